@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSession, type Session } from './harness';
+
+let s: Session | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+describe('the app frame in Chromium', () => {
+  it('starts on index with the header, the signed-out menu and the footer bar, and no upgrade dialog', async () => {
+    s = await openSession();
+    const { page } = s;
+    await page.goto(`${s.server.url}/`);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(page.url()).toMatch(/#\/index$/);
+    for (const name of ['Search', 'Home', 'Notification', 'Help', 'Profile']) {
+      await expect(page.getByRole('button', { name }).count()).resolves.toBe(1);
+    }
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByRole('link').allTextContents()).resolves.toEqual([
+      'About',
+      'Help',
+      'Contact',
+      'Terms of Use',
+      'Privacy Policy',
+      'Login',
+      'Signup',
+    ]);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('offers the upgrade when the server publishes another version', async () => {
+    s = await openSession();
+    s.server.db.prepare("UPDATE app_settings SET value = '1.0.1' WHERE key = 'app_version'").run();
+    await s.page.goto(`${s.server.url}/#/index`);
+    const dialog = s.page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain(
+      'New version is available on Play Store, click ok to upgrade?',
+    );
+    await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(['OK']);
+  });
+
+  it('starts on the screen the address names and goes back through history', async () => {
+    s = await openSession();
+    const { page } = s;
+    await page.goto(`${s.server.url}/index.html#/search`);
+    await page.getByPlaceholder('search service & package..').waitFor();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL(/#\/index$/);
+    await page.goBack();
+    await page.waitForURL(/#\/search$/);
+    await page.getByPlaceholder('search service & package..').waitFor();
+  });
+});

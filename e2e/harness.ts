@@ -1,0 +1,116 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+import { readConfig, type ServerConfig } from '../server/config';
+import { openDb, type Db } from '../server/db';
+
+export interface RunningServer {
+  url: string;
+  db: Db;
+  config: ServerConfig;
+  /** Reads the SMS or mail outbox through the development switch. */
+  outbox(to: string): Promise<{ channel: string; recipient: string; body: string }[]>;
+  close(): Promise<void>;
+}
+
+/** The reference server on a free loopback port, with a fresh database and the built app. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-e2e-'));
+  const distDir = path.resolve('dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/ is missing: run npm run build before the browser tests');
+  }
+  const config: ServerConfig = {
+    ...readConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: path.join(dir, 'e2e.db'),
+    dataDir: path.join(dir, 'data'),
+    distDir,
+    devOutbox: true,
+    ...overrides,
+  };
+  const db = openDb(config);
+  const app = await buildApp({ db, config });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    db,
+    config,
+    async outbox(to) {
+      const res = await fetch(`${url}/dev/outbox?to=${encodeURIComponent(to)}`);
+      return (await res.json()) as { channel: string; recipient: string; body: string }[];
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root without this; ordinary users keep the sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  server: RunningServer;
+  /** Uncaught page errors seen so far; a test asserts it stays empty. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh server, browser and phone-sized page. */
+export async function openSession(overrides: Partial<ServerConfig> = {}): Promise<Session> {
+  const server = await startServer(overrides);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return {
+    browser,
+    context,
+    page,
+    server,
+    errors,
+    async close() {
+      await context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}

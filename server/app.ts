@@ -1,0 +1,104 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import { accountRoutes } from './routes/account';
+import { cartRoutes } from './routes/cart';
+import { catalogueRoutes } from './routes/catalogue';
+import { coreRoutes } from './routes/core';
+import { infoRoutes } from './routes/info';
+import { learningRoutes } from './routes/learning';
+import { ordersRoutes } from './routes/orders';
+import { partnerRoutes } from './routes/partner';
+import type { Routes } from './routes/types';
+import { vehiclesRoutes } from './routes/vehicles';
+
+const areas: Routes[] = [
+  coreRoutes,
+  catalogueRoutes,
+  accountRoutes,
+  cartRoutes,
+  ordersRoutes,
+  partnerRoutes,
+  vehiclesRoutes,
+  infoRoutes,
+  learningRoutes,
+];
+
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+  "form-action 'self'",
+].join('; ');
+
+export interface BuildOptions {
+  db: Db;
+  config: ServerConfig;
+  logger?: boolean;
+}
+
+export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  // Request bodies are never logged: they carry passwords and codes.
+  const app = Fastify({ logger: logger ? { level: 'info' } : false, trustProxy: false });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    return payload;
+  });
+
+  for (const folder of ['img', 'appcode/img', 'pdf']) fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'img'),
+    prefix: '/img/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'appcode/img'),
+    prefix: '/appcode/img/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'pdf'),
+    prefix: '/pdf/',
+    decorateReply: false,
+  });
+
+  // The app's settings point at this server.
+  app.get('/settings.json', async (request, reply) => {
+    const origin = config.publicOrigin || `${request.protocol}://${request.host}`;
+    reply.header('Cache-Control', 'no-store');
+    return {
+      serverRoot: origin,
+      smsServiceAddress: config.smsServiceAddress || `${origin}/sms/send_sms.php`,
+      supportPhone: config.supportPhone,
+      supportEmail: config.supportEmail,
+      storeListingUrl: config.storeListingUrl,
+      mapsKey: config.mapsKey,
+      pushSenderId: config.pushSenderId,
+    };
+  });
+
+  for (const area of areas) await area(app, { db, config });
+
+  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain').send('The app is not built yet: run npm run build (npm start does it).'),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,49 @@
+import path from 'node:path';
+
+/** Settings of the reference back-end, all from the environment. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** SQLite file. */
+  dbFile: string;
+  /** Folder for pictures and documents: img/, appcode/img/, pdf/. */
+  dataDir: string;
+  /** The built app. */
+  distDir: string;
+  /** Origin the app is served from; when empty, the origin of each request. */
+  publicOrigin: string;
+  /** Lets the SMS and mail outbox be read over HTTP on loopback (demo and browser tests only). */
+  devOutbox: boolean;
+  /** Values handed to the app in settings.json. */
+  smsServiceAddress: string;
+  supportPhone: string;
+  supportEmail: string;
+  storeListingUrl: string;
+  mapsKey: string;
+  pushSenderId: string;
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number;
+  /** Password of the seeded demo partner account. */
+  demoPartnerPassword: string;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.resolve(env.TOVREL_DATA_DIR ?? 'data');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8080),
+    dbFile: env.TOVREL_DB ?? path.join(dataDir, 'tovrel.db'),
+    dataDir,
+    distDir: path.resolve(env.TOVREL_DIST ?? 'dist'),
+    publicOrigin: (env.TOVREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    devOutbox: env.TOVREL_DEV_OUTBOX === '1',
+    smsServiceAddress: env.TOVREL_SMS_ADDRESS ?? '',
+    supportPhone: env.TOVREL_SUPPORT_PHONE ?? '+919800000000',
+    supportEmail: env.TOVREL_SUPPORT_EMAIL ?? 'support@tovrel.example',
+    storeListingUrl: env.TOVREL_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.tovrel.app',
+    mapsKey: env.TOVREL_MAPS_KEY ?? '',
+    pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
+    uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
+    demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+  };
+}

@@ -1,0 +1,51 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from '../config';
+import { runSeeds } from './seed';
+
+export type Db = Database.Database;
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** Opens the database, applies the numbered migrations not yet applied, and seeds it. */
+export function openDb(config: Pick<ServerConfig, 'dbFile' | 'dataDir' | 'demoPartnerPassword'>): Db {
+  if (config.dbFile !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
+  const db = new Database(config.dbFile);
+  db.pragma('journal_mode = WAL');
+  // WAL defaults to NORMAL here, which can lose a committed payment on power loss.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  runSeeds(db, config);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((r) => (r as { name: string }).name),
+  );
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  for (const file of files) {
+    if (applied.has(file)) continue;
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))").run(file);
+    }).immediate();
+  }
+}
+
+/** Rupees rounded to paise, for every money write. */
+export function rupees(value: number): number {
+  return Math.round(value * 100) / 100;
+}

@@ -1,0 +1,29 @@
+import type Database from 'better-sqlite3';
+import type { ServerConfig } from '../../config';
+import { seedCore } from './core';
+import { seedCatalogue } from './catalogue';
+import { seedAccount } from './account';
+import { seedCart } from './cart';
+import { seedOrders } from './orders';
+import { seedPartner } from './partner';
+import { seedVehicles } from './vehicles';
+import { seedLearning } from './learning';
+
+export type SeedConfig = Pick<ServerConfig, 'dataDir' | 'demoPartnerPassword'>;
+export type Seed = (db: Database.Database, config: SeedConfig) => void;
+
+// In this order: later seeds may refer to rows of earlier ones. Each seed is idempotent.
+const seeds: Seed[] = [
+  seedCore,
+  seedCatalogue,
+  seedAccount,
+  seedCart,
+  seedOrders,
+  seedPartner,
+  seedVehicles,
+  seedLearning,
+];
+
+export function runSeeds(db: Database.Database, config: SeedConfig): void {
+  for (const seed of seeds) db.transaction(() => seed(db, config)).immediate();
+}

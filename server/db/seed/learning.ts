@@ -1,0 +1,3 @@
+import type { Seed } from './index';
+
+export const seedLearning: Seed = () => {};

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db';
+
+export interface RouteDeps {
+  db: Db;
+  config: ServerConfig;
+}
+
+/** One app area's endpoints, registered under their wire paths. */
+export type Routes = (app: FastifyInstance, deps: RouteDeps) => void | Promise<void>;
+
+/** The wire path of an endpoint: /appcode/ + name + .php */
+export const wire = (name: string) => `/appcode/${name}.php`;
+
+/** Form fields of a request as texts; a field sent twice keeps its last value, a missing one reads ''. */
+export function fields(body: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof body !== 'object' || body === null) return out;
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    const last = Array.isArray(v) ? v.at(-1) : v;
+    if (typeof last === 'string') out[k] = last;
+    else if (typeof last === 'number' || typeof last === 'boolean') out[k] = String(last);
+  }
+  return out;
+}
+
+export function field(body: unknown, name: string): string {
+  return fields(body)[name] ?? '';
+}

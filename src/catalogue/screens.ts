@@ -1,0 +1,3 @@
+import { indexScreen } from './index';
+
+export const screens = [indexScreen];

@@ -1,0 +1,205 @@
+import { render } from 'lit-html';
+import { createHttp, type Http, type Loader } from './http';
+import { createLoaderOverlay, type LoaderOverlay } from './loader';
+import { log } from './log';
+import type { Platform } from './platform';
+import type { ScreenContext, ScreenDef, SharedRoutines } from './screen';
+import type { Settings } from './settings';
+import type { LocalStore, SessionStore } from './stores';
+import { frameTemplate, type FrameState } from './frame';
+
+export interface AppDeps {
+  /** The element the app draws into. */
+  root: HTMLElement;
+  settings: Settings;
+  platform: Platform;
+  fetch: typeof fetch;
+  local: LocalStore;
+  session: SessionStore;
+  screens: readonly ScreenDef[];
+  routines: SharedRoutines;
+  /** The loader overlay's container, shared with the platform's overlays. */
+  loader?: LoaderOverlay;
+}
+
+export interface App {
+  /** Page name of the screen shown. */
+  readonly current: string;
+  open(name: string): void;
+  reload(): void;
+  /** Starts the app on the screen the address names (or index) and follows address changes. */
+  start(): void;
+  stop(): void;
+  readonly loader: LoaderOverlay;
+  /** Requests not bound to any screen. */
+  readonly http: Http;
+}
+
+/** Pulls the page name out of an address hash: "#/product_details" gives "product_details". */
+export function pageFromHash(hash: string): string {
+  const name = decodeURIComponent(hash.replace(/^#\/?/, '').split('?')[0] ?? '');
+  return name;
+}
+
+/** Binds an Http to one screen: aborted on leave, and a late reply (or failure) is never handed on. */
+function boundHttp(base: Http, alive: () => boolean): Http {
+  const guard =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      new Promise<R>((resolve, reject) => {
+        fn(...args).then(
+          (value) => {
+            if (alive()) resolve(value);
+          },
+          (error: unknown) => {
+            if (alive()) reject(error);
+          },
+        );
+      });
+  return {
+    ...base,
+    get: guard(base.get),
+    postEmpty: guard(base.postEmpty),
+    postForm: guard(base.postForm),
+    postMultipart: guard(base.postMultipart),
+    postJson: guard(base.postJson),
+    postFormText: guard(base.postFormText),
+    postMultipartText: guard(base.postMultipartText),
+    postFormTo: guard(base.postFormTo),
+    getFetchRequest: guard(base.getFetchRequest),
+  };
+}
+
+export function createApp(deps: AppDeps): App {
+  const byName = new Map(deps.screens.map((s) => [s.name, s]));
+  const loader = deps.loader ?? createLoaderOverlay(document.body);
+  const appLoader = loader.handle();
+  const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: deps.fetch, loader: appLoader });
+  let current = '';
+  let teardown: (() => void) | null = null;
+
+  function mount(requested: string) {
+    teardown?.();
+    const def = byName.get(requested) ?? byName.get('index');
+    if (!def) throw new Error('no index screen');
+    current = def.name;
+
+    const controller = new AbortController();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const screenLoader: Loader & { release(): void } = loader.handle();
+    let live = true;
+    const alive = () => live;
+    teardown = () => {
+      live = false;
+      controller.abort();
+      timers.forEach(clearTimeout);
+      timers.clear();
+      screenLoader.release();
+    };
+
+    const http = boundHttp(
+      createHttp({
+        base: deps.settings.serverRoot,
+        fetch: deps.fetch,
+        loader: screenLoader,
+        signal: controller.signal,
+      }),
+      alive,
+    );
+    const state: FrameState = { menuOpen: false };
+    // A fresh frame for every screen: nothing drawn by the screen before crosses over.
+    const host = document.createElement('div');
+    host.className = 'frame';
+    deps.root.replaceChildren(host);
+    const ctx: ScreenContext = {
+      name: def.name,
+      root: document.createElement('div'),
+      http,
+      appHttp,
+      later(ms, fn) {
+        if (!live) return;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (live) fn();
+        }, ms);
+        timers.add(timer);
+      },
+      local: deps.local,
+      session: deps.session,
+      dialogs: deps.platform.dialogs,
+      settings: deps.settings,
+      platform: deps.platform,
+      open: (name) => (live ? navigate(name) : undefined),
+      back: () => (live ? history.back() : undefined),
+      reload: () => (live ? mount(current) : undefined),
+      alive,
+      refreshMenu: () => drawFrame(),
+    };
+    const drawFrame = () => {
+      if (!live) return;
+      render(
+        frameTemplate(def, ctx, state, (open) => {
+          state.menuOpen = open;
+          drawFrame();
+        }),
+        host,
+      );
+    };
+    drawFrame();
+    const root = host.querySelector<HTMLElement>('.screen-root');
+    if (!root) throw new Error('frame has no content area');
+    (ctx as { root: HTMLElement }).root = root;
+    window.scrollTo?.(0, 0);
+
+    const run = (step: string, fn: () => void | Promise<void>) => {
+      try {
+        const result = fn();
+        if (result instanceof Promise) result.catch((error: unknown) => log(`${def.name}: ${step} failed`, error));
+      } catch (error) {
+        log(`${def.name}: ${step} failed`, error);
+      }
+    };
+
+    // Start-up order: shared routines load, then the ready steps, then the device-ready steps.
+    if (def.customer) ctx.later(1000, () => run('provider details', () => deps.routines.sellerContectDetais(ctx)));
+    if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
+    run('start', () => def.start(ctx));
+    if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));
+    void deps.platform.deviceReady().then(() => {
+      if (live && def.partner) run('device ready', () => deps.routines.partnerDeviceReady(ctx));
+    });
+  }
+
+  function navigate(name: string) {
+    const hash = `#/${name}`;
+    if (location.hash === hash) mount(name);
+    else location.hash = hash;
+  }
+
+  const onHashChange = () => mount(pageFromHash(location.hash) || 'index');
+
+  return {
+    get current() {
+      return current;
+    },
+    loader,
+    http: appHttp,
+    open: navigate,
+    reload: () => mount(current),
+    start() {
+      window.addEventListener('hashchange', onHashChange);
+      const name = pageFromHash(location.hash);
+      if (name && byName.has(name)) mount(name);
+      else {
+        // Start on index, with the address saying so.
+        history.replaceState(null, '', `#/index`);
+        mount('index');
+      }
+    },
+    stop() {
+      window.removeEventListener('hashchange', onHashChange);
+      teardown?.();
+      teardown = null;
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { getByRole, queryByRole, within } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { mountScreen } from '../testing/mount-screen';
+
+const signedOutMenu = ['About', 'Help', 'Contact', 'Terms of Use', 'Privacy Policy', 'Login', 'Signup'];
+const signedInMenu = [
+  'About',
+  'My Wallet',
+  'My Services',
+  'Help',
+  'Contact',
+  'Profile',
+  'Terms of Use',
+  'Privacy Policy',
+  'Share App',
+  'Logout',
+];
+
+async function menuLabels(local: Record<string, string>) {
+  const m = await mountScreen('index', { local });
+  getByRole(document.body, 'button', { name: 'Menu' }).click();
+  const nav = getByRole(document.body, 'navigation', { name: 'Menu' });
+  return { m, labels: within(nav).getAllByRole('link').map((a) => a.textContent?.trim()) };
+}
+
+describe('side menu', () => {
+  it.each([
+    ['nothing stored', {}, signedOutMenu],
+    ['signed in', { loginStatus: 'A', login: 'true', username: 'u1' }, signedInMenu],
+    ['"loginStatus" A without "login"', { loginStatus: 'A' }, signedOutMenu],
+    ['inactive account', { loginStatus: 'I', login: 'true' }, signedOutMenu],
+  ])('%s', async (_case, local, expected) => {
+    const { labels } = await menuLabels(local);
+    expect(labels).toEqual(expected);
+  });
+
+  it('Logout removes only username and loginStatus and opens index with the signed-out menu', async () => {
+    const local = {
+      loginStatus: 'A',
+      login: 'true',
+      username: 'u1',
+      userDetails: '{"name":"Asha"}',
+      'shopping-cart-items': '[]',
+    };
+    const { m } = await menuLabels(local);
+    await m.open('about');
+    await m.open('index');
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    getByRole(document.body, 'link', { name: 'Logout' }).click();
+    await m.settle();
+    expect(m.screen).toBe('index');
+    expect(localStorage.getItem('username')).toBeNull();
+    expect(localStorage.getItem('loginStatus')).toBeNull();
+    expect(localStorage.getItem('login')).toBe('true');
+    expect(localStorage.getItem('userDetails')).toBe('{"name":"Asha"}');
+    expect(localStorage.getItem('shopping-cart-items')).toBe('[]');
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    expect(queryByRole(document.body, 'link', { name: 'Login' })).not.toBeNull();
+  });
+
+  it('Share App sends the exact message, subject, link and chooser title', async () => {
+    const { m } = await menuLabels({ loginStatus: 'A', login: 'true', userDetails: '{"name":"Ravi"}' });
+    getByRole(document.body, 'link', { name: 'Share App' }).click();
+    await m.settle();
+    expect(m.platform.shared).toEqual([
+      {
+        message: 'Your friend Ravi has shared this app with you named as Tovrel. Here is the link to download.',
+        subject: 'Tovrel',
+        url: 'https://play.google.com/store/apps/details?id=com.tovrel.app',
+        chooserTitle: 'Share Tovrel',
+      },
+    ]);
+  });
+
+  it('Help dials the support number', async () => {
+    const { m } = await menuLabels({});
+    getByRole(document.body, 'link', { name: 'Help' }).click();
+    expect(m.platform.external).toEqual(['tel:+919800000000']);
+  });
+});
+
+describe('header and footer', () => {
+  it('index wears the home header and the four-picture footer', async () => {
+    const m = await mountScreen('index');
+    for (const name of ['Search', 'Menu', 'Home', 'Notification', 'Help', 'Profile']) {
+      expect(getByRole(document.body, 'button', { name })).toBeTruthy();
+    }
+    getByRole(document.body, 'button', { name: 'Search' }).click();
+    await m.settle();
+    expect(m.screen).toBe('search');
+    expect(location.hash).toBe('#/search');
+    expect(document.querySelector('input[placeholder="search service & package.."]')).not.toBeNull();
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    ['1.0.0', { app_version: '1.0.0' }, false],
+    ['1.0.1', { app_version: '1.0.1' }, true],
+    ['1.0', { app_version: '1.0' }, true],
+    ['no app_version', {}, true],
+  ])('app_version %s', async (_case, answer, upgrade) => {
+    const m = await mountScreen('index', {
+      routines: {},
+      server: undefined,
+    });
+    m.server.on('check_app_version', answer);
+    await m.open('index');
+    const call = m.server.last('check_app_version');
+    expect(call?.method).toBe('POST');
+    expect(call?.encoding).toBe('empty');
+    const dialogs = m.platform.dialogLog.filter((d) => d.message.startsWith('New version'));
+    expect(dialogs.map((d) => d.message)).toEqual(
+      upgrade ? ['New version is available on Play Store, click ok to upgrade?'] : [],
+    );
+    expect(m.platform.external).toEqual(
+      upgrade ? ['https://play.google.com/store/apps/details?id=com.tovrel.app'] : [],
+    );
+  });
+
+  it('a transport failure or a non-JSON reply shows nothing', async () => {
+    const m = await mountScreen('index');
+    m.server.on('check_app_version', { kind: 'text', body: '<html>oops</html>' });
+    await m.open('index');
+    expect(m.platform.dialogLog).toEqual([]);
+  });
+});

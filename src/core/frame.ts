@@ -1,0 +1,177 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import logo from '../assets/logo.svg';
+import backIcon from '../assets/icons/back.svg';
+import bellIcon from '../assets/icons/bell.svg';
+import helpIcon from '../assets/icons/help.svg';
+import homeIcon from '../assets/icons/home.svg';
+import menuIcon from '../assets/icons/menu.svg';
+import ordersIcon from '../assets/icons/orders.svg';
+import searchIcon from '../assets/icons/search.svg';
+import userIcon from '../assets/icons/user.svg';
+import walletIcon from '../assets/icons/wallet.svg';
+import type { ScreenContext, ScreenDef } from './screen';
+import { checkLogin, getUserDetails, signOut } from './stores';
+
+/** A phone number as a tel: link: only digits and "+" survive. */
+export function telLink(number: string | null | undefined): string {
+  return `tel:${(number ?? '').replace(/[^0-9+]/g, '')}`;
+}
+
+/** The share-app entry. */
+export function shareApp(ctx: ScreenContext): Promise<void> {
+  const name = getUserDetails(ctx.local).name;
+  return ctx.platform.share({
+    message: `Your friend ${name} has shared this app with you named as Tovrel. Here is the link to download.`,
+    subject: 'Tovrel',
+    url: ctx.settings.storeListingUrl,
+    chooserTitle: 'Share Tovrel',
+  });
+}
+
+export interface MenuEntry {
+  label: string;
+  /** Shown when signed out / signed in. */
+  signedOut: boolean;
+  signedIn: boolean;
+  /** A screen to open, or an action. */
+  target: string | ((ctx: ScreenContext) => void);
+}
+
+function logout(ctx: ScreenContext) {
+  if (signOut(ctx.local)) ctx.open('index');
+}
+
+/** The side menu, top to bottom; "Login" and "Logout" share one place. */
+export const menuEntries: readonly MenuEntry[] = [
+  { label: 'About', signedOut: true, signedIn: true, target: 'about' },
+  { label: 'My Wallet', signedOut: false, signedIn: true, target: 'my-wallet' },
+  { label: 'My Services', signedOut: false, signedIn: true, target: 'my-order' },
+  {
+    label: 'Help',
+    signedOut: true,
+    signedIn: true,
+    target: (ctx) => ctx.platform.openExternal(telLink(ctx.settings.supportPhone)),
+  },
+  { label: 'Contact', signedOut: true, signedIn: true, target: 'contact' },
+  { label: 'Profile', signedOut: false, signedIn: true, target: 'account' },
+  { label: 'Terms of Use', signedOut: true, signedIn: true, target: 'terms' },
+  { label: 'Privacy Policy', signedOut: true, signedIn: true, target: 'privacy' },
+  { label: 'Share App', signedOut: false, signedIn: true, target: (ctx) => void shareApp(ctx) },
+  { label: 'Login', signedOut: true, signedIn: false, target: 'login' },
+  { label: 'Logout', signedOut: false, signedIn: true, target: logout },
+  { label: 'Signup', signedOut: true, signedIn: false, target: 'register' },
+];
+
+/** The menu state routine: which entries show, read from the stores once per screen start. */
+export function visibleMenuEntries(ctx: Pick<ScreenContext, 'local'>): MenuEntry[] {
+  const signedIn = checkLogin(ctx.local);
+  return menuEntries.filter((e) => (signedIn ? e.signedIn : e.signedOut));
+}
+
+interface FooterButton {
+  label: string;
+  icon: string;
+  target: string;
+}
+
+const footers: Record<'icons' | 'labels' | 'icons-labels', FooterButton[]> = {
+  icons: [
+    { label: 'Home', icon: homeIcon, target: 'index' },
+    { label: 'Notification', icon: bellIcon, target: 'notification' },
+    { label: 'Help', icon: helpIcon, target: 'help' },
+    { label: 'Profile', icon: userIcon, target: 'account' },
+  ],
+  labels: [
+    { label: 'Home', icon: homeIcon, target: 'index' },
+    { label: 'Order', icon: ordersIcon, target: 'my-order' },
+    { label: 'Help Center', icon: helpIcon, target: 'help' },
+    { label: 'Profile', icon: userIcon, target: 'account' },
+  ],
+  'icons-labels': [
+    { label: 'Home', icon: homeIcon, target: 'index' },
+    { label: 'My Services', icon: ordersIcon, target: 'my-order' },
+    { label: 'Help Center', icon: helpIcon, target: 'help' },
+    { label: 'My Wallet', icon: walletIcon, target: 'my-wallet' },
+  ],
+};
+
+export interface FrameState {
+  menuOpen: boolean;
+}
+
+export function frameTemplate(
+  def: ScreenDef,
+  ctx: ScreenContext,
+  state: FrameState,
+  toggleMenu: (open: boolean) => void,
+): TemplateResult {
+  const go = (target: MenuEntry['target']) => (event: Event) => {
+    event.preventDefault();
+    toggleMenu(false);
+    if (typeof target === 'string') ctx.open(target);
+    else target(ctx);
+  };
+  const header =
+    def.header.kind === 'home'
+      ? html`<header class="app-header">
+          <img class="logo" src=${logo} alt="Tovrel" />
+          <span class="spacer"></span>
+          <button type="button" class="icon-button" aria-label="Search" @click=${() => ctx.open('search')}>
+            <img src=${searchIcon} alt="" />
+          </button>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Menu"
+            aria-expanded=${state.menuOpen ? 'true' : 'false'}
+            @click=${() => toggleMenu(!state.menuOpen)}
+          >
+            <img src=${menuIcon} alt="" />
+          </button>
+        </header>`
+      : def.header.kind === 'back'
+        ? html`<header class="app-header back-header">
+            <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
+              <img src=${backIcon} alt="" />
+            </button>
+            <h1 class="title">${def.header.title}</h1>
+            ${def.header.emptyButton ? html`<button type="button" class="empty-button"></button>` : nothing}
+          </header>`
+        : nothing;
+  const menu =
+    def.header.kind === 'home'
+      ? html`<div class="menu-backdrop" ?hidden=${!state.menuOpen} @click=${() => toggleMenu(false)}></div>
+          <nav class="side-menu ${state.menuOpen ? 'open' : ''}" aria-label="Menu" ?hidden=${!state.menuOpen}>
+            <img class="logo" src=${logo} alt="Tovrel" />
+            <ul>
+              ${visibleMenuEntries(ctx).map(
+                (e) =>
+                  html`<li>
+                    <a href=${typeof e.target === 'string' ? `#/${e.target}` : '#'} @click=${go(e.target)}
+                      >${e.label}</a
+                    >
+                  </li>`,
+              )}
+            </ul>
+          </nav>`
+      : nothing;
+  const footer =
+    def.footer === 'none'
+      ? nothing
+      : html`<footer class="footer-bar footer-${def.footer}">
+          ${footers[def.footer].map(
+            (b) =>
+              html`<button
+                type="button"
+                aria-label=${def.footer === 'icons' ? b.label : nothing}
+                @click=${() => ctx.open(b.target)}
+              >
+                ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
+                ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
+              </button>`,
+          )}
+        </footer>`;
+  return html`${header}${menu}
+    <main class="screen screen-${def.name}"><div class="screen-root"></div></main>
+    ${footer}`;
+}

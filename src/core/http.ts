@@ -1,0 +1,173 @@
+// Server requests: addresses, the four encodings, reply parsing and the loader overlay.
+
+/** The general error message, shown for server faults. */
+export const unexpectedError =
+  'Sorry, an unexpected error occured while proccessing your request. Please try againg';
+
+/** Form fields in wire order. A field whose source has no value still goes, with an empty value. */
+export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
+
+/** A multipart part: text, or a file with its own name. */
+export type Part = readonly [string, string | null | undefined | { file: Blob; filename: string }];
+
+export type Encoding = 'form' | 'empty' | 'multipart' | 'json' | 'get';
+
+export interface RequestOptions {
+  /** Show the loader overlay while the call runs; it is hidden in the completion step whatever happened. */
+  loader?: boolean;
+}
+
+/** No network, an HTTP error, or a reply that is not JSON where JSON is expected. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface Loader {
+  show(): void;
+  hide(): void;
+}
+
+export interface HttpDeps {
+  base: string;
+  fetch: typeof fetch;
+  loader: Loader;
+  signal?: AbortSignal;
+}
+
+export interface Http {
+  readonly base: string;
+  /** server root + /appcode/ + name + .php */
+  endpoint(name: string): string;
+  /** server root + /img/ + file name, unchanged */
+  image(file: string | null | undefined): string;
+  /** server root + /appcode/img/ + file name */
+  appImage(file: string | null | undefined): string;
+  /** server root + /pdf/ + file name */
+  pdf(file: string | null | undefined): string;
+  get(name: string, opts?: RequestOptions): Promise<unknown>;
+  postEmpty(name: string, opts?: RequestOptions): Promise<unknown>;
+  postForm(name: string, fields: Fields, opts?: RequestOptions): Promise<unknown>;
+  postMultipart(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<unknown>;
+  postJson(name: string, doc: unknown, opts?: RequestOptions): Promise<unknown>;
+  /** A form POST whose reply body is returned as text, unparsed (bare-number and ignored replies). */
+  postFormText(name: string, fields: Fields, opts?: RequestOptions): Promise<string>;
+  postMultipartText(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<string>;
+  /** A form POST to a full address outside the server root (the SMS service). */
+  postFormTo(url: string, fields: Fields, opts?: RequestOptions): Promise<string>;
+  /** GET server root + path, parsed as JSON. */
+  getFetchRequest(path: string): Promise<unknown>;
+}
+
+export function formBody(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value === null || value === undefined ? '' : String(value));
+  return body;
+}
+
+export function multipartBody(parts: readonly Part[]): FormData {
+  const body = new FormData();
+  for (const [name, value] of parts) {
+    if (value !== null && typeof value === 'object') body.append(name, value.file, value.filename);
+    else body.append(name, value ?? '');
+  }
+  return body;
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  const base = deps.base.replace(/\/+$/, '');
+  const endpoint = (name: string) => `${base}/appcode/${name}.php`;
+  const file = (folder: string) => (name: string | null | undefined) => `${base}/${folder}/${name ?? ''}`;
+
+  async function send(url: string, init: RequestInit, opts: RequestOptions | undefined): Promise<string> {
+    if (opts?.loader) deps.loader.show();
+    try {
+      let response: Response;
+      try {
+        response = await deps.fetch(url, { ...init, signal: deps.signal });
+      } catch (error) {
+        throw new TransportError(`request to ${url} failed`, error);
+      }
+      if (!response.ok) throw new TransportError(`request to ${url} answered HTTP ${response.status}`);
+      try {
+        return await response.text();
+      } catch (error) {
+        throw new TransportError(`reply of ${url} could not be read`, error);
+      }
+    } finally {
+      if (opts?.loader) deps.loader.hide();
+    }
+  }
+
+  async function json(url: string, init: RequestInit, opts: RequestOptions | undefined): Promise<unknown> {
+    const text = await send(url, init, opts);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new TransportError(`reply of ${url} is not JSON`);
+    }
+  }
+
+  return {
+    base,
+    endpoint,
+    image: file('img'),
+    appImage: file('appcode/img'),
+    pdf: file('pdf'),
+    get: (name, opts) => json(endpoint(name), { method: 'GET' }, opts),
+    postEmpty: (name, opts) => json(endpoint(name), { method: 'POST' }, opts),
+    postForm: (name, fields, opts) => json(endpoint(name), { method: 'POST', body: formBody(fields) }, opts),
+    postMultipart: (name, parts, opts) =>
+      json(endpoint(name), { method: 'POST', body: multipartBody(parts) }, opts),
+    postJson: (name, doc, opts) =>
+      json(
+        endpoint(name),
+        {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify(doc),
+        },
+        opts,
+      ),
+    postFormText: (name, fields, opts) => send(endpoint(name), { method: 'POST', body: formBody(fields) }, opts),
+    postMultipartText: (name, parts, opts) =>
+      send(endpoint(name), { method: 'POST', body: multipartBody(parts) }, opts),
+    postFormTo: (url, fields, opts) => send(url, { method: 'POST', body: formBody(fields) }, opts),
+    getFetchRequest: (path) => json(base + path, { method: 'GET' }, undefined),
+  };
+}
+
+// Reading replies. A JSON reply of the wrong shape is a server fault, never a crash.
+
+export type WireRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is WireRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The status of a status envelope by its numeric value; NaN when there is none (a server fault). */
+export function statusOf(reply: unknown): number {
+  if (!isRecord(reply)) return NaN;
+  const status = reply.status;
+  if (typeof status === 'number') return status;
+  if (typeof status === 'string' && status.trim() !== '') return Number(status);
+  return NaN;
+}
+
+/** A list reply's records; anything else reads as no records. */
+export function listOf(value: unknown): WireRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** A field of a wire record as text: strings as they are, numbers as their text, anything else empty. */
+export function text(record: WireRecord | undefined, field: string): string {
+  const value = record?.[field];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}

@@ -1,0 +1,63 @@
+import type { BrowserEvent, BrowserWindow, InAppBrowser } from './index';
+
+/**
+ * The in-app browser: an overlay holding an iframe. Each time a same-origin page has loaded, its address is
+ * read and reported as a load start followed by a load finish; a page whose address cannot be read (another
+ * origin) is reported as a load error, so that it is never mistaken for a watched page.
+ */
+export function webBrowser(container: HTMLElement): InAppBrowser {
+  return {
+    open(url: string): BrowserWindow {
+      const listeners: ((event: BrowserEvent) => void)[] = [];
+      const emit = (event: BrowserEvent) => listeners.slice().forEach((l) => l(event));
+      let closed = false;
+
+      const overlay = document.createElement('div');
+      overlay.className = 'in-app-browser';
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-label', 'Payment');
+      overlay.setAttribute('aria-modal', 'true');
+      const bar = document.createElement('div');
+      bar.className = 'in-app-browser-bar';
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.textContent = 'Close';
+      bar.append(close);
+      const frame = document.createElement('iframe');
+      frame.title = 'Payment page';
+      overlay.append(bar, frame);
+
+      frame.addEventListener('load', () => {
+        if (closed) return;
+        let href: string | null = null;
+        try {
+          href = frame.contentWindow?.location.href ?? null;
+        } catch {
+          href = null;
+        }
+        if (href === null || href === 'about:blank') {
+          if (href === null) emit({ type: 'loaderror', url: frame.src });
+          return;
+        }
+        emit({ type: 'loadstart', url: href });
+        if (!closed) emit({ type: 'loadstop', url: href });
+      });
+
+      const window: BrowserWindow = {
+        on: (listener) => {
+          listeners.push(listener);
+        },
+        close: () => {
+          if (closed) return;
+          closed = true;
+          overlay.remove();
+          emit({ type: 'exit', url: '' });
+        },
+      };
+      close.addEventListener('click', () => window.close());
+      container.append(overlay);
+      frame.src = url;
+      return window;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// Installation settings, read once at start-up from settings.json beside index.html.
+export interface Settings {
+  serverRoot: string;
+  smsServiceAddress: string;
+  supportPhone: string;
+  supportEmail: string;
+  storeListingUrl: string;
+  mapsKey: string;
+  pushSenderId: string;
+}
+
+export class SettingsError extends Error {}
+
+const FIELDS: (keyof Settings)[] = [
+  'serverRoot',
+  'smsServiceAddress',
+  'supportPhone',
+  'supportEmail',
+  'storeListingUrl',
+  'mapsKey',
+  'pushSenderId',
+];
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1']);
+
+/** Checks a parsed settings document; throws SettingsError with a readable reason. */
+export function checkSettings(raw: unknown): Settings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError('settings.json does not hold a settings object.');
+  }
+  const record = raw as Record<string, unknown>;
+  const out = {} as Settings;
+  for (const field of FIELDS) {
+    const value = record[field];
+    if (value !== undefined && typeof value !== 'string') {
+      throw new SettingsError(`The setting "${field}" must be a text.`);
+    }
+    out[field] = value ?? '';
+  }
+  let root: URL;
+  try {
+    root = new URL(out.serverRoot);
+  } catch {
+    throw new SettingsError('The server root is missing or is not an address.');
+  }
+  if (root.protocol !== 'https:' && !(root.protocol === 'http:' && LOOPBACK.has(root.hostname))) {
+    throw new SettingsError(
+      `The server root ${out.serverRoot} is refused: it must use https (plain http only for localhost or 127.0.0.1).`,
+    );
+  }
+  out.serverRoot = out.serverRoot.replace(/\/+$/, '');
+  return out;
+}
+
+export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'settings.json'): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetchFn(url, { cache: 'no-store' });
+  } catch {
+    throw new SettingsError('settings.json could not be read.');
+  }
+  if (!response.ok) throw new SettingsError(`settings.json could not be read (HTTP ${response.status}).`);
+  let parsed: unknown;
+  try {
+    parsed = await response.json();
+  } catch {
+    throw new SettingsError('settings.json is not valid JSON.');
+  }
+  return checkSettings(parsed);
+}

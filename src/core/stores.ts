@@ -1,0 +1,148 @@
+// The two key-value stores and every key the app uses. Screens never spell a key as a bare string.
+
+/** Keys of the persistent store (window.localStorage). */
+export const Local = {
+  loginStatus: 'loginStatus',
+  login: 'login',
+  username: 'username',
+  userDetails: 'userDetails',
+  email: 'email',
+  checkphone: 'checkphone',
+  adminphone: 'adminphone',
+  forgotPassData: 'forgot-pass-data',
+  categoryCode: 'category_code',
+  categoryName: 'category_name',
+  categoryLevel: 'category_level',
+  mainCategoryCode: 'main_category_code',
+  subCategoryCode: 'sub_category_code',
+  subCategoryName: 'sub_category_name',
+  subCategoryLevel: 'sub_category_level',
+  subSubCategoryCode: 'sub_sub_category_code',
+  subSubCategoryLevel: 'sub_sub_category_level',
+  productCode: 'product_code',
+  modelNo: 'model_no',
+  cart: 'shopping-cart-items',
+  deliveryCount: 'deliveryCount',
+  subtotal: 'subtotal',
+  bookingAmount: 'booking_amount',
+  finalTotal: 'final_total',
+  totalAmount: 'totalAmount',
+  couponsCode: 'coupons_code',
+  tatolDiscont: 'tatol_discont',
+  couponType: 'coupon_type',
+  maxDiscount: 'max_discount',
+  applicable: 'applicable',
+  couponAmount: 'coupon_amount',
+  answerDetails: 'answerDetails',
+  specialName: 'special_name',
+  couponApplied: 'coupon_applied',
+  te: 'te',
+  cashback: 'cashback',
+  deliveryCharge: 'delivery_charge',
+  bikeName: 'bike_name',
+  orderId: 'orderId',
+  id: 'id',
+  orderIdOpened: 'order_id',
+  status: 'status',
+  city: 'city',
+  location: 'location',
+  vendor: 'vendor',
+  onlineStatus: 'onlineStatus',
+  saf: 'saf',
+  online: 'online',
+  registrationId: 'registrationId',
+  deviceRegister: 'deviceRegister',
+  uniqueid: 'uniqueid',
+  vendorId: 'vendor_id',
+  amount: 'amount',
+  paymentMethod: 'payment_method',
+} as const;
+
+/** Keys of the session store (window.sessionStorage). */
+export const Session = {
+  reviewProducts: 'reviewProducts',
+  code: 'code',
+  productCode: 'product_code',
+  img: 'img',
+  name: 'name',
+  productId: 'product_id',
+  id: 'id',
+  uniqueId: 'uniqueId',
+  chatDate: 'chatDate',
+  studentChatId: 'studentChatId',
+  teacherChatId: 'teacherChatId',
+  studentMsg: 'studentMsg',
+  teacherMsg: 'teacherMsg',
+  uploadSyllabus: 'upload_syllabus',
+  uploadStudyMaterial: 'upload_study_material',
+  subject: 'subject',
+  subjects: 'subjects',
+  teacherId: 'teacherId',
+  teacherName: 'teacherName',
+} as const;
+
+export type LocalKey = (typeof Local)[keyof typeof Local];
+export type SessionKey = (typeof Session)[keyof typeof Session];
+
+/** A text store. A key never written reads as null, which is not the empty text. */
+export interface Store<K extends string = string> {
+  get(key: K): string | null;
+  set(key: K, value: string | number | boolean | null): void;
+  remove(key: K): void;
+}
+
+export type LocalStore = Store<LocalKey>;
+export type SessionStore = Store<SessionKey>;
+
+export function webStore<K extends string>(storage: Storage): Store<K> {
+  return {
+    get: (key) => storage.getItem(key),
+    // Numbers and truth values read back as their text, as the stores hold text only.
+    set: (key, value) => storage.setItem(key, String(value)),
+    remove: (key) => storage.removeItem(key),
+  };
+}
+
+/** Parses a JSON key; undefined when it is missing or not valid JSON. */
+export function readJson<K extends string>(store: Store<K>, key: K): unknown {
+  const text = store.get(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored user record: customer, partner or the provisional registration form. Every field is text. */
+export type UserRecord = Partial<Record<string, string>>;
+
+/** The user record under "userDetails"; missing, broken or non-object JSON reads as an empty record. */
+export function getUserDetails(local: LocalStore): UserRecord {
+  const value = readJson(local, Local.userDetails);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const out: UserRecord = {};
+  for (const [field, v] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof v === 'string') out[field] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') out[field] = String(v);
+  }
+  return out;
+}
+
+/** Whether a customer (or partner) is signed in: "loginStatus" is "A" and "login" is "true". */
+export function checkLogin(local: LocalStore): boolean {
+  return local.get(Local.loginStatus) === 'A' && local.get(Local.login) === 'true';
+}
+
+/**
+ * The side menu's Logout. Removes "username" and "loginStatus" only; returns whether it signed anyone out
+ * (the caller then opens index). "login", "userDetails" and the cart stay.
+ */
+export function signOut(local: LocalStore): boolean {
+  const username = local.get(Local.username);
+  // A missing user name is "not the empty text" here, as the menu has always treated it.
+  if (username === '' || local.get(Local.loginStatus) !== 'A') return false;
+  local.remove(Local.username);
+  local.remove(Local.loginStatus);
+  return true;
+}

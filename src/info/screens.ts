@@ -1,0 +1,3 @@
+import { searchScreen } from './search';
+
+export const screens = [searchScreen];
