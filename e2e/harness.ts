@@ -19,7 +19,8 @@ export interface RunningServer {
 /** The reference server on a free loopback port, with a fresh database and the built app. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-e2e-'));
-  const distDir = path.resolve('dist');
+  // TOVREL_DIST lets parallel work build into folders of its own.
+  const distDir = path.resolve(process.env.TOVREL_DIST ?? 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/ is missing: run npm run build before the browser tests');
   }

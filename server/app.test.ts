@@ -15,7 +15,11 @@ describe('reference server', () => {
 
   it('hands the app settings that point at itself', async () => {
     const t = await build();
-    const res = await t.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:9999' } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: '127.0.0.1:9999' },
+    });
     expect(res.json()).toMatchObject({
       serverRoot: 'http://127.0.0.1:9999',
       smsServiceAddress: 'http://127.0.0.1:9999/sms/send_sms.php',

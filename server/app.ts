@@ -59,7 +59,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return payload;
   });
 
-  for (const folder of ['img', 'appcode/img', 'pdf']) fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
+  for (const folder of ['img', 'appcode/img', 'pdf'])
+    fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'img'),
     prefix: '/img/',

@@ -11,7 +11,8 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 
 /** Opens the database, applies the numbered migrations not yet applied, and seeds it. */
 export function openDb(config: Pick<ServerConfig, 'dbFile' | 'dataDir' | 'demoPartnerPassword'>): Db {
-  if (config.dbFile !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
+  if (config.dbFile !== ':memory:')
+    fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
   const db = new Database(config.dbFile);
   db.pragma('journal_mode = WAL');
   // WAL defaults to NORMAL here, which can lose a committed payment on power loss.

@@ -15,7 +15,9 @@ export const coreRoutes: Routes = (app, { db, config }) => {
       if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)) return reply.code(403).send();
       const to = (request.query as Record<string, string | undefined>).to ?? '';
       return db
-        .prepare('SELECT id, channel, recipient, body, created_at FROM outbox WHERE recipient = ? ORDER BY id')
+        .prepare(
+          'SELECT id, channel, recipient, body, created_at FROM outbox WHERE recipient = ? ORDER BY id',
+        )
         .all(to);
     });
   }

@@ -77,6 +77,11 @@ export function createApp(deps: AppDeps): App {
   const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: deps.fetch, loader: appLoader });
   let current = '';
   let teardown: (() => void) | null = null;
+  const appNav = {
+    open: (name: string) => navigate(name),
+    reload: () => mount(current),
+    current: () => current,
+  };
 
   function mount(requested: string) {
     teardown?.();
@@ -116,6 +121,7 @@ export function createApp(deps: AppDeps): App {
       root: document.createElement('div'),
       http,
       appHttp,
+      appNav,
       later(ms, fn) {
         if (!live) return;
         const timer = setTimeout(() => {
@@ -154,14 +160,16 @@ export function createApp(deps: AppDeps): App {
     const run = (step: string, fn: () => void | Promise<void>) => {
       try {
         const result = fn();
-        if (result instanceof Promise) result.catch((error: unknown) => log(`${def.name}: ${step} failed`, error));
+        if (result instanceof Promise)
+          result.catch((error: unknown) => log(`${def.name}: ${step} failed`, error));
       } catch (error) {
         log(`${def.name}: ${step} failed`, error);
       }
     };
 
     // Start-up order: shared routines load, then the ready steps, then the device-ready steps.
-    if (def.customer) ctx.later(1000, () => run('provider details', () => deps.routines.sellerContectDetais(ctx)));
+    if (def.customer)
+      ctx.later(1000, () => run('provider details', () => deps.routines.sellerContectDetais(ctx)));
     if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
     run('start', () => def.start(ctx));
     if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));

@@ -20,7 +20,12 @@ async function menuLabels(local: Record<string, string>) {
   const m = await mountScreen('index', { local });
   getByRole(document.body, 'button', { name: 'Menu' }).click();
   const nav = getByRole(document.body, 'navigation', { name: 'Menu' });
-  return { m, labels: within(nav).getAllByRole('link').map((a) => a.textContent?.trim()) };
+  return {
+    m,
+    labels: within(nav)
+      .getAllByRole('link')
+      .map((a) => a.textContent?.trim()),
+  };
 }
 
 describe('side menu', () => {
@@ -64,7 +69,8 @@ describe('side menu', () => {
     await m.settle();
     expect(m.platform.shared).toEqual([
       {
-        message: 'Your friend Ravi has shared this app with you named as Tovrel. Here is the link to download.',
+        message:
+          'Your friend Ravi has shared this app with you named as Tovrel. Here is the link to download.',
         subject: 'Tovrel',
         url: 'https://play.google.com/store/apps/details?id=com.tovrel.app',
         chooserTitle: 'Share Tovrel',

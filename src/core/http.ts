@@ -66,7 +66,8 @@ export interface Http {
 
 export function formBody(fields: Fields): URLSearchParams {
   const body = new URLSearchParams();
-  for (const [name, value] of fields) body.append(name, value === null || value === undefined ? '' : String(value));
+  for (const [name, value] of fields)
+    body.append(name, value === null || value === undefined ? '' : String(value));
   return body;
 }
 
@@ -134,7 +135,8 @@ export function createHttp(deps: HttpDeps): Http {
         },
         opts,
       ),
-    postFormText: (name, fields, opts) => send(endpoint(name), { method: 'POST', body: formBody(fields) }, opts),
+    postFormText: (name, fields, opts) =>
+      send(endpoint(name), { method: 'POST', body: formBody(fields) }, opts),
     postMultipartText: (name, parts, opts) =>
       send(endpoint(name), { method: 'POST', body: multipartBody(parts) }, opts),
     postFormTo: (url, fields, opts) => send(url, { method: 'POST', body: formBody(fields) }, opts),

@@ -5,9 +5,7 @@ import type { LocalStore, SessionStore } from './stores';
 
 /** The frame a screen wears. */
 export type Header =
-  | { kind: 'home' }
-  | { kind: 'back'; title: string; emptyButton?: boolean }
-  | { kind: 'none' };
+  { kind: 'home' } | { kind: 'back'; title: string; emptyButton?: boolean } | { kind: 'none' };
 
 /** Footer bars: the four pictures, the labelled one of sub_category, the icon-and-label one of sub_sub_category. */
 export type Footer = 'icons' | 'labels' | 'icons-labels' | 'none';
@@ -38,6 +36,8 @@ export interface ScreenContext {
   readonly platform: Platform;
   /** Http not bound to this screen, for work that must outlive it (payment windows). */
   readonly appHttp: Http;
+  /** Navigation that outlives this screen, for steps that run after it was left (payment window outcomes). */
+  readonly appNav: AppNav;
   open(name: string): void;
   back(): void;
   reload(): void;
@@ -45,6 +45,13 @@ export interface ScreenContext {
   alive(): boolean;
   /** Redraws the side menu from the stores (the menu state routine). */
   refreshMenu(): void;
+}
+
+export interface AppNav {
+  open(name: string): void;
+  reload(): void;
+  /** Page name of the screen shown now. */
+  current(): string;
 }
 
 /** Routines shared by many screens, wired in by the app (the catalogue and partner subsystems fill them). */

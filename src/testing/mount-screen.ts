@@ -66,7 +66,8 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
   localStorage.clear();
   sessionStorage.clear();
   for (const [k, v] of Object.entries(options.local ?? {})) if (v !== undefined) localStorage.setItem(k, v);
-  for (const [k, v] of Object.entries(options.session ?? {})) if (v !== undefined) sessionStorage.setItem(k, v);
+  for (const [k, v] of Object.entries(options.session ?? {}))
+    if (v !== undefined) sessionStorage.setItem(k, v);
   document.body.innerHTML =
     '<div id="app"></div><div id="overlays"></div><div id="dialogs"></div><div id="loader"></div>';
   const settings = { ...testSettings, ...options.settings };

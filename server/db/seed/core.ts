@@ -1,7 +1,28 @@
+import { hashPasswordSync } from '../../auth/passwords';
 import type { Seed } from './index';
 
-export const seedCore: Seed = (db) => {
+/** The demo world every area builds on: settings, the demo customer with a wallet, the demo partner. */
+export const seedCore: Seed = (db, config) => {
   const put = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
   put.run('app_version', '1.0.0');
   put.run('admin_phone', '9800000000');
+
+  db.prepare(
+    `INSERT OR IGNORE INTO customers (id, username, name, email, phone, status, city, address, pincode)
+     VALUES (1, 'demo', 'Demo Customer', 'demo@tovrel.example', '9876543210', 'A', 'Pune', '12 MG Road, Pune', '411001')`,
+  ).run();
+  const opened = db.prepare('INSERT OR IGNORE INTO wallets (customer_id, balance) VALUES (1, 5000)').run();
+  if (opened.changes === 1) {
+    db.prepare(
+      "INSERT INTO wallet_entries (customer_id, amount, reason, ref) VALUES (1, 5000, 'Opening balance', '')",
+    ).run();
+  }
+
+  const partner = db.prepare('SELECT id FROM partners WHERE email = ?').get('partner@tovrel.example');
+  if (!partner) {
+    db.prepare(
+      `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
+       VALUES (1, 'partner@tovrel.example', ?, 'Ravi Kumar', '9822000001', 'A', 'Pune', '1')`,
+    ).run(hashPasswordSync(config.demoPartnerPassword));
+  }
 };

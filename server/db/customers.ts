@@ -1,0 +1,49 @@
+import type { Db } from './index';
+
+export interface CustomerRow {
+  id: number;
+  username: string;
+  name: string;
+  email: string;
+  phone: string;
+  status: string;
+  city: string;
+  address: string;
+  pincode: string;
+  profile_pic: string;
+}
+
+const COLUMNS = 'id, username, name, email, phone, status, city, address, pincode, profile_pic';
+
+/** The customer a call names by "username" and/or "phone"; both must match when both are given. */
+export function findCustomer(db: Db, who: { username?: string; phone?: string }): CustomerRow | undefined {
+  const username = who.username ?? '';
+  const phone = who.phone ?? '';
+  if (username && phone) {
+    return db
+      .prepare(`SELECT ${COLUMNS} FROM customers WHERE username = ? AND phone = ?`)
+      .get(username, phone) as CustomerRow | undefined;
+  }
+  if (username)
+    return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE username = ?`).get(username) as
+      CustomerRow | undefined;
+  if (phone)
+    return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`).get(phone) as
+      CustomerRow | undefined;
+  return undefined;
+}
+
+/** The customer record as the app stores it, nine fields in order. */
+export function customerDetails(row: CustomerRow) {
+  return {
+    username: row.username,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    status: row.status,
+    city: row.city,
+    address: row.address,
+    pincode: row.pincode,
+    profile_pic: row.profile_pic,
+  };
+}
