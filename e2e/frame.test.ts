@@ -56,4 +56,12 @@ describe('the app frame in Chromium', () => {
     await page.waitForURL(/#\/search$/);
     await page.getByPlaceholder('search service & package..').waitFor();
   });
+
+  it('shows an error page, not a blank screen, when the server root is not https', async () => {
+    s = await openSession({ publicOrigin: 'http://api.example.com' });
+    await s.page.goto(`${s.server.url}/`);
+    const alert = s.page.getByRole('alert');
+    await alert.waitFor();
+    await expect(alert.textContent()).resolves.toContain('must use https');
+  });
 });
