@@ -1,0 +1,96 @@
+import { html, type TemplateResult } from 'lit-html';
+import placeIcon from '../assets/icons/place.svg';
+import { checkAndAddToCart, type BookNowValues } from '../cart/cart-store';
+import { text, type WireRecord } from '../core/http';
+import type { ScreenContext } from '../core/screen';
+import { Local } from '../core/stores';
+
+/** An item as the item list (and search) receive it; every field is read as text. */
+export interface ItemRecord {
+  product_code: string;
+  name: string;
+  permalink: string;
+  photo_link: string;
+  booking_amount: string;
+  price: string;
+  gst: string;
+  discount_percentage: string;
+  discount: string;
+  question1: string;
+  category_code: string;
+}
+
+const itemFields = [
+  'product_code',
+  'name',
+  'permalink',
+  'photo_link',
+  'booking_amount',
+  'price',
+  'gst',
+  'discount_percentage',
+  'discount',
+  'question1',
+  'category_code',
+] as const satisfies readonly (keyof ItemRecord)[];
+
+/** Reads a wire record as an item; missing or odd fields read as empty text. */
+export function itemRecord(record: WireRecord): ItemRecord {
+  const item = {} as ItemRecord;
+  for (const field of itemFields) item[field] = text(record, field);
+  return item;
+}
+
+/** The way into the item details from any screen: stores the item code and opens the details. */
+export function viewProductDetails(ctx: ScreenContext, productCode: string): void {
+  ctx.local.set(Local.productCode, productCode);
+  ctx.open('product_details');
+}
+
+/** The values a Book Now control hands to the cart, in the cart routine's order; quantity is always 1. */
+export function bookNowValues(item: Omit<ItemRecord, 'permalink' | 'question1'>): BookNowValues {
+  return {
+    code: item.product_code,
+    image: item.photo_link,
+    name: item.name,
+    price: item.price,
+    amount: item.booking_amount,
+    gst: item.gst,
+    discount_percentage: item.discount_percentage,
+    discount: item.discount,
+    quantity: '1',
+    category: item.category_code,
+  };
+}
+
+/** Book Now: the cart routine decides (and may refuse with its message); the cart opens in every case. */
+export async function bookNow(ctx: ScreenContext, values: BookNowValues): Promise<void> {
+  try {
+    await checkAndAddToCart(ctx, values);
+  } finally {
+    if (ctx.alive()) ctx.open('cart');
+  }
+}
+
+/** One card of the item list: picture and "More Info..." open the details, "Book Now" books it. */
+export function itemCard(ctx: ScreenContext, item: ItemRecord): TemplateResult {
+  const details = () => viewProductDetails(ctx, item.product_code);
+  return html`<article class="card item-card">
+    <button type="button" class="item-picture" aria-label=${`${item.name} picture`} @click=${details}>
+      <img src=${ctx.http.image(item.photo_link)} alt="" />
+    </button>
+    <div class="item-body">
+      <h3 class="item-name">${item.name}</h3>
+      <p class="item-place"><img src=${placeIcon} alt="" class="place-icon" />${item.permalink}</p>
+      <button type="button" class="btn secondary" @click=${details}>More Info...</button>
+      <button
+        type="button"
+        class="btn"
+        data-question1=${item.question1}
+        @click=${() => void bookNow(ctx, bookNowValues(item))}
+      >
+        Book Now
+      </button>
+    </div>
+  </article>`;
+}
