@@ -122,6 +122,7 @@ export function createApp(deps: AppDeps): App {
       http,
       appHttp,
       appNav,
+      loader: screenLoader,
       later(ms, fn) {
         if (!live) return;
         const timer = setTimeout(() => {

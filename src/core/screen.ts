@@ -1,4 +1,4 @@
-import type { Http } from './http';
+import type { Http, Loader } from './http';
 import type { Dialogs, Platform } from './platform';
 import type { Settings } from './settings';
 import type { LocalStore, SessionStore } from './stores';
@@ -27,6 +27,8 @@ export interface ScreenContext {
   readonly root: HTMLElement;
   /** Requests bound to this screen: leaving it aborts them and their replies are never handled. */
   readonly http: Http;
+  /** This screen's hold on the loader overlay (for calls made without the request option). */
+  readonly loader: Loader;
   /** A one-shot timer, cleared when the screen is left. */
   later(ms: number, fn: () => void): void;
   readonly local: LocalStore;
