@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../core/screen';
 import { decimalNumber, plainNumber, wholeNumber } from '../core/numbers';
 import { Local, webStore, type LocalKey } from '../core/stores';
 import { FakePlatform } from '../testing/fake-platform';
@@ -30,6 +31,9 @@ function ctx() {
     reload: () => void reloads++,
   };
 }
+
+// checkAndAddToCart takes the whole screen context; the cart routines use only these parts of it.
+const screenCtx = () => ctx() as unknown as ScreenContext;
 
 const values = (over: Partial<BookNowValues> = {}): BookNowValues => ({
   code: 'P101',
@@ -87,7 +91,7 @@ describe('the three number readings', () => {
 
 describe('adding to the cart', () => {
   it('stores the record with its fields in order, booking amount as a whole number', async () => {
-    await checkAndAddToCart(ctx(), values({ amount: '250.75' }));
+    await checkAndAddToCart(screenCtx(), values({ amount: '250.75' }));
     expect(local.get(Local.cart)).toBe(
       '[{"product_code":"P101","product_name":"Swift Dzire","product_price":"1000","product_amount":250,' +
         '"product_image":"p101.svg","product_gst":"18","product_discount_percentage":"20",' +
@@ -97,20 +101,20 @@ describe('adding to the cart', () => {
   });
 
   it.each([[''], ['abc'], [undefined]])('stores a booking amount of %j as null', async (amount) => {
-    await checkAndAddToCart(ctx(), values({ amount }));
+    await checkAndAddToCart(screenCtx(), values({ amount }));
     expect(readCart(local)?.[0]?.product_amount).toBeNull();
     expect(findBookingTotal(local)).toBe(0);
   });
 
   it('leaves out a value the control does not carry', async () => {
     const { discount_percentage: _gone, ...rest } = values();
-    await checkAndAddToCart(ctx(), rest);
+    await checkAndAddToCart(screenCtx(), rest);
     expect(Object.keys(readCart(local)?.[0] ?? {})).not.toContain('product_discount_percentage');
   });
 
   it('leaves the cart as it is when the code is already in it, without a message', async () => {
-    await checkAndAddToCart(ctx(), values());
-    await checkAndAddToCart(ctx(), values({ name: 'changed', quantity: '2' }));
+    await checkAndAddToCart(screenCtx(), values());
+    await checkAndAddToCart(screenCtx(), values({ name: 'changed', quantity: '2' }));
     expect(readCart(local)).toHaveLength(1);
     expect(readCart(local)?.[0]?.product_name).toBe('Swift Dzire');
     expect(platform.messages).toEqual([]);
@@ -125,8 +129,8 @@ describe('adding to the cart', () => {
     ['abc', '12', false],
     ['', '', true],
   ])('first item of category %j, new item of %j: added %s', async (first, next, added) => {
-    await checkAndAddToCart(ctx(), values({ code: 'A', category: first }));
-    await checkAndAddToCart(ctx(), values({ code: 'B', category: next }));
+    await checkAndAddToCart(screenCtx(), values({ code: 'A', category: first }));
+    await checkAndAddToCart(screenCtx(), values({ code: 'B', category: next }));
     expect(readCart(local)?.map((i) => i.product_code)).toEqual(added ? ['A', 'B'] : ['A']);
     expect(platform.messages).toEqual(added ? [] : ['you can select only one service at a time']);
   });
