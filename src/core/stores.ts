@@ -56,6 +56,8 @@ export const Local = {
   vendorId: 'vendor_id',
   amount: 'amount',
   paymentMethod: 'payment_method',
+  /** Title of the chat_test screen. */
+  name: 'name',
 } as const;
 
 /** Keys of the session store (window.sessionStorage). */
