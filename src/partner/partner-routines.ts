@@ -1,8 +1,101 @@
-import type { SharedRoutines } from '../core/screen';
+import { isRecord, listOf, text } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext, SharedRoutines } from '../core/screen';
+import { Local } from '../core/stores';
+import { relabelPartnerMenu } from './partner-menu';
+import { storedRecord } from './partner-record';
 
-/** The partner routines' start-up steps. */
+/** The city selector a screen may carry; the city list fills it. */
+export const citySelector = 'select[data-partner-city]';
+
+/** Refills a select with a first entry and one entry per name (value and text both the name). */
+export function fillSelect(select: HTMLSelectElement, first: string, names: readonly string[]): void {
+  const options = [first, ...names].map((name, i) => {
+    const option = document.createElement('option');
+    option.value = i === 0 ? '' : name;
+    option.textContent = name;
+    return option;
+  });
+  select.replaceChildren(...options);
+  select.selectedIndex = 0;
+}
+
+/** The city list: sent as soon as the routines load; where the screen has a city selector, it is refilled. */
+async function loadCities(ctx: ScreenContext): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postEmpty('all-city');
+  } catch (error) {
+    log('city list failed', error);
+    return;
+  }
+  const select = ctx.root.querySelector<HTMLSelectElement>(citySelector);
+  if (!select) return;
+  const cities = isRecord(reply) ? listOf(reply.location) : [];
+  fillSelect(
+    select,
+    'Please Select City',
+    cities.map((c) => text(c, 'city_name')),
+  );
+}
+
+function sendDeviceRegistration(ctx: ScreenContext, deviceId: string): void {
+  const record = storedRecord(ctx.local);
+  if (!record) return;
+  ctx.http
+    .postForm('register_device', [
+      ['username', record.email],
+      ['name', record.username],
+      ['device_id', deviceId],
+      ['type', 'delivery_person'],
+    ])
+    .then((reply) => ctx.local.set(Local.deviceRegister, isRecord(reply) ? text(reply, 'status') : ''))
+    .catch((error: unknown) => log('device registration failed', error));
+}
+
+/**
+ * Device registration for push messages. The id sent is the one the registration event brings: a new id is
+ * stored and registered at once, so even the very first start registers a real id rather than an empty one.
+ */
+function registerDevice(ctx: ScreenContext): void {
+  const events = ctx.platform.push.init({
+    senderId: ctx.settings.pushSenderId,
+    icon: 'icon',
+    iconColor: 'blue',
+    vibrate: true,
+  });
+  const signedIn = storedRecord(ctx.local) !== null;
+  events.onRegistration((id) => {
+    if (!ctx.alive() || id === ctx.local.get(Local.registrationId)) return;
+    ctx.local.set(Local.registrationId, id);
+    if (signedIn) sendDeviceRegistration(ctx, id);
+  });
+  if (!signedIn) return;
+  // An id from an earlier opening is sent again; with none yet, the registration event will bring one.
+  const stored = ctx.local.get(Local.registrationId);
+  if (stored) sendDeviceRegistration(ctx, stored);
+  events.onNotification(() => {
+    if (ctx.alive()) ctx.open('index');
+  });
+  events.onError((message) => {
+    if (ctx.alive()) void ctx.dialogs.alert(message);
+  });
+}
+
+/**
+ * Called by the partner home's status buttons. The partner's position is not needed by any screen, so it is
+ * not asked for: no location permission is requested for nothing.
+ */
+export function getCurrentAddress(): void {}
+
 export const partnerRoutines: Pick<SharedRoutines, 'partnerLoad' | 'partnerReady' | 'partnerDeviceReady'> = {
-  partnerLoad() {},
-  partnerReady() {},
-  partnerDeviceReady() {},
+  partnerLoad(ctx) {
+    void loadCities(ctx);
+  },
+  partnerReady(ctx) {
+    relabelPartnerMenu(ctx);
+  },
+  partnerDeviceReady(ctx) {
+    registerDevice(ctx);
+  },
 };

@@ -1,4 +1,88 @@
+import { html, nothing, render } from 'lit-html';
+import { isRecord, text, unexpectedError } from '../core/http';
+import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
+import { checkLogin, Local } from '../core/stores';
+import { partnerRecordFrom } from './partner-record';
+
+async function signIn(ctx: ScreenContext, email: string, password: string): Promise<void> {
+  // Taken exactly as typed: no trimming.
+  if (email === '' || password === '') {
+    await ctx.dialogs.alert('Please Fill all fields correctly and submit.');
+    return;
+  }
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'delivery_person_login',
+      [
+        ['email', email],
+        ['password', password],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    log('partner sign-in failed', error);
+    return;
+  }
+  // Only the number 1 signs in; the text "1" is a wrong answer like any other.
+  const status = isRecord(reply) ? reply.status : undefined;
+  if (status === 1) {
+    const details = isRecord(reply) ? reply.userDetails : undefined;
+    if (!isRecord(details)) {
+      await ctx.dialogs.alert(unexpectedError);
+      return;
+    }
+    ctx.local.set(Local.username, text(details, 'phone'));
+    ctx.local.set(Local.loginStatus, text(details, 'status'));
+    ctx.local.set(Local.email, text(details, 'email'));
+    ctx.local.set(Local.login, 'true');
+    ctx.local.set(Local.onlineStatus, 'true');
+    ctx.local.set(Local.userDetails, JSON.stringify(partnerRecordFrom(details)));
+    ctx.open('index1');
+  } else if (status === 2) {
+    await ctx.dialogs.alert('Your account is inactive please contact us to activate.');
+  } else if (status === 3) {
+    await ctx.dialogs.alert(unexpectedError);
+  } else {
+    await ctx.dialogs.alert("username / password doesn't match.");
+  }
+}
 
 /** Draws the service partner sign-in form (and the partner registration links) into `host`. */
-export function mountPartnerSignIn(_ctx: ScreenContext, _host: HTMLElement): void {}
+export function mountPartnerSignIn(ctx: ScreenContext, host: HTMLElement): void {
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+    void signIn(ctx, value('email'), value('password'));
+  };
+  // Registration would overwrite the stored record, so it is offered to signed-out users only.
+  const registrationLinks = checkLogin(ctx.local)
+    ? nothing
+    : html`<p class="partner-register-links">
+        New service partner?
+        <a href="#/registration" @click=${open(ctx, 'registration')}>Register as a service partner</a>
+        <a href="#/register_service_provider" @click=${open(ctx, 'register_service_provider')}
+          >Service provider signup</a
+        >
+      </p>`;
+  render(
+    html`<form class="partner-sign-in" novalidate @submit=${submit}>
+        <label for="partner-email">E-mail</label>
+        <input id="partner-email" type="text" name="email" autocomplete="username" inputmode="email" />
+        <label for="partner-password">Password</label>
+        <input id="partner-password" type="password" name="password" autocomplete="current-password" />
+        <button type="submit" class="btn">Sign In</button>
+      </form>
+      ${registrationLinks}`,
+    host,
+  );
+}
+
+function open(ctx: ScreenContext, name: string) {
+  return (event: Event) => {
+    event.preventDefault();
+    ctx.open(name);
+  };
+}

@@ -1,0 +1,51 @@
+import { html, render } from 'lit-html';
+import { isRecord, listOf, statusOf, text } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen } from '../core/screen';
+import { Local } from '../core/stores';
+import { orderLines, partnerFields } from './partner-order';
+import { storedRecord } from './partner-record';
+
+/**
+ * The partner's own view of one order from the partner order list. It reads the order the partner chose
+ * ("uniqueid") from the partner's own list, so a customer's "order_id" left on the device never shows here.
+ */
+export const orderViewScreen = defineScreen({
+  name: 'order_view',
+  header: { kind: 'back', title: 'Order Details' },
+  footer: 'none',
+  customer: false,
+  partner: true,
+  async start(ctx) {
+    if (!storedRecord(ctx.local)) {
+      ctx.open('login');
+      return;
+    }
+    const chosen = ctx.local.get(Local.uniqueid) ?? '';
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), { loader: true });
+    } catch (error) {
+      log('partner order failed', error);
+      render(html`<p class="centred">This order could not be loaded. Please try again.</p>`, ctx.root);
+      return;
+    }
+    const orders = statusOf(reply) !== 0 && isRecord(reply) ? listOf(reply.orders) : [];
+    const order = chosen ? orders.find((o) => text(o, 'uniqueId') === chosen) : undefined;
+    if (!order) {
+      render(html`<p class="centred">This order is no longer on your list.</p>`, ctx.root);
+      return;
+    }
+    render(
+      html`<article class="card partner-order">
+        <h2>${text(order, 'product_name')}</h2>
+        <p>Order No: ${text(order, 'uniqueId')}</p>
+        <p>Booked for: ${text(order, 'date')} ${text(order, 'time')}</p>
+        <p>Shop: ${text(order, 'shop_name')}</p>
+        <p>City: ${text(order, 'city_name')}</p>
+        ${orderLines(order)}
+      </article>`,
+      ctx.root,
+    );
+  },
+});

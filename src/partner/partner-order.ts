@@ -1,0 +1,104 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { bareNumber } from './partner-record';
+import { isRecord, text, type WireRecord } from '../core/http';
+import { log } from '../core/log';
+import { wholeNumber } from '../core/numbers';
+import type { ScreenContext } from '../core/screen';
+import { getUserDetails, Local } from '../core/stores';
+
+/** The order states a partner can set, in the order offered. */
+export const orderStates = ['In Process', 'Order accepted', 'On the way', 'Service Completed'] as const;
+
+export const completed = 'Service Completed';
+
+/** The stored partner record's fields, in order, as the order list call sends them. */
+export function partnerFields(ctx: ScreenContext): [string, string | undefined][] {
+  const record = getUserDetails(ctx.local);
+  return ['username', 'email', 'phone', 'status', 'name', 'city_name', 'category'].map((f) => [f, record[f]]);
+}
+
+/** Whole-number parts of price and booking amount added up; a part with no number counts as 0. */
+export function totalAmount(order: WireRecord): number {
+  const part = (field: string) => {
+    const n = wholeNumber(text(order, field));
+    return Number.isNaN(n) ? 0 : n;
+  };
+  return part('total_amount') + part('amount');
+}
+
+export function paymentLabel(method: string): string {
+  return method === 'COD' ? 'Pay On Service' : method;
+}
+
+/** The order's lines, as every view of a partner order shows them. */
+export function orderLines(order: WireRecord): TemplateResult {
+  return html`<p>Order By: ${text(order, 'name')}</p>
+    <p>Booking Amount: ₹ ${text(order, 'amount')}</p>
+    <p>Price : ₹ ${text(order, 'total_amount')}</p>
+    <p>Payment Method: ${paymentLabel(text(order, 'payment_method'))}</p>
+    <p><b>Status: ${text(order, 'order_status')}</b></p>
+    <p>Buyer Phone: ${text(order, 'phone')}</p>
+    <p>Delivery Address: ${text(order, 'address')}</p>
+    <p>Total Amount: ₹ ${totalAmount(order)}</p>`;
+}
+
+function update(ctx: ScreenContext, order: WireRecord): void {
+  ctx.local.set(Local.amount, text(order, 'amount'));
+  ctx.local.set(Local.paymentMethod, text(order, 'payment_method'));
+  ctx.local.set(Local.uniqueid, text(order, 'uniqueId'));
+  ctx.open('detail');
+}
+
+/** Opens the partner's own view of the chosen order: it reads "uniqueid", never a customer's "order_id". */
+function orderView(ctx: ScreenContext, order: WireRecord): void {
+  ctx.local.set(Local.uniqueid, text(order, 'uniqueId'));
+  ctx.local.set(Local.vendorId, text(order, 'vendor_id'));
+  ctx.open('order_view');
+}
+
+async function changeOrderStatus1(ctx: ScreenContext, order: WireRecord): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('accept-reject-by-delivery-boy1', [
+      ['orderid', text(order, 'uniqueId')],
+      ['status', 'I'],
+      ['email', getUserDetails(ctx.local).email],
+    ]);
+  } catch (error) {
+    log('reject failed', error);
+    return;
+  }
+  if (isRecord(reply) && bareNumber(reply.status) === 1) {
+    await ctx.dialogs.alert('This order is Rejected by you');
+    ctx.open('index');
+  } else {
+    ctx.reload();
+  }
+}
+
+export function orderEntry(ctx: ScreenContext, order: WireRecord): TemplateResult {
+  const open = text(order, 'order_status') !== completed;
+  return html`<article class="card partner-order">
+    <h2>${text(order, 'product_name')}</h2>
+    ${orderLines(order)}
+    <div class="partner-actions">
+      ${
+        open
+          ? html`<button type="button" class="btn" @click=${() => update(ctx, order)}>Update Status</button>`
+          : nothing
+      }
+      <button type="button" class="btn secondary" @click=${() => orderView(ctx, order)}>View Details</button>
+    </div>
+    ${
+      open
+        ? html`<button
+            type="button"
+            class="btn partner-reject"
+            @click=${() => void changeOrderStatus1(ctx, order)}
+          >
+            Reject
+          </button>`
+        : nothing
+    }
+  </article>`;
+}

@@ -1,0 +1,111 @@
+import { html, render } from 'lit-html';
+import backIcon from '../assets/icons/back.svg';
+import cartIcon from '../assets/icons/basket.svg';
+import { listOf, statusOf, text, type Part } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+
+const pictures = [
+  ['file', 'Image1:'],
+  ['file1', 'Image2:'],
+  ['file2', 'Image3:'],
+  ['file3', 'Image4:'],
+] as const;
+
+const textParts = ['name', 'email', 'phone', 'address', 'service_provided', 'password', 'c_password'];
+
+async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+  const element = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
+  if (!(element('terms') as HTMLInputElement).checked) {
+    await ctx.dialogs.alert('By Registration, you must accept our terms and conditions!');
+    return;
+  }
+  // Nothing else is checked here: the server judges the application.
+  const parts: Part[] = pictures.map(([name]) => {
+    const file = (element(name) as HTMLInputElement).files?.[0];
+    return [name, file ? { file, filename: file.name } : ''];
+  });
+  for (const name of textParts) parts.push([name, element(name).value]);
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postMultipart('check_register_vendor', parts, { loader: true });
+  } catch (error) {
+    log('service provider application failed', error);
+    await ctx.dialogs.alert('failure');
+    return;
+  }
+  if (statusOf(reply) === 1) {
+    await ctx.dialogs.alert('Service Provider add Successfully');
+    ctx.open('index');
+  } else {
+    await ctx.dialogs.alert('Duplicate email or Phone');
+  }
+}
+
+async function loadServices(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
+  try {
+    const reply = await ctx.http.postEmpty('fetch_service_provided');
+    for (const service of listOf(reply)) {
+      const option = document.createElement('option');
+      option.value = option.textContent = text(service, 'name');
+      select.append(option);
+    }
+  } catch (error) {
+    log('services provided failed', error);
+  }
+}
+
+export const registerServiceProviderScreen = defineScreen({
+  name: 'register_service_provider',
+  header: { kind: 'none' },
+  footer: 'none',
+  customer: false,
+  partner: false,
+  start(ctx) {
+    const submit = (event: Event) => {
+      event.preventDefault();
+      void register(ctx, event.currentTarget as HTMLFormElement);
+    };
+    const field = (name: string, label: string, type = 'text') =>
+      html`<label for="sp-${name}">${label}</label>
+        <input id="sp-${name}" name=${name} type=${type} inputmode=${type === 'tel' ? 'numeric' : 'text'} />`;
+    render(
+      html`<header class="app-header back-header">
+          <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
+            <img src=${backIcon} alt="" />
+          </button>
+          <h1 class="title">Register</h1>
+          <button type="button" class="icon-button" aria-label="Cart" @click=${() => ctx.open('cart')}>
+            <img src=${cartIcon} alt="" />
+          </button>
+        </header>
+        <form class="card partner-signup" novalidate @submit=${submit}>
+          <h2>Service Provider Signup</h2>
+          ${field('name', 'Name:')} ${field('email', 'Email:', 'email')} ${field('phone', 'Phone:', 'tel')}
+          ${field('address', 'Address:')}
+          <label for="sp-service_provided">Service</label>
+          <select id="sp-service_provided" name="service_provided">
+            <option value="" disabled selected>Choose Service</option>
+          </select>
+          ${pictures.map(
+            ([name, label]) =>
+              html`<label for="sp-${name}">${label}</label>
+                <input id="sp-${name}" name=${name} type="file" accept="image/jpeg,image/png" />`,
+          )}
+          ${field('password', 'Password:', 'password')}
+          ${field('c_password', 'Confirm Password:', 'password')}
+          <p class="partner-terms">
+            <input id="sp-terms" name="terms" type="checkbox" />
+            <label for="sp-terms">Read</label>
+            <a href="#/terms" @click=${(e: Event) => (e.preventDefault(), ctx.open('terms'))}
+              >Terms & Conditions</a
+            >
+          </p>
+          <button type="submit" class="btn">Register</button>
+        </form>`,
+      ctx.root,
+    );
+    const select = ctx.root.querySelector<HTMLSelectElement>('select[name="service_provided"]');
+    if (select) void loadServices(ctx, select);
+  },
+});

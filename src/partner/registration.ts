@@ -1,0 +1,123 @@
+import { html, render } from 'lit-html';
+import { listOf, text } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin, Local } from '../core/stores';
+import { bareNumber } from './partner-record';
+
+const order = ['name', 'email', 'address', 'phone', 'username', 'password', 'service', 'security_amount'];
+
+async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+  const value = (name: string) =>
+    (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+  const record: Record<string, string> = {
+    name: value('name'),
+    email: value('email'),
+    address: value('address'),
+    phone: value('phone'),
+    username: value('phone'),
+    password: value('password'),
+    service: value('service'),
+    security_amount: value('security_amount'),
+  };
+  if (['name', 'email', 'phone', 'password', 'service'].some((f) => record[f] === '')) {
+    await ctx.dialogs.alert('Please fill all the fields and try again.');
+    return;
+  }
+  let check: unknown;
+  try {
+    check = await ctx.http.postForm('check_user1', [['email', record.email]], { loader: true });
+  } catch (error) {
+    log('duplicate check failed', error);
+    return;
+  }
+  const taken = bareNumber(check);
+  if (taken === 1) {
+    await ctx.dialogs.alert('Sorry, This Service Provider is already registered.');
+    return;
+  }
+  if (taken !== 0) return;
+  // The password is sent, never stored.
+  const { password: _password, ...stored } = record;
+  ctx.local.set(Local.userDetails, JSON.stringify(stored));
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'services_register',
+      order.map((f) => [f, record[f]]),
+      { loader: true },
+    );
+  } catch (error) {
+    log('partner registration failed', error);
+    return;
+  }
+  if (bareNumber(reply) !== 1) return;
+  await ctx.dialogs.alert('Thanks for Registering with Tovrel!');
+  ctx.later(2000, () => ctx.open('login'));
+}
+
+async function loadCategories(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.get('category');
+  } catch (error) {
+    log('category list failed', error);
+    return;
+  }
+  const first = document.createElement('option');
+  first.value = '';
+  first.textContent = 'Choose serviceses';
+  const options = listOf(reply).map((c) => {
+    const option = document.createElement('option');
+    option.value = text(c, 'category_code');
+    option.textContent = text(c, 'name');
+    return option;
+  });
+  select.replaceChildren(first, ...options);
+  select.selectedIndex = 0;
+}
+
+export const registrationScreen = defineScreen({
+  name: 'registration',
+  header: { kind: 'back', title: 'Registration' },
+  footer: 'none',
+  customer: false,
+  partner: true,
+  start(ctx) {
+    // Registering stores a provisional record, which would overwrite a signed-in user's own.
+    if (checkLogin(ctx.local)) {
+      render(
+        html`<p class="centred">Please sign out before you register as a service partner.</p>`,
+        ctx.root,
+      );
+      return;
+    }
+    const submit = (event: Event) => {
+      event.preventDefault();
+      void register(ctx, event.currentTarget as HTMLFormElement);
+    };
+    const field = (name: string, label: string, type = 'text') =>
+      html`<label for="reg-${name}">${label}</label>
+        <input
+          id="reg-${name}"
+          name=${name}
+          type=${type}
+          inputmode=${type === 'tel' ? 'numeric' : 'text'}
+        />`;
+    render(
+      html`<form class="card partner-signup" novalidate @submit=${submit}>
+        ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
+        ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
+        ${field('security_amount', 'Security Amount:')}
+        <label for="reg-service">Service</label>
+        <select id="reg-service" name="service">
+          <option value="">Choose services</option>
+        </select>
+        <button type="submit" class="btn">Register</button>
+      </form>`,
+      ctx.root,
+    );
+    const select = ctx.root.querySelector<HTMLSelectElement>('select[name="service"]');
+    if (select) void loadCategories(ctx, select);
+  },
+});
