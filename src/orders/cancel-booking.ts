@@ -1,0 +1,46 @@
+import { statusOf, unexpectedError } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+import { getUserDetails, Local } from '../core/stores';
+
+export const cancelQuestion = 'Do you want to cancel this service booking?';
+export const cancelledMessage = 'Your service booking has been cancelled.';
+export const notCancellableMessage =
+  'Sorry, this booking can no longer be cancelled as it is already being served.';
+
+/**
+ * "Cancel Service Booking": asks first, then asks the server to cancel the order for its owner. The server
+ * decides whether the order is still "In Process"; on success the orders list opens with the new status.
+ */
+export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string): Promise<void> {
+  const answer = await ctx.dialogs.confirm(cancelQuestion, 'Cancel Service Booking', ['Yes', 'No']);
+  if (answer !== 'Yes' || !ctx.alive()) return;
+  const user = getUserDetails(ctx.local);
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'cancel_order',
+      [
+        ['uniqueId', uniqueId],
+        ['username', user.username],
+        ['phone', user.phone],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    log('cancel_order failed', error);
+    await ctx.dialogs.alert(unexpectedError);
+    return;
+  }
+  const status = statusOf(reply);
+  if (status === 1) {
+    ctx.local.set(Local.status, 'Cancelled');
+    await ctx.dialogs.alert(cancelledMessage);
+    ctx.open('my-order');
+  } else if (status === 3) {
+    await ctx.dialogs.alert(notCancellableMessage);
+    ctx.open('my-order');
+  } else {
+    await ctx.dialogs.alert(unexpectedError);
+  }
+}

@@ -1,0 +1,96 @@
+import { html, nothing, render } from 'lit-html';
+import arrowIcon from '../assets/icons/arrow.svg';
+import { isRecord, listOf, statusOf } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { getUserDetails, Local } from '../core/stores';
+import { listDate, listTotalCost, pictureFile, toOrderRecord, type OrderRecord } from './order-figures';
+
+function openOrder(ctx: ScreenContext, order: OrderRecord) {
+  ctx.local.set(Local.orderIdOpened, order.uniqueId);
+  ctx.local.set(Local.status, order.order_status);
+  ctx.open('order-details');
+}
+
+function breakdown(order: OrderRecord) {
+  if (order.order_status === 'In Progress') return html`<span class="order-line">${order.comments}</span>`;
+  const lines = [
+    `Booking Amount: ${order.amount}`,
+    `Service Cost: ${order.total_amount}`,
+    `Spare Parts Details: ${order.parts_product_name || 'No Parts'}`,
+    `Spare Parts Cost: ${order.extra_ammount || '0'}`,
+    `Total Cost: ${listTotalCost(order)}`,
+    `Shop Name: ${order.shop_name || 'No Name'}`,
+    `Shop Address: ${order.shop_addres || 'No Address'}`,
+  ];
+  return lines.map((line) => html`<span class="order-line">${line}</span>`);
+}
+
+function entry(ctx: ScreenContext, order: OrderRecord) {
+  // The whole entry is one link: picture, text and arrow all open the order.
+  const tap = (event: Event) => {
+    event.preventDefault();
+    openOrder(ctx, order);
+  };
+  return html`<li>
+    <a class="order-entry card" href="#/order-details" @click=${tap}>
+      <img class="order-pic" src=${ctx.http.image(pictureFile(order.product_pic))} alt="" />
+      <span class="order-text">
+        <b class="order-name">${order.product_name}</b>
+        <span class="order-line order-status">${order.order_status}</span>
+        <span class="order-line order-date">${listDate(order.order_date)}</span>
+        ${breakdown(order)}
+      </span>
+      <img class="order-arrow" src=${arrowIcon} alt="" />
+    </a>
+  </li>`;
+}
+
+export const myOrderScreen = defineScreen({
+  name: 'my-order',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    const orders: OrderRecord[] = [];
+    const draw = () =>
+      render(
+        html`<section class="my-order">
+          <h1 class="screen-title">My Services</h1>
+          <ul class="order-list">
+            ${orders.length ? orders.map((o) => entry(ctx, o)) : nothing}
+          </ul>
+        </section>`,
+        ctx.root,
+      );
+    draw();
+    if (ctx.local.get(Local.loginStatus) !== 'A') {
+      await ctx.dialogs.alert('Please login then try again.');
+      ctx.open('login');
+      return;
+    }
+    const user = getUserDetails(ctx.local);
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postForm(
+        'fetch_orders',
+        [
+          ['username', user.username],
+          ['phone', user.phone],
+        ],
+        { loader: true },
+      );
+    } catch (error) {
+      log('fetch_orders failed', error);
+      return;
+    }
+    if (statusOf(reply) === 2) {
+      await ctx.dialogs.alert('sorry there are no orders');
+      return;
+    }
+    if (!isRecord(reply)) return;
+    orders.push(...listOf(reply.orders).map(toOrderRecord));
+    draw();
+  },
+});

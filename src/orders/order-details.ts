@@ -1,0 +1,94 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import arrowIcon from '../assets/icons/arrow.svg';
+import { viewProductDetails } from '../catalogue/item-card';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { getUserDetails, Local } from '../core/stores';
+import { cancelServiceBooking } from './cancel-booking';
+import { amountDue, payNowChoice, pictureFile, toOrderLine, type OrderLine } from './order-figures';
+import { payNowAmt } from './pay-now';
+import { writereview } from './write-review';
+
+export const detailsFailure =
+  'Sorry, an unexpected error occured while processing your request please try again after some time.';
+
+function row(label: string, action: () => void): TemplateResult {
+  return html`<button type="button" class="detail-row" @click=${action}>
+    <span>${label}</span><img src=${arrowIcon} alt="" />
+  </button>`;
+}
+
+function block(ctx: ScreenContext, line: OrderLine, index: number, status: string | null, phone: string) {
+  const orderId = ctx.local.get(Local.orderIdOpened) ?? '';
+  const due = amountDue(line);
+  const selectId = `pay-mode-${index}`;
+  // Each row's Pay Now pays with the choice of its own list.
+  const pay = (event: Event) => {
+    const block = (event.currentTarget as HTMLElement).closest('.pay-row');
+    const select = block?.querySelector('select');
+    void payNowAmt(ctx, select?.value ?? '');
+  };
+  return html`<article class="order-block card">
+    <div class="order-head">
+      <img class="order-pic" src=${ctx.http.image(pictureFile(line.product_pic))} alt="" />
+      <div>
+        <b class="order-name">${line.name}</b>
+        <div class="order-date">Order on ${line.order_date}</div>
+      </div>
+    </div>
+    ${row('Book Service again', () => viewProductDetails(ctx, line.product_code))}
+    ${
+      status === 'In Process'
+        ? html`<div class="cancel-row" data-unique-id=${line.uniqueId} data-product-code=${line.product_code}>
+            ${row('Cancel Service Booking', () => void cancelServiceBooking(ctx, line.uniqueId || orderId))}
+          </div>`
+        : nothing
+    }
+    ${row('Write a review', () => writereview(ctx, line))}
+    <div class="pay-row">
+      <label for=${selectId}>Choose Payment Mode</label>
+      <select id=${selectId}>
+        <option value="">Choose payment method</option>
+        <option value=${payNowChoice('cod', phone, due, orderId)}>Cash on Delivery</option>
+        <option value=${payNowChoice('wallet', phone, due, orderId)}>Wallet</option>
+        <option value=${payNowChoice('pay_u', phone, due, orderId)}>Pay U</option>
+      </select>
+      <button type="button" class="btn" @click=${pay}>Pay Now</button>
+    </div>
+  </article>`;
+}
+
+export const orderDetailsScreen = defineScreen({
+  name: 'order-details',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    const status = ctx.local.get(Local.status);
+    const phone = getUserDetails(ctx.local).phone ?? '';
+    const draw = (content: unknown) =>
+      render(html`<section class="order-details">${content}</section>`, ctx.root);
+    draw(nothing);
+    if (ctx.local.get(Local.loginStatus) !== 'A') return;
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postForm('my_order_details', [['id', ctx.local.get(Local.orderIdOpened)]], {
+        loader: true,
+      });
+    } catch (error) {
+      log('my_order_details failed', error);
+      draw(html`<p class="failure">${detailsFailure}</p>`);
+      return;
+    }
+    if (!Array.isArray(reply)) {
+      // A reply of the wrong shape is a server fault, shown as one.
+      draw(html`<p class="failure">${detailsFailure}</p>`);
+      return;
+    }
+    const lines = reply
+      .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
+      .map(toOrderLine);
+    draw(lines.map((line, i) => block(ctx, line, i, status, phone)));
+  },
+});

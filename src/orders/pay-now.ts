@@ -1,0 +1,126 @@
+// "Pay Now" of the order details: pays a line's amount due on service, from the wallet or online.
+import { clearCart } from '../cart/cart-store';
+import { paymentPageAddress, pageOutcome } from '../cart/payment-outcome';
+import { isRecord, statusOf, text, unexpectedError, type Http } from '../core/http';
+import { log } from '../core/log';
+import type { Dialogs } from '../core/platform';
+import type { ScreenContext } from '../core/screen';
+import { Local, Session, type LocalStore } from '../core/stores';
+
+export const payNowMessages = {
+  0: 'Please fill all fields and try again.',
+  2: unexpectedError,
+  3: "Sorry, you don't have enough balance in your wallet.",
+  4: 'Sorry an error occurred please logout and login and try again.',
+  5: 'sorry an unexpected error occurred while processing your request, please try again by re-selecting payment method',
+} as const;
+
+export const walletPaidMessage = 'Your Order payment has been paid successfully, Your order id is ';
+export const placedMessage = 'Your Order has been placed successfully, Your order id is ';
+export const extraPaidMessage = 'Your Payment done Successfully.';
+export const extraFailedMessage = 'Payment Failed, Please try again after some time.';
+
+/** Pay Now's messages do not block: what follows runs at once and the dialog stays until dismissed. */
+function notify(dialogs: Dialogs, message: string): void {
+  void dialogs.alertTitled(message, 'Tovrel', 'OK');
+}
+
+/** The order number of a unique id, written to "orderId"; failures are only logged. */
+async function fetchOrderId(http: Http, local: LocalStore, uniqueId: string): Promise<string | null> {
+  try {
+    const reply = await http.postForm('fetch_order_id', [['uniqueId', uniqueId]]);
+    const id = isRecord(reply) ? text(reply, 'id') : '';
+    local.set(Local.orderId, id);
+    return id;
+  } catch (error) {
+    log('fetch_order_id failed', error);
+    return null;
+  }
+}
+
+/**
+ * The order quantity step of the pay-on-service path. Every booking is for quantity 1 and the server keeps
+ * no stock, so there is nothing to count: the step reads the stored "id" and sends nothing.
+ */
+export function orderQuantityStep(storedId: string | null): void {
+  void storedId;
+}
+
+/** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
+export function gotoPageForExtraAmt(ctx: ScreenContext, uniqueId: string, extraAmount: string): void {
+  const base = ctx.http.base;
+  const win = ctx.platform.browser.open(
+    paymentPageAddress(base, 'extra_pay_now.php', `${uniqueId}~${extraAmount}`),
+  );
+  const success = `${base}/appcode/extra_pay_success.php`;
+  const failure = `${base}/appcode/extra_pay_faliure.php`;
+  let done = false;
+  win.on((event) => {
+    if (done || event.type !== 'loadstop') return;
+    const outcome = pageOutcome(event.url, success, failure);
+    if (!outcome) return;
+    done = true;
+    win.close();
+    if (outcome === 'success') {
+      void ctx.dialogs.alert(extraPaidMessage).then(() => ctx.appNav.open('order-details'));
+    } else {
+      void ctx.dialogs.alert(extraFailedMessage);
+    }
+  });
+}
+
+/** Splits a pay-now choice at every "-" and takes the parts by position. */
+export function splitChoice(choice: string) {
+  const parts = choice.split('-');
+  return { mode: parts[0] ?? '', phone: parts[1], amount: parts[2], orderId: parts[3] };
+}
+
+/** Pays with the choice of the row whose "Pay Now" was pressed. */
+export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<void> {
+  const { mode, phone, amount, orderId } = splitChoice(choice);
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'checkout_ord_deli',
+      [
+        ['p_mtd', mode],
+        ['p_amt', amount],
+        ['p_id', orderId],
+        ['p_phone', phone],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    log('checkout_ord_deli failed', error);
+    return;
+  }
+  const status = statusOf(reply);
+  if (status !== 1 || !isRecord(reply)) {
+    notify(ctx.dialogs, payNowMessages[status as keyof typeof payNowMessages] ?? unexpectedError);
+    return;
+  }
+  const { appHttp, appNav, dialogs, local } = ctx;
+  void fetchOrderId(appHttp, local, orderId ?? '');
+  const uniqueId = text(reply, 'uniqueId');
+  if (mode === 'pay_u') {
+    gotoPageForExtraAmt(ctx, uniqueId, text(reply, 'ext_amt'));
+  } else if (mode === 'wallet') {
+    const id = await fetchOrderId(appHttp, local, uniqueId);
+    if (id === null) return;
+    clearCart(local, 'extraAmountWallet');
+    notify(dialogs, walletPaidMessage + id);
+    appNav.open('index');
+  } else {
+    try {
+      await appHttp.postFormTo(ctx.settings.smsServiceAddress, [
+        ['uniqueId', ctx.session.get(Session.uniqueId)],
+      ]);
+    } catch (error) {
+      log('SMS notice failed', error);
+    }
+    orderQuantityStep(local.get(Local.id));
+    clearCart(local, 'extraAmountPayOnService');
+    notify(dialogs, placedMessage + (local.get(Local.orderId) ?? ''));
+    appNav.open('index');
+  }
+}
