@@ -1,3 +1,128 @@
+import { hashPassword } from '../auth/passwords';
+import { checkCode, issueCode } from '../auth/otp';
+import {
+  createCustomer,
+  customerDetails,
+  emailHasAccount,
+  mobileNumber,
+  phoneHasAccount,
+  recoveryNumber,
+  saveProfile,
+  setRecoveredPassword,
+} from '../db/accounts';
+import { findCustomer } from '../db/customers';
 import type { Routes } from './types';
+import { fields, wire } from './types';
 
-export const accountRoutes: Routes = () => {};
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters have no place in a name, address or city.
+// eslint-disable-next-line no-control-regex
+const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+const clean = (value: string | undefined, max: number): string | undefined => {
+  const v = (value ?? '').trim();
+  return v.length <= max && !controlChars.test(v) ? v : undefined;
+};
+
+export const accountRoutes: Routes = (app, { db }) => {
+  const adminPhone = () =>
+    (
+      db.prepare("SELECT value FROM app_settings WHERE key = 'admin_phone'").get() as
+        { value: string } | undefined
+    )?.value ?? '';
+
+  // Registration: 1 when the code went out, 0 when the number already has an account (or is no number).
+  app.post(wire('register_otp'), async (req) => {
+    const phone = (fields(req.body).phone ?? '').trim();
+    if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
+    await issueCode(db, 'register', phone, 'sms');
+    return 1;
+  });
+
+  // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number.
+  app.post(wire('login_otp'), async (req) => {
+    const phone = (fields(req.body).phone ?? '').trim();
+    if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
+    if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
+    await issueCode(db, 'login', phone, 'sms');
+    return { status: 1, msg: 'Otp Sent' };
+  });
+
+  // The code check ends a registration (type "registerotp") or a sign-in (no type).
+  app.post(wire('check_otp_register'), async (req) => {
+    const f = fields(req.body);
+    const phone = (f.phone ?? '').trim();
+    const registering = f.type === 'registerotp';
+    const result = await checkCode(
+      db,
+      registering ? 'register' : 'login',
+      phone,
+      (f.phone_otp ?? '').trim(),
+      () => (registering ? createCustomer(db, phone) : findCustomer(db, { phone })),
+    );
+    if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
+    if (!result.value) return { status: 2, message: 'no account' };
+    return { status: 1, details: customerDetails(result.value) };
+  });
+
+  app.post(wire('admin'), async () => [{ phone: adminPhone() }]);
+
+  // Recovery asks with no fields, the contact page with "userPhone"; both get the operator's number.
+  app.post(wire('fetch_admin_number'), async () => ({ value: [{ phone: adminPhone() }] }));
+
+  // Recovery code: a phone number gets an SMS; an e-mail address is only checked here, otp_email mails it.
+  app.post(wire('generateotp_register'), async (req) => {
+    const f = fields(req.body);
+    const value = (f.phone ?? '').trim();
+    if (f.type !== 'forgot' || !value) return 0;
+    const phone = recoveryNumber(value);
+    if (!phone) return emailHasAccount(db, value) ? 1 : 0;
+    if (!phoneHasAccount(db, phone)) return 0;
+    await issueCode(db, 'forgot', phone, 'sms');
+    return 1;
+  });
+
+  app.post(wire('otp_email'), async (req) => {
+    const email = (fields(req.body).email ?? '').trim().toLowerCase();
+    if (!emailPattern.test(email) || !emailHasAccount(db, email)) return 0;
+    await issueCode(db, 'forgot', email, 'mail');
+    return 1;
+  });
+
+  // status 1 changed, 0 wrong or expired code, 2 anything else (no account named, unusable password).
+  app.post(wire('forget_new_password'), async (req) => {
+    const f = fields(req.body);
+    const phone = recoveryNumber(f.phone ?? '');
+    const email = phone ? '' : (f.email ?? '').trim().toLowerCase();
+    const password = f.new_pass ?? '';
+    if (f.type !== 'forgot' || (!phone && !email)) return { status: 2, message: 'no account named' };
+    if (password.length < 4 || password.length > 64) return { status: 2, message: 'password length' };
+    const hash = await hashPassword(password);
+    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () =>
+      setRecoveredPassword(db, { phone, email }, hash),
+    );
+    if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
+    return result.value > 0 ? { status: 1 } : { status: 2, message: 'no account' };
+  });
+
+  // Our own profile save: the customer is named by user name and phone together, as the other calls do.
+  app.post(wire('update_profile'), async (req) => {
+    const f = fields(req.body);
+    const profile = {
+      name: clean(f.name, 100),
+      email: clean(f.email, 254),
+      address: clean(f.address, 500),
+      city: clean(f.city, 100),
+    };
+    const { name, email, address, city } = profile;
+    if (!name || !email || !emailPattern.test(email) || address === undefined || city === undefined)
+      return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
+    const saved = saveProfile(
+      db,
+      { username: (f.username ?? '').trim(), phone: (f.phone ?? '').trim() },
+      { name, email, address, city },
+    );
+    if (!saved) return { status: 2, msg: 'No such customer.' };
+    return { status: 1, details: customerDetails(saved) };
+  });
+};

@@ -1,0 +1,97 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { hashPassword, verifyPassword } from './passwords';
+
+export type CodePurpose = 'register' | 'login' | 'forgot';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+/** Six random digits from the system's secure source. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function codeMessage(code: string): string {
+  return `Your Tovrel verification code is ${code}. It is valid for 10 minutes. Do not share it with anyone.`;
+}
+
+/**
+ * Makes a fresh code for one purpose and recipient, keeps only its hash, and puts the code in the outbox.
+ * An earlier code for the same purpose and recipient stops working.
+ */
+export async function issueCode(
+  db: Db,
+  purpose: CodePurpose,
+  recipient: string,
+  channel: 'sms' | 'mail',
+): Promise<void> {
+  const code = newCode();
+  // scrypt, so that a copied table does not give the codes away within their ten minutes
+  const hash = await hashPassword(code);
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
+    ).run(now, purpose, recipient);
+    db.prepare('DELETE FROM one_time_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
+    db.prepare(
+      `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(purpose, recipient, hash, now, now + CODE_LIFETIME_MS);
+    db.prepare('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)').run(
+      channel,
+      recipient,
+      codeMessage(code),
+    );
+  }).immediate();
+}
+
+const live = (row: CodeRow | undefined, now: number): row is CodeRow =>
+  !!row && row.used_at === null && row.expires_at > now && row.tries < MAX_WRONG_TRIES;
+
+/**
+ * Checks a typed code against the live code for the purpose and recipient. A right code is used up and
+ * `onAccept` runs in the same transaction; a wrong one counts a try. Yields onAccept's value, or
+ * undefined when the code is wrong, expired, used, locked or was never sent.
+ */
+export async function checkCode<T>(
+  db: Db,
+  purpose: CodePurpose,
+  recipient: string,
+  typed: string,
+  onAccept: () => T,
+): Promise<{ accepted: true; value: T } | { accepted: false }> {
+  if (!recipient) return { accepted: false };
+  const select = db.prepare(
+    `SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes
+     WHERE purpose = ? AND recipient = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+  );
+  const row = select.get(purpose, recipient) as CodeRow | undefined;
+  if (!live(row, Date.now())) return { accepted: false };
+  const matches = /^\d{6}$/.test(typed) && (await verifyPassword(typed, row.code_hash));
+  // Read again inside the write: another try may have used or locked the code while the hash ran.
+  return db
+    .transaction(() => {
+      const now = Date.now();
+      const fresh = db
+        .prepare('SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes WHERE id = ?')
+        .get(row.id) as CodeRow | undefined;
+      if (!live(fresh, now)) return { accepted: false as const };
+      if (!matches) {
+        db.prepare('UPDATE one_time_codes SET tries = tries + 1 WHERE id = ?').run(fresh.id);
+        return { accepted: false as const };
+      }
+      db.prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?').run(now, fresh.id);
+      return { accepted: true as const, value: onAccept() };
+    })
+    .immediate();
+}

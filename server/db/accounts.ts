@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { customerDetails, findCustomer, type CustomerRow } from './customers';
+import type { Db } from './index';
+
+/** A ten-digit Indian mobile number, as registration and sign-in take it. */
+export const mobileNumber = /^[6-9][0-9]{9}$/;
+
+/** The recovery screen's pattern: an optional short prefix, then the ten digits. */
+const recoveryPhone = /^([0|+[0-9]{1,5})?([6-9][0-9]{9})$/;
+
+/** The ten digits of a number typed on the recovery screen, or '' when it is no phone number. */
+export function recoveryNumber(value: string): string {
+  return recoveryPhone.exec(value.trim())?.[2] ?? '';
+}
+
+/** Opens the account of a number whose registration code was accepted (or finds it, after a race). */
+export function createCustomer(db: Db, phone: string): CustomerRow {
+  const existing = findCustomer(db, { phone });
+  if (existing) return existing;
+  // A user name nobody can guess from the number: calls name the customer by it.
+  let username = '';
+  do username = `c${randomBytes(5).toString('hex')}`;
+  while (findCustomer(db, { username }));
+  const { lastInsertRowid } = db
+    .prepare("INSERT INTO customers (username, phone, status) VALUES (?, ?, 'A')")
+    .run(username, phone);
+  // An empty wallet, so that the wallet screens and wallet payments find an account.
+  db.prepare('INSERT OR IGNORE INTO wallets (customer_id, balance) VALUES (?, 0)').run(lastInsertRowid);
+  return findCustomer(db, { phone }) as CustomerRow;
+}
+
+export { customerDetails };
+
+/** Whether a customer or service partner has this phone number. */
+export function phoneHasAccount(db: Db, phone: string): boolean {
+  if (!phone) return false;
+  return !!db
+    .prepare('SELECT 1 FROM customers WHERE phone = ? UNION ALL SELECT 1 FROM partners WHERE phone = ?')
+    .get(phone, phone);
+}
+
+/** Whether a customer or service partner has this e-mail address (case does not matter). */
+export function emailHasAccount(db: Db, email: string): boolean {
+  if (!email) return false;
+  return !!db
+    .prepare(
+      `SELECT 1 FROM customers WHERE lower(email) = lower(?)
+       UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?)`,
+    )
+    .get(email, email);
+}
+
+/** Sets the password of every customer and partner account reached by the phone or the e-mail. */
+export function setRecoveredPassword(db: Db, who: { phone?: string; email?: string }, hash: string): number {
+  let changed = 0;
+  if (who.phone) {
+    changed += db
+      .prepare('UPDATE customers SET password_hash = ? WHERE phone = ?')
+      .run(hash, who.phone).changes;
+    changed += db
+      .prepare('UPDATE partners SET password_hash = ? WHERE phone = ?')
+      .run(hash, who.phone).changes;
+  } else if (who.email) {
+    const email = who.email;
+    changed += db
+      .prepare('UPDATE customers SET password_hash = ? WHERE lower(email) = lower(?)')
+      .run(hash, email).changes;
+    changed += db
+      .prepare('UPDATE partners SET password_hash = ? WHERE lower(email) = lower(?)')
+      .run(hash, email).changes;
+  }
+  return changed;
+}
+
+export interface ProfileFields {
+  name: string;
+  email: string;
+  address: string;
+  city: string;
+}
+
+/** Saves the profile of the customer named by user name and phone together; undefined when none matches. */
+export function saveProfile(
+  db: Db,
+  who: { username: string; phone: string },
+  profile: ProfileFields,
+): CustomerRow | undefined {
+  const customer = findCustomer(db, who);
+  if (!customer || !who.username || !who.phone) return undefined;
+  db.prepare('UPDATE customers SET name = ?, email = ?, address = ?, city = ? WHERE id = ?').run(
+    profile.name,
+    profile.email,
+    profile.address,
+    profile.city,
+    customer.id,
+  );
+  return findCustomer(db, who);
+}
