@@ -1,0 +1,158 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import bookCallPicture from '../assets/icons/book-call.svg';
+import phoneIcon from '../assets/icons/phone.svg';
+import placeIcon from '../assets/icons/place.svg';
+import whatsappIcon from '../assets/icons/whatsapp.svg';
+import { telLink } from '../core/frame';
+import { isRecord, text, type WireRecord } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { Local } from '../core/stores';
+import { startCarousel } from './carousel';
+import { bookNow, bookNowValues } from './item-card';
+import {
+  descriptionPanel,
+  featuresPanel,
+  pictures,
+  priceBlock,
+  productRecord,
+  reviewsBlock,
+  vehicleDetails,
+  type ProductRecord,
+} from './product-view';
+import { whenProviderKnown, type ProviderDetails } from './seller-contact';
+
+const whatsappText = 'Hi,%20I%20would%20like%20to%20Order%20from%20whatsapp..';
+
+/** The published WhatsApp send link for an Indian number; the number keeps its digits only. */
+export function whatsappLink(phone: string): string {
+  const number = `+91${phone.replace(/[^0-9]/g, '')}`;
+  return `https://api.whatsapp.com/send?phone=${encodeURIComponent(number)}&text=${whatsappText}`;
+}
+
+interface View {
+  product: ProductRecord;
+  reply: WireRecord;
+  tab: 'fetures' | 'description';
+  provider?: ProviderDetails;
+}
+
+function tabButton(view: View, tab: View['tab'], label: string, draw: () => void) {
+  const active = view.tab === tab;
+  return html`<button
+    type="button"
+    role="tab"
+    class=${active ? 'active' : ''}
+    aria-selected=${active ? 'true' : 'false'}
+    @click=${() => {
+      view.tab = tab;
+      draw();
+    }}
+  >
+    ${label}
+  </button>`;
+}
+
+function mainArea(ctx: ScreenContext, view: View, draw: () => void): TemplateResult {
+  const { product, provider } = view;
+  const phone = provider?.phone.trim() ? provider.phone : '';
+  const callPicture = html`<img src=${bookCallPicture} alt="Call to book" />`;
+  return html`<h2 class="product-name">${product.name}</h2>
+    <p class="item-place"><img src=${placeIcon} alt="" class="place-icon" />${product.permalink}</p>
+    <div class="picture-carousel" aria-label="Pictures">
+      <div class="carousel-track">
+        ${pictures(product).map((p) => html`<img class="product-picture" src=${ctx.http.image(p)} alt="" />`)}
+      </div>
+    </div>
+    <div class="detail-tabs" role="tablist">
+      ${tabButton(view, 'fetures', 'Fetures', draw)} ${tabButton(view, 'description', 'Description', draw)}
+    </div>
+    ${featuresPanel(product, provider?.vehicle_model_details ?? '', view.tab !== 'fetures')}
+    ${descriptionPanel(product, view.tab !== 'description')}
+    <div class="call-picture">
+      ${phone ? html`<a href=${telLink(phone)}>${callPicture}</a>` : callPicture}
+    </div>`;
+}
+
+function providerSlots(ctx: ScreenContext, provider: ProviderDetails | undefined) {
+  if (!provider) return { model: '', pricing: '', photo: nothing, chat: nothing, call: nothing };
+  // No phone, nothing to call or chat with.
+  const phone = provider.phone.trim();
+  return {
+    model: provider.vehicle_model_details,
+    pricing: provider.pricing_option,
+    photo: html`<img src=${ctx.http.image(provider.photo_vehicle)} alt="Vehicle" />`,
+    chat: phone
+      ? html`<button
+          type="button"
+          class="btn secondary"
+          @click=${() => ctx.platform.openExternal(whatsappLink(phone))}
+        >
+          <img src=${whatsappIcon} alt="" />Chat
+        </button>`
+      : nothing,
+    call: phone
+      ? html`<a class="btn secondary" href=${telLink(phone)}><img src=${phoneIcon} alt="" />Contanct</a>`
+      : nothing,
+  };
+}
+
+function bookingArea(ctx: ScreenContext, view: View): TemplateResult {
+  const { product, reply } = view;
+  const slots = providerSlots(ctx, view.provider);
+  return html`${priceBlock(product)} ${vehicleDetails(text(reply, 'small_details'))}
+    <h3>Driver Details:</h3>
+    <div class="provider-model">${slots.model}</div>
+    <div class="provider-pricing">${slots.pricing}</div>
+    <div class="provider-photo">${slots.photo}</div>
+    <div class="booking-row">
+      <span class="provider-chat">${slots.chat}</span><span class="provider-call">${slots.call}</span>
+      <button type="button" class="btn" @click=${() => void bookNow(ctx, bookNowValues(product))}>
+        Book Now
+      </button>
+    </div>
+    ${reviewsBlock(reply)}`;
+}
+
+export const productDetailsScreen = defineScreen({
+  name: 'product_details',
+  header: { kind: 'home' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    render(
+      html`<h1 class="page-title"></h1>
+        <section class="product-main"></section>
+        <section class="product-booking"></section>`,
+      ctx.root,
+    );
+    const code = ctx.local.get(Local.productCode);
+    if (!code) return;
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true });
+    } catch (error) {
+      log('item details failed', error);
+      return;
+    }
+    if (!isRecord(reply) || !isRecord(reply.product)) {
+      log('item details: reply without an item');
+      return;
+    }
+    const view: View = { product: productRecord(reply.product), reply, tab: 'fetures' };
+    const part = (selector: string) => ctx.root.querySelector(selector) as HTMLElement;
+    const draw = () => {
+      render(view.product.name, part('.page-title'));
+      render(mainArea(ctx, view, draw), part('.product-main'));
+      render(bookingArea(ctx, view), part('.product-booking'));
+    };
+    draw();
+    whenProviderKnown(ctx, (provider) => {
+      view.provider = provider;
+      draw();
+    });
+    const track = ctx.root.querySelector<HTMLElement>('.picture-carousel .carousel-track');
+    if (track) startCarousel(ctx, track, { gap: 0, transition: 600, pause: 3000 });
+  },
+});

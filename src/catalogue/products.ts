@@ -1,0 +1,44 @@
+import { html, render } from 'lit-html';
+import { defineScreen } from '../core/screen';
+import { Local } from '../core/stores';
+import { fetchList } from './category';
+import { itemCard, itemRecord } from './item-card';
+
+export const productsScreen = defineScreen({
+  name: 'products',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    render(
+      html`<h2 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h2>
+        <section class="item-list" aria-label="Items"></section>`,
+      ctx.root,
+    );
+    const list = ctx.root.querySelector<HTMLElement>('.item-list') as HTMLElement;
+    const stored = (key: (typeof Local)[keyof typeof Local]) => ctx.local.get(key);
+    const records = await fetchList(
+      ctx,
+      () =>
+        ctx.http.postForm(
+          'fetch_all_product',
+          [
+            ['category_code', stored(Local.categoryCode)],
+            ['main_category_code', stored(Local.mainCategoryCode)],
+            ['sub_category_code', stored(Local.subCategoryCode)],
+            ['sub_sub_category_code', stored(Local.subSubCategoryCode)],
+            ['category_level', stored(Local.categoryLevel)],
+            ['sub_category_level', stored(Local.subCategoryLevel)],
+            ['sub_sub_category_level', stored(Local.subSubCategoryLevel)],
+          ],
+          { loader: true },
+        ),
+      'items',
+    );
+    render(
+      (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
+      list,
+    );
+  },
+});

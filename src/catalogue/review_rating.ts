@@ -1,0 +1,92 @@
+import { html, render } from 'lit-html';
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin, getUserDetails, Session } from '../core/stores';
+
+/** Our own review handler: sends the rating and text for the order line handed over in the session. */
+async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+  const data = new FormData(form);
+  const rating = String(data.get('rating') ?? '');
+  const review = String(data.get('review') ?? '').trim();
+  if (!/^[1-5]$/.test(rating)) return ctx.dialogs.alert('Please choose a rating of 1 to 5 stars.');
+  if (review === '') return ctx.dialogs.alert('Please write your review.');
+  if (!checkLogin(ctx.local)) return ctx.dialogs.alert('Please login to write a review.');
+  const user = getUserDetails(ctx.local);
+  const button = form.querySelector<HTMLButtonElement>('button[type=submit]');
+  if (button) button.disabled = true;
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'send_review',
+      [
+        ['username', user.username],
+        ['phone', user.phone],
+        ['code', ctx.session.get(Session.code)],
+        ['product_id', ctx.session.get(Session.productId)],
+        ['id', ctx.session.get(Session.id)],
+        ['rating', rating],
+        ['review', review],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    log('review send failed', error);
+    reply = undefined;
+  } finally {
+    if (button) button.disabled = false;
+  }
+  if (statusOf(reply) === 1) {
+    await ctx.dialogs.alert('Thank you, your review has been saved.');
+    ctx.open('order-details');
+    return;
+  }
+  // What was typed stays in the form, so the customer can send it again.
+  const message = isRecord(reply) ? text(reply, 'msg') : '';
+  await ctx.dialogs.alert(message || unexpectedError);
+}
+
+export const reviewRatingScreen = defineScreen({
+  name: 'review_rating',
+  header: { kind: 'home' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    const onSubmit = (event: SubmitEvent) => {
+      event.preventDefault();
+      void sendReview(ctx, event.currentTarget as HTMLFormElement);
+    };
+    render(
+      html`<section class="review-form-area">
+        <img
+          class="review-picture"
+          src=${ctx.http.image(ctx.session.get(Session.img))}
+          alt=""
+          width="150"
+          height="150"
+        />
+        <h2 class="review-service-name">${ctx.session.get(Session.name) ?? ''}</h2>
+        <form class="review-form" @submit=${onSubmit}>
+          <fieldset class="star-choice">
+            <legend>Your rating</legend>
+            ${[5, 4, 3, 2, 1].map(
+              (n) =>
+                html`<input
+                    type="radio"
+                    id=${`rating-${n}`}
+                    name="rating"
+                    value=${n}
+                    aria-label=${`${n} ${n === 1 ? 'star' : 'stars'}`}
+                  /><label for=${`rating-${n}`} aria-hidden="true">★</label>`,
+            )}
+          </fieldset>
+          <label for="review-text">Your review</label>
+          <textarea id="review-text" name="review" rows="4" maxlength="1000"></textarea>
+          <button type="submit" class="btn">Submit Review</button>
+        </form>
+      </section>`,
+      ctx.root,
+    );
+  },
+});

@@ -1,0 +1,51 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { isRecord, statusOf, text, type WireRecord } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { readJson, Session } from '../core/stores';
+
+function reviewList(reply: WireRecord): TemplateResult {
+  const entries = (Array.isArray(reply.ratings) ? reply.ratings : []).filter(isRecord).slice(0, 4);
+  return html`<h3>${`Customer reviews (${text(reply, 'totalReviews')} Reviews)`}</h3>
+    <p class="average">${`Total ${text(reply, 'averageRating')} out of 5 Stars`}</p>
+    ${entries.map(
+      (r) =>
+        html`<article class="review-entry">
+          <div>Rating: ${text(r, 'rating')}</div>
+          <div class="review-date">${text(r, 'pretty_date')}</div>
+          <div class="review-label">Review</div>
+          <p class="review-text">${text(r, 'review')}</p>
+        </article>`,
+    )}`;
+}
+
+export const showAllReviewsScreen = defineScreen({
+  name: 'show-all-reviews',
+  header: { kind: 'home' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    render(html`<section class="reviews all-reviews" aria-label="Customer reviews"></section>`, ctx.root);
+    const area = ctx.root.querySelector<HTMLElement>('.all-reviews') as HTMLElement;
+    const request = readJson(ctx.session, Session.reviewProducts);
+    if (!isRecord(request)) return;
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postForm('fetch_product_reviews', [['code', text(request, 'code')]]);
+    } catch (error) {
+      log('reviews failed', error);
+      return;
+    }
+    const status = statusOf(reply);
+    if (status === 1 && isRecord(reply) && 'ratings' in reply) render(reviewList(reply), area);
+    else if (status === 2) render(html`<p>Sorry, there are no rating for the following product.</p>`, area);
+    else render(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`, area);
+  },
+});
+
+/** The way into all reviews of an item (no control offers it yet). */
+export function showAllReviews(ctx: ScreenContext, code: string): void {
+  ctx.session.set(Session.reviewProducts, JSON.stringify({ code }));
+  ctx.open('show-all-reviews');
+}
