@@ -1,0 +1,60 @@
+import { html, nothing, render } from 'lit-html';
+import { isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen } from '../core/screen';
+
+// Categories and Offers lead to screens the app does not have; unknown names open index.
+const footer = [
+  ['Home', 'index'],
+  ['Categories', 'categories'],
+  ['Search', 'search'],
+  ['Offers', 'offers'],
+  ['Cart', 'cart'],
+] as const;
+
+export const allCouponsScreen = defineScreen({
+  name: 'all-coupons',
+  header: { kind: 'back', title: 'Coupons' },
+  footer: 'none',
+  customer: false,
+  partner: true,
+  async start(ctx) {
+    const draw = (cards: unknown) =>
+      render(
+        html`<section class="all-coupons">${cards}</section>
+          <nav class="coupons-footer" aria-label="Coupons footer">
+            ${footer.map(
+              ([label, target]) =>
+                html`<button type="button" @click=${() => ctx.open(target)}>${label}</button>`,
+            )}
+          </nav>`,
+        ctx.root,
+      );
+    draw(nothing);
+    await ctx.platform.deviceReady();
+    if (!ctx.alive()) return;
+    let reply: unknown;
+    try {
+      reply = await ctx.http.get('fetch_all_coupons', { loader: true });
+    } catch (error) {
+      log('fetch_all_coupons failed', error);
+      await ctx.dialogs.alert(unexpectedError);
+      return;
+    }
+    if (statusOf(reply) !== 1 || !isRecord(reply)) return;
+    draw(
+      listOf(reply.coupons).map(
+        (c) =>
+          html`<article class="card coupon-card">
+            ${
+              text(c, 'photo_link') !== ''
+                ? html`<img src=${ctx.http.image(text(c, 'photo_link'))} alt=${text(c, 'coupon_name')} />`
+                : nothing
+            }
+            <p>Coupon Code ${text(c, 'coupon_code')}</p>
+            <p>${text(c, 'description')}</p>
+          </article>`,
+      ),
+    );
+  },
+});

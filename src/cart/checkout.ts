@@ -1,0 +1,159 @@
+// Checkout: one JSON request with the booking, the stored cart and the stored answers.
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } from '../core/stores';
+import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
+import { gotoPage } from './payment-window';
+
+export const uniqueIdAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+export const checkoutMessages: Record<number, string> = {
+  2: unexpectedError,
+  3: "Sorry, you don't have enough balance in your wallet.",
+  4: 'NO wallet account found.',
+  6: 'Sorry, cash on delivery is not available on this pincode.',
+  0: 'Please fill all fields and try again.',
+};
+export const missingDetailsMessage = 'Please fill all the details and try again.';
+export const walletPaidMessage = 'Payment Completed Successfully.';
+export const thanksMessage = 'Thanks for the order.Our team will contact you shortly';
+
+/** `length` characters drawn uniformly from `alphabet` (crypto random, without modulo bias). */
+export function randomString(length: number, alphabet: string): string {
+  const limit = 256 - (256 % alphabet.length);
+  let out = '';
+  while (out.length < length) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(length * 2))) {
+      if (byte < limit && out.length < length) out += alphabet[byte % alphabet.length];
+    }
+  }
+  return out;
+}
+
+/** The booking form's values; a field the form lacks is null. */
+export interface BookingForm {
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  shop: string | null;
+  date: string | null;
+  time: string | null;
+  /** null when no method was chosen (always so in Book Now mode). */
+  payment_method: string | null;
+}
+
+type Doc = Record<string, unknown>;
+
+/** The `data` member, members in wire order; a stored key that is absent leaves its member out. */
+export function checkoutData(
+  ctx: Pick<ScreenContext, 'local'>,
+  form: BookingForm,
+  uniqueId: string,
+): Doc | undefined {
+  const subtotal = findCartTotal(ctx.local);
+  const total = ctx.local.get(Local.finalTotal);
+  const bookingtotal = findBookingTotal(ctx.local);
+  const cart = readCart(ctx.local);
+  const first = cart?.[0];
+  // No cart, or a cart with no items: nothing to book.
+  if (subtotal === undefined || !first) return undefined;
+  const user = checkLogin(ctx.local) ? getUserDetails(ctx.local) : {};
+  const stored = (key: LocalKey) => ctx.local.get(key) ?? undefined;
+  return {
+    walletUsername: user.username ?? '',
+    walletPhone: user.phone ?? '',
+    walletEmail: user.email ?? '',
+    name: form.name,
+    email: form.email,
+    phone: form.phone,
+    address: form.address,
+    pincode: null,
+    delivery_charges: null,
+    date: form.date,
+    time: form.time,
+    category_code: stored(Local.mainCategoryCode),
+    product_name: first.product_name,
+    product_pic: first.product_image,
+    city_name: form.city,
+    shop_name: form.shop,
+    guest_checkout: null,
+    uniqueId,
+    subtotal,
+    total: total ?? undefined,
+    bookingtotal,
+    category: stored(Local.categoryCode),
+    payment_method: form.payment_method,
+    type: 'App',
+    appType: 'App',
+    order_type: 'Shopping',
+    coupons_code: stored(Local.couponsCode),
+    coupon_discount: stored(Local.tatolDiscont),
+    coupon_amount: stored(Local.couponAmount),
+    delivery_mode: null,
+    bike_name: stored(Local.bikeName),
+  };
+}
+
+const blank = (value: unknown) => value === null || value === undefined || value === '';
+
+/** The booking form's submit step. */
+export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Promise<void> {
+  const data = checkoutData(ctx, form, randomString(40, uniqueIdAlphabet));
+  if (!data) return;
+  if (['name', 'email', 'phone', 'address', 'city_name'].some((m) => blank(data[m]))) {
+    await ctx.dialogs.alert(missingDetailsMessage);
+    return;
+  }
+  const doc = {
+    data,
+    cart: readJson(ctx.local, Local.cart) ?? [],
+    answer:
+      ctx.local.get(Local.answerDetails) !== null ? (readJson(ctx.local, Local.answerDetails) ?? []) : [],
+  };
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postJson('checkout', doc, { loader: true });
+  } catch (error) {
+    log('checkout failed', error);
+    return;
+  }
+  const status = statusOf(reply);
+  if (status !== 1) {
+    // Status 5 shows nothing; an unknown or missing status is a server fault.
+    if (status !== 5) await ctx.dialogs.alert(checkoutMessages[status] ?? unexpectedError);
+    return;
+  }
+  const record = isRecord(reply) ? reply : {};
+  const uniqueId = text(record, 'uniqueId');
+  ctx.session.set(Session.uniqueId, uniqueId);
+  if (form.payment_method === 'wallet') {
+    await ctx.dialogs.alert(walletPaidMessage);
+    clearCart(ctx.local, 'walletCheckout');
+    ctx.open('index');
+    if (text(record, 'payment') !== 'wallet') gotoPage(ctx, uniqueId);
+    return;
+  }
+  // Pay on service, and a booking with no payment method (nothing is paid at booking): the same confirmation.
+  await sendMessage(ctx, uniqueId);
+}
+
+/**
+ * The order notice. It runs on the app's own requests: once the order exists the cart must be cleared and the
+ * customer thanked even if they leave the form meanwhile.
+ */
+export async function sendMessage(
+  ctx: Pick<ScreenContext, 'appHttp' | 'appNav' | 'dialogs' | 'local'>,
+  uniqueId: string,
+): Promise<void> {
+  try {
+    await ctx.appHttp.postFormText('testing31', [['id', uniqueId]]);
+  } catch (error) {
+    log('order notice failed', error);
+  }
+  clearCart(ctx.local, 'payOnServiceCheckout');
+  await ctx.dialogs.alert(thanksMessage);
+  ctx.appNav.open('index');
+}

@@ -1,0 +1,66 @@
+import { html, render } from 'lit-html';
+import { isRecord, listOf, statusOf, text } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen } from '../core/screen';
+import { Local } from '../core/stores';
+import { coupon_apply } from './coupon-apply';
+
+export const noCouponsMessage = 'Sorry, currently there are no coupons available.';
+
+export const couponsScreen = defineScreen({
+  name: 'coupons',
+  header: { kind: 'back', title: 'Coupon' },
+  footer: 'icons',
+  customer: false,
+  partner: true,
+  async start(ctx) {
+    // The sub total as stored when the screen opened: every coupon is tested against it.
+    const subtotal = ctx.local.get(Local.subtotal) ?? '';
+    render(html`<section class="coupons"></section>`, ctx.root);
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postEmpty('fetch_coupons');
+    } catch (error) {
+      log('fetch_coupons failed', error);
+      return;
+    }
+    const status = statusOf(reply);
+    if (status === 2) {
+      render(html`<section class="coupons"><div class="card">${noCouponsMessage}</div></section>`, ctx.root);
+      return;
+    }
+    if (status !== 1 || !isRecord(reply)) return;
+    const coupons = listOf(reply.value);
+    render(
+      html`<section class="coupons">
+        ${coupons.map(
+          (c, i) =>
+            html`${i > 0 ? html`<hr class="dotted" />` : ''}
+              <article class="coupon">
+                <h2>${text(c, 'coupon_name')}</h2>
+                <p>${text(c, 'description')}</p>
+                <p class="coupon-line">
+                  <span class="coupon-code">${text(c, 'coupon_code')}</span>
+                  <button
+                    type="button"
+                    class="btn"
+                    @click=${() =>
+                      void coupon_apply(ctx, {
+                        total_discount: text(c, 'total_discount'),
+                        coupon_code: text(c, 'coupon_code'),
+                        type: text(c, 'type'),
+                        min_limit: text(c, 'min_limit'),
+                        max_discount: text(c, 'max_discount'),
+                        subtotal,
+                      })}
+                  >
+                    Apply
+                  </button>
+                </p>
+              </article>`,
+        )}
+      </section>`,
+      ctx.root,
+    );
+  },
+});

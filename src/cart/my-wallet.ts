@@ -1,0 +1,40 @@
+import { html, render } from 'lit-html';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin } from '../core/stores';
+import { balanceText, walletLimit, walletReply } from './wallet-account';
+
+function draw(ctx: ScreenContext, balance: string) {
+  render(
+    html`<section class="my-wallet centred">
+      <div class="wallet-circle" aria-label="Available Balance">
+        <strong class="wallet-balance">${balance}</strong>
+        <span>Available Balance</span>
+      </div>
+      <p>You can add upto ₹${walletLimit} in your Wallet</p>
+      <div class="wallet-buttons">
+        <button type="button" class="btn" @click=${() => ctx.open('wallet-add-money')}>Add Money</button>
+        <button type="button" class="btn secondary" @click=${() => ctx.open('wallet-history')}>
+          Wallet History
+        </button>
+      </div>
+    </section>`,
+    ctx.root,
+  );
+}
+
+export const myWalletScreen = defineScreen({
+  name: 'my-wallet',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    if (!checkLogin(ctx.local)) {
+      ctx.open('login');
+      return;
+    }
+    draw(ctx, '0.00');
+    const reply = await walletReply(ctx, 'wallet_balance');
+    if (reply) draw(ctx, balanceText(reply));
+  },
+});

@@ -1,0 +1,104 @@
+// Payment windows of a new order and of a wallet top-up. They belong to the app, not to the screen that
+// opened them: checkout moves to index before the window reports back, and the outcome must still run.
+import type { BrowserWindow } from '../core/platform';
+import type { ScreenContext } from '../core/screen';
+import { Session } from '../core/stores';
+import { clearCart } from './cart-store';
+import { fetchOrderId } from './order-number';
+import { pageOutcome, paymentPageAddress } from './payment-outcome';
+
+export type WindowContext = Pick<
+  ScreenContext,
+  'appHttp' | 'appNav' | 'dialogs' | 'local' | 'session' | 'platform'
+>;
+
+export const orderPaidMessage = 'Your Order has been placed successfully.';
+export const orderFailedMessage = 'Payment Failed, Please try again after some time.';
+export const walletPaidMessage = 'Thanks for the payment. We have updated your wallet balance.';
+export const walletFailedMessage = 'Payment Failed, please try again after some time.';
+
+interface WindowKind {
+  start: string;
+  success: string;
+  failure: string;
+  onSuccess(ctx: WindowContext): Promise<void>;
+  onFailure(ctx: WindowContext): Promise<void>;
+  /** A load start that ends the run at once, silently. */
+  closesAtStart?: string;
+}
+
+function watch(ctx: WindowContext, kind: WindowKind, id: string, onClosedByHand?: () => void): BrowserWindow {
+  const base = ctx.appHttp.base;
+  const page = (path: string) => `${base}/appcode/${path}`;
+  const win = ctx.platform.browser.open(paymentPageAddress(base, kind.start, id));
+  let ended = false;
+  const end = async (steps: () => Promise<void>) => {
+    ended = true;
+    try {
+      await steps();
+    } finally {
+      win.close();
+    }
+  };
+  win.on((event) => {
+    if (ended) return;
+    if (event.type === 'exit') {
+      ended = true;
+      onClosedByHand?.();
+      return;
+    }
+    if (event.type === 'loadstart' && kind.closesAtStart) {
+      const at = page(kind.closesAtStart);
+      if (pageOutcome(event.url, at, at) !== null) {
+        ended = true;
+        win.close();
+      }
+      return;
+    }
+    // A page that failed to load is ignored; only finished loads are judged.
+    if (event.type !== 'loadstop') return;
+    const outcome = pageOutcome(event.url, page(kind.success), page(kind.failure));
+    if (outcome === 'success') void end(() => kind.onSuccess(ctx));
+    else if (outcome === 'failure') void end(() => kind.onFailure(ctx));
+  });
+  return win;
+}
+
+const orderPayment: WindowKind = {
+  start: 'pay_now.php',
+  success: 'pay_success.php',
+  failure: 'pay_faliure.php',
+  closesAtStart: 'wallet_success.php',
+  async onSuccess(ctx) {
+    await ctx.dialogs.alert(orderPaidMessage);
+    clearCart(ctx.local, 'orderPaymentSuccess');
+    void fetchOrderId(ctx.appHttp, ctx.local, ctx.session.get(Session.uniqueId) ?? '');
+    ctx.appNav.open('index');
+  },
+  async onFailure(ctx) {
+    await ctx.dialogs.alert(orderFailedMessage);
+  },
+};
+
+const walletTopUp: WindowKind = {
+  start: 'pay_addmoney.php',
+  success: 'wallet_success.php',
+  failure: 'wallet_faliure.php',
+  async onSuccess(ctx) {
+    await ctx.dialogs.alert(walletPaidMessage);
+    ctx.appNav.open('my-wallet');
+  },
+  async onFailure(ctx) {
+    await ctx.dialogs.alert(walletFailedMessage);
+  },
+};
+
+/** The order payment window for an order's unique id. */
+export function gotoPage(ctx: WindowContext, uniqueId: string): BrowserWindow {
+  return watch(ctx, orderPayment, uniqueId);
+}
+
+/** The wallet top-up window for a top-up the server knows by this id. */
+export function addToWallet(ctx: WindowContext, topUpId: string, onClosedByHand?: () => void): BrowserWindow {
+  return watch(ctx, walletTopUp, topUpId, onClosedByHand);
+}

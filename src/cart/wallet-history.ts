@@ -1,0 +1,53 @@
+import { html, render } from 'lit-html';
+import { listOf, text, type WireRecord } from '../core/http';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin } from '../core/stores';
+import { balanceText, walletReply } from './wallet-account';
+
+function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
+  render(
+    html`<section class="wallet-history">
+      <div class="wallet-banner">Wallet Balance: ${balance}</div>
+      <h2>My Wallet History</h2>
+      <table>
+        <thead>
+          <tr>
+            <th>Id</th>
+            <th>Phone No.</th>
+            <th>Amount</th>
+            <th>Status</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (r) =>
+              html`<tr>
+                <td>${text(r, 'id')}</td>
+                <td>${text(r, 'phone')}</td>
+                <td>${text(r, 'amount')}</td>
+                <td>${text(r, 'status')}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </section>`,
+    ctx.root,
+  );
+}
+
+export const walletHistoryScreen = defineScreen({
+  name: 'wallet-history',
+  header: { kind: 'home' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  async start(ctx) {
+    if (!checkLogin(ctx.local)) {
+      ctx.open('login');
+      return;
+    }
+    draw(ctx, '0', []);
+    const reply = await walletReply(ctx, 'wallet_history');
+    if (reply) draw(ctx, balanceText(reply), listOf(reply.history));
+  },
+});
