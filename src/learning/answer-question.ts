@@ -1,0 +1,94 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { getUserDetails } from '../core/stores';
+import { learningFooter } from './documents';
+
+/** Draws a question-list reply: status 1 one answer form per question, status 2 the server's message. */
+function drawQuestions(ctx: ScreenContext, list: HTMLElement, reply: unknown): boolean {
+  const status = statusOf(reply);
+  if (status === 2) {
+    render(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`, list);
+    return true;
+  }
+  if (status !== 1 || !isRecord(reply)) return false;
+  // Keyed by question, so a draft typed into one form never moves to another question's form.
+  render(
+    repeat(
+      listOf(reply.data),
+      (q) => text(q, 'id'),
+      (q) => answerForm(ctx, list, q),
+    ),
+    list,
+  );
+  return true;
+}
+
+function answerForm(ctx: ScreenContext, list: HTMLElement, q: WireRecord) {
+  return html`<form
+    class="card answer-form"
+    @submit=${(e: Event) => {
+      e.preventDefault();
+      void sendAnswer(ctx, list, e.currentTarget as HTMLFormElement);
+    }}
+  >
+    <input type="hidden" name="question_id" .value=${text(q, 'id')} />
+    <p><b>Student Name: ${text(q, 'name')}</b></p>
+    <p class="row"><span>Class: ${text(q, 'standard')}</span><span>Subject: ${text(q, 'subject')}</span></p>
+    <p><b>Q. ${text(q, 'question')}</b></p>
+    <textarea name="answer" placeholder="Answer" aria-label="Answer" aria-required="true"></textarea>
+    <button type="submit" class="btn">Submit</button>
+  </form>`;
+}
+
+async function questionList(ctx: ScreenContext, list: HTMLElement) {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('question_list', [['username', getUserDetails(ctx.local).username]]);
+  } catch (error) {
+    log('question list failed', error);
+    return;
+  }
+  if (!drawQuestions(ctx, list, reply)) log('question list: unexpected reply', reply);
+}
+
+async function sendAnswer(ctx: ScreenContext, list: HTMLElement, form: HTMLFormElement) {
+  const id = (form.elements.namedItem('question_id') as HTMLInputElement).value;
+  const answer = (form.elements.namedItem('answer') as HTMLTextAreaElement).value;
+  if (id === '' || answer.trim() === '') {
+    await ctx.dialogs.alert('Enter an answer');
+    return;
+  }
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('answer', [
+      ['question_id', id],
+      ['answer', answer],
+      ['username', getUserDetails(ctx.local).username],
+    ]);
+  } catch (error) {
+    log('answer failed', error);
+    return;
+  }
+  // Anything but 1 or 2 is a server fault; the typed answer stays for another try.
+  if (!drawQuestions(ctx, list, reply)) await ctx.dialogs.alert(unexpectedError);
+}
+
+export const answerQuestionScreen = defineScreen({
+  name: 'answer-question',
+  header: { kind: 'home' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    render(
+      html`<h2>Answer a Question for teachers</h2>
+        <section class="open-questions"></section>
+        ${learningFooter(ctx)}`,
+      ctx.root,
+    );
+    void questionList(ctx, ctx.root.querySelector('.open-questions') as HTMLElement);
+  },
+});

@@ -1,0 +1,33 @@
+import './learning.css';
+import { answerQuestionScreen } from './answer-question';
+import { askQuestionScreen } from './ask-question';
+import { chatPageScreen } from './chat-page';
+import { chatTestScreen } from './chat_test';
+import { downloadStudyMaterialScreen } from './download-study-material';
+import { downloadSyllabusScreen } from './download-syllabus';
+import { premiumScreen } from './premium';
+import { selectedTeacherScreen } from './selected-teacher';
+import { studentSendMessageScreen } from './student-send-message';
+import { subscriptionScreen } from './subscription';
+import { teacherListScreen } from './teacher-list';
+import { teacherSendMessageScreen } from './teacher-send-message';
+import { uploadStudyMaterialScreen } from './upload-study-material';
+import { uploadSyllabusScreen } from './upload-syllabus';
+
+// None of these is offered by the menus or footers; each is reached by its address (#/name).
+export const screens = [
+  teacherSendMessageScreen,
+  chatPageScreen,
+  studentSendMessageScreen,
+  chatTestScreen,
+  uploadSyllabusScreen,
+  uploadStudyMaterialScreen,
+  downloadSyllabusScreen,
+  downloadStudyMaterialScreen,
+  askQuestionScreen,
+  answerQuestionScreen,
+  teacherListScreen,
+  selectedTeacherScreen,
+  premiumScreen,
+  subscriptionScreen,
+];

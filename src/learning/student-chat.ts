@@ -1,0 +1,45 @@
+import { nothing, type TemplateResult } from 'lit-html';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { drawChat, drawConversation, sendChatMessage, type MessageForm } from './chat';
+
+const pollMs = 1000;
+
+/** The student's conversation: fetched at once and again 1000 ms after each reply, until a call fails. */
+export function studentGetMessage(ctx: ScreenContext, form: MessageForm): void {
+  if (!checkLogin(ctx.local)) return;
+  const username = getUserDetails(ctx.local).username;
+  ctx.http
+    .postForm('get_student_message', [
+      ['username', username],
+      ['reciever', 1],
+    ])
+    .then(
+      (reply) => {
+        drawConversation(ctx, form.list, reply, { pictures: true });
+        ctx.later(pollMs, () => studentGetMessage(ctx, form));
+      },
+      (error: unknown) => log('student conversation failed; polling stops', error),
+    );
+}
+
+export function studentSendMessage(ctx: ScreenContext, form: MessageForm): Promise<void> {
+  return sendChatMessage(ctx, form, Session.studentMsg, (message) =>
+    ctx.http.postForm('user_send_message', [
+      ['message', message],
+      ['username', getUserDetails(ctx.local).username],
+    ]),
+  );
+}
+
+/** Both student screens: the conversation, the message form and the polling. */
+export function startStudentChat(
+  ctx: ScreenContext,
+  into: HTMLElement,
+  extra: TemplateResult | typeof nothing = nothing,
+): MessageForm {
+  const form = drawChat(ctx, into, Session.studentMsg, (f) => void studentSendMessage(ctx, f), extra);
+  studentGetMessage(ctx, form);
+  return form;
+}

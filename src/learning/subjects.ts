@@ -1,0 +1,24 @@
+import { html, render } from 'lit-html';
+import { listOf, text } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+
+/** The subject names of the subject list (the "cat_name" of each entry). */
+export async function subjectNames(ctx: ScreenContext): Promise<string[] | null> {
+  try {
+    return listOf(await ctx.http.get('category')).map((r) => text(r, 'cat_name'));
+  } catch (error) {
+    log('subject list failed', error);
+    return null;
+  }
+}
+
+/** A subject selector whose first entry is "All Subject" (value "all"). */
+export function drawSubjectFilter(select: HTMLSelectElement, subjects: readonly string[]) {
+  render(
+    html`<option value="all">All Subject</option>
+      ${subjects.map((s) => html`<option .value=${s}>${s}</option>`)}`,
+    select,
+  );
+  select.value = 'all';
+}
