@@ -1,3 +1,57 @@
+import { contentKeys, contentText, saveContactMessage, searchItems } from '../db/info';
 import type { Routes } from './types';
+import { fields, wire } from './types';
 
-export const infoRoutes: Routes = () => {};
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const mobilePattern = /^\+?\d{10,13}$/;
+
+/** What is wrong with a contact message, or null when it can be kept. */
+function contactProblem(name: string, email: string, mobile: string, comment: string): string | null {
+  if (!name || name.length > 100) return 'Please enter your name.';
+  if (!email && !mobile) return 'Please enter an e-mail address or a mobile number so that we can reply.';
+  if (email && (email.length > 120 || !emailPattern.test(email)))
+    return 'Please enter a valid e-mail address.';
+  if (mobile && !mobilePattern.test(mobile)) return 'Please enter a valid mobile number.';
+  if (!comment || comment.length > 2000) return 'Please write your comment (at most 2000 characters).';
+  return null;
+}
+
+export const infoRoutes: Routes = (app, { db, config }) => {
+  app.post(wire('about'), async () => ({
+    about_us: contentText(db, contentKeys.about),
+    terms_condition: contentText(db, contentKeys.terms),
+    privacy_policy: contentText(db, contentKeys.privacy),
+  }));
+
+  // The help screen reads "terms_condition" of this record: it carries the help text.
+  app.post(wire('about11111'), async () => ({
+    about_us: contentText(db, contentKeys.about),
+    terms_condition: contentText(db, contentKeys.help),
+    privacy_policy: contentText(db, contentKeys.privacy),
+  }));
+
+  app.post(wire('search_items'), async (req) => {
+    const term = (fields(req.body).search ?? '').trim().slice(0, 100);
+    const words = term.split(/\s+/).filter(Boolean).slice(0, 5);
+    return searchItems(db, words);
+  });
+
+  app.post(wire('contact_message'), async (req) => {
+    const f = fields(req.body);
+    const name = (f.name ?? '').trim();
+    const email = (f.email ?? '').trim();
+    const mobile = (f.mobile_no ?? '').replace(/[\s-]/g, '');
+    const comment = (f.comment ?? '').trim();
+    const problem = contactProblem(name, email, mobile, comment);
+    if (problem) return { status: 0, msg: problem };
+    db.transaction(() => {
+      const id = saveContactMessage(db, { name, email, mobileNo: mobile, comment });
+      // Support reads new messages from their mailbox; the outbox stands for the mail server.
+      db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('mail', ?, ?)").run(
+        config.supportEmail,
+        `Contact message ${id} from ${name} (${[email, mobile].filter(Boolean).join(', ')}):\n${comment}`,
+      );
+    }).immediate();
+    return { status: 1, msg: 'Thank you! We have received your message.' };
+  });
+};

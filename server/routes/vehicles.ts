@@ -1,3 +1,95 @@
+import { findCustomer } from '../db/customers';
+import {
+  addVehicle,
+  deleteVehicle,
+  findModel,
+  listBrands,
+  modelsOfBrand,
+  setNextServiceDate,
+  vehiclesOf,
+} from '../db/vehicles';
 import type { Routes } from './types';
+import { fields, wire } from './types';
 
-export const vehiclesRoutes: Routes = () => {};
+/** A record id as the app sends it: a positive whole number, or null. */
+function recordId(value: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
+}
+
+const kilometrePattern = /^\d{1,7}(\.\d{1,2})?$/;
+
+export const vehiclesRoutes: Routes = (app, { db }) => {
+  app.post(wire('fetch_address'), async (req) => {
+    const { phone = '' } = fields(req.body);
+    const customer = phone ? findCustomer(db, { phone }) : undefined;
+    const vehicles = customer ? vehiclesOf(db, customer.id) : [];
+    return vehicles.length ? vehicles : { status: 2, message: 'No saved vehicle' };
+  });
+
+  app.post(wire('delete_address'), async (req) => {
+    const f = fields(req.body);
+    const id = recordId(f.id ?? '');
+    const phone = f.phone ?? '';
+    if (id === null || !phone) return 0;
+    return db
+      .transaction(() => {
+        const customer = findCustomer(db, { phone });
+        return customer && deleteVehicle(db, id, customer.id) ? 1 : 0;
+      })
+      .immediate();
+  });
+
+  app.post(wire('save_srv_date'), async (req) => {
+    const f = fields(req.body);
+    const id = recordId(f.id ?? '');
+    const username = f.username ?? '';
+    const date = f.nxt_service_date ?? '';
+    if (id === null || !username || date.length > 40) return { status: 0, message: 'Invalid request' };
+    return db
+      .transaction(() => {
+        const customer = findCustomer(db, { username });
+        if (!customer || !setNextServiceDate(db, id, customer.id, date))
+          return { status: 0, message: 'No such vehicle' };
+        return { status: 1, message: 'Next service date saved' };
+      })
+      .immediate();
+  });
+
+  app.post(wire('add_address'), async (req) => {
+    const f = fields(req.body);
+    const phone = f.phone ?? '';
+    const kilometre = (f.address ?? '').trim();
+    const brand = f.name ?? '';
+    const modelName = f.model ?? '';
+    const number = (f.number ?? '').trim();
+    const picture = f.bike_img ?? '';
+    if (!phone || !brand || !modelName || !number || number.length > 20 || !kilometrePattern.test(kilometre))
+      return 0;
+    return db
+      .transaction(() => {
+        const customer = findCustomer(db, { phone });
+        const model = findModel(db, brand, modelName);
+        // The picture can only be the chosen model's own (or none), never a file name of the caller's choosing.
+        if (!customer || !model || (picture !== '' && picture !== model.image)) return 0;
+        addVehicle(db, {
+          customerId: customer.id,
+          brand,
+          model: modelName,
+          number,
+          img: picture,
+          address: kilometre,
+        });
+        return 1;
+      })
+      .immediate();
+  });
+
+  app.post(wire('all-bikess'), async () => listBrands(db).map((name) => ({ city_name: name })));
+
+  app.post(wire('bike_wise_model'), async (req) => {
+    const { location = '' } = fields(req.body);
+    const models = location ? modelsOfBrand(db, location) : undefined;
+    if (!models) return { status: 0, location: [] };
+    return { status: 1, location: models.map((m) => ({ location: m.name, image: m.image })) };
+  });
+};

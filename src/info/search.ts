@@ -1,6 +1,47 @@
 import { html, render } from 'lit-html';
 import searchIcon from '../assets/icons/search.svg';
-import { defineScreen } from '../core/screen';
+import { itemCard, itemRecord, type ItemRecord } from '../catalogue/item-card';
+import { listOf } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+
+/** Pause in typing before the search goes out, so a word typed quickly sends one request. */
+const typingPause = 300;
+
+interface State {
+  heading: string;
+  items: ItemRecord[];
+  /** Bumped by every keystroke and search: an older reply never replaces a newer one. */
+  turn: number;
+}
+
+const prompt = 'Search by name, place or category';
+
+async function search(ctx: ScreenContext, state: State, term: string, redraw: () => void) {
+  const turn = ++state.turn;
+  const wanted = term.trim();
+  if (!wanted) {
+    state.heading = prompt;
+    state.items = [];
+    return redraw();
+  }
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('search_items', [['search', wanted]]);
+  } catch (error) {
+    log('search_items failed', error);
+    if (turn !== state.turn) return;
+    state.heading = 'Search is not available right now. Please try again.';
+    return redraw();
+  }
+  if (turn !== state.turn) return;
+  if (!Array.isArray(reply)) log('search_items answered an unknown reply', reply);
+  state.items = listOf(reply).map(itemRecord);
+  state.heading = state.items.length
+    ? `${state.items.length} ${state.items.length === 1 ? 'result' : 'results'} for “${wanted}”`
+    : `Nothing matches “${wanted}”. Try another name, place or category.`;
+  redraw();
+}
 
 export const searchScreen = defineScreen({
   name: 'search',
@@ -9,13 +50,41 @@ export const searchScreen = defineScreen({
   customer: true,
   partner: false,
   start(ctx) {
-    render(
-      html`<form class="search-bar" role="search" @submit=${(e: Event) => e.preventDefault()}>
-          <input type="search" name="search" placeholder="search service & package.." aria-label="Search" />
-          <button type="submit" aria-label="Search"><img src=${searchIcon} alt="" /></button>
-        </form>
-        <section class="search-results"><h2 class="centred"></h2></section>`,
-      ctx.root,
-    );
+    const state: State = { heading: prompt, items: [], turn: 0 };
+    const value = () => ctx.root.querySelector<HTMLInputElement>('input[name="search"]')?.value ?? '';
+    const onInput = () => {
+      const turn = ++state.turn;
+      ctx.later(typingPause, () => {
+        if (turn === state.turn) void search(ctx, state, value(), redraw);
+      });
+    };
+    const redraw = () =>
+      render(
+        html`<form
+            class="search-bar"
+            role="search"
+            @submit=${(e: Event) => {
+              e.preventDefault();
+              void search(ctx, state, value(), redraw);
+            }}
+          >
+            <input
+              type="search"
+              name="search"
+              placeholder="search service & package.."
+              aria-label="Search"
+              maxlength="100"
+              autocomplete="off"
+              @input=${onInput}
+            />
+            <button type="submit" aria-label="Search"><img src=${searchIcon} alt="" /></button>
+          </form>
+          <section class="search-results">
+            <h2 class="centred" aria-live="polite">${state.heading}</h2>
+            ${state.items.map((item) => itemCard(ctx, item))}
+          </section>`,
+        ctx.root,
+      );
+    redraw();
   },
 });

@@ -1,0 +1,76 @@
+import type { Db } from './index';
+
+/** The operator's texts, kept in app_settings under these keys. */
+export const contentKeys = {
+  about: 'about_us',
+  terms: 'terms_condition',
+  privacy: 'privacy_policy',
+  help: 'help_text',
+} as const;
+
+export function contentText(db: Db, key: string): string {
+  const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value ?? '';
+}
+
+export interface ItemHit {
+  product_code: string;
+  name: string;
+  permalink: string;
+  photo_link: string;
+  booking_amount: string;
+  price: string;
+  gst: string;
+  discount_percentage: string;
+  discount: string;
+  question1: string;
+  category_code: string;
+}
+
+/** A LIKE pattern that matches the text literally anywhere: %, _ and the escape character lose their power. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const MATCH_ONE_WORD = `(i.name LIKE ? ESCAPE '\\' OR i.permalink LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
+  OR p.name LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')`;
+
+/**
+ * Items whose name, place or category (its own, the one above it, the top of its branch) hold every word of
+ * the search; name matches first.
+ */
+export function searchItems(db: Db, words: string[], limit = 50): ItemHit[] {
+  if (!words.length) return [];
+  const patterns = words.map(containsPattern);
+  const where = patterns.map(() => MATCH_ONE_WORD).join(' AND ');
+  const params = patterns.flatMap((pattern) => [pattern, pattern, pattern, pattern, pattern]);
+  return db
+    .prepare(
+      `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
+              i.discount_percentage, i.discount, i.question1, i.category_code
+       FROM items i
+       LEFT JOIN categories c ON c.category_code = i.category_code
+       LEFT JOIN categories p ON p.category_code = c.parent_code
+       LEFT JOIN categories m ON m.category_code = i.main_category_code
+       WHERE ${where}
+       ORDER BY (i.name LIKE ? ESCAPE '\\') DESC, i.sort, i.name
+       LIMIT ?`,
+    )
+    .all(...params, patterns[0], limit) as ItemHit[];
+}
+
+export interface ContactMessage {
+  name: string;
+  email: string;
+  mobileNo: string;
+  comment: string;
+}
+
+export function saveContactMessage(db: Db, m: ContactMessage): number {
+  return Number(
+    db
+      .prepare('INSERT INTO contact_messages (name, email, mobile_no, comment) VALUES (?, ?, ?, ?)')
+      .run(m.name, m.email, m.mobileNo, m.comment).lastInsertRowid,
+  );
+}

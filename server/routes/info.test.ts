@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { containsPattern } from '../db/info';
+import { build, type TestServer } from '../testing/build';
+
+function seedItems(t: TestServer) {
+  const cat = t.db.prepare(
+    'INSERT OR IGNORE INTO categories (category_code, name, category_level, parent_code) VALUES (?, ?, ?, ?)',
+  );
+  cat.run('T1', 'Test Rides', '1', null);
+  cat.run('T11', 'Airport Drops', '2', 'T1');
+  cat.run('T111', 'Night Shuttle', '3', 'T11');
+  const item = t.db.prepare(
+    `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, price, booking_amount)
+     VALUES (?, ?, ?, ?, 'T1', '12', '500')`,
+  );
+  item.run('TX1', 'Zephyr 100% Electric', 'Kothrud, Pune', 'T111');
+  item.run('TX2', 'Zephyr_Classic Sedan', 'Thane', 'T11');
+  item.run('TX3', 'Plain Hatch', 'Zephyrpur', 'T1');
+}
+
+const search = async (t: TestServer, term: string) =>
+  ((await t.form('search_items', { search: term })).json as { product_code: string }[]).map(
+    (i) => i.product_code,
+  );
+
+describe('content texts', () => {
+  it('about answers the three texts, about11111 the help text as "terms_condition"', async () => {
+    const t = await build();
+    const about = (await t.form('about')).json as Record<string, string>;
+    expect(Object.keys(about)).toEqual(['about_us', 'terms_condition', 'privacy_policy']);
+    expect(about.about_us).toContain('<h2>About Tovrel</h2>');
+    expect(about.terms_condition).toContain('Terms of Use');
+    expect(about.privacy_policy).toContain('Privacy Policy');
+    const help = (await t.form('about11111')).json as Record<string, string>;
+    expect(help.terms_condition).toContain('How can we help?');
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['part of a name, any case', 'zeph', ['TX1', 'TX2', 'TX3']],
+    ['a place', 'kothrud', ['TX1']],
+    ["the item's own category", 'night shuttle', ['TX1']],
+    ['the category above it', 'airport', ['TX1', 'TX2']],
+    ['the top of its branch', 'test rides', ['TX1', 'TX2', 'TX3']],
+    ['every word must match', 'zephyr thane', ['TX2']],
+    ['a literal %', '100%', ['TX1']],
+    ['a literal _', 'r_c', ['TX2']],
+    ['% alone matches only a %', '%', ['TX1']],
+    ['blank', '   ', []],
+    ['a quote', "o'brien", []],
+  ])('%s', async (_case, term, expected) => {
+    const t = await build();
+    seedItems(t);
+    expect((await search(t, term)).sort()).toEqual([...expected].sort());
+  });
+
+  it('answers item records as the item list does, name matches first', async () => {
+    const t = await build();
+    seedItems(t);
+    const hits = (await t.form('search_items', { search: 'zephyr' })).json as Record<string, string>[];
+    expect(hits.map((h) => h.product_code)).toEqual(['TX1', 'TX2', 'TX3']);
+    expect(hits[0]).toEqual({
+      product_code: 'TX1',
+      name: 'Zephyr 100% Electric',
+      permalink: 'Kothrud, Pune',
+      photo_link: '',
+      booking_amount: '500',
+      price: '12',
+      gst: '',
+      discount_percentage: '',
+      discount: '',
+      question1: '',
+      category_code: 'T111',
+    });
+    expect(containsPattern('a\\b')).toBe('%a\\\\b%');
+  });
+});
+
+describe('contact form', () => {
+  const good = { name: 'Asha', email: 'asha@example.com', mobile_no: '', comment: 'Do you go to Lonavala?' };
+
+  it('keeps a message and mails it to support', async () => {
+    const t = await build();
+    expect((await t.form('contact_message', good)).json).toMatchObject({ status: 1 });
+    expect(t.db.prepare('SELECT name, email, comment FROM contact_messages').all()).toEqual([
+      { name: 'Asha', email: 'asha@example.com', comment: 'Do you go to Lonavala?' },
+    ]);
+    const mail = t.db.prepare("SELECT recipient, body FROM outbox WHERE channel = 'mail'").get() as {
+      recipient: string;
+      body: string;
+    };
+    expect(mail.recipient).toBe(t.config.supportEmail);
+    expect(mail.body).toContain('Do you go to Lonavala?');
+  });
+
+  it.each([
+    ['no name', { name: ' ' }],
+    ['no way to reply', { email: '', mobile_no: '' }],
+    ['a broken e-mail address', { email: 'asha@' }],
+    ['a short mobile number', { email: '', mobile_no: '12345' }],
+    ['no comment', { comment: '' }],
+  ])('refuses %s with a message and keeps nothing', async (_case, change) => {
+    const t = await build();
+    const res = (await t.form('contact_message', { ...good, ...change })).json as {
+      status: number;
+      msg: string;
+    };
+    expect(res.status).toBe(0);
+    expect(res.msg).toMatch(/^Please/);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual({ n: 0 });
+  });
+});

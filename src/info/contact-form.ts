@@ -1,0 +1,62 @@
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+
+export interface ContactEntries {
+  name: string;
+  email: string;
+  mobile: string;
+  comment: string;
+}
+
+export const contactReceived = 'Thank you! We have received your message and will get back to you soon.';
+export const contactNotSent = 'Your message could not be sent. Please check your connection and try again.';
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const mobilePattern = /^\+?\d{10,13}$/;
+
+/** The first thing wrong with the entries, or null when they can be sent. */
+export function contactProblem(e: ContactEntries): string | null {
+  if (!e.name.trim()) return 'Please enter your name.';
+  if (!e.email.trim() && !e.mobile.trim())
+    return 'Please enter an e-mail address or a mobile number so that we can reply.';
+  if (e.email.trim() && !emailPattern.test(e.email.trim())) return 'Please enter a valid e-mail address.';
+  if (e.mobile.trim() && !mobilePattern.test(e.mobile.replace(/[\s-]/g, '')))
+    return 'Please enter a valid mobile number.';
+  if (!e.comment.trim()) return 'Please write your comment.';
+  return null;
+}
+
+/** Sends the contact form; resolves true when the server took the message (the form may then be cleared). */
+export async function sendContactMessage(ctx: ScreenContext, e: ContactEntries): Promise<boolean> {
+  const problem = contactProblem(e);
+  if (problem) {
+    await ctx.dialogs.alert(problem);
+    return false;
+  }
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'contact_message',
+      [
+        ['name', e.name.trim()],
+        ['email', e.email.trim()],
+        ['mobile_no', e.mobile.trim()],
+        ['comment', e.comment.trim()],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    log('contact_message failed', error);
+    await ctx.dialogs.alert(contactNotSent);
+    return false;
+  }
+  const status = statusOf(reply);
+  if (status === 1) {
+    await ctx.dialogs.alert(contactReceived);
+    return true;
+  }
+  const msg = isRecord(reply) ? text(reply, 'msg') : '';
+  await ctx.dialogs.alert(status === 0 && msg ? msg : unexpectedError);
+  return false;
+}

@@ -1,0 +1,86 @@
+import { html, nothing, render } from 'lit-html';
+import { isRecord, listOf, text } from '../core/http';
+import { telLink } from '../core/frame';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { getUserDetails } from '../core/stores';
+import { sendContactMessage, type ContactEntries } from './contact-form';
+
+interface State {
+  phone: string;
+  sending: boolean;
+}
+
+async function fetchContactLine(ctx: ScreenContext, state: State, redraw: () => void) {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('fetch_admin_number', [['userPhone', getUserDetails(ctx.local).phone]], {
+      loader: true,
+    });
+  } catch (error) {
+    log('fetch_admin_number failed', error);
+    return;
+  }
+  const first = isRecord(reply) ? listOf(reply.value)[0] : undefined;
+  state.phone = text(first, 'phone');
+  redraw();
+}
+
+function entries(form: HTMLFormElement): ContactEntries {
+  const value = (name: string) =>
+    (form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null)?.value ?? '';
+  return { name: value('name'), email: value('email'), mobile: value('mobile'), comment: value('comment') };
+}
+
+export const contactScreen = defineScreen({
+  name: 'contact',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    const state: State = { phone: '', sending: false };
+    const onSubmit = async (e: Event) => {
+      e.preventDefault();
+      const form = e.currentTarget as HTMLFormElement;
+      if (state.sending) return;
+      state.sending = true;
+      redraw();
+      // Entries stay in the form unless the server took them.
+      const sent = await sendContactMessage(ctx, entries(form));
+      if (!ctx.alive()) return;
+      if (sent) form.reset();
+      state.sending = false;
+      redraw();
+    };
+    const call = (e: Event) => {
+      e.preventDefault();
+      ctx.platform.openExternal(telLink(state.phone));
+    };
+    const redraw = () =>
+      render(
+        html`${
+            state.phone
+              ? html`<p class="centred contact-line">
+                  ${'You can contact us at '}<a href=${telLink(state.phone)} @click=${call}>${state.phone}</a
+                  >${' for any enquiry.'}
+                </p>`
+              : nothing
+          }
+          <form class="card contact-form" novalidate @submit=${onSubmit}>
+            <label for="contact-name">Name</label>
+            <input id="contact-name" name="name" type="text" autocomplete="name" maxlength="100" />
+            <label for="contact-email">Email</label>
+            <input id="contact-email" name="email" type="email" autocomplete="email" maxlength="120" />
+            <label for="contact-mobile">Mobile No</label>
+            <input id="contact-mobile" name="mobile" type="tel" autocomplete="tel" maxlength="20" />
+            <label for="contact-comment">Comment</label>
+            <textarea id="contact-comment" name="comment" rows="5" maxlength="2000"></textarea>
+            <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
+          </form>`,
+        ctx.root,
+      );
+    redraw();
+    void fetchContactLine(ctx, state, redraw);
+  },
+});

@@ -1,0 +1,3 @@
+import { contentScreen } from './content-text';
+
+export const privacyScreen = contentScreen('privacy', 'privacy_policy');

@@ -1,0 +1,3 @@
+import { contentScreen } from './content-text';
+
+export const termsScreen = contentScreen('terms', 'terms_condition');

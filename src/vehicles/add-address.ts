@@ -1,0 +1,161 @@
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { isRecord, listOf, statusOf, text } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin, getUserDetails, Local } from '../core/stores';
+import { isBareOne, requireSignIn } from './vehicle-calls';
+
+interface Model {
+  location: string;
+  image: string;
+}
+
+interface State {
+  /** null until the brand list has arrived. */
+  brands: string[] | null;
+  models: Model[];
+  brand: string;
+  model: string;
+  sending: boolean;
+}
+
+function field(ctx: ScreenContext, name: string): string {
+  return ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
+}
+
+async function loadBrands(ctx: ScreenContext, state: State, redraw: () => void) {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postEmpty('all-bikess');
+  } catch (error) {
+    log('all-bikess failed', error);
+    return;
+  }
+  if (!Array.isArray(reply)) return log('all-bikess answered an unknown reply', reply);
+  state.brands = listOf(reply).map((b) => text(b, 'city_name'));
+  redraw();
+}
+
+async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void, brand: string) {
+  ctx.local.set(Local.city, brand);
+  // A model belongs to its brand: the old choice goes at once, so it can never be sent with another brand.
+  state.brand = brand;
+  state.model = '';
+  state.models = [];
+  redraw();
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('bike_wise_model', [['location', brand]]);
+  } catch (error) {
+    log('bike_wise_model failed', error);
+    return;
+  }
+  // A slower reply for a brand chosen earlier must not fill the list of the brand chosen now.
+  if (state.brand !== brand) return;
+  state.models =
+    statusOf(reply) === 1 && isRecord(reply)
+      ? listOf(reply.location).map((m) => ({ location: text(m, 'location'), image: text(m, 'image') }))
+      : [];
+  redraw();
+}
+
+async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
+  const kilometre = field(ctx, 'address');
+  const number = field(ctx, 'number');
+  if ([kilometre, state.brand, state.model, number].some((v) => v.trim() === '')) {
+    await ctx.dialogs.alert('Fill all field');
+    return;
+  }
+  const image = state.models.find((m) => m.location === state.model)?.image ?? '';
+  state.sending = true;
+  redraw();
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('add_address', [
+      ['phone', getUserDetails(ctx.local).phone],
+      ['address', kilometre],
+      ['name', state.brand],
+      ['model', state.model],
+      ['number', number],
+      ['bike_img', image],
+    ]);
+  } catch (error) {
+    log('add_address failed', error);
+    state.sending = false;
+    redraw();
+    return;
+  }
+  if (isBareOne(reply)) {
+    await ctx.dialogs.alert('Successfully Added!');
+    ctx.open('address');
+    return;
+  }
+  state.sending = false;
+  redraw();
+  await ctx.dialogs.alert('Error');
+}
+
+export const addAddressScreen = defineScreen({
+  name: 'add-address',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: true,
+  start(ctx) {
+    if (!checkLogin(ctx.local)) return requireSignIn(ctx);
+    const state: State = { brands: null, models: [], brand: '', model: '', sending: false };
+    const redraw = () =>
+      render(
+        html`<form
+          class="card add-vehicle"
+          novalidate
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            if (!state.sending) void submit(ctx, state, redraw);
+          }}
+        >
+          <label for="car-name">Car Name</label>
+          <select
+            id="car-name"
+            name="name"
+            @change=${(e: Event) =>
+              void chooseBrand(ctx, state, redraw, (e.target as HTMLSelectElement).value)}
+          >
+            ${
+              state.brands === null
+                ? html`<option value="">Please Select Name</option>`
+                : html`<option value="" .selected=${live(state.brand === '')}>Please Select Car</option>
+                    ${state.brands.map(
+                      (b) => html`<option value=${b} .selected=${live(state.brand === b)}>${b}</option>`,
+                    )}`
+            }
+          </select>
+          <label for="car-model">Car Model</label>
+          <select
+            id="car-model"
+            name="model"
+            @change=${(e: Event) => {
+              state.model = (e.target as HTMLSelectElement).value;
+            }}
+          >
+            <option value="" .selected=${live(state.model === '')}>Please Select Model</option>
+            ${state.models.map(
+              (m) =>
+                html`<option value=${m.location} .selected=${live(state.model === m.location)}>
+                  ${m.location}
+                </option>`,
+            )}
+          </select>
+          <label for="car-number">Car Number</label>
+          <input id="car-number" name="number" type="text" autocomplete="off" />
+          <label for="kilometre">Kilometre</label>
+          <input id="kilometre" name="address" type="number" inputmode="numeric" min="0" />
+          <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
+        </form>`,
+        ctx.root,
+      );
+    redraw();
+    void loadBrands(ctx, state, redraw);
+  },
+});

@@ -1,0 +1,120 @@
+import { html, nothing, render } from 'lit-html';
+import calendarIcon from '../assets/icons/calendar.svg';
+import trashIcon from '../assets/icons/trash.svg';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { isBareOne, requireSignIn } from './vehicle-calls';
+import { readVehicleList, type SavedVehicle } from './vehicle-record';
+
+function openServiceDate(ctx: ScreenContext, vehicle: SavedVehicle) {
+  ctx.session.set(Session.name, vehicle.b_name);
+  ctx.session.set(Session.id, vehicle.id);
+  ctx.open('next_service_date');
+}
+
+async function deleteVehicle(ctx: ScreenContext, vehicle: SavedVehicle) {
+  const answer = await ctx.dialogs.confirm(
+    'Are you sure you want to Delete this Car.',
+    'Confirm For Delete',
+    ['Yes', 'No'],
+  );
+  if (answer !== 'Yes' || !ctx.alive()) return;
+  let reply: unknown;
+  try {
+    // The owner's phone goes along so the server deletes only the signed-in customer's own vehicle.
+    reply = await ctx.http.postForm('delete_address', [
+      ['id', vehicle.id],
+      ['phone', getUserDetails(ctx.local).phone],
+    ]);
+  } catch (error) {
+    log('delete_address failed', error);
+    return;
+  }
+  if (isBareOne(reply)) {
+    void ctx.dialogs.alert('Successfully Deleted!');
+    ctx.reload();
+  } else {
+    await ctx.dialogs.alert('Error');
+  }
+}
+
+function vehicleEntry(ctx: ScreenContext, v: SavedVehicle) {
+  return html`<article class="card vehicle" aria-label=${`${v.b_name} ${v.model}`.trim()}>
+    <div class="vehicle-bar">
+      <button type="button" class="service-bar" @click=${() => openServiceDate(ctx, v)}>
+        <img src=${calendarIcon} alt="" /> Update Service Date
+      </button>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Delete"
+        @click=${() => void deleteVehicle(ctx, v)}
+      >
+        <img src=${trashIcon} alt="" />
+      </button>
+    </div>
+    ${
+      v.img
+        ? html`<img
+            class="vehicle-picture"
+            src=${ctx.http.appImage(v.img)}
+            alt=${`${v.b_name} ${v.model}`}
+          />`
+        : nothing
+    }
+    <table class="vehicle-table">
+      <tbody>
+        <tr>
+          <th scope="row">Name :</th>
+          <td>${v.b_name}</td>
+        </tr>
+        <tr>
+          <th scope="row">Model :</th>
+          <td>${v.model}</td>
+        </tr>
+        <tr>
+          <th scope="row">Number :</th>
+          <td>${v.b_number}</td>
+        </tr>
+        ${
+          v.next_service_date
+            ? html`<tr>
+                <th scope="row">Next Service Date is :</th>
+                <td>${v.next_service_date}</td>
+              </tr>`
+            : nothing
+        }
+      </tbody>
+    </table>
+  </article>`;
+}
+
+export const addressScreen = defineScreen({
+  name: 'address',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: true,
+  async start(ctx) {
+    if (!checkLogin(ctx.local)) return requireSignIn(ctx);
+    const draw = (vehicles: SavedVehicle[]) =>
+      render(
+        html`<h1 class="vehicles-title">My Vehicles</h1>
+          <section class="vehicle-list">${vehicles.map((v) => vehicleEntry(ctx, v))}</section>
+          <button type="button" class="btn add-car" @click=${() => ctx.open('add-address')}>Add Car</button>`,
+        ctx.root,
+      );
+    draw([]);
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]);
+    } catch (error) {
+      log('fetch_address failed', error);
+      return;
+    }
+    const vehicles = readVehicleList(reply);
+    if (vehicles === null) log('fetch_address answered an unknown reply', reply);
+    else draw(vehicles);
+  },
+});

@@ -1,0 +1,94 @@
+import { html, nothing, render } from 'lit-html';
+import { statusOf } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin, getUserDetails, Local, Session } from '../core/stores';
+import { readVehicleList } from './vehicle-record';
+
+/** The date picker's own form; only such a text can prefill it. */
+const isoDate = /^\d{4}-\d{2}-\d{2}$/;
+
+interface State {
+  current: string;
+  sending: boolean;
+}
+
+async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => void) {
+  const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
+  state.sending = true;
+  redraw();
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('save_srv_date', [
+      ['username', ctx.local.get(Local.username)],
+      ['name', ctx.session.get(Session.name)],
+      ['nxt_service_date', input?.value ?? ''],
+      ['id', ctx.session.get(Session.id)],
+    ]);
+  } catch (error) {
+    log('save_srv_date failed', error);
+    state.sending = false;
+    redraw();
+    return;
+  }
+  await ctx.dialogs.alert(
+    statusOf(reply) === 1 ? 'Your next Service due date Update successfully' : 'Not Update successfully',
+  );
+  ctx.reload();
+}
+
+/** Shows the date already set for the chosen vehicle, so a reopened screen confirms what was saved. */
+async function showCurrentDate(ctx: ScreenContext, state: State, redraw: () => void) {
+  const id = ctx.session.get(Session.id);
+  if (!checkLogin(ctx.local) || !id) return;
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]);
+  } catch (error) {
+    log('fetch_address failed', error);
+    return;
+  }
+  const vehicle = readVehicleList(reply)?.find((v) => v.id === id);
+  if (!vehicle?.next_service_date) return;
+  state.current = vehicle.next_service_date;
+  const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
+  if (input && input.value === '' && isoDate.test(state.current)) input.value = state.current;
+  redraw();
+}
+
+export const nextServiceDateScreen = defineScreen({
+  name: 'next_service_date',
+  header: { kind: 'back', title: 'Next Service Date' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    const state: State = { current: '', sending: false };
+    const name = ctx.session.get(Session.name) ?? '';
+    const redraw = () =>
+      render(
+        html`<form
+          class="card service-date-form"
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            if (!state.sending) void saveServiceDate(ctx, state, redraw);
+          }}
+        >
+          ${name ? html`<h2 class="service-date-vehicle">${name}</h2>` : nothing}
+          ${
+            state.current
+              ? html`<p class="service-date-current">Next Service Date is : ${state.current}</p>`
+              : nothing
+          }
+          <label for="nxt-service-date">Next Service Date</label>
+          <input id="nxt-service-date" type="date" name="nxt_service_date" />
+          <p>
+            <button type="submit" class="btn" ?disabled=${state.sending}>Save</button>
+          </p>
+        </form>`,
+        ctx.root,
+      );
+    redraw();
+    void showCurrentDate(ctx, state, redraw);
+  },
+});

@@ -1,0 +1,6 @@
+import './vehicles.css';
+import { addAddressScreen } from './add-address';
+import { addressScreen } from './address';
+import { nextServiceDateScreen } from './next_service_date';
+
+export const screens = [addressScreen, nextServiceDateScreen, addAddressScreen];
