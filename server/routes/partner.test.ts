@@ -1,0 +1,393 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hashPasswordSync } from '../auth/passwords';
+import type { Db } from '../db';
+import { build, type TestServer } from '../testing/build';
+
+const demo = { email: 'partner@tovrel.example', password: 'partner123' };
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+function addOrder(db: Db, uniqueId: string, over: Record<string, string | number> = {}) {
+  const row = {
+    unique_id: uniqueId,
+    customer_id: 1,
+    name: 'Demo Customer',
+    phone: '9876543210',
+    address: '12 MG Road, Pune',
+    city_name: 'Pune',
+    main_category_code: '1',
+    product_name: 'Sedan with Driver',
+    total: 499.5,
+    booking_total: 150.75,
+    payment_method: 'cod',
+    ...over,
+  };
+  const cols = Object.keys(row);
+  db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(
+    row,
+  );
+}
+
+function multipart(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
+  const boundary = '----tovrel' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}
+
+async function upload(t: TestServer, endpoint: string, parts: Parameters<typeof multipart>[0]) {
+  const res = await t.app.inject({ method: 'POST', url: `/appcode/${endpoint}.php`, ...multipart(parts) });
+  return res;
+}
+
+describe('partner sign-in', () => {
+  it('signs the demo partner in with the record fields the app reads, "caetgory" included', async () => {
+    const t = await build();
+    const res = await t.form('delivery_person_login', demo);
+    expect(res.json).toEqual({
+      status: 1,
+      message: expect.any(String),
+      userDetails: {
+        phone: '9822000001',
+        email: 'partner@tovrel.example',
+        status: 'A',
+        name: 'Ravi Kumar',
+        city_name: 'Pune',
+        caetgory: '1',
+      },
+    });
+    expect(res.body).not.toContain('scrypt');
+  });
+
+  it.each([
+    [{ email: demo.email, password: 'wrong' }, 0],
+    [{ email: 'nobody@tovrel.example', password: 'partner123' }, 0],
+    [{ email: '', password: '' }, 0],
+  ])('refuses %j with status %i', async (body, status) => {
+    const t = await build();
+    expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
+  });
+
+  it('answers 2 for an inactive account with the right password', async () => {
+    const t = await build();
+    t.db.prepare("UPDATE partners SET status = 'I' WHERE id = 1").run();
+    expect((await t.form('delivery_person_login', demo)).json).toMatchObject({ status: 2 });
+  });
+});
+
+describe('partner order list and order states', () => {
+  it("lists the orders of the partner's category and city, whatever the request claims", async () => {
+    const t = await build();
+    addOrder(t.db, 'P1');
+    addOrder(t.db, 'M1', { city_name: 'Mumbai' });
+    addOrder(t.db, 'C2', { main_category_code: '2' });
+    const res = await t.form('fetch_delivery_order2', {
+      email: demo.email,
+      category: '2',
+      city_name: 'Mumbai',
+    });
+    const reply = res.json as { status: number; orders: Record<string, string>[] };
+    expect(reply.status).toBe(1);
+    expect(reply.orders.map((o) => o.uniqueId)).toEqual(['P1']);
+    expect(reply.orders[0]).toMatchObject({
+      product_name: 'Sedan with Driver',
+      name: 'Demo Customer',
+      amount: '150.75',
+      total_amount: '499.50',
+      payment_method: 'COD',
+      order_status: 'In Process',
+      phone: '9876543210',
+      address: '12 MG Road, Pune',
+      vendor_id: '',
+    });
+  });
+
+  it('answers status 0 for an unknown partner or an empty list', async () => {
+    const t = await build();
+    expect((await t.form('fetch_delivery_order2', { email: 'x@y.z' })).json).toEqual({
+      status: 0,
+      orders: [],
+    });
+    expect((await t.form('fetch_delivery_order2', { email: demo.email })).json).toEqual({
+      status: 0,
+      orders: [],
+    });
+  });
+
+  it('sets the state the customer sees, only for a partner who may handle the order', async () => {
+    const t = await build();
+    addOrder(t.db, 'P1');
+    addOrder(t.db, 'M1', { city_name: 'Mumbai' });
+    const set = (body: Record<string, string>) =>
+      t.form('fetch_order_list_deli', { amount: '1', payment: 'COD', ...body }).then((r) => r.json);
+    expect(await set({ order_status: 'On the way', uniqueid: 'P1', del_email: demo.email })).toBe(1);
+    expect(await set({ order_status: 'On the way', uniqueid: 'M1', del_email: demo.email })).toBe(0);
+    expect(await set({ order_status: 'Paid', uniqueid: 'P1', del_email: demo.email })).toBe(0);
+    expect(await set({ order_status: 'Cancelled', uniqueid: 'P1', del_email: 'x@y.z' })).toBe(0);
+    const states = t.db.prepare('SELECT unique_id, order_status, partner_id FROM orders ORDER BY id').all();
+    expect(states).toEqual([
+      { unique_id: 'P1', order_status: 'On the way', partner_id: 1 },
+      { unique_id: 'M1', order_status: 'In Process', partner_id: null },
+    ]);
+  });
+
+  it("keeps an order another partner took off this partner's list", async () => {
+    const t = await build();
+    t.db
+      .prepare(
+        `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
+         VALUES (2, 'second@tovrel.example', ?, 'Second', '9822000002', 'A', 'Pune', '1')`,
+      )
+      .run(hashPasswordSync('secret12'));
+    addOrder(t.db, 'P1');
+    await t.form('fetch_order_list_deli', {
+      order_status: 'Order accepted',
+      uniqueid: 'P1',
+      del_email: demo.email,
+    });
+    const second = await t.form('fetch_delivery_order2', { email: 'second@tovrel.example' });
+    expect(second.json).toEqual({ status: 0, orders: [] });
+    const taken = await t.form('fetch_order_list_deli', {
+      order_status: 'On the way',
+      uniqueid: 'P1',
+      del_email: 'second@tovrel.example',
+    });
+    expect(taken.json).toBe(0);
+  });
+
+  it('takes a rejected order off the list of the partner who rejected it', async () => {
+    const t = await build();
+    addOrder(t.db, 'P1');
+    expect(
+      (await t.form('accept-reject-by-delivery-boy1', { orderid: 'P1', status: 'A', email: demo.email }))
+        .json,
+    ).toEqual({ status: 0 });
+    const res = await t.form('accept-reject-by-delivery-boy1', {
+      orderid: 'P1',
+      status: 'I',
+      email: demo.email,
+    });
+    expect(res.json).toEqual({ status: 1 });
+    expect((await t.form('fetch_delivery_order2', { email: demo.email })).json).toEqual({
+      status: 0,
+      orders: [],
+    });
+    expect(
+      (await t.form('accept-reject-by-delivery-boy1', { orderid: 'P1', status: 'I', email: demo.email }))
+        .json,
+    ).toEqual({ status: 0 });
+  });
+});
+
+describe('online toggle and device registration', () => {
+  it('stores the change for the partner named by phone and answers the new state', async () => {
+    const t = await build();
+    expect((await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' })).json).toBe('ONLINE');
+    expect(t.db.prepare('SELECT online FROM partners WHERE id = 1').get()).toEqual({ online: 'ONLINE' });
+    expect((await t.form('update_login_logout', { id: '9822000001', change: 'away' })).json).toBe(0);
+    expect((await t.form('update_login_logout', { id: '000', change: 'OFFLINE' })).json).toBe(0);
+  });
+
+  it('registers a device for a known partner only, and moves it when another partner registers it', async () => {
+    const t = await build();
+    const body = { username: demo.email, name: '9822000001', device_id: 'dev-1', type: 'delivery_person' };
+    expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
+    expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
+    expect((await t.form('register_device', { ...body, device_id: '' })).json).toEqual({ status: 0 });
+    expect((await t.form('register_device', { ...body, name: '000' })).json).toEqual({ status: 0 });
+    expect(t.db.prepare('SELECT device_id, partner_id FROM partner_devices').all()).toEqual([
+      { device_id: 'dev-1', partner_id: 1 },
+    ]);
+  });
+});
+
+describe('cities and areas', () => {
+  it('lists the areas of a seeded city, and status 0 for an unknown one', async () => {
+    const t = await build();
+    const pune = (await t.form('city_wise_location', { location: 'Pune' })).json as {
+      status: number;
+      location: { location: string }[];
+    };
+    expect(pune.status).toBe(1);
+    expect(pune.location.length).toBeGreaterThan(0);
+    expect(Object.keys(pune.location[0])).toEqual(['location']);
+    expect((await t.form('city_wise_location', { location: 'Atlantis' })).json).toEqual({
+      status: 0,
+      location: [],
+    });
+  });
+});
+
+describe('picture upload', () => {
+  const fieldsOf = (over: Record<string, string> = {}): [string, string][] =>
+    Object.entries({ username: '9822000001', phone: '9822000001', email: demo.email, ...over });
+
+  it('stores a JPEG under a name of its own and answers 1', async () => {
+    const t = await build();
+    const res = await upload(t, 'recieve_image', [
+      ['product_image', { data: jpeg, filename: '../../evil.php', type: 'image/jpeg' }],
+      ...fieldsOf(),
+    ]);
+    expect(res.body).toBe('1');
+    const row = t.db.prepare('SELECT partner_id, file_name FROM partner_photos').get() as {
+      file_name: string;
+    };
+    expect(row).toMatchObject({ partner_id: 1 });
+    expect(row.file_name).toMatch(/^partner-[0-9a-f]{24}\.jpg$/);
+    expect(fs.readFileSync(path.join(t.config.dataDir, 'appcode/img', row.file_name))).toEqual(jpeg);
+  });
+
+  it.each([
+    ['a PNG', Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1'), fieldsOf()],
+    ['a script named .jpg', Buffer.from('<?php echo 1; ?>'), fieldsOf()],
+    ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' })],
+  ])('refuses %s', async (_what, data, fields) => {
+    const t = await build();
+    const res = await upload(t, 'recieve_image', [
+      ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
+      ...fields,
+    ]);
+    expect(res.body).toBe('0');
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_photos').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a picture over the size limit and a request that is not multipart', async () => {
+    const t = await build({ uploadLimit: 64 });
+    const big = Buffer.concat([jpeg, Buffer.alloc(200)]);
+    const res = await upload(t, 'recieve_image', [
+      ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
+      ...fieldsOf(),
+    ]);
+    expect(res.body).toBe('0');
+    expect((await t.form('recieve_image', { email: demo.email })).body).toBe('0');
+  });
+});
+
+describe('partner registration', () => {
+  const signup = {
+    name: 'Asha Patil',
+    email: 'asha@tovrel.example',
+    address: '',
+    phone: '9822000099',
+    username: '9822000099',
+    password: 'secret12',
+    service: '1',
+    security_amount: '',
+  };
+
+  it('checks an e-mail, registers an inactive partner without keeping the password, and then finds it taken', async () => {
+    const t = await build();
+    expect((await t.form('check_user1', { email: signup.email })).json).toBe(0);
+    expect((await t.form('check_user1', { email: demo.email })).json).toBe(1);
+    expect((await t.form('services_register', signup)).json).toBe(1);
+    expect((await t.form('check_user1', { email: signup.email })).json).toBe(1);
+    expect((await t.form('services_register', signup)).json).toBe(0);
+    const row = t.db
+      .prepare('SELECT status, category, password_hash FROM partners WHERE email = ?')
+      .get(signup.email) as {
+      password_hash: string;
+    };
+    expect(row).toMatchObject({ status: 'I', category: '1' });
+    expect(row.password_hash).not.toContain('secret12');
+    expect(
+      (await t.form('delivery_person_login', { email: signup.email, password: 'secret12' })).json,
+    ).toMatchObject({
+      status: 2,
+    });
+  });
+
+  it.each([
+    [{ service: 'no-such-category' }],
+    [{ email: 'not-an-email' }],
+    [{ password: '' }],
+    [{ name: '' }],
+  ])('refuses a registration with %j', async (over) => {
+    const t = await build();
+    expect((await t.form('services_register', { ...signup, ...over })).json).toBe(0);
+  });
+
+  it('lists the services provided', async () => {
+    const t = await build();
+    const list = (await t.form('fetch_service_provided')).json as { name: string }[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(Object.keys(list[0])).toEqual(['name']);
+  });
+
+  it('takes a service provider application with four pictures and refuses a duplicate', async () => {
+    const t = await build();
+    const service = ((await t.form('fetch_service_provided')).json as { name: string }[])[0].name;
+    const pic = (n: string) => ({ data: jpeg, filename: `${n}.jpg`, type: 'image/jpeg' });
+    const parts: Parameters<typeof multipart>[0] = [
+      ['file', pic('a')],
+      ['file1', pic('b')],
+      ['file2', pic('c')],
+      ['file3', pic('d')],
+      ['name', 'Vikram'],
+      ['email', 'vikram@tovrel.example'],
+      ['phone', '9822000077'],
+      ['address', 'Nashik'],
+      ['service_provided', service],
+      ['password', 'secret12'],
+      ['c_password', 'secret12'],
+    ];
+    const first = await upload(t, 'check_register_vendor', parts);
+    expect(JSON.parse(first.body)).toMatchObject({ status: 1 });
+    const row = t.db.prepare('SELECT * FROM vendor_registrations').get() as Record<string, string>;
+    for (const c of ['photo1', 'photo2', 'photo3', 'photo4'])
+      expect(row[c]).toMatch(/^vendor-[0-9a-f]{24}\.jpg$/);
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    const again = await upload(t, 'check_register_vendor', parts);
+    expect(JSON.parse(again.body)).toMatchObject({ status: 0 });
+  });
+
+  it.each([
+    ['differing passwords', [['c_password', 'other123']]],
+    [
+      'a picture that is not one',
+      [['file', { data: Buffer.from('MZ'), filename: 'a.jpg', type: 'image/jpeg' }]],
+    ],
+    [
+      'every field empty',
+      [
+        ['name', ''],
+        ['email', ''],
+        ['phone', ''],
+        ['password', ''],
+        ['c_password', ''],
+      ],
+    ],
+  ] as const)('refuses an application with %s', async (_what, over) => {
+    const t = await build();
+    const base: Record<string, string | { data: Buffer; filename: string; type: string }> = {
+      file: '',
+      name: 'Vikram',
+      email: 'vikram@tovrel.example',
+      phone: '9822000077',
+      password: 'secret12',
+      c_password: 'secret12',
+    };
+    for (const [k, v] of over) base[k] = v;
+    const res = await upload(t, 'check_register_vendor', Object.entries(base));
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM vendor_registrations').get()).toEqual({ n: 0 });
+  });
+});
