@@ -1,3 +1,337 @@
-import type { Routes } from './types';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import {
+  conversation,
+  findStudent,
+  findTeacher,
+  isSubscribed,
+  teacherSubjects,
+  type StudentRow,
+} from '../db/learning';
+import { fields, wire, type Routes } from './types';
 
-export const learningRoutes: Routes = () => {};
+const messageLimit = 2000;
+const questionLimit = 2000;
+const noTeacher = { status: 0, msg: 'Sign in as a teacher to use this page.' };
+const noStudent = { status: 0, msg: 'Sign in as a student to use this page.' };
+
+/** What an upload's multipart body carried: its text fields and the one file part. */
+interface Upload {
+  fields: Record<string, string>;
+  file?: { name: string; filename: string; data: Buffer };
+  tooLarge: boolean;
+}
+
+async function readUpload(req: FastifyRequest, limit: number): Promise<Upload | null> {
+  if (!req.isMultipart()) return null;
+  const out: Upload = { fields: {}, tooLarge: false };
+  try {
+    for await (const part of req.parts({ limits: { fileSize: limit } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.file.truncated) out.tooLarge = true;
+        else out.file ??= { name: part.fieldname, filename: part.filename, data };
+      } else if (typeof part.value === 'string') out.fields[part.fieldname] = part.value;
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true;
+    else throw error;
+  }
+  return out;
+}
+
+/** A PDF by name and by content: the ".pdf" ending and the "%PDF-" signature. */
+export function isPdf(filename: string, data: Buffer): boolean {
+  return /\.pdf$/i.test(filename) && data.subarray(0, 5).toString('latin1') === '%PDF-';
+}
+
+function teacherOf(db: Db, student: StudentRow) {
+  return student.teacher_id === null
+    ? undefined
+    : (db.prepare('SELECT * FROM learning_teachers WHERE id = ?').get(student.teacher_id) as
+        { id: number } | undefined);
+}
+
+function teacherCards(db: Db, where: string, params: unknown[]) {
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.name, t.profile_pic FROM learning_teachers t WHERE ${where} ORDER BY t.name, t.id`,
+    )
+    .all(...params) as { id: number; name: string; profile_pic: string }[];
+  return rows.map((t) => ({
+    id: t.id,
+    name: t.name,
+    t_subjects: teacherSubjects(db, t.id).join(', '),
+    profile_pic: t.profile_pic,
+  }));
+}
+
+export const learningRoutes: Routes = (app, { db, config }) => {
+  const pdfDir = path.join(config.dataDir, 'pdf');
+
+  // Chat
+
+  app.post(wire('chat_list'), async (req) => {
+    const teacher = findTeacher(db, fields(req.body).username ?? '');
+    if (!teacher) return noTeacher;
+    const data = db
+      .prepare(
+        'SELECT id, email, phone, teacher_id, profile_pic, name FROM learning_students WHERE teacher_id = ? ORDER BY name, id',
+      )
+      .all(teacher.id);
+    return data.length ? { status: 1, data } : { status: 2, msg: 'No students yet.' };
+  });
+
+  const teacherConversation = (username: string, studentId: string, send?: string) =>
+    db
+      .transaction(() => {
+        const teacher = findTeacher(db, username);
+        if (!teacher) return noTeacher;
+        const student = db
+          .prepare('SELECT id FROM learning_students WHERE id = ? AND teacher_id = ?')
+          .get(Number(studentId) || 0, teacher.id) as { id: number } | undefined;
+        if (!student) return { status: 0, msg: 'Choose one of your students first.' };
+        if (send !== undefined)
+          db.prepare(
+            "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'teacher', ?)",
+          ).run(teacher.id, student.id, send);
+        return { status: 1, data: conversation(db, teacher.id, student.id, 'teacher') };
+      })
+      .immediate();
+
+  const studentConversation = (username: string, send?: string) =>
+    db
+      .transaction(() => {
+        const student = findStudent(db, username);
+        if (!student) return noStudent;
+        const teacher = teacherOf(db, student);
+        if (!teacher) return { status: 0, msg: 'You have no teacher yet.' };
+        if (send !== undefined)
+          db.prepare(
+            "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'student', ?)",
+          ).run(teacher.id, student.id, send);
+        return { status: 1, data: conversation(db, teacher.id, student.id, 'student') };
+      })
+      .immediate();
+
+  const badMessage = (message: string) =>
+    message.trim() === ''
+      ? { status: 0, msg: 'Enter a message.' }
+      : message.length > messageLimit
+        ? { status: 0, msg: `A message can have at most ${messageLimit} characters.` }
+        : null;
+
+  app.post(wire('get_teacher_message'), async (req) => {
+    const f = fields(req.body);
+    return teacherConversation(f.username ?? '', f.student_id ?? '');
+  });
+
+  app.post(wire('send_teacher_message'), async (req) => {
+    const f = fields(req.body);
+    const message = f.message ?? '';
+    const bad = badMessage(message);
+    if (bad) return bad;
+    // The call names the teacher by id only; the pair must exist.
+    const teacher = db
+      .prepare('SELECT username FROM learning_teachers WHERE id = ?')
+      .get(Number(f.teacher_id) || 0) as { username: string } | undefined;
+    if (!teacher) return { status: 0, msg: 'Choose one of your students first.' };
+    return teacherConversation(teacher.username, f.student_id ?? '', message);
+  });
+
+  app.post(wire('get_student_message'), async (req) => studentConversation(fields(req.body).username ?? ''));
+
+  app.post(wire('user_send_message'), async (req) => {
+    const f = fields(req.body);
+    const message = f.message ?? '';
+    return badMessage(message) ?? studentConversation(f.username ?? '', message);
+  });
+
+  // Syllabus and study material
+
+  app.post(wire('get_subject'), async (req) => {
+    const teacher = findTeacher(db, fields(req.body).username ?? '');
+    if (!teacher) return { ...noTeacher, subject: [], class: '' };
+    return { status: 1, subject: teacherSubjects(db, teacher.id), class: teacher.standard };
+  });
+
+  const upload = (kind: 'upload_syllabus' | 'upload_study_material') =>
+    app.post(wire(kind), async (req) => {
+      const body = await readUpload(req, config.uploadLimit);
+      if (!body) return { status: 2, msg: 'Send the document as a file upload.' };
+      if (body.tooLarge)
+        return { status: 0, msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.` };
+      const f = body.fields;
+      const teacher = findTeacher(db, f.username ?? '');
+      if (!teacher) return noTeacher;
+      const subject = f.subject ?? '';
+      const title = (f.title ?? '').trim();
+      if (!subject || !f.class || (kind === 'upload_study_material' && !title))
+        return { status: 2, msg: 'All fields are required!' };
+      if (f.class !== teacher.standard || !teacherSubjects(db, teacher.id).includes(subject))
+        return { status: 2, msg: 'You do not teach this class and subject.' };
+      const file = body.file;
+      if (!file || file.name !== kind || !isPdf(file.filename, file.data))
+        return { status: 0, msg: 'Only PDF files can be uploaded.' };
+      const pdfName = `${kind === 'upload_syllabus' ? 'syllabus' : 'material'}-${crypto.randomBytes(12).toString('hex')}.pdf`;
+      fs.mkdirSync(pdfDir, { recursive: true });
+      fs.writeFileSync(path.join(pdfDir, pdfName), file.data, { flag: 'wx' });
+      try {
+        if (kind === 'upload_syllabus')
+          db.prepare(
+            'INSERT INTO learning_syllabi (teacher_id, standard, subject, pdf_name) VALUES (?, ?, ?, ?)',
+          ).run(teacher.id, teacher.standard, subject, pdfName);
+        else
+          db.prepare(
+            'INSERT INTO learning_study_materials (teacher_id, standard, subject, title, pdf_name) VALUES (?, ?, ?, ?, ?)',
+          ).run(teacher.id, teacher.standard, subject, title, pdfName);
+      } catch (error) {
+        fs.rmSync(path.join(pdfDir, pdfName), { force: true });
+        throw error;
+      }
+      return { status: 1, msg: 'File Uploaded Successfully.' };
+    });
+  upload('upload_syllabus');
+  upload('upload_study_material');
+
+  /** Students see the documents of their class; teachers see their own uploads. */
+  const documents =
+    (table: 'learning_syllabi' | 'learning_study_materials', columns: string, none: string) =>
+    (username: string) => {
+      const teacher = findTeacher(db, username);
+      const student = teacher ? undefined : findStudent(db, username);
+      if (!teacher && !student) return { status: 0, msg: 'Sign in to see the documents.' };
+      const data = teacher
+        ? db.prepare(`SELECT ${columns} FROM ${table} WHERE teacher_id = ? ORDER BY id DESC`).all(teacher.id)
+        : db
+            .prepare(`SELECT ${columns} FROM ${table} WHERE standard = ? ORDER BY id DESC`)
+            .all(student?.standard);
+      return data.length ? { status: 1, data } : { status: 2, msg: none };
+    };
+  const syllabi = documents(
+    'learning_syllabi',
+    'teacher_id, standard AS class, subject, pdf_name',
+    'No syllabus uploaded yet.',
+  );
+  const materials = documents(
+    'learning_study_materials',
+    'teacher_id, standard AS class, subject, title, pdf_name',
+    'No study material uploaded yet.',
+  );
+  app.post(wire('download_syllabus'), async (req) => syllabi(fields(req.body).username ?? ''));
+  app.post(wire('download_study_material'), async (req) => materials(fields(req.body).username ?? ''));
+
+  // Questions and answers
+
+  const openQuestions = (standard: string) => {
+    const data = db
+      .prepare(
+        `SELECT q.id, s.name, q.standard, q.subject, q.question FROM learning_questions q
+         JOIN learning_students s ON s.id = q.student_id
+         WHERE q.standard = ? AND q.answer IS NULL ORDER BY q.id`,
+      )
+      .all(standard);
+    return data.length ? { status: 1, data } : { status: 2, msg: 'No questions to answer.' };
+  };
+
+  app.post(wire('save_question'), async (req) => {
+    const f = fields(req.body);
+    const student = findStudent(db, f.username ?? '');
+    if (!student) return noStudent;
+    const question = (f.question ?? '').trim();
+    if (!question) return { status: 0, msg: 'Write a question' };
+    if (question.length > questionLimit) return { status: 0, msg: 'The question is too long.' };
+    db.prepare(
+      'INSERT INTO learning_questions (student_id, standard, subject, question) VALUES (?, ?, ?, ?)',
+    ).run(student.id, f.standard || student.standard, f.subject ?? '', question);
+    return { status: 1, msg: 'Question added Successfully' };
+  });
+
+  app.post(wire('answer_list'), async (req) => {
+    const student = findStudent(db, fields(req.body).username ?? '');
+    if (!student) return noStudent;
+    const data = db
+      .prepare(
+        'SELECT question, answer FROM learning_questions WHERE student_id = ? AND answer IS NOT NULL ORDER BY id DESC',
+      )
+      .all(student.id);
+    return data.length ? { status: 1, data } : { status: 2, msg: 'No answers yet.' };
+  });
+
+  app.post(wire('question_list'), async (req) => {
+    const teacher = findTeacher(db, fields(req.body).username ?? '');
+    return teacher ? openQuestions(teacher.standard) : noTeacher;
+  });
+
+  app.post(wire('answer'), async (req) => {
+    const f = fields(req.body);
+    const answer = (f.answer ?? '').trim();
+    return db
+      .transaction(() => {
+        const teacher = findTeacher(db, f.username ?? '');
+        if (!teacher) return noTeacher;
+        if (!answer) return { status: 0, msg: 'Enter an answer' };
+        const done = db
+          .prepare(
+            `UPDATE learning_questions SET answer = ?, answered_by = ?, answered_at = datetime('now')
+             WHERE id = ? AND standard = ? AND answer IS NULL`,
+          )
+          .run(answer, teacher.id, Number(f.question_id) || 0, teacher.standard);
+        if (done.changes !== 1) return { status: 0, msg: 'This question is already answered or not yours.' };
+        return openQuestions(teacher.standard);
+      })
+      .immediate();
+  });
+
+  // Teachers and premium videos
+
+  const teachersFor = (username: string, standard: string, subject: string) => {
+    const student = findStudent(db, username);
+    if (!student) return { status: 2, msg: 'Sign in as a student to see the teachers.' };
+    if (isSubscribed(db, student.id)) return { status: 0, msg: 'You already subscribed for this month.' };
+    const cls = standard || student.standard;
+    const data =
+      subject === 'all'
+        ? teacherCards(db, 't.standard = ?', [cls])
+        : teacherCards(
+            db,
+            't.standard = ? AND EXISTS (SELECT 1 FROM learning_teacher_subjects ts WHERE ts.teacher_id = t.id AND ts.subject = ?)',
+            [cls, subject],
+          );
+    return data.length ? { status: 1, data } : { status: 2, msg: 'No teachers found.' };
+  };
+
+  app.post(wire('fetch_teacher'), async (req) => {
+    const f = fields(req.body);
+    return teachersFor(f.username ?? '', f.standard ?? '', 'all');
+  });
+
+  app.post(wire('fetch_filter_teacher'), async (req) => {
+    const f = fields(req.body);
+    return teachersFor(f.username ?? '', f.standard ?? '', f.subject || 'all');
+  });
+
+  const videos = (username: string, subject: string) => {
+    const student = findStudent(db, username);
+    if (!student) return { status: 0, msg: 'Sign in as a student to watch the premium videos.' };
+    if (!isSubscribed(db, student.id)) return { status: 2, msg: 'Subscribe to watch the premium videos.' };
+    const data =
+      subject === 'all'
+        ? db.prepare('SELECT video_id, video_name, cat_name FROM learning_videos ORDER BY sort, id').all()
+        : db
+            .prepare(
+              'SELECT video_id, video_name, cat_name FROM learning_videos WHERE cat_name = ? ORDER BY sort, id',
+            )
+            .all(subject);
+    return { status: 1, data };
+  };
+
+  app.post(wire('premium_video'), async (req) => videos(fields(req.body).username ?? '', 'all'));
+  app.post(wire('filter_video'), async (req) => {
+    const f = fields(req.body);
+    return videos(f.username ?? '', f.subject || 'all');
+  });
+};
