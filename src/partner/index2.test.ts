@@ -1,0 +1,245 @@
+import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeServer } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+
+const record = {
+  username: '9822000001',
+  email: 'partner@tovrel.example',
+  phone: '9822000001',
+  status: 'A',
+  name: 'Ravi Kumar',
+  city_name: 'Pune',
+  category: '1',
+};
+const signedIn = {
+  username: '9822000001',
+  loginStatus: 'A',
+  login: 'true',
+  email: 'partner@tovrel.example',
+  userDetails: JSON.stringify(record),
+};
+
+const order = (over: Record<string, unknown> = {}) => ({
+  product_name: 'Sedan with Driver',
+  name: 'Demo Customer',
+  amount: '150.75',
+  total_amount: '499.50',
+  payment_method: 'COD',
+  order_status: 'In Process',
+  phone: '9876543210',
+  address: '12 MG Road, Pune',
+  uniqueId: 'U1',
+  vendor_id: 'V1',
+  ...over,
+});
+
+const entries = () => Array.from(document.querySelectorAll('.partner-order'));
+
+async function list(orders: unknown, local: Record<string, string> = signedIn) {
+  const server = new FakeServer().on('fetch_delivery_order2', orders);
+  return mountScreen('index2', { server, local });
+}
+
+describe('partner order list', () => {
+  it('sends every field of the partner record and shows each line of an entry', async () => {
+    const m = await list({ status: 1, orders: [order()] });
+    expect(m.server.last('fetch_delivery_order2')?.fields).toEqual(Object.entries(record));
+    expect(entries()[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Sedan with Driver Order By: Demo Customer Booking Amount: ₹ 150.75 Price : ₹ 499.50 ' +
+        'Payment Method: Pay On Service Status: In Process Buyer Phone: 9876543210 ' +
+        'Delivery Address: 12 MG Road, Pune Total Amount: ₹ 649 Update Status View Details Reject',
+    );
+    expect(entries()[0].querySelector('b')?.textContent).toBe('Status: In Process');
+  });
+
+  it.each([
+    ['wallet', 'Payment Method: wallet'],
+    ['COD', 'Payment Method: Pay On Service'],
+  ])('payment method %s shows as %j', async (method, shown) => {
+    await list({ status: 1, orders: [order({ payment_method: method })] });
+    expect(entries()[0].textContent).toContain(shown);
+  });
+
+  it.each([
+    ['150.75', '499.50', 649],
+    ['99.99', '100', 199],
+    ['', '500', 500],
+    [150, 499.5, 649],
+  ])('amount %j and price %j give a total amount of %d', async (amount, price, total) => {
+    await list({ status: 1, orders: [order({ amount, total_amount: price })] });
+    expect(entries()[0].textContent).toContain(`Total Amount: ₹ ${total}`);
+  });
+
+  it('offers only View Details on a "Service Completed" order', async () => {
+    await list({ status: 1, orders: [order({ order_status: 'Service Completed' })] });
+    const buttons = getAllByRole(entries()[0] as HTMLElement, 'button').map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['View Details']);
+  });
+
+  it.each([{ status: 0, orders: [order()] }, { status: 1, orders: {} }, 'text', null])(
+    'builds no entry for %j',
+    async (answer) => {
+      await list(answer);
+      expect(entries()).toHaveLength(0);
+    },
+  );
+
+  it('opens login when no partner record is stored', async () => {
+    await list({ status: 1, orders: [] }, {});
+    expect(location.hash).toBe('#/login');
+  });
+
+  it('hands the chosen order to the status screen through the stored keys', async () => {
+    const m = await list({ status: 1, orders: [order({ payment_method: 'wallet', uniqueId: 'U9' })] });
+    getByRole(document.body, 'button', { name: 'Update Status' }).click();
+    await m.settle();
+    expect(m.screen).toBe('detail');
+    expect([m.local.get('amount'), m.local.get('payment_method'), m.local.get('uniqueid')]).toEqual([
+      '150.75',
+      'wallet',
+      'U9',
+    ]);
+  });
+
+  it('View Details shows the order the partner chose, not a customer order left under "order_id"', async () => {
+    const list2 = {
+      status: 1,
+      orders: [order(), order({ uniqueId: 'U2', product_name: 'SUV with Driver' })],
+    };
+    const server = new FakeServer().on('fetch_delivery_order2', list2);
+    const m = await mountScreen('index2', { server, local: { ...signedIn, order_id: 'CUSTOMER-ORDER' } });
+    getAllByRole(document.body, 'button', { name: 'View Details' })[1].click();
+    await m.settle();
+    expect(m.screen).toBe('order_view');
+    expect([m.local.get('uniqueid'), m.local.get('vendor_id')]).toEqual(['U2', 'V1']);
+    expect(document.querySelector('.partner-order h2')?.textContent).toBe('SUV with Driver');
+    expect(document.body.textContent).toContain('Order No: U2');
+  });
+
+  it.each([
+    [{ status: 1 }, 'index'],
+    [{ status: '1' }, 'index'],
+  ])('a reject reply %j counts as success', async (answer, screen) => {
+    const server = new FakeServer()
+      .on('fetch_delivery_order2', { status: 1, orders: [order()] })
+      .on('accept-reject-by-delivery-boy1', answer);
+    const m = await mountScreen('index2', { server, local: signedIn });
+    getByRole(document.body, 'button', { name: 'Reject' }).click();
+    await m.settle();
+    expect(m.server.last('accept-reject-by-delivery-boy1')?.fields).toEqual([
+      ['orderid', 'U1'],
+      ['status', 'I'],
+      ['email', 'partner@tovrel.example'],
+    ]);
+    expect(m.platform.messages).toEqual(['This order is Rejected by you']);
+    expect(m.screen).toBe(screen);
+  });
+
+  it('reloads the list without a message when a reject is refused', async () => {
+    const server = new FakeServer()
+      .on('fetch_delivery_order2', { status: 1, orders: [order()] })
+      .on('accept-reject-by-delivery-boy1', { status: 0 });
+    const m = await mountScreen('index2', { server, local: signedIn });
+    getByRole(document.body, 'button', { name: 'Reject' }).click();
+    await m.settle();
+    expect(m.platform.messages).toEqual([]);
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(2);
+    expect(m.screen).toBe('index2');
+  });
+
+  it('reloads itself 100 seconds after it opened', async () => {
+    vi.useFakeTimers();
+    const m = await list({ status: 1, orders: [order()] });
+    await vi.advanceTimersByTimeAsync(99_000);
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await m.settle();
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100_000);
+    await m.settle();
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(3);
+  });
+});
+
+describe('online toggle', () => {
+  const toggle = () => document.querySelector('.online-toggle') as HTMLButtonElement;
+
+  it.each([
+    [undefined, 'ONLINE', 'is-online'],
+    ['ONLINE', 'OFFLINE', 'is-offline'],
+    ['OFFLINE', 'ONLINE', 'is-online'],
+    ['{"status":1}', 'ONLINE', 'is-online'],
+  ])('a stored "online" of %j shows %s', async (stored, label, colour) => {
+    const local: Record<string, string> = { ...signedIn };
+    if (stored !== undefined) local.online = stored;
+    await list({ status: 1, orders: [] }, local);
+    expect(toggle().textContent).toBe(label);
+    expect(toggle().classList.contains(colour)).toBe(true);
+  });
+
+  it('sends the label it leaves, flips at once and stores the reply when it comes', async () => {
+    const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders: [] });
+    const held = server.defer('update_login_logout');
+    const m = await mountScreen('index2', { server, local: signedIn });
+    toggle().click();
+    expect(toggle().textContent).toBe('OFFLINE');
+    expect(toggle().classList.contains('is-offline')).toBe(true);
+    expect(m.server.last('update_login_logout')?.fields).toEqual([
+      ['id', '9822000001'],
+      ['change', 'ONLINE'],
+    ]);
+    expect(m.local.get('online')).toBeNull();
+    held.resolve('ONLINE');
+    await m.settle();
+    expect(m.local.get('online')).toBe('ONLINE');
+    m.server.on('update_login_logout', 'OFFLINE');
+    toggle().click();
+    await m.settle();
+    expect(m.server.last('update_login_logout')?.form.change).toBe('OFFLINE');
+    expect(toggle().textContent).toBe('ONLINE');
+    expect(m.local.get('online')).toBe('OFFLINE');
+  });
+});
+
+describe('partner side menu', () => {
+  it('shows the name and e-mail, and its sign-out removes exactly the four keys', async () => {
+    const local = { ...signedIn, online: 'ONLINE', registrationId: 'R1', saf: 'Camera' };
+    const m = await list({ status: 1, orders: [] }, local);
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    const menu = getByRole(document.body, 'navigation', { name: 'Menu' });
+    expect(menu.textContent).toContain('Ravi Kumar');
+    expect(menu.textContent).toContain('partner@tovrel.example');
+    expect(getAllByRole(menu, 'link').map((a) => a.textContent)).toEqual([
+      'Home',
+      'On Going Services',
+      'Complete Services',
+      'Logout',
+    ]);
+    getByRole(menu, 'link', { name: 'Logout' }).click();
+    await m.settle();
+    for (const key of ['username', 'loginStatus', 'login', 'userDetails'])
+      expect(m.local.get(key as never)).toBeNull();
+    expect([
+      m.local.get('email'),
+      m.local.get('online'),
+      m.local.get('registrationId'),
+      m.local.get('saf'),
+    ]).toEqual(['partner@tovrel.example', 'ONLINE', 'R1', 'Camera']);
+    expect(location.hash).toBe('#/login');
+    expect(m.platform.dialogLog.map((d) => [d.kind, d.message])).toEqual([
+      ['toast', 'You Have Been logged out successfully.'],
+    ]);
+  });
+
+  it('keeps "Login" when the record is stored but nobody is signed in', async () => {
+    const m = await list({ status: 1, orders: [] }, { userDetails: JSON.stringify(record) });
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    const menu = getByRole(document.body, 'navigation', { name: 'Menu' });
+    expect(queryByRole(menu, 'link', { name: 'Logout' })).toBeNull();
+    getByRole(menu, 'link', { name: 'Login' }).click();
+    await m.settle();
+    expect(location.hash).toBe('#/login');
+    expect(m.local.get('userDetails')).not.toBeNull();
+  });
+});
