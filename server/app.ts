@@ -31,7 +31,8 @@ const areas: Routes[] = [
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "img-src 'self' data: blob:",
+  // Premium video thumbnails come from YouTube's picture host.
+  "img-src 'self' data: blob: https://img.youtube.com",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'none'",
