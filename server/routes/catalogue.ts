@@ -1,3 +1,119 @@
+import {
+  banners,
+  childCategories,
+  featuredCategories,
+  itemDetails,
+  itemReviews,
+  itemsUnder,
+  parentOf,
+  providerFor,
+  topCategories,
+} from '../db/catalogue';
+import { findCustomer } from '../db/customers';
+import type { Db } from '../db';
 import type { Routes } from './types';
+import { fields, wire } from './types';
 
-export const catalogueRoutes: Routes = () => {};
+/**
+ * The category an item list is for. A level key is only present for the level just chosen (the screens
+ * clear the others as the customer goes down), but codes stay stored from earlier paths: a code counts
+ * only when its level key is present and it hangs under the code above it.
+ */
+export function chosenCategory(db: Db, f: Record<string, string>): string {
+  const code = f.category_code ?? '';
+  const sub = f.sub_category_code ?? '';
+  const subSub = f.sub_sub_category_code ?? '';
+  if (f.sub_sub_category_level && subSub && sub && parentOf(db, subSub) === sub && parentOf(db, sub) === code)
+    return subSub;
+  if (f.sub_category_level && sub && parentOf(db, sub) === code) return sub;
+  if (code && parentOf(db, code) !== undefined) return code;
+  return f.main_category_code ?? '';
+}
+
+const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_vehicle: '', phone: '' };
+
+export const catalogueRoutes: Routes = (app, { db }) => {
+  app.post(wire('fetch_banner'), async () => banners(db));
+  app.get(wire('category'), async () => topCategories(db));
+  app.get(wire('feature'), async () => featuredCategories(db));
+
+  app.post(wire('fetch_all_sub_category'), async (req) =>
+    childCategories(db, fields(req.body).category_code ?? ''),
+  );
+  app.post(wire('fetch_all_sub_sub_category'), async (req) =>
+    childCategories(db, fields(req.body).sub_category_code ?? ''),
+  );
+
+  app.post(wire('fetch_all_product'), async (req) => {
+    const chosen = chosenCategory(db, fields(req.body));
+    return chosen ? itemsUnder(db, chosen) : [];
+  });
+
+  app.post(wire('fetch_product_details1'), async (req) => {
+    const code = fields(req.body).product_code ?? '';
+    const item = code ? itemDetails(db, code) : undefined;
+    // An unknown item: a record without "product", which the app shows as no item.
+    if (!item) return {};
+    const { ratings, totalReviews, averageRating } = itemReviews(db, code);
+    // Without reviews "ratings" stays out, so the app shows its no-reviews line.
+    return totalReviews
+      ? { ...item, ratings, totalReviews, averageRating }
+      : { ...item, totalReviews, averageRating };
+  });
+
+  app.post(wire('fetch_ser_pro_details'), async (req) => {
+    const code = fields(req.body).category_code ?? '';
+    return (code && providerFor(db, code)) || emptyProvider;
+  });
+
+  app.post(wire('fetch_product_reviews'), async (req) => {
+    const code = fields(req.body).code ?? '';
+    if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
+    const reviews = itemReviews(db, code);
+    if (reviews.totalReviews === 0) return { status: 2 };
+    return { status: 1, ...reviews };
+  });
+
+  // Our own: a customer's rating and review of a booked service.
+  app.post(wire('send_review'), async (req) => {
+    const f = fields(req.body);
+    const rating = (f.rating ?? '').trim();
+    const review = (f.review ?? '').trim();
+    const code = f.code ?? '';
+    if (!/^[1-5]$/.test(rating)) return { status: 0, msg: 'Please choose a rating of 1 to 5 stars.' };
+    if (review === '') return { status: 0, msg: 'Please write your review.' };
+    if (review.length > 1000) return { status: 0, msg: 'Please keep your review under 1000 characters.' };
+    const customer =
+      f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+    if (!customer) return { status: 0, msg: 'Please login to write a review.' };
+    if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
+
+    const orderId = f.id ?? '';
+    const lineId = f.product_id ?? '';
+    return db
+      .transaction(() => {
+        let line: number | null = null;
+        if (orderId || lineId) {
+          // A review from an order line: the line must be of this item, in an order of this customer.
+          const row = db
+            .prepare(
+              `SELECT l.id FROM order_lines l JOIN orders o ON o.id = l.order_id
+               WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
+            )
+            .get(Number(lineId) || -1, orderId, customer.id, code) as { id: number } | undefined;
+          if (!row) return { status: 0, msg: 'This booking could not be found.' };
+          line = row.id;
+        }
+        if (line !== null) {
+          // One review per booked line; writing again replaces it.
+          db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(line);
+        }
+        db.prepare(
+          `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(code, customer.id, line, Number(rating), review);
+        return { status: 1, msg: 'Thank you, your review has been saved.' };
+      })
+      .immediate();
+  });
+};

@@ -1,0 +1,205 @@
+import type { Db } from './index';
+
+/** A category as the lists send it, with our two extra fields for the tap rule. */
+export interface CategoryWire {
+  category_code: string;
+  name: string;
+  category_level: string;
+  photo_link: string;
+  has_sub_category: string;
+  main_category_code: string;
+}
+
+const categoryColumns = `c.category_code, c.name, c.category_level, c.photo_link,
+  CASE WHEN EXISTS (SELECT 1 FROM categories s WHERE s.parent_code = c.category_code) THEN '1' ELSE '0' END
+    AS has_sub_category`;
+
+/** The top-level category of a branch: walks up the parents. */
+export function topCategory(db: Db, code: string): string {
+  const row = db
+    .prepare(
+      `WITH RECURSIVE up(code, parent) AS (
+         SELECT category_code, parent_code FROM categories WHERE category_code = ?
+         UNION ALL SELECT c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
+       ) SELECT code FROM up WHERE parent IS NULL`,
+    )
+    .get(code) as { code: string } | undefined;
+  return row?.code ?? '';
+}
+
+function withTop(db: Db, rows: Omit<CategoryWire, 'main_category_code'>[]): CategoryWire[] {
+  return rows.map((r) => ({ ...r, main_category_code: topCategory(db, r.category_code) }));
+}
+
+export function topCategories(db: Db): CategoryWire[] {
+  const rows = db
+    .prepare(
+      `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL ORDER BY c.sort, c.rowid`,
+    )
+    .all() as Omit<CategoryWire, 'main_category_code'>[];
+  return withTop(db, rows);
+}
+
+export function featuredCategories(db: Db): CategoryWire[] {
+  const rows = db
+    .prepare(`SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 ORDER BY c.sort, c.rowid`)
+    .all() as Omit<CategoryWire, 'main_category_code'>[];
+  return withTop(db, rows);
+}
+
+export function childCategories(db: Db, parent: string): CategoryWire[] {
+  const rows = db
+    .prepare(`SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? ORDER BY c.sort, c.rowid`)
+    .all(parent) as Omit<CategoryWire, 'main_category_code'>[];
+  return withTop(db, rows);
+}
+
+export function banners(db: Db): (CategoryWire & { banner: string })[] {
+  const rows = db
+    .prepare(
+      `SELECT b.banner, ${categoryColumns} FROM banners b JOIN categories c ON c.category_code = b.category_code
+       ORDER BY b.sort, b.id`,
+    )
+    .all() as (Omit<CategoryWire, 'main_category_code'> & { banner: string })[];
+  return rows.map((r) => ({ ...r, main_category_code: topCategory(db, r.category_code) }));
+}
+
+export function parentOf(db: Db, code: string): string | null | undefined {
+  const row = db.prepare('SELECT parent_code FROM categories WHERE category_code = ?').get(code) as
+    { parent_code: string | null } | undefined;
+  return row ? row.parent_code : undefined;
+}
+
+/** Items of a category and of every category below it, in catalogue order. */
+export function itemsUnder(db: Db, code: string): ItemListWire[] {
+  return db
+    .prepare(
+      `WITH RECURSIVE down(code) AS (
+         SELECT category_code FROM categories WHERE category_code = ?
+         UNION ALL SELECT c.category_code FROM categories c JOIN down ON c.parent_code = down.code
+       )
+       SELECT product_code, name, permalink, photo_link, booking_amount, price, gst, discount_percentage,
+              discount, question1, category_code
+       FROM items WHERE category_code IN (SELECT code FROM down) ORDER BY sort, product_code`,
+    )
+    .all(code) as ItemListWire[];
+}
+
+export interface ItemListWire {
+  product_code: string;
+  name: string;
+  permalink: string;
+  photo_link: string;
+  booking_amount: string;
+  price: string;
+  gst: string;
+  discount_percentage: string;
+  discount: string;
+  question1: string;
+  category_code: string;
+}
+
+export const itemDetailColumns = [
+  'product_code',
+  'name',
+  'permalink',
+  'photo_link',
+  'photo_link2',
+  'photo_link3',
+  'photo_link4',
+  'photo_link5',
+  'photo_link6',
+  'price',
+  'priceday',
+  'fuel',
+  'seater',
+  'ac_nonac',
+  'insurance',
+  'dl',
+  'gdcnd',
+  'emt',
+  'price_string',
+  'discount_string',
+  'discount_percentage',
+  'discount',
+  'booking_amount',
+  'gst',
+  'question1',
+  'category_code',
+] as const;
+
+export function itemDetails(
+  db: Db,
+  code: string,
+): { product: Record<string, string>; small_details: string } | undefined {
+  const row = db
+    .prepare(`SELECT ${itemDetailColumns.join(', ')}, small_details FROM items WHERE product_code = ?`)
+    .get(code) as Record<string, string> | undefined;
+  if (!row) return undefined;
+  const { small_details, ...product } = row;
+  return { product, small_details: small_details ?? '' };
+}
+
+export interface ReviewWire {
+  rating: string;
+  pretty_date: string;
+  pretty_user: string;
+  review: string;
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2026-12-03 10:00:00" as "3 Dec 2026". */
+export function prettyDate(stamp: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(stamp);
+  if (!m) return stamp;
+  return `${Number(m[3])} ${months[Number(m[2]) - 1] ?? ''} ${m[1]}`;
+}
+
+/** An item's reviews, latest first, with their count and average (one decimal, as text). */
+export function itemReviews(
+  db: Db,
+  code: string,
+): { ratings: ReviewWire[]; totalReviews: number; averageRating: string } {
+  const rows = db
+    .prepare(
+      `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
+       FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
+       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC`,
+    )
+    .all(code) as { rating: number; review: string; created_at: string; who: string }[];
+  const total = rows.length;
+  const average = total ? rows.reduce((sum, r) => sum + r.rating, 0) / total : 0;
+  return {
+    ratings: rows.map((r) => ({
+      rating: String(r.rating),
+      pretty_date: prettyDate(r.created_at),
+      pretty_user: r.who,
+      review: r.review,
+    })),
+    totalReviews: total,
+    averageRating: average.toFixed(1),
+  };
+}
+
+export interface ProviderWire {
+  vehicle_model_details: string;
+  pricing_option: string;
+  photo_vehicle: string;
+  phone: string;
+}
+
+/** The provider of a category, or of the nearest category above it that has one. */
+export function providerFor(db: Db, code: string): ProviderWire | undefined {
+  return db
+    .prepare(
+      `WITH RECURSIVE up(code, parent, depth) AS (
+         SELECT category_code, parent_code, 0 FROM categories WHERE category_code = ?
+         UNION ALL SELECT c.category_code, c.parent_code, up.depth + 1
+           FROM categories c JOIN up ON c.category_code = up.parent
+       )
+       SELECT p.vehicle_model_details, p.pricing_option, p.photo_vehicle, p.phone
+       FROM up JOIN providers p ON p.category_code = up.code ORDER BY up.depth LIMIT 1`,
+    )
+    .get(code) as ProviderWire | undefined;
+}

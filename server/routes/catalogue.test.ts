@@ -1,0 +1,309 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../db';
+import { build, type TestServer } from '../testing/build';
+
+type Rec = Record<string, unknown>;
+
+const list = async (t: TestServer, name: string, body: Record<string, string> = {}) =>
+  (await t.form(name, body)).json as Rec[];
+
+const products = (t: TestServer, body: Record<string, string>) =>
+  list(t, 'fetch_all_product', {
+    category_code: '',
+    main_category_code: '',
+    sub_category_code: '',
+    sub_sub_category_code: '',
+    category_level: '',
+    sub_category_level: '',
+    sub_sub_category_level: '',
+    ...body,
+  });
+
+/** An order of the demo customer with one line for P101. */
+function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): number {
+  const order = t.db
+    .prepare("INSERT INTO orders (unique_id, customer_id, name) VALUES (?, ?, 'Demo')")
+    .run(uniqueId, customerId).lastInsertRowid;
+  return Number(
+    t.db
+      .prepare("INSERT INTO order_lines (order_id, product_code, name) VALUES (?, 'P101', 'Swift')")
+      .run(order).lastInsertRowid,
+  );
+}
+
+describe('home lists', () => {
+  it('sends top-level categories by GET, featured ones, and banners with their category', async () => {
+    const t = await build();
+    const top = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    expect(top.map((c) => c.category_code)).toEqual(['1', '2', '3', '4', '5']);
+    expect(top[0]).toMatchObject({
+      name: 'Cars with Driver',
+      category_level: '1',
+      photo_link: 'category-1.svg',
+      has_sub_category: '1',
+      main_category_code: '1',
+    });
+    const featured = (await t.app.inject({ method: 'GET', url: '/appcode/feature.php' })).json() as Rec[];
+    expect(featured.length).toBeGreaterThan(0);
+    const banners = await list(t, 'fetch_banner');
+    expect(banners[0]).toMatchObject({
+      banner: 'banner-1.svg',
+      category_code: '1',
+      name: 'Cars with Driver',
+    });
+    expect(banners[0]).toHaveProperty('category_level');
+  });
+
+  it('writes every picture the catalogue names', async () => {
+    const t = await build();
+    const files = t.db
+      .prepare(
+        `SELECT photo_link AS f FROM categories UNION SELECT banner FROM banners
+         UNION SELECT photo_link FROM items UNION SELECT photo_link6 FROM items WHERE photo_link6 <> ''
+         UNION SELECT photo_vehicle FROM providers`,
+      )
+      .all() as { f: string }[];
+    for (const { f } of files) expect(fs.existsSync(path.join(t.config.dataDir, 'img', f)), f).toBe(true);
+    const res = await t.app.inject({ method: 'GET', url: '/img/p101-6.svg' });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('seeds again without duplicates', async () => {
+    const t = await build();
+    const count = () =>
+      t.db.prepare('SELECT (SELECT count(*) FROM items) + (SELECT count(*) FROM reviews) n').get();
+    const before = count();
+    const again = openDb(t.config);
+    again.close();
+    expect(count()).toEqual(before);
+  });
+});
+
+describe('drill-down', () => {
+  it('walks every branch down to items', async () => {
+    const t = await build();
+    let leaves = 0;
+    const tops = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    for (const top of tops) {
+      const subs = await list(t, 'fetch_all_sub_category', {
+        category_code: String(top.category_code),
+        category_level: String(top.category_level),
+      });
+      expect(subs.length, String(top.name)).toBeGreaterThan(0);
+      for (const sub of subs) {
+        if (sub.has_sub_category === '1') {
+          const thirds = await list(t, 'fetch_all_sub_sub_category', {
+            sub_category_code: String(sub.category_code),
+            sub_category_level: String(sub.category_level),
+          });
+          for (const third of thirds) {
+            const items = await products(t, {
+              category_code: String(top.category_code),
+              sub_category_code: String(sub.category_code),
+              sub_sub_category_code: String(third.category_code),
+              sub_sub_category_level: String(third.category_level),
+            });
+            expect(items.length, String(third.name)).toBeGreaterThan(0);
+            leaves++;
+          }
+        } else {
+          const items = await products(t, {
+            category_code: String(top.category_code),
+            sub_category_code: String(sub.category_code),
+            sub_category_level: String(sub.category_level),
+          });
+          expect(items.length, String(sub.name)).toBeGreaterThan(0);
+          leaves++;
+        }
+      }
+    }
+    expect(leaves).toBeGreaterThan(8);
+    expect((t.db.prepare('SELECT count(*) n FROM items').get() as { n: number }).n).toBeGreaterThanOrEqual(
+      12,
+    );
+  });
+
+  it.each([
+    [
+      'third level chosen',
+      {
+        category_code: '1',
+        sub_category_code: '11',
+        sub_sub_category_code: '111',
+        sub_sub_category_level: '3',
+      },
+      ['P101', 'P102'],
+    ],
+    [
+      'second level chosen, a third level code left from an earlier path',
+      {
+        category_code: '1',
+        sub_category_code: '13',
+        sub_category_level: '2',
+        sub_sub_category_code: '111',
+        sub_sub_category_level: '3',
+      },
+      ['P107', 'P108'],
+    ],
+    [
+      'a second level code of another branch is ignored',
+      { category_code: '2', sub_category_code: '13', sub_category_level: '2' },
+      ['P201', 'P202', 'P203'],
+    ],
+    ['only the top level', { category_code: '2', category_level: '1' }, ['P201', 'P202', 'P203']],
+    ['nothing stored', {}, []],
+  ])('item list: %s', async (_case, body, codes) => {
+    const t = await build();
+    const items = await products(t, body);
+    expect(items.map((i) => i.product_code)).toEqual(codes);
+  });
+
+  it('sends the item list fields the card and the cart read', async () => {
+    const t = await build();
+    const [p101] = await products(t, {
+      category_code: '1',
+      sub_category_code: '11',
+      sub_sub_category_code: '111',
+      sub_sub_category_level: '3',
+    });
+    expect(Object.keys(p101 ?? {})).toEqual([
+      'product_code',
+      'name',
+      'permalink',
+      'photo_link',
+      'booking_amount',
+      'price',
+      'gst',
+      'discount_percentage',
+      'discount',
+      'question1',
+      'category_code',
+    ]);
+    expect(p101).toMatchObject({ product_code: 'P101', category_code: '111', discount: '12', gst: '18' });
+  });
+
+  it('has one category whose items all cost nothing at booking', async () => {
+    const t = await build();
+    const items = await products(t, { category_code: '5', sub_category_code: '51', sub_category_level: '2' });
+    expect(items.length).toBeGreaterThan(1);
+    expect(items.every((i) => i.booking_amount === '0')).toBe(true);
+  });
+});
+
+describe('item details', () => {
+  it('sends the item, its markup and the latest reviews first', async () => {
+    const t = await build();
+    const reply = (await t.form('fetch_product_details1', { product_code: 'P101' })).json as Rec;
+    const product = reply.product as Rec;
+    expect(product).toMatchObject({
+      product_code: 'P101',
+      photo_link: 'p101-1.svg',
+      photo_link6: 'p101-6.svg',
+      discount_string: '12.00',
+    });
+    expect(reply.small_details).toContain('<li>');
+    expect(reply.totalReviews).toBe(6);
+    expect(reply.averageRating).toBe('3.8');
+    const ratings = reply.ratings as Rec[];
+    expect(ratings[0]).toEqual({
+      rating: '2',
+      pretty_date: '5 Dec 2026',
+      pretty_user: 'Arjun Shah',
+      review: 'AC was weak in the afternoon.',
+    });
+  });
+
+  it('leaves "ratings" out for an item without reviews, and answers an unknown item with no item', async () => {
+    const t = await build();
+    const reply = (await t.form('fetch_product_details1', { product_code: 'P102' })).json as Rec;
+    expect(reply).not.toHaveProperty('ratings');
+    expect((reply.product as Rec).photo_link2).toBe('');
+    expect((await t.form('fetch_product_details1', { product_code: "x' OR 1=1" })).json).toEqual({});
+  });
+
+  it.each([
+    ['a top-level code', '1', '9822000001'],
+    ['a code deeper in the branch', '111', '9822000001'],
+    ['another branch', '2', '9822000002'],
+  ])('provider details for %s', async (_case, code, phone) => {
+    const t = await build();
+    const reply = (await t.form('fetch_ser_pro_details', { category_code: code })).json as Rec;
+    expect(Object.keys(reply)).toEqual(['vehicle_model_details', 'pricing_option', 'photo_vehicle', 'phone']);
+    expect(reply.phone).toBe(phone);
+  });
+
+  it('answers empty provider fields for no category', async () => {
+    const t = await build();
+    expect((await t.form('fetch_ser_pro_details', { category_code: '' })).json).toEqual({
+      vehicle_model_details: '',
+      pricing_option: '',
+      photo_vehicle: '',
+      phone: '',
+    });
+  });
+});
+
+describe('reviews', () => {
+  it.each([
+    ['an item with reviews', 'P101', { status: 1, totalReviews: 6 }],
+    ['an item without', 'P102', { status: 2 }],
+    ['an unknown item', 'NOPE', { status: 0, msg: expect.any(String) }],
+    ['no code', '', { status: 0 }],
+  ])('all reviews of %s', async (_case, code, expected) => {
+    const t = await build();
+    expect((await t.form('fetch_product_reviews', { code })).json).toMatchObject(expected);
+  });
+
+  const send = (t: TestServer, body: Record<string, string>) =>
+    t.form('send_review', {
+      username: 'demo',
+      phone: '9876543210',
+      code: 'P101',
+      product_id: '',
+      id: '',
+      rating: '4',
+      review: 'Lovely ride',
+      ...body,
+    });
+
+  it("saves a review of the customer's own order line, once per line, shown first on the item", async () => {
+    const t = await build();
+    const line = placeOrder(t);
+    const first = await send(t, { product_id: String(line), id: 'u'.repeat(40) });
+    expect(first.json).toMatchObject({ status: 1 });
+    await send(t, { product_id: String(line), id: 'u'.repeat(40), rating: '5', review: 'Even better' });
+    const reply = (await t.form('fetch_product_details1', { product_code: 'P101' })).json as Rec;
+    expect(reply.totalReviews).toBe(7);
+    expect((reply.ratings as Rec[])[0]).toMatchObject({
+      rating: '5',
+      pretty_user: 'Demo Customer',
+      review: 'Even better',
+    });
+  });
+
+  it.each([
+    ['a rating outside 1 to 5', { rating: '6' }],
+    ['no rating', { rating: '' }],
+    ['an empty text', { review: '   ' }],
+    ['an unknown customer', { username: 'demo', phone: '1111111111' }],
+    ['no customer', { username: '', phone: '' }],
+    ['an unknown item', { code: 'NOPE' }],
+    ['an order of someone else', { product_id: 'OTHER', id: 'o'.repeat(40) }],
+    ['a line of another order', { product_id: 'LINE', id: 'x'.repeat(40) }],
+  ])('refuses %s and saves nothing', async (_case, body) => {
+    const t = await build();
+    t.db
+      .prepare("INSERT INTO customers (id, username, phone, name) VALUES (2, 'other', '9000000002', 'Other')")
+      .run();
+    const otherLine = placeOrder(t, 2, 'o'.repeat(40));
+    placeOrder(t, 1, 'x'.repeat(40));
+    const ids: Record<string, string> = { OTHER: String(otherLine), LINE: String(otherLine) };
+    const fixed = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, ids[v] ?? v]));
+    const before = t.db.prepare('SELECT count(*) n FROM reviews').get();
+    const res = await send(t, fixed);
+    expect(res.json).toMatchObject({ status: 0, msg: expect.any(String) });
+    expect(t.db.prepare('SELECT count(*) n FROM reviews').get()).toEqual(before);
+  });
+});
