@@ -1,0 +1,314 @@
+import { describe, expect, it } from 'vitest';
+import { build, type TestServer } from '../testing/build';
+
+const demo = { username: 'demo', phone: '9876543210' };
+const uid = (n: number) => `DEMOORDER${String(n).padStart(2, '0')}`.padEnd(40, 'x');
+
+interface ListReply {
+  status: string;
+  orders: Record<string, string>[];
+}
+
+const balance = (t: TestServer) =>
+  (t.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as { balance: number }).balance;
+
+/** An order of the demo customer with one line, for a case of its own. */
+function addOrder(
+  t: TestServer,
+  over: { status?: string; total?: string; extra?: string; paid?: boolean } = {},
+) {
+  const id = `T${Math.random().toString(36).slice(2)}`.padEnd(40, 'y');
+  const row = t.db
+    .prepare(
+      "INSERT INTO orders (unique_id, customer_id, product_name, order_status, payment_state) VALUES (?, 1, 'Test', ?, ?)",
+    )
+    .run(id, over.status ?? 'In Process', over.paid ? 'paid' : 'unpaid');
+  t.db
+    .prepare(
+      'INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(row.lastInsertRowid, 'P101', 'Test', over.total ?? '600', over.extra ?? '');
+  return id;
+}
+
+describe('orders list and details', () => {
+  it("lists the demo customer's seeded orders in every status with the fields the app reads", async () => {
+    const t = await build();
+    const { json } = await t.form('fetch_orders', demo);
+    const reply = json as ListReply;
+    expect(reply.status).toBe('1');
+    expect(new Set(reply.orders.map((o) => o.order_status))).toEqual(
+      new Set(['In Process', 'Order accepted', 'On the way', 'Service Completed', 'In Progress']),
+    );
+    for (const o of reply.orders)
+      expect(Object.keys(o).sort()).toEqual(
+        [
+          'uniqueId',
+          'order_status',
+          'order_date',
+          'product_name',
+          'product_pic',
+          'comments',
+          'amount',
+          'total_amount',
+          'extra_ammount',
+          'parts_product_name',
+          'shop_name',
+          'shop_addres',
+        ].sort(),
+      );
+    const progress = reply.orders.find((o) => o.order_status === 'In Progress')!;
+    expect(progress.comments).not.toBe('');
+    const accepted = reply.orders.find((o) => o.order_status === 'Order accepted')!;
+    expect([accepted.total_amount, accepted.extra_ammount, accepted.shop_name]).toEqual([
+      '1800',
+      '250',
+      'Tovrel Pune Central',
+    ]);
+    expect(reply.orders.some((o) => o.shop_name === '' && o.shop_addres === '')).toBe(true);
+    expect(reply.orders[0]!.order_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('seeds once: a second run adds nothing', async () => {
+    const t = await build();
+    const { runSeeds } = await import('../db/seed');
+    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM order_lines').get() as { n: number }).n;
+    const before = count();
+    runSeeds(t.db, t.config);
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ['no orders', { username: 'nobody', phone: '1' }, '2'],
+    ["a phone that is not the user's", { username: 'demo', phone: '1111111111' }, '2'],
+    ['nothing sent', {}, '0'],
+  ])('%s', async (_case, body, status) => {
+    const t = await build();
+    const { json } = await t.form('fetch_orders', body);
+    expect(json).toEqual({ status, orders: [] });
+  });
+
+  it('gives the lines of an order with the seven extra amounts, and none for an unknown id', async () => {
+    const t = await build();
+    const { json } = await t.form('my_order_details', { id: uid(4) });
+    const lines = json as Record<string, string>[];
+    expect(lines.map((l) => l.product_code)).toEqual(['P101', 'P201']);
+    expect(Object.keys(lines[0]!)).toEqual([
+      'id',
+      'uniqueId',
+      'product_code',
+      'name',
+      'product_pic',
+      'order_date',
+      'total_amount',
+      'extra_ammount',
+      'extra_amt_2',
+      'extra_amt_3',
+      'extra_amt_4',
+      'extra_amt_5',
+      'extra_amt_6',
+      'extra_amt_7',
+    ]);
+    expect(lines[0]!.uniqueId).toBe(uid(4));
+    expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);
+  });
+});
+
+describe('Pay Now (checkout_ord_deli)', () => {
+  const pay = (t: TestServer, p: Record<string, string>) =>
+    t.form('checkout_ord_deli', { p_mtd: 'wallet', p_amt: '600', p_phone: '9876543210', ...p });
+
+  it.each([
+    ['a missing field', { p_id: '' }, 0],
+    ['an amount that is not a number', { p_amt: 'NaN' }, 0],
+    ['an unknown mode', { p_mtd: 'card' }, 5],
+    ["another customer's phone", { p_phone: '9822000001' }, 4],
+  ])('refuses %s', async (_case, over, status) => {
+    const t = await build();
+    const id = addOrder(t);
+    expect((await pay(t, { p_id: id, ...over })).json).toEqual({ status });
+    expect(balance(t)).toBe(5000);
+  });
+
+  it('wallet: debits once, in the ledger, never more than is owed', async () => {
+    const t = await build();
+    const id = addOrder(t, { total: '600', extra: '150' });
+    const first = await pay(t, { p_id: id, p_amt: '9999' });
+    expect(first.json).toEqual({ status: 1, uniqueId: id, ext_amt: '750' });
+    expect(balance(t)).toBe(4250);
+    const entry = t.db.prepare('SELECT amount, ref FROM wallet_entries ORDER BY id DESC LIMIT 1').get();
+    expect(entry).toEqual({ amount: -750, ref: id });
+    // Nothing is owed any more.
+    expect((await pay(t, { p_id: id })).json).toEqual({ status: 2 });
+    expect(balance(t)).toBe(4250);
+  });
+
+  it('wallet: too little money is status 3 and changes nothing', async () => {
+    const t = await build();
+    const id = addOrder(t, { total: '6000' });
+    expect((await pay(t, { p_id: id, p_amt: '6000' })).json).toEqual({ status: 3 });
+    expect(balance(t)).toBe(5000);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM extra_payments').get()).toEqual({ n: 0 });
+  });
+
+  it('a service cost already paid at checkout is not asked again', async () => {
+    const t = await build();
+    const id = addOrder(t, { total: '600', extra: '99.9', paid: true });
+    expect((await pay(t, { p_id: id, p_amt: '699' })).json).toMatchObject({ status: 1, ext_amt: '99' });
+  });
+
+  it('on service: recorded, nothing charged', async () => {
+    const t = await build();
+    const id = addOrder(t);
+    expect((await pay(t, { p_id: id, p_mtd: 'cod' })).json).toEqual({
+      status: 1,
+      uniqueId: id,
+      ext_amt: '600',
+    });
+    expect(balance(t)).toBe(5000);
+  });
+});
+
+describe('the extra-amount payment pages', () => {
+  async function session(t: TestServer, amount = '600') {
+    const id = addOrder(t, { total: '600' });
+    const { json } = await t.form('checkout_ord_deli', {
+      p_mtd: 'pay_u',
+      p_amt: amount,
+      p_id: id,
+      p_phone: '9876543210',
+    });
+    const reply = json as { status: number; uniqueId: string; ext_amt: string };
+    expect(reply.status).toBe(1);
+    expect(reply.uniqueId).toMatch(/^[A-Za-z0-9]{40}$/);
+    return { order: id, ...reply };
+  }
+  const get = (t: TestServer, url: string) => t.app.inject({ method: 'GET', url });
+
+  it("the demo page shows the session's amount whatever the address says, with no script", async () => {
+    const t = await build();
+    const s = await session(t);
+    const res = await get(t, `/appcode/extra_pay_now.php?id=${s.uniqueId}~1`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('₹600.00');
+    expect(res.body).not.toContain('₹1.00');
+    expect(res.body).not.toMatch(/<script/i);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.body).toContain('action="/appcode/extra_pay_success.php"');
+  });
+
+  it('paying marks the session paid once; the amount then counts against what is owed', async () => {
+    const t = await build();
+    const s = await session(t);
+    const res = await t.form('/appcode/extra_pay_success.php', { id: s.uniqueId });
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('Payment received');
+    const again = await t.form('/appcode/extra_pay_success.php', { id: s.uniqueId });
+    expect(again.status).toBe(200);
+    const paid = t.db.prepare("SELECT SUM(amount) AS s FROM extra_payments WHERE state = 'paid'").get();
+    expect(paid).toEqual({ s: 600 });
+    expect(
+      (
+        await t.form('checkout_ord_deli', {
+          p_mtd: 'pay_u',
+          p_amt: '600',
+          p_id: s.order,
+          p_phone: '9876543210',
+        })
+      ).json,
+    ).toEqual({ status: 2 });
+  });
+
+  it.each([
+    ['an unknown session', 'nosuchsession'],
+    ['an empty id', ''],
+  ])('the success address with %s leads to the failure page', async (_case, id) => {
+    const t = await build();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/appcode/extra_pay_success.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ id }).toString(),
+    });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(`/appcode/extra_pay_faliure.php?id=${id}`);
+  });
+
+  it('loading the success page without paying goes to the failure page', async () => {
+    const t = await build();
+    const s = await session(t);
+    const res = await get(t, `/appcode/extra_pay_success.php?id=${s.uniqueId}`);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toContain('/appcode/extra_pay_faliure.php');
+  });
+
+  it('two sessions for the same amount due: the second payment is refused', async () => {
+    const t = await build();
+    const a = await session(t);
+    const { json } = await t.form('checkout_ord_deli', {
+      p_mtd: 'pay_u',
+      p_amt: '600',
+      p_id: a.order,
+      p_phone: '9876543210',
+    });
+    const b = json as { uniqueId: string };
+    expect((await t.form('/appcode/extra_pay_success.php', { id: a.uniqueId })).status).toBe(200);
+    expect((await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId })).status).toBe(303);
+  });
+
+  it('cancel on the page fails the session, which can then not be paid', async () => {
+    const t = await build();
+    const s = await session(t);
+    const res = await t.form('/appcode/extra_pay_faliure.php', { id: s.uniqueId });
+    expect(res.body).toContain('Payment not made');
+    expect((await t.form('/appcode/extra_pay_success.php', { id: s.uniqueId })).status).toBe(303);
+    expect((await get(t, `/appcode/extra_pay_now.php?id=${s.uniqueId}~600`)).body).toContain(
+      'no longer valid',
+    );
+  });
+});
+
+describe('cancel_order', () => {
+  const cancel = (t: TestServer, uniqueId: string, who: Record<string, string> = demo) =>
+    t.form('cancel_order', { uniqueId, ...who });
+
+  it('cancels an "In Process" order of its owner, and the list shows it', async () => {
+    const t = await build();
+    expect((await cancel(t, uid(1))).json).toEqual({ status: 1, order_status: 'Cancelled' });
+    const list = (await t.form('fetch_orders', demo)).json as ListReply;
+    expect(list.orders.find((o) => o.uniqueId === uid(1))?.order_status).toBe('Cancelled');
+    expect((await cancel(t, uid(1))).json).toMatchObject({ status: 3 });
+  });
+
+  it.each([
+    ['an order past "In Process"', uid(2), demo, 3],
+    ['someone else', uid(1), { username: 'other', phone: '9000000000' }, 4],
+    ['the right user name with a wrong phone', uid(1), { username: 'demo', phone: '9000000000' }, 4],
+    ['an unknown order', 'nope', demo, 4],
+    ['no identity', uid(1), {}, 0],
+  ])('refuses %s', async (_case, id, who, status) => {
+    const t = await build();
+    t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
+    expect((await cancel(t, id, who)).json).toMatchObject({ status });
+    const row = t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(uid(1)) as {
+      order_status: string;
+    };
+    expect(row.order_status).toBe('In Process');
+  });
+});
+
+describe('the SMS service', () => {
+  it("writes a notice to the order's customer and ignores unknown ids", async () => {
+    const t = await build();
+    const res = await t.form('/sms/send_sms.php', { uniqueId: uid(1) });
+    expect(res.json).toEqual({ status: 1 });
+    const sent = t.db.prepare("SELECT recipient, body FROM outbox WHERE channel = 'sms'").all() as {
+      recipient: string;
+      body: string;
+    }[];
+    expect(sent.map((s) => s.recipient)).toEqual(['9876543210']);
+    expect((await t.form('/sms/send_sms.php', { uniqueId: '' })).json).toEqual({ status: 0 });
+    expect((await t.form('/sms/send_sms.php', { uniqueId: 'nope' })).json).toEqual({ status: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
+  });
+});
