@@ -1,0 +1,306 @@
+import { fireEvent, getByPlaceholderText, getByRole, queryByRole } from '@testing-library/dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen, type Mounted } from '../testing/mount-screen';
+import { getCurrentChatDate } from './chat';
+import { noPictures } from './chat_test';
+
+const signedIn = (record: Record<string, string>) => ({
+  loginStatus: 'A',
+  login: 'true',
+  username: record.username,
+  userDetails: JSON.stringify(record),
+});
+const student = signedIn({ username: 'student1', name: 'Aarav Shah', user_type: 'student' });
+const teacher = signedIn({ username: 'teacher1', name: 'Anita Desai', user_type: 'teacher' });
+const today = getCurrentChatDate();
+
+const msg = (over: Partial<Record<string, string>>) => ({
+  position: 'left',
+  status: 'S',
+  date: today,
+  time: '9:00 AM',
+  message: 'Hello',
+  msg_type: 'text',
+  ...over,
+});
+
+const conversation = (m: Mounted) => m.root.querySelector('.conversation') as HTMLElement;
+const bubbles = (m: Mounted) => [...conversation(m).querySelectorAll('.bubble')];
+const separators = (m: Mounted) =>
+  [...conversation(m).querySelectorAll('.day-separator')].map((e) => e.textContent);
+
+afterEach(() => vi.useRealTimers());
+
+describe('the day label', () => {
+  it.each([
+    [new Date(2025, 2, 7, 23, 59), 'March, 7 2025'],
+    [new Date(2024, 11, 31, 0, 0), 'December, 31 2024'],
+    [new Date(2026, 0, 10), 'January, 10 2026'],
+  ])('writes %s as %s', (date, label) => {
+    expect(getCurrentChatDate(date)).toBe(label);
+  });
+});
+
+describe('drawing a conversation', () => {
+  it('draws no separator before a first message of today, and one where the day changes', async () => {
+    const server = new FakeServer().on('get_student_message', {
+      status: 1,
+      data: [msg({ message: 'today first' }), msg({ message: 'today again' })],
+    });
+    const m = await mountScreen('student-send-message', { server, local: student });
+    expect(bubbles(m).map((b) => b.querySelector('p')?.textContent)).toEqual(['today first', 'today again']);
+    expect(separators(m)).toEqual([]);
+    expect(m.session.get('chatDate')).toBe(today);
+  });
+
+  it('draws a separator before a first message of an earlier day and before the first of today', async () => {
+    const server = new FakeServer().on('get_student_message', {
+      status: 1,
+      data: [
+        msg({ date: 'January, 6 2025', message: 'old' }),
+        msg({ date: 'January, 6 2025', message: 'old too' }),
+        msg({ message: 'new' }),
+      ],
+    });
+    const m = await mountScreen('student-send-message', { server, local: student });
+    expect(separators(m)).toEqual(['January, 6 2025', today]);
+    expect(conversation(m).children).toHaveLength(5);
+  });
+
+  it('shows a single tick for status S, a double one otherwise, and none on the other side', async () => {
+    const server = new FakeServer().on('get_student_message', {
+      status: 1,
+      data: [
+        msg({ position: 'right', status: 'S', message: 'sent' }),
+        msg({ position: 'right', status: 'R', message: 'read' }),
+        msg({ position: 'left', status: 'S', message: 'theirs' }),
+      ],
+    });
+    const m = await mountScreen('student-send-message', { server, local: student });
+    const ticks = bubbles(m).map((b) => b.querySelector('.tick')?.getAttribute('aria-label') ?? null);
+    expect(ticks).toEqual(['Sent', 'Delivered', null]);
+    expect(bubbles(m).map((b) => b.className)).toEqual(['bubble right', 'bubble right', 'bubble left']);
+  });
+
+  it('shows pictures in the student’s conversation and replaces it with the message of a refusal', async () => {
+    const server = new FakeServer().on(
+      'get_student_message',
+      { status: 1, data: [msg({ message: 'board.jpg', msg_type: 'image' })] },
+      { status: 0, msg: 'You have no teacher yet.' },
+    );
+    vi.useFakeTimers();
+    const m = await mountScreen('student-send-message', { server, local: student });
+    const img = conversation(m).querySelector('img');
+    expect(img?.getAttribute('src')).toBe('https://api.tovrel.test/img/board.jpg');
+    expect(img?.getAttribute('width')).toBe('100');
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.settle();
+    expect(bubbles(m).map((b) => b.textContent?.trim())).toEqual(['You have no teacher yet.']);
+  });
+});
+
+describe('sending', () => {
+  it('sends nothing for an empty field, and sends typed text, clearing the field and the unsent text', async () => {
+    const server = new FakeServer()
+      .on('get_student_message', { status: 1, data: [] })
+      .on('user_send_message', { status: 1, data: [msg({ position: 'right', message: 'Hi there' })] });
+    const m = await mountScreen('student-send-message', { server, local: student });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    const send = getByRole(m.root, 'button', { name: 'Send' });
+    send.click();
+    field.value = '   ';
+    send.click();
+    await m.settle();
+    expect(server.calls('user_send_message')).toHaveLength(0);
+
+    field.value = 'Hi there';
+    fireEvent.keyUp(field);
+    expect(m.session.get('studentMsg')).toBe('Hi there');
+    send.click();
+    await m.settle();
+    expect(server.last('user_send_message')?.fields).toEqual([
+      ['message', 'Hi there'],
+      ['username', 'student1'],
+    ]);
+    expect(field.value).toBe('');
+    expect(m.session.get('studentMsg')).toBe('');
+    expect(bubbles(m).map((b) => b.querySelector('p')?.textContent)).toEqual(['Hi there']);
+  });
+
+  it('keeps the field and shows the refusal when the send is refused', async () => {
+    const server = new FakeServer()
+      .on('get_student_message', { status: 1, data: [] })
+      .on('user_send_message', { status: 0, msg: 'Enter a message.' });
+    const m = await mountScreen('chat_test', { server, local: { ...student, name: 'Anita Desai' } });
+    expect(getByRole(m.root, 'heading', { name: 'Anita Desai' })).toBeTruthy();
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    field.value = 'hello';
+    getByRole(m.root, 'button', { name: 'Send' }).click();
+    await m.settle();
+    expect(field.value).toBe('hello');
+    expect(bubbles(m).map((b) => b.textContent?.trim())).toEqual(['Enter a message.']);
+  });
+
+  it('sends the teacher’s message for the chosen conversation', async () => {
+    const server = new FakeServer()
+      .on('get_teacher_message', { status: 1, data: [] })
+      .on('send_teacher_message', { status: 1, data: [msg({ position: 'right', message: 'Revise' })] });
+    const m = await mountScreen('chat-page', {
+      server,
+      local: teacher,
+      session: { studentChatId: '1', teacherChatId: '7' },
+    });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    field.value = 'Revise';
+    getByRole(m.root, 'button', { name: 'Send' }).click();
+    await m.settle();
+    expect(server.last('send_teacher_message')?.fields).toEqual([
+      ['message', 'Revise'],
+      ['teacher_id', '7'],
+      ['student_id', '1'],
+    ]);
+    expect(server.last('get_teacher_message')?.fields).toEqual([
+      ['username', 'teacher1'],
+      ['student_id', '1'],
+    ]);
+  });
+
+  it.each([
+    ['student-send-message', 'studentMsg'],
+    ['chat_test', 'studentMsg'],
+    ['chat-page', 'teacherMsg'],
+  ])('brings typed, unsent text back when %s opens again in the same session', async (screen, key) => {
+    const server = new FakeServer()
+      .on('get_student_message', { status: 1, data: [] })
+      .on('get_teacher_message', { status: 1, data: [] });
+    const m = await mountScreen(screen, { server, local: screen === 'chat-page' ? teacher : student });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    field.value = 'half a thought';
+    fireEvent.input(field);
+    await m.open('search');
+    await m.open(screen);
+    expect(m.session.get(key)).toBe('half a thought');
+    expect((getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement).value).toBe('half a thought');
+  });
+});
+
+describe('polling', () => {
+  it('asks again 1000 ms after each student reply, stops after a failed call, and restarts on reopening', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on(
+      'get_student_message',
+      { status: 1, data: [] },
+      { status: 2, msg: 'x' },
+      reply.fail(),
+      { status: 1, data: [] },
+    );
+    const m = await mountScreen('student-send-message', { server, local: student });
+    expect(server.calls('get_student_message')).toHaveLength(1);
+    expect(server.last('get_student_message')?.fields).toEqual([
+      ['username', 'student1'],
+      ['reciever', '1'],
+    ]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(server.calls('get_student_message')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await m.settle();
+    expect(server.calls('get_student_message')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.settle();
+    expect(server.calls('get_student_message')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await m.settle();
+    expect(server.calls('get_student_message')).toHaveLength(3);
+
+    await m.open('search');
+    await m.open('student-send-message');
+    expect(server.calls('get_student_message')).toHaveLength(4);
+  });
+
+  it('holds the teacher’s screen under the loader while asking, every 4000 ms, and stops once the screen is left', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer();
+    const held = server.defer('get_teacher_message');
+    const m = await mountScreen('chat-page', { server, local: teacher, session: { studentChatId: '1' } });
+    expect(queryByRole(document.body, 'progressbar', { name: 'Loading' })).not.toBeNull();
+    held.resolve({ status: 1, data: [msg({ message: 'hello' })] });
+    await m.settle();
+    expect(queryByRole(document.body, 'progressbar', { name: 'Loading' })).toBeNull();
+    server.on('get_teacher_message', { status: 1, data: [] });
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(server.calls('get_teacher_message')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await m.settle();
+    expect(server.calls('get_teacher_message')).toHaveLength(2);
+
+    await m.open('search');
+    await vi.advanceTimersByTimeAsync(20_000);
+    await m.settle();
+    expect(server.calls('get_teacher_message')).toHaveLength(2);
+  });
+
+  it('stops the teacher’s polling after a reply that is not JSON', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on('get_teacher_message', reply.text('<html>oops</html>'));
+    const m = await mountScreen('chat-page', { server, local: teacher, session: { studentChatId: '1' } });
+    await vi.advanceTimersByTimeAsync(12_000);
+    await m.settle();
+    expect(server.calls('get_teacher_message')).toHaveLength(1);
+    expect(queryByRole(document.body, 'progressbar', { name: 'Loading' })).toBeNull();
+  });
+
+  it('asks nothing when nobody is signed in', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer();
+    await mountScreen('student-send-message', { server });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.calls('get_student_message')).toHaveLength(0);
+  });
+});
+
+describe('the teacher’s students', () => {
+  it('lists the students and opens the chosen conversation', async () => {
+    const server = new FakeServer()
+      .on('chat_list', {
+        status: 1,
+        data: [{ id: 4, email: 'a@x', phone: '1', teacher_id: 9, profile_pic: 'a.svg', name: 'Aarav Shah' }],
+      })
+      .on('get_teacher_message', { status: 1, data: [] });
+    const m = await mountScreen('teacher-send-message', { server, local: teacher });
+    expect(server.last('chat_list')?.fields).toEqual([['username', 'teacher1']]);
+    const chip = getByRole(m.root, 'button', { name: 'Aarav Shah' });
+    expect(chip.querySelector('img')?.getAttribute('src')).toBe('https://api.tovrel.test/appcode/img/a.svg');
+    chip.click();
+    await m.settle();
+    expect(m.screen).toBe('chat-page');
+    expect(m.session.get('studentChatId')).toBe('4');
+    expect(m.session.get('teacherChatId')).toBe('9');
+  });
+
+  it.each([
+    ['a student', student, ''],
+    ['an ordinary sign-in without a user type', signedIn({ username: 'demo', name: 'Demo' }), null],
+  ])('asks nothing for %s and breaks nothing', async (_case, local, emptied) => {
+    const server = new FakeServer();
+    const m = await mountScreen('teacher-send-message', { server, local, session: { studentChatId: '3' } });
+    expect(server.calls('chat_list')).toHaveLength(0);
+    expect(m.session.get('studentChatId')).toBe(emptied ?? '3');
+  });
+});
+
+describe('the attachment sheet of chat_test', () => {
+  it('opens and explains that pictures cannot be sent yet', async () => {
+    const server = new FakeServer().on('get_student_message', { status: 1, data: [] });
+    const m = await mountScreen('chat_test', { server, local: student });
+    const sheet = m.root.querySelector('.attachment-sheet') as HTMLElement;
+    expect(sheet.hidden).toBe(true);
+    getByRole(m.root, 'button', { name: 'Attach' }).click();
+    expect(sheet.hidden).toBe(false);
+    getByRole(m.root, 'button', { name: 'Camera', hidden: true }).click();
+    await m.settle();
+    expect(m.platform.messages).toEqual([noPictures]);
+    expect(sheet.hidden).toBe(true);
+    expect(m.platform.cameraCalls).toHaveLength(0);
+  });
+});
