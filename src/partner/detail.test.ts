@@ -1,0 +1,56 @@
+import { getByRole } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+
+const local = {
+  userDetails: JSON.stringify({ email: 'partner@tovrel.example' }),
+  uniqueid: 'U1',
+  amount: '150.75',
+  payment_method: 'COD',
+};
+
+async function update(answer: unknown, state?: string) {
+  const m = await mountScreen('detail', {
+    server: new FakeServer().on('fetch_order_list_deli', answer),
+    local,
+  });
+  if (state) (document.querySelector('select') as HTMLSelectElement).value = state;
+  getByRole(document.body, 'button', { name: 'Update' }).click();
+  await m.settle();
+  return m;
+}
+
+describe('status update screen', () => {
+  it('offers the four states and sends "In Process" when none was chosen', async () => {
+    const m = await update(0);
+    const offered = Array.from(document.querySelectorAll('option')).map((o) => o.textContent);
+    expect(offered).toEqual(['In Process', 'Order accepted', 'On the way', 'Service Completed']);
+    expect(m.server.last('fetch_order_list_deli')?.fields).toEqual([
+      ['order_status', 'In Process'],
+      ['uniqueid', 'U1'],
+      ['amount', '150.75'],
+      ['payment', 'COD'],
+      ['del_email', 'partner@tovrel.example'],
+    ]);
+  });
+
+  it.each([1, '1'])('a reply %j changes the state and leads to the partner home', async (answer) => {
+    const m = await update(answer, 'On the way');
+    expect(m.server.last('fetch_order_list_deli')?.form.order_status).toBe('On the way');
+    expect(m.platform.messages).toEqual(['Status has been changed']);
+    expect(m.screen).toBe('index1');
+  });
+
+  it.each([0, { status: 1 }, 'no'])('a reply %j asks to try again and stays', async (answer) => {
+    const m = await update(answer);
+    expect(m.platform.messages).toEqual(['Sorry Please try again!']);
+    expect(m.screen).toBe('detail');
+  });
+
+  it('stays silently when the call fails', async () => {
+    const m = await update(reply.fail());
+    expect(m.platform.messages).toEqual([]);
+    expect(m.screen).toBe('detail');
+  });
+});

@@ -1,0 +1,118 @@
+import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { unexpectedError } from '../core/http';
+import { FakePlatform } from '../testing/fake-platform';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+
+const record = {
+  username: '9822000001',
+  email: 'partner@tovrel.example',
+  phone: '9822000001',
+  status: 'A',
+  name: 'Ravi Kumar',
+};
+const partner = {
+  loginStatus: 'A',
+  login: 'true',
+  email: 'partner@tovrel.example',
+  userDetails: JSON.stringify(record),
+};
+
+async function home(server = new FakeServer(), local: Record<string, string> = partner) {
+  const platform = new FakePlatform();
+  platform.nextPicture = {
+    file: new Blob(['jpeg'], { type: 'image/jpeg' }),
+    path: 'file:///storage/DCIM/IMG_1.jpg',
+  };
+  return mountScreen('index1', { server, platform, local });
+}
+
+describe('partner home', () => {
+  it('shows the six buttons in order and stores the label of the status button pressed', async () => {
+    const m = await home();
+    const labels = getAllByRole(document.querySelector('.partner-home') as HTMLElement, 'button').map((b) =>
+      b.textContent?.trim(),
+    );
+    expect(labels.slice(0, 6)).toEqual([
+      'Service Started',
+      'Service In Progress',
+      'Service Completed',
+      'Emergency Alarm',
+      'Camera',
+      'Home',
+    ]);
+    getByRole(document.body, 'button', { name: 'Service In Progress' }).click();
+    expect(m.local.get('saf')).toBe('Service In Progress');
+    getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
+    expect(m.local.get('saf')).toBe('Emergency Alarm');
+    getByRole(document.body, 'button', { name: 'Home' }).click();
+    await m.settle();
+    expect(m.screen).toBe('index');
+  });
+
+  it('leads a signed-in partner to the order list, and nobody else', async () => {
+    const m = await home();
+    getByRole(document.body, 'button', { name: 'Complete Services' }).click();
+    await m.settle();
+    expect(m.screen).toBe('index2');
+    const customer = {
+      loginStatus: 'A',
+      login: 'true',
+      userDetails: JSON.stringify({ email: 'demo@tovrel.example' }),
+    };
+    await home(new FakeServer(), { ...customer, email: 'partner@tovrel.example' });
+    expect(queryByRole(document.body, 'button', { name: 'Complete Services' })).toBeNull();
+    await home(new FakeServer(), {});
+    expect(queryByRole(document.body, 'button', { name: 'Complete Services' })).toBeNull();
+  });
+
+  it('uploads the picture as "product_image" with its own file name and the record fields', async () => {
+    const m = await home(new FakeServer().on('recieve_image', reply.text('1')));
+    getByRole(document.body, 'button', { name: 'Camera' }).click();
+    await m.settle();
+    expect(m.platform.cameraCalls).toEqual([{ quality: 50, saveToAlbum: true }]);
+    const call = m.server.last('recieve_image');
+    expect(call?.encoding).toBe('multipart');
+    expect(call?.fields).toEqual([
+      ['product_image', 'IMG_1.jpg'],
+      ['username', '9822000001'],
+      ['phone', '9822000001'],
+      ['email', 'partner@tovrel.example'],
+    ]);
+    expect(call?.files).toEqual([
+      { name: 'product_image', filename: 'IMG_1.jpg', type: 'image/jpeg', size: 4 },
+    ]);
+    expect(m.platform.messages).toEqual(['Image Uploaded Successfully']);
+    expect(m.screen).toBe('index1');
+    // Back on the partner home, the camera works again at once.
+    getByRole(document.body, 'button', { name: 'Camera' }).click();
+    await m.settle();
+    expect(m.server.calls('recieve_image')).toHaveLength(2);
+  });
+
+  it.each([
+    [reply.text('0'), ['Error']],
+    [reply.text('<html>1</html>'), ['Error']],
+    [reply.fail(), ['An error has occurred: Code = 3', unexpectedError]],
+    [reply.httpError(500), ['An error has occurred: Code = 3', unexpectedError]],
+  ])('an upload answered %j shows %j', async (answer, messages) => {
+    const m = await home(new FakeServer().on('recieve_image', answer));
+    getByRole(document.body, 'button', { name: 'Camera' }).click();
+    await m.settle();
+    expect(m.platform.messages).toEqual(messages);
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['failing', new Error('camera unavailable')],
+  ])('a %s camera uploads nothing and says nothing', async (_what, picture) => {
+    const platform = new FakePlatform();
+    platform.nextPicture = picture;
+    const m = await mountScreen('index1', { platform, local: partner });
+    getByRole(document.body, 'button', { name: 'Camera' }).click();
+    await m.settle();
+    expect(m.server.calls('recieve_image')).toHaveLength(0);
+    expect(m.platform.messages).toEqual([]);
+  });
+});
