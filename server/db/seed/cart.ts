@@ -1,3 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Seed } from './index';
 
-export const seedCart: Seed = () => {};
+const cities: [string, [string, string][]][] = [
+  [
+    'Pune',
+    [
+      ['Tovrel Pune Station', 'Shop 4, Station Road, Pune 411001'],
+      ['Tovrel Kothrud', '18 Paud Road, Kothrud, Pune 411038'],
+      ['Tovrel Viman Nagar', '2 Datta Mandir Chowk, Viman Nagar, Pune 411014'],
+    ],
+  ],
+  [
+    'Mumbai',
+    [
+      ['Tovrel Andheri', '11 Link Road, Andheri West, Mumbai 400053'],
+      ['Tovrel Dadar', '5 Ranade Road, Dadar, Mumbai 400028'],
+    ],
+  ],
+  ['Nashik', [['Tovrel College Road', '7 College Road, Nashik 422005']]],
+];
+
+interface Coupon {
+  code: string;
+  name: string;
+  description: string;
+  discount: string;
+  min: string;
+  max: string;
+  colour: string;
+}
+
+const coupons: Coupon[] = [
+  {
+    code: 'WELCOME10',
+    name: 'Welcome offer',
+    description: '10% off your first ride, up to ₹50.',
+    discount: '10',
+    min: '0',
+    max: '50',
+    colour: '#0b5fa5',
+  },
+  {
+    code: 'SAVE15',
+    name: 'Weekend saver',
+    description: '15% off rides of ₹10 or more, up to ₹100.',
+    discount: '15',
+    min: '10',
+    max: '100',
+    colour: '#2e7d32',
+  },
+  {
+    code: 'TRIP25',
+    name: 'Long trip',
+    description: '25% off bookings of ₹2000 or more, up to ₹500.',
+    discount: '25',
+    min: '2000',
+    max: '500',
+    colour: '#c62828',
+  },
+];
+
+const picture = (c: Coupon) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="200" viewBox="0 0 600 200">` +
+  `<rect width="600" height="200" rx="16" fill="${c.colour}"/>` +
+  `<text x="300" y="95" font-family="sans-serif" font-size="54" font-weight="700" fill="#fff" text-anchor="middle">${c.discount}% OFF</text>` +
+  `<text x="300" y="150" font-family="monospace" font-size="32" fill="#fff" text-anchor="middle">${c.code}</text></svg>`;
+
+/** Cities with their shops, coupons with pictures, and the online-payment switch of wallet checkouts. */
+export const seedCart: Seed = (db, config) => {
+  const city = db.prepare('INSERT OR IGNORE INTO cities (city_name, sort) VALUES (?, ?)');
+  const shop = db.prepare('INSERT OR IGNORE INTO shops (city_name, name, address, sort) VALUES (?, ?, ?, ?)');
+  cities.forEach(([name, shops], i) => {
+    city.run(name, i);
+    shops.forEach(([shopName, address], j) => shop.run(name, shopName, address, j));
+  });
+
+  const dir = path.join(config.dataDir, 'img');
+  fs.mkdirSync(dir, { recursive: true });
+  const coupon = db.prepare(
+    `INSERT OR IGNORE INTO coupons (coupon_code, coupon_name, description, total_discount, type, min_limit,
+       max_discount, photo_link, sort) VALUES (?, ?, ?, ?, 'percent', ?, ?, ?, ?)`,
+  );
+  coupons.forEach((c, i) => {
+    const file = `coupon-${c.code.toLowerCase()}.svg`;
+    const target = path.join(dir, file);
+    if (!fs.existsSync(target)) fs.writeFileSync(target, picture(c));
+    coupon.run(c.code, c.name, c.description, c.discount, c.min, c.max, file, i);
+  });
+
+  const put = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
+  put.run('gst_status', '1');
+  // "1": a wallet checkout the balance cannot cover goes to the online payment page instead of being refused.
+  put.run('online_payment_when_wallet_short', '0');
+};

@@ -1,0 +1,279 @@
+import crypto from 'node:crypto';
+import { rupees, type Db } from './index';
+import { findCustomer } from './customers';
+import { creditWallet, debitWallet, walletBalance } from './wallet';
+
+/** The checkout statuses the app knows. */
+export const Status = {
+  ok: 1,
+  refused: 0,
+  fault: 2,
+  lowBalance: 3,
+  noWallet: 4,
+} as const;
+
+export const topUpLimit = 6000;
+
+interface ItemRow {
+  product_code: string;
+  name: string;
+  photo_link: string;
+  price: string;
+  discount: string;
+  gst: string;
+  booking_amount: string;
+}
+
+export interface CheckoutLine {
+  product_code: string;
+  quantity: number;
+}
+
+export interface CheckoutInput {
+  uniqueId: string;
+  walletUsername: string;
+  walletPhone: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  date: string;
+  time: string;
+  mainCategoryCode: string;
+  categoryCode: string;
+  productName: string;
+  productPic: string;
+  cityName: string;
+  shop: string;
+  paymentMethod: 'wallet' | 'cod' | '';
+  couponsCode: string;
+  couponDiscount: string;
+  /** The payable amount the customer was shown. */
+  total: number;
+  lines: CheckoutLine[];
+}
+
+export interface CheckoutResult {
+  status: number;
+  payment?: string;
+}
+
+const num = (text: string) => parseFloat(text);
+
+/** The cart's figures worked out from the server's own prices and coupon, the way the cart screen shows them. */
+export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
+  const item = db.prepare(
+    'SELECT product_code, name, photo_link, price, discount, gst, booking_amount FROM items WHERE product_code = ?',
+  );
+  let subtotal = 0;
+  let withTax = 0;
+  let booking = 0;
+  const rows: (ItemRow & { quantity: number; unit: number })[] = [];
+  for (const line of lines) {
+    const row = item.get(line.product_code) as ItemRow | undefined;
+    if (!row) return undefined;
+    const unit = Number.isFinite(num(row.discount)) ? num(row.discount) : num(row.price);
+    const gst = Number.isFinite(num(row.gst)) ? num(row.gst) : 0;
+    if (!Number.isFinite(unit)) return undefined;
+    subtotal += unit * line.quantity;
+    withTax += (unit + (unit * gst) / 100) * line.quantity;
+    const amount = parseInt(row.booking_amount, 10);
+    booking += Number.isFinite(amount) ? amount * line.quantity : 0;
+    rows.push({ ...row, quantity: line.quantity, unit });
+  }
+  let discount = 0;
+  if (couponsCode) {
+    const coupon = db
+      .prepare('SELECT total_discount, max_discount FROM coupons WHERE coupon_code = ? AND active = 1')
+      .get(couponsCode) as { total_discount: string; max_discount: string } | undefined;
+    if (!coupon) return undefined;
+    discount = (subtotal * (Number(coupon.total_discount) || 0)) / 100;
+    const cap = num(coupon.max_discount);
+    if (discount > cap) discount = cap;
+  }
+  const total = Math.max(0, subtotal - discount);
+  return { rows, subtotal, withTax, booking, discount, total };
+}
+
+/** Creates the order and its lines, taking a wallet payment in the same transaction when one is asked for. */
+export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolean): CheckoutResult {
+  return db
+    .transaction((): CheckoutResult => {
+      if (db.prepare('SELECT 1 FROM orders WHERE unique_id = ?').get(input.uniqueId))
+        return { status: Status.fault };
+      const priced = priceOrder(db, input.lines, input.couponsCode);
+      // A cart priced differently from what the customer saw is not charged.
+      if (!priced || Math.abs(priced.total - input.total) > 0.005) return { status: Status.fault };
+      const customer =
+        input.walletUsername || input.walletPhone
+          ? findCustomer(db, { username: input.walletUsername, phone: input.walletPhone })
+          : undefined;
+      let paid = false;
+      let payment: string = input.paymentMethod || 'none';
+      if (input.paymentMethod === 'wallet') {
+        const balance = customer ? walletBalance(db, customer.id) : undefined;
+        if (!customer || balance === undefined) return { status: Status.noWallet };
+        if (balance >= rupees(priced.total)) {
+          paid = debitWallet(db, customer.id, priced.total, 'Order payment', input.uniqueId);
+          if (!paid) return { status: Status.lowBalance };
+          payment = 'wallet';
+        } else if (onlineWhenShort) {
+          payment = 'pay_u';
+        } else {
+          return { status: Status.lowBalance };
+        }
+      }
+      const [shopName, ...rest] = input.shop.split('~');
+      const order = db
+        .prepare(
+          `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone, address,
+           date, time, city_name, shop_name, shop_address, main_category_code, category_code, product_name,
+           product_pic, subtotal, total, booking_total, payment_method, coupons_code, coupon_discount,
+           coupon_amount, order_status, payment_state, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'In Process', ?, ?)`,
+        )
+        .run(
+          input.uniqueId,
+          customer?.id ?? null,
+          input.walletUsername,
+          input.walletPhone,
+          input.name,
+          input.email,
+          input.phone,
+          input.address,
+          input.date,
+          input.time,
+          input.cityName,
+          shopName ?? '',
+          rest.join('~'),
+          input.mainCategoryCode,
+          input.categoryCode,
+          input.productName,
+          input.productPic,
+          rupees(priced.withTax),
+          rupees(priced.total),
+          rupees(priced.booking),
+          input.paymentMethod,
+          input.couponsCode,
+          input.couponDiscount,
+          rupees(priced.discount),
+          paid ? 'paid' : 'unpaid',
+          paid ? new Date().toISOString() : null,
+        );
+      const line = db.prepare(
+        `INSERT INTO order_lines (order_id, product_code, name, product_pic, quantity, price, discount_price, gst,
+         booking_amount, total_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const row of priced.rows)
+        line.run(
+          order.lastInsertRowid,
+          row.product_code,
+          row.name,
+          row.photo_link,
+          String(row.quantity),
+          row.price,
+          row.discount,
+          row.gst,
+          row.booking_amount,
+          String(rupees(row.unit * row.quantity)),
+        );
+      return { status: Status.ok, payment };
+    })
+    .immediate();
+}
+
+export const newToken = () => crypto.randomBytes(24).toString('hex');
+
+/** A top-up waiting for its payment page; the amount is checked here as well as in the app. */
+export function createTopUp(db: Db, customerId: number, amount: number): string {
+  const id = newToken();
+  db.prepare('INSERT INTO wallet_topups (id, customer_id, amount) VALUES (?, ?, ?)').run(
+    id,
+    customerId,
+    rupees(amount),
+  );
+  return id;
+}
+
+export type SessionKind = 'order' | 'topup';
+
+/** What a payment page offers: the amount due, or nothing when the order or top-up is unknown or already paid. */
+export function openPayment(
+  db: Db,
+  kind: SessionKind,
+  ref: string,
+): { token: string; amount: number } | undefined {
+  return db
+    .transaction(() => {
+      const due =
+        kind === 'order'
+          ? (db
+              .prepare("SELECT total AS amount FROM orders WHERE unique_id = ? AND payment_state = 'unpaid'")
+              .get(ref) as { amount: number } | undefined)
+          : (db.prepare("SELECT amount FROM wallet_topups WHERE id = ? AND state = 'pending'").get(ref) as
+              { amount: number } | undefined);
+      if (!due) return undefined;
+      const token = newToken();
+      db.prepare('INSERT INTO payment_sessions (token, kind, ref, amount) VALUES (?, ?, ?, ?)').run(
+        token,
+        kind,
+        ref,
+        due.amount,
+      );
+      return { token, amount: due.amount };
+    })
+    .immediate();
+}
+
+export type PaymentEnd = 'paid' | 'already-paid' | 'failed' | 'unknown';
+
+/**
+ * The gateway's answer for a token. Paying marks the order or top-up paid (crediting a top-up) only on its
+ * first success, however often the page is loaded; a used or unknown token pays nothing.
+ */
+export function finishPayment(db: Db, kind: SessionKind, token: string, success: boolean): PaymentEnd {
+  return db
+    .transaction((): PaymentEnd => {
+      const session = db
+        .prepare('SELECT ref, amount, state FROM payment_sessions WHERE token = ? AND kind = ?')
+        .get(token, kind) as { ref: string; amount: number; state: string } | undefined;
+      if (!session) return 'unknown';
+      if (session.state === 'paid') return 'already-paid';
+      if (session.state === 'failed') return success ? 'unknown' : 'failed';
+      const close = db.prepare(
+        "UPDATE payment_sessions SET state = ?, used_at = datetime('now') WHERE token = ?",
+      );
+      if (!success) {
+        close.run('failed', token);
+        return 'failed';
+      }
+      if (kind === 'order') {
+        const changed = db
+          .prepare(
+            "UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE unique_id = ? AND payment_state = 'unpaid'",
+          )
+          .run(session.ref).changes;
+        close.run(changed === 1 ? 'paid' : 'failed', token);
+        return changed === 1 ? 'paid' : 'already-paid';
+      }
+      const topUp = db
+        .prepare(
+          "UPDATE wallet_topups SET state = 'paid', paid_at = datetime('now') WHERE id = ? AND state = 'pending'",
+        )
+        .run(session.ref);
+      if (topUp.changes !== 1) {
+        close.run('failed', token);
+        return 'already-paid';
+      }
+      const row = db
+        .prepare('SELECT customer_id, amount FROM wallet_topups WHERE id = ?')
+        .get(session.ref) as {
+        customer_id: number;
+        amount: number;
+      };
+      creditWallet(db, row.customer_id, row.amount, 'Wallet top-up', session.ref);
+      close.run('paid', token);
+      return 'paid';
+    })
+    .immediate();
+}

@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import { build, type TestServer } from '../testing/build';
+import { walletBalance } from '../db/wallet';
+
+const id = (c: string) => c.repeat(40).slice(0, 40);
+
+/** One test item of price 500 (discount 400), tax 18, in a category of its own. */
+function addItem(t: TestServer) {
+  t.db
+    .prepare(
+      "INSERT OR IGNORE INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')",
+    )
+    .run();
+  t.db
+    .prepare(
+      `INSERT OR IGNORE INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
+       VALUES ('T900', 'Test car', 'T9', 'T9', 't900.svg', '500', '400', '18', '100')`,
+    )
+    .run();
+}
+
+function doc(over: Record<string, unknown> = {}, uniqueId = id('a')) {
+  return {
+    data: {
+      walletUsername: 'demo',
+      walletPhone: '9876543210',
+      walletEmail: 'demo@tovrel.example',
+      name: 'Demo Customer',
+      email: 'demo@tovrel.example',
+      phone: '9876543210',
+      address: '12 MG Road, Pune',
+      pincode: null,
+      delivery_charges: null,
+      date: '15/01/2030',
+      time: '10:00 AM',
+      category_code: 'T9',
+      product_name: 'Test car',
+      product_pic: 't900.svg',
+      city_name: 'Pune',
+      shop_name: 'Tovrel Kothrud~18 Paud Road, Kothrud, Pune 411038',
+      guest_checkout: null,
+      uniqueId,
+      subtotal: 472,
+      total: '400',
+      bookingtotal: 100,
+      category: 'T9',
+      payment_method: 'wallet',
+      type: 'App',
+      appType: 'App',
+      order_type: 'Shopping',
+      coupon_amount: '0',
+      delivery_mode: null,
+      ...over,
+    },
+    cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9' }],
+    answer: [],
+  };
+}
+
+async function checkout(t: TestServer, body: unknown) {
+  const res = await t.app.inject({ method: 'POST', url: '/appcode/checkout.php', payload: body as object });
+  return res.json() as { status: number; uniqueId?: string; payment?: string };
+}
+
+describe('checkout', () => {
+  it('pays a wallet order once, lowering the balance exactly by the payable amount', async () => {
+    const t = await build();
+    addItem(t);
+    expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
+    expect(walletBalance(t.db, 1)).toBe(4600);
+    // The same order sent again is refused and pays nothing.
+    expect((await checkout(t, doc())).status).toBe(2);
+    expect(walletBalance(t.db, 1)).toBe(4600);
+    const order = t.db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(id('a')) as Record<
+      string,
+      unknown
+    >;
+    expect(order).toMatchObject({
+      customer_id: 1,
+      main_category_code: 'T9',
+      category_code: 'T9',
+      city_name: 'Pune',
+      shop_name: 'Tovrel Kothrud',
+      shop_address: '18 Paud Road, Kothrud, Pune 411038',
+      order_status: 'In Process',
+      payment_state: 'paid',
+      total: 400,
+      subtotal: 472,
+    });
+    const lines = t.db.prepare('SELECT product_code FROM order_lines WHERE order_id = ?').all(order.id);
+    expect(lines).toEqual([{ product_code: 'T900' }]);
+  });
+
+  it('answers 3 when the balance is too low, and takes nothing', async () => {
+    const t = await build();
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1').run();
+    expect((await checkout(t, doc())).status).toBe(3);
+    expect(walletBalance(t.db, 1)).toBe(399.99);
+    expect(t.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
+  });
+
+  it('sends a short wallet to the online page when the switch is on', async () => {
+    const t = await build();
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 10 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    expect(await checkout(t, doc())).toMatchObject({ status: 1, payment: 'pay_u' });
+    expect(walletBalance(t.db, 1)).toBe(10);
+  });
+
+  it('answers 4 when the customer has no wallet', async () => {
+    const t = await build();
+    addItem(t);
+    t.db.prepare('DELETE FROM wallets WHERE customer_id = 1').run();
+    expect((await checkout(t, doc())).status).toBe(4);
+    expect((await checkout(t, doc({ walletUsername: '', walletPhone: '' }))).status).toBe(4);
+  });
+
+  it.each([
+    ['a missing name', { name: '' }],
+    ['a short unique id', { uniqueId: 'abc' }],
+    ['an unknown payment method', { payment_method: 'card' }],
+    ['a total that is no number', { total: 'NaN' }],
+  ])('refuses %s with 0', async (_case, over) => {
+    const t = await build();
+    addItem(t);
+    expect((await checkout(t, doc(over))).status).toBe(0);
+  });
+
+  it('refuses a total that differs from the server prices, and an unknown item', async () => {
+    const t = await build();
+    addItem(t);
+    expect((await checkout(t, doc({ total: '1' }))).status).toBe(2);
+    const unknown = { ...doc(), cart: [{ product_code: 'NOPE', product_quantity: '1' }] };
+    expect((await checkout(t, unknown)).status).toBe(2);
+    expect(walletBalance(t.db, 1)).toBe(5000);
+  });
+
+  it('places a pay-on-service order unpaid, sends its notice and gives its number', async () => {
+    const t = await build();
+    addItem(t);
+    expect(await checkout(t, doc({ payment_method: 'cod' }))).toMatchObject({ status: 1, payment: 'cod' });
+    expect((await t.form('testing31', { id: id('a') })).json).toEqual({ status: 1 });
+    const sms = t.db.prepare('SELECT recipient FROM outbox').all();
+    expect(sms).toEqual([{ recipient: '9876543210' }]);
+    const number = (await t.form('fetch_order_id', { uniqueId: id('a') })).json as { id: string };
+    expect(number.id).toMatch(/^\d+$/);
+    expect(walletBalance(t.db, 1)).toBe(5000);
+  });
+
+  it('prices a coupon with its cap', async () => {
+    const t = await build();
+    addItem(t);
+    // WELCOME10: 10% of 400 is 40, under its cap of 50.
+    expect((await checkout(t, doc({ coupons_code: 'WELCOME10', total: '360' }))).status).toBe(1);
+    expect(walletBalance(t.db, 1)).toBe(4640);
+  });
+});
+
+async function pageToken(t: TestServer, url: string) {
+  const res = await t.app.inject({ method: 'GET', url });
+  const token = /name="token" value="([0-9a-f]+)"/.exec(res.body)?.[1];
+  return { res, token };
+}
+
+const post = (t: TestServer, url: string, token: string) =>
+  t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${token}`,
+  });
+
+describe('wallet top-up', () => {
+  it('credits once however often the success page loads', async () => {
+    const t = await build();
+    const created = (
+      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '500' })
+    ).json as { status: number; id: string };
+    expect(created.status).toBe(1);
+    const { res, token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`);
+    expect(res.body).toContain('₹500.00');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.body).not.toContain('<script');
+    const first = await post(t, '/appcode/wallet_success.php', token ?? '');
+    const again = await post(t, '/appcode/wallet_success.php', token ?? '');
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(walletBalance(t.db, 1)).toBe(5500);
+    // A second page for the paid top-up offers nothing more to pay.
+    expect((await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`)).token).toBeUndefined();
+    const entries = t.db.prepare("SELECT amount FROM wallet_entries WHERE reason = 'Wallet top-up'").all();
+    expect(entries).toEqual([{ amount: 500 }]);
+  });
+
+  it('credits once even when two pages of one top-up are both paid', async () => {
+    const t = await build();
+    const { id: topUp } = (
+      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
+    ).json as { id: string };
+    const a = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
+    const b = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
+    await post(t, '/appcode/wallet_success.php', a.token ?? '');
+    await post(t, '/appcode/wallet_success.php', b.token ?? '');
+    expect(walletBalance(t.db, 1)).toBe(5100);
+  });
+
+  it('failure and forged tokens credit nothing; a forged success goes to the failure page', async () => {
+    const t = await build();
+    const { id: topUp } = (
+      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
+    ).json as { id: string };
+    const { token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
+    await post(t, '/appcode/wallet_faliure.php', token ?? '');
+    expect((await post(t, '/appcode/wallet_success.php', token ?? '')).headers.location).toBe(
+      '/appcode/wallet_faliure.php',
+    );
+    expect((await post(t, '/appcode/wallet_success.php', 'f'.repeat(48))).statusCode).toBe(303);
+    expect((await t.app.inject({ method: 'GET', url: '/appcode/wallet_success.php' })).statusCode).toBe(303);
+    expect(walletBalance(t.db, 1)).toBe(5000);
+  });
+
+  it.each([
+    ['0', 0],
+    ['6000.01', 0],
+    ['-5', 0],
+    ['abc', 0],
+    ['6000', 1],
+  ])('checks the amount %s', async (amount, status) => {
+    const t = await build();
+    const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
+    expect((res.json as { status: number }).status).toBe(status);
+  });
+
+  it('knows the customer only by a matching user name and phone', async () => {
+    const t = await build();
+    expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
+      status: 1,
+      balance: '5000.00',
+    });
+    expect((await t.form('wallet_balance', { username: 'demo', phone: '1' })).json).toEqual({ status: 0 });
+    const history = (await t.form('wallet_history', { username: 'demo', phone: '9876543210' })).json as {
+      history: { amount: string; phone: string }[];
+    };
+    expect(history.history[0]).toMatchObject({ amount: '5000.00', phone: '9876543210' });
+  });
+});
+
+describe('order payment page', () => {
+  it('marks the order paid once, decided by the server', async () => {
+    const t = await build();
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc());
+    const { res, token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    expect(res.body).toContain('₹400.00');
+    await post(t, '/appcode/pay_success.php', token ?? '');
+    const state = t.db.prepare('SELECT payment_state FROM orders WHERE unique_id = ?').get(id('a'));
+    expect(state).toEqual({ payment_state: 'paid' });
+    expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
+  });
+});
+
+describe('lists', () => {
+  it('gives cities, their shops, and coupons', async () => {
+    const t = await build();
+    const cities = (await t.form('all-city')).json as { location: { city_name: string }[] };
+    expect(cities.location.map((c) => c.city_name)).toEqual(['Pune', 'Mumbai', 'Nashik']);
+    const shops = (await t.form('all-shop', { top_category_code: 'Nashik' })).json;
+    expect(shops).toEqual({
+      status: 1,
+      location: [{ city_name: 'Tovrel College Road', address: '7 College Road, Nashik 422005' }],
+    });
+    expect((await t.form('all-shop', { top_category_code: '' })).json).toEqual({ status: 1, location: [] });
+    const coupons = (await t.form('fetch_coupons')).json as {
+      status: number;
+      value: Record<string, string>[];
+    };
+    expect(coupons.status).toBe(1);
+    expect(Object.keys(coupons.value[0] ?? {})).toEqual([
+      'coupon_name',
+      'description',
+      'coupon_code',
+      'total_discount',
+      'type',
+      'min_limit',
+      'max_discount',
+    ]);
+    const all = await t.app.inject({ method: 'GET', url: '/appcode/fetch_all_coupons.php' });
+    expect((all.json() as { coupons: { photo_link: string }[] }).coupons[0]?.photo_link).toMatch(/\.svg$/);
+  });
+});
