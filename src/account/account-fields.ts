@@ -1,0 +1,24 @@
+// Input rules the account screens share.
+
+/** A ten-digit mobile number, as registration and sign-in take it. */
+export const mobileNumber = /^[6-9][0-9]{9}$/;
+
+export const invalidMobile = 'Please enter a valid 10 digit mobile number.';
+
+/** Letters of any script (with their accents) and blanks: the rule behind "Only Alphabets allowed.". */
+export const lettersAndBlanks = /^[\p{L}\p{M} ]*$/u;
+
+export const emailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A bare-number reply: 1 is success, anything else refusal. */
+export function isOne(reply: unknown): boolean {
+  return (
+    (typeof reply === 'number' || (typeof reply === 'string' && reply.trim() !== '')) && Number(reply) === 1
+  );
+}
+
+/** The value of a named control of a form. */
+export function formValue(form: HTMLFormElement, name: string): string {
+  const control = form.elements.namedItem(name);
+  return control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement ? control.value : '';
+}

@@ -1,0 +1,76 @@
+import { html, render } from 'lit-html';
+import vehiclesIcon from '../assets/icons/my-vehicles.svg';
+import { defineScreen } from '../core/screen';
+import { checkLogin, getUserDetails } from '../core/stores';
+import { emailAddress, formValue } from './account-fields';
+import { profileSaved, saveProfile } from './profile-save';
+import { passOn } from './redirect';
+
+export const accountScreen = defineScreen({
+  name: 'account',
+  header: { kind: 'home' },
+  footer: 'icons',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    if (!checkLogin(ctx.local)) {
+      passOn(ctx, 'login');
+      return;
+    }
+    const record = getUserDetails(ctx.local);
+    let busy = false;
+    const save = async (event: Event) => {
+      event.preventDefault();
+      if (busy) return;
+      const form = event.currentTarget as HTMLFormElement;
+      const name = formValue(form, 'name').trim();
+      const email = formValue(form, 'email').trim();
+      if (name === '') return void (await ctx.dialogs.alert('Please enter your name.'));
+      if (!emailAddress.test(email))
+        return void (await ctx.dialogs.alert('Please enter a valid email address.'));
+      busy = true;
+      try {
+        // Address and city are not on this form; they go as stored so that the save keeps them.
+        const stored = getUserDetails(ctx.local);
+        const saved = await saveProfile(ctx, {
+          name,
+          email,
+          address: stored.address ?? '',
+          city: stored.city ?? '',
+        });
+        if (saved) await ctx.dialogs.alert(profileSaved);
+      } finally {
+        busy = false;
+      }
+    };
+    const vehicles = (event: Event) => {
+      event.preventDefault();
+      ctx.open('address');
+    };
+    render(
+      html`<section class="account-page profile-page">
+        <h2>Profile</h2>
+        <h3>Edit Profile</h3>
+        <form novalidate @submit=${save}>
+          <label for="profile-name">Name</label>
+          <input id="profile-name" name="name" type="text" autocomplete="name" .value=${record.name ?? ''} />
+          <label for="profile-email">Email</label>
+          <input
+            id="profile-email"
+            name="email"
+            type="email"
+            autocomplete="email"
+            .value=${record.email ?? ''}
+          />
+          <label for="profile-phone">Enter Mobile Number</label>
+          <input id="profile-phone" name="phone" type="tel" readonly .value=${record.phone ?? ''} />
+          <button type="submit" class="btn">Save</button>
+        </form>
+        <a class="card account-row" href="#/address" @click=${vehicles}>
+          <img src=${vehiclesIcon} alt="" /><span>My Vehicles</span>
+        </a>
+      </section>`,
+      ctx.root,
+    );
+  },
+});

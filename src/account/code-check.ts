@@ -1,0 +1,68 @@
+import { isRecord, statusOf, text, unexpectedError, type Fields, type WireRecord } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+import { Local, type LocalStore } from '../core/stores';
+
+/** The customer record under "userDetails": these nine fields, in this order. */
+export const customerFields = [
+  'username',
+  'name',
+  'email',
+  'phone',
+  'status',
+  'city',
+  'address',
+  'pincode',
+  'profile_pic',
+] as const;
+
+/** Writes the four sign-in keys from an accepted code check's details. */
+export function writeSignIn(local: LocalStore, details: WireRecord): void {
+  const record: Record<string, string> = {};
+  for (const field of customerFields) record[field] = text(details, field);
+  local.set(Local.username, record.username);
+  local.set(Local.loginStatus, record.status);
+  local.set(Local.userDetails, JSON.stringify(record));
+  local.set(Local.login, 'true');
+}
+
+/**
+ * Sends the typed code for the number in "checkphone". Registration adds `type` "registerotp" and lands on
+ * update_user; sign-in sends no type and lands on index. Resolves when the outcome has been shown.
+ */
+export async function checkOtp(ctx: ScreenContext, code: string, registering: boolean): Promise<void> {
+  if (code === '') {
+    await ctx.dialogs.alert('Please enter otp');
+    return;
+  }
+  const fields: Fields = [
+    ['phone_otp', code],
+    ['phone', ctx.local.get(Local.checkphone)],
+    ...(registering ? ([['type', 'registerotp']] as const) : []),
+  ];
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('check_otp_register', fields, { loader: true });
+  } catch (error) {
+    log('code check failed', error);
+    return;
+  }
+  if (statusOf(reply) === 0) {
+    await ctx.dialogs.alert('Please enter correct otp');
+    return;
+  }
+  const details = isRecord(reply) ? reply.details : undefined;
+  // Without the account record there is nobody to sign in.
+  if (!isRecord(details)) {
+    await ctx.dialogs.alert(unexpectedError);
+    return;
+  }
+  writeSignIn(ctx.local, details);
+  const name = text(details, 'name');
+  await ctx.dialogs.alert(
+    registering
+      ? `Thank you ${name}, You've been registered successfully.`
+      : `Thank you ${name}, You've been Login successfully.`,
+  );
+  ctx.later(2000, () => ctx.open(registering ? 'update_user' : 'index'));
+}

@@ -1,0 +1,157 @@
+import { html, nothing, render } from 'lit-html';
+import sendIcon from '../assets/icons/code-send.svg';
+import verifyIcon from '../assets/icons/code-verify.svg';
+import { isRecord, listOf, statusOf, text } from '../core/http';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { Local, readJson } from '../core/stores';
+import { formValue, isOne } from './account-fields';
+
+/** The mobile number pattern of the recovery form, as it has always stood. */
+export const recoveryPhone = new RegExp('^([0|\\+[0-9]{1,5})?([6-9][0-9]{9})$');
+
+const helpText =
+  'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on ';
+
+async function loadAdminPhone(ctx: ScreenContext): Promise<void> {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postEmpty('fetch_admin_number', { loader: true });
+  } catch (error) {
+    log('support number failed', error);
+    return;
+  }
+  const first = listOf(isRecord(reply) ? reply.value : undefined)[0];
+  if (first && text(first, 'phone')) ctx.local.set(Local.adminphone, text(first, 'phone'));
+}
+
+async function requestCode(ctx: ScreenContext, value: string): Promise<void> {
+  const ask = () =>
+    ctx.http.postForm(
+      'generateotp_register',
+      [
+        ['phone', value],
+        ['type', 'forgot'],
+      ],
+      { loader: true },
+    );
+  try {
+    if (recoveryPhone.test(value)) {
+      ctx.local.set(Local.forgotPassData, JSON.stringify({ phone: value, type: 'forgot' }));
+      const reply = await ask();
+      await ctx.dialogs.alert(isOne(reply) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
+      return;
+    }
+    // Anything else is taken as an e-mail address.
+    if (value.length < 5) return;
+    if (!isOne(await ask())) {
+      await ctx.dialogs.alert('your eamil id is not registered!!!!!');
+      return;
+    }
+    ctx.local.set(Local.forgotPassData, JSON.stringify({ email: value }));
+    const mailed = await ctx.http.postForm('otp_email', [['email', value]], { loader: true });
+    await ctx.dialogs.alert(
+      isOne(mailed) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent',
+    );
+  } catch (error) {
+    log('recovery code request failed', error);
+  }
+}
+
+/** Resolves to the text to show above the form, if any. */
+async function setPassword(ctx: ScreenContext, otp: string, password: string): Promise<string | null> {
+  if (otp === '' || password === '') {
+    await ctx.dialogs.alert('Enter OTP And New Password First!');
+    return null;
+  }
+  const data = readJson(ctx.local, Local.forgotPassData);
+  if (!isRecord(data)) return null;
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'forget_new_password',
+      [
+        ['otp_code', otp],
+        ['phone', text(data, 'phone')],
+        ['email', text(data, 'email')],
+        ['type', 'forgot'],
+        ['new_pass', password],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    log('set password failed', error);
+    return null;
+  }
+  const status = statusOf(reply);
+  if (status === 1) {
+    await ctx.dialogs.alert('Now Your Password Successfully Changed.');
+    ctx.open('login');
+    return null;
+  }
+  if (status === 0) {
+    await ctx.dialogs.alert('Incorrect OTP!');
+    return null;
+  }
+  return 'Sorry could not able to submit, Please try again.';
+}
+
+export const forgotPasswordScreen = defineScreen({
+  name: 'forgot-password',
+  header: { kind: 'back', title: 'Change Password' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    let failure: string | null = null;
+    let busy = false;
+    const once = (fn: (form: HTMLFormElement) => Promise<void>) => async (event: Event) => {
+      event.preventDefault();
+      if (busy) return;
+      busy = true;
+      try {
+        await fn(event.currentTarget as HTMLFormElement);
+      } finally {
+        busy = false;
+      }
+    };
+    const sendCode = once((form) => requestCode(ctx, formValue(form, 'phone')));
+    const submit = once(async (form) => {
+      failure = await setPassword(ctx, formValue(form, 'otp'), formValue(form, 'new_pass'));
+      draw();
+    });
+    const help = () => void ctx.dialogs.alert(helpText + (ctx.local.get(Local.adminphone) ?? ''));
+    const draw = () =>
+      render(
+        html`<section class="account-page">
+          ${failure ? html`<p class="form-failure" role="alert">${failure}</p>` : nothing}
+          <form novalidate @submit=${sendCode}>
+            <label for="forgot-phone">Phone</label>
+            <input id="forgot-phone" name="phone" type="text" autocomplete="username" />
+            <button type="submit" class="btn image-btn">
+              <img src=${sendIcon} alt="" /><span>Send OTP</span>
+            </button>
+          </form>
+          <form novalidate @submit=${submit}>
+            <label for="forgot-otp">OTP</label>
+            <input id="forgot-otp" name="otp" type="text" inputmode="numeric" autocomplete="one-time-code" />
+            <label for="forgot-pass">New Password</label>
+            <input
+              id="forgot-pass"
+              name="new_pass"
+              type="password"
+              inputmode="numeric"
+              autocomplete="new-password"
+            />
+            <button type="submit" class="btn image-btn">
+              <img src=${verifyIcon} alt="" /><span>Submit</span>
+            </button>
+          </form>
+          <button type="button" class="btn secondary" @click=${help}>Help</button>
+        </section>`,
+        ctx.root,
+      );
+    draw();
+    void loadAdminPhone(ctx);
+  },
+});

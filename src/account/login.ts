@@ -1,0 +1,109 @@
+import { html, render } from 'lit-html';
+import backIcon from '../assets/icons/back.svg';
+import sendIcon from '../assets/icons/code-send.svg';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { checkLogin, getUserDetails } from '../core/stores';
+import { mountPartnerSignIn } from '../partner/partner-sign-in';
+import { formValue } from './account-fields';
+import { requestLoginCode } from './login-code';
+import { passOn } from './redirect';
+
+type Side = 'customer' | 'partner';
+
+function link(ctx: ScreenContext, name: string) {
+  return (event: Event) => {
+    event.preventDefault();
+    ctx.open(name);
+  };
+}
+
+export const loginScreen = defineScreen({
+  name: 'login',
+  header: { kind: 'home' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    // Someone already signed in has nothing to do here: a partner goes to the partner home, a customer home.
+    if (checkLogin(ctx.local)) {
+      passOn(ctx, 'category' in getUserDetails(ctx.local) ? 'index1' : 'index');
+      return;
+    }
+    let side: Side = 'customer';
+    let partnerDrawn = false;
+    let busy = false;
+    const submit = async (event: Event) => {
+      event.preventDefault();
+      if (busy) return;
+      busy = true;
+      try {
+        await requestLoginCode(ctx, formValue(event.currentTarget as HTMLFormElement, 'phone'));
+      } finally {
+        busy = false;
+      }
+    };
+    const choose = (next: Side) => () => {
+      side = next;
+      draw();
+      if (side === 'partner' && !partnerDrawn) {
+        partnerDrawn = true;
+        mountPartnerSignIn(ctx, ctx.root.querySelector('.partner-host') as HTMLElement);
+      }
+    };
+    const tab = (id: Side, label: string) =>
+      html`<button
+        type="button"
+        role="tab"
+        id="tab-${id}"
+        aria-controls="panel-${id}"
+        aria-selected=${side === id ? 'true' : 'false'}
+        class="side-tab ${side === id ? 'chosen' : ''}"
+        @click=${choose(id)}
+      >
+        ${label}
+      </button>`;
+    const draw = () =>
+      render(
+        html`<section class="account-page login-page">
+          <button type="button" class="icon-button back-link" aria-label="Back" @click=${() => ctx.back()}>
+            <img src=${backIcon} alt="" />
+          </button>
+          <h2>Sign in</h2>
+          <div class="side-switch" role="tablist" aria-label="Sign in as">
+            ${tab('customer', 'Customer')} ${tab('partner', 'Service partner')}
+          </div>
+          <div
+            id="panel-customer"
+            role="tabpanel"
+            aria-labelledby="tab-customer"
+            ?hidden=${side !== 'customer'}
+          >
+            <form novalidate @submit=${submit}>
+              <label for="login-phone">Mobile Number</label>
+              <input
+                id="login-phone"
+                name="phone"
+                type="tel"
+                inputmode="numeric"
+                autocomplete="tel"
+                maxlength="10"
+              />
+              <button type="submit" class="btn image-btn">
+                <img src=${sendIcon} alt="" /><span>Send OTP</span>
+              </button>
+            </form>
+            <p class="muted">We send a one-time code to this number.</p>
+            <p>New customer? <a href="#/register" @click=${link(ctx, 'register')}>Register</a></p>
+          </div>
+          <div id="panel-partner" role="tabpanel" aria-labelledby="tab-partner" ?hidden=${side !== 'partner'}>
+            <div class="partner-host"></div>
+          </div>
+          <p class="forgot">
+            <a href="#/forgot-password" @click=${link(ctx, 'forgot-password')}>Forgot password?</a>
+          </p>
+        </section>`,
+        ctx.root,
+      );
+    draw();
+  },
+});

@@ -1,0 +1,47 @@
+import { statusOf, unexpectedError } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+import { getUserDetails, Local } from '../core/stores';
+
+export interface Profile {
+  name: string;
+  email: string;
+  address: string;
+  city: string;
+}
+
+export const profileSaved = 'Your profile has been saved.';
+
+/**
+ * Saves the profile for the signed-in customer (named by user name and phone, as every call names them)
+ * and, once the server took it, carries it into the stored record. Resolves to whether it was saved.
+ */
+export async function saveProfile(ctx: ScreenContext, profile: Profile): Promise<boolean> {
+  const record = getUserDetails(ctx.local);
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm(
+      'update_profile',
+      [
+        ['username', ctx.local.get(Local.username) ?? record.username],
+        ['phone', record.phone],
+        ['name', profile.name],
+        ['email', profile.email],
+        ['address', profile.address],
+        ['city', profile.city],
+      ],
+      { loader: true },
+    );
+  } catch (error) {
+    // A save that silently went nowhere would look like success; the typed values stay on screen.
+    log('profile save failed', error);
+    await ctx.dialogs.alert(unexpectedError);
+    return false;
+  }
+  if (statusOf(reply) !== 1) {
+    await ctx.dialogs.alert(unexpectedError);
+    return false;
+  }
+  ctx.local.set(Local.userDetails, JSON.stringify({ ...getUserDetails(ctx.local), ...profile }));
+  return true;
+}

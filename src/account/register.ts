@@ -1,0 +1,78 @@
+import { html, render } from 'lit-html';
+import sendIcon from '../assets/icons/code-send.svg';
+import userIcon from '../assets/icons/user.svg';
+import { log } from '../core/log';
+import { defineScreen, type ScreenContext } from '../core/screen';
+import { Local } from '../core/stores';
+import { formValue, invalidMobile, isOne, mobileNumber } from './account-fields';
+
+async function startRegistration(ctx: ScreenContext, phone: string): Promise<void> {
+  if (phone === '') return;
+  // The server would refuse it and the only refusal it can say is "already registered".
+  if (!mobileNumber.test(phone)) {
+    await ctx.dialogs.alert(invalidMobile);
+    return;
+  }
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('register_otp', [['phone', phone]], { loader: true });
+  } catch (error) {
+    log('registration code request failed', error);
+    return;
+  }
+  if (!isOne(reply)) {
+    await ctx.dialogs.alert('This number is Allready registered.');
+    return;
+  }
+  ctx.local.set(Local.checkphone, phone);
+  await ctx.dialogs.alert('Otp Sent!!!');
+  ctx.open('verify-otp_reg');
+}
+
+export const registerScreen = defineScreen({
+  name: 'register',
+  header: { kind: 'back', title: '' },
+  footer: 'none',
+  customer: true,
+  partner: false,
+  start(ctx) {
+    let busy = false;
+    const submit = async (event: Event) => {
+      event.preventDefault();
+      if (busy) return;
+      busy = true;
+      try {
+        await startRegistration(ctx, formValue(event.currentTarget as HTMLFormElement, 'phone'));
+      } finally {
+        busy = false;
+      }
+    };
+    const toLogin = (event: Event) => {
+      event.preventDefault();
+      ctx.open('login');
+    };
+    render(
+      html`<section class="account-page">
+        <h2>Create your account</h2>
+        <form novalidate @submit=${submit}>
+          <label for="register-phone">Enter Mobile Number</label>
+          <input
+            id="register-phone"
+            name="phone"
+            type="tel"
+            inputmode="numeric"
+            autocomplete="tel"
+            maxlength="10"
+          />
+          <button type="submit" class="btn image-btn">
+            <img src=${sendIcon} alt="" /><span>Register</span>
+          </button>
+        </form>
+        <a class="image-link" href="#/login" @click=${toLogin}>
+          <img src=${userIcon} alt="" /><span>Already registered? Login</span>
+        </a>
+      </section>`,
+      ctx.root,
+    );
+  },
+});
