@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSession, type Session } from './harness';
+
+let s: Session | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const uniqueId = 'E2EPARTNERORDER0000000000000000000000001';
+
+function placeDemoOrder(s: Session) {
+  const db = s.server.db;
+  const order = db
+    .prepare(
+      `INSERT INTO orders (unique_id, customer_id, name, email, phone, address, city_name, main_category_code,
+         category_code, product_name, subtotal, total, booking_total, payment_method)
+       VALUES (?, 1, 'Demo Customer', 'demo@tovrel.example', '9876543210', '12 MG Road, Pune', 'Pune', '1',
+         '1', 'Sedan with Driver', 499.5, 499.5, 150.75, 'cod')`,
+    )
+    .run(uniqueId);
+  db.prepare(
+    `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Sedan with Driver', '499.50')`,
+  ).run(order.lastInsertRowid);
+}
+
+async function answerAlert(s: Session, text: string) {
+  const dialog = s.page.getByRole('alertdialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+const partnerKeys = {
+  username: '9822000001',
+  loginStatus: 'A',
+  login: 'true',
+  email: 'partner@tovrel.example',
+  userDetails: JSON.stringify({
+    username: '9822000001',
+    email: 'partner@tovrel.example',
+    phone: '9822000001',
+    status: 'A',
+    name: 'Ravi Kumar',
+    city_name: 'Pune',
+    category: '1',
+  }),
+};
+
+describe('a partner shift in Chromium', () => {
+  it("signs in, sets the demo customer's order on the way, and the customer's My Services shows it", async () => {
+    s = await openSession();
+    placeDemoOrder(s);
+    const { page } = s;
+    await page.goto(`${s.server.url}/#/login`);
+    await page.getByRole('tab', { name: 'Service partner' }).click();
+    const form = page.locator('form.partner-sign-in');
+    await form.getByLabel('E-mail').fill('partner@tovrel.example');
+    await form.getByLabel('Password').fill('partner123');
+    await form.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL(/#\/index1$/);
+
+    await page.getByRole('button', { name: 'Complete Services' }).click();
+    await page.waitForURL(/#\/index2$/);
+    const entry = page.locator('.partner-order').filter({ hasText: 'Sedan with Driver' });
+    await entry.waitFor();
+    await expect(entry.textContent()).resolves.toContain('Order By: Demo Customer');
+    await expect(entry.textContent()).resolves.toContain('Payment Method: Pay On Service');
+    await expect(entry.textContent()).resolves.toContain('Total Amount: ₹ 649');
+
+    await entry.getByRole('button', { name: 'Update Status' }).click();
+    await page.waitForURL(/#\/detail$/);
+    await page.getByLabel('Order status').selectOption('On the way');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await answerAlert(s, 'Status has been changed');
+    await page.waitForURL(/#\/index1$/);
+
+    // The demo customer signs in on the same device.
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('username', 'demo');
+      localStorage.setItem('loginStatus', 'A');
+      localStorage.setItem('login', 'true');
+      localStorage.setItem(
+        'userDetails',
+        JSON.stringify({
+          username: 'demo',
+          name: 'Demo Customer',
+          email: 'demo@tovrel.example',
+          phone: '9876543210',
+          status: 'A',
+          city: 'Pune',
+          address: '12 MG Road, Pune',
+          pincode: '411001',
+          profile_pic: '',
+        }),
+      );
+    });
+    await page.goto(`${s.server.url}/#/my-order`);
+    await page.getByText('On the way').first().waitFor();
+    expect(s.errors).toEqual([]);
+  });
+
+  it('uploads a photograph through the camera stand-in', async () => {
+    s = await openSession();
+    const { page } = s;
+    await page.goto(`${s.server.url}/#/about`);
+    await page.evaluate((keys) => {
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    }, partnerKeys);
+    await page.goto(`${s.server.url}/#/index1`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera' }).click();
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await answerAlert(s, 'Image Uploaded Successfully');
+    const photos = s.server.db.prepare('SELECT partner_id FROM partner_photos').all();
+    expect(photos).toEqual([{ partner_id: 1 }]);
+    expect(s.errors).toEqual([]);
+  });
+});
