@@ -6,22 +6,23 @@ function seedItems(t: TestServer) {
   const cat = t.db.prepare(
     'INSERT OR IGNORE INTO categories (category_code, name, category_level, parent_code) VALUES (?, ?, ?, ?)',
   );
-  cat.run('T1', 'Test Rides', '1', null);
-  cat.run('T11', 'Airport Drops', '2', 'T1');
-  cat.run('T111', 'Night Shuttle', '3', 'T11');
+  cat.run('T1', 'Tapir Rides', '1', null);
+  cat.run('T11', 'Quokka Drops', '2', 'T1');
+  cat.run('T111', 'Wombat Shuttle', '3', 'T11');
   const item = t.db.prepare(
     `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, price, booking_amount)
      VALUES (?, ?, ?, ?, 'T1', '12', '500')`,
   );
-  item.run('TX1', 'Zephyr 100% Electric', 'Kothrud, Pune', 'T111');
-  item.run('TX2', 'Zephyr_Classic Sedan', 'Thane', 'T11');
+  item.run('TX1', 'Zephyr 100% Electric', 'Xanadu Heights', 'T111');
+  item.run('TX2', 'Zephyr_Classic Sedan', 'Yonder', 'T11');
   item.run('TX3', 'Plain Hatch', 'Zephyrpur', 'T1');
 }
 
 const search = async (t: TestServer, term: string) =>
-  ((await t.form('search_items', { search: term })).json as { product_code: string }[]).map(
-    (i) => i.product_code,
-  );
+  // Only this file's items: the seeded catalogue may match a term too.
+  ((await t.form('search_items', { search: term })).json as { product_code: string }[])
+    .map((i) => i.product_code)
+    .filter((code) => code.startsWith('TX'));
 
 describe('content texts', () => {
   it('about answers the three texts, about11111 the help text as "terms_condition"', async () => {
@@ -39,11 +40,11 @@ describe('content texts', () => {
 describe('search', () => {
   it.each([
     ['part of a name, any case', 'zeph', ['TX1', 'TX2', 'TX3']],
-    ['a place', 'kothrud', ['TX1']],
-    ["the item's own category", 'night shuttle', ['TX1']],
-    ['the category above it', 'airport', ['TX1', 'TX2']],
-    ['the top of its branch', 'test rides', ['TX1', 'TX2', 'TX3']],
-    ['every word must match', 'zephyr thane', ['TX2']],
+    ['a place', 'xanadu', ['TX1']],
+    ["the item's own category", 'wombat shuttle', ['TX1']],
+    ['the category above it', 'quokka', ['TX1', 'TX2']],
+    ['the top of its branch', 'tapir rides', ['TX1', 'TX2', 'TX3']],
+    ['every word must match', 'zephyr yonder', ['TX2']],
     ['a literal %', '100%', ['TX1']],
     ['a literal _', 'r_c', ['TX2']],
     ['% alone matches only a %', '%', ['TX1']],
@@ -63,7 +64,7 @@ describe('search', () => {
     expect(hits[0]).toEqual({
       product_code: 'TX1',
       name: 'Zephyr 100% Electric',
-      permalink: 'Kothrud, Pune',
+      permalink: 'Xanadu Heights',
       photo_link: '',
       booking_amount: '500',
       price: '12',
