@@ -111,7 +111,7 @@ function formValues(form: HTMLFormElement): BookingForm {
     date: value('date'),
     time: value('time'),
     // The unchoosable first entry is never submitted, so no choice reads null.
-    payment_method: value('payment_method'),
+    payment_method: value('payment_method') === '0' ? null : value('payment_method'),
   };
 }
 

@@ -1,0 +1,319 @@
+import { getByLabelText, getByRole } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { Local, Session } from '../core/stores';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+import { randomString, uniqueIdAlphabet } from './checkout';
+
+const user = {
+  username: 'demo',
+  name: 'Demo Customer',
+  email: 'demo@tovrel.example',
+  phone: '9876543210',
+  status: 'A',
+  city: 'Pune',
+  address: '12 MG Road, Pune',
+  pincode: '411001',
+  profile_pic: '',
+};
+const cartItem = {
+  product_code: 'P101',
+  product_name: 'Swift',
+  product_price: '500',
+  product_amount: 100,
+  product_image: 'p101.svg',
+  product_gst: '18',
+  product_discount_percentage: '',
+  product_discount_price: '',
+  product_quantity: '1',
+  category_code: '1',
+};
+const signedIn = {
+  [Local.loginStatus]: 'A',
+  [Local.login]: 'true',
+  [Local.username]: 'demo',
+  [Local.userDetails]: JSON.stringify(user),
+  [Local.cart]: JSON.stringify([cartItem]),
+  [Local.finalTotal]: '500',
+  [Local.bookingAmount]: '100',
+  [Local.mainCategoryCode]: '1',
+  [Local.categoryCode]: '111',
+  [Local.couponAmount]: '0',
+};
+
+function server(checkout: unknown = { status: 1, uniqueId: 'U'.repeat(40), payment: 'wallet' }) {
+  return new FakeServer()
+    .on('all-city', { status: 1, location: [{ city_name: 'Pune' }, { city_name: 'Mumbai' }] })
+    .on('all-shop', (r: { form: Record<string, string> }) =>
+      r.form.top_category_code === 'Pune'
+        ? { status: 1, location: [{ city_name: 'Kothrud', address: '18 Paud Road' }] }
+        : { status: 1, location: [] },
+    )
+    .on('checkout', checkout)
+    .on('testing31', reply.text(''))
+    .on('fetch_order_id', { status: 1, id: '77' })
+    .on('fetch_gst_status', { status: 1 });
+}
+
+async function openBook(local: Record<string, string> = signedIn, s = server()) {
+  return mountScreen('book', { server: s, local });
+}
+
+function choose(label: string, value: string) {
+  const select = getByLabelText(document.body, label) as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+async function fillAndSubmit(m: Awaited<ReturnType<typeof openBook>>, payment: string | null) {
+  choose('Select City', 'Pune');
+  await m.settle();
+  choose('Select Shop', 'Kothrud~18 Paud Road');
+  const picker = getByLabelText(document.body, 'Pick a date') as HTMLInputElement;
+  picker.value = '2030-01-15';
+  picker.dispatchEvent(new Event('change', { bubbles: true }));
+  choose('Choose Time *', '12:00 AM');
+  if (payment) choose('Payment Method', payment);
+  const form = document.querySelector('form') as HTMLFormElement;
+  form.requestSubmit();
+  await m.settle();
+}
+
+const data = (m: Awaited<ReturnType<typeof openBook>>, i = 0) =>
+  (m.server.calls('checkout')[i]?.json as { data: Record<string, unknown> }).data;
+
+describe('the booking form', () => {
+  it('sends a signed-out customer to login', async () => {
+    const m = await openBook({ [Local.cart]: '[]' });
+    expect(m.screen).toBe('login');
+  });
+
+  it("pre-fills the contact fields and lists cities and the chosen city's shops", async () => {
+    const m = await openBook();
+    expect((getByLabelText(document.body, 'Name') as HTMLInputElement).value).toBe('Demo Customer');
+    expect((getByLabelText(document.body, 'Address') as HTMLTextAreaElement).value).toBe('12 MG Road, Pune');
+    const city = getByLabelText(document.body, 'Select City') as HTMLSelectElement;
+    expect([...city.options].map((o) => o.text)).toEqual(['Please Select City', 'Pune', 'Mumbai']);
+    choose('Select City', 'Pune');
+    await m.settle();
+    expect(m.server.last('all-shop')?.fields).toEqual([['top_category_code', 'Pune']]);
+    const shop = getByLabelText(document.body, 'Select Shop') as HTMLSelectElement;
+    expect([...shop.options].map((o) => [o.value, o.text])).toEqual([
+      ['', 'Choose Shop'],
+      ['Kothrud~18 Paud Road', 'Kothrud'],
+    ]);
+    const time = getByLabelText(document.body, 'Choose Time *') as HTMLSelectElement;
+    expect([...time.options].map((o) => o.value)).toEqual([
+      '',
+      '08:00 AM',
+      '10:00 AM',
+      '12:00 AM',
+      '02:00 PM',
+      '04:00 PM',
+      '06:00 PM',
+    ]);
+  });
+
+  it.each([
+    ['0', true],
+    ['', true],
+    [undefined, false],
+    ['NaN', false],
+    ['100', false],
+  ])('booking amount %j gives Book Now mode: %s', async (amount, bookNow) => {
+    const local: Record<string, string> = { ...signedIn };
+    if (amount === undefined) delete local[Local.bookingAmount];
+    else local[Local.bookingAmount] = amount;
+    await openBook(local);
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Book Now');
+    if (!button) throw new Error('no Book Now button');
+    expect(button.hidden).toBe(!bookNow);
+    expect((document.querySelector('.payment-part') as HTMLElement).hidden).toBe(bookNow);
+  });
+});
+
+describe('checkout', () => {
+  it('sends the document with its members in order, tax in subtotal only, absent keys left out', async () => {
+    const m = await openBook();
+    await fillAndSubmit(m, 'wallet');
+    const call = m.server.last('checkout');
+    expect(call?.encoding).toBe('json');
+    expect(call?.headers['content-type']).toBe('application/json');
+    expect(call?.headers.accept).toBe('application/json');
+    expect(Object.keys(call?.json as object)).toEqual(['data', 'cart', 'answer']);
+    expect((call?.json as { cart: unknown }).cart).toEqual([cartItem]);
+    expect((call?.json as { answer: unknown }).answer).toEqual([]);
+    const d = data(m);
+    expect(Object.keys(d)).toEqual([
+      'walletUsername',
+      'walletPhone',
+      'walletEmail',
+      'name',
+      'email',
+      'phone',
+      'address',
+      'pincode',
+      'delivery_charges',
+      'date',
+      'time',
+      'category_code',
+      'product_name',
+      'product_pic',
+      'city_name',
+      'shop_name',
+      'guest_checkout',
+      'uniqueId',
+      'subtotal',
+      'total',
+      'bookingtotal',
+      'category',
+      'payment_method',
+      'type',
+      'appType',
+      'order_type',
+      'coupon_amount',
+      'delivery_mode',
+    ]);
+    expect(d).toMatchObject({
+      walletUsername: 'demo',
+      pincode: null,
+      date: '15/01/2030',
+      time: '12:00 AM',
+      category_code: '1',
+      category: '111',
+      shop_name: 'Kothrud~18 Paud Road',
+      subtotal: 590,
+      total: '500',
+      bookingtotal: 100,
+      payment_method: 'wallet',
+    });
+    expect(d.uniqueId).toMatch(/^[0-9a-zA-Z]{40}$/);
+  });
+
+  it('after "Remove Coupon" sends the last coupon\'s discount without its code', async () => {
+    const m = await openBook({ ...signedIn, [Local.tatolDiscont]: '10', [Local.couponAmount]: '0' });
+    await fillAndSubmit(m, 'cod');
+    expect(data(m)).not.toHaveProperty('coupons_code');
+    expect(data(m)).toMatchObject({ coupon_discount: '10', coupon_amount: '0' });
+  });
+
+  it('with a coupon sends its code', async () => {
+    const m = await openBook({ ...signedIn, [Local.couponsCode]: 'SAVE', [Local.tatolDiscont]: '10' });
+    await fillAndSubmit(m, 'cod');
+    expect(data(m)).toMatchObject({ coupons_code: 'SAVE', coupon_discount: '10' });
+  });
+
+  it('two submissions carry two different unique ids', async () => {
+    const m = await openBook(signedIn, server({ status: 3 }));
+    await fillAndSubmit(m, 'wallet');
+    (document.querySelector('form') as HTMLFormElement).requestSubmit();
+    await m.settle();
+    expect(m.server.calls('checkout')).toHaveLength(2);
+    expect(data(m, 0).uniqueId).not.toBe(data(m, 1).uniqueId);
+  });
+
+  it('stops with its message when a detail is missing, and without one when the cart is empty', async () => {
+    const m = await openBook();
+    (getByLabelText(document.body, 'Name') as HTMLInputElement).value = '';
+    await fillAndSubmit(m, 'wallet');
+    expect(m.platform.messages).toEqual(['Please fill all the details and try again.']);
+    const empty = await openBook({ ...signedIn, [Local.cart]: '[]' });
+    await fillAndSubmit(empty, 'wallet');
+    expect(empty.server.calls('checkout')).toHaveLength(0);
+    expect(empty.platform.messages).toEqual([]);
+  });
+
+  it.each([
+    [2, 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
+    [3, "Sorry, you don't have enough balance in your wallet."],
+    [4, 'NO wallet account found.'],
+    [5, null],
+    [6, 'Sorry, cash on delivery is not available on this pincode.'],
+    [0, 'Please fill all fields and try again.'],
+    [99, 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
+    ['x', 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
+  ])('status %s shows its message and keeps the cart', async (status, message) => {
+    const m = await openBook(signedIn, server({ status }));
+    await fillAndSubmit(m, 'wallet');
+    expect(m.platform.messages).toEqual(message ? [message] : []);
+    expect(m.local.get(Local.cart)).not.toBeNull();
+    expect(m.screen).toBe('book');
+  });
+
+  it('a failed request shows nothing and keeps the form', async () => {
+    const m = await openBook(signedIn, server(reply.fail()));
+    await fillAndSubmit(m, 'wallet');
+    expect(m.platform.messages).toEqual([]);
+    expect(m.screen).toBe('book');
+  });
+
+  const allKeys = [
+    Local.cart,
+    Local.specialName,
+    Local.totalAmount,
+    Local.couponApplied,
+    Local.couponsCode,
+    Local.couponAmount,
+    Local.answerDetails,
+    Local.deliveryCount,
+    Local.tatolDiscont,
+  ];
+  const withAll = () => {
+    const local: Record<string, string> = { ...signedIn };
+    for (const k of allKeys) if (!(k in local)) local[k] = k === Local.answerDetails ? '[]' : 'x';
+    return local;
+  };
+  const kept = (m: Awaited<ReturnType<typeof openBook>>) => allKeys.filter((k) => m.local.get(k) !== null);
+
+  it('wallet: thanks, clears its keys, opens index, and no window when paid from the wallet', async () => {
+    const m = await openBook(withAll());
+    await fillAndSubmit(m, 'wallet');
+    expect(m.session.get(Session.uniqueId)).toBe('U'.repeat(40));
+    expect(m.platform.messages).toEqual(['Payment Completed Successfully.']);
+    expect(kept(m)).toEqual([Local.answerDetails, Local.deliveryCount, Local.tatolDiscont]);
+    expect(m.screen).toBe('index');
+    expect(m.platform.windows).toHaveLength(0);
+  });
+
+  it('wallet answered with another payment opens the order window, which outlives the move to index', async () => {
+    const m = await openBook(withAll(), server({ status: 1, uniqueId: 'R'.repeat(40), payment: 'pay_u' }));
+    await fillAndSubmit(m, 'wallet');
+    expect(m.screen).toBe('index');
+    const win = m.platform.windows[0];
+    expect(win?.url).toBe(`https://api.tovrel.test/appcode/pay_now.php?id=${'R'.repeat(40)}`);
+    m.local.set(Local.cart, JSON.stringify([cartItem]));
+    win?.load('https://api.tovrel.test/appcode/pay_success.php?txn=1');
+    await m.settle();
+    expect(m.platform.messages.at(-1)).toBe('Your Order has been placed successfully.');
+    expect(m.local.get(Local.cart)).toBeNull();
+    expect(m.server.last('fetch_order_id')?.fields).toEqual([['uniqueId', 'R'.repeat(40)]]);
+    expect(m.local.get(Local.orderId)).toBe('77');
+    expect(win?.closed).toBe(true);
+  });
+
+  it.each([['cod'], [null]])('payment %s: order notice, its keys cleared, thanks, index', async (payment) => {
+    const m = await openBook(withAll(), server({ status: 1, uniqueId: 'C'.repeat(40), payment: 'cod' }));
+    await fillAndSubmit(m, payment);
+    expect(data(m).payment_method).toBe(payment);
+    expect(m.server.last('testing31')?.fields).toEqual([['id', 'C'.repeat(40)]]);
+    expect(kept(m)).toEqual([Local.deliveryCount, Local.tatolDiscont]);
+    expect(m.platform.messages).toEqual(['Thanks for the order.Our team will contact you shortly']);
+    expect(m.screen).toBe('index');
+  });
+
+  it('a failed order notice still clears the cart and thanks the customer', async () => {
+    const s = server({ status: 1, uniqueId: 'C'.repeat(40), payment: 'cod' }).on('testing31', reply.fail());
+    const m = await openBook(signedIn, s);
+    await fillAndSubmit(m, 'cod');
+    expect(m.local.get(Local.cart)).toBeNull();
+    expect(m.screen).toBe('index');
+  });
+});
+
+describe('the unique id', () => {
+  it('is 40 characters of the 62', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => randomString(40, uniqueIdAlphabet)));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-zA-Z]{40}$/);
+  });
+});
