@@ -1,4 +1,4 @@
-import { getByLabelText, getByRole } from '@testing-library/dom';
+import { getByLabelText } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { Local, Session } from '../core/stores';
 import { FakeServer, reply } from '../testing/fake-server';
