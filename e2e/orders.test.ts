@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSession, type Session } from './harness';
+
+let s: Session | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+/** Signs the demo customer in the way sign-in leaves the store, then opens My Services from the menu. */
+async function openMyServices(session: Session): Promise<Page> {
+  const { page } = session;
+  await page.goto(`${session.server.url}/#/index`);
+  await page.evaluate(() => {
+    localStorage.setItem('username', 'demo');
+    localStorage.setItem('loginStatus', 'A');
+    localStorage.setItem('login', 'true');
+    localStorage.setItem(
+      'userDetails',
+      JSON.stringify({
+        username: 'demo',
+        name: 'Demo Customer',
+        email: 'demo@tovrel.example',
+        phone: '9876543210',
+        status: 'A',
+        city: 'Pune',
+        address: '12 MG Road, Pune',
+        pincode: '411001',
+        profile_pic: '',
+      }),
+    );
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'My Services' }).click();
+  await page.waitForURL(/#\/my-order$/);
+  return page;
+}
+
+const entry = (page: Page, status: string) =>
+  page
+    .locator('a.order-entry')
+    .filter({ has: page.locator('.order-status', { hasText: new RegExp(`^${status}$`) }) });
+
+async function dismiss(page: Page, text: string) {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+describe('My Services in Chromium', () => {
+  it('opens an order, pays its amount due with Pay U on the demo page and lands on order-details', async () => {
+    s = await openSession();
+    const page = await openMyServices(s);
+    const accepted = entry(page, 'Order accepted');
+    await accepted.waitFor();
+    await expect(accepted.textContent()).resolves.toContain('Total Cost: 2050');
+    await accepted.click();
+    await page.waitForURL(/#\/order-details$/);
+    await page.getByRole('combobox', { name: 'Choose Payment Mode' }).selectOption({ label: 'Pay U' });
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    const window = page.getByRole('dialog', { name: 'Payment' });
+    await window.waitFor();
+    const gateway = page.frameLocator('.in-app-browser iframe');
+    await gateway.getByRole('button', { name: 'Pay ₹2050.00' }).click();
+    await dismiss(page, 'Your Payment done Successfully.');
+    await expect(window.count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Pay Now' }).waitFor();
+    expect(page.url()).toMatch(/#\/order-details$/);
+    const paid = s.server.db
+      .prepare("SELECT mode, amount, state FROM extra_payments WHERE state = 'paid'")
+      .all();
+    expect(paid).toEqual([{ mode: 'pay_u', amount: 2050, state: 'paid' }]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('cancels an "In Process" order and the list shows it cancelled', async () => {
+    s = await openSession();
+    const page = await openMyServices(s);
+    await entry(page, 'In Process').click();
+    await page.waitForURL(/#\/order-details$/);
+    await page.getByRole('button', { name: 'Cancel Service Booking' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Cancel Service Booking' });
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await dismiss(page, 'Your service booking has been cancelled.');
+    await page.waitForURL(/#\/my-order$/);
+    await entry(page, 'Cancelled').waitFor();
+    await expect(entry(page, 'In Process').count()).resolves.toBe(0);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('writes a review from an order line that then shows on the item', async () => {
+    s = await openSession();
+    const page = await openMyServices(s);
+    await entry(page, 'Service Completed').click();
+    await page.waitForURL(/#\/order-details$/);
+    await page.getByRole('button', { name: 'Write a review' }).first().click();
+    await page.waitForURL(/#\/review_rating$/);
+    // The stars are the radios' labels.
+    await page.locator('label[for="rating-5"]').click();
+    await expect(page.getByRole('radio', { name: '5 stars' }).isChecked()).resolves.toBe(true);
+    const words = 'Spotless car, the driver knew every road to Mahabaleshwar.';
+    await page.getByLabel('Your review').fill(words);
+    await page.getByRole('button', { name: 'Submit Review' }).click();
+    await dismiss(page, 'Thank you, your review has been saved.');
+    await page.waitForURL(/#\/order-details$/);
+    await page.getByRole('button', { name: 'Book Service again' }).first().click();
+    await page.waitForURL(/#\/product_details$/);
+    await page.getByText(words).waitFor();
+    expect(s.errors).toEqual([]);
+  });
+});
