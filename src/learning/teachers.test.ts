@@ -1,0 +1,159 @@
+import { getAllByRole, getByRole, getByText, queryByRole } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { FakeServer } from '../testing/fake-server';
+import { mountScreen, type Mounted } from '../testing/mount-screen';
+import { paymentNotOpen } from './subscription';
+
+const student = {
+  loginStatus: 'A',
+  login: 'true',
+  username: 'student1',
+  userDetails: JSON.stringify({ username: 'student1', user_type: 'student', s_standard: '10th' }),
+};
+const subjects = [{ cat_name: 'Mathematics' }, { cat_name: 'Social Studies' }];
+const teachers = {
+  status: 1,
+  data: [{ id: 2, name: 'Rahul Mehta', t_subjects: 'English, Social Studies', profile_pic: 'teacher-2.svg' }],
+};
+
+function choose(m: Mounted, value: string) {
+  const select = getByRole(m.root, 'combobox', { name: 'Subject' }) as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change'));
+}
+
+describe('the teacher list', () => {
+  it('lists the class’s teachers, filters by a subject with blanks and by "All Subject"', async () => {
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('fetch_teacher', teachers)
+      .on('fetch_filter_teacher', teachers);
+    const m = await mountScreen('teacher-list', { server, local: student });
+    expect(server.last('fetch_teacher')?.fields).toEqual([
+      ['username', 'student1'],
+      ['standard', '10th'],
+    ]);
+    const options = getAllByRole(getByRole(m.root, 'combobox', { name: 'Subject' }), 'option');
+    expect(options.map((o) => [(o as HTMLOptionElement).value, o.textContent])).toEqual([
+      ['all', 'All Subject'],
+      ['Mathematics', 'Mathematics'],
+      ['Social Studies', 'Social Studies'],
+    ]);
+    const card = getByRole(m.root, 'button', { name: /Rahul Mehta/ });
+    expect(card.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Name : Rahul Mehta Subjects : English, Social Studies',
+    );
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(
+      'https://api.tovrel.test/appcode/img/teacher-2.svg',
+    );
+
+    choose(m, 'Social Studies');
+    await m.settle();
+    expect(server.last('fetch_filter_teacher')?.fields).toEqual([
+      ['username', 'student1'],
+      ['subject', 'Social Studies'],
+      ['standard', '10th'],
+    ]);
+    choose(m, 'all');
+    await m.settle();
+    expect(server.last('fetch_filter_teacher')?.form.subject).toBe('all');
+  });
+
+  it.each([
+    [{ status: 0 }, ['You already subscribed for this month.', 'Thanks for Subscribe']],
+    [{ status: 2, msg: 'No teachers found.' }, ['No teachers found.']],
+  ])('answers the teacher reply %j with its lines', async (answer, lines) => {
+    const server = new FakeServer().on('category', subjects).on('fetch_teacher', answer);
+    const m = await mountScreen('teacher-list', { server, local: student });
+    expect(getAllByRole(m.root, 'heading').map((h) => h.textContent)).toEqual(lines);
+    expect(queryByRole(m.root, 'button', { name: /Name :/ })).toBeNull();
+  });
+
+  it('hands the tapped teacher to selected-teacher, whose Back returns and whose confirm offers the subscription', async () => {
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('fetch_teacher', teachers)
+      .on('fetch_filter_teacher', teachers);
+    const m = await mountScreen('teacher-list', { server, local: student });
+    choose(m, 'Social Studies');
+    await m.settle();
+    getByRole(m.root, 'button', { name: /Rahul Mehta/ }).click();
+    await m.settle();
+    expect(m.screen).toBe('selected-teacher');
+    expect(m.session.get('teacherId')).toBe('2');
+    expect(getByRole(m.root, 'heading', { name: 'Name: Rahul Mehta' })).toBeTruthy();
+    expect(getByText(m.root, 'Subjects: English, Social Studies')).toBeTruthy();
+    expect(getByText(m.root, 'Selected Subject: Social Studies')).toBeTruthy();
+
+    getByRole(m.root, 'button', { name: 'Click To Confirm' }).click();
+    await m.settle();
+    expect(m.screen).toBe('subscription');
+    getByRole(m.root, 'button', { name: 'Pay Now' }).click();
+    await m.settle();
+    expect(m.platform.messages).toEqual([paymentNotOpen]);
+  });
+
+  it('works with an ordinary sign-in that carries no class', async () => {
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('fetch_teacher', { status: 2, msg: 'Sign in.' });
+    const ordinary = { ...student, userDetails: JSON.stringify({ username: 'demo', name: 'Demo' }) };
+    const m = await mountScreen('teacher-list', { server, local: ordinary });
+    expect(server.last('fetch_teacher')?.fields).toEqual([
+      ['username', 'demo'],
+      ['standard', ''],
+    ]);
+    expect(getByRole(m.root, 'heading', { name: 'Sign in.' })).toBeTruthy();
+  });
+});
+
+describe('premium videos', () => {
+  it('shows the busy indicator until the videos arrive, then one tile per video with its thumbnail', async () => {
+    const server = new FakeServer().on('category', subjects);
+    const held = server.defer('premium_video');
+    const m = await mountScreen('premium', { server, local: student });
+    expect(getByRole(m.root, 'heading', { name: 'Premium Videos' })).toBeTruthy();
+    expect(queryByRole(m.root, 'progressbar', { name: 'Loading videos' })).not.toBeNull();
+    held.resolve({
+      status: 1,
+      data: [
+        { video_id: 'abc123', video_name: 'Quadratics', cat_name: 'Mathematics' },
+        { video_id: 'xyz', video_name: 'Light', cat_name: 'Science' },
+      ],
+    });
+    await m.settle();
+    expect(queryByRole(m.root, 'progressbar', { name: 'Loading videos' })).toBeNull();
+    expect(server.last('premium_video')?.fields).toEqual([['username', 'student1']]);
+    const tiles = [...m.root.querySelectorAll('.video-tile')];
+    expect(tiles.map((t) => [t.querySelector('img')?.getAttribute('src'), t.textContent?.trim()])).toEqual([
+      ['https://img.youtube.com/vi/abc123/0.jpg', 'Quadratics'],
+      ['https://img.youtube.com/vi/xyz/0.jpg', 'Light'],
+    ]);
+    (tiles[0] as HTMLElement).click();
+    expect(m.platform.external).toEqual(['https://www.youtube.com/watch?v=abc123']);
+  });
+
+  it('filters by subject, shows an empty area for no videos and the message for status 0 or 2', async () => {
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('premium_video', { status: 1, data: [{ video_id: 'a', video_name: 'A', cat_name: 'Mathematics' }] })
+      .on(
+        'filter_video',
+        { status: 1, data: [] },
+        { status: 2, msg: 'Subscribe to watch the premium videos.' },
+      );
+    const m = await mountScreen('premium', { server });
+    expect(server.last('premium_video')?.fields).toEqual([['username', '']]);
+    choose(m, 'Social Studies');
+    await m.settle();
+    expect(server.last('filter_video')?.fields).toEqual([
+      ['username', ''],
+      ['subject', 'Social Studies'],
+    ]);
+    expect(m.root.querySelector('.videos')?.children).toHaveLength(0);
+    choose(m, 'all');
+    await m.settle();
+    expect(server.last('filter_video')?.form.subject).toBe('all');
+    expect(getByRole(m.root, 'heading', { name: 'Subscribe to watch the premium videos.' })).toBeTruthy();
+  });
+});
