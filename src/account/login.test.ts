@@ -1,0 +1,105 @@
+import { getByLabelText, getByRole, queryByLabelText } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { unexpectedError } from '../core/http';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+import { notRegistered } from './login-code';
+
+async function askCode(phone: string, server = new FakeServer()) {
+  const m = await mountScreen('login', { server });
+  (getByLabelText(document.body, 'Mobile Number') as HTMLInputElement).value = phone;
+  getByRole(document.body, 'button', { name: 'Send OTP' }).click();
+  await m.settle();
+  return m;
+}
+
+describe('login: the code request', () => {
+  it.each([
+    ['empty', '', 'Please enter your mobile number.'],
+    ['too short', '98765', 'Please enter a valid 10 digit mobile number.'],
+    ['starting with 5', '5876543210', 'Please enter a valid 10 digit mobile number.'],
+  ])('a number %s sends nothing', async (_c, phone, message) => {
+    const m = await askCode(phone);
+    expect(m.server.calls('login_otp')).toEqual([]);
+    expect(m.platform.messages).toEqual([message]);
+  });
+
+  it('sends the number, stores it under "checkphone" and opens verify-otp', async () => {
+    const m = await askCode('9876543210', new FakeServer().on('login_otp', { status: 1 }));
+    expect(m.server.last('login_otp')?.fields).toEqual([['phone', '9876543210']]);
+    expect(localStorage.getItem('checkphone')).toBe('9876543210');
+    expect(m.platform.messages).toEqual(['Otp Sent!!!']);
+    expect(m.screen).toBe('verify-otp');
+  });
+
+  it('an unknown number is told so and offered registration', async () => {
+    const m = await askCode('9000000001', new FakeServer().on('login_otp', { status: 0 }));
+    expect(m.platform.dialogLog[0]).toMatchObject({
+      kind: 'confirm',
+      message: notRegistered,
+      buttons: ['Register', 'Cancel'],
+    });
+    expect(localStorage.getItem('checkphone')).toBeNull();
+    expect(m.screen).toBe('register');
+  });
+
+  it.each([
+    ['a server fault', { status: 99 }, [unexpectedError]],
+    ['a transport failure', reply.fail(), []],
+  ])('%s keeps the screen', async (_c, answer, messages) => {
+    const m = await askCode('9876543210', new FakeServer().on('login_otp', answer));
+    expect(m.platform.messages).toEqual(messages);
+    expect(localStorage.getItem('checkphone')).toBeNull();
+    expect(m.screen).toBe('login');
+  });
+});
+
+describe('login: the screen', () => {
+  it.each([
+    ['a customer', { loginStatus: 'A', login: 'true', userDetails: '{"name":"Asha"}' }, 'index'],
+    ['a partner', { loginStatus: 'A', login: 'true', userDetails: '{"category":"1"}' }, 'index1'],
+  ])('passes %s already signed in on, without a history entry of its own', async (_c, local, next) => {
+    history.replaceState(null, '', '#/index');
+    const before = history.length;
+    const m = await mountScreen('login', { local });
+    expect(m.screen).toBe(next);
+    expect(history.length).toBe(before);
+  });
+
+  it('stays for a customer who signed out', async () => {
+    const m = await mountScreen('login', { local: { login: 'true', userDetails: '{"name":"Asha"}' } });
+    expect(m.screen).toBe('login');
+  });
+
+  it('switches between the customer form and the service partner sign-in', async () => {
+    const m = await mountScreen('login');
+    const customer = getByRole(document.body, 'tab', { name: 'Customer' });
+    const partner = getByRole(document.body, 'tab', { name: 'Service partner' });
+    expect(customer.getAttribute('aria-selected')).toBe('true');
+    expect(queryByLabelText(document.body, 'Password')).toBeNull();
+    partner.click();
+    await m.settle();
+    expect(partner.getAttribute('aria-selected')).toBe('true');
+    expect(getByLabelText(document.body, 'Password')).toBeTruthy();
+    expect(
+      (getByLabelText(document.body, 'Mobile Number') as HTMLElement).closest('[hidden]'),
+    ).not.toBeNull();
+    customer.click();
+    await m.settle();
+    expect((getByLabelText(document.body, 'Password') as HTMLElement).closest('[hidden]')).not.toBeNull();
+    partner.click();
+    await m.settle();
+    // Drawn once: a second visit keeps what was typed.
+    expect(document.querySelectorAll('input[type=password]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Forgot password?', 'forgot-password'],
+    ['Register', 'register'],
+  ])('"%s" opens %s', async (label, next) => {
+    const m = await mountScreen('login');
+    getByRole(document.body, 'link', { name: label }).click();
+    await m.settle();
+    expect(m.screen).toBe(next);
+  });
+});
