@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSession, type Session } from './harness';
+
+let s: Session | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+/** The newest code in the outbox for a number. */
+async function codeFor(session: Session, phone: string, count: number): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const mail = await session.server.outbox(phone);
+    if (mail.length >= count) return /\b(\d{6})\b/.exec(mail.at(-1)?.body ?? '')?.[1] ?? '';
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code for ${phone}`);
+}
+
+async function okDialog(session: Session, text: string) {
+  const dialog = session.page.getByRole('alertdialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+describe('customer account in Chromium', () => {
+  it('registers a new number, completes the profile, signs out and signs in again by code', async () => {
+    s = await openSession();
+    const { page } = s;
+    const phone = '9123456780';
+    await page.goto(`${s.server.url}/#/index`);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Signup' }).click();
+    await page.waitForURL(/#\/register$/);
+
+    await page.getByLabel('Enter Mobile Number').fill(phone);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await okDialog(s, 'Otp Sent!!!');
+    await page.waitForURL(/#\/verify-otp_reg$/);
+    await page.getByLabel('OTP').fill(await codeFor(s, phone, 1));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await okDialog(s, "You've been registered successfully.");
+    await page.waitForURL(/#\/update_user$/);
+
+    await page.getByLabel('Name*').fill('Asha Rao');
+    await page.getByLabel('Address*').fill('4 Hill Road');
+    await page.getByLabel('City/Area*').fill('Nashik');
+    await page.getByLabel('eMail').fill('asha@example.com');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await okDialog(s, 'Your profile has been saved.');
+    await page.waitForURL(/#\/index$/);
+    const row = s.server.db
+      .prepare('SELECT name, address, city, email FROM customers WHERE phone = ?')
+      .get(phone);
+    expect(row).toEqual({
+      name: 'Asha Rao',
+      address: '4 Hill Road',
+      city: 'Nashik',
+      email: 'asha@example.com',
+    });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Login' }).click();
+    await page.waitForURL(/#\/login$/);
+
+    await page.getByLabel('Mobile Number').fill(phone);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await okDialog(s, 'Otp Sent!!!');
+    await page.waitForURL(/#\/verify-otp$/);
+    const second = await codeFor(s, phone, 2);
+    await page.getByLabel('OTP').fill(second);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await okDialog(s, "Thank you Asha Rao, You've been Login successfully.");
+    await page.waitForURL(/#\/index$/);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByRole('link').allTextContents()).resolves.toEqual([
+      'About',
+      'My Wallet',
+      'My Services',
+      'Help',
+      'Contact',
+      'Profile',
+      'Terms of Use',
+      'Privacy Policy',
+      'Share App',
+      'Logout',
+    ]);
+    await menu.getByRole('link', { name: 'Profile' }).click();
+    await page.waitForURL(/#\/account$/);
+    await expect(page.getByLabel('Name', { exact: true }).inputValue()).resolves.toBe('Asha Rao');
+    expect(s.errors).toEqual([]);
+  });
+});
