@@ -16,11 +16,11 @@ function placeDemoOrder(s: Session) {
       `INSERT INTO orders (unique_id, customer_id, name, email, phone, address, city_name, main_category_code,
          category_code, product_name, subtotal, total, booking_total, payment_method)
        VALUES (?, 1, 'Demo Customer', 'demo@tovrel.example', '9876543210', '12 MG Road, Pune', 'Pune', '1',
-         '1', 'Sedan with Driver', 499.5, 499.5, 150.75, 'cod')`,
+         '1', 'Airport Drop Sedan', 499.5, 499.5, 150.75, 'cod')`,
     )
     .run(uniqueId);
   db.prepare(
-    `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Sedan with Driver', '499.50')`,
+    `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Airport Drop Sedan', '499.50')`,
   ).run(order.lastInsertRowid);
 }
 
@@ -61,7 +61,7 @@ describe('a partner shift in Chromium', () => {
 
     await page.getByRole('button', { name: 'Complete Services' }).click();
     await page.waitForURL(/#\/index2$/);
-    const entry = page.locator('.partner-order').filter({ hasText: 'Sedan with Driver' });
+    const entry = page.locator('.partner-order').filter({ hasText: 'Airport Drop Sedan' });
     await entry.waitFor();
     await expect(entry.textContent()).resolves.toContain('Order By: Demo Customer');
     await expect(entry.textContent()).resolves.toContain('Payment Method: Pay On Service');
@@ -96,7 +96,9 @@ describe('a partner shift in Chromium', () => {
       );
     });
     await page.goto(`${s.server.url}/#/my-order`);
-    await page.getByText('On the way').first().waitFor();
+    const mine = page.locator('.order-entry').filter({ hasText: 'Airport Drop Sedan' });
+    await mine.waitFor();
+    await expect(mine.locator('.order-status').textContent()).resolves.toBe('On the way');
     expect(s.errors).toEqual([]);
   });
 

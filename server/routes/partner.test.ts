@@ -8,6 +8,11 @@ import { build, type TestServer } from '../testing/build';
 const demo = { email: 'partner@tovrel.example', password: 'partner123' };
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
+/** Moves the seeded demo orders out of the partner's city, so a test sees only its own orders. */
+function setAsideSeededOrders(db: Db) {
+  db.prepare("UPDATE orders SET city_name = 'Seeded'").run();
+}
+
 function addOrder(db: Db, uniqueId: string, over: Record<string, string | number> = {}) {
   const row = {
     unique_id: uniqueId,
@@ -95,8 +100,17 @@ describe('partner sign-in', () => {
 });
 
 describe('partner order list and order states', () => {
+  it('lists the seeded demo-customer orders for the demo partner', async () => {
+    const t = await build();
+    const reply = (await t.form('fetch_delivery_order2', { email: demo.email })).json as {
+      orders: unknown[];
+    };
+    expect(reply.orders.length).toBeGreaterThan(0);
+  });
+
   it("lists the orders of the partner's category and city, whatever the request claims", async () => {
     const t = await build();
+    setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
     addOrder(t.db, 'C2', { main_category_code: '2' });
@@ -123,6 +137,7 @@ describe('partner order list and order states', () => {
 
   it('answers status 0 for an unknown partner or an empty list', async () => {
     const t = await build();
+    setAsideSeededOrders(t.db);
     expect((await t.form('fetch_delivery_order2', { email: 'x@y.z' })).json).toEqual({
       status: 0,
       orders: [],
@@ -135,6 +150,7 @@ describe('partner order list and order states', () => {
 
   it('sets the state the customer sees, only for a partner who may handle the order', async () => {
     const t = await build();
+    setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
     const set = (body: Record<string, string>) =>
@@ -143,7 +159,11 @@ describe('partner order list and order states', () => {
     expect(await set({ order_status: 'On the way', uniqueid: 'M1', del_email: demo.email })).toBe(0);
     expect(await set({ order_status: 'Paid', uniqueid: 'P1', del_email: demo.email })).toBe(0);
     expect(await set({ order_status: 'Cancelled', uniqueid: 'P1', del_email: 'x@y.z' })).toBe(0);
-    const states = t.db.prepare('SELECT unique_id, order_status, partner_id FROM orders ORDER BY id').all();
+    const states = t.db
+      .prepare(
+        "SELECT unique_id, order_status, partner_id FROM orders WHERE unique_id IN ('P1', 'M1') ORDER BY id",
+      )
+      .all();
     expect(states).toEqual([
       { unique_id: 'P1', order_status: 'On the way', partner_id: 1 },
       { unique_id: 'M1', order_status: 'In Process', partner_id: null },
@@ -152,6 +172,7 @@ describe('partner order list and order states', () => {
 
   it("keeps an order another partner took off this partner's list", async () => {
     const t = await build();
+    setAsideSeededOrders(t.db);
     t.db
       .prepare(
         `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
@@ -176,6 +197,7 @@ describe('partner order list and order states', () => {
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {
     const t = await build();
+    setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     expect(
       (await t.form('accept-reject-by-delivery-boy1', { orderid: 'P1', status: 'A', email: demo.email }))
