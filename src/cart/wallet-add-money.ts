@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
 import walletIcon from '../assets/icons/wallet.svg';
-import { text } from '../core/http';
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin } from '../core/stores';
 import { addToWallet } from './payment-window';
-import { balanceText, topUpProblem, walletReply } from './wallet-account';
+import { balanceText, topUpProblem, walletFields, walletReply } from './wallet-account';
 
 const quickAmounts = ['100', '500', '1000'];
 
@@ -52,12 +53,20 @@ async function process(ctx: ScreenContext, amount: string) {
     await ctx.dialogs.alert(problem);
     return;
   }
-  const reply = await walletReply(ctx, 'wallet_add_money', [['amount', amount.trim()]]);
-  const id = text(reply, 'id');
-  if (!reply || id === '') {
-    await ctx.dialogs.alert(
-      text(reply, 'msg') || 'Sorry, the top-up could not be started. Please try again.',
-    );
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('wallet_add_money', [...walletFields(ctx), ['amount', amount.trim()]], {
+      loader: true,
+    });
+  } catch (error) {
+    log('wallet_add_money failed', error);
+    await ctx.dialogs.alert(unexpectedError);
+    return;
+  }
+  const record = isRecord(reply) ? reply : undefined;
+  const id = text(record, 'id');
+  if (statusOf(reply) !== 1 || id === '') {
+    await ctx.dialogs.alert(text(record, 'msg') || unexpectedError);
     return;
   }
   addToWallet(ctx, id);

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { Local, Session } from '../core/stores';
+import { FakeServer } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+import { pageOutcome, paymentPageAddress } from './payment-outcome';
+import { addToWallet, gotoPage } from './payment-window';
+import type { ScreenContext } from '../core/screen';
+
+const base = 'https://api.tovrel.test';
+const at = (page: string) => `${base}/appcode/${page}`;
+
+describe('the outcome rule', () => {
+  it.each([
+    [at('pay_success.php'), 'success'],
+    [at('pay_success.php?txn=12&x=1'), 'success'],
+    [at('pay_faliure.php?reason=cancel'), 'failure'],
+    [at('pay_success.php.bak'), null],
+    [at('pay_successful.php'), null],
+    [`${base}/other/appcode/pay_success.php`, null],
+    [at('pay_now.php?id=abc'), null],
+  ])('%s gives %s', (url, outcome) => {
+    expect(pageOutcome(url, at('pay_success.php'), at('pay_faliure.php'))).toBe(outcome);
+  });
+
+  it('encodes ids after "id=", leaving letters, digits and "~" as they are', () => {
+    expect(paymentPageAddress(base, 'pay_now.php', 'abc~12')).toBe(at('pay_now.php?id=abc~12'));
+    expect(paymentPageAddress(base, 'pay_now.php', 'a&b=c')).toBe(at('pay_now.php?id=a%26b%3Dc'));
+  });
+});
+
+/** A screen context for opening windows from, taken from a mounted screen. */
+async function mounted() {
+  const server = new FakeServer().on('fetch_order_id', { status: 1, id: '9' });
+  let captured: ScreenContext | undefined;
+  const m = await mountScreen('probe', {
+    server,
+    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.tatolDiscont]: '5' },
+    session: { [Session.uniqueId]: 'U1' },
+    screens: [
+      {
+        name: 'index',
+        header: { kind: 'none' },
+        footer: 'none',
+        customer: false,
+        partner: false,
+        start() {},
+      },
+      {
+        name: 'my-wallet',
+        header: { kind: 'none' },
+        footer: 'none',
+        customer: false,
+        partner: false,
+        start() {},
+      },
+      {
+        name: 'probe',
+        header: { kind: 'none' },
+        footer: 'none',
+        customer: false,
+        partner: false,
+        start: (ctx) => void (captured = ctx),
+      },
+    ],
+  });
+  if (!captured) throw new Error('no context');
+  return { m, ctx: captured };
+}
+
+describe('the order payment window', () => {
+  it('success: message, cart keys cleared, order number fetched, index, closed', async () => {
+    const { m, ctx } = await mounted();
+    gotoPage(ctx, 'U1');
+    m.platform.windows[0]?.emit({ type: 'loaderror', url: at('pay_success.php') });
+    await m.settle();
+    expect(m.platform.messages).toEqual([]);
+    m.platform.windows[0]?.load(at('pay_success.php?ok=1'));
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Your Order has been placed successfully.']);
+    expect(m.local.get(Local.cart)).toBeNull();
+    expect(m.local.get(Local.couponsCode)).toBeNull();
+    expect(m.local.get(Local.tatolDiscont)).toBe('5');
+    expect(m.server.last('fetch_order_id')?.fields).toEqual([['uniqueId', 'U1']]);
+    expect(m.local.get(Local.orderId)).toBe('9');
+    expect(m.screen).toBe('index');
+    expect(m.platform.windows[0]?.closed).toBe(true);
+  });
+
+  it('failure: message, closed, cart and screen kept', async () => {
+    const { m, ctx } = await mounted();
+    gotoPage(ctx, 'U1');
+    m.platform.windows[0]?.load(at('pay_faliure.php'));
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Payment Failed, Please try again after some time.']);
+    expect(m.local.get(Local.cart)).toBe('[]');
+    expect(m.screen).toBe('probe');
+    expect(m.platform.windows[0]?.closed).toBe(true);
+  });
+
+  it('closes at once, silently, when a load starts at the wallet success page', async () => {
+    const { m, ctx } = await mounted();
+    gotoPage(ctx, 'U1');
+    m.platform.windows[0]?.emit({ type: 'loadstart', url: at('wallet_success.php') });
+    await m.settle();
+    expect(m.platform.windows[0]?.closed).toBe(true);
+    expect(m.platform.messages).toEqual([]);
+    expect(m.local.get(Local.cart)).toBe('[]');
+  });
+
+  it('closed by hand ends the run without a message; later loads are ignored', async () => {
+    const { m, ctx } = await mounted();
+    gotoPage(ctx, 'U1');
+    const win = m.platform.windows[0];
+    win?.close();
+    win?.emit({ type: 'loadstop', url: at('pay_success.php') });
+    await m.settle();
+    expect(m.platform.messages).toEqual([]);
+    expect(m.screen).toBe('probe');
+  });
+});
+
+describe('the wallet top-up window', () => {
+  it('opens at the top-up page and on success opens my-wallet', async () => {
+    const { m, ctx } = await mounted();
+    addToWallet(ctx, 'T1');
+    expect(m.platform.windows[0]?.url).toBe(at('pay_addmoney.php?id=T1'));
+    m.platform.windows[0]?.load(at('wallet_success.php'));
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Thanks for the payment. We have updated your wallet balance.']);
+    expect(m.screen).toBe('my-wallet');
+  });
+
+  it('on failure tells the customer and stays', async () => {
+    const { m, ctx } = await mounted();
+    addToWallet(ctx, 'T1');
+    m.platform.windows[0]?.load(at('wallet_faliure.php'));
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Payment Failed, please try again after some time.']);
+    expect(m.screen).toBe('probe');
+    expect(m.platform.windows[0]?.closed).toBe(true);
+  });
+});
