@@ -170,19 +170,24 @@ describe('sending', () => {
     ['student-send-message', 'studentMsg'],
     ['chat_test', 'studentMsg'],
     ['chat-page', 'teacherMsg'],
-  ])('brings typed, unsent text back when %s opens again in the same session', async (screen, key) => {
-    const server = new FakeServer()
-      .on('get_student_message', { status: 1, data: [] })
-      .on('get_teacher_message', { status: 1, data: [] });
-    const m = await mountScreen(screen, { server, local: screen === 'chat-page' ? teacher : student });
-    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
-    field.value = 'half a thought';
-    fireEvent.input(field);
-    await m.open('search');
-    await m.open(screen);
-    expect(m.session.get(key)).toBe('half a thought');
-    expect((getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement).value).toBe('half a thought');
-  });
+  ] as const)(
+    'brings typed, unsent text back when %s opens again in the same session',
+    async (screen, key) => {
+      const server = new FakeServer()
+        .on('get_student_message', { status: 1, data: [] })
+        .on('get_teacher_message', { status: 1, data: [] });
+      const m = await mountScreen(screen, { server, local: screen === 'chat-page' ? teacher : student });
+      const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+      field.value = 'half a thought';
+      fireEvent.input(field);
+      await m.open('search');
+      await m.open(screen);
+      expect(m.session.get(key)).toBe('half a thought');
+      expect((getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement).value).toBe(
+        'half a thought',
+      );
+    },
+  );
 });
 
 describe('polling', () => {
