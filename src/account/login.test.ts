@@ -1,4 +1,4 @@
-import { getByLabelText, getByRole, queryByLabelText } from '@testing-library/dom';
+import { getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
@@ -76,17 +76,18 @@ describe('login: the screen', () => {
     const customer = getByRole(document.body, 'tab', { name: 'Customer' });
     const partner = getByRole(document.body, 'tab', { name: 'Service partner' });
     expect(customer.getAttribute('aria-selected')).toBe('true');
-    expect(queryByLabelText(document.body, 'Password')).toBeNull();
+    const partnerForm = () => document.querySelector<HTMLElement>('#panel-partner input[type=password]');
+    expect(partnerForm()).toBeNull();
     partner.click();
     await m.settle();
     expect(partner.getAttribute('aria-selected')).toBe('true');
-    expect(getByLabelText(document.body, 'Password')).toBeTruthy();
+    expect(partnerForm()).not.toBeNull();
     expect(
       (getByLabelText(document.body, 'Mobile Number') as HTMLElement).closest('[hidden]'),
     ).not.toBeNull();
     customer.click();
     await m.settle();
-    expect((getByLabelText(document.body, 'Password') as HTMLElement).closest('[hidden]')).not.toBeNull();
+    expect(partnerForm()?.closest('[hidden]')).not.toBeNull();
     partner.click();
     await m.settle();
     // Drawn once: a second visit keeps what was typed.
