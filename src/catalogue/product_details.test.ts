@@ -241,6 +241,17 @@ describe('provider details', () => {
     expectFilled(m);
   });
 
+  it('on another customer screen the timer only stores "model_no"', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on('fetch_ser_pro_details', provider).on('category', []);
+    const m = await mountScreen('index', { server, local: { category_code: '2' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.settle();
+    expect(m.server.last('fetch_ser_pro_details')?.fields).toEqual([['category_code', '2']]);
+    expect(m.local.get('model_no')).toBe('Swift VXi 2023');
+    expect(document.querySelector('.provider-model')).toBeNull();
+  });
+
   it('a failed provider call leaves the slots empty and Book Now still works', async () => {
     vi.useFakeTimers();
     const server = new FakeServer()
