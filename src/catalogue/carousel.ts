@@ -21,6 +21,7 @@ export function startCarousel(ctx: ScreenContext, track: HTMLElement, options: C
   if (!first) return;
   const clone = first.cloneNode(true) as HTMLElement;
   clone.setAttribute('aria-hidden', 'true');
+  clone.setAttribute('inert', '');
   clone.dataset.clone = '';
   track.append(clone);
   let index = 0;
