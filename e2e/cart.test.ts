@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSession, type Session } from './harness';
+
+let s: Session | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const demo = {
+  username: 'demo',
+  name: 'Demo Customer',
+  email: 'demo@tovrel.example',
+  phone: '9876543210',
+  status: 'A',
+  city: 'Pune',
+  address: '12 MG Road, Pune',
+  pincode: '411001',
+  profile_pic: '',
+};
+
+/** Signs the demo customer in the way the sign-in screens leave the store. */
+async function signIn(session: Session) {
+  await session.page.goto(`${session.server.url}/`);
+  await session.page.getByRole('button', { name: 'Menu' }).waitFor();
+  await session.page.evaluate((record) => {
+    localStorage.setItem('loginStatus', 'A');
+    localStorage.setItem('login', 'true');
+    localStorage.setItem('username', 'demo');
+    localStorage.setItem('userDetails', JSON.stringify(record));
+  }, demo);
+}
+
+const balance = (session: Session) =>
+  (
+    session.server.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as {
+      balance: number;
+    }
+  ).balance;
+
+async function ok(page: Page, message: string) {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
+
+/** From the item's details to a booking form sent with the given payment method. */
+async function bookP101(session: Session, payment: 'Wallet' | 'Pay On Service') {
+  const { page } = session;
+  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
+  await page.goto(`${session.server.url}/#/product_details`);
+  await page.getByRole('button', { name: 'Book Now' }).click();
+  await page.waitForURL(/#\/cart$/);
+  // P101 costs 15 a km, 12 with its discount.
+  await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
+
+  await page.getByRole('button', { name: 'Apply Coupon' }).click();
+  await page.waitForURL(/#\/coupons$/);
+  await page.getByRole('button', { name: 'Apply' }).first().click();
+  await ok(page, 'Coupons has been Apply!');
+  await page.waitForURL(/#\/cart$/);
+  await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
+  await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
+
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await page.waitForURL(/#\/book$/);
+  await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Demo Customer');
+  await page.getByLabel('Select City').selectOption('Pune');
+  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
+  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
+  await page.getByLabel('Pick a date').fill('2030-01-15');
+  await expect(page.getByLabel('Choose Date').inputValue()).resolves.toBe('15/01/2030');
+  await page.getByLabel('Choose Time').selectOption('10:00 AM');
+  await page.getByLabel('Payment Method').selectOption({ label: payment });
+  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+}
+
+async function expectEmptyCartOnIndex(page: Page) {
+  await page.waitForURL(/#\/index$/);
+  await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
+}
+
+/** The demo gateway in the payment window: its button leads to the success or failure page. */
+async function gateway(page: Page, button: 'Pay' | 'Cancel payment') {
+  const window = page.getByRole('dialog', { name: 'Payment' });
+  await window.waitFor();
+  await window.frameLocator('iframe').getByRole('button', { name: button, exact: true }).click();
+}
+
+describe('booking and paying in Chromium', () => {
+  it('books with a coupon, city, shop, date and slot, pays from the wallet, ends on index with an empty cart', async () => {
+    s = await openSession();
+    await signIn(s);
+    await bookP101(s, 'Wallet');
+    await ok(s.page, 'Payment Completed Successfully.');
+    await expectEmptyCartOnIndex(s.page);
+    await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
+    expect(balance(s)).toBe(4989.2);
+    const order = s.server.db
+      .prepare(
+        "SELECT city_name, shop_name, date, time, total, payment_state FROM orders WHERE unique_id <> '' ORDER BY id DESC LIMIT 1",
+      )
+      .get();
+    expect(order).toEqual({
+      city_name: 'Pune',
+      shop_name: 'Tovrel Kothrud',
+      date: '15/01/2030',
+      time: '10:00 AM',
+      total: 10.8,
+      payment_state: 'paid',
+    });
+    expect(s.errors).toEqual([]);
+  });
+
+  it.each([
+    ['Pay', 'Your Order has been placed successfully.', 'paid'],
+    ['Cancel payment', 'Payment Failed, Please try again after some time.', 'unpaid'],
+  ] as const)('pays online through the demo page: %s', async (button, message, state) => {
+    s = await openSession();
+    s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
+    s.server.db
+      .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
+      .run();
+    await signIn(s);
+    await bookP101(s, 'Wallet');
+    await ok(s.page, 'Payment Completed Successfully.');
+    await gateway(s.page, button);
+    await ok(s.page, message);
+    await expectEmptyCartOnIndex(s.page);
+    await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
+    const order = s.server.db.prepare('SELECT payment_state FROM orders ORDER BY id DESC LIMIT 1').get();
+    expect(order).toEqual({ payment_state: state });
+    expect(balance(s)).toBe(5);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('tops the wallet up through the demo page and lands on my-wallet with the new balance', async () => {
+    s = await openSession();
+    await signIn(s);
+    await s.page.goto(`${s.server.url}/#/my-wallet`);
+    await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5000.00');
+    await s.page.getByRole('button', { name: 'Add Money' }).click();
+    await s.page.waitForURL(/#\/wallet-add-money$/);
+    await s.page.getByRole('button', { name: '500', exact: true }).click();
+    await s.page.getByRole('button', { name: 'Process' }).click();
+    await gateway(s.page, 'Pay');
+    await ok(s.page, 'Thanks for the payment. We have updated your wallet balance.');
+    await s.page.waitForURL(/#\/my-wallet$/);
+    await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5500.00');
+    expect(balance(s)).toBe(5500);
+    expect(s.errors).toEqual([]);
+  });
+});
