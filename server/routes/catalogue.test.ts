@@ -44,6 +44,7 @@ describe('home lists', () => {
       photo_link: 'category-1.svg',
       has_sub_category: '1',
       main_category_code: '1',
+      cat_name: 'Cars with Driver',
     });
     const featured = (await t.app.inject({ method: 'GET', url: '/appcode/feature.php' })).json() as Rec[];
     expect(featured.length).toBeGreaterThan(0);

@@ -34,7 +34,8 @@ const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_veh
 
 export const catalogueRoutes: Routes = (app, { db }) => {
   app.post(wire('fetch_banner'), async () => banners(db));
-  app.get(wire('category'), async () => topCategories(db));
+  // The learning screens read the same list as subjects, by "cat_name".
+  app.get(wire('category'), async () => topCategories(db).map((c) => ({ ...c, cat_name: c.name })));
   app.get(wire('feature'), async () => featuredCategories(db));
 
   app.post(wire('fetch_all_sub_category'), async (req) =>
