@@ -1,36 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
   await s?.close();
   s = undefined;
 });
-
-const demo = {
-  username: 'demo',
-  name: 'Demo Customer',
-  email: 'demo@tovrel.example',
-  phone: '9876543210',
-  status: 'A',
-  city: 'Pune',
-  address: '12 MG Road, Pune',
-  pincode: '411001',
-  profile_pic: '',
-};
-
-/** Signs the demo customer in the way the sign-in screens leave the store. */
-async function signIn(session: Session) {
-  await session.page.goto(`${session.server.url}/`);
-  await session.page.getByRole('button', { name: 'Menu' }).waitFor();
-  await session.page.evaluate((record) => {
-    localStorage.setItem('loginStatus', 'A');
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('username', 'demo');
-    localStorage.setItem('userDetails', JSON.stringify(record));
-  }, demo);
-}
 
 const balance = (session: Session) =>
   (
@@ -93,7 +69,7 @@ async function gateway(page: Page, button: 'Pay' | 'Cancel payment') {
 describe('booking and paying in Chromium', () => {
   it('books with a coupon, city, shop, date and slot, pays from the wallet, ends on index with an empty cart', async () => {
     s = await openSession();
-    await signIn(s);
+    await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
     await ok(s.page, 'Payment Completed Successfully.');
     await expectEmptyCartOnIndex(s.page);
@@ -124,7 +100,7 @@ describe('booking and paying in Chromium', () => {
     s.server.db
       .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
       .run();
-    await signIn(s);
+    await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
     await ok(s.page, 'Payment Completed Successfully.');
     await gateway(s.page, button);
@@ -139,7 +115,7 @@ describe('booking and paying in Chromium', () => {
 
   it('tops the wallet up through the demo page and lands on my-wallet with the new balance', async () => {
     s = await openSession();
-    await signIn(s);
+    await signInDemoCustomer(s);
     await s.page.goto(`${s.server.url}/#/my-wallet`);
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5000.00');
     await s.page.getByRole('button', { name: 'Add Money' }).click();

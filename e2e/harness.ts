@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../server/app';
 import { readConfig, type ServerConfig } from '../server/config';
 import { openDb, type Db } from '../server/db';
+import { signedInKeys } from '../src/testing/demo';
 
 export interface RunningServer {
   url: string;
@@ -114,4 +115,13 @@ export async function openSession(overrides: Partial<ServerConfig> = {}): Promis
       await server.close();
     },
   };
+}
+
+/** Opens the app and signs the demo customer in the way the sign-in screens leave the store. */
+export async function signInDemoCustomer(session: Session): Promise<void> {
+  await session.page.goto(`${session.server.url}/`);
+  await session.page.getByRole('button', { name: 'Menu' }).waitFor();
+  await session.page.evaluate((keys) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+  }, signedInKeys());
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { type Session, openSession, signInDemoCustomer } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -11,26 +11,7 @@ afterEach(async () => {
 /** Signs the demo customer in the way sign-in leaves the store, then opens My Services from the menu. */
 async function openMyServices(session: Session): Promise<Page> {
   const { page } = session;
-  await page.goto(`${session.server.url}/#/index`);
-  await page.evaluate(() => {
-    localStorage.setItem('username', 'demo');
-    localStorage.setItem('loginStatus', 'A');
-    localStorage.setItem('login', 'true');
-    localStorage.setItem(
-      'userDetails',
-      JSON.stringify({
-        username: 'demo',
-        name: 'Demo Customer',
-        email: 'demo@tovrel.example',
-        phone: '9876543210',
-        status: 'A',
-        city: 'Pune',
-        address: '12 MG Road, Pune',
-        pincode: '411001',
-        profile_pic: '',
-      }),
-    );
-  });
+  await signInDemoCustomer(session);
   await page.reload();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'My Services' }).click();

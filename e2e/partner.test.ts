@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSession, type Session } from './harness';
+import { signedInKeys } from '../src/testing/demo';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -75,26 +76,10 @@ describe('a partner shift in Chromium', () => {
     await page.waitForURL(/#\/index1$/);
 
     // The demo customer signs in on the same device.
-    await page.evaluate(() => {
+    await page.evaluate((keys) => {
       localStorage.clear();
-      localStorage.setItem('username', 'demo');
-      localStorage.setItem('loginStatus', 'A');
-      localStorage.setItem('login', 'true');
-      localStorage.setItem(
-        'userDetails',
-        JSON.stringify({
-          username: 'demo',
-          name: 'Demo Customer',
-          email: 'demo@tovrel.example',
-          phone: '9876543210',
-          status: 'A',
-          city: 'Pune',
-          address: '12 MG Road, Pune',
-          pincode: '411001',
-          profile_pic: '',
-        }),
-      );
-    });
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    }, signedInKeys());
     await page.goto(`${s.server.url}/#/my-order`);
     const mine = page.locator('.order-entry').filter({ hasText: 'Airport Drop Sedan' });
     await mine.waitFor();

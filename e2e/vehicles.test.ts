@@ -1,35 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
   await s?.close();
   s = undefined;
 });
-
-const demo = {
-  username: 'demo',
-  name: 'Demo Customer',
-  email: 'demo@tovrel.example',
-  phone: '9876543210',
-  status: 'A',
-  city: 'Pune',
-  address: '12 MG Road, Pune',
-  pincode: '411001',
-  profile_pic: '',
-};
-
-/** Signs the demo customer in the way the code check does: the four keys and the customer record. */
-async function signIn(session: Session) {
-  await session.page.goto(`${session.server.url}/#/notification`);
-  await session.page.evaluate((record) => {
-    localStorage.setItem('loginStatus', 'A');
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('username', record.username);
-    localStorage.setItem('userDetails', JSON.stringify(record));
-  }, demo);
-}
 
 async function answer(page: Page, text: string, button = 'OK') {
   const dialog = page.getByRole('alertdialog').filter({ hasText: text });
@@ -43,7 +20,7 @@ describe('saved vehicles in Chromium', () => {
   it('adds a vehicle, sets its next service date and deletes it', async () => {
     s = await openSession();
     const { page } = s;
-    await signIn(s);
+    await signInDemoCustomer(s);
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('link', { name: 'My Vehicles' }).click();
     await page.waitForURL(/#\/address$/);
@@ -125,7 +102,7 @@ describe('contact in Chromium', () => {
   it('shows the operator number and sends the contact form', async () => {
     s = await openSession();
     const { page } = s;
-    await signIn(s);
+    await signInDemoCustomer(s);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Contact' }).click();
     await page.waitForURL(/#\/contact$/);

@@ -2,20 +2,10 @@ import { getByLabelText } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { Local, Session } from '../core/stores';
 import { FakeServer, reply } from '../testing/fake-server';
+import { signedInKeys } from '../testing/demo';
 import { mountScreen } from '../testing/mount-screen';
 import { randomString, uniqueIdAlphabet } from './checkout';
 
-const user = {
-  username: 'demo',
-  name: 'Demo Customer',
-  email: 'demo@tovrel.example',
-  phone: '9876543210',
-  status: 'A',
-  city: 'Pune',
-  address: '12 MG Road, Pune',
-  pincode: '411001',
-  profile_pic: '',
-};
 const cartItem = {
   product_code: 'P101',
   product_name: 'Swift',
@@ -29,10 +19,7 @@ const cartItem = {
   category_code: '1',
 };
 const signedIn = {
-  [Local.loginStatus]: 'A',
-  [Local.login]: 'true',
-  [Local.username]: 'demo',
-  [Local.userDetails]: JSON.stringify(user),
+  ...signedInKeys(),
   [Local.cart]: JSON.stringify([cartItem]),
   [Local.finalTotal]: '500',
   [Local.bookingAmount]: '100',

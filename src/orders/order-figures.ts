@@ -1,6 +1,7 @@
 // The order record as listed, the order line, and the figures both screens work out from them.
 import { text, type WireRecord } from '../core/http';
 import { decimalNumber, wholeNumber } from '../core/numbers';
+import { monthNames as months } from '../core/dates';
 
 /** One element of `orders` in the orders list reply; every field is text. */
 export interface OrderRecord {
@@ -85,21 +86,6 @@ export const toOrderLine = (r: WireRecord) => pick<OrderLine>(r, lineFields);
 export function pictureFile(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
-
-const months = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /**
  * "2024-03-05 10:30:00" reads "05, March 2024": the day's two digits, a comma, the month name, the year.

@@ -1,22 +1,8 @@
 // Test fixtures shared by the vehicle screen tests.
-export const demoRecord = {
-  username: 'demo',
-  name: 'Demo Customer',
-  email: 'demo@tovrel.example',
-  phone: '9876543210',
-  status: 'A',
-  city: 'Pune',
-  address: '12 MG Road, Pune',
-  pincode: '411001',
-  profile_pic: '',
-};
+export { demoCustomer as demoRecord } from '../testing/demo';
+import { signedInKeys } from '../testing/demo';
 
-export const signedIn = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'demo',
-  userDetails: JSON.stringify(demoRecord),
-};
+export const signedIn = signedInKeys();
 
 export const swift = {
   id: '11',
