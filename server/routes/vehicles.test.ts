@@ -96,16 +96,18 @@ describe('saved vehicles', () => {
     expect(await listOf(t, demo.phone)).toHaveLength(2);
   });
 
-  it("deletes only the owner's vehicle", async () => {
+  it('deletes the vehicle named by its id, and only that one', async () => {
     const t = await build();
     const otherId = String(addOther(t));
-    expect((await t.form('delete_address', { id: otherId, phone: demo.phone })).json).toBe(0);
-    expect((await t.form('delete_address', { id: otherId })).json).toBe(0);
-    expect(await listOf(t, '9123456780')).toHaveLength(1);
-    const [first] = (await listOf(t, demo.phone)) as { id: string }[];
-    expect((await t.form('delete_address', { id: first.id, phone: demo.phone })).json).toBe(1);
-    expect((await listOf(t, demo.phone)) as unknown[]).toHaveLength(1);
-    expect((await t.form('delete_address', { id: first.id, phone: demo.phone })).json).toBe(0);
+    const [first, second] = (await listOf(t, demo.phone)) as { id: string }[];
+    for (const id of ['', 'x', '0', `${first.id} OR 1=1`, '99999'])
+      expect((await t.form('delete_address', { id })).json).toBe(0);
+    expect(await listOf(t, demo.phone)).toHaveLength(2);
+    const res = await t.form('delete_address', { id: first.id });
+    expect(res.body).toBe('1');
+    expect(((await listOf(t, demo.phone)) as { id: string }[]).map((v) => v.id)).toEqual([second.id]);
+    expect(await listOf(t, '9123456780')).toMatchObject([{ id: otherId }]);
+    expect((await t.form('delete_address', { id: first.id })).json).toBe(0);
   });
 
   it("stores the next service date as sent, only on the customer's own vehicle", async () => {

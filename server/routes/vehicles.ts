@@ -26,17 +26,10 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     return vehicles.length ? vehicles : { status: 2, message: 'No saved vehicle' };
   });
 
+  // The call names only the record; nothing in it says who asks (see the vehicle decisions).
   app.post(wire('delete_address'), async (req) => {
-    const f = fields(req.body);
-    const id = recordId(f.id ?? '');
-    const phone = f.phone ?? '';
-    if (id === null || !phone) return 0;
-    return db
-      .transaction(() => {
-        const customer = findCustomer(db, { phone });
-        return customer && deleteVehicle(db, id, customer.id) ? 1 : 0;
-      })
-      .immediate();
+    const id = recordId(fields(req.body).id ?? '');
+    return id !== null && deleteVehicle(db, id) ? 1 : 0;
   });
 
   app.post(wire('save_srv_date'), async (req) => {

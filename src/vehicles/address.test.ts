@@ -101,10 +101,7 @@ describe('address: deleting a vehicle', () => {
     m.platform.confirmAnswers.push('Yes');
     within(vehicles()[0]).getByRole('button', { name: 'Delete' }).click();
     await m.settle();
-    expect(m.server.last('delete_address')?.fields).toEqual([
-      ['id', '11'],
-      ['phone', '9876543210'],
-    ]);
+    expect(m.server.last('delete_address')?.fields).toEqual([['id', '11']]);
     expect(m.platform.messages.at(-1)).toBe('Successfully Deleted!');
     expect(m.screen).toBe('address');
     expect(m.server.calls('fetch_address')).toHaveLength(2);

@@ -3,9 +3,9 @@ import calendarIcon from '../assets/icons/calendar.svg';
 import trashIcon from '../assets/icons/trash.svg';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { checkLogin, Session } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
-import { readVehicleList, type SavedVehicle } from './vehicle-record';
+import { fetchSavedVehicles, type SavedVehicle } from './vehicle-record';
 
 function openServiceDate(ctx: ScreenContext, vehicle: SavedVehicle) {
   ctx.session.set(Session.name, vehicle.b_name);
@@ -22,11 +22,7 @@ async function deleteVehicle(ctx: ScreenContext, vehicle: SavedVehicle) {
   if (answer !== 'Yes' || !ctx.alive()) return;
   let reply: unknown;
   try {
-    // The owner's phone goes along so the server deletes only the signed-in customer's own vehicle.
-    reply = await ctx.http.postForm('delete_address', [
-      ['id', vehicle.id],
-      ['phone', getUserDetails(ctx.local).phone],
-    ]);
+    reply = await ctx.http.postForm('delete_address', [['id', vehicle.id]]);
   } catch (error) {
     log('delete_address failed', error);
     return;
@@ -106,15 +102,7 @@ export const addressScreen = defineScreen({
         ctx.root,
       );
     draw([]);
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]);
-    } catch (error) {
-      log('fetch_address failed', error);
-      return;
-    }
-    const vehicles = readVehicleList(reply);
-    if (vehicles === null) log('fetch_address answered an unknown reply', reply);
-    else draw(vehicles);
+    const vehicles = await fetchSavedVehicles(ctx);
+    if (vehicles) draw(vehicles);
   },
 });

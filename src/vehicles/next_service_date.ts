@@ -2,8 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import { statusOf } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails, Local, Session } from '../core/stores';
-import { readVehicleList } from './vehicle-record';
+import { checkLogin, Local, Session } from '../core/stores';
+import { fetchSavedVehicles } from './vehicle-record';
 
 /** The date picker's own form; only such a text can prefill it. */
 const isoDate = /^\d{4}-\d{2}-\d{2}$/;
@@ -41,14 +41,7 @@ async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => v
 async function showCurrentDate(ctx: ScreenContext, state: State, redraw: () => void) {
   const id = ctx.session.get(Session.id);
   if (!checkLogin(ctx.local) || !id) return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]);
-  } catch (error) {
-    log('fetch_address failed', error);
-    return;
-  }
-  const vehicle = readVehicleList(reply)?.find((v) => v.id === id);
+  const vehicle = (await fetchSavedVehicles(ctx))?.find((v) => v.id === id);
   if (!vehicle?.next_service_date) return;
   state.current = vehicle.next_service_date;
   const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');

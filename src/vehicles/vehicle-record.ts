@@ -1,4 +1,7 @@
 import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { log } from '../core/log';
+import type { ScreenContext } from '../core/screen';
+import { getUserDetails } from '../core/stores';
 
 /** A saved vehicle as the list call returns it; every field is text. */
 export interface SavedVehicle {
@@ -31,4 +34,18 @@ export function readVehicleList(reply: unknown): SavedVehicle[] | null {
   if (Array.isArray(reply)) return listOf(reply).map(savedVehicle);
   if (isRecord(reply) && statusOf(reply) === 2) return [];
   return null;
+}
+
+/** The signed-in customer's vehicles, or null when the call failed or answered something else (logged). */
+export async function fetchSavedVehicles(ctx: ScreenContext): Promise<SavedVehicle[] | null> {
+  let reply: unknown;
+  try {
+    reply = await ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]);
+  } catch (error) {
+    log('fetch_address failed', error);
+    return null;
+  }
+  const vehicles = readVehicleList(reply);
+  if (vehicles === null) log('fetch_address answered an unknown reply', reply);
+  return vehicles;
 }
