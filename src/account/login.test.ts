@@ -57,7 +57,11 @@ describe('login: the code request', () => {
 describe('login: the screen', () => {
   it.each([
     ['a customer', { loginStatus: 'A', login: 'true', userDetails: '{"name":"Asha"}' }, 'index'],
-    ['a partner', { loginStatus: 'A', login: 'true', userDetails: '{"category":"1"}' }, 'index1'],
+    [
+      'a partner',
+      { loginStatus: 'A', login: 'true', email: 'p@x.in', userDetails: '{"email":"p@x.in","category":"1"}' },
+      'index1',
+    ],
   ])('passes %s already signed in on, without a history entry of its own', async (_c, local, next) => {
     history.replaceState(null, '', '#/index');
     const before = history.length;

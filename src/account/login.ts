@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import sendIcon from '../assets/icons/code-send.svg';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails } from '../core/stores';
+import { checkLogin } from '../core/stores';
+import { isPartnerSignedIn } from '../partner/partner-record';
 import { mountPartnerSignIn } from '../partner/partner-sign-in';
 import { formValue } from './account-fields';
 import { requestLoginCode } from './login-code';
@@ -26,7 +27,7 @@ export const loginScreen = defineScreen({
   start(ctx) {
     // Someone already signed in has nothing to do here: a partner goes to the partner home, a customer home.
     if (checkLogin(ctx.local)) {
-      passOn(ctx, 'category' in getUserDetails(ctx.local) ? 'index1' : 'index');
+      passOn(ctx, isPartnerSignedIn(ctx.local) ? 'index1' : 'index');
       return;
     }
     let side: Side = 'customer';

@@ -121,3 +121,29 @@ describe('partner sign-in', () => {
     expect(queryByRole(document.body, 'link', { name: 'Service provider signup' })).toBeNull();
   });
 });
+
+describe('login after a partner sign-in', () => {
+  it('passes a partner signed in without "caetgory" on to the partner home', async () => {
+    const { caetgory: _c, ...rest } = details;
+    const server = new FakeServer().on('delivery_person_login', { status: 1, userDetails: rest });
+    const m = await signIn(server, 'partner@tovrel.example', 'x');
+    expect(m.screen).toBe('index1');
+    await m.open('login');
+    await m.settle();
+    expect(m.screen).toBe('index1');
+  });
+
+  it('passes a customer signed in after a partner signed out on to the customer home', async () => {
+    // The partner sign-out leaves "email"; the customer's record is a different one.
+    const m = await mountScreen('login', {
+      local: {
+        email: 'partner@tovrel.example',
+        loginStatus: 'A',
+        login: 'true',
+        username: 'demo',
+        userDetails: JSON.stringify({ username: 'demo', email: 'demo@tovrel.example' }),
+      },
+    });
+    expect(m.screen).toBe('index');
+  });
+});
