@@ -113,4 +113,25 @@ describe('search', () => {
     expect(getAllByRole(content(), 'heading')).toHaveLength(1);
     expect(m.platform.messages).toEqual([]);
   });
+
+  it.each([
+    ['a transport failure', reply.fail()],
+    ['a record instead of a list', { status: 0, msg: 'Database down' }],
+  ])(
+    'after %s the results already shown stay, under a line that search is not available',
+    async (_case, answer) => {
+      const server = new FakeServer().on('search_items', [swift], answer);
+      const m = await mountScreen('search', { server });
+      for (const term of ['swift', 'innova']) {
+        fireEvent.input(box(), { target: { value: term } });
+        getByRole(content(), 'button', { name: 'Search' }).click();
+        await m.settle();
+      }
+      expect(server.calls('search_items')).toHaveLength(2);
+      expect(heading()).toBe('Search is not available right now. Please try again.');
+      expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
+        'Swift Dzire with Driver',
+      ]);
+    },
+  );
 });

@@ -16,6 +16,7 @@ interface State {
 }
 
 const prompt = 'Search by name, place or category';
+const unavailable = 'Search is not available right now. Please try again.';
 
 async function search(ctx: ScreenContext, state: State, term: string, redraw: () => void) {
   const turn = ++state.turn;
@@ -30,12 +31,15 @@ async function search(ctx: ScreenContext, state: State, term: string, redraw: ()
     reply = await ctx.http.postForm('search_items', [['search', wanted]]);
   } catch (error) {
     log('search_items failed', error);
-    if (turn !== state.turn) return;
-    state.heading = 'Search is not available right now. Please try again.';
-    return redraw();
+    reply = undefined;
   }
   if (turn !== state.turn) return;
-  if (!Array.isArray(reply)) log('search_items answered an unknown reply', reply);
+  // Anything but a list is a server fault, not "nothing matches": the customer may try again.
+  if (!Array.isArray(reply)) {
+    if (reply !== undefined) log('search_items answered an unknown reply', reply);
+    state.heading = unavailable;
+    return redraw();
+  }
   state.items = listOf(reply).map(itemRecord);
   state.heading = state.items.length
     ? `${state.items.length} ${state.items.length === 1 ? 'result' : 'results'} for “${wanted}”`
