@@ -1,15 +1,19 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
-import type { ScreenContext } from '../core/screen';
+import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { getUserDetails } from '../core/stores';
+import { learningFooter } from './documents';
+
+type ListEndpoint = 'download_syllabus' | 'download_study_material';
+type Entry = (record: WireRecord, href: string) => TemplateResult;
 
 /** A download list: one entry per listed document, or the server's message; a failed call shows nothing. */
 export async function documentList(
   ctx: ScreenContext,
-  endpoint: 'download_syllabus' | 'download_study_material',
+  endpoint: ListEndpoint,
   list: HTMLElement,
-  entry: (record: WireRecord, href: string) => TemplateResult,
+  entry: Entry,
 ) {
   let reply: unknown;
   try {
@@ -28,4 +32,23 @@ export async function documentList(
   } else {
     render(html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`, list);
   }
+}
+
+/** A download screen: its list under a back header, and the learning footer. */
+export function downloadScreen(name: string, title: string, endpoint: ListEndpoint, entry: Entry): ScreenDef {
+  return defineScreen({
+    name,
+    header: { kind: 'back', title },
+    footer: 'none',
+    customer: true,
+    partner: false,
+    start(ctx) {
+      render(
+        html`<section class="documents"></section>
+          ${learningFooter(ctx)}`,
+        ctx.root,
+      );
+      void documentList(ctx, endpoint, ctx.root.querySelector('.documents') as HTMLElement, entry);
+    },
+  });
 }

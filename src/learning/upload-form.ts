@@ -1,0 +1,82 @@
+import { html, nothing, render } from 'lit-html';
+import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
+import type { SessionKey } from '../core/stores';
+import {
+  drawOptions,
+  fillSubjectOffer,
+  learningFooter,
+  selectDocument,
+  uploadDocument,
+  type DocumentTexts,
+} from './documents';
+
+/** What tells the two upload screens apart: their key, their texts and whether a title goes with the file. */
+export interface UploadKind {
+  name: string;
+  title: string;
+  key: SessionKey;
+  fileButton: string;
+  texts: DocumentTexts;
+  /** The placeholder of the title field, on the screens that send one. */
+  titleField?: string;
+}
+
+async function submitUpload(ctx: ScreenContext, kind: UploadKind, form: HTMLFormElement) {
+  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
+  const [subject, cls, title] = [value('subject'), value('class'), value('title')];
+  if (!subject || !cls || (kind.titleField !== undefined && !title.trim())) {
+    await ctx.dialogs.alert('All fields are required!');
+    return;
+  }
+  const fields: [string, string][] = [
+    ['subject', subject],
+    ['class', cls],
+  ];
+  if (kind.titleField !== undefined) fields.push(['title', title]);
+  await uploadDocument(ctx, kind.key, fields, kind.texts.noFile);
+}
+
+/** An upload screen: class and subject from the teacher's offer, the file button and "Submit". */
+export function uploadScreen(kind: UploadKind): ScreenDef {
+  return defineScreen({
+    name: kind.name,
+    header: { kind: 'back', title: kind.title },
+    footer: 'none',
+    customer: true,
+    partner: false,
+    start(ctx) {
+      render(
+        html`<form
+            class="upload-form"
+            @submit=${(e: Event) => {
+              e.preventDefault();
+              void submitUpload(ctx, kind, e.currentTarget as HTMLFormElement);
+            }}
+          >
+            <select name="class" aria-label="Class"></select>
+            <select name="subject" aria-label="Subject"></select>
+            ${
+              kind.titleField === undefined
+                ? nothing
+                : html`<input type="text" name="title" placeholder=${kind.titleField} />`
+            }
+            <button
+              type="button"
+              class="btn secondary"
+              @click=${() => selectDocument(ctx, kind.key, kind.texts)}
+            >
+              ${kind.fileButton}
+            </button>
+            <button type="submit" class="btn">Submit</button>
+          </form>
+          ${learningFooter(ctx)}`,
+        ctx.root,
+      );
+      const subject = ctx.root.querySelector('select[name=subject]') as HTMLSelectElement;
+      const cls = ctx.root.querySelector('select[name=class]') as HTMLSelectElement;
+      drawOptions(cls, 'Select Class', []);
+      drawOptions(subject, 'Select Subject', []);
+      void fillSubjectOffer(ctx, subject, cls);
+    },
+  });
+}
