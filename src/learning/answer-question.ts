@@ -6,14 +6,17 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
 
-/** Draws a question-list reply: status 1 one answer form per question, status 2 the server's message. */
-function drawQuestions(ctx: ScreenContext, list: HTMLElement, reply: unknown): boolean {
+/**
+ * Draws a question-list reply: status 1 one answer form per question, status 2 the server's message. The list
+ * call counts only the number 1 as success (`exact`); the answer call any status that reads as 1.
+ */
+function drawQuestions(ctx: ScreenContext, list: HTMLElement, reply: unknown, exact = false): boolean {
   const status = statusOf(reply);
   if (status === 2) {
     render(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`, list);
     return true;
   }
-  if (status !== 1 || !isRecord(reply)) return false;
+  if (!isRecord(reply) || (exact ? reply.status !== 1 : status !== 1)) return false;
   // Keyed by question, so a draft typed into one form never moves to another question's form.
   render(
     repeat(
@@ -51,7 +54,7 @@ async function questionList(ctx: ScreenContext, list: HTMLElement) {
     log('question list failed', error);
     return;
   }
-  if (!drawQuestions(ctx, list, reply)) log('question list: unexpected reply', reply);
+  if (!drawQuestions(ctx, list, reply, true)) log('question list: unexpected reply', reply);
 }
 
 async function sendAnswer(ctx: ScreenContext, list: HTMLElement, form: HTMLFormElement) {

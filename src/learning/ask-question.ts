@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { isRecord, listOf, text } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails } from '../core/stores';
+import { checkLogin, getUserDetails } from '../core/stores';
 import { drawOptions } from './documents';
 import { subjectNames } from './subjects';
 
@@ -20,15 +20,16 @@ async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
       ['username', user.username],
       ['question', question],
       ['subject', subject],
-      ['standard', user.s_standard],
+      // The class is the signed-in student's; a record left behind by a sign-out gives none.
+      ['standard', checkLogin(ctx.local) ? user.s_standard : ''],
     ]);
   } catch (error) {
     // The form keeps what was typed, for another try.
     log('asking failed', error);
     return;
   }
-  form.reset();
   if (isRecord(reply) && reply.status === 1) await ctx.dialogs.alert('Question added Successfully');
+  form.reset();
 }
 
 /** The answered questions as an accordion: opening one item closes the others. */

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { isRecord, listOf, statusOf, text, type Fields } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails } from '../core/stores';
+import { checkLogin, getUserDetails } from '../core/stores';
 import { drawSubjectFilter, subjectNames } from './subjects';
 
 /** YouTube's first standard thumbnail of a video. */
@@ -52,7 +52,8 @@ export const premiumScreen = defineScreen({
     draw(false);
     const select = ctx.root.querySelector('select') as HTMLSelectElement;
     const list = ctx.root.querySelector('.videos') as HTMLElement;
-    const username = getUserDetails(ctx.local).username;
+    // A record left behind by a sign-out does not count: nobody signed in sends an empty name.
+    const username = checkLogin(ctx.local) ? getUserDetails(ctx.local).username : '';
     let latest = 0;
     // Only the reply to the latest choice is drawn; the busy indicator stays while one is out.
     const ask = async (endpoint: string, fields: Fields) => {

@@ -80,6 +80,26 @@ describe('asking a question', () => {
     expect(server.last('save_question')?.form.standard).toBe('');
   });
 
+  it('clears the form only once "Question added Successfully" is dismissed', async () => {
+    const server = new FakeServer().on('category', subjects).on('save_question', { status: 1 });
+    const m = await mountScreen('ask-question', { server, local: student });
+    m.platform.holdDialogs = true;
+    await ask(m, 'What is a prime?');
+    expect(m.platform.messages).toEqual(['Question added Successfully']);
+    expect(field(m).value).toBe('What is a prime?');
+    m.platform.dialogLog[0].answer('OK');
+    await m.settle();
+    expect(field(m).value).toBe('');
+  });
+
+  it('sends no class once the student has signed out, though the record stays stored', async () => {
+    const server = new FakeServer().on('category', subjects).on('save_question', { status: 1 });
+    const { loginStatus: _signedOut, ...signedOut } = student;
+    const m = await mountScreen('ask-question', { server, local: signedOut });
+    await ask(m, 'Anyone there?');
+    expect(server.last('save_question')?.form.standard).toBe('');
+  });
+
   it('shows answered questions as an accordion in which one item opens at a time', async () => {
     const server = new FakeServer().on('category', subjects).on('answer_list', {
       status: 1,
@@ -145,6 +165,12 @@ describe('answering questions', () => {
     await m.settle();
     expect(m.root.querySelectorAll('form.answer-form')).toHaveLength(0);
     expect(getByText(m.root, 'No questions to answer.').tagName).toBe('P');
+  });
+
+  it('draws no forms for a list reply whose status is the text "1" rather than the number', async () => {
+    const server = new FakeServer().on('question_list', { status: '1', data: [openQuestion(5, 'Why?')] });
+    const m = await mountScreen('answer-question', { server, local: teacher });
+    expect(m.root.querySelectorAll('form.answer-form')).toHaveLength(0);
   });
 
   it('shows the list reply’s message on status 2, and keeps the screen after a failure', async () => {

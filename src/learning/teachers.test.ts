@@ -133,6 +133,18 @@ describe('premium videos', () => {
     expect(m.platform.external).toEqual(['https://www.youtube.com/watch?v=abc123']);
   });
 
+  it('asks with an empty user name once the student has signed out, though the record stays stored', async () => {
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('premium_video', { status: 0, msg: 'Sign in as a student to watch the premium videos.' });
+    const { loginStatus: _signedOut, ...signedOut } = student;
+    const m = await mountScreen('premium', { server, local: signedOut });
+    expect(server.last('premium_video')?.fields).toEqual([['username', '']]);
+    expect(
+      getByRole(m.root, 'heading', { name: 'Sign in as a student to watch the premium videos.' }),
+    ).toBeTruthy();
+  });
+
   it('filters by subject, shows an empty area for no videos and the message for status 0 or 2', async () => {
     const server = new FakeServer()
       .on('category', subjects)
