@@ -31,8 +31,8 @@ const areas: Routes[] = [
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  // Premium video thumbnails come from YouTube's picture host.
-  "img-src 'self' data: blob: https://img.youtube.com",
+  // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
+  "img-src 'self' data: blob: https://img.youtube.com/vi/",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'none'",

@@ -251,6 +251,17 @@ describe('teachers and premium videos', () => {
     expect(reply.data?.[0]).toHaveProperty('profile_pic');
   });
 
+  it('lets pages show pictures from YouTube’s thumbnail folder and from nowhere else outside', async () => {
+    const t = await build();
+    const res = await t.app.inject({ method: 'POST', url: '/appcode/premium_video.php', payload: {} });
+    const policy = String(res.headers['content-security-policy']);
+    const imgSrc = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'img-src');
+    expect(imgSrc?.slice(1).filter((s) => s.startsWith('https:'))).toEqual(['https://img.youtube.com/vi/']);
+  });
+
   it('tells a student who paid this month with status 0, and others with status 2', async () => {
     const t = await build();
     expect(await post(t, 'fetch_teacher', { username: 'student2', standard: '10th' })).toMatchObject({
