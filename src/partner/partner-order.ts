@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { bareNumber } from './partner-record';
+import { bareNumber, partnerRecordFields } from './partner-record';
 import { isRecord, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { wholeNumber } from '../core/numbers';
@@ -14,7 +14,7 @@ export const completed = 'Service Completed';
 /** The stored partner record's fields, in order, as the order list call sends them. */
 export function partnerFields(ctx: ScreenContext): [string, string | undefined][] {
   const record = getUserDetails(ctx.local);
-  return ['username', 'email', 'phone', 'status', 'name', 'city_name', 'category'].map((f) => [f, record[f]]);
+  return partnerRecordFields.map((f) => [f, record[f]]);
 }
 
 /** Whole-number parts of price and booking amount added up; a part with no number counts as 0. */
