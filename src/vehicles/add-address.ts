@@ -148,7 +148,7 @@ export const addAddressScreen = defineScreen({
             )}
           </select>
           <label for="car-number">Car Number</label>
-          <input id="car-number" name="number" type="text" autocomplete="off" />
+          <input id="car-number" name="number" type="text" autocomplete="off" maxlength="20" />
           <label for="kilometre">Kilometre</label>
           <input id="kilometre" name="address" type="number" inputmode="numeric" min="0" />
           <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
