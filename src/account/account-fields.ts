@@ -22,3 +22,21 @@ export function formValue(form: HTMLFormElement, name: string): string {
   const control = form.elements.namedItem(name);
   return control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement ? control.value : '';
 }
+
+/**
+ * Submit handlers that run one at a time: a tap while one runs is ignored, so a code is not asked for or a
+ * profile not saved twice. Handlers made by one guard share it.
+ */
+export function oneAtATime() {
+  let busy = false;
+  return (run: (form: HTMLFormElement) => Promise<unknown>) => async (event: Event) => {
+    event.preventDefault();
+    if (busy) return;
+    busy = true;
+    try {
+      await run(event.currentTarget as HTMLFormElement);
+    } finally {
+      busy = false;
+    }
+  };
+}

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import vehiclesIcon from '../assets/icons/my-vehicles.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { emailAddress, formValue } from './account-fields';
+import { emailAddress, formValue, oneAtATime } from './account-fields';
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
 
@@ -18,31 +18,22 @@ export const accountScreen = defineScreen({
       return;
     }
     const record = getUserDetails(ctx.local);
-    let busy = false;
-    const save = async (event: Event) => {
-      event.preventDefault();
-      if (busy) return;
-      const form = event.currentTarget as HTMLFormElement;
+    const save = oneAtATime()(async (form) => {
       const name = formValue(form, 'name').trim();
       const email = formValue(form, 'email').trim();
       if (name === '') return void (await ctx.dialogs.alert('Please enter your name.'));
       if (!emailAddress.test(email))
         return void (await ctx.dialogs.alert('Please enter a valid email address.'));
-      busy = true;
-      try {
-        // Address and city are not on this form; they go as stored so that the save keeps them.
-        const stored = getUserDetails(ctx.local);
-        const saved = await saveProfile(ctx, {
-          name,
-          email,
-          address: stored.address ?? '',
-          city: stored.city ?? '',
-        });
-        if (saved) await ctx.dialogs.alert(profileSaved);
-      } finally {
-        busy = false;
-      }
-    };
+      // Address and city are not on this form; they go as stored so that the save keeps them.
+      const stored = getUserDetails(ctx.local);
+      const saved = await saveProfile(ctx, {
+        name,
+        email,
+        address: stored.address ?? '',
+        city: stored.city ?? '',
+      });
+      if (saved) await ctx.dialogs.alert(profileSaved);
+    });
     const vehicles = (event: Event) => {
       event.preventDefault();
       ctx.open('address');

@@ -28,12 +28,13 @@ export function writeSignIn(local: LocalStore, details: WireRecord): void {
 
 /**
  * Sends the typed code for the number in "checkphone". Registration adds `type` "registerotp" and lands on
- * update_user; sign-in sends no type and lands on index. Resolves when the outcome has been shown.
+ * update_user; sign-in sends no type and lands on index. Resolves, once the outcome has been shown, to
+ * whether the customer is now signed in.
  */
-export async function checkOtp(ctx: ScreenContext, code: string, registering: boolean): Promise<void> {
+export async function checkOtp(ctx: ScreenContext, code: string, registering: boolean): Promise<boolean> {
   if (code === '') {
     await ctx.dialogs.alert('Please enter otp');
-    return;
+    return false;
   }
   const fields: Fields = [
     ['phone_otp', code],
@@ -45,17 +46,17 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
     reply = await ctx.http.postForm('check_otp_register', fields, { loader: true });
   } catch (error) {
     log('code check failed', error);
-    return;
+    return false;
   }
   if (statusOf(reply) === 0) {
     await ctx.dialogs.alert('Please enter correct otp');
-    return;
+    return false;
   }
   const details = isRecord(reply) ? reply.details : undefined;
   // Without the account record there is nobody to sign in.
   if (!isRecord(details)) {
     await ctx.dialogs.alert(unexpectedError);
-    return;
+    return false;
   }
   writeSignIn(ctx.local, details);
   const name = text(details, 'name');
@@ -65,4 +66,5 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
       : `Thank you ${name}, You've been Login successfully.`,
   );
   ctx.later(2000, () => ctx.open(registering ? 'update_user' : 'index'));
+  return true;
 }

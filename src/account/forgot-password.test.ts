@@ -128,6 +128,34 @@ describe('forgot-password: asking for a code', () => {
     },
   );
 
+  it.each([
+    ['ten digits from 6', '6000000000', 'phone'],
+    ['ten digits from 9', '9876543210', 'phone'],
+    ['a prefix of one digit', '09876543210', 'phone'],
+    ['a prefix of five digits', '123459876543210', 'phone'],
+    ['a prefix of "+" and digits', '+919876543210', 'phone'],
+    ['ten digits from 5', '5876543210', 'e-mail'],
+    ['a prefix of six digits', '1234569876543210', 'e-mail'],
+    ['four characters', 'a@bc', 'nothing'],
+  ])('%s (%s) is taken as a %s', async (_c, value, way) => {
+    const m = await requestCode(value, new FakeServer().on('generateotp_register', 0));
+    const sent = m.server.calls('generateotp_register');
+    if (way === 'nothing') expect(sent).toEqual([]);
+    else
+      expect(sent[0]?.fields).toEqual([
+        ['phone', value],
+        ['type', 'forgot'],
+      ]);
+    expect(m.platform.messages).toEqual(
+      way === 'phone'
+        ? ['your phone no. is not registered!!!!!']
+        : way === 'e-mail'
+          ? ['your eamil id is not registered!!!!!']
+          : [],
+    );
+    expect(stored()).toBe(way === 'phone' ? JSON.stringify({ phone: value, type: 'forgot' }) : null);
+  });
+
   it('a ten-digit number starting with 5 goes the e-mail way', async () => {
     const m = await requestCode('5876543210', new FakeServer().on('generateotp_register', 0));
     expect(m.platform.messages).toEqual(['your eamil id is not registered!!!!!']);

@@ -5,7 +5,7 @@ import { isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, readJson } from '../core/stores';
-import { formValue, isOne } from './account-fields';
+import { formValue, isOne, oneAtATime } from './account-fields';
 
 /** The mobile number pattern of the recovery form, as it has always stood. */
 export const recoveryPhone = new RegExp('^([0|\\+[0-9]{1,5})?([6-9][0-9]{9})$');
@@ -104,17 +104,7 @@ export const forgotPasswordScreen = defineScreen({
   partner: false,
   start(ctx) {
     let failure: string | null = null;
-    let busy = false;
-    const once = (fn: (form: HTMLFormElement) => Promise<void>) => async (event: Event) => {
-      event.preventDefault();
-      if (busy) return;
-      busy = true;
-      try {
-        await fn(event.currentTarget as HTMLFormElement);
-      } finally {
-        busy = false;
-      }
-    };
+    const once = oneAtATime();
     const sendCode = once((form) => requestCode(ctx, formValue(form, 'phone')));
     const submit = once(async (form) => {
       failure = await setPassword(ctx, formValue(form, 'otp'), formValue(form, 'new_pass'));

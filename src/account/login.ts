@@ -5,7 +5,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin } from '../core/stores';
 import { isPartnerSignedIn } from '../partner/partner-record';
 import { mountPartnerSignIn } from '../partner/partner-sign-in';
-import { formValue } from './account-fields';
+import { formValue, oneAtATime } from './account-fields';
 import { requestLoginCode } from './login-code';
 import { passOn } from './redirect';
 
@@ -32,17 +32,7 @@ export const loginScreen = defineScreen({
     }
     let side: Side = 'customer';
     let partnerDrawn = false;
-    let busy = false;
-    const submit = async (event: Event) => {
-      event.preventDefault();
-      if (busy) return;
-      busy = true;
-      try {
-        await requestLoginCode(ctx, formValue(event.currentTarget as HTMLFormElement, 'phone'));
-      } finally {
-        busy = false;
-      }
-    };
+    const submit = oneAtATime()((form) => requestLoginCode(ctx, formValue(form, 'phone')));
     const choose = (next: Side) => () => {
       side = next;
       draw();

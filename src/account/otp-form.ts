@@ -17,10 +17,12 @@ export function drawOtpForm(ctx: ScreenContext, registering: boolean): void {
     const form = event.currentTarget as HTMLFormElement;
     const button = form.querySelector('button[type=submit]') as HTMLButtonElement;
     busy = button.disabled = true;
+    let signedIn = false;
     try {
-      await checkOtp(ctx, formValue(form, 'otp'), registering);
+      signedIn = await checkOtp(ctx, formValue(form, 'otp'), registering);
     } finally {
-      busy = button.disabled = false;
+      // Signed in, the form stays shut through the wait: the code is spent and another try would be refused.
+      busy = button.disabled = signedIn;
     }
   };
   const phone = ctx.local.get(Local.checkphone) ?? '';

@@ -52,10 +52,11 @@ describe('register', () => {
     expect(m.screen).toBe('register');
   });
 
-  it('a number that is no mobile number is questioned before anything is sent', async () => {
-    const m = await register('12345');
-    expect(m.server.calls('register_otp')).toEqual([]);
-    expect(m.platform.messages).toEqual(['Please enter a valid 10 digit mobile number.']);
+  it.each([['1234567890'], ['12345']])('any number typed (%s) goes to the server as typed', async (phone) => {
+    const m = await register(phone, new FakeServer().on('register_otp', 1));
+    expect(m.server.last('register_otp')?.fields).toEqual([['phone', phone]]);
+    expect(localStorage.getItem('checkphone')).toBe(phone);
+    expect(m.screen).toBe('verify-otp_reg');
   });
 
   it('the picture link opens login', async () => {

@@ -4,15 +4,10 @@ import userIcon from '../assets/icons/user.svg';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
-import { formValue, invalidMobile, isOne, mobileNumber } from './account-fields';
+import { formValue, isOne, oneAtATime } from './account-fields';
 
 async function startRegistration(ctx: ScreenContext, phone: string): Promise<void> {
   if (phone === '') return;
-  // The server would refuse it and the only refusal it can say is "already registered".
-  if (!mobileNumber.test(phone)) {
-    await ctx.dialogs.alert(invalidMobile);
-    return;
-  }
   let reply: unknown;
   try {
     reply = await ctx.http.postForm('register_otp', [['phone', phone]], { loader: true });
@@ -36,17 +31,7 @@ export const registerScreen = defineScreen({
   customer: true,
   partner: false,
   start(ctx) {
-    let busy = false;
-    const submit = async (event: Event) => {
-      event.preventDefault();
-      if (busy) return;
-      busy = true;
-      try {
-        await startRegistration(ctx, formValue(event.currentTarget as HTMLFormElement, 'phone'));
-      } finally {
-        busy = false;
-      }
-    };
+    const submit = oneAtATime()((form) => startRegistration(ctx, formValue(form, 'phone')));
     const toLogin = (event: Event) => {
       event.preventDefault();
       ctx.open('login');

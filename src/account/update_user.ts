@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import saveIcon from '../assets/icons/code-verify.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { emailAddress, formValue, lettersAndBlanks } from './account-fields';
+import { emailAddress, formValue, lettersAndBlanks, oneAtATime } from './account-fields';
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
 
@@ -18,17 +18,13 @@ export const updateUserScreen = defineScreen({
       return;
     }
     const record = getUserDetails(ctx.local);
-    let busy = false;
     let hint = false;
     // The hint shows while the name holds anything but letters and blanks.
     const checkName = (event: Event) => {
       hint = !lettersAndBlanks.test((event.currentTarget as HTMLInputElement).value);
       draw();
     };
-    const save = async (event: Event) => {
-      event.preventDefault();
-      if (busy) return;
-      const form = event.currentTarget as HTMLFormElement;
+    const save = oneAtATime()(async (form) => {
       const profile = {
         name: formValue(form, 'name').trim(),
         address: formValue(form, 'address').trim(),
@@ -49,16 +45,11 @@ export const updateUserScreen = defineScreen({
                 ? 'Please enter a valid email address.'
                 : null;
       if (problem) return void (await ctx.dialogs.alert(problem));
-      busy = true;
-      try {
-        if (await saveProfile(ctx, profile)) {
-          await ctx.dialogs.alert(profileSaved);
-          ctx.open('index');
-        }
-      } finally {
-        busy = false;
+      if (await saveProfile(ctx, profile)) {
+        await ctx.dialogs.alert(profileSaved);
+        ctx.open('index');
       }
-    };
+    });
     const draw = () =>
       render(
         html`<section class="account-page">

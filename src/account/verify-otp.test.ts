@@ -122,6 +122,24 @@ describe.each(roads)('$screen', (road) => {
     expect(m.screen).toBe(road.next);
   });
 
+  it('once signed in, Verify stays shut through the wait; after a refusal it opens again', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on('check_otp_register', { status: 0 });
+    const { m, verify } = await open(road.screen, server);
+    await verify('111111');
+    const button = getByRole(document.body, 'button', { name: 'Verify' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+    server.on('check_otp_register', { status: 1, details });
+    await verify('123456');
+    expect(button.disabled).toBe(true);
+    button.click();
+    await m.settle();
+    expect(m.server.calls('check_otp_register')).toHaveLength(2);
+    expect(m.platform.messages).toEqual(['Please enter correct otp', road.greeting]);
+    await wait(m, 2000);
+    expect(m.screen).toBe(road.next);
+  });
+
   it('without "checkphone" the check still goes, with an empty phone', async () => {
     const server = new FakeServer().on('check_otp_register', { status: 0 });
     const m = await mountScreen(road.screen, { server });
