@@ -7,6 +7,12 @@ import { creta, signedIn, swift } from './vehicle-fixtures';
 const dateField = () => getByLabelText(document.body, 'Next Service Date') as HTMLInputElement;
 const save = () => getByRole(document.body, 'button', { name: 'Save' }).click();
 const chosen = { name: swift.b_name, id: swift.id };
+const openForCreta = (server: FakeServer) =>
+  mountScreen('next_service_date', {
+    server,
+    local: signedIn,
+    session: { name: creta.b_name, id: creta.id },
+  });
 
 describe('next_service_date', () => {
   it('sends the vehicle whose "Update Service Date" bar was tapped last', async () => {
@@ -40,11 +46,7 @@ describe('next_service_date', () => {
     ['a bare 1', 1, 'Not Update successfully'],
   ])('%s shows its message and the screen opens afresh', async (_case, answer, message) => {
     const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', answer);
-    const m = await mountScreen('next_service_date', {
-      server,
-      local: signedIn,
-      session: { name: creta.b_name, id: creta.id },
-    });
+    const m = await openForCreta(server);
     fireEvent.input(dateField(), { target: { value: '2027-05-20' } });
     save();
     await m.settle();
@@ -57,11 +59,7 @@ describe('next_service_date', () => {
 
   it('a transport failure shows nothing and keeps the chosen date', async () => {
     const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', reply.fail());
-    const m = await mountScreen('next_service_date', {
-      server,
-      local: signedIn,
-      session: { name: creta.b_name, id: creta.id },
-    });
+    const m = await openForCreta(server);
     fireEvent.input(dateField(), { target: { value: '2027-05-20' } });
     save();
     await m.settle();
