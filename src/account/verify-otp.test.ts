@@ -162,6 +162,27 @@ describe.each(roads)('$screen', (road) => {
 });
 
 describe('after signing in', () => {
+  it('an account that is not active is stored and greeted, yet the menu stays signed out', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on('check_otp_register', {
+      status: 1,
+      details: { ...details, status: 'I' },
+    });
+    const { m, verify } = await open('verify-otp', server);
+    await verify('123456');
+    expect(stored()).toMatchObject({ username: 'asha1', loginStatus: 'I', login: 'true' });
+    expect(m.platform.messages).toEqual(["Thank you Asha, You've been Login successfully."]);
+    await wait(m, 2000);
+    expect(m.screen).toBe('index');
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    const menu = getByRole(document.body, 'navigation', { name: 'Menu' });
+    const labels = within(menu)
+      .getAllByRole('link')
+      .map((a) => a.textContent?.trim());
+    expect(labels).toContain('Login');
+    expect(labels).not.toContain('Logout');
+  });
+
   it('index shows the signed-in menu', async () => {
     vi.useFakeTimers();
     const server = new FakeServer().on('check_otp_register', { status: 1, details });
