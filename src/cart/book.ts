@@ -124,16 +124,22 @@ async function loadShops(ctx: ScreenContext, state: State, event: Event) {
   const city = (event.target as HTMLSelectElement).value;
   try {
     const reply = await ctx.http.postForm('all-shop', [['top_category_code', city]]);
-    state.shops = listOf(locationList(reply));
+    const shops = locationList(reply);
+    // A reply without its list is a server fault: the shops shown stay.
+    if (!shops) {
+      log('all-shop answered without a list', reply);
+      return;
+    }
+    state.shops = shops;
     state.redraw();
   } catch (error) {
     log('all-shop failed', error);
   }
 }
 
-/** The "location" list of the city and shop replies. */
-function locationList(reply: unknown): unknown {
-  return isRecord(reply) ? reply.location : undefined;
+/** The "location" list of the city and shop replies; undefined when the reply has none. */
+function locationList(reply: unknown): WireRecord[] | undefined {
+  return isRecord(reply) && Array.isArray(reply.location) ? listOf(reply.location) : undefined;
 }
 
 export const bookScreen = defineScreen({
@@ -163,7 +169,12 @@ export const bookScreen = defineScreen({
     state.redraw();
     try {
       const reply = await ctx.http.postEmpty('all-city');
-      state.cities = listOf(locationList(reply)).map((c) => text(c, 'city_name'));
+      const cities = locationList(reply);
+      if (!cities) {
+        log('all-city answered without a list', reply);
+        return;
+      }
+      state.cities = cities.map((c) => text(c, 'city_name'));
       state.redraw();
     } catch (error) {
       log('all-city failed', error);

@@ -102,6 +102,35 @@ describe('the booking form', () => {
   });
 
   it.each([
+    ['a failed call', reply.fail()],
+    ['a reply without its list', { status: 1 }],
+    ['a reply that is not a record', [1, 2]],
+  ])('keeps the shops shown after %s, and rebuilds them from a real reply', async (_what, bad) => {
+    const s = server();
+    const m = await openBook(signedIn, s);
+    choose('Select City', 'Pune');
+    await m.settle();
+    const shopTexts = () =>
+      [...(getByLabelText(document.body, 'Select Shop') as HTMLSelectElement).options].map((o) => o.text);
+    expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
+    s.on('all-shop', bad);
+    choose('Select City', 'Mumbai');
+    await m.settle();
+    expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
+    s.on('all-shop', { status: 1, location: [] });
+    choose('Select City', '');
+    await m.settle();
+    expect(m.server.last('all-shop')?.fields).toEqual([['top_category_code', '']]);
+    expect(shopTexts()).toEqual(['Choose Shop']);
+  });
+
+  it('keeps the city list empty when its reply has no list', async () => {
+    await openBook(signedIn, server().on('all-city', { status: 1, location: 'Pune' }));
+    const city = getByLabelText(document.body, 'Select City') as HTMLSelectElement;
+    expect([...city.options].map((o) => o.text)).toEqual(['Please Select City']);
+  });
+
+  it.each([
     ['0', true],
     ['', true],
     [undefined, false],

@@ -23,13 +23,14 @@ export function meetsMinimum(subtotal: string, minLimit: string): boolean {
 /** "Apply": stores the coupon's six keys, or refuses and writes nothing; the cart opens either way. */
 export async function coupon_apply(ctx: ScreenContext, coupon: CouponChoice): Promise<void> {
   if (meetsMinimum(coupon.subtotal, coupon.min_limit)) {
+    // The keys are written once the customer has seen the message.
+    await ctx.dialogs.alert(appliedMessage);
     ctx.local.set(Local.couponsCode, coupon.coupon_code);
     ctx.local.set(Local.subtotal, coupon.subtotal);
     ctx.local.set(Local.tatolDiscont, coupon.total_discount);
     ctx.local.set(Local.applicable, coupon.min_limit);
     ctx.local.set(Local.couponType, coupon.type);
     ctx.local.set(Local.maxDiscount, coupon.max_discount);
-    await ctx.dialogs.alert(appliedMessage);
   } else {
     await ctx.dialogs.alert(minimumMessage(coupon.min_limit));
   }

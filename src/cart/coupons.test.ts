@@ -73,6 +73,23 @@ describe('the coupons screen', () => {
     }
   });
 
+  it('writes the coupon only once its message is dismissed, then opens the cart', async () => {
+    const m = await openCoupons('800', { status: 1, value: [coupon()] });
+    m.platform.holdDialogs = true;
+    getByRole(document.body, 'button', { name: 'Apply' }).click();
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Coupons has been Apply!']);
+    expect([m.local.get(Local.couponsCode), m.local.get(Local.tatolDiscont), m.screen]).toEqual([
+      null,
+      null,
+      'coupons',
+    ]);
+    m.platform.dialogLog[0]?.answer('OK');
+    await m.settle();
+    expect(couponKeys.map((k) => m.local.get(k))).toEqual(['WELCOME10', '800', '10', '500', 'percent', '50']);
+    expect(m.screen).toBe('cart');
+  });
+
   it('applying replaces the coupon applied before', async () => {
     const m = await openCoupons(
       '800',

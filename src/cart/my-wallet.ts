@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin } from '../core/stores';
-import { balanceText, walletLimit, walletReply } from './wallet-account';
+import { balanceText, startWalletScreen, walletLimit } from './wallet-account';
 
 function draw(ctx: ScreenContext, balance: string) {
   render(
@@ -28,13 +27,6 @@ export const myWalletScreen = defineScreen({
   footer: 'icons',
   customer: true,
   partner: false,
-  async start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      ctx.open('login');
-      return;
-    }
-    draw(ctx, '0.00');
-    const reply = await walletReply(ctx, 'wallet_balance');
-    if (reply) draw(ctx, balanceText(reply));
-  },
+  start: (ctx) =>
+    startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0.00')),
 });

@@ -6,8 +6,9 @@ import { Local, type LocalStore } from '../core/stores';
 export async function fetchOrderId(http: Http, local: LocalStore, uniqueId: string): Promise<string | null> {
   try {
     const reply = await http.postForm('fetch_order_id', [['uniqueId', uniqueId]]);
-    if (!isRecord(reply)) return null;
-    const id = text(reply, 'id');
+    const id = isRecord(reply) ? text(reply, 'id') : '';
+    // A reply without a number (an unknown order) keeps the last order's number.
+    if (id === '') return null;
     local.set(Local.orderId, id);
     return id;
   } catch (error) {

@@ -29,12 +29,12 @@ describe('the outcome rule', () => {
 });
 
 /** A screen context for opening windows from, taken from a mounted screen. */
-async function mounted() {
-  const server = new FakeServer().on('fetch_order_id', { status: 1, id: '9' });
+async function mounted(orderNumber: unknown = { status: 1, id: '9' }, local: Record<string, string> = {}) {
+  const server = new FakeServer().on('fetch_order_id', orderNumber);
   let captured: ScreenContext | undefined;
   const m = await mountScreen('probe', {
     server,
-    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.tatolDiscont]: '5' },
+    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.tatolDiscont]: '5', ...local },
     session: { [Session.uniqueId]: 'U1' },
     screens: [
       {
@@ -84,6 +84,19 @@ describe('the order payment window', () => {
     expect(m.local.get(Local.orderId)).toBe('9');
     expect(m.screen).toBe('index');
     expect(m.platform.windows[0]?.closed).toBe(true);
+  });
+
+  it.each([
+    ['an unknown order', { status: 0 }],
+    ['a reply that is not a record', ['9']],
+  ])('keeps the last order number when the number call answers %s', async (_what, answer) => {
+    const { m, ctx } = await mounted(answer, { [Local.orderId]: '41' });
+    gotoPage(ctx, 'U1');
+    m.platform.windows[0]?.load(at('pay_success.php'));
+    await m.settle();
+    expect(m.server.calls('fetch_order_id')).toHaveLength(1);
+    expect(m.local.get(Local.orderId)).toBe('41');
+    expect(m.screen).toBe('index');
   });
 
   it('failure: message, closed, cart and screen kept', async () => {

@@ -3,7 +3,7 @@ import { isRecord, statusOf, text, type Fields, type WireRecord } from '../core/
 import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
-import { getUserDetails } from '../core/stores';
+import { checkLogin, getUserDetails } from '../core/stores';
 
 export const walletLimit = 6000;
 
@@ -29,6 +29,24 @@ export async function walletReply(
     log(`${name} failed`, error);
   }
   return undefined;
+}
+
+/**
+ * Start-up of a wallet screen: a signed-out customer goes to login; otherwise the screen is drawn with its
+ * initial figures, then again from the server's status-1 reply.
+ */
+export async function startWalletScreen(
+  ctx: ScreenContext,
+  call: string,
+  draw: (reply: WireRecord | undefined) => void,
+): Promise<void> {
+  if (!checkLogin(ctx.local)) {
+    ctx.open('login');
+    return;
+  }
+  draw(undefined);
+  const reply = await walletReply(ctx, call);
+  if (reply) draw(reply);
 }
 
 /** The balance of a wallet reply with two decimals; "0.00" when it is not a number. */

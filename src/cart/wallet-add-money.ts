@@ -3,9 +3,8 @@ import walletIcon from '../assets/icons/wallet.svg';
 import { isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin } from '../core/stores';
 import { addToWallet } from './payment-window';
-import { balanceText, topUpProblem, walletFields, walletReply } from './wallet-account';
+import { balanceText, startWalletScreen, topUpProblem, walletFields } from './wallet-account';
 
 const quickAmounts = ['100', '500', '1000'];
 
@@ -38,7 +37,7 @@ function draw(ctx: ScreenContext, balance: string) {
         placeholder="Enter recharge amount"
         aria-label="Enter recharge amount"
       />
-      <button type="button" class="btn" @click=${() => void process(ctx, field()?.value ?? '')}>
+      <button type="button" class="btn process" @click=${() => void process(ctx, field()?.value ?? '')}>
         Process
       </button>
     </section>`,
@@ -78,13 +77,6 @@ export const walletAddMoneyScreen = defineScreen({
   footer: 'none',
   customer: true,
   partner: false,
-  async start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      ctx.open('login');
-      return;
-    }
-    draw(ctx, '0');
-    const reply = await walletReply(ctx, 'wallet_balance');
-    if (reply) draw(ctx, balanceText(reply));
-  },
+  start: (ctx) =>
+    startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0')),
 });

@@ -1,8 +1,7 @@
 import { html, render } from 'lit-html';
 import { listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin } from '../core/stores';
-import { balanceText, walletReply } from './wallet-account';
+import { balanceText, startWalletScreen } from './wallet-account';
 
 function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
   render(
@@ -41,13 +40,8 @@ export const walletHistoryScreen = defineScreen({
   footer: 'none',
   customer: true,
   partner: false,
-  async start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      ctx.open('login');
-      return;
-    }
-    draw(ctx, '0', []);
-    const reply = await walletReply(ctx, 'wallet_history');
-    if (reply) draw(ctx, balanceText(reply), listOf(reply.history));
-  },
+  start: (ctx) =>
+    startWalletScreen(ctx, 'wallet_history', (reply) =>
+      reply ? draw(ctx, balanceText(reply), listOf(reply.history)) : draw(ctx, '0', []),
+    ),
 });
