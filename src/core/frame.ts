@@ -149,7 +149,7 @@ export function frameTemplate(
             <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
               <img src=${backIcon} alt="" />
             </button>
-            <h1 class="title">${def.header.title}</h1>
+            ${def.header.title ? html`<h1 class="title">${def.header.title}</h1>` : html`<span class="spacer"></span>`}
             ${def.header.emptyButton ? html`<button type="button" class="empty-button"></button>` : nothing}
           </header>`
         : nothing;
