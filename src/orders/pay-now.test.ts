@@ -181,6 +181,17 @@ describe('Pay Now', () => {
     expect(m.screen).toBe('index');
   });
 
+  it('on service: an order number reply of the wrong shape leaves the stored number as it was', async () => {
+    const server = new FakeServer()
+      .on('checkout_ord_deli', { status: 1, uniqueId: 'P', ext_amt: '1' })
+      .on('fetch_order_id', ['not', 'a', 'record'])
+      .on('https://sms.tovrel.test/send_sms.php', { status: 1 });
+    const m = await detailsWith(server, [line()], { orderId: '7' });
+    await choose(m, 'Cash on Delivery');
+    expect(m.local.get('orderId')).toBe('7');
+    expect(m.platform.messages).toEqual(['Your Order has been placed successfully, Your order id is 7']);
+  });
+
   it('the empty choice with status 1 takes the pay-on-service road', async () => {
     const server = new FakeServer()
       .on('checkout_ord_deli', { status: 1, uniqueId: 'P', ext_amt: '1' })

@@ -1,11 +1,12 @@
 // "Pay Now" of the order details: pays a line's amount due on service, from the wallet or online.
 import { clearCart } from '../cart/cart-store';
+import { fetchOrderId } from '../cart/order-number';
 import { paymentPageAddress, pageOutcome } from '../cart/payment-outcome';
-import { isRecord, statusOf, text, unexpectedError, type Http } from '../core/http';
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { log } from '../core/log';
 import type { Dialogs } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Local, Session, type LocalStore } from '../core/stores';
+import { Local, Session } from '../core/stores';
 
 export const payNowMessages = {
   0: 'Please fill all fields and try again.',
@@ -23,19 +24,6 @@ export const extraFailedMessage = 'Payment Failed, Please try again after some t
 /** Pay Now's messages do not block: what follows runs at once and the dialog stays until dismissed. */
 function notify(dialogs: Dialogs, message: string): void {
   void dialogs.alertTitled(message, 'Tovrel', 'OK');
-}
-
-/** The order number of a unique id, written to "orderId"; failures are only logged. */
-async function fetchOrderId(http: Http, local: LocalStore, uniqueId: string): Promise<string | null> {
-  try {
-    const reply = await http.postForm('fetch_order_id', [['uniqueId', uniqueId]]);
-    const id = isRecord(reply) ? text(reply, 'id') : '';
-    local.set(Local.orderId, id);
-    return id;
-  } catch (error) {
-    log('fetch_order_id failed', error);
-    return null;
-  }
 }
 
 /**
