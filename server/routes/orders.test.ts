@@ -280,6 +280,27 @@ describe('cancel_order', () => {
     expect((await cancel(t, uid(1))).json).toMatchObject({ status: 3 });
   });
 
+  it('takes a cancelled booking off the partner list, and the partner can no longer move it', async () => {
+    const t = await build();
+    const partner = 'partner@tovrel.example';
+    const listed = async () => {
+      const reply = (await t.form('fetch_delivery_order2', { email: partner })).json as ListReply;
+      return reply.orders.map((o) => o.uniqueId);
+    };
+    expect(await listed()).toContain(uid(1));
+    await cancel(t, uid(1));
+    expect(await listed()).not.toContain(uid(1));
+    const moved = await t.form('fetch_order_list_deli', {
+      order_status: 'Order accepted',
+      uniqueid: uid(1),
+      del_email: partner,
+    });
+    expect(moved.json).toBe(0);
+    expect(t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(uid(1))).toEqual({
+      order_status: 'Cancelled',
+    });
+  });
+
   it.each([
     ['an order past "In Process"', uid(2), demo, 3],
     ['someone else', uid(1), { username: 'other', phone: '9000000000' }, 4],
