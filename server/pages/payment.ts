@@ -13,7 +13,10 @@ const escape = (value: string) =>
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)}</title></head>
+<title>${escape(title)}</title>
+<style>body{font-family:sans-serif;margin:0;padding:16px}form{margin:12px 0}
+button{width:100%;min-height:48px;font-size:1.1rem;border-radius:8px;border:1px solid #0b5fa5;background:#fff;color:#0b5fa5}
+form:first-of-type button{background:#0b5fa5;color:#fff}</style></head>
 <body><main><h1>${escape(title)}</h1>${body}</main></body></html>`;
 }
 
