@@ -1,8 +1,8 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { listOf, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { log } from '../core/log';
-import { Local } from '../core/stores';
+import { Local, type LocalKey } from '../core/stores';
 
 /** A category (or banner) as the lists carry it; every field read as text. */
 export interface CategoryRecord {
@@ -86,4 +86,40 @@ export async function fetchList(
     log(`${ctx.name}: ${what} failed`, error);
     return null;
   }
+}
+
+/** What tells the two drill-down lists apart. */
+export interface DrillDownList {
+  label: string;
+  /** Without this key's value there is nothing to ask for: the screen stays empty. */
+  guard: LocalKey;
+  endpoint: string;
+  /** Form fields in order, each sent as the stored key of that name. */
+  fields: [name: string, key: LocalKey][];
+  onTap: (ctx: ScreenContext, category: CategoryRecord) => void;
+  pictureClass: string;
+  /** The level key that is gone once the list call has completed, whatever its outcome. */
+  clears: LocalKey;
+}
+
+/** `sub_category` and `sub_sub_category`: one call with the stored keys, one card per record. */
+export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList): Promise<void> {
+  render(html`<section class="category-list" aria-label=${list.label}></section>`, ctx.root);
+  if (!ctx.local.get(list.guard)) return;
+  const area = ctx.root.querySelector<HTMLElement>('.category-list') as HTMLElement;
+  const records = await fetchList(
+    ctx,
+    () =>
+      ctx.http.postForm(
+        list.endpoint,
+        list.fields.map(([name, key]) => [name, ctx.local.get(key)]),
+        { loader: true },
+      ),
+    list.label,
+  );
+  render(
+    (records ?? []).map((r) => categoryCard(ctx, categoryRecord(r), list.onTap, list.pictureClass)),
+    area,
+  );
+  ctx.local.remove(list.clears);
 }

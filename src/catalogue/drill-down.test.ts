@@ -69,6 +69,27 @@ describe('home screen', () => {
     expect(m.local.get('sub_sub_category_level')).toBeNull();
   });
 
+  it('replies of the wrong shape leave their lists empty or their fields blank, never broken', async () => {
+    const server = new FakeServer()
+      .on('fetch_banner', [
+        { banner: { file: 'b1.svg' }, category_code: '5', name: 'Airport', category_level: '1' },
+        'not a record',
+        { banner: 7, category_code: '2', name: 'Tempo', category_level: '1' },
+      ])
+      .on('category', { status: 0 })
+      .on('feature', [null, cat('1', 'Cars with Driver', '1', '1')]);
+    const m = await mountScreen('index', { server, local: { sub_sub_category_level: '3' } });
+    const slides = [...document.querySelectorAll<HTMLElement>('.banner-slide:not([data-clone])')];
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://api.tovrel.test/img/',
+      'https://api.tovrel.test/img/7',
+    ]);
+    expect(document.querySelectorAll('.category-tile')).toHaveLength(0);
+    expect(document.querySelectorAll('.featured-tile')).toHaveLength(1);
+    expect(m.local.get('sub_sub_category_level')).toBeNull();
+    expect(m.platform.messages).toEqual([]);
+  });
+
   it('opens search from the field', async () => {
     const m = await mountScreen('index', { server: homeServer() });
     getByRole(document.body, 'searchbox', { name: 'Search services' }).click();

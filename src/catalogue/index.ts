@@ -1,5 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import searchIcon from '../assets/icons/search.svg';
+import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
@@ -38,7 +39,7 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
 async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void> {
   const records = await fetchList(ctx, () => ctx.http.postEmpty('fetch_banner', { loader: true }), 'banners');
   // A slide carries the banner picture and its category's code, name and level.
-  const slides = (records ?? []).map((r) => ({ ...categoryRecord(r), photo_link: String(r.banner ?? '') }));
+  const slides = (records ?? []).map((r) => ({ ...categoryRecord(r), photo_link: text(r, 'banner') }));
   render(
     slides.map((s) => banner(ctx, s)),
     track,
