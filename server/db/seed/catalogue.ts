@@ -435,7 +435,7 @@ export const seedCatalogue: Seed = (db, config) => {
     'INSERT OR IGNORE INTO banners (id, banner, category_code, sort) VALUES (?, ?, ?, ?)',
   );
   const bannerTexts: [string, string][] = [
-    ['1', 'Cars with driver from 300 a day'],
+    ['1', 'Cars with driver from 2000 a day'],
     ['3', 'Buses for weddings and tours'],
     ['5', 'Airport transfers, nothing to pay at booking'],
   ];
