@@ -157,6 +157,14 @@ describe('Pay Now (checkout_ord_deli)', () => {
     expect((await pay(t, { p_id: id, p_amt: '699' })).json).toMatchObject({ status: 1, ext_amt: '99' });
   });
 
+  it.each(['wallet', 'cod', 'pay_u'])('%s: a cancelled booking is not charged', async (mode) => {
+    const t = await build();
+    const id = addOrder(t, { status: 'Cancelled', extra: '150' });
+    expect((await pay(t, { p_id: id, p_mtd: mode })).json).toEqual({ status: 2 });
+    expect(balance(t)).toBe(5000);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM extra_payments').get()).toEqual({ n: 0 });
+  });
+
   it('on service: recorded, nothing charged', async () => {
     const t = await build();
     const id = addOrder(t);
