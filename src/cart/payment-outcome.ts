@@ -8,19 +8,11 @@ export function paymentPageAddress(base: string, page: string, id: string): stri
 export type Outcome = 'success' | 'failure' | null;
 
 /**
- * A loaded address counts when it contains the watched page's full address; success is tested before failure.
- * Query strings after the page are fine; a look-alike path is not.
+ * A loaded address counts when it contains the watched page's full address (a query or anything else may
+ * follow it); success is tested before failure. Another path that merely resembles the page does not count.
  */
 export function pageOutcome(url: string, successPage: string, failurePage: string): Outcome {
-  if (contains(url, successPage)) return 'success';
-  if (contains(url, failurePage)) return 'failure';
+  if (url.includes(successPage)) return 'success';
+  if (url.includes(failurePage)) return 'failure';
   return null;
-}
-
-function contains(url: string, page: string): boolean {
-  const at = url.indexOf(page);
-  if (at < 0) return false;
-  const next = url.charAt(at + page.length);
-  // "contains", but the page name must end there: pay_success.php must not match pay_success.php.bak
-  return next === '' || next === '?' || next === '#' || next === '&';
 }

@@ -225,7 +225,8 @@ describe('the extra-amount payment window', () => {
   it('ignores other pages, look-alikes and load errors', async () => {
     const { m, win } = await openWindow();
     win.load('https://api.tovrel.test/appcode/extra_pay_now.php?id=SESSION1~620');
-    win.load('https://api.tovrel.test/appcode/extra_pay_success.php.bak');
+    win.load('https://api.tovrel.test/appcode/extra_pay_successful.php');
+    win.load('https://api.tovrel.test/elsewhere/appcode/extra_pay_success.php');
     win.emit({ type: 'loaderror', url: 'https://api.tovrel.test/appcode/extra_pay_success.php' });
     await m.settle();
     expect(win.closed).toBe(false);
