@@ -105,6 +105,12 @@ export function stars(rating: string): TemplateResult | typeof nothing {
   >`;
 }
 
+/** The review heading with the server's count, and the average line; both review lists open with them. */
+export function reviewCounts(reply: WireRecord): TemplateResult {
+  return html`<h3>${`Customer reviews (${text(reply, 'totalReviews')} Reviews)`}</h3>
+    <p class="average">${`Total ${text(reply, 'averageRating')} out of 5 Stars`}</p>`;
+}
+
 /** The latest reviews: heading with the server's count and average, then the first four entries. */
 export function reviewsBlock(reply: WireRecord): TemplateResult {
   if (!Array.isArray(reply.ratings))
@@ -116,8 +122,7 @@ export function reviewsBlock(reply: WireRecord): TemplateResult {
     .filter((r): r is WireRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
     .slice(0, 4);
   return html`<section class="reviews" aria-label="Customer reviews">
-    <h3>${`Customer reviews (${text(reply, 'totalReviews')} Reviews)`}</h3>
-    <p class="average">${`Total ${text(reply, 'averageRating')} out of 5 Stars`}</p>
+    ${reviewCounts(reply)}
     ${entries.map(
       (r) =>
         html`<article class="review-entry">

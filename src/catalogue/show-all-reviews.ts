@@ -3,20 +3,20 @@ import { isRecord, statusOf, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
+import { reviewCounts } from './product-view';
 
 function reviewList(reply: WireRecord): TemplateResult {
   const entries = (Array.isArray(reply.ratings) ? reply.ratings : []).filter(isRecord).slice(0, 4);
-  return html`<h3>${`Customer reviews (${text(reply, 'totalReviews')} Reviews)`}</h3>
-    <p class="average">${`Total ${text(reply, 'averageRating')} out of 5 Stars`}</p>
-    ${entries.map(
-      (r) =>
-        html`<article class="review-entry">
-          <div>Rating: ${text(r, 'rating')}</div>
-          <div class="review-date">${text(r, 'pretty_date')}</div>
-          <div class="review-label">Review</div>
-          <p class="review-text">${text(r, 'review')}</p>
-        </article>`,
-    )}`;
+  return html`${reviewCounts(reply)}
+  ${entries.map(
+    (r) =>
+      html`<article class="review-entry">
+        <div>Rating: ${text(r, 'rating')}</div>
+        <div class="review-date">${text(r, 'pretty_date')}</div>
+        <div class="review-label">Review</div>
+        <p class="review-text">${text(r, 'review')}</p>
+      </article>`,
+  )}`;
 }
 
 export const showAllReviewsScreen = defineScreen({
