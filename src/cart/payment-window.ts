@@ -17,7 +17,8 @@ export const orderFailedMessage = 'Payment Failed, Please try again after some t
 export const walletPaidMessage = 'Thanks for the payment. We have updated your wallet balance.';
 export const walletFailedMessage = 'Payment Failed, please try again after some time.';
 
-interface WindowKind {
+/** One kind of payment window: its start page, its watched pages and its outcome steps. */
+export interface WindowKind {
   start: string;
   success: string;
   failure: string;
@@ -27,18 +28,22 @@ interface WindowKind {
   closesAtStart?: string;
 }
 
-function watch(ctx: WindowContext, kind: WindowKind, id: string, onClosedByHand?: () => void): BrowserWindow {
+/** Opens a payment window of a kind for an id and runs the outcome of the first watched page that loads. */
+export function watchPaymentWindow(
+  ctx: WindowContext,
+  kind: WindowKind,
+  id: string,
+  onClosedByHand?: () => void,
+): BrowserWindow {
   const base = ctx.appHttp.base;
   const page = (path: string) => `${base}/appcode/${path}`;
   const win = ctx.platform.browser.open(paymentPageAddress(base, kind.start, id));
   let ended = false;
+  // The payment page has done its work: close it, then tell the customer.
   const end = async (steps: () => Promise<void>) => {
     ended = true;
-    try {
-      await steps();
-    } finally {
-      win.close();
-    }
+    win.close();
+    await steps();
   };
   win.on((event) => {
     if (ended) return;
@@ -95,10 +100,10 @@ const walletTopUp: WindowKind = {
 
 /** The order payment window for an order's unique id. */
 export function gotoPage(ctx: WindowContext, uniqueId: string): BrowserWindow {
-  return watch(ctx, orderPayment, uniqueId);
+  return watchPaymentWindow(ctx, orderPayment, uniqueId);
 }
 
 /** The wallet top-up window for a top-up the server knows by this id. */
 export function addToWallet(ctx: WindowContext, topUpId: string, onClosedByHand?: () => void): BrowserWindow {
-  return watch(ctx, walletTopUp, topUpId, onClosedByHand);
+  return watchPaymentWindow(ctx, walletTopUp, topUpId, onClosedByHand);
 }

@@ -1,7 +1,7 @@
 // "Pay Now" of the order details: pays a line's amount due on service, from the wallet or online.
 import { clearCart } from '../cart/cart-store';
 import { fetchOrderId } from '../cart/order-number';
-import { paymentPageAddress, pageOutcome } from '../cart/payment-outcome';
+import { watchPaymentWindow, type WindowKind } from '../cart/payment-window';
 import { isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { log } from '../core/log';
 import type { Dialogs } from '../core/platform';
@@ -35,26 +35,21 @@ export function orderQuantityStep(storedId: string | null): void {
 }
 
 /** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
+const extraAmountPayment: WindowKind = {
+  start: 'extra_pay_now.php',
+  success: 'extra_pay_success.php',
+  failure: 'extra_pay_faliure.php',
+  async onSuccess(ctx) {
+    await ctx.dialogs.alert(extraPaidMessage);
+    ctx.appNav.open('order-details');
+  },
+  async onFailure(ctx) {
+    await ctx.dialogs.alert(extraFailedMessage);
+  },
+};
+
 export function gotoPageForExtraAmt(ctx: ScreenContext, uniqueId: string, extraAmount: string): void {
-  const base = ctx.http.base;
-  const win = ctx.platform.browser.open(
-    paymentPageAddress(base, 'extra_pay_now.php', `${uniqueId}~${extraAmount}`),
-  );
-  const success = `${base}/appcode/extra_pay_success.php`;
-  const failure = `${base}/appcode/extra_pay_faliure.php`;
-  let done = false;
-  win.on((event) => {
-    if (done || event.type !== 'loadstop') return;
-    const outcome = pageOutcome(event.url, success, failure);
-    if (!outcome) return;
-    done = true;
-    win.close();
-    if (outcome === 'success') {
-      void ctx.dialogs.alert(extraPaidMessage).then(() => ctx.appNav.open('order-details'));
-    } else {
-      void ctx.dialogs.alert(extraFailedMessage);
-    }
-  });
+  watchPaymentWindow(ctx, extraAmountPayment, `${uniqueId}~${extraAmount}`);
 }
 
 /** Splits a pay-now choice at every "-" and takes the parts by position. */
