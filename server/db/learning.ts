@@ -1,4 +1,5 @@
 import type { Db } from './index';
+import { monthNames as months } from '../../src/core/dates';
 
 export interface TeacherRow {
   id: number;
@@ -40,20 +41,6 @@ export function teacherSubjects(db: Db, teacherId: number): string[] {
     .map((r) => (r as { subject: string }).subject);
 }
 
-const months = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "2025-03-07 14:05:00" (local time) as the app's day label "March, 7 2025" and clock time "2:05 PM". */
 export function chatDay(stamp: string): { date: string; time: string } {
