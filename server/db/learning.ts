@@ -41,7 +41,6 @@ export function teacherSubjects(db: Db, teacherId: number): string[] {
     .map((r) => (r as { subject: string }).subject);
 }
 
-
 /** "2025-03-07 14:05:00" (local time) as the app's day label "March, 7 2025" and clock time "2:05 PM". */
 export function chatDay(stamp: string): { date: string; time: string } {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stamp);
