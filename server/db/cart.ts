@@ -104,8 +104,9 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
       const priced = priceOrder(db, input.lines, input.couponsCode);
       // A cart priced differently from what the customer saw is not charged.
       if (!priced || Math.abs(priced.total - input.total) > 0.005) return { status: Status.fault };
+      // Both must match: a phone number alone is no secret and must not reach someone else's wallet.
       const customer =
-        input.walletUsername || input.walletPhone
+        input.walletUsername && input.walletPhone
           ? findCustomer(db, { username: input.walletUsername, phone: input.walletPhone })
           : undefined;
       let paid = false;

@@ -118,6 +118,23 @@ describe('checkout', () => {
   });
 
   it.each([
+    ['the phone alone', { walletUsername: '' }],
+    ['the user name alone', { walletPhone: '' }],
+    ['the phone with another user name', { walletUsername: 'other' }],
+  ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
+    const t = await build();
+    addItem(t);
+    t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
+    expect((await checkout(t, doc(over))).status).toBe(4);
+    expect(walletBalance(t.db, 1)).toBe(5000);
+    // Nor does a booking paid on service land in the customer's list.
+    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(1);
+    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toEqual({
+      customer_id: null,
+    });
+  });
+
+  it.each([
     ['a missing name', { name: '' }],
     ['a short unique id', { uniqueId: 'abc' }],
     ['an unknown payment method', { payment_method: 'card' }],

@@ -81,6 +81,9 @@ describe('orders list and details', () => {
   it.each([
     ['no orders', { username: 'nobody', phone: '1' }, '2'],
     ["a phone that is not the user's", { username: 'demo', phone: '1111111111' }, '2'],
+    // A phone number is no secret: alone it must not list the customer's bookings.
+    ["the customer's phone alone", { phone: '9876543210' }, '2'],
+    ["the customer's user name alone", { username: 'demo' }, '2'],
     ['nothing sent', {}, '0'],
   ])('%s', async (_case, body, status) => {
     const t = await build();
@@ -292,7 +295,8 @@ describe('cancel_order', () => {
     const t = await build();
     const partner = 'partner@tovrel.example';
     const listed = async () => {
-      const reply = (await t.form('fetch_delivery_order2', { email: partner })).json as ListReply;
+      const reply = (await t.form('fetch_delivery_order2', { email: partner, phone: '9822000001' }))
+        .json as ListReply;
       return reply.orders.map((o) => o.uniqueId);
     };
     expect(await listed()).toContain(uid(1));
@@ -313,6 +317,8 @@ describe('cancel_order', () => {
     ['an order past "In Process"', uid(2), demo, 3],
     ['someone else', uid(1), { username: 'other', phone: '9000000000' }, 4],
     ['the right user name with a wrong phone', uid(1), { username: 'demo', phone: '9000000000' }, 4],
+    ["the owner's phone alone", uid(1), { phone: '9876543210' }, 4],
+    ["the owner's user name alone", uid(1), { username: 'demo' }, 4],
     ['an unknown order', 'nope', demo, 4],
     ['no identity', uid(1), {}, 0],
   ])('refuses %s', async (_case, id, who, status) => {

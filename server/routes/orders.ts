@@ -32,7 +32,9 @@ export const ordersRoutes: Routes = (app, { db }) => {
   app.post(wire('fetch_orders'), async (req) => {
     const f = fields(req.body);
     if (!f.username && !f.phone) return { status: '0', orders: [] };
-    const customer = findCustomer(db, { username: f.username, phone: f.phone });
+    // The app sends both; one alone (a phone number is no secret) lists nobody's bookings.
+    const customer =
+      f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
     const orders = customer
       ? (db
           .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_date DESC, id DESC')
@@ -132,7 +134,8 @@ export const ordersRoutes: Routes = (app, { db }) => {
     if (!f.uniqueId || (!f.username && !f.phone)) return { status: 0 };
     return db
       .transaction(() => {
-        const customer = findCustomer(db, { username: f.username, phone: f.phone });
+        const customer =
+          f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
         const order = findOrder(db, f.uniqueId!);
         if (!customer || !order || order.customer_id !== customer.id) return { status: 4 };
         if (order.order_status !== cancellableStatus) return { status: 3, order_status: order.order_status };

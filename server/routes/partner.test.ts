@@ -6,6 +6,8 @@ import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
 
 const demo = { email: 'partner@tovrel.example', password: 'partner123' };
+/** What the order list call carries of the stored partner record. */
+const listed = { email: demo.email, phone: '9822000001' };
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 /** Moves the seeded demo orders out of the partner's city, so a test sees only its own orders. */
@@ -102,7 +104,7 @@ describe('partner sign-in', () => {
 describe('partner order list and order states', () => {
   it('lists the seeded demo-customer orders for the demo partner', async () => {
     const t = await build();
-    const reply = (await t.form('fetch_delivery_order2', { email: demo.email })).json as {
+    const reply = (await t.form('fetch_delivery_order2', listed)).json as {
       orders: unknown[];
     };
     expect(reply.orders.length).toBeGreaterThan(0);
@@ -115,7 +117,7 @@ describe('partner order list and order states', () => {
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
     addOrder(t.db, 'C2', { main_category_code: '2' });
     const res = await t.form('fetch_delivery_order2', {
-      email: demo.email,
+      ...listed,
       category: '2',
       city_name: 'Mumbai',
     });
@@ -135,6 +137,16 @@ describe('partner order list and order states', () => {
     });
   });
 
+  it.each([
+    ['no phone', { email: demo.email }],
+    ["another partner's phone", { email: demo.email, phone: '9822000002' }],
+    ['the phone and an unknown e-mail', { email: 'x@y.z', phone: '9822000001' }],
+  ])("gives away no customer's name or address for the e-mail with %s", async (_case, body) => {
+    const t = await build();
+    expect((await t.form('fetch_delivery_order2', body)).json).toEqual({ status: 0, orders: [] });
+    expect((await t.form('fetch_delivery_order2', listed)).json).toMatchObject({ status: 1 });
+  });
+
   it('answers status 0 for an unknown partner or an empty list', async () => {
     const t = await build();
     setAsideSeededOrders(t.db);
@@ -142,7 +154,7 @@ describe('partner order list and order states', () => {
       status: 0,
       orders: [],
     });
-    expect((await t.form('fetch_delivery_order2', { email: demo.email })).json).toEqual({
+    expect((await t.form('fetch_delivery_order2', listed)).json).toEqual({
       status: 0,
       orders: [],
     });
@@ -185,7 +197,10 @@ describe('partner order list and order states', () => {
       uniqueid: 'P1',
       del_email: demo.email,
     });
-    const second = await t.form('fetch_delivery_order2', { email: 'second@tovrel.example' });
+    const second = await t.form('fetch_delivery_order2', {
+      email: 'second@tovrel.example',
+      phone: '9822000002',
+    });
     expect(second.json).toEqual({ status: 0, orders: [] });
     const taken = await t.form('fetch_order_list_deli', {
       order_status: 'On the way',
@@ -209,7 +224,7 @@ describe('partner order list and order states', () => {
       email: demo.email,
     });
     expect(res.json).toEqual({ status: 1 });
-    expect((await t.form('fetch_delivery_order2', { email: demo.email })).json).toEqual({
+    expect((await t.form('fetch_delivery_order2', listed)).json).toEqual({
       status: 0,
       orders: [],
     });

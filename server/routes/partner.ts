@@ -168,9 +168,11 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
   });
 
   app.post(wire('fetch_delivery_order2'), async (req) => {
-    // The list follows the account's own category and city, not what the request claims.
-    const partner = findPartnerByEmail(db, fields(req.body).email ?? '');
-    if (!isActive(partner)) return { status: 0, orders: [] };
+    // The list follows the account's own category and city, not what the request claims. It names the
+    // customers and their addresses, so the stored record's phone must match as well as its e-mail.
+    const { email = '', phone = '' } = fields(req.body);
+    const partner = findPartnerByEmail(db, email);
+    if (!isActive(partner) || partner.phone !== phone) return { status: 0, orders: [] };
     const orders = partnerOrders(db, partner).map(wireOrder);
     return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
   });
