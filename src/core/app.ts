@@ -37,8 +37,13 @@ export interface App {
 
 /** Pulls the page name out of an address hash: "#/product_details" gives "product_details". */
 export function pageFromHash(hash: string): string {
-  const name = decodeURIComponent(hash.replace(/^#\/?/, '').split('?')[0] ?? '');
-  return name;
+  const raw = hash.replace(/^#\/?/, '').split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    // A broken escape ("#/%E0") names no screen; the caller opens index rather than failing to start.
+    return '';
+  }
 }
 
 /** Binds an Http to one screen: aborted on leave, and a late reply (or failure) is never handed on. */

@@ -1,5 +1,7 @@
 import { getByRole, queryByRole, within } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
+import { FakePlatform } from '../testing/fake-platform';
+import { reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
 const signedOutMenu = ['About', 'Help', 'Contact', 'Terms of Use', 'Privacy Policy', 'Login', 'Signup'];
@@ -78,6 +80,15 @@ describe('side menu', () => {
     ]);
   });
 
+  it('Share App names nobody, never "undefined", when the record has no name', async () => {
+    const { m } = await menuLabels({ loginStatus: 'A', login: 'true', userDetails: '{"username":"u1"}' });
+    getByRole(document.body, 'link', { name: 'Share App' }).click();
+    await m.settle();
+    expect(m.platform.shared.map((r) => r.message)).toEqual([
+      'Your friend  has shared this app with you named as Tovrel. Here is the link to download.',
+    ]);
+  });
+
   it('Help dials the support number', async () => {
     const { m } = await menuLabels({});
     getByRole(document.body, 'link', { name: 'Help' }).click();
@@ -105,6 +116,9 @@ describe('version check', () => {
     ['1.0.1', { app_version: '1.0.1' }, true],
     ['1.0', { app_version: '1.0' }, true],
     ['no app_version', {}, true],
+    ['a number', { app_version: 1 }, true],
+    ['a list reply', [{ app_version: '1.0.0' }], true],
+    ['a bare null', null, true],
   ])('app_version %s', async (_case, answer, upgrade) => {
     const m = await mountScreen('index', {
       routines: {},
@@ -124,10 +138,30 @@ describe('version check', () => {
     );
   });
 
-  it('a transport failure or a non-JSON reply shows nothing', async () => {
+  it.each([
+    ['no network', reply.fail()],
+    ['an HTTP error', reply.httpError(500)],
+    ['a non-JSON reply', reply.text('<html>oops</html>')],
+  ])('%s shows nothing', async (_case, answer) => {
     const m = await mountScreen('index');
-    m.server.on('check_app_version', { kind: 'text', body: '<html>oops</html>' });
+    m.server.on('check_app_version', answer);
     await m.open('index');
+    expect(m.server.calls('check_app_version')).toHaveLength(2);
     expect(m.platform.dialogLog).toEqual([]);
+    expect(m.platform.external).toEqual([]);
+  });
+
+  it('opens the store listing only once the upgrade dialog is closed with OK', async () => {
+    const platform = new FakePlatform();
+    platform.holdDialogs = true;
+    const m = await mountScreen('index', { platform });
+    m.server.on('check_app_version', { app_version: '1.0.1' });
+    await m.open('index');
+    const dialog = platform.dialogLog.find((d) => d.message.startsWith('New version'));
+    expect(dialog).toMatchObject({ kind: 'alert', buttons: ['OK'] });
+    expect(platform.external).toEqual([]);
+    dialog?.answer('OK');
+    await m.settle();
+    expect(platform.external).toEqual(['https://play.google.com/store/apps/details?id=com.tovrel.app']);
   });
 });

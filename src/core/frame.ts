@@ -34,7 +34,8 @@ export function goBack(ctx: Pick<ScreenContext, 'back'>): void {
 
 /** The share-app entry. */
 export function shareApp(ctx: ScreenContext): Promise<void> {
-  const name = getUserDetails(ctx.local).name;
+  // A missing record or name reads as no value: the message then names nobody rather than "undefined".
+  const name = getUserDetails(ctx.local).name ?? '';
   return ctx.platform.share({
     message: `Your friend ${name} has shared this app with you named as Tovrel. Here is the link to download.`,
     subject: 'Tovrel',

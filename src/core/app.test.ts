@@ -1,0 +1,101 @@
+import { html, render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen } from '../testing/mount-screen';
+import { pageFromHash } from './app';
+import { defineScreen, type ScreenContext, type SharedRoutines } from './screen';
+
+let order: string[] = [];
+
+const routines: SharedRoutines = {
+  sellerContectDetais: (ctx) => order.push(`provider details on ${ctx.name}`),
+  partnerLoad: (ctx) => order.push(`partner load on ${ctx.name}`),
+  partnerReady: (ctx) => order.push(`partner ready on ${ctx.name}`),
+  partnerDeviceReady: (ctx) => order.push(`partner device ready on ${ctx.name}`),
+};
+
+/** What the side menu offers at the moment the screen's own step runs. */
+const menuNow = () =>
+  [...document.querySelectorAll('nav[aria-label="Menu"] a')].map((a) => a.textContent?.trim()).join(',');
+
+function probe(name: string, customer: boolean, partner: boolean) {
+  return defineScreen({
+    name,
+    header: { kind: 'home' },
+    footer: 'icons',
+    customer,
+    partner,
+    start(ctx: ScreenContext) {
+      order.push(`start ${name} with menu ${menuNow()}`);
+      render(html`<p>${name}</p>`, ctx.root);
+    },
+  });
+}
+
+const index = probe('index', true, false);
+
+beforeEach(() => {
+  order = [];
+  vi.useFakeTimers();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('start-up of a screen', () => {
+  it('runs the partner load, the menu state, the own step, the partner ready and device-ready steps in order', async () => {
+    await mountScreen('both', {
+      screens: [index, probe('both', true, true)],
+      routines,
+      local: { loginStatus: 'A', login: 'true', username: 'u1' },
+    });
+    expect(order).toEqual([
+      'partner load on both',
+      'start both with menu About,My Wallet,My Services,Help,Contact,Profile,Terms of Use,Privacy Policy,Share App,Logout',
+      'partner ready on both',
+      'partner device ready on both',
+    ]);
+  });
+
+  it('calls the provider-details routine once, 1000 ms after a customer screen opens', async () => {
+    await mountScreen('index', { screens: [index], routines });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(order).not.toContain('provider details on index');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(order.filter((o) => o.startsWith('provider details'))).toEqual(['provider details on index']);
+  });
+
+  it('starts no provider-details timer and no partner steps where their routines are not loaded', async () => {
+    await mountScreen('plain', { screens: [index, probe('plain', false, false)], routines });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(order).toEqual([
+      'start plain with menu About,Help,Contact,Terms of Use,Privacy Policy,Login,Signup',
+    ]);
+  });
+
+  it('drops the timer of a screen left before it fired; the next screen runs its own', async () => {
+    const m = await mountScreen('first', { screens: [index, probe('first', true, false)], routines });
+    await vi.advanceTimersByTimeAsync(500);
+    await m.open('index');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(order.filter((o) => o.startsWith('provider details'))).toEqual(['provider details on index']);
+  });
+});
+
+describe('screen addresses', () => {
+  it.each([
+    ['#/product_details', 'product_details'],
+    ['#/verify-otp_reg', 'verify-otp_reg'],
+    ['#product_details', 'product_details'],
+    ['#/cart?x=1', 'cart'],
+    ['', ''],
+    ['#/%E0', ''],
+  ])('%j names %j', (hash, name) => {
+    expect(pageFromHash(hash)).toBe(name);
+  });
+
+  it('starts on index when the address holds a broken escape', async () => {
+    const m = await mountScreen('%E0', { screens: [index], routines });
+    expect(m.screen).toBe('index');
+    expect(location.hash).toBe('#/index');
+  });
+});
