@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db';
 import { build } from '../testing/build';
-import { checkCode, issueCode, newCode } from './otp';
+import { checkCode, issueCode, MAX_CODES_PER_HOUR, newCode } from './otp';
 
 const lastCode = (db: Db, to: string) => {
   const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as
@@ -55,5 +55,57 @@ describe('one-time codes', () => {
     expect(await checkCode(t.db, 'login', '9876543210', code, () => true)).toMatchObject({
       accepted: true,
     });
+  });
+});
+
+describe('codes one recipient can be sent', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const sent = (db: Db, to: string) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(to) as { n: number }).n;
+
+  it('stop for the hour at the fifth, keep the last code working, and start again after the hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
+    const t = await build();
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++)
+      expect(await issueCode(t.db, 'login', '9876543210', 'sms')).toBe(true);
+    const last = lastCode(t.db, '9876543210');
+    // Otherwise each fresh code would give five fresh guesses, without end.
+    expect(await issueCode(t.db, 'login', '9876543210', 'sms')).toBe(false);
+    expect(sent(t.db, '9876543210')).toBe(MAX_CODES_PER_HOUR);
+    // Another purpose and another number have their own count.
+    expect(await issueCode(t.db, 'forgot', '9876543210', 'sms')).toBe(true);
+    expect(await issueCode(t.db, 'login', '9123456780', 'sms')).toBe(true);
+    expect(await checkCode(t.db, 'login', '9876543210', last, () => true)).toMatchObject({
+      accepted: true,
+    });
+
+    vi.setSystemTime(new Date('2030-01-15T11:00:01Z'));
+    expect(await issueCode(t.db, 'login', '9876543210', 'sms')).toBe(true);
+  });
+
+  it('let no more through when many are asked for at the same moment', async () => {
+    const t = await build();
+    const results = await Promise.all(
+      Array.from({ length: MAX_CODES_PER_HOUR + 3 }, () => issueCode(t.db, 'login', '9876543210', 'sms')),
+    );
+    expect(results.filter(Boolean)).toHaveLength(MAX_CODES_PER_HOUR);
+    expect(sent(t.db, '9876543210')).toBe(MAX_CODES_PER_HOUR);
+  });
+
+  it.each([
+    ['register_otp', { phone: '9123456780' }, '9123456780', 1, 0],
+    ['login_otp', { phone: '9876543210' }, '9876543210', { status: 1 }, { status: 3 }],
+    ['generateotp_register', { phone: '9876543210', type: 'forgot' }, '9876543210', 1, 0],
+    ['otp_email', { email: 'demo@tovrel.example' }, 'demo@tovrel.example', 1, 0],
+  ])('%s says no code went out once the hour is used up', async (name, body, to, ok, refused) => {
+    const t = await build();
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++)
+      expect((await t.form(name, body)).json).toMatchObject(ok as object);
+    expect((await t.form(name, body)).json).toMatchObject(refused as object);
+    expect(sent(t.db, to)).toBe(MAX_CODES_PER_HOUR);
   });
 });

@@ -6,6 +6,9 @@ export type CodePurpose = 'register' | 'login' | 'forgot';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** Codes one recipient can be sent for one purpose within an hour: a fresh code must not mean fresh tries. */
+export const MAX_CODES_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 interface CodeRow {
   id: number;
@@ -24,35 +27,51 @@ function codeMessage(code: string): string {
   return `Your Tovrel verification code is ${code}. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
+const codesSent = (db: Db, purpose: CodePurpose, recipient: string, now: number): number =>
+  (
+    db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM one_time_codes WHERE purpose = ? AND recipient = ? AND created_at > ?',
+      )
+      .get(purpose, recipient, now - HOUR_MS) as { n: number }
+  ).n;
+
 /**
  * Makes a fresh code for one purpose and recipient, keeps only its hash, and puts the code in the outbox.
- * An earlier code for the same purpose and recipient stops working.
+ * An earlier code for the same purpose and recipient stops working. False, and nothing sent or changed, once
+ * the recipient has had its codes for the hour: otherwise asking again and again would give endless tries.
  */
 export async function issueCode(
   db: Db,
   purpose: CodePurpose,
   recipient: string,
   channel: 'sms' | 'mail',
-): Promise<void> {
+): Promise<boolean> {
+  if (codesSent(db, purpose, recipient, Date.now()) >= MAX_CODES_PER_HOUR) return false;
   const code = newCode();
   // scrypt, so that a copied table does not give the codes away within their ten minutes
   const hash = await hashPassword(code);
-  const now = Date.now();
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
-    ).run(now, purpose, recipient);
-    db.prepare('DELETE FROM one_time_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
-    db.prepare(
-      `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at)
+  return db
+    .transaction(() => {
+      const now = Date.now();
+      // Counted again inside the write: requests at the same moment must not slip past the limit.
+      if (codesSent(db, purpose, recipient, now) >= MAX_CODES_PER_HOUR) return false;
+      db.prepare(
+        'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
+      ).run(now, purpose, recipient);
+      db.prepare('DELETE FROM one_time_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
+      db.prepare(
+        `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(purpose, recipient, hash, now, now + CODE_LIFETIME_MS);
-    db.prepare('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)').run(
-      channel,
-      recipient,
-      codeMessage(code),
-    );
-  }).immediate();
+      ).run(purpose, recipient, hash, now, now + CODE_LIFETIME_MS);
+      db.prepare('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)').run(
+        channel,
+        recipient,
+        codeMessage(code),
+      );
+      return true;
+    })
+    .immediate();
 }
 
 const live = (row: CodeRow | undefined, now: number): row is CodeRow =>

@@ -31,20 +31,22 @@ export const accountRoutes: Routes = (app, { db }) => {
         { value: string } | undefined
     )?.value ?? '';
 
-  // Registration: 1 when the code went out, 0 when the number already has an account (or is no number).
+  // Registration: 1 when the code went out, 0 when the number already has an account (or is no number, or
+  // has had its codes for the hour).
   app.post(wire('register_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
-    await issueCode(db, 'register', phone, 'sms');
-    return 1;
+    return (await issueCode(db, 'register', phone, 'sms')) ? 1 : 0;
   });
 
-  // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number.
+  // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number,
+  // 3 the number has had its codes for the hour.
   app.post(wire('login_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
     if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
-    await issueCode(db, 'login', phone, 'sms');
+    if (!(await issueCode(db, 'login', phone, 'sms')))
+      return { status: 3, msg: 'Too many codes for this number. Please try again in an hour.' };
     return { status: 1, msg: 'Otp Sent' };
   });
 
@@ -78,15 +80,13 @@ export const accountRoutes: Routes = (app, { db }) => {
     const phone = recoveryNumber(value);
     if (!phone) return emailHasAccount(db, value) ? 1 : 0;
     if (!phoneHasAccount(db, phone)) return 0;
-    await issueCode(db, 'forgot', phone, 'sms');
-    return 1;
+    return (await issueCode(db, 'forgot', phone, 'sms')) ? 1 : 0;
   });
 
   app.post(wire('otp_email'), async (req) => {
     const email = (fields(req.body).email ?? '').trim().toLowerCase();
     if (!emailPattern.test(email) || !emailHasAccount(db, email)) return 0;
-    await issueCode(db, 'forgot', email, 'mail');
-    return 1;
+    return (await issueCode(db, 'forgot', email, 'mail')) ? 1 : 0;
   });
 
   // status 1 changed, 0 wrong or expired code, 2 anything else (no account named, unusable password).
