@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { contentSecurityPolicy } from './app';
 import { build } from './testing/build';
+
+/** A built app of two files, enough to show how dist/ is served. */
+function fakeDist(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tovrel</title>');
+  // A settings file left in dist/ must not win over the one pointing at this server.
+  fs.writeFileSync(path.join(dir, 'settings.json'), '{"serverRoot":"https://elsewhere.example"}');
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 describe('reference server', () => {
   it('answers the version check and sets the security headers', async () => {
@@ -24,6 +38,33 @@ describe('reference server', () => {
       serverRoot: 'http://127.0.0.1:9999',
       smsServiceAddress: 'http://127.0.0.1:9999/sms/send_sms.php',
     });
+  });
+
+  it('serves the app, its settings and the three data folders, each with the security headers', async () => {
+    const t = await build({ distDir: fakeDist() });
+    const files: Record<string, string> = { img: 'car.svg', 'appcode/img': 'bike.svg', pdf: 'notes.pdf' };
+    for (const [folder, file] of Object.entries(files))
+      fs.writeFileSync(path.join(t.config.dataDir, folder, file), `${folder} ${file}`);
+    const cases: [string, number, string | RegExp][] = [
+      ['/', 200, /<title>Tovrel<\/title>/],
+      ['/index.html', 200, /<title>Tovrel<\/title>/],
+      ['/settings.json', 200, '"serverRoot":"http://127.0.0.1:9999"'],
+      ['/img/car.svg', 200, 'img car.svg'],
+      ['/appcode/img/bike.svg', 200, 'appcode/img bike.svg'],
+      ['/pdf/notes.pdf', 200, 'pdf notes.pdf'],
+      ['/img/missing.svg', 404, ''],
+      ['/img/..%2f..%2ftest.db', 404, ''],
+      ['/appcode/pay_faliure.php', 200, /<html/i],
+      ['/appcode/wallet_faliure.php', 200, /<html/i],
+      ['/appcode/pay_now.php?id=unknown', 404, /<html/i],
+    ];
+    for (const [url, status, body] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:9999' } });
+      expect([url, res.statusCode]).toEqual([url, status]);
+      if (typeof body === 'string') expect(res.body).toContain(body);
+      else expect(res.body).toMatch(body);
+      expect([url, res.headers['content-security-policy']]).toEqual([url, contentSecurityPolicy]);
+    }
   });
 
   it('migrates and seeds idempotently', async () => {
