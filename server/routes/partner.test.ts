@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
+import { MAX_WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_MS } from './partner';
 
 const demo = { email: 'partner@tovrel.example', password: 'partner123' };
 /** What the order list call carries of the stored partner record. */
@@ -92,6 +93,37 @@ describe('partner sign-in', () => {
   ])('refuses %j with status %i', async (body, status) => {
     const t = await build();
     expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
+  });
+
+  describe('after many wrong passwords', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const status = async (t: TestServer, body: Record<string, string>) =>
+      ((await t.form('delivery_person_login', body)).json as { status: number }).status;
+
+    it('refuses even the right one until the quarter of an hour is over', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
+      const t = await build();
+      const wrong = { email: demo.email, password: 'wrong' };
+      await Promise.all(Array.from({ length: MAX_WRONG_PASSWORDS }, () => status(t, wrong)));
+      expect(await status(t, demo)).toBe(0);
+      expect(await status(t, { ...demo, email: 'PARTNER@tovrel.example' })).toBe(0);
+      vi.setSystemTime(new Date(Date.now() + WRONG_PASSWORD_WINDOW_MS));
+      expect(await status(t, demo)).toBe(1);
+    });
+
+    it('counts each address on its own, and a right password starts the count again', async () => {
+      const t = await build();
+      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++)
+        expect(await status(t, { email: 'nobody@tovrel.example', password: 'x' })).toBe(0);
+      for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++)
+        expect(await status(t, { email: demo.email, password: 'x' })).toBe(0);
+      expect(await status(t, demo)).toBe(1);
+      expect(await status(t, { email: demo.email, password: 'x' })).toBe(0);
+      expect(await status(t, demo)).toBe(1);
+    });
   });
 
   it('answers 2 for an inactive account with the right password', async () => {

@@ -21,6 +21,10 @@ const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Wrong passwords one account may take within the window before sign-in waits for the window to pass. */
+export const MAX_WRONG_PASSWORDS = 10;
+export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+
 type Picture = 'jpeg' | 'png';
 
 function pictureType(data: Buffer): Picture | null {
@@ -94,12 +98,34 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return name;
   };
 
+  // Wrong passwords per e-mail address (known or not), so that passwords cannot be guessed without end.
+  const wrongPasswords = new Map<string, { count: number; since: number }>();
+  const tries = (key: string, now: number) => {
+    const entry = wrongPasswords.get(key);
+    if (entry && now - entry.since < WRONG_PASSWORD_WINDOW_MS) return entry;
+    wrongPasswords.delete(key);
+    return undefined;
+  };
+
   app.post(wire('delivery_person_login'), async (req) => {
     const { email = '', password = '' } = fields(req.body);
+    const refused = { status: 0, message: 'Invalid e-mail or password' };
+    const key = email.trim().toLowerCase();
     try {
+      const now = Date.now();
+      const entry = tries(key, now);
+      if ((entry?.count ?? 0) >= MAX_WRONG_PASSWORDS) return refused;
+      // Counted before the check, so that tries sent all at once are counted too; a right password clears it.
+      if (entry) entry.count += 1;
+      else {
+        // Old entries go now and then, so that the map holds little more than the recent wrong tries.
+        if (wrongPasswords.size >= 1000) for (const k of wrongPasswords.keys()) tries(k, now);
+        wrongPasswords.set(key, { count: 1, since: now });
+      }
       const partner = findPartnerByEmail(db, email);
       const ok = await verifyPassword(password, partner?.password_hash ?? missingHash);
-      if (!partner || !ok || !email || !password) return { status: 0, message: 'Invalid e-mail or password' };
+      if (!partner || !ok || !email || !password) return refused;
+      wrongPasswords.delete(key);
       if (partner.status !== 'A') return { status: 2, message: 'Account inactive' };
       return {
         status: 1,
