@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -55,6 +55,43 @@ describe('the app frame in Chromium', () => {
     await page.goBack();
     await page.waitForURL(/#\/search$/);
     await page.getByPlaceholder('search service & package..').waitFor();
+    await page.reload();
+    await page.getByPlaceholder('search service & package..').waitFor();
+    expect(page.url()).toMatch(/#\/search$/);
+  });
+
+  it('covers the screen with the loader while a call runs, catches every tap, and goes when it ends', async () => {
+    s = await openSession();
+    const { page } = s;
+    await signInDemoCustomer(s);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/appcode/fetch_orders.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${s.server.url}/#/my-order`);
+    const loader = page.getByRole('progressbar', { name: 'Loading' });
+    await loader.waitFor();
+    const look = await page.evaluate(() => {
+      const overlay = document.querySelector('[role="progressbar"]') as HTMLElement;
+      const ring = overlay.firstElementChild as HTMLElement;
+      const box = overlay.getBoundingClientRect();
+      return {
+        background: getComputedStyle(overlay).backgroundColor,
+        covers: box.width === innerWidth && box.height === innerHeight,
+        turn: `${getComputedStyle(ring).animationDuration} ${getComputedStyle(ring).animationIterationCount}`,
+      };
+    });
+    expect(look).toEqual({ background: 'rgba(0, 0, 0, 0.8)', covers: true, turn: '2s infinite' });
+    // A tap on the footer's Home button underneath reaches nothing.
+    const home = await page.getByRole('button', { name: 'Home' }).boundingBox();
+    await page.mouse.click((home?.x ?? 0) + 5, (home?.y ?? 0) + 5);
+    await page.waitForTimeout(200);
+    expect(page.url()).toMatch(/#\/my-order$/);
+    release();
+    await loader.waitFor({ state: 'detached' });
+    expect(s.errors).toEqual([]);
   });
 
   it('shows an error page, not a blank screen, when the server root is not https', async () => {
