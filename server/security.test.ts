@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { build } from './testing/build';
+
+describe('files the server serves', () => {
+  it.each([
+    '/img/../test.db',
+    '/img/..%2ftest.db',
+    '/img/%2e%2e/test.db',
+    '/img/%2e%2e%2ftest.db',
+    '/img/..%5ctest.db',
+    '/img/%252e%252e%252ftest.db',
+    '/img/....//test.db',
+    '/appcode/img/..%2f..%2ftest.db',
+    '/pdf/..%2f..%2fsecret.txt',
+    '/pdf/..%2f..%2f..%2fsecret.txt',
+    '/pdf/.secret',
+    '/img/%00secret.txt',
+  ])('gives nothing outside the data folders for %s', async (url) => {
+    const t = await build();
+    // Beside the database and the data folder, where no address may reach.
+    const root = path.dirname(t.config.dbFile);
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'top secret');
+    fs.writeFileSync(path.join(t.config.dataDir, 'secret.txt'), 'top secret');
+    fs.writeFileSync(path.join(t.config.dataDir, 'pdf', '.secret'), 'top secret');
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('top secret');
+    expect(res.body).not.toContain('SQLite format');
+  });
+});
+
+describe('pages the server draws', () => {
+  it('shows a booking name the app sent as text on the amount-due page', async () => {
+    const t = await build();
+    const markup = '<img src=x onerror=alert(1)>"\'&';
+    const uniqueId = 'S'.repeat(40);
+    const order = t.db
+      .prepare('INSERT INTO orders (unique_id, customer_id, product_name) VALUES (?, 1, ?)')
+      .run(uniqueId, markup);
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', ?, '600')",
+      )
+      .run(order.lastInsertRowid, markup);
+    const pay = await t.form('checkout_ord_deli', {
+      p_mtd: 'pay_u',
+      p_amt: '600',
+      p_id: uniqueId,
+      p_phone: '9876543210',
+    });
+    const session = (pay.json as { uniqueId: string }).uniqueId;
+    const res = await t.app.inject({ method: 'GET', url: `/appcode/extra_pay_now.php?id=${session}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
+    expect(res.body).not.toContain('<img');
+    expect(res.body).not.toMatch(/<script/i);
+  });
+
+  it.each([
+    '/appcode/pay_now.php?id=%3Cscript%3E',
+    '/appcode/pay_addmoney.php?id=%22%3E%3Cscript%3E',
+    '/appcode/extra_pay_now.php?id=%3Cscript%3E',
+    '/appcode/extra_pay_success.php?id=%22%3E%3Cscript%3E',
+  ])('echoes no part of the address %s into the page', async (url) => {
+    const t = await build();
+    const res = await t.app.inject({ method: 'GET', url });
+    const shown = res.statusCode === 303 ? String(res.headers.location) : res.body;
+    expect(shown).not.toMatch(/<script/i);
+  });
+});
