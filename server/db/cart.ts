@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { rupees, type Db } from './index';
 import { findCustomer } from './customers';
+import { cancelledStatus, findOrder, outstanding } from './orders';
 import { creditWallet, debitWallet, walletBalance } from './wallet';
 
 /** The checkout statuses the app knows. */
@@ -198,6 +199,18 @@ export function createTopUp(db: Db, customerId: number, amount: number): string 
 
 export type SessionKind = 'order' | 'topup';
 
+/**
+ * What the order payment page may still take: the order total, never more than is owed on it after what Pay
+ * Now has taken (else paying both would pay the service twice); nothing for a paid or cancelled order.
+ */
+function orderDue(db: Db, uniqueId: string): number | undefined {
+  const order = findOrder(db, uniqueId);
+  if (!order || order.payment_state !== 'unpaid' || order.order_status === cancelledStatus) return undefined;
+  const { total } = db.prepare('SELECT total FROM orders WHERE id = ?').get(order.id) as { total: number };
+  const due = rupees(Math.min(total, outstanding(db, order)));
+  return due > 0 ? due : undefined;
+}
+
 /** What a payment page offers: the amount due, or nothing when the order or top-up is unknown or already paid. */
 export function openPayment(
   db: Db,
@@ -206,11 +219,12 @@ export function openPayment(
 ): { token: string; amount: number } | undefined {
   return db
     .transaction(() => {
+      const orderAmount = kind === 'order' ? orderDue(db, ref) : undefined;
       const due =
         kind === 'order'
-          ? (db
-              .prepare("SELECT total AS amount FROM orders WHERE unique_id = ? AND payment_state = 'unpaid'")
-              .get(ref) as { amount: number } | undefined)
+          ? orderAmount === undefined
+            ? undefined
+            : { amount: orderAmount }
           : (db.prepare("SELECT amount FROM wallet_topups WHERE id = ? AND state = 'pending'").get(ref) as
               { amount: number } | undefined);
       if (!due) return undefined;
@@ -249,6 +263,14 @@ export function finishPayment(db: Db, kind: SessionKind, token: string, success:
         return 'failed';
       }
       if (kind === 'order') {
+        // Owed less since the page opened (cancelled, or paid through Pay Now): this payment is not taken.
+        if (findOrder(db, session.ref)?.payment_state === 'unpaid') {
+          const due = orderDue(db, session.ref);
+          if (due === undefined || due + 0.005 < session.amount) {
+            close.run('failed', token);
+            return 'failed';
+          }
+        }
         const changed = db
           .prepare(
             "UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE unique_id = ? AND payment_state = 'unpaid'",

@@ -279,6 +279,58 @@ describe('order payment page', () => {
   });
 });
 
+describe('order payment page and Pay Now together', () => {
+  /** An unpaid online order of 400 (wallet empty), its payment page opened. */
+  async function unpaidOrder() {
+    const t = await build();
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc());
+    const opened = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    const payNow = (mode: string, amount: string) =>
+      t.form('checkout_ord_deli', { p_mtd: mode, p_amt: amount, p_id: id('a'), p_phone: '9876543210' });
+    const paidState = () =>
+      (
+        t.db.prepare('SELECT payment_state FROM orders WHERE unique_id = ?').get(id('a')) as {
+          payment_state: string;
+        }
+      ).payment_state;
+    return { t, token: opened.token ?? '', payNow, paidState };
+  }
+
+  it('takes nothing on the page once Pay Now has paid the service', async () => {
+    const { t, token, payNow, paidState } = await unpaidOrder();
+    t.db.prepare('UPDATE wallets SET balance = 1000 WHERE customer_id = 1').run();
+    expect((await payNow('wallet', '400')).json).toMatchObject({ status: 1, ext_amt: '400' });
+    expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
+    const res = await post(t, '/appcode/pay_success.php', token);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/appcode/pay_faliure.php');
+    expect(paidState()).toBe('unpaid');
+    expect(walletBalance(t.db, 1)).toBe(600);
+  });
+
+  it('asks on the page only for what Pay Now left owing', async () => {
+    const { t, payNow, paidState } = await unpaidOrder();
+    t.db.prepare('UPDATE wallets SET balance = 150 WHERE customer_id = 1').run();
+    await payNow('wallet', '150');
+    const { res, token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    expect(res.body).toContain('₹250.00');
+    expect((await post(t, '/appcode/pay_success.php', token ?? '')).statusCode).toBe(200);
+    expect(paidState()).toBe('paid');
+    expect((await payNow('wallet', '400')).json).toEqual({ status: 2 });
+  });
+
+  it('takes nothing for a booking cancelled while its page was open', async () => {
+    const { t, token, paidState } = await unpaidOrder();
+    await t.form('cancel_order', { uniqueId: id('a'), username: 'demo', phone: '9876543210' });
+    expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
+    expect((await post(t, '/appcode/pay_success.php', token)).statusCode).toBe(303);
+    expect(paidState()).toBe('unpaid');
+  });
+});
+
 describe('lists', () => {
   it('gives cities, their shops, and coupons', async () => {
     const t = await build();
