@@ -70,3 +70,27 @@ describe('pages the server draws', () => {
     expect(shown).not.toMatch(/<script/i);
   });
 });
+
+describe('uploads the server cannot read', () => {
+  const cutShort =
+    '--xx\r\nContent-Disposition: form-data; name="username"\r\n\r\nteacher1\r\n' +
+    '--xx\r\nContent-Disposition: form-data; name="upload_syllabus"; filename="a.pdf"\r\n\r\n%PDF-';
+
+  it.each([
+    ['upload_syllabus', { status: 2 }],
+    ['upload_study_material', { status: 2 }],
+    ['recieve_image', 0],
+    ['check_register_vendor', { status: 0 }],
+  ])('%s answers its refusal, not a server fault, for a body cut short', async (name, refusal) => {
+    const t = await build();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/appcode/${name}.php`,
+      headers: { 'content-type': 'multipart/form-data; boundary=xx' },
+      payload: cutShort,
+    });
+    expect(res.statusCode).toBe(200);
+    if (typeof refusal === 'number') expect(res.json()).toBe(refusal);
+    else expect(res.json()).toMatchObject(refusal);
+  });
+});

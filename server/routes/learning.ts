@@ -38,7 +38,11 @@ async function readUpload(req: FastifyRequest, limit: number): Promise<Upload | 
     }
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true;
-    else throw error;
+    else {
+      // A body cut short or malformed is the sender's fault: answered as no upload, not as a server fault.
+      req.log.warn({ err: error }, 'upload could not be read');
+      return null;
+    }
   }
   return out;
 }
