@@ -85,4 +85,22 @@ describe('reference server', () => {
     const on = await build({ devOutbox: true });
     expect((await on.app.inject({ method: 'GET', url: '/dev/outbox?to=1' })).statusCode).toBe(200);
   });
+
+  it('refuses the outbox to a caller that came through a proxy', async () => {
+    const on = await build({ devOutbox: true });
+    for (const headers of [{ 'x-forwarded-for': '203.0.113.5' }, { forwarded: 'for=203.0.113.5' }]) {
+      expect((await on.app.inject({ method: 'GET', url: '/dev/outbox?to=1', headers })).statusCode).toBe(403);
+    }
+  });
+
+  it('answers a fault with a bare 500 that carries no SQL or stack text', async () => {
+    const t = await build();
+    t.app.get('/fault', async () => {
+      t.db.exec('CREATE TABLE t (a UNIQUE); INSERT INTO t VALUES (1); INSERT INTO t VALUES (1);');
+    });
+    const res = await t.app.inject({ method: 'GET', url: '/fault' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ statusCode: 500, error: 'Internal Server Error' });
+    expect(res.body).not.toMatch(/UNIQUE|constraint|at /);
+  });
 });

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
@@ -48,7 +48,32 @@ export interface BuildOptions {
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   // Request bodies are never logged: they carry passwords and codes.
-  const app = Fastify({ logger: logger ? { level: 'info' } : false, trustProxy: false });
+  const app = Fastify({
+    logger: logger
+      ? {
+          level: 'info',
+          // Addresses are logged without their query: payment pages carry order and top-up ids there.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+    trustProxy: false,
+  });
+
+  // A fault answers a bare 500: no SQL or stack text leaves the server.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error' });
+    }
+    return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });

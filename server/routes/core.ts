@@ -12,7 +12,11 @@ export const coreRoutes: Routes = (app, { db, config }) => {
   // The development switch: the outbox over HTTP, for the demo and the browser tests, on loopback only.
   if (config.devOutbox) {
     app.get('/dev/outbox', async (request, reply) => {
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)) return reply.code(403).send();
+      // Loopback only, and never through a proxy, where every caller would look like loopback.
+      const proxied =
+        request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+      if (proxied || !['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip))
+        return reply.code(403).send();
       const to = (request.query as Record<string, string | undefined>).to ?? '';
       return db
         .prepare(
