@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSession, type Session } from './harness';
+
+let s: Session | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const phone = '9123456780';
+
+async function ok(page: Page, message: string) {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+async function fromMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('link', { name: entry, exact: true })
+    .click();
+}
+
+const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
+
+describe('a new customer’s first booking in Chromium', () => {
+  it('registers by code, tops up, books an item with a coupon from the wallet and finds it in My Services', async () => {
+    s = await openSession();
+    const { page, server } = s;
+    await page.goto(`${server.url}/`);
+
+    // Registration by one-time code, then the profile form.
+    await fromMenu(page, 'Signup');
+    await page.waitForURL(/#\/register$/);
+    await page.getByLabel('Enter Mobile Number').fill(phone);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await ok(page, 'Otp Sent!!!');
+    await page.waitForURL(/#\/verify-otp_reg$/);
+    const code = (await server.outbox(phone)).at(-1)?.body.match(/\b\d{6}\b/)?.[0] ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByLabel('OTP').fill(code);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await ok(page, "You've been registered successfully.");
+    await page.waitForURL(/#\/update_user$/);
+    await page.getByLabel('Name*').fill('Asha Patil');
+    await page.getByLabel('Address*').fill('5 FC Road, Pune');
+    await page.getByLabel('City/Area*').fill('Pune');
+    await page.getByLabel('eMail').fill('asha@example.com');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await ok(page, 'Your profile has been saved.');
+    await page.waitForURL(/#\/index$/);
+
+    // A new account has an empty wallet: top it up on the demo payment page.
+    await fromMenu(page, 'My Wallet');
+    await page.waitForURL(/#\/my-wallet$/);
+    await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('0.00');
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await page.waitForURL(/#\/wallet-add-money$/);
+    await page.getByRole('button', { name: '100', exact: true }).click();
+    await page.getByRole('button', { name: 'Process' }).click();
+    const payment = page.getByRole('dialog', { name: 'Payment' });
+    await payment.frameLocator('iframe').getByRole('button', { name: 'Pay', exact: true }).click();
+    await ok(page, 'Thanks for the payment. We have updated your wallet balance.');
+    await page.waitForURL(/#\/my-wallet$/);
+    await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('100.00');
+
+    // From the home screen down to the item.
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL(/#\/index$/);
+    await page
+      .getByRole('button', { name: /Cars with Driver/i })
+      .first()
+      .click();
+    await page.waitForURL(/#\/sub_category$/);
+    await page.getByRole('button', { name: 'Hatchbacks' }).click();
+    await page.waitForURL(/#\/sub_sub_category$/);
+    await page.getByRole('button', { name: 'Compact Hatchbacks' }).click();
+    await page.waitForURL(/#\/products$/);
+    const card = page.locator('.item-card').filter({ hasText: 'Maruti Swift with Driver' });
+    await card.getByRole('button', { name: 'More Info...' }).click();
+    await page.waitForURL(/#\/product_details$/);
+    await page.getByRole('heading', { name: 'Maruti Swift with Driver' }).first().waitFor();
+    // The back key returns to the item list, which asks for its items again.
+    await page.goBack();
+    await page.waitForURL(/#\/products$/);
+    await card.getByRole('button', { name: 'More Info...' }).click();
+    await page.waitForURL(/#\/product_details$/);
+    await page.getByRole('button', { name: 'Book Now' }).click();
+
+    // Cart with a coupon; a reload keeps the cart and the coupon.
+    await page.waitForURL(/#\/cart$/);
+    await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
+    await page.getByRole('button', { name: 'Apply Coupon' }).click();
+    await page.waitForURL(/#\/coupons$/);
+    await page.getByRole('button', { name: 'Apply' }).first().click();
+    await ok(page, 'Coupons has been Apply!');
+    await page.waitForURL(/#\/cart$/);
+    await page.reload();
+    await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
+    await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
+    await page.getByRole('button', { name: 'Proceed' }).click();
+
+    // The booking form, pre-filled from the profile just saved, paid from the wallet.
+    await page.waitForURL(/#\/book$/);
+    await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Asha Patil');
+    await expect(page.getByLabel('Mobile No').inputValue()).resolves.toBe(phone);
+    await page.getByLabel('Select City').selectOption('Pune');
+    await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
+    await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
+    await page.getByLabel('Pick a date').fill('2030-01-15');
+    await page.getByLabel('Choose Time').selectOption('10:00 AM');
+    await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
+    await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+    await ok(page, 'Payment Completed Successfully.');
+    await page.waitForURL(/#\/index$/);
+    await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
+
+    // My Services lists the order; its details offer the follow-ups.
+    await fromMenu(page, 'My Services');
+    await page.waitForURL(/#\/my-order$/);
+    const entry = page.locator('.order-entry').filter({ hasText: 'Maruti Swift with Driver' });
+    await entry.waitFor();
+    await expect(entry.textContent()).resolves.toContain('In Process');
+    await expect(entry.textContent()).resolves.toContain('Shop Name: Tovrel Kothrud');
+    await entry.click();
+    await page.waitForURL(/#\/order-details$/);
+    const block = page.locator('.order-block').filter({ hasText: 'Maruti Swift with Driver' });
+    await block.waitFor();
+    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review', 'Pay Now']) {
+      await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
+    }
+    // A reload shows the same order again: it is read from the stored keys.
+    await page.reload();
+    await block.waitFor();
+
+    const wallet = server.db
+      .prepare('SELECT w.balance FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.phone = ?')
+      .get(phone) as { balance: number };
+    expect(wallet.balance).toBeCloseTo(89.2);
+    expect(s.errors).toEqual([]);
+  });
+});
