@@ -65,6 +65,29 @@ describe('search', () => {
     expect(location.hash).toBe('#/product_details');
   });
 
+  it('Back from an item shows the same results again, and a reload keeps them too', async () => {
+    const m = await searchFor('swift');
+    within(cards()[1]).getByRole('button', { name: 'More Info...' }).click();
+    await m.settle();
+    expect(m.screen).toBe('product_details');
+    history.back();
+    await vi.waitFor(() => expect(m.screen).toBe('search'));
+    await vi.waitFor(() => expect(heading()).toBe('2 results for “swift”'));
+    expect(box().value).toBe('swift');
+    expect(m.server.calls('search_items').map((c) => c.form.search)).toEqual(['swift', 'swift']);
+    m.app.reload();
+    await m.settle();
+    expect(box().value).toBe('swift');
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('opens with the field ready for typing when nothing was searched yet', async () => {
+    const m = await mountScreen('search');
+    await m.settle();
+    expect(document.activeElement).toBe(box());
+    expect(m.server.calls('search_items')).toHaveLength(0);
+  });
+
   it('"Book Now" puts the item in the cart and opens the cart', async () => {
     const m = await searchFor('swift');
     within(cards()[0]).getByRole('button', { name: 'Book Now' }).click();

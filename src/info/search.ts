@@ -16,11 +16,29 @@ interface State {
 }
 
 const prompt = 'Search by name, place or category';
+
+/**
+ * The last term searched is kept on this history entry, so that Back from an item (or a reload) shows the
+ * results again instead of an empty search.
+ */
+function rememberTerm(term: string): void {
+  const entry: unknown = history.state;
+  const kept = entry !== null && typeof entry === 'object' ? entry : {};
+  history.replaceState({ ...kept, searchTerm: term }, '');
+}
+
+function rememberedTerm(): string {
+  const entry: unknown = history.state;
+  if (entry === null || typeof entry !== 'object') return '';
+  const term = (entry as { searchTerm?: unknown }).searchTerm;
+  return typeof term === 'string' ? term : '';
+}
 const unavailable = 'Search is not available right now. Please try again.';
 
 async function search(ctx: ScreenContext, state: State, term: string, redraw: () => void) {
   const turn = ++state.turn;
   const wanted = term.trim();
+  if (ctx.alive()) rememberTerm(wanted);
   if (!wanted) {
     state.heading = prompt;
     state.items = [];
@@ -90,5 +108,11 @@ export const searchScreen = defineScreen({
         ctx.root,
       );
     redraw();
+    const input = ctx.root.querySelector<HTMLInputElement>('input[name="search"]');
+    const term = rememberedTerm();
+    if (input && term) {
+      input.value = term;
+      void search(ctx, state, term, redraw);
+    } else input?.focus();
   },
 });
