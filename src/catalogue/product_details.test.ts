@@ -252,6 +252,23 @@ describe('provider details', () => {
     expect(document.querySelector('.provider-model')).toBeNull();
   });
 
+  it('a provider reply without a vehicle photo shows no picture in its slot', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer()
+      .on('fetch_product_details1', details())
+      .on('fetch_ser_pro_details', {
+        vehicle_model_details: '',
+        pricing_option: '',
+        photo_vehicle: '',
+        phone: '',
+      });
+    const m = await mountScreen('product_details', { server, local: { product_code: 'P101' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.settle();
+    expect(document.querySelector('.provider-photo')).not.toBeNull();
+    expect(document.querySelector('.provider-photo img')).toBeNull();
+  });
+
   it('a failed provider call leaves the slots empty and Book Now still works', async () => {
     vi.useFakeTimers();
     const server = new FakeServer()

@@ -81,7 +81,10 @@ function providerSlots(ctx: ScreenContext, provider: ProviderDetails | undefined
   return {
     model: provider.vehicle_model_details,
     pricing: provider.pricing_option,
-    photo: html`<img src=${ctx.http.image(provider.photo_vehicle)} alt="Vehicle" />`,
+    // A provider without a vehicle photo (none found for the category) shows none, not a broken picture.
+    photo: provider.photo_vehicle
+      ? html`<img src=${ctx.http.image(provider.photo_vehicle)} alt="Vehicle" />`
+      : nothing,
     chat: phone
       ? html`<button
           type="button"

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -57,15 +57,21 @@ export const reviewRatingScreen = defineScreen({
       event.preventDefault();
       void sendReview(ctx, event.currentTarget as HTMLFormElement);
     };
+    const picture = ctx.session.get(Session.img);
     render(
       html`<section class="review-form-area">
-        <img
-          class="review-picture"
-          src=${ctx.http.image(ctx.session.get(Session.img))}
-          alt=""
-          width="150"
-          height="150"
-        />
+        ${
+          // No picture handed over (a line without one): no broken picture either.
+          picture
+            ? html`<img
+                class="review-picture"
+                src=${ctx.http.image(picture)}
+                alt=""
+                width="150"
+                height="150"
+              />`
+            : nothing
+        }
         <h2 class="review-service-name">${ctx.session.get(Session.name) ?? ''}</h2>
         <form class="review-form" @submit=${onSubmit}>
           <fieldset class="star-choice">

@@ -89,6 +89,12 @@ describe('writing a review', () => {
     expect(getByRole(document.body, 'heading', { name: 'Maruti Swift with Driver' })).toBeTruthy();
   });
 
+  it('shows no picture when none was handed over, rather than a broken one', async () => {
+    await mountScreen('review_rating', { session: { ...session, img: '' }, local: signedIn });
+    expect(document.querySelector('.review-picture')).toBeNull();
+    expect(getByRole(document.body, 'heading', { name: 'Maruti Swift with Driver' })).toBeTruthy();
+  });
+
   it('sends the rating, text, order line and customer, then thanks and goes back to the order', async () => {
     const m = await openForm();
     fill(4, '  Smooth ride  ');
