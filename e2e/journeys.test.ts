@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -140,6 +140,35 @@ describe('a new customer’s first booking in Chromium', () => {
       .prepare('SELECT w.balance FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.phone = ?')
       .get(phone) as { balance: number };
     expect(wallet.balance).toBeCloseTo(89.2);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('searches from the home screen, comes back to the results from an item and books from them', async () => {
+    s = await openSession();
+    const { page } = s;
+    await signInDemoCustomer(s);
+    await page.getByPlaceholder('search service & package..').click();
+    await page.waitForURL(/#\/search$/);
+    await page.keyboard.type('traveller');
+    const results = page.locator('.search-results');
+    await expect
+      .poll(() => results.getByRole('heading', { level: 2 }).textContent())
+      .toBe('3 results for “traveller”');
+    await results.getByRole('button', { name: 'More Info...' }).first().click();
+    await page.waitForURL(/#\/product_details$/);
+    await page.goBack();
+    await page.waitForURL(/#\/search$/);
+    await expect
+      .poll(() => results.getByRole('heading', { level: 2 }).textContent())
+      .toBe('3 results for “traveller”');
+    await expect(page.getByRole('searchbox', { name: 'Search' }).inputValue()).resolves.toBe('traveller');
+    await results
+      .locator('.item-card')
+      .filter({ hasText: 'Force Traveller 12 Seater' })
+      .getByRole('button', { name: 'Book Now' })
+      .click();
+    await page.waitForURL(/#\/cart$/);
+    await expect(page.locator('.cart-rows').textContent()).resolves.toContain('Force Traveller 12 Seater');
     expect(s.errors).toEqual([]);
   });
 });
