@@ -23,6 +23,8 @@ interface ItemRow {
   discount: string;
   gst: string;
   booking_amount: string;
+  main_category_code: string;
+  category_code: string;
 }
 
 export interface CheckoutLine {
@@ -64,7 +66,7 @@ const num = (text: string) => parseFloat(text);
 /** The cart's figures worked out from the server's own prices and coupon, the way the cart screen shows them. */
 export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
   const item = db.prepare(
-    'SELECT product_code, name, photo_link, price, discount, gst, booking_amount FROM items WHERE product_code = ?',
+    'SELECT product_code, name, photo_link, price, discount, gst, booking_amount, main_category_code, category_code FROM items WHERE product_code = ?',
   );
   let subtotal = 0;
   let withTax = 0;
@@ -126,6 +128,9 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
         }
       }
       const [shopName, ...rest] = input.shop.split('~');
+      // The branch the order belongs to (and so the partners who see it) comes from the booked item itself:
+      // the stored category the app sends is the last one browsed, not necessarily the item's.
+      const first = priced.rows[0];
       const order = db
         .prepare(
           `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone, address,
@@ -148,8 +153,8 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           input.cityName,
           shopName ?? '',
           rest.join('~'),
-          input.mainCategoryCode,
-          input.categoryCode,
+          first?.main_category_code || input.mainCategoryCode,
+          first?.category_code || input.categoryCode,
           input.productName,
           input.productPic,
           rupees(priced.withTax),

@@ -91,6 +91,17 @@ describe('checkout', () => {
     expect(lines).toEqual([{ product_code: 'T900' }]);
   });
 
+  it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
+    const t = await build();
+    addItem(t);
+    // Browsed "Cars with Driver" last, then booked the test item from search results.
+    expect((await checkout(t, doc({ category_code: '1', category: '111' }))).status).toBe(1);
+    const order = t.db
+      .prepare('SELECT main_category_code, category_code FROM orders WHERE unique_id = ?')
+      .get(id('a'));
+    expect(order).toEqual({ main_category_code: 'T9', category_code: 'T9' });
+  });
+
   it('answers 3 when the balance is too low, and takes nothing', async () => {
     const t = await build();
     addItem(t);
