@@ -89,6 +89,13 @@ describe('side menu', () => {
     ]);
   });
 
+  it('Escape closes the open menu', async () => {
+    await menuLabels({});
+    const nav = getByRole(document.body, 'navigation', { name: 'Menu' });
+    nav.querySelector('a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(queryByRole(document.body, 'navigation', { name: 'Menu' })).toBeNull();
+  });
+
   it('Help dials the support number', async () => {
     const { m } = await menuLabels({});
     getByRole(document.body, 'link', { name: 'Help' }).click();

@@ -157,7 +157,12 @@ export function frameTemplate(
   const menu =
     def.header.kind === 'home'
       ? html`<div class="menu-backdrop" ?hidden=${!state.menuOpen} @click=${() => toggleMenu(false)}></div>
-          <nav class="side-menu ${state.menuOpen ? 'open' : ''}" aria-label="Menu" ?hidden=${!state.menuOpen}>
+          <nav
+            class="side-menu ${state.menuOpen ? 'open' : ''}"
+            aria-label="Menu"
+            ?hidden=${!state.menuOpen}
+            @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && toggleMenu(false)}
+          >
             <img class="logo" src=${logo} alt="Tovrel" />
             <ul>
               ${visibleMenuEntries(ctx).map(
