@@ -127,6 +127,11 @@ describe('booking and paying in Chromium', () => {
     await s.page.waitForURL(/#\/my-wallet$/);
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5500.00');
     expect(balance(s)).toBe(5500);
+    // The payment pages leave nothing in the history: back goes straight through the screens.
+    await s.page.goBack();
+    await s.page.waitForURL(/#\/wallet-add-money$/);
+    await s.page.goBack();
+    await s.page.waitForURL(/#\/my-wallet$/);
     expect(s.errors).toEqual([]);
   });
 });

@@ -11,6 +11,9 @@ export function webBrowser(container: HTMLElement): InAppBrowser {
       const listeners: ((event: BrowserEvent) => void)[] = [];
       const emit = (event: BrowserEvent) => listeners.slice().forEach((l) => l(event));
       let closed = false;
+      // Pages loaded in the frame add entries to the app's history; they are walked back on close, so the
+      // back key never lands on a page of a window that is gone.
+      const historyAtOpen = history.length;
 
       const overlay = document.createElement('div');
       overlay.className = 'in-app-browser';
@@ -51,6 +54,8 @@ export function webBrowser(container: HTMLElement): InAppBrowser {
           if (closed) return;
           closed = true;
           overlay.remove();
+          const added = history.length - historyAtOpen;
+          if (added > 0) history.go(-added);
           emit({ type: 'exit', url: '' });
         },
       };
