@@ -1,3 +1,4 @@
+import type { ItemListWire } from './catalogue';
 import type { Db } from './index';
 
 /** The operator's texts, kept in app_settings under these keys. */
@@ -14,19 +15,8 @@ export function contentText(db: Db, key: string): string {
   return row?.value ?? '';
 }
 
-export interface ItemHit {
-  product_code: string;
-  name: string;
-  permalink: string;
-  photo_link: string;
-  booking_amount: string;
-  price: string;
-  gst: string;
-  discount_percentage: string;
-  discount: string;
-  question1: string;
-  category_code: string;
-}
+/** A search hit is an item as the item list sends it. */
+export type ItemHit = ItemListWire;
 
 /** A LIKE pattern that matches the text literally anywhere: %, _ and the escape character lose their power. */
 export function containsPattern(text: string): string {
