@@ -254,14 +254,12 @@ describe('provider details', () => {
 
   it('a provider reply without a vehicle photo shows no picture in its slot', async () => {
     vi.useFakeTimers();
-    const server = new FakeServer()
-      .on('fetch_product_details1', details())
-      .on('fetch_ser_pro_details', {
-        vehicle_model_details: '',
-        pricing_option: '',
-        photo_vehicle: '',
-        phone: '',
-      });
+    const server = new FakeServer().on('fetch_product_details1', details()).on('fetch_ser_pro_details', {
+      vehicle_model_details: '',
+      pricing_option: '',
+      photo_vehicle: '',
+      phone: '',
+    });
     const m = await mountScreen('product_details', { server, local: { product_code: 'P101' } });
     await vi.advanceTimersByTimeAsync(1000);
     await m.settle();
