@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSession, type Session } from './harness';
+import { signedInMenu } from '../src/testing/demo';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -77,18 +78,7 @@ describe('customer account in Chromium', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
-    await expect(menu.getByRole('link').allTextContents()).resolves.toEqual([
-      'About',
-      'My Wallet',
-      'My Services',
-      'Help',
-      'Contact',
-      'Profile',
-      'Terms of Use',
-      'Privacy Policy',
-      'Share App',
-      'Logout',
-    ]);
+    await expect(menu.getByRole('link').allTextContents()).resolves.toEqual(signedInMenu);
     await menu.getByRole('link', { name: 'Profile' }).click();
     await page.waitForURL(/#\/account$/);
     await expect(page.getByLabel('Name', { exact: true }).inputValue()).resolves.toBe('Asha Rao');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSession, signInDemoCustomer, type Session } from './harness';
+import { signedOutMenu } from '../src/testing/demo';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -19,15 +20,7 @@ describe('the app frame in Chromium', () => {
     }
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
-    await expect(menu.getByRole('link').allTextContents()).resolves.toEqual([
-      'About',
-      'Help',
-      'Contact',
-      'Terms of Use',
-      'Privacy Policy',
-      'Login',
-      'Signup',
-    ]);
+    await expect(menu.getByRole('link').allTextContents()).resolves.toEqual(signedOutMenu);
     await page.waitForTimeout(300);
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
     expect(s.errors).toEqual([]);

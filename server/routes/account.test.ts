@@ -10,6 +10,7 @@ import { readConfig } from '../config';
 import { openDb, type Db } from '../db';
 import { build } from '../testing/build';
 import { accountRoutes } from './account';
+import { demoCustomer } from '../../src/testing/demo';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -83,17 +84,7 @@ describe('sign-in by code', () => {
     const reply = (await t.form('check_otp_register', { phone_otp: code, phone: '9876543210' })).json;
     expect(reply).toEqual({
       status: 1,
-      details: {
-        username: 'demo',
-        name: 'Demo Customer',
-        email: 'demo@tovrel.example',
-        phone: '9876543210',
-        status: 'A',
-        city: 'Pune',
-        address: '12 MG Road, Pune',
-        pincode: '411001',
-        profile_pic: '',
-      },
+      details: demoCustomer,
     });
   });
 

@@ -3,20 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../testing/fake-platform';
 import { reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-
-const signedOutMenu = ['About', 'Help', 'Contact', 'Terms of Use', 'Privacy Policy', 'Login', 'Signup'];
-const signedInMenu = [
-  'About',
-  'My Wallet',
-  'My Services',
-  'Help',
-  'Contact',
-  'Profile',
-  'Terms of Use',
-  'Privacy Policy',
-  'Share App',
-  'Logout',
-];
+import { signedInMenu, signedOutMenu } from '../testing/demo';
 
 async function menuLabels(local: Record<string, string>) {
   const m = await mountScreen('index', { local });

@@ -21,3 +21,26 @@ export function signedInKeys(record: Record<string, string> = demoCustomer) {
     userDetails: JSON.stringify(record),
   };
 }
+
+/** The side menu's entries as a user sees them, signed out and signed in. */
+export const signedOutMenu = [
+  'About',
+  'Help',
+  'Contact',
+  'Terms of Use',
+  'Privacy Policy',
+  'Login',
+  'Signup',
+];
+export const signedInMenu = [
+  'About',
+  'My Wallet',
+  'My Services',
+  'Help',
+  'Contact',
+  'Profile',
+  'Terms of Use',
+  'Privacy Policy',
+  'Share App',
+  'Logout',
+];
