@@ -4,8 +4,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './config';
+import { configureHashing } from './auth/passwords';
+import { startProblem, type ServerConfig } from './config';
 import type { Db } from './db';
+import { withoutDemoRoutes } from './demo';
+import { contentSecurityPolicy as cspDirectives, registerHeaders } from './headers';
+import { registerInputChecks } from './input';
+import { registerLimits } from './limits';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -29,16 +34,10 @@ const areas: Routes[] = [
   learningRoutes,
 ];
 
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
-  "img-src 'self' data: blob: https://img.youtube.com/vi/",
-  "style-src 'self' 'unsafe-inline'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-  "form-action 'self'",
-].join('; ');
+/** The Content-Security-Policy header every reply carries, as helmet writes it. */
+export const contentSecurityPolicy = Object.entries(cspDirectives)
+  .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${values.join(' ')}`)
+  .join(';');
 
 export interface BuildOptions {
   db: Db;
@@ -47,6 +46,9 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const problem = startProblem(config);
+  if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
+  configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
   // Request bodies are never logged: they carry passwords and codes.
   const app = Fastify({
     logger: logger
@@ -61,7 +63,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
           },
         }
       : false,
-    trustProxy: false,
+    // A number of hops is taken too, though the types name only addresses.
+    trustProxy: config.trustProxy as boolean | string,
   });
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.
@@ -75,14 +78,14 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
+  await registerHeaders(app, config);
+  await registerLimits(app, { db, config });
+  registerInputChecks(app);
+  withoutDemoRoutes(app, config);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    return payload;
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
   });
 
   for (const folder of ['img', 'appcode/img', 'pdf'])

@@ -8,6 +8,7 @@ import {
 } from '../db/cart';
 import { findCustomer } from '../db/customers';
 import { walletBalance } from '../db/wallet';
+import { sendOrderNotice } from '../limits/sms';
 import { paymentPages } from '../pages/payment';
 import type { Routes } from './types';
 import { fields, wire } from './types';
@@ -132,11 +133,13 @@ export const cartRoutes: Routes = async (app, deps) => {
       .prepare('SELECT id, phone FROM orders WHERE unique_id = ?')
       .get(fields(req.body).id ?? '') as { id: number; phone: string } | undefined;
     if (!order) return { status: 0 };
-    db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
-      order.phone,
-      `Tovrel: we have received your order ${order.id}. Our team will contact you shortly.`,
-    );
-    return { status: 1 };
+    const sent = sendOrderNotice(db, deps.config.limits, {
+      orderId: order.id,
+      event: 'placed',
+      phone: order.phone,
+      body: `Tovrel: we have received your order ${order.id}. Our team will contact you shortly.`,
+    });
+    return { status: sent ? 1 : 0 };
   });
 
   app.post(wire('fetch_order_id'), async (req) => {

@@ -13,6 +13,7 @@ import {
 } from '../db/orders';
 import { rupees } from '../db';
 import { debitWallet } from '../db/wallet';
+import { sendOrderNotice } from '../limits/sms';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
@@ -25,7 +26,7 @@ interface SessionRow {
   state: string;
 }
 
-export const ordersRoutes: Routes = (app, { db }) => {
+export const ordersRoutes: Routes = (app, { db, config }) => {
   const customerPhone = db.prepare('SELECT phone FROM customers WHERE id = ?');
 
   // The customer's bookings, newest first, one record per order.
@@ -233,10 +234,16 @@ export const ordersRoutes: Routes = (app, { db }) => {
         ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)?.phone
         : '') || order.phone;
     if (!phone) return { status: 0 };
-    db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
+    // The event is the order's latest payment step, or its state when it has none.
+    const step = db
+      .prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?')
+      .get(order.id) as { id: number | null };
+    const sent = sendOrderNotice(db, config.limits, {
+      orderId: order.id,
+      event: step.id ? `payment ${step.id}` : `status ${order.order_status}`,
       phone,
-      `Tovrel: we have your booking no. ${order.id} (${order.product_name || 'service'}), status ${order.order_status}. Thank you.`,
-    );
-    return { status: 1 };
+      body: `Tovrel: we have your booking no. ${order.id} (${order.product_name || 'service'}), status ${order.order_status}. Thank you.`,
+    });
+    return { status: sent ? 1 : 0 };
   });
 };

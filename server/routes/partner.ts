@@ -1,9 +1,9 @@
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
+import { normalizeIP } from '@fastify/rate-limit';
+import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import {
   findPartnerByEmail,
   handledOrder,
@@ -11,6 +11,15 @@ import {
   partnerOrders,
   type PartnerOrderRow,
 } from '../db/partners';
+import { signInGuard } from '../limits/sign-in';
+import {
+  announcedTooLarge,
+  closeAfter,
+  readUpload,
+  type StreamedUpload,
+  type UploadRules,
+} from '../limits/uploads';
+import { passwordProblem } from '../auth/password-rule';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -21,50 +30,9 @@ const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Wrong passwords one account may take within the window before sign-in waits for the window to pass. */
-export const MAX_WRONG_PASSWORDS = 10;
-export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-
-type Picture = 'jpeg' | 'png';
-
-function pictureType(data: Buffer): Picture | null {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
-  if (
-    data.length > 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  return null;
-}
-
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
-}
-
-interface Upload {
-  fields: Record<string, string>;
-  files: Record<string, Buffer>;
-}
-
-/** Reads a whole multipart request; undefined when it is not one or a file is over the size limit. */
-async function readMultipart(req: FastifyRequest): Promise<Upload | undefined> {
-  if (!req.isMultipart()) return undefined;
-  const upload: Upload = { fields: {}, files: {} };
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await (part as MultipartFile).toBuffer();
-        if (data.length) upload.files[part.fieldname] = data;
-      } else if (typeof part.value === 'string') {
-        upload.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    req.log.warn({ err: error }, 'multipart upload refused');
-    return undefined;
-  }
-  return upload;
 }
 
 function wireOrder(o: PartnerOrderRow) {
@@ -91,41 +59,32 @@ function wireOrder(o: PartnerOrderRow) {
 
 export const partnerRoutes: Routes = (app, { db, config }) => {
   const photoDir = path.join(config.dataDir, 'appcode/img');
-  const savePicture = (data: Buffer, type: Picture, prefix: string) => {
-    const name = `${prefix}-${randomBytes(12).toString('hex')}.${type === 'jpeg' ? 'jpg' : 'png'}`;
-    fs.mkdirSync(photoDir, { recursive: true });
-    fs.writeFileSync(path.join(photoDir, name), data, { flag: 'wx' });
-    return name;
-  };
+  const uploadRules = (fileParts: string[]): UploadRules => ({
+    tmpDir: path.join(config.dataDir, 'tmp'),
+    fileParts,
+    fileLimit: config.uploadLimit,
+  });
+  const photoRules = uploadRules(['product_image']);
+  const vendorRules = uploadRules(['file', 'file1', 'file2', 'file3']);
 
-  // Wrong passwords per e-mail address (known or not), so that passwords cannot be guessed without end.
-  const wrongPasswords = new Map<string, { count: number; since: number }>();
-  const tries = (key: string, now: number) => {
-    const entry = wrongPasswords.get(key);
-    if (entry && now - entry.since < WRONG_PASSWORD_WINDOW_MS) return entry;
-    wrongPasswords.delete(key);
-    return undefined;
-  };
+  const guard = signInGuard(db, config.limits);
 
   app.post(wire('delivery_person_login'), async (req) => {
     const { email = '', password = '' } = fields(req.body);
     const refused = { status: 0, message: 'Invalid e-mail or password' };
-    const key = email.trim().toLowerCase();
+    // Every e-mail, known or not, so that the replies do not tell which accounts exist.
+    const account = email.trim().toLowerCase();
+    const caller = normalizeIP(req.ip);
+    const attempt = guard.begin(account, caller);
+    if (!attempt.allowed)
+      return attempt.reason === 'locked'
+        ? { status: 0, message: 'Too many wrong passwords: reset the password by code' }
+        : { status: 0, message: `Please wait ${attempt.seconds} s before trying again` };
     try {
-      const now = Date.now();
-      const entry = tries(key, now);
-      if ((entry?.count ?? 0) >= MAX_WRONG_PASSWORDS) return refused;
-      // Counted before the check, so that tries sent all at once are counted too; a right password clears it.
-      if (entry) entry.count += 1;
-      else {
-        // Old entries go now and then, so that the map holds little more than the recent wrong tries.
-        if (wrongPasswords.size >= 1000) for (const k of wrongPasswords.keys()) tries(k, now);
-        wrongPasswords.set(key, { count: 1, since: now });
-      }
       const partner = findPartnerByEmail(db, email);
       const ok = await verifyPassword(password, partner?.password_hash ?? missingHash);
       if (!partner || !ok || !email || !password) return refused;
-      wrongPasswords.delete(key);
+      guard.succeeded(account, caller);
       if (partner.status !== 'A') return { status: 2, message: 'Account inactive' };
       return {
         status: 1,
@@ -140,8 +99,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         },
       };
     } catch (error) {
-      req.log.error({ err: error }, 'partner sign-in failed');
-      return { status: 3, message: 'Server error' };
+      attempt.undo();
+      if (!(error instanceof HashingBusyError)) req.log.error({ err: error }, 'partner sign-in failed');
+      return { status: 3, message: 'Server busy' };
     }
   });
 
@@ -183,14 +143,20 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('recieve_image'), async (req, reply) => {
     const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
-    const upload = await readMultipart(req);
-    const data = upload?.files.product_image;
-    if (!upload || !data || pictureType(data) !== 'jpeg') return answer('0');
-    const partner = findPartnerByEmail(db, upload.fields.email ?? '');
-    if (!isActive(partner) || partner.phone !== upload.fields.phone) return answer('0');
-    const file = savePicture(data, 'jpeg', 'partner');
-    db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partner.id, file);
-    return answer('1');
+    if (announcedTooLarge(req, photoRules)) return closeAfter(answer('0'));
+    const upload = await readUpload(req, photoRules);
+    if (!upload) return closeAfter(answer('0'));
+    try {
+      const photo = upload.files.product_image;
+      if (!photo || photo.type !== 'jpeg') return answer('0');
+      const partner = findPartnerByEmail(db, upload.fields.email ?? '');
+      if (!isActive(partner) || partner.phone !== upload.fields.phone) return answer('0');
+      const file = photo.keep(photoDir, 'partner');
+      db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partner.id, file);
+      return answer('1');
+    } finally {
+      upload.discard();
+    }
   });
 
   app.post(wire('fetch_delivery_order2'), async (req) => {
@@ -258,7 +224,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       name.trim() &&
       emailPattern.test(email) &&
       /^\+?[0-9]{6,15}$/.test(phone) &&
-      password.length >= 6 &&
+      !passwordProblem(password) &&
       name.length <= 200 &&
       address.length <= 500 &&
       securityAmount.length <= 20 &&
@@ -286,29 +252,34 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return bare(reply, created ? 1 : 0);
   });
 
-  app.post(wire('check_register_vendor'), async (req) => {
-    const upload = await readMultipart(req);
-    if (!upload) return { status: 0, message: 'The application could not be read' };
+  app.post(wire('check_register_vendor'), async (req, reply) => {
+    const unread = { status: 0, message: 'The application could not be read' };
+    if (announcedTooLarge(req, vendorRules)) return closeAfter(reply).send(unread);
+    const upload = await readUpload(req, vendorRules);
+    if (!upload) return closeAfter(reply).send(unread);
+    try {
+      return await vendorApplication(upload);
+    } finally {
+      upload.discard();
+    }
+  });
+
+  const vendorApplication = async (upload: StreamedUpload) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
     const valid =
       name.trim() &&
+      name.length <= 200 &&
+      address.length <= 500 &&
       emailPattern.test(email) &&
+      email.length <= 254 &&
       /^\+?[0-9]{6,15}$/.test(phone) &&
-      password.length >= 6 &&
       password === f.c_password &&
       (!service || db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service));
     if (!valid) return { status: 0, message: 'Please check the details and try again' };
-    const pictures: { data: Buffer; type: Picture }[] = [];
-    for (const part of ['file', 'file1', 'file2', 'file3']) {
-      const data = upload.files[part];
-      if (!data) continue;
-      const type = pictureType(data);
-      if (!type) return { status: 0, message: 'Pictures must be JPEG or PNG' };
-      pictures.push({ data, type });
-    }
-    const hash = await hashPassword(password);
+    const weak = passwordProblem(password);
+    if (weak) return { status: 0, message: weak };
     const taken = () =>
       db
         .prepare(
@@ -317,7 +288,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         )
         .get(email, phone, email, phone);
     if (taken()) return { status: 0, message: 'Duplicate email or Phone' };
-    const names = pictures.map((p) => savePicture(p.data, p.type, 'vendor'));
+    const hash = await hashPassword(password);
+    const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
+    const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
     const created = db
       .transaction(() => {
         if (taken()) return false;
@@ -345,7 +318,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       return { status: 0, message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
-  });
+  };
 
   app.post(wire('fetch_service_provided'), async () =>
     db.prepare('SELECT name FROM services_provided ORDER BY sort, name').all(),

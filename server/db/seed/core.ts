@@ -1,11 +1,12 @@
 import { hashPasswordSync } from '../../auth/passwords';
 import type { Seed } from './index';
 
-/** The demo world every area builds on: settings, the demo customer with a wallet, the demo partner. */
+/** The demo world every area builds on: settings, and in demo mode the demo customer with a wallet and the demo partner. */
 export const seedCore: Seed = (db, config) => {
   const put = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
   put.run('app_version', '1.0.0');
   put.run('admin_phone', '9800000000');
+  if (!config.demo) return;
 
   db.prepare(
     `INSERT OR IGNORE INTO customers (id, username, name, email, phone, status, city, address, pincode)

@@ -1,0 +1,122 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export type Picture = 'jpeg' | 'png';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export function pictureType(head: Buffer): Picture | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(PNG)) return 'png';
+  return null;
+}
+
+// eslint-disable-next-line no-control-regex
+const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export interface StreamedFile {
+  type: Picture;
+  size: number;
+  /** Moves the file to its place under a server-made name and gives the name. */
+  keep(dir: string, prefix: string): string;
+}
+
+export interface StreamedUpload {
+  fields: Record<string, string>;
+  files: Record<string, StreamedFile>;
+  /** Removes what was not kept. Call it whatever happens. */
+  discard(): void;
+}
+
+export interface UploadRules {
+  /** Where files wait while the request streams in; not served. */
+  tmpDir: string;
+  /** The file parts taken; any other file part refuses the upload. */
+  fileParts: string[];
+  fileLimit: number;
+}
+
+/** More bytes than the parts could ever need: refused before a byte is read. */
+export function announcedTooLarge(req: FastifyRequest, rules: UploadRules): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return length > rules.fileParts.length * rules.fileLimit + 64 * 1024;
+}
+
+/** A refusal that leaves the rest of the body unread closes the connection, so nothing waits for it. */
+export function closeAfter(reply: FastifyReply): FastifyReply {
+  return reply.header('connection', 'close');
+}
+
+class Refused extends Error {}
+
+/**
+ * Reads a multipart request as a stream: each file goes to a temporary name with a byte cap and must start as
+ * a JPEG or PNG does, text fields must be free of control characters. Stops at the first fault; undefined
+ * then (or when the request is no multipart), with nothing left on disk.
+ */
+export async function readUpload(req: FastifyRequest, rules: UploadRules): Promise<StreamedUpload | undefined> {
+  if (!req.isMultipart()) return undefined;
+  fs.mkdirSync(rules.tmpDir, { recursive: true });
+  const temps: string[] = [];
+  const upload: StreamedUpload = {
+    fields: {},
+    files: {},
+    discard: () => {
+      for (const file of temps) fs.rmSync(file, { force: true });
+    },
+  };
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value !== 'string' || controlChars.test(part.value) || part.valueTruncated)
+          throw new Refused('field');
+        upload.fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (!rules.fileParts.includes(part.fieldname) || upload.files[part.fieldname]) throw new Refused('part');
+      const temp = path.join(rules.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
+      temps.push(temp);
+      let head = Buffer.alloc(0);
+      let size = 0;
+      let type: Picture | null = null;
+      const check = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          if (!type) {
+            head = Buffer.concat([head, chunk]).subarray(0, 8);
+            if (head.length >= 8 || size >= 8) {
+              type = pictureType(head);
+              if (!type) return done(new Refused('type'));
+            }
+          }
+          done(null, chunk);
+        },
+      });
+      await pipeline(part.file, check, fs.createWriteStream(temp, { flags: 'wx' }));
+      if (part.file.truncated) throw new Refused('size');
+      // An empty part is a picture not chosen.
+      if (size === 0) continue;
+      const kept = type ?? pictureType(head);
+      if (!kept) throw new Refused('type');
+      upload.files[part.fieldname] = {
+        type: kept,
+        size,
+        keep(dir, prefix) {
+          const name = `${prefix}-${randomBytes(12).toString('hex')}.${kept === 'jpeg' ? 'jpg' : 'png'}`;
+          fs.mkdirSync(dir, { recursive: true });
+          fs.renameSync(temp, path.join(dir, name));
+          return name;
+        },
+      };
+    }
+  } catch (error) {
+    upload.discard();
+    if (!(error instanceof Refused)) req.log.warn({ err: error }, 'multipart upload refused');
+    return undefined;
+  }
+  return upload;
+}
