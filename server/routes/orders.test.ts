@@ -230,10 +230,13 @@ describe('the extra-amount payment pages', () => {
     ).toEqual({ status: 2 });
   });
 
+  const bare = '/appcode/extra_pay_faliure.php';
   it.each([
-    ['an unknown session', 'nosuchsession'],
-    ['an empty id', ''],
-  ])('the success address with %s leads to the failure page', async (_case, id) => {
+    ['an unknown session', 'N'.repeat(40), `${bare}?id=${'N'.repeat(40)}`],
+    ['an id that is no session id', 'nosuchsession', bare],
+    ['an empty id', '', bare],
+    ['a 200,000-character id', 'a'.repeat(200_000), bare],
+  ])('the success address with %s leads to the failure page', async (_case, id, location) => {
     const t = await build();
     const res = await t.app.inject({
       method: 'POST',
@@ -242,7 +245,7 @@ describe('the extra-amount payment pages', () => {
       payload: new URLSearchParams({ id }).toString(),
     });
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(`/appcode/extra_pay_faliure.php?id=${id}`);
+    expect(res.headers.location).toBe(location);
   });
 
   it('loading the success page without paying goes to the failure page', async () => {

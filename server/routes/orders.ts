@@ -15,6 +15,7 @@ import { rupees } from '../db';
 import { debitWallet } from '../db/wallet';
 import { sendOrderNotice } from '../limits/sms';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
+import { redirectId } from '../pages/redirect';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
 
@@ -177,7 +178,11 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     );
   });
 
-  const failureAddress = (id: string) => `${wire('extra_pay_faliure')}?id=${encodeURIComponent(id)}`;
+  // Only a well-formed id is copied into the address; anything else leads to the bare failure page.
+  const failureAddress = (raw: string) => {
+    const id = redirectId(raw);
+    return id ? `${wire('extra_pay_faliure')}?id=${id}` : wire('extra_pay_faliure');
+  };
 
   // Pressing Pay on the demo page. Paid only once, and only while that much is still owed.
   app.post(wire('extra_pay_success'), async (req, reply) => {
