@@ -34,7 +34,8 @@ const personal = (url: string) =>
 export async function registerHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
   // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made.
   app.addHook('onRequest', async (request, reply) => {
-    if (!allowedHost(config, request.host)) return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
+    if (!allowedHost(config, request.host))
+      return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
   });
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },

@@ -240,9 +240,9 @@ export function openPayment(
       const same = open.find((s) => Math.abs(s.amount - due.amount) < 0.005);
       for (const stale of open)
         if (stale !== same)
-          db.prepare("UPDATE payment_sessions SET state = 'failed', used_at = datetime('now') WHERE token = ?").run(
-            stale.token,
-          );
+          db.prepare(
+            "UPDATE payment_sessions SET state = 'failed', used_at = datetime('now') WHERE token = ?",
+          ).run(stale.token);
       if (same) return { token: same.token, amount: same.amount };
       const token = newToken();
       db.prepare('INSERT INTO payment_sessions (token, kind, ref, amount) VALUES (?, ?, ?, ?)').run(

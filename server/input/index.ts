@@ -37,10 +37,10 @@ const checkout = Type.Object({
     coupon_amount: Maybe(Text(20)),
     payment_method: Maybe(Type.Union([Type.Literal('wallet'), Type.Literal('cod')])),
   }),
-  cart: Type.Array(
-    Type.Object({ product_code: Text(100), product_quantity: Type.Optional(Quantity) }),
-    { minItems: 1, maxItems: 50 },
-  ),
+  cart: Type.Array(Type.Object({ product_code: Text(100), product_quantity: Type.Optional(Quantity) }), {
+    minItems: 1,
+    maxItems: 50,
+  }),
   answer: Type.Optional(Type.Unknown()),
 });
 

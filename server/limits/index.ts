@@ -32,7 +32,9 @@ const recoveryTarget: Target = (req) => {
 const codeSends: Rule[] = [
   { name: 'code-caller', max: (l) => l.codeSendsPerCaller, window: HOUR, per: 'caller' },
 ];
-const signIns: Rule[] = [{ name: 'sign-in-caller', max: (l) => l.signInsPerCaller, window: MINUTE, per: 'caller' }];
+const signIns: Rule[] = [
+  { name: 'sign-in-caller', max: (l) => l.signInsPerCaller, window: MINUTE, per: 'caller' },
+];
 const registrations: Rule[] = [
   { name: 'registration-caller', max: (l) => l.registrationsPerCaller, window: HOUR, per: 'caller' },
 ];
@@ -40,7 +42,9 @@ const uploads: Rule[] = [
   { name: 'upload-caller', max: (l) => l.uploadsPerCaller, window: HOUR, per: 'caller' },
   { name: 'upload-caller-day', max: (l) => l.uploadsPerCallerDay, window: DAY, per: 'caller' },
 ];
-const notices: Rule[] = [{ name: 'notice-caller', max: (l) => l.noticesPerCaller, window: HOUR, per: 'caller' }];
+const notices: Rule[] = [
+  { name: 'notice-caller', max: (l) => l.noticesPerCaller, window: HOUR, per: 'caller' },
+];
 const perTarget = (name: string, max: Rule['max'], window: number, per: Target): Rule => ({
   name,
   max,
@@ -61,10 +65,15 @@ export const rules: Record<string, Rule[]> = {
   ],
   [wire('forget_new_password')]: [
     ...signIns,
-    perTarget('sign-in-target', (l) => l.signInsPerTarget, HOUR, (req) => {
-      const f = fields(req.body);
-      return recoveryNumber(f.phone ?? '') || (f.email ?? '').trim().toLowerCase();
-    }),
+    perTarget(
+      'sign-in-target',
+      (l) => l.signInsPerTarget,
+      HOUR,
+      (req) => {
+        const f = fields(req.body);
+        return recoveryNumber(f.phone ?? '') || (f.email ?? '').trim().toLowerCase();
+      },
+    ),
   ],
   [wire('delivery_person_login')]: signIns,
   [wire('services_register')]: [
@@ -77,21 +86,37 @@ export const rules: Record<string, Rule[]> = {
   [wire('recieve_image')]: uploads,
   [wire('testing31')]: [
     ...notices,
-    perTarget('notice-order', (l) => l.noticesPerTarget, HOUR, (req) => fields(req.body).id ?? ''),
+    perTarget(
+      'notice-order',
+      (l) => l.noticesPerTarget,
+      HOUR,
+      (req) => fields(req.body).id ?? '',
+    ),
   ],
   '/sms/send_sms.php': [
     ...notices,
-    perTarget('notice-order', (l) => l.noticesPerTarget, HOUR, (req) => fields(req.body).uniqueId ?? ''),
+    perTarget(
+      'notice-order',
+      (l) => l.noticesPerTarget,
+      HOUR,
+      (req) => fields(req.body).uniqueId ?? '',
+    ),
   ],
 };
 
-type Check = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+type Check = (
+  req: FastifyRequest,
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
 function refuse(reply: FastifyReply, seconds: number) {
   return reply
     .code(429)
     .header('retry-after', String(Math.max(1, seconds)))
-    .send({ statusCode: 429, error: 'Too Many Requests', message: 'Too many requests, please try again later.' });
+    .send({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: 'Too many requests, please try again later.',
+    });
 }
 
 /**

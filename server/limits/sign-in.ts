@@ -19,7 +19,9 @@ export const waitAfter = (failures: number, caps: Caps) =>
  * database, so a restart clears nothing.
  */
 export function signInGuard(db: Db, caps: Caps) {
-  const delayRow = db.prepare('SELECT failures, next_at FROM sign_in_delays WHERE account = ? AND caller = ?');
+  const delayRow = db.prepare(
+    'SELECT failures, next_at FROM sign_in_delays WHERE account = ? AND caller = ?',
+  );
   const accountRow = db.prepare('SELECT failures FROM sign_in_accounts WHERE account = ?');
   const putDelay = db.prepare(
     `INSERT INTO sign_in_delays (account, caller, failures, next_at) VALUES (?, ?, ?, ?)
@@ -82,7 +84,9 @@ export function forgiveSignIns(db: Db, who: { phone?: string; email?: string }):
   const accounts = (
     who.phone
       ? db.prepare('SELECT lower(email) AS account FROM partners WHERE phone = ?').all(who.phone)
-      : db.prepare('SELECT lower(email) AS account FROM partners WHERE lower(email) = lower(?)').all(who.email ?? '')
+      : db
+          .prepare('SELECT lower(email) AS account FROM partners WHERE lower(email) = lower(?)')
+          .all(who.email ?? '')
   ) as { account: string }[];
   for (const { account } of accounts) {
     db.prepare('DELETE FROM sign_in_delays WHERE account = ?').run(account);

@@ -41,9 +41,13 @@ export function sendOrderNotice(
         .prepare('SELECT 1 FROM order_notices WHERE order_id = ? AND event = ?')
         .get(notice.orderId, notice.event);
       if (seen) return false;
-      if (caps.noticesPerTarget > 0 && sentToLastHour(db, notice.phone) >= caps.noticesPerTarget) return false;
+      if (caps.noticesPerTarget > 0 && sentToLastHour(db, notice.phone) >= caps.noticesPerTarget)
+        return false;
       if (!smsRoom(db, caps)) return false;
-      db.prepare('INSERT INTO order_notices (order_id, event) VALUES (?, ?)').run(notice.orderId, notice.event);
+      db.prepare('INSERT INTO order_notices (order_id, event) VALUES (?, ?)').run(
+        notice.orderId,
+        notice.event,
+      );
       db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
         notice.phone,
         notice.body,

@@ -46,11 +46,19 @@ export function sqliteStore(db: Db): FastifyRateLimitStoreCtor {
     }
 
     read(key: string, done: Done, timeWindow: number) {
-      answer(read.get(this.prefix + key) as { count: number; reset_at: number } | undefined, done, timeWindow);
+      answer(
+        read.get(this.prefix + key) as { count: number; reset_at: number } | undefined,
+        done,
+        timeWindow,
+      );
     }
 
     decr(key: string, done: Done, timeWindow: number) {
-      answer(decr.get(this.prefix + key) as { count: number; reset_at: number } | undefined, done, timeWindow);
+      answer(
+        decr.get(this.prefix + key) as { count: number; reset_at: number } | undefined,
+        done,
+        timeWindow,
+      );
     }
 
     child(options: unknown) {

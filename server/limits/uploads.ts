@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -58,7 +59,10 @@ class Refused extends Error {}
  * a JPEG or PNG does, text fields must be free of control characters. Stops at the first fault; undefined
  * then (or when the request is no multipart), with nothing left on disk.
  */
-export async function readUpload(req: FastifyRequest, rules: UploadRules): Promise<StreamedUpload | undefined> {
+export async function readUpload(
+  req: FastifyRequest,
+  rules: UploadRules,
+): Promise<StreamedUpload | undefined> {
   if (!req.isMultipart()) return undefined;
   fs.mkdirSync(rules.tmpDir, { recursive: true });
   const temps: string[] = [];
@@ -77,7 +81,8 @@ export async function readUpload(req: FastifyRequest, rules: UploadRules): Promi
         upload.fields[part.fieldname] = part.value;
         continue;
       }
-      if (!rules.fileParts.includes(part.fieldname) || upload.files[part.fieldname]) throw new Refused('part');
+      if (!rules.fileParts.includes(part.fieldname) || upload.files[part.fieldname])
+        throw new Refused('part');
       const temp = path.join(rules.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
       temps.push(temp);
       let head = Buffer.alloc(0);
@@ -96,7 +101,13 @@ export async function readUpload(req: FastifyRequest, rules: UploadRules): Promi
           done(null, chunk);
         },
       });
-      await pipeline(part.file, check, fs.createWriteStream(temp, { flags: 'wx' }));
+      const out = fs.createWriteStream(temp, { flags: 'wx' });
+      try {
+        await pipeline(part.file, check, out);
+      } finally {
+        // A stopped write may still open its file: wait, so that discard finds it.
+        if (!out.closed) await once(out, 'close');
+      }
       if (part.file.truncated) throw new Refused('size');
       // An empty part is a picture not chosen.
       if (size === 0) continue;

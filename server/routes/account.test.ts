@@ -250,7 +250,9 @@ describe('password recovery', () => {
         status: 2,
         message: passwordRule,
       });
-    expect((await t.form('forget_new_password', { ...body, new_pass: '12349876' })).json).toEqual({ status: 1 });
+    expect((await t.form('forget_new_password', { ...body, new_pass: '12349876' })).json).toEqual({
+      status: 1,
+    });
   });
 });
 

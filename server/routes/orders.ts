@@ -240,9 +240,9 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
         : '') || order.phone;
     if (!phone) return { status: 0 };
     // The event is the order's latest payment step, or its state when it has none.
-    const step = db
-      .prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?')
-      .get(order.id) as { id: number | null };
+    const step = db.prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?').get(order.id) as {
+      id: number | null;
+    };
     const sent = sendOrderNotice(db, config.limits, {
       orderId: order.id,
       event: step.id ? `payment ${step.id}` : `status ${order.order_status}`,
