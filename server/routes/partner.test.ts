@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
@@ -142,7 +142,6 @@ describe('partner sign-in', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
       const t = await build({ limits: { ...t0.limits, signInsPerCaller: 0 } });
-      let refusedAtOnce = 0;
       for (let i = 0; i < 60; i++) {
         expect(await status(t, wrong, '203.0.113.9')).toBe(0);
         // The guesser waits 1, 2, 4 ... up to 15 minutes between its tries; mostly it is turned away unchecked.
@@ -152,8 +151,8 @@ describe('partner sign-in', () => {
       const waits = t.db
         .prepare("SELECT failures FROM sign_in_delays WHERE caller = '203.0.113.9'")
         .get() as { failures: number };
-      refusedAtOnce = 60 - waits.failures;
-      expect(refusedAtOnce).toBeGreaterThan(30);
+      // Most of its tries were turned away before any password was checked.
+      expect(60 - waits.failures).toBeGreaterThan(30);
       expect(await status(t, demo, '198.51.100.7')).toBe(1);
     });
 
