@@ -7,6 +7,17 @@ import { recoveryNumber } from '../db/accounts';
 import { fields, wire } from '../routes/types';
 import { sqliteStore } from './store';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The connection for counts (rate limits, sign-in waits), which need not reach the disk at once. */
+    limitCounts: Db;
+  }
+}
+
+/** Where counts go: the limits' own connection when the limits are registered, else the database. */
+export const countsDb = (app: FastifyInstance, db: Db): Db =>
+  app.hasDecorator('limitCounts') ? app.limitCounts : db;
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -132,6 +143,7 @@ export async function registerLimits(app: FastifyInstance, { db, config }: { db:
     counts.pragma('busy_timeout = 5000');
     app.addHook('onClose', async () => counts.close());
   }
+  app.decorate('limitCounts', counts);
   const Store = sqliteStore(counts);
   await app.register(rateLimit, { global: false, store: Store, skipOnError: false });
 

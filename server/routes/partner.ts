@@ -11,6 +11,7 @@ import {
   partnerOrders,
   type PartnerOrderRow,
 } from '../db/partners';
+import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import {
   announcedTooLarge,
@@ -67,7 +68,8 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
   const photoRules = uploadRules(['product_image']);
   const vendorRules = uploadRules(['file', 'file1', 'file2', 'file3']);
 
-  const guard = signInGuard(db, config.limits);
+  // Each try writes its count: on the counts' connection, so that no try waits for the disk.
+  const guard = signInGuard(countsDb(app, db), config.limits);
 
   app.post(wire('delivery_person_login'), async (req) => {
     const { email = '', password = '' } = fields(req.body);
