@@ -95,6 +95,8 @@ export const rules: Record<string, Rule[]> = {
   // Multipart: its fields arrive after the files, so only the caller is known up front.
   [wire('check_register_vendor')]: [...registrations, ...uploads],
   [wire('recieve_image')]: uploads,
+  [wire('upload_syllabus')]: uploads,
+  [wire('upload_study_material')]: uploads,
   [wire('testing31')]: [
     ...notices,
     perTarget(

@@ -7,6 +7,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 export type Picture = 'jpeg' | 'png';
+/** What a file is by its first bytes: a picture, a PDF, or nothing taken. */
+export type FileKind = Picture | 'pdf';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -19,8 +21,15 @@ export function pictureType(head: Buffer): Picture | null {
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+const extension: Record<FileKind, string> = { jpeg: 'jpg', png: 'png', pdf: 'pdf' };
+
+export const pdfType = (head: Buffer): 'pdf' | null =>
+  head.subarray(0, 5).toString('latin1') === '%PDF-' ? 'pdf' : null;
+
 export interface StreamedFile {
-  type: Picture;
+  type: FileKind;
+  /** The name the sender gave; never used as a file name here. */
+  filename: string;
   size: number;
   /** Moves the file to its place under a server-made name and gives the name. */
   keep(dir: string, prefix: string): string;
@@ -39,7 +48,11 @@ export interface UploadRules {
   /** The file parts taken; any other file part refuses the upload. */
   fileParts: string[];
   fileLimit: number;
+  /** The kinds of file taken, by their first eight bytes; pictures unless said. */
+  kind?: (head: Buffer) => FileKind | null;
 }
+
+export type Refusal = 'size' | 'type' | 'unreadable';
 
 /** More bytes than the parts could ever need: refused before a byte is read. */
 export function announcedTooLarge(req: FastifyRequest, rules: UploadRules): boolean {
@@ -52,18 +65,23 @@ export function closeAfter(reply: FastifyReply): FastifyReply {
   return reply.header('connection', 'close');
 }
 
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(readonly reason: Refusal) {
+    super(reason);
+  }
+}
 
 /**
  * Reads a multipart request as a stream: each file goes to a temporary name with a byte cap and must start as
- * a JPEG or PNG does, text fields must be free of control characters. Stops at the first fault; undefined
- * then (or when the request is no multipart), with nothing left on disk.
+ * its kind does, text fields must be free of control characters. Stops at the first fault and says which,
+ * with nothing left on disk.
  */
-export async function readUpload(
+export async function streamUpload(
   req: FastifyRequest,
   rules: UploadRules,
-): Promise<StreamedUpload | undefined> {
-  if (!req.isMultipart()) return undefined;
+): Promise<StreamedUpload | { refused: Refusal }> {
+  if (!req.isMultipart()) return { refused: 'unreadable' };
+  const kindOf = rules.kind ?? pictureType;
   fs.mkdirSync(rules.tmpDir, { recursive: true });
   const temps: string[] = [];
   const upload: StreamedUpload = {
@@ -77,24 +95,24 @@ export async function readUpload(
     for await (const part of req.parts()) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string' || controlChars.test(part.value) || part.valueTruncated)
-          throw new Refused('field');
+          throw new Refused('unreadable');
         upload.fields[part.fieldname] = part.value;
         continue;
       }
       if (!rules.fileParts.includes(part.fieldname) || upload.files[part.fieldname])
-        throw new Refused('part');
+        throw new Refused('unreadable');
       const temp = path.join(rules.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
       temps.push(temp);
       let head = Buffer.alloc(0);
       let size = 0;
-      let type: Picture | null = null;
+      let type: FileKind | null = null;
       const check = new Transform({
         transform(chunk: Buffer, _enc, done) {
           size += chunk.length;
           if (!type) {
             head = Buffer.concat([head, chunk]).subarray(0, 8);
             if (head.length >= 8 || size >= 8) {
-              type = pictureType(head);
+              type = kindOf(head);
               if (!type) return done(new Refused('type'));
             }
           }
@@ -111,13 +129,14 @@ export async function readUpload(
       if (part.file.truncated) throw new Refused('size');
       // An empty part is a picture not chosen.
       if (size === 0) continue;
-      const kept = type ?? pictureType(head);
+      const kept = type ?? kindOf(head);
       if (!kept) throw new Refused('type');
       upload.files[part.fieldname] = {
         type: kept,
+        filename: part.filename,
         size,
         keep(dir, prefix) {
-          const name = `${prefix}-${randomBytes(12).toString('hex')}.${kept === 'jpeg' ? 'jpg' : 'png'}`;
+          const name = `${prefix}-${randomBytes(12).toString('hex')}.${extension[kept]}`;
           fs.mkdirSync(dir, { recursive: true });
           fs.renameSync(temp, path.join(dir, name));
           return name;
@@ -126,8 +145,20 @@ export async function readUpload(
     }
   } catch (error) {
     upload.discard();
-    if (!(error instanceof Refused)) req.log.warn({ err: error }, 'multipart upload refused');
-    return undefined;
+    if (error instanceof Refused) return { refused: error.reason };
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refused: 'size' };
+    // A body cut short or malformed is the sender's fault: answered as a refused upload, not a fault.
+    req.log.warn({ err: error }, 'multipart upload refused');
+    return { refused: 'unreadable' };
   }
   return upload;
+}
+
+/** The same, for endpoints that refuse every fault alike. */
+export async function readUpload(
+  req: FastifyRequest,
+  rules: UploadRules,
+): Promise<StreamedUpload | undefined> {
+  const upload = await streamUpload(req, rules);
+  return 'refused' in upload ? undefined : upload;
 }
