@@ -7,6 +7,7 @@ import path from 'node:path';
 import { configureHashing } from './auth/passwords';
 import { startProblem, type ServerConfig } from './config';
 import type { Db } from './db';
+import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { contentSecurityPolicy as cspDirectives, registerHeaders } from './headers';
 import { registerInputChecks } from './input';
@@ -48,6 +49,10 @@ export interface BuildOptions {
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const problem = startProblem(config);
   if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
+  if (!config.demo && hasDemoAccounts(db))
+    throw new Error(
+      'Tovrel cannot start: the database holds the demo accounts; production (TOVREL_DEMO off) needs a database of its own (TOVREL_DB)',
+    );
   configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
   // Request bodies are never logged: they carry passwords and codes.
   const app = Fastify({

@@ -39,6 +39,13 @@ describe('production settings', () => {
     expect(readConfig({ TOVREL_DEMO: '0' }).demo).toBe(false);
   });
 
+  it('will not serve production from a database the demo has seeded', async () => {
+    const t = await build();
+    await expect(buildApp({ db: t.db, config: { ...t.config, ...production } })).rejects.toThrow(
+      /demo accounts/,
+    );
+  });
+
   it('will not build an app that may not start', async () => {
     const t = await build();
     await expect(

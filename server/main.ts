@@ -9,7 +9,10 @@ if (problem) {
   process.exit(1);
 }
 const db = openDb(config);
-const app = await buildApp({ db, config, logger: true });
+const app = await buildApp({ db, config, logger: true }).catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 await app.listen({ host: config.host, port: config.port });
 console.log(
   `Tovrel is running on http://${config.host}:${config.port}/` +

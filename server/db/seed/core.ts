@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth/passwords';
 import type { Seed } from './index';
 
@@ -27,3 +28,12 @@ export const seedCore: Seed = (db, config) => {
     ).run(hashPasswordSync(config.demoPartnerPassword));
   }
 };
+
+/** Whether the database holds the demo customer or partner, whose sign-ins are public knowledge. */
+export function hasDemoAccounts(db: Database.Database): boolean {
+  return !!db
+    .prepare(
+      "SELECT 1 FROM customers WHERE username = 'demo' UNION ALL SELECT 1 FROM partners WHERE email = 'partner@tovrel.example'",
+    )
+    .get();
+}
