@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { configureHashing } from './auth/passwords';
+import { configureHashing, HashingBusyError } from './auth/passwords';
 import { startProblem, type ServerConfig } from './config';
 import type { Db } from './db';
 import { hasDemoAccounts } from './db/seed/core';
@@ -74,6 +74,11 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HashingBusyError)
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ statusCode: 503, error: 'Service Unavailable' });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {

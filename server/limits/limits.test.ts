@@ -195,3 +195,15 @@ describe('password hashing', () => {
     ).toEqual({ n: 0 });
   });
 });
+
+describe('password hashing elsewhere', () => {
+  it('answers a code request past the queue with 503, not a fault', async () => {
+    const t = await withLimits({ hashThreads: 1, hashQueue: 1, codeSendsPerCaller: 0, smsPerMinute: 0 });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(t, 'register_otp', { phone: `93000000${10 + i}` })),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses).toContain(503);
+    expect(statuses.every((s) => s === 200 || s === 503)).toBe(true);
+  });
+});
