@@ -146,3 +146,62 @@ describe('with demo mode off', () => {
     expect((await call(t, 'GET', '/dev/outbox?to=9876543210')).statusCode).toBe(404);
   });
 });
+
+describe('payment sessions in demo mode', () => {
+  it('opens one session per order however often its page is loaded', async () => {
+    const t = await build();
+    const uniqueId = 'R'.repeat(40);
+    const order = t.db
+      .prepare(
+        "INSERT INTO orders (unique_id, customer_id, total, booking_total, payment_method) VALUES (?, 1, 600, 600, 'cod')",
+      )
+      .run(uniqueId).lastInsertRowid;
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
+      )
+      .run(order);
+    const tokens = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const res = await t.app.inject({ method: 'GET', url: `/appcode/pay_now.php?id=${uniqueId}` });
+      tokens.add(/name="token" value="([^"]+)"/.exec(res.body)![1]!);
+    }
+    expect(tokens.size).toBe(1);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM payment_sessions WHERE ref = ?').get(uniqueId)).toEqual({
+      n: 1,
+    });
+  });
+
+  it('gives Pay Now online the same open session for the same amount, a new one for another', async () => {
+    const t = await build();
+    const uniqueId = 'S'.repeat(40);
+    const order = t.db
+      .prepare('INSERT INTO orders (unique_id, customer_id, total, booking_total) VALUES (?, 1, 600, 600)')
+      .run(uniqueId).lastInsertRowid;
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
+      )
+      .run(order);
+    const payNow = async (amount: string) =>
+      (
+        (
+          await t.form('checkout_ord_deli', {
+            p_mtd: 'pay_u',
+            p_amt: amount,
+            p_id: uniqueId,
+            p_phone: '9876543210',
+          })
+        ).json as { uniqueId: string }
+      ).uniqueId;
+    const first = await payNow('600');
+    expect(await payNow('600')).toBe(first);
+    const other = await payNow('300');
+    expect(other).not.toBe(first);
+    expect(
+      t.db
+        .prepare("SELECT COUNT(*) AS n FROM extra_payments WHERE order_id = ? AND state = 'pending'")
+        .get(order),
+    ).toEqual({ n: 1 });
+  });
+});

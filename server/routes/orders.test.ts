@@ -256,7 +256,7 @@ describe('the extra-amount payment pages', () => {
     expect(res.headers.location).toContain('/appcode/extra_pay_faliure.php');
   });
 
-  it('two sessions for the same amount due: the second payment is refused', async () => {
+  it('a second Pay Now for the same amount due gets the same session, which is paid only once', async () => {
     const t = await build();
     const a = await session(t);
     const { json } = await t.form('checkout_ord_deli', {
@@ -266,8 +266,14 @@ describe('the extra-amount payment pages', () => {
       p_phone: '9876543210',
     });
     const b = json as { uniqueId: string };
+    expect(b.uniqueId).toBe(a.uniqueId);
     expect((await t.form('/appcode/extra_pay_success.php', { id: a.uniqueId })).status).toBe(200);
-    expect((await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId })).status).toBe(303);
+    await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId });
+    expect(t.db.prepare("SELECT SUM(amount) AS paid FROM extra_payments WHERE state = 'paid'").get()).toEqual(
+      {
+        paid: 600,
+      },
+    );
   });
 
   it('cancel on the page fails the session, which can then not be paid', async () => {

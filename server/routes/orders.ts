@@ -124,6 +124,17 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
           record('on_service');
           return { status: 1, uniqueId: order.unique_id, ext_amt: amountText(amount) };
         }
+        // One open payment session per order: asking again for the same amount gives the same page.
+        const open = db
+          .prepare(
+            "SELECT id, session_id, amount FROM extra_payments WHERE order_id = ? AND mode = 'pay_u' AND state = 'pending'",
+          )
+          .all(order.id) as { id: number; session_id: string; amount: number }[];
+        const same = open.find((s) => Math.abs(s.amount - amount) < 0.005);
+        for (const stale of open)
+          if (stale !== same)
+            db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ?").run(stale.id);
+        if (same) return { status: 1, uniqueId: same.session_id, ext_amt: amountText(amount) };
         record('pending');
         return { status: 1, uniqueId: id, ext_amt: amountText(amount) };
       })
