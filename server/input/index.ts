@@ -44,8 +44,46 @@ const checkout = Type.Object({
   answer: Type.Optional(Type.Unknown()),
 });
 
+/** An amount the form may leave empty. */
+const AmountOrEmpty = Type.String({ pattern: '^([0-9]{1,9}(\\.[0-9]{1,10})?)?$' });
+
+/** Form fields: each one text, sent once, bounded; the handlers say which must be there. */
+const form = (shape: Record<string, TSchema>) =>
+  Type.Object(Object.fromEntries(Object.entries(shape).map(([k, v]) => [k, Type.Optional(v)])));
+
 /** Route schemas (TypeBox). A request that fails one is answered as one with no fields: its own refusal. */
 export const bodySchemas: Record<string, TSchema> = {
+  [wire('register_otp')]: form({ phone: Text(20) }),
+  [wire('login_otp')]: form({ phone: Text(20) }),
+  [wire('check_otp_register')]: form({ phone_otp: Text(10), phone: Text(20), type: Text(20) }),
+  [wire('generateotp_register')]: form({ phone: Text(254), type: Text(20) }),
+  [wire('otp_email')]: form({ email: Text(254) }),
+  [wire('forget_new_password')]: form({
+    otp_code: Text(10),
+    phone: Text(20),
+    email: Text(254),
+    type: Text(20),
+    new_pass: Text(128),
+  }),
+  [wire('delivery_person_login')]: form({ email: Text(254), password: Text(128) }),
+  [wire('services_register')]: form({
+    name: Text(200),
+    email: Text(254),
+    address: Text(500),
+    phone: Text(20),
+    username: Text(20),
+    password: Text(128),
+    service: Text(100),
+    security_amount: AmountOrEmpty,
+  }),
+  [wire('update_profile')]: form({
+    username: Text(100),
+    phone: Text(20),
+    name: Text(100),
+    email: Text(254),
+    address: Text(500),
+    city: Text(100),
+  }),
   [wire('checkout')]: checkout,
   [wire('wallet_add_money')]: Type.Object({ username: Text(100), phone: Text(20), amount: Amount }),
   [wire('checkout_ord_deli')]: Type.Object({

@@ -123,6 +123,37 @@ describe('form fields', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    [
+      'a partner password of a megabyte',
+      'delivery_person_login',
+      `email=partner%40tovrel.example&password=${'x'.repeat(200_000)}`,
+      { status: 0 },
+    ],
+    [
+      'a password sent twice',
+      'delivery_person_login',
+      'email=partner%40tovrel.example&password=partner123&password=partner123',
+      { status: 0 },
+    ],
+    [
+      'a security amount of letters',
+      'services_register',
+      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=ten',
+      0,
+    ],
+  ])('refuses %s', async (_case, name, body, reply) => {
+    const t = await build();
+    expect(JSON.parse((await form(t, name, body)).body)).toMatchObject(reply as object);
+  });
+
+  it('takes an empty security amount, as the form may send', async () => {
+    const t = await build();
+    const body =
+      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=';
+    expect(JSON.parse((await form(t, 'services_register', body)).body)).toBe(1);
+  });
+
   it('keeps a form endpoint on form fields: JSON sent to it counts as no fields', async () => {
     const t = await build();
     const res = await form(t, 'register_otp', JSON.stringify({ phone: '9123456780' }), 'application/json');
