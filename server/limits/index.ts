@@ -97,6 +97,8 @@ export const rules: Record<string, Rule[]> = {
   [wire('recieve_image')]: uploads,
   [wire('upload_syllabus')]: uploads,
   [wire('upload_study_material')]: uploads,
+  // The contact form mails the business: a notice too.
+  [wire('contact_message')]: notices,
   [wire('testing31')]: [
     ...notices,
     perTarget(
