@@ -1,6 +1,6 @@
 // Bench steps against the reference server run as a process of its own, as it runs in production.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -67,15 +67,28 @@ function run(options: autocannon.Options): Promise<autocannon.Result> {
 }
 
 /** Partner sign-ins with e-mails nobody has, each a password check, from a process of its own. */
-function flood(url: string, seconds: number, connections: number): ChildProcess {
-  return spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/flood.ts', url, String(seconds), String(connections)],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
+async function flood(url: string, connections: number) {
+  const child = fork(path.join(root, 'bench/flood.ts'), [url, String(connections)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () => new Promise<string>((resolve) => child.once('message', (m) => resolve(String(m))));
+  await next();
+  return {
+    start: () => child.send('start'),
+    async stop() {
+      const stopped = next();
+      child.send('stop');
+      await stopped;
     },
-  );
+    async end() {
+      const last = next();
+      child.send('exit');
+      const sent = await last;
+      await new Promise((r) => child.once('exit', r));
+      return sent;
+    },
+  };
 }
 
 export async function signInFlood(): Promise<void> {
@@ -83,33 +96,36 @@ export async function signInFlood(): Promise<void> {
   // reaches the password checks, as one spread over many addresses would.
   const server = await startServer({ TOVREL_SIGN_INS_PER_CALLER: '0' });
   try {
-    const picture = (
-      await (await fetch(`${server.url}/appcode/fetch_banner.php`, { method: 'POST' })).text()
-    ).match(/[\w-]+\.svg/)?.[0];
+    const banner = await (await fetch(`${server.url}/appcode/fetch_banner.php`, { method: 'POST' })).text();
+    const picture = /[\w-]+\.svg/.exec(banner)?.[0];
     const staticPath = picture ? `/img/${picture}` : '/settings.json';
-    const measure = () => run({ url: server.url + staticPath, connections: 10, duration: 3 });
-    await run({ url: server.url + staticPath, connections: 10, duration: 1 });
-    // Rounds of alone, then under the flood, so that a machine busy with other work skews both alike.
-    const ratios: number[] = [];
-    for (let round = 1; round <= 3; round++) {
-      const alone = await measure();
-      const attack = flood(server.url, 5, 20);
-      await new Promise((r) => setTimeout(r, 1000));
-      const loaded = await measure();
-      await new Promise((r) => attack.once('exit', r));
-      const ratio = loaded.requests.average / alone.requests.average;
-      ratios.push(ratio);
-      console.log(
-        `  round ${round}, static ${staticPath}: ${alone.requests.average.toFixed(0)} req/s alone, ` +
-          `${loaded.requests.average.toFixed(0)} req/s during the flood ` +
-          `(p99 ${alone.latency.p99} ms -> ${loaded.latency.p99} ms): ratio ${ratio.toFixed(2)}`,
-      );
+    const measure = async () =>
+      (await run({ url: server.url + staticPath, connections: 10, duration: 2 })).requests;
+    const attack = await flood(server.url, 20);
+    // Warm up: the files, and the hash threads a running server has started on its first sign-ins.
+    await measure();
+    attack.start();
+    await new Promise((r) => setTimeout(r, 2000));
+    await attack.stop();
+    // Short rounds, alone and under the flood in turn, so that a machine busy with other work skews both alike.
+    let alone = 0;
+    let loaded = 0;
+    const rounds = 8;
+    for (let round = 0; round < rounds; round++) {
+      alone += (await measure()).total;
+      attack.start();
+      await new Promise((r) => setTimeout(r, 300));
+      loaded += (await measure()).total;
+      await attack.stop();
     }
-    const median = [...ratios].sort((a, b) => a - b)[1] ?? 0;
+    const sent = await attack.end();
+    const ratio = loaded / alone;
+    const rate = (total: number) => (total / (rounds * 2)).toFixed(0);
     console.log(
-      `static files during a sign-in flood of 20 connections (${os.availableParallelism()} processors, ` +
-        `${process.env.TOVREL_HASH_THREADS ?? 'default'} hash threads): median ratio ${median.toFixed(2)} ` +
-        (median >= 0.8 ? '(goal >= 0.8 met)' : '(GOAL >= 0.8 MISSED)'),
+      `static ${staticPath} beside a sign-in flood of 20 connections (${sent} sign-ins; ` +
+        `${os.availableParallelism()} processors, ${process.env.TOVREL_HASH_THREADS ?? 'default'} hash threads): ` +
+        `${rate(alone)} req/s alone, ${rate(loaded)} req/s during the flood, ratio ${ratio.toFixed(2)} ` +
+        (ratio >= 0.8 ? '(goal >= 0.8 met)' : '(GOAL >= 0.8 MISSED)'),
     );
   } finally {
     await server.stop();

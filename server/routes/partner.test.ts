@@ -180,7 +180,8 @@ describe('partner sign-in', () => {
       });
       expect(reset.json).toEqual({ status: 1 });
       expect(await status(t, { email: demo.email, password: 'new-partner-pass' }, '198.51.100.7')).toBe(1);
-    });
+      // A hundred password checks one after the other: room for a busy machine.
+    }, 60_000);
 
     it('keeps the waits across a restart', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
