@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -6,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -27,18 +29,24 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  pageAddressRoutes,
 ];
 
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
-  "img-src 'self' data: blob: https://img.youtube.com/vi/",
-  "style-src 'self' 'unsafe-inline'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-  "form-action 'self'",
-].join('; ');
+/** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
+export function securityPolicy(framedBy: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
+    "img-src 'self' data: blob: https://img.youtube.com/vi/",
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ["frame-ancestors 'self'", ...framedBy].join(' '),
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const contentSecurityPolicy = securityPolicy();
 
 export interface BuildOptions {
   db: Db;
@@ -78,8 +86,19 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
+  // The app on another origin (TOVREL_APP_ORIGINS) may call with its session header; nobody else may.
+  if (config.appOrigins.length)
+    await app.register(cors, {
+      origin: config.appOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+
+  const paymentPagePolicy = securityPolicy(config.appOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     return payload;

@@ -12,6 +12,8 @@ export interface ServerConfig {
   distDir: string;
   /** Origin the app is served from; when empty, the origin of each request. */
   publicOrigin: string;
+  /** Other origins the app runs on (a web host of its own, the native shell), allowed to call and to frame the payment pages. */
+  appOrigins: string[];
   /** Lets the SMS and mail outbox be read over HTTP on loopback (demo and browser tests only). */
   devOutbox: boolean;
   /** Values handed to the app in settings.json. */
@@ -36,6 +38,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     distDir: path.resolve(env.TOVREL_DIST ?? 'dist'),
     publicOrigin: (env.TOVREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
     devOutbox: env.TOVREL_DEV_OUTBOX === '1',
     smsServiceAddress: env.TOVREL_SMS_ADDRESS ?? '',
     supportPhone: env.TOVREL_SUPPORT_PHONE ?? '+919800000000',
@@ -46,4 +49,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
   };
+}
+
+/**
+ * A comma-separated list of origins. Each must be a bare origin (scheme, host, optional port), such as
+ * https://app.example, https://localhost or capacitor://localhost; anything else stops the server at start.
+ */
+export function readOrigins(text: string): string[] {
+  const out: string[] = [];
+  for (const raw of text.split(',')) {
+    const entry = raw.trim().replace(/\/+$/, '');
+    if (!entry) continue;
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(entry))
+      throw new Error(`TOVREL_APP_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+    const origin = entry.toLowerCase();
+    if (!out.includes(origin)) out.push(origin);
+  }
+  return out;
 }

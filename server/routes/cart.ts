@@ -1,10 +1,12 @@
 import {
   createTopUp,
+  paymentState,
   placeOrder,
   Status,
   topUpLimit,
   type CheckoutInput,
   type CheckoutLine,
+  type PaymentKind,
 } from '../db/cart';
 import { findCustomer } from '../db/customers';
 import { walletBalance } from '../db/wallet';
@@ -209,5 +211,16 @@ export const cartRoutes: Routes = async (app, deps) => {
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
     return { status: 1, id: createTopUp(db, customer.id, amount) };
+  });
+
+  // Ours: where a payment window's payment stands, for an app that could not read the window's pages. The ids
+  // are the random ones the payment pages are opened with, and knowing one is what those pages ask too.
+  const paymentKinds: readonly PaymentKind[] = ['order', 'extra', 'topup'];
+  app.post(wire('payment_state'), async (req) => {
+    const { kind, id } = fields(req.body);
+    if (!paymentKinds.includes(kind as PaymentKind) || !id || id.length > 200) return { status: 0 };
+    const found = paymentState(db, kind as PaymentKind, id);
+    if (!found) return { status: 0 };
+    return { status: 1, state: found.state };
   });
 };
