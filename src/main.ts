@@ -29,7 +29,7 @@ async function boot() {
   const app = createApp({
     root,
     settings,
-    platform: webPlatform(dialogs, overlays),
+    platform: webPlatform(dialogs, overlays, settings.serverRoot),
     fetch: window.fetch.bind(window),
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),

@@ -56,11 +56,15 @@ const webPush: Push = {
   },
 };
 
-export function webPlatform(dialogContainer: HTMLElement, overlayContainer: HTMLElement): Platform {
+export function webPlatform(
+  dialogContainer: HTMLElement,
+  overlayContainer: HTMLElement,
+  serverRoot: string,
+): Platform {
   const dialogs = webDialogs(dialogContainer);
   return {
     dialogs,
-    browser: webBrowser(overlayContainer),
+    browser: webBrowser(overlayContainer, serverRoot),
     async share(request) {
       if (typeof navigator.share === 'function') {
         try {
