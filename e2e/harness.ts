@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { readConfig, type ServerConfig } from '../server/config';
@@ -55,6 +57,35 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface AppHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app alone on a free loopback port of its own, as a web host other than the server would serve it:
+ * static files, and a settings.json naming the server root `settings()` gives at the time of the request.
+ */
+export async function startAppHost(
+  settings: () => Record<string, string>,
+  distDir = path.resolve(process.env.TOVREL_DIST ?? 'dist'),
+): Promise<AppHost> {
+  const host = Fastify();
+  host.get('/settings.json', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send(settings()),
+  );
+  await host.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  await host.listen({ host: '127.0.0.1', port: 0 });
+  const address = host.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => host.close() };
+}
+
+/** What the reference server's settings.json would hand the app. */
+export async function serverSettings(server: RunningServer): Promise<Record<string, string>> {
+  return (await (await fetch(`${server.url}/settings.json`)).json()) as Record<string, string>;
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
