@@ -102,7 +102,9 @@ describe('the app and its server on two origins', () => {
     const { page, server, app } = r;
     // The frame holds another origin's page: the app cannot read its address.
     expect(new URL(app.url).origin).not.toBe(new URL(server.url).origin);
+    // One way at a time: pages that tell nothing, or a server that cannot be asked.
     if (silentPages) await page.route('**/appcode/payment_page.js', (route) => route.abort());
+    else await page.route('**/appcode/payment_state.php', (route) => route.abort());
     await bookOnline(r);
     await pay(page);
     await ok(page, 'Your Order has been placed successfully.');
