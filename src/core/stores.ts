@@ -58,6 +58,8 @@ export const Local = {
   paymentMethod: 'payment_method',
   /** Title of the chat_test screen. */
   name: 'name',
+  /** A copy of the last settings.json read, for a start without network; settings.json always wins. */
+  keptSettings: 'settings',
 } as const;
 
 /** Keys of the session store (window.sessionStorage). */
