@@ -102,7 +102,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function browserArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -113,7 +113,35 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs() });
+}
+
+/**
+ * Chromium with a profile of its own on disk, as a phone's browser has: a fresh context is incognito, where
+ * nothing can be installed. `close` ends it and removes the profile.
+ */
+export async function launchProfile(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs(),
+    ...options,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      // The browser may still be writing its profile as it goes.
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
 }
 
 export interface Session {
