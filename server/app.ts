@@ -1,9 +1,11 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sessionHook } from './auth/session';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { accountRoutes } from './routes/account';
@@ -75,7 +77,16 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
+  // Another origin (a native shell) may call only when listed; preflights of any other origin go unanswered.
+  const appOrigins = new Set(config.appOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
   await app.register(formbody);
+  app.addHook('preHandler', sessionHook(db, config.sessionDays));
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
 
   app.addHook('onSend', async (_request, reply, payload) => {
