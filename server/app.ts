@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sessionHook } from './auth/session';
+import { sessionHook, type UserKind } from './auth/session';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { accountRoutes } from './routes/account';
@@ -42,6 +42,20 @@ export const contentSecurityPolicy = [
   "form-action 'self'",
 ].join('; ');
 
+/** One endpoint as registered: what it answers and which kinds of user it serves (none: public). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  user?: readonly UserKind[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the server, for checks that must cover all of them. */
+    registeredRoutes: RegisteredRoute[];
+  }
+}
+
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
@@ -64,6 +78,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
         }
       : false,
     trustProxy: false,
+  });
+
+  const registered: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', registered);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      registered.push({ method, url: route.url, user: route.config?.user });
   });
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.
