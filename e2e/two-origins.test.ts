@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { signedInKeys } from '../src/testing/demo';
 import {
+  demoCustomerKeys,
   launchBrowser,
   serverSettings,
   startAppHost,
@@ -39,9 +39,12 @@ async function twoOrigins(): Promise<Road> {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${app.url}/`);
   await page.locator('[data-screen="index"]').waitFor();
-  await page.evaluate((keys) => {
-    for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-  }, signedInKeys());
+  await page.evaluate(
+    (keys) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    },
+    await demoCustomerKeys(server),
+  );
   road = { server, app, browser, page, errors };
   return road;
 }

@@ -12,8 +12,6 @@ export interface ServerConfig {
   distDir: string;
   /** Origin the app is served from; when empty, the origin of each request. */
   publicOrigin: string;
-  /** Other origins the app runs on (a web host of its own, the native shell), allowed to call and to frame the payment pages. */
-  appOrigins: string[];
   /** Lets the SMS and mail outbox be read over HTTP on loopback (demo and browser tests only). */
   devOutbox: boolean;
   /** Values handed to the app in settings.json. */
@@ -27,6 +25,18 @@ export interface ServerConfig {
   uploadLimit: number;
   /** Password of the seeded demo partner account. */
   demoPartnerPassword: string;
+  /** Days a sign-in session lasts after its last use. */
+  sessionDays: number;
+  /**
+   * Other origins the app runs on (a web host of its own, a native shell), allowed to call and to frame the
+   * payment pages; empty: the server's own origin only.
+   */
+  appOrigins: string[];
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -38,7 +48,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     distDir: path.resolve(env.TOVREL_DIST ?? 'dist'),
     publicOrigin: (env.TOVREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
-    appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
     devOutbox: env.TOVREL_DEV_OUTBOX === '1',
     smsServiceAddress: env.TOVREL_SMS_ADDRESS ?? '',
     supportPhone: env.TOVREL_SUPPORT_PHONE ?? '+919800000000',
@@ -48,6 +57,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+    sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
+    appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
   };
 }
 

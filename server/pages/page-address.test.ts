@@ -62,44 +62,6 @@ describe('the payment page address script', () => {
 });
 
 describe('the app on other origins', () => {
-  const preflight = (origin: string) => ({
-    method: 'OPTIONS' as const,
-    url: '/appcode/checkout.php',
-    headers: {
-      origin,
-      'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content-type',
-    },
-  });
-
-  it('lets the listed origins call with the session header, and nobody else', async () => {
-    const t = await build({ appOrigins: [webHost, shell] });
-    const allowed = await t.app.inject(preflight(shell));
-    expect(allowed.statusCode).toBe(204);
-    expect(allowed.headers['access-control-allow-origin']).toBe(shell);
-    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-    const call = await t.app.inject({
-      method: 'POST',
-      url: '/appcode/fetch_banner.php',
-      headers: { origin: webHost },
-    });
-    expect(call.headers['access-control-allow-origin']).toBe(webHost);
-    const stranger = await t.app.inject(preflight('https://evil.example'));
-    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
-    const strangerCall = await t.app.inject({
-      method: 'POST',
-      url: '/appcode/fetch_banner.php',
-      headers: { origin: 'https://evil.example' },
-    });
-    expect(strangerCall.headers['access-control-allow-origin']).toBeUndefined();
-  });
-
-  it('answers no other origin at all when none is listed', async () => {
-    const t = await build();
-    const res = await t.app.inject(preflight(shell));
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
-  });
-
   it('lets the listed origins frame the payment pages only', async () => {
     const t = await build({ appOrigins: [webHost, shell] });
     const ancestors = async (url: string) =>

@@ -59,13 +59,19 @@ function doc(over: Record<string, unknown> = {}, uniqueId = id('a')) {
 }
 
 async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/checkout.php', payload: body as object });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/checkout.php',
+    headers: t.auth(),
+    payload: body as object,
+  });
   return res.json() as { status: number; uniqueId?: string; payment?: string };
 }
 
 describe('checkout', () => {
   it('pays a wallet order once, lowering the balance exactly by the payable amount', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
@@ -94,6 +100,7 @@ describe('checkout', () => {
 
   it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     // Browsed "Cars with Driver" last, then booked the test item from search results.
     expect((await checkout(t, doc({ category_code: '1', category: '111' }))).status).toBe(1);
@@ -105,6 +112,7 @@ describe('checkout', () => {
 
   it('answers 3 when the balance is too low, and takes nothing', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1').run();
     expect((await checkout(t, doc())).status).toBe(3);
@@ -114,6 +122,7 @@ describe('checkout', () => {
 
   it('sends a short wallet to the online page when the switch is on', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 10 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -123,6 +132,7 @@ describe('checkout', () => {
 
   it('answers 4 when the customer has no wallet', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('DELETE FROM wallets WHERE customer_id = 1').run();
     expect((await checkout(t, doc())).status).toBe(4);
@@ -135,15 +145,14 @@ describe('checkout', () => {
     ['the phone with another user name', { walletUsername: 'other' }],
   ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
     expect((await checkout(t, doc(over))).status).toBe(4);
     expect(walletBalance(t.db, 1)).toBe(5000);
-    // Nor does a booking paid on service land in the customer's list.
-    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(1);
-    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toEqual({
-      customer_id: null,
-    });
+    // Nor is a booking paid on service placed for fields that do not name the signed-in customer.
+    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(4);
+    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
   });
 
   it.each([
@@ -153,12 +162,14 @@ describe('checkout', () => {
     ['a total that is no number', { total: 'NaN' }],
   ])('refuses %s with 0', async (_case, over) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect((await checkout(t, doc(over))).status).toBe(0);
   });
 
   it('refuses a total that differs from the server prices, and an unknown item', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect((await checkout(t, doc({ total: '1' }))).status).toBe(2);
     const unknown = { ...doc(), cart: [{ product_code: 'NOPE', product_quantity: '1' }] };
@@ -168,6 +179,7 @@ describe('checkout', () => {
 
   it('places a pay-on-service order unpaid, sends its notice and gives its number', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, doc({ payment_method: 'cod' }))).toMatchObject({ status: 1, payment: 'cod' });
     expect((await t.form('testing31', { id: id('a') })).json).toEqual({ status: 1 });
@@ -180,6 +192,7 @@ describe('checkout', () => {
 
   it('prices a coupon with its cap', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     // WELCOME10: 10% of 400 is 40, under its cap of 50.
     expect((await checkout(t, doc({ coupons_code: 'WELCOME10', total: '360' }))).status).toBe(1);
@@ -204,6 +217,7 @@ const post = (t: TestServer, url: string, token: string) =>
 describe('wallet top-up', () => {
   it('credits once however often the success page loads', async () => {
     const t = await build();
+    t.signIn('customer');
     const created = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '500' })
     ).json as { status: number; id: string };
@@ -224,6 +238,7 @@ describe('wallet top-up', () => {
 
   it('credits once even when two pages of one top-up are both paid', async () => {
     const t = await build();
+    t.signIn('customer');
     const { id: topUp } = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
     ).json as { id: string };
@@ -236,6 +251,7 @@ describe('wallet top-up', () => {
 
   it('failure and forged tokens credit nothing; a forged success goes to the failure page', async () => {
     const t = await build();
+    t.signIn('customer');
     const { id: topUp } = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
     ).json as { id: string };
@@ -257,12 +273,14 @@ describe('wallet top-up', () => {
     ['6000', 1],
   ])('checks the amount %s', async (amount, status) => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
     expect((res.json as { status: number }).status).toBe(status);
   });
 
   it('knows the customer only by a matching user name and phone', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
       status: 1,
       balance: '5000.00',
@@ -278,6 +296,7 @@ describe('wallet top-up', () => {
 describe('order payment page', () => {
   it('marks the order paid once, decided by the server', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -295,6 +314,7 @@ describe('order payment page and Pay Now together', () => {
   /** An unpaid online order of 400 (wallet empty), its payment page opened. */
   async function unpaidOrder() {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -349,6 +369,7 @@ describe('where a payment stands', () => {
 
   it('follows an online order from pending through a failed attempt to paid', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -375,6 +396,7 @@ describe('where a payment stands', () => {
 
   it('follows a top-up to paid, and a cancelled one to failed', async () => {
     const t = await build();
+    t.signIn('customer');
     const topUp = async () =>
       (
         (await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })).json as {
@@ -400,6 +422,7 @@ describe('where a payment stands', () => {
 
   it('follows an extra amount by the id its window was opened with', async () => {
     const t = await build();
+    t.signIn('customer');
     const order = t.db.prepare('INSERT INTO orders (unique_id, customer_id) VALUES (?, 1)').run(id('e'));
     t.db
       .prepare(
@@ -434,6 +457,7 @@ describe('where a payment stands', () => {
     ['no id', { kind: 'order', id: '' }],
   ])('answers 0 for %s', async (_what, body) => {
     const t = await build();
+    t.signIn('customer');
     expect((await t.form('payment_state', body)).json).toEqual({ status: 0 });
   });
 });
@@ -441,6 +465,7 @@ describe('where a payment stands', () => {
 describe('lists', () => {
   it('gives cities, their shops, and coupons', async () => {
     const t = await build();
+    t.signIn('customer');
     const cities = (await t.form('all-city')).json as { location: { city_name: string }[] };
     expect(cities.location.map((c) => c.city_name)).toEqual(['Pune', 'Mumbai', 'Nashik']);
     const shops = (await t.form('all-shop', { top_category_code: 'Nashik' })).json;

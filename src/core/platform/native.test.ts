@@ -13,6 +13,8 @@ async function shell() {
   const native = fakeNative();
   const web = new FakePlatform();
   const platform = await nativePlatform(native, web);
+  // The start-up read of the session is tested on its own; each test sees only the calls it causes.
+  native.calls.length = 0;
   return { native, web, platform };
 }
 
@@ -177,6 +179,37 @@ describe('push messages in the shell', () => {
     native.pushEvents.fire('registration', { value: 'device-token-2' });
     expect([first, second]).toEqual([[], [['registration', 'device-token-2']]]);
     expect(native.pushEvents.count('registration')).toBe(1);
+  });
+});
+
+describe('the session in the shell', () => {
+  it('is read from the device’s preferences at start, and kept and forgotten there', async () => {
+    const native = fakeNative();
+    native.preferenceValues.set('session', 'from-last-start');
+    const platform = await nativePlatform(native, new FakePlatform());
+    expect(platform.sessionKeeper.get()).toBe('from-last-start');
+    platform.sessionKeeper.set('new-session');
+    expect(platform.sessionKeeper.get()).toBe('new-session');
+    platform.sessionKeeper.forget();
+    expect(platform.sessionKeeper.get()).toBeNull();
+    await settle();
+    expect(native.calls).toEqual([
+      ['preferences.get', 'session'],
+      ['preferences.set', ['session', 'new-session']],
+      ['preferences.remove', 'session'],
+    ]);
+    expect(native.preferenceValues.size).toBe(0);
+    // Nothing of it in the web view's own store.
+    expect(window.localStorage.getItem('session')).toBeNull();
+  });
+
+  it('starts signed out when the preferences cannot be read', async () => {
+    const native = fakeNative();
+    native.preferences.get = async () => {
+      throw new Error('unavailable');
+    };
+    const platform = await nativePlatform(native, new FakePlatform());
+    expect(platform.sessionKeeper.get()).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { log } from '../log';
+import { Local } from '../stores';
 import type {
   BrowserEvent,
   BrowserWindow,
@@ -20,6 +21,7 @@ import type {
   Platform,
   Push,
   PushEvents,
+  SessionKeeper,
 } from './index';
 
 /** The plugins the shell's platform uses; tests hand in fakes. */
@@ -166,6 +168,29 @@ function nativePush(plugin: NativePlugins['push']): Push {
   };
 }
 
+/** The session in the device's preferences, read into memory once at start: every call needs it at once. */
+async function nativeSessionKeeper(preferences: NativePlugins['preferences']): Promise<SessionKeeper> {
+  const key = Local.session;
+  let session: string | null = null;
+  try {
+    session = (await preferences.get({ key })).value;
+  } catch (error) {
+    log('session could not be read', error);
+  }
+  const written = (step: Promise<void>) => void step.catch((error: unknown) => log('session', error));
+  return {
+    get: () => session,
+    set(value) {
+      session = value;
+      written(preferences.set({ key, value }));
+    },
+    forget() {
+      session = null;
+      written(preferences.remove({ key }));
+    },
+  };
+}
+
 /**
  * The shell's platform. Dialogs, the document picker and outside links stay the web forms: the web view
  * draws and opens them as a browser would.
@@ -175,6 +200,7 @@ export async function nativePlatform(plugins: NativePlugins, web: Platform): Pro
   let ready: Promise<void> | null = null;
   return {
     dialogs: web.dialogs,
+    sessionKeeper: await nativeSessionKeeper(plugins.preferences),
     documents: web.documents,
     openExternal: (url) => web.openExternal(url),
     browser: nativeBrowser(plugins.browser),
