@@ -50,6 +50,33 @@ async function installed(r: Run) {
     .toBe(`${r.server.url}/sw.js`);
 }
 
+describe('the web build', () => {
+  it('starts without the native shell’s code: that sits in a chunk only a dynamic import names', () => {
+    const dist = path.resolve(process.env.TOVREL_DIST ?? 'dist');
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1] as string);
+    const chunks = fs.readdirSync(path.join(dist, 'assets'));
+    const native = chunks.filter((f) => /^native-.*\.js$/.test(f));
+    expect(native).toHaveLength(1);
+    const nativeCode = fs.readFileSync(path.join(dist, 'assets', native[0] as string), 'utf8');
+    // The check below means something: the plugins are there, in the native chunk.
+    for (const plugin of ['InAppBrowser', 'PushNotifications', 'Preferences'])
+      expect(nativeCode).toContain(plugin);
+    expect(scripts.length).toBeGreaterThan(0);
+    const startCode = scripts.map((script) => fs.readFileSync(path.join(dist, script), 'utf8'));
+    expect(scripts.filter((script) => /native-/.test(script))).toEqual([]);
+    expect(startCode.filter((code) => /InAppBrowser|PushNotifications|registerPlugin/.test(code))).toEqual(
+      [],
+    );
+    // Named by a dynamic import only, never a static one.
+    const quoted = (native[0] as string).replace(/[.]/g, '\\.');
+    const staticImport = new RegExp(`from\\s*.\\./${quoted}`);
+    const dynamicImport = new RegExp(`import\\(\\s*.\\./${quoted}`);
+    expect(startCode.some((code) => staticImport.test(code))).toBe(false);
+    expect(startCode.some((code) => dynamicImport.test(code))).toBe(true);
+  });
+});
+
 describe('the installable web app', () => {
   it('passes Chromium’s installability check with a complete manifest', async () => {
     const r = await open();
