@@ -1,4 +1,5 @@
 import {
+  couponInDate,
   createTopUp,
   placeOrder,
   Status,
@@ -7,6 +8,7 @@ import {
   type CheckoutLine,
 } from '../db/cart';
 import { findCustomer } from '../db/customers';
+import { refundPrefix } from '../db/ledger';
 import { walletBalance } from '../db/wallet';
 import { paymentPages } from '../pages/payment';
 import type { Routes } from './types';
@@ -121,9 +123,8 @@ export const cartRoutes: Routes = async (app, deps) => {
     const input = checkoutInput(req.body);
     if (!input) return { status: Status.refused };
     const result = placeOrder(db, input, setting(db, 'online_payment_when_wallet_short') === '1');
-    return result.status === Status.ok
-      ? { status: 1, uniqueId: input.uniqueId, payment: result.payment }
-      : { status: result.status };
+    if (result.status === Status.ok) return { status: 1, uniqueId: input.uniqueId, payment: result.payment };
+    return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 
   // The order notice: the customer is told by SMS that the order has arrived.
@@ -150,7 +151,7 @@ export const cartRoutes: Routes = async (app, deps) => {
     const value = db
       .prepare(
         `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
-         FROM coupons WHERE active = 1 ORDER BY sort, coupon_code`,
+         FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
       )
       .all();
     return value.length ? { status: 1, value } : { status: 2, value: [] };
@@ -160,7 +161,8 @@ export const cartRoutes: Routes = async (app, deps) => {
     status: 1,
     coupons: db
       .prepare(
-        'SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 ORDER BY sort, coupon_code',
+        `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
+         ORDER BY sort, coupon_code`,
       )
       .all(),
   });
@@ -196,7 +198,12 @@ export const cartRoutes: Routes = async (app, deps) => {
         id: String(e.id),
         phone: customer.phone,
         amount: e.amount.toFixed(2),
-        status: e.amount >= 0 ? `Credit: ${e.reason}` : `Debit: ${e.reason}`,
+        // A refund names itself ("Refund: cancelled booking 12"); other moves say which way they went.
+        status: e.reason.startsWith(refundPrefix)
+          ? e.reason
+          : e.amount >= 0
+            ? `Credit: ${e.reason}`
+            : `Debit: ${e.reason}`,
       })),
     };
   });
