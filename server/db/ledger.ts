@@ -71,7 +71,9 @@ export interface Ledger {
 
 export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
   const lines = db
-    .prepare(`SELECT total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`)
+    .prepare(
+      `SELECT total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
+    )
     .all(order.id) as LineAmounts[];
   const sums = db
     .prepare(

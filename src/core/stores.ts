@@ -58,6 +58,8 @@ export const Local = {
   paymentMethod: 'payment_method',
   /** Title of the chat_test screen. */
   name: 'name',
+  /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
+  unansweredCheckout: 'unanswered_checkout',
 } as const;
 
 /** Keys of the session store (window.sessionStorage). */
