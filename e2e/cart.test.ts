@@ -111,7 +111,7 @@ describe('booking and paying in Chromium', () => {
     if (state === 'paid') await expectEmptyCartOnIndex(s.page);
     else {
       // A failed payment leaves the booking form and the cart as they were.
-      expect(s.page.url()).toMatch(/#\/book$/);
+      await shown(s.page, 'book');
       await expect(
         s.page.evaluate(() => localStorage.getItem('shopping-cart-items')),
       ).resolves.not.toBeNull();

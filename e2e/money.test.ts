@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, signInDemoCustomer, type Session } from './harness';
+import { openSession, shown, signInDemoCustomer, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -22,14 +22,18 @@ async function bookSwift(session: Session, payment: 'Wallet' | 'Pay On Service',
   await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
   await page.goto(`${session.server.url}/#/product_details`);
   await page.getByRole('button', { name: 'Book Now' }).click();
+  await shown(page, 'cart');
   await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
   if (withCoupon) {
     await page.getByRole('button', { name: 'Apply Coupon' }).click();
+    await shown(page, 'coupons');
     await page.getByRole('button', { name: 'Apply' }).first().click();
     await ok(page, 'Coupons has been Apply!');
+    await shown(page, 'cart');
     await expect.poll(() => summary(page).textContent()).toMatch(/Total Payable Amount\s*₹10\.80/);
   }
   await page.getByRole('button', { name: 'Proceed' }).click();
+  await shown(page, 'book');
   await page.getByLabel('Select City').selectOption('Pune');
   await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
   await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
@@ -43,12 +47,13 @@ async function bookSwift(session: Session, payment: 'Wallet' | 'Pay On Service',
       ? 'Payment Completed Successfully.'
       : 'Thanks for the order.Our team will contact you shortly',
   );
-  await page.locator('[data-screen="index"]').waitFor();
+  await shown(page, 'index');
 }
 
 /** Opens the newest "In Process" booking of the Swift from My Services. */
 async function openNewestSwift(page: Page, url: string) {
   await page.goto(`${url}/#/my-order`);
+  await shown(page, 'my-order');
   const entry = page
     .locator('.order-entry')
     .filter({ hasText: 'Maruti Swift with Driver' })
@@ -57,6 +62,7 @@ async function openNewestSwift(page: Page, url: string) {
   await entry.waitFor();
   const text = (await entry.textContent()) ?? '';
   await entry.click();
+  await shown(page, 'order-details');
   await page.locator('.order-block').first().waitFor();
   return text;
 }
@@ -81,6 +87,7 @@ describe('money that tells the truth, in Chromium', () => {
     await window.waitFor();
     await page.frameLocator('.in-app-browser iframe').getByRole('button', { name: 'Pay ₹10.80' }).click();
     await ok(page, 'Your Payment done Successfully.');
+    await shown(page, 'order-details');
     await page.getByText('Payment: Paid online').waitFor();
     await expect(page.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
 
@@ -94,11 +101,12 @@ describe('money that tells the truth, in Chromium', () => {
       .getByRole('button', { name: 'Yes' })
       .click();
     await ok(page, 'Your service booking has been cancelled. ₹12.00 has been returned to your wallet.');
-    await page.locator('[data-screen="my-order"]').waitFor();
+    await shown(page, 'my-order');
     const cancelled = s.server.db
       .prepare("SELECT id FROM orders WHERE order_status = 'Cancelled' ORDER BY id DESC LIMIT 1")
       .get() as { id: number };
     await page.goto(`${url}/#/wallet-history`);
+    await shown(page, 'wallet-history');
     const refund = page.locator('tr', { hasText: `Refund: cancelled booking ${cancelled.id}` });
     await refund.waitFor();
     await expect(refund.textContent()).resolves.toContain('12.00');
@@ -108,17 +116,23 @@ describe('money that tells the truth, in Chromium', () => {
     // The partner's list says the first booking was paid online, at its price after the coupon.
     await page.evaluate(() => localStorage.clear());
     await page.goto(`${url}/#/login`);
+    await shown(page, 'login');
     await page.getByRole('tab', { name: 'Service partner' }).click();
     const form = page.locator('form.partner-sign-in');
     await form.getByLabel('E-mail').fill('partner@tovrel.example');
     await form.getByLabel('Password').fill('partner123');
     await form.getByRole('button', { name: 'Sign In' }).click();
+    await shown(page, 'index1');
     await page.getByRole('button', { name: 'Complete Services' }).click();
-    const entry = page.locator('.partner-order').filter({ hasText: 'Maruti Swift with Driver' });
+    await shown(page, 'index2');
+    const entry = page
+      .locator('.partner-order')
+      .filter({ hasText: 'Maruti Swift with Driver' })
+      .filter({ hasText: 'Price : ₹ 10.80' });
     await entry.waitFor();
-    await expect(entry.count()).resolves.toBe(1);
     await expect(entry.textContent()).resolves.toContain('Payment Method: Paid online');
-    await expect(entry.textContent()).resolves.toContain('Price : ₹ 10.80');
+    // The cancelled booking has left the list.
+    await expect(page.locator('.partner-order', { hasText: 'Price : ₹ 12.00' }).count()).resolves.toBe(0);
     expect(s.errors).toEqual([]);
   });
 });
