@@ -336,6 +336,32 @@ describe('5. coupon rules are the server’s', () => {
   });
 });
 
+describe('6. a wallet Pay Now names an order the number call knows', () => {
+  it('the reply’s unique id gives the order number; the wallet is debited once', async () => {
+    const t = await build();
+    expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
+    const paid = (await payNow(t, 'wallet', '12')).json as { uniqueId: string };
+    const number = (await t.form('fetch_order_id', { uniqueId: paid.uniqueId })).json as { id: string };
+    const row = t.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(id('a')) as { id: number };
+    expect(number.id).toBe(String(row.id));
+    expect(walletBalance(t.db, 1)).toBe(4988);
+  });
+});
+
+describe('7. a wallet checkout says "wallet" only when the wallet paid', () => {
+  it('a short wallet is answered "pay_u": nothing taken, the whole 10.20 still owed and asked online', async () => {
+    const t = await build();
+    t.db.prepare('UPDATE wallets SET balance = 10.19 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const body = doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2', payment_method: 'wallet' });
+    expect(await checkout(t, body)).toEqual({ status: 1, uniqueId: id('a'), payment: 'pay_u' });
+    expect(walletBalance(t.db, 1)).toBe(10.19);
+    expect(await details(t)).toMatchObject([{ amount_due: '10.2', payment_status: 'Pay On Service' }]);
+    const page = await t.app.inject({ url: `/appcode/pay_now.php?id=${id('a')}` });
+    expect(page.body).toContain('₹10.20');
+  });
+});
+
 describe('8. a checkout sent again is the same order', () => {
   it.each([
     ['wallet', 'wallet', 4988],
