@@ -160,8 +160,6 @@ function lineShares(rows: { unit: number; quantity: number }[], subtotal: number
 
 interface PlacedOrder {
   customer_id: number | null;
-  wallet_username: string;
-  wallet_phone: string;
   checkout_payment: string;
 }
 
@@ -177,15 +175,10 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
       // The unique id is the checkout's key: the same checkout sent again (its reply was lost) is answered
       // with the order already made, never a second one or a second charge.
       const placed = db
-        .prepare(
-          'SELECT customer_id, wallet_username, wallet_phone, checkout_payment FROM orders WHERE unique_id = ?',
-        )
+        .prepare('SELECT customer_id, checkout_payment FROM orders WHERE unique_id = ?')
         .get(input.uniqueId) as PlacedOrder | undefined;
       if (placed) {
-        const same =
-          placed.customer_id !== null
-            ? placed.customer_id === customer?.id
-            : placed.wallet_username === input.walletUsername && placed.wallet_phone === input.walletPhone;
+        const same = customer !== undefined && placed.customer_id === customer.id;
         return same ? { status: Status.ok, payment: placed.checkout_payment } : { status: Status.fault };
       }
       const priced = priceOrder(db, input.lines, input.couponsCode);

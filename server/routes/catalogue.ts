@@ -9,7 +9,7 @@ import {
   providerFor,
   topCategories,
 } from '../db/catalogue';
-import { findCustomer } from '../db/customers';
+import { serves, sessionCustomer } from '../auth/session';
 import { cancelledStatus } from '../db/ledger';
 import type { Db } from '../db';
 import type { Routes } from './types';
@@ -77,7 +77,7 @@ export const catalogueRoutes: Routes = (app, { db }) => {
   });
 
   // Our own: a customer's rating and review of a booked service.
-  app.post(wire('send_review'), async (req) => {
+  app.post(wire('send_review'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const rating = (f.rating ?? '').trim();
     const review = (f.review ?? '').trim();
@@ -85,8 +85,10 @@ export const catalogueRoutes: Routes = (app, { db }) => {
     if (!/^[1-5]$/.test(rating)) return { status: 0, msg: 'Please choose a rating of 1 to 5 stars.' };
     if (review === '') return { status: 0, msg: 'Please write your review.' };
     if (review.length > 1000) return { status: 0, msg: 'Please keep your review under 1000 characters.' };
-    const customer =
-      f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+    const customer = sessionCustomer(db, req, {
+      username: f.username ?? '',
+      phone: f.phone ?? '',
+    });
     if (!customer) return { status: 0, msg: 'Please login to write a review.' };
     if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
 

@@ -41,8 +41,13 @@ function doc(lines: Line[], over: Record<string, unknown> = {}, uniqueId = id('a
   };
 }
 
-async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/checkout.php', payload: body as object });
+async function checkout(t: TestServer, body: unknown, headers = t.auth()) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/checkout.php',
+    payload: body as object,
+    headers,
+  });
   return res.json() as { status: number; uniqueId?: string; payment?: string; msg?: string };
 }
 
@@ -58,7 +63,9 @@ async function listed(t: TestServer, uniqueId = id('a')) {
 }
 
 async function partnerSees(t: TestServer, uniqueId = id('a')) {
-  const reply = (await t.form('fetch_delivery_order2', partner)).json as { orders: Record<string, string>[] };
+  const reply = (await t.form('fetch_delivery_order2', partner, t.sessionFor('partner'))).json as {
+    orders: Record<string, string>[];
+  };
   return reply.orders.find((o) => o.uniqueId === uniqueId);
 }
 
@@ -79,6 +86,7 @@ const firstRide = (t: TestServer) =>
 describe('1. the coupon stays in the amount owed', () => {
   it('Swift with WELCOME10 on service: 10.80 in the list, the details, Pay Now and the partner list', async () => {
     const t = await build();
+    t.signIn('customer');
     firstRide(t);
     expect(await checkout(t, doc([['P101', 1]], { coupons_code: 'WELCOME10', total: '10.8' }))).toEqual({
       status: 1,
@@ -99,6 +107,7 @@ describe('1. the coupon stays in the amount owed', () => {
 
   it('10 × Swift with SAVE15: the wallet Pay Now takes 102.00, the order payment page asks 102.00', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 10]], { coupons_code: 'SAVE15', total: '102' }))).status).toBe(1);
     const page = await t.app.inject({ url: `/appcode/pay_now.php?id=${id('a')}` });
     expect(page.body).toContain('₹102.00');
@@ -132,6 +141,7 @@ describe('1. the coupon stays in the amount owed', () => {
     '%j with %j: payable %s split over the lines to the paisa',
     async (lines, coupon, payable, shares) => {
       const t = await build();
+      t.signIn('customer');
       addItems(t);
       const over = coupon ? { coupons_code: coupon, total: payable } : { total: payable };
       expect((await checkout(t, doc(lines, over))).status).toBe(1);
@@ -150,6 +160,7 @@ describe('2. a paid order looks paid', () => {
     ['wallet', 'Paid from wallet'],
   ])('paid later %s: the customer and the partner see it, and Pay Now refuses', async (how, text) => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     if (how === 'online') await payOnline(t, '12');
     else expect((await payNow(t, 'wallet', '12')).json).toMatchObject({ status: 1, ext_amt: '12' });
@@ -162,6 +173,7 @@ describe('2. a paid order looks paid', () => {
 
   it('part paid: the rest is what the details, the partner and the next Pay Now ask for', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 10]], { total: '120' }))).status).toBe(1);
     expect((await payNow(t, 'wallet', '99.95')).json).toMatchObject({ ext_amt: '99.95' });
     expect(await details(t)).toMatchObject([{ amount_due: '20.05' }]);
@@ -174,6 +186,7 @@ describe('2. a paid order looks paid', () => {
 
   it('paid from the wallet at booking: nothing owed, "Paid from wallet"', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 1]], { total: '12', payment_method: 'wallet' }))).status).toBe(1);
     expect(await details(t)).toMatchObject([{ amount_due: '0', payment_status: 'Paid from wallet' }]);
     expect((await partnerSees(t))?.payment_method).toBe('Paid from wallet');
@@ -186,6 +199,7 @@ describe('3. cancelling gives back what was paid, once, to the wallet', () => {
 
   it('a wallet-paid booking: 10.20 back in the same step, one history line, a second cancel refunds nothing', async () => {
     const t = await build();
+    t.signIn('customer');
     const body = doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2', payment_method: 'wallet' });
     expect((await checkout(t, body)).status).toBe(1);
     expect(walletBalance(t.db, 1)).toBe(4989.8);
@@ -206,6 +220,7 @@ describe('3. cancelling gives back what was paid, once, to the wallet', () => {
 
   it('a part paid on service order: what Pay Now took comes back, online and wallet alike', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 10]], { total: '120' }))).status).toBe(1);
     await payNow(t, 'wallet', '20.05');
     await payOnline(t, '0.1');
@@ -216,6 +231,7 @@ describe('3. cancelling gives back what was paid, once, to the wallet', () => {
 
   it('an unpaid booking: cancelled, nothing refunded', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     expect((await cancel(t)).json).toEqual({ status: 1, order_status: 'Cancelled' });
     expect(walletBalance(t.db, 1)).toBe(5000);
@@ -230,6 +246,7 @@ describe('4. a cancelled or missing booking takes no review and no payment', () 
 
   it('no booking: twenty one-star reviews save none', async () => {
     const t = await build();
+    t.signIn('customer');
     const before = count(t);
     for (let i = 0; i < 20; i++)
       expect((await review(t, { product_id: '', id: '' })).json).toMatchObject({ status: 0 });
@@ -238,6 +255,7 @@ describe('4. a cancelled or missing booking takes no review and no payment', () 
 
   it('a booked line takes one review, rewritten in place; cancelled, it takes none and Pay Now refuses', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     const line = (await details(t))[0]!;
     const before = count(t);
@@ -262,6 +280,7 @@ describe('5. coupon rules are the server’s', () => {
     ['WELCOME10 after earlier rides', 'WELCOME10', 'This coupon is for your first ride only.'],
   ])('refuses %s with the reason, and takes nothing', async (_case, code, msg) => {
     const t = await build();
+    t.signIn('customer');
     const reply = await checkout(
       t,
       doc([['P101', 1]], { coupons_code: code, total: '9', payment_method: 'wallet' }),
@@ -271,8 +290,9 @@ describe('5. coupon rules are the server’s', () => {
     expect(t.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
   });
 
-  it('WELCOME10 once per customer, never for a guest; a cancelled first ride frees it again', async () => {
+  it('WELCOME10 once per customer; a cancelled first ride frees it again', async () => {
     const t = await build();
+    t.signIn('customer');
     firstRide(t);
     const welcome = (uniqueId: string, over: Record<string, unknown> = {}) =>
       checkout(t, doc([['P101', 1]], { coupons_code: 'WELCOME10', total: '10.8', ...over }, uniqueId));
@@ -281,16 +301,13 @@ describe('5. coupon rules are the server’s', () => {
       status: 0,
       msg: 'This coupon is for your first ride only.',
     });
-    expect(await welcome(id('c'), { walletUsername: '', walletPhone: '' })).toMatchObject({
-      status: 0,
-      msg: 'Please sign in to use this coupon.',
-    });
     await cancel(t);
     expect((await welcome(id('d'))).status).toBe(1);
   });
 
   it('a per-customer limit counts the customer’s own uses', async () => {
     const t = await build();
+    t.signIn('customer');
     t.db.prepare("UPDATE coupons SET per_customer = 2 WHERE coupon_code = 'SAVE15'").run();
     const save = (c: string) =>
       checkout(t, doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2' }, id(c)));
@@ -304,6 +321,7 @@ describe('5. coupon rules are the server’s', () => {
     ['ends today', null, "date('now', 'localtime')", true],
   ])('a coupon that %s is taken and listed: %s', async (_case, from, until, ok) => {
     const t = await build();
+    t.signIn('customer');
     t.db
       .prepare(
         `UPDATE coupons SET valid_from = ${from ?? 'NULL'}, valid_until = ${until ?? 'NULL'} WHERE coupon_code = 'SAVE15'`,
@@ -318,6 +336,7 @@ describe('5. coupon rules are the server’s', () => {
 
   it('a minimum is met at equality: 2000.00 meets TRIP25’s 2000', async () => {
     const t = await build();
+    t.signIn('customer');
     t.db
       .prepare(
         "INSERT INTO items (product_code, name, category_code, main_category_code, price) VALUES ('T3', 'Day', '111', '1', '1000')",
@@ -339,6 +358,7 @@ describe('5. coupon rules are the server’s', () => {
 describe('6. a wallet Pay Now names an order the number call knows', () => {
   it('the reply’s unique id gives the order number; the wallet is debited once', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     const paid = (await payNow(t, 'wallet', '12')).json as { uniqueId: string };
     const number = (await t.form('fetch_order_id', { uniqueId: paid.uniqueId })).json as { id: string };
@@ -351,6 +371,7 @@ describe('6. a wallet Pay Now names an order the number call knows', () => {
 describe('7. a wallet checkout says "wallet" only when the wallet paid', () => {
   it('a short wallet is answered "pay_u": nothing taken, the whole 10.20 still owed and asked online', async () => {
     const t = await build();
+    t.signIn('customer');
     t.db.prepare('UPDATE wallets SET balance = 10.19 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
     const body = doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2', payment_method: 'wallet' });
@@ -368,6 +389,7 @@ describe('8. a checkout sent again is the same order', () => {
     ['cod', 'cod', 5000],
   ])('%s: the second answer is the first, one order, one charge', async (method, payment, balance) => {
     const t = await build();
+    t.signIn('customer');
     const body = doc([['P101', 1]], { total: '12', payment_method: method });
     const first = await checkout(t, body);
     expect(first).toEqual({ status: 1, uniqueId: id('a'), payment });
@@ -380,6 +402,7 @@ describe('8. a checkout sent again is the same order', () => {
 
   it('a short wallet sent to the online page is answered "pay_u" again, never charged', async () => {
     const t = await build();
+    t.signIn('customer');
     t.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
     const body = doc([['P101', 1]], { total: '12', payment_method: 'wallet' });
@@ -391,9 +414,11 @@ describe('8. a checkout sent again is the same order', () => {
 
   it('the same id from someone else is refused and answers nothing of the order', async () => {
     const t = await build();
-    t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
+    t.signIn('customer');
+    t.db.prepare("INSERT INTO customers (id, username, phone) VALUES (2, 'other', '9000000000')").run();
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     const other = doc([['P101', 1]], { total: '12', walletUsername: 'other', walletPhone: '9000000000' });
-    expect(await checkout(t, other)).toEqual({ status: 2 });
+    const theirs = { authorization: `Bearer ${t.sessionFor('customer', 2)}` };
+    expect(await checkout(t, other, theirs)).toEqual({ status: 2 });
   });
 });

@@ -1,4 +1,4 @@
-import { findCustomer } from '../db/customers';
+import { serves, sessionCustomer } from '../auth/session';
 import {
   amountText,
   cancellableStatus,
@@ -33,12 +33,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
   const customerPhone = db.prepare('SELECT phone FROM customers WHERE id = ?');
 
   // The customer's bookings, newest first, one record per order.
-  app.post(wire('fetch_orders'), async (req) => {
+  app.post(wire('fetch_orders'), serves('customer'), async (req) => {
     const f = fields(req.body);
     if (!f.username && !f.phone) return { status: '0', orders: [] };
-    // The app sends both; one alone (a phone number is no secret) lists nobody's bookings.
-    const customer =
-      f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+    // The session's customer; the user name and phone sent must be theirs.
+    const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const orders = customer
       ? (db
           .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_date DESC, id DESC')
@@ -75,9 +74,9 @@ export const ordersRoutes: Routes = (app, { db }) => {
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.
-  app.post(wire('my_order_details'), async (req) => {
+  app.post(wire('my_order_details'), serves('customer'), async (req) => {
     const order = findOrder(db, field(req.body, 'id'));
-    if (!order) return [];
+    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
     const ledger = ledgerOf(db, order);
     const payment = paymentText(order, ledger);
     return orderLines(db, order.id).map((l, i) => ({
@@ -96,8 +95,9 @@ export const ordersRoutes: Routes = (app, { db }) => {
   });
 
   // Pay Now: the server checks the order and its owner and decides the amount; never more than is owed.
-  app.post(wire('checkout_ord_deli'), async (req) => {
+  app.post(wire('checkout_ord_deli'), serves('customer'), async (req) => {
     const f = fields(req.body);
+    const me = sessionCustomer(db, req, { phone: f.p_phone ?? '' });
     const mode = f.p_mtd ?? '';
     const asked = parseFloat(f.p_amt ?? '');
     if (!mode || !f.p_id || !f.p_phone || !(asked > 0)) return { status: 0 };
@@ -108,7 +108,8 @@ export const ordersRoutes: Routes = (app, { db }) => {
         const owner = order?.customer_id
           ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)
           : undefined;
-        if (!order || !owner || owner.phone !== f.p_phone) return { status: 4 };
+        if (!order || !owner || !me || order.customer_id !== me.id || owner.phone !== f.p_phone)
+          return { status: 4 };
         if (order.order_status === cancelledStatus) return { status: PayNowStatus.cancelled };
         const owed = outstanding(db, order);
         if (!(owed > 0)) return { status: PayNowStatus.paid };
@@ -139,13 +140,12 @@ export const ordersRoutes: Routes = (app, { db }) => {
   });
 
   // Our own cancel request: only the owner, only while the order is still "In Process".
-  app.post(wire('cancel_order'), async (req) => {
+  app.post(wire('cancel_order'), serves('customer'), async (req) => {
     const f = fields(req.body);
     if (!f.uniqueId || (!f.username && !f.phone)) return { status: 0 };
     return db
       .transaction(() => {
-        const customer =
-          f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+        const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
         const order = findOrder(db, f.uniqueId!);
         if (!customer || !order || order.customer_id !== customer.id) return { status: 4 };
         if (order.order_status !== cancellableStatus) return { status: 3, order_status: order.order_status };
@@ -240,9 +240,10 @@ export const ordersRoutes: Routes = (app, { db }) => {
   app.get(wire('extra_pay_faliure'), async (_req, reply) => html(reply).send(failurePage()));
 
   // The SMS service (its own address in the app's settings): a notice about the order to its customer.
-  app.post('/sms/send_sms.php', async (req) => {
+  app.post('/sms/send_sms.php', serves('customer'), async (req) => {
     const order = findOrder(db, field(req.body, 'uniqueId'));
-    if (!order) return { status: 0 };
+    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id)
+      return { status: 0 };
     const phone =
       (order.customer_id
         ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)?.phone
