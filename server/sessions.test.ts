@@ -94,6 +94,16 @@ interface Case {
 }
 
 const pdf = (name: string) => ({ data: tinyPdf('x'), filename: `${name}.pdf`, type: 'application/pdf' });
+const bookedLine = (t: TestServer, uniqueId: string, code: string) =>
+  String(
+    (
+      t.db
+        .prepare(
+          'SELECT l.id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.unique_id = ? AND l.product_code = ?',
+        )
+        .get(uniqueId, code) as { id: number }
+    ).id,
+  );
 const reviewOf = { ...demo, code: 'P101', product_id: '', id: '', rating: '4', review: 'Fine' };
 const profile = { ...demo, name: 'Demo', email: 'demo@tovrel.example', address: 'A', city: 'Pune' };
 const checkoutDoc = {
@@ -121,7 +131,13 @@ const student1 = { username: 'student1' };
 
 // Every endpoint that serves one user. An endpoint marked as serving users without an entry here fails.
 const cases: Record<string, Case> = {
-  'POST /appcode/send_review.php': c('customer', { form: () => reviewOf }, { status: 1 }, { status: 0 }),
+  'POST /appcode/send_review.php': c(
+    'customer',
+    // Only a booked service is reviewed: the Swift line of the demo customer's completed booking.
+    { form: (t) => ({ ...reviewOf, id: uid(4), product_id: bookedLine(t, uid(4), 'P101') }) },
+    { status: 1 },
+    { status: 0 },
+  ),
   'POST /appcode/update_profile.php': c('customer', { form: () => profile }, { status: 1 }, { status: 2 }),
   'POST /appcode/checkout.php': c('customer', { json: () => checkoutDoc }, { status: 1 }, { status: 4 }),
   'POST /appcode/testing31.php': c(

@@ -75,8 +75,8 @@ describe('checkout', () => {
     addItem(t);
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
-    // The same order sent again is refused and pays nothing.
-    expect((await checkout(t, doc())).status).toBe(2);
+    // The same order sent again is answered as the order already made and pays nothing.
+    expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
     const order = t.db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(id('a')) as Record<
       string,
@@ -194,6 +194,8 @@ describe('checkout', () => {
     const t = await build();
     t.signIn('customer');
     addItem(t);
+    // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
+    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
     // WELCOME10: 10% of 400 is 40, under its cap of 50.
     expect((await checkout(t, doc({ coupons_code: 'WELCOME10', total: '360' }))).status).toBe(1);
     expect(walletBalance(t.db, 1)).toBe(4640);
@@ -351,7 +353,7 @@ describe('order payment page and Pay Now together', () => {
     expect(res.body).toContain('₹250.00');
     expect((await post(t, '/appcode/pay_success.php', token ?? '')).statusCode).toBe(200);
     expect(paidState()).toBe('paid');
-    expect((await payNow('wallet', '400')).json).toEqual({ status: 2 });
+    expect((await payNow('wallet', '400')).json).toEqual({ status: 6 });
   });
 
   it('takes nothing for a booking cancelled while its page was open', async () => {

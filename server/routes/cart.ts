@@ -1,4 +1,5 @@
 import {
+  couponInDate,
   createTopUp,
   paymentState,
   placeOrder,
@@ -8,6 +9,7 @@ import {
   type CheckoutLine,
   type PaymentKind,
 } from '../db/cart';
+import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance } from '../db/wallet';
 import { paymentPages } from '../pages/payment';
@@ -128,9 +130,8 @@ export const cartRoutes: Routes = async (app, deps) => {
     input.walletUsername = me.username;
     input.walletPhone = me.phone;
     const result = placeOrder(db, input, setting(db, 'online_payment_when_wallet_short') === '1');
-    return result.status === Status.ok
-      ? { status: 1, uniqueId: input.uniqueId, payment: result.payment }
-      : { status: result.status };
+    if (result.status === Status.ok) return { status: 1, uniqueId: input.uniqueId, payment: result.payment };
+    return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 
   // The order notice: the customer is told by SMS that the order has arrived.
@@ -158,7 +159,7 @@ export const cartRoutes: Routes = async (app, deps) => {
     const value = db
       .prepare(
         `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
-         FROM coupons WHERE active = 1 ORDER BY sort, coupon_code`,
+         FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
       )
       .all();
     return value.length ? { status: 1, value } : { status: 2, value: [] };
@@ -168,7 +169,8 @@ export const cartRoutes: Routes = async (app, deps) => {
     status: 1,
     coupons: db
       .prepare(
-        'SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 ORDER BY sort, coupon_code',
+        `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
+         ORDER BY sort, coupon_code`,
       )
       .all(),
   });
@@ -202,7 +204,12 @@ export const cartRoutes: Routes = async (app, deps) => {
         id: String(e.id),
         phone: customer.phone,
         amount: e.amount.toFixed(2),
-        status: e.amount >= 0 ? `Credit: ${e.reason}` : `Debit: ${e.reason}`,
+        // A refund names itself ("Refund: cancelled booking 12"); other moves say which way they went.
+        status: e.reason.startsWith(refundPrefix)
+          ? e.reason
+          : e.amount >= 0
+            ? `Credit: ${e.reason}`
+            : `Debit: ${e.reason}`,
       })),
     };
   });

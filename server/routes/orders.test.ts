@@ -29,6 +29,11 @@ function addOrder(
       'INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) VALUES (?, ?, ?, ?, ?)',
     )
     .run(row.lastInsertRowid, 'P101', 'Test', over.total ?? '600', over.extra ?? '');
+  // Paid at booking: the ledger holds the payment of the service cost.
+  if (over.paid)
+    t.db
+      .prepare("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', ?)")
+      .run(row.lastInsertRowid, Number(over.total ?? '600'));
   return id;
 }
 
@@ -116,6 +121,8 @@ describe('orders list and details', () => {
       'extra_amt_5',
       'extra_amt_6',
       'extra_amt_7',
+      'amount_due',
+      'payment_status',
     ]);
     expect(lines[0]!.uniqueId).toBe(uid(4));
     expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);
@@ -149,7 +156,7 @@ describe('Pay Now (checkout_ord_deli)', () => {
     const entry = t.db.prepare('SELECT amount, ref FROM wallet_entries ORDER BY id DESC LIMIT 1').get();
     expect(entry).toEqual({ amount: -750, ref: id });
     // Nothing is owed any more.
-    expect((await pay(t, { p_id: id })).json).toEqual({ status: 2 });
+    expect((await pay(t, { p_id: id })).json).toEqual({ status: 6 });
     expect(balance(t)).toBe(4250);
   });
 
@@ -173,7 +180,7 @@ describe('Pay Now (checkout_ord_deli)', () => {
     const t = await build();
     t.signIn('customer');
     const id = addOrder(t, { status: 'Cancelled', extra: '150' });
-    expect((await pay(t, { p_id: id, p_mtd: mode })).json).toEqual({ status: 2 });
+    expect((await pay(t, { p_id: id, p_mtd: mode })).json).toEqual({ status: 7 });
     expect(balance(t)).toBe(5000);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM extra_payments').get()).toEqual({ n: 0 });
   });
@@ -240,7 +247,7 @@ describe('the extra-amount payment pages', () => {
           p_phone: '9876543210',
         })
       ).json,
-    ).toEqual({ status: 2 });
+    ).toEqual({ status: 6 });
   });
 
   it.each([

@@ -12,10 +12,14 @@ import {
   type OrderRow,
 } from '../db/orders';
 import { rupees } from '../db';
+import { ledgerOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
 import { debitWallet } from '../db/wallet';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
+
+/** Pay Now refusals of ours besides the wire's own statuses. */
+export const PayNowStatus = { paid: 6, cancelled: 7 } as const;
 
 interface SessionRow {
   id: number;
@@ -73,7 +77,9 @@ export const ordersRoutes: Routes = (app, { db }) => {
   app.post(wire('my_order_details'), serves('customer'), async (req) => {
     const order = findOrder(db, field(req.body, 'id'));
     if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
-    return orderLines(db, order.id).map((l) => ({
+    const ledger = ledgerOf(db, order);
+    const payment = paymentText(order, ledger);
+    return orderLines(db, order.id).map((l, i) => ({
       id: String(l.id),
       uniqueId: order.unique_id,
       product_code: l.product_code,
@@ -82,6 +88,9 @@ export const ordersRoutes: Routes = (app, { db }) => {
       order_date: order.order_date,
       total_amount: l.total_amount,
       ...Object.fromEntries(extraColumns.map((c) => [c, l[c]])),
+      // Ours, from the ledger: what is still owed on the line and how the order stands.
+      amount_due: amountText(ledger.lineOwed[i] ?? 0),
+      payment_status: payment,
     }));
   });
 
@@ -101,9 +110,9 @@ export const ordersRoutes: Routes = (app, { db }) => {
           : undefined;
         if (!order || !owner || !me || order.customer_id !== me.id || owner.phone !== f.p_phone)
           return { status: 4 };
-        if (order.order_status === cancelledStatus) return { status: 2 };
+        if (order.order_status === cancelledStatus) return { status: PayNowStatus.cancelled };
         const owed = outstanding(db, order);
-        if (!(owed > 0)) return { status: 2 };
+        if (!(owed > 0)) return { status: PayNowStatus.paid };
         const amount = rupees(Math.min(asked, owed));
         const id = sessionId();
         const record = (state: string) =>
@@ -117,6 +126,7 @@ export const ordersRoutes: Routes = (app, { db }) => {
           if (!debitWallet(db, order.customer_id!, amount, 'Amount due on an order', order.unique_id))
             return { status: 3 };
           record('paid');
+          recordPayment(db, order.id, 'wallet', amount, id);
           return { status: 1, uniqueId: order.unique_id, ext_amt: amountText(amount) };
         }
         if (mode === 'cod') {
@@ -143,7 +153,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
           cancelledStatus,
           order.id,
         );
-        return { status: 1, order_status: cancelledStatus };
+        // Whatever was paid goes back to the wallet with the cancellation, or neither happens.
+        const refund = refundToWallet(db, { ...order, order_status: cancelledStatus });
+        return refund > 0
+          ? { status: 1, order_status: cancelledStatus, refund: refund.toFixed(2) }
+          : { status: 1, order_status: cancelledStatus };
       })
       .immediate();
   });
@@ -196,6 +210,7 @@ export const ordersRoutes: Routes = (app, { db }) => {
           return null;
         }
         settle.run('paid', 'paid', session.id);
+        recordPayment(db, order.id, 'online', session.amount, session.session_id);
         return session;
       })
       .immediate();

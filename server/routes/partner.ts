@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import { findPartnerByEmail, handledOrder, partnerOrders, type PartnerOrderRow } from '../db/partners';
+import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { fields, wire, type Routes } from './types';
 
@@ -62,16 +63,16 @@ async function readMultipart(req: FastifyRequest): Promise<Upload | undefined> {
   return upload;
 }
 
-function wireOrder(o: PartnerOrderRow) {
+function wireOrder(o: PartnerOrderRow, payment: string) {
   return {
     uniqueId: o.unique_id,
     product_name: o.product_name || o.line_names || '',
     name: o.name,
     amount: o.booking_total.toFixed(2),
     total_amount: o.total.toFixed(2),
-    // "COD" is how the partner app knows payment on service.
-    payment_method:
-      o.payment_method === 'cod' ? 'COD' : o.payment_method === 'wallet' ? 'Wallet' : o.payment_method,
+    // From the order's ledger: "COD" (how the partner app knows payment on service) while the money is to be
+    // collected, else what really happened ("Paid online", "Paid from wallet" ...).
+    payment_method: payment === payOnServiceText ? 'COD' : payment,
     order_status: o.order_status,
     phone: o.phone,
     address: o.address,
@@ -192,7 +193,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { email = '', phone = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
-    const orders = partnerOrders(db, partner).map(wireOrder);
+    const orders = partnerOrders(db, partner).map((o) => wireOrder(o, paymentText(o, ledgerOf(db, o))));
     return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
   });
 

@@ -62,6 +62,8 @@ export const Local = {
   keptSettings: 'settings',
   /** The sign-in session of a server that hands one out; kept and read only through the platform. */
   session: 'session',
+  /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
+  unansweredCheckout: 'unanswered_checkout',
 } as const;
 
 /** Keys of the session store (window.sessionStorage). */
