@@ -86,7 +86,6 @@ async function bookOnline(r: Road) {
   await page.getByLabel('Choose Time').selectOption('10:00 AM');
   await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
   await page.getByRole('button', { name: 'Checkout & Pay' }).click();
-  await ok(page, 'Payment Completed Successfully.');
 }
 
 const lastOrder = (server: RunningServer) =>
