@@ -121,6 +121,15 @@ describe('the app and its server on two origins', () => {
     };
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orderId'))).toBe(String(id));
     expect(walletBalance(server)).toBe(5);
+    // The app, across origins, shows the booking as the server has it: paid online.
+    const { product_name: name } = server.db
+      .prepare('SELECT product_name FROM orders WHERE id = ?')
+      .get(id) as { product_name: string };
+    await page.goto(`${app.url}/#/my-order`);
+    await page.locator('[data-screen="my-order"]').waitFor();
+    await page.locator('.order-entry').filter({ hasText: name }).first().click();
+    await page.locator('[data-screen="order-details"]').waitFor();
+    await page.locator('.order-block').first().getByText('Payment: Paid online').waitFor();
     expect(r.errors).toEqual([]);
   });
 
