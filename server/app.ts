@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -5,13 +6,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { configureHashing, HashingBusyError } from './auth/passwords';
+import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
 import type { Db } from './db';
 import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
-import { contentSecurityPolicy as cspDirectives, registerHeaders } from './headers';
+import { registerHeaders } from './headers';
 import { registerInputChecks } from './input';
 import { registerLimits } from './limits';
+import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -33,12 +36,38 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  pageAddressRoutes,
 ];
 
-/** The Content-Security-Policy header every reply carries, as helmet writes it. */
-export const contentSecurityPolicy = Object.entries(cspDirectives)
-  .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${values.join(' ')}`)
-  .join(';');
+/** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
+export function securityPolicy(framedBy: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
+    "img-src 'self' data: blob: https://img.youtube.com/vi/",
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ["frame-ancestors 'self'", ...framedBy].join(' '),
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const contentSecurityPolicy = securityPolicy();
+
+/** One endpoint as registered: what it answers and which kinds of user it serves (none: public). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  user?: readonly UserKind[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the server, for checks that must cover all of them. */
+    registeredRoutes: RegisteredRoute[];
+  }
+}
 
 export interface BuildOptions {
   db: Db;
@@ -72,6 +101,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     trustProxy: config.trustProxy as boolean | string,
   });
 
+  const registered: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', registered);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      registered.push({ method, url: route.url, user: route.config?.user });
+  });
+
   // A fault answers a bare 500: no SQL or stack text leaves the server.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HashingBusyError)
@@ -93,12 +129,30 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   registerInputChecks(app);
   withoutDemoRoutes(app, config);
 
+  // Another origin (a native shell) may call only when listed; preflights of any other origin go unanswered.
+  const appOrigins = new Set(config.appOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
   await app.register(formbody, { bodyLimit: 256 * 1024 });
+  app.addHook('preHandler', sessionHook(db, config.sessionDays));
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
   });
 
-  for (const folder of ['img', 'appcode/img', 'pdf'])
+  // The policy is set here, not by helmet: the payment pages may be framed by the app's other origins.
+  const paymentPagePolicy = securityPolicy(config.appOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
+    return payload;
+  });
+
+  // tmp/ holds uploads while they stream in; it is never served.
+  for (const folder of ['img', 'appcode/img', 'pdf', 'tmp'])
     fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'img'),

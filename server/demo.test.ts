@@ -12,7 +12,7 @@ async function call(t: TestServer, method: 'GET' | 'POST', url: string, fields?:
   const res = await t.app.inject({
     method,
     url,
-    headers: { host: 'tovrel.example', 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { host: 'tovrel.example', 'content-type': 'application/x-www-form-urlencoded', ...t.auth() },
     ...(fields ? { payload: new URLSearchParams(fields).toString() } : {}),
   });
   return res;
@@ -76,6 +76,7 @@ describe('with demo mode off', () => {
       .prepare("INSERT INTO customers (username, phone, status) VALUES ('c1', '9123456789', 'A')")
       .run().lastInsertRowid;
     t.db.prepare('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)').run(customer);
+    t.signIn('customer', Number(customer));
     const uniqueId = 'P'.repeat(40);
     const order = t.db
       .prepare(
@@ -174,6 +175,7 @@ describe('payment sessions in demo mode', () => {
 
   it('gives Pay Now online the same open session for the same amount, a new one for another', async () => {
     const t = await build();
+    t.signIn('customer');
     const uniqueId = 'S'.repeat(40);
     const order = t.db
       .prepare('INSERT INTO orders (unique_id, customer_id, total, booking_total) VALUES (?, 1, 600, 600)')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './app';
 import { build } from './testing/build';
 
 describe('the Host a request names', () => {
@@ -54,9 +55,9 @@ describe('reply headers', () => {
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'same-origin',
-      'x-frame-options': 'SAMEORIGIN',
     });
     const csp = String(res.headers['content-security-policy']);
+    expect(csp).toBe(contentSecurityPolicy);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);

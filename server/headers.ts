@@ -2,17 +2,6 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 
-export const contentSecurityPolicy = {
-  defaultSrc: ["'self'"],
-  // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
-  imgSrc: ["'self'", 'data:', 'blob:', 'https://img.youtube.com/vi/'],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'none'"],
-  frameAncestors: ["'self'"],
-  formAction: ["'self'"],
-};
-
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The host names a request may be addressed to: the public origin's, and loopback in demo mode. */
@@ -38,7 +27,10 @@ export async function registerHeaders(app: FastifyInstance, config: ServerConfig
       return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
   });
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    // The content policy is the app's own (server/app.ts): it differs for the payment pages, which the app's
+    // other origins may frame; frame-ancestors there also stands in for X-Frame-Options.
+    contentSecurityPolicy: false,
+    xFrameOptions: false,
     referrerPolicy: { policy: 'same-origin' },
     // As before: pictures may be shown by an app served from elsewhere, and the payment window is an iframe.
     crossOriginResourcePolicy: false,

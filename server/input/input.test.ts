@@ -44,7 +44,12 @@ const checkoutDoc = (data: Record<string, unknown> = {}, line: Record<string, un
 });
 
 async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/checkout.php', payload: body as object });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/checkout.php',
+    headers: t.auth(),
+    payload: body as object,
+  });
   return JSON.parse(res.body) as { status: number };
 }
 
@@ -53,6 +58,7 @@ const orders = (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM order
 describe('checkout input', () => {
   it('takes a well-formed booking', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, checkoutDoc())).toMatchObject({ status: 1 });
   });
@@ -73,6 +79,7 @@ describe('checkout input', () => {
     ['a code with a control character', {}, { product_code: 'T900\u0007' }],
   ])('refuses %s with status 0 and stores nothing', async (_case, data, line) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     const before = orders(t);
     expect(await checkout(t, checkoutDoc(data, line))).toEqual({ status: 0 });
@@ -85,7 +92,7 @@ describe('form fields', () => {
     t.app.inject({
       method: 'POST',
       url: `/appcode/${name}.php`,
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, ...t.auth() },
       payload: body,
     });
 
@@ -117,6 +124,7 @@ describe('form fields', () => {
     ],
   ])('refuses %s as the endpoint refuses missing fields', async (_case, name, body, reply) => {
     const t = await build();
+    t.signIn('customer');
     const res = await form(t, name, body);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject(reply as object);
@@ -144,11 +152,13 @@ describe('form fields', () => {
     ],
   ])('refuses %s', async (_case, name, body, reply) => {
     const t = await build();
+    t.signIn('customer');
     expect(JSON.parse((await form(t, name, body)).body)).toMatchObject(reply as object);
   });
 
   it('takes an empty security amount, as the form may send', async () => {
     const t = await build();
+    t.signIn('customer');
     const body =
       'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=';
     expect(JSON.parse((await form(t, 'services_register', body)).body)).toBe(1);
@@ -156,6 +166,7 @@ describe('form fields', () => {
 
   it('keeps a form endpoint on form fields: JSON sent to it counts as no fields', async () => {
     const t = await build();
+    t.signIn('customer');
     const res = await form(t, 'register_otp', JSON.stringify({ phone: '9123456780' }), 'application/json');
     expect(JSON.parse(res.body)).toBe(0);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
@@ -165,6 +176,7 @@ describe('form fields', () => {
 
   it('takes a top-up amount of digits', async () => {
     const t = await build();
+    t.signIn('customer');
     const res = await form(t, 'wallet_add_money', 'username=demo&phone=9876543210&amount=100');
     expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
   });

@@ -1,20 +1,20 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Limits, ServerConfig } from '../config';
 import type { Db } from '../db';
 import { recoveryNumber } from '../db/accounts';
 import { fields, wire } from '../routes/types';
+import { openCounts } from './counts';
 import { sqliteStore } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The connection for counts (rate limits, sign-in waits), which need not reach the disk at once. */
+    /** The counts database (rate limits, sign-in waits), beside the main one. */
     limitCounts: Db;
   }
 }
 
-/** Where counts go: the limits' own connection when the limits are registered, else the database. */
+/** Where counts go: the counts database when the limits are registered, else the database itself. */
 export const countsDb = (app: FastifyInstance, db: Db): Db =>
   app.hasDecorator('limitCounts') ? app.limitCounts : db;
 
@@ -139,14 +139,8 @@ function refuse(reply: FastifyReply, seconds: number) {
  * limits on what a request names run once its fields are parsed. A limit set to 0 is off.
  */
 export async function registerLimits(app: FastifyInstance, { db, config }: { db: Db; config: ServerConfig }) {
-  // Its own connection: counts need not reach the disk before the reply, unlike a payment.
-  const counts = config.dbFile === ':memory:' ? db : new Database(config.dbFile);
-  if (counts !== db) {
-    counts.pragma('journal_mode = WAL');
-    counts.pragma('synchronous = NORMAL');
-    counts.pragma('busy_timeout = 5000');
-    app.addHook('onClose', async () => counts.close());
-  }
+  const counts = openCounts(config);
+  app.addHook('onClose', async () => counts.close());
   app.decorate('limitCounts', counts);
   const Store = sqliteStore(counts);
   await app.register(rateLimit, { global: false, store: Store, skipOnError: false });

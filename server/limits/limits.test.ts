@@ -11,7 +11,7 @@ async function post(t: TestServer, name: string, fields: Record<string, string>,
     method: 'POST',
     url: name.startsWith('/') ? name : `/appcode/${name}.php`,
     remoteAddress: from,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.auth() },
     payload: new URLSearchParams(fields).toString(),
   });
   return {
@@ -41,6 +41,7 @@ function order(t: TestServer, uniqueId: string, phone = '9876543210') {
 describe('SMS caps', () => {
   it('stops codes at the server-wide cap per minute, whoever asks and for whichever number', async () => {
     const t = await withLimits({ smsPerMinute: 3 });
+    t.signIn('customer');
     const replies = [];
     for (let i = 0; i < 5; i++)
       replies.push((await post(t, 'register_otp', { phone: `912345678${i}` }, `10.0.0.${i}`)).json);
@@ -54,6 +55,7 @@ describe('SMS caps', () => {
 
   it('sends one order notice per order event', async () => {
     const t = await build();
+    t.signIn('customer');
     const id = order(t, 'O'.repeat(40));
     for (let i = 0; i < 3; i++) await post(t, 'testing31', { id: 'O'.repeat(40) });
     expect(sms(t, '9876543210')).toBe(1);
@@ -72,6 +74,7 @@ describe('SMS caps', () => {
 
   it('sends one number no more notices an hour than its cap, over many orders', async () => {
     const t = await withLimits({ noticesPerTarget: 3, noticesPerCaller: 0 });
+    t.signIn('customer');
     for (let i = 0; i < 6; i++) {
       const uniqueId = String(i).repeat(40);
       order(t, uniqueId, '9111111111');
@@ -113,6 +116,7 @@ describe('rate limits', () => {
     'refuses %s past the limit with 429 and Retry-After, and counts other callers apart',
     async (_case, limits, name, body) => {
       const t = await withLimits(limits);
+      t.signIn('customer');
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await post(t, name, body(i), '203.0.113.5')).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
@@ -139,6 +143,7 @@ describe('rate limits', () => {
     ['notices for one order', { noticesPerTarget: 2 }, 'testing31', { id: 'Z'.repeat(40) }],
   ])('refuses %s past the limit from any caller', async (_case, limits, name, body) => {
     const t = await withLimits(limits);
+    t.signIn('customer');
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await post(t, name, body, `10.1.0.${i}`)).status);
     expect(statuses).toEqual([200, 200, 429]);
@@ -146,6 +151,7 @@ describe('rate limits', () => {
 
   it('keeps the counts in the database, where a second server on the same file sees them', async () => {
     const t = await withLimits({ codeSendsPerCaller: 2 });
+    t.signIn('customer');
     await post(t, 'login_otp', { phone: '9876543210' });
     await post(t, 'login_otp', { phone: '9876543210' });
     const second = await buildApp({ db: t.db, config: t.config });
@@ -164,6 +170,7 @@ describe('rate limits', () => {
 
   it('a limit set to 0 is off', async () => {
     const t = await withLimits({ signInsPerCaller: 0 });
+    t.signIn('customer');
     for (let i = 0; i < 40; i++)
       expect(
         (await post(t, 'check_otp_register', { phone_otp: '000000', phone: `91000000${10 + i}` })).status,
@@ -174,6 +181,7 @@ describe('rate limits', () => {
 describe('password hashing', () => {
   it('refuses sign-ins past the queue as busy (status 3), never as a fault, and counts them not as wrong', async () => {
     const t = await withLimits({ hashThreads: 1, hashQueue: 2, signInsPerCaller: 0 });
+    t.signIn('customer');
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         post(
@@ -189,7 +197,7 @@ describe('password hashing', () => {
     expect(statuses.every((s) => s === 0 || s === 3)).toBe(true);
     const busy = replies.findIndex((r) => r.json.status === 3);
     expect(
-      t.db
+      t.app.limitCounts
         .prepare('SELECT COUNT(*) AS n FROM sign_in_delays WHERE account = ?')
         .get(`nobody${busy}@tovrel.example`),
     ).toEqual({ n: 0 });
@@ -199,6 +207,7 @@ describe('password hashing', () => {
 describe('password hashing elsewhere', () => {
   it('answers a code request past the queue with 503, not a fault', async () => {
     const t = await withLimits({ hashThreads: 1, hashQueue: 1, codeSendsPerCaller: 0, smsPerMinute: 0 });
+    t.signIn('customer');
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => post(t, 'register_otp', { phone: `93000000${10 + i}` })),
     );

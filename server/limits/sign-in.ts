@@ -80,7 +80,7 @@ export function signInGuard(db: Db, caps: Caps) {
 }
 
 /** A password reset by code opens the partner accounts it reached again, for every caller. */
-export function forgiveSignIns(db: Db, who: { phone?: string; email?: string }): void {
+export function forgiveSignIns(db: Db, counts: Db, who: { phone?: string; email?: string }): void {
   const accounts = (
     who.phone
       ? db.prepare('SELECT lower(email) AS account FROM partners WHERE phone = ?').all(who.phone)
@@ -89,7 +89,7 @@ export function forgiveSignIns(db: Db, who: { phone?: string; email?: string }):
           .all(who.email ?? '')
   ) as { account: string }[];
   for (const { account } of accounts) {
-    db.prepare('DELETE FROM sign_in_delays WHERE account = ?').run(account);
-    db.prepare('DELETE FROM sign_in_accounts WHERE account = ?').run(account);
+    counts.prepare('DELETE FROM sign_in_delays WHERE account = ?').run(account);
+    counts.prepare('DELETE FROM sign_in_accounts WHERE account = ?').run(account);
   }
 }

@@ -35,7 +35,7 @@ const photo = (t: TestServer, file: Buffer, extra: [string, string][] = [], from
   return t.app.inject({
     method: 'POST',
     url: '/appcode/recieve_image.php',
-    headers,
+    headers: { ...headers, ...t.auth() },
     payload,
     remoteAddress: from,
   });
@@ -49,6 +49,7 @@ const filesIn = (t: TestServer, folder: string) => {
 describe('uploads', () => {
   it('streams a picture to its place and leaves no temporary file', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await photo(t, jpeg(200_000));
     expect(res.body).toBe('1');
     expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toHaveLength(1);
@@ -63,6 +64,7 @@ describe('uploads', () => {
     'refuses %s and keeps nothing of it',
     async (_case, file, extra) => {
       const t = await build({ uploadLimit: 64 * 1024 });
+      t.signIn('partner');
       expect((await photo(t, file, extra)).body).toBe('0');
       expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toEqual([]);
       expect(filesIn(t, 'tmp')).toEqual([]);
@@ -71,6 +73,7 @@ describe('uploads', () => {
 
   it('refuses a body announced larger than its parts could be, before reading it', async () => {
     const t = await build({ uploadLimit: 64 * 1024 });
+    t.signIn('partner');
     const { payload, ...headers } = multipart([['file', jpeg(10)]]);
     const res = await t.app.inject({
       method: 'POST',
@@ -84,6 +87,7 @@ describe('uploads', () => {
 
   it('gives one caller a quota of uploads per day', async () => {
     const t = await build({ limits: { ...readConfig({}).limits, uploadsPerCallerDay: 2 } });
+    t.signIn('partner');
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await photo(t, jpeg(1000), [], '203.0.113.7')).statusCode);
     expect(statuses).toEqual([200, 200, 429]);

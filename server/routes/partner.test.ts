@@ -66,13 +66,20 @@ function multipart(parts: [string, string | { data: Buffer; filename: string; ty
 }
 
 async function upload(t: TestServer, endpoint: string, parts: Parameters<typeof multipart>[0]) {
-  const res = await t.app.inject({ method: 'POST', url: `/appcode/${endpoint}.php`, ...multipart(parts) });
+  const body = multipart(parts);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/appcode/${endpoint}.php`,
+    ...body,
+    headers: { ...body.headers, ...t.auth() },
+  });
   return res;
 }
 
 describe('partner sign-in', () => {
   it('signs the demo partner in with the record fields the app reads, "caetgory" included', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await t.form('delivery_person_login', demo);
     expect(res.json).toEqual({
       status: 1,
@@ -85,6 +92,7 @@ describe('partner sign-in', () => {
         city_name: 'Pune',
         caetgory: '1',
       },
+      session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(res.body).not.toContain('scrypt');
   });
@@ -95,6 +103,7 @@ describe('partner sign-in', () => {
     [{ email: '', password: '' }, 0],
   ])('refuses %j with status %i', async (body, status) => {
     const t = await build();
+    t.signIn('partner');
     expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
   });
 
@@ -148,7 +157,7 @@ describe('partner sign-in', () => {
         if (i % 3 === 2) later(60);
         if (i % 10 === 9) expect(await status(t, demo, '198.51.100.7')).toBe(1);
       }
-      const waits = t.db
+      const waits = t.app.limitCounts
         .prepare("SELECT failures FROM sign_in_delays WHERE caller = '203.0.113.9'")
         .get() as { failures: number };
       // Most of its tries were turned away before any password was checked.
@@ -205,6 +214,7 @@ describe('partner sign-in', () => {
 
   it('answers 2 for an inactive account with the right password', async () => {
     const t = await build();
+    t.signIn('partner');
     t.db.prepare("UPDATE partners SET status = 'I' WHERE id = 1").run();
     expect((await t.form('delivery_person_login', demo)).json).toMatchObject({ status: 2 });
   });
@@ -213,6 +223,7 @@ describe('partner sign-in', () => {
 describe('partner order list and order states', () => {
   it('lists the seeded demo-customer orders for the demo partner', async () => {
     const t = await build();
+    t.signIn('partner');
     const reply = (await t.form('fetch_delivery_order2', listed)).json as {
       orders: unknown[];
     };
@@ -221,6 +232,7 @@ describe('partner order list and order states', () => {
 
   it("lists the orders of the partner's category and city, whatever the request claims", async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
@@ -252,12 +264,14 @@ describe('partner order list and order states', () => {
     ['the phone and an unknown e-mail', { email: 'x@y.z', phone: '9822000001' }],
   ])("gives away no customer's name or address for the e-mail with %s", async (_case, body) => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('fetch_delivery_order2', body)).json).toEqual({ status: 0, orders: [] });
     expect((await t.form('fetch_delivery_order2', listed)).json).toMatchObject({ status: 1 });
   });
 
   it('answers status 0 for an unknown partner or an empty list', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     expect((await t.form('fetch_delivery_order2', { email: 'x@y.z' })).json).toEqual({
       status: 0,
@@ -271,6 +285,7 @@ describe('partner order list and order states', () => {
 
   it('sets the state the customer sees, only for a partner who may handle the order', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
@@ -293,6 +308,7 @@ describe('partner order list and order states', () => {
 
   it("keeps an order another partner took off this partner's list", async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     t.db
       .prepare(
@@ -321,6 +337,7 @@ describe('partner order list and order states', () => {
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     expect(
@@ -347,6 +364,7 @@ describe('partner order list and order states', () => {
 describe('online toggle and device registration', () => {
   it('stores the change for the partner named by phone and answers the new state', async () => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' })).json).toBe('ONLINE');
     expect(t.db.prepare('SELECT online FROM partners WHERE id = 1').get()).toEqual({ online: 'ONLINE' });
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'away' })).json).toBe(0);
@@ -355,6 +373,7 @@ describe('online toggle and device registration', () => {
 
   it('registers a device for a known partner only, and moves it when another partner registers it', async () => {
     const t = await build();
+    t.signIn('partner');
     const body = { username: demo.email, name: '9822000001', device_id: 'dev-1', type: 'delivery_person' };
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
@@ -369,6 +388,7 @@ describe('online toggle and device registration', () => {
 describe('cities and areas', () => {
   it('lists the areas of a seeded city, and status 0 for an unknown one', async () => {
     const t = await build();
+    t.signIn('partner');
     const pune = (await t.form('city_wise_location', { location: 'Pune' })).json as {
       status: number;
       location: { location: string }[];
@@ -389,6 +409,7 @@ describe('picture upload', () => {
 
   it('stores a JPEG under a name of its own and answers 1', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: jpeg, filename: '../../evil.php', type: 'image/jpeg' }],
       ...fieldsOf(),
@@ -408,6 +429,7 @@ describe('picture upload', () => {
     ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' })],
   ])('refuses %s', async (_what, data, fields) => {
     const t = await build();
+    t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fields,
@@ -418,6 +440,7 @@ describe('picture upload', () => {
 
   it('refuses a picture over the size limit and a request that is not multipart', async () => {
     const t = await build({ uploadLimit: 64 });
+    t.signIn('partner');
     const big = Buffer.concat([jpeg, Buffer.alloc(200)]);
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
@@ -442,6 +465,7 @@ describe('partner registration', () => {
 
   it('checks an e-mail, registers an inactive partner without keeping the password, and then finds it taken', async () => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(0);
     expect((await t.form('check_user1', { email: demo.email })).json).toBe(1);
     expect((await t.form('services_register', signup)).json).toBe(1);
@@ -468,11 +492,13 @@ describe('partner registration', () => {
     [{ name: '' }],
   ])('refuses a registration with %j', async (over) => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('services_register', { ...signup, ...over })).json).toBe(0);
   });
 
   it('lists the services provided', async () => {
     const t = await build();
+    t.signIn('partner');
     const list = (await t.form('fetch_service_provided')).json as { name: string }[];
     expect(list.length).toBeGreaterThan(0);
     expect(Object.keys(list[0])).toEqual(['name']);
@@ -480,6 +506,7 @@ describe('partner registration', () => {
 
   it('takes a service provider application with four pictures and refuses a duplicate', async () => {
     const t = await build();
+    t.signIn('partner');
     const service = ((await t.form('fetch_service_provided')).json as { name: string }[])[0].name;
     const pic = (n: string) => ({ data: jpeg, filename: `${n}.jpg`, type: 'image/jpeg' });
     const parts: Parameters<typeof multipart>[0] = [
@@ -523,6 +550,7 @@ describe('partner registration', () => {
     ],
   ] as const)('refuses an application with %s', async (_what, over) => {
     const t = await build();
+    t.signIn('partner');
     const base: Record<string, string | { data: Buffer; filename: string; type: string }> = {
       file: '',
       name: 'Vikram',
