@@ -125,7 +125,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   });
 
   await registerHeaders(app, config);
-  await registerLimits(app, { db, config });
+  await registerLimits(app, config);
   registerInputChecks(app);
   withoutDemoRoutes(app, config);
 

@@ -135,10 +135,10 @@ function refuse(reply: FastifyReply, seconds: number) {
 }
 
 /**
- * Rate limits with @fastify/rate-limit, counted in the database. Caller limits run before the body is read;
- * limits on what a request names run once its fields are parsed. A limit set to 0 is off.
+ * Rate limits with @fastify/rate-limit, counted in the counts database. Caller limits run before the body is
+ * read; limits on what a request names run once its fields are parsed. A limit set to 0 is off.
  */
-export async function registerLimits(app: FastifyInstance, { db, config }: { db: Db; config: ServerConfig }) {
+export async function registerLimits(app: FastifyInstance, config: ServerConfig) {
   const counts = openCounts(config);
   app.addHook('onClose', async () => counts.close());
   app.decorate('limitCounts', counts);
