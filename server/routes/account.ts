@@ -12,6 +12,7 @@ import {
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
 import type { Routes } from './types';
+import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -64,7 +65,11 @@ export const accountRoutes: Routes = (app, { db }) => {
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
-    return { status: 1, details: customerDetails(result.value) };
+    // A teacher or student of the learning module signs in as the customer they are, with their role added.
+    return {
+      status: 1,
+      details: { ...customerDetails(result.value), ...learningDetails(db, result.value.username) },
+    };
   });
 
   app.post(wire('admin'), async () => [{ phone: adminPhone() }]);

@@ -73,6 +73,8 @@ describe('teacher-student chat', () => {
     expect(seen.data?.at(-1)).toMatchObject({ position: 'left', message: 'Is the test on Friday?' });
     const again = await post(t, 'get_student_message', { username: 'student1', reciever: '1' });
     expect(again.data?.at(-1)).toMatchObject({ position: 'right', status: 'R' });
+    // The student's conversation names the other party, for the chat's title.
+    expect(again.teacher_name).toBe('Anita Desai');
 
     const answer = await post(t, 'send_teacher_message', {
       message: 'Yes',

@@ -56,7 +56,12 @@ function teacherOf(db: Db, student: StudentRow) {
   return student.teacher_id === null
     ? undefined
     : (db.prepare('SELECT * FROM learning_teachers WHERE id = ?').get(student.teacher_id) as
-        { id: number } | undefined);
+        { id: number; name: string } | undefined);
+}
+
+/** The member a learning call is made for: the one place that says who is calling. */
+function caller(f: Record<string, string | undefined>): string {
+  return f.username ?? '';
 }
 
 function teacherCards(db: Db, where: string, params: unknown[]) {
@@ -79,7 +84,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   // Chat
 
   app.post(wire('chat_list'), async (req) => {
-    const teacher = findTeacher(db, fields(req.body).username ?? '');
+    const teacher = findTeacher(db, caller(fields(req.body)));
     if (!teacher) return noTeacher;
     const data = db
       .prepare(
@@ -117,7 +122,12 @@ export const learningRoutes: Routes = (app, { db, config }) => {
           db.prepare(
             "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'student', ?)",
           ).run(teacher.id, student.id, send);
-        return { status: 1, data: conversation(db, teacher.id, student.id, 'student') };
+        // The other party's name titles the student's conversation.
+        return {
+          status: 1,
+          data: conversation(db, teacher.id, student.id, 'student'),
+          teacher_name: teacher.name,
+        };
       })
       .immediate();
 
@@ -130,7 +140,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('get_teacher_message'), async (req) => {
     const f = fields(req.body);
-    return teacherConversation(f.username ?? '', f.student_id ?? '');
+    return teacherConversation(caller(f), f.student_id ?? '');
   });
 
   app.post(wire('send_teacher_message'), async (req) => {
@@ -146,18 +156,18 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     return teacherConversation(teacher.username, f.student_id ?? '', message);
   });
 
-  app.post(wire('get_student_message'), async (req) => studentConversation(fields(req.body).username ?? ''));
+  app.post(wire('get_student_message'), async (req) => studentConversation(caller(fields(req.body))));
 
   app.post(wire('user_send_message'), async (req) => {
     const f = fields(req.body);
     const message = f.message ?? '';
-    return badMessage(message) ?? studentConversation(f.username ?? '', message);
+    return badMessage(message) ?? studentConversation(caller(f), message);
   });
 
   // Syllabus and study material
 
   app.post(wire('get_subject'), async (req) => {
-    const teacher = findTeacher(db, fields(req.body).username ?? '');
+    const teacher = findTeacher(db, caller(fields(req.body)));
     if (!teacher) return { ...noTeacher, subject: [], class: '' };
     return { status: 1, subject: teacherSubjects(db, teacher.id), class: teacher.standard };
   });
@@ -169,7 +179,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
       if (body.tooLarge)
         return { status: 0, msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.` };
       const f = body.fields;
-      const teacher = findTeacher(db, f.username ?? '');
+      const teacher = findTeacher(db, caller(f));
       if (!teacher) return noTeacher;
       const subject = f.subject ?? '';
       const title = (f.title ?? '').trim();
@@ -225,8 +235,8 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     'teacher_id, standard AS class, subject, title, pdf_name',
     'No study material uploaded yet.',
   );
-  app.post(wire('download_syllabus'), async (req) => syllabi(fields(req.body).username ?? ''));
-  app.post(wire('download_study_material'), async (req) => materials(fields(req.body).username ?? ''));
+  app.post(wire('download_syllabus'), async (req) => syllabi(caller(fields(req.body))));
+  app.post(wire('download_study_material'), async (req) => materials(caller(fields(req.body))));
 
   // Questions and answers
 
@@ -243,7 +253,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('save_question'), async (req) => {
     const f = fields(req.body);
-    const student = findStudent(db, f.username ?? '');
+    const student = findStudent(db, caller(f));
     if (!student) return noStudent;
     const question = (f.question ?? '').trim();
     if (!question) return { status: 0, msg: 'Write a question' };
@@ -255,7 +265,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   });
 
   app.post(wire('answer_list'), async (req) => {
-    const student = findStudent(db, fields(req.body).username ?? '');
+    const student = findStudent(db, caller(fields(req.body)));
     if (!student) return noStudent;
     const data = db
       .prepare(
@@ -266,7 +276,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   });
 
   app.post(wire('question_list'), async (req) => {
-    const teacher = findTeacher(db, fields(req.body).username ?? '');
+    const teacher = findTeacher(db, caller(fields(req.body)));
     return teacher ? openQuestions(teacher.standard) : noTeacher;
   });
 
@@ -275,7 +285,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     const answer = (f.answer ?? '').trim();
     return db
       .transaction(() => {
-        const teacher = findTeacher(db, f.username ?? '');
+        const teacher = findTeacher(db, caller(f));
         if (!teacher) return noTeacher;
         if (!answer) return { status: 0, msg: 'Enter an answer' };
         const done = db
@@ -310,12 +320,12 @@ export const learningRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('fetch_teacher'), async (req) => {
     const f = fields(req.body);
-    return teachersFor(f.username ?? '', f.standard ?? '', 'all');
+    return teachersFor(caller(f), f.standard ?? '', 'all');
   });
 
   app.post(wire('fetch_filter_teacher'), async (req) => {
     const f = fields(req.body);
-    return teachersFor(f.username ?? '', f.standard ?? '', f.subject || 'all');
+    return teachersFor(caller(f), f.standard ?? '', f.subject || 'all');
   });
 
   const videos = (username: string, subject: string) => {
@@ -333,9 +343,9 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     return { status: 1, data };
   };
 
-  app.post(wire('premium_video'), async (req) => videos(fields(req.body).username ?? '', 'all'));
+  app.post(wire('premium_video'), async (req) => videos(caller(fields(req.body)), 'all'));
   app.post(wire('filter_video'), async (req) => {
     const f = fields(req.body);
-    return videos(f.username ?? '', f.subject || 'all');
+    return videos(caller(f), f.subject || 'all');
   });
 };
