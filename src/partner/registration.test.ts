@@ -46,7 +46,8 @@ describe('partner registration', () => {
       ]);
     expect(select()).toEqual([['', 'Choose services']]);
     expect(m.server.last('category')?.encoding).toBe('get');
-    held.resolve(categories);
+    // The shared list also carries the learning subjects, which are no service.
+    held.resolve([...categories, { cat_name: 'Mathematics' }]);
     await m.settle();
     expect(select()).toEqual([
       ['', 'Choose serviceses'],
