@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { openSession, shown, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -32,16 +32,19 @@ async function codeFor(session: Session, phone: string, count: number): Promise<
 async function signInAndLearn(session: Session, page: Page, who: { phone: string; name: string }) {
   const before = (await session.server.outbox(who.phone)).length;
   await page.goto(`${session.server.url}/#/login`);
+  await shown(page, 'login');
   await page.getByLabel('Mobile Number').fill(who.phone);
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await ok(page, 'Otp Sent!!!');
+  await shown(page, 'verify-otp');
   await page.getByLabel('OTP').fill(await codeFor(session, who.phone, before + 1));
   await page.getByRole('button', { name: 'Verify' }).click();
   await ok(page, `Thank you ${who.name}, You've been Login successfully.`);
+  await shown(page, 'index');
   await page.locator('.category-tile').first().waitFor();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Learning' }).click();
-  await page.getByRole('navigation', { name: 'Learning' }).waitFor();
+  await shown(page, 'learning');
 }
 
 async function signOut(page: Page) {
@@ -50,8 +53,10 @@ async function signOut(page: Page) {
   await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'hidden' });
 }
 
-const way = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Learning' }).getByRole('link', { name }).click();
+async function way(page: Page, name: string, screen: string) {
+  await page.getByRole('navigation', { name: 'Learning' }).getByRole('link', { name }).click();
+  await shown(page, screen);
+}
 
 describe('a lesson in Chromium', () => {
   it('a student asks under a real subject, a teacher answers, and the student reads the answer', async () => {
@@ -60,7 +65,7 @@ describe('a lesson in Chromium', () => {
     const question = 'How does a lens bend light?';
 
     await signInAndLearn(s, page, student);
-    await way(page, 'Ask a Question');
+    await way(page, 'Ask a Question', 'ask-question');
     const subject = page.getByRole('combobox', { name: 'Subject' });
     await page.locator('select[name=subject] option', { hasText: 'Science' }).waitFor({ state: 'attached' });
     // The subjects are the module's own, never the catalogue's vehicle categories.
@@ -81,7 +86,7 @@ describe('a lesson in Chromium', () => {
     await signOut(page);
 
     await signInAndLearn(s, page, teacher);
-    await way(page, 'Answer Questions');
+    await way(page, 'Answer Questions', 'answer-question');
     const form = page.locator('form.answer-form').filter({ hasText: question });
     await form.waitFor();
     await expect(form.textContent()).resolves.toContain('Subject: Science');
@@ -93,7 +98,7 @@ describe('a lesson in Chromium', () => {
     await signOut(page);
 
     await signInAndLearn(s, page, student);
-    await way(page, 'Ask a Question');
+    await way(page, 'Ask a Question', 'ask-question');
     const answered = page.locator('details.qa').filter({ hasText: question });
     await answered.locator('summary').click();
     await answered.getByText('It refracts light at both of its curved faces.').waitFor();
@@ -110,13 +115,14 @@ describe('a lesson in Chromium', () => {
       s?.server.db.prepare('SELECT COUNT(*) AS n FROM learning_messages WHERE message = ?').get(text);
 
     await signInAndLearn(s, teacherPage, teacher);
-    await way(teacherPage, 'Messages to Students');
+    await way(teacherPage, 'Messages to Students', 'teacher-send-message');
     await teacherPage.getByRole('button', { name: student.name }).click();
+    await shown(teacherPage, 'chat-page');
     const teacherTalk = teacherPage.getByRole('list', { name: 'Conversation' });
     await teacherTalk.locator('.bubble').first().waitFor();
 
     await signInAndLearn(s, studentPage, student);
-    await way(studentPage, 'Message My Teacher');
+    await way(studentPage, 'Message My Teacher', 'student-send-message');
     const studentTalk = studentPage.getByRole('list', { name: 'Conversation' });
     await studentTalk.locator('.bubble').first().waitFor();
 

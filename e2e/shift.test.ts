@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
-import { signedInKeys } from '../src/testing/demo';
+import { demoCustomerKeys, openSession, shown, type Session } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -38,17 +37,19 @@ async function ok(page: Page, text: string) {
 async function customerSees(customer: Page, url: string, state: string) {
   await customer.goto(`${url}/#/about`);
   await customer.goto(`${url}/#/my-order`);
+  await shown(customer, 'my-order');
   const mine = customer.locator('.order-entry').filter({ hasText: 'Airport Drop Sedan' });
   await mine.locator('.order-status', { hasText: state }).waitFor();
 }
 
 /** On the partner home: a status button leads to the one order in hand, whose state is then set. */
 async function setState(page: Page, state: string) {
+  await shown(page, 'detail');
   await page.getByText('Current state:').waitFor();
   await page.getByLabel('Order status').selectOption(state);
   await page.getByRole('button', { name: 'Update' }).click();
   await ok(page, 'Status has been changed');
-  await page.getByRole('button', { name: 'Emergency Alarm' }).waitFor();
+  await shown(page, 'index1');
 }
 
 describe("a driver's whole shift in Chromium", () => {
@@ -59,9 +60,10 @@ describe("a driver's whole shift in Chromium", () => {
     const customerContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const customer = await customerContext.newPage();
     await customer.goto(`${server.url}/#/about`);
+    const keys = await demoCustomerKeys(server);
     await customer.evaluate((keys) => {
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    }, signedInKeys());
+    }, keys);
 
     // Sign in, with a blank typed after the address.
     await page.goto(`${server.url}/#/login`);
@@ -70,7 +72,7 @@ describe("a driver's whole shift in Chromium", () => {
     await form.getByLabel('E-mail').fill('partner@tovrel.example ');
     await form.getByLabel('Password').fill('partner123');
     await form.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByRole('button', { name: 'Emergency Alarm' }).waitFor();
+    await shown(page, 'index1');
 
     // The partner's menu holds partner entries only.
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -83,6 +85,7 @@ describe("a driver's whole shift in Chromium", () => {
       'Logout',
     ]);
     await menu.getByRole('link', { name: 'My Orders' }).click();
+    await shown(page, 'index2');
 
     // Go online: the toggle now offers to go offline, and the line says what the server confirmed.
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
@@ -117,9 +120,11 @@ describe("a driver's whole shift in Chromium", () => {
 
     // With nothing in hand, a status button shows the list of its state, titled by what it holds.
     await page.getByRole('button', { name: 'Service Completed' }).click();
+    await shown(page, 'index2');
     await page.getByRole('heading', { name: 'Completed Services' }).waitFor();
     await entry.waitFor();
     await page.goto(`${server.url}/#/index1`);
+    await shown(page, 'index1');
 
     // Emergency Alarm asks first; once confirmed it calls support and is recorded with the partner.
     await page.getByRole('button', { name: 'Emergency Alarm' }).click();
@@ -135,13 +140,20 @@ describe("a driver's whole shift in Chromium", () => {
     const back = await s.context.newPage();
     back.on('pageerror', (e) => s?.errors.push(String(e)));
     await back.goto(`${server.url}/#/index1`);
+    await shown(back, 'index1');
 
     // Log out from the partner home; the partner screens are closed afterwards.
     await back.getByRole('button', { name: 'Menu' }).click();
     await back.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
     await back.getByRole('status').filter({ hasText: 'You Have Been logged out successfully.' }).waitFor();
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_kind = 'partner'").get()).toEqual(
+      {
+        n: 0,
+      },
+    );
     for (const screen of ['index2', 'detail', 'index1']) {
       await back.goto(`${server.url}/#/${screen}`);
+      await shown(back, 'login');
       await back.getByRole('tab', { name: 'Service partner', selected: true }).waitFor();
       await expect(back.getByText('Demo Customer').count()).resolves.toBe(0);
     }

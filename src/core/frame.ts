@@ -10,7 +10,9 @@ import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
 import walletIcon from '../assets/icons/wallet.svg';
 import type { ScreenContext, ScreenDef } from './screen';
+import { endSession } from './session';
 import {
+  canSignOut,
   checkLogin,
   getUserDetails,
   isPartnerSignedIn,
@@ -63,8 +65,11 @@ export interface MenuEntry {
   target: string | ((ctx: ScreenContext) => void);
 }
 
-function logout(ctx: ScreenContext) {
-  if (signOut(ctx.local)) ctx.open('index');
+async function logout(ctx: ScreenContext) {
+  if (!canSignOut(ctx.local)) return;
+  // The server hears of it first; the sign-out then runs on even if the screen was left meanwhile.
+  await endSession(ctx.appHttp, ctx.platform.sessionKeeper);
+  if (signOut(ctx.local)) ctx.appNav.open('index');
 }
 
 /** Sends the next sign-in to the service partner side of `login`. */
@@ -73,10 +78,15 @@ export function openPartnerLogin(ctx: Pick<ScreenContext, 'session' | 'open'>): 
   ctx.open('login');
 }
 
-/** The partner sign-out, from whichever partner screen it is chosen: the partner keys go, login opens. */
+/**
+ * The partner sign-out, from whichever partner screen it is chosen: the server's session ends, the partner
+ * keys go and login opens on its partner side.
+ */
 export async function partnerSignOut(ctx: ScreenContext): Promise<void> {
+  // The server hears of it first; the sign-out then runs on even if the screen was left meanwhile.
+  await endSession(ctx.appHttp, ctx.platform.sessionKeeper);
   removePartnerSession(ctx.local);
-  openPartnerLogin(ctx);
+  openPartnerLogin({ session: ctx.session, open: ctx.appNav.open });
   await ctx.dialogs.toast('You Have Been logged out successfully.', 2000);
 }
 
@@ -100,7 +110,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: 'Privacy Policy', signedOut: true, signedIn: true, target: 'privacy' },
   { label: 'Share App', signedOut: false, signedIn: true, target: (ctx) => void shareApp(ctx) },
   { label: 'Login', signedOut: true, signedIn: false, target: 'login' },
-  { label: 'Logout', signedOut: false, signedIn: true, target: logout },
+  { label: 'Logout', signedOut: false, signedIn: true, target: (ctx) => void logout(ctx) },
   { label: 'Signup', signedOut: true, signedIn: false, target: 'register' },
 ];
 

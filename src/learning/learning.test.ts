@@ -1,4 +1,4 @@
-import { getAllByRole, getByRole } from '@testing-library/dom';
+import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../testing/mount-screen';
 
@@ -35,8 +35,11 @@ describe('the way into the learning module', () => {
     expect(m.screen).toBe(role === 'teacher' ? 'answer-question' : 'ask-question');
   });
 
-  it('tells anyone else that it is for teachers and students, and offers to sign in', async () => {
-    const m = await mountScreen('learning', { local: member('') });
+  it('tells anyone else that it is for teachers and students, and offers the signed-out to sign in', async () => {
+    const customer = await mountScreen('learning', { local: member('') });
+    expect(customer.root.textContent).toContain('The learning module is for its teachers and students.');
+    expect(queryByRole(customer.root, 'button', { name: 'Login' })).toBeNull();
+    const m = await mountScreen('learning');
     expect(m.root.textContent).toContain('The learning module is for its teachers and students.');
     getByRole(m.root, 'button', { name: 'Login' }).click();
     await m.settle();

@@ -1,6 +1,6 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { defineScreen } from '../core/screen';
-import { learningRole } from '../core/stores';
+import { checkLogin, learningRole } from '../core/stores';
 
 /** The module's screens each role works with, in the order offered. */
 const ways = {
@@ -32,11 +32,18 @@ export const learningScreen = defineScreen({
   start(ctx) {
     const role = learningRole(ctx.local);
     if (!role) {
+      // Someone signed in is simply no member; someone signed out may be one.
+      const signedIn = checkLogin(ctx.local);
       render(
         html`<section class="learning-home">
           <h1 class="screen-title">Learning</h1>
-          <p>The learning module is for its teachers and students. Please sign in with your mobile number.</p>
-          <button type="button" class="btn" @click=${() => ctx.open('login')}>Login</button>
+          <p>The learning module is for its teachers and students.</p>
+          ${
+            signedIn
+              ? nothing
+              : html`<p>Please sign in with your mobile number.</p>
+                  <button type="button" class="btn" @click=${() => ctx.open('login')}>Login</button>`
+          }
         </section>`,
         ctx.root,
       );

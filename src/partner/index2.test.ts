@@ -346,12 +346,17 @@ describe('what the list holds', () => {
 
 describe('signing out from a partner screen', () => {
   it('Logout in the partner home menu signs the partner out, and the partner screens are closed after it', async () => {
-    const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders: [order()] });
-    const m = await mountScreen('index1', { server, local: signedIn });
+    const server = new FakeServer()
+      .on('fetch_delivery_order2', { status: 1, orders: [order()] })
+      .on('sign_out', { status: 1 });
+    const m = await mountScreen('index1', { server, local: { ...signedIn, session: 'tok-p' } });
     getByRole(document.body, 'button', { name: 'Menu' }).click();
     const menu = getByRole(document.body, 'navigation', { name: 'Menu' });
     getByRole(menu, 'link', { name: 'Logout' }).click();
     await m.settle();
+    // The server's session ends too.
+    expect(m.server.calls('sign_out').map((c) => c.headers.authorization)).toEqual(['Bearer tok-p']);
+    expect(m.local.get('session')).toBeNull();
     expect(m.platform.messages).toEqual(['You Have Been logged out successfully.']);
     expect(m.screen).toBe('login');
     expect(getByRole(document.body, 'tab', { name: 'Service partner' }).getAttribute('aria-selected')).toBe(
