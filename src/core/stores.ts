@@ -60,6 +60,8 @@ export const Local = {
   name: 'name',
   /** The order state the partner order list is narrowed to; absent or empty for every order. */
   partnerFilter: 'partner_filter',
+  /** A copy of the last settings.json read, for a start without network; settings.json always wins. */
+  keptSettings: 'settings',
   /** The sign-in session of a server that hands one out; kept and read only through the platform. */
   session: 'session',
   /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
