@@ -66,14 +66,16 @@ export const bodySchemas: Record<string, TSchema> = {
     new_pass: Text(128),
   }),
   [wire('delivery_person_login')]: form({ email: Text(254), password: Text(128) }),
+  // Loose bounds: the endpoint names the rule a sign-up breaks ("too_long" among them).
   [wire('services_register')]: form({
-    name: Text(200),
-    email: Text(254),
-    address: Text(500),
-    phone: Text(20),
-    username: Text(20),
-    password: Text(128),
-    service: Text(100),
+    name: Text(4096),
+    email: Text(4096),
+    address: Text(4096),
+    phone: Text(4096),
+    username: Text(4096),
+    password: Text(4096),
+    service: Text(4096),
+    city: Text(4096),
     security_amount: AmountOrEmpty,
   }),
   [wire('update_profile')]: form({

@@ -147,8 +147,8 @@ describe('form fields', () => {
     [
       'a security amount of letters',
       'services_register',
-      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=ten',
-      0,
+      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=ten&city=Pune',
+      { status: 0 },
     ],
   ])('refuses %s', async (_case, name, body, reply) => {
     const t = await build();
@@ -160,7 +160,7 @@ describe('form fields', () => {
     const t = await build();
     t.signIn('customer');
     const body =
-      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=';
+      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=&city=Pune';
     expect(JSON.parse((await form(t, 'services_register', body)).body)).toBe(1);
   });
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { normalizeIP } from '@fastify/rate-limit';
 import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
-import { passwordProblem } from '../auth/password-rule';
+import { passwordProblem, passwordRule } from '../auth/password-rule';
 import { findPartnerByEmail, handledOrder, partnerOrders, type PartnerOrderRow } from '../db/partners';
 import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
@@ -14,6 +14,7 @@ import {
   announcedTooLarge,
   closeAfter,
   readUpload,
+  streamUpload,
   type StreamedUpload,
   type UploadRules,
 } from '../limits/uploads';
@@ -26,6 +27,13 @@ const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Serv
 const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A refused sign-up: which rule failed, for the app to say. */
+function refused(reason: string) {
+  return { status: 0, reason };
+}
+
+const phonePattern = /^\+?[0-9]{6,15}$/;
 
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
@@ -155,6 +163,18 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     }
   });
 
+  // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
+  app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
+    const { email = '', phone = '', uniqueid = '' } = fields(req.body);
+    const partner = sessionPartner(db, req, { email, phone });
+    if (!partner) return { status: 0 };
+    const row = db
+      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
+      .get(partner.id, uniqueid.slice(0, 64)) as { raised_at: string };
+    req.log.warn({ partner: partner.id }, 'emergency alarm raised');
+    return { status: 1, raised_at: row.raised_at };
+  });
+
   app.post(wire('fetch_delivery_order2'), serves('partner'), async (req) => {
     // The session partner's list, following the account's own category and city, not what the request
     // claims; the e-mail and phone sent must be the partner's own.
@@ -216,16 +236,24 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const f = fields(req.body);
     const { name = '', email = '', address = '', phone = '', password = '', service = '' } = f;
     const securityAmount = f.security_amount ?? '';
-    const valid =
-      name.trim() &&
-      emailPattern.test(email) &&
-      /^\+?[0-9]{6,15}$/.test(phone) &&
-      !passwordProblem(password) &&
-      name.length <= 200 &&
-      address.length <= 500 &&
-      securityAmount.length <= 20 &&
-      db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service);
-    if (!valid) return bare(reply, 0);
+    const city = f.city ?? '';
+    // The first rule that fails is named; the success reply stays the bare 1.
+    const failed = !name.trim()
+      ? 'name'
+      : !emailPattern.test(email)
+        ? 'email'
+        : !phonePattern.test(phone)
+          ? 'phone'
+          : passwordProblem(password)
+            ? 'password'
+            : name.length > 200 || address.length > 500 || securityAmount.length > 20
+              ? 'too_long'
+              : !db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service)
+                ? 'service'
+                : !db.prepare('SELECT 1 FROM cities WHERE city_name = ?').get(city)
+                  ? 'city'
+                  : null;
+    if (failed) return refused(failed);
     const hash = await hashPassword(password);
     const created = db
       .transaction(() => {
@@ -234,9 +262,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         const row = db
           .prepare(
             `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
-             VALUES (?, ?, ?, ?, 'I', '', ?)`,
+             VALUES (?, ?, ?, ?, 'I', ?, ?)`,
           )
-          .run(email, hash, name.trim(), phone, service);
+          .run(email, hash, name.trim(), phone, city, service);
         db.prepare('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)').run(
           row.lastInsertRowid,
           address,
@@ -245,14 +273,22 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         return true;
       })
       .immediate();
-    return bare(reply, created ? 1 : 0);
+    return created ? bare(reply, 1) : refused('duplicate');
   });
 
   app.post(wire('check_register_vendor'), async (req, reply) => {
-    const unread = { status: 0, message: 'The application could not be read' };
+    const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
     if (announcedTooLarge(req, vendorRules)) return closeAfter(reply).send(unread);
-    const upload = await readUpload(req, vendorRules);
-    if (!upload) return closeAfter(reply).send(unread);
+    const upload = await streamUpload(req, vendorRules);
+    if ('refused' in upload) {
+      closeAfter(reply);
+      if (upload.refused === 'unreadable') return unread;
+      return {
+        status: 0,
+        reason: 'picture',
+        message: 'Pictures must be JPEG or PNG, each within the size limit',
+      };
+    }
     try {
       return await vendorApplication(upload);
     } finally {
@@ -264,18 +300,27 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const valid =
-      name.trim() &&
-      name.length <= 200 &&
-      address.length <= 500 &&
-      emailPattern.test(email) &&
-      email.length <= 254 &&
-      /^\+?[0-9]{6,15}$/.test(phone) &&
-      password === f.c_password &&
-      (!service || db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service));
-    if (!valid) return { status: 0, message: 'Please check the details and try again' };
-    const weak = passwordProblem(password);
-    if (weak) return { status: 0, message: weak };
+    const failed = !name.trim()
+      ? 'name'
+      : !emailPattern.test(email)
+        ? 'email'
+        : !phonePattern.test(phone)
+          ? 'phone'
+          : passwordProblem(password)
+            ? 'password'
+            : password !== f.c_password
+              ? 'password_mismatch'
+              : name.length > 200 || address.length > 500 || email.length > 254
+                ? 'too_long'
+                : service && !db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service)
+                  ? 'service'
+                  : null;
+    if (failed)
+      return {
+        status: 0,
+        reason: failed,
+        message: failed === 'password' ? passwordRule : 'Please check the details and try again',
+      };
     const taken = () =>
       db
         .prepare(
@@ -283,7 +328,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
            UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?) OR phone = ?`,
         )
         .get(email, phone, email, phone);
-    if (taken()) return { status: 0, message: 'Duplicate email or Phone' };
+    if (taken()) return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const hash = await hashPassword(password);
     const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
     const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
@@ -311,7 +356,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       .immediate();
     if (!created) {
       for (const file of names) fs.rmSync(path.join(photoDir, file), { force: true });
-      return { status: 0, message: 'Duplicate email or Phone' };
+      return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
   };
