@@ -75,13 +75,44 @@ function boundHttp(base: Http, alive: () => boolean): Http {
   };
 }
 
+/** Whether a failed fetch means the server could not be reached (not a call we aborted ourselves). */
+function unreachable(error: unknown, signal?: AbortSignal): boolean {
+  if (signal?.aborted) return false;
+  return !(error instanceof DOMException && error.name === 'AbortError');
+}
+
 export function createApp(deps: AppDeps): App {
   const byName = new Map(deps.screens.map((s) => [s.name, s]));
   const loader = deps.loader ?? createLoaderOverlay(document.body);
   const appLoader = loader.handle();
-  const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: deps.fetch, loader: appLoader });
+  // The last call's fate: a call that could not reach the server shows the offline bar until one does.
+  let unreachableSeen = false;
+  let redrawFrame = () => {};
+  const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+  const isOffline = () => deviceOffline() || unreachableSeen;
+  const watchedFetch =
+    (onUnreachable: () => void = () => {}): typeof fetch =>
+    async (input, init) => {
+      try {
+        const response = await deps.fetch(input, init);
+        if (unreachableSeen) {
+          unreachableSeen = false;
+          redrawFrame();
+        }
+        return response;
+      } catch (error) {
+        if (unreachable(error, init?.signal ?? undefined)) {
+          unreachableSeen = true;
+          onUnreachable();
+          redrawFrame();
+        }
+        throw error;
+      }
+    };
+  const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: watchedFetch(), loader: appLoader });
   let current = '';
   let teardown: (() => void) | null = null;
+  const onNetworkChange = () => redrawFrame();
   const appNav = {
     open: (name: string) => navigate(name),
     reload: () => mount(current),
@@ -107,16 +138,24 @@ export function createApp(deps: AppDeps): App {
       screenLoader.release();
     };
 
-    const http = boundHttp(
-      createHttp({
-        base: deps.settings.serverRoot,
-        fetch: deps.fetch,
-        loader: screenLoader,
-        signal: controller.signal,
-      }),
-      alive,
-    );
-    const state: FrameState = { menuOpen: false };
+    const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false };
+    // Until the customer acts on the screen, a call that cannot reach the server means the screen did not load.
+    let acted = false;
+    const screenHttp = (onUnreachable: () => void) =>
+      boundHttp(
+        createHttp({
+          base: deps.settings.serverRoot,
+          fetch: watchedFetch(() => live && onUnreachable()),
+          loader: screenLoader,
+          signal: controller.signal,
+        }),
+        alive,
+      );
+    const http = screenHttp(() => {
+      if (!acted) state.loadFailed = true;
+    });
+    // The shared routines' background call fills no region of the screen: it never makes it "not loaded".
+    const backgroundHttp = screenHttp(() => {});
     // A fresh frame for every screen: nothing drawn by the screen before crosses over.
     const host = document.createElement('div');
     host.className = 'frame';
@@ -149,6 +188,7 @@ export function createApp(deps: AppDeps): App {
     };
     const drawFrame = () => {
       if (!live) return;
+      state.offline = isOffline();
       render(
         frameTemplate(def, ctx, state, (open) => {
           state.menuOpen = open;
@@ -157,7 +197,10 @@ export function createApp(deps: AppDeps): App {
         host,
       );
     };
+    redrawFrame = drawFrame;
     drawFrame();
+    const markActed = () => (acted = true);
+    for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);
     const root = host.querySelector<HTMLElement>('.screen-root');
     if (!root) throw new Error('frame has no content area');
     (ctx as { root: HTMLElement }).root = root;
@@ -175,7 +218,9 @@ export function createApp(deps: AppDeps): App {
 
     // Start-up order: shared routines load, then the ready steps, then the device-ready steps.
     if (def.customer)
-      ctx.later(1000, () => run('provider details', () => deps.routines.sellerContectDetais(ctx)));
+      ctx.later(1000, () =>
+        run('provider details', () => deps.routines.sellerContectDetais({ ...ctx, http: backgroundHttp })),
+      );
     if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
     run('start', () => def.start(ctx));
     if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));
@@ -202,6 +247,8 @@ export function createApp(deps: AppDeps): App {
     reload: () => mount(current),
     start() {
       window.addEventListener('hashchange', onHashChange);
+      window.addEventListener('online', onNetworkChange);
+      window.addEventListener('offline', onNetworkChange);
       const name = pageFromHash(location.hash);
       if (name && byName.has(name)) mount(name);
       else {
@@ -212,6 +259,8 @@ export function createApp(deps: AppDeps): App {
     },
     stop() {
       window.removeEventListener('hashchange', onHashChange);
+      window.removeEventListener('online', onNetworkChange);
+      window.removeEventListener('offline', onNetworkChange);
       teardown?.();
       teardown = null;
     },

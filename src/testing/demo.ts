@@ -25,6 +25,7 @@ export function signedInKeys(record: Record<string, string> = demoCustomer) {
 /** The side menu's entries as a user sees them, signed out and signed in. */
 export const signedOutMenu = [
   'About',
+  'My Cart',
   'Help',
   'Contact',
   'Terms of Use',
@@ -34,6 +35,7 @@ export const signedOutMenu = [
 ];
 export const signedInMenu = [
   'About',
+  'My Cart',
   'My Wallet',
   'My Services',
   'Help',
