@@ -18,6 +18,7 @@ async function deleteVehicle(ctx: ScreenContext, vehicle: SavedVehicle) {
     'Are you sure you want to Delete this Car.',
     'Confirm For Delete',
     ['Yes', 'No'],
+    { destructive: 'Yes' },
   );
   if (answer !== 'Yes' || !ctx.alive()) return;
   let reply: unknown;
