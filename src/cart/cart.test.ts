@@ -172,7 +172,10 @@ describe('the cart screen', () => {
     getByRole(document.body, 'button', { name: 'Empty Cart' }).click();
     await m.settle();
     expect(m.local.get(Local.cart)).toBeNull();
-    expect(m.platform.messages).toEqual(['Remove every item from your cart?', 'Your shopping cart is now empty']);
+    expect(m.platform.messages).toEqual([
+      'Remove every item from your cart?',
+      'Your shopping cart is now empty',
+    ]);
     expect(m.screen).toBe('index');
   });
 });

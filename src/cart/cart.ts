@@ -201,7 +201,13 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number) {
   return html`<form class="coupon-code-form" novalidate @submit=${submit}>
     <label for="coupon-code">Coupon code</label>
     <div class="inline-field">
-      <input id="coupon-code" name="coupon" type="text" autocomplete="off" aria-describedby="coupon-code-error" />
+      <input
+        id="coupon-code"
+        name="coupon"
+        type="text"
+        autocomplete="off"
+        aria-describedby="coupon-code-error"
+      />
       <button type="submit" class="btn secondary">Apply code</button>
     </div>
     <p id="coupon-code-error" class="field-error" aria-live="polite"></p>
