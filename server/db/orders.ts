@@ -9,6 +9,9 @@ export interface OrderRow {
   order_status: string;
   payment_state: string;
   order_date: string;
+  /** The day and slot booked, as the booking form sent them. */
+  date: string;
+  time: string;
   product_name: string;
   product_pic: string;
   shop_name: string;
@@ -101,4 +104,17 @@ export function sessionId(): string {
 /** Money as the wire carries it: "600", "620.5". */
 export function amountText(value: number): string {
   return String(rupees(value));
+}
+
+/** Where an order's money stands, as the app shows it beside the order: what is owed and whether it is paid. */
+export function paymentFacts(db: Db, order: OrderRow): { amount_due: string; paid_state: string } {
+  const due = order.order_status === cancelledStatus ? 0 : outstanding(db, order);
+  const paidExtras = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM extra_payments WHERE order_id = ? AND state = 'paid'")
+      .get(order.id) as { n: number }
+  ).n;
+  const somePaid = order.payment_state === 'paid' || paidExtras > 0;
+  const paid_state = due > 0 ? (somePaid ? 'part paid' : 'unpaid') : somePaid ? 'paid' : 'nothing due';
+  return { amount_due: amountText(due), paid_state };
 }

@@ -6,6 +6,7 @@ import {
   findOrder,
   orderLines,
   outstanding,
+  paymentFacts,
   sessionId,
   wholeOrZero,
   extraColumns,
@@ -65,6 +66,10 @@ export const ordersRoutes: Routes = (app, { db }) => {
             .join(', '),
           shop_name: o.shop_name,
           shop_addres: o.shop_address,
+          // Additions of ours: the day booked and where the money stands.
+          booked_date: o.date,
+          booked_time: o.time,
+          ...paymentFacts(db, o),
         };
       }),
     };
@@ -83,6 +88,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
       order_date: order.order_date,
       total_amount: l.total_amount,
       ...Object.fromEntries(extraColumns.map((c) => [c, l[c]])),
+      // Additions of ours, the same for every line of the order.
+      order_status: order.order_status,
+      booked_date: order.date,
+      booked_time: order.time,
+      ...paymentFacts(db, order),
     }));
   });
 

@@ -4,7 +4,26 @@ import { isRecord, listOf, statusOf } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
-import { listDate, listTotalCost, pictureFile, toOrderRecord, type OrderRecord } from './order-figures';
+import { money } from '../core/format';
+import {
+  bookedMoment,
+  listDate,
+  listTotalCost,
+  paidStateText,
+  pictureFile,
+  toOrderFacts,
+  toOrderRecord,
+  type OrderFacts,
+  type OrderRecord,
+} from './order-figures';
+
+/** The facts our server adds: the day booked and where the money stands; nothing when they are not sent. */
+function facts(f: OrderFacts) {
+  const booked = bookedMoment(f.booked_date, f.booked_time);
+  return html`${booked ? html`<span class="order-line order-booked">Booked for ${booked}</span>` : nothing}
+  ${f.amount_due ? html`<span class="order-line order-due">Amount due: ${money(f.amount_due)}</span>` : nothing}
+  ${f.paid_state ? html`<span class="order-line order-paid">Payment: ${paidStateText(f.paid_state)}</span>` : nothing}`;
+}
 
 function openOrder(ctx: ScreenContext, order: OrderRecord) {
   ctx.local.set(Local.orderIdOpened, order.uniqueId);
@@ -26,7 +45,7 @@ function breakdown(order: OrderRecord) {
   return lines.map((line) => html`<span class="order-line">${line}</span>`);
 }
 
-function entry(ctx: ScreenContext, order: OrderRecord) {
+function entry(ctx: ScreenContext, order: OrderRecord, extra: OrderFacts) {
   // The whole entry is one link: picture, text and arrow all open the order.
   const tap = (event: Event) => {
     event.preventDefault();
@@ -39,7 +58,7 @@ function entry(ctx: ScreenContext, order: OrderRecord) {
         <b class="order-name">${order.product_name}</b>
         <span class="order-line order-status">${order.order_status}</span>
         <span class="order-line order-date">${listDate(order.order_date)}</span>
-        ${breakdown(order)}
+        ${breakdown(order)} ${facts(extra)}
       </span>
       <img class="order-arrow" src=${arrowIcon} alt="" />
     </a>
@@ -53,13 +72,13 @@ export const myOrderScreen = defineScreen({
   customer: true,
   partner: false,
   async start(ctx) {
-    const orders: OrderRecord[] = [];
+    const orders: [OrderRecord, OrderFacts][] = [];
     const draw = () =>
       render(
         html`<section class="my-order">
           <h1 class="screen-title">My Services</h1>
           <ul class="order-list">
-            ${orders.length ? orders.map((o) => entry(ctx, o)) : nothing}
+            ${orders.length ? orders.map(([o, f]) => entry(ctx, o, f)) : nothing}
           </ul>
         </section>`,
         ctx.root,
@@ -90,7 +109,9 @@ export const myOrderScreen = defineScreen({
       return;
     }
     if (!isRecord(reply)) return;
-    orders.push(...listOf(reply.orders).map(toOrderRecord));
+    orders.push(
+      ...listOf(reply.orders).map((r): [OrderRecord, OrderFacts] => [toOrderRecord(r), toOrderFacts(r)]),
+    );
     draw();
   },
 });

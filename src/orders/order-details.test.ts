@@ -145,3 +145,42 @@ describe('order-details', () => {
     expect([m.local.get('order_id'), m.local.get('status')]).toEqual(['ORD1', 'In Process']);
   });
 });
+
+describe('order-details shows status, booked day, amount due and paid state', () => {
+  const facts = () =>
+    [...document.querySelectorAll('.order-facts dt')].map((dt) => [
+      dt.textContent,
+      dt.nextElementSibling?.textContent,
+    ]);
+
+  it.each([
+    [
+      'from the fields our server adds',
+      {
+        order_status: 'Order accepted',
+        booked_date: '24/12/2026',
+        booked_time: '12:00 AM',
+        amount_due: '100000',
+        paid_state: 'paid',
+      },
+      [
+        ['Status', 'Order accepted'],
+        ['Booked for', '24 Dec 2026, 00:00'],
+        ['Amount due', '₹1,00,000.00'],
+        ['Payment', 'Paid'],
+      ],
+    ],
+    [
+      'without them: the stored status and the amount worked out from the line',
+      {},
+      [
+        ['Status', 'In Process'],
+        ['Amount due', '₹620.00'],
+      ],
+    ],
+  ])('%s', async (_case, extra, expected) => {
+    const server = new FakeServer().on('my_order_details', [{ ...line(), ...extra }]);
+    await mountScreen('order-details', { server, local: { ...signedIn, status: 'In Process' } });
+    expect(facts()).toEqual(expected);
+  });
+});

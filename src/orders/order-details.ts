@@ -5,7 +5,38 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
-import { amountDue, payNowChoice, pictureFile, toOrderLine, type OrderLine } from './order-figures';
+import { money } from '../core/format';
+import {
+  amountDue,
+  bookedMoment,
+  paidStateText,
+  payNowChoice,
+  pictureFile,
+  toOrderFacts,
+  toOrderLine,
+  type OrderFacts,
+  type OrderLine,
+} from './order-figures';
+
+/** Status, booked day, amount due and paid state: the server's figures when it sends them, else what we know. */
+function orderFacts(f: OrderFacts, status: string | null, due: number) {
+  const booked = bookedMoment(f.booked_date, f.booked_time);
+  const rows: [string, string][] = [
+    ['Status', f.order_status || status || ''],
+    ['Booked for', booked],
+    ['Amount due', money(f.amount_due || due)],
+    ['Payment', paidStateText(f.paid_state)],
+  ];
+  return html`<dl class="order-facts">
+    ${rows
+      .filter(([, v]) => v)
+      .map(
+        ([k, v]) =>
+          html`<dt>${k}</dt>
+            <dd>${v}</dd>`,
+      )}
+  </dl>`;
+}
 import { payNowAmt } from './pay-now';
 import { writereview } from './write-review';
 
@@ -18,7 +49,13 @@ function row(label: string, action: () => void): TemplateResult {
   </button>`;
 }
 
-function block(ctx: ScreenContext, line: OrderLine, index: number, status: string | null, phone: string) {
+function block(
+  ctx: ScreenContext,
+  [line, facts]: [OrderLine, OrderFacts],
+  index: number,
+  status: string | null,
+  phone: string,
+) {
   const orderId = ctx.local.get(Local.orderIdOpened) ?? '';
   const due = amountDue(line);
   const selectId = `pay-mode-${index}`;
@@ -36,6 +73,7 @@ function block(ctx: ScreenContext, line: OrderLine, index: number, status: strin
         <div class="order-date">Order on ${line.order_date}</div>
       </div>
     </div>
+    ${orderFacts(facts, status, due)}
     ${row('Book Service again', () => viewProductDetails(ctx, line.product_code))}
     ${
       status === 'In Process'
@@ -88,7 +126,7 @@ export const orderDetailsScreen = defineScreen({
     }
     const lines = reply
       .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-      .map(toOrderLine);
+      .map((r): [OrderLine, OrderFacts] => [toOrderLine(r), toOrderFacts(r)]);
     draw(lines.map((line, i) => block(ctx, line, i, status, phone)));
   },
 });
