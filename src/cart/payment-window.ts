@@ -16,6 +16,15 @@ export const orderPaidMessage = 'Your Order has been placed successfully.';
 export const orderFailedMessage = 'Payment Failed, Please try again after some time.';
 export const walletPaidMessage = 'Thanks for the payment. We have updated your wallet balance.';
 export const walletFailedMessage = 'Payment Failed, please try again after some time.';
+export const leaveQuestion = 'Leave the payment?';
+export const cancelledMessage = 'Payment cancelled.';
+
+/** Which payment a window was for, kept while it is open: a reload tells the customer where it stands. */
+export interface OpenPayment {
+  kind: 'order' | 'extra' | 'wallet';
+  /** The order's unique id (order and extra-amount windows); empty for a top-up. */
+  order: string;
+}
 
 /** One kind of payment window: its start page, its watched pages and its outcome steps. */
 export interface WindowKind {
@@ -26,6 +35,8 @@ export interface WindowKind {
   onFailure(ctx: WindowContext): Promise<void>;
   /** A load start that ends the run at once, silently. */
   closesAtStart?: string;
+  /** What a reload during the run should look up. */
+  payment(ctx: WindowContext, id: string): OpenPayment;
 }
 
 /** Opens a payment window of a kind for an id and runs the outcome of the first watched page that loads. */
@@ -37,19 +48,37 @@ export function watchPaymentWindow(
 ): BrowserWindow {
   const base = ctx.appHttp.base;
   const page = (path: string) => `${base}/appcode/${path}`;
+  ctx.session.set(Session.paymentWindow, JSON.stringify(kind.payment(ctx, id)));
   const win = ctx.platform.browser.open(paymentPageAddress(base, kind.start, id));
   let ended = false;
+  let asking = false;
   // The payment page has done its work: close it, then tell the customer.
   const end = async (steps: () => Promise<void>) => {
     ended = true;
     win.close();
     await steps();
   };
+  // The back key closes the window, once the customer says so.
+  const askToLeave = async () => {
+    if (asking) return;
+    asking = true;
+    const answer = await ctx.dialogs.confirm(leaveQuestion, 'Payment', ['Leave', 'Stay'], {
+      destructive: 'Leave',
+    });
+    asking = false;
+    if (answer !== 'Leave' || ended) return;
+    await end(() => ctx.dialogs.alert(cancelledMessage));
+  };
   win.on((event) => {
+    if (event.type === 'exit') ctx.session.remove(Session.paymentWindow);
     if (ended) return;
     if (event.type === 'exit') {
       ended = true;
       onClosedByHand?.();
+      return;
+    }
+    if (event.type === 'back') {
+      void askToLeave();
       return;
     }
     if (event.type === 'loadstart' && kind.closesAtStart) {
@@ -64,6 +93,9 @@ export function watchPaymentWindow(
     if (event.type !== 'loadstop') return;
     const outcome = pageOutcome(event.url, page(kind.success), page(kind.failure));
     if (outcome === 'success') void end(() => kind.onSuccess(ctx));
+    // The payment page's own Cancel leads to the failure page and says so in the address.
+    else if (outcome === 'failure' && /[?&]cancelled=1\b/.test(event.url))
+      void end(() => ctx.dialogs.alert(cancelledMessage));
     else if (outcome === 'failure') void end(() => kind.onFailure(ctx));
   });
   return win;
@@ -74,6 +106,7 @@ const orderPayment: WindowKind = {
   success: 'pay_success.php',
   failure: 'pay_faliure.php',
   closesAtStart: 'wallet_success.php',
+  payment: (_ctx, id) => ({ kind: 'order', order: id }),
   async onSuccess(ctx) {
     await ctx.dialogs.alert(orderPaidMessage);
     clearCart(ctx.local, 'orderPaymentSuccess');
@@ -89,6 +122,7 @@ const walletTopUp: WindowKind = {
   start: 'pay_addmoney.php',
   success: 'wallet_success.php',
   failure: 'wallet_faliure.php',
+  payment: () => ({ kind: 'wallet', order: '' }),
   async onSuccess(ctx) {
     await ctx.dialogs.alert(walletPaidMessage);
     ctx.appNav.open('my-wallet');

@@ -112,6 +112,7 @@ export function createApp(deps: AppDeps): App {
   const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: watchedFetch(), loader: appLoader });
   let current = '';
   let teardown: (() => void) | null = null;
+  let started = false;
   const onNetworkChange = () => redrawFrame();
   const appNav = {
     open: (name: string) => navigate(name),
@@ -223,6 +224,10 @@ export function createApp(deps: AppDeps): App {
       );
     if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
     run('start', () => def.start(ctx));
+    if (!started) {
+      started = true;
+      if (deps.routines.appStarted) run('app start', () => deps.routines.appStarted?.(ctx));
+    }
     if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));
     void deps.platform.deviceReady().then(() => {
       if (live && def.partner) run('device ready', () => deps.routines.partnerDeviceReady(ctx));

@@ -81,6 +81,8 @@ export const Session = {
   subjects: 'subjects',
   teacherId: 'teacherId',
   teacherName: 'teacherName',
+  /** Our own: the payment window open now, so that a reload can say where that payment stands. */
+  paymentWindow: 'payment_window',
 } as const;
 
 export type LocalKey = (typeof Local)[keyof typeof Local];

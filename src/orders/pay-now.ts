@@ -39,6 +39,8 @@ const extraAmountPayment: WindowKind = {
   start: 'extra_pay_now.php',
   success: 'extra_pay_success.php',
   failure: 'extra_pay_faliure.php',
+  // The session id names the payment; the order it is for is the one the details screen shows.
+  payment: (ctx) => ({ kind: 'extra', order: ctx.local.get(Local.orderIdOpened) ?? '' }),
   async onSuccess(ctx) {
     await ctx.dialogs.alert(extraPaidMessage);
     ctx.appNav.open('order-details');

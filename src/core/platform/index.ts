@@ -17,7 +17,8 @@ export interface Dialogs {
 }
 
 export interface BrowserEvent {
-  type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+  /** "back": the device's back key was pressed while the window was open; the window stays until closed. */
+  type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit' | 'back';
   url: string;
 }
 
