@@ -93,7 +93,8 @@ describe('booking and paying in Chromium', () => {
 
   it.each([
     ['Pay', 'Your Order has been placed successfully.', 'paid'],
-    ['Cancel payment', 'Payment Failed, Please try again after some time.', 'unpaid'],
+    // The page's own Cancel is a cancel, not a failure.
+    ['Cancel payment', 'Payment cancelled.', 'unpaid'],
   ] as const)('pays online through the demo page: %s', async (button, message, state) => {
     s = await openSession();
     s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();

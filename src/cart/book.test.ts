@@ -62,7 +62,7 @@ describe('the booking form checks each field where it is typed', () => {
   it.each([
     ['Mobile No', 'abcd', 'Please enter a valid 10 digit mobile number.'],
     ['Mobile No', '12345', 'Please enter a valid 10 digit mobile number.'],
-    ['Email', 'not an email', 'Please enter a valid e-mail address.'],
+    ['Email', 'not an email', 'Please enter a valid email address.'],
     ['Name', 'Ravi 123', 'Only Alphabets allowed.'],
     ['Name', 'R'.repeat(101), 'A name can have at most 100 letters.'],
     ['Address', 'a'.repeat(720), 'An address can have at most 500 characters.'],

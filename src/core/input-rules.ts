@@ -9,7 +9,8 @@ export const limits = {
   city: 100,
   vehicleNumber: 20,
   kilometres: 9_999_999,
-  passwordMin: 6,
+  /** A password set through recovery (the partner's own). */
+  passwordMin: 4,
   passwordMax: 64,
 } as const;
 
@@ -20,11 +21,11 @@ export const lettersAndBlanks = /^[\p{L}\p{M} ]*$/u;
 
 export const ruleMessages = {
   mobile: 'Please enter a valid 10 digit mobile number.',
-  email: 'Please enter a valid e-mail address.',
+  email: 'Please enter a valid email address.',
   nameEmpty: 'Please enter your name.',
   nameLetters: 'Only Alphabets allowed.',
   nameLength: `A name can have at most ${limits.name} letters.`,
-  addressEmpty: 'Please enter the address.',
+  addressEmpty: 'Please enter your address.',
   addressLength: `An address can have at most ${limits.address} characters.`,
   cityEmpty: 'Please select a city.',
   cityTyped: 'Please enter your city or area.',
