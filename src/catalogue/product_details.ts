@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { startCarousel } from './carousel';
+import { showAllReviews } from './show-all-reviews';
 import { bookNow, bookNowValues } from './item-card';
 import {
   descriptionPanel,
@@ -114,7 +115,7 @@ function bookingArea(ctx: ScreenContext, view: View): TemplateResult {
         Book Now
       </button>
     </div>
-    ${reviewsBlock(reply)}`;
+    ${reviewsBlock(reply, () => showAllReviews(ctx, product.product_code))}`;
 }
 
 export const productDetailsScreen = defineScreen({
@@ -125,7 +126,7 @@ export const productDetailsScreen = defineScreen({
   partner: false,
   async start(ctx) {
     render(
-      html`<h1 class="page-title"></h1>
+      html`<h1 class="page-title visually-hidden"></h1>
         <section class="product-main"></section>
         <section class="product-booking"></section>`,
       ctx.root,
