@@ -65,6 +65,8 @@ function entry(ctx: ScreenContext, order: OrderRecord, extra: OrderFacts) {
   </li>`;
 }
 
+export const noOrdersYet = 'No bookings yet. Your bookings will show here.';
+
 export const myOrderScreen = defineScreen({
   name: 'my-order',
   header: { kind: 'home' },
@@ -73,6 +75,7 @@ export const myOrderScreen = defineScreen({
   partner: false,
   async start(ctx) {
     const orders: [OrderRecord, OrderFacts][] = [];
+    let empty = false;
     const draw = () =>
       render(
         html`<section class="my-order">
@@ -80,6 +83,7 @@ export const myOrderScreen = defineScreen({
           <ul class="order-list">
             ${orders.length ? orders.map(([o, f]) => entry(ctx, o, f)) : nothing}
           </ul>
+          ${empty ? html`<p class="empty-state">${noOrdersYet}</p>` : nothing}
         </section>`,
         ctx.root,
       );
@@ -105,6 +109,8 @@ export const myOrderScreen = defineScreen({
       return;
     }
     if (statusOf(reply) === 2) {
+      empty = true;
+      draw();
       await ctx.dialogs.alert('sorry there are no orders');
       return;
     }
