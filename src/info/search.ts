@@ -88,7 +88,10 @@ export const searchScreen = defineScreen({
         if (turn === state.turn) void search(ctx, state, value(), redraw);
       });
     };
-    const redraw = () =>
+    // No white space around the heading's text: it is read and compared as it stands.
+    const spinner = html`<span class="spinner" aria-hidden="true"></span>`;
+    const redraw = () => {
+      const headingText = html`${state.busy ? spinner : ''}${state.heading}`;
       render(
         html`<form
             class="search-bar"
@@ -110,13 +113,12 @@ export const searchScreen = defineScreen({
             <button type="submit" aria-label="Search"><img src=${searchIcon} alt="" /></button>
           </form>
           <section class="search-results" aria-busy=${state.busy ? 'true' : 'false'}>
-            <h2 class="centred" aria-live="polite">
-              ${state.busy ? html`<span class="spinner" aria-hidden="true"></span>` : ''}${state.heading}
-            </h2>
+            <h2 class="centred" aria-live="polite">${headingText}</h2>
             ${state.items.map((item) => itemCard(ctx, item))}
           </section>`,
         ctx.root,
       );
+    };
     redraw();
     const input = ctx.root.querySelector<HTMLInputElement>('input[name="search"]');
     const term = rememberedTerm();
