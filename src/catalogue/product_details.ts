@@ -60,7 +60,7 @@ function mainArea(ctx: ScreenContext, view: View, draw: () => void): TemplateRes
   const callPicture = html`<img src=${bookCallPicture} alt="Call to book" />`;
   return html`<h2 class="product-name">${product.name}</h2>
     <p class="item-place"><img src=${placeIcon} alt="" class="place-icon" />${product.permalink}</p>
-    <div class="picture-carousel" aria-label="Pictures">
+    <div class="picture-carousel" role="region" aria-label="Pictures">
       <div class="carousel-track">
         ${pictures(product).map((p) => html`<img class="product-picture" src=${ctx.http.image(p)} alt="" />`)}
       </div>
