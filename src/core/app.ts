@@ -90,9 +90,14 @@ export function createApp(deps: AppDeps): App {
   let redrawFrame = () => {};
   const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
   const isOffline = () => deviceOffline() || unreachableSeen;
+  // onStart runs as a call goes out; what it returns is handed to onUnreachable if the call finds no network.
   const watchedFetch =
-    (onUnreachable: () => void = () => {}): typeof fetch =>
+    (
+      onUnreachable: (started: boolean) => void = () => {},
+      onStart: () => boolean = () => false,
+    ): typeof fetch =>
     async (input, init) => {
+      const started = onStart();
       try {
         const response = await deps.fetch(input, init);
         if (unreachableSeen) {
@@ -103,7 +108,7 @@ export function createApp(deps: AppDeps): App {
       } catch (error) {
         if (unreachable(error, init?.signal ?? undefined)) {
           unreachableSeen = true;
-          onUnreachable();
+          onUnreachable(started);
           redrawFrame();
         }
         throw error;
@@ -162,18 +167,22 @@ export function createApp(deps: AppDeps): App {
     const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false };
     // Until the customer acts on the screen, a call that cannot reach the server means the screen did not load.
     let acted = false;
-    const screenHttp = (onUnreachable: () => void) =>
+    const screenHttp = (onUnreachable: (beforeActing: boolean) => void) =>
       boundHttp(
         createHttp({
           base: deps.settings.serverRoot,
-          fetch: watchedFetch(() => live && onUnreachable()),
+          fetch: watchedFetch(
+            (beforeActing) => live && onUnreachable(beforeActing),
+            () => !acted,
+          ),
           loader: screenLoader,
           signal: controller.signal,
         }),
         alive,
       );
-    const http = screenHttp(() => {
-      if (!acted) state.loadFailed = true;
+    const http = screenHttp((beforeActing) => {
+      // Only a call that went out before the customer did anything belongs to loading the screen.
+      if (beforeActing) state.loadFailed = true;
     });
     // The shared routines' background call fills no region of the screen: it never makes it "not loaded".
     const backgroundHttp = screenHttp(() => {});
