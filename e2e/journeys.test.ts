@@ -174,11 +174,13 @@ describe('a new customer’s first booking in Chromium', () => {
       Status: 'In Process',
       'Booked for': '15 Jan 2030, 10:00',
       'Amount due': '₹0.00',
-      Payment: 'Paid',
     });
-    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review', 'Pay Now']) {
+    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review']) {
       await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
     }
+    // Paid from the wallet at booking: nothing is owed, so nothing is offered to pay.
+    await block.getByText('Payment: Paid from wallet').waitFor();
+    await expect(block.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
     // A reload shows the same order again: it is read from the stored keys.
     await page.reload();
     await block.waitFor();
@@ -196,6 +198,8 @@ describe('a new customer’s first booking in Chromium', () => {
     await signInDemoCustomer(s);
     await page.getByPlaceholder('search service & package..').click();
     await shown(page, 'search');
+    // The screen focuses its empty field; type only once it has.
+    await page.getByRole('searchbox', { name: 'Search' }).and(page.locator(':focus')).waitFor();
     await page.keyboard.type('traveller');
     const results = page.locator('.search-results');
     await expect

@@ -18,14 +18,16 @@ import {
   type OrderLine,
 } from './order-figures';
 
-/** Status, booked day, amount due and paid state: the server's figures when it sends them, else what we know. */
+import { payNowAmt } from './pay-now';
+import { writereview } from './write-review';
+
+/** Status, booked day and amount due: the server's figures when it sends them, else what we know. */
 function orderFacts(f: OrderFacts, status: string | null, due: number) {
   const booked = bookedMoment(f.booked_date, f.booked_time);
   const rows: [string, string][] = [
     ['Status', f.order_status || status || ''],
     ['Booked for', booked],
-    ['Amount due', money(f.amount_due || due)],
-    ['Payment', paidStateText(f.paid_state)],
+    ['Amount due', money(due)],
   ];
   return html`<dl class="order-facts">
     ${rows
@@ -37,9 +39,6 @@ function orderFacts(f: OrderFacts, status: string | null, due: number) {
       )}
   </dl>`;
 }
-import { payNowAmt } from './pay-now';
-import { writereview } from './write-review';
-
 export const detailsFailure =
   'Sorry, an unexpected error occured while processing your request please try again after some time.';
 
@@ -58,6 +57,8 @@ function block(
 ) {
   const orderId = ctx.local.get(Local.orderIdOpened) ?? '';
   const due = amountDue(line);
+  // The ledger's own words when the server sends them, else the paid state in words.
+  const payment = line.payment_status || paidStateText(facts.paid_state);
   const selectId = `pay-mode-${index}`;
   // Each row's Pay Now pays with the choice of its own list.
   const pay = (event: Event) => {
@@ -65,6 +66,17 @@ function block(
     const select = block?.querySelector('select');
     void payNowAmt(ctx, select?.value ?? '');
   };
+  // Nothing owed (paid, or cancelled): no payment row.
+  const payRow = html`<div class="pay-row">
+    <label for=${selectId}>Choose Payment Mode</label>
+    <select id=${selectId}>
+      <option value="">Choose payment method</option>
+      <option value=${payNowChoice('cod', phone, due, orderId)}>Cash on Delivery</option>
+      <option value=${payNowChoice('wallet', phone, due, orderId)}>Wallet</option>
+      <option value=${payNowChoice('pay_u', phone, due, orderId)}>Pay U</option>
+    </select>
+    <button type="button" class="btn" @click=${pay}>Pay Now</button>
+  </div>`;
   return html`<article class="order-block card">
     <div class="order-head">
       <img class="order-pic" src=${ctx.http.image(pictureFile(line.product_pic))} alt="" />
@@ -82,17 +94,9 @@ function block(
           </div>`
         : nothing
     }
-    ${row('Write a review', () => writereview(ctx, line))}
-    <div class="pay-row">
-      <label for=${selectId}>Choose Payment Mode</label>
-      <select id=${selectId}>
-        <option value="">Choose payment method</option>
-        <option value=${payNowChoice('cod', phone, due, orderId)}>Cash on Delivery</option>
-        <option value=${payNowChoice('wallet', phone, due, orderId)}>Wallet</option>
-        <option value=${payNowChoice('pay_u', phone, due, orderId)}>Pay U</option>
-      </select>
-      <button type="button" class="btn" @click=${pay}>Pay Now</button>
-    </div>
+    ${status === 'Cancelled' ? nothing : row('Write a review', () => writereview(ctx, line))}
+    ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
+    ${due <= 0 ? nothing : payRow}
   </article>`;
 }
 
