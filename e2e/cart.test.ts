@@ -155,7 +155,7 @@ describe('booking and paying in Chromium', () => {
     await signInDemoCustomer(s);
     const { page } = s;
     await bookP101(s, 'Wallet');
-    await ok(page, 'Payment Completed Successfully.');
+    // The wallet is short: the order payment window opens over the booking form.
     const window = page.getByRole('dialog', { name: 'Payment' });
     await window.frameLocator('iframe').getByRole('button', { name: 'Pay', exact: true }).waitFor();
 
@@ -164,13 +164,14 @@ describe('booking and paying in Chromium', () => {
     const leave = page.getByRole('alertdialog', { name: 'Payment' });
     await leave.filter({ hasText: 'Leave the payment?' }).getByRole('button', { name: 'Stay' }).click();
     await expect(window.count()).resolves.toBe(1);
-    await shown(page, 'index');
+    await shown(page, 'book');
     // Back again, and Leave: the window goes, the customer is told, the screen stays.
     await page.goBack();
     await leave.filter({ hasText: 'Leave the payment?' }).getByRole('button', { name: 'Leave' }).click();
     await ok(page, 'Payment cancelled.');
     await expect(window.count()).resolves.toBe(0);
-    await shown(page, 'index');
+    await shown(page, 'book');
+    await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.not.toBeNull();
 
     // The order is still owed: pay it from its details, and reload while its window is open.
     await page.goto(`${s.server.url}/#/my-order`);
