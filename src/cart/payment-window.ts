@@ -2,10 +2,10 @@
 // opened them: checkout moves to index before the window reports back, and the outcome must still run.
 import type { BrowserWindow } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Session } from '../core/stores';
+import { Local, Session } from '../core/stores';
 import { clearCart } from './cart-store';
 import { fetchOrderId } from './order-number';
-import { pageOutcome, paymentPageAddress } from './payment-outcome';
+import { pageOutcome, paymentPageAddress, paymentState, type PaymentKind } from './payment-outcome';
 
 export type WindowContext = Pick<
   ScreenContext,
@@ -19,15 +19,25 @@ export const walletFailedMessage = 'Payment Failed, please try again after some 
 export const leaveQuestion = 'Leave the payment?';
 export const cancelledMessage = 'Payment cancelled.';
 
-/** Which payment a window was for, kept while it is open: a reload tells the customer where it stands. */
+/** Which payment a window is for, kept while it is open: a reload tells the customer where it stands. */
 export interface OpenPayment {
-  kind: 'order' | 'extra' | 'wallet';
+  kind: PaymentKind;
+  /** The id the window was opened with, as the server's payment state knows it. */
+  id: string;
   /** The order's unique id (order and extra-amount windows); empty for a top-up. */
   order: string;
 }
 
+function openPayment(ctx: WindowContext, kind: PaymentKind, id: string): OpenPayment {
+  // An amount-due window is opened with the payment's own id; its order is the one the details screen shows.
+  const order = kind === 'order' ? id : kind === 'extra' ? (ctx.local.get(Local.orderIdOpened) ?? '') : '';
+  return { kind, id, order };
+}
+
 /** One kind of payment window: its start page, its watched pages and its outcome steps. */
 export interface WindowKind {
+  /** How the server names this kind when asked where a payment stands. */
+  stateKind: PaymentKind;
   start: string;
   success: string;
   failure: string;
@@ -35,11 +45,13 @@ export interface WindowKind {
   onFailure(ctx: WindowContext): Promise<void>;
   /** A load start that ends the run at once, silently. */
   closesAtStart?: string;
-  /** What a reload during the run should look up. */
-  payment(ctx: WindowContext, id: string): OpenPayment;
 }
 
-/** Opens a payment window of a kind for an id and runs the outcome of the first watched page that loads. */
+/**
+ * Opens a payment window of a kind for an id and runs the outcome of the first watched page that loads. Where
+ * the window cannot show what happened (a page whose address cannot be read, or closed by hand), the server is
+ * asked where the payment stands, and a paid or failed answer runs that outcome.
+ */
 export function watchPaymentWindow(
   ctx: WindowContext,
   kind: WindowKind,
@@ -48,16 +60,21 @@ export function watchPaymentWindow(
 ): BrowserWindow {
   const base = ctx.appHttp.base;
   const page = (path: string) => `${base}/appcode/${path}`;
-  ctx.session.set(Session.paymentWindow, JSON.stringify(kind.payment(ctx, id)));
+  ctx.session.set(Session.paymentWindow, JSON.stringify(openPayment(ctx, kind.stateKind, id)));
   const win = ctx.platform.browser.open(paymentPageAddress(base, kind.start, id));
   let ended = false;
+  // Closed by hand: the window says no more, only the server's answer may still end the run.
+  let closed = false;
   let asking = false;
-  // The payment page has done its work: close it, then tell the customer.
-  const end = async (steps: () => Promise<void>) => {
+  // The payment is over: close the window, then tell the customer.
+  const endWith = (steps: () => Promise<void>) => {
+    if (ended) return;
     ended = true;
     win.close();
-    await steps();
+    void steps();
   };
+  const finish = (outcome: 'success' | 'failure') =>
+    endWith(() => (outcome === 'success' ? kind.onSuccess(ctx) : kind.onFailure(ctx)));
   // The back key closes the window, once the customer says so.
   const askToLeave = async () => {
     if (asking) return;
@@ -66,19 +83,29 @@ export function watchPaymentWindow(
       destructive: 'Leave',
     });
     asking = false;
-    if (answer !== 'Leave' || ended) return;
-    await end(() => ctx.dialogs.alert(cancelledMessage));
+    if (answer === 'Leave') endWith(() => ctx.dialogs.alert(cancelledMessage));
+  };
+  // Pending, or no answer: the page rule stands (an unreadable page is ignored, a closed window says nothing).
+  const askServer = async () => {
+    const state = await paymentState(ctx.appHttp, kind.stateKind, id);
+    if (state === 'paid') finish('success');
+    else if (state === 'failed') finish('failure');
   };
   win.on((event) => {
     if (event.type === 'exit') ctx.session.remove(Session.paymentWindow);
-    if (ended) return;
-    if (event.type === 'exit') {
-      ended = true;
-      onClosedByHand?.();
-      return;
-    }
+    if (ended || closed) return;
     if (event.type === 'back') {
       void askToLeave();
+      return;
+    }
+    if (event.type === 'exit') {
+      closed = true;
+      onClosedByHand?.();
+      void askServer();
+      return;
+    }
+    if (event.type === 'loaderror') {
+      void askServer();
       return;
     }
     if (event.type === 'loadstart' && kind.closesAtStart) {
@@ -89,24 +116,22 @@ export function watchPaymentWindow(
       }
       return;
     }
-    // A page that failed to load is ignored; only finished loads are judged.
     if (event.type !== 'loadstop') return;
     const outcome = pageOutcome(event.url, page(kind.success), page(kind.failure));
-    if (outcome === 'success') void end(() => kind.onSuccess(ctx));
     // The payment page's own Cancel leads to the failure page and says so in the address.
-    else if (outcome === 'failure' && /[?&]cancelled=1\b/.test(event.url))
-      void end(() => ctx.dialogs.alert(cancelledMessage));
-    else if (outcome === 'failure') void end(() => kind.onFailure(ctx));
+    if (outcome === 'failure' && /[?&]cancelled=1\b/.test(event.url))
+      endWith(() => ctx.dialogs.alert(cancelledMessage));
+    else if (outcome) finish(outcome);
   });
   return win;
 }
 
 const orderPayment: WindowKind = {
+  stateKind: 'order',
   start: 'pay_now.php',
   success: 'pay_success.php',
   failure: 'pay_faliure.php',
   closesAtStart: 'wallet_success.php',
-  payment: (_ctx, id) => ({ kind: 'order', order: id }),
   async onSuccess(ctx) {
     await ctx.dialogs.alert(orderPaidMessage);
     clearCart(ctx.local, 'orderPaymentSuccess');
@@ -119,10 +144,10 @@ const orderPayment: WindowKind = {
 };
 
 const walletTopUp: WindowKind = {
+  stateKind: 'topup',
   start: 'pay_addmoney.php',
   success: 'wallet_success.php',
   failure: 'wallet_faliure.php',
-  payment: () => ({ kind: 'wallet', order: '' }),
   async onSuccess(ctx) {
     await ctx.dialogs.alert(walletPaidMessage);
     ctx.appNav.open('my-wallet');

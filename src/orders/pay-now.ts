@@ -40,11 +40,10 @@ export function orderQuantityStep(storedId: string | null): void {
 
 /** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
 const extraAmountPayment: WindowKind = {
+  stateKind: 'extra',
   start: 'extra_pay_now.php',
   success: 'extra_pay_success.php',
   failure: 'extra_pay_faliure.php',
-  // The session id names the payment; the order it is for is the one the details screen shows.
-  payment: (ctx) => ({ kind: 'extra', order: ctx.local.get(Local.orderIdOpened) ?? '' }),
   async onSuccess(ctx) {
     await ctx.dialogs.alert(extraPaidMessage);
     ctx.appNav.open('order-details');
