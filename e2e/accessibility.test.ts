@@ -161,7 +161,7 @@ describe('accessibility in Chromium', () => {
     await form.getByLabel('Password').fill('partner123');
     await form.getByRole('button', { name: 'Sign In' }).click();
     await sweep.check('index1', () => shown(page, 'index1'));
-    await page.getByRole('button', { name: 'Complete Services' }).click();
+    await page.getByRole('button', { name: 'My Orders' }).click();
     await sweep.check('index2', () => page.locator('.partner-order').first().waitFor());
     await page.locator('.partner-order').first().getByRole('button', { name: 'Update Status' }).click();
     await sweep.check('detail', () => shown(page, 'detail'));

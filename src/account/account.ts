@@ -10,6 +10,7 @@ import { formValue, oneAtATime } from './account-fields';
 const profileChecks = { name: checks.name, email: checks.email };
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
+import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
   name: 'account',
@@ -22,6 +23,7 @@ export const accountScreen = defineScreen({
       passOn(ctx, 'login');
       return;
     }
+    if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     const save = oneAtATime()(async (form) => {
       if (!checkForm(form, profileChecks)) return;
