@@ -1,20 +1,9 @@
 import { getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
+import { signedInPartnerKeys } from '../testing/demo';
 import { mountScreen } from '../testing/mount-screen';
 
-const partner = {
-  username: '9822000001',
-  loginStatus: 'A',
-  login: 'true',
-  email: 'partner@tovrel.example',
-  userDetails: JSON.stringify({
-    username: '9822000001',
-    email: 'partner@tovrel.example',
-    phone: '9822000001',
-    status: 'A',
-    name: 'Ravi Kumar',
-  }),
-};
+const partner = signedInPartnerKeys();
 
 describe("a customer's own screens opened by a service partner", () => {
   it.each(['account', 'update_user', 'my-wallet', 'wallet-history', 'wallet-add-money', 'my-order'])(

@@ -1,25 +1,12 @@
 import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
+import { demoPartner, signedInPartnerKeys } from '../testing/demo';
 import { FakePlatform } from '../testing/fake-platform';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
-const record = {
-  username: '9822000001',
-  email: 'partner@tovrel.example',
-  phone: '9822000001',
-  status: 'A',
-  name: 'Ravi Kumar',
-  city_name: 'Pune',
-  category: '1',
-};
-const signedIn = {
-  username: '9822000001',
-  loginStatus: 'A',
-  login: 'true',
-  email: 'partner@tovrel.example',
-  userDetails: JSON.stringify(record),
-};
+const record = demoPartner;
+const signedIn = signedInPartnerKeys();
 
 const order = (over: Record<string, unknown> = {}) => ({
   product_name: 'Sedan with Driver',
