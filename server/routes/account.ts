@@ -14,6 +14,7 @@ import {
 import { findCustomer } from '../db/customers';
 import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
+import { checks, limits } from '../../src/core/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
@@ -129,13 +130,21 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('update_profile'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const profile = {
-      name: clean(f.name, 100),
-      email: clean(f.email, 254),
-      address: clean(f.address, 500),
-      city: clean(f.city, 100),
+      name: clean(f.name, limits.name),
+      email: clean(f.email, limits.email),
+      address: clean(f.address, limits.address),
+      city: clean(f.city, limits.city),
     };
     const { name, email, address, city } = profile;
-    if (!name || !email || !emailPattern.test(email) || address === undefined || city === undefined)
+    // The name by the one rule the profile and registration forms show: letters and blanks.
+    if (
+      !name ||
+      checks.name(name) ||
+      !email ||
+      !emailPattern.test(email) ||
+      address === undefined ||
+      city === undefined
+    )
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
     const me = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const saved =
