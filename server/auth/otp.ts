@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Limits } from '../config';
 import type { Db } from '../db';
+import { queueMessage } from '../db/outbox';
 import { smsRoom } from '../limits/sms';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -68,11 +69,7 @@ export async function issueCode(
         `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
       ).run(purpose, recipient, hash, now, now + CODE_LIFETIME_MS);
-      db.prepare('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)').run(
-        channel,
-        recipient,
-        codeMessage(code),
-      );
+      queueMessage(db, channel, recipient, codeMessage(code));
       return true;
     })
     .immediate();

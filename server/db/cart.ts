@@ -70,6 +70,26 @@ const num = (text: string) => parseFloat(text);
 export const couponInDate =
   "COALESCE(valid_from, '') <= date('now', 'localtime') AND COALESCE(valid_until, '9999') >= date('now', 'localtime')";
 
+/** The coupons offered today, as the cart's coupon list sends them. */
+export function offeredCoupons(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
+       FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
+    )
+    .all();
+}
+
+/** The coupons offered today, as the offers screen shows them: with their pictures. */
+export function couponCards(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
+       ORDER BY sort, coupon_code`,
+    )
+    .all();
+}
+
 interface CouponRow {
   coupon_code: string;
   total_discount: string;

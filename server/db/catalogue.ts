@@ -1,4 +1,5 @@
 import type { Db } from './index';
+import { cancelledStatus } from './ledger';
 
 /** A category as the lists send it, with our two extra fields for the tap rule. */
 export interface CategoryWire {
@@ -208,4 +209,44 @@ export function providerFor(db: Db, code: string): ProviderWire | undefined {
        ORDER BY up.depth LIMIT 1`,
     )
     .get(code) as ProviderWire | undefined;
+}
+
+export interface NewReview {
+  customerId: number;
+  /** The order's 40-character unique id and the booked line's id. */
+  orderUniqueId: string;
+  lineId: number;
+  code: string;
+  rating: number;
+  review: string;
+}
+
+/**
+ * Keeps a customer's review of a booked line: a line of this item, in an order of this customer, not
+ * cancelled. One review per line; writing again replaces it.
+ */
+export function saveReview(db: Db, r: NewReview): 'saved' | 'no-booking' | 'cancelled' {
+  return db
+    .transaction(() => {
+      const row = db
+        .prepare(
+          `SELECT l.id, o.order_status FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
+        )
+        .get(r.lineId, r.orderUniqueId, r.customerId, r.code) as
+        { id: number; order_status: string } | undefined;
+      if (!row) return 'no-booking' as const;
+      if (row.order_status === cancelledStatus) return 'cancelled' as const;
+      db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(row.id);
+      db.prepare(
+        `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(r.code, r.customerId, row.id, r.rating, r.review);
+      return 'saved' as const;
+    })
+    .immediate();
+}
+
+export function isCategory(db: Db, code: string): boolean {
+  return !!db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(code);
 }

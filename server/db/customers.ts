@@ -47,3 +47,9 @@ export function customerDetails(row: CustomerRow) {
     profile_pic: row.profile_pic,
   };
 }
+
+/** The phone number of a customer by id; undefined when there is no such customer. */
+export function customerPhone(db: Db, id: number): string | undefined {
+  return (db.prepare('SELECT phone FROM customers WHERE id = ?').get(id) as { phone: string } | undefined)
+    ?.phone;
+}

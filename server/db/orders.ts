@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { rupees, type Db } from './index';
-import { cancelledStatus, extraColumns, ledgerOf, wholeOrZero, type Ledger } from './ledger';
+import { cancelledStatus, extraColumns, ledgerOf, refundToWallet, wholeOrZero, type Ledger } from './ledger';
 
 export { cancelledStatus, wholeOrZero };
 
@@ -46,6 +46,53 @@ export const cancellableStatus = 'In Process';
 
 export function findOrder(db: Db, uniqueId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(uniqueId) as OrderRow | undefined;
+}
+
+/** A customer's own order by its unique id; undefined for anybody else's, or without a customer. */
+export function ownOrder(
+  db: Db,
+  uniqueId: string,
+  customerId: number | undefined,
+): { id: number; phone: string } | undefined {
+  if (customerId === undefined) return undefined;
+  return db
+    .prepare('SELECT id, phone FROM orders WHERE unique_id = ? AND customer_id = ?')
+    .get(uniqueId, customerId) as { id: number; phone: string } | undefined;
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+/** A customer's bookings, newest first. */
+export function customerOrders(db: Db, customerId: number): OrderRow[] {
+  return db
+    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_date DESC, id DESC')
+    .all(customerId) as OrderRow[];
+}
+
+export type CancelOutcome =
+  { refused: 'not-yours' } | { refused: 'too-late'; status: string } | { refund: number };
+
+/**
+ * The owner's cancellation, only while the order is still "In Process". Whatever was paid goes back to the
+ * wallet with it, or neither happens.
+ */
+export function cancelOrder(db: Db, uniqueId: string, customerId: number | undefined): CancelOutcome {
+  return db
+    .transaction((): CancelOutcome => {
+      const order = findOrder(db, uniqueId);
+      if (customerId === undefined || !order || order.customer_id !== customerId)
+        return { refused: 'not-yours' };
+      if (order.order_status !== cancellableStatus)
+        return { refused: 'too-late', status: order.order_status };
+      db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
+        cancelledStatus,
+        order.id,
+      );
+      return { refund: refundToWallet(db, { ...order, order_status: cancelledStatus }) };
+    })
+    .immediate();
 }
 
 export function orderLines(db: Db, orderId: number): LineRow[] {

@@ -46,3 +46,16 @@ export function creditWallet(db: Db, customerId: number, amount: number, reason:
     ref,
   );
 }
+
+export interface WalletEntry {
+  id: number;
+  amount: number;
+  reason: string;
+}
+
+/** A customer's latest wallet moves, newest first. */
+export function walletEntries(db: Db, customerId: number, limit = 200): WalletEntry[] {
+  return db
+    .prepare('SELECT id, amount, reason FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT ?')
+    .all(customerId, limit) as WalletEntry[];
+}

@@ -12,6 +12,7 @@ import {
   setRecoveredPassword,
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
+import { readSetting } from '../db/settings';
 import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
 import { checks, limits } from '../../src/core/input-rules';
@@ -31,11 +32,7 @@ const clean = (value: string | undefined, max: number): string | undefined => {
 };
 
 export const accountRoutes: Routes = (app, { db, config }) => {
-  const adminPhone = () =>
-    (
-      db.prepare("SELECT value FROM app_settings WHERE key = 'admin_phone'").get() as
-        { value: string } | undefined
-    )?.value ?? '';
+  const adminPhone = () => readSetting(db, 'admin_phone') ?? '';
 
   // Registration: 1 when the code went out, 0 when the number already has an account (or is no number, or
   // has had its codes for the hour).

@@ -1,6 +1,7 @@
 import {
-  couponInDate,
+  couponCards,
   createTopUp,
+  offeredCoupons,
   paymentState,
   placeOrder,
   Status,
@@ -11,7 +12,10 @@ import {
 } from '../db/cart';
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
-import { walletBalance } from '../db/wallet';
+import { walletBalance, walletEntries } from '../db/wallet';
+import { ownOrder } from '../db/orders';
+import { cities, shopsIn } from '../db/places';
+import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
 import { paymentPages } from '../pages/payment';
 import { checkBookingDate, checks } from '../../src/core/input-rules';
@@ -112,26 +116,20 @@ function checkoutInput(body: unknown): CheckoutInput | undefined {
   };
 }
 
-const setting = (db: Parameters<Routes>[1]['db'], key: string) =>
-  (db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined)
-    ?.value;
-
 export const cartRoutes: Routes = async (app, deps) => {
   const { db } = deps;
   await paymentPages(app, deps);
 
-  app.post(wire('fetch_gst_status'), async () => ({ status: 1, gst: setting(db, 'gst_status') ?? '1' }));
+  app.post(wire('fetch_gst_status'), async () => ({ status: 1, gst: readSetting(db, 'gst_status') ?? '1' }));
 
   app.post(wire('all-city'), async () => ({
     status: 1,
-    location: db.prepare('SELECT city_name FROM cities ORDER BY sort, city_name').all(),
+    location: cities(db),
   }));
 
   app.post(wire('all-shop'), async (req) => ({
     status: 1,
-    location: db
-      .prepare('SELECT name AS city_name, address FROM shops WHERE city_name = ? ORDER BY sort, name')
-      .all(fields(req.body).top_category_code ?? ''),
+    location: shopsIn(db, fields(req.body).top_category_code ?? ''),
   }));
 
   app.post(wire('checkout'), serves('customer'), async (req) => {
@@ -142,17 +140,14 @@ export const cartRoutes: Routes = async (app, deps) => {
     if (!me) return { status: Status.noWallet };
     input.walletUsername = me.username;
     input.walletPhone = me.phone;
-    const result = placeOrder(db, input, setting(db, 'online_payment_when_wallet_short') === '1');
+    const result = placeOrder(db, input, readSetting(db, 'online_payment_when_wallet_short') === '1');
     if (result.status === Status.ok) return { status: 1, uniqueId: input.uniqueId, payment: result.payment };
     return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 
   // The order notice: the customer is told by SMS that the order has arrived.
   app.post(wire('testing31'), serves('customer'), async (req) => {
-    const order = db
-      .prepare('SELECT id, phone FROM orders WHERE unique_id = ? AND customer_id = ?')
-      .get(fields(req.body).id ?? '', sessionCustomer(db, req)?.id ?? -1) as
-      { id: number; phone: string } | undefined;
+    const order = ownOrder(db, fields(req.body).id ?? '', sessionCustomer(db, req)?.id);
     if (!order) return { status: 0 };
     const sent = sendOrderNotice(db, deps.config.limits, {
       orderId: order.id,
@@ -164,30 +159,18 @@ export const cartRoutes: Routes = async (app, deps) => {
   });
 
   app.post(wire('fetch_order_id'), serves('customer'), async (req) => {
-    const row = db
-      .prepare('SELECT id FROM orders WHERE unique_id = ? AND customer_id = ?')
-      .get(fields(req.body).uniqueId ?? '', sessionCustomer(db, req)?.id ?? -1) as { id: number } | undefined;
+    const row = ownOrder(db, fields(req.body).uniqueId ?? '', sessionCustomer(db, req)?.id);
     return row ? { status: 1, id: String(row.id) } : { status: 0 };
   });
 
   app.post(wire('fetch_coupons'), async () => {
-    const value = db
-      .prepare(
-        `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
-         FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
-      )
-      .all();
+    const value = offeredCoupons(db);
     return value.length ? { status: 1, value } : { status: 2, value: [] };
   });
 
   const allCoupons = async () => ({
     status: 1,
-    coupons: db
-      .prepare(
-        `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
-         ORDER BY sort, coupon_code`,
-      )
-      .all(),
+    coupons: couponCards(db),
   });
   app.get(wire('fetch_all_coupons'), allCoupons);
   app.post(wire('fetch_all_coupons'), allCoupons);
@@ -207,11 +190,7 @@ export const cartRoutes: Routes = async (app, deps) => {
   app.post(wire('wallet_history'), serves('customer'), async (req) => {
     const customer = customerOf(req);
     if (!customer) return { status: 0 };
-    const entries = db
-      .prepare(
-        'SELECT id, amount, reason FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT 200',
-      )
-      .all(customer.id) as { id: number; amount: number; reason: string }[];
+    const entries = walletEntries(db, customer.id);
     return {
       status: 1,
       balance: (walletBalance(db, customer.id) ?? 0).toFixed(2),

@@ -1,4 +1,4 @@
-import { contentKeys, contentText, saveContactMessage, searchItems } from '../db/info';
+import { contentKeys, contentText, receiveContactMessage, searchItems } from '../db/info';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -44,14 +44,7 @@ export const infoRoutes: Routes = (app, { db, config }) => {
     const comment = (f.comment ?? '').trim();
     const problem = contactProblem(name, email, mobile, comment);
     if (problem) return { status: 0, msg: problem };
-    db.transaction(() => {
-      const id = saveContactMessage(db, { name, email, mobileNo: mobile, comment });
-      // Support reads new messages from their mailbox; the outbox stands for the mail server.
-      db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('mail', ?, ?)").run(
-        config.supportEmail,
-        `Contact message ${id} from ${name} (${[email, mobile].filter(Boolean).join(', ')}):\n${comment}`,
-      );
-    }).immediate();
+    receiveContactMessage(db, { name, email, mobileNo: mobile, comment }, config.supportEmail);
     return { status: 1, msg: 'Thank you! We have received your message.' };
   });
 };
