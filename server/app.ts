@@ -15,6 +15,7 @@ import { registerHeaders } from './headers';
 import { registerInputChecks } from './input';
 import { registerLimits } from './limits';
 import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
+import { paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -36,6 +37,7 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  paymentPages,
   pageAddressRoutes,
 ];
 

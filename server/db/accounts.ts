@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { customerDetails, findCustomer, type CustomerRow } from './customers';
 import { revokeUserSessions } from '../auth/session';
-import type { Db } from './index';
+import type { Db } from './db';
 
 /** A ten-digit Indian mobile number, as registration and sign-in take it. */
 export const mobileNumber = /^[6-9][0-9]{9}$/;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { rupees, type Db } from './index';
+import { roundRupees } from '../money';
+import type { Db } from './db';
 import { findCustomer } from './customers';
 import { cancelledStatus, findOrder, outstanding } from './orders';
 import { recordPayment } from './ledger';
@@ -171,8 +172,8 @@ function couponRefusal(
 function lineShares(rows: { unit: number; quantity: number }[], subtotal: number, total: number): number[] {
   let given = 0;
   return rows.map((row, i) => {
-    if (i === rows.length - 1) return rupees(total - given);
-    const share = subtotal > 0 ? rupees((total * row.unit * row.quantity) / subtotal) : 0;
+    if (i === rows.length - 1) return roundRupees(total - given);
+    const share = subtotal > 0 ? roundRupees((total * row.unit * row.quantity) / subtotal) : 0;
     given += share;
     return share;
   });
@@ -212,7 +213,7 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
       if (input.paymentMethod === 'wallet') {
         const balance = customer ? walletBalance(db, customer.id) : undefined;
         if (!customer || balance === undefined) return { status: Status.noWallet };
-        if (balance >= rupees(priced.total)) {
+        if (balance >= roundRupees(priced.total)) {
           paid = debitWallet(db, customer.id, priced.total, 'Order payment', input.uniqueId);
           if (!paid) return { status: Status.lowBalance };
           payment = 'wallet';
@@ -252,13 +253,13 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           first?.category_code || input.categoryCode,
           input.productName,
           input.productPic,
-          rupees(priced.withTax),
-          rupees(priced.total),
-          rupees(priced.booking),
+          roundRupees(priced.withTax),
+          roundRupees(priced.total),
+          roundRupees(priced.booking),
           input.paymentMethod,
           input.couponsCode,
           input.couponDiscount,
-          rupees(priced.discount),
+          roundRupees(priced.discount),
           paid ? 'paid' : 'unpaid',
           paid ? new Date().toISOString() : null,
           payment,
@@ -296,7 +297,7 @@ export function createTopUp(db: Db, customerId: number, amount: number): string 
   db.prepare('INSERT INTO wallet_topups (id, customer_id, amount) VALUES (?, ?, ?)').run(
     id,
     customerId,
-    rupees(amount),
+    roundRupees(amount),
   );
   return id;
 }
@@ -311,7 +312,7 @@ function orderDue(db: Db, uniqueId: string): number | undefined {
   const order = findOrder(db, uniqueId);
   if (!order || order.payment_state !== 'unpaid' || order.order_status === cancelledStatus) return undefined;
   const { total } = db.prepare('SELECT total FROM orders WHERE id = ?').get(order.id) as { total: number };
-  const due = rupees(Math.min(total, outstanding(db, order)));
+  const due = roundRupees(Math.min(total, outstanding(db, order)));
   return due > 0 ? due : undefined;
 }
 

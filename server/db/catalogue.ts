@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 import { cancelledStatus } from './ledger';
 
 /** A category as the lists send it, with our two extra fields for the tap rule. */

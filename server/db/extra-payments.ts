@@ -1,6 +1,7 @@
 // Pay Now: paying what is still owed on an order (its extra amounts, or what the checkout left unpaid) from
 // the wallet, on service, or on the demo gateway, never more than is owed.
-import { rupees, type Db } from './index';
+import { roundRupees } from '../money';
+import type { Db } from './db';
 import { customerPhone } from './customers';
 import { recordPayment } from './ledger';
 import { cancelledStatus, findOrder, orderById, outstanding, sessionId } from './orders';
@@ -37,7 +38,7 @@ export function payNow(db: Db, ask: PayNowAsk): PayNowOutcome {
       if (order.order_status === cancelledStatus) return { refused: 'cancelled' };
       const owed = outstanding(db, order);
       if (!(owed > 0)) return { refused: 'paid' };
-      const amount = rupees(Math.min(ask.asked, owed));
+      const amount = roundRupees(Math.min(ask.asked, owed));
       const id = sessionId();
       const record = (state: string) =>
         db

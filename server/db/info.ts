@@ -1,5 +1,5 @@
 import type { ItemListWire } from './catalogue';
-import type { Db } from './index';
+import type { Db } from './db';
 import { queueMessage } from './outbox';
 import { readSetting } from './settings';
 

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 import { monthNames as months } from '../../src/core/dates';
 
 export interface TeacherRow {

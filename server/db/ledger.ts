@@ -1,6 +1,7 @@
 // The ledger of an order: what it costs, what was paid on it and how, and what went back to the wallet.
 // Callers write to it inside the immediate transaction that moves the money.
-import { rupees, type Db } from './index';
+import { roundRupees, rupeeText } from '../money';
+import type { Db } from './db';
 import { creditWallet } from './wallet';
 
 export type PaymentMethod = 'wallet' | 'online';
@@ -42,11 +43,11 @@ function decimalOrZero(value: string): number {
 export function lineCost(line: LineAmounts): number {
   let cost = Math.max(0, decimalOrZero(line.total_amount));
   for (const column of extraColumns) cost += Math.max(0, wholeOrZero(line[column]));
-  return rupees(cost);
+  return roundRupees(cost);
 }
 
 export function recordPayment(db: Db, orderId: number, method: PaymentMethod, amount: number, ref: string) {
-  const value = rupees(amount);
+  const value = roundRupees(amount);
   if (!(value > 0)) return;
   db.prepare('INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, ?, ?, ?)').run(
     orderId,
@@ -85,31 +86,29 @@ export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
     )
     .get(order.id) as { wallet: number; online: number; refunded: number };
   const costs = lines.map(lineCost);
-  const cost = rupees(costs.reduce((s, c) => s + c, 0));
-  const paid = rupees(sums.wallet + sums.online);
+  const cost = roundRupees(costs.reduce((s, c) => s + c, 0));
+  const paid = roundRupees(sums.wallet + sums.online);
   const cancelled = order.order_status === cancelledStatus;
-  const owed = cancelled ? 0 : rupees(Math.max(0, cost - paid));
+  const owed = cancelled ? 0 : roundRupees(Math.max(0, cost - paid));
   // What was paid settles the lines in their order.
   let left = cancelled ? Infinity : paid;
   const lineOwed = costs.map((c) => {
     const settled = Math.min(c, left);
     left -= settled;
-    return rupees(c - settled);
+    return roundRupees(c - settled);
   });
   return {
     cost,
-    paidWallet: rupees(sums.wallet),
-    paidOnline: rupees(sums.online),
-    refunded: rupees(sums.refunded),
+    paidWallet: roundRupees(sums.wallet),
+    paidOnline: roundRupees(sums.online),
+    refunded: roundRupees(sums.refunded),
     owed,
-    held: rupees(paid - sums.refunded),
+    held: roundRupees(paid - sums.refunded),
     lineOwed,
   };
 }
 
 export const payOnServiceText = 'Pay On Service';
-
-export const rupeeText = (value: number) => `₹${value.toFixed(2)}`;
 
 /**
  * How the order stands, in the words the customer and the partner read: "Paid online", "Paid from wallet",

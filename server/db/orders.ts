@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { rupees, type Db } from './index';
+import { roundRupees, wireAmount } from '../money';
+import type { Db } from './db';
 import { cancelledStatus, extraColumns, ledgerOf, refundToWallet, wholeOrZero, type Ledger } from './ledger';
 
 export { cancelledStatus, wholeOrZero };
@@ -118,14 +119,9 @@ export function sessionId(): string {
   return out;
 }
 
-/** Money as the wire carries it: "600", "620.5". */
-export function amountText(value: number): string {
-  return String(rupees(value));
-}
-
 /** Whether an order is paid, in one word for the app: "paid", "part paid", "unpaid", "refunded", "nothing due". */
 export function paidState(ledger: Ledger): string {
-  const paid = rupees(ledger.paidWallet + ledger.paidOnline);
+  const paid = roundRupees(ledger.paidWallet + ledger.paidOnline);
   if (paid > 0 && ledger.refunded >= paid) return 'refunded';
   if (ledger.owed > 0) return paid > 0 ? 'part paid' : 'unpaid';
   return paid > 0 ? 'paid' : 'nothing due';
@@ -134,5 +130,5 @@ export function paidState(ledger: Ledger): string {
 /** Where an order's money stands, as the list shows it beside the order: what is owed and whether it is paid. */
 export function paymentFacts(db: Db, order: OrderRow): { amount_due: string; paid_state: string } {
   const ledger = ledgerOf(db, order);
-  return { amount_due: amountText(ledger.owed), paid_state: paidState(ledger) };
+  return { amount_due: wireAmount(ledger.owed), paid_state: paidState(ledger) };
 }

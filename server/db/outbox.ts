@@ -1,5 +1,5 @@
 // The outbox stands for the SMS gateway and the mail server: every message leaves through it.
-import type { Db } from './index';
+import type { Db } from './db';
 
 export type Channel = 'sms' | 'mail';
 

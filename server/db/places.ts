@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 /** The cities served, in the operator's order, as the city list sends them. */
 export function cities(db: Db): { city_name: string }[] {

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 /** An operator setting from app_settings; undefined when it was never set. */
 export function readSetting(db: Db, key: string): string | undefined {

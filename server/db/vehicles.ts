@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 /** A saved vehicle as the app lists it: every field text. */
 export interface VehicleRecord {

@@ -154,11 +154,30 @@ export async function streamUpload(
   return upload;
 }
 
-/** The same, for endpoints that refuse every fault alike. */
-export async function readUpload(
+/**
+ * The one way an endpoint takes a multipart upload: a body announced larger than the parts could need is
+ * refused unread ('announced'), the parts stream in under the rules, `use` gets what came, and whatever it did
+ * not keep is removed afterwards. A refusal closes the connection, as the rest of the body may be left unread.
+ */
+export async function takeUpload<T>(
   req: FastifyRequest,
+  reply: FastifyReply,
   rules: UploadRules,
-): Promise<StreamedUpload | undefined> {
+  refuse: (reason: Refusal | 'announced') => T,
+  use: (upload: StreamedUpload) => T | Promise<T>,
+): Promise<T> {
+  if (announcedTooLarge(req, rules)) {
+    closeAfter(reply);
+    return refuse('announced');
+  }
   const upload = await streamUpload(req, rules);
-  return 'refused' in upload ? undefined : upload;
+  if ('refused' in upload) {
+    closeAfter(reply);
+    return refuse(upload.refused);
+  }
+  try {
+    return await use(upload);
+  } finally {
+    upload.discard();
+  }
 }

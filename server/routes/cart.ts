@@ -17,7 +17,6 @@ import { ownOrder } from '../db/orders';
 import { cities, shopsIn } from '../db/places';
 import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
-import { paymentPages } from '../pages/payment';
 import { checkBookingDate, checks } from '../../src/core/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
@@ -116,9 +115,8 @@ function checkoutInput(body: unknown): CheckoutInput | undefined {
   };
 }
 
-export const cartRoutes: Routes = async (app, deps) => {
+export const cartRoutes: Routes = (app, deps) => {
   const { db } = deps;
-  await paymentPages(app, deps);
 
   app.post(wire('fetch_gst_status'), async () => ({ status: 1, gst: readSetting(db, 'gst_status') ?? '1' }));
 

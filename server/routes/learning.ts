@@ -22,14 +22,7 @@ import {
   type StudentRow,
   type TeacherRow,
 } from '../db/learning';
-import {
-  announcedTooLarge,
-  closeAfter,
-  pdfType,
-  streamUpload,
-  type StreamedUpload,
-  type UploadRules,
-} from '../limits/uploads';
+import { pdfType, takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
 import { fields, wire, type Routes } from './types';
 
 const messageLimit = 2000;
@@ -134,19 +127,18 @@ export const learningRoutes: Routes = (app, { db, config }) => {
         status: 0,
         msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.`,
       };
-      if (announcedTooLarge(req, rules)) return closeAfter(reply).send(tooLarge);
-      const body = await streamUpload(req, rules);
-      if ('refused' in body) {
-        closeAfter(reply);
-        if (body.refused === 'size') return tooLarge;
-        if (body.refused === 'type') return { status: 0, msg: 'Only PDF files can be uploaded.' };
-        return { status: 2, msg: 'Send the document as a file upload.' };
-      }
-      try {
-        return await saveDocument(req, kind, body);
-      } finally {
-        body.discard();
-      }
+      return takeUpload(
+        req,
+        reply,
+        rules,
+        (refused) =>
+          refused === 'announced' || refused === 'size'
+            ? tooLarge
+            : refused === 'type'
+              ? { status: 0, msg: 'Only PDF files can be uploaded.' }
+              : { status: 2, msg: 'Send the document as a file upload.' },
+        (body) => saveDocument(req, kind, body),
+      );
     });
 
   const saveDocument = async (

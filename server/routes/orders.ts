@@ -1,31 +1,20 @@
 import { serves, sessionCustomer } from '../auth/session';
 import {
-  amountText,
   cancelledStatus,
   cancelOrder,
   customerOrders,
   extraColumns,
   findOrder,
-  orderById,
   orderLines,
   paidState,
   paymentFacts,
   wholeOrZero,
 } from '../db/orders';
 import { customerPhone } from '../db/customers';
-import {
-  abandonGatewaySession,
-  gatewaySession,
-  latestPayNowStep,
-  payNow,
-  settleGatewaySession,
-  type PayNowMode,
-  type PayNowOutcome,
-} from '../db/extra-payments';
+import { wireAmount } from '../money';
+import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
 import { ledgerOf, paymentText } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
-import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
-import { redirectId } from '../pages/redirect';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
 
@@ -61,10 +50,10 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
           product_name: o.product_name || first?.name || '',
           product_pic: o.product_pic || first?.product_pic || '',
           comments: o.comments,
-          amount: amountText(o.booking_total),
-          total_amount: amountText(lines.reduce((s, l) => s + (parseFloat(l.total_amount) || 0), 0)),
+          amount: wireAmount(o.booking_total),
+          total_amount: wireAmount(lines.reduce((s, l) => s + (parseFloat(l.total_amount) || 0), 0)),
           extra_ammount: extras.length
-            ? amountText(extras.reduce((s, l) => s + wholeOrZero(l.extra_ammount), 0))
+            ? wireAmount(extras.reduce((s, l) => s + wholeOrZero(l.extra_ammount), 0))
             : '',
           parts_product_name: lines
             .map((l) => l.parts_product_name)
@@ -97,7 +86,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
       total_amount: l.total_amount,
       ...Object.fromEntries(extraColumns.map((c) => [c, l[c]])),
       // Ours, from the ledger: what is still owed on the line and how the order stands.
-      amount_due: amountText(ledger.lineOwed[i] ?? 0),
+      amount_due: wireAmount(ledger.lineOwed[i] ?? 0),
       payment_status: payment,
       // Ours too, the same for every line of the order: its state, the day booked, whether it is paid.
       order_status: order.order_status,
@@ -123,7 +112,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
       asked,
     });
     if ('taken' in outcome)
-      return { status: 1, uniqueId: outcome.uniqueId, ext_amt: amountText(outcome.amount) };
+      return { status: 1, uniqueId: outcome.uniqueId, ext_amt: wireAmount(outcome.amount) };
     return { status: payNowRefusals[outcome.refused] };
   });
 
@@ -139,52 +128,6 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
         : { status: 1, order_status: cancelledStatus };
     return outcome.refused === 'too-late' ? { status: 3, order_status: outcome.status } : { status: 4 };
   });
-
-  const html = <T>(reply: { type(t: string): T }) => reply.type('text/html; charset=utf-8');
-
-  // The demo gateway page. What follows "~" in the address is ignored: the session holds the amount.
-  app.get(wire('extra_pay_now'), async (req, reply) => {
-    const session = gatewaySession(db, (req.query as Record<string, unknown>).id);
-    const order = session?.state === 'pending' ? orderById(db, session.order_id) : undefined;
-    if (!session || !order) return html(reply).send(invalidPage());
-    const first = orderLines(db, order.id)[0];
-    return html(reply).send(
-      payPage({
-        sessionId: session.session_id,
-        orderNumber: order.id,
-        productName: order.product_name || first?.name || '',
-        amount: session.amount,
-      }),
-    );
-  });
-
-  // Only a well-formed id is copied into the address; anything else leads to the bare failure page.
-  const failureAddress = (raw: string) => {
-    const id = redirectId(raw);
-    return id ? `${wire('extra_pay_faliure')}?id=${id}` : wire('extra_pay_faliure');
-  };
-
-  // Pressing Pay on the demo page. Paid only once, and only while that much is still owed.
-  app.post(wire('extra_pay_success'), async (req, reply) => {
-    const id = field(req.body, 'id');
-    const outcome = settleGatewaySession(db, id);
-    if (!outcome) return reply.redirect(failureAddress(id), 303);
-    return html(reply).send(successPage(outcome.amount, outcome.order_id));
-  });
-
-  // The success page read again: it shows success only for a session that is paid.
-  app.get(wire('extra_pay_success'), async (req, reply) => {
-    const raw = (req.query as Record<string, unknown>).id;
-    const session = gatewaySession(db, raw);
-    if (!session || session.state !== 'paid') return reply.redirect(failureAddress(String(raw ?? '')), 303);
-    return html(reply).send(successPage(session.amount, session.order_id));
-  });
-
-  app.post(wire('extra_pay_faliure'), async (req, reply) => {
-    abandonGatewaySession(db, field(req.body, 'id'));
-    return html(reply).send(failurePage());
-  });
-  app.get(wire('extra_pay_faliure'), async (_req, reply) => html(reply).send(failurePage()));
 
   // The SMS service (its own address in the app's settings): a notice about the order to its customer.
   app.post('/sms/send_sms.php', serves('customer'), async (req) => {

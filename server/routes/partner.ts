@@ -27,14 +27,7 @@ import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
-import {
-  announcedTooLarge,
-  closeAfter,
-  readUpload,
-  streamUpload,
-  type StreamedUpload,
-  type UploadRules,
-} from '../limits/uploads';
+import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -155,23 +148,23 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
     const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
-    if (announcedTooLarge(req, photoRules)) return closeAfter(answer('0'));
-    const upload = await readUpload(req, photoRules);
-    if (!upload) return closeAfter(answer('0'));
-    try {
-      const photo = upload.files.product_image;
-      if (!photo || photo.type !== 'jpeg') return answer('0');
-      const partner = sessionPartner(db, req, {
-        email: upload.fields.email ?? '',
-        phone: upload.fields.phone ?? '',
-      });
-      if (!partner) return answer('0');
-      const file = photo.keep(photoDir, 'partner');
-      addPartnerPhoto(db, partner.id, file);
-      return answer('1');
-    } finally {
-      upload.discard();
-    }
+    return takeUpload(
+      req,
+      reply,
+      photoRules,
+      () => answer('0'),
+      (upload) => {
+        const photo = upload.files.product_image;
+        if (!photo || photo.type !== 'jpeg') return answer('0');
+        const partner = sessionPartner(db, req, {
+          email: upload.fields.email ?? '',
+          phone: upload.fields.phone ?? '',
+        });
+        if (!partner) return answer('0');
+        addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+        return answer('1');
+      },
+    );
   });
 
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
@@ -254,22 +247,20 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('check_register_vendor'), async (req, reply) => {
     const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
-    if (announcedTooLarge(req, vendorRules)) return closeAfter(reply).send(unread);
-    const upload = await streamUpload(req, vendorRules);
-    if ('refused' in upload) {
-      closeAfter(reply);
-      if (upload.refused === 'unreadable') return unread;
-      return {
-        status: 0,
-        reason: 'picture',
-        message: 'Pictures must be JPEG or PNG, each within the size limit',
-      };
-    }
-    try {
-      return await vendorApplication(upload);
-    } finally {
-      upload.discard();
-    }
+    return takeUpload(
+      req,
+      reply,
+      vendorRules,
+      (refused) =>
+        refused === 'announced' || refused === 'unreadable'
+          ? unread
+          : {
+              status: 0,
+              reason: 'picture',
+              message: 'Pictures must be JPEG or PNG, each within the size limit',
+            },
+      vendorApplication,
+    );
   });
 
   const vendorApplication = async (upload: StreamedUpload) => {
