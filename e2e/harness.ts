@@ -10,7 +10,8 @@ import { createSession, type UserKind } from '../server/auth/session';
 import { readConfig, type ServerConfig } from '../server/config';
 import type { Db } from '../server/db';
 import { openSeededDb } from '../server/db/seed';
-import { demoCustomer, signedInKeys } from '../src/testing/demo';
+import { demoCustomer } from '../shared/demo';
+import { signedInKeys } from '../src/testing/demo';
 
 export interface RunningServer {
   url: string;

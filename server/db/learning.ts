@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { monthNames as months } from '../../src/core/dates';
+import { monthNames as months } from '../../shared/dates';
 
 export interface TeacherRow {
   id: number;

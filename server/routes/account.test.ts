@@ -12,7 +12,7 @@ import type { Db } from '../db';
 import { openSeededDb } from '../db/seed';
 import { build } from '../testing/build';
 import { accountRoutes } from './account';
-import { demoCustomer } from '../../src/testing/demo';
+import { demoCustomer } from '../../shared/demo';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -15,7 +15,7 @@ import { findCustomer } from '../db/customers';
 import { readSetting } from '../db/settings';
 import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
-import { checks, limits } from '../../src/core/input-rules';
+import { checks, limits } from '../../shared/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';

@@ -17,7 +17,7 @@ import { ownOrder } from '../db/orders';
 import { cities, shopsIn } from '../db/places';
 import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
-import { checkBookingDate, checks } from '../../src/core/input-rules';
+import { checkBookingDate, checks } from '../../shared/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 

@@ -8,7 +8,7 @@ import {
   setNextServiceDate,
   vehiclesOf,
 } from '../db/vehicles';
-import { checkAnyDate, checks } from '../../src/core/input-rules';
+import { checkAnyDate, checks } from '../../shared/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 

@@ -4,7 +4,7 @@ import verifyIcon from '../assets/icons/code-verify.svg';
 import { isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
 import { checkField, fieldNote } from '../core/field-check';
-import { checks, ruleMessages } from '../core/input-rules';
+import { checks, ruleMessages } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, readJson } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';

@@ -3,7 +3,7 @@ import { isRecord, listOf, statusOf, text, unexpectedError, type Http } from '..
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { Session, type SessionKey } from '../core/stores';
-import { monthNames as months } from '../core/dates';
+import { monthNames as months } from '../../shared/dates';
 
 /** The day label the server also writes into each message's "date": "March, 7 2025". */
 export function getCurrentChatDate(now: Date = new Date()): string {

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { statusOf } from '../core/http';
 import { log } from '../core/log';
 import { checkField, fieldNote } from '../core/field-check';
-import { checkAnyDate } from '../core/input-rules';
+import { checkAnyDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session } from '../core/stores';
 import { fetchSavedVehicles } from './vehicle-record';
