@@ -3,9 +3,6 @@ import { customerDetails, findCustomer, type CustomerRow } from './customers';
 import { revokeUserSessions } from '../auth/session';
 import type { Db } from './db';
 
-/** A ten-digit Indian mobile number, as registration and sign-in take it. */
-export const mobileNumber = /^[6-9][0-9]{9}$/;
-
 /** The recovery screen's pattern: an optional short prefix, then the ten digits. */
 const recoveryPhone = /^([0|+[0-9]{1,5})?([6-9][0-9]{9})$/;
 

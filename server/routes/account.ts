@@ -5,7 +5,6 @@ import {
   createCustomer,
   customerDetails,
   emailHasAccount,
-  mobileNumber,
   phoneHasAccount,
   recoveryNumber,
   saveProfile,
@@ -15,13 +14,12 @@ import { findCustomer } from '../db/customers';
 import { readSetting } from '../db/settings';
 import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
-import { checks, limits } from '../../shared/input-rules';
+import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Control characters have no place in a name, address or city.
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
@@ -94,7 +92,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('otp_email'), async (req) => {
     const email = (fields(req.body).email ?? '').trim().toLowerCase();
-    if (!emailPattern.test(email) || !emailHasAccount(db, email)) return 0;
+    if (!emailAddress.test(email) || !emailHasAccount(db, email)) return 0;
     return (await issueCode(db, 'forgot', email, 'mail')) ? 1 : 0;
   });
 
@@ -138,7 +136,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       !name ||
       checks.name(name) ||
       !email ||
-      !emailPattern.test(email) ||
+      !emailAddress.test(email) ||
       address === undefined ||
       city === undefined
     )

@@ -28,6 +28,7 @@ import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
+import { emailAddress } from '../../shared/input-rules';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -35,8 +36,6 @@ const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Serv
 
 // Checked against when the e-mail is unknown, so a wrong e-mail takes as long as a wrong password.
 const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A refused sign-up: which rule failed, for the app to say. */
 function refused(reason: string) {
@@ -216,7 +215,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     // The first rule that fails is named; the success reply stays the bare 1.
     const failed = !name.trim()
       ? 'name'
-      : !emailPattern.test(email)
+      : !emailAddress.test(email)
         ? 'email'
         : !phonePattern.test(phone)
           ? 'phone'
@@ -269,7 +268,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const service = f.service_provided ?? '';
     const failed = !name.trim()
       ? 'name'
-      : !emailPattern.test(email)
+      : !emailAddress.test(email)
         ? 'email'
         : !phonePattern.test(phone)
           ? 'phone'
