@@ -1,7 +1,7 @@
 // tovrel-check <server root> [--account <phone> [--code <code> | --outbox] [--write]] [--json]
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
-import { checkServer, rootProblem, type CheckOptions } from './check';
+import { checkServer, type CheckOptions } from './check';
 import { formatReport } from './report';
 
 export const usage = `Usage: tovrel-check <server root> [options]
@@ -79,7 +79,7 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
   const budget = number(values.budget, 180);
   const problems = [
     !root || positionals.length > 1 ? 'give one server root' : '',
-    root && rootProblem(root)?.startsWith(`${root} is not`) ? `${root} is not an address` : '',
+    root && !/^https?:\/\/[^/]/.test(root) ? `${root} is not an http or https address` : '',
     values.write && !values.account ? '--write needs --account' : '',
     (values.code !== undefined || values.outbox) && !values.account
       ? '--code and --outbox need --account'

@@ -185,7 +185,7 @@ export class Runner {
   /** Marks an endpoint as not checked (or not offered), with the reason. */
   skip(name: string, note: string, outcome: 'not checked' | 'not offered' = 'not checked'): void {
     const r = this.result(endpointNamed(name));
-    if (r.checks.length) return;
+    if (r.checks.length || r.note) return;
     r.outcome = outcome;
     r.note = note;
   }

@@ -1,0 +1,128 @@
+// Test servers for the kit: the reference back-end on a free port, and a copy in front of it that changes one thing.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { openDb, type Db } from '../../server/db';
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The reference back-end with a fresh database and its development outbox on. */
+export async function startReference(): Promise<Served & { db: Db }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-check-'));
+  const config = {
+    ...readConfig({}),
+    dbFile: path.join(dir, 'check.db'),
+    dataDir: path.join(dir, 'data'),
+    distDir: path.join(dir, 'no-dist'),
+    devOutbox: true,
+  };
+  const db = openDb(config);
+  const app = await buildApp({ db, config });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  body: string;
+  location?: string;
+}
+
+export interface Seen {
+  method: string;
+  path: string;
+  contentType: string;
+  authorization: string;
+  body: string;
+}
+
+/** One change of a broken copy: answer a path itself, or change what the reference answered. */
+export interface Change {
+  answer?(seen: Seen): Answer | undefined;
+  reply?(seen: Seen, answer: Answer): Answer;
+}
+
+const forwarded = ['content-type', 'accept', 'authorization'];
+
+/** A server in front of another that passes every call through, except where the change says otherwise. */
+export async function startCopy(upstream: string, change: Change = {}): Promise<Served & { seen: Seen[] }> {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const raw = Buffer.concat(chunks);
+        const call: Seen = {
+          method: req.method ?? 'GET',
+          path: req.url ?? '/',
+          contentType: req.headers['content-type'] ?? '',
+          authorization: req.headers.authorization ?? '',
+          body: raw.toString('utf8'),
+        };
+        seen.push(call);
+        let answer = change.answer?.(call);
+        if (!answer) {
+          const headers: Record<string, string> = {};
+          for (const h of forwarded)
+            if (typeof req.headers[h] === 'string') headers[h] = req.headers[h] as string;
+          const response = await fetch(upstream + call.path, {
+            method: call.method,
+            headers,
+            body: call.method === 'GET' || call.method === 'HEAD' ? undefined : raw,
+            redirect: 'manual',
+          });
+          answer = {
+            status: response.status,
+            contentType: response.headers.get('content-type') ?? '',
+            body: await response.text(),
+            location: response.headers.get('location') ?? undefined,
+          };
+          if (change.reply) answer = change.reply(call, answer);
+        }
+        res.writeHead(answer.status, {
+          ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
+          ...(answer.location ? { location: answer.location } : {}),
+        });
+        res.end(answer.body);
+      })().catch((error: unknown) => {
+        res.writeHead(502);
+        res.end(String(error));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A change of one endpoint's JSON reply. */
+export function jsonChange(name: string, edit: (reply: unknown) => unknown): Change {
+  return {
+    reply(seen, answer) {
+      if (!seen.path.startsWith(`/appcode/${name}.php`)) return answer;
+      return { ...answer, body: JSON.stringify(edit(JSON.parse(answer.body))) };
+    },
+  };
+}
