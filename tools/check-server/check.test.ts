@@ -6,6 +6,7 @@ import { jsonChange, startCopy, startReference, type Change, type Seen } from '.
 
 const demo = '9876543210';
 const fast = { rate: 100, timeoutMs: 5000 };
+const partner = { partner: 'partner@tovrel.example', partnerPassword: 'partner123' };
 
 let reference: Awaited<ReturnType<typeof startReference>>;
 beforeAll(async () => {
@@ -41,6 +42,12 @@ describe('the kit against the reference back-end', () => {
         'pay_now',
         'extra_pay_now',
       ],
+    ],
+    ['with --partner', partner, ['delivery_person_login', 'fetch_delivery_order2']],
+    [
+      'with --partner and --write',
+      { ...partner, write: true },
+      ['register_device', 'update_login_logout', 'recieve_image'],
     ],
   ];
 
@@ -80,7 +87,7 @@ describe('what the kit sends', () => {
   it("sends only the protocol's calls with their fields in wire order, all under the server root", async () => {
     const copy = await startCopy(reference.url);
     try {
-      await checkServer({ root: copy.url, ...fast, account: demo, outbox: true, write: true });
+      await checkServer({ root: copy.url, ...fast, account: demo, outbox: true, write: true, ...partner });
     } finally {
       await copy.close();
     }
@@ -102,6 +109,10 @@ describe('what the kit sends', () => {
         expect(Object.keys(doc)).toEqual(['data', 'cart', 'answer']);
         const members = Object.keys(doc.data);
         expect(members).toEqual(checkoutDataMembers.filter((m) => members.includes(m)));
+      } else if (/multipart\/form-data/.test(call.contentType)) {
+        const parts = [...call.body.matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]).join();
+        if (e.encoding !== 'multipart' || e.fields.join() !== parts)
+          problems.push(`${path} sent parts ${parts}`);
       } else if (call.body !== '') problems.push(`${path} sent a body as ${e.encoding}`);
     };
     copy.seen.forEach(check);

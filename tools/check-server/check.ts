@@ -26,6 +26,10 @@ export interface CheckOptions {
   outbox?: boolean;
   /** Asks the operator for the code that was sent to the number. */
   askCode?: (phone: string) => Promise<string>;
+  /** A sandbox partner's e-mail address: signs in and runs the partner's calls. */
+  partner?: string;
+  /** That partner's password (asked for by the command line, never given on it). */
+  partnerPassword?: string;
   /** Also run the writing calls (checkout, top-up, review, vehicle, profile), cleaning up where it can. */
   write?: boolean;
   /** Requests per second at most. */
@@ -97,15 +101,17 @@ const reasons: Record<string, string> = {
   login_otp: 'needs --account',
   services_register: 'would create a partner account',
   check_register_vendor: 'would create a service provider',
-  pay_now: 'needs --write (an order to pay)',
-  pay_addmoney: 'needs --write (a top-up to pay)',
-  extra_pay_now: 'needs --write (an amount due)',
+  pay_now: 'needs --write: an order to pay',
+  pay_addmoney: 'needs --write: a top-up to pay',
+  extra_pay_now: 'needs --write: an amount due',
 };
 
 /** Why an endpoint the run did not reach was left out. */
 function skipReason(e: Endpoint, options: CheckOptions): string {
   if (!options.write && reasons[e.name]) return reasons[e.name] as string;
-  if (e.access === 'partner') return 'needs a partner account';
+  if (e.access === 'partner' && !options.partner) return 'needs --partner';
+  if (e.access === 'partner' && e.writes && !options.write) return 'writes: needs --write';
+  if (e.access === 'partner') return "would change a customer's order";
   if (e.access === 'teacher' || e.access === 'student') return `needs a ${e.access} account`;
   if (e.encoding === 'watched') return 'a success page is only reached through a payment';
   if (!options.account && e.access === 'customer') return 'needs --account';
@@ -129,7 +135,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const notes: string[] = [];
   const problem = rootProblem(root);
   if (problem) notes.push(problem);
-  const level = options.account ? (options.write ? 'write' : 'account') : 'public';
+  const level = options.account || options.partner ? (options.write ? 'write' : 'account') : 'public';
 
   try {
     const settings = await checkSettings(run, root, notes);
@@ -153,6 +159,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
         { name: '401 rule', outcome: 'not checked', note: 'needs --account' },
       );
     }
+    if (options.partner) await partnerCalls(run, options, leftBehind);
     extensions.push(paymentStateExtension(run, paymentStateSeen));
   } catch (error) {
     if (!(error instanceof BudgetSpent)) throw error;
@@ -716,6 +723,78 @@ async function sessionRule(run: Runner, me: Me, extensions: ExtensionResult[]): 
           note: `fetch_orders with the ended session: expected HTTP 401, got ${x.status || x.failure} (the app would stay signed in)`,
         },
   );
+}
+
+// The smallest JPEG a camera upload can carry: start of image, one comment, end of image.
+const tinyJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x06, 0x63, 0x68, 0x65, 0x63, 0xff, 0xd9]);
+
+/** The partner's calls: sign-in, the order list, and with --write the device, online state and photo. */
+async function partnerCalls(run: Runner, options: CheckOptions, leftBehind: string[]): Promise<void> {
+  const customerSession = run.client.session;
+  run.client.session = undefined;
+  const reply = await run.call(
+    'delivery_person_login',
+    { email: options.partner, password: options.partnerPassword ?? '' },
+    { label: 'partner sign-in', expect: (r) => (isRecord(r) && r.status === 1 ? [] : expectStatus(1)(r)) },
+  );
+  if (!isRecord(reply) || reply.status !== 1 || !isRecord(reply.userDetails)) return;
+  const u = reply.userDetails;
+  run.client.session = typeof reply.session === 'string' && reply.session !== '' ? reply.session : undefined;
+  // The stored partner record: its user name is the phone, its category the wire's "caetgory".
+  const record = {
+    username: textOf(u, 'phone'),
+    email: textOf(u, 'email'),
+    phone: textOf(u, 'phone'),
+    status: textOf(u, 'status'),
+    name: textOf(u, 'name'),
+    city_name: textOf(u, 'city_name'),
+    category: textOf(u, 'caetgory'),
+  };
+  const label = 'partner';
+  await run.call('fetch_delivery_order2', record, { label });
+  if (options.write) {
+    await run.call(
+      'register_device',
+      {
+        username: record.email,
+        name: record.username,
+        device_id: `tovrel-check-${uniqueId()}`,
+        type: 'delivery_person',
+      },
+      { label, expect: expectStatus(1) },
+    );
+    leftBehind.push('a device registration of the partner (no call removes it)');
+    for (const change of ['ONLINE', 'OFFLINE'])
+      await run.call(
+        'update_login_logout',
+        { id: record.username, change },
+        {
+          label: `partner ${change.toLowerCase()}`,
+          expect: (r) =>
+            r === change
+              ? []
+              : [{ field: '(reply)', expected: JSON.stringify(change), actual: JSON.stringify(r) }],
+        },
+      );
+    leftBehind.push('the partner switched OFFLINE');
+    await run.call(
+      'recieve_image',
+      {
+        product_image: { file: new Blob([tinyJpeg], { type: 'image/jpeg' }), filename: 'tovrel-check.jpg' },
+        username: record.username,
+        phone: record.phone,
+        email: record.email,
+      },
+      {
+        label,
+        expect: (r) =>
+          r === '1' ? [] : [{ field: '(reply)', expected: 'the text 1', actual: JSON.stringify(r) }],
+      },
+    );
+    leftBehind.push('a photo uploaded by the partner');
+  }
+  if (run.client.session) await run.call('sign_out', {}, { label: 'partner signed in' });
+  run.client.session = customerSession;
 }
 
 function paymentStateExtension(run: Runner, seen: boolean): ExtensionResult {

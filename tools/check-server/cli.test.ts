@@ -69,7 +69,8 @@ describe('tovrel-check on the command line', () => {
   it.each([
     [[], /give one server root/],
     [['ftp://example.com'], /is not an http or https address/],
-    [['http://127.0.0.1:9', '--write'], /--write needs --account/],
+    [['http://127.0.0.1:9', '--write'], /--write needs --account or --partner/],
+    [['http://127.0.0.1:9', '--partner', 'p@example.com'], /--partner needs TOVREL_CHECK_PARTNER_PASSWORD/],
     [['http://127.0.0.1:9', '--account', demo], /--account needs --code or --outbox/],
     [['http://127.0.0.1:9', '--rate', '1000'], /--rate must be a number up to 100/],
   ])('refuses to start with %j (exit 2)', async (args, message) => {

@@ -1,5 +1,6 @@
 // tovrel-check <server root> [--account <phone> [--code <code> | --outbox] [--write]] [--json]
 import { createInterface } from 'node:readline/promises';
+import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { checkServer, type CheckOptions } from './check';
 import { formatReport } from './report';
@@ -15,6 +16,9 @@ Without options only public calls and refusals are sent: nothing is written.
   --outbox           read the code from the reference server's development outbox (/dev/outbox)
   --write            also run the writing calls (checkout, top-up, review, vehicle, profile) on
                      that account, removing what they create where the protocol allows
+  --partner <email>  sign in as this sandbox partner (password from TOVREL_CHECK_PARTNER_PASSWORD,
+                     or asked for at the terminal) and run the partner's calls; with --write also
+                     the device registration, online switch (left OFFLINE) and a photo upload
   --json             print the report as JSON
   --rate <n>         at most n requests a second (default 10)
   --timeout <s>      seconds one request may take (default 10)
@@ -27,6 +31,7 @@ export interface Io {
   err(text: string): void;
   /** Whether a person is at the terminal (progress overwrites itself, the code can be asked). */
   tty: boolean;
+  env?: Record<string, string | undefined>;
   fetch?: typeof fetch;
 }
 
@@ -34,14 +39,26 @@ const processIo: Io = {
   out: (t) => process.stdout.write(t),
   err: (t) => process.stderr.write(t),
   tty: Boolean(process.stdin.isTTY && process.stderr.isTTY),
+  env: process.env,
 };
 
-async function ask(phone: string): Promise<string> {
-  const rl = createInterface({ input: process.stdin, output: process.stderr });
+/** Asks at the terminal; a secret is not echoed. */
+async function ask(question: string, secret = false): Promise<string> {
+  let muted = false;
+  const output = new Writable({
+    write(chunk, _encoding, done) {
+      if (!muted) process.stderr.write(chunk);
+      done();
+    },
+  });
+  const rl = createInterface({ input: process.stdin, output, terminal: true });
   try {
-    return await rl.question(`\nCode sent to ${phone}: `);
+    const answer = rl.question(`\n${question}: `);
+    muted = secret;
+    return await answer;
   } finally {
     rl.close();
+    if (secret) process.stderr.write('\n');
   }
 }
 
@@ -53,6 +70,7 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
       allowPositionals: true,
       options: {
         account: { type: 'string' },
+        partner: { type: 'string' },
         code: { type: 'string' },
         outbox: { type: 'boolean' },
         write: { type: 'boolean' },
@@ -68,6 +86,7 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
     return 2;
   }
   const { values, positionals } = parsed;
+  const partnerPassword = io.env?.TOVREL_CHECK_PARTNER_PASSWORD;
   if (values.help) {
     io.out(`${usage}\n`);
     return 0;
@@ -80,12 +99,15 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
   const problems = [
     !root || positionals.length > 1 ? 'give one server root' : '',
     root && !/^https?:\/\/[^/]/.test(root) ? `${root} is not an http or https address` : '',
-    values.write && !values.account ? '--write needs --account' : '',
+    values.write && !values.account && !values.partner ? '--write needs --account or --partner' : '',
     (values.code !== undefined || values.outbox) && !values.account
       ? '--code and --outbox need --account'
       : '',
     values.account && values.code === undefined && !values.outbox && !io.tty
       ? '--account needs --code or --outbox when no terminal can ask for the code'
+      : '',
+    values.partner && !partnerPassword && !io.tty
+      ? '--partner needs TOVREL_CHECK_PARTNER_PASSWORD when no terminal can ask for the password'
       : '',
     ...[
       ['--rate', rate, 100],
@@ -105,7 +127,8 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
     account: values.account,
     code: values.code,
     outbox: values.outbox,
-    askCode: ask,
+    askCode: (phone) => ask(`Code sent to ${phone}`),
+    partner: values.partner,
     write: values.write,
     rate,
     timeoutMs: timeout * 1000,
@@ -115,6 +138,8 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
   };
   let report;
   try {
+    if (values.partner)
+      options.partnerPassword = partnerPassword ?? (await ask(`Password of ${values.partner}`, true));
     report = await checkServer(options);
   } catch (error) {
     io.err(`${io.tty ? '\r\x1b[K' : ''}The check could not run: ${(error as Error).message}\n`);
