@@ -201,6 +201,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
 /** settings.json beside the server root, when the server serves the app's settings there. */
 async function checkSettings(run: Runner, root: string, notes: string[]): Promise<{ sms?: string }> {
   const x = await run.client.send({ url: `${root}/settings.json`, encoding: 'get' });
+  if (x.status === 0) throw new Error(`${root} does not answer: ${x.failure ?? 'no answer'}`);
   if (x.status !== 200) {
     notes.push(
       'settings.json: not served beside the server root (the app reads it from beside its index.html)',

@@ -80,6 +80,16 @@ describe('tovrel-check on the command line', () => {
     expect(io.stdout).toBe('');
   });
 
+  it('exits 2 when the server root does not answer', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const io = memoryIo();
+    expect(await main([`http://127.0.0.1:${port}`], io)).toBe(2);
+    expect(io.stderr).toMatch(/The check could not run: http:\/\/127\.0\.0\.1:\d+ does not answer/);
+  });
+
   it('signs in with a code given by --code, without asking for another', async () => {
     await fetch(`${reference.url}/appcode/login_otp.php`, {
       method: 'POST',
