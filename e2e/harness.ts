@@ -125,3 +125,13 @@ export async function signInDemoCustomer(session: Session): Promise<void> {
     for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
   }, signedInKeys());
 }
+
+/**
+ * Waits until the app shows the named screen: the frame carries its marker only once the screen is drawn, so
+ * nothing of the screen before can still be found. Also checks that the address names it.
+ */
+export async function shown(page: Page, name: string): Promise<void> {
+  await page.locator(`.frame[data-screen="${name}"]`).waitFor({ state: 'attached' });
+  const hash = new URL(page.url()).hash;
+  if (hash !== `#/${name}`) throw new Error(`screen ${name} is shown under the address ${hash}`);
+}

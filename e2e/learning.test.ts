@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tinyPdf } from '../server/db/seed/learning';
-import { openSession, type Session } from './harness';
+import { openSession, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -39,7 +39,7 @@ describe('the learning module in Chromium', () => {
     await signInAs(page, teacher);
     await page.goto(`${s.server.url}/#/teacher-send-message`);
     await page.getByRole('button', { name: 'Aarav Shah' }).click();
-    await page.waitForURL(/#\/chat-page$/);
+    await shown(page, 'chat-page');
     await conversation.locator('.bubble.left', { hasText: 'Can we go over chapter 5?' }).waitFor();
     expect(s.errors).toEqual([]);
   });

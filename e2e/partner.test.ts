@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { openSession, type Session, shown } from './harness';
 import { signedInKeys } from '../src/testing/demo';
 
 let s: Session | undefined;
@@ -58,10 +58,10 @@ describe('a partner shift in Chromium', () => {
     await form.getByLabel('E-mail').fill('partner@tovrel.example');
     await form.getByLabel('Password').fill('partner123');
     await form.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/#\/index1$/);
+    await shown(page, 'index1');
 
     await page.getByRole('button', { name: 'Complete Services' }).click();
-    await page.waitForURL(/#\/index2$/);
+    await shown(page, 'index2');
     const entry = page.locator('.partner-order').filter({ hasText: 'Airport Drop Sedan' });
     await entry.waitFor();
     await expect(entry.textContent()).resolves.toContain('Order By: Demo Customer');
@@ -69,11 +69,11 @@ describe('a partner shift in Chromium', () => {
     await expect(entry.textContent()).resolves.toContain('Total Amount: ₹ 649');
 
     await entry.getByRole('button', { name: 'Update Status' }).click();
-    await page.waitForURL(/#\/detail$/);
+    await shown(page, 'detail');
     await page.getByLabel('Order status').selectOption('On the way');
     await page.getByRole('button', { name: 'Update' }).click();
     await answerAlert(s, 'Status has been changed');
-    await page.waitForURL(/#\/index1$/);
+    await shown(page, 'index1');
 
     // The demo customer signs in on the same device.
     await page.evaluate((keys) => {

@@ -82,17 +82,37 @@ export function createApp(deps: AppDeps): App {
   const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: deps.fetch, loader: appLoader });
   let current = '';
   let teardown: (() => void) | null = null;
+  // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
+  // by both popstate and hashchange, and it is drawn once.
+  let drawnFor = '';
+  let moves = 0;
+  const entryKey = () => {
+    const state: unknown = history.state;
+    const move = state !== null && typeof state === 'object' ? (state as { move?: unknown }).move : undefined;
+    return `${typeof move === 'number' ? move : ''}|${location.hash}`;
+  };
+  const stateWithMove = (): object => {
+    const state: unknown = history.state;
+    return { ...(state !== null && typeof state === 'object' ? state : {}), move: ++moves };
+  };
   const appNav = {
     open: (name: string) => navigate(name),
     reload: () => mount(current),
     current: () => current,
   };
 
-  function mount(requested: string) {
+  function leave() {
     teardown?.();
+    teardown = null;
+    deps.root.replaceChildren();
+  }
+
+  function mount(requested: string) {
+    leave();
     const def = byName.get(requested) ?? byName.get('index');
     if (!def) throw new Error('no index screen');
     current = def.name;
+    drawnFor = entryKey();
 
     const controller = new AbortController();
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -120,6 +140,7 @@ export function createApp(deps: AppDeps): App {
     // A fresh frame for every screen: nothing drawn by the screen before crosses over.
     const host = document.createElement('div');
     host.className = 'frame';
+    host.dataset.screen = def.name;
     deps.root.replaceChildren(host);
     const ctx: ScreenContext = {
       name: def.name,
@@ -142,6 +163,7 @@ export function createApp(deps: AppDeps): App {
       settings: deps.settings,
       platform: deps.platform,
       open: (name) => (live ? navigate(name) : undefined),
+      replace: (name) => (live ? navigate(name, true) : undefined),
       back: () => (live ? history.back() : undefined),
       reload: () => (live ? mount(current) : undefined),
       alive,
@@ -164,6 +186,8 @@ export function createApp(deps: AppDeps): App {
     window.scrollTo?.(0, 0);
 
     const run = (step: string, fn: () => void | Promise<void>) => {
+      // A step may have opened another screen already; the later steps belong to this one only.
+      if (!live) return;
       try {
         const result = fn();
         if (result instanceof Promise)
@@ -184,13 +208,27 @@ export function createApp(deps: AppDeps): App {
     });
   }
 
-  function navigate(name: string) {
+  /**
+   * Opens a screen in the same task that changes the address: the old screen leaves the document first, so
+   * nothing of it ever stands under the new address. pushState fires no event, so nothing mounts twice.
+   */
+  function navigate(name: string, replace = false) {
     const hash = `#/${name}`;
-    if (location.hash === hash) mount(name);
-    else location.hash = hash;
+    if (!replace && location.hash === hash) {
+      mount(name);
+      return;
+    }
+    leave();
+    if (replace) history.replaceState(stateWithMove(), '', hash);
+    else history.pushState(stateWithMove(), '', hash);
+    mount(name);
   }
 
-  const onHashChange = () => mount(pageFromHash(location.hash) || 'index');
+  /** The back key, forward, and typed addresses: draw the entry the address now names, once. */
+  const onLocationChange = () => {
+    if (entryKey() === drawnFor) return;
+    mount(pageFromHash(location.hash) || 'index');
+  };
 
   return {
     get current() {
@@ -201,17 +239,19 @@ export function createApp(deps: AppDeps): App {
     open: navigate,
     reload: () => mount(current),
     start() {
-      window.addEventListener('hashchange', onHashChange);
+      window.addEventListener('popstate', onLocationChange);
+      window.addEventListener('hashchange', onLocationChange);
       const name = pageFromHash(location.hash);
       if (name && byName.has(name)) mount(name);
       else {
         // Start on index, with the address saying so.
-        history.replaceState(null, '', `#/index`);
+        history.replaceState(history.state, '', `#/index`);
         mount('index');
       }
     },
     stop() {
-      window.removeEventListener('hashchange', onHashChange);
+      window.removeEventListener('popstate', onLocationChange);
+      window.removeEventListener('hashchange', onLocationChange);
       teardown?.();
       teardown = null;
     },
