@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkoutDataMembers, endpoints } from '../../protocol';
 import { checkServer, type CheckOptions, type Report } from './check';
 import { formatReport } from './report';
-import { jsonChange, startCopy, startReference, type Change, type Seen } from './testing';
+import { jsonChange, startCopy, startReference, type Change, type Seen, forgetCodes } from './testing';
 
 const demo = '9876543210';
 const fast = { rate: 100, timeoutMs: 5000 };
@@ -12,6 +12,7 @@ let reference: Awaited<ReturnType<typeof startReference>>;
 beforeAll(async () => {
   reference = await startReference();
 });
+beforeEach(() => forgetCodes(reference.db));
 afterAll(async () => {
   await reference?.close();
 });

@@ -51,7 +51,7 @@ export interface ExtensionResult {
 
 export interface Report {
   server: string;
-  /** Every checked endpoint conforms (and so does every extension the server offers). */
+  /** Every checked endpoint conforms (and so does every extension the server offers), and the run was not cut short. */
   ok: boolean;
   level: 'public' | 'account' | 'write';
   requests: number;
@@ -135,6 +135,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const notes: string[] = [];
   const problem = rootProblem(root);
   if (problem) notes.push(problem);
+  let cutShort = false;
   const level = options.account || options.partner ? (options.write ? 'write' : 'account') : 'public';
 
   try {
@@ -163,8 +164,9 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     extensions.push(paymentStateExtension(run, paymentStateSeen));
   } catch (error) {
     if (!(error instanceof BudgetSpent)) throw error;
+    cutShort = true;
     notes.push(
-      `the time budget of ${Math.round((options.budgetMs ?? 180_000) / 1000)} s ran out; what was left is not checked`,
+      `the time budget of ${(options.budgetMs ?? 180_000) / 1000} s ran out; what was left is not checked`,
     );
   }
 
@@ -183,6 +185,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const list = endpoints.map((e) => run.results.get(e.name) as EndpointResult);
   const ok =
     !problem &&
+    !cutShort &&
     list.every((r) => r.outcome !== 'differs' && r.outcome !== 'missing') &&
     extensions.every((x) => x.outcome !== 'differs');
   return {
@@ -219,6 +222,10 @@ async function checkSettings(run: Runner, root: string, notes: string[]): Promis
     notes.push(`settings.json: expected the settings record with texts, got ${actual(parsed)}`);
     return {};
   }
+  if (parsed.serverRoot.replace(/\/+$/, '') !== root)
+    notes.push(`settings.json: its serverRoot is ${parsed.serverRoot}, not the root checked here`);
+  const refused = rootProblem(parsed.serverRoot);
+  if (refused) notes.push(`settings.json: ${refused}`);
   const sms = parsed.smsServiceAddress ?? '';
   if (sms && !run.client.underRoot(sms))
     notes.push(`settings.json: the SMS service address ${sms} is outside the server root and is not called`);

@@ -2,10 +2,11 @@ import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkServer } from './check';
 import { Client } from './client';
 import { main, type Io } from './main';
-import { jsonChange, startCopy, startReference } from './testing';
+import { jsonChange, startCopy, startReference, forgetCodes } from './testing';
 
 const run = promisify(execFile);
 const demo = '9876543210';
@@ -14,6 +15,7 @@ let reference: Awaited<ReturnType<typeof startReference>>;
 beforeAll(async () => {
   reference = await startReference();
 });
+beforeEach(() => forgetCodes(reference.db));
 afterAll(async () => {
   await reference?.close();
 });
@@ -123,6 +125,23 @@ describe('the bounds of a run', () => {
     silent.closeAllConnections();
     await new Promise((resolve) => silent.close(resolve));
     expect(x).toMatchObject({ status: 0, failure: 'no answer within 200 ms' });
+  });
+
+  it("stops when the run's time is spent, and does not call that conforming", async () => {
+    const slow = await startCopy(reference.url, {
+      // The first call answers after the run's whole time.
+      reply: async (seen, answer) => {
+        if (seen.path === '/appcode/check_app_version.php')
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        return answer;
+      },
+    });
+    const report = await checkServer({ root: slow.url, rate: 100, budgetMs: 200 }).finally(() =>
+      slow.close(),
+    );
+    expect(report.ok).toBe(false);
+    expect(report.notes.join()).toMatch(/time budget of 0.2 s ran out/);
+    expect(report.endpoints.find((r) => r.endpoint === 'fetch_banner')?.outcome).toBe('not checked');
   });
 
   it('spaces its requests by the rate', async () => {

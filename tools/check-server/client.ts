@@ -39,6 +39,29 @@ export interface ClientOptions {
 const maxRedirects = 3;
 const maxBody = 2 * 1024 * 1024;
 
+/** The body as text, at most `maxBody` bytes of it: a server cannot make the check hold more. */
+async function bodyOf(response: Response): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.length;
+      if (size >= maxBody) {
+        await reader.cancel();
+        break;
+      }
+    }
+  } catch {
+    // A body cut off mid-way is judged on what arrived.
+  }
+  return Buffer.concat(chunks).subarray(0, maxBody).toString('utf8');
+}
+
 export class Client {
   /** The session of the sign-in, once the server gave one; sent as the app sends it. */
   session?: string;
@@ -143,16 +166,16 @@ export class Client {
         if (hop >= maxRedirects)
           return { url, status: response.status, contentType: '', body: '', failure: 'too many redirects' };
         url = target;
-        // A redirected form post is read with a GET, as a browser does.
-        init = { method: 'GET', headers: init.headers };
+        // As a browser does: 307 and 308 repeat the call, the others read the new address with a GET.
+        if (response.status !== 307 && response.status !== 308)
+          init = { method: 'GET', headers: init.headers };
         continue;
       }
-      const text = await response.text();
       return {
         url,
         status: response.status,
         contentType: response.headers.get('content-type') ?? '',
-        body: text.length > maxBody ? text.slice(0, maxBody) : text,
+        body: await bodyOf(response),
       };
     }
   }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkServer } from './check';
-import { startCopy, startReference, type Answer, type Change, type Seen } from './testing';
+import { startCopy, startReference, type Answer, type Change, type Seen, forgetCodes } from './testing';
 
 const demo = '9876543210';
 const fast = { rate: 100, timeoutMs: 5000 };
@@ -9,6 +9,7 @@ let reference: Awaited<ReturnType<typeof startReference>>;
 beforeAll(async () => {
   reference = await startReference();
 });
+beforeEach(() => forgetCodes(reference.db));
 afterAll(async () => {
   await reference?.close();
 });

@@ -38,6 +38,11 @@ export async function startReference(): Promise<Served & { db: Db }> {
   };
 }
 
+/** Each run signs in anew: the codes a number may be sent in an hour are the server's limit, not the kit's. */
+export function forgetCodes(db: Db): void {
+  db.prepare('DELETE FROM one_time_codes').run();
+}
+
 export interface Answer {
   status: number;
   contentType: string;
@@ -56,7 +61,7 @@ export interface Seen {
 /** One change of a broken copy: answer a path itself, or change what the reference answered. */
 export interface Change {
   answer?(seen: Seen): Answer | undefined;
-  reply?(seen: Seen, answer: Answer): Answer;
+  reply?(seen: Seen, answer: Answer): Answer | Promise<Answer>;
 }
 
 const forwarded = ['content-type', 'accept', 'authorization'];
@@ -95,7 +100,7 @@ export async function startCopy(upstream: string, change: Change = {}): Promise<
             body: await response.text(),
             location: response.headers.get('location') ?? undefined,
           };
-          if (change.reply) answer = change.reply(call, answer);
+          if (change.reply) answer = await change.reply(call, answer);
         }
         res.writeHead(answer.status, {
           ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
