@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from '../server/testing/build';
-import { endpoints, type Encoding } from './index';
+import { Value } from '@sinclair/typebox/value';
+import { endpoints, SettingsFile, settingsFields, type Encoding } from './index';
 
 const encodingOf: Record<string, Encoding> = {
   get: 'get',
@@ -155,5 +156,16 @@ describe('the protocol definitions', () => {
       })
       .map((e) => `${e.method} ${e.path || e.name}`);
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the settings file', () => {
+  it('has the members the app reads, in its order', async () => {
+    const { checkSettings } = await import('../src/core/settings');
+    expect(Object.keys(checkSettings({ serverRoot: 'https://api.example.com' }))).toEqual([
+      ...settingsFields,
+    ]);
+    expect(Value.Check(SettingsFile, { serverRoot: 'https://api.example.com', mapsKey: '' })).toBe(true);
+    expect(Value.Check(SettingsFile, { serverRoot: 'https://api.example.com', mapsKey: 1 })).toBe(false);
   });
 });

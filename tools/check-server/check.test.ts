@@ -200,7 +200,7 @@ const broken: {
     change: jsonChange('fetch_coupons', (reply) => ({ ...(reply as object), status: 7 })),
     endpoint: 'fetch_coupons',
     field: 'status',
-    expected: /^status 1 or status 2$/,
+    expected: /^status 1 or 2$/,
     actual: /^the number 7$/,
   },
   {

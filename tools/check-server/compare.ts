@@ -100,6 +100,20 @@ function byStatus(options: TSchema[], value: unknown): TSchema | undefined {
   });
 }
 
+const inWords = (values: unknown[]) =>
+  values.length > 1 ? `${values.slice(0, -1).join(', ')} or ${values.at(-1)}` : String(values[0]);
+
+/** The statuses of several branches in one phrase: "status 1, 0 or 2", or "the number 1 or 0" where only numbers do. */
+function statusWords(statuses: TSchema[]): string {
+  const consts = statuses
+    .flatMap((s) => (kind(s) === 'Union' ? members(s) : [s]))
+    .map((s) => s.const as unknown);
+  const numbers = [...new Set(consts.map(Number))];
+  return consts.every((c) => typeof c === 'number')
+    ? `the number ${inWords(numbers)}`
+    : `status ${inWords(numbers)}`;
+}
+
 function unionDiff(schema: TSchema, value: unknown, path: string): Difference[] {
   const options = members(schema);
   const enveloped = options.filter((o) => kind(o) === 'Object' && properties(o).status !== undefined);
@@ -110,8 +124,8 @@ function unionDiff(schema: TSchema, value: unknown, path: string): Difference[] 
       shapeOf(value) === 'Object' &&
       enveloped.length === options.filter((o) => kind(o) === 'Object').length
     ) {
-      const statuses = enveloped.map((o) => expected(properties(o).status as TSchema)).join(' or ');
-      return [{ field: join(path, 'status'), expected: statuses, actual: actual(value.status) }];
+      const statuses = enveloped.map((o) => properties(o).status as TSchema);
+      return [{ field: join(path, 'status'), expected: statusWords(statuses), actual: actual(value.status) }];
     }
   }
   // Otherwise the branch of the same shape (a list where a list is read, a record where a record is).
