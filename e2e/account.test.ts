@@ -60,11 +60,24 @@ describe('customer account in Chromium', () => {
       email: 'asha@example.com',
     });
 
+    // Registration signed in with a session of the server's; signing out ends it there too.
+    const sessions = () =>
+      s!.server.db
+        .prepare(
+          "SELECT count(*) AS n FROM sessions WHERE user_kind = 'customer' AND user_id = (SELECT id FROM customers WHERE phone = ?)",
+        )
+        .get(phone);
+    expect(await page.evaluate(() => localStorage.getItem('session'))).toMatch(/^[\w-]{43}$/);
+    expect(sessions()).toEqual({ n: 1 });
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
+    // The server hears of the sign-out first; the keys go, and index is drawn afresh, once it has answered.
+    await page.waitForFunction(() => localStorage.getItem('username') === null);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Login' }).click();
     await shown(page, 'login');
+    expect(await page.evaluate(() => localStorage.getItem('session'))).toBeNull();
+    expect(sessions()).toEqual({ n: 0 });
 
     await page.getByLabel('Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Send OTP' }).click();

@@ -26,6 +26,8 @@ const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary'
 /** From the item's details to a booking form sent with the given payment method. */
 async function bookP101(session: Session, payment: 'Wallet' | 'Pay On Service') {
   const { page } = session;
+  // The welcome coupon is for a first ride: the demo customer's seeded bookings are set aside.
+  session.server.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
   await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
   await page.goto(`${session.server.url}/#/product_details`);
   await page.getByRole('button', { name: 'Book Now' }).click();
@@ -102,10 +104,18 @@ describe('booking and paying in Chromium', () => {
       .run();
     await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
-    await ok(s.page, 'Payment Completed Successfully.');
+    // The wallet was short: nothing is paid yet, so no success is claimed before the page has spoken.
     await gateway(s.page, button);
     await ok(s.page, message);
-    await expectEmptyCartOnIndex(s.page);
+    await expect(s.page.getByText('Payment Completed Successfully.').count()).resolves.toBe(0);
+    if (state === 'paid') await expectEmptyCartOnIndex(s.page);
+    else {
+      // A failed payment leaves the booking form and the cart as they were.
+      await shown(s.page, 'book');
+      await expect(
+        s.page.evaluate(() => localStorage.getItem('shopping-cart-items')),
+      ).resolves.not.toBeNull();
+    }
     await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
     const order = s.server.db.prepare('SELECT payment_state FROM orders ORDER BY id DESC LIMIT 1').get();
     expect(order).toEqual({ payment_state: state });

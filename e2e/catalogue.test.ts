@@ -51,7 +51,7 @@ describe('browsing the catalogue in Chromium', () => {
     await expect(page.locator('.review-entry').count()).resolves.toBe(4);
     await page.getByRole('link', { name: 'Contanct' }).waitFor();
     await expect(page.getByRole('link', { name: 'Contanct' }).getAttribute('href')).resolves.toBe(
-      'tel:9822000001',
+      'tel:9822000100',
     );
     await expect(page.evaluate(() => localStorage.getItem('model_no'))).resolves.toContain('Maruti Swift');
 

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { createSession, type UserKind } from '../server/auth/session';
 import { readConfig, type ServerConfig } from '../server/config';
 import { openDb, type Db } from '../server/db';
-import { signedInKeys } from '../src/testing/demo';
+import { demoCustomer, signedInKeys } from '../src/testing/demo';
 
 export interface RunningServer {
   url: string;
@@ -14,6 +15,12 @@ export interface RunningServer {
   config: ServerConfig;
   /** Reads the SMS or mail outbox through the development switch. */
   outbox(to: string): Promise<{ channel: string; recipient: string; body: string }[]>;
+  /** Signs a customer in by the code road over HTTP and gives the session the server handed out. */
+  customerSession(phone: string): Promise<string>;
+  /** Signs a partner in over HTTP and gives the session the server handed out. */
+  partnerSession(email: string, password: string): Promise<string>;
+  /** A session straight from the server's own store, for users who have no sign-in road of their own yet. */
+  sessionFor(kind: UserKind, id: number): string;
   close(): Promise<void>;
 }
 
@@ -41,20 +48,40 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
+  const outbox = async (to: string) => {
+    const res = await fetch(`${url}/dev/outbox?to=${encodeURIComponent(to)}`);
+    return (await res.json()) as { channel: string; recipient: string; body: string }[];
+  };
   return {
     url,
     db,
     config,
-    async outbox(to) {
-      const res = await fetch(`${url}/dev/outbox?to=${encodeURIComponent(to)}`);
-      return (await res.json()) as { channel: string; recipient: string; body: string }[];
+    outbox,
+    async customerSession(phone) {
+      await post(url, 'login_otp', { phone });
+      const sms = await outbox(phone);
+      const code = /\b\d{6}\b/.exec(sms.at(-1)?.body ?? '')?.[0] ?? '';
+      return ((await post(url, 'check_otp_register', { phone_otp: code, phone })) as { session: string })
+        .session;
     },
+    async partnerSession(email, password) {
+      return ((await post(url, 'delivery_person_login', { email, password })) as { session: string }).session;
+    },
+    sessionFor: (kind, id) => createSession(db, { kind, id }, config.sessionDays),
     async close() {
       await app.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function post(url: string, name: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${url}/appcode/${name}.php`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return res.json();
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
@@ -117,13 +144,19 @@ export async function openSession(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
+/** The demo customer's sign-in keys as the sign-in screens leave them, with a session of the server's. */
+export async function demoCustomerKeys(server: RunningServer): Promise<Record<string, string>> {
+  return { ...signedInKeys(), session: await server.customerSession(demoCustomer.phone) };
+}
+
 /** Opens the app and signs the demo customer in the way the sign-in screens leave the store. */
 export async function signInDemoCustomer(session: Session): Promise<void> {
+  const keys = await demoCustomerKeys(session.server);
   await session.page.goto(`${session.server.url}/`);
   await session.page.getByRole('button', { name: 'Menu' }).waitFor();
   await session.page.evaluate((keys) => {
     for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-  }, signedInKeys());
+  }, keys);
 }
 
 /**

@@ -129,9 +129,12 @@ describe('a new customer’s first booking in Chromium', () => {
     await shown(page, 'order-details');
     const block = page.locator('.order-block').filter({ hasText: 'Maruti Swift with Driver' });
     await block.waitFor();
-    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review', 'Pay Now']) {
+    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review']) {
       await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
     }
+    // Paid from the wallet at booking: nothing is owed, so nothing is offered to pay.
+    await block.getByText('Payment: Paid from wallet').waitFor();
+    await expect(block.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
     // A reload shows the same order again: it is read from the stored keys.
     await page.reload();
     await block.waitFor();

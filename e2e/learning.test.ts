@@ -9,16 +9,22 @@ afterEach(async () => {
   s = undefined;
 });
 
-/** Signs in as a learning user by writing the stored record, as the module reads it. */
+/** Signs in as a learning user: the stored record, as the module reads it, and a session of the server's. */
 async function signInAs(page: Page, record: Record<string, string>) {
-  await page.evaluate((r) => {
-    localStorage.setItem('loginStatus', 'A');
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('username', r.username);
-    localStorage.setItem('userDetails', JSON.stringify(r));
-  }, record);
+  const session = s!.server.sessionFor(record.user_type as 'teacher' | 'student', 1);
+  await page.evaluate(
+    ({ r, session }) => {
+      localStorage.setItem('loginStatus', 'A');
+      localStorage.setItem('login', 'true');
+      localStorage.setItem('username', r.username);
+      localStorage.setItem('userDetails', JSON.stringify(r));
+      localStorage.setItem('session', session);
+    },
+    { r: record, session },
+  );
 }
 
+// Both are id 1 of their kind in the seed.
 const student = { username: 'student1', name: 'Aarav Shah', user_type: 'student', s_standard: '10th' };
 const teacher = { username: 'teacher1', name: 'Anita Desai', user_type: 'teacher' };
 

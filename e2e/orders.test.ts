@@ -47,7 +47,9 @@ describe('My Services in Chromium', () => {
     await gateway.getByRole('button', { name: 'Pay ₹2050.00' }).click();
     await dismiss(page, 'Your Payment done Successfully.');
     await expect(window.count()).resolves.toBe(0);
-    await page.getByRole('button', { name: 'Pay Now' }).waitFor();
+    // Paid in full: the details say so and offer nothing more to pay.
+    await page.getByText('Payment: Paid online').waitFor();
+    await expect(page.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
     expect(page.url()).toMatch(/#\/order-details$/);
     const paid = s.server.db
       .prepare("SELECT mode, amount, state FROM extra_payments WHERE state = 'paid'")

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session, shown } from './harness';
-import { signedInKeys } from '../src/testing/demo';
+import { demoCustomerKeys, openSession, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -76,10 +75,13 @@ describe('a partner shift in Chromium', () => {
     await shown(page, 'index1');
 
     // The demo customer signs in on the same device.
-    await page.evaluate((keys) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    }, signedInKeys());
+    await page.evaluate(
+      (keys) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+      },
+      await demoCustomerKeys(s.server),
+    );
     await page.goto(`${s.server.url}/#/my-order`);
     const mine = page.locator('.order-entry').filter({ hasText: 'Airport Drop Sedan' });
     await mine.waitFor();
@@ -91,9 +93,13 @@ describe('a partner shift in Chromium', () => {
     s = await openSession();
     const { page } = s;
     await page.goto(`${s.server.url}/#/about`);
-    await page.evaluate((keys) => {
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    }, partnerKeys);
+    const session = await s.server.partnerSession('partner@tovrel.example', 'partner123');
+    await page.evaluate(
+      (keys) => {
+        for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      },
+      { ...partnerKeys, session },
+    );
     await page.goto(`${s.server.url}/#/index1`);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Camera' }).click();

@@ -1,9 +1,11 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sessionHook, type UserKind } from './auth/session';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { accountRoutes } from './routes/account';
@@ -40,6 +42,20 @@ export const contentSecurityPolicy = [
   "form-action 'self'",
 ].join('; ');
 
+/** One endpoint as registered: what it answers and which kinds of user it serves (none: public). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  user?: readonly UserKind[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the server, for checks that must cover all of them. */
+    registeredRoutes: RegisteredRoute[];
+  }
+}
+
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
@@ -64,6 +80,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     trustProxy: false,
   });
 
+  const registered: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', registered);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      registered.push({ method, url: route.url, user: route.config?.user });
+  });
+
   // A fault answers a bare 500: no SQL or stack text leaves the server.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -75,7 +98,16 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
+  // Another origin (a native shell) may call only when listed; preflights of any other origin go unanswered.
+  const appOrigins = new Set(config.appOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
   await app.register(formbody);
+  app.addHook('preHandler', sessionHook(db, config.sessionDays));
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
 
   app.addHook('onSend', async (_request, reply, payload) => {

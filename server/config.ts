@@ -25,6 +25,15 @@ export interface ServerConfig {
   uploadLimit: number;
   /** Password of the seeded demo partner account. */
   demoPartnerPassword: string;
+  /** Days a sign-in session lasts after its last use. */
+  sessionDays: number;
+  /** Other origins the app may call from (a native shell); empty: the server's own origin only. */
+  appOrigins: string[];
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -45,5 +54,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+    sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
+    appOrigins: (env.TOVREL_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }

@@ -19,6 +19,7 @@ describe('files the server serves', () => {
     '/img/%00secret.txt',
   ])('gives nothing outside the data folders for %s', async (url) => {
     const t = await build();
+    t.signIn('customer');
     // Beside the database and the data folder, where no address may reach.
     const root = path.dirname(t.config.dbFile);
     fs.writeFileSync(path.join(root, 'secret.txt'), 'top secret');
@@ -34,6 +35,7 @@ describe('files the server serves', () => {
 describe('pages the server draws', () => {
   it('shows a booking name the app sent as text on the amount-due page', async () => {
     const t = await build();
+    t.signIn('customer');
     const markup = '<img src=x onerror=alert(1)>"\'&';
     const uniqueId = 'S'.repeat(40);
     const order = t.db
@@ -65,6 +67,7 @@ describe('pages the server draws', () => {
     '/appcode/extra_pay_success.php?id=%22%3E%3Cscript%3E',
   ])('echoes no part of the address %s into the page', async (url) => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.app.inject({ method: 'GET', url });
     const shown = res.statusCode === 303 ? String(res.headers.location) : res.body;
     expect(shown).not.toMatch(/<script/i);
@@ -77,20 +80,24 @@ describe('uploads the server cannot read', () => {
     '--xx\r\nContent-Disposition: form-data; name="upload_syllabus"; filename="a.pdf"\r\n\r\n%PDF-';
 
   it.each([
-    ['upload_syllabus', { status: 2 }],
-    ['upload_study_material', { status: 2 }],
-    ['recieve_image', 0],
-    ['check_register_vendor', { status: 0 }],
-  ])('%s answers its refusal, not a server fault, for a body cut short', async (name, refusal) => {
-    const t = await build();
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/appcode/${name}.php`,
-      headers: { 'content-type': 'multipart/form-data; boundary=xx' },
-      payload: cutShort,
-    });
-    expect(res.statusCode).toBe(200);
-    if (typeof refusal === 'number') expect(res.json()).toBe(refusal);
-    else expect(res.json()).toMatchObject(refusal);
-  });
+    ['upload_syllabus', { status: 2 }, 'teacher'],
+    ['upload_study_material', { status: 2 }, 'teacher'],
+    ['recieve_image', 0, 'partner'],
+    ['check_register_vendor', { status: 0 }, 'customer'],
+  ] as const)(
+    '%s answers its refusal, not a server fault, for a body cut short',
+    async (name, refusal, kind) => {
+      const t = await build();
+      t.signIn(kind);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/appcode/${name}.php`,
+        headers: { 'content-type': 'multipart/form-data; boundary=xx', ...t.auth() },
+        payload: cutShort,
+      });
+      expect(res.statusCode).toBe(200);
+      if (typeof refusal === 'number') expect(res.json()).toBe(refusal);
+      else expect(res.json()).toMatchObject(refusal);
+    },
+  );
 });

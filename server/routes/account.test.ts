@@ -85,6 +85,7 @@ describe('sign-in by code', () => {
     expect(reply).toEqual({
       status: 1,
       details: demoCustomer,
+      session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -252,6 +253,7 @@ describe('profile save', () => {
 
   it('saves name, e-mail, address and city of the customer named by user name and phone', async () => {
     const t = await build();
+    t.signIn('customer');
     const reply = await t.form('update_profile', { username: 'demo', phone: '9876543210', ...profile });
     expect(reply.json).toMatchObject({
       status: 1,
@@ -269,6 +271,7 @@ describe('profile save', () => {
     ['a broken e-mail', { username: 'demo', phone: '9876543210', email: 'asha@' }, 0],
   ])('%s changes nothing', async (_case, who, status) => {
     const t = await build();
+    t.signIn('customer');
     const reply = await t.form('update_profile', { ...profile, ...who });
     expect(reply.json).toMatchObject({ status });
     expect(t.db.prepare('SELECT name FROM customers WHERE id = 1').get()).toEqual({ name: 'Demo Customer' });

@@ -58,18 +58,24 @@ function doc(over: Record<string, unknown> = {}, uniqueId = id('a')) {
 }
 
 async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/checkout.php', payload: body as object });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/checkout.php',
+    headers: t.auth(),
+    payload: body as object,
+  });
   return res.json() as { status: number; uniqueId?: string; payment?: string };
 }
 
 describe('checkout', () => {
   it('pays a wallet order once, lowering the balance exactly by the payable amount', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
-    // The same order sent again is refused and pays nothing.
-    expect((await checkout(t, doc())).status).toBe(2);
+    // The same order sent again is answered as the order already made and pays nothing.
+    expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
     const order = t.db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(id('a')) as Record<
       string,
@@ -93,6 +99,7 @@ describe('checkout', () => {
 
   it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     // Browsed "Cars with Driver" last, then booked the test item from search results.
     expect((await checkout(t, doc({ category_code: '1', category: '111' }))).status).toBe(1);
@@ -104,6 +111,7 @@ describe('checkout', () => {
 
   it('answers 3 when the balance is too low, and takes nothing', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1').run();
     expect((await checkout(t, doc())).status).toBe(3);
@@ -113,6 +121,7 @@ describe('checkout', () => {
 
   it('sends a short wallet to the online page when the switch is on', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 10 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -122,6 +131,7 @@ describe('checkout', () => {
 
   it('answers 4 when the customer has no wallet', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('DELETE FROM wallets WHERE customer_id = 1').run();
     expect((await checkout(t, doc())).status).toBe(4);
@@ -134,15 +144,14 @@ describe('checkout', () => {
     ['the phone with another user name', { walletUsername: 'other' }],
   ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
     expect((await checkout(t, doc(over))).status).toBe(4);
     expect(walletBalance(t.db, 1)).toBe(5000);
-    // Nor does a booking paid on service land in the customer's list.
-    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(1);
-    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toEqual({
-      customer_id: null,
-    });
+    // Nor is a booking paid on service placed for fields that do not name the signed-in customer.
+    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(4);
+    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
   });
 
   it.each([
@@ -152,12 +161,14 @@ describe('checkout', () => {
     ['a total that is no number', { total: 'NaN' }],
   ])('refuses %s with 0', async (_case, over) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect((await checkout(t, doc(over))).status).toBe(0);
   });
 
   it('refuses a total that differs from the server prices, and an unknown item', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect((await checkout(t, doc({ total: '1' }))).status).toBe(2);
     const unknown = { ...doc(), cart: [{ product_code: 'NOPE', product_quantity: '1' }] };
@@ -167,6 +178,7 @@ describe('checkout', () => {
 
   it('places a pay-on-service order unpaid, sends its notice and gives its number', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, doc({ payment_method: 'cod' }))).toMatchObject({ status: 1, payment: 'cod' });
     expect((await t.form('testing31', { id: id('a') })).json).toEqual({ status: 1 });
@@ -179,7 +191,10 @@ describe('checkout', () => {
 
   it('prices a coupon with its cap', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
+    // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
+    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
     // WELCOME10: 10% of 400 is 40, under its cap of 50.
     expect((await checkout(t, doc({ coupons_code: 'WELCOME10', total: '360' }))).status).toBe(1);
     expect(walletBalance(t.db, 1)).toBe(4640);
@@ -203,6 +218,7 @@ const post = (t: TestServer, url: string, token: string) =>
 describe('wallet top-up', () => {
   it('credits once however often the success page loads', async () => {
     const t = await build();
+    t.signIn('customer');
     const created = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '500' })
     ).json as { status: number; id: string };
@@ -223,6 +239,7 @@ describe('wallet top-up', () => {
 
   it('credits once even when two pages of one top-up are both paid', async () => {
     const t = await build();
+    t.signIn('customer');
     const { id: topUp } = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
     ).json as { id: string };
@@ -235,6 +252,7 @@ describe('wallet top-up', () => {
 
   it('failure and forged tokens credit nothing; a forged success goes to the failure page', async () => {
     const t = await build();
+    t.signIn('customer');
     const { id: topUp } = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
     ).json as { id: string };
@@ -256,12 +274,14 @@ describe('wallet top-up', () => {
     ['6000', 1],
   ])('checks the amount %s', async (amount, status) => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
     expect((res.json as { status: number }).status).toBe(status);
   });
 
   it('knows the customer only by a matching user name and phone', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
       status: 1,
       balance: '5000.00',
@@ -277,6 +297,7 @@ describe('wallet top-up', () => {
 describe('order payment page', () => {
   it('marks the order paid once, decided by the server', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -294,6 +315,7 @@ describe('order payment page and Pay Now together', () => {
   /** An unpaid online order of 400 (wallet empty), its payment page opened. */
   async function unpaidOrder() {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -330,7 +352,7 @@ describe('order payment page and Pay Now together', () => {
     expect(res.body).toContain('₹250.00');
     expect((await post(t, '/appcode/pay_success.php', token ?? '')).statusCode).toBe(200);
     expect(paidState()).toBe('paid');
-    expect((await payNow('wallet', '400')).json).toEqual({ status: 2 });
+    expect((await payNow('wallet', '400')).json).toEqual({ status: 6 });
   });
 
   it('takes nothing for a booking cancelled while its page was open', async () => {
@@ -345,6 +367,7 @@ describe('order payment page and Pay Now together', () => {
 describe('lists', () => {
   it('gives cities, their shops, and coupons', async () => {
     const t = await build();
+    t.signIn('customer');
     const cities = (await t.form('all-city')).json as { location: { city_name: string }[] };
     expect(cities.location.map((c) => c.city_name)).toEqual(['Pune', 'Mumbai', 'Nashik']);
     const shops = (await t.form('all-shop', { top_category_code: 'Nashik' })).json;

@@ -225,8 +225,8 @@ describe('item details', () => {
   });
 
   it.each([
-    ['a top-level code', '1', '9822000001'],
-    ['a code deeper in the branch', '111', '9822000001'],
+    ['a top-level code', '1', '9822000100'],
+    ['a code deeper in the branch', '111', '9822000100'],
     ['another branch', '2', '9822000002'],
   ])('provider details for %s', async (_case, code, phone) => {
     const t = await build();
@@ -257,17 +257,22 @@ describe('reviews', () => {
     expect((await t.form('fetch_product_reviews', { code })).json).toMatchObject(expected);
   });
 
+  // Sent as the demo customer, signed in.
   const send = (t: TestServer, body: Record<string, string>) =>
-    t.form('send_review', {
-      username: 'demo',
-      phone: '9876543210',
-      code: 'P101',
-      product_id: '',
-      id: '',
-      rating: '4',
-      review: 'Lovely ride',
-      ...body,
-    });
+    t.form(
+      'send_review',
+      {
+        username: 'demo',
+        phone: '9876543210',
+        code: 'P101',
+        product_id: '',
+        id: '',
+        rating: '4',
+        review: 'Lovely ride',
+        ...body,
+      },
+      t.sessionFor('customer', 1),
+    );
 
   it("saves a review of the customer's own order line, once per line, shown first on the item", async () => {
     const t = await build();

@@ -7,8 +7,23 @@ import { tinyPdf } from '../db/seed/learning';
 
 type Reply = { status: number; msg?: string; data?: Record<string, unknown>[] } & Record<string, unknown>;
 
+/** The session the app would hold for the member the call names (by user name, or a teacher by id). */
+function sessionOf(t: TestServer, body: Record<string, string>): string | undefined {
+  const find = (table: string, column: string, value: string | undefined) =>
+    value
+      ? (t.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(value) as { id: number } | undefined)
+      : undefined;
+  const teacher =
+    find('learning_teachers', 'username', body.username) ?? find('learning_teachers', 'id', body.teacher_id);
+  if (teacher) return t.sessionFor('teacher', teacher.id);
+  const student = find('learning_students', 'username', body.username);
+  if (student) return t.sessionFor('student', student.id);
+  const customer = find('customers', 'username', body.username);
+  return customer ? t.sessionFor('customer', customer.id) : undefined;
+}
+
 async function post(t: TestServer, name: string, body: Record<string, string>): Promise<Reply> {
-  const res = await t.form(name, body);
+  const res = await t.form(name, body, sessionOf(t, body));
   expect(res.status).toBe(200);
   return res.json as Reply;
 }
@@ -42,7 +57,13 @@ async function uploadSyllabus(
     { name: 'upload_syllabus', value: file, filename },
     ...Object.entries(fields).map(([name, value]) => ({ name, value })),
   ]);
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/upload_syllabus.php', ...body });
+  const session = sessionOf(t, fields);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/upload_syllabus.php',
+    ...body,
+    headers: { ...body.headers, ...(session ? { authorization: `Bearer ${session}` } : {}) },
+  });
   return JSON.parse(res.body) as Reply;
 }
 
@@ -167,7 +188,12 @@ describe('syllabus and study material', () => {
       { name: 'class', value: '10th' },
       { name: 'title', value: 'Algebra notes' },
     ]);
-    const res = await t.app.inject({ method: 'POST', url: '/appcode/upload_study_material.php', ...body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/appcode/upload_study_material.php',
+      ...body,
+      headers: { ...body.headers, authorization: `Bearer ${sessionOf(t, { username: 'teacher1' })}` },
+    });
     expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
     const listed = await post(t, 'download_study_material', { username: 'student2' });
     expect(listed.data?.[0]).toMatchObject({ class: '10th', subject: 'Mathematics', title: 'Algebra notes' });
@@ -283,7 +309,10 @@ describe('teachers and premium videos', () => {
     expect(science.data?.map((v) => v.cat_name)).toEqual(['Science']);
     expect((await post(t, 'filter_video', { username: 'student2', subject: 'all' })).data?.length).toBe(4);
     expect(await post(t, 'premium_video', { username: 'student1' })).toMatchObject({ status: 2 });
-    expect(await post(t, 'premium_video', { username: '' })).toMatchObject({ status: 0 });
+    // A user name that is not the signed-in student's own is refused; no session at all is 401.
+    const blank = await t.form('premium_video', { username: '' }, t.sessionFor('student', 2));
+    expect(blank.json).toMatchObject({ status: 0 });
+    expect((await t.form('premium_video', { username: '' })).status).toBe(401);
   });
 });
 

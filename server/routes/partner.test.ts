@@ -63,13 +63,20 @@ function multipart(parts: [string, string | { data: Buffer; filename: string; ty
 }
 
 async function upload(t: TestServer, endpoint: string, parts: Parameters<typeof multipart>[0]) {
-  const res = await t.app.inject({ method: 'POST', url: `/appcode/${endpoint}.php`, ...multipart(parts) });
+  const body = multipart(parts);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/appcode/${endpoint}.php`,
+    ...body,
+    headers: { ...body.headers, ...t.auth() },
+  });
   return res;
 }
 
 describe('partner sign-in', () => {
   it('signs the demo partner in with the record fields the app reads, "caetgory" included', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await t.form('delivery_person_login', demo);
     expect(res.json).toEqual({
       status: 1,
@@ -82,6 +89,7 @@ describe('partner sign-in', () => {
         city_name: 'Pune',
         caetgory: '1',
       },
+      session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(res.body).not.toContain('scrypt');
   });
@@ -92,6 +100,7 @@ describe('partner sign-in', () => {
     [{ email: '', password: '' }, 0],
   ])('refuses %j with status %i', async (body, status) => {
     const t = await build();
+    t.signIn('partner');
     expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
   });
 
@@ -106,6 +115,7 @@ describe('partner sign-in', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
       const t = await build();
+      t.signIn('partner');
       const wrong = { email: demo.email, password: 'wrong' };
       await Promise.all(Array.from({ length: MAX_WRONG_PASSWORDS }, () => status(t, wrong)));
       expect(await status(t, demo)).toBe(0);
@@ -116,6 +126,7 @@ describe('partner sign-in', () => {
 
     it('counts each address on its own, and a right password starts the count again', async () => {
       const t = await build();
+      t.signIn('partner');
       for (let i = 0; i < MAX_WRONG_PASSWORDS; i++)
         expect(await status(t, { email: 'nobody@tovrel.example', password: 'x' })).toBe(0);
       for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++)
@@ -128,6 +139,7 @@ describe('partner sign-in', () => {
 
   it('answers 2 for an inactive account with the right password', async () => {
     const t = await build();
+    t.signIn('partner');
     t.db.prepare("UPDATE partners SET status = 'I' WHERE id = 1").run();
     expect((await t.form('delivery_person_login', demo)).json).toMatchObject({ status: 2 });
   });
@@ -136,6 +148,7 @@ describe('partner sign-in', () => {
 describe('partner order list and order states', () => {
   it('lists the seeded demo-customer orders for the demo partner', async () => {
     const t = await build();
+    t.signIn('partner');
     const reply = (await t.form('fetch_delivery_order2', listed)).json as {
       orders: unknown[];
     };
@@ -144,6 +157,7 @@ describe('partner order list and order states', () => {
 
   it("lists the orders of the partner's category and city, whatever the request claims", async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
@@ -175,12 +189,14 @@ describe('partner order list and order states', () => {
     ['the phone and an unknown e-mail', { email: 'x@y.z', phone: '9822000001' }],
   ])("gives away no customer's name or address for the e-mail with %s", async (_case, body) => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('fetch_delivery_order2', body)).json).toEqual({ status: 0, orders: [] });
     expect((await t.form('fetch_delivery_order2', listed)).json).toMatchObject({ status: 1 });
   });
 
   it('answers status 0 for an unknown partner or an empty list', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     expect((await t.form('fetch_delivery_order2', { email: 'x@y.z' })).json).toEqual({
       status: 0,
@@ -194,6 +210,7 @@ describe('partner order list and order states', () => {
 
   it('sets the state the customer sees, only for a partner who may handle the order', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
@@ -216,6 +233,7 @@ describe('partner order list and order states', () => {
 
   it("keeps an order another partner took off this partner's list", async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     t.db
       .prepare(
@@ -244,6 +262,7 @@ describe('partner order list and order states', () => {
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     expect(
@@ -270,6 +289,7 @@ describe('partner order list and order states', () => {
 describe('online toggle and device registration', () => {
   it('stores the change for the partner named by phone and answers the new state', async () => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' })).json).toBe('ONLINE');
     expect(t.db.prepare('SELECT online FROM partners WHERE id = 1').get()).toEqual({ online: 'ONLINE' });
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'away' })).json).toBe(0);
@@ -278,6 +298,7 @@ describe('online toggle and device registration', () => {
 
   it('registers a device for a known partner only, and moves it when another partner registers it', async () => {
     const t = await build();
+    t.signIn('partner');
     const body = { username: demo.email, name: '9822000001', device_id: 'dev-1', type: 'delivery_person' };
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
@@ -292,6 +313,7 @@ describe('online toggle and device registration', () => {
 describe('cities and areas', () => {
   it('lists the areas of a seeded city, and status 0 for an unknown one', async () => {
     const t = await build();
+    t.signIn('partner');
     const pune = (await t.form('city_wise_location', { location: 'Pune' })).json as {
       status: number;
       location: { location: string }[];
@@ -312,6 +334,7 @@ describe('picture upload', () => {
 
   it('stores a JPEG under a name of its own and answers 1', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: jpeg, filename: '../../evil.php', type: 'image/jpeg' }],
       ...fieldsOf(),
@@ -331,6 +354,7 @@ describe('picture upload', () => {
     ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' })],
   ])('refuses %s', async (_what, data, fields) => {
     const t = await build();
+    t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fields,
@@ -341,6 +365,7 @@ describe('picture upload', () => {
 
   it('refuses a picture over the size limit and a request that is not multipart', async () => {
     const t = await build({ uploadLimit: 64 });
+    t.signIn('partner');
     const big = Buffer.concat([jpeg, Buffer.alloc(200)]);
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
@@ -365,6 +390,7 @@ describe('partner registration', () => {
 
   it('checks an e-mail, registers an inactive partner without keeping the password, and then finds it taken', async () => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(0);
     expect((await t.form('check_user1', { email: demo.email })).json).toBe(1);
     expect((await t.form('services_register', signup)).json).toBe(1);
@@ -391,11 +417,13 @@ describe('partner registration', () => {
     [{ name: '' }],
   ])('refuses a registration with %j', async (over) => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('services_register', { ...signup, ...over })).json).toBe(0);
   });
 
   it('lists the services provided', async () => {
     const t = await build();
+    t.signIn('partner');
     const list = (await t.form('fetch_service_provided')).json as { name: string }[];
     expect(list.length).toBeGreaterThan(0);
     expect(Object.keys(list[0])).toEqual(['name']);
@@ -403,6 +431,7 @@ describe('partner registration', () => {
 
   it('takes a service provider application with four pictures and refuses a duplicate', async () => {
     const t = await build();
+    t.signIn('partner');
     const service = ((await t.form('fetch_service_provided')).json as { name: string }[])[0].name;
     const pic = (n: string) => ({ data: jpeg, filename: `${n}.jpg`, type: 'image/jpeg' });
     const parts: Parameters<typeof multipart>[0] = [
@@ -446,6 +475,7 @@ describe('partner registration', () => {
     ],
   ] as const)('refuses an application with %s', async (_what, over) => {
     const t = await build();
+    t.signIn('partner');
     const base: Record<string, string | { data: Buffer; filename: string; type: string }> = {
       file: '',
       name: 'Vikram',

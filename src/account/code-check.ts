@@ -1,6 +1,7 @@
 import { isRecord, statusOf, text, unexpectedError, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
+import { keepSession } from '../core/session';
 import { Local, type LocalStore } from '../core/stores';
 
 /** The customer record under "userDetails": these nine fields, in this order. */
@@ -59,6 +60,7 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
     return false;
   }
   writeSignIn(ctx.local, details);
+  keepSession(ctx.platform.sessionKeeper, reply);
   const name = text(details, 'name');
   await ctx.dialogs.alert(
     registering

@@ -5,7 +5,8 @@ import { log } from './log';
 import type { Platform } from './platform';
 import type { ScreenContext, ScreenDef, SharedRoutines } from './screen';
 import type { Settings } from './settings';
-import type { LocalStore, SessionStore } from './stores';
+import { signInAgainMessage } from './session';
+import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 
 export interface AppDeps {
@@ -79,7 +80,24 @@ export function createApp(deps: AppDeps): App {
   const byName = new Map(deps.screens.map((s) => [s.name, s]));
   const loader = deps.loader ?? createLoaderOverlay(document.body);
   const appLoader = loader.handle();
-  const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: deps.fetch, loader: appLoader });
+  const keeper = deps.platform.sessionKeeper;
+  // A 401 to a call that carried the session held now (or, holding none, made while signed in) means the
+  // server has ended it: forget it and the sign-in keys once, and ask for a new sign-in. The cart stays.
+  const onUnauthorized = (sent: string | null) => {
+    const held = keeper.get();
+    if (sent !== null ? held !== sent : held !== null || !checkLogin(deps.local)) return;
+    keeper.forget();
+    forgetSignIn(deps.local);
+    navigate('login');
+    void deps.platform.dialogs.alert(signInAgainMessage);
+  };
+  const sessionDeps = { session: () => keeper.get(), onUnauthorized };
+  const appHttp = createHttp({
+    base: deps.settings.serverRoot,
+    fetch: deps.fetch,
+    loader: appLoader,
+    ...sessionDeps,
+  });
   let current = '';
   let teardown: (() => void) | null = null;
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
@@ -133,6 +151,7 @@ export function createApp(deps: AppDeps): App {
         fetch: deps.fetch,
         loader: screenLoader,
         signal: controller.signal,
+        ...sessionDeps,
       }),
       alive,
     );

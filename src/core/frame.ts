@@ -10,7 +10,8 @@ import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
 import walletIcon from '../assets/icons/wallet.svg';
 import type { ScreenContext, ScreenDef } from './screen';
-import { checkLogin, getUserDetails, signOut } from './stores';
+import { endSession } from './session';
+import { canSignOut, checkLogin, getUserDetails, signOut } from './stores';
 
 /** A phone number as a tel: link: only digits and "+" survive. */
 export function telLink(number: string | null | undefined): string {
@@ -53,8 +54,11 @@ export interface MenuEntry {
   target: string | ((ctx: ScreenContext) => void);
 }
 
-function logout(ctx: ScreenContext) {
-  if (signOut(ctx.local)) ctx.open('index');
+async function logout(ctx: ScreenContext) {
+  if (!canSignOut(ctx.local)) return;
+  // The server hears of it first; the sign-out then runs on even if the screen was left meanwhile.
+  await endSession(ctx.appHttp, ctx.platform.sessionKeeper);
+  if (signOut(ctx.local)) ctx.appNav.open('index');
 }
 
 /** The side menu, top to bottom; "Login" and "Logout" share one place. */
@@ -74,7 +78,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: 'Privacy Policy', signedOut: true, signedIn: true, target: 'privacy' },
   { label: 'Share App', signedOut: false, signedIn: true, target: (ctx) => void shareApp(ctx) },
   { label: 'Login', signedOut: true, signedIn: false, target: 'login' },
-  { label: 'Logout', signedOut: false, signedIn: true, target: logout },
+  { label: 'Logout', signedOut: false, signedIn: true, target: (ctx) => void logout(ctx) },
   { label: 'Signup', signedOut: true, signedIn: false, target: 'register' },
 ];
 

@@ -58,6 +58,10 @@ export const Local = {
   paymentMethod: 'payment_method',
   /** Title of the chat_test screen. */
   name: 'name',
+  /** The sign-in session of a server that hands one out; kept and read only through the platform. */
+  session: 'session',
+  /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
+  unansweredCheckout: 'unanswered_checkout',
 } as const;
 
 /** Keys of the session store (window.sessionStorage). */
@@ -136,15 +140,27 @@ export function checkLogin(local: LocalStore): boolean {
   return local.get(Local.loginStatus) === 'A' && local.get(Local.login) === 'true';
 }
 
+/** Whether the side menu's Logout has anyone to sign out. */
+export function canSignOut(local: LocalStore): boolean {
+  // A missing user name is "not the empty text" here, as the menu has always treated it.
+  return local.get(Local.username) !== '' && local.get(Local.loginStatus) === 'A';
+}
+
 /**
  * The side menu's Logout. Removes "username" and "loginStatus" only; returns whether it signed anyone out
  * (the caller then opens index). "login", "userDetails" and the cart stay.
  */
 export function signOut(local: LocalStore): boolean {
-  const username = local.get(Local.username);
-  // A missing user name is "not the empty text" here, as the menu has always treated it.
-  if (username === '' || local.get(Local.loginStatus) !== 'A') return false;
+  if (!canSignOut(local)) return false;
   local.remove(Local.username);
   local.remove(Local.loginStatus);
   return true;
+}
+
+/** The keys a sign-in writes, forgotten when the server says the session is gone. */
+export function forgetSignIn(local: LocalStore): void {
+  local.remove(Local.username);
+  local.remove(Local.loginStatus);
+  local.remove(Local.login);
+  local.remove(Local.userDetails);
 }

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../core/screen';
+import { endSession } from '../core/session';
 import { checkLogin } from '../core/stores';
 import { removePartnerSession } from './partner-record';
 
@@ -17,8 +18,10 @@ export function togglePartnerMenu(root: HTMLElement, open?: boolean): void {
 }
 
 async function partnerSignOut(ctx: ScreenContext): Promise<void> {
+  // The server hears of it first; the sign-out then runs on even if the screen was left meanwhile.
+  await endSession(ctx.appHttp, ctx.platform.sessionKeeper);
   removePartnerSession(ctx.local);
-  ctx.open('login');
+  ctx.appNav.open('login');
   await ctx.dialogs.toast('You Have Been logged out successfully.', 2000);
 }
 

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { isRecord, text, unexpectedError } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
+import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
 import { partnerRecordFrom } from './partner-record';
 
@@ -39,6 +40,7 @@ async function signIn(ctx: ScreenContext, email: string, password: string): Prom
     ctx.local.set(Local.login, 'true');
     ctx.local.set(Local.onlineStatus, 'true');
     ctx.local.set(Local.userDetails, JSON.stringify(partnerRecordFrom(details)));
+    keepSession(ctx.platform.sessionKeeper, reply);
     ctx.open('index1');
   } else if (status === 2) {
     await ctx.dialogs.alert('Your account is inactive please contact us to activate.');

@@ -1,4 +1,5 @@
-import type { Camera, DocumentPicker, Platform, Push, PushEvents } from './index';
+import { Local } from '../stores';
+import type { Camera, DocumentPicker, Platform, Push, PushEvents, SessionKeeper } from './index';
 import { webBrowser } from './web-browser';
 import { webDialogs } from './web-dialogs';
 
@@ -56,10 +57,20 @@ const webPush: Push = {
   },
 };
 
+/** The session in the persistent store, under its own key beside the sign-in keys. */
+export function webSessionKeeper(storage: Storage): SessionKeeper {
+  return {
+    get: () => storage.getItem(Local.session),
+    set: (session) => storage.setItem(Local.session, session),
+    forget: () => storage.removeItem(Local.session),
+  };
+}
+
 export function webPlatform(dialogContainer: HTMLElement, overlayContainer: HTMLElement): Platform {
   const dialogs = webDialogs(dialogContainer);
   return {
     dialogs,
+    sessionKeeper: webSessionKeeper(window.localStorage),
     browser: webBrowser(overlayContainer),
     async share(request) {
       if (typeof navigator.share === 'function') {
