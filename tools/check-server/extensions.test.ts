@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkServer } from './check';
-import { startCopy, startReference, type Answer, type Change, type Seen, forgetCodes } from './testing';
+import { forgetCodes, startCopy, startReference, type Answer } from './testing';
 
 const demo = '9876543210';
 const fast = { rate: 100, timeoutMs: 5000 };
@@ -20,31 +20,11 @@ const json = (body: unknown, status = 200): Answer => ({
   body: JSON.stringify(body),
 });
 
-/** A copy that hands out a session at sign-in; `honoursSignOut` says whether ending it works. */
-function sessions(honoursSignOut: boolean): Change & { ended: boolean } {
-  const state = {
-    ended: false,
-    answer(seen: Seen): Answer | undefined {
-      if (seen.path === '/appcode/sign_out.php') {
-        if (seen.authorization === 'Bearer s3ss10n' && honoursSignOut) state.ended = true;
-        return json({ status: 1 });
-      }
-      if (state.ended && seen.authorization === 'Bearer s3ss10n')
-        return json({ message: 'Please sign in again.' }, 401);
-      return undefined;
-    },
-    reply(seen: Seen, answer: Answer): Answer {
-      if (!seen.path.startsWith('/appcode/check_otp_register.php')) return answer;
-      const reply = JSON.parse(answer.body) as { status: number };
-      return reply.status === 1 ? json({ ...reply, session: 's3ss10n' }) : answer;
-    },
-  };
-  return state;
-}
+const signInPath = '/appcode/check_otp_register.php';
 
 describe('the session extension', () => {
-  it('is checked when the server offers it: calls carry the session, sign-out ends it, then 401', async () => {
-    const copy = await startCopy(reference.url, sessions(true));
+  it('is checked where the server offers it: calls carry the session, sign-out ends it, then 401', async () => {
+    const copy = await startCopy(reference.url);
     const report = await checkServer({ root: copy.url, ...fast, account: demo, outbox: true }).finally(() =>
       copy.close(),
     );
@@ -56,23 +36,18 @@ describe('the session extension', () => {
       ['401 rule', 'ok'],
     ]);
     expect(report.endpoints.find((r) => r.endpoint === 'sign_out')?.outcome).toBe('ok');
-    // Signed in, every call carries the session; the signed-out refusals never do.
-    const signedIn = copy.seen.slice(
-      copy.seen.findIndex(
-        (s) => s.path === '/appcode/check_otp_register.php' && /phone_otp=\d{4}/.test(s.body),
-      ) + 1,
-    );
-    expect(
-      signedIn
-        .filter((s) => s.path.startsWith('/appcode/'))
-        .every((s) => s.authorization === 'Bearer s3ss10n'),
-    ).toBe(true);
-    const before = copy.seen.filter((s) => s.path === '/appcode/fetch_orders.php')[0];
-    expect(before?.authorization).toBe('');
+    // Signed in, every call carries the one session; before, the signed-out refusals carry none.
+    const at = copy.seen.findIndex((s) => s.path === signInPath && /phone_otp=\d{4}/.test(s.body));
+    const after = copy.seen.slice(at + 1).filter((s) => s.path.startsWith('/appcode/'));
+    expect(new Set(after.map((s) => s.authorization)).size).toBe(1);
+    expect(after[0]?.authorization).toMatch(/^Bearer \S+$/);
+    expect(copy.seen.slice(0, at).every((s) => s.authorization === '')).toBe(true);
   });
 
   it('reports a server whose sessions outlive sign-out, as the app would stay signed in', async () => {
-    const copy = await startCopy(reference.url, sessions(false));
+    const copy = await startCopy(reference.url, {
+      answer: (seen) => (seen.path === '/appcode/sign_out.php' ? json({ status: 1 }) : undefined),
+    });
     const report = await checkServer({ root: copy.url, ...fast, account: demo, outbox: true }).finally(() =>
       copy.close(),
     );
@@ -83,9 +58,28 @@ describe('the session extension', () => {
   });
 
   it('is "not offered" where the sign-in reply has no session, which is no failure', async () => {
-    const report = await checkServer({ root: reference.url, ...fast, account: demo, outbox: true });
+    // A server that knows its caller some other way: the copy keeps the session to itself.
+    let kept = '';
+    const copy = await startCopy(reference.url, {
+      headers: (seen): Record<string, string> =>
+        kept && !seen.authorization ? { authorization: `Bearer ${kept}` } : {},
+      reply(seen, answer) {
+        if (seen.path !== signInPath) return answer;
+        const { session, ...rest } = JSON.parse(answer.body) as { session?: string };
+        if (session) kept = session;
+        return { ...answer, body: JSON.stringify(rest) };
+      },
+    });
+    const report = await checkServer({ root: copy.url, ...fast, account: demo, outbox: true }).finally(() =>
+      copy.close(),
+    );
+    expect(kept).not.toBe('');
+    expect(report.endpoints.filter((r) => r.outcome === 'differs').map((r) => r.endpoint)).toEqual([]);
     expect(report.ok).toBe(true);
-    expect(report.extensions.map((x) => x.outcome)).toContain('not offered');
+    expect(report.extensions.filter((x) => x.name !== 'payment state').map((x) => x.outcome)).toEqual([
+      'not offered',
+      'not offered',
+    ]);
     expect(report.endpoints.find((r) => r.endpoint === 'sign_out')?.outcome).toBe('not offered');
   });
 });

@@ -61,6 +61,8 @@ export interface Seen {
 /** One change of a broken copy: answer a path itself, or change what the reference answered. */
 export interface Change {
   answer?(seen: Seen): Answer | undefined;
+  /** Headers to send on to the reference besides those of the call. */
+  headers?(seen: Seen): Record<string, string>;
   reply?(seen: Seen, answer: Answer): Answer | Promise<Answer>;
 }
 
@@ -88,6 +90,7 @@ export async function startCopy(upstream: string, change: Change = {}): Promise<
           const headers: Record<string, string> = {};
           for (const h of forwarded)
             if (typeof req.headers[h] === 'string') headers[h] = req.headers[h] as string;
+          Object.assign(headers, change.headers?.(call));
           const response = await fetch(upstream + call.path, {
             method: call.method,
             headers,
