@@ -73,11 +73,15 @@ export function rootProblem(root: string): string | null {
   return `the app refuses ${root}: it must use https (plain http only for localhost or 127.0.0.1)`;
 }
 
-const reasons: Record<string, string> = {
-  register_otp: 'needs --account',
-  login_otp: 'needs --account',
+// Never sent: they would make what no call of the protocol removes.
+const neverSent: Record<string, string> = {
   services_register: 'would create a partner account',
   check_register_vendor: 'would create a service provider',
+};
+
+const withoutWrite: Record<string, string> = {
+  register_otp: 'needs --account',
+  login_otp: 'needs --account',
   pay_now: 'needs --write: an order to pay',
   pay_addmoney: 'needs --write: a top-up to pay',
   extra_pay_now: 'needs --write: an amount due',
@@ -85,7 +89,8 @@ const reasons: Record<string, string> = {
 
 /** Why an endpoint the run did not reach was left out. */
 function skipReason(e: Endpoint, options: CheckOptions): string {
-  if (!options.write && reasons[e.name]) return reasons[e.name] as string;
+  const reason = neverSent[e.name] ?? (options.write ? undefined : withoutWrite[e.name]);
+  if (reason) return reason;
   if (e.access === 'partner' && !options.partner) return 'needs --partner';
   if (e.access === 'partner' && e.writes && !options.write) return 'writes: needs --write';
   if (e.access === 'partner') return "would change a customer's order";
