@@ -51,18 +51,25 @@ export const OrderLine = Type.Object({
   extra_amt_5: Text,
   extra_amt_6: Text,
   extra_amt_7: Text,
+  /** Ours, from the server's ledger: what is still owed on the line; without it the extras and cost decide. */
+  amount_due: Type.Optional(Text),
+  /** Ours: how the order stands ("Paid online", "Pay On Service" ...), shown when present. */
+  payment_status: Type.Optional(Text),
 });
 export type OrderLine = Static<typeof OrderLine>;
 
 export const PayNowReply = Type.Union([
   Type.Object({ status: Status(1), uniqueId: Text, ext_amt: Text }),
-  Type.Object({ status: Status(0, 2, 3, 4, 5) }),
+  /** 6: already paid, 7: cancelled (ours). */
+  Type.Object({ status: Status(0, 2, 3, 4, 5, 6, 7) }),
 ]);
 export type PayNowReply = Static<typeof PayNowReply>;
 
 export const CancelReply = Type.Object({
   status: Status(0, 1, 2, 3, 4),
   order_status: Type.Optional(Text),
+  /** What went back to the wallet, said with the cancellation when above 0. */
+  refund: Type.Optional(Text),
 });
 export type CancelReply = Static<typeof CancelReply>;
 

@@ -180,9 +180,17 @@ async function payAmountDue(
   settings: { sms?: string },
 ): Promise<void> {
   // What the line still owes, as the order details work it out.
+  const owed = textOf(line, 'amount_due');
   const due =
-    extraAmountFields.reduce((s, f) => s + (Number.parseInt(textOf(line, f), 10) || 0), 0) +
-    decimal(textOf(line, 'total_amount'));
+    owed !== ''
+      ? decimal(owed)
+      : extraAmountFields.reduce((s, f) => s + (Number.parseInt(textOf(line, f), 10) || 0), 0) +
+        decimal(textOf(line, 'total_amount'));
+  // Nothing owed: the order details offer no Pay Now.
+  if (!(due > 0)) {
+    run.skip('checkout_ord_deli', 'nothing is owed on the new order');
+    return;
+  }
   await run.call(
     'checkout_ord_deli',
     { p_mtd: 'cod', p_amt: String(due), p_id: order, p_phone: who.phone },
