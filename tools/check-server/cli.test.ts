@@ -144,6 +144,24 @@ describe('the bounds of a run', () => {
     expect(report.endpoints.find((r) => r.endpoint === 'fetch_banner')?.outcome).toBe('not checked');
   });
 
+  it.each([
+    ['waits once when a rate limit asks, then checks', 1, 'ok'],
+    ['leaves an endpoint not checked while the rate limit holds', Infinity, 'not checked'],
+  ])('%s', async (_name, limited, outcome) => {
+    let refused = 0;
+    const copy = await startCopy(reference.url, {
+      answer: (seen) =>
+        seen.path === '/appcode/about.php' && refused++ < limited
+          ? { status: 429, contentType: 'application/json', body: '{}', retryAfter: '1' }
+          : undefined,
+    });
+    const report = await checkServer({ root: copy.url, rate: 100 }).finally(() => copy.close());
+    const about = report.endpoints.find((r) => r.endpoint === 'about');
+    expect(about?.outcome).toBe(outcome);
+    if (outcome === 'not checked') expect(about?.note).toMatch(/rate limit answered 429/);
+    expect(report.ok).toBe(true);
+  });
+
   it('spaces its requests by the rate', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const at: number[] = [];

@@ -37,6 +37,7 @@ export interface ClientOptions {
 }
 
 const maxRedirects = 3;
+const maxRetryWaitS = 10;
 const maxBody = 2 * 1024 * 1024;
 
 /** The body as text, at most `maxBody` bytes of it: a server cannot make the check hold more. */
@@ -128,6 +129,7 @@ export class Client {
   async send(request: Request): Promise<Exchange> {
     let url = request.url;
     let init = this.init(request);
+    let retried = false;
     for (let hop = 0; ; hop++) {
       await this.turn();
       this.requests++;
@@ -150,6 +152,16 @@ export class Client {
             ? `no answer within ${this.options.timeoutMs} ms`
             : `no answer (${String(error)})`,
         };
+      }
+      // A rate limit: wait as long as it asks (a little, at most), once.
+      if (response.status === 429 && !retried) {
+        retried = true;
+        await response.body?.cancel();
+        const asked = Number(response.headers.get('retry-after'));
+        const wait = Math.min(Number.isFinite(asked) && asked > 0 ? asked : 1, maxRetryWaitS) * 1000;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        hop--;
+        continue;
       }
       const location = response.headers.get('location');
       if (response.status >= 300 && response.status < 400 && location) {

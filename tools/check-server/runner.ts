@@ -8,7 +8,8 @@ export type Outcome = 'ok' | 'differs' | 'missing' | 'not checked' | 'not offere
 export interface CheckResult {
   /** What this call was for: "public call", "wrong code", "signed out", "signed in", ... */
   label: string;
-  outcome: 'ok' | 'differs' | 'missing';
+  /** "not checked" when the server's rate limit kept the answer back. */
+  outcome: 'ok' | 'differs' | 'missing' | 'not checked';
   http: number;
   differences: Difference[];
   note?: string;
@@ -121,7 +122,10 @@ export class Runner {
       ? 'differs'
       : r.checks.some((c) => c.outcome === 'missing')
         ? 'missing'
-        : 'ok';
+        : r.checks.some((c) => c.outcome === 'ok')
+          ? 'ok'
+          : 'not checked';
+    if (r.outcome === 'not checked') r.note = check.note;
     return reply;
   }
 
@@ -143,6 +147,15 @@ export class Runner {
           ...base,
           outcome: 'missing',
           differences: [{ field: 'HTTP status', expected: '200', actual: `${x.status}: no such endpoint` }],
+        },
+      };
+    if (x.status === 429)
+      return {
+        check: {
+          ...base,
+          outcome: 'not checked',
+          differences: [],
+          note: "the server's rate limit answered 429: run again later, or with a lower --rate",
         },
       };
     if (x.status === 401 && options.refusal)

@@ -13,11 +13,33 @@ export interface Served {
   close(): Promise<void>;
 }
 
+// Demo mode (outbox, demo accounts and payment pages), and abuse limits far above what the kit's tests send:
+// they test the kit, and run it many times a minute from one address.
+const demoEnv: NodeJS.ProcessEnv = {
+  TOVREL_DEMO: '1',
+  TOVREL_DEV_OUTBOX: '1',
+  ...Object.fromEntries(
+    [
+      'CODE_SENDS_PER_CALLER',
+      'CODE_SENDS_PER_TARGET',
+      'SIGN_INS_PER_CALLER',
+      'SIGN_INS_PER_TARGET',
+      'REGISTRATIONS_PER_CALLER',
+      'REGISTRATIONS_PER_TARGET',
+      'UPLOADS_PER_CALLER',
+      'UPLOADS_PER_CALLER_DAY',
+      'NOTICES_PER_CALLER',
+      'NOTICES_PER_TARGET',
+      'SMS_PER_MINUTE',
+    ].map((name) => [`TOVREL_${name}`, '100000']),
+  ),
+};
+
 /** The reference back-end with a fresh database and its development outbox on. */
 export async function startReference(): Promise<Served & { db: Db }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-check-'));
   const config = {
-    ...readConfig({}),
+    ...readConfig(demoEnv),
     dbFile: path.join(dir, 'check.db'),
     dataDir: path.join(dir, 'data'),
     distDir: path.join(dir, 'no-dist'),
@@ -48,6 +70,7 @@ export interface Answer {
   contentType: string;
   body: string;
   location?: string;
+  retryAfter?: string;
 }
 
 export interface Seen {
@@ -108,6 +131,7 @@ export async function startCopy(upstream: string, change: Change = {}): Promise<
         res.writeHead(answer.status, {
           ...(answer.contentType ? { 'content-type': answer.contentType } : {}),
           ...(answer.location ? { location: answer.location } : {}),
+          ...(answer.retryAfter ? { 'retry-after': answer.retryAfter } : {}),
         });
         res.end(answer.body);
       })().catch((error: unknown) => {
