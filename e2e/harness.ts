@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { createSession, type UserKind } from '../server/auth/session';
@@ -76,6 +78,35 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
+export interface AppHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app alone on a free loopback port of its own, as a web host other than the server would serve it:
+ * static files, and a settings.json naming the server root `settings()` gives at the time of the request.
+ */
+export async function startAppHost(
+  settings: () => Record<string, string>,
+  distDir = path.resolve(process.env.TOVREL_DIST ?? 'dist'),
+): Promise<AppHost> {
+  const host = Fastify();
+  host.get('/settings.json', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send(settings()),
+  );
+  await host.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  await host.listen({ host: '127.0.0.1', port: 0 });
+  const address = host.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => host.close() };
+}
+
+/** What the reference server's settings.json would hand the app. */
+export async function serverSettings(server: RunningServer): Promise<Record<string, string>> {
+  return (await (await fetch(`${server.url}/settings.json`)).json()) as Record<string, string>;
+}
+
 async function post(url: string, name: string, fields: Record<string, string>): Promise<unknown> {
   const res = await fetch(`${url}/appcode/${name}.php`, {
     method: 'POST',
@@ -98,7 +129,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function browserArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -109,7 +140,35 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs() });
+}
+
+/**
+ * Chromium with a profile of its own on disk, as a phone's browser has: a fresh context is incognito, where
+ * nothing can be installed. `close` ends it and removes the profile.
+ */
+export async function launchProfile(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs(),
+    ...options,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      // The browser may still be writing its profile as it goes.
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
 }
 
 export interface Session {

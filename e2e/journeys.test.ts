@@ -152,6 +152,8 @@ describe('a new customer’s first booking in Chromium', () => {
     await signInDemoCustomer(s);
     await page.getByPlaceholder('search service & package..').click();
     await shown(page, 'search');
+    // The screen focuses its empty field; type only once it has.
+    await page.getByRole('searchbox', { name: 'Search' }).and(page.locator(':focus')).waitFor();
     await page.keyboard.type('traveller');
     const results = page.locator('.search-results');
     await expect

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { sessionHook, type UserKind } from './auth/session';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -29,18 +30,24 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  pageAddressRoutes,
 ];
 
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
-  "img-src 'self' data: blob: https://img.youtube.com/vi/",
-  "style-src 'self' 'unsafe-inline'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-  "form-action 'self'",
-].join('; ');
+/** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
+export function securityPolicy(framedBy: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
+    "img-src 'self' data: blob: https://img.youtube.com/vi/",
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ["frame-ancestors 'self'", ...framedBy].join(' '),
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const contentSecurityPolicy = securityPolicy();
 
 /** One endpoint as registered: what it answers and which kinds of user it serves (none: public). */
 export interface RegisteredRoute {
@@ -110,8 +117,10 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.addHook('preHandler', sessionHook(db, config.sessionDays));
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
+  const paymentPagePolicy = securityPolicy(config.appOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     return payload;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pageAddressScript } from './pages/page-address';
 import { build } from './testing/build';
 
 describe('files the server serves', () => {
@@ -57,7 +58,7 @@ describe('pages the server draws', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
     expect(res.body).not.toContain('<img');
-    expect(res.body).not.toMatch(/<script/i);
+    expect(res.body.replace(pageAddressScript, '')).not.toMatch(/<script/i);
   });
 
   it.each([
@@ -70,7 +71,7 @@ describe('pages the server draws', () => {
     t.signIn('customer');
     const res = await t.app.inject({ method: 'GET', url });
     const shown = res.statusCode === 303 ? String(res.headers.location) : res.body;
-    expect(shown).not.toMatch(/<script/i);
+    expect(shown.replace(pageAddressScript, '')).not.toMatch(/<script/i);
   });
 });
 

@@ -152,6 +152,12 @@ const cases: Record<string, Case> = {
     { status: 1 },
     { status: 0 },
   ),
+  'POST /appcode/payment_state.php': c(
+    'customer',
+    { form: () => ({ kind: 'order', id: uid(1) }) },
+    { status: 1, state: expect.stringMatching(/^(paid|pending|failed)$/) },
+    { status: 0 },
+  ),
   'POST /appcode/wallet_balance.php': c(
     'customer',
     { form: () => demo },
@@ -428,6 +434,7 @@ const publicRoutes = new Set([
   'POST /appcode/forget_new_password.php',
   'POST /appcode/sign_out.php',
   'GET /appcode/pay_now.php',
+  'GET /appcode/payment_page.js',
   'POST /appcode/pay_success.php',
   'POST /appcode/pay_faliure.php',
   'GET /appcode/pay_success.php',

@@ -1,18 +1,34 @@
+import { registerSW } from 'virtual:pwa-register';
 import './assets/styles.css';
 import { createApp } from './core/app';
 import { createLoaderOverlay } from './core/loader';
+import { choosePlatform, insideNativeShell } from './core/platform/shell';
 import { webPlatform } from './core/platform/web';
-import { loadSettings } from './core/settings';
-import { webStore, type LocalKey, type SessionKey } from './core/stores';
+import { startupSettings } from './core/settings';
+import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
+import { showUpdateReady } from './core/update-ready';
 import { allScreens, sharedRoutines } from './screens';
+
+/** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
+function registerWorker(notices: HTMLElement) {
+  // The shell carries its files inside; a worker there would only hold a second copy.
+  if (insideNativeShell() || !('serviceWorker' in navigator)) return;
+  const update = registerSW({
+    onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
+  });
+}
 
 async function boot() {
   const root = document.getElementById('app') as HTMLElement;
   const overlays = document.getElementById('overlays') as HTMLElement;
   const dialogs = document.getElementById('dialogs') as HTMLElement;
+  registerWorker(document.getElementById('notices') as HTMLElement);
   let settings;
   try {
-    settings = await loadSettings();
+    settings = await startupSettings(window.fetch.bind(window), {
+      get: () => window.localStorage.getItem(Local.keptSettings),
+      set: (text) => window.localStorage.setItem(Local.keptSettings, text),
+    });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const page = document.createElement('section');
@@ -29,7 +45,7 @@ async function boot() {
   const app = createApp({
     root,
     settings,
-    platform: webPlatform(dialogs, overlays),
+    platform: await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot)),
     fetch: window.fetch.bind(window),
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),

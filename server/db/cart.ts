@@ -388,3 +388,48 @@ export function finishPayment(db: Db, kind: SessionKind, token: string, success:
     })
     .immediate();
 }
+
+export type PaymentKind = 'order' | 'extra' | 'topup';
+export type PaymentState = 'paid' | 'failed' | 'pending';
+
+/**
+ * Where a payment stands, for a window whose pages the app could not watch: paid once the server has taken it,
+ * failed when the last attempt on the gateway ended unpaid, pending otherwise; with the customer it belongs to.
+ * Undefined for an unknown id.
+ */
+export function paymentState(
+  db: Db,
+  kind: PaymentKind,
+  id: string,
+): { state: PaymentState; customerId: number | null } | undefined {
+  const lastAttempt = (sessionKind: SessionKind, ref: string): PaymentState => {
+    const row = db
+      .prepare('SELECT state FROM payment_sessions WHERE kind = ? AND ref = ? ORDER BY rowid DESC LIMIT 1')
+      .get(sessionKind, ref) as { state: string } | undefined;
+    return row?.state === 'failed' ? 'failed' : 'pending';
+  };
+  if (kind === 'order') {
+    const order = findOrder(db, id);
+    if (!order) return undefined;
+    return {
+      state: order.payment_state === 'paid' ? 'paid' : lastAttempt('order', id),
+      customerId: order.customer_id,
+    };
+  }
+  if (kind === 'topup') {
+    const topUp = db.prepare('SELECT state, customer_id FROM wallet_topups WHERE id = ?').get(id) as
+      { state: string; customer_id: number } | undefined;
+    if (!topUp) return undefined;
+    return {
+      state: topUp.state === 'paid' ? 'paid' : lastAttempt('topup', id),
+      customerId: topUp.customer_id,
+    };
+  }
+  // An extra-amount window's id is the session id, then "~" and the amount.
+  const extra = db
+    .prepare("SELECT state, customer_id FROM extra_payments WHERE session_id = ? AND mode = 'pay_u'")
+    .get(id.split('~')[0] ?? '') as { state: string; customer_id: number } | undefined;
+  if (!extra) return undefined;
+  const state = extra.state === 'paid' || extra.state === 'failed' ? extra.state : 'pending';
+  return { state, customerId: extra.customer_id };
+}

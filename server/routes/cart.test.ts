@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { walletBalance } from '../db/wallet';
+import { pageAddressScript } from '../pages/page-address';
 
 const id = (c: string) => c.repeat(40).slice(0, 40);
 
@@ -226,7 +227,7 @@ describe('wallet top-up', () => {
     const { res, token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`);
     expect(res.body).toContain('₹500.00');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(res.body).not.toContain('<script');
+    expect(res.body.replace(pageAddressScript, '')).not.toContain('<script');
     const first = await post(t, '/appcode/wallet_success.php', token ?? '');
     const again = await post(t, '/appcode/wallet_success.php', token ?? '');
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
@@ -361,6 +362,105 @@ describe('order payment page and Pay Now together', () => {
     expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
     expect((await post(t, '/appcode/pay_success.php', token)).statusCode).toBe(303);
     expect(paidState()).toBe('unpaid');
+  });
+});
+
+describe('where a payment stands', () => {
+  const state = async (t: TestServer, kind: string, paymentId: string) =>
+    (await t.form('payment_state', { kind, id: paymentId })).json;
+
+  it('follows an online order from pending through a failed attempt to paid', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc());
+    const steps: unknown[] = [await state(t, 'order', id('a'))];
+    const first = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    steps.push(await state(t, 'order', id('a')));
+    await post(t, '/appcode/pay_faliure.php', first.token ?? '');
+    steps.push(await state(t, 'order', id('a')));
+    // A new attempt on the page is pending again, whatever the last one did.
+    const second = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    steps.push(await state(t, 'order', id('a')));
+    await post(t, '/appcode/pay_success.php', second.token ?? '');
+    steps.push(await state(t, 'order', id('a')));
+    expect(steps.map((s) => (s as { state: string }).state)).toEqual([
+      'pending',
+      'pending',
+      'failed',
+      'pending',
+      'paid',
+    ]);
+    expect(steps.at(-1)).toEqual({ status: 1, state: 'paid' });
+  });
+
+  it('follows a top-up to paid, and a cancelled one to failed', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const topUp = async () =>
+      (
+        (await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })).json as {
+          id: string;
+        }
+      ).id;
+    const [paid, cancelled] = [await topUp(), await topUp()];
+    await post(
+      t,
+      '/appcode/wallet_success.php',
+      (await pageToken(t, `/appcode/pay_addmoney.php?id=${paid}`)).token ?? '',
+    );
+    await post(
+      t,
+      '/appcode/wallet_faliure.php',
+      (await pageToken(t, `/appcode/pay_addmoney.php?id=${cancelled}`)).token ?? '',
+    );
+    expect([await state(t, 'topup', paid), await state(t, 'topup', cancelled)]).toEqual([
+      { status: 1, state: 'paid' },
+      { status: 1, state: 'failed' },
+    ]);
+  });
+
+  it('follows an extra amount by the id its window was opened with', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const order = t.db.prepare('INSERT INTO orders (unique_id, customer_id) VALUES (?, 1)').run(id('e'));
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
+      )
+      .run(order.lastInsertRowid);
+    const pay = async () =>
+      (
+        (
+          await t.form('checkout_ord_deli', {
+            p_mtd: 'pay_u',
+            p_amt: '600',
+            p_id: id('e'),
+            p_phone: '9876543210',
+          })
+        ).json as { uniqueId: string }
+      ).uniqueId;
+    const session = await pay();
+    const before = await state(t, 'extra', `${session}~600`);
+    await t.form('extra_pay_success', { id: session });
+    expect([before, await state(t, 'extra', `${session}~600`)]).toEqual([
+      { status: 1, state: 'pending' },
+      { status: 1, state: 'paid' },
+    ]);
+  });
+
+  it.each([
+    ['an unknown order', { kind: 'order', id: id('z') }],
+    ['an unknown top-up', { kind: 'topup', id: 'f'.repeat(48) }],
+    ['an unknown extra amount', { kind: 'extra', id: `${id('z')}~10` }],
+    ['another kind', { kind: 'coupon', id: id('a') }],
+    ['no id', { kind: 'order', id: '' }],
+  ])('answers 0 for %s', async (_what, body) => {
+    const t = await build();
+    t.signIn('customer');
+    expect((await t.form('payment_state', body)).json).toEqual({ status: 0 });
   });
 });
 

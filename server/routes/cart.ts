@@ -1,11 +1,13 @@
 import {
   couponInDate,
   createTopUp,
+  paymentState,
   placeOrder,
   Status,
   topUpLimit,
   type CheckoutInput,
   type CheckoutLine,
+  type PaymentKind,
 } from '../db/cart';
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
@@ -220,5 +222,17 @@ export const cartRoutes: Routes = async (app, deps) => {
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
     return { status: 1, id: createTopUp(db, customer.id, amount) };
+  });
+
+  // Ours: where a payment window's payment stands, for an app that could not read the window's pages. Only
+  // the session's customer hears of their own payments.
+  const paymentKinds: readonly PaymentKind[] = ['order', 'extra', 'topup'];
+  app.post(wire('payment_state'), serves('customer'), async (req) => {
+    const { kind, id } = fields(req.body);
+    const caller = req.caller?.kind === 'customer' ? req.caller.id : undefined;
+    if (!paymentKinds.includes(kind as PaymentKind) || !id || id.length > 200) return { status: 0 };
+    const found = paymentState(db, kind as PaymentKind, id);
+    if (!found || caller === undefined || found.customerId !== caller) return { status: 0 };
+    return { status: 1, state: found.state };
   });
 };

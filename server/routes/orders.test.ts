@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageAddressScript } from '../pages/page-address';
 import { build, type TestServer } from '../testing/build';
 
 const demo = { username: 'demo', phone: '9876543210' };
@@ -213,7 +214,7 @@ describe('the extra-amount payment pages', () => {
   }
   const get = (t: TestServer, url: string) => t.app.inject({ method: 'GET', url });
 
-  it("the demo page shows the session's amount whatever the address says, with no script", async () => {
+  it("the demo page shows the session's amount whatever the address says, with no script but the address one", async () => {
     const t = await build();
     t.signIn('customer');
     const s = await session(t);
@@ -221,7 +222,7 @@ describe('the extra-amount payment pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('₹600.00');
     expect(res.body).not.toContain('₹1.00');
-    expect(res.body).not.toMatch(/<script/i);
+    expect(res.body.replace(pageAddressScript, '')).not.toMatch(/<script/i);
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.body).toContain('action="/appcode/extra_pay_success.php"');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSettings, loadSettings, SettingsError } from './settings';
+import { checkSettings, loadSettings, SettingsError, startupSettings } from './settings';
 
 const base = {
   smsServiceAddress: 'https://sms.example.com/send_sms.php',
@@ -42,5 +42,47 @@ describe('settings', () => {
     await expect(loadSettings(failing)).rejects.toThrow(/settings.json could not be read/);
     const broken = (async () => new Response('{', { status: 200 })) as typeof fetch;
     await expect(loadSettings(broken)).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+describe('settings at start-up', () => {
+  const file = { ...base, serverRoot: 'https://api.example.com' };
+  const older = { ...base, serverRoot: 'https://old.example.com' };
+  const answer = (value: unknown, status = 200): typeof fetch =>
+    (async () => new Response(JSON.stringify(value), { status })) as typeof fetch;
+  const offline: typeof fetch = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const keeper = (text: string | null) => {
+    const kept = { text, get: () => kept.text, set: (t: string) => void (kept.text = t) };
+    return kept;
+  };
+
+  it.each([
+    ['online, the file wins and renews the copy', answer(file), JSON.stringify(older), file.serverRoot, true],
+    ['offline, the copy of the last file read', offline, JSON.stringify(older), older.serverRoot, false],
+  ])('%s', async (_what, fetchFn, copy, root, renewed) => {
+    const kept = keeper(copy);
+    await expect(startupSettings(fetchFn, kept)).resolves.toMatchObject({ serverRoot: root });
+    expect(kept.text === JSON.stringify(older)).toBe(!renewed);
+  });
+
+  it.each([
+    ['offline with no copy', offline, null, /could not be read/],
+    [
+      'offline with a copy that no longer passes',
+      offline,
+      JSON.stringify({ ...base, serverRoot: 'http://x.example' }),
+      /could not be read/,
+    ],
+    ['a file that answers with an error, copy or not', answer({}, 404), JSON.stringify(older), /HTTP 404/],
+    [
+      'a broken file, copy or not',
+      answer({ ...base, serverRoot: 'ftp://a' }),
+      JSON.stringify(older),
+      /refused/,
+    ],
+  ])('stops the start: %s', async (_what, fetchFn, copy, reason) => {
+    await expect(startupSettings(fetchFn, keeper(copy))).rejects.toThrow(reason);
   });
 });

@@ -11,6 +11,9 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
+/** settings.json could not be fetched at all (no network), as opposed to a broken file. */
+export class SettingsUnreachable extends SettingsError {}
+
 const FIELDS: (keyof Settings)[] = [
   'serverRoot',
   'smsServiceAddress',
@@ -57,7 +60,7 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'setting
   try {
     response = await fetchFn(url, { cache: 'no-store' });
   } catch {
-    throw new SettingsError('settings.json could not be read.');
+    throw new SettingsUnreachable('settings.json could not be read.');
   }
   if (!response.ok) throw new SettingsError(`settings.json could not be read (HTTP ${response.status}).`);
   let parsed: unknown;
@@ -67,4 +70,31 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'setting
     throw new SettingsError('settings.json is not valid JSON.');
   }
   return checkSettings(parsed);
+}
+
+/** Where the last settings read are kept, for a start without network. */
+export interface KeptSettings {
+  get(): string | null;
+  set(text: string): void;
+}
+
+/**
+ * The settings at start-up. settings.json always wins and renews the kept copy; only when it cannot be
+ * fetched at all (the installed app opened offline) does the app start on the copy of the last one read.
+ * A file that answers but is broken still stops the start, copy or not.
+ */
+export async function startupSettings(fetchFn: typeof fetch, kept: KeptSettings): Promise<Settings> {
+  try {
+    const settings = await loadSettings(fetchFn);
+    kept.set(JSON.stringify(settings));
+    return settings;
+  } catch (error) {
+    const copy = error instanceof SettingsUnreachable ? kept.get() : null;
+    if (copy === null) throw error;
+    try {
+      return checkSettings(JSON.parse(copy));
+    } catch {
+      throw error;
+    }
+  }
 }

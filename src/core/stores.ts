@@ -58,6 +58,8 @@ export const Local = {
   paymentMethod: 'payment_method',
   /** Title of the chat_test screen. */
   name: 'name',
+  /** A copy of the last settings.json read, for a start without network; settings.json always wins. */
+  keptSettings: 'settings',
   /** The sign-in session of a server that hands one out; kept and read only through the platform. */
   session: 'session',
   /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */

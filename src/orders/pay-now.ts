@@ -40,6 +40,7 @@ export function orderQuantityStep(storedId: string | null): void {
 
 /** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
 const extraAmountPayment: WindowKind = {
+  stateKind: 'extra',
   start: 'extra_pay_now.php',
   success: 'extra_pay_success.php',
   failure: 'extra_pay_faliure.php',

@@ -117,8 +117,27 @@ describe('the payment state extension', () => {
     expect(report.ok).toBe(outcome === 'ok');
   });
 
+  it('is checked on the reference back-end, which offers it', async () => {
+    const report = await checkServer({
+      root: reference.url,
+      ...fast,
+      account: demo,
+      outbox: true,
+      write: true,
+    });
+    expect(report.endpoints.find((r) => r.endpoint === 'payment_state')?.outcome).toBe('ok');
+    expect(report.extensions.find((x) => x.name === 'payment state')?.outcome).toBe('ok');
+    expect(report.ok).toBe(true);
+  });
+
   it('is "not offered" by a server without it', async () => {
-    const report = await checkServer({ root: reference.url, ...fast });
+    const copy = await startCopy(reference.url, {
+      answer: (seen) =>
+        seen.path === '/appcode/payment_state.php'
+          ? { status: 404, contentType: 'text/plain', body: 'Not Found' }
+          : undefined,
+    });
+    const report = await checkServer({ root: copy.url, ...fast }).finally(() => copy.close());
     expect(report.endpoints.find((r) => r.endpoint === 'payment_state')?.outcome).toBe('not offered');
     expect(report.ok).toBe(true);
   });

@@ -66,12 +66,16 @@ export function webSessionKeeper(storage: Storage): SessionKeeper {
   };
 }
 
-export function webPlatform(dialogContainer: HTMLElement, overlayContainer: HTMLElement): Platform {
+export function webPlatform(
+  dialogContainer: HTMLElement,
+  overlayContainer: HTMLElement,
+  serverRoot: string,
+): Platform {
   const dialogs = webDialogs(dialogContainer);
   return {
     dialogs,
     sessionKeeper: webSessionKeeper(window.localStorage),
-    browser: webBrowser(overlayContainer),
+    browser: webBrowser(overlayContainer, serverRoot),
     async share(request) {
       if (typeof navigator.share === 'function') {
         try {
