@@ -123,7 +123,7 @@ describe('money that tells the truth, in Chromium', () => {
     await form.getByLabel('Password').fill('partner123');
     await form.getByRole('button', { name: 'Sign In' }).click();
     await shown(page, 'index1');
-    await page.getByRole('button', { name: 'Complete Services' }).click();
+    await page.getByRole('button', { name: 'My Orders' }).click();
     await shown(page, 'index2');
     const entry = page
       .locator('.partner-order')

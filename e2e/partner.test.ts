@@ -59,7 +59,7 @@ describe('a partner shift in Chromium', () => {
     await form.getByRole('button', { name: 'Sign In' }).click();
     await shown(page, 'index1');
 
-    await page.getByRole('button', { name: 'Complete Services' }).click();
+    await page.getByRole('button', { name: 'My Orders' }).click();
     await shown(page, 'index2');
     const entry = page.locator('.partner-order').filter({ hasText: 'Airport Drop Sedan' });
     await entry.waitFor();

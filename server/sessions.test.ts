@@ -256,6 +256,12 @@ const cases: Record<string, Case> = {
     1,
     0,
   ),
+  'POST /appcode/emergency_alarm.php': c(
+    'partner',
+    { form: () => ({ ...partner, uniqueid: '' }) },
+    { status: 1 },
+    { status: 0 },
+  ),
   'POST /appcode/fetch_delivery_order2.php': c(
     'partner',
     {

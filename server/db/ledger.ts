@@ -14,7 +14,8 @@ export interface LedgerOrder {
 
 export const cancelledStatus = 'Cancelled';
 
-const extraColumns = [
+/** The seven extra-amount columns of an order line, in the order the app reads them. */
+export const extraColumns = [
   'extra_ammount',
   'extra_amt_2',
   'extra_amt_3',

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { rupees, type Db } from './index';
-import { cancelledStatus, ledgerOf, wholeOrZero } from './ledger';
+import { cancelledStatus, extraColumns, ledgerOf, wholeOrZero } from './ledger';
 
 export { cancelledStatus, wholeOrZero };
 
@@ -36,15 +36,7 @@ export interface LineRow {
   parts_product_name: string;
 }
 
-export const extraColumns = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
+export { extraColumns };
 
 /** The status the customer can still cancel from. */
 export const cancellableStatus = 'In Process';

@@ -90,6 +90,31 @@ describe('sign-in by code', () => {
   });
 
   it.each([
+    ['teacher1', '9822100001', { user_type: 'teacher', s_standard: '10th' }],
+    ['student1', '9822200001', { user_type: 'student', s_standard: '10th' }],
+  ])(
+    '%s of the learning module signs in by code with the role fields added',
+    async (username, phone, role) => {
+      const t = await build();
+      expect((await t.form('login_otp', { phone })).json).toMatchObject({ status: 1 });
+      const reply = (await t.form('check_otp_register', { phone_otp: lastCode(t.db, phone), phone }))
+        .json as {
+        status: number;
+        details: Record<string, string>;
+      };
+      expect(reply.status).toBe(1);
+      expect(Object.keys(reply.details)).toEqual([
+        ...Object.keys(demoCustomer),
+        'user_type',
+        's_standard',
+        'features',
+      ]);
+      expect(reply.details).toMatchObject({ username, phone, status: 'A', ...role });
+      expect(reply.details.features).toContain('chat');
+    },
+  );
+
+  it.each([
     ['an unknown number', '9000000001', 0],
     ['no mobile number', '98765', 2],
   ])('%s is refused without a code', async (_case, phone, status) => {

@@ -13,6 +13,7 @@ import {
 import { findCustomer } from '../db/customers';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
+import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -66,7 +67,12 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
     const session = createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
-    return { status: 1, details: customerDetails(result.value), session };
+    // A teacher or student of the learning module signs in as the customer they are, with their role added.
+    return {
+      status: 1,
+      details: { ...customerDetails(result.value), ...learningDetails(db, result.value.username) },
+      session,
+    };
   });
 
   app.post(wire('admin'), async () => [{ phone: adminPhone() }]);

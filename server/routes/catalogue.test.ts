@@ -36,7 +36,8 @@ function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): n
 describe('home lists', () => {
   it('sends top-level categories by GET, featured ones, and banners with their category', async () => {
     const t = await build();
-    const top = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const all = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const top = all.filter((c) => c.category_code);
     expect(top.map((c) => c.category_code)).toEqual(['1', '2', '3', '4', '5']);
     expect(top[0]).toMatchObject({
       name: 'Cars with Driver',
@@ -44,8 +45,12 @@ describe('home lists', () => {
       photo_link: 'category-1.svg',
       has_sub_category: '1',
       main_category_code: '1',
-      cat_name: 'Cars with Driver',
     });
+    // The learning subjects ride in the same list with "cat_name" only; no category carries one.
+    expect(all.filter((c) => !c.category_code)).toEqual(
+      ['English', 'Mathematics', 'Science', 'Social Studies'].map((cat_name) => ({ cat_name })),
+    );
+    expect(top.some((c) => 'cat_name' in c)).toBe(false);
     const featured = (await t.app.inject({ method: 'GET', url: '/appcode/feature.php' })).json() as Rec[];
     expect(featured.length).toBeGreaterThan(0);
     const banners = await list(t, 'fetch_banner');
@@ -86,7 +91,8 @@ describe('drill-down', () => {
   it('walks every branch down to items', async () => {
     const t = await build();
     let leaves = 0;
-    const tops = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const all = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const tops = all.filter((c) => c.category_code);
     for (const top of tops) {
       const subs = await list(t, 'fetch_all_sub_category', {
         category_code: String(top.category_code),

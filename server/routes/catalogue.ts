@@ -13,6 +13,7 @@ import { serves, sessionCustomer } from '../auth/session';
 import { cancelledStatus } from '../db/ledger';
 import type { Db } from '../db';
 import type { Routes } from './types';
+import { learningSubjects } from '../db/learning';
 import { fields, wire } from './types';
 
 /**
@@ -36,7 +37,12 @@ const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_veh
 export const catalogueRoutes: Routes = (app, { db }) => {
   app.post(wire('fetch_banner'), async () => banners(db));
   // The learning screens read the same list as subjects, by "cat_name".
-  app.get(wire('category'), async () => topCategories(db).map((c) => ({ ...c, cat_name: c.name })));
+  // One list, two readers: the catalogue takes the records with a category code, the learning module the
+  // subject records that carry only "cat_name".
+  app.get(wire('category'), async () => [
+    ...topCategories(db),
+    ...learningSubjects(db).map((cat_name) => ({ cat_name })),
+  ]);
   app.get(wire('feature'), async () => featuredCategories(db));
 
   app.post(wire('fetch_all_sub_category'), async (req) =>

@@ -22,8 +22,13 @@ function sessionOf(t: TestServer, body: Record<string, string>): string | undefi
   return customer ? t.sessionFor('customer', customer.id) : undefined;
 }
 
-async function post(t: TestServer, name: string, body: Record<string, string>): Promise<Reply> {
-  const res = await t.form(name, body, sessionOf(t, body));
+async function post(
+  t: TestServer,
+  name: string,
+  body: Record<string, string>,
+  session = sessionOf(t, body),
+): Promise<Reply> {
+  const res = await t.form(name, body, session);
   expect(res.status).toBe(200);
   return res.json as Reply;
 }
@@ -94,6 +99,8 @@ describe('teacher-student chat', () => {
     expect(seen.data?.at(-1)).toMatchObject({ position: 'left', message: 'Is the test on Friday?' });
     const again = await post(t, 'get_student_message', { username: 'student1', reciever: '1' });
     expect(again.data?.at(-1)).toMatchObject({ position: 'right', status: 'R' });
+    // The student's conversation names the other party, for the chat's title.
+    expect(again.teacher_name).toBe('Anita Desai');
 
     const answer = await post(t, 'send_teacher_message', {
       message: 'Yes',
@@ -328,5 +335,33 @@ describe('the learning seed', () => {
     const { runSeeds } = await import('../db/seed');
     runSeeds(t.db, t.config);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM learning_videos').get()).toEqual({ n: 4 });
+  });
+});
+
+describe('members signed in as the customers they are', () => {
+  it("reach their own teacher or student row with their customer session, and no one else's", async () => {
+    const t = await build();
+    // Seeded: teacher1 is customer 101, student1 customer 111, student2 customer 112.
+    expect(await post(t, 'chat_list', { username: 'teacher1' }, t.sessionFor('customer', 101))).toMatchObject(
+      {
+        status: 1,
+      },
+    );
+    expect(
+      await post(
+        t,
+        'get_student_message',
+        { username: 'student1', reciever: '1' },
+        t.sessionFor('customer', 111),
+      ),
+    ).toMatchObject({ status: 1, teacher_name: 'Anita Desai' });
+    // Another member's user name, a member of the other role, and an ordinary customer are refused.
+    for (const [name, body, customer] of [
+      ['get_student_message', { username: 'student1', reciever: '1' }, 112],
+      ['get_student_message', { username: 'teacher1', reciever: '1' }, 101],
+      ['chat_list', { username: 'teacher1' }, 111],
+      ['chat_list', { username: 'demo' }, 1],
+    ] as const)
+      expect(await post(t, name, body, t.sessionFor('customer', customer))).toMatchObject({ status: 0 });
   });
 });

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { serves, sessionStudent, sessionTeacher } from '../auth/session';
+import { serves, sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
 import {
   conversation,
+  findStudent,
+  findTeacher,
   isSubscribed,
   teacherSubjects,
   type StudentRow,
@@ -56,7 +58,7 @@ function teacherOf(db: Db, student: StudentRow) {
   return student.teacher_id === null
     ? undefined
     : (db.prepare('SELECT * FROM learning_teachers WHERE id = ?').get(student.teacher_id) as
-        { id: number } | undefined);
+        { id: number; name: string } | undefined);
 }
 
 function teacherCards(db: Db, where: string, params: unknown[]) {
@@ -75,11 +77,26 @@ function teacherCards(db: Db, where: string, params: unknown[]) {
 
 export const learningRoutes: Routes = (app, { db, config }) => {
   const pdfDir = path.join(config.dataDir, 'pdf');
+  // A member signs in by code as the customer they are: that customer's session reaches their learning row
+  // (same user name), as a teacher's or student's own session does. Each field the call names must be theirs.
+  type Named = { username?: string; id?: string };
+  const own = (row: { username: string; id: number }, named: Named) =>
+    (named.username === undefined || row.username === named.username.trim()) &&
+    (named.id === undefined || String(row.id) === named.id.trim());
+  const memberName = (req: FastifyRequest) => sessionCustomer(db, req)?.username ?? '';
+  const sessionTeacherOf = (req: FastifyRequest, named: Named): TeacherRow | undefined => {
+    const teacher = sessionTeacher(db, req, named) ?? findTeacher(db, memberName(req));
+    return teacher && own(teacher, named) ? teacher : undefined;
+  };
+  const sessionStudentOf = (req: FastifyRequest, named: Named): StudentRow | undefined => {
+    const student = sessionStudent(db, req, named) ?? findStudent(db, memberName(req));
+    return student && own(student, named) ? student : undefined;
+  };
   // The session's teacher or student; a user name the call sends must be theirs.
   const teacherOfCall = (req: FastifyRequest, body: unknown = req.body) =>
-    sessionTeacher(db, req, { username: fields(body).username ?? '' });
+    sessionTeacherOf(req, { username: fields(body).username ?? '' });
   const studentOfCall = (req: FastifyRequest, body: unknown = req.body) =>
-    sessionStudent(db, req, { username: fields(body).username ?? '' });
+    sessionStudentOf(req, { username: fields(body).username ?? '' });
   const forTeacher = serves('teacher');
   const forStudent = serves('student');
 
@@ -122,7 +139,12 @@ export const learningRoutes: Routes = (app, { db, config }) => {
           db.prepare(
             "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'student', ?)",
           ).run(teacher.id, student.id, send);
-        return { status: 1, data: conversation(db, teacher.id, student.id, 'student') };
+        // The other party's name titles the student's conversation.
+        return {
+          status: 1,
+          data: conversation(db, teacher.id, student.id, 'student'),
+          teacher_name: teacher.name,
+        };
       })
       .immediate();
 
@@ -143,7 +165,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     const bad = badMessage(message);
     if (bad) return bad;
     // The call names the teacher by id; it must be the session's teacher.
-    const me = sessionTeacher(db, req, { id: f.teacher_id ?? '' });
+    const me = sessionTeacherOf(req, { id: f.teacher_id ?? '' });
     if (!me) return noTeacher;
     return teacherConversation(me, f.student_id ?? '', message);
   });

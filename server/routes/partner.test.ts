@@ -386,6 +386,7 @@ describe('partner registration', () => {
     password: 'secret12',
     service: '1',
     security_amount: '',
+    city: 'Pune',
   };
 
   it('checks an e-mail, registers an inactive partner without keeping the password, and then finds it taken', async () => {
@@ -395,13 +396,14 @@ describe('partner registration', () => {
     expect((await t.form('check_user1', { email: demo.email })).json).toBe(1);
     expect((await t.form('services_register', signup)).json).toBe(1);
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(1);
-    expect((await t.form('services_register', signup)).json).toBe(0);
+    expect((await t.form('services_register', signup)).json).toEqual({ status: 0, reason: 'duplicate' });
     const row = t.db
-      .prepare('SELECT status, category, password_hash FROM partners WHERE email = ?')
+      .prepare('SELECT status, category, city_name, password_hash FROM partners WHERE email = ?')
       .get(signup.email) as {
       password_hash: string;
     };
-    expect(row).toMatchObject({ status: 'I', category: '1' });
+    // The new partner carries the city chosen, so once activated the orders of that city are listed.
+    expect(row).toMatchObject({ status: 'I', category: '1', city_name: 'Pune' });
     expect(row.password_hash).not.toContain('secret12');
     expect(
       (await t.form('delivery_person_login', { email: signup.email, password: 'secret12' })).json,
@@ -411,14 +413,22 @@ describe('partner registration', () => {
   });
 
   it.each([
-    [{ service: 'no-such-category' }],
-    [{ email: 'not-an-email' }],
-    [{ password: '' }],
-    [{ name: '' }],
-  ])('refuses a registration with %j', async (over) => {
+    [{ service: 'no-such-category' }, 'service'],
+    [{ email: 'not-an-email' }, 'email'],
+    [{ password: '' }, 'password'],
+    [{ password: 'abc' }, 'password'],
+    [{ name: '' }, 'name'],
+    [{ phone: '98220abc99' }, 'phone'],
+    [{ city: '' }, 'city'],
+    [{ city: 'Atlantis' }, 'city'],
+    [{ address: 'x'.repeat(501) }, 'too_long'],
+  ])('refuses a registration with %j, naming the rule %s', async (over, reason) => {
     const t = await build();
     t.signIn('partner');
-    expect((await t.form('services_register', { ...signup, ...over })).json).toBe(0);
+    expect((await t.form('services_register', { ...signup, ...over })).json).toEqual({ status: 0, reason });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partners WHERE email = ?').get(signup.email)).toEqual({
+      n: 0,
+    });
   });
 
   it('lists the services provided', async () => {
@@ -454,15 +464,25 @@ describe('partner registration', () => {
       expect(row[c]).toMatch(/^vendor-[0-9a-f]{24}\.jpg$/);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     const again = await upload(t, 'check_register_vendor', parts);
-    expect(JSON.parse(again.body)).toMatchObject({ status: 0 });
+    expect(JSON.parse(again.body)).toMatchObject({ status: 0, reason: 'duplicate' });
   });
 
   it.each([
-    ['differing passwords', [['c_password', 'other123']]],
+    ['differing passwords', [['c_password', 'other123']], 'password_mismatch'],
     [
       'a picture that is not one',
       [['file', { data: Buffer.from('MZ'), filename: 'a.jpg', type: 'image/jpeg' }]],
+      'picture',
     ],
+    [
+      'a short password',
+      [
+        ['password', 'abc'],
+        ['c_password', 'abc'],
+      ],
+      'password',
+    ],
+    ['letters in the phone', [['phone', 'nine822']], 'phone'],
     [
       'every field empty',
       [
@@ -472,8 +492,9 @@ describe('partner registration', () => {
         ['password', ''],
         ['c_password', ''],
       ],
+      'name',
     ],
-  ] as const)('refuses an application with %s', async (_what, over) => {
+  ] as const)('refuses an application with %s, naming the rule', async (_what, over, reason) => {
     const t = await build();
     t.signIn('partner');
     const base: Record<string, string | { data: Buffer; filename: string; type: string }> = {
@@ -486,7 +507,33 @@ describe('partner registration', () => {
     };
     for (const [k, v] of over) base[k] = v;
     const res = await upload(t, 'check_register_vendor', Object.entries(base));
-    expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0, reason });
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM vendor_registrations').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('emergency alarm', () => {
+  it('records the alarm with the partner, the order chosen and the time, for an active partner only', async () => {
+    const t = await build();
+    expect((await t.form('emergency_alarm', listed)).status).toBe(401);
+    t.signIn('customer');
+    expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
+    t.signIn('partner');
+    const res = await t.form('emergency_alarm', { ...listed, uniqueid: 'U1' });
+    expect(res.json).toMatchObject({
+      status: 1,
+      raised_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/),
+    });
+    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms').all()).toEqual([
+      { partner_id: 1, order_unique_id: 'U1' },
+    ]);
+    for (const who of [
+      { email: demo.email, phone: '0000000000' },
+      { email: 'nobody@tovrel.example', phone: '' },
+    ])
+      expect((await t.form('emergency_alarm', who)).json).toEqual({ status: 0 });
+    t.db.prepare("UPDATE partners SET status = 'I'").run();
+    expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 1 });
   });
 });

@@ -33,6 +33,13 @@ function pictureType(data: Buffer): Picture | null {
   return null;
 }
 
+/** A refused sign-up: which rule failed, for the app to say. */
+function refused(reason: string) {
+  return { status: 0, reason };
+}
+
+const phonePattern = /^\+?[0-9]{6,15}$/;
+
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
@@ -187,6 +194,18 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return answer('1');
   });
 
+  // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
+  app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
+    const { email = '', phone = '', uniqueid = '' } = fields(req.body);
+    const partner = sessionPartner(db, req, { email, phone });
+    if (!partner) return { status: 0 };
+    const row = db
+      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
+      .get(partner.id, uniqueid.slice(0, 64)) as { raised_at: string };
+    req.log.warn({ partner: partner.id }, 'emergency alarm raised');
+    return { status: 1, raised_at: row.raised_at };
+  });
+
   app.post(wire('fetch_delivery_order2'), serves('partner'), async (req) => {
     // The session partner's list, following the account's own category and city, not what the request
     // claims; the e-mail and phone sent must be the partner's own.
@@ -248,16 +267,24 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const f = fields(req.body);
     const { name = '', email = '', address = '', phone = '', password = '', service = '' } = f;
     const securityAmount = f.security_amount ?? '';
-    const valid =
-      name.trim() &&
-      emailPattern.test(email) &&
-      /^\+?[0-9]{6,15}$/.test(phone) &&
-      password.length >= 6 &&
-      name.length <= 200 &&
-      address.length <= 500 &&
-      securityAmount.length <= 20 &&
-      db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service);
-    if (!valid) return bare(reply, 0);
+    const city = f.city ?? '';
+    // The first rule that fails is named; the success reply stays the bare 1.
+    const failed = !name.trim()
+      ? 'name'
+      : !emailPattern.test(email)
+        ? 'email'
+        : !phonePattern.test(phone)
+          ? 'phone'
+          : password.length < 6
+            ? 'password'
+            : name.length > 200 || address.length > 500 || securityAmount.length > 20
+              ? 'too_long'
+              : !db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service)
+                ? 'service'
+                : !db.prepare('SELECT 1 FROM cities WHERE city_name = ?').get(city)
+                  ? 'city'
+                  : null;
+    if (failed) return refused(failed);
     const hash = await hashPassword(password);
     const created = db
       .transaction(() => {
@@ -266,9 +293,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         const row = db
           .prepare(
             `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
-             VALUES (?, ?, ?, ?, 'I', '', ?)`,
+             VALUES (?, ?, ?, ?, 'I', ?, ?)`,
           )
-          .run(email, hash, name.trim(), phone, service);
+          .run(email, hash, name.trim(), phone, city, service);
         db.prepare('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)').run(
           row.lastInsertRowid,
           address,
@@ -277,29 +304,35 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         return true;
       })
       .immediate();
-    return bare(reply, created ? 1 : 0);
+    return created ? bare(reply, 1) : refused('duplicate');
   });
 
   app.post(wire('check_register_vendor'), async (req) => {
     const upload = await readMultipart(req);
-    if (!upload) return { status: 0, message: 'The application could not be read' };
+    if (!upload) return { status: 0, reason: 'unreadable', message: 'The application could not be read' };
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const valid =
-      name.trim() &&
-      emailPattern.test(email) &&
-      /^\+?[0-9]{6,15}$/.test(phone) &&
-      password.length >= 6 &&
-      password === f.c_password &&
-      (!service || db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service));
-    if (!valid) return { status: 0, message: 'Please check the details and try again' };
+    const failed = !name.trim()
+      ? 'name'
+      : !emailPattern.test(email)
+        ? 'email'
+        : !phonePattern.test(phone)
+          ? 'phone'
+          : password.length < 6
+            ? 'password'
+            : password !== f.c_password
+              ? 'password_mismatch'
+              : service && !db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service)
+                ? 'service'
+                : null;
+    if (failed) return { status: 0, reason: failed, message: 'Please check the details and try again' };
     const pictures: { data: Buffer; type: Picture }[] = [];
     for (const part of ['file', 'file1', 'file2', 'file3']) {
       const data = upload.files[part];
       if (!data) continue;
       const type = pictureType(data);
-      if (!type) return { status: 0, message: 'Pictures must be JPEG or PNG' };
+      if (!type) return { status: 0, reason: 'picture', message: 'Pictures must be JPEG or PNG' };
       pictures.push({ data, type });
     }
     const hash = await hashPassword(password);
@@ -310,7 +343,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
            UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?) OR phone = ?`,
         )
         .get(email, phone, email, phone);
-    if (taken()) return { status: 0, message: 'Duplicate email or Phone' };
+    if (taken()) return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const names = pictures.map((p) => savePicture(p.data, p.type, 'vendor'));
     const created = db
       .transaction(() => {
@@ -336,7 +369,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       .immediate();
     if (!created) {
       for (const file of names) fs.rmSync(path.join(photoDir, file), { force: true });
-      return { status: 0, message: 'Duplicate email or Phone' };
+      return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
   });

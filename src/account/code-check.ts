@@ -17,10 +17,14 @@ export const customerFields = [
   'profile_pic',
 ] as const;
 
+/** A learning member's role fields, kept after the nine when the server sends them. */
+export const learningFields = ['user_type', 's_standard', 'features'] as const;
+
 /** Writes the four sign-in keys from an accepted code check's details. */
 export function writeSignIn(local: LocalStore, details: WireRecord): void {
   const record: Record<string, string> = {};
   for (const field of customerFields) record[field] = text(details, field);
+  for (const field of learningFields) if (field in details) record[field] = text(details, field);
   local.set(Local.username, record.username);
   local.set(Local.loginStatus, record.status);
   local.set(Local.userDetails, JSON.stringify(record));

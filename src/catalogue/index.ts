@@ -5,7 +5,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
 import { startCarousel } from './carousel';
-import { categoryRecord, fetchList, openCategory, type CategoryRecord } from './category';
+import { categoryRecord, fetchList, isCategory, openCategory, type CategoryRecord } from './category';
 
 function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
   return html`<button
@@ -50,7 +50,7 @@ async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void
 async function fillCategories(ctx: ScreenContext, grid: HTMLElement): Promise<void> {
   const records = await fetchList(ctx, () => ctx.http.get('category'), 'categories');
   render(
-    (records ?? []).map((r) => tile(ctx, categoryRecord(r))),
+    (records ?? []).filter(isCategory).map((r) => tile(ctx, categoryRecord(r))),
     grid,
   );
   ctx.local.remove(Local.subSubCategoryLevel);

@@ -1,7 +1,7 @@
 import { getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { gotoPage } from '../cart/payment-window';
-import { demoCustomer, signedInKeys } from '../testing/demo';
+import { demoCustomer, demoPartner, signedInKeys, signedInPartnerKeys } from '../testing/demo';
 import { FakeServer, reply, type RecordedRequest } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { createHttp } from './http';
@@ -9,15 +9,7 @@ import { createHttp } from './http';
 const noLoader = { show() {}, hide() {} };
 const base = 'https://api.tovrel.test';
 const cart = JSON.stringify([{ product_code: 'P101', product_quantity: '1' }]);
-const partnerRecord = {
-  username: '9822000001',
-  email: 'partner@tovrel.example',
-  phone: '9822000001',
-  status: 'A',
-  name: 'Ravi Kumar',
-  city_name: 'Pune',
-  category: '1',
-};
+const partnerRecord = demoPartner;
 
 const authOf = (r: RecordedRequest) => r.headers.authorization;
 
@@ -160,7 +152,7 @@ describe('signing out', () => {
     const server = watchSignOut(new FakeServer(base)).on('fetch_delivery_order2', { status: 0, orders: [] });
     const m = await mountScreen('index2', {
       server,
-      local: { ...signedInKeys(partnerRecord), email: partnerRecord.email, session: 'tok-p' },
+      local: { ...signedInPartnerKeys(), session: 'tok-p' },
     });
     getByRole(document.body, 'button', { name: 'Menu' }).click();
     getByRole(getByRole(document.body, 'navigation', { name: 'Menu' }), 'link', { name: 'Logout' }).click();

@@ -56,8 +56,10 @@ export const Local = {
   vendorId: 'vendor_id',
   amount: 'amount',
   paymentMethod: 'payment_method',
-  /** Title of the chat_test screen. */
+  /** Title of the chat_test screen: the name of the student's teacher. */
   name: 'name',
+  /** The order state the partner order list is narrowed to; absent or empty for every order. */
+  partnerFilter: 'partner_filter',
   /** A copy of the last settings.json read, for a start without network; settings.json always wins. */
   keptSettings: 'settings',
   /** The sign-in session of a server that hands one out; kept and read only through the platform. */
@@ -87,6 +89,8 @@ export const Session = {
   subjects: 'subjects',
   teacherId: 'teacherId',
   teacherName: 'teacherName',
+  /** The side of the sign-in screen last chosen: "customer" or "partner". */
+  loginSide: 'loginSide',
 } as const;
 
 export type LocalKey = (typeof Local)[keyof typeof Local];
@@ -165,4 +169,25 @@ export function forgetSignIn(local: LocalStore): void {
   local.remove(Local.loginStatus);
   local.remove(Local.login);
   local.remove(Local.userDetails);
+}
+
+/**
+ * A service partner is signed in: the sign-in test passes and the record is the one the partner sign-in wrote
+ * (only that sign-in writes "email", and with the record's own e-mail).
+ */
+export function isPartnerSignedIn(local: LocalStore): boolean {
+  const email = local.get(Local.email);
+  return checkLogin(local) && !!email && getUserDetails(local).email === email;
+}
+
+/** The partner sign-out: exactly these four keys go; "email", "online", "registrationId" and the rest stay. */
+export function removePartnerSession(local: LocalStore): void {
+  forgetSignIn(local);
+}
+
+/** The learning module's role of the signed-in user: "teacher", "student" or none. */
+export function learningRole(local: LocalStore): 'teacher' | 'student' | null {
+  if (!checkLogin(local)) return null;
+  const type = getUserDetails(local).user_type;
+  return type === 'teacher' || type === 'student' ? type : null;
 }
