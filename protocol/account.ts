@@ -15,6 +15,10 @@ export const CustomerDetails = Type.Object({
   address: Text,
   pincode: Text,
   profile_pic: Text,
+  /** A learning member's role fields, kept when sent. */
+  user_type: Type.Optional(Text),
+  s_standard: Type.Optional(Text),
+  features: Type.Optional(Text),
 });
 export type CustomerDetails = Static<typeof CustomerDetails>;
 

@@ -15,8 +15,15 @@ export const CategoryRecord = Type.Object({
 });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 
-/** A top-level category; the learning screens read the same list as subjects by "cat_name". */
-export const TopCategory = Type.Composite([CategoryRecord, Type.Object({ cat_name: Text })]);
+/** A learning subject in the category list: no category code, its name under "cat_name". */
+export const SubjectRecord = Type.Object({
+  category_code: Type.Optional(Type.Literal('', { title: 'none (a subject has no category code)' })),
+  cat_name: Text,
+});
+export type SubjectRecord = Static<typeof SubjectRecord>;
+
+/** The category list holds the top-level categories and, for the learning screens, the subjects. */
+export const TopCategory = Type.Union([CategoryRecord, SubjectRecord], { title: 'a category or a subject' });
 export type TopCategory = Static<typeof TopCategory>;
 
 /** A banner slide: its picture and the category it opens. */
@@ -125,7 +132,7 @@ export const catalogueEndpoints = [
     screens: ['index', 'registration', 'ask-question', 'teacher-list', 'premium'],
     access: 'public',
     writes: false,
-    summary: 'the top-level categories (home tiles, partner services, learning subjects)',
+    summary: 'the top-level categories (home tiles, partner services) and the learning subjects',
   }),
   endpoint({
     name: 'feature',

@@ -19,6 +19,11 @@ export const ChatMessage = Type.Object({
   msg_type: Text,
 });
 export type ChatMessage = Static<typeof ChatMessage>;
+/** The student's conversation may name the teacher, who then titles the chat. */
+export const StudentChatReply = Type.Union([
+  Type.Object({ status: Status(1), data: List(ChatMessage), teacher_name: Type.Optional(Text) }),
+  Type.Object({ status: Status(0, 2), msg: Type.Optional(Text) }),
+]);
 export const SubjectsReply = Type.Object({ status: Status(0, 1), subject: Type.Array(Text), class: Text });
 export const UploadReply = Type.Object({ status: Status(0, 1, 2), msg: Type.Optional(Text) });
 export const Syllabus = Type.Object({ class: Text, subject: Text, pdf_name: Text });
@@ -97,7 +102,7 @@ export const learningEndpoints = [
   call(
     'get_student_message',
     ['username', 'reciever'],
-    DataReply(ChatMessage),
+    StudentChatReply,
     ['student-send-message', 'chat_test'],
     'student',
     false,
@@ -106,7 +111,7 @@ export const learningEndpoints = [
   call(
     'user_send_message',
     ['message', 'username'],
-    DataReply(ChatMessage),
+    StudentChatReply,
     ['student-send-message', 'chat_test'],
     'student',
     true,

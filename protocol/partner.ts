@@ -57,7 +57,17 @@ export const PartnerOrdersReply = Type.Union([
 export type PartnerOrdersReply = Static<typeof PartnerOrdersReply>;
 
 export const RejectReply = Type.Object({ status: Bare });
-export const VendorReply = Type.Object({ status: Status(0, 1), message: Type.Optional(Text) });
+/** A refusal may name the rule it broke under "reason" ("duplicate" ...), which the app says in its words. */
+export const SignUpReply = Type.Union([
+  Bare,
+  Type.Object({ status: Status(0), reason: Type.Optional(Text) }),
+]);
+export const VendorReply = Type.Object({
+  status: Status(0, 1),
+  message: Type.Optional(Text),
+  reason: Type.Optional(Text),
+});
+export const AlarmReply = Type.Object({ status: Status(0, 1), raised_at: Type.Optional(Text) });
 /** The camera upload counts as done when its body is 1. */
 export const UploadText = Type.Union([Type.Literal('1'), Type.Literal('0')], { title: 'the text 1 or 0' });
 
@@ -135,6 +145,19 @@ export const partnerEndpoints = [
     summary: 'the camera photo of the service in hand',
   }),
   endpoint({
+    name: 'emergency_alarm',
+    area: 'partner',
+    encoding: 'form',
+    fields: ['email', 'phone', 'uniqueid'],
+    replyKind: 'json',
+    reply: AlarmReply,
+    screens: ['index1'],
+    access: 'partner',
+    writes: true,
+    ours: true,
+    summary: "the partner's emergency alarm; status 1 when it was recorded",
+  }),
+  endpoint({
     name: 'fetch_delivery_order2',
     area: 'partner',
     encoding: 'form',
@@ -188,11 +211,11 @@ export const partnerEndpoints = [
     encoding: 'form',
     fields: ['name', 'email', 'address', 'phone', 'username', 'password', 'service', 'security_amount'],
     replyKind: 'json',
-    reply: Bare,
+    reply: SignUpReply,
     screens: ['registration'],
     access: 'public',
     writes: true,
-    summary: '1 when the partner was registered',
+    summary: '1 when the partner was registered; a refusal may give its reason',
   }),
   endpoint({
     name: 'check_register_vendor',

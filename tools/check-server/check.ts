@@ -77,6 +77,7 @@ export function rootProblem(root: string): string | null {
 const neverSent: Record<string, string> = {
   services_register: 'would create a partner account',
   check_register_vendor: 'would create a service provider',
+  emergency_alarm: 'would raise an emergency alarm',
 };
 
 const withoutWrite: Record<string, string> = {

@@ -52,6 +52,24 @@ describe('a reply compared with what the app reads', () => {
       [['vehicle_model_details', 'text', 'missing (the record has vehicle_model)']],
     ],
     ['an optional member left out', 'fetch_product_reviews', { status: 0 }, []],
+    [
+      'categories and subjects in one list',
+      'category',
+      [{ category_code: '1', name: 'Cars', category_level: '1', photo_link: 'c.png' }, { cat_name: 'Maths' }],
+      [],
+    ],
+    [
+      'a category with its name renamed, in the list of categories and subjects',
+      'category',
+      [{ category_code: '1', title: 'Cars', category_level: '1', photo_link: 'c.png' }],
+      [['[0].name', 'text', 'missing (the record has title)']],
+    ],
+    [
+      'a subject that carries a category code',
+      'category',
+      [{ category_code: '7', cat_name: 'Maths' }],
+      [['[0].category_code', 'none (a subject has no category code)', 'the text "7"']],
+    ],
   ])('%s', (_name, endpoint, value, expected) => {
     expect(diff(reply(endpoint), value).map((d) => [d.field, d.expected, d.actual])).toEqual(expected);
   });

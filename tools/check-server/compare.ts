@@ -131,6 +131,17 @@ function unionDiff(schema: TSchema, value: unknown, path: string): Difference[] 
   // Otherwise the branch of the same shape (a list where a list is read, a record where a record is).
   const same = options.filter((o) => kind(o) === shapeOf(value));
   if (same.length === 1) return diff(same[0] as TSchema, value, path);
+  if (same.length > 1 && isRecord(value)) {
+    // The kind of record it looks most like: most of its required members there, then fewest differences.
+    const likeness = (o: TSchema) => {
+      const required = Object.entries(properties(o)).filter(([, p]) => p[OptionalKind] !== 'Optional');
+      return required.length ? required.filter(([k]) => value[k] !== undefined).length / required.length : 0;
+    };
+    const ranked = same
+      .map((o) => ({ o, likeness: likeness(o), found: diff(o, value, path) }))
+      .sort((a, b) => b.likeness - a.likeness || a.found.length - b.found.length);
+    return (ranked[0] as { found: Difference[] }).found;
+  }
   return [{ field: path || '(reply)', expected: expected(schema), actual: actual(value) }];
 }
 

@@ -8,7 +8,10 @@ export async function publicCalls(run: Runner): Promise<World> {
   const world: World = { main: '' };
   await run.call('check_app_version', {}, { label: 'public call' });
   await run.call('fetch_banner', {}, { label: 'public call' });
-  const tops = records(await run.call('category', {}, { label: 'public call' }));
+  // The list holds the learning subjects too; a category is a record with a category code.
+  const tops = records(await run.call('category', {}, { label: 'public call' })).filter(
+    (c) => textOf(c, 'category_code') !== '',
+  );
   await run.call('feature', {}, { label: 'public call' });
 
   // Down one branch as a customer taps: the first category with sub-categories, then the items.
