@@ -25,11 +25,7 @@ const differences = (report: Report, name: string) =>
 
 describe('the kit against the reference back-end', () => {
   const levels: [string, Partial<CheckOptions>, string[]][] = [
-    [
-      'public calls and refusals',
-      {},
-      ['fetch_banner', 'fetch_all_product', 'check_otp_register', 'fetch_orders'],
-    ],
+    ['public calls and refusals', {}, ['fetch_banner', 'fetch_all_product', 'check_otp_register']],
     ['with --account', { account: demo, outbox: true }, ['login_otp', 'wallet_history', 'my_order_details']],
     [
       'with --account and --write',
@@ -43,6 +39,16 @@ describe('the kit against the reference back-end', () => {
         'pay_now',
         'extra_pay_now',
       ],
+    ],
+    [
+      'as a teacher',
+      { account: '9822100001', outbox: true },
+      ['chat_list', 'get_teacher_message', 'get_subject'],
+    ],
+    [
+      'as a student',
+      { account: '9822200001', outbox: true },
+      ['get_student_message', 'answer_list', 'fetch_teacher'],
     ],
     ['with --partner', partner, ['delivery_person_login', 'fetch_delivery_order2']],
     [
@@ -58,6 +64,11 @@ describe('the kit against the reference back-end', () => {
     expect(report.ok).toBe(true);
     const got = outcomes(report);
     for (const name of checked) expect(got[name], name).toBe('ok');
+    // Checked at this level, not only signed out.
+    for (const name of checked)
+      expect(
+        report.endpoints.find((r) => r.endpoint === name)?.checks.some((c) => c.label !== 'signed out'),
+      ).toBe(true);
     expect(report.endpoints.map((r) => r.endpoint)).toEqual(endpoints.map((e) => e.name));
   });
 

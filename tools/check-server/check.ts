@@ -3,7 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import { endpoints, SettingsFile, type Endpoint } from '../../protocol';
 import { Client } from './client';
 import { actual } from './compare';
-import { customerCalls, sessionRule, signIn } from './customer-calls';
+import { customerCalls, learningCalls, sessionRule, signIn } from './customer-calls';
 import { partnerCalls } from './partner-calls';
 import { publicCalls, refusals } from './public-calls';
 import { BudgetSpent, Runner, type EndpointResult } from './runner';
@@ -95,7 +95,8 @@ function skipReason(e: Endpoint, options: CheckOptions): string {
   if (e.access === 'partner' && !options.partner) return 'needs --partner';
   if (e.access === 'partner' && e.writes && !options.write) return 'writes: needs --write';
   if (e.access === 'partner') return "would change a customer's order";
-  if (e.access === 'teacher' || e.access === 'student') return `needs a ${e.access} account`;
+  if (e.access === 'teacher' || e.access === 'student')
+    return e.writes ? `writes as a ${e.access}: never sent` : `needs --account with a ${e.access}'s number`;
   if (e.encoding === 'watched') return 'a success page is only reached through a payment';
   if (!options.account && e.access === 'customer') return 'needs --account';
   if (e.writes && !options.write) return 'writes: needs --write';
@@ -130,6 +131,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       const me = await signIn(run, options, extensions);
       if (me) {
         await customerCalls(run, me);
+        await learningCalls(run, me);
         if (options.write) {
           paymentStateSeen = await writingCalls(run, me, world, settings, leftBehind);
         }

@@ -75,6 +75,30 @@ export async function customerCalls(run: Runner, me: Me): Promise<void> {
   );
 }
 
+/** A learning member (a customer whose record says "teacher" or "student"): the reads of their screens. */
+export async function learningCalls(run: Runner, me: Me): Promise<void> {
+  const role = textOf(me.details, 'user_type');
+  const username = textOf(me.details, 'username');
+  const label = `signed in as a ${role}`;
+  if (role === 'teacher') {
+    const students = records(await run.call('chat_list', { username }, { label }), 'data');
+    if (students[0])
+      await run.call('get_teacher_message', { username, student_id: textOf(students[0], 'id') }, { label });
+    await run.call('get_subject', { username }, { label, expect: expectStatus(1) });
+    await run.call('question_list', { username }, { label });
+  } else if (role === 'student') {
+    const standard = textOf(me.details, 's_standard');
+    await run.call('get_student_message', { username, reciever: 1 }, { label });
+    await run.call('answer_list', { username }, { label });
+    await run.call('fetch_teacher', { username, standard }, { label });
+    await run.call('fetch_filter_teacher', { username, subject: 'all', standard }, { label });
+    await run.call('premium_video', { username }, { label });
+    await run.call('filter_video', { username, subject: 'all' }, { label });
+  } else return;
+  await run.call('download_syllabus', { username }, { label });
+  await run.call('download_study_material', { username }, { label });
+}
+
 /** The session extension: sign-out ends the session, and a call with it afterwards is answered 401. */
 export async function sessionRule(run: Runner, me: Me, extensions: ExtensionResult[]): Promise<void> {
   if (!me.session) {
