@@ -294,6 +294,9 @@ describe('profile save', () => {
     ['no user name', { username: '', phone: '9876543210' }, 2],
     ['an empty name', { username: 'demo', phone: '9876543210', name: ' ' }, 0],
     ['a broken e-mail', { username: 'demo', phone: '9876543210', email: 'asha@' }, 0],
+    ['a name with digits', { username: 'demo', phone: '9876543210', name: 'Ravi 123' }, 0],
+    ['a name that looks like markup', { username: 'demo', phone: '9876543210', name: '<b>Ravi</b>' }, 0],
+    ['a name of 300 letters', { username: 'demo', phone: '9876543210', name: 'a'.repeat(300) }, 0],
   ])('%s changes nothing', async (_case, who, status) => {
     const t = await build();
     t.signIn('customer');

@@ -11,6 +11,7 @@ import {
   setRecoveredPassword,
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
+import { checks, limits } from '../../src/core/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
@@ -104,7 +105,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const email = phone ? '' : (f.email ?? '').trim().toLowerCase();
     const password = f.new_pass ?? '';
     if (f.type !== 'forgot' || (!phone && !email)) return { status: 2, message: 'no account named' };
-    if (password.length < 4 || password.length > 64) return { status: 2, message: 'password length' };
+    if (checks.password(password)) return { status: 2, message: 'password length' };
     const hash = await hashPassword(password);
     const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () =>
       setRecoveredPassword(db, { phone, email }, hash),
@@ -123,13 +124,21 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('update_profile'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const profile = {
-      name: clean(f.name, 100),
-      email: clean(f.email, 254),
-      address: clean(f.address, 500),
-      city: clean(f.city, 100),
+      name: clean(f.name, limits.name),
+      email: clean(f.email, limits.email),
+      address: clean(f.address, limits.address),
+      city: clean(f.city, limits.city),
     };
     const { name, email, address, city } = profile;
-    if (!name || !email || !emailPattern.test(email) || address === undefined || city === undefined)
+    // The name by the one rule the profile and registration forms show: letters and blanks.
+    if (
+      !name ||
+      checks.name(name) ||
+      !email ||
+      !emailPattern.test(email) ||
+      address === undefined ||
+      city === undefined
+    )
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
     const me = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const saved =

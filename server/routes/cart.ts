@@ -13,6 +13,7 @@ import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance } from '../db/wallet';
 import { paymentPages } from '../pages/payment';
+import { checkBookingDate, checks } from '../../src/core/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -61,6 +62,17 @@ function checkoutInput(body: unknown): CheckoutInput | undefined {
   }
   for (const required of ['name', 'email', 'phone', 'address', 'city_name'])
     if (!t[required]) return undefined;
+  // The form's own rules: a changed client gets no further than the form would let it.
+  const refused = [
+    checks.name(t.name ?? ''),
+    checks.email(t.email ?? ''),
+    checks.mobile(t.phone ?? ''),
+    checks.address(t.address ?? ''),
+    checks.shop(t.shop_name ?? ''),
+    checks.time(t.time ?? ''),
+    checkBookingDate(t.date ?? '', new Date(), 1),
+  ].some(Boolean);
+  if (refused) return undefined;
   if (!uniqueIdPattern.test(t.uniqueId ?? '')) return undefined;
   const method = d.payment_method ?? '';
   if (method !== '' && method !== 'wallet' && method !== 'cod') return undefined;

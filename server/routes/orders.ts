@@ -6,6 +6,8 @@ import {
   findOrder,
   orderLines,
   outstanding,
+  paidState,
+  paymentFacts,
   sessionId,
   wholeOrZero,
   extraColumns,
@@ -68,6 +70,10 @@ export const ordersRoutes: Routes = (app, { db }) => {
             .join(', '),
           shop_name: o.shop_name,
           shop_addres: o.shop_address,
+          // Additions of ours: the day booked and where the money stands.
+          booked_date: o.date,
+          booked_time: o.time,
+          ...paymentFacts(db, o),
         };
       }),
     };
@@ -91,6 +97,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
       // Ours, from the ledger: what is still owed on the line and how the order stands.
       amount_due: amountText(ledger.lineOwed[i] ?? 0),
       payment_status: payment,
+      // Ours too, the same for every line of the order: its state, the day booked, whether it is paid.
+      order_status: order.order_status,
+      booked_date: order.date,
+      booked_time: order.time,
+      paid_state: paidState(ledger),
     }));
   });
 

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
-import { fetchList } from './category';
+import { emptyListMessage, fetchList } from './category';
 import { itemCard, itemRecord } from './item-card';
 
 export const productsScreen = defineScreen({
@@ -12,7 +12,7 @@ export const productsScreen = defineScreen({
   partner: false,
   async start(ctx) {
     render(
-      html`<h2 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h2>
+      html`<h1 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h1>
         <section class="item-list" aria-label="Items"></section>`,
       ctx.root,
     );
@@ -37,7 +37,9 @@ export const productsScreen = defineScreen({
       'items',
     );
     render(
-      (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
+      records && records.length === 0
+        ? html`<p class="empty-state">${emptyListMessage}</p>`
+        : (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
       list,
     );
   },
