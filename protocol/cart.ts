@@ -239,7 +239,7 @@ export const cartEndpoints = [
     fields: [],
     replyKind: 'json',
     reply: CouponsReply,
-    screens: ['coupons'],
+    screens: ['coupons', 'cart'],
     access: 'public',
     writes: false,
     summary: 'the coupons the cart can apply',

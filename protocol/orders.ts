@@ -2,6 +2,18 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { endpoint, Ignored, List, Page, Status, Text, Word } from './wire';
 
+/**
+ * Ours, on both order replies and shown when present: the booked day and slot, what the ledger says is still owed
+ * (without it the extras and the cost decide) and the paid state ("paid", "unpaid", "part paid", "nothing due",
+ * "refunded"; another is shown as it came).
+ */
+const orderFacts = () => ({
+  booked_date: Type.Optional(Text),
+  booked_time: Type.Optional(Text),
+  amount_due: Type.Optional(Text),
+  paid_state: Type.Optional(Text),
+});
+
 /** One booking of the orders list. "order_status" is compared with the states the app knows. */
 export const OrderRecord = Type.Object({
   uniqueId: Text,
@@ -16,6 +28,7 @@ export const OrderRecord = Type.Object({
   parts_product_name: Text,
   shop_name: Text,
   shop_addres: Text,
+  ...orderFacts(),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
@@ -51,9 +64,8 @@ export const OrderLine = Type.Object({
   extra_amt_5: Text,
   extra_amt_6: Text,
   extra_amt_7: Text,
-  /** Ours, from the server's ledger: what is still owed on the line; without it the extras and cost decide. */
-  amount_due: Type.Optional(Text),
-  /** Ours: how the order stands ("Paid online", "Pay On Service" ...), shown when present. */
+  ...orderFacts(),
+  /** Ours: the ledger's own words for how the line stands ("Paid online" ...), before "paid_state". */
   payment_status: Type.Optional(Text),
 });
 export type OrderLine = Static<typeof OrderLine>;
