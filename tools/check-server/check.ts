@@ -168,6 +168,16 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     );
   }
   const list = endpoints.map((e) => run.results.get(e.name) as EndpointResult);
+  // One status for nearly every call is the server root's fault more than any endpoint's.
+  const answers = list.flatMap((r) => r.checks.map((c) => c.http));
+  const refused = answers.filter((h) => h >= 400);
+  const common = [...new Set(refused)].find(
+    (h) => refused.filter((x) => x === h).length >= answers.length * 0.8,
+  );
+  if (common !== undefined && answers.length >= 10)
+    notes.push(
+      `nearly every call answered HTTP ${common}: check the server root itself (its address, a proxy in front, the server's own origin setting)`,
+    );
   const ok =
     !problem &&
     !cutShort &&

@@ -162,6 +162,20 @@ describe('the bounds of a run', () => {
     expect(report.ok).toBe(true);
   });
 
+  it('points at the server root when nearly every call is refused alike', async () => {
+    const copy = await startCopy(reference.url, {
+      answer: (seen) =>
+        seen.path === '/settings.json'
+          ? undefined
+          : { status: 421, contentType: 'text/plain', body: 'Misdirected' },
+    });
+    const report = await checkServer({ root: copy.url, rate: 100 }).finally(() => copy.close());
+    expect(report.ok).toBe(false);
+    expect(report.notes.join('\n')).toMatch(
+      /nearly every call answered HTTP 421: check the server root itself/,
+    );
+  });
+
   it('spaces its requests by the rate', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const at: number[] = [];
