@@ -228,6 +228,15 @@ const broken: {
     actual: /^redirect off the server root to http:\/\/elsewhere\.invalid\/cities, not followed$/,
   },
   {
+    name: 'the right code refused',
+    change: jsonChange('check_otp_register', () => ({ status: 0 })),
+    options: { account: demo, outbox: true },
+    endpoint: 'check_otp_register',
+    field: 'status',
+    expected: /^1$/,
+    actual: /^0$/,
+  },
+  {
     name: 'a wrong code accepted',
     change: jsonChange('check_otp_register', () => ({ status: 1, details: signedIn })),
     endpoint: 'check_otp_register',
@@ -257,6 +266,11 @@ describe('the kit against a broken copy', () => {
     const text = formatReport(report);
     const line = report.endpoints.find((r) => r.endpoint === c.endpoint);
     expect(text).toMatch(new RegExp(`^${line?.outcome} +${c.endpoint}$`, 'm'));
+    // Without a sign-in, the customer's calls say why they went unchecked.
+    if (c.name === 'the right code refused')
+      expect(report.endpoints.find((r) => r.endpoint === 'wallet_add_money')?.note).toBe(
+        'the sign-in did not succeed',
+      );
     expect(text).toMatch(
       new RegExp(`breaks: .*${report.endpoints.find((r) => r.endpoint === c.endpoint)?.screens[0]}`),
     );

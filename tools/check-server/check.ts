@@ -120,6 +120,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const problem = rootProblem(root);
   if (problem) notes.push(problem);
   let cutShort = false;
+  let signInFailed = false;
   const level = options.account || options.partner ? (options.write ? 'write' : 'account') : 'public';
 
   try {
@@ -137,7 +138,11 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
         }
         await sessionRule(run, me, extensions);
       } else {
-        extensions.push({ name: '401 rule', outcome: 'not checked', note: 'the sign-in did not succeed' });
+        signInFailed = true;
+        extensions.push(
+          { name: 'session member', outcome: 'not checked', note: 'the sign-in did not succeed' },
+          { name: '401 rule', outcome: 'not checked', note: 'the sign-in did not succeed' },
+        );
       }
     } else {
       extensions.push(
@@ -161,11 +166,10 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       r.outcome = 'not offered';
       r.note = 'an optional extension this server does not offer';
     }
-    run.skip(
-      e.name,
-      e.extension === 'session' ? 'the server sent no session' : skipReason(e, options),
-      e.extension === 'session' ? 'not offered' : 'not checked',
-    );
+    if (signInFailed && (e.access === 'customer' || e.extension === 'session'))
+      run.skip(e.name, 'the sign-in did not succeed');
+    else if (e.extension === 'session') run.skip(e.name, 'the server sent no session', 'not offered');
+    else run.skip(e.name, skipReason(e, options));
   }
   const list = endpoints.map((e) => run.results.get(e.name) as EndpointResult);
   // One status for nearly every call is the server root's fault more than any endpoint's.
