@@ -8,6 +8,7 @@ import path from 'node:path';
 import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
+import type { SettingsFile } from '../protocol';
 import type { Db } from './db';
 import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
@@ -184,7 +185,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       storeListingUrl: config.storeListingUrl,
       mapsKey: config.mapsKey,
       pushSenderId: config.pushSenderId,
-    };
+    } satisfies Required<SettingsFile>;
   });
 
   for (const area of areas) await area(app, { db, config });

@@ -1,3 +1,5 @@
+import type { CustomerDetails } from '../../protocol';
+import type { Sent } from '../sent';
 import type { Db } from './db';
 
 export interface CustomerRow {
@@ -34,7 +36,7 @@ export function findCustomer(db: Db, who: { username?: string; phone?: string })
 }
 
 /** The customer record as the app stores it, nine fields in order. */
-export function customerDetails(row: CustomerRow) {
+export function customerDetails(row: CustomerRow): Sent<CustomerDetails> {
   return {
     username: row.username,
     name: row.name,

@@ -1,3 +1,5 @@
+import type { ChatMessage } from '../../protocol';
+import type { Sent } from '../sent';
 import type { Db } from './db';
 import { monthNames as months } from '../../shared/dates';
 
@@ -83,14 +85,7 @@ export function chatDay(stamp: string): { date: string; time: string } {
   return { date: `${months[Number(mo) - 1]}, ${Number(d)} ${y}`, time: clock };
 }
 
-export interface WireMessage {
-  position: 'left' | 'right';
-  status: string;
-  date: string;
-  time: string;
-  message: string;
-  msg_type: string;
-}
+export type WireMessage = Sent<ChatMessage>;
 
 /**
  * One conversation as the viewer sees it, oldest first. The other side's messages count as read from now on,

@@ -1,6 +1,7 @@
 // The ledger of an order: what it costs, what was paid on it and how, and what went back to the wallet.
 // Callers write to it inside the immediate transaction that moves the money.
 import { roundRupees, rupeeText } from '../money';
+import { extraAmountFields } from '../../protocol/orders';
 import type { Db } from './db';
 import { creditWallet } from './wallet';
 
@@ -15,16 +16,8 @@ export interface LedgerOrder {
 
 export const cancelledStatus = 'Cancelled';
 
-/** The seven extra-amount columns of an order line, in the order the app reads them. */
-export const extraColumns = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
+/** The seven extra-amount columns of an order line, named and ordered as the wire has them. */
+export const extraColumns = extraAmountFields;
 
 type LineAmounts = { total_amount: string } & Record<(typeof extraColumns)[number], string>;
 

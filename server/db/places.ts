@@ -1,8 +1,13 @@
+import type { Static } from '@sinclair/typebox';
+import type { CityRecord, ShopRecord } from '../../protocol';
+import type { Sent } from '../sent';
 import type { Db } from './db';
 
 /** The cities served, in the operator's order, as the city list sends them. */
-export function cities(db: Db): { city_name: string }[] {
-  return db.prepare('SELECT city_name FROM cities ORDER BY sort, city_name').all() as { city_name: string }[];
+export function cities(db: Db): Sent<Static<typeof CityRecord>>[] {
+  return db.prepare('SELECT city_name FROM cities ORDER BY sort, city_name').all() as Sent<
+    Static<typeof CityRecord>
+  >[];
 }
 
 export function isCity(db: Db, name: string): boolean {
@@ -10,10 +15,10 @@ export function isCity(db: Db, name: string): boolean {
 }
 
 /** The shops of a city; the list names a shop "city_name", as the city list does. */
-export function shopsIn(db: Db, city: string): { city_name: string; address: string }[] {
+export function shopsIn(db: Db, city: string): Sent<Static<typeof ShopRecord>>[] {
   return db
     .prepare('SELECT name AS city_name, address FROM shops WHERE city_name = ? ORDER BY sort, name')
-    .all(city) as { city_name: string; address: string }[];
+    .all(city) as Sent<Static<typeof ShopRecord>>[];
 }
 
 /** The areas of a city where partners work. */

@@ -1,15 +1,9 @@
+import type { SavedVehicle } from '../../protocol';
+import type { Sent } from '../sent';
 import type { Db } from './db';
 
 /** A saved vehicle as the app lists it: every field text. */
-export interface VehicleRecord {
-  id: string;
-  b_name: string;
-  model: string;
-  b_number: string;
-  img: string;
-  address: string;
-  next_service_date: string;
-}
+export type VehicleRecord = Sent<SavedVehicle>;
 
 export interface ModelRow {
   name: string;

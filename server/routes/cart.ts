@@ -18,6 +18,8 @@ import { cities, shopsIn } from '../db/places';
 import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
 import { checkBookingDate, checks } from '../../shared/input-rules';
+import type { WalletEntry } from '../../protocol';
+import type { Sent } from '../sent';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -192,7 +194,7 @@ export const cartRoutes: Routes = (app, deps) => {
     return {
       status: 1,
       balance: (walletBalance(db, customer.id) ?? 0).toFixed(2),
-      history: entries.map((e) => ({
+      history: entries.map((e): Sent<WalletEntry> => ({
         id: String(e.id),
         phone: customer.phone,
         amount: e.amount.toFixed(2),

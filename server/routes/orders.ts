@@ -9,8 +9,11 @@ import {
   paidState,
   paymentFacts,
   wholeOrZero,
+  type LineRow,
 } from '../db/orders';
+import type { OrderLine, OrderRecord } from '../../protocol';
 import { customerPhone } from '../db/customers';
+import type { Sent } from '../sent';
 import { wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
 import { ledgerOf, paymentText } from '../db/ledger';
@@ -39,7 +42,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     if (!orders.length) return { status: '2', orders: [] };
     return {
       status: '1',
-      orders: orders.map((o) => {
+      orders: orders.map((o): Sent<OrderRecord> => {
         const lines = orderLines(db, o.id);
         const first = lines[0];
         const extras = lines.filter((l) => l.extra_ammount.trim() !== '');
@@ -76,7 +79,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
     const ledger = ledgerOf(db, order);
     const payment = paymentText(order, ledger);
-    return orderLines(db, order.id).map((l, i) => ({
+    return orderLines(db, order.id).map((l, i): Sent<OrderLine> & { order_status: string } => ({
       id: String(l.id),
       uniqueId: order.unique_id,
       product_code: l.product_code,
@@ -84,7 +87,10 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
       product_pic: l.product_pic,
       order_date: order.order_date,
       total_amount: l.total_amount,
-      ...Object.fromEntries(extraColumns.map((c) => [c, l[c]])),
+      ...(Object.fromEntries(extraColumns.map((c) => [c, l[c]])) as Pick<
+        LineRow,
+        (typeof extraColumns)[number]
+      >),
       // Ours, from the ledger: what is still owed on the line and how the order stands.
       amount_due: wireAmount(ledger.lineOwed[i] ?? 0),
       payment_status: payment,

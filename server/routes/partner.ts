@@ -28,7 +28,9 @@ import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
+import type { PartnerOrder } from '../../protocol';
 import { emailAddress } from '../../shared/input-rules';
+import type { Sent } from '../sent';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -49,7 +51,8 @@ function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
 }
 
-function wireOrder(o: PartnerOrderRow, payment: string) {
+/** An order of the partner's list; "order_date" is ours besides what the app reads. */
+function wireOrder(o: PartnerOrderRow, payment: string): Sent<PartnerOrder> & { order_date: string } {
   return {
     uniqueId: o.unique_id,
     product_name: o.product_name || o.line_names || '',
