@@ -44,3 +44,14 @@ export function messagesToLastHour(db: Db, recipient: string): number {
       .get(recipient) as { n: number }
   ).n;
 }
+
+/** Whether the SMS of this order event went out already: each event is told once. */
+export function noticeSent(db: Db, orderId: number, event: string): boolean {
+  return !!db.prepare('SELECT 1 FROM order_notices WHERE order_id = ? AND event = ?').get(orderId, event);
+}
+
+/** Puts the SMS of one order event in the outbox and notes the event as told; call inside the write. */
+export function queueOrderNotice(db: Db, orderId: number, event: string, phone: string, body: string): void {
+  db.prepare('INSERT INTO order_notices (order_id, event) VALUES (?, ?)').run(orderId, event);
+  queueMessage(db, 'sms', phone, body);
+}

@@ -1,6 +1,6 @@
 import type { Limits } from '../config';
 import type { Db } from '../db';
-import { messagesToLastHour, queueMessage, smsLastMinute } from '../db/outbox';
+import { messagesToLastHour, noticeSent, queueOrderNotice, smsLastMinute } from '../db/outbox';
 
 type Caps = Pick<Limits, 'smsPerMinute' | 'noticesPerTarget'>;
 
@@ -20,18 +20,11 @@ export function sendOrderNotice(
 ): boolean {
   return db
     .transaction(() => {
-      const seen = db
-        .prepare('SELECT 1 FROM order_notices WHERE order_id = ? AND event = ?')
-        .get(notice.orderId, notice.event);
-      if (seen) return false;
+      if (noticeSent(db, notice.orderId, notice.event)) return false;
       if (caps.noticesPerTarget > 0 && messagesToLastHour(db, notice.phone) >= caps.noticesPerTarget)
         return false;
       if (!smsRoom(db, caps)) return false;
-      db.prepare('INSERT INTO order_notices (order_id, event) VALUES (?, ?)').run(
-        notice.orderId,
-        notice.event,
-      );
-      queueMessage(db, 'sms', notice.phone, notice.body);
+      queueOrderNotice(db, notice.orderId, notice.event, notice.phone, notice.body);
       return true;
     })
     .immediate();

@@ -2,7 +2,7 @@
 // pages with forms. The only script is the shared one that tells the app's window the page's address (an
 // external file, as the CSP allows). Every value is escaped. A real gateway plugs in here.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { finishPayment, openPayment, type PaymentEnd, type SessionKind } from '../db/cart';
+import { finishPayment, openPayment, type PaymentEnd, type SessionKind } from '../db/payments';
 import { abandonGatewaySession, gatewaySession, settleGatewaySession } from '../db/extra-payments';
 import { orderById, orderLines } from '../db/orders';
 import { rupeeText } from '../money';

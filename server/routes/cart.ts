@@ -1,15 +1,12 @@
 import {
   couponCards,
-  createTopUp,
   offeredCoupons,
-  paymentState,
   placeOrder,
   Status,
-  topUpLimit,
   type CheckoutInput,
   type CheckoutLine,
-  type PaymentKind,
 } from '../db/cart';
+import { createTopUp, paymentState, topUpLimit, type PaymentKind } from '../db/payments';
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance, walletEntries } from '../db/wallet';
