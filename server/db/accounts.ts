@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { customerDetails, findCustomer, type CustomerRow } from './customers';
-import { revokeUserSessions } from '../auth/session';
+import { dropUserSessions } from './sessions';
 import type { Db } from './db';
 
 /** The recovery screen's pattern: an optional short prefix, then the ten digits. */
@@ -63,7 +63,7 @@ export function setRecoveredPassword(db: Db, who: { phone?: string; email?: stri
   ] as const) {
     const ids = db.prepare(`SELECT id FROM ${table} WHERE ${where}`).all(key) as { id: number }[];
     changed += db.prepare(`UPDATE ${table} SET password_hash = ? WHERE ${where}`).run(hash, key).changes;
-    for (const { id } of ids) revokeUserSessions(db, { kind, id });
+    for (const { id } of ids) dropUserSessions(db, kind, id);
   }
   return changed;
 }
