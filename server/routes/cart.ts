@@ -1,3 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import {
   couponCards,
   offeredCoupons,
@@ -23,92 +25,98 @@ import { fields, wire } from './types';
 const uniqueIdPattern = /^[0-9a-zA-Z]{40}$/;
 const amountPattern = /^\d+(\.\d{1,2})?$/;
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The members of the checkout's "data" read as text. */
+const textMembers = [
+  'walletUsername',
+  'walletPhone',
+  'name',
+  'email',
+  'phone',
+  'address',
+  'date',
+  'time',
+  'category_code',
+  'category',
+  'product_name',
+  'product_pic',
+  'city_name',
+  'shop_name',
+  'uniqueId',
+  'coupons_code',
+  'coupon_discount',
+  'total',
+] as const;
 
-/** A document member as trimmed text: strings and numbers only, bounded in length; undefined otherwise. */
-function textOf(value: unknown, max = 500): string | undefined {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const v = String(value).trim();
-  return v.length <= max ? v : undefined;
-}
+/** A member read as text: a string or a number; null or none reads as empty. */
+const Member = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
+
+/** The shape the checkout is read from; the form's own rules follow in `checkoutInput`. */
+const checkoutShape = TypeCompiler.Compile(
+  Type.Object({
+    data: Type.Object({
+      ...Object.fromEntries(textMembers.map((member) => [member, Member])),
+      payment_method: Type.Optional(
+        Type.Union([Type.Literal(''), Type.Literal('wallet'), Type.Literal('cod'), Type.Null()]),
+      ),
+    }),
+    cart: Type.Array(Type.Object({ product_code: Member, product_quantity: Type.Optional(Type.Unknown()) }), {
+      minItems: 1,
+      maxItems: 50,
+    }),
+  }),
+);
+
+const trimmed = (value: unknown) => String(value ?? '').trim();
 
 /** Reads the checkout document; undefined when a required detail is missing or malformed. */
 function checkoutInput(body: unknown): CheckoutInput | undefined {
-  if (!isObject(body) || !isObject(body.data) || !Array.isArray(body.cart)) return undefined;
-  const d = body.data;
-  const t: Record<string, string> = {};
-  for (const key of [
-    'walletUsername',
-    'walletPhone',
-    'name',
-    'email',
-    'phone',
-    'address',
-    'date',
-    'time',
-    'category_code',
-    'category',
-    'product_name',
-    'product_pic',
-    'city_name',
-    'shop_name',
-    'uniqueId',
-    'coupons_code',
-    'coupon_discount',
-    'total',
-  ]) {
-    const v = textOf(d[key]);
-    if (v === undefined) return undefined;
-    t[key] = v;
-  }
-  for (const required of ['name', 'email', 'phone', 'address', 'city_name'])
-    if (!t[required]) return undefined;
+  if (!checkoutShape.Check(body)) return undefined;
+  const d = body.data as Record<string, unknown>;
+  const t = Object.fromEntries(textMembers.map((member) => [member, trimmed(d[member])])) as Record<
+    (typeof textMembers)[number],
+    string
+  >;
+  if (textMembers.some((member) => t[member].length > 500)) return undefined;
+  if (!t.name || !t.email || !t.phone || !t.address || !t.city_name) return undefined;
   // The form's own rules: a changed client gets no further than the form would let it.
   const refused = [
-    checks.name(t.name ?? ''),
-    checks.email(t.email ?? ''),
-    checks.mobile(t.phone ?? ''),
-    checks.address(t.address ?? ''),
-    checks.shop(t.shop_name ?? ''),
-    checks.time(t.time ?? ''),
-    checkBookingDate(t.date ?? '', new Date(), 1),
+    checks.name(t.name),
+    checks.email(t.email),
+    checks.mobile(t.phone),
+    checks.address(t.address),
+    checks.shop(t.shop_name),
+    checks.time(t.time),
+    checkBookingDate(t.date, new Date(), 1),
   ].some(Boolean);
-  if (refused) return undefined;
-  if (!uniqueIdPattern.test(t.uniqueId ?? '')) return undefined;
-  const method = d.payment_method ?? '';
-  if (method !== '' && method !== 'wallet' && method !== 'cod') return undefined;
+  if (refused || !uniqueIdPattern.test(t.uniqueId)) return undefined;
   const total = Number(t.total);
   if (t.total === '' || !Number.isFinite(total)) return undefined;
-  const lines: CheckoutLine[] = [];
-  for (const entry of body.cart) {
-    if (!isObject(entry)) return undefined;
-    const code = textOf(entry.product_code, 100);
-    const quantity = Number(entry.product_quantity ?? '1');
-    if (!code || !Number.isInteger(quantity) || quantity < 1 || quantity > 99) return undefined;
-    lines.push({ product_code: code, quantity });
-  }
-  if (lines.length === 0 || lines.length > 50) return undefined;
+  const lines: CheckoutLine[] = body.cart.map((entry) => ({
+    product_code: trimmed(entry.product_code),
+    quantity: Number(entry.product_quantity ?? '1'),
+  }));
+  const badLine = ({ product_code: code, quantity }: CheckoutLine) =>
+    !code || code.length > 100 || !Number.isInteger(quantity) || quantity < 1 || quantity > 99;
+  if (lines.some(badLine)) return undefined;
   return {
-    uniqueId: t.uniqueId as string,
-    walletUsername: t.walletUsername ?? '',
-    walletPhone: t.walletPhone ?? '',
-    name: t.name ?? '',
-    email: t.email ?? '',
-    phone: t.phone ?? '',
-    address: t.address ?? '',
-    date: t.date ?? '',
-    time: t.time ?? '',
-    mainCategoryCode: t.category_code ?? '',
-    categoryCode: t.category ?? '',
-    productName: t.product_name ?? '',
-    productPic: t.product_pic ?? '',
-    cityName: t.city_name ?? '',
-    shop: t.shop_name ?? '',
-    paymentMethod: method,
-    couponsCode: t.coupons_code ?? '',
-    couponDiscount: t.coupon_discount ?? '',
+    uniqueId: t.uniqueId,
+    walletUsername: t.walletUsername,
+    walletPhone: t.walletPhone,
+    name: t.name,
+    email: t.email,
+    phone: t.phone,
+    address: t.address,
+    date: t.date,
+    time: t.time,
+    mainCategoryCode: t.category_code,
+    categoryCode: t.category,
+    productName: t.product_name,
+    productPic: t.product_pic,
+    cityName: t.city_name,
+    shop: t.shop_name,
+    paymentMethod: body.data.payment_method ?? '',
+    couponsCode: t.coupons_code,
+    couponDiscount: t.coupon_discount,
     total,
     lines,
   };
