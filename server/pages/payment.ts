@@ -203,6 +203,16 @@ const payNowPages: Routes = (app, { db }) => {
   app.get(wire('extra_pay_faliure'), async (_req, reply) => send(reply, notMadePage()));
 };
 
+/** The gateway's pages: the app's other origins may frame these; everything else stays frame-ancestors 'self'. */
+export const paymentPagePaths = new Set(
+  [
+    ...kinds.flatMap((k) => [k.start, k.success, k.failure]),
+    'extra_pay_now',
+    'extra_pay_success',
+    'extra_pay_faliure',
+  ].map(wire),
+);
+
 export const paymentPages: Routes = async (app, deps) => {
   await checkoutPages(app, deps);
   await payNowPages(app, deps);
