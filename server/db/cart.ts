@@ -1,5 +1,7 @@
 // Checkout: the cart priced from the server's own prices and coupons, and the order placed.
 import { roundRupees } from '../money';
+import type { Static } from '@sinclair/typebox';
+import type { Coupon, CouponCard } from '../../protocol';
 import type { Db } from './db';
 import { findCustomer } from './customers';
 import { cancelledStatus } from './orders';
@@ -70,23 +72,23 @@ export const couponInDate =
   "COALESCE(valid_from, '') <= date('now', 'localtime') AND COALESCE(valid_until, '9999') >= date('now', 'localtime')";
 
 /** The coupons offered today, as the cart's coupon list sends them. */
-export function offeredCoupons(db: Db): unknown[] {
+export function offeredCoupons(db: Db): Coupon[] {
   return db
     .prepare(
       `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
        FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
     )
-    .all();
+    .all() as Coupon[];
 }
 
 /** The coupons offered today, as the offers screen shows them: with their pictures. */
-export function couponCards(db: Db): unknown[] {
+export function couponCards(db: Db): Static<typeof CouponCard>[] {
   return db
     .prepare(
       `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
        ORDER BY sort, coupon_code`,
     )
-    .all();
+    .all() as Static<typeof CouponCard>[];
 }
 
 interface CouponRow {

@@ -1,4 +1,14 @@
-import type { ChatMessage } from '../../protocol';
+import type { Static } from '@sinclair/typebox';
+import type {
+  Answer,
+  ChatMessage,
+  Question,
+  StudentCard,
+  StudyMaterial,
+  Syllabus,
+  TeacherCard,
+  Video,
+} from '../../protocol';
 import type { Sent } from '../sent';
 import type { Db } from './db';
 import { monthNames as months } from '../../shared/dates';
@@ -135,12 +145,18 @@ export function isSubscribed(db: Db, studentId: number, now = new Date()): boole
 // Chat
 
 /** A teacher's students, as the chat list shows them. */
-export function studentsOf(db: Db, teacherId: number): unknown[] {
+// The learning replies' records as the protocol has them (ids go out as numbers, which it takes as text), with
+// the members of ours the app does not read.
+
+export function studentsOf(
+  db: Db,
+  teacherId: number,
+): (Static<typeof StudentCard> & { email: string; phone: string })[] {
   return db
     .prepare(
       'SELECT id, email, phone, teacher_id, profile_pic, name FROM learning_students WHERE teacher_id = ? ORDER BY name, id',
     )
-    .all(teacherId);
+    .all(teacherId) as (Static<typeof StudentCard> & { email: string; phone: string })[];
 }
 
 export function teacherOfStudent(db: Db, student: StudentRow): TeacherRow | undefined {
@@ -233,24 +249,28 @@ export function documentsFor(
   db: Db,
   kind: DocumentKind,
   whose: { teacherId: number } | { standard: string },
-): unknown[] {
+): (Static<typeof Syllabus | typeof StudyMaterial> & { teacher_id: number })[] {
   const { table, columns } = documentTables[kind];
-  return 'teacherId' in whose
-    ? db.prepare(`SELECT ${columns} FROM ${table} WHERE teacher_id = ? ORDER BY id DESC`).all(whose.teacherId)
-    : db.prepare(`SELECT ${columns} FROM ${table} WHERE standard = ? ORDER BY id DESC`).all(whose.standard);
+  return (
+    'teacherId' in whose
+      ? db
+          .prepare(`SELECT ${columns} FROM ${table} WHERE teacher_id = ? ORDER BY id DESC`)
+          .all(whose.teacherId)
+      : db.prepare(`SELECT ${columns} FROM ${table} WHERE standard = ? ORDER BY id DESC`).all(whose.standard)
+  ) as (Static<typeof Syllabus | typeof StudyMaterial> & { teacher_id: number })[];
 }
 
 // Questions and answers
 
 /** The questions of a class still waiting for an answer, oldest first. */
-export function openQuestions(db: Db, standard: string): unknown[] {
+export function openQuestions(db: Db, standard: string): Static<typeof Question>[] {
   return db
     .prepare(
       `SELECT q.id, s.name, q.standard, q.subject, q.question FROM learning_questions q
        JOIN learning_students s ON s.id = q.student_id
        WHERE q.standard = ? AND q.answer IS NULL ORDER BY q.id`,
     )
-    .all(standard);
+    .all(standard) as Static<typeof Question>[];
 }
 
 export function addQuestion(
@@ -263,12 +283,12 @@ export function addQuestion(
 }
 
 /** A student's answered questions, newest first. */
-export function answersOf(db: Db, studentId: number): unknown[] {
+export function answersOf(db: Db, studentId: number): Static<typeof Answer>[] {
   return db
     .prepare(
       'SELECT question, answer FROM learning_questions WHERE student_id = ? AND answer IS NOT NULL ORDER BY id DESC',
     )
-    .all(studentId);
+    .all(studentId) as Static<typeof Answer>[];
 }
 
 /** Answers an open question of the teacher's class; false when it is answered already or of another class. */
@@ -286,7 +306,7 @@ export function answerQuestion(db: Db, teacher: TeacherRow, questionId: number, 
 // Teachers and premium videos
 
 /** The teachers of a class (of one subject, or 'all'), as the student's teacher list shows them. */
-export function teacherCards(db: Db, standard: string, subject: string) {
+export function teacherCards(db: Db, standard: string, subject: string): Static<typeof TeacherCard>[] {
   const rows = (
     subject === 'all'
       ? db
@@ -311,12 +331,14 @@ export function teacherCards(db: Db, standard: string, subject: string) {
 }
 
 /** The premium videos of one subject, or of all ('all'). */
-export function premiumVideos(db: Db, subject: string): unknown[] {
-  return subject === 'all'
-    ? db.prepare('SELECT video_id, video_name, cat_name FROM learning_videos ORDER BY sort, id').all()
-    : db
-        .prepare(
-          'SELECT video_id, video_name, cat_name FROM learning_videos WHERE cat_name = ? ORDER BY sort, id',
-        )
-        .all(subject);
+export function premiumVideos(db: Db, subject: string): (Static<typeof Video> & { cat_name: string })[] {
+  return (
+    subject === 'all'
+      ? db.prepare('SELECT video_id, video_name, cat_name FROM learning_videos ORDER BY sort, id').all()
+      : db
+          .prepare(
+            'SELECT video_id, video_name, cat_name FROM learning_videos WHERE cat_name = ? ORDER BY sort, id',
+          )
+          .all(subject)
+  ) as (Static<typeof Video> & { cat_name: string })[];
 }
