@@ -46,6 +46,19 @@ function refused(reason: string) {
 
 const phonePattern = /^\+?[0-9]{6,15}$/;
 
+/** The rules every sign-up starts with, by the name a refusal gives, in the order they are tried. */
+const signUpRules = (name: string, email: string, phone: string, password: string) => ({
+  name: () => !name.trim(),
+  email: () => !emailAddress.test(email),
+  phone: () => !phonePattern.test(phone),
+  password: () => !!passwordProblem(password),
+});
+
+/** The name of the first rule broken (rules are tried in order, each only once those before it hold). */
+function firstBroken(rules: Record<string, () => boolean>): string | null {
+  return Object.entries(rules).find(([, broken]) => broken())?.[0] ?? null;
+}
+
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
@@ -216,21 +229,12 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const securityAmount = f.security_amount ?? '';
     const city = f.city ?? '';
     // The first rule that fails is named; the success reply stays the bare 1.
-    const failed = !name.trim()
-      ? 'name'
-      : !emailAddress.test(email)
-        ? 'email'
-        : !phonePattern.test(phone)
-          ? 'phone'
-          : passwordProblem(password)
-            ? 'password'
-            : name.length > 200 || address.length > 500 || securityAmount.length > 20
-              ? 'too_long'
-              : !isCategory(db, service)
-                ? 'service'
-                : !isCity(db, city)
-                  ? 'city'
-                  : null;
+    const failed = firstBroken({
+      ...signUpRules(name, email, phone, password),
+      too_long: () => name.length > 200 || address.length > 500 || securityAmount.length > 20,
+      service: () => !isCategory(db, service),
+      city: () => !isCity(db, city),
+    });
     if (failed) return refused(failed);
     const hash = await hashPassword(password);
     // A new partner waits inactive until the business activates the account.
@@ -269,21 +273,12 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const failed = !name.trim()
-      ? 'name'
-      : !emailAddress.test(email)
-        ? 'email'
-        : !phonePattern.test(phone)
-          ? 'phone'
-          : passwordProblem(password)
-            ? 'password'
-            : password !== f.c_password
-              ? 'password_mismatch'
-              : name.length > 200 || address.length > 500 || email.length > 254
-                ? 'too_long'
-                : service && !isServiceProvided(db, service)
-                  ? 'service'
-                  : null;
+    const failed = firstBroken({
+      ...signUpRules(name, email, phone, password),
+      password_mismatch: () => password !== f.c_password,
+      too_long: () => name.length > 200 || address.length > 500 || email.length > 254,
+      service: () => service !== '' && !isServiceProvided(db, service),
+    });
     if (failed)
       return {
         status: 0,
