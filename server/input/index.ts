@@ -5,7 +5,7 @@ import { wire } from '../routes/types';
 
 // Tab, line feed and carriage return are text; every other control character is refused.
 // eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+export const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const noControl = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 
 /** Text of bounded length without control characters. */

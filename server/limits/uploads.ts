@@ -5,6 +5,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { controlChars } from '../input';
 
 export type Picture = 'jpeg' | 'png';
 /** What a file is by its first bytes: a picture, a PDF, or nothing taken. */
@@ -17,9 +18,6 @@ export function pictureType(head: Buffer): Picture | null {
   if (head.length >= 8 && head.subarray(0, 8).equals(PNG)) return 'png';
   return null;
 }
-
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const extension: Record<FileKind, string> = { jpeg: 'jpg', png: 'png', pdf: 'pdf' };
 

@@ -16,13 +16,12 @@ import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
 import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
+import { controlChars } from '../input';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
 // Control characters have no place in a name, address or city.
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const clean = (value: string | undefined, max: number): string | undefined => {
   const v = (value ?? '').trim();
