@@ -14,7 +14,9 @@ export const Text = (maxLength: number) => Type.String({ maxLength, pattern: noC
 export const Quantity = Type.String({ pattern: '^[0-9]{1,2}$' });
 /** An amount: digits with an optional decimal part, bounded in length. */
 export const Amount = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,10})?$' });
-const Id40 = Type.String({ pattern: '^[0-9a-zA-Z]{40}$' });
+/** The 40 letters and digits of an order's unique id (and of a Pay Now session's). */
+export const uniqueIdPattern = /^[0-9a-zA-Z]{40}$/;
+const Id40 = Type.String({ pattern: uniqueIdPattern.source });
 const Maybe = (schema: TSchema) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 const checkout = Type.Object({

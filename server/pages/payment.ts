@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { finishPayment, openPayment, type PaymentEnd, type SessionKind } from '../db/payments';
 import { abandonGatewaySession, gatewaySession, settleGatewaySession } from '../db/extra-payments';
 import { orderById, orderLines } from '../db/orders';
+import { uniqueIdPattern } from '../input';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
 import { field, wire } from '../routes/types';
@@ -145,12 +146,10 @@ const receivedPage = (amount: number, orderNumber: number) =>
 
 const notMadePage = () => page('Payment not made', '<p>Nothing has been charged.</p>');
 
-const idPattern = /^[0-9a-zA-Z]{40}$/;
-
 /** The 40-character id at the head of a page's id (before any "~amount"), or undefined when it is none. */
 export function redirectId(raw: string): string | undefined {
   const id = raw.split('~')[0] ?? '';
-  return idPattern.test(id) ? id : undefined;
+  return uniqueIdPattern.test(id) ? id : undefined;
 }
 
 // Only a well-formed id is copied into the address; anything else leads to the bare failure page.

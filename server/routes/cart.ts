@@ -19,10 +19,10 @@ import { sendOrderNotice } from '../limits/sms';
 import { checkBookingDate, checks } from '../../shared/input-rules';
 import type { WalletEntry } from '../../protocol';
 import type { Sent } from '../sent';
+import { uniqueIdPattern } from '../input';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
-const uniqueIdPattern = /^[0-9a-zA-Z]{40}$/;
 const amountPattern = /^\d+(\.\d{1,2})?$/;
 
 /** The members of the checkout's "data" read as text. */
