@@ -1,4 +1,5 @@
 import { findCustomer } from '../db/customers';
+import { customerOrdersWithLines } from '../db/order-list';
 import {
   amountText,
   cancellableStatus,
@@ -35,16 +36,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
     // The app sends both; one alone (a phone number is no secret) lists nobody's bookings.
     const customer =
       f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
-    const orders = customer
-      ? (db
-          .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_date DESC, id DESC')
-          .all(customer.id) as OrderRow[])
-      : [];
+    const orders = customer ? customerOrdersWithLines(db, customer.id) : [];
     if (!orders.length) return { status: '2', orders: [] };
     return {
       status: '1',
-      orders: orders.map((o) => {
-        const lines = orderLines(db, o.id);
+      orders: orders.map(({ order: o, lines }) => {
         const first = lines[0];
         const extras = lines.filter((l) => l.extra_ammount.trim() !== '');
         return {
