@@ -4,7 +4,6 @@ import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
-import { startCarousel } from './carousel';
 import { categoryRecord, fetchList, openCategory, type CategoryRecord } from './category';
 
 function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
@@ -44,7 +43,9 @@ async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void
     slides.map((s) => banner(ctx, s)),
     track,
   );
-  startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
+  // The slides show at once; the carousel's code may follow (it first moves after four seconds).
+  const { startCarousel } = await import('./carousel');
+  if (ctx.alive()) startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
 }
 
 async function fillCategories(ctx: ScreenContext, grid: HTMLElement): Promise<void> {

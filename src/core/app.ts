@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenDef, SharedRoutines } from './screen';
 import type { Settings } from './settings';
 import type { LocalStore, SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
+import type { LazyScreens } from './lazy-screens';
 
 export interface AppDeps {
   /** The element the app draws into. */
@@ -17,6 +18,8 @@ export interface AppDeps {
   local: LocalStore;
   session: SessionStore;
   screens: readonly ScreenDef[];
+  /** Screens whose code loads on first use (the app's; tests pass every screen in screens). */
+  lazy?: LazyScreens;
   routines: SharedRoutines;
   /** The loader overlay's container, shared with the platform's overlays. */
   loader?: LoaderOverlay;
@@ -88,9 +91,30 @@ export function createApp(deps: AppDeps): App {
     current: () => current,
   };
 
+  // Counts opens, so that a screen whose code arrives after a later open is not shown.
+  let opening = 0;
+
   function mount(requested: string) {
+    const token = ++opening;
+    const known = byName.get(requested);
+    if (!known && deps.lazy) {
+      deps.lazy.load(requested).then(
+        (def) => {
+          if (token !== opening) return;
+          if (def) byName.set(def.name, def);
+          show(def ?? byName.get('index'));
+        },
+        (error: unknown) => {
+          if (token === opening) log(`${requested}: its code could not be loaded`, error);
+        },
+      );
+      return;
+    }
+    show(known ?? byName.get('index'));
+  }
+
+  function show(def: ScreenDef | undefined) {
     teardown?.();
-    const def = byName.get(requested) ?? byName.get('index');
     if (!def) throw new Error('no index screen');
     current = def.name;
 
@@ -203,7 +227,7 @@ export function createApp(deps: AppDeps): App {
     start() {
       window.addEventListener('hashchange', onHashChange);
       const name = pageFromHash(location.hash);
-      if (name && byName.has(name)) mount(name);
+      if (name && (byName.has(name) || deps.lazy?.has(name))) mount(name);
       else {
         // Start on index, with the address saying so.
         history.replaceState(null, '', `#/index`);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { checkSettings, loadSettings, SettingsError } from './settings';
+import { describe, expect, it, vi } from 'vitest';
+import { checkSettings, INLINE_SETTINGS_ID, loadSettings, readSettings, SettingsError } from './settings';
 
 const base = {
   smsServiceAddress: 'https://sms.example.com/send_sms.php',
@@ -42,5 +42,48 @@ describe('settings', () => {
     await expect(loadSettings(failing)).rejects.toThrow(/settings.json could not be read/);
     const broken = (async () => new Response('{', { status: 200 })) as typeof fetch;
     await expect(loadSettings(broken)).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+describe('settings at start-up', () => {
+  const page = (inline?: string) => {
+    const doc = document.implementation.createHTMLDocument('Tovrel');
+    if (inline !== undefined) {
+      const block = doc.createElement('script');
+      block.type = 'application/json';
+      block.id = INLINE_SETTINGS_ID;
+      block.textContent = inline;
+      doc.head.append(block);
+    }
+    return doc;
+  };
+  const file = { ...base, serverRoot: 'https://from-file.example.com' };
+  const fetchFile = () =>
+    vi.fn(async () => new Response(JSON.stringify(file), { status: 200 })) as unknown as typeof fetch;
+
+  it('takes the settings the server inlined in the page, without asking for settings.json', async () => {
+    const fetchFn = fetchFile();
+    const inline = { ...base, serverRoot: 'https://inline.example.com/' };
+    expect(await readSettings(page(JSON.stringify(inline)), fetchFn)).toEqual({
+      ...inline,
+      serverRoot: 'https://inline.example.com',
+    });
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no inline settings', undefined],
+    ['an empty block', ''],
+  ])('reads settings.json beside index.html with %s (a static host)', async (_case, inline) => {
+    const fetchFn = fetchFile();
+    expect((await readSettings(page(inline), fetchFn)).serverRoot).toBe('https://from-file.example.com');
+    expect(fetchFn).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
+  });
+
+  it.each([
+    ['broken JSON', '{', /not valid JSON/],
+    ['a plain-http server root', JSON.stringify({ ...base, serverRoot: 'http://api.example.com' }), /https/],
+  ])('refuses inline settings with %s', async (_case, inline, message) => {
+    await expect(readSettings(page(inline), fetchFile())).rejects.toThrow(message);
   });
 });

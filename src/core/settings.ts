@@ -1,4 +1,5 @@
-// Installation settings, read once at start-up from settings.json beside index.html.
+// Installation settings, read once at start-up: inlined in the page by the server, or from settings.json beside
+// index.html (any static host).
 export interface Settings {
   serverRoot: string;
   smsServiceAddress: string;
@@ -65,6 +66,25 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'setting
     parsed = await response.json();
   } catch {
     throw new SettingsError('settings.json is not valid JSON.');
+  }
+  return checkSettings(parsed);
+}
+
+/** The id of the element in which a server inlines the settings into index.html. */
+export const INLINE_SETTINGS_ID = 'tovrel-settings';
+
+/** The settings inlined in the page when the server put them there, otherwise settings.json. */
+export async function readSettings(
+  doc: Document = document,
+  fetchFn: typeof fetch = fetch,
+): Promise<Settings> {
+  const inline = doc.getElementById(INLINE_SETTINGS_ID)?.textContent;
+  if (!inline) return loadSettings(fetchFn);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(inline);
+  } catch {
+    throw new SettingsError('The settings in the page are not valid JSON.');
   }
   return checkSettings(parsed);
 }

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenDef } from './core/screen';
+import { firstScreens, screenNames } from './screen-registry';
+
+const subsystems = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts', { eager: true });
+
+describe('screen registry', () => {
+  it('lists every screen under its own subsystem, the first screens aside', () => {
+    const first = new Set(firstScreens.map((s) => s.name));
+    const actual = Object.fromEntries(
+      Object.entries(subsystems).map(([file, m]) => [
+        file.split('/')[1],
+        m.screens.map((s) => s.name).filter((name) => !first.has(name)),
+      ]),
+    );
+    // A new screen goes into screenNames of src/screen-registry.ts, or it loads every subsystem first.
+    expect(screenNames).toEqual(actual);
+  });
+});
