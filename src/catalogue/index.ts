@@ -17,9 +17,16 @@ function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
   </button>`;
 }
 
-function tile(ctx: ScreenContext, category: CategoryRecord): TemplateResult {
+// Pictures below the fold wait until the customer scrolls towards them, leaving the link to those above it.
+const ABOVE_FOLD_TILES = 6;
+
+function tile(ctx: ScreenContext, category: CategoryRecord, at: number): TemplateResult {
   return html`<button type="button" class="category-tile" @click=${() => openCategory(ctx, category)}>
-    <img src=${ctx.http.image(category.photo_link)} alt="" />
+    <img
+      src=${ctx.http.image(category.photo_link)}
+      alt=""
+      loading=${at < ABOVE_FOLD_TILES ? 'eager' : 'lazy'}
+    />
     <span class="category-tile-name">${category.name}</span>
   </button>`;
 }
@@ -31,7 +38,7 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
     aria-label=${category.name}
     @click=${() => openCategory(ctx, category)}
   >
-    <img src=${ctx.http.image(category.photo_link)} alt="" />
+    <img src=${ctx.http.image(category.photo_link)} alt="" loading="lazy" />
   </button>`;
 }
 
@@ -51,7 +58,7 @@ async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void
 async function fillCategories(ctx: ScreenContext, grid: HTMLElement): Promise<void> {
   const records = await fetchList(ctx, () => ctx.http.get('category'), 'categories');
   render(
-    (records ?? []).map((r) => tile(ctx, categoryRecord(r))),
+    (records ?? []).map((r, at) => tile(ctx, categoryRecord(r), at)),
     grid,
   );
   ctx.local.remove(Local.subSubCategoryLevel);

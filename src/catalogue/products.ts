@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { renderIncrementally } from '../core/incremental';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
 import { fetchList } from './category';
@@ -36,7 +37,9 @@ export const productsScreen = defineScreen({
         ),
       'items',
     );
-    render(
+    // A category may hold hundreds of items: the first screenful shows at once.
+    renderIncrementally(
+      ctx,
       (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
       list,
     );
