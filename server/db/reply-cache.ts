@@ -4,8 +4,8 @@ import type { Db } from './index';
 export type VersionedTable = 'categories' | 'items' | 'banners' | 'providers' | 'reviews' | 'customers';
 
 export interface ReplyCache {
-  /** The JSON text of a reply made from these tables; made again after any write to one of them. */
-  json(key: string, tables: readonly VersionedTable[], make: () => unknown): string;
+  /** The reply made from these tables, as JSON bytes; made again after any write to one of them. */
+  json(key: string, tables: readonly VersionedTable[], make: () => unknown): Buffer;
 }
 
 /**
@@ -13,22 +13,22 @@ export interface ReplyCache {
  * versions of their tables on each read (a write from any connection counts), the oldest dropped past the limit.
  */
 export function replyCache(db: Db, limit = 2000): ReplyCache {
-  const entries = new Map<string, { stamp: string; json: string }>();
+  const entries = new Map<string, { stamp: string; json: Buffer }>();
   const stampOf = (tables: readonly VersionedTable[]) =>
     (
       db
         .prepare(
-          `SELECT group_concat(name || ':' || version, ' ') AS stamp FROM
-             (SELECT name, version FROM table_versions WHERE name IN (SELECT value FROM json_each(?)) ORDER BY name)`,
+          `SELECT group_concat(version, ' ') AS stamp FROM
+             (SELECT version FROM table_versions WHERE name IN (${tables.map(() => '?').join(', ')}) ORDER BY name)`,
         )
-        .get(JSON.stringify(tables)) as { stamp: string | null }
+        .get(...tables) as { stamp: string | null }
     ).stamp ?? '';
   return {
     json(key, tables, make) {
       const stamp = stampOf(tables);
       const held = entries.get(key);
       if (held && held.stamp === stamp) return held.json;
-      const json = JSON.stringify(make());
+      const json = Buffer.from(JSON.stringify(make()));
       if (!held && entries.size >= limit) entries.delete(entries.keys().next().value as string);
       entries.set(key, { stamp, json });
       return json;
