@@ -26,11 +26,12 @@ async function boot() {
     root.replaceChildren(page);
     return;
   }
+  const quiet = whenCallsSettle(window.fetch.bind(window));
   const app = createApp({
     root,
     settings,
     platform: webPlatform(dialogs, overlays),
-    fetch: window.fetch.bind(window),
+    fetch: quiet.fetch,
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),
     screens: firstScreens,
@@ -39,15 +40,41 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
-  // The rest of the app's code comes in once the first screen is up, so that no tap waits for it.
+  // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
+  // them would slow them down) and the page is idle, so that no later tap waits for it.
   const prefetch = () =>
     void Promise.all([laterScreens.prefetch(), prefetchPlatform()]).catch(() => undefined);
-  const whenIdle = () =>
+  quiet.then(() =>
     'requestIdleCallback' in window
-      ? requestIdleCallback(prefetch, { timeout: 3000 })
-      : setTimeout(prefetch, 500);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+      ? requestIdleCallback(prefetch, { timeout: 1000 })
+      : setTimeout(prefetch, 100),
+  );
+}
+
+/** A fetch that counts the calls in flight, and a step run once (when none is left or after a while). */
+function whenCallsSettle(base: typeof fetch) {
+  let inFlight = 0;
+  let step: (() => void) | null = null;
+  const run = () => {
+    const next = step;
+    step = null;
+    next?.();
+  };
+  return {
+    fetch: ((...args: Parameters<typeof fetch>) => {
+      inFlight += 1;
+      return base(...args).finally(() => {
+        inFlight -= 1;
+        if (inFlight === 0) setTimeout(() => inFlight === 0 && run(), 0);
+      });
+    }) as typeof fetch,
+    then(fn: () => void) {
+      step = fn;
+      // A call that hangs must not keep the code out for ever.
+      setTimeout(run, 8000);
+      if (inFlight === 0) setTimeout(run, 0);
+    },
+  };
 }
 
 void boot();
