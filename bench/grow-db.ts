@@ -67,26 +67,14 @@ export function growDb(file: string, dataDir: string): void {
          booking_amount, gst, sort)
        VALUES (?, ?, ?, ?, ?, 'p101-1.svg', ?, '500', '18', ?)`,
     );
-    const models = [
-      'Swift',
-      'Dzire',
-      'Innova',
-      'Ertiga',
-      'Etios',
-      'Xylo',
-      'Tempo',
-      'Scorpio',
-      'City',
-      'Verna',
-    ];
     for (let i = 0; i < grown.items; i++) {
-      const leaf = leaves[i % leaves.length];
+      const leaf = grownLeaves[i % grownLeaves.length];
       item.run(
         `G${i}`,
-        `${models[i % models.length]} ${i}`,
+        `Service ${i}`,
         cities[pick(cities.length)],
         leaf,
-        topOf(leaf),
+        'G',
         String(10 + (i % 30)),
         100 + i,
       );
@@ -142,6 +130,8 @@ export function growDb(file: string, dataDir: string): void {
     for (let i = 0; i < grown.reviewsOfP101; i++)
       review.run(`Rider ${i}`, 1 + pick(5), `2025-${String(1 + (i % 12)).padStart(2, '0')}-01 10:00:00`);
   }).immediate();
+  // What a bulk load ends with: the search index merged into one piece, and fresh statistics.
+  db.prepare("INSERT INTO item_search (item_search) VALUES ('optimize')").run();
   db.pragma('synchronous = FULL');
   db.exec('ANALYZE');
   db.close();

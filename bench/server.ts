@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import fs from 'node:fs';
 import path from 'node:path';
 import { growDb, heavyCustomer, idlePartner } from './grow-db';
-import { figure, heading, ms, times } from './report';
+import { figure, heading, median, ms, times } from './report';
 import { seededDb, startServerProcess } from './server-process';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
@@ -129,28 +129,44 @@ export async function serverBench(workDir: string): Promise<void> {
   const big = new Map<Endpoint, Load>();
   const [memory] = endpoints;
   for (const e of endpoints.slice(1)) {
-    const s = await load(small.url, e);
-    const g = await load(server.url, e);
+    // Taken in turns, three times each, the median kept: the machine's other work falls on both alike.
+    const runs: { s: Load; g: Load; m: Load }[] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      const s = await load(small.url, e, CONNECTIONS, DURATION / 2);
+      const g = await load(server.url, e, CONNECTIONS, DURATION / 2);
+      const m = e.kind === 'catalogue' ? await load(small.url, memory, CONNECTIONS, DURATION / 2) : s;
+      runs.push({ s, g, m });
+    }
+    const mid = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
+    const s: Load = { rps: mid((r) => r.s.rps), p99: mid((r) => r.s.p99), timeouts: 0, errors: 0 };
+    const g: Load = {
+      rps: mid((r) => r.g.rps),
+      p99: Math.max(...runs.map((r) => r.g.p99)),
+      timeouts: 0,
+      errors: 0,
+    };
+    for (const r of runs) {
+      s.timeouts += r.s.timeouts;
+      s.errors += r.s.errors;
+      g.timeouts += r.g.timeouts;
+      g.errors += r.g.errors;
+    }
     big.set(e, g);
     console.log(
       `      ${e.name}: seeded ${s.rps.toFixed(0)} req/s p99 ${ms(s.p99)}; grown ${g.rps.toFixed(0)} req/s p99 ${ms(g.p99)}`,
     );
     if (e.kind === 'catalogue') {
-      const m = await load(small.url, memory);
-      figure(
-        `${e.name} vs the in-memory route (seeded)`,
-        times(s.rps / m.rps),
-        '≥ 0.80×',
-        s.rps / m.rps >= 0.8,
-      );
+      const ratio = mid((r) => r.s.rps / r.m.rps);
+      figure(`${e.name} vs the in-memory route (seeded)`, times(ratio), '≥ 0.80×', ratio >= 0.8);
     }
+    const grownRatio = mid((r) => r.g.rps / r.s.rps);
     figure(
       `${e.name}: grown vs seeded throughput`,
-      times(g.rps / s.rps),
+      times(grownRatio),
       '≥ 0.83× (within 1.2×)',
-      g.rps / s.rps >= 1 / 1.2,
+      grownRatio >= 1 / 1.2,
     );
-    figure(`${e.name}: p99 on the grown database`, ms(g.p99), '≤ 20 ms', g.p99 <= 20);
+    figure(`${e.name}: p99 on the grown database (worst of 3)`, ms(g.p99), '≤ 20 ms', g.p99 <= 20);
     const failed = g.timeouts + s.timeouts + g.errors + s.errors;
     figure(`${e.name}: timeouts and errors`, String(failed), '0', failed === 0);
   }

@@ -61,10 +61,21 @@ export const catalogueRoutes: Routes = (app, { db }) => {
   });
 
   app.post(wire('fetch_all_product'), async (req, reply) => {
-    const chosen = chosenCategory(db, fields(req.body));
-    return cached(reply, `items ${chosen}`, ['categories', 'items'], () =>
-      chosen ? itemsUnder(db, chosen) : [],
-    );
+    const f = fields(req.body);
+    // Keyed by what the choice is made from, so that a held reply costs no query.
+    const key = [
+      'items',
+      f.category_code,
+      f.sub_category_code,
+      f.sub_sub_category_code,
+      f.sub_category_level ? 1 : 0,
+      f.sub_sub_category_level ? 1 : 0,
+      f.main_category_code,
+    ].join('\u0000');
+    return cached(reply, key, ['categories', 'items'], () => {
+      const chosen = chosenCategory(db, f);
+      return chosen ? itemsUnder(db, chosen) : [];
+    });
   });
 
   app.post(wire('fetch_product_details1'), async (req, reply) => {
