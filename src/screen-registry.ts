@@ -32,7 +32,11 @@ export const laterScreens: LazyScreens = {
     return def;
   },
   async prefetch() {
-    await Promise.all([subsystems.prefetch(), loadPartnerRoutines().catch(() => undefined)]);
+    await Promise.all([
+      subsystems.prefetch(),
+      loadPartnerRoutines().catch(() => undefined),
+      import('./core/markup').then((m) => m.loadSanitiser()),
+    ]);
   },
 };
 
