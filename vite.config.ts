@@ -1,5 +1,11 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+
+// The brand colour of the header and the icons.
+const themeColour = '#0b5fa5';
+
+const iconSizes = [48, 72, 96, 128, 144, 152, 192, 256, 384, 512];
 
 export default defineConfig({
   root: '.',
@@ -9,8 +15,70 @@ export default defineConfig({
     emptyOutDir: true,
     // Which files each screen needs: read by the bench.
     manifest: true,
+    // Class fields stay as they are: every browser that runs the rest of the code has them.
     target: 'es2022',
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Everything only the native shell runs goes into one chunk, which a browser never fetches.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'native',
+              // Only the matched modules: the app's own modules they use stay in the app's chunks.
+              includeDependenciesRecursively: false,
+              test: /node_modules[\\/]@capacitor[\\/]|src[\\/]core[\\/]platform[\\/]native\.ts/,
+            },
+          ],
+        },
+      },
+    },
   },
-  plugins: [precompress()],
+  plugins: [
+    precompress(),
+    VitePWA({
+      // A new version waits until the customer reloads (the app offers it) or starts the app again.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The manifest's icons are precached with it; the home-screen icon of Safari beside them.
+      includeAssets: ['icons/apple-touch-icon-180.png'],
+      manifest: {
+        id: './',
+        name: 'Tovrel',
+        short_name: 'Tovrel',
+        description: 'Book a vehicle with a driver, follow your bookings and pay for them.',
+        lang: 'en',
+        start_url: './#/index',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: themeColour,
+        background_color: '#ffffff',
+        categories: ['travel', 'business'],
+        icons: [
+          ...iconSizes.map((size) => ({
+            src: `icons/icon-${size}.png`,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The built shell only. settings.json belongs to the installation and is read from the network at
+        // every start; server calls and payment pages are never answered by the worker.
+        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}'],
+        globIgnores: ['**/native-*.js'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // File names under assets/ carry their content hash.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+  ],
 });

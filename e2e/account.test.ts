@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { openSession, type Session, shown } from './harness';
 import { signedInMenu } from '../src/testing/demo';
 
 let s: Session | undefined;
@@ -32,16 +32,16 @@ describe('customer account in Chromium', () => {
     await page.goto(`${s.server.url}/#/index`);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Signup' }).click();
-    await page.waitForURL(/#\/register$/);
+    await shown(page, 'register');
 
     await page.getByLabel('Enter Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Register' }).click();
     await okDialog(s, 'Otp Sent!!!');
-    await page.waitForURL(/#\/verify-otp_reg$/);
+    await shown(page, 'verify-otp_reg');
     await page.getByLabel('OTP').fill(await codeFor(s, phone, 1));
     await page.getByRole('button', { name: 'Verify' }).click();
     await okDialog(s, "You've been registered successfully.");
-    await page.waitForURL(/#\/update_user$/);
+    await shown(page, 'update_user');
 
     await page.getByLabel('Name*').fill('Asha Rao');
     await page.getByLabel('Address*').fill('4 Hill Road');
@@ -49,7 +49,7 @@ describe('customer account in Chromium', () => {
     await page.getByLabel('eMail').fill('asha@example.com');
     await page.getByRole('button', { name: 'Save' }).click();
     await okDialog(s, 'Your profile has been saved.');
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
     const row = s.server.db
       .prepare('SELECT name, address, city, email FROM customers WHERE phone = ?')
       .get(phone);
@@ -60,27 +60,40 @@ describe('customer account in Chromium', () => {
       email: 'asha@example.com',
     });
 
+    // Registration signed in with a session of the server's; signing out ends it there too.
+    const sessions = () =>
+      s!.server.db
+        .prepare(
+          "SELECT count(*) AS n FROM sessions WHERE user_kind = 'customer' AND user_id = (SELECT id FROM customers WHERE phone = ?)",
+        )
+        .get(phone);
+    expect(await page.evaluate(() => localStorage.getItem('session'))).toMatch(/^[\w-]{43}$/);
+    expect(sessions()).toEqual({ n: 1 });
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
+    // The server hears of the sign-out first; the keys go, and index is drawn afresh, once it has answered.
+    await page.waitForFunction(() => localStorage.getItem('username') === null);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Login' }).click();
-    await page.waitForURL(/#\/login$/);
+    await shown(page, 'login');
+    expect(await page.evaluate(() => localStorage.getItem('session'))).toBeNull();
+    expect(sessions()).toEqual({ n: 0 });
 
     await page.getByLabel('Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await okDialog(s, 'Otp Sent!!!');
-    await page.waitForURL(/#\/verify-otp$/);
+    await shown(page, 'verify-otp');
     const second = await codeFor(s, phone, 2);
     await page.getByLabel('OTP').fill(second);
     await page.getByRole('button', { name: 'Verify' }).click();
     await okDialog(s, "Thank you Asha Rao, You've been Login successfully.");
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
 
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByRole('link').allTextContents()).resolves.toEqual(signedInMenu);
     await menu.getByRole('link', { name: 'Profile' }).click();
-    await page.waitForURL(/#\/account$/);
+    await shown(page, 'account');
     await expect(page.getByLabel('Name', { exact: true }).inputValue()).resolves.toBe('Asha Rao');
     expect(s.errors).toEqual([]);
   });

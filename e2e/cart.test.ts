@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, signInDemoCustomer, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -26,23 +26,25 @@ const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary'
 /** From the item's details to a booking form sent with the given payment method. */
 async function bookP101(session: Session, payment: 'Wallet' | 'Pay On Service') {
   const { page } = session;
+  // The welcome coupon is for a first ride: the demo customer's seeded bookings are set aside.
+  session.server.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
   await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
   await page.goto(`${session.server.url}/#/product_details`);
   await page.getByRole('button', { name: 'Book Now' }).click();
-  await page.waitForURL(/#\/cart$/);
+  await shown(page, 'cart');
   // P101 costs 15 a km, 12 with its discount.
   await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
 
   await page.getByRole('button', { name: 'Apply Coupon' }).click();
-  await page.waitForURL(/#\/coupons$/);
+  await shown(page, 'coupons');
   await page.getByRole('button', { name: 'Apply' }).first().click();
   await ok(page, 'Coupons has been Apply!');
-  await page.waitForURL(/#\/cart$/);
+  await shown(page, 'cart');
   await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
   await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
 
   await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.waitForURL(/#\/book$/);
+  await shown(page, 'book');
   await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Demo Customer');
   await page.getByLabel('Select City').selectOption('Pune');
   await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
@@ -55,7 +57,7 @@ async function bookP101(session: Session, payment: 'Wallet' | 'Pay On Service') 
 }
 
 async function expectEmptyCartOnIndex(page: Page) {
-  await page.waitForURL(/#\/index$/);
+  await shown(page, 'index');
   await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
 }
 
@@ -102,10 +104,18 @@ describe('booking and paying in Chromium', () => {
       .run();
     await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
-    await ok(s.page, 'Payment Completed Successfully.');
+    // The wallet was short: nothing is paid yet, so no success is claimed before the page has spoken.
     await gateway(s.page, button);
     await ok(s.page, message);
-    await expectEmptyCartOnIndex(s.page);
+    await expect(s.page.getByText('Payment Completed Successfully.').count()).resolves.toBe(0);
+    if (state === 'paid') await expectEmptyCartOnIndex(s.page);
+    else {
+      // A failed payment leaves the booking form and the cart as they were.
+      await shown(s.page, 'book');
+      await expect(
+        s.page.evaluate(() => localStorage.getItem('shopping-cart-items')),
+      ).resolves.not.toBeNull();
+    }
     await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
     const order = s.server.db.prepare('SELECT payment_state FROM orders ORDER BY id DESC LIMIT 1').get();
     expect(order).toEqual({ payment_state: state });
@@ -119,19 +129,19 @@ describe('booking and paying in Chromium', () => {
     await s.page.goto(`${s.server.url}/#/my-wallet`);
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5000.00');
     await s.page.getByRole('button', { name: 'Add Money' }).click();
-    await s.page.waitForURL(/#\/wallet-add-money$/);
+    await shown(s.page, 'wallet-add-money');
     await s.page.getByRole('button', { name: '500', exact: true }).click();
     await s.page.getByRole('button', { name: 'Process' }).click();
     await gateway(s.page, 'Pay');
     await ok(s.page, 'Thanks for the payment. We have updated your wallet balance.');
-    await s.page.waitForURL(/#\/my-wallet$/);
+    await shown(s.page, 'my-wallet');
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5500.00');
     expect(balance(s)).toBe(5500);
     // The payment pages leave nothing in the history: back goes straight through the screens.
     await s.page.goBack();
-    await s.page.waitForURL(/#\/wallet-add-money$/);
+    await shown(s.page, 'wallet-add-money');
     await s.page.goBack();
-    await s.page.waitForURL(/#\/my-wallet$/);
+    await shown(s.page, 'my-wallet');
     expect(s.errors).toEqual([]);
   });
 });

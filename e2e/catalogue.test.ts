@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { openSession, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -31,18 +31,18 @@ describe('browsing the catalogue in Chromium', () => {
     await expect(page.locator('.featured-tile').count()).resolves.toBeGreaterThan(0);
 
     await page.locator('.category-tile', { hasText: 'Cars with Driver' }).click();
-    await page.waitForURL(/#\/sub_category$/);
+    await shown(page, 'sub_category');
     await page.getByRole('button', { name: 'Hatchbacks' }).click();
-    await page.waitForURL(/#\/sub_sub_category$/);
+    await shown(page, 'sub_sub_category');
     await page.getByRole('button', { name: 'Compact Hatchbacks' }).click();
-    await page.waitForURL(/#\/products$/);
+    await shown(page, 'products');
     await page.getByRole('heading', { name: 'Cars with Driver' }).waitFor();
     await page.getByRole('heading', { name: 'Maruti Swift with Driver' }).waitFor();
     await expect(page.locator('.item-card').count()).resolves.toBe(2);
 
     // Details of the first item: six pictures, the discount, the reviews, the provider after 1000 ms.
     await page.getByRole('button', { name: 'More Info...' }).first().click();
-    await page.waitForURL(/#\/product_details$/);
+    await shown(page, 'product_details');
     await page.getByRole('heading', { name: 'Customer reviews (6 Reviews)' }).waitFor();
     await expect(
       page.locator('.picture-carousel img.product-picture:not([data-clone])').count(),
@@ -51,25 +51,25 @@ describe('browsing the catalogue in Chromium', () => {
     await expect(page.locator('.review-entry').count()).resolves.toBe(4);
     await page.getByRole('link', { name: 'Contanct' }).waitFor();
     await expect(page.getByRole('link', { name: 'Contanct' }).getAttribute('href')).resolves.toBe(
-      'tel:9822000001',
+      'tel:9822000100',
     );
     await expect(page.evaluate(() => localStorage.getItem('model_no'))).resolves.toContain('Maruti Swift');
 
     await page.getByRole('button', { name: 'Book Now' }).click();
-    await page.waitForURL(/#\/cart$/);
+    await shown(page, 'cart');
     await page.getByText('Maruti Swift with Driver').waitFor();
     await expect(summary(page).textContent()).resolves.toContain('₹12.00');
 
     // A second item of the same category from the list.
     await page.goBack();
-    await page.waitForURL(/#\/product_details$/);
+    await shown(page, 'product_details');
     await page.goBack();
-    await page.waitForURL(/#\/products$/);
+    await shown(page, 'products');
     await page
       .locator('.item-card', { hasText: 'Hyundai i10' })
       .getByRole('button', { name: 'Book Now' })
       .click();
-    await page.waitForURL(/#\/cart$/);
+    await shown(page, 'cart');
     await page.getByText('Hyundai i10 with Driver').waitFor();
     await expect(page.locator('.cart-row').count()).resolves.toBe(2);
     // 12 after discount plus 11 without.
@@ -89,7 +89,7 @@ describe('browsing the catalogue in Chromium', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
     expect(s.errors).toEqual([]);
   });
@@ -99,9 +99,9 @@ describe('browsing the catalogue in Chromium', () => {
     const { page } = s;
     await page.goto(`${s.server.url}/#/index`);
     await page.locator('.category-tile', { hasText: 'Tempo Travellers' }).click();
-    await page.waitForURL(/#\/sub_category$/);
+    await shown(page, 'sub_category');
     await page.getByRole('button', { name: '12 Seater Travellers' }).click();
-    await page.waitForURL(/#\/products$/);
+    await shown(page, 'products');
     await page.getByRole('heading', { name: 'Force Traveller 12 Seater' }).waitFor();
     await expect(page.locator('.item-card').count()).resolves.toBe(2);
     expect(s.errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, signInDemoCustomer, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session, shown } from './harness';
 import { signedOutMenu } from '../src/testing/demo';
 
 let s: Session | undefined;
@@ -44,9 +44,9 @@ describe('the app frame in Chromium', () => {
     await page.goto(`${s.server.url}/index.html#/search`);
     await page.getByPlaceholder('search service & package..').waitFor();
     await page.getByRole('button', { name: 'Home' }).click();
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
     await page.goBack();
-    await page.waitForURL(/#\/search$/);
+    await shown(page, 'search');
     await page.getByPlaceholder('search service & package..').waitFor();
     await page.reload();
     await page.getByPlaceholder('search service & package..').waitFor();

@@ -2,11 +2,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
+import { createSession, type UserKind } from '../server/auth/session';
 import { readConfig, type ServerConfig } from '../server/config';
 import { openDb, type Db } from '../server/db';
-import { signedInKeys } from '../src/testing/demo';
+import { demoCustomer, signedInKeys } from '../src/testing/demo';
 
 export interface RunningServer {
   url: string;
@@ -14,6 +17,12 @@ export interface RunningServer {
   config: ServerConfig;
   /** Reads the SMS or mail outbox through the development switch. */
   outbox(to: string): Promise<{ channel: string; recipient: string; body: string }[]>;
+  /** Signs a customer in by the code road over HTTP and gives the session the server handed out. */
+  customerSession(phone: string): Promise<string>;
+  /** Signs a partner in over HTTP and gives the session the server handed out. */
+  partnerSession(email: string, password: string): Promise<string>;
+  /** A session straight from the server's own store, for users who have no sign-in road of their own yet. */
+  sessionFor(kind: UserKind, id: number): string;
   close(): Promise<void>;
 }
 
@@ -41,20 +50,69 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
+  const outbox = async (to: string) => {
+    const res = await fetch(`${url}/dev/outbox?to=${encodeURIComponent(to)}`);
+    return (await res.json()) as { channel: string; recipient: string; body: string }[];
+  };
   return {
     url,
     db,
     config,
-    async outbox(to) {
-      const res = await fetch(`${url}/dev/outbox?to=${encodeURIComponent(to)}`);
-      return (await res.json()) as { channel: string; recipient: string; body: string }[];
+    outbox,
+    async customerSession(phone) {
+      await post(url, 'login_otp', { phone });
+      const sms = await outbox(phone);
+      const code = /\b\d{6}\b/.exec(sms.at(-1)?.body ?? '')?.[0] ?? '';
+      return ((await post(url, 'check_otp_register', { phone_otp: code, phone })) as { session: string })
+        .session;
     },
+    async partnerSession(email, password) {
+      return ((await post(url, 'delivery_person_login', { email, password })) as { session: string }).session;
+    },
+    sessionFor: (kind, id) => createSession(db, { kind, id }, config.sessionDays),
     async close() {
       await app.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface AppHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The built app alone on a free loopback port of its own, as a web host other than the server would serve it:
+ * static files, and a settings.json naming the server root `settings()` gives at the time of the request.
+ */
+export async function startAppHost(
+  settings: () => Record<string, string>,
+  distDir = path.resolve(process.env.TOVREL_DIST ?? 'dist'),
+): Promise<AppHost> {
+  const host = Fastify();
+  host.get('/settings.json', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send(settings()),
+  );
+  await host.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  await host.listen({ host: '127.0.0.1', port: 0 });
+  const address = host.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => host.close() };
+}
+
+/** What the reference server's settings.json would hand the app. */
+export async function serverSettings(server: RunningServer): Promise<Record<string, string>> {
+  return (await (await fetch(`${server.url}/settings.json`)).json()) as Record<string, string>;
+}
+
+async function post(url: string, name: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${url}/appcode/${name}.php`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return res.json();
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
@@ -71,7 +129,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function browserArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -82,7 +140,35 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return args;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs() });
+}
+
+/**
+ * Chromium with a profile of its own on disk, as a phone's browser has: a fresh context is incognito, where
+ * nothing can be installed. `close` ends it and removes the profile.
+ */
+export async function launchProfile(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs(),
+    ...options,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      // The browser may still be writing its profile as it goes.
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
 }
 
 export interface Session {
@@ -117,11 +203,27 @@ export async function openSession(overrides: Partial<ServerConfig> = {}): Promis
   };
 }
 
+/** The demo customer's sign-in keys as the sign-in screens leave them, with a session of the server's. */
+export async function demoCustomerKeys(server: RunningServer): Promise<Record<string, string>> {
+  return { ...signedInKeys(), session: await server.customerSession(demoCustomer.phone) };
+}
+
 /** Opens the app and signs the demo customer in the way the sign-in screens leave the store. */
 export async function signInDemoCustomer(session: Session): Promise<void> {
+  const keys = await demoCustomerKeys(session.server);
   await session.page.goto(`${session.server.url}/`);
   await session.page.getByRole('button', { name: 'Menu' }).waitFor();
   await session.page.evaluate((keys) => {
     for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-  }, signedInKeys());
+  }, keys);
+}
+
+/**
+ * Waits until the app shows the named screen: the frame carries its marker only once the screen is drawn, so
+ * nothing of the screen before can still be found. Also checks that the address names it.
+ */
+export async function shown(page: Page, name: string): Promise<void> {
+  await page.locator(`.frame[data-screen="${name}"]`).waitFor({ state: 'attached' });
+  const hash = new URL(page.url()).hash;
+  if (hash !== `#/${name}`) throw new Error(`screen ${name} is shown under the address ${hash}`);
 }

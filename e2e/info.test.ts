@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
+import { openSession, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -26,7 +26,7 @@ describe('content pages in Chromium', () => {
     }
 
     await page.getByRole('button', { name: 'Help' }).click();
-    await page.waitForURL(/#\/help$/);
+    await shown(page, 'help');
     await page.getByRole('heading', { name: 'How can we help?' }).waitFor();
     await page.getByRole('heading', { name: 'Help Center' }).waitFor();
     await page.getByText(`Official Mail id is :- ${s.server.config.supportEmail}`).waitFor();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, signInDemoCustomer, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -34,77 +34,77 @@ describe('a new customer’s first booking in Chromium', () => {
 
     // Registration by one-time code, then the profile form.
     await fromMenu(page, 'Signup');
-    await page.waitForURL(/#\/register$/);
+    await shown(page, 'register');
     await page.getByLabel('Enter Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Register' }).click();
     await ok(page, 'Otp Sent!!!');
-    await page.waitForURL(/#\/verify-otp_reg$/);
+    await shown(page, 'verify-otp_reg');
     const code = (await server.outbox(phone)).at(-1)?.body.match(/\b\d{6}\b/)?.[0] ?? '';
     expect(code).toMatch(/^\d{6}$/);
     await page.getByLabel('OTP').fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
     await ok(page, "You've been registered successfully.");
-    await page.waitForURL(/#\/update_user$/);
+    await shown(page, 'update_user');
     await page.getByLabel('Name*').fill('Asha Patil');
     await page.getByLabel('Address*').fill('5 FC Road, Pune');
     await page.getByLabel('City/Area*').fill('Pune');
     await page.getByLabel('eMail').fill('asha@example.com');
     await page.getByRole('button', { name: 'Save' }).click();
     await ok(page, 'Your profile has been saved.');
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
 
     // A new account has an empty wallet: top it up on the demo payment page.
     await fromMenu(page, 'My Wallet');
-    await page.waitForURL(/#\/my-wallet$/);
+    await shown(page, 'my-wallet');
     await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('0.00');
     await page.getByRole('button', { name: 'Add Money' }).click();
-    await page.waitForURL(/#\/wallet-add-money$/);
+    await shown(page, 'wallet-add-money');
     await page.getByRole('button', { name: '100', exact: true }).click();
     await page.getByRole('button', { name: 'Process' }).click();
     const payment = page.getByRole('dialog', { name: 'Payment' });
     await payment.frameLocator('iframe').getByRole('button', { name: 'Pay', exact: true }).click();
     await ok(page, 'Thanks for the payment. We have updated your wallet balance.');
-    await page.waitForURL(/#\/my-wallet$/);
+    await shown(page, 'my-wallet');
     await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('100.00');
 
     // From the home screen down to the item.
     await page.getByRole('button', { name: 'Home' }).click();
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
     await page
       .getByRole('button', { name: /Cars with Driver/i })
       .first()
       .click();
-    await page.waitForURL(/#\/sub_category$/);
+    await shown(page, 'sub_category');
     await page.getByRole('button', { name: 'Hatchbacks' }).click();
-    await page.waitForURL(/#\/sub_sub_category$/);
+    await shown(page, 'sub_sub_category');
     await page.getByRole('button', { name: 'Compact Hatchbacks' }).click();
-    await page.waitForURL(/#\/products$/);
+    await shown(page, 'products');
     const card = page.locator('.item-card').filter({ hasText: 'Maruti Swift with Driver' });
     await card.getByRole('button', { name: 'More Info...' }).click();
-    await page.waitForURL(/#\/product_details$/);
+    await shown(page, 'product_details');
     await page.getByRole('heading', { name: 'Maruti Swift with Driver' }).first().waitFor();
     // The back key returns to the item list, which asks for its items again.
     await page.goBack();
-    await page.waitForURL(/#\/products$/);
+    await shown(page, 'products');
     await card.getByRole('button', { name: 'More Info...' }).click();
-    await page.waitForURL(/#\/product_details$/);
+    await shown(page, 'product_details');
     await page.getByRole('button', { name: 'Book Now' }).click();
 
     // Cart with a coupon; a reload keeps the cart and the coupon.
-    await page.waitForURL(/#\/cart$/);
+    await shown(page, 'cart');
     await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
     await page.getByRole('button', { name: 'Apply Coupon' }).click();
-    await page.waitForURL(/#\/coupons$/);
+    await shown(page, 'coupons');
     await page.getByRole('button', { name: 'Apply' }).first().click();
     await ok(page, 'Coupons has been Apply!');
-    await page.waitForURL(/#\/cart$/);
+    await shown(page, 'cart');
     await page.reload();
     await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
     await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
     await page.getByRole('button', { name: 'Proceed' }).click();
 
     // The booking form, pre-filled from the profile just saved, paid from the wallet.
-    await page.waitForURL(/#\/book$/);
+    await shown(page, 'book');
     await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Asha Patil');
     await expect(page.getByLabel('Mobile No').inputValue()).resolves.toBe(phone);
     await page.getByLabel('Select City').selectOption('Pune');
@@ -115,23 +115,26 @@ describe('a new customer’s first booking in Chromium', () => {
     await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
     await page.getByRole('button', { name: 'Checkout & Pay' }).click();
     await ok(page, 'Payment Completed Successfully.');
-    await page.waitForURL(/#\/index$/);
+    await shown(page, 'index');
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
 
     // My Services lists the order; its details offer the follow-ups.
     await fromMenu(page, 'My Services');
-    await page.waitForURL(/#\/my-order$/);
+    await shown(page, 'my-order');
     const entry = page.locator('.order-entry').filter({ hasText: 'Maruti Swift with Driver' });
     await entry.waitFor();
     await expect(entry.textContent()).resolves.toContain('In Process');
     await expect(entry.textContent()).resolves.toContain('Shop Name: Tovrel Kothrud');
     await entry.click();
-    await page.waitForURL(/#\/order-details$/);
+    await shown(page, 'order-details');
     const block = page.locator('.order-block').filter({ hasText: 'Maruti Swift with Driver' });
     await block.waitFor();
-    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review', 'Pay Now']) {
+    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review']) {
       await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
     }
+    // Paid from the wallet at booking: nothing is owed, so nothing is offered to pay.
+    await block.getByText('Payment: Paid from wallet').waitFor();
+    await expect(block.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
     // A reload shows the same order again: it is read from the stored keys.
     await page.reload();
     await block.waitFor();
@@ -148,16 +151,18 @@ describe('a new customer’s first booking in Chromium', () => {
     const { page } = s;
     await signInDemoCustomer(s);
     await page.getByPlaceholder('search service & package..').click();
-    await page.waitForURL(/#\/search$/);
+    await shown(page, 'search');
+    // The screen focuses its empty field; type only once it has.
+    await page.getByRole('searchbox', { name: 'Search' }).and(page.locator(':focus')).waitFor();
     await page.keyboard.type('traveller');
     const results = page.locator('.search-results');
     await expect
       .poll(() => results.getByRole('heading', { level: 2 }).textContent())
       .toBe('3 results for “traveller”');
     await results.getByRole('button', { name: 'More Info...' }).first().click();
-    await page.waitForURL(/#\/product_details$/);
+    await shown(page, 'product_details');
     await page.goBack();
-    await page.waitForURL(/#\/search$/);
+    await shown(page, 'search');
     await expect
       .poll(() => results.getByRole('heading', { level: 2 }).textContent())
       .toBe('3 results for “traveller”');
@@ -167,7 +172,7 @@ describe('a new customer’s first booking in Chromium', () => {
       .filter({ hasText: 'Force Traveller 12 Seater' })
       .getByRole('button', { name: 'Book Now' })
       .click();
-    await page.waitForURL(/#\/cart$/);
+    await shown(page, 'cart');
     await expect(page.locator('.cart-rows').textContent()).resolves.toContain('Force Traveller 12 Seater');
     expect(s.errors).toEqual([]);
   });

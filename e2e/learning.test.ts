@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tinyPdf } from '../server/db/seed/learning';
-import { openSession, type Session } from './harness';
+import { openSession, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -9,16 +9,22 @@ afterEach(async () => {
   s = undefined;
 });
 
-/** Signs in as a learning user by writing the stored record, as the module reads it. */
+/** Signs in as a learning user: the stored record, as the module reads it, and a session of the server's. */
 async function signInAs(page: Page, record: Record<string, string>) {
-  await page.evaluate((r) => {
-    localStorage.setItem('loginStatus', 'A');
-    localStorage.setItem('login', 'true');
-    localStorage.setItem('username', r.username);
-    localStorage.setItem('userDetails', JSON.stringify(r));
-  }, record);
+  const session = s!.server.sessionFor(record.user_type as 'teacher' | 'student', 1);
+  await page.evaluate(
+    ({ r, session }) => {
+      localStorage.setItem('loginStatus', 'A');
+      localStorage.setItem('login', 'true');
+      localStorage.setItem('username', r.username);
+      localStorage.setItem('userDetails', JSON.stringify(r));
+      localStorage.setItem('session', session);
+    },
+    { r: record, session },
+  );
 }
 
+// Both are id 1 of their kind in the seed.
 const student = { username: 'student1', name: 'Aarav Shah', user_type: 'student', s_standard: '10th' };
 const teacher = { username: 'teacher1', name: 'Anita Desai', user_type: 'teacher' };
 
@@ -39,7 +45,7 @@ describe('the learning module in Chromium', () => {
     await signInAs(page, teacher);
     await page.goto(`${s.server.url}/#/teacher-send-message`);
     await page.getByRole('button', { name: 'Aarav Shah' }).click();
-    await page.waitForURL(/#\/chat-page$/);
+    await shown(page, 'chat-page');
     await conversation.locator('.bubble.left', { hasText: 'Can we go over chapter 5?' }).waitFor();
     expect(s.errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Session, openSession, signInDemoCustomer } from './harness';
+import { type Session, openSession, signInDemoCustomer, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ async function openMyServices(session: Session): Promise<Page> {
   await page.reload();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'My Services' }).click();
-  await page.waitForURL(/#\/my-order$/);
+  await shown(page, 'my-order');
   return page;
 }
 
@@ -38,7 +38,7 @@ describe('My Services in Chromium', () => {
     await accepted.waitFor();
     await expect(accepted.textContent()).resolves.toContain('Total Cost: 2050');
     await accepted.click();
-    await page.waitForURL(/#\/order-details$/);
+    await shown(page, 'order-details');
     await page.getByRole('combobox', { name: 'Choose Payment Mode' }).selectOption({ label: 'Pay U' });
     await page.getByRole('button', { name: 'Pay Now' }).click();
     const window = page.getByRole('dialog', { name: 'Payment' });
@@ -47,7 +47,9 @@ describe('My Services in Chromium', () => {
     await gateway.getByRole('button', { name: 'Pay ₹2050.00' }).click();
     await dismiss(page, 'Your Payment done Successfully.');
     await expect(window.count()).resolves.toBe(0);
-    await page.getByRole('button', { name: 'Pay Now' }).waitFor();
+    // Paid in full: the details say so and offer nothing more to pay.
+    await page.getByText('Payment: Paid online').waitFor();
+    await expect(page.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
     expect(page.url()).toMatch(/#\/order-details$/);
     const paid = s.server.db
       .prepare("SELECT mode, amount, state FROM extra_payments WHERE state = 'paid'")
@@ -60,12 +62,12 @@ describe('My Services in Chromium', () => {
     s = await openSession();
     const page = await openMyServices(s);
     await entry(page, 'In Process').click();
-    await page.waitForURL(/#\/order-details$/);
+    await shown(page, 'order-details');
     await page.getByRole('button', { name: 'Cancel Service Booking' }).click();
     const question = page.getByRole('alertdialog', { name: 'Cancel Service Booking' });
     await question.getByRole('button', { name: 'Yes' }).click();
     await dismiss(page, 'Your service booking has been cancelled.');
-    await page.waitForURL(/#\/my-order$/);
+    await shown(page, 'my-order');
     await entry(page, 'Cancelled').waitFor();
     await expect(entry(page, 'In Process').count()).resolves.toBe(0);
     expect(s.errors).toEqual([]);
@@ -75,9 +77,9 @@ describe('My Services in Chromium', () => {
     s = await openSession();
     const page = await openMyServices(s);
     await entry(page, 'Service Completed').click();
-    await page.waitForURL(/#\/order-details$/);
+    await shown(page, 'order-details');
     await page.getByRole('button', { name: 'Write a review' }).first().click();
-    await page.waitForURL(/#\/review_rating$/);
+    await shown(page, 'review_rating');
     // The stars are the radios' labels.
     await page.locator('label[for="rating-5"]').click();
     await expect(page.getByRole('radio', { name: '5 stars' }).isChecked()).resolves.toBe(true);
@@ -85,9 +87,9 @@ describe('My Services in Chromium', () => {
     await page.getByLabel('Your review').fill(words);
     await page.getByRole('button', { name: 'Submit Review' }).click();
     await dismiss(page, 'Thank you, your review has been saved.');
-    await page.waitForURL(/#\/order-details$/);
+    await shown(page, 'order-details');
     await page.getByRole('button', { name: 'Book Service again' }).first().click();
-    await page.waitForURL(/#\/product_details$/);
+    await shown(page, 'product_details');
     await page.getByText(words).waitFor();
     expect(s.errors).toEqual([]);
   });

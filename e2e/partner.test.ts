@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from './harness';
-import { signedInKeys } from '../src/testing/demo';
+import { demoCustomerKeys, openSession, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -58,10 +57,10 @@ describe('a partner shift in Chromium', () => {
     await form.getByLabel('E-mail').fill('partner@tovrel.example');
     await form.getByLabel('Password').fill('partner123');
     await form.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/#\/index1$/);
+    await shown(page, 'index1');
 
-    await page.getByRole('button', { name: 'Complete Services' }).click();
-    await page.waitForURL(/#\/index2$/);
+    await page.getByRole('button', { name: 'My Orders' }).click();
+    await shown(page, 'index2');
     const entry = page.locator('.partner-order').filter({ hasText: 'Airport Drop Sedan' });
     await entry.waitFor();
     await expect(entry.textContent()).resolves.toContain('Order By: Demo Customer');
@@ -69,17 +68,20 @@ describe('a partner shift in Chromium', () => {
     await expect(entry.textContent()).resolves.toContain('Total Amount: ₹ 649');
 
     await entry.getByRole('button', { name: 'Update Status' }).click();
-    await page.waitForURL(/#\/detail$/);
+    await shown(page, 'detail');
     await page.getByLabel('Order status').selectOption('On the way');
     await page.getByRole('button', { name: 'Update' }).click();
     await answerAlert(s, 'Status has been changed');
-    await page.waitForURL(/#\/index1$/);
+    await shown(page, 'index1');
 
     // The demo customer signs in on the same device.
-    await page.evaluate((keys) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    }, signedInKeys());
+    await page.evaluate(
+      (keys) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+      },
+      await demoCustomerKeys(s.server),
+    );
     await page.goto(`${s.server.url}/#/my-order`);
     const mine = page.locator('.order-entry').filter({ hasText: 'Airport Drop Sedan' });
     await mine.waitFor();
@@ -91,9 +93,13 @@ describe('a partner shift in Chromium', () => {
     s = await openSession();
     const { page } = s;
     await page.goto(`${s.server.url}/#/about`);
-    await page.evaluate((keys) => {
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-    }, partnerKeys);
+    const session = await s.server.partnerSession('partner@tovrel.example', 'partner123');
+    await page.evaluate(
+      (keys) => {
+        for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      },
+      { ...partnerKeys, session },
+    );
     await page.goto(`${s.server.url}/#/index1`);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Camera' }).click();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, signInDemoCustomer, type Session } from './harness';
+import { openSession, signInDemoCustomer, type Session, shown } from './harness';
 
 let s: Session | undefined;
 afterEach(async () => {
@@ -23,12 +23,12 @@ describe('saved vehicles in Chromium', () => {
     await signInDemoCustomer(s);
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('link', { name: 'My Vehicles' }).click();
-    await page.waitForURL(/#\/address$/);
+    await shown(page, 'address');
     await card(page, 'MH12AB1234').waitFor();
     await expect(page.getByRole('article').count()).resolves.toBe(2);
 
     await page.getByRole('button', { name: 'Add Car' }).click();
-    await page.waitForURL(/#\/add-address$/);
+    await shown(page, 'add-address');
     await page.getByLabel('Car Name').locator('option', { hasText: 'Tata' }).waitFor({ state: 'attached' });
     await page.getByLabel('Car Name').selectOption('Tata');
     await page.getByLabel('Car Model').locator('option', { hasText: 'Nexon' }).waitFor({ state: 'attached' });
@@ -37,7 +37,7 @@ describe('saved vehicles in Chromium', () => {
     await page.getByLabel('Kilometre').fill('15300');
     await page.getByRole('button', { name: 'Submit' }).click();
     await answer(page, 'Successfully Added!');
-    await page.waitForURL(/#\/address$/);
+    await shown(page, 'address');
     const nexon = card(page, 'MH12TV4321');
     await nexon.waitFor();
     await expect(nexon.getByRole('img').getAttribute('src')).resolves.toMatch(
@@ -46,13 +46,13 @@ describe('saved vehicles in Chromium', () => {
     await expect(nexon.getByRole('row').count()).resolves.toBe(3);
 
     await nexon.getByRole('button', { name: 'Update Service Date' }).click();
-    await page.waitForURL(/#\/next_service_date$/);
+    await shown(page, 'next_service_date');
     await page.getByLabel('Next Service Date').fill('2027-03-15');
     await page.getByRole('button', { name: 'Save' }).click();
     await answer(page, 'Your next Service due date Update successfully');
     await page.getByText('Next Service Date is : 2027-03-15').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL(/#\/address$/);
+    await shown(page, 'address');
     await card(page, 'MH12TV4321')
       .getByRole('row', { name: /Next Service Date is :\s*2027-03-15/ })
       .waitFor();
@@ -79,7 +79,7 @@ describe('search in Chromium', () => {
     const part = name.split(' ').find((w) => w.length > 3) ?? name;
     await page.goto(`${s.server.url}/#/index`);
     await page.getByRole('button', { name: 'Search' }).first().click();
-    await page.waitForURL(/#\/search$/);
+    await shown(page, 'search');
     await page.getByRole('searchbox', { name: 'Search' }).fill(part.slice(1).toLowerCase());
     await page.getByRole('searchbox', { name: 'Search' }).press('Enter');
     const result = page
@@ -90,7 +90,7 @@ describe('search in Chromium', () => {
       /results? for/,
     );
     await result.getByRole('button', { name: 'Book Now' }).click();
-    await page.waitForURL(/#\/cart$/);
+    await shown(page, 'cart');
     const cart = await page.evaluate(() => localStorage.getItem('shopping-cart-items'));
     expect(cart).toContain('P101');
     await page.getByText(name).first().waitFor();
@@ -105,7 +105,7 @@ describe('contact in Chromium', () => {
     await signInDemoCustomer(s);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Contact' }).click();
-    await page.waitForURL(/#\/contact$/);
+    await shown(page, 'contact');
     await page.getByText('You can contact us at').waitFor();
     await expect(page.getByRole('link', { name: '9800000000' }).getAttribute('href')).resolves.toBe(
       'tel:9800000000',

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -5,8 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fs from 'node:fs';
 import path from 'node:path';
 import { serveAppFiles } from './app-files';
+import { sessionHook, type UserKind } from './auth/session';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -28,18 +31,38 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  pageAddressRoutes,
 ];
 
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
-  "img-src 'self' data: blob: https://img.youtube.com/vi/",
-  "style-src 'self' 'unsafe-inline'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-  "form-action 'self'",
-].join('; ');
+/** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
+export function securityPolicy(framedBy: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
+    "img-src 'self' data: blob: https://img.youtube.com/vi/",
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ["frame-ancestors 'self'", ...framedBy].join(' '),
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const contentSecurityPolicy = securityPolicy();
+
+/** One endpoint as registered: what it answers and which kinds of user it serves (none: public). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  user?: readonly UserKind[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the server, for checks that must cover all of them. */
+    registeredRoutes: RegisteredRoute[];
+  }
+}
 
 export interface BuildOptions {
   db: Db;
@@ -65,6 +88,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     trustProxy: false,
   });
 
+  const registered: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', registered);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      registered.push({ method, url: route.url, user: route.config?.user });
+  });
+
   // A fault answers a bare 500: no SQL or stack text leaves the server.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -76,11 +106,22 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
+  // Another origin (a native shell) may call only when listed; preflights of any other origin go unanswered.
+  const appOrigins = new Set(config.appOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && appOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
   await app.register(formbody);
+  app.addHook('preHandler', sessionHook(db, config.sessionDays));
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
+  const paymentPagePolicy = securityPolicy(config.appOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     return payload;

@@ -25,6 +25,18 @@ export interface ServerConfig {
   uploadLimit: number;
   /** Password of the seeded demo partner account. */
   demoPartnerPassword: string;
+  /** Days a sign-in session lasts after its last use. */
+  sessionDays: number;
+  /**
+   * Other origins the app runs on (a web host of its own, a native shell), allowed to call and to frame the
+   * payment pages; empty: the server's own origin only.
+   */
+  appOrigins: string[];
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -45,5 +57,24 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+    sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
+    appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
   };
+}
+
+/**
+ * A comma-separated list of origins. Each must be a bare origin (scheme, host, optional port), such as
+ * https://app.example, https://localhost or capacitor://localhost; anything else stops the server at start.
+ */
+export function readOrigins(text: string): string[] {
+  const out: string[] = [];
+  for (const raw of text.split(',')) {
+    const entry = raw.trim().replace(/\/+$/, '');
+    if (!entry) continue;
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(entry))
+      throw new Error(`TOVREL_APP_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+    const origin = entry.toLowerCase();
+    if (!out.includes(origin)) out.push(origin);
+  }
+  return out;
 }

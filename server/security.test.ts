@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pageAddressScript } from './pages/page-address';
 import { build } from './testing/build';
 
 describe('files the server serves', () => {
@@ -19,6 +20,7 @@ describe('files the server serves', () => {
     '/img/%00secret.txt',
   ])('gives nothing outside the data folders for %s', async (url) => {
     const t = await build();
+    t.signIn('customer');
     // Beside the database and the data folder, where no address may reach.
     const root = path.dirname(t.config.dbFile);
     fs.writeFileSync(path.join(root, 'secret.txt'), 'top secret');
@@ -34,6 +36,7 @@ describe('files the server serves', () => {
 describe('pages the server draws', () => {
   it('shows a booking name the app sent as text on the amount-due page', async () => {
     const t = await build();
+    t.signIn('customer');
     const markup = '<img src=x onerror=alert(1)>"\'&';
     const uniqueId = 'S'.repeat(40);
     const order = t.db
@@ -55,7 +58,7 @@ describe('pages the server draws', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
     expect(res.body).not.toContain('<img');
-    expect(res.body).not.toMatch(/<script/i);
+    expect(res.body.replace(pageAddressScript, '')).not.toMatch(/<script/i);
   });
 
   it.each([
@@ -65,9 +68,10 @@ describe('pages the server draws', () => {
     '/appcode/extra_pay_success.php?id=%22%3E%3Cscript%3E',
   ])('echoes no part of the address %s into the page', async (url) => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.app.inject({ method: 'GET', url });
     const shown = res.statusCode === 303 ? String(res.headers.location) : res.body;
-    expect(shown).not.toMatch(/<script/i);
+    expect(shown.replace(pageAddressScript, '')).not.toMatch(/<script/i);
   });
 });
 
@@ -77,20 +81,24 @@ describe('uploads the server cannot read', () => {
     '--xx\r\nContent-Disposition: form-data; name="upload_syllabus"; filename="a.pdf"\r\n\r\n%PDF-';
 
   it.each([
-    ['upload_syllabus', { status: 2 }],
-    ['upload_study_material', { status: 2 }],
-    ['recieve_image', 0],
-    ['check_register_vendor', { status: 0 }],
-  ])('%s answers its refusal, not a server fault, for a body cut short', async (name, refusal) => {
-    const t = await build();
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/appcode/${name}.php`,
-      headers: { 'content-type': 'multipart/form-data; boundary=xx' },
-      payload: cutShort,
-    });
-    expect(res.statusCode).toBe(200);
-    if (typeof refusal === 'number') expect(res.json()).toBe(refusal);
-    else expect(res.json()).toMatchObject(refusal);
-  });
+    ['upload_syllabus', { status: 2 }, 'teacher'],
+    ['upload_study_material', { status: 2 }, 'teacher'],
+    ['recieve_image', 0, 'partner'],
+    ['check_register_vendor', { status: 0 }, 'customer'],
+  ] as const)(
+    '%s answers its refusal, not a server fault, for a body cut short',
+    async (name, refusal, kind) => {
+      const t = await build();
+      t.signIn(kind);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/appcode/${name}.php`,
+        headers: { 'content-type': 'multipart/form-data; boundary=xx', ...t.auth() },
+        payload: cutShort,
+      });
+      expect(res.statusCode).toBe(200);
+      if (typeof refusal === 'number') expect(res.json()).toBe(refusal);
+      else expect(res.json()).toMatchObject(refusal);
+    },
+  );
 });

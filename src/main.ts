@@ -1,10 +1,25 @@
 import './assets/styles.css';
 import { createApp } from './core/app';
 import { createLoaderOverlay } from './core/loader';
+import { choosePlatform, insideNativeShell } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
-import { readSettings } from './core/settings';
-import { webStore, type LocalKey, type SessionKey } from './core/stores';
+import { startupSettings } from './core/settings';
+import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
 import { appRoutines, firstScreens, laterScreens } from './screen-registry';
+
+/** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
+function registerWorker(notices: HTMLElement) {
+  // The shell carries its files inside; a worker there would only hold a second copy.
+  if (insideNativeShell() || !('serviceWorker' in navigator)) return;
+  // Its code comes after the first screen's, like the rest of what the first screen does not need.
+  void Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
+    ([{ registerSW }, { showUpdateReady }]) => {
+      const update = registerSW({
+        onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
+      });
+    },
+  );
+}
 
 async function boot() {
   const root = document.getElementById('app') as HTMLElement;
@@ -12,7 +27,10 @@ async function boot() {
   const dialogs = document.getElementById('dialogs') as HTMLElement;
   let settings;
   try {
-    settings = await readSettings(document, window.fetch.bind(window));
+    settings = await startupSettings(window.fetch.bind(window), {
+      get: () => window.localStorage.getItem(Local.keptSettings),
+      set: (text) => window.localStorage.setItem(Local.keptSettings, text),
+    });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const page = document.createElement('section');
@@ -24,13 +42,14 @@ async function boot() {
     text.textContent = message;
     page.append(heading, text);
     root.replaceChildren(page);
+    registerWorker(document.getElementById('notices') as HTMLElement);
     return;
   }
   const quiet = whenCallsSettle(window.fetch.bind(window));
   const app = createApp({
     root,
     settings,
-    platform: webPlatform(dialogs, overlays),
+    platform: await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot)),
     fetch: quiet.fetch,
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),
@@ -44,10 +63,14 @@ async function boot() {
   // them would slow them down) and the page is idle, so that no later tap waits for it.
   const prefetch = () =>
     void Promise.all([laterScreens.prefetch(), prefetchPlatform()]).catch(() => undefined);
+  const afterFirstScreen = () => {
+    prefetch();
+    registerWorker(document.getElementById('notices') as HTMLElement);
+  };
   quiet.then(() =>
     'requestIdleCallback' in window
-      ? requestIdleCallback(prefetch, { timeout: 1000 })
-      : setTimeout(prefetch, 100),
+      ? requestIdleCallback(afterFirstScreen, { timeout: 1000 })
+      : setTimeout(afterFirstScreen, 100),
   );
 }
 

@@ -1,4 +1,5 @@
-// Every screen but the first, by subsystem: opening one loads only its own subsystem's code.
+// Every screen but the first, by subsystem: opening one loads only its own subsystem's code. A test checks
+// this against the subsystems' own lists.
 
 /** The screens of each subsystem, by page name, so that opening one loads only its own subsystem. */
 export const screenNames: Record<string, readonly string[]> = Object.fromEntries(
@@ -8,7 +9,7 @@ export const screenNames: Record<string, readonly string[]> = Object.fromEntries
     catalogue: 'sub_category sub_sub_category products product_details show-all-reviews review_rating',
     info: 'about terms privacy help contact notification search',
     learning:
-      'teacher-send-message chat-page student-send-message chat_test upload-syllabus upload-study-material ' +
+      'learning teacher-send-message chat-page student-send-message chat_test upload-syllabus upload-study-material ' +
       'download-syllabus download-study-material ask-question answer-question teacher-list selected-teacher ' +
       'premium subscription',
     orders: 'my-order order-details',

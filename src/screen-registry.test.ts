@@ -13,7 +13,7 @@ describe('screen registry', () => {
         m.screens.map((s) => s.name).filter((name) => !first.has(name)),
       ]),
     );
-    // A new screen goes into screenNames of src/screen-registry.ts, or it loads every subsystem first.
+    // A new screen goes into src/screen-names.ts, or it opens only after every subsystem has loaded.
     expect(screenNames).toEqual(actual);
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { customerDetails, findCustomer, type CustomerRow } from './customers';
+import { revokeUserSessions } from '../auth/session';
 import type { Db } from './index';
 
 /** A ten-digit Indian mobile number, as registration and sign-in take it. */
@@ -50,24 +51,22 @@ export function emailHasAccount(db: Db, email: string): boolean {
     .get(email, email);
 }
 
-/** Sets the password of every customer and partner account reached by the phone or the e-mail. */
+/**
+ * Sets the password of every customer and partner account reached by the phone or the e-mail, and ends the
+ * sessions of those accounts: whoever held one must sign in with the new password.
+ */
 export function setRecoveredPassword(db: Db, who: { phone?: string; email?: string }, hash: string): number {
+  const where = who.phone ? 'phone = ?' : who.email ? 'lower(email) = lower(?)' : '';
+  if (!where) return 0;
+  const key = who.phone || who.email;
   let changed = 0;
-  if (who.phone) {
-    changed += db
-      .prepare('UPDATE customers SET password_hash = ? WHERE phone = ?')
-      .run(hash, who.phone).changes;
-    changed += db
-      .prepare('UPDATE partners SET password_hash = ? WHERE phone = ?')
-      .run(hash, who.phone).changes;
-  } else if (who.email) {
-    const email = who.email;
-    changed += db
-      .prepare('UPDATE customers SET password_hash = ? WHERE lower(email) = lower(?)')
-      .run(hash, email).changes;
-    changed += db
-      .prepare('UPDATE partners SET password_hash = ? WHERE lower(email) = lower(?)')
-      .run(hash, email).changes;
+  for (const [table, kind] of [
+    ['customers', 'customer'],
+    ['partners', 'partner'],
+  ] as const) {
+    const ids = db.prepare(`SELECT id FROM ${table} WHERE ${where}`).all(key) as { id: number }[];
+    changed += db.prepare(`UPDATE ${table} SET password_hash = ? WHERE ${where}`).run(hash, key).changes;
+    for (const { id } of ids) revokeUserSessions(db, { kind, id });
   }
   return changed;
 }

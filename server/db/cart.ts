@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { rupees, type Db } from './index';
 import { findCustomer } from './customers';
 import { cancelledStatus, findOrder, outstanding } from './orders';
+import { recordPayment } from './ledger';
 import { creditWallet, debitWallet, walletBalance } from './wallet';
 
 /** The checkout statuses the app knows. */
@@ -59,9 +60,25 @@ export interface CheckoutInput {
 export interface CheckoutResult {
   status: number;
   payment?: string;
+  /** Why a coupon was refused. */
+  msg?: string;
 }
 
 const num = (text: string) => parseFloat(text);
+
+/** A coupon is offered, and taken, only between its dates (server's local day; no date is no limit). */
+export const couponInDate =
+  "COALESCE(valid_from, '') <= date('now', 'localtime') AND COALESCE(valid_until, '9999') >= date('now', 'localtime')";
+
+interface CouponRow {
+  coupon_code: string;
+  total_discount: string;
+  min_limit: string;
+  max_discount: string;
+  first_ride: number;
+  per_customer: number | null;
+  in_date: number;
+}
 
 /** The cart's figures worked out from the server's own prices and coupon, the way the cart screen shows them. */
 export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
@@ -85,33 +102,91 @@ export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
     rows.push({ ...row, quantity: line.quantity, unit });
   }
   let discount = 0;
+  let coupon: CouponRow | undefined;
   if (couponsCode) {
-    const coupon = db
-      .prepare('SELECT total_discount, max_discount FROM coupons WHERE coupon_code = ? AND active = 1')
-      .get(couponsCode) as { total_discount: string; max_discount: string } | undefined;
+    coupon = db
+      .prepare(
+        `SELECT coupon_code, total_discount, min_limit, max_discount, first_ride, per_customer,
+           (${couponInDate}) AS in_date
+         FROM coupons WHERE coupon_code = ? AND active = 1`,
+      )
+      .get(couponsCode) as CouponRow | undefined;
     if (!coupon) return undefined;
+    // Plain conversion of the percentage; the cap compares decimal readings.
     discount = (subtotal * (Number(coupon.total_discount) || 0)) / 100;
     const cap = num(coupon.max_discount);
     if (discount > cap) discount = cap;
   }
+  // Held at zero: a coupon never makes the customer owed money.
   const total = Math.max(0, subtotal - discount);
-  return { rows, subtotal, withTax, booking, discount, total };
+  return { rows, subtotal, withTax, booking, discount, total, coupon };
+}
+
+/** Why a coupon may not be used on this booking; undefined when it may. */
+function couponRefusal(
+  db: Db,
+  coupon: CouponRow,
+  subtotal: number,
+  customer: { id: number } | undefined,
+): string | undefined {
+  if (!coupon.in_date) return 'This coupon is not valid today.';
+  // Decimal readings, and the minimum is met at equality.
+  if (!(subtotal >= num(coupon.min_limit)))
+    return `This coupon needs a booking of at least ₹${coupon.min_limit}.`;
+  if (!coupon.first_ride && coupon.per_customer === null) return undefined;
+  if (!customer) return 'Please sign in to use this coupon.';
+  const used = (where: string, ...args: unknown[]) =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND order_status <> ? ${where}`)
+        .get(customer.id, cancelledStatus, ...args) as { n: number }
+    ).n;
+  if (coupon.first_ride && used('') > 0) return 'This coupon is for your first ride only.';
+  if (coupon.per_customer !== null && used('AND coupons_code = ?', coupon.coupon_code) >= coupon.per_customer)
+    return 'You have already used this coupon.';
+  return undefined;
+}
+
+/** Each line's service cost after its share of the coupon, in paise; the shares add up to the order total. */
+function lineShares(rows: { unit: number; quantity: number }[], subtotal: number, total: number): number[] {
+  let given = 0;
+  return rows.map((row, i) => {
+    if (i === rows.length - 1) return rupees(total - given);
+    const share = subtotal > 0 ? rupees((total * row.unit * row.quantity) / subtotal) : 0;
+    given += share;
+    return share;
+  });
+}
+
+interface PlacedOrder {
+  customer_id: number | null;
+  checkout_payment: string;
 }
 
 /** Creates the order and its lines, taking a wallet payment in the same transaction when one is asked for. */
 export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolean): CheckoutResult {
   return db
     .transaction((): CheckoutResult => {
-      if (db.prepare('SELECT 1 FROM orders WHERE unique_id = ?').get(input.uniqueId))
-        return { status: Status.fault };
-      const priced = priceOrder(db, input.lines, input.couponsCode);
-      // A cart priced differently from what the customer saw is not charged.
-      if (!priced || Math.abs(priced.total - input.total) > 0.005) return { status: Status.fault };
       // Both must match: a phone number alone is no secret and must not reach someone else's wallet.
       const customer =
         input.walletUsername && input.walletPhone
           ? findCustomer(db, { username: input.walletUsername, phone: input.walletPhone })
           : undefined;
+      // The unique id is the checkout's key: the same checkout sent again (its reply was lost) is answered
+      // with the order already made, never a second one or a second charge.
+      const placed = db
+        .prepare('SELECT customer_id, checkout_payment FROM orders WHERE unique_id = ?')
+        .get(input.uniqueId) as PlacedOrder | undefined;
+      if (placed) {
+        const same = customer !== undefined && placed.customer_id === customer.id;
+        return same ? { status: Status.ok, payment: placed.checkout_payment } : { status: Status.fault };
+      }
+      const priced = priceOrder(db, input.lines, input.couponsCode);
+      if (!priced) return { status: Status.fault };
+      const refusal = priced.coupon && couponRefusal(db, priced.coupon, priced.subtotal, customer);
+      if (refusal) return { status: Status.refused, msg: refusal };
+      // A cart priced differently from what the customer saw is not charged.
+      if (Math.abs(priced.total - input.total) > 0.005) return { status: Status.fault };
       let paid = false;
       let payment: string = input.paymentMethod || 'none';
       if (input.paymentMethod === 'wallet') {
@@ -136,8 +211,8 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone, address,
            date, time, city_name, shop_name, shop_address, main_category_code, category_code, product_name,
            product_pic, subtotal, total, booking_total, payment_method, coupons_code, coupon_discount,
-           coupon_amount, order_status, payment_state, paid_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'In Process', ?, ?)`,
+           coupon_amount, order_status, payment_state, paid_at, checkout_payment)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'In Process', ?, ?, ?)`,
         )
         .run(
           input.uniqueId,
@@ -166,12 +241,15 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           rupees(priced.discount),
           paid ? 'paid' : 'unpaid',
           paid ? new Date().toISOString() : null,
+          payment,
         );
+      if (paid) recordPayment(db, Number(order.lastInsertRowid), 'wallet', priced.total, input.uniqueId);
+      const shares = lineShares(priced.rows, priced.subtotal, priced.total);
       const line = db.prepare(
         `INSERT INTO order_lines (order_id, product_code, name, product_pic, quantity, price, discount_price, gst,
          booking_amount, total_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      for (const row of priced.rows)
+      priced.rows.forEach((row, i) =>
         line.run(
           order.lastInsertRowid,
           row.product_code,
@@ -182,8 +260,9 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           row.discount,
           row.gst,
           row.booking_amount,
-          String(rupees(row.unit * row.quantity)),
-        );
+          String(shares[i]),
+        ),
+      );
       return { status: Status.ok, payment };
     })
     .immediate();
@@ -281,6 +360,10 @@ export function finishPayment(db: Db, kind: SessionKind, token: string, success:
             "UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE unique_id = ? AND payment_state = 'unpaid'",
           )
           .run(session.ref).changes;
+        if (changed === 1) {
+          const order = findOrder(db, session.ref);
+          if (order) recordPayment(db, order.id, 'online', session.amount, token);
+        }
         close.run(changed === 1 ? 'paid' : 'failed', token);
         return changed === 1 ? 'paid' : 'already-paid';
       }
@@ -304,4 +387,49 @@ export function finishPayment(db: Db, kind: SessionKind, token: string, success:
       return 'paid';
     })
     .immediate();
+}
+
+export type PaymentKind = 'order' | 'extra' | 'topup';
+export type PaymentState = 'paid' | 'failed' | 'pending';
+
+/**
+ * Where a payment stands, for a window whose pages the app could not watch: paid once the server has taken it,
+ * failed when the last attempt on the gateway ended unpaid, pending otherwise; with the customer it belongs to.
+ * Undefined for an unknown id.
+ */
+export function paymentState(
+  db: Db,
+  kind: PaymentKind,
+  id: string,
+): { state: PaymentState; customerId: number | null } | undefined {
+  const lastAttempt = (sessionKind: SessionKind, ref: string): PaymentState => {
+    const row = db
+      .prepare('SELECT state FROM payment_sessions WHERE kind = ? AND ref = ? ORDER BY rowid DESC LIMIT 1')
+      .get(sessionKind, ref) as { state: string } | undefined;
+    return row?.state === 'failed' ? 'failed' : 'pending';
+  };
+  if (kind === 'order') {
+    const order = findOrder(db, id);
+    if (!order) return undefined;
+    return {
+      state: order.payment_state === 'paid' ? 'paid' : lastAttempt('order', id),
+      customerId: order.customer_id,
+    };
+  }
+  if (kind === 'topup') {
+    const topUp = db.prepare('SELECT state, customer_id FROM wallet_topups WHERE id = ?').get(id) as
+      { state: string; customer_id: number } | undefined;
+    if (!topUp) return undefined;
+    return {
+      state: topUp.state === 'paid' ? 'paid' : lastAttempt('topup', id),
+      customerId: topUp.customer_id,
+    };
+  }
+  // An extra-amount window's id is the session id, then "~" and the amount.
+  const extra = db
+    .prepare("SELECT state, customer_id FROM extra_payments WHERE session_id = ? AND mode = 'pay_u'")
+    .get(id.split('~')[0] ?? '') as { state: string; customer_id: number } | undefined;
+  if (!extra) return undefined;
+  const state = extra.state === 'paid' || extra.state === 'failed' ? extra.state : 'pending';
+  return { state, customerId: extra.customer_id };
 }

@@ -216,7 +216,10 @@ export interface ProviderWire {
   phone: string;
 }
 
-/** The provider of a category, or of the nearest category above it that has one. */
+/**
+ * The provider of a category, or of the nearest category above it that has one. A provider driven by a
+ * partner shows the partner's public contact number, never the phone the partner signs in with.
+ */
 export function providerFor(db: Db, code: string): ProviderWire | undefined {
   return db
     .prepare(
@@ -225,8 +228,11 @@ export function providerFor(db: Db, code: string): ProviderWire | undefined {
          UNION ALL SELECT c.category_code, c.parent_code, up.depth + 1
            FROM categories c JOIN up ON c.category_code = up.parent
        )
-       SELECT p.vehicle_model_details, p.pricing_option, p.photo_vehicle, p.phone
-       FROM up JOIN providers p ON p.category_code = up.code ORDER BY up.depth LIMIT 1`,
+       SELECT p.vehicle_model_details, p.pricing_option, p.photo_vehicle,
+         CASE WHEN p.partner_id IS NULL THEN p.phone ELSE COALESCE(pa.public_phone, '') END AS phone
+       FROM up JOIN providers p ON p.category_code = up.code
+       LEFT JOIN partners pa ON pa.id = p.partner_id
+       ORDER BY up.depth LIMIT 1`,
     )
     .get(code) as ProviderWire | undefined;
 }

@@ -41,6 +41,38 @@ export function teacherSubjects(db: Db, teacherId: number): string[] {
     .map((r) => (r as { subject: string }).subject);
 }
 
+/** The subjects taught by any teacher, by name: what the learning module's subject selectors offer. */
+export function learningSubjects(db: Db): string[] {
+  return db
+    .prepare('SELECT DISTINCT subject FROM learning_teacher_subjects ORDER BY subject')
+    .all()
+    .map((r) => (r as { subject: string }).subject);
+}
+
+/** What the module offers each role, as the sign-in record names it. */
+const roleFeatures = {
+  teacher: 'chat,syllabus,study_material,answers',
+  student: 'chat,syllabus,study_material,questions,teachers,premium',
+} as const;
+
+/**
+ * The learning fields a member's sign-in record carries besides the customer's nine: "user_type", the class
+ * ("s_standard") and the module's parts open to them ("features"). None for a customer who is not a member.
+ */
+export function learningDetails(
+  db: Db,
+  username: string,
+): { user_type: 'teacher' | 'student'; s_standard: string; features: string } | undefined {
+  const teacher = findTeacher(db, username);
+  if (teacher) return { user_type: 'teacher', s_standard: teacher.standard, features: roleFeatures.teacher };
+  const student = findStudent(db, username);
+  if (student) {
+    const premium = isSubscribed(db, student.id) ? ',subscribed' : '';
+    return { user_type: 'student', s_standard: student.standard, features: roleFeatures.student + premium };
+  }
+  return undefined;
+}
+
 /** "2025-03-07 14:05:00" (local time) as the app's day label "March, 7 2025" and clock time "2:05 PM". */
 export function chatDay(stamp: string): { date: string; time: string } {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stamp);

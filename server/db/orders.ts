@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
 import { rupees, type Db } from './index';
+import { cancelledStatus, extraColumns, ledgerOf, wholeOrZero } from './ledger';
+
+export { cancelledStatus, wholeOrZero };
 
 export interface OrderRow {
   id: number;
@@ -33,19 +36,10 @@ export interface LineRow {
   parts_product_name: string;
 }
 
-export const extraColumns = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
+export { extraColumns };
 
 /** The status the customer can still cancel from. */
 export const cancellableStatus = 'In Process';
-export const cancelledStatus = 'Cancelled';
 
 export function findOrder(db: Db, uniqueId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(uniqueId) as OrderRow | undefined;
@@ -55,33 +49,9 @@ export function orderLines(db: Db, orderId: number): LineRow[] {
   return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
 }
 
-/** Leading sign and digits, as the app reads an extra amount; no number counts 0. */
-export function wholeOrZero(value: string): number {
-  const n = parseInt(value, 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-function decimalOrZero(value: string): number {
-  const n = parseFloat(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * What is still owed on an order: the extra amounts of its lines, plus the service cost unless checkout
- * already took it, less what Pay Now has been paid.
- */
+/** What is still owed on an order, from its ledger: nothing for a cancelled booking. */
 export function outstanding(db: Db, order: OrderRow): number {
-  let due = 0;
-  for (const line of orderLines(db, order.id)) {
-    for (const column of extraColumns) due += Math.max(0, wholeOrZero(line[column]));
-    if (order.payment_state !== 'paid') due += Math.max(0, decimalOrZero(line.total_amount));
-  }
-  const paid = db
-    .prepare(
-      "SELECT COALESCE(SUM(amount), 0) AS paid FROM extra_payments WHERE order_id = ? AND state = 'paid'",
-    )
-    .get(order.id) as { paid: number };
-  return rupees(Math.max(0, due - paid.paid));
+  return ledgerOf(db, order).owed;
 }
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

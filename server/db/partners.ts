@@ -15,6 +15,7 @@ export interface PartnerRow {
 export interface PartnerOrderRow {
   id: number;
   unique_id: string;
+  customer_id: number | null;
   name: string;
   phone: string;
   address: string;

@@ -1,7 +1,15 @@
 import type { Db } from './index';
 
 /** Tables whose writes count up their version (see the migration that made table_versions). */
-export type VersionedTable = 'categories' | 'items' | 'banners' | 'providers' | 'reviews' | 'customers';
+export type VersionedTable =
+  | 'categories'
+  | 'items'
+  | 'banners'
+  | 'providers'
+  | 'reviews'
+  | 'customers'
+  | 'learning_teacher_subjects'
+  | 'partners';
 
 export interface ReplyCache {
   /** The reply made from these tables, as JSON bytes; made again after any write to one of them. */

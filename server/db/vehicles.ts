@@ -69,9 +69,12 @@ export function addVehicle(db: Db, v: NewVehicle): number {
   return Number(result.lastInsertRowid);
 }
 
-/** Deletes a saved vehicle by its id; whether one was deleted. */
-export function deleteVehicle(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM saved_vehicles WHERE id = ?').run(id).changes === 1;
+/** Deletes the customer's own saved vehicle by its id; whether one was deleted. */
+export function deleteVehicle(db: Db, id: number, customerId: number): boolean {
+  return (
+    db.prepare('DELETE FROM saved_vehicles WHERE id = ? AND customer_id = ?').run(id, customerId).changes ===
+    1
+  );
 }
 
 /** Sets the next service date of the customer's own vehicle; whether one was changed. */

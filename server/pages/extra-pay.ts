@@ -1,5 +1,6 @@
-// The demo gateway pages of the extra-amount payment. No script: plain forms, so they work under the
-// server's Content-Security-Policy. Every value is escaped.
+// The demo gateway pages of the extra-amount payment: plain forms, and only the shared script that tells
+// the app's window the page's address. Every value is escaped.
+import { pageAddressScript } from './page-address';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -20,7 +21,7 @@ border:1px solid #0b5fa5;font:inherit;text-align:center;text-decoration:none}
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
-<style>${style}</style></head><body><main>${body}</main></body></html>`;
+<style>${style}</style></head><body><main>${body}</main>${pageAddressScript}</body></html>`;
 }
 
 export const rupeeText = (amount: number) => `₹${amount.toFixed(2)}`;

@@ -1,7 +1,9 @@
-// The demo payment gateway: plain HTML pages with forms, no scripts (the pages run under the CSP).
+// The demo payment gateway: plain HTML pages with forms. The only script is the shared one that tells the
+// app's window the page's address (an external file, as the CSP allows).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { finishPayment, openPayment, type PaymentEnd, type SessionKind } from '../db/cart';
 import type { Routes } from '../routes/types';
+import { pageAddressScript } from './page-address';
 import { field, wire } from '../routes/types';
 
 const escape = (value: string) =>
@@ -17,7 +19,7 @@ function page(title: string, body: string): string {
 <style>body{font-family:sans-serif;margin:0;padding:16px}form{margin:12px 0}
 button{width:100%;min-height:48px;font-size:1.1rem;border-radius:8px;border:1px solid #0b5fa5;background:#fff;color:#0b5fa5}
 form:first-of-type button{background:#0b5fa5;color:#fff}</style></head>
-<body><main><h1>${escape(title)}</h1>${body}</main></body></html>`;
+<body><main><h1>${escape(title)}</h1>${body}</main>${pageAddressScript}</body></html>`;
 }
 
 const rupees = (amount: number) => `₹${amount.toFixed(2)}`;

@@ -85,8 +85,34 @@ describe('sign-in by code', () => {
     expect(reply).toEqual({
       status: 1,
       details: demoCustomer,
+      session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
+
+  it.each([
+    ['teacher1', '9822100001', { user_type: 'teacher', s_standard: '10th' }],
+    ['student1', '9822200001', { user_type: 'student', s_standard: '10th' }],
+  ])(
+    '%s of the learning module signs in by code with the role fields added',
+    async (username, phone, role) => {
+      const t = await build();
+      expect((await t.form('login_otp', { phone })).json).toMatchObject({ status: 1 });
+      const reply = (await t.form('check_otp_register', { phone_otp: lastCode(t.db, phone), phone }))
+        .json as {
+        status: number;
+        details: Record<string, string>;
+      };
+      expect(reply.status).toBe(1);
+      expect(Object.keys(reply.details)).toEqual([
+        ...Object.keys(demoCustomer),
+        'user_type',
+        's_standard',
+        'features',
+      ]);
+      expect(reply.details).toMatchObject({ username, phone, status: 'A', ...role });
+      expect(reply.details.features).toContain('chat');
+    },
+  );
 
   it.each([
     ['an unknown number', '9000000001', 0],
@@ -252,6 +278,7 @@ describe('profile save', () => {
 
   it('saves name, e-mail, address and city of the customer named by user name and phone', async () => {
     const t = await build();
+    t.signIn('customer');
     const reply = await t.form('update_profile', { username: 'demo', phone: '9876543210', ...profile });
     expect(reply.json).toMatchObject({
       status: 1,
@@ -269,6 +296,7 @@ describe('profile save', () => {
     ['a broken e-mail', { username: 'demo', phone: '9876543210', email: 'asha@' }, 0],
   ])('%s changes nothing', async (_case, who, status) => {
     const t = await build();
+    t.signIn('customer');
     const reply = await t.form('update_profile', { ...profile, ...who });
     expect(reply.json).toMatchObject({ status });
     expect(t.db.prepare('SELECT name FROM customers WHERE id = 1').get()).toEqual({ name: 'Demo Customer' });

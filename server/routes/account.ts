@@ -11,7 +11,9 @@ import {
   setRecoveredPassword,
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
+import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
+import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -24,7 +26,7 @@ const clean = (value: string | undefined, max: number): string | undefined => {
   return v.length <= max && !controlChars.test(v) ? v : undefined;
 };
 
-export const accountRoutes: Routes = (app, { db }) => {
+export const accountRoutes: Routes = (app, { db, config }) => {
   const adminPhone = () =>
     (
       db.prepare("SELECT value FROM app_settings WHERE key = 'admin_phone'").get() as
@@ -64,7 +66,13 @@ export const accountRoutes: Routes = (app, { db }) => {
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
-    return { status: 1, details: customerDetails(result.value) };
+    const session = createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
+    // A teacher or student of the learning module signs in as the customer they are, with their role added.
+    return {
+      status: 1,
+      details: { ...customerDetails(result.value), ...learningDetails(db, result.value.username) },
+      session,
+    };
   });
 
   app.post(wire('admin'), async () => [{ phone: adminPhone() }]);
@@ -105,8 +113,14 @@ export const accountRoutes: Routes = (app, { db }) => {
     return result.value > 0 ? { status: 1 } : { status: 2, message: 'no account' };
   });
 
-  // Our own profile save: the customer is named by user name and phone together, as the other calls do.
-  app.post(wire('update_profile'), async (req) => {
+  // Ours: ends the session the call carries. Without one there is nothing to end, which is no failure.
+  app.post(wire('sign_out'), async (req) => {
+    revokeSession(db, bearerToken(req));
+    return { status: 1 };
+  });
+
+  // Our own profile save for the session's customer; the user name and phone sent must be theirs.
+  app.post(wire('update_profile'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const profile = {
       name: clean(f.name, 100),
@@ -117,11 +131,9 @@ export const accountRoutes: Routes = (app, { db }) => {
     const { name, email, address, city } = profile;
     if (!name || !email || !emailPattern.test(email) || address === undefined || city === undefined)
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
-    const saved = saveProfile(
-      db,
-      { username: (f.username ?? '').trim(), phone: (f.phone ?? '').trim() },
-      { name, email, address, city },
-    );
+    const me = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const saved =
+      me && saveProfile(db, { username: me.username, phone: me.phone }, { name, email, address, city });
     if (!saved) return { status: 2, msg: 'No such customer.' };
     return { status: 1, details: customerDetails(saved) };
   });

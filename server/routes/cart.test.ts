@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { walletBalance } from '../db/wallet';
+import { pageAddressScript } from '../pages/page-address';
 
 const id = (c: string) => c.repeat(40).slice(0, 40);
 
@@ -58,18 +59,24 @@ function doc(over: Record<string, unknown> = {}, uniqueId = id('a')) {
 }
 
 async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/checkout.php', payload: body as object });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/checkout.php',
+    headers: t.auth(),
+    payload: body as object,
+  });
   return res.json() as { status: number; uniqueId?: string; payment?: string };
 }
 
 describe('checkout', () => {
   it('pays a wallet order once, lowering the balance exactly by the payable amount', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
-    // The same order sent again is refused and pays nothing.
-    expect((await checkout(t, doc())).status).toBe(2);
+    // The same order sent again is answered as the order already made and pays nothing.
+    expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(walletBalance(t.db, 1)).toBe(4600);
     const order = t.db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(id('a')) as Record<
       string,
@@ -93,6 +100,7 @@ describe('checkout', () => {
 
   it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     // Browsed "Cars with Driver" last, then booked the test item from search results.
     expect((await checkout(t, doc({ category_code: '1', category: '111' }))).status).toBe(1);
@@ -104,6 +112,7 @@ describe('checkout', () => {
 
   it('answers 3 when the balance is too low, and takes nothing', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1').run();
     expect((await checkout(t, doc())).status).toBe(3);
@@ -113,6 +122,7 @@ describe('checkout', () => {
 
   it('sends a short wallet to the online page when the switch is on', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 10 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -122,6 +132,7 @@ describe('checkout', () => {
 
   it('answers 4 when the customer has no wallet', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('DELETE FROM wallets WHERE customer_id = 1').run();
     expect((await checkout(t, doc())).status).toBe(4);
@@ -134,15 +145,14 @@ describe('checkout', () => {
     ['the phone with another user name', { walletUsername: 'other' }],
   ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
     expect((await checkout(t, doc(over))).status).toBe(4);
     expect(walletBalance(t.db, 1)).toBe(5000);
-    // Nor does a booking paid on service land in the customer's list.
-    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(1);
-    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toEqual({
-      customer_id: null,
-    });
+    // Nor is a booking paid on service placed for fields that do not name the signed-in customer.
+    expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(4);
+    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
   });
 
   it.each([
@@ -152,12 +162,14 @@ describe('checkout', () => {
     ['a total that is no number', { total: 'NaN' }],
   ])('refuses %s with 0', async (_case, over) => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect((await checkout(t, doc(over))).status).toBe(0);
   });
 
   it('refuses a total that differs from the server prices, and an unknown item', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect((await checkout(t, doc({ total: '1' }))).status).toBe(2);
     const unknown = { ...doc(), cart: [{ product_code: 'NOPE', product_quantity: '1' }] };
@@ -167,6 +179,7 @@ describe('checkout', () => {
 
   it('places a pay-on-service order unpaid, sends its notice and gives its number', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     expect(await checkout(t, doc({ payment_method: 'cod' }))).toMatchObject({ status: 1, payment: 'cod' });
     expect((await t.form('testing31', { id: id('a') })).json).toEqual({ status: 1 });
@@ -179,7 +192,10 @@ describe('checkout', () => {
 
   it('prices a coupon with its cap', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
+    // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
+    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
     // WELCOME10: 10% of 400 is 40, under its cap of 50.
     expect((await checkout(t, doc({ coupons_code: 'WELCOME10', total: '360' }))).status).toBe(1);
     expect(walletBalance(t.db, 1)).toBe(4640);
@@ -203,6 +219,7 @@ const post = (t: TestServer, url: string, token: string) =>
 describe('wallet top-up', () => {
   it('credits once however often the success page loads', async () => {
     const t = await build();
+    t.signIn('customer');
     const created = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '500' })
     ).json as { status: number; id: string };
@@ -210,7 +227,7 @@ describe('wallet top-up', () => {
     const { res, token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`);
     expect(res.body).toContain('₹500.00');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-    expect(res.body).not.toContain('<script');
+    expect(res.body.replace(pageAddressScript, '')).not.toContain('<script');
     const first = await post(t, '/appcode/wallet_success.php', token ?? '');
     const again = await post(t, '/appcode/wallet_success.php', token ?? '');
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
@@ -223,6 +240,7 @@ describe('wallet top-up', () => {
 
   it('credits once even when two pages of one top-up are both paid', async () => {
     const t = await build();
+    t.signIn('customer');
     const { id: topUp } = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
     ).json as { id: string };
@@ -235,6 +253,7 @@ describe('wallet top-up', () => {
 
   it('failure and forged tokens credit nothing; a forged success goes to the failure page', async () => {
     const t = await build();
+    t.signIn('customer');
     const { id: topUp } = (
       await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
     ).json as { id: string };
@@ -256,12 +275,14 @@ describe('wallet top-up', () => {
     ['6000', 1],
   ])('checks the amount %s', async (amount, status) => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
     expect((res.json as { status: number }).status).toBe(status);
   });
 
   it('knows the customer only by a matching user name and phone', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
       status: 1,
       balance: '5000.00',
@@ -277,6 +298,7 @@ describe('wallet top-up', () => {
 describe('order payment page', () => {
   it('marks the order paid once, decided by the server', async () => {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -294,6 +316,7 @@ describe('order payment page and Pay Now together', () => {
   /** An unpaid online order of 400 (wallet empty), its payment page opened. */
   async function unpaidOrder() {
     const t = await build();
+    t.signIn('customer');
     addItem(t);
     t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
@@ -330,7 +353,7 @@ describe('order payment page and Pay Now together', () => {
     expect(res.body).toContain('₹250.00');
     expect((await post(t, '/appcode/pay_success.php', token ?? '')).statusCode).toBe(200);
     expect(paidState()).toBe('paid');
-    expect((await payNow('wallet', '400')).json).toEqual({ status: 2 });
+    expect((await payNow('wallet', '400')).json).toEqual({ status: 6 });
   });
 
   it('takes nothing for a booking cancelled while its page was open', async () => {
@@ -342,9 +365,109 @@ describe('order payment page and Pay Now together', () => {
   });
 });
 
+describe('where a payment stands', () => {
+  const state = async (t: TestServer, kind: string, paymentId: string) =>
+    (await t.form('payment_state', { kind, id: paymentId })).json;
+
+  it('follows an online order from pending through a failed attempt to paid', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc());
+    const steps: unknown[] = [await state(t, 'order', id('a'))];
+    const first = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    steps.push(await state(t, 'order', id('a')));
+    await post(t, '/appcode/pay_faliure.php', first.token ?? '');
+    steps.push(await state(t, 'order', id('a')));
+    // A new attempt on the page is pending again, whatever the last one did.
+    const second = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    steps.push(await state(t, 'order', id('a')));
+    await post(t, '/appcode/pay_success.php', second.token ?? '');
+    steps.push(await state(t, 'order', id('a')));
+    expect(steps.map((s) => (s as { state: string }).state)).toEqual([
+      'pending',
+      'pending',
+      'failed',
+      'pending',
+      'paid',
+    ]);
+    expect(steps.at(-1)).toEqual({ status: 1, state: 'paid' });
+  });
+
+  it('follows a top-up to paid, and a cancelled one to failed', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const topUp = async () =>
+      (
+        (await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })).json as {
+          id: string;
+        }
+      ).id;
+    const [paid, cancelled] = [await topUp(), await topUp()];
+    await post(
+      t,
+      '/appcode/wallet_success.php',
+      (await pageToken(t, `/appcode/pay_addmoney.php?id=${paid}`)).token ?? '',
+    );
+    await post(
+      t,
+      '/appcode/wallet_faliure.php',
+      (await pageToken(t, `/appcode/pay_addmoney.php?id=${cancelled}`)).token ?? '',
+    );
+    expect([await state(t, 'topup', paid), await state(t, 'topup', cancelled)]).toEqual([
+      { status: 1, state: 'paid' },
+      { status: 1, state: 'failed' },
+    ]);
+  });
+
+  it('follows an extra amount by the id its window was opened with', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const order = t.db.prepare('INSERT INTO orders (unique_id, customer_id) VALUES (?, 1)').run(id('e'));
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
+      )
+      .run(order.lastInsertRowid);
+    const pay = async () =>
+      (
+        (
+          await t.form('checkout_ord_deli', {
+            p_mtd: 'pay_u',
+            p_amt: '600',
+            p_id: id('e'),
+            p_phone: '9876543210',
+          })
+        ).json as { uniqueId: string }
+      ).uniqueId;
+    const session = await pay();
+    const before = await state(t, 'extra', `${session}~600`);
+    await t.form('extra_pay_success', { id: session });
+    expect([before, await state(t, 'extra', `${session}~600`)]).toEqual([
+      { status: 1, state: 'pending' },
+      { status: 1, state: 'paid' },
+    ]);
+  });
+
+  it.each([
+    ['an unknown order', { kind: 'order', id: id('z') }],
+    ['an unknown top-up', { kind: 'topup', id: 'f'.repeat(48) }],
+    ['an unknown extra amount', { kind: 'extra', id: `${id('z')}~10` }],
+    ['another kind', { kind: 'coupon', id: id('a') }],
+    ['no id', { kind: 'order', id: '' }],
+  ])('answers 0 for %s', async (_what, body) => {
+    const t = await build();
+    t.signIn('customer');
+    expect((await t.form('payment_state', body)).json).toEqual({ status: 0 });
+  });
+});
+
 describe('lists', () => {
   it('gives cities, their shops, and coupons', async () => {
     const t = await build();
+    t.signIn('customer');
     const cities = (await t.form('all-city')).json as { location: { city_name: string }[] };
     expect(cities.location.map((c) => c.city_name)).toEqual(['Pune', 'Mumbai', 'Nashik']);
     const shops = (await t.form('all-shop', { top_category_code: 'Nashik' })).json;

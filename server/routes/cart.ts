@@ -1,12 +1,16 @@
 import {
+  couponInDate,
   createTopUp,
+  paymentState,
   placeOrder,
   Status,
   topUpLimit,
   type CheckoutInput,
   type CheckoutLine,
+  type PaymentKind,
 } from '../db/cart';
-import { findCustomer } from '../db/customers';
+import { refundPrefix } from '../db/ledger';
+import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance } from '../db/wallet';
 import { paymentPages } from '../pages/payment';
 import type { Routes } from './types';
@@ -117,20 +121,25 @@ export const cartRoutes: Routes = async (app, deps) => {
       .all(fields(req.body).top_category_code ?? ''),
   }));
 
-  app.post(wire('checkout'), async (req) => {
+  app.post(wire('checkout'), serves('customer'), async (req) => {
     const input = checkoutInput(req.body);
     if (!input) return { status: Status.refused };
+    // The order and the wallet are the session customer's; the wallet fields must name them.
+    const me = sessionCustomer(db, req, { username: input.walletUsername, phone: input.walletPhone });
+    if (!me) return { status: Status.noWallet };
+    input.walletUsername = me.username;
+    input.walletPhone = me.phone;
     const result = placeOrder(db, input, setting(db, 'online_payment_when_wallet_short') === '1');
-    return result.status === Status.ok
-      ? { status: 1, uniqueId: input.uniqueId, payment: result.payment }
-      : { status: result.status };
+    if (result.status === Status.ok) return { status: 1, uniqueId: input.uniqueId, payment: result.payment };
+    return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 
   // The order notice: the customer is told by SMS that the order has arrived.
-  app.post(wire('testing31'), async (req) => {
+  app.post(wire('testing31'), serves('customer'), async (req) => {
     const order = db
-      .prepare('SELECT id, phone FROM orders WHERE unique_id = ?')
-      .get(fields(req.body).id ?? '') as { id: number; phone: string } | undefined;
+      .prepare('SELECT id, phone FROM orders WHERE unique_id = ? AND customer_id = ?')
+      .get(fields(req.body).id ?? '', sessionCustomer(db, req)?.id ?? -1) as
+      { id: number; phone: string } | undefined;
     if (!order) return { status: 0 };
     db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
       order.phone,
@@ -139,10 +148,10 @@ export const cartRoutes: Routes = async (app, deps) => {
     return { status: 1 };
   });
 
-  app.post(wire('fetch_order_id'), async (req) => {
+  app.post(wire('fetch_order_id'), serves('customer'), async (req) => {
     const row = db
-      .prepare('SELECT id FROM orders WHERE unique_id = ?')
-      .get(fields(req.body).uniqueId ?? '') as { id: number } | undefined;
+      .prepare('SELECT id FROM orders WHERE unique_id = ? AND customer_id = ?')
+      .get(fields(req.body).uniqueId ?? '', sessionCustomer(db, req)?.id ?? -1) as { id: number } | undefined;
     return row ? { status: 1, id: String(row.id) } : { status: 0 };
   });
 
@@ -150,7 +159,7 @@ export const cartRoutes: Routes = async (app, deps) => {
     const value = db
       .prepare(
         `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
-         FROM coupons WHERE active = 1 ORDER BY sort, coupon_code`,
+         FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
       )
       .all();
     return value.length ? { status: 1, value } : { status: 2, value: [] };
@@ -160,29 +169,28 @@ export const cartRoutes: Routes = async (app, deps) => {
     status: 1,
     coupons: db
       .prepare(
-        'SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 ORDER BY sort, coupon_code',
+        `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
+         ORDER BY sort, coupon_code`,
       )
       .all(),
   });
   app.get(wire('fetch_all_coupons'), allCoupons);
   app.post(wire('fetch_all_coupons'), allCoupons);
 
-  // Wallet calls of our own: the customer is named by user name and phone, both of which must match.
-  const customerOf = (body: unknown) => {
-    const f = fields(body);
-    const username = (f.username ?? '').trim();
-    const phone = (f.phone ?? '').trim();
-    return username && phone ? findCustomer(db, { username, phone }) : undefined;
+  // Wallet calls of our own, for the session's customer; the user name and phone sent must be theirs.
+  const customerOf = (req: Parameters<typeof sessionCustomer>[1]) => {
+    const f = fields(req.body);
+    return sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
   };
 
-  app.post(wire('wallet_balance'), async (req) => {
-    const customer = customerOf(req.body);
+  app.post(wire('wallet_balance'), serves('customer'), async (req) => {
+    const customer = customerOf(req);
     if (!customer) return { status: 0 };
     return { status: 1, balance: (walletBalance(db, customer.id) ?? 0).toFixed(2) };
   });
 
-  app.post(wire('wallet_history'), async (req) => {
-    const customer = customerOf(req.body);
+  app.post(wire('wallet_history'), serves('customer'), async (req) => {
+    const customer = customerOf(req);
     if (!customer) return { status: 0 };
     const entries = db
       .prepare(
@@ -196,18 +204,35 @@ export const cartRoutes: Routes = async (app, deps) => {
         id: String(e.id),
         phone: customer.phone,
         amount: e.amount.toFixed(2),
-        status: e.amount >= 0 ? `Credit: ${e.reason}` : `Debit: ${e.reason}`,
+        // A refund names itself ("Refund: cancelled booking 12"); other moves say which way they went.
+        status: e.reason.startsWith(refundPrefix)
+          ? e.reason
+          : e.amount >= 0
+            ? `Credit: ${e.reason}`
+            : `Debit: ${e.reason}`,
       })),
     };
   });
 
-  app.post(wire('wallet_add_money'), async (req) => {
-    const customer = customerOf(req.body);
+  app.post(wire('wallet_add_money'), serves('customer'), async (req) => {
+    const customer = customerOf(req);
     if (!customer) return { status: 0, msg: 'Please sign in again and retry.' };
     const text = (fields(req.body).amount ?? '').trim();
     const amount = Number(text);
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
     return { status: 1, id: createTopUp(db, customer.id, amount) };
+  });
+
+  // Ours: where a payment window's payment stands, for an app that could not read the window's pages. Only
+  // the session's customer hears of their own payments.
+  const paymentKinds: readonly PaymentKind[] = ['order', 'extra', 'topup'];
+  app.post(wire('payment_state'), serves('customer'), async (req) => {
+    const { kind, id } = fields(req.body);
+    const caller = req.caller?.kind === 'customer' ? req.caller.id : undefined;
+    if (!paymentKinds.includes(kind as PaymentKind) || !id || id.length > 200) return { status: 0 };
+    const found = paymentState(db, kind as PaymentKind, id);
+    if (!found || caller === undefined || found.customerId !== caller) return { status: 0 };
+    return { status: 1, state: found.state };
   });
 };

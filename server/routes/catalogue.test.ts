@@ -36,7 +36,8 @@ function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): n
 describe('home lists', () => {
   it('sends top-level categories by GET, featured ones, and banners with their category', async () => {
     const t = await build();
-    const top = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const all = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const top = all.filter((c) => c.category_code);
     expect(top.map((c) => c.category_code)).toEqual(['1', '2', '3', '4', '5']);
     expect(top[0]).toMatchObject({
       name: 'Cars with Driver',
@@ -44,8 +45,12 @@ describe('home lists', () => {
       photo_link: 'category-1.svg',
       has_sub_category: '1',
       main_category_code: '1',
-      cat_name: 'Cars with Driver',
     });
+    // The learning subjects ride in the same list with "cat_name" only; no category carries one.
+    expect(all.filter((c) => !c.category_code)).toEqual(
+      ['English', 'Mathematics', 'Science', 'Social Studies'].map((cat_name) => ({ cat_name })),
+    );
+    expect(top.some((c) => 'cat_name' in c)).toBe(false);
     const featured = (await t.app.inject({ method: 'GET', url: '/appcode/feature.php' })).json() as Rec[];
     expect(featured.length).toBeGreaterThan(0);
     const banners = await list(t, 'fetch_banner');
@@ -86,7 +91,8 @@ describe('drill-down', () => {
   it('walks every branch down to items', async () => {
     const t = await build();
     let leaves = 0;
-    const tops = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const all = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as Rec[];
+    const tops = all.filter((c) => c.category_code);
     for (const top of tops) {
       const subs = await list(t, 'fetch_all_sub_category', {
         category_code: String(top.category_code),
@@ -225,8 +231,8 @@ describe('item details', () => {
   });
 
   it.each([
-    ['a top-level code', '1', '9822000001'],
-    ['a code deeper in the branch', '111', '9822000001'],
+    ['a top-level code', '1', '9822000100'],
+    ['a code deeper in the branch', '111', '9822000100'],
     ['another branch', '2', '9822000002'],
   ])('provider details for %s', async (_case, code, phone) => {
     const t = await build();
@@ -307,9 +313,15 @@ describe('cached catalogue replies', () => {
       'Renamed Demo',
     ],
     [
-      'provider details after a new phone',
+      'provider details after a new vehicle',
       () => ['fetch_ser_pro_details', { category_code: '1' }] as const,
-      "UPDATE providers SET phone = '9000000999' WHERE category_code = '1'",
+      "UPDATE providers SET vehicle_model_details = 'Brand New Model' WHERE category_code = '1'",
+      'Brand New Model',
+    ],
+    [
+      "provider details after the partner's new public phone",
+      () => ['fetch_ser_pro_details', { category_code: '1' }] as const,
+      "UPDATE partners SET public_phone = '9000000999' WHERE id = (SELECT partner_id FROM providers WHERE category_code = '1')",
       '9000000999',
     ],
   ])('%s, written here or by another connection', async (_case, call, write, expected) => {
@@ -354,17 +366,22 @@ describe('reviews', () => {
     expect((await t.form('fetch_product_reviews', { code })).json).toMatchObject(expected);
   });
 
+  // Sent as the demo customer, signed in.
   const send = (t: TestServer, body: Record<string, string>) =>
-    t.form('send_review', {
-      username: 'demo',
-      phone: '9876543210',
-      code: 'P101',
-      product_id: '',
-      id: '',
-      rating: '4',
-      review: 'Lovely ride',
-      ...body,
-    });
+    t.form(
+      'send_review',
+      {
+        username: 'demo',
+        phone: '9876543210',
+        code: 'P101',
+        product_id: '',
+        id: '',
+        rating: '4',
+        review: 'Lovely ride',
+        ...body,
+      },
+      t.sessionFor('customer', 1),
+    );
 
   it("saves a review of the customer's own order line, once per line, shown first on the item", async () => {
     const t = await build();

@@ -9,11 +9,13 @@ import {
   providerFor,
   topCategories,
 } from '../db/catalogue';
-import { findCustomer } from '../db/customers';
+import { serves, sessionCustomer } from '../auth/session';
+import { cancelledStatus } from '../db/ledger';
 import type { Db } from '../db';
 import { replyCache, type VersionedTable } from '../db/reply-cache';
 import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
+import { learningSubjects } from '../db/learning';
 import { fields, wire } from './types';
 
 /**
@@ -43,9 +45,13 @@ export const catalogueRoutes: Routes = (app, { db }) => {
   app.post(wire('fetch_banner'), async (_req, reply) =>
     cached(reply, 'banners', ['banners', 'categories'], () => banners(db)),
   );
-  // The learning screens read the same list as subjects, by "cat_name".
+  // One list, two readers: the catalogue takes the records with a category code, the learning module the
+  // subject records that carry only "cat_name".
   app.get(wire('category'), async (_req, reply) =>
-    cached(reply, 'category', tree, () => topCategories(db).map((c) => ({ ...c, cat_name: c.name }))),
+    cached(reply, 'category', ['categories', 'learning_teacher_subjects'], () => [
+      ...topCategories(db),
+      ...learningSubjects(db).map((cat_name) => ({ cat_name })),
+    ]),
   );
   app.get(wire('feature'), async (_req, reply) =>
     cached(reply, 'feature', tree, () => featuredCategories(db)),
@@ -97,7 +103,7 @@ export const catalogueRoutes: Routes = (app, { db }) => {
     return cached(
       reply,
       `provider ${code}`,
-      ['categories', 'providers'],
+      ['categories', 'providers', 'partners'],
       () => (code && providerFor(db, code)) || emptyProvider,
     );
   });
@@ -113,7 +119,7 @@ export const catalogueRoutes: Routes = (app, { db }) => {
   });
 
   // Our own: a customer's rating and review of a booked service.
-  app.post(wire('send_review'), async (req) => {
+  app.post(wire('send_review'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const rating = (f.rating ?? '').trim();
     const review = (f.review ?? '').trim();
@@ -121,35 +127,35 @@ export const catalogueRoutes: Routes = (app, { db }) => {
     if (!/^[1-5]$/.test(rating)) return { status: 0, msg: 'Please choose a rating of 1 to 5 stars.' };
     if (review === '') return { status: 0, msg: 'Please write your review.' };
     if (review.length > 1000) return { status: 0, msg: 'Please keep your review under 1000 characters.' };
-    const customer =
-      f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+    const customer = sessionCustomer(db, req, {
+      username: f.username ?? '',
+      phone: f.phone ?? '',
+    });
     if (!customer) return { status: 0, msg: 'Please login to write a review.' };
     if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
 
     const orderId = f.id ?? '';
-    const lineId = f.product_id ?? '';
+    const lineId = Number(f.product_id ?? '');
+    // Only a booked service is reviewed: a line of this item, in an order of this customer.
+    if (!orderId || !Number.isInteger(lineId) || lineId < 1)
+      return { status: 0, msg: 'Only a booked service can be reviewed.' };
     return db
       .transaction(() => {
-        let line: number | null = null;
-        if (orderId || lineId) {
-          // A review from an order line: the line must be of this item, in an order of this customer.
-          const row = db
-            .prepare(
-              `SELECT l.id FROM order_lines l JOIN orders o ON o.id = l.order_id
-               WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
-            )
-            .get(Number(lineId) || -1, orderId, customer.id, code) as { id: number } | undefined;
-          if (!row) return { status: 0, msg: 'This booking could not be found.' };
-          line = row.id;
-        }
-        if (line !== null) {
-          // One review per booked line; writing again replaces it.
-          db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(line);
-        }
+        const row = db
+          .prepare(
+            `SELECT l.id, o.order_status FROM order_lines l JOIN orders o ON o.id = l.order_id
+             WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
+          )
+          .get(lineId, orderId, customer.id, code) as { id: number; order_status: string } | undefined;
+        if (!row) return { status: 0, msg: 'This booking could not be found.' };
+        if (row.order_status === cancelledStatus)
+          return { status: 0, msg: 'A cancelled booking cannot be reviewed.' };
+        // One review per booked line; writing again replaces it.
+        db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(row.id);
         db.prepare(
           `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
            VALUES (?, ?, ?, ?, ?)`,
-        ).run(code, customer.id, line, Number(rating), review);
+        ).run(code, customer.id, row.id, Number(rating), review);
         return { status: 1, msg: 'Thank you, your review has been saved.' };
       })
       .immediate();

@@ -7,8 +7,28 @@ import { tinyPdf } from '../db/seed/learning';
 
 type Reply = { status: number; msg?: string; data?: Record<string, unknown>[] } & Record<string, unknown>;
 
-async function post(t: TestServer, name: string, body: Record<string, string>): Promise<Reply> {
-  const res = await t.form(name, body);
+/** The session the app would hold for the member the call names (by user name, or a teacher by id). */
+function sessionOf(t: TestServer, body: Record<string, string>): string | undefined {
+  const find = (table: string, column: string, value: string | undefined) =>
+    value
+      ? (t.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(value) as { id: number } | undefined)
+      : undefined;
+  const teacher =
+    find('learning_teachers', 'username', body.username) ?? find('learning_teachers', 'id', body.teacher_id);
+  if (teacher) return t.sessionFor('teacher', teacher.id);
+  const student = find('learning_students', 'username', body.username);
+  if (student) return t.sessionFor('student', student.id);
+  const customer = find('customers', 'username', body.username);
+  return customer ? t.sessionFor('customer', customer.id) : undefined;
+}
+
+async function post(
+  t: TestServer,
+  name: string,
+  body: Record<string, string>,
+  session = sessionOf(t, body),
+): Promise<Reply> {
+  const res = await t.form(name, body, session);
   expect(res.status).toBe(200);
   return res.json as Reply;
 }
@@ -42,7 +62,13 @@ async function uploadSyllabus(
     { name: 'upload_syllabus', value: file, filename },
     ...Object.entries(fields).map(([name, value]) => ({ name, value })),
   ]);
-  const res = await t.app.inject({ method: 'POST', url: '/appcode/upload_syllabus.php', ...body });
+  const session = sessionOf(t, fields);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/upload_syllabus.php',
+    ...body,
+    headers: { ...body.headers, ...(session ? { authorization: `Bearer ${session}` } : {}) },
+  });
   return JSON.parse(res.body) as Reply;
 }
 
@@ -73,6 +99,8 @@ describe('teacher-student chat', () => {
     expect(seen.data?.at(-1)).toMatchObject({ position: 'left', message: 'Is the test on Friday?' });
     const again = await post(t, 'get_student_message', { username: 'student1', reciever: '1' });
     expect(again.data?.at(-1)).toMatchObject({ position: 'right', status: 'R' });
+    // The student's conversation names the other party, for the chat's title.
+    expect(again.teacher_name).toBe('Anita Desai');
 
     const answer = await post(t, 'send_teacher_message', {
       message: 'Yes',
@@ -167,7 +195,12 @@ describe('syllabus and study material', () => {
       { name: 'class', value: '10th' },
       { name: 'title', value: 'Algebra notes' },
     ]);
-    const res = await t.app.inject({ method: 'POST', url: '/appcode/upload_study_material.php', ...body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/appcode/upload_study_material.php',
+      ...body,
+      headers: { ...body.headers, authorization: `Bearer ${sessionOf(t, { username: 'teacher1' })}` },
+    });
     expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
     const listed = await post(t, 'download_study_material', { username: 'student2' });
     expect(listed.data?.[0]).toMatchObject({ class: '10th', subject: 'Mathematics', title: 'Algebra notes' });
@@ -283,7 +316,10 @@ describe('teachers and premium videos', () => {
     expect(science.data?.map((v) => v.cat_name)).toEqual(['Science']);
     expect((await post(t, 'filter_video', { username: 'student2', subject: 'all' })).data?.length).toBe(4);
     expect(await post(t, 'premium_video', { username: 'student1' })).toMatchObject({ status: 2 });
-    expect(await post(t, 'premium_video', { username: '' })).toMatchObject({ status: 0 });
+    // A user name that is not the signed-in student's own is refused; no session at all is 401.
+    const blank = await t.form('premium_video', { username: '' }, t.sessionFor('student', 2));
+    expect(blank.json).toMatchObject({ status: 0 });
+    expect((await t.form('premium_video', { username: '' })).status).toBe(401);
   });
 });
 
@@ -299,5 +335,33 @@ describe('the learning seed', () => {
     const { runSeeds } = await import('../db/seed');
     runSeeds(t.db, t.config);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM learning_videos').get()).toEqual({ n: 4 });
+  });
+});
+
+describe('members signed in as the customers they are', () => {
+  it("reach their own teacher or student row with their customer session, and no one else's", async () => {
+    const t = await build();
+    // Seeded: teacher1 is customer 101, student1 customer 111, student2 customer 112.
+    expect(await post(t, 'chat_list', { username: 'teacher1' }, t.sessionFor('customer', 101))).toMatchObject(
+      {
+        status: 1,
+      },
+    );
+    expect(
+      await post(
+        t,
+        'get_student_message',
+        { username: 'student1', reciever: '1' },
+        t.sessionFor('customer', 111),
+      ),
+    ).toMatchObject({ status: 1, teacher_name: 'Anita Desai' });
+    // Another member's user name, a member of the other role, and an ordinary customer are refused.
+    for (const [name, body, customer] of [
+      ['get_student_message', { username: 'student1', reciever: '1' }, 112],
+      ['get_student_message', { username: 'teacher1', reciever: '1' }, 101],
+      ['chat_list', { username: 'teacher1' }, 111],
+      ['chat_list', { username: 'demo' }, 1],
+    ] as const)
+      expect(await post(t, name, body, t.sessionFor('customer', customer))).toMatchObject({ status: 0 });
   });
 });

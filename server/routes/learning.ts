@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { serves, sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
 import {
   conversation,
   findStudent,
@@ -10,6 +11,7 @@ import {
   isSubscribed,
   teacherSubjects,
   type StudentRow,
+  type TeacherRow,
 } from '../db/learning';
 import { fields, wire, type Routes } from './types';
 
@@ -56,7 +58,7 @@ function teacherOf(db: Db, student: StudentRow) {
   return student.teacher_id === null
     ? undefined
     : (db.prepare('SELECT * FROM learning_teachers WHERE id = ?').get(student.teacher_id) as
-        { id: number } | undefined);
+        { id: number; name: string } | undefined);
 }
 
 function teacherCards(db: Db, where: string, params: unknown[]) {
@@ -75,24 +77,45 @@ function teacherCards(db: Db, where: string, params: unknown[]) {
 
 export const learningRoutes: Routes = (app, { db, config }) => {
   const pdfDir = path.join(config.dataDir, 'pdf');
+  // A member signs in by code as the customer they are: that customer's session reaches their learning row
+  // (same user name), as a teacher's or student's own session does. Each field the call names must be theirs.
+  type Named = { username?: string; id?: string };
+  const own = (row: { username: string; id: number }, named: Named) =>
+    (named.username === undefined || row.username === named.username.trim()) &&
+    (named.id === undefined || String(row.id) === named.id.trim());
+  const memberName = (req: FastifyRequest) => sessionCustomer(db, req)?.username ?? '';
+  const sessionTeacherOf = (req: FastifyRequest, named: Named): TeacherRow | undefined => {
+    const teacher = sessionTeacher(db, req, named) ?? findTeacher(db, memberName(req));
+    return teacher && own(teacher, named) ? teacher : undefined;
+  };
+  const sessionStudentOf = (req: FastifyRequest, named: Named): StudentRow | undefined => {
+    const student = sessionStudent(db, req, named) ?? findStudent(db, memberName(req));
+    return student && own(student, named) ? student : undefined;
+  };
+  // The session's teacher or student; a user name the call sends must be theirs.
+  const teacherOfCall = (req: FastifyRequest, body: unknown = req.body) =>
+    sessionTeacherOf(req, { username: fields(body).username ?? '' });
+  const studentOfCall = (req: FastifyRequest, body: unknown = req.body) =>
+    sessionStudentOf(req, { username: fields(body).username ?? '' });
+  const forTeacher = serves('teacher');
+  const forStudent = serves('student');
 
   // Chat
 
-  app.post(wire('chat_list'), async (req) => {
-    const teacher = findTeacher(db, fields(req.body).username ?? '');
-    if (!teacher) return noTeacher;
+  app.post(wire('chat_list'), forTeacher, async (req) => {
+    const me = teacherOfCall(req);
+    if (!me) return noTeacher;
     const data = db
       .prepare(
         'SELECT id, email, phone, teacher_id, profile_pic, name FROM learning_students WHERE teacher_id = ? ORDER BY name, id',
       )
-      .all(teacher.id);
+      .all(me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No students yet.' };
   });
 
-  const teacherConversation = (username: string, studentId: string, send?: string) =>
+  const teacherConversation = (teacher: TeacherRow | undefined, studentId: string, send?: string) =>
     db
       .transaction(() => {
-        const teacher = findTeacher(db, username);
         if (!teacher) return noTeacher;
         const student = db
           .prepare('SELECT id FROM learning_students WHERE id = ? AND teacher_id = ?')
@@ -106,10 +129,9 @@ export const learningRoutes: Routes = (app, { db, config }) => {
       })
       .immediate();
 
-  const studentConversation = (username: string, send?: string) =>
+  const studentConversation = (student: StudentRow | undefined, send?: string) =>
     db
       .transaction(() => {
-        const student = findStudent(db, username);
         if (!student) return noStudent;
         const teacher = teacherOf(db, student);
         if (!teacher) return { status: 0, msg: 'You have no teacher yet.' };
@@ -117,7 +139,12 @@ export const learningRoutes: Routes = (app, { db, config }) => {
           db.prepare(
             "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'student', ?)",
           ).run(teacher.id, student.id, send);
-        return { status: 1, data: conversation(db, teacher.id, student.id, 'student') };
+        // The other party's name titles the student's conversation.
+        return {
+          status: 1,
+          data: conversation(db, teacher.id, student.id, 'student'),
+          teacher_name: teacher.name,
+        };
       })
       .immediate();
 
@@ -128,48 +155,44 @@ export const learningRoutes: Routes = (app, { db, config }) => {
         ? { status: 0, msg: `A message can have at most ${messageLimit} characters.` }
         : null;
 
-  app.post(wire('get_teacher_message'), async (req) => {
-    const f = fields(req.body);
-    return teacherConversation(f.username ?? '', f.student_id ?? '');
-  });
+  app.post(wire('get_teacher_message'), forTeacher, async (req) =>
+    teacherConversation(teacherOfCall(req), fields(req.body).student_id ?? ''),
+  );
 
-  app.post(wire('send_teacher_message'), async (req) => {
+  app.post(wire('send_teacher_message'), forTeacher, async (req) => {
     const f = fields(req.body);
     const message = f.message ?? '';
     const bad = badMessage(message);
     if (bad) return bad;
-    // The call names the teacher by id only; the pair must exist.
-    const teacher = db
-      .prepare('SELECT username FROM learning_teachers WHERE id = ?')
-      .get(Number(f.teacher_id) || 0) as { username: string } | undefined;
-    if (!teacher) return { status: 0, msg: 'Choose one of your students first.' };
-    return teacherConversation(teacher.username, f.student_id ?? '', message);
+    // The call names the teacher by id; it must be the session's teacher.
+    const me = sessionTeacherOf(req, { id: f.teacher_id ?? '' });
+    if (!me) return noTeacher;
+    return teacherConversation(me, f.student_id ?? '', message);
   });
 
-  app.post(wire('get_student_message'), async (req) => studentConversation(fields(req.body).username ?? ''));
+  app.post(wire('get_student_message'), forStudent, async (req) => studentConversation(studentOfCall(req)));
 
-  app.post(wire('user_send_message'), async (req) => {
-    const f = fields(req.body);
-    const message = f.message ?? '';
-    return badMessage(message) ?? studentConversation(f.username ?? '', message);
+  app.post(wire('user_send_message'), forStudent, async (req) => {
+    const message = fields(req.body).message ?? '';
+    return badMessage(message) ?? studentConversation(studentOfCall(req), message);
   });
 
   // Syllabus and study material
 
-  app.post(wire('get_subject'), async (req) => {
-    const teacher = findTeacher(db, fields(req.body).username ?? '');
-    if (!teacher) return { ...noTeacher, subject: [], class: '' };
-    return { status: 1, subject: teacherSubjects(db, teacher.id), class: teacher.standard };
+  app.post(wire('get_subject'), forTeacher, async (req) => {
+    const me = teacherOfCall(req);
+    if (!me) return { ...noTeacher, subject: [], class: '' };
+    return { status: 1, subject: teacherSubjects(db, me.id), class: me.standard };
   });
 
   const upload = (kind: 'upload_syllabus' | 'upload_study_material') =>
-    app.post(wire(kind), async (req) => {
+    app.post(wire(kind), forTeacher, async (req) => {
       const body = await readUpload(req, config.uploadLimit);
       if (!body) return { status: 2, msg: 'Send the document as a file upload.' };
       if (body.tooLarge)
         return { status: 0, msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.` };
       const f = body.fields;
-      const teacher = findTeacher(db, f.username ?? '');
+      const teacher = teacherOfCall(req, f);
       if (!teacher) return noTeacher;
       const subject = f.subject ?? '';
       const title = (f.title ?? '').trim();
@@ -204,9 +227,9 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   /** Students see the documents of their class; teachers see their own uploads. */
   const documents =
     (table: 'learning_syllabi' | 'learning_study_materials', columns: string, none: string) =>
-    (username: string) => {
-      const teacher = findTeacher(db, username);
-      const student = teacher ? undefined : findStudent(db, username);
+    (req: FastifyRequest) => {
+      const teacher = teacherOfCall(req);
+      const student = teacher ? undefined : studentOfCall(req);
       if (!teacher && !student) return { status: 0, msg: 'Sign in to see the documents.' };
       const data = teacher
         ? db.prepare(`SELECT ${columns} FROM ${table} WHERE teacher_id = ? ORDER BY id DESC`).all(teacher.id)
@@ -225,8 +248,9 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     'teacher_id, standard AS class, subject, title, pdf_name',
     'No study material uploaded yet.',
   );
-  app.post(wire('download_syllabus'), async (req) => syllabi(fields(req.body).username ?? ''));
-  app.post(wire('download_study_material'), async (req) => materials(fields(req.body).username ?? ''));
+  const member = serves('teacher', 'student');
+  app.post(wire('download_syllabus'), member, async (req) => syllabi(req));
+  app.post(wire('download_study_material'), member, async (req) => materials(req));
 
   // Questions and answers
 
@@ -241,41 +265,41 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     return data.length ? { status: 1, data } : { status: 2, msg: 'No questions to answer.' };
   };
 
-  app.post(wire('save_question'), async (req) => {
+  app.post(wire('save_question'), forStudent, async (req) => {
     const f = fields(req.body);
-    const student = findStudent(db, f.username ?? '');
-    if (!student) return noStudent;
+    const me = studentOfCall(req);
+    if (!me) return noStudent;
     const question = (f.question ?? '').trim();
     if (!question) return { status: 0, msg: 'Write a question' };
     if (question.length > questionLimit) return { status: 0, msg: 'The question is too long.' };
     db.prepare(
       'INSERT INTO learning_questions (student_id, standard, subject, question) VALUES (?, ?, ?, ?)',
-    ).run(student.id, f.standard || student.standard, f.subject ?? '', question);
+    ).run(me.id, f.standard || me.standard, f.subject ?? '', question);
     return { status: 1, msg: 'Question added Successfully' };
   });
 
-  app.post(wire('answer_list'), async (req) => {
-    const student = findStudent(db, fields(req.body).username ?? '');
-    if (!student) return noStudent;
+  app.post(wire('answer_list'), forStudent, async (req) => {
+    const me = studentOfCall(req);
+    if (!me) return noStudent;
     const data = db
       .prepare(
         'SELECT question, answer FROM learning_questions WHERE student_id = ? AND answer IS NOT NULL ORDER BY id DESC',
       )
-      .all(student.id);
+      .all(me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No answers yet.' };
   });
 
-  app.post(wire('question_list'), async (req) => {
-    const teacher = findTeacher(db, fields(req.body).username ?? '');
-    return teacher ? openQuestions(teacher.standard) : noTeacher;
+  app.post(wire('question_list'), forTeacher, async (req) => {
+    const me = teacherOfCall(req);
+    return me ? openQuestions(me.standard) : noTeacher;
   });
 
-  app.post(wire('answer'), async (req) => {
+  app.post(wire('answer'), forTeacher, async (req) => {
     const f = fields(req.body);
     const answer = (f.answer ?? '').trim();
     return db
       .transaction(() => {
-        const teacher = findTeacher(db, f.username ?? '');
+        const teacher = teacherOfCall(req);
         if (!teacher) return noTeacher;
         if (!answer) return { status: 0, msg: 'Enter an answer' };
         const done = db
@@ -292,8 +316,8 @@ export const learningRoutes: Routes = (app, { db, config }) => {
 
   // Teachers and premium videos
 
-  const teachersFor = (username: string, standard: string, subject: string) => {
-    const student = findStudent(db, username);
+  const teachersFor = (req: FastifyRequest, standard: string, subject: string) => {
+    const student = studentOfCall(req);
     if (!student) return { status: 2, msg: 'Sign in as a student to see the teachers.' };
     if (isSubscribed(db, student.id)) return { status: 0, msg: 'You already subscribed for this month.' };
     const cls = standard || student.standard;
@@ -308,18 +332,18 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     return data.length ? { status: 1, data } : { status: 2, msg: 'No teachers found.' };
   };
 
-  app.post(wire('fetch_teacher'), async (req) => {
+  app.post(wire('fetch_teacher'), forStudent, async (req) => {
     const f = fields(req.body);
-    return teachersFor(f.username ?? '', f.standard ?? '', 'all');
+    return teachersFor(req, f.standard ?? '', 'all');
   });
 
-  app.post(wire('fetch_filter_teacher'), async (req) => {
+  app.post(wire('fetch_filter_teacher'), forStudent, async (req) => {
     const f = fields(req.body);
-    return teachersFor(f.username ?? '', f.standard ?? '', f.subject || 'all');
+    return teachersFor(req, f.standard ?? '', f.subject || 'all');
   });
 
-  const videos = (username: string, subject: string) => {
-    const student = findStudent(db, username);
+  const videos = (req: FastifyRequest, subject: string) => {
+    const student = studentOfCall(req);
     if (!student) return { status: 0, msg: 'Sign in as a student to watch the premium videos.' };
     if (!isSubscribed(db, student.id)) return { status: 2, msg: 'Subscribe to watch the premium videos.' };
     const data =
@@ -333,9 +357,9 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     return { status: 1, data };
   };
 
-  app.post(wire('premium_video'), async (req) => videos(fields(req.body).username ?? '', 'all'));
-  app.post(wire('filter_video'), async (req) => {
+  app.post(wire('premium_video'), forStudent, async (req) => videos(req, 'all'));
+  app.post(wire('filter_video'), forStudent, async (req) => {
     const f = fields(req.body);
-    return videos(f.username ?? '', f.subject || 'all');
+    return videos(req, f.subject || 'all');
   });
 };

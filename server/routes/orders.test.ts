@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageAddressScript } from '../pages/page-address';
 import { build, type TestServer } from '../testing/build';
 
 const demo = { username: 'demo', phone: '9876543210' };
@@ -28,12 +29,18 @@ function addOrder(
       'INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) VALUES (?, ?, ?, ?, ?)',
     )
     .run(row.lastInsertRowid, 'P101', 'Test', over.total ?? '600', over.extra ?? '');
+  // Paid at booking: the ledger holds the payment of the service cost.
+  if (over.paid)
+    t.db
+      .prepare("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', ?)")
+      .run(row.lastInsertRowid, Number(over.total ?? '600'));
   return id;
 }
 
 describe('orders list and details', () => {
   it("lists the demo customer's seeded orders in every status with the fields the app reads", async () => {
     const t = await build();
+    t.signIn('customer');
     const { json } = await t.form('fetch_orders', demo);
     const reply = json as ListReply;
     expect(reply.status).toBe('1');
@@ -71,6 +78,7 @@ describe('orders list and details', () => {
 
   it('seeds once: a second run adds nothing', async () => {
     const t = await build();
+    t.signIn('customer');
     const { runSeeds } = await import('../db/seed');
     const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM order_lines').get() as { n: number }).n;
     const before = count();
@@ -87,12 +95,14 @@ describe('orders list and details', () => {
     ['nothing sent', {}, '0'],
   ])('%s', async (_case, body, status) => {
     const t = await build();
+    t.signIn('customer');
     const { json } = await t.form('fetch_orders', body);
     expect(json).toEqual({ status, orders: [] });
   });
 
   it('gives the lines of an order with the seven extra amounts, and none for an unknown id', async () => {
     const t = await build();
+    t.signIn('customer');
     const { json } = await t.form('my_order_details', { id: uid(4) });
     const lines = json as Record<string, string>[];
     expect(lines.map((l) => l.product_code)).toEqual(['P101', 'P201']);
@@ -111,6 +121,8 @@ describe('orders list and details', () => {
       'extra_amt_5',
       'extra_amt_6',
       'extra_amt_7',
+      'amount_due',
+      'payment_status',
     ]);
     expect(lines[0]!.uniqueId).toBe(uid(4));
     expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);
@@ -128,6 +140,7 @@ describe('Pay Now (checkout_ord_deli)', () => {
     ["another customer's phone", { p_phone: '9822000001' }, 4],
   ])('refuses %s', async (_case, over, status) => {
     const t = await build();
+    t.signIn('customer');
     const id = addOrder(t);
     expect((await pay(t, { p_id: id, ...over })).json).toEqual({ status });
     expect(balance(t)).toBe(5000);
@@ -135,6 +148,7 @@ describe('Pay Now (checkout_ord_deli)', () => {
 
   it('wallet: debits once, in the ledger, never more than is owed', async () => {
     const t = await build();
+    t.signIn('customer');
     const id = addOrder(t, { total: '600', extra: '150' });
     const first = await pay(t, { p_id: id, p_amt: '9999' });
     expect(first.json).toEqual({ status: 1, uniqueId: id, ext_amt: '750' });
@@ -142,12 +156,13 @@ describe('Pay Now (checkout_ord_deli)', () => {
     const entry = t.db.prepare('SELECT amount, ref FROM wallet_entries ORDER BY id DESC LIMIT 1').get();
     expect(entry).toEqual({ amount: -750, ref: id });
     // Nothing is owed any more.
-    expect((await pay(t, { p_id: id })).json).toEqual({ status: 2 });
+    expect((await pay(t, { p_id: id })).json).toEqual({ status: 6 });
     expect(balance(t)).toBe(4250);
   });
 
   it('wallet: too little money is status 3 and changes nothing', async () => {
     const t = await build();
+    t.signIn('customer');
     const id = addOrder(t, { total: '6000' });
     expect((await pay(t, { p_id: id, p_amt: '6000' })).json).toEqual({ status: 3 });
     expect(balance(t)).toBe(5000);
@@ -156,20 +171,23 @@ describe('Pay Now (checkout_ord_deli)', () => {
 
   it('a service cost already paid at checkout is not asked again', async () => {
     const t = await build();
+    t.signIn('customer');
     const id = addOrder(t, { total: '600', extra: '99.9', paid: true });
     expect((await pay(t, { p_id: id, p_amt: '699' })).json).toMatchObject({ status: 1, ext_amt: '99' });
   });
 
   it.each(['wallet', 'cod', 'pay_u'])('%s: a cancelled booking is not charged', async (mode) => {
     const t = await build();
+    t.signIn('customer');
     const id = addOrder(t, { status: 'Cancelled', extra: '150' });
-    expect((await pay(t, { p_id: id, p_mtd: mode })).json).toEqual({ status: 2 });
+    expect((await pay(t, { p_id: id, p_mtd: mode })).json).toEqual({ status: 7 });
     expect(balance(t)).toBe(5000);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM extra_payments').get()).toEqual({ n: 0 });
   });
 
   it('on service: recorded, nothing charged', async () => {
     const t = await build();
+    t.signIn('customer');
     const id = addOrder(t);
     expect((await pay(t, { p_id: id, p_mtd: 'cod' })).json).toEqual({
       status: 1,
@@ -196,20 +214,22 @@ describe('the extra-amount payment pages', () => {
   }
   const get = (t: TestServer, url: string) => t.app.inject({ method: 'GET', url });
 
-  it("the demo page shows the session's amount whatever the address says, with no script", async () => {
+  it("the demo page shows the session's amount whatever the address says, with no script but the address one", async () => {
     const t = await build();
+    t.signIn('customer');
     const s = await session(t);
     const res = await get(t, `/appcode/extra_pay_now.php?id=${s.uniqueId}~1`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('₹600.00');
     expect(res.body).not.toContain('₹1.00');
-    expect(res.body).not.toMatch(/<script/i);
+    expect(res.body.replace(pageAddressScript, '')).not.toMatch(/<script/i);
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.body).toContain('action="/appcode/extra_pay_success.php"');
   });
 
   it('paying marks the session paid once; the amount then counts against what is owed', async () => {
     const t = await build();
+    t.signIn('customer');
     const s = await session(t);
     const res = await t.form('/appcode/extra_pay_success.php', { id: s.uniqueId });
     expect(res.status).toBe(200);
@@ -227,7 +247,7 @@ describe('the extra-amount payment pages', () => {
           p_phone: '9876543210',
         })
       ).json,
-    ).toEqual({ status: 2 });
+    ).toEqual({ status: 6 });
   });
 
   it.each([
@@ -235,6 +255,7 @@ describe('the extra-amount payment pages', () => {
     ['an empty id', ''],
   ])('the success address with %s leads to the failure page', async (_case, id) => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.app.inject({
       method: 'POST',
       url: '/appcode/extra_pay_success.php',
@@ -247,6 +268,7 @@ describe('the extra-amount payment pages', () => {
 
   it('loading the success page without paying goes to the failure page', async () => {
     const t = await build();
+    t.signIn('customer');
     const s = await session(t);
     const res = await get(t, `/appcode/extra_pay_success.php?id=${s.uniqueId}`);
     expect(res.statusCode).toBe(303);
@@ -255,6 +277,7 @@ describe('the extra-amount payment pages', () => {
 
   it('two sessions for the same amount due: the second payment is refused', async () => {
     const t = await build();
+    t.signIn('customer');
     const a = await session(t);
     const { json } = await t.form('checkout_ord_deli', {
       p_mtd: 'pay_u',
@@ -269,6 +292,7 @@ describe('the extra-amount payment pages', () => {
 
   it('cancel on the page fails the session, which can then not be paid', async () => {
     const t = await build();
+    t.signIn('customer');
     const s = await session(t);
     const res = await t.form('/appcode/extra_pay_faliure.php', { id: s.uniqueId });
     expect(res.body).toContain('Payment not made');
@@ -285,6 +309,7 @@ describe('cancel_order', () => {
 
   it('cancels an "In Process" order of its owner, and the list shows it', async () => {
     const t = await build();
+    t.signIn('customer');
     expect((await cancel(t, uid(1))).json).toEqual({ status: 1, order_status: 'Cancelled' });
     const list = (await t.form('fetch_orders', demo)).json as ListReply;
     expect(list.orders.find((o) => o.uniqueId === uid(1))?.order_status).toBe('Cancelled');
@@ -293,20 +318,23 @@ describe('cancel_order', () => {
 
   it('takes a cancelled booking off the partner list, and the partner can no longer move it', async () => {
     const t = await build();
+    t.signIn('customer');
     const partner = 'partner@tovrel.example';
+    const partnerSession = t.sessionFor('partner');
     const listed = async () => {
-      const reply = (await t.form('fetch_delivery_order2', { email: partner, phone: '9822000001' }))
-        .json as ListReply;
+      const reply = (
+        await t.form('fetch_delivery_order2', { email: partner, phone: '9822000001' }, partnerSession)
+      ).json as ListReply;
       return reply.orders.map((o) => o.uniqueId);
     };
     expect(await listed()).toContain(uid(1));
     await cancel(t, uid(1));
     expect(await listed()).not.toContain(uid(1));
-    const moved = await t.form('fetch_order_list_deli', {
-      order_status: 'Order accepted',
-      uniqueid: uid(1),
-      del_email: partner,
-    });
+    const moved = await t.form(
+      'fetch_order_list_deli',
+      { order_status: 'Order accepted', uniqueid: uid(1), del_email: partner },
+      partnerSession,
+    );
     expect(moved.json).toBe(0);
     expect(t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(uid(1))).toEqual({
       order_status: 'Cancelled',
@@ -323,6 +351,7 @@ describe('cancel_order', () => {
     ['no identity', uid(1), {}, 0],
   ])('refuses %s', async (_case, id, who, status) => {
     const t = await build();
+    t.signIn('customer');
     t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
     expect((await cancel(t, id, who)).json).toMatchObject({ status });
     const row = t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(uid(1)) as {
@@ -335,6 +364,7 @@ describe('cancel_order', () => {
 describe('the SMS service', () => {
   it("writes a notice to the order's customer and ignores unknown ids", async () => {
     const t = await build();
+    t.signIn('customer');
     const res = await t.form('/sms/send_sms.php', { uniqueId: uid(1) });
     expect(res.json).toEqual({ status: 1 });
     const sent = t.db.prepare("SELECT recipient, body FROM outbox WHERE channel = 'sms'").all() as {

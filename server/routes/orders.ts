@@ -1,4 +1,4 @@
-import { findCustomer } from '../db/customers';
+import { serves, sessionCustomer } from '../auth/session';
 import { customerOrdersWithLines } from '../db/order-list';
 import {
   amountText,
@@ -13,10 +13,14 @@ import {
   type OrderRow,
 } from '../db/orders';
 import { rupees } from '../db';
+import { ledgerOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
 import { debitWallet } from '../db/wallet';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
+
+/** Pay Now refusals of ours besides the wire's own statuses. */
+export const PayNowStatus = { paid: 6, cancelled: 7 } as const;
 
 interface SessionRow {
   id: number;
@@ -30,12 +34,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
   const customerPhone = db.prepare('SELECT phone FROM customers WHERE id = ?');
 
   // The customer's bookings, newest first, one record per order.
-  app.post(wire('fetch_orders'), async (req) => {
+  app.post(wire('fetch_orders'), serves('customer'), async (req) => {
     const f = fields(req.body);
     if (!f.username && !f.phone) return { status: '0', orders: [] };
-    // The app sends both; one alone (a phone number is no secret) lists nobody's bookings.
-    const customer =
-      f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+    // The session's customer; the user name and phone sent must be theirs.
+    const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const orders = customer ? customerOrdersWithLines(db, customer.id) : [];
     if (!orders.length) return { status: '2', orders: [] };
     return {
@@ -67,10 +70,12 @@ export const ordersRoutes: Routes = (app, { db }) => {
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.
-  app.post(wire('my_order_details'), async (req) => {
+  app.post(wire('my_order_details'), serves('customer'), async (req) => {
     const order = findOrder(db, field(req.body, 'id'));
-    if (!order) return [];
-    return orderLines(db, order.id).map((l) => ({
+    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
+    const ledger = ledgerOf(db, order);
+    const payment = paymentText(order, ledger);
+    return orderLines(db, order.id).map((l, i) => ({
       id: String(l.id),
       uniqueId: order.unique_id,
       product_code: l.product_code,
@@ -79,12 +84,16 @@ export const ordersRoutes: Routes = (app, { db }) => {
       order_date: order.order_date,
       total_amount: l.total_amount,
       ...Object.fromEntries(extraColumns.map((c) => [c, l[c]])),
+      // Ours, from the ledger: what is still owed on the line and how the order stands.
+      amount_due: amountText(ledger.lineOwed[i] ?? 0),
+      payment_status: payment,
     }));
   });
 
   // Pay Now: the server checks the order and its owner and decides the amount; never more than is owed.
-  app.post(wire('checkout_ord_deli'), async (req) => {
+  app.post(wire('checkout_ord_deli'), serves('customer'), async (req) => {
     const f = fields(req.body);
+    const me = sessionCustomer(db, req, { phone: f.p_phone ?? '' });
     const mode = f.p_mtd ?? '';
     const asked = parseFloat(f.p_amt ?? '');
     if (!mode || !f.p_id || !f.p_phone || !(asked > 0)) return { status: 0 };
@@ -95,10 +104,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
         const owner = order?.customer_id
           ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)
           : undefined;
-        if (!order || !owner || owner.phone !== f.p_phone) return { status: 4 };
-        if (order.order_status === cancelledStatus) return { status: 2 };
+        if (!order || !owner || !me || order.customer_id !== me.id || owner.phone !== f.p_phone)
+          return { status: 4 };
+        if (order.order_status === cancelledStatus) return { status: PayNowStatus.cancelled };
         const owed = outstanding(db, order);
-        if (!(owed > 0)) return { status: 2 };
+        if (!(owed > 0)) return { status: PayNowStatus.paid };
         const amount = rupees(Math.min(asked, owed));
         const id = sessionId();
         const record = (state: string) =>
@@ -112,6 +122,7 @@ export const ordersRoutes: Routes = (app, { db }) => {
           if (!debitWallet(db, order.customer_id!, amount, 'Amount due on an order', order.unique_id))
             return { status: 3 };
           record('paid');
+          recordPayment(db, order.id, 'wallet', amount, id);
           return { status: 1, uniqueId: order.unique_id, ext_amt: amountText(amount) };
         }
         if (mode === 'cod') {
@@ -125,13 +136,12 @@ export const ordersRoutes: Routes = (app, { db }) => {
   });
 
   // Our own cancel request: only the owner, only while the order is still "In Process".
-  app.post(wire('cancel_order'), async (req) => {
+  app.post(wire('cancel_order'), serves('customer'), async (req) => {
     const f = fields(req.body);
     if (!f.uniqueId || (!f.username && !f.phone)) return { status: 0 };
     return db
       .transaction(() => {
-        const customer =
-          f.username && f.phone ? findCustomer(db, { username: f.username, phone: f.phone }) : undefined;
+        const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
         const order = findOrder(db, f.uniqueId!);
         if (!customer || !order || order.customer_id !== customer.id) return { status: 4 };
         if (order.order_status !== cancellableStatus) return { status: 3, order_status: order.order_status };
@@ -139,7 +149,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
           cancelledStatus,
           order.id,
         );
-        return { status: 1, order_status: cancelledStatus };
+        // Whatever was paid goes back to the wallet with the cancellation, or neither happens.
+        const refund = refundToWallet(db, { ...order, order_status: cancelledStatus });
+        return refund > 0
+          ? { status: 1, order_status: cancelledStatus, refund: refund.toFixed(2) }
+          : { status: 1, order_status: cancelledStatus };
       })
       .immediate();
   });
@@ -192,6 +206,7 @@ export const ordersRoutes: Routes = (app, { db }) => {
           return null;
         }
         settle.run('paid', 'paid', session.id);
+        recordPayment(db, order.id, 'online', session.amount, session.session_id);
         return session;
       })
       .immediate();
@@ -221,9 +236,10 @@ export const ordersRoutes: Routes = (app, { db }) => {
   app.get(wire('extra_pay_faliure'), async (_req, reply) => html(reply).send(failurePage()));
 
   // The SMS service (its own address in the app's settings): a notice about the order to its customer.
-  app.post('/sms/send_sms.php', async (req) => {
+  app.post('/sms/send_sms.php', serves('customer'), async (req) => {
     const order = findOrder(db, field(req.body, 'uniqueId'));
-    if (!order) return { status: 0 };
+    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id)
+      return { status: 0 };
     const phone =
       (order.customer_id
         ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)?.phone

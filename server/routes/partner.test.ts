@@ -63,13 +63,20 @@ function multipart(parts: [string, string | { data: Buffer; filename: string; ty
 }
 
 async function upload(t: TestServer, endpoint: string, parts: Parameters<typeof multipart>[0]) {
-  const res = await t.app.inject({ method: 'POST', url: `/appcode/${endpoint}.php`, ...multipart(parts) });
+  const body = multipart(parts);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/appcode/${endpoint}.php`,
+    ...body,
+    headers: { ...body.headers, ...t.auth() },
+  });
   return res;
 }
 
 describe('partner sign-in', () => {
   it('signs the demo partner in with the record fields the app reads, "caetgory" included', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await t.form('delivery_person_login', demo);
     expect(res.json).toEqual({
       status: 1,
@@ -82,6 +89,7 @@ describe('partner sign-in', () => {
         city_name: 'Pune',
         caetgory: '1',
       },
+      session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(res.body).not.toContain('scrypt');
   });
@@ -92,6 +100,7 @@ describe('partner sign-in', () => {
     [{ email: '', password: '' }, 0],
   ])('refuses %j with status %i', async (body, status) => {
     const t = await build();
+    t.signIn('partner');
     expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
   });
 
@@ -106,6 +115,7 @@ describe('partner sign-in', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
       const t = await build();
+      t.signIn('partner');
       const wrong = { email: demo.email, password: 'wrong' };
       await Promise.all(Array.from({ length: MAX_WRONG_PASSWORDS }, () => status(t, wrong)));
       expect(await status(t, demo)).toBe(0);
@@ -116,6 +126,7 @@ describe('partner sign-in', () => {
 
     it('counts each address on its own, and a right password starts the count again', async () => {
       const t = await build();
+      t.signIn('partner');
       for (let i = 0; i < MAX_WRONG_PASSWORDS; i++)
         expect(await status(t, { email: 'nobody@tovrel.example', password: 'x' })).toBe(0);
       for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++)
@@ -128,6 +139,7 @@ describe('partner sign-in', () => {
 
   it('answers 2 for an inactive account with the right password', async () => {
     const t = await build();
+    t.signIn('partner');
     t.db.prepare("UPDATE partners SET status = 'I' WHERE id = 1").run();
     expect((await t.form('delivery_person_login', demo)).json).toMatchObject({ status: 2 });
   });
@@ -136,6 +148,7 @@ describe('partner sign-in', () => {
 describe('partner order list and order states', () => {
   it('lists the seeded demo-customer orders for the demo partner', async () => {
     const t = await build();
+    t.signIn('partner');
     const reply = (await t.form('fetch_delivery_order2', listed)).json as {
       orders: unknown[];
     };
@@ -144,6 +157,7 @@ describe('partner order list and order states', () => {
 
   it("lists the orders of the partner's category and city, whatever the request claims", async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
@@ -175,12 +189,14 @@ describe('partner order list and order states', () => {
     ['the phone and an unknown e-mail', { email: 'x@y.z', phone: '9822000001' }],
   ])("gives away no customer's name or address for the e-mail with %s", async (_case, body) => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('fetch_delivery_order2', body)).json).toEqual({ status: 0, orders: [] });
     expect((await t.form('fetch_delivery_order2', listed)).json).toMatchObject({ status: 1 });
   });
 
   it('answers status 0 for an unknown partner or an empty list', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     expect((await t.form('fetch_delivery_order2', { email: 'x@y.z' })).json).toEqual({
       status: 0,
@@ -194,6 +210,7 @@ describe('partner order list and order states', () => {
 
   it('sets the state the customer sees, only for a partner who may handle the order', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
@@ -216,6 +233,7 @@ describe('partner order list and order states', () => {
 
   it("keeps an order another partner took off this partner's list", async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     t.db
       .prepare(
@@ -244,6 +262,7 @@ describe('partner order list and order states', () => {
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {
     const t = await build();
+    t.signIn('partner');
     setAsideSeededOrders(t.db);
     addOrder(t.db, 'P1');
     expect(
@@ -270,6 +289,7 @@ describe('partner order list and order states', () => {
 describe('online toggle and device registration', () => {
   it('stores the change for the partner named by phone and answers the new state', async () => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' })).json).toBe('ONLINE');
     expect(t.db.prepare('SELECT online FROM partners WHERE id = 1').get()).toEqual({ online: 'ONLINE' });
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'away' })).json).toBe(0);
@@ -278,6 +298,7 @@ describe('online toggle and device registration', () => {
 
   it('registers a device for a known partner only, and moves it when another partner registers it', async () => {
     const t = await build();
+    t.signIn('partner');
     const body = { username: demo.email, name: '9822000001', device_id: 'dev-1', type: 'delivery_person' };
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
@@ -292,6 +313,7 @@ describe('online toggle and device registration', () => {
 describe('cities and areas', () => {
   it('lists the areas of a seeded city, and status 0 for an unknown one', async () => {
     const t = await build();
+    t.signIn('partner');
     const pune = (await t.form('city_wise_location', { location: 'Pune' })).json as {
       status: number;
       location: { location: string }[];
@@ -312,6 +334,7 @@ describe('picture upload', () => {
 
   it('stores a JPEG under a name of its own and answers 1', async () => {
     const t = await build();
+    t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: jpeg, filename: '../../evil.php', type: 'image/jpeg' }],
       ...fieldsOf(),
@@ -331,6 +354,7 @@ describe('picture upload', () => {
     ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' })],
   ])('refuses %s', async (_what, data, fields) => {
     const t = await build();
+    t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fields,
@@ -341,6 +365,7 @@ describe('picture upload', () => {
 
   it('refuses a picture over the size limit and a request that is not multipart', async () => {
     const t = await build({ uploadLimit: 64 });
+    t.signIn('partner');
     const big = Buffer.concat([jpeg, Buffer.alloc(200)]);
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
@@ -361,21 +386,24 @@ describe('partner registration', () => {
     password: 'secret12',
     service: '1',
     security_amount: '',
+    city: 'Pune',
   };
 
   it('checks an e-mail, registers an inactive partner without keeping the password, and then finds it taken', async () => {
     const t = await build();
+    t.signIn('partner');
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(0);
     expect((await t.form('check_user1', { email: demo.email })).json).toBe(1);
     expect((await t.form('services_register', signup)).json).toBe(1);
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(1);
-    expect((await t.form('services_register', signup)).json).toBe(0);
+    expect((await t.form('services_register', signup)).json).toEqual({ status: 0, reason: 'duplicate' });
     const row = t.db
-      .prepare('SELECT status, category, password_hash FROM partners WHERE email = ?')
+      .prepare('SELECT status, category, city_name, password_hash FROM partners WHERE email = ?')
       .get(signup.email) as {
       password_hash: string;
     };
-    expect(row).toMatchObject({ status: 'I', category: '1' });
+    // The new partner carries the city chosen, so once activated the orders of that city are listed.
+    expect(row).toMatchObject({ status: 'I', category: '1', city_name: 'Pune' });
     expect(row.password_hash).not.toContain('secret12');
     expect(
       (await t.form('delivery_person_login', { email: signup.email, password: 'secret12' })).json,
@@ -385,17 +413,27 @@ describe('partner registration', () => {
   });
 
   it.each([
-    [{ service: 'no-such-category' }],
-    [{ email: 'not-an-email' }],
-    [{ password: '' }],
-    [{ name: '' }],
-  ])('refuses a registration with %j', async (over) => {
+    [{ service: 'no-such-category' }, 'service'],
+    [{ email: 'not-an-email' }, 'email'],
+    [{ password: '' }, 'password'],
+    [{ password: 'abc' }, 'password'],
+    [{ name: '' }, 'name'],
+    [{ phone: '98220abc99' }, 'phone'],
+    [{ city: '' }, 'city'],
+    [{ city: 'Atlantis' }, 'city'],
+    [{ address: 'x'.repeat(501) }, 'too_long'],
+  ])('refuses a registration with %j, naming the rule %s', async (over, reason) => {
     const t = await build();
-    expect((await t.form('services_register', { ...signup, ...over })).json).toBe(0);
+    t.signIn('partner');
+    expect((await t.form('services_register', { ...signup, ...over })).json).toEqual({ status: 0, reason });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partners WHERE email = ?').get(signup.email)).toEqual({
+      n: 0,
+    });
   });
 
   it('lists the services provided', async () => {
     const t = await build();
+    t.signIn('partner');
     const list = (await t.form('fetch_service_provided')).json as { name: string }[];
     expect(list.length).toBeGreaterThan(0);
     expect(Object.keys(list[0])).toEqual(['name']);
@@ -403,6 +441,7 @@ describe('partner registration', () => {
 
   it('takes a service provider application with four pictures and refuses a duplicate', async () => {
     const t = await build();
+    t.signIn('partner');
     const service = ((await t.form('fetch_service_provided')).json as { name: string }[])[0].name;
     const pic = (n: string) => ({ data: jpeg, filename: `${n}.jpg`, type: 'image/jpeg' });
     const parts: Parameters<typeof multipart>[0] = [
@@ -425,15 +464,25 @@ describe('partner registration', () => {
       expect(row[c]).toMatch(/^vendor-[0-9a-f]{24}\.jpg$/);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     const again = await upload(t, 'check_register_vendor', parts);
-    expect(JSON.parse(again.body)).toMatchObject({ status: 0 });
+    expect(JSON.parse(again.body)).toMatchObject({ status: 0, reason: 'duplicate' });
   });
 
   it.each([
-    ['differing passwords', [['c_password', 'other123']]],
+    ['differing passwords', [['c_password', 'other123']], 'password_mismatch'],
     [
       'a picture that is not one',
       [['file', { data: Buffer.from('MZ'), filename: 'a.jpg', type: 'image/jpeg' }]],
+      'picture',
     ],
+    [
+      'a short password',
+      [
+        ['password', 'abc'],
+        ['c_password', 'abc'],
+      ],
+      'password',
+    ],
+    ['letters in the phone', [['phone', 'nine822']], 'phone'],
     [
       'every field empty',
       [
@@ -443,9 +492,11 @@ describe('partner registration', () => {
         ['password', ''],
         ['c_password', ''],
       ],
+      'name',
     ],
-  ] as const)('refuses an application with %s', async (_what, over) => {
+  ] as const)('refuses an application with %s, naming the rule', async (_what, over, reason) => {
     const t = await build();
+    t.signIn('partner');
     const base: Record<string, string | { data: Buffer; filename: string; type: string }> = {
       file: '',
       name: 'Vikram',
@@ -456,7 +507,33 @@ describe('partner registration', () => {
     };
     for (const [k, v] of over) base[k] = v;
     const res = await upload(t, 'check_register_vendor', Object.entries(base));
-    expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0, reason });
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM vendor_registrations').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('emergency alarm', () => {
+  it('records the alarm with the partner, the order chosen and the time, for an active partner only', async () => {
+    const t = await build();
+    expect((await t.form('emergency_alarm', listed)).status).toBe(401);
+    t.signIn('customer');
+    expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
+    t.signIn('partner');
+    const res = await t.form('emergency_alarm', { ...listed, uniqueid: 'U1' });
+    expect(res.json).toMatchObject({
+      status: 1,
+      raised_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/),
+    });
+    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms').all()).toEqual([
+      { partner_id: 1, order_unique_id: 'U1' },
+    ]);
+    for (const who of [
+      { email: demo.email, phone: '0000000000' },
+      { email: 'nobody@tovrel.example', phone: '' },
+    ])
+      expect((await t.form('emergency_alarm', who)).json).toEqual({ status: 0 });
+    t.db.prepare("UPDATE partners SET status = 'I'").run();
+    expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 1 });
   });
 });

@@ -4,13 +4,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
-import {
-  findPartnerByEmail,
-  handledOrder,
-  isActive,
-  partnerOrders,
-  type PartnerOrderRow,
-} from '../db/partners';
+import { findPartnerByEmail, handledOrder, partnerOrders, type PartnerOrderRow } from '../db/partners';
+import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
+import { createSession, serves, sessionPartner } from '../auth/session';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -36,6 +32,13 @@ function pictureType(data: Buffer): Picture | null {
     return 'png';
   return null;
 }
+
+/** A refused sign-up: which rule failed, for the app to say. */
+function refused(reason: string) {
+  return { status: 0, reason };
+}
+
+const phonePattern = /^\+?[0-9]{6,15}$/;
 
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
@@ -67,16 +70,16 @@ async function readMultipart(req: FastifyRequest): Promise<Upload | undefined> {
   return upload;
 }
 
-function wireOrder(o: PartnerOrderRow) {
+function wireOrder(o: PartnerOrderRow, payment: string) {
   return {
     uniqueId: o.unique_id,
     product_name: o.product_name || o.line_names || '',
     name: o.name,
     amount: o.booking_total.toFixed(2),
     total_amount: o.total.toFixed(2),
-    // "COD" is how the partner app knows payment on service.
-    payment_method:
-      o.payment_method === 'cod' ? 'COD' : o.payment_method === 'wallet' ? 'Wallet' : o.payment_method,
+    // From the order's ledger: "COD" (how the partner app knows payment on service) while the money is to be
+    // collected, else what really happened ("Paid online", "Paid from wallet" ...).
+    payment_method: payment === payOnServiceText ? 'COD' : payment,
     order_status: o.order_status,
     phone: o.phone,
     address: o.address,
@@ -130,6 +133,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       return {
         status: 1,
         message: 'Signed in',
+        session: createSession(db, { kind: 'partner', id: partner.id }, config.sessionDays),
         userDetails: {
           phone: partner.phone,
           email: partner.email,
@@ -145,17 +149,10 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     }
   });
 
-  app.post(wire('register_device'), async (req) => {
+  app.post(wire('register_device'), serves('partner'), async (req) => {
     const { username = '', name = '', device_id = '', type = '' } = fields(req.body);
-    const partner = findPartnerByEmail(db, username);
-    if (
-      !isActive(partner) ||
-      partner.phone !== name ||
-      !device_id ||
-      device_id.length > 4096 ||
-      type !== 'delivery_person'
-    )
-      return { status: 0 };
+    const partner = sessionPartner(db, req, { email: username, phone: name });
+    if (!partner || !device_id || device_id.length > 4096 || type !== 'delivery_person') return { status: 0 };
     db.prepare(
       `INSERT INTO partner_devices (device_id, partner_id, type) VALUES (?, ?, ?)
        ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = datetime('now')`,
@@ -163,12 +160,13 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return { status: 1 };
   });
 
-  app.post(wire('update_login_logout'), async (req, reply) => {
+  app.post(wire('update_login_logout'), serves('partner'), async (req, reply) => {
     const { id = '', change = '' } = fields(req.body);
-    if (!id || (change !== 'ONLINE' && change !== 'OFFLINE')) return bare(reply, 0);
+    const partner = sessionPartner(db, req, { phone: id });
+    if (!partner || (change !== 'ONLINE' && change !== 'OFFLINE')) return bare(reply, 0);
     const done = db
-      .prepare("UPDATE partners SET online = ? WHERE phone = ? AND status = 'A'")
-      .run(change, id);
+      .prepare("UPDATE partners SET online = ? WHERE id = ? AND status = 'A'")
+      .run(change, partner.id);
     // The app keeps the reply as the state it is now in.
     return done.changes ? reply.type('application/json').send(JSON.stringify(change)) : bare(reply, 0);
   });
@@ -181,32 +179,47 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return areas.length ? { status: 1, location: areas } : { status: 0, location: [] };
   });
 
-  app.post(wire('recieve_image'), async (req, reply) => {
+  app.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
     const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
     const upload = await readMultipart(req);
     const data = upload?.files.product_image;
     if (!upload || !data || pictureType(data) !== 'jpeg') return answer('0');
-    const partner = findPartnerByEmail(db, upload.fields.email ?? '');
-    if (!isActive(partner) || partner.phone !== upload.fields.phone) return answer('0');
+    const partner = sessionPartner(db, req, {
+      email: upload.fields.email ?? '',
+      phone: upload.fields.phone ?? '',
+    });
+    if (!partner) return answer('0');
     const file = savePicture(data, 'jpeg', 'partner');
     db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partner.id, file);
     return answer('1');
   });
 
-  app.post(wire('fetch_delivery_order2'), async (req) => {
-    // The list follows the account's own category and city, not what the request claims. It names the
-    // customers and their addresses, so the stored record's phone must match as well as its e-mail.
+  // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
+  app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
+    const { email = '', phone = '', uniqueid = '' } = fields(req.body);
+    const partner = sessionPartner(db, req, { email, phone });
+    if (!partner) return { status: 0 };
+    const row = db
+      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
+      .get(partner.id, uniqueid.slice(0, 64)) as { raised_at: string };
+    req.log.warn({ partner: partner.id }, 'emergency alarm raised');
+    return { status: 1, raised_at: row.raised_at };
+  });
+
+  app.post(wire('fetch_delivery_order2'), serves('partner'), async (req) => {
+    // The session partner's list, following the account's own category and city, not what the request
+    // claims; the e-mail and phone sent must be the partner's own.
     const { email = '', phone = '' } = fields(req.body);
-    const partner = findPartnerByEmail(db, email);
-    if (!isActive(partner) || partner.phone !== phone) return { status: 0, orders: [] };
-    const orders = partnerOrders(db, partner).map(wireOrder);
+    const partner = sessionPartner(db, req, { email, phone });
+    if (!partner) return { status: 0, orders: [] };
+    const orders = partnerOrders(db, partner).map((o) => wireOrder(o, paymentText(o, ledgerOf(db, o))));
     return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
   });
 
-  app.post(wire('accept-reject-by-delivery-boy1'), async (req) => {
+  app.post(wire('accept-reject-by-delivery-boy1'), serves('partner'), async (req) => {
     const { orderid = '', status = '', email = '' } = fields(req.body);
-    const partner = findPartnerByEmail(db, email);
-    if (!isActive(partner) || status !== 'I') return { status: 0 };
+    const partner = sessionPartner(db, req, { email });
+    if (!partner || status !== 'I') return { status: 0 };
     return db
       .transaction(() => {
         const order = handledOrder(db, partner, orderid);
@@ -225,10 +238,10 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       .immediate();
   });
 
-  app.post(wire('fetch_order_list_deli'), async (req, reply) => {
+  app.post(wire('fetch_order_list_deli'), serves('partner'), async (req, reply) => {
     const { order_status = '', uniqueid = '', del_email = '' } = fields(req.body);
-    const partner = findPartnerByEmail(db, del_email);
-    if (!isActive(partner) || !orderStates.has(order_status)) return bare(reply, 0);
+    const partner = sessionPartner(db, req, { email: del_email });
+    if (!partner || !orderStates.has(order_status)) return bare(reply, 0);
     const done = db
       .transaction(() => {
         const order = handledOrder(db, partner, uniqueid);
@@ -254,16 +267,24 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const f = fields(req.body);
     const { name = '', email = '', address = '', phone = '', password = '', service = '' } = f;
     const securityAmount = f.security_amount ?? '';
-    const valid =
-      name.trim() &&
-      emailPattern.test(email) &&
-      /^\+?[0-9]{6,15}$/.test(phone) &&
-      password.length >= 6 &&
-      name.length <= 200 &&
-      address.length <= 500 &&
-      securityAmount.length <= 20 &&
-      db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service);
-    if (!valid) return bare(reply, 0);
+    const city = f.city ?? '';
+    // The first rule that fails is named; the success reply stays the bare 1.
+    const failed = !name.trim()
+      ? 'name'
+      : !emailPattern.test(email)
+        ? 'email'
+        : !phonePattern.test(phone)
+          ? 'phone'
+          : password.length < 6
+            ? 'password'
+            : name.length > 200 || address.length > 500 || securityAmount.length > 20
+              ? 'too_long'
+              : !db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service)
+                ? 'service'
+                : !db.prepare('SELECT 1 FROM cities WHERE city_name = ?').get(city)
+                  ? 'city'
+                  : null;
+    if (failed) return refused(failed);
     const hash = await hashPassword(password);
     const created = db
       .transaction(() => {
@@ -272,9 +293,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         const row = db
           .prepare(
             `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
-             VALUES (?, ?, ?, ?, 'I', '', ?)`,
+             VALUES (?, ?, ?, ?, 'I', ?, ?)`,
           )
-          .run(email, hash, name.trim(), phone, service);
+          .run(email, hash, name.trim(), phone, city, service);
         db.prepare('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)').run(
           row.lastInsertRowid,
           address,
@@ -283,29 +304,35 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         return true;
       })
       .immediate();
-    return bare(reply, created ? 1 : 0);
+    return created ? bare(reply, 1) : refused('duplicate');
   });
 
   app.post(wire('check_register_vendor'), async (req) => {
     const upload = await readMultipart(req);
-    if (!upload) return { status: 0, message: 'The application could not be read' };
+    if (!upload) return { status: 0, reason: 'unreadable', message: 'The application could not be read' };
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const valid =
-      name.trim() &&
-      emailPattern.test(email) &&
-      /^\+?[0-9]{6,15}$/.test(phone) &&
-      password.length >= 6 &&
-      password === f.c_password &&
-      (!service || db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service));
-    if (!valid) return { status: 0, message: 'Please check the details and try again' };
+    const failed = !name.trim()
+      ? 'name'
+      : !emailPattern.test(email)
+        ? 'email'
+        : !phonePattern.test(phone)
+          ? 'phone'
+          : password.length < 6
+            ? 'password'
+            : password !== f.c_password
+              ? 'password_mismatch'
+              : service && !db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service)
+                ? 'service'
+                : null;
+    if (failed) return { status: 0, reason: failed, message: 'Please check the details and try again' };
     const pictures: { data: Buffer; type: Picture }[] = [];
     for (const part of ['file', 'file1', 'file2', 'file3']) {
       const data = upload.files[part];
       if (!data) continue;
       const type = pictureType(data);
-      if (!type) return { status: 0, message: 'Pictures must be JPEG or PNG' };
+      if (!type) return { status: 0, reason: 'picture', message: 'Pictures must be JPEG or PNG' };
       pictures.push({ data, type });
     }
     const hash = await hashPassword(password);
@@ -316,7 +343,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
            UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?) OR phone = ?`,
         )
         .get(email, phone, email, phone);
-    if (taken()) return { status: 0, message: 'Duplicate email or Phone' };
+    if (taken()) return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const names = pictures.map((p) => savePicture(p.data, p.type, 'vendor'));
     const created = db
       .transaction(() => {
@@ -342,7 +369,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       .immediate();
     if (!created) {
       for (const file of names) fs.rmSync(path.join(photoDir, file), { force: true });
-      return { status: 0, message: 'Duplicate email or Phone' };
+      return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
   });

@@ -18,11 +18,17 @@ function addOther(t: TestServer) {
     .run().lastInsertRowid;
 }
 
-const listOf = async (t: TestServer, phone: string) => (await t.form('fetch_address', { phone })).json;
+/** The vehicles list as the customer with this phone sees it, signed in as themselves. */
+const listOf = async (t: TestServer, phone: string) => {
+  const who = t.db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) as
+    { id: number } | undefined;
+  return (await t.form('fetch_address', { phone }, who ? t.sessionFor('customer', who.id) : undefined)).json;
+};
 
 describe('saved vehicles', () => {
   it("lists the demo customer's seeded vehicles as text records, and status 2 for someone with none", async () => {
     const t = await build();
+    t.signIn('customer');
     const list = (await listOf(t, demo.phone)) as Record<string, unknown>[];
     expect(list).toHaveLength(2);
     expect(list[0]).toEqual({
@@ -41,6 +47,7 @@ describe('saved vehicles', () => {
 
   it('offers the brands, and the models of a brand with their pictures (one model has none)', async () => {
     const t = await build();
+    t.signIn('customer');
     const brands = (await t.form('all-bikess')).json as { city_name: string }[];
     expect(brands.map((b) => b.city_name)).toContain('Tata');
     const tata = (await t.form('bike_wise_model', { location: 'Tata' })).json as {
@@ -55,6 +62,7 @@ describe('saved vehicles', () => {
 
   it('adds a vehicle with the model picture, which then lists last', async () => {
     const t = await build();
+    t.signIn('customer');
     const sent = {
       phone: demo.phone,
       address: '1200',
@@ -83,6 +91,7 @@ describe('saved vehicles', () => {
     ["a picture that is not the model's own", { bike_img: '../../etc/passwd' }],
   ])('refuses to add a vehicle with %s', async (_case, change) => {
     const t = await build();
+    t.signIn('customer');
     const sent = {
       phone: demo.phone,
       address: '1200',
@@ -98,6 +107,7 @@ describe('saved vehicles', () => {
 
   it('deletes the vehicle named by its id, and only that one', async () => {
     const t = await build();
+    t.signIn('customer');
     const otherId = String(addOther(t));
     const [first, second] = (await listOf(t, demo.phone)) as { id: string }[];
     for (const id of ['', 'x', '0', `${first.id} OR 1=1`, '99999'])
@@ -112,6 +122,7 @@ describe('saved vehicles', () => {
 
   it("stores the next service date as sent, only on the customer's own vehicle", async () => {
     const t = await build();
+    t.signIn('customer');
     const otherId = String(addOther(t));
     const [, creta] = (await listOf(t, demo.phone)) as { id: string }[];
     const save = (id: string, date: string) =>
@@ -129,6 +140,7 @@ describe('saved vehicles', () => {
 
   it('seeds the demo vehicles once: deleted ones do not come back on the next start', async () => {
     const t = await build();
+    t.signIn('customer');
     t.db.prepare('DELETE FROM saved_vehicles').run();
     const { runSeeds } = await import('../db/seed');
     runSeeds(t.db, t.config);

@@ -1,4 +1,4 @@
-import { findCustomer } from '../db/customers';
+import { serves, sessionCustomer } from '../auth/session';
 import {
   addVehicle,
   deleteVehicle,
@@ -19,20 +19,20 @@ function recordId(value: string): number | null {
 const kilometrePattern = /^\d{1,7}(\.\d{1,2})?$/;
 
 export const vehiclesRoutes: Routes = (app, { db }) => {
-  app.post(wire('fetch_address'), async (req) => {
-    const { phone = '' } = fields(req.body);
-    const customer = phone ? findCustomer(db, { phone }) : undefined;
+  app.post(wire('fetch_address'), serves('customer'), async (req) => {
+    const customer = sessionCustomer(db, req, { phone: fields(req.body).phone ?? '' });
     const vehicles = customer ? vehiclesOf(db, customer.id) : [];
     return vehicles.length ? vehicles : { status: 2, message: 'No saved vehicle' };
   });
 
-  // The call names only the record; nothing in it says who asks (see the vehicle decisions).
-  app.post(wire('delete_address'), async (req) => {
+  // The call names only the record; the session says whose it must be.
+  app.post(wire('delete_address'), serves('customer'), async (req) => {
     const id = recordId(fields(req.body).id ?? '');
-    return id !== null && deleteVehicle(db, id) ? 1 : 0;
+    const customer = sessionCustomer(db, req);
+    return id !== null && customer && deleteVehicle(db, id, customer.id) ? 1 : 0;
   });
 
-  app.post(wire('save_srv_date'), async (req) => {
+  app.post(wire('save_srv_date'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const id = recordId(f.id ?? '');
     const username = f.username ?? '';
@@ -40,7 +40,7 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     if (id === null || !username || date.length > 40) return { status: 0, message: 'Invalid request' };
     return db
       .transaction(() => {
-        const customer = findCustomer(db, { username });
+        const customer = sessionCustomer(db, req, { username });
         if (!customer || !setNextServiceDate(db, id, customer.id, date))
           return { status: 0, message: 'No such vehicle' };
         return { status: 1, message: 'Next service date saved' };
@@ -48,7 +48,7 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
       .immediate();
   });
 
-  app.post(wire('add_address'), async (req) => {
+  app.post(wire('add_address'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const phone = f.phone ?? '';
     const kilometre = (f.address ?? '').trim();
@@ -60,7 +60,7 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
       return 0;
     return db
       .transaction(() => {
-        const customer = findCustomer(db, { phone });
+        const customer = sessionCustomer(db, req, { phone });
         const model = findModel(db, brand, modelName);
         // The picture can only be the chosen model's own (or none), never a file name of the caller's choosing.
         if (!customer || !model || (picture !== '' && picture !== model.image)) return 0;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
+import { createSession, type Caller } from '../auth/session';
 import { readConfig, type ServerConfig } from '../config';
 import { openDb, type Db } from '../db';
 
@@ -11,8 +12,23 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   config: ServerConfig;
-  /** POST form fields to an endpoint name ("category") or path, and parse the JSON reply. */
-  form(name: string, body?: Record<string, string>): Promise<{ status: number; json: unknown; body: string }>;
+  /**
+   * POST form fields to an endpoint name ("category") or path, and parse the JSON reply. The call carries
+   * the session of the last signIn, or the one given.
+   */
+  form(
+    name: string,
+    body?: Record<string, string>,
+    session?: string | null,
+  ): Promise<{ status: number; json: unknown; body: string }>;
+  /** Opens a session for a user (the demo customer and the demo partner are id 1) and calls as them from now on. */
+  signIn(kind: Caller['kind'], id?: number): string;
+  /** Opens a session for a user without calling as them. */
+  sessionFor(kind: Caller['kind'], id?: number): string;
+  /** The Authorization header of the session calls carry now, for app.inject. */
+  auth(): Record<string, string>;
+  /** Calls without a session from now on. */
+  signOut(): void;
 }
 
 /** A server on a fresh temporary database and data folder, closed when the test ends. */
@@ -32,16 +48,31 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Test
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  let current: string | null = null;
+  const bearer = (session: string | null): Record<string, string> =>
+    session ? { authorization: `Bearer ${session}` } : {};
   return {
     app,
     db,
     config,
-    async form(name, body = {}) {
+    signIn(kind, id = 1) {
+      current = createSession(db, { kind, id }, config.sessionDays);
+      return current;
+    },
+    sessionFor: (kind, id = 1) => createSession(db, { kind, id }, config.sessionDays),
+    auth: () => bearer(current),
+    signOut() {
+      current = null;
+    },
+    async form(name, body = {}, session) {
       const url = name.startsWith('/') ? name : `/appcode/${name}.php`;
       const res = await app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...bearer(session === undefined ? current : session),
+        },
         payload: new URLSearchParams(body).toString(),
       });
       let json: unknown = undefined;

@@ -5,6 +5,7 @@ import { checkLogin, getUserDetails } from '../core/stores';
 import { emailAddress, formValue, oneAtATime } from './account-fields';
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
+import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
   name: 'account',
@@ -17,6 +18,7 @@ export const accountScreen = defineScreen({
       passOn(ctx, 'login');
       return;
     }
+    if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     const save = oneAtATime()(async (form) => {
       const name = formValue(form, 'name').trim();

@@ -1,6 +1,7 @@
 import { isRecord, statusOf, text, unexpectedError, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
+import { keepSession } from '../core/session';
 import { Local, type LocalStore } from '../core/stores';
 
 /** The customer record under "userDetails": these nine fields, in this order. */
@@ -16,10 +17,14 @@ export const customerFields = [
   'profile_pic',
 ] as const;
 
+/** A learning member's role fields, kept after the nine when the server sends them. */
+export const learningFields = ['user_type', 's_standard', 'features'] as const;
+
 /** Writes the four sign-in keys from an accepted code check's details. */
 export function writeSignIn(local: LocalStore, details: WireRecord): void {
   const record: Record<string, string> = {};
   for (const field of customerFields) record[field] = text(details, field);
+  for (const field of learningFields) if (field in details) record[field] = text(details, field);
   local.set(Local.username, record.username);
   local.set(Local.loginStatus, record.status);
   local.set(Local.userDetails, JSON.stringify(record));
@@ -59,6 +64,7 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
     return false;
   }
   writeSignIn(ctx.local, details);
+  keepSession(ctx.platform.sessionKeeper, reply);
   const name = text(details, 'name');
   await ctx.dialogs.alert(
     registering

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import sendIcon from '../assets/icons/code-send.svg';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin } from '../core/stores';
+import { checkLogin, Session } from '../core/stores';
 import { isPartnerSignedIn } from '../partner/partner-record';
 import { mountPartnerSignIn } from '../partner/partner-sign-in';
 import { formValue, oneAtATime } from './account-fields';
@@ -30,11 +30,13 @@ export const loginScreen = defineScreen({
       passOn(ctx, isPartnerSignedIn(ctx.local) ? 'index1' : 'index');
       return;
     }
-    let side: Side = 'customer';
+    // The side chosen last (a partner screen asks for the partner side) stays across a reload.
+    let side: Side = ctx.session.get(Session.loginSide) === 'partner' ? 'partner' : 'customer';
     let partnerDrawn = false;
     const submit = oneAtATime()((form) => requestLoginCode(ctx, formValue(form, 'phone')));
     const choose = (next: Side) => () => {
       side = next;
+      ctx.session.set(Session.loginSide, side);
       draw();
       if (side === 'partner' && !partnerDrawn) {
         partnerDrawn = true;
@@ -95,6 +97,7 @@ export const loginScreen = defineScreen({
         </section>`,
         ctx.root,
       );
-    draw();
+    if (side === 'partner') choose('partner')();
+    else draw();
   },
 });

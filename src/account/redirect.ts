@@ -5,6 +5,5 @@ import type { ScreenContext } from '../core/screen';
  * leaves the history, so Back does not land on it and bounce forward again.
  */
 export function passOn(ctx: ScreenContext, name: string): void {
-  if (!ctx.alive()) return;
-  location.replace(`#/${name}`);
+  ctx.replace(name);
 }

@@ -5,6 +5,7 @@ import { checkLogin, getUserDetails } from '../core/stores';
 import { emailAddress, formValue, lettersAndBlanks, oneAtATime } from './account-fields';
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
+import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const updateUserScreen = defineScreen({
   name: 'update_user',
@@ -17,6 +18,7 @@ export const updateUserScreen = defineScreen({
       passOn(ctx, 'login');
       return;
     }
+    if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     let hint = false;
     // The hint shows while the name holds anything but letters and blanks.

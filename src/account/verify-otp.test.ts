@@ -122,6 +122,30 @@ describe.each(roads)('$screen', (road) => {
     expect(m.screen).toBe(road.next);
   });
 
+  it('keeps a learning member\'s "user_type", "s_standard" and "features" after the nine fields', async () => {
+    vi.useFakeTimers();
+    const member = { ...details, user_type: 'student', s_standard: '10th', features: 'chat,questions' };
+    const server = new FakeServer().on('check_otp_register', { status: 1, details: member });
+    const { verify } = await open(road.screen, server);
+    await verify('123456');
+    const record = JSON.parse(localStorage.getItem('userDetails') ?? '{}');
+    expect(Object.keys(record)).toEqual([
+      'username',
+      'name',
+      'email',
+      'phone',
+      'status',
+      'city',
+      'address',
+      'pincode',
+      'profile_pic',
+      'user_type',
+      's_standard',
+      'features',
+    ]);
+    expect(record).toMatchObject({ user_type: 'student', s_standard: '10th', features: 'chat,questions' });
+  });
+
   it('once signed in, Verify stays shut through the wait; after a refusal it opens again', async () => {
     vi.useFakeTimers();
     const server = new FakeServer().on('check_otp_register', { status: 0 });

@@ -1,6 +1,7 @@
 import { getByRole, queryByRole, queryByText } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { Local } from '../core/stores';
+import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
@@ -40,7 +41,12 @@ const coupon = (discount: string, cap: string) => ({
 
 describe('the cart screen', () => {
   it('works the example out: sub total 800.00, discount capped to 50, payable 750.00', async () => {
-    const m = await openCart([item()], coupon('10', '50'));
+    // Signed in, so that the booking form Proceed opens stays open (signed out it passes on to login).
+    const m = await openCart(
+      [item()],
+      { ...coupon('10', '50'), ...signedInKeys() },
+      server().on('all-city', { status: 1, location: [] }),
+    );
     expect(m.server.calls('fetch_gst_status')[0]?.encoding).toBe('empty');
     expect(summary()).toContain('SubTotal₹800.00');
     expect(summary()).toContain('TotalCouponDiscount₹50.00');

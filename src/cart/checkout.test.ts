@@ -52,7 +52,11 @@ function choose(label: string, value: string) {
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-async function fillAndSubmit(m: Awaited<ReturnType<typeof openBook>>, payment: string | null) {
+async function fillAndSubmit(
+  m: Awaited<ReturnType<typeof openBook>>,
+  payment: string | null,
+  beforeSubmit?: () => void,
+) {
   choose('Select City', 'Pune');
   await m.settle();
   choose('Select Shop', 'Kothrud~18 Paud Road');
@@ -61,6 +65,7 @@ async function fillAndSubmit(m: Awaited<ReturnType<typeof openBook>>, payment: s
   picker.dispatchEvent(new Event('change', { bubbles: true }));
   choose('Choose Time *', '12:00 AM');
   if (payment) choose('Payment Method', payment);
+  beforeSubmit?.();
   const form = document.querySelector('form') as HTMLFormElement;
   form.requestSubmit();
   await m.settle();
@@ -228,6 +233,19 @@ describe('checkout', () => {
     expect(data(m, 0).uniqueId).not.toBe(data(m, 1).uniqueId);
   });
 
+  it.each(['Name', 'Email', 'Mobile No', 'Address', 'Select City'])(
+    'stops with its message when "%s" is empty, sending nothing',
+    async (label) => {
+      const m = await openBook();
+      const blank = () => {
+        (getByLabelText(document.body, label) as HTMLInputElement | HTMLSelectElement).value = '';
+      };
+      await fillAndSubmit(m, 'wallet', blank);
+      expect(m.platform.messages).toEqual(['Please fill all the details and try again.']);
+      expect(m.server.calls('checkout')).toHaveLength(0);
+    },
+  );
+
   it('stops with its message when a detail is missing, and without one when the cart is empty', async () => {
     const m = await openBook();
     (getByLabelText(document.body, 'Name') as HTMLInputElement).value = '';
@@ -291,13 +309,15 @@ describe('checkout', () => {
     expect(m.platform.windows).toHaveLength(0);
   });
 
-  it('wallet answered with another payment opens the order window, which outlives the move to index', async () => {
+  it('wallet answered with another payment opens the order window, whose success clears the cart and opens index', async () => {
     const m = await openBook(withAll(), server({ status: 1, uniqueId: 'R'.repeat(40), payment: 'pay_u' }));
     await fillAndSubmit(m, 'wallet');
-    expect(m.screen).toBe('index');
+    // Nothing is paid yet: no success message, the cart stays until the window says paid.
+    expect(m.platform.messages).toEqual([]);
+    expect(m.local.get(Local.cart)).toBe(JSON.stringify([cartItem]));
+    expect(m.screen).toBe('book');
     const win = m.platform.windows[0];
     expect(win?.url).toBe(`https://api.tovrel.test/appcode/pay_now.php?id=${'R'.repeat(40)}`);
-    m.local.set(Local.cart, JSON.stringify([cartItem]));
     win?.load('https://api.tovrel.test/appcode/pay_success.php?txn=1');
     await m.settle();
     expect(m.platform.messages.at(-1)).toBe('Your Order has been placed successfully.');
@@ -305,7 +325,27 @@ describe('checkout', () => {
     expect(m.server.last('fetch_order_id')?.fields).toEqual([['uniqueId', 'R'.repeat(40)]]);
     expect(m.local.get(Local.orderId)).toBe('77');
     expect(win?.closed).toBe(true);
+    expect(m.screen).toBe('index');
   });
+
+  it.each([
+    ['"pay_u"', 'pay_u'],
+    ['no payment', undefined],
+    ['"cod"', 'cod'],
+  ])(
+    'a wallet checkout answered with %s never says "Payment Completed Successfully."; a failed window keeps the cart',
+    async (_case, payment) => {
+      const m = await openBook(withAll(), server({ status: 1, uniqueId: 'R'.repeat(40), payment }));
+      await fillAndSubmit(m, 'wallet');
+      const win = m.platform.windows[0];
+      expect(win?.url).toContain('/appcode/pay_now.php?id=');
+      win?.load('https://api.tovrel.test/appcode/pay_faliure.php');
+      await m.settle();
+      expect(m.platform.messages).toEqual(['Payment Failed, Please try again after some time.']);
+      expect(kept(m)).toEqual(allKeys);
+      expect(m.screen).toBe('book');
+    },
+  );
 
   it.each([['cod'], [null]])('payment %s: order notice, its keys cleared, thanks, index', async (payment) => {
     const m = await openBook(withAll(), server({ status: 1, uniqueId: 'C'.repeat(40), payment: 'cod' }));
@@ -323,6 +363,58 @@ describe('checkout', () => {
     await fillAndSubmit(m, 'cod');
     expect(m.local.get(Local.cart)).toBeNull();
     expect(m.screen).toBe('index');
+  });
+});
+
+describe('a checkout whose reply was lost', () => {
+  const ids = (m: Awaited<ReturnType<typeof openBook>>) =>
+    m.server.calls('checkout').map((c) => (c.json as { data: { uniqueId: string } }).data.uniqueId);
+  const submitAgain = async (m: Awaited<ReturnType<typeof openBook>>) => {
+    (document.querySelector('form') as HTMLFormElement).requestSubmit();
+    await m.settle();
+  };
+
+  it.each([
+    ['a failed request', reply.fail()],
+    ['a reply that is not JSON', reply.text('<html>502</html>')],
+  ])('after %s the next tap repeats the same id; the answer to it is the order made', async (_case, lost) => {
+    const s = server(lost);
+    const m = await openBook(signedIn, s);
+    await fillAndSubmit(m, 'wallet');
+    s.on('checkout', { status: 1, uniqueId: ids(m)[0], payment: 'wallet' });
+    await submitAgain(m);
+    expect(ids(m)).toHaveLength(2);
+    expect(ids(m)[1]).toBe(ids(m)[0]);
+    expect(m.platform.messages).toEqual(['Payment Completed Successfully.']);
+    expect(m.screen).toBe('index');
+    expect(m.local.get(Local.unansweredCheckout)).toBeNull();
+  });
+
+  it('keeps the id across a restart of the app, but not for another cart', async () => {
+    const first = await openBook(signedIn, server(reply.fail()));
+    await fillAndSubmit(first, 'cod');
+    const kept = first.local.get(Local.unansweredCheckout) as string;
+    const again = await openBook({ ...signedIn, [Local.unansweredCheckout]: kept });
+    await fillAndSubmit(again, 'cod');
+    expect(ids(again)).toEqual(ids(first));
+    const other = await openBook({
+      ...signedIn,
+      [Local.unansweredCheckout]: kept,
+      [Local.cart]: JSON.stringify([{ ...cartItem, product_code: 'P102' }]),
+    });
+    await fillAndSubmit(other, 'cod');
+    expect(ids(other)[0]).not.toBe(ids(first)[0]);
+  });
+
+  it('a refusal is an answer: the next tap makes a new id', async () => {
+    const m = await openBook(
+      signedIn,
+      server({ status: 0, msg: 'This coupon is for your first ride only.' }),
+    );
+    await fillAndSubmit(m, 'wallet');
+    expect(m.platform.messages).toEqual(['This coupon is for your first ride only.']);
+    await submitAgain(m);
+    expect(new Set(ids(m)).size).toBe(2);
   });
 });
 

@@ -99,9 +99,20 @@ export function checkoutData(
 
 const blank = (value: unknown) => value === null || value === undefined || value === '';
 
+/**
+ * The unique id for this submission: a new one, unless a checkout of this same cart was sent and its reply never
+ * came. That order may exist: the server answers the same id with the order already made, never a second one.
+ */
+function checkoutId(ctx: Pick<ScreenContext, 'local'>): string {
+  const kept = readJson(ctx.local, Local.unansweredCheckout);
+  if (isRecord(kept) && kept.cart === ctx.local.get(Local.cart) && typeof kept.uniqueId === 'string')
+    return kept.uniqueId;
+  return randomString(40, uniqueIdAlphabet);
+}
+
 /** The booking form's submit step. */
 export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Promise<void> {
-  const data = checkoutData(ctx, form, randomString(40, uniqueIdAlphabet));
+  const data = checkoutData(ctx, form, checkoutId(ctx));
   if (!data) return;
   if (['name', 'email', 'phone', 'address', 'city_name'].some((m) => blank(data[m]))) {
     await ctx.dialogs.alert(missingDetailsMessage);
@@ -113,6 +124,11 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
     answer:
       ctx.local.get(Local.answerDetails) !== null ? (readJson(ctx.local, Local.answerDetails) ?? []) : [],
   };
+  // Kept until a reply arrives: a reply lost on the way (or an app closed meanwhile) leaves the id for the next tap.
+  ctx.local.set(
+    Local.unansweredCheckout,
+    JSON.stringify({ uniqueId: data.uniqueId, cart: ctx.local.get(Local.cart) }),
+  );
   let reply: unknown;
   try {
     reply = await ctx.http.postJson('checkout', doc, { loader: true });
@@ -120,20 +136,27 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
     log('checkout failed', error);
     return;
   }
+  ctx.local.remove(Local.unansweredCheckout);
   const status = statusOf(reply);
+  const record = isRecord(reply) ? reply : {};
   if (status !== 1) {
-    // Status 5 shows nothing; an unknown or missing status is a server fault.
-    if (status !== 5) await ctx.dialogs.alert(checkoutMessages[status] ?? unexpectedError);
+    // Status 5 shows nothing; an unknown or missing status is a server fault. A refused coupon says why.
+    const reason = status === 0 ? text(record, 'msg') : '';
+    if (status !== 5) await ctx.dialogs.alert(reason || (checkoutMessages[status] ?? unexpectedError));
     return;
   }
-  const record = isRecord(reply) ? reply : {};
   const uniqueId = text(record, 'uniqueId');
   ctx.session.set(Session.uniqueId, uniqueId);
   if (form.payment_method === 'wallet') {
+    // Only a reply that says the wallet paid is a completed payment; otherwise the online window opens and its
+    // own outcome speaks (and clears the cart on success).
+    if (text(record, 'payment') !== 'wallet') {
+      gotoPage(ctx, uniqueId);
+      return;
+    }
     await ctx.dialogs.alert(walletPaidMessage);
     clearCart(ctx.local, 'walletCheckout');
     ctx.open('index');
-    if (text(record, 'payment') !== 'wallet') gotoPage(ctx, uniqueId);
     return;
   }
   // Pay on service, and a booking with no payment method (nothing is paid at booking): the same confirmation.

@@ -1,3 +1,6 @@
+import { isRecord, statusOf, text, type Http } from '../core/http';
+import { log } from '../core/log';
+
 // Shared by every payment window: how a page address is built and how a loaded address is judged.
 
 /** server root + /appcode/ + page + ?id= + value, the value URL-encoded (ids of letters, digits and "~" stay as they are). */
@@ -15,4 +18,30 @@ export function pageOutcome(url: string, successPage: string, failurePage: strin
   if (url.includes(successPage)) return 'success';
   if (url.includes(failurePage)) return 'failure';
   return null;
+}
+
+export type PaymentKind = 'order' | 'extra' | 'topup';
+
+/**
+ * Where the server says a payment stands ("payment_state", an endpoint of ours). Null when it cannot say: a
+ * server without the endpoint, an id it does not know, no network. The caller then keeps to the page rule.
+ */
+export async function paymentState(
+  http: Http,
+  kind: PaymentKind,
+  id: string,
+): Promise<'paid' | 'failed' | 'pending' | null> {
+  let reply: unknown;
+  try {
+    reply = await http.postForm('payment_state', [
+      ['kind', kind],
+      ['id', id],
+    ]);
+  } catch (error) {
+    log('payment_state failed', error);
+    return null;
+  }
+  if (statusOf(reply) !== 1 || !isRecord(reply)) return null;
+  const state = text(reply, 'state');
+  return state === 'paid' || state === 'failed' || state === 'pending' ? state : null;
 }

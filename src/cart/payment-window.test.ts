@@ -5,6 +5,7 @@ import { mountScreen } from '../testing/mount-screen';
 import { pageOutcome, paymentPageAddress } from './payment-outcome';
 import { addToWallet, gotoPage } from './payment-window';
 import type { ScreenContext } from '../core/screen';
+import { gotoPageForExtraAmt } from '../orders/pay-now';
 
 const base = 'https://api.tovrel.test';
 const at = (page: string) => `${base}/appcode/${page}`;
@@ -40,6 +41,14 @@ async function mounted(orderNumber: unknown = { status: 1, id: '9' }, local: Rec
     screens: [
       {
         name: 'index',
+        header: { kind: 'none' },
+        footer: 'none',
+        customer: false,
+        partner: false,
+        start() {},
+      },
+      {
+        name: 'order-details',
         header: { kind: 'none' },
         footer: 'none',
         customer: false,
@@ -152,5 +161,92 @@ describe('the wallet top-up window', () => {
     expect(m.platform.messages).toEqual(['Payment Failed, please try again after some time.']);
     expect(m.screen).toBe('probe');
     expect(m.platform.windows[0]?.closed).toBe(true);
+  });
+});
+
+describe('a window that cannot show how the payment ended', () => {
+  const kinds = [
+    {
+      kind: 'order',
+      open: (ctx: ScreenContext) => void gotoPage(ctx, 'U1'),
+      id: 'U1',
+      paid: ['Your Order has been placed successfully.', 'index'],
+      failed: ['Payment Failed, Please try again after some time.', 'probe'],
+    },
+    {
+      kind: 'extra',
+      open: (ctx: ScreenContext) => gotoPageForExtraAmt(ctx, 'S1', '620'),
+      id: 'S1~620',
+      paid: ['Your Payment done Successfully.', 'order-details'],
+      failed: ['Payment Failed, Please try again after some time.', 'probe'],
+    },
+    {
+      kind: 'topup',
+      open: (ctx: ScreenContext) => void addToWallet(ctx, 'T1'),
+      id: 'T1',
+      paid: ['Thanks for the payment. We have updated your wallet balance.', 'my-wallet'],
+      failed: ['Payment Failed, please try again after some time.', 'probe'],
+    },
+  ] as const;
+
+  describe.each(kinds)('$kind payment', ({ kind, open, id, paid, failed }) => {
+    it.each([
+      ['closed by hand', 'paid', paid],
+      ['closed by hand', 'failed', failed],
+      ['closed by hand', 'pending', [undefined, 'probe']],
+      ['a page it cannot read', 'paid', paid],
+      ['a page it cannot read', 'failed', failed],
+      ['a page it cannot read', 'pending', [undefined, 'probe']],
+    ] as const)('%s, asks the server; "%s" ends as %j', async (how, state, [message, screen]) => {
+      const { m, ctx } = await mounted();
+      m.server.on('payment_state', { status: 1, state });
+      open(ctx);
+      const win = m.platform.windows[0]!;
+      if (how === 'closed by hand') win.close();
+      else win.emit({ type: 'loaderror', url: win.url });
+      await m.settle();
+      expect(m.server.last('payment_state')?.fields).toEqual([
+        ['kind', kind],
+        ['id', id],
+      ]);
+      expect(m.platform.messages).toEqual(message ? [message] : []);
+      expect(m.screen).toBe(screen);
+      // Only an answer that ends the run closes a window the customer left open.
+      expect(win.closed).toBe(how === 'closed by hand' || state !== 'pending');
+    });
+  });
+
+  it.each([
+    ['no such endpoint', { kind: 'text', body: 'not found', status: 404 }],
+    ['an unknown payment', { status: 0 }],
+    ['a state it does not know', { status: 1, state: 'refunded' }],
+  ])('keeps to the page rule when the server answers %s', async (_what, answer) => {
+    const { m, ctx } = await mounted();
+    m.server.on('payment_state', answer);
+    let closedByHand = 0;
+    addToWallet(ctx, 'T1', () => closedByHand++);
+    const win = m.platform.windows[0]!;
+    win.emit({ type: 'loaderror', url: win.url });
+    await m.settle();
+    expect(win.closed).toBe(false);
+    win.close();
+    await m.settle();
+    expect(m.server.calls('payment_state')).toHaveLength(2);
+    expect(m.platform.messages).toEqual([]);
+    expect(closedByHand).toBe(1);
+    expect(m.screen).toBe('probe');
+  });
+
+  it('runs one outcome when the page and the answer both tell it', async () => {
+    const { m, ctx } = await mounted();
+    const answer = m.server.defer('payment_state');
+    gotoPage(ctx, 'U1');
+    const win = m.platform.windows[0]!;
+    win.emit({ type: 'loaderror', url: win.url });
+    win.load(at('pay_success.php'));
+    answer.resolve({ status: 1, state: 'paid' });
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Your Order has been placed successfully.']);
+    expect(m.server.calls('fetch_order_id')).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../core/screen';
 import { Session } from '../core/stores';
 import { clearCart } from './cart-store';
 import { fetchOrderId } from './order-number';
-import { pageOutcome, paymentPageAddress } from './payment-outcome';
+import { pageOutcome, paymentPageAddress, paymentState, type PaymentKind } from './payment-outcome';
 
 export type WindowContext = Pick<
   ScreenContext,
@@ -19,6 +19,8 @@ export const walletFailedMessage = 'Payment Failed, please try again after some 
 
 /** One kind of payment window: its start page, its watched pages and its outcome steps. */
 export interface WindowKind {
+  /** How the server names this kind when asked where a payment stands. */
+  stateKind: PaymentKind;
   start: string;
   success: string;
   failure: string;
@@ -28,7 +30,11 @@ export interface WindowKind {
   closesAtStart?: string;
 }
 
-/** Opens a payment window of a kind for an id and runs the outcome of the first watched page that loads. */
+/**
+ * Opens a payment window of a kind for an id and runs the outcome of the first watched page that loads. Where
+ * the window cannot show what happened (a page whose address cannot be read, or closed by hand), the server is
+ * asked where the payment stands, and a paid or failed answer runs that outcome.
+ */
 export function watchPaymentWindow(
   ctx: WindowContext,
   kind: WindowKind,
@@ -39,17 +45,31 @@ export function watchPaymentWindow(
   const page = (path: string) => `${base}/appcode/${path}`;
   const win = ctx.platform.browser.open(paymentPageAddress(base, kind.start, id));
   let ended = false;
-  // The payment page has done its work: close it, then tell the customer.
-  const end = async (steps: () => Promise<void>) => {
+  // Closed by hand: the window says no more, only the server's answer may still end the run.
+  let closed = false;
+  // The payment is over: close the window, then tell the customer.
+  const finish = (outcome: 'success' | 'failure') => {
+    if (ended) return;
     ended = true;
     win.close();
-    await steps();
+    void (outcome === 'success' ? kind.onSuccess(ctx) : kind.onFailure(ctx));
+  };
+  // Pending, or no answer: the page rule stands (an unreadable page is ignored, a closed window says nothing).
+  const askServer = async () => {
+    const state = await paymentState(ctx.appHttp, kind.stateKind, id);
+    if (state === 'paid') finish('success');
+    else if (state === 'failed') finish('failure');
   };
   win.on((event) => {
-    if (ended) return;
+    if (ended || closed) return;
     if (event.type === 'exit') {
-      ended = true;
+      closed = true;
       onClosedByHand?.();
+      void askServer();
+      return;
+    }
+    if (event.type === 'loaderror') {
+      void askServer();
       return;
     }
     if (event.type === 'loadstart' && kind.closesAtStart) {
@@ -60,16 +80,15 @@ export function watchPaymentWindow(
       }
       return;
     }
-    // A page that failed to load is ignored; only finished loads are judged.
     if (event.type !== 'loadstop') return;
     const outcome = pageOutcome(event.url, page(kind.success), page(kind.failure));
-    if (outcome === 'success') void end(() => kind.onSuccess(ctx));
-    else if (outcome === 'failure') void end(() => kind.onFailure(ctx));
+    if (outcome) finish(outcome);
   });
   return win;
 }
 
 const orderPayment: WindowKind = {
+  stateKind: 'order',
   start: 'pay_now.php',
   success: 'pay_success.php',
   failure: 'pay_faliure.php',
@@ -86,6 +105,7 @@ const orderPayment: WindowKind = {
 };
 
 const walletTopUp: WindowKind = {
+  stateKind: 'topup',
   start: 'pay_addmoney.php',
   success: 'wallet_success.php',
   failure: 'wallet_faliure.php',

@@ -4,6 +4,7 @@ import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
+import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const walletLimit = 6000;
 
@@ -44,6 +45,7 @@ export async function startWalletScreen(
     ctx.open('login');
     return;
   }
+  if (partnerOnCustomerScreen(ctx)) return;
   draw(undefined);
   const reply = await walletReply(ctx, call);
   if (reply) draw(reply);

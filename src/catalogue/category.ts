@@ -15,6 +15,14 @@ export interface CategoryRecord {
   main_category_code: string;
 }
 
+/**
+ * A record of the category list that is a category: it has a category code. The same list carries the
+ * learning module's subject records, which have none.
+ */
+export function isCategory(record: WireRecord): boolean {
+  return text(record, 'category_code') !== '';
+}
+
 export function categoryRecord(record: WireRecord): CategoryRecord {
   return {
     category_code: text(record, 'category_code'),

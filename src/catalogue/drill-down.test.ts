@@ -42,6 +42,18 @@ const tap = (name: string | RegExp) => getByRole(document.body, 'button', { name
 afterEach(() => vi.useRealTimers());
 
 describe('home screen', () => {
+  it('shows the categories of the shared list and leaves out its learning subjects', async () => {
+    const server = homeServer().on('category', [
+      cat('1', 'Cars with Driver', '1', '1'),
+      { cat_name: 'Mathematics' },
+      cat('2', 'Tempo Travellers', '1', '0'),
+      { cat_name: 'Science' },
+    ]);
+    await mountScreen('index', { server });
+    const tiles = [...document.querySelectorAll('.category-tile')].map((t) => t.textContent?.trim());
+    expect(tiles).toEqual(['Cars with Driver', 'Tempo Travellers']);
+  });
+
   it('fills the three lists, asks for them the right way and clears only the third level key', async () => {
     const m = await mountScreen('index', {
       server: homeServer(),

@@ -4,7 +4,7 @@ import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
-import { categoryRecord, fetchList, openCategory, type CategoryRecord } from './category';
+import { categoryRecord, fetchList, isCategory, openCategory, type CategoryRecord } from './category';
 
 function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
   return html`<button
@@ -58,7 +58,7 @@ async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void
 async function fillCategories(ctx: ScreenContext, grid: HTMLElement): Promise<void> {
   const records = await fetchList(ctx, () => ctx.http.get('category'), 'categories');
   render(
-    (records ?? []).map((r, at) => tile(ctx, categoryRecord(r), at)),
+    (records ?? []).filter(isCategory).map((r, at) => tile(ctx, categoryRecord(r), at)),
     grid,
   );
   ctx.local.remove(Local.subSubCategoryLevel);

@@ -1,3 +1,4 @@
+import { getByRole } from '@testing-library/dom';
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../testing/mount-screen';
@@ -97,5 +98,75 @@ describe('screen addresses', () => {
     const m = await mountScreen('%E0', { screens: [index], routines });
     expect(m.screen).toBe('index');
     expect(location.hash).toBe('#/index');
+  });
+});
+
+describe('moving between screens', () => {
+  let mounts: string[] = [];
+  const counted = (name: string, next?: string) =>
+    defineScreen({
+      name,
+      header: { kind: 'none' },
+      footer: 'none',
+      customer: false,
+      partner: false,
+      start(ctx) {
+        mounts.push(name);
+        render(
+          html`<p>${name} content</p>
+            ${next ? html`<button type="button" @click=${() => ctx.open(next)}>Go</button>` : ''}`,
+          ctx.root,
+        );
+      },
+    });
+  const screens = [counted('index', 'list'), counted('list', 'item'), counted('item')];
+  const frame = () => document.querySelector<HTMLElement>('.frame');
+
+  beforeEach(() => (mounts = []));
+
+  it('draws the new screen before control returns: no old content under the new address', async () => {
+    const m = await mountScreen('index', { screens, routines });
+    getByRole(document.body, 'button', { name: 'Go' }).click();
+    // Checked in the same task as the tap, before any event or timer could run.
+    expect(location.hash).toBe('#/list');
+    expect(frame()?.dataset.screen).toBe('list');
+    expect(document.body.textContent).toContain('list content');
+    expect(document.body.textContent).not.toContain('index content');
+    m.app.open('item');
+    expect(location.hash).toBe('#/item');
+    expect(frame()?.dataset.screen).toBe('item');
+    expect(document.body.textContent).not.toContain('list content');
+    await m.settle();
+    expect(mounts).toEqual(['index', 'list', 'item']);
+  });
+
+  it('draws each screen once per move, for the back key and for a typed address alike', async () => {
+    vi.useRealTimers();
+    const m = await mountScreen('index', { screens, routines });
+    await m.open('list');
+    await m.open('item');
+    const moved = (event: string) =>
+      new Promise<void>((r) => window.addEventListener(event, () => r(), { once: true }));
+    // The back key reports its move by popstate and by hashchange; both have run once hashchange has.
+    let done = moved('hashchange');
+    history.back();
+    await done;
+    await m.settle();
+    expect(frame()?.dataset.screen).toBe('list');
+    done = moved('hashchange');
+    location.hash = '#/item';
+    await done;
+    await m.settle();
+    expect(frame()?.dataset.screen).toBe('item');
+    expect(mounts).toEqual(['index', 'list', 'item', 'list', 'item']);
+  });
+
+  it('opens a screen twice in a row afresh, with one history entry per open', async () => {
+    const m = await mountScreen('index', { screens, routines });
+    const before = history.length;
+    m.app.open('list');
+    m.app.open('list');
+    expect(history.length).toBe(before + 1);
+    expect(mounts).toEqual(['index', 'list', 'list']);
   });
 });

@@ -5,7 +5,8 @@ import { log } from './log';
 import type { Platform } from './platform';
 import type { ScreenContext, ScreenDef, SharedRoutines } from './screen';
 import type { Settings } from './settings';
-import type { LocalStore, SessionStore } from './stores';
+import { signInAgainMessage } from './session';
+import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
 
@@ -82,41 +83,80 @@ export function createApp(deps: AppDeps): App {
   const byName = new Map(deps.screens.map((s) => [s.name, s]));
   const loader = deps.loader ?? createLoaderOverlay(document.body);
   const appLoader = loader.handle();
-  const appHttp = createHttp({ base: deps.settings.serverRoot, fetch: deps.fetch, loader: appLoader });
+  const keeper = deps.platform.sessionKeeper;
+  // A 401 to a call that carried the session held now (or, holding none, made while signed in) means the
+  // server has ended it: forget it and the sign-in keys once, and ask for a new sign-in. The cart stays.
+  const onUnauthorized = (sent: string | null) => {
+    const held = keeper.get();
+    if (sent !== null ? held !== sent : held !== null || !checkLogin(deps.local)) return;
+    keeper.forget();
+    forgetSignIn(deps.local);
+    navigate('login');
+    void deps.platform.dialogs.alert(signInAgainMessage);
+  };
+  const sessionDeps = { session: () => keeper.get(), onUnauthorized };
+  const appHttp = createHttp({
+    base: deps.settings.serverRoot,
+    fetch: deps.fetch,
+    loader: appLoader,
+    ...sessionDeps,
+  });
   let current = '';
   let teardown: (() => void) | null = null;
+  // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
+  // by both popstate and hashchange, and it is drawn once.
+  let drawnFor = '';
+  let moves = 0;
+  const entryKey = () => {
+    const state: unknown = history.state;
+    const move = state !== null && typeof state === 'object' ? (state as { move?: unknown }).move : undefined;
+    return `${typeof move === 'number' ? move : ''}|${location.hash}`;
+  };
+  const stateWithMove = (): object => {
+    const state: unknown = history.state;
+    return { ...(state !== null && typeof state === 'object' ? state : {}), move: ++moves };
+  };
   const appNav = {
     open: (name: string) => navigate(name),
     reload: () => mount(current),
     current: () => current,
   };
 
+  function leave() {
+    teardown?.();
+    teardown = null;
+    deps.root.replaceChildren();
+  }
+
   // Counts opens, so that a screen whose code arrives after a later open is not shown.
   let opening = 0;
 
-  function mount(requested: string) {
+  /** Runs `step` once the screen's code is in (at once when it is); the screen shown stays until then. */
+  function withCode(name: string, step: () => void) {
     const token = ++opening;
-    const known = byName.get(requested);
-    if (!known && deps.lazy) {
-      deps.lazy.load(requested).then(
-        (def) => {
-          if (token !== opening) return;
-          if (def) byName.set(def.name, def);
-          show(def ?? byName.get('index'));
-        },
-        (error: unknown) => {
-          if (token === opening) log(`${requested}: its code could not be loaded`, error);
-        },
-      );
-      return;
-    }
-    show(known ?? byName.get('index'));
+    if (byName.has(name) || !deps.lazy) return step();
+    deps.lazy.load(name).then(
+      (def) => {
+        if (token !== opening) return;
+        if (def) byName.set(def.name, def);
+        step();
+      },
+      (error: unknown) => {
+        if (token === opening) log(`${name}: its code could not be loaded`, error);
+      },
+    );
   }
 
-  function show(def: ScreenDef | undefined) {
-    teardown?.();
+  function mount(requested: string) {
+    withCode(requested, () => draw(requested));
+  }
+
+  function draw(requested: string) {
+    leave();
+    const def = byName.get(requested) ?? byName.get('index');
     if (!def) throw new Error('no index screen');
     current = def.name;
+    drawnFor = entryKey();
 
     const controller = new AbortController();
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -137,6 +177,7 @@ export function createApp(deps: AppDeps): App {
         fetch: deps.fetch,
         loader: screenLoader,
         signal: controller.signal,
+        ...sessionDeps,
       }),
       alive,
     );
@@ -144,6 +185,7 @@ export function createApp(deps: AppDeps): App {
     // A fresh frame for every screen: nothing drawn by the screen before crosses over.
     const host = document.createElement('div');
     host.className = 'frame';
+    host.dataset.screen = def.name;
     deps.root.replaceChildren(host);
     const ctx: ScreenContext = {
       name: def.name,
@@ -166,6 +208,7 @@ export function createApp(deps: AppDeps): App {
       settings: deps.settings,
       platform: deps.platform,
       open: (name) => (live ? navigate(name) : undefined),
+      replace: (name) => (live ? navigate(name, true) : undefined),
       back: () => (live ? history.back() : undefined),
       reload: () => (live ? mount(current) : undefined),
       alive,
@@ -188,6 +231,8 @@ export function createApp(deps: AppDeps): App {
     window.scrollTo?.(0, 0);
 
     const run = (step: string, fn: () => void | Promise<void>) => {
+      // A step may have opened another screen already; the later steps belong to this one only.
+      if (!live) return;
       try {
         const result = fn();
         if (result instanceof Promise)
@@ -208,13 +253,30 @@ export function createApp(deps: AppDeps): App {
     });
   }
 
-  function navigate(name: string) {
-    const hash = `#/${name}`;
-    if (location.hash === hash) mount(name);
-    else location.hash = hash;
+  /**
+   * Opens a screen in the same task that changes the address: the old screen leaves the document first, so
+   * nothing of it ever stands under the new address. pushState fires no event, so nothing mounts twice.
+   */
+  function navigate(name: string, replace = false) {
+    // The address changes with the screen, once its code is in.
+    withCode(name, () => {
+      const hash = `#/${name}`;
+      if (!replace && location.hash === hash) {
+        draw(name);
+        return;
+      }
+      leave();
+      if (replace) history.replaceState(stateWithMove(), '', hash);
+      else history.pushState(stateWithMove(), '', hash);
+      draw(name);
+    });
   }
 
-  const onHashChange = () => mount(pageFromHash(location.hash) || 'index');
+  /** The back key, forward, and typed addresses: draw the entry the address now names, once. */
+  const onLocationChange = () => {
+    if (entryKey() === drawnFor) return;
+    mount(pageFromHash(location.hash) || 'index');
+  };
 
   return {
     get current() {
@@ -225,17 +287,19 @@ export function createApp(deps: AppDeps): App {
     open: navigate,
     reload: () => mount(current),
     start() {
-      window.addEventListener('hashchange', onHashChange);
+      window.addEventListener('popstate', onLocationChange);
+      window.addEventListener('hashchange', onLocationChange);
       const name = pageFromHash(location.hash);
       if (name && (byName.has(name) || deps.lazy?.has(name))) mount(name);
       else {
         // Start on index, with the address saying so.
-        history.replaceState(null, '', `#/index`);
+        history.replaceState(history.state, '', `#/index`);
         mount('index');
       }
     },
     stop() {
-      window.removeEventListener('hashchange', onHashChange);
+      window.removeEventListener('popstate', onLocationChange);
+      window.removeEventListener('hashchange', onLocationChange);
       teardown?.();
       teardown = null;
     },

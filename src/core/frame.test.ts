@@ -28,6 +28,49 @@ describe('side menu', () => {
     expect(labels).toEqual(expected);
   });
 
+  it.each([
+    ['a teacher', 'teacher'],
+    ['a student', 'student'],
+  ])('offers %s the way into the learning module, before Share App', async (_case, userType) => {
+    const record = JSON.stringify({ username: 'm1', user_type: userType });
+    const { m, labels } = await menuLabels({
+      loginStatus: 'A',
+      login: 'true',
+      username: 'm1',
+      userDetails: record,
+    });
+    expect(labels).toEqual([...signedInMenu.slice(0, -2), 'Learning', ...signedInMenu.slice(-2)]);
+    getByRole(document.body, 'link', { name: 'Learning' }).click();
+    await m.settle();
+    expect(m.screen).toBe('learning');
+  });
+
+  it.each([
+    ['a customer', { loginStatus: 'A', login: 'true', userDetails: '{"user_type":"parent"}' }],
+    ['a member who signed out', { userDetails: '{"user_type":"student"}' }],
+  ])('does not offer the learning module to %s', async (_case, local) => {
+    const { labels } = await menuLabels(local);
+    expect(labels).not.toContain('Learning');
+  });
+
+  it('shows a signed-in service partner partner entries only, the online state among them', async () => {
+    const partner = {
+      loginStatus: 'A',
+      login: 'true',
+      email: 'partner@tovrel.example',
+      online: 'ONLINE',
+      userDetails: JSON.stringify({ email: 'partner@tovrel.example', name: 'Ravi Kumar' }),
+    };
+    const { m, labels } = await menuLabels(partner);
+    expect(labels).toEqual(['Partner Home', 'My Orders', 'You are online', 'Help', 'Logout']);
+    getByRole(document.body, 'link', { name: 'Help' }).click();
+    expect(m.platform.external).toEqual(['tel:+919800000000']);
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    getByRole(document.body, 'link', { name: 'My Orders' }).click();
+    await m.settle();
+    expect(m.screen).toBe('index2');
+  });
+
   it('Logout removes only username and loginStatus and opens index with the signed-out menu', async () => {
     const local = {
       loginStatus: 'A',

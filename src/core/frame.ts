@@ -10,7 +10,19 @@ import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
 import walletIcon from '../assets/icons/wallet.svg';
 import type { ScreenContext, ScreenDef } from './screen';
-import { checkLogin, getUserDetails, signOut } from './stores';
+import { endSession } from './session';
+import {
+  canSignOut,
+  checkLogin,
+  getUserDetails,
+  isPartnerSignedIn,
+  learningRole,
+  Local,
+  removePartnerSession,
+  Session,
+  signOut,
+  type LocalStore,
+} from './stores';
 
 /** A phone number as a tel: link: only digits and "+" survive. */
 export function telLink(number: string | null | undefined): string {
@@ -53,35 +65,88 @@ export interface MenuEntry {
   target: string | ((ctx: ScreenContext) => void);
 }
 
-function logout(ctx: ScreenContext) {
-  if (signOut(ctx.local)) ctx.open('index');
+async function logout(ctx: ScreenContext) {
+  if (!canSignOut(ctx.local)) return;
+  // The server hears of it first; the sign-out then runs on even if the screen was left meanwhile.
+  await endSession(ctx.appHttp, ctx.platform.sessionKeeper);
+  if (signOut(ctx.local)) ctx.appNav.open('index');
 }
+
+/** Sends the next sign-in to the service partner side of `login`. */
+export function openPartnerLogin(ctx: Pick<ScreenContext, 'session' | 'open'>): void {
+  ctx.session.set(Session.loginSide, 'partner');
+  ctx.open('login');
+}
+
+/**
+ * The partner sign-out, from whichever partner screen it is chosen: the server's session ends, the partner
+ * keys go and login opens on its partner side.
+ */
+export async function partnerSignOut(ctx: ScreenContext): Promise<void> {
+  // The server hears of it first; the sign-out then runs on even if the screen was left meanwhile.
+  await endSession(ctx.appHttp, ctx.platform.sessionKeeper);
+  removePartnerSession(ctx.local);
+  openPartnerLogin({ session: ctx.session, open: ctx.appNav.open });
+  await ctx.dialogs.toast('You Have Been logged out successfully.', 2000);
+}
+
+/** The state the server last confirmed for the partner, as the partner reads it; null when none is known. */
+export function onlineStateLine(local: Pick<LocalStore, 'get'>): string | null {
+  const stored = local.get(Local.online);
+  return stored === 'ONLINE' ? 'You are online' : stored === 'OFFLINE' ? 'You are offline' : null;
+}
+
+const help: MenuEntry['target'] = (ctx) => ctx.platform.openExternal(telLink(ctx.settings.supportPhone));
 
 /** The side menu, top to bottom; "Login" and "Logout" share one place. */
 export const menuEntries: readonly MenuEntry[] = [
   { label: 'About', signedOut: true, signedIn: true, target: 'about' },
   { label: 'My Wallet', signedOut: false, signedIn: true, target: 'my-wallet' },
   { label: 'My Services', signedOut: false, signedIn: true, target: 'my-order' },
-  {
-    label: 'Help',
-    signedOut: true,
-    signedIn: true,
-    target: (ctx) => ctx.platform.openExternal(telLink(ctx.settings.supportPhone)),
-  },
+  { label: 'Help', signedOut: true, signedIn: true, target: help },
   { label: 'Contact', signedOut: true, signedIn: true, target: 'contact' },
   { label: 'Profile', signedOut: false, signedIn: true, target: 'account' },
   { label: 'Terms of Use', signedOut: true, signedIn: true, target: 'terms' },
   { label: 'Privacy Policy', signedOut: true, signedIn: true, target: 'privacy' },
   { label: 'Share App', signedOut: false, signedIn: true, target: (ctx) => void shareApp(ctx) },
   { label: 'Login', signedOut: true, signedIn: false, target: 'login' },
-  { label: 'Logout', signedOut: false, signedIn: true, target: logout },
+  { label: 'Logout', signedOut: false, signedIn: true, target: (ctx) => void logout(ctx) },
   { label: 'Signup', signedOut: true, signedIn: false, target: 'register' },
 ];
 
+/** A teacher's or student's way into the learning module, after the customer entries it follows. */
+const learningEntry: MenuEntry = { label: 'Learning', signedOut: false, signedIn: true, target: 'learning' };
+
+/** A signed-in service partner's menu: partner entries only. */
+function partnerEntries(local: LocalStore): MenuEntry[] {
+  const entry = (label: string, target: MenuEntry['target']): MenuEntry => ({
+    label,
+    signedOut: false,
+    signedIn: true,
+    target,
+  });
+  const orders = (ctx: ScreenContext) => {
+    ctx.local.remove(Local.partnerFilter);
+    ctx.open('index2');
+  };
+  return [
+    entry('Partner Home', 'index1'),
+    entry('My Orders', orders),
+    // The toggle is on the order list; the entry says the state the server confirmed last.
+    entry(onlineStateLine(local) ?? 'Go Online', orders),
+    entry('Help', help),
+    entry('Logout', (ctx) => void partnerSignOut(ctx)),
+  ];
+}
+
 /** The menu state routine: which entries show, read from the stores once per screen start. */
 export function visibleMenuEntries(ctx: Pick<ScreenContext, 'local'>): MenuEntry[] {
+  if (isPartnerSignedIn(ctx.local)) return partnerEntries(ctx.local);
   const signedIn = checkLogin(ctx.local);
-  return menuEntries.filter((e) => (signedIn ? e.signedIn : e.signedOut));
+  const entries = menuEntries.filter((e) => (signedIn ? e.signedIn : e.signedOut));
+  if (!learningRole(ctx.local)) return entries;
+  const at = entries.findIndex((e) => e.label === 'Share App');
+  return [...entries.slice(0, at), learningEntry, ...entries.slice(at)];
 }
 
 interface FooterButton {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { createHttp, statusOf, TransportError } from './http';
@@ -149,9 +149,10 @@ describe('screen lifetime', () => {
   it('clears timers when the screen is left', async () => {
     let fired = 0;
     const timed = defineScreen({ ...other, name: 'timed', start: (ctx) => ctx.later(10, () => fired++) });
+    vi.useFakeTimers();
     const m = await mountScreen('timed', { screens: [timed, other] });
     await m.open('index');
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.advanceTimersByTimeAsync(30);
     expect(fired).toBe(0);
   });
 

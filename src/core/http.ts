@@ -15,6 +15,8 @@ export type Encoding = 'form' | 'empty' | 'multipart' | 'json' | 'get';
 export interface RequestOptions {
   /** Show the loader overlay while the call runs; it is hidden in the completion step whatever happened. */
   loader?: boolean;
+  /** An HTTP 401 reply is only a failure of this call, not the end of the session (the sign-out call). */
+  keepOn401?: boolean;
 }
 
 /** No network, an HTTP error, or a reply that is not JSON where JSON is expected. */
@@ -38,6 +40,10 @@ export interface HttpDeps {
   fetch: typeof fetch;
   loader: Loader;
   signal?: AbortSignal;
+  /** The sign-in session held now, if a server handed one out; it goes with every call as a bearer token. */
+  session?: () => string | null;
+  /** An HTTP 401 reply to a call that carried this session (or none): the server says it is gone. */
+  onUnauthorized?: (sent: string | null) => void;
 }
 
 export interface Http {
@@ -80,20 +86,36 @@ export function multipartBody(parts: readonly Part[]): FormData {
   return body;
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
 export function createHttp(deps: HttpDeps): Http {
   const base = deps.base.replace(/\/+$/, '');
   const endpoint = (name: string) => `${base}/appcode/${name}.php`;
   const file = (folder: string) => (name: string | null | undefined) => `${base}/${folder}/${name ?? ''}`;
 
+  const origin = originOf(base);
   async function send(url: string, init: RequestInit, opts: RequestOptions | undefined): Promise<string> {
+    // The session goes only to the server that issued it, never to another address (the SMS service).
+    const session = originOf(url) === origin ? (deps.session?.() ?? null) : null;
+    const headers = session
+      ? { ...(init.headers as Record<string, string>), Authorization: `Bearer ${session}` }
+      : init.headers;
     if (opts?.loader) deps.loader.show();
     try {
       let response: Response;
       try {
-        response = await deps.fetch(url, { ...init, signal: deps.signal });
+        response = await deps.fetch(url, { ...init, ...(headers ? { headers } : {}), signal: deps.signal });
       } catch (error) {
         throw new TransportError(`request to ${url} failed`, error);
       }
+      if (response.status === 401 && !opts?.keepOn401 && originOf(url) === origin)
+        deps.onUnauthorized?.(session);
       if (!response.ok) throw new TransportError(`request to ${url} answered HTTP ${response.status}`);
       try {
         return await response.text();

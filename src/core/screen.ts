@@ -41,6 +41,8 @@ export interface ScreenContext {
   /** Navigation that outlives this screen, for steps that run after it was left (payment window outcomes). */
   readonly appNav: AppNav;
   open(name: string): void;
+  /** Opens another screen in place of this one: this screen's history entry is replaced, not added to. */
+  replace(name: string): void;
   back(): void;
   reload(): void;
   /** Whether this screen is still the one shown. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkSettings, INLINE_SETTINGS_ID, loadSettings, readSettings, SettingsError } from './settings';
+import { checkSettings, INLINE_SETTINGS_ID, loadSettings, SettingsError, startupSettings } from './settings';
 
 const base = {
   smsServiceAddress: 'https://sms.example.com/send_sms.php',
@@ -46,6 +46,46 @@ describe('settings', () => {
 });
 
 describe('settings at start-up', () => {
+  const file = { ...base, serverRoot: 'https://api.example.com' };
+  const older = { ...base, serverRoot: 'https://old.example.com' };
+  const answer = (value: unknown, status = 200): typeof fetch =>
+    (async () => new Response(JSON.stringify(value), { status })) as typeof fetch;
+  const offline: typeof fetch = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const keeper = (text: string | null) => {
+    const kept = { text, get: () => kept.text, set: (t: string) => void (kept.text = t) };
+    return kept;
+  };
+
+  it.each([
+    ['online, the file wins and renews the copy', answer(file), JSON.stringify(older), file.serverRoot, true],
+    ['offline, the copy of the last file read', offline, JSON.stringify(older), older.serverRoot, false],
+  ])('%s', async (_what, fetchFn, copy, root, renewed) => {
+    const kept = keeper(copy);
+    await expect(startupSettings(fetchFn, kept)).resolves.toMatchObject({ serverRoot: root });
+    expect(kept.text === JSON.stringify(older)).toBe(!renewed);
+  });
+
+  it.each([
+    ['offline with no copy', offline, null, /could not be read/],
+    [
+      'offline with a copy that no longer passes',
+      offline,
+      JSON.stringify({ ...base, serverRoot: 'http://x.example' }),
+      /could not be read/,
+    ],
+    ['a file that answers with an error, copy or not', answer({}, 404), JSON.stringify(older), /HTTP 404/],
+    [
+      'a broken file, copy or not',
+      answer({ ...base, serverRoot: 'ftp://a' }),
+      JSON.stringify(older),
+      /refused/,
+    ],
+  ])('stops the start: %s', async (_what, fetchFn, copy, reason) => {
+    await expect(startupSettings(fetchFn, keeper(copy))).rejects.toThrow(reason);
+  });
+
   const page = (inline?: string) => {
     const doc = document.implementation.createHTMLDocument('Tovrel');
     if (inline !== undefined) {
@@ -57,18 +97,19 @@ describe('settings at start-up', () => {
     }
     return doc;
   };
-  const file = { ...base, serverRoot: 'https://from-file.example.com' };
+  const fromFile = { ...base, serverRoot: 'https://from-file.example.com' };
   const fetchFile = () =>
-    vi.fn(async () => new Response(JSON.stringify(file), { status: 200 })) as unknown as typeof fetch;
+    vi.fn(async () => new Response(JSON.stringify(fromFile), { status: 200 })) as unknown as typeof fetch;
 
   it('takes the settings the server inlined in the page, without asking for settings.json', async () => {
     const fetchFn = fetchFile();
     const inline = { ...base, serverRoot: 'https://inline.example.com/' };
-    expect(await readSettings(page(JSON.stringify(inline)), fetchFn)).toEqual({
-      ...inline,
-      serverRoot: 'https://inline.example.com',
-    });
+    const kept = keeper(JSON.stringify(older));
+    const settings = await startupSettings(fetchFn, kept, page(JSON.stringify(inline)));
+    expect(settings).toEqual({ ...inline, serverRoot: 'https://inline.example.com' });
     expect(fetchFn).not.toHaveBeenCalled();
+    // The copy for an offline start follows them.
+    expect(kept.text).toBe(JSON.stringify(settings));
   });
 
   it.each([
@@ -76,7 +117,9 @@ describe('settings at start-up', () => {
     ['an empty block', ''],
   ])('reads settings.json beside index.html with %s (a static host)', async (_case, inline) => {
     const fetchFn = fetchFile();
-    expect((await readSettings(page(inline), fetchFn)).serverRoot).toBe('https://from-file.example.com');
+    expect((await startupSettings(fetchFn, keeper(null), page(inline))).serverRoot).toBe(
+      'https://from-file.example.com',
+    );
     expect(fetchFn).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
   });
 
@@ -84,6 +127,8 @@ describe('settings at start-up', () => {
     ['broken JSON', '{', /not valid JSON/],
     ['a plain-http server root', JSON.stringify({ ...base, serverRoot: 'http://api.example.com' }), /https/],
   ])('refuses inline settings with %s', async (_case, inline, message) => {
-    await expect(readSettings(page(inline), fetchFile())).rejects.toThrow(message);
+    await expect(startupSettings(fetchFile(), keeper(JSON.stringify(older)), page(inline))).rejects.toThrow(
+      message,
+    );
   });
 });

@@ -12,6 +12,9 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
+/** settings.json could not be fetched at all (no network), as opposed to a broken file. */
+export class SettingsUnreachable extends SettingsError {}
+
 const FIELDS: (keyof Settings)[] = [
   'serverRoot',
   'smsServiceAddress',
@@ -58,7 +61,7 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'setting
   try {
     response = await fetchFn(url, { cache: 'no-store' });
   } catch {
-    throw new SettingsError('settings.json could not be read.');
+    throw new SettingsUnreachable('settings.json could not be read.');
   }
   if (!response.ok) throw new SettingsError(`settings.json could not be read (HTTP ${response.status}).`);
   let parsed: unknown;
@@ -73,13 +76,16 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'setting
 /** The id of the element in which a server inlines the settings into index.html. */
 export const INLINE_SETTINGS_ID = 'tovrel-settings';
 
-/** The settings inlined in the page when the server put them there, otherwise settings.json. */
-export async function readSettings(
-  doc: Document = document,
-  fetchFn: typeof fetch = fetch,
-): Promise<Settings> {
+/** Where the last settings read are kept, for a start without network. */
+export interface KeptSettings {
+  get(): string | null;
+  set(text: string): void;
+}
+
+/** The settings a server inlined in the page, or null when it did not (a static host). */
+function inlineSettings(doc: Document): Settings | null {
   const inline = doc.getElementById(INLINE_SETTINGS_ID)?.textContent;
-  if (!inline) return loadSettings(fetchFn);
+  if (!inline) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(inline);
@@ -87,4 +93,30 @@ export async function readSettings(
     throw new SettingsError('The settings in the page are not valid JSON.');
   }
   return checkSettings(parsed);
+}
+
+/**
+ * The settings at start-up. Settings the server inlined in the page come first (they save a round trip),
+ * then settings.json; either renews the kept copy. Only when settings.json cannot be fetched at all (the
+ * installed app opened offline) does the app start on the copy of the last one read. A file that answers
+ * but is broken still stops the start, copy or not.
+ */
+export async function startupSettings(
+  fetchFn: typeof fetch,
+  kept: KeptSettings,
+  doc: Document = document,
+): Promise<Settings> {
+  try {
+    const settings = inlineSettings(doc) ?? (await loadSettings(fetchFn));
+    kept.set(JSON.stringify(settings));
+    return settings;
+  } catch (error) {
+    const copy = error instanceof SettingsUnreachable ? kept.get() : null;
+    if (copy === null) throw error;
+    try {
+      return checkSettings(JSON.parse(copy));
+    } catch {
+      throw error;
+    }
+  }
 }

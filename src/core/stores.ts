@@ -56,8 +56,16 @@ export const Local = {
   vendorId: 'vendor_id',
   amount: 'amount',
   paymentMethod: 'payment_method',
-  /** Title of the chat_test screen. */
+  /** Title of the chat_test screen: the name of the student's teacher. */
   name: 'name',
+  /** The order state the partner order list is narrowed to; absent or empty for every order. */
+  partnerFilter: 'partner_filter',
+  /** A copy of the last settings.json read, for a start without network; settings.json always wins. */
+  keptSettings: 'settings',
+  /** The sign-in session of a server that hands one out; kept and read only through the platform. */
+  session: 'session',
+  /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
+  unansweredCheckout: 'unanswered_checkout',
 } as const;
 
 /** Keys of the session store (window.sessionStorage). */
@@ -81,6 +89,8 @@ export const Session = {
   subjects: 'subjects',
   teacherId: 'teacherId',
   teacherName: 'teacherName',
+  /** The side of the sign-in screen last chosen: "customer" or "partner". */
+  loginSide: 'loginSide',
 } as const;
 
 export type LocalKey = (typeof Local)[keyof typeof Local];
@@ -136,15 +146,48 @@ export function checkLogin(local: LocalStore): boolean {
   return local.get(Local.loginStatus) === 'A' && local.get(Local.login) === 'true';
 }
 
+/** Whether the side menu's Logout has anyone to sign out. */
+export function canSignOut(local: LocalStore): boolean {
+  // A missing user name is "not the empty text" here, as the menu has always treated it.
+  return local.get(Local.username) !== '' && local.get(Local.loginStatus) === 'A';
+}
+
 /**
  * The side menu's Logout. Removes "username" and "loginStatus" only; returns whether it signed anyone out
  * (the caller then opens index). "login", "userDetails" and the cart stay.
  */
 export function signOut(local: LocalStore): boolean {
-  const username = local.get(Local.username);
-  // A missing user name is "not the empty text" here, as the menu has always treated it.
-  if (username === '' || local.get(Local.loginStatus) !== 'A') return false;
+  if (!canSignOut(local)) return false;
   local.remove(Local.username);
   local.remove(Local.loginStatus);
   return true;
+}
+
+/** The keys a sign-in writes, forgotten when the server says the session is gone. */
+export function forgetSignIn(local: LocalStore): void {
+  local.remove(Local.username);
+  local.remove(Local.loginStatus);
+  local.remove(Local.login);
+  local.remove(Local.userDetails);
+}
+
+/**
+ * A service partner is signed in: the sign-in test passes and the record is the one the partner sign-in wrote
+ * (only that sign-in writes "email", and with the record's own e-mail).
+ */
+export function isPartnerSignedIn(local: LocalStore): boolean {
+  const email = local.get(Local.email);
+  return checkLogin(local) && !!email && getUserDetails(local).email === email;
+}
+
+/** The partner sign-out: exactly these four keys go; "email", "online", "registrationId" and the rest stay. */
+export function removePartnerSession(local: LocalStore): void {
+  forgetSignIn(local);
+}
+
+/** The learning module's role of the signed-in user: "teacher", "student" or none. */
+export function learningRole(local: LocalStore): 'teacher' | 'student' | null {
+  if (!checkLogin(local)) return null;
+  const type = getUserDetails(local).user_type;
+  return type === 'teacher' || type === 'student' ? type : null;
 }

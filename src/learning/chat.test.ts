@@ -1,5 +1,6 @@
 import { fireEvent, getByPlaceholderText, getByRole, queryByRole } from '@testing-library/dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../testing/fake-platform';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { getCurrentChatDate } from './chat';
@@ -139,7 +140,79 @@ describe('sending', () => {
     getByRole(m.root, 'button', { name: 'Send' }).click();
     await m.settle();
     expect(field.value).toBe('hello');
-    expect(bubbles(m).map((b) => b.textContent?.trim())).toEqual(['Enter a message.']);
+    // Shown in a dialog: the conversation stays as it was.
+    expect(m.platform.messages).toEqual(['Enter a message.']);
+    expect(bubbles(m)).toEqual([]);
+  });
+
+  it('sends one message per tap: Send is disabled while a message is on its way', async () => {
+    const server = new FakeServer().on('get_student_message', { status: 1, data: [] });
+    const held = server.defer('user_send_message');
+    const m = await mountScreen('student-send-message', { server, local: student });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    const send = getByRole(m.root, 'button', { name: 'Send' }) as HTMLButtonElement;
+    field.value = 'once';
+    send.click();
+    send.click();
+    fireEvent.submit(field.form as HTMLFormElement);
+    await m.settle();
+    expect(send.disabled).toBe(true);
+    expect(server.calls('user_send_message')).toHaveLength(1);
+    held.resolve({ status: 1, data: [msg({ position: 'right', message: 'once' })] });
+    await m.settle();
+    expect(send.disabled).toBe(false);
+    expect(server.calls('user_send_message')).toHaveLength(1);
+  });
+
+  it('keeps a refusal on screen in a dialog that the next refresh cannot wipe', async () => {
+    vi.useFakeTimers();
+    const platform = new FakePlatform();
+    platform.holdDialogs = true;
+    const server = new FakeServer()
+      .on('get_student_message', { status: 1, data: [msg({ message: 'earlier' })] })
+      .on('user_send_message', { status: 0, msg: 'A message can have at most 2000 characters.' });
+    const m = await mountScreen('student-send-message', { server, platform, local: student });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    field.value = 'too long, says the server';
+    getByRole(m.root, 'button', { name: 'Send' }).click();
+    await m.settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    await m.settle();
+    expect(server.calls('get_student_message').length).toBeGreaterThan(2);
+    const open = m.platform.dialogLog.filter((d) => !d.done).map((d) => d.message);
+    expect(open).toEqual(['A message can have at most 2000 characters.']);
+    expect(field.value).toBe('too long, says the server');
+  });
+
+  it('takes at most 2000 characters and shows a counter near the limit', async () => {
+    const server = new FakeServer().on('get_student_message', { status: 1, data: [] });
+    const m = await mountScreen('student-send-message', { server, local: student });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    const counter = m.root.querySelector('.char-count') as HTMLElement;
+    expect(field.maxLength).toBe(2000);
+    expect(field.getAttribute('aria-describedby')).toBe(counter.id);
+    for (const [length, shown] of [
+      [10, false],
+      [1799, false],
+      [1800, true],
+      [2000, true],
+    ] as const) {
+      field.value = 'x'.repeat(length);
+      fireEvent.input(field);
+      expect(counter.hidden).toBe(!shown);
+      if (shown) expect(counter.textContent).toBe(`${length} / 2000`);
+    }
+  });
+
+  it('titles chat_test with the teacher the conversation reply names, and keeps it for the next time', async () => {
+    const server = new FakeServer().on('get_student_message', {
+      status: 1,
+      data: [],
+      teacher_name: 'Anita Desai',
+    });
+    const m = await mountScreen('chat_test', { server, local: student });
+    expect(getByRole(m.root, 'heading', { name: 'Anita Desai' })).toBeTruthy();
+    expect(m.local.get('name')).toBe('Anita Desai');
   });
 
   it('sends the teacher’s message for the chosen conversation', async () => {

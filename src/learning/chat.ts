@@ -82,6 +82,19 @@ export function scrollToBottom(list: HTMLElement): void {
 export interface MessageForm {
   list: HTMLElement;
   field: HTMLInputElement;
+  send: HTMLButtonElement;
+}
+
+/** The longest message the server takes. */
+export const messageLimit = 2000;
+/** The counter shows once this few characters are left. */
+const counterFrom = messageLimit - 200;
+
+function drawCounter(into: HTMLElement, length: number): void {
+  const counter = into.querySelector<HTMLElement>('.char-count');
+  if (!counter) return;
+  counter.hidden = length < counterFrom;
+  counter.textContent = `${length} / ${messageLimit}`;
 }
 
 /**
@@ -98,6 +111,7 @@ export function drawChat(
   const keep = (e: Event) => {
     const value = (e.target as HTMLInputElement).value;
     if (value !== '') ctx.session.set(unsentKey, value);
+    drawCounter(into, value.length);
   };
   render(
     html`<ul class="conversation" aria-label="Conversation"></ul>
@@ -109,18 +123,23 @@ export function drawChat(
           placeholder="Enter Message"
           aria-label="Message"
           autocomplete="off"
+          maxlength=${messageLimit}
+          aria-describedby="chat-count"
           @keyup=${keep}
           @input=${keep}
         />
         <button type="submit" class="btn">Send</button>
+        <small id="chat-count" class="char-count" aria-live="polite" hidden></small>
       </form>`,
     into,
   );
   const form: MessageForm = {
     list: into.querySelector('.conversation') as HTMLElement,
     field: into.querySelector('input[name=message]') as HTMLInputElement,
+    send: into.querySelector('.message-form button[type=submit]') as HTMLButtonElement,
   };
   form.field.value = ctx.session.get(unsentKey) ?? '';
+  drawCounter(into, form.field.value.length);
   return form;
 }
 
@@ -131,8 +150,10 @@ export function messageToSend(form: MessageForm): string | null {
 }
 
 /**
- * Sends a typed message. Status 1 redraws the conversation from the reply and clears the field; whatever
- * happens, the side's unsent text is emptied once the call ends.
+ * Sends a typed message, one at a time: Send stays disabled until the call ends. Status 1 redraws the
+ * conversation from the reply and clears the field. A refusal is shown in a dialog, which the polling cannot
+ * wipe as it would a bubble, and the text stays in the field. Whatever happens, the side's unsent text is
+ * emptied once the call ends.
  */
 export async function sendChatMessage(
   ctx: ScreenContext,
@@ -141,15 +162,22 @@ export async function sendChatMessage(
   call: (message: string) => Promise<unknown>,
 ): Promise<void> {
   const message = messageToSend(form);
-  if (message === null) return;
+  if (message === null || form.send.disabled) return;
+  form.send.disabled = true;
+  let refusal: string | null = null;
   try {
     const reply = await call(message);
-    drawConversation(ctx, form.list, reply, { pictures: false });
-    if (statusOf(reply) === 1) form.field.value = '';
+    if (statusOf(reply) === 1) {
+      drawConversation(ctx, form.list, reply, { pictures: false });
+      form.field.value = '';
+      drawCounter(form.field.form ?? form.list, 0);
+    } else refusal = (isRecord(reply) ? text(reply, 'msg') : '') || unexpectedError;
   } catch (error) {
     log('sending a chat message failed', error);
   } finally {
+    form.send.disabled = false;
     ctx.session.set(unsentKey, '');
     scrollToBottom(form.list);
   }
+  if (refusal !== null) await ctx.dialogs.alert(refusal);
 }

@@ -50,7 +50,7 @@ export const chatTestScreen = defineScreen({
           <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
             <img src=${backIcon} alt="" />
           </button>
-          <h1 class="title">${ctx.local.get(Local.name) ?? ''}</h1>
+          <h1 class="title chat-title">${ctx.local.get(Local.name) ?? ''}</h1>
         </header>
         <div class="chat-screen"></div>`,
       ctx.root,

@@ -1,6 +1,7 @@
 import { getAllByRole, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
+import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { getMimeType } from './documents';
@@ -199,7 +200,8 @@ describe('the download lists', () => {
 
   it('offers its own footer: Home opens index and Chat opens account', async () => {
     const server = new FakeServer().on('download_syllabus', reply.fail());
-    const m = await mountScreen('download-syllabus', { server });
+    // Signed in, so that the account screen Chat opens stays open (signed out it passes on to login).
+    const m = await mountScreen('download-syllabus', { server, local: signedInKeys() });
     expect(m.root.querySelector('.documents')?.textContent?.trim()).toBe('');
     getByRole(m.root, 'button', { name: 'Chat' }).click();
     await m.settle();

@@ -35,6 +35,24 @@ async function ask(m: Mounted, question: string, chosen = '') {
 }
 
 describe('asking a question', () => {
+  it('offers the learning subjects of the shared list, never its vehicle categories', async () => {
+    const shared = [
+      { category_code: '1', name: 'Cars with Driver', cat_name: 'Cars with Driver' },
+      { category_code: '3', name: 'Buses' },
+      ...subjects,
+      { cat_name: '' },
+    ];
+    const server = new FakeServer().on('category', shared).on('save_question', { status: 1 });
+    const m = await mountScreen('ask-question', { server, local: student });
+    expect(getAllByRole(subject(m), 'option').map((o) => o.textContent)).toEqual([
+      'Select Subject',
+      'Mathematics',
+      'Social Studies',
+    ]);
+    await ask(m, 'What is a vector?', 'Mathematics');
+    expect(server.last('save_question')?.form.subject).toBe('Mathematics');
+  });
+
   it('offers the subjects and sends a subject with blanks whole, with the student’s class', async () => {
     const server = new FakeServer()
       .on('category', subjects)
@@ -60,6 +78,10 @@ describe('asking a question', () => {
 
   it.each([
     ['a refusal', { status: 0 }, ''],
+    // Only the number 1 is success.
+    ['status "1" as text', { status: '1' }, ''],
+    ['status " 1"', { status: ' 1' }, ''],
+    ['a bare 1', 1, ''],
     ['a failed call', reply.fail(), 'Why?'],
   ])('after %s shows no message and leaves the field as %j', async (_case, answer, left) => {
     const server = new FakeServer().on('category', subjects).on('save_question', answer);

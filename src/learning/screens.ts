@@ -5,6 +5,7 @@ import { chatPageScreen } from './chat-page';
 import { chatTestScreen } from './chat_test';
 import { downloadStudyMaterialScreen } from './download-study-material';
 import { downloadSyllabusScreen } from './download-syllabus';
+import { learningScreen } from './learning';
 import { premiumScreen } from './premium';
 import { selectedTeacherScreen } from './selected-teacher';
 import { studentSendMessageScreen } from './student-send-message';
@@ -14,8 +15,9 @@ import { teacherSendMessageScreen } from './teacher-send-message';
 import { uploadStudyMaterialScreen } from './upload-study-material';
 import { uploadSyllabusScreen } from './upload-syllabus';
 
-// None of these is offered by the menus or footers; each is reached by its address (#/name).
+// The side menu offers `learning` to signed-in teachers and students; it leads on to the others.
 export const screens = [
+  learningScreen,
   teacherSendMessageScreen,
   chatPageScreen,
   studentSendMessageScreen,

@@ -1,10 +1,20 @@
 import { nothing, type TemplateResult } from 'lit-html';
+import { isRecord, text } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { checkLogin, getUserDetails, Local, Session } from '../core/stores';
 import { drawChat, drawConversation, sendChatMessage, type MessageForm } from './chat';
 
 const pollMs = 1000;
+
+/** The other party's name, when the conversation reply gives it, titles chat_test (now and next time). */
+function keepTeacherName(ctx: ScreenContext, reply: unknown): void {
+  const name = isRecord(reply) ? text(reply, 'teacher_name') : '';
+  if (!name) return;
+  ctx.local.set(Local.name, name);
+  const title = ctx.root.querySelector('.chat-title');
+  if (title) title.textContent = name;
+}
 
 /** The student's conversation: fetched at once and again 1000 ms after each reply, until a call fails. */
 export function studentGetMessage(ctx: ScreenContext, form: MessageForm): void {
@@ -18,6 +28,7 @@ export function studentGetMessage(ctx: ScreenContext, form: MessageForm): void {
     .then(
       (reply) => {
         drawConversation(ctx, form.list, reply, { pictures: true });
+        keepTeacherName(ctx, reply);
         ctx.later(pollMs, () => studentGetMessage(ctx, form));
       },
       (error: unknown) => log('student conversation failed; polling stops', error),

@@ -3,10 +3,15 @@ import { listOf, text } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 
-/** The subject names of the subject list (the "cat_name" of each entry). */
+/**
+ * The subject names of the subject list: the "cat_name" of each subject record. The list is shared with the
+ * catalogue, whose categories carry a category code and are no subjects.
+ */
 export async function subjectNames(ctx: ScreenContext): Promise<string[] | null> {
   try {
-    return listOf(await ctx.http.get('category')).map((r) => text(r, 'cat_name'));
+    return listOf(await ctx.http.get('category'))
+      .filter((r) => text(r, 'category_code') === '' && text(r, 'cat_name') !== '')
+      .map((r) => text(r, 'cat_name'));
   } catch (error) {
     log('subject list failed', error);
     return null;

@@ -22,6 +22,26 @@ function choose(m: Mounted, value: string) {
   select.dispatchEvent(new Event('change'));
 }
 
+describe('the subject selectors', () => {
+  it.each(['teacher-list', 'premium'])(
+    '%s offers the learning subjects of the shared list, never its vehicle categories',
+    async (screen) => {
+      const shared = [
+        { category_code: '1', name: 'Cars with Driver', cat_name: 'Cars with Driver' },
+        { category_code: '3', name: 'Buses' },
+        ...subjects,
+      ];
+      const server = new FakeServer()
+        .on('category', shared)
+        .on('fetch_teacher', { status: 2, msg: 'none' })
+        .on('premium_video', { status: 2, msg: 'none' });
+      const m = await mountScreen(screen, { server, local: student });
+      const options = getAllByRole(getByRole(m.root, 'combobox', { name: 'Subject' }), 'option');
+      expect(options.map((o) => o.textContent)).toEqual(['All Subject', 'Mathematics', 'Social Studies']);
+    },
+  );
+});
+
 describe('the teacher list', () => {
   it('lists the class’s teachers, filters by a subject with blanks and by "All Subject"', async () => {
     const server = new FakeServer()

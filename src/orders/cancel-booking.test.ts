@@ -37,6 +37,16 @@ describe('Cancel Service Booking', () => {
     expect(m.local.get('status')).toBe('Cancelled');
   });
 
+  it.each([
+    ['18.00', 'Your service booking has been cancelled. ₹18.00 has been returned to your wallet.'],
+    ['0.05', 'Your service booking has been cancelled. ₹0.05 has been returned to your wallet.'],
+    ['0.00', 'Your service booking has been cancelled.'],
+  ])('a refund of %s is said with the cancellation', async (refund, message) => {
+    const m = await pressCancel('Yes', { status: 1, order_status: 'Cancelled', refund });
+    expect(m.platform.messages.slice(1)).toEqual([message]);
+    expect(m.screen).toBe('my-order');
+  });
+
   it('"No" sends nothing', async () => {
     const m = await pressCancel('No');
     expect(m.server.calls('cancel_order')).toEqual([]);

@@ -1,10 +1,13 @@
-import { statusOf, unexpectedError } from '../core/http';
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { decimalNumber } from '../core/numbers';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 
 export const cancelQuestion = 'Do you want to cancel this service booking?';
 export const cancelledMessage = 'Your service booking has been cancelled.';
+export const refundedMessage = (refund: number) =>
+  `${cancelledMessage} ₹${refund.toFixed(2)} has been returned to your wallet.`;
 export const notCancellableMessage =
   'Sorry, this booking can no longer be cancelled as it is already being served.';
 
@@ -35,7 +38,9 @@ export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string)
   const status = statusOf(reply);
   if (status === 1) {
     ctx.local.set(Local.status, 'Cancelled');
-    await ctx.dialogs.alert(cancelledMessage);
+    // What was paid went back to the wallet with the cancellation; the customer is told how much.
+    const refund = decimalNumber(isRecord(reply) ? text(reply, 'refund') : '');
+    await ctx.dialogs.alert(refund > 0 ? refundedMessage(refund) : cancelledMessage);
     ctx.open('my-order');
   } else if (status === 3) {
     await ctx.dialogs.alert(notCancellableMessage);

@@ -4,6 +4,7 @@ import { isRecord, listOf, statusOf } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
+import { partnerOnCustomerScreen } from '../partner/customer-only';
 import { listDate, listTotalCost, pictureFile, toOrderRecord, type OrderRecord } from './order-figures';
 
 function openOrder(ctx: ScreenContext, order: OrderRecord) {
@@ -53,6 +54,7 @@ export const myOrderScreen = defineScreen({
   customer: true,
   partner: false,
   async start(ctx) {
+    if (partnerOnCustomerScreen(ctx)) return;
     const orders: OrderRecord[] = [];
     const draw = () =>
       render(

@@ -22,6 +22,28 @@ describe('order-details', () => {
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
   });
 
+  it.each([
+    ['what the ledger still owes', { amount_due: '10.8', payment_status: 'Pay On Service' }, '10.8'],
+    ['a paid line', { amount_due: '0', payment_status: 'Paid online' }, null],
+    ['a cancelled line', { amount_due: '0', payment_status: 'Cancelled, refunded to wallet' }, null],
+  ])('from the server: %s', async (_case, over, due) => {
+    const server = new FakeServer().on('my_order_details', [line(over)]);
+    await mountScreen('order-details', { server, local: signedIn });
+    const block = document.querySelector('.order-block') as HTMLElement;
+    expect(block.textContent).toContain(`Payment: ${over.payment_status}`);
+    if (due === null) {
+      expect(document.querySelector('select')).toBeNull();
+      expect(queryAllByRole(document.body, 'button', { name: 'Pay Now' })).toEqual([]);
+    } else expect(options()[1]).toEqual(['Cash on Delivery', `cod-9876543210-${due}-ORD1`]);
+  });
+
+  it('a cancelled booking offers no review and nothing to pay', async () => {
+    const server = new FakeServer().on('my_order_details', [line({ amount_due: '0' })]);
+    await mountScreen('order-details', { server, local: { ...signedIn, status: 'Cancelled' } });
+    expect(queryAllByRole(document.body, 'button', { name: /Write a review|Pay Now/ })).toEqual([]);
+    expect(getByRole(document.body, 'button', { name: 'Book Service again' })).toBeTruthy();
+  });
+
   it('carries the amount due 620 in all three pay-now choices, the empty choice first', async () => {
     const server = new FakeServer().on('my_order_details', [line()]);
     await mountScreen('order-details', { server, local: signedIn });

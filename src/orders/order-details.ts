@@ -28,6 +28,17 @@ function block(ctx: ScreenContext, line: OrderLine, index: number, status: strin
     const select = block?.querySelector('select');
     void payNowAmt(ctx, select?.value ?? '');
   };
+  // Nothing owed (paid, or cancelled): no payment row.
+  const payRow = html`<div class="pay-row">
+    <label for=${selectId}>Choose Payment Mode</label>
+    <select id=${selectId}>
+      <option value="">Choose payment method</option>
+      <option value=${payNowChoice('cod', phone, due, orderId)}>Cash on Delivery</option>
+      <option value=${payNowChoice('wallet', phone, due, orderId)}>Wallet</option>
+      <option value=${payNowChoice('pay_u', phone, due, orderId)}>Pay U</option>
+    </select>
+    <button type="button" class="btn" @click=${pay}>Pay Now</button>
+  </div>`;
   return html`<article class="order-block card">
     <div class="order-head">
       <img class="order-pic" src=${ctx.http.image(pictureFile(line.product_pic))} alt="" />
@@ -44,17 +55,9 @@ function block(ctx: ScreenContext, line: OrderLine, index: number, status: strin
           </div>`
         : nothing
     }
-    ${row('Write a review', () => writereview(ctx, line))}
-    <div class="pay-row">
-      <label for=${selectId}>Choose Payment Mode</label>
-      <select id=${selectId}>
-        <option value="">Choose payment method</option>
-        <option value=${payNowChoice('cod', phone, due, orderId)}>Cash on Delivery</option>
-        <option value=${payNowChoice('wallet', phone, due, orderId)}>Wallet</option>
-        <option value=${payNowChoice('pay_u', phone, due, orderId)}>Pay U</option>
-      </select>
-      <button type="button" class="btn" @click=${pay}>Pay Now</button>
-    </div>
+    ${status === 'Cancelled' ? nothing : row('Write a review', () => writereview(ctx, line))}
+    ${line.payment_status ? html`<p class="order-payment">Payment: ${line.payment_status}</p>` : nothing}
+    ${due <= 0 ? nothing : payRow}
   </article>`;
 }
 

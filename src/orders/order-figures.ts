@@ -35,6 +35,10 @@ export interface OrderLine {
   extra_amt_5: string;
   extra_amt_6: string;
   extra_amt_7: string;
+  /** Ours, from the server's ledger: what is still owed on the line; empty from a server that does not say. */
+  amount_due: string;
+  /** Ours: how the order stands ("Paid online", "Pay On Service" ...); empty when the server does not say. */
+  payment_status: string;
 }
 
 const orderFields: (keyof OrderRecord)[] = [
@@ -71,6 +75,8 @@ const lineFields: (keyof OrderLine)[] = [
   'order_date',
   'total_amount',
   ...extraAmountFields,
+  'amount_due',
+  'payment_status',
 ];
 
 function pick<T>(record: WireRecord, names: (keyof T)[]): T {
@@ -116,10 +122,12 @@ export function listTotalCost(order: Pick<OrderRecord, 'extra_ammount' | 'total_
 }
 
 /**
- * Amount due of a line: the seven extra amounts by their whole-number readings (no number counts 0) plus
- * the service cost by its decimal reading.
+ * Amount due of a line: what the server says is still owed, else the seven extra amounts by their whole-number
+ * readings (no number counts 0) plus the service cost by its decimal reading.
  */
 export function amountDue(line: OrderLine): number {
+  // The server's ledger knows what was paid; its word comes first.
+  if (line.amount_due !== '') return decimalNumber(line.amount_due);
   const extras = extraAmountFields.reduce((sum, f) => sum + wholeOrZero(line[f]), 0);
   return extras + decimalNumber(line.total_amount);
 }

@@ -87,6 +87,8 @@ describe('Pay Now', () => {
       5,
       'sorry an unexpected error occurred while processing your request, please try again by re-selecting payment method',
     ],
+    [6, 'This booking is already paid.'],
+    [7, 'This booking is cancelled.'],
     [99, 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
     ['x', 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
   ])('status %s shows its message without blocking and stays', async (status, message) => {
@@ -141,6 +143,44 @@ describe('Pay Now', () => {
       expect(m.local.get(key as never)).toBeNull();
     expect(m.local.get('delivery_charge')).toBe('5');
     expect(m.local.get('coupons_code')).toBe('C');
+    expect(m.local.get('orderId')).toBe('41');
+  });
+
+  it.each([
+    ['carries no id', { status: 1 }, {}],
+    ['is not JSON', reply.text('<b>busy</b>'), reply.text('<b>busy</b>')],
+    ['fails', reply.fail(), reply.fail()],
+  ])(
+    'wallet: when the order-number reply %s the customer is still told, the cart cleared and index opened',
+    async (_case, broken, second) => {
+      let calls = 0;
+      const server = new FakeServer()
+        .on('checkout_ord_deli', { status: 1, uniqueId: 'ORD1', ext_amt: '620' })
+        .on('fetch_order_id', () => (++calls <= 2 ? broken : second));
+      const m = await detailsWith(server);
+      m.platform.holdDialogs = true;
+      await choose(m, 'Wallet');
+      expect(m.platform.messages).toEqual(['Your Order payment has been paid successfully.']);
+      expect(m.screen).toBe('index');
+      expect(m.local.get('shopping-cart-items')).toBeNull();
+      // The number is asked for again after the move.
+      expect(m.server.calls('fetch_order_id').length).toBe(3);
+    },
+  );
+
+  it('wallet: when only the reply for the payment is broken, the number of the order itself shows', async () => {
+    const server = new FakeServer()
+      .on('checkout_ord_deli', { status: 1, uniqueId: 'PAYMENT-UID', ext_amt: '620' })
+      .on('fetch_order_id', (r: { form: Record<string, string> }) =>
+        r.form.uniqueId === 'ORD1' ? { status: 1, id: '41' } : { status: 0 },
+      );
+    const m = await detailsWith(server);
+    m.platform.holdDialogs = true;
+    await choose(m, 'Wallet');
+    expect(m.platform.messages).toEqual([
+      'Your Order payment has been paid successfully, Your order id is 41',
+    ]);
+    expect(m.screen).toBe('index');
     expect(m.local.get('orderId')).toBe('41');
   });
 

@@ -14,9 +14,13 @@ export const payNowMessages = {
   3: "Sorry, you don't have enough balance in your wallet.",
   4: 'Sorry an error occurred please logout and login and try again.',
   5: 'sorry an unexpected error occurred while processing your request, please try again by re-selecting payment method',
+  // Ours: nothing is owed on the booking.
+  6: 'This booking is already paid.',
+  7: 'This booking is cancelled.',
 } as const;
 
 export const walletPaidMessage = 'Your Order payment has been paid successfully, Your order id is ';
+export const walletPaidNoNumberMessage = 'Your Order payment has been paid successfully.';
 export const placedMessage = 'Your Order has been placed successfully, Your order id is ';
 export const extraPaidMessage = 'Your Payment done Successfully.';
 export const extraFailedMessage = 'Payment Failed, Please try again after some time.';
@@ -36,6 +40,7 @@ export function orderQuantityStep(storedId: string | null): void {
 
 /** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
 const extraAmountPayment: WindowKind = {
+  stateKind: 'extra',
   start: 'extra_pay_now.php',
   success: 'extra_pay_success.php',
   failure: 'extra_pay_faliure.php',
@@ -83,16 +88,18 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
     return;
   }
   const { appHttp, appNav, dialogs, local } = ctx;
-  void fetchOrderId(appHttp, local, orderId ?? '');
+  const byOrderId = fetchOrderId(appHttp, local, orderId ?? '');
   const uniqueId = text(reply, 'uniqueId');
   if (mode === 'pay_u') {
     gotoPageForExtraAmt(ctx, uniqueId, text(reply, 'ext_amt'));
   } else if (mode === 'wallet') {
-    const id = await fetchOrderId(appHttp, local, uniqueId);
-    if (id === null) return;
+    // The wallet has paid: the customer is told so and moved on even when the number's reply is broken (the
+    // number of the order itself stands in, or none); it is then asked for once more after the move.
+    const id = (await fetchOrderId(appHttp, local, uniqueId)) ?? (await byOrderId);
     clearCart(local, 'extraAmountWallet');
-    notify(dialogs, walletPaidMessage + id);
+    notify(dialogs, id === null ? walletPaidNoNumberMessage : walletPaidMessage + id);
     appNav.open('index');
+    if (id === null) void fetchOrderId(appHttp, local, uniqueId);
   } else {
     try {
       await appHttp.postFormTo(ctx.settings.smsServiceAddress, [

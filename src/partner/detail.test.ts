@@ -4,6 +4,9 @@ import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
 const local = {
+  loginStatus: 'A',
+  login: 'true',
+  email: 'partner@tovrel.example',
   userDetails: JSON.stringify({ email: 'partner@tovrel.example' }),
   uniqueid: 'U1',
   amount: '150.75',
@@ -52,5 +55,35 @@ describe('status update screen', () => {
     const m = await update(reply.fail());
     expect(m.platform.messages).toEqual([]);
     expect(m.screen).toBe('detail');
+  });
+
+  it('names the order being set (customer, booked date, item) and its current state, keeping the default', async () => {
+    const orders = [
+      { uniqueId: 'U0', product_name: 'Other', name: 'Someone', order_status: 'In Process' },
+      {
+        uniqueId: 'U1',
+        product_name: 'Airport Drop Sedan',
+        name: 'Demo Customer',
+        date: '24/12/2026',
+        time: '10:00 AM',
+        order_status: 'On the way',
+      },
+    ];
+    const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders });
+    await mountScreen('detail', { server, local });
+    const order = getByRole(document.body, 'region', { name: 'Order' });
+    expect(order.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Airport Drop Sedan Customer: Demo Customer Booked for: 24/12/2026 10:00 AM Current state: On the way',
+    );
+    expect((document.querySelector('select') as HTMLSelectElement).value).toBe('In Process');
+  });
+
+  it('opens the partner side of login when nobody is signed in as a partner', async () => {
+    const m = await mountScreen('detail', { local: { userDetails: local.userDetails, uniqueid: 'U1' } });
+    expect(m.screen).toBe('login');
+    expect(getByRole(document.body, 'tab', { name: 'Service partner' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(m.server.calls('fetch_order_list_deli')).toHaveLength(0);
   });
 });

@@ -1,9 +1,10 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
-import { orderStates } from './partner-order';
-import { bareNumber } from './partner-record';
+import { text, type WireRecord } from '../core/http';
+import { fetchPartnerOrders, orderStates } from './partner-order';
+import { bareNumber, requirePartner } from './partner-record';
 
 async function sendState(ctx: ScreenContext, state: string): Promise<void> {
   const record = getUserDetails(ctx.local);
@@ -39,20 +40,45 @@ export const detailScreen = defineScreen({
   customer: false,
   partner: true,
   start(ctx) {
+    if (!requirePartner(ctx)) return;
     const submit = (event: Event) => {
       event.preventDefault();
       const select = (event.currentTarget as HTMLFormElement).elements.namedItem('order_status');
       void sendState(ctx, (select as HTMLSelectElement).value);
     };
     render(
-      html`<form class="card partner-detail" @submit=${submit}>
-        <label for="detail-state">Order status</label>
-        <select id="detail-state" name="order_status">
-          ${orderStates.map((state) => html`<option value=${state}>${state}</option>`)}
-        </select>
-        <button type="submit" class="btn">Update</button>
-      </form>`,
+      html`<section class="card partner-detail-order" aria-label="Order"></section>
+        <form class="card partner-detail" @submit=${submit}>
+          <label for="detail-state">Order status</label>
+          <select id="detail-state" name="order_status">
+            ${orderStates.map((state) => html`<option value=${state}>${state}</option>`)}
+          </select>
+          <button type="submit" class="btn">Update</button>
+        </form>`,
       ctx.root,
     );
+    void nameOrder(ctx, ctx.root.querySelector('.partner-detail-order') as HTMLElement);
   },
 });
+
+/** Which order is being set and where it stands now, from the partner's own list. */
+async function nameOrder(ctx: ScreenContext, host: HTMLElement): Promise<void> {
+  const chosen = ctx.local.get(Local.uniqueid) ?? '';
+  const orders = await fetchPartnerOrders(ctx);
+  if (!orders) return;
+  const order: WireRecord | undefined = chosen
+    ? orders.find((o) => text(o, 'uniqueId') === chosen)
+    : undefined;
+  if (!order) {
+    render(html`<p>This order is no longer on your list.</p>`, host);
+    return;
+  }
+  const booked = `${text(order, 'date')} ${text(order, 'time')}`.trim();
+  render(
+    html`<h2>${text(order, 'product_name')}</h2>
+      <p>Customer: ${text(order, 'name')}</p>
+      ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
+      <p><b>Current state: ${text(order, 'order_status')}</b></p>`,
+    host,
+  );
+}

@@ -44,16 +44,19 @@ describe('partner home', () => {
     ]);
     getByRole(document.body, 'button', { name: 'Service In Progress' }).click();
     expect(m.local.get('saf')).toBe('Service In Progress');
+    // A status button leads on (to the orders), so each of the others is pressed on a fresh home.
+    const again = await home();
     getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
-    expect(m.local.get('saf')).toBe('Emergency Alarm');
+    expect(again.local.get('saf')).toBe('Emergency Alarm');
+    const last = await home();
     getByRole(document.body, 'button', { name: 'Home' }).click();
-    await m.settle();
-    expect(m.screen).toBe('index');
+    await last.settle();
+    expect(last.screen).toBe('index');
   });
 
   it('leads a signed-in partner to the order list, and nobody else', async () => {
     const m = await home();
-    getByRole(document.body, 'button', { name: 'Complete Services' }).click();
+    getByRole(document.body, 'button', { name: 'My Orders' }).click();
     await m.settle();
     expect(m.screen).toBe('index2');
     const customer = {
@@ -62,9 +65,9 @@ describe('partner home', () => {
       userDetails: JSON.stringify({ email: 'demo@tovrel.example' }),
     };
     await home(new FakeServer(), { ...customer, email: 'partner@tovrel.example' });
-    expect(queryByRole(document.body, 'button', { name: 'Complete Services' })).toBeNull();
+    expect(queryByRole(document.body, 'button', { name: 'My Orders' })).toBeNull();
     await home(new FakeServer(), {});
-    expect(queryByRole(document.body, 'button', { name: 'Complete Services' })).toBeNull();
+    expect(queryByRole(document.body, 'button', { name: 'My Orders' })).toBeNull();
   });
 
   it('uploads the picture as "product_image" with its own file name and the record fields', async () => {
@@ -115,4 +118,97 @@ describe('partner home', () => {
     expect(m.server.calls('recieve_image')).toHaveLength(0);
     expect(m.platform.messages).toEqual([]);
   });
+});
+
+describe('partner home status buttons', () => {
+  const order = (uniqueId: string, order_status: string) => ({
+    uniqueId,
+    order_status,
+    amount: '150.75',
+    payment_method: 'COD',
+    product_name: 'Sedan',
+  });
+
+  it.each([
+    ['Service Started', [order('U1', 'In Process')], 'index2', 'Order accepted', 'Started Services'],
+    ['Service In Progress', [], 'index2', 'On the way', 'Services In Progress'],
+    [
+      'Service Completed',
+      [order('U1', 'Order accepted'), order('U2', 'On the way')],
+      'index2',
+      'Service Completed',
+      'Completed Services',
+    ],
+  ])(
+    '%s with no single order in hand opens the list of that state',
+    async (label, orders, screen, filter, title) => {
+      const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders });
+      const m = await home(server);
+      getByRole(document.body, 'button', { name: label }).click();
+      await m.settle();
+      expect(m.local.get('saf')).toBe(label);
+      expect(m.screen).toBe(screen);
+      expect(m.local.get('partner_filter')).toBe(filter);
+      expect(getByRole(document.body, 'heading', { level: 1 }).textContent).toBe(title);
+    },
+  );
+
+  it.each(['Service Started', 'Service In Progress', 'Service Completed'])(
+    '%s with one order in hand opens its Update Status screen',
+    async (label) => {
+      const orders = [order('U1', 'In Process'), order('U2', 'On the way'), order('U3', 'Service Completed')];
+      const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders });
+      const m = await home(server);
+      getByRole(document.body, 'button', { name: label }).click();
+      await m.settle();
+      expect(m.screen).toBe('detail');
+      expect(m.local.get('uniqueid')).toBe('U2');
+    },
+  );
+});
+
+describe('emergency alarm', () => {
+  it('asks first, then calls the support number and records the alarm with the partner', async () => {
+    const server = new FakeServer().on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' });
+    const m = await home(server);
+    getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
+    await m.settle();
+    expect(m.platform.dialogLog[0]).toMatchObject({
+      kind: 'confirm',
+      title: 'Emergency Alarm',
+      message: 'Call support now and raise an emergency alarm?',
+      buttons: ['Call Support', 'Cancel'],
+    });
+    expect(m.platform.external).toEqual(['tel:+919800000000']);
+    expect(m.server.last('emergency_alarm')?.fields).toEqual([
+      ['email', 'partner@tovrel.example'],
+      ['phone', '9822000001'],
+      ['uniqueid', ''],
+    ]);
+    expect(m.platform.messages.at(-1)).toBe('Your emergency alarm has been recorded.');
+    expect(m.screen).toBe('index1');
+  });
+
+  it('does nothing when the partner cancels', async () => {
+    const platform = new FakePlatform();
+    platform.confirmAnswers.push('Cancel');
+    const m = await mountScreen('index1', { platform, local: partner });
+    getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
+    await m.settle();
+    expect(m.platform.external).toEqual([]);
+    expect(m.server.calls('emergency_alarm')).toHaveLength(0);
+  });
+
+  it.each([[{ status: 0 }], [reply.fail()]])(
+    'still calls support, and says the alarm was not recorded, when the server answers %j',
+    async (answer) => {
+      const m = await home(new FakeServer().on('emergency_alarm', answer));
+      getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
+      await m.settle();
+      expect(m.platform.external).toEqual(['tel:+919800000000']);
+      expect(m.platform.messages.at(-1)).toBe(
+        'Your emergency alarm could not be recorded. Please tell support on the call.',
+      );
+    },
+  );
 });

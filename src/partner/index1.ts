@@ -1,10 +1,12 @@
-import { html, nothing, render } from 'lit-html';
-import { unexpectedError } from '../core/http';
+import { html, render } from 'lit-html';
+import { statusOf, unexpectedError } from '../core/http';
+import { telLink } from '../core/frame';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { getCurrentAddress } from './partner-routines';
-import { isPartnerSignedIn } from './partner-record';
+import { activeStates, buttonStates, fetchPartnerOrders, update } from './partner-order';
+import { requirePartner } from './partner-record';
 
 const statusButtons = ['Service Started', 'Service In Progress', 'Service Completed', 'Emergency Alarm'];
 
@@ -49,6 +51,47 @@ async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
   }
 }
 
+/**
+ * A status button after it stored its label: the one order in hand opens on its Update Status screen;
+ * otherwise the order list opens narrowed to the button's state.
+ */
+async function showOrders(ctx: ScreenContext, state: string): Promise<void> {
+  const orders = await fetchPartnerOrders(ctx, { loader: true });
+  const active = (orders ?? []).filter((o) => activeStates.includes(String(o.order_status)));
+  const only = active.length === 1 ? active[0] : undefined;
+  if (only) return update(ctx, only);
+  ctx.local.set(Local.partnerFilter, state);
+  ctx.open('index2');
+}
+
+/** Emergency Alarm: once confirmed, support is called at once and the alarm is recorded with the partner. */
+async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
+  const choice = await ctx.dialogs.confirm(
+    'Call support now and raise an emergency alarm?',
+    'Emergency Alarm',
+    ['Call Support', 'Cancel'],
+  );
+  if (choice !== 'Call Support' || !ctx.alive()) return;
+  ctx.platform.openExternal(telLink(ctx.settings.supportPhone));
+  const record = getUserDetails(ctx.local);
+  let recorded = false;
+  try {
+    const reply = await ctx.http.postForm('emergency_alarm', [
+      ['email', record.email],
+      ['phone', record.phone],
+      ['uniqueid', ctx.local.get(Local.uniqueid)],
+    ]);
+    recorded = statusOf(reply) === 1;
+  } catch (error) {
+    log('emergency alarm failed', error);
+  }
+  await ctx.dialogs.alert(
+    recorded
+      ? 'Your emergency alarm has been recorded.'
+      : 'Your emergency alarm could not be recorded. Please tell support on the call.',
+  );
+}
+
 export const index1Screen = defineScreen({
   name: 'index1',
   header: { kind: 'home' },
@@ -56,31 +99,35 @@ export const index1Screen = defineScreen({
   customer: true,
   partner: false,
   start(ctx) {
+    if (!requirePartner(ctx)) return;
     const status = (label: string) => () => {
       getCurrentAddress();
       ctx.local.set(Local.saf, label);
+      const state = buttonStates[label];
+      if (state) void showOrders(ctx, state);
+      else void emergencyAlarm(ctx);
+    };
+    const allOrders = () => {
+      ctx.local.remove(Local.partnerFilter);
+      ctx.open('index2');
     };
     render(
       html`<section class="partner-home">
         ${statusButtons.map(
           (label) =>
-            html`<button type="button" class="btn partner-wide" @click=${status(label)}>${label}</button>`,
+            html`<button
+              type="button"
+              class="btn partner-wide ${label === 'Emergency Alarm' ? 'partner-alarm' : ''}"
+              @click=${status(label)}
+            >
+              ${label}
+            </button>`,
         )}
         <button type="button" class="btn partner-wide" @click=${() => void cameraTakePicture(ctx)}>
           Camera
         </button>
         <button type="button" class="btn partner-wide" @click=${() => ctx.open('index')}>Home</button>
-        ${
-          isPartnerSignedIn(ctx.local)
-            ? html`<button
-                type="button"
-                class="btn secondary partner-wide"
-                @click=${() => ctx.open('index2')}
-              >
-                Complete Services
-              </button>`
-            : nothing
-        }
+        <button type="button" class="btn secondary partner-wide" @click=${allOrders}>My Orders</button>
       </section>`,
       ctx.root,
     );

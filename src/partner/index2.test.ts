@@ -1,24 +1,12 @@
 import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../testing/fake-server';
+import { demoPartner, signedInPartnerKeys } from '../testing/demo';
+import { FakePlatform } from '../testing/fake-platform';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
-const record = {
-  username: '9822000001',
-  email: 'partner@tovrel.example',
-  phone: '9822000001',
-  status: 'A',
-  name: 'Ravi Kumar',
-  city_name: 'Pune',
-  category: '1',
-};
-const signedIn = {
-  username: '9822000001',
-  loginStatus: 'A',
-  login: 'true',
-  email: 'partner@tovrel.example',
-  userDetails: JSON.stringify(record),
-};
+const record = demoPartner;
+const signedIn = signedInPartnerKeys();
 
 const order = (over: Record<string, unknown> = {}) => ({
   product_name: 'Sedan with Driver',
@@ -118,9 +106,9 @@ describe('partner order list', () => {
   });
 
   it.each([
-    [{ status: 1 }, 'index'],
-    [{ status: '1' }, 'index'],
-  ])('a reject reply %j counts as success', async (answer, screen) => {
+    [{ status: 1 }, 'index2'],
+    [{ status: '1' }, 'index2'],
+  ])('a reject reply %j counts as success, back on the partner list', async (answer, screen) => {
     const server = new FakeServer()
       .on('fetch_delivery_order2', { status: 1, orders: [order()] })
       .on('accept-reject-by-delivery-boy1', answer);
@@ -132,8 +120,9 @@ describe('partner order list', () => {
       ['status', 'I'],
       ['email', 'partner@tovrel.example'],
     ]);
-    expect(m.platform.messages).toEqual(['This order is Rejected by you']);
+    expect(m.platform.messages).toEqual(['Reject this booking?', 'This order is Rejected by you']);
     expect(m.screen).toBe(screen);
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(2);
   });
 
   it('reloads the list without a message when a reject is refused', async () => {
@@ -143,7 +132,7 @@ describe('partner order list', () => {
     const m = await mountScreen('index2', { server, local: signedIn });
     getByRole(document.body, 'button', { name: 'Reject' }).click();
     await m.settle();
-    expect(m.platform.messages).toEqual([]);
+    expect(m.platform.messages).toEqual(['Reject this booking?']);
     expect(m.server.calls('fetch_delivery_order2')).toHaveLength(2);
     expect(m.screen).toBe('index2');
   });
@@ -232,14 +221,140 @@ describe('partner side menu', () => {
     ]);
   });
 
-  it('keeps "Login" when the record is stored but nobody is signed in', async () => {
+  it('is not shown when the record is stored but nobody is signed in: the list opens login instead', async () => {
     const m = await list({ status: 1, orders: [] }, { userDetails: JSON.stringify(record) });
+    expect(queryByRole(document.body, 'link', { name: 'Logout' })).toBeNull();
+    expect(location.hash).toBe('#/login');
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(0);
+    expect(m.local.get('userDetails')).not.toBeNull();
+  });
+});
+
+describe('the state the server confirmed', () => {
+  const toggle = () => document.querySelector('.online-toggle') as HTMLButtonElement;
+  const stateLine = () => getByRole(document.body, 'status').textContent;
+
+  it('says beside the toggle which state the partner is in, from each reply, while the toggle offers the change', async () => {
+    const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders: [] });
+    server.on('update_login_logout', 'ONLINE');
+    const m = await mountScreen('index2', { server, local: signedIn });
+    expect(stateLine()).toBe('');
+    expect([toggle().textContent, toggle().className]).toEqual(['ONLINE', 'online-toggle is-online']);
+    toggle().click();
+    await m.settle();
+    expect(stateLine()).toBe('You are online');
+    expect([toggle().textContent, toggle().className]).toEqual(['OFFLINE', 'online-toggle is-offline']);
+    m.server.on('update_login_logout', 'OFFLINE');
+    toggle().click();
+    await m.settle();
+    expect(stateLine()).toBe('You are offline');
+    expect(toggle().textContent).toBe('ONLINE');
+    // The next opening starts from the state confirmed last.
+    await m.open('index1');
+    await m.open('index2');
+    expect(stateLine()).toBe('You are offline');
+  });
+
+  it.each([[0], [reply.fail()]])(
+    'a change answered %j leaves the state as it was and offers the same change again',
+    async (answer) => {
+      const server = new FakeServer()
+        .on('fetch_delivery_order2', { status: 1, orders: [] })
+        .on('update_login_logout', answer);
+      const m = await mountScreen('index2', { server, local: { ...signedIn, online: 'ONLINE' } });
+      expect(stateLine()).toBe('You are online');
+      toggle().click();
+      await m.settle();
+      expect(stateLine()).toBe('Your state could not be changed. Please try again.');
+      expect(toggle().textContent).toBe('OFFLINE');
+    },
+  );
+});
+
+describe('what the list holds', () => {
+  const orders = [
+    order({ uniqueId: 'U1', order_status: 'In Process', product_name: 'New one' }),
+    order({ uniqueId: 'U2', order_status: 'Service Completed', product_name: 'Done one' }),
+  ];
+  const headings = () => entries().map((e) => e.querySelector('h2')?.textContent);
+
+  it.each([
+    [undefined, 'My Orders', ['New one', 'Done one']],
+    ['Service Completed', 'Completed Services', ['Done one']],
+    ['On the way', 'Services In Progress', []],
+  ])('narrowed to %j it is titled %j and holds only those orders', async (filter, title, shown) => {
+    const local: Record<string, string> = { ...signedIn };
+    if (filter) local.partner_filter = filter;
+    const m = await list({ status: 1, orders }, local);
+    expect(getByRole(document.body, 'heading', { level: 1 }).textContent).toBe(title);
+    expect(headings()).toEqual(shown);
+    if (!filter) return;
+    getByRole(document.body, 'button', { name: 'Show all orders' }).click();
+    await m.settle();
+    expect(getByRole(document.body, 'heading', { level: 1 }).textContent).toBe('My Orders');
+    expect(headings()).toEqual(['New one', 'Done one']);
+  });
+
+  it('the menu\'s "Complete Services" holds the completed orders', async () => {
+    const m = await list({ status: 1, orders });
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    getByRole(document.body, 'link', { name: 'Complete Services' }).click();
+    await m.settle();
+    expect(getByRole(document.body, 'heading', { level: 1 }).textContent).toBe('Completed Services');
+    expect(headings()).toEqual(['Done one']);
+  });
+
+  it("shows the booked date and time, and the customer's phone as a call link", async () => {
+    await list({
+      status: 1,
+      orders: [order({ date: '24/12/2026', time: '10:00 AM', phone: '98765 43210' })],
+    });
+    expect(entries()[0].textContent).toContain('Booked for: 24/12/2026 10:00 AM');
+    const call = getByRole(entries()[0] as HTMLElement, 'link', { name: '98765 43210' });
+    expect(call.getAttribute('href')).toBe('tel:9876543210');
+  });
+
+  it('asks "Reject this booking?" first and rejects nothing when the partner says no', async () => {
+    const platform = new FakePlatform();
+    platform.confirmAnswers.push('Cancel');
+    const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders: [order()] });
+    const m = await mountScreen('index2', { server, platform, local: signedIn });
+    getByRole(document.body, 'button', { name: 'Reject' }).click();
+    await m.settle();
+    expect(m.platform.dialogLog[0]).toMatchObject({
+      kind: 'confirm',
+      message: 'Reject this booking?',
+      buttons: ['Reject', 'Cancel'],
+    });
+    expect(m.server.calls('accept-reject-by-delivery-boy1')).toHaveLength(0);
+    expect(m.screen).toBe('index2');
+  });
+});
+
+describe('signing out from a partner screen', () => {
+  it('Logout in the partner home menu signs the partner out, and the partner screens are closed after it', async () => {
+    const server = new FakeServer()
+      .on('fetch_delivery_order2', { status: 1, orders: [order()] })
+      .on('sign_out', { status: 1 });
+    const m = await mountScreen('index1', { server, local: { ...signedIn, session: 'tok-p' } });
     getByRole(document.body, 'button', { name: 'Menu' }).click();
     const menu = getByRole(document.body, 'navigation', { name: 'Menu' });
-    expect(queryByRole(menu, 'link', { name: 'Logout' })).toBeNull();
-    getByRole(menu, 'link', { name: 'Login' }).click();
+    getByRole(menu, 'link', { name: 'Logout' }).click();
     await m.settle();
-    expect(location.hash).toBe('#/login');
-    expect(m.local.get('userDetails')).not.toBeNull();
+    // The server's session ends too.
+    expect(m.server.calls('sign_out').map((c) => c.headers.authorization)).toEqual(['Bearer tok-p']);
+    expect(m.local.get('session')).toBeNull();
+    expect(m.platform.messages).toEqual(['You Have Been logged out successfully.']);
+    expect(m.screen).toBe('login');
+    expect(getByRole(document.body, 'tab', { name: 'Service partner' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    for (const screen of ['index2', 'detail', 'order_view', 'index1']) {
+      await m.open(screen);
+      await m.settle();
+      expect(m.screen).toBe('login');
+    }
+    expect(m.server.calls('fetch_delivery_order2')).toHaveLength(0);
+    expect(m.server.calls('fetch_order_list_deli')).toHaveLength(0);
   });
 });

@@ -1,52 +1,66 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
-import { isRecord, listOf, statusOf } from '../core/http';
+import { onlineStateLine } from '../core/frame';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
+import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, togglePartnerMenu } from './partner-menu';
-import { orderEntry, partnerFields } from './partner-order';
-import { storedRecord } from './partner-record';
+import { fetchPartnerOrders, listTitle, orderEntry } from './partner-order';
+import { requirePartner } from './partner-record';
 
 /** The list refreshes itself this long after every opening. */
 export const reloadAfterMs = 100_000;
 
 type Toggle = 'ONLINE' | 'OFFLINE';
 
+/** The toggle's label is the action a tap takes, green to go online and red to go offline. */
 function drawToggle(button: HTMLButtonElement, label: Toggle): void {
   button.textContent = label;
   button.classList.toggle('is-online', label === 'ONLINE');
   button.classList.toggle('is-offline', label === 'OFFLINE');
 }
 
+/** The action that leaves the state the server confirmed: a partner online may go offline, and back. */
+function actionFor(local: ScreenContext['local']): Toggle {
+  return local.get(Local.online) === 'ONLINE' ? 'OFFLINE' : 'ONLINE';
+}
+
+function drawState(ctx: ScreenContext, line: string | null): void {
+  const state = ctx.root.querySelector<HTMLElement>('.online-state');
+  if (state) state.textContent = line ?? '';
+}
+
 /** The online toggle's tap: sends the label it leaves and flips at once, without waiting for the reply. */
 function login(ctx: ScreenContext, button: HTMLButtonElement): void {
   const left: Toggle = button.textContent === 'OFFLINE' ? 'OFFLINE' : 'ONLINE';
-  void updatedata(ctx, left);
+  void updatedata(ctx, left, button);
   drawToggle(button, left === 'ONLINE' ? 'OFFLINE' : 'ONLINE');
 }
 
-async function updatedata(ctx: ScreenContext, change: Toggle): Promise<void> {
+async function updatedata(ctx: ScreenContext, change: Toggle, button: HTMLButtonElement): Promise<void> {
+  let reply: unknown;
   try {
-    const reply = await ctx.http.postForm('update_login_logout', [
+    reply = await ctx.http.postForm('update_login_logout', [
       ['id', ctx.local.get(Local.username)],
       ['change', change],
     ]);
-    ctx.local.set(Local.online, typeof reply === 'string' ? reply : JSON.stringify(reply));
   } catch (error) {
     log('online toggle failed', error);
-  }
-}
-
-async function loadOrders(ctx: ScreenContext, list: HTMLElement): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx));
-  } catch (error) {
-    log('partner order list failed', error);
+    drawState(ctx, 'Your state could not be changed. Please try again.');
+    drawToggle(button, actionFor(ctx.local));
     return;
   }
-  const orders = statusOf(reply) !== 0 && isRecord(reply) ? listOf(reply.orders) : [];
+  ctx.local.set(Local.online, typeof reply === 'string' ? reply : JSON.stringify(reply));
+  // The line says only what the server confirmed; a refusal leaves the toggle offering the same change again.
+  const line = onlineStateLine(ctx.local);
+  drawState(ctx, line ?? 'Your state could not be changed. Please try again.');
+  if (!line) drawToggle(button, change);
+}
+
+async function loadOrders(ctx: ScreenContext, list: HTMLElement, filter: string | null): Promise<void> {
+  const all = await fetchPartnerOrders(ctx);
+  if (!all) return;
+  const orders = filter ? all.filter((o) => o.order_status === filter) : all;
   render(
     orders.length
       ? orders.map((order) => orderEntry(ctx, order))
@@ -63,12 +77,13 @@ export const index2Screen = defineScreen({
   partner: true,
   start(ctx) {
     ctx.later(reloadAfterMs, () => ctx.reload());
-    const initial: Toggle = ctx.local.get(Local.online) === 'ONLINE' ? 'OFFLINE' : 'ONLINE';
-    const record = storedRecord(ctx.local);
-    if (!record) {
-      ctx.open('login');
-      return;
-    }
+    if (!requirePartner(ctx)) return;
+    const record = getUserDetails(ctx.local);
+    const filter = ctx.local.get(Local.partnerFilter) || null;
+    const showAll = () => {
+      ctx.local.remove(Local.partnerFilter);
+      ctx.reload();
+    };
     render(
       html`<header class="app-header partner-bar">
           <button
@@ -81,7 +96,8 @@ export const index2Screen = defineScreen({
           >
             <img src=${menuIcon} alt="" />
           </button>
-          <h1 class="title">Complete Services</h1>
+          <h1 class="title">${listTitle(filter)}</h1>
+          <span class="online-state" role="status">${onlineStateLine(ctx.local) ?? ''}</span>
           <button
             type="button"
             class="online-toggle"
@@ -89,14 +105,21 @@ export const index2Screen = defineScreen({
           ></button>
         </header>
         <div class="partner-menu-host"></div>
+        ${
+          filter
+            ? html`<p class="partner-filter">
+                <button type="button" class="btn secondary" @click=${showAll}>Show all orders</button>
+              </p>`
+            : nothing
+        }
         <section class="partner-orders" aria-label="Orders"></section>`,
       ctx.root,
     );
     const toggle = ctx.root.querySelector<HTMLButtonElement>('.online-toggle');
-    if (toggle) drawToggle(toggle, initial);
+    if (toggle) drawToggle(toggle, actionFor(ctx.local));
     const menuHost = ctx.root.querySelector<HTMLElement>('.partner-menu-host');
     if (menuHost) render(partnerMenu(ctx, record.name ?? '', record.email ?? ''), menuHost);
     const list = ctx.root.querySelector<HTMLElement>('.partner-orders');
-    if (list) void loadOrders(ctx, list);
+    if (list) void loadOrders(ctx, list, filter);
   },
 });

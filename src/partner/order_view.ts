@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
 import { orderLines, partnerFields } from './partner-order';
-import { storedRecord } from './partner-record';
+import { requirePartner } from './partner-record';
 
 /**
  * The partner's own view of one order from the partner order list. It reads the order the partner chose
@@ -17,10 +17,7 @@ export const orderViewScreen = defineScreen({
   customer: false,
   partner: true,
   async start(ctx) {
-    if (!storedRecord(ctx.local)) {
-      ctx.open('login');
-      return;
-    }
+    if (!requirePartner(ctx)) return;
     const chosen = ctx.local.get(Local.uniqueid) ?? '';
     let reply: unknown;
     try {
@@ -40,7 +37,6 @@ export const orderViewScreen = defineScreen({
       html`<article class="card partner-order">
         <h2>${text(order, 'product_name')}</h2>
         <p>Order No: ${text(order, 'uniqueId')}</p>
-        <p>Booked for: ${text(order, 'date')} ${text(order, 'time')}</p>
         <p>Shop: ${text(order, 'shop_name')}</p>
         <p>City: ${text(order, 'city_name')}</p>
         ${orderLines(order)}

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../core/screen';
-import { checkLogin } from '../core/stores';
-import { removePartnerSession } from './partner-record';
+import { partnerSignOut } from '../core/frame';
+import { checkLogin, Local } from '../core/stores';
+import { completed } from './partner-order';
 
 const loginEntry = 'a[data-partner-login]';
 
@@ -16,17 +17,13 @@ export function togglePartnerMenu(root: HTMLElement, open?: boolean): void {
   root.querySelector('[data-partner-menu-button]')?.setAttribute('aria-expanded', String(show));
 }
 
-async function partnerSignOut(ctx: ScreenContext): Promise<void> {
-  removePartnerSession(ctx.local);
-  ctx.open('login');
-  await ctx.dialogs.toast('You Have Been logged out successfully.', 2000);
-}
-
 /** The partner side menu; its sign-in entry says "Login" until the ready step relabels it. */
 export function partnerMenu(ctx: ScreenContext, name: string, email: string): TemplateResult {
-  const go = (target: string) => (event: Event) => {
+  const go = (target: string, filter?: string) => (event: Event) => {
     event.preventDefault();
     togglePartnerMenu(ctx.root, false);
+    // "Complete Services" holds what it says: the list narrowed to completed orders.
+    if (filter) ctx.local.set(Local.partnerFilter, filter);
     ctx.open(target);
   };
   const signInEntry = (event: Event) => {
@@ -49,7 +46,7 @@ export function partnerMenu(ctx: ScreenContext, name: string, email: string): Te
       <ul>
         <li><a href="#/index" @click=${go('index')}>Home</a></li>
         <li><a href="#/index1" @click=${go('index1')}>On Going Services</a></li>
-        <li><a href="#/index2" @click=${go('index2')}>Complete Services</a></li>
+        <li><a href="#/index2" @click=${go('index2', completed)}>Complete Services</a></li>
         <li role="separator" class="divider"></li>
         <li><a href="#/login" data-partner-login @click=${signInEntry}>Login</a></li>
       </ul>

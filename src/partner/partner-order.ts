@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { bareNumber, partnerRecordFields } from './partner-record';
-import { isRecord, text, type WireRecord } from '../core/http';
+import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { telLink } from '../core/frame';
 import { log } from '../core/log';
 import { wholeNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
@@ -10,6 +11,50 @@ import { getUserDetails, Local } from '../core/stores';
 export const orderStates = ['In Process', 'Order accepted', 'On the way', 'Service Completed'] as const;
 
 export const completed = 'Service Completed';
+
+/** The partner home's status buttons and the order state each stands for. */
+export const buttonStates: Readonly<Record<string, string>> = {
+  'Service Started': 'Order accepted',
+  'Service In Progress': 'On the way',
+  'Service Completed': completed,
+};
+
+/** Orders in hand: taken by the partner and not yet completed. */
+export const activeStates: readonly string[] = ['Order accepted', 'On the way'];
+
+/** What the partner order list holds, by the state it is narrowed to. */
+export function listTitle(filter: string | null): string {
+  switch (filter) {
+    case 'In Process':
+      return 'New Orders';
+    case 'Order accepted':
+      return 'Started Services';
+    case 'On the way':
+      return 'Services In Progress';
+    case completed:
+      return 'Completed Services';
+    default:
+      return 'My Orders';
+  }
+}
+
+/** The orders of a list reply; a reply of status 0 (or of the wrong shape) holds none. */
+export function ordersOf(reply: unknown): WireRecord[] {
+  return statusOf(reply) !== 0 && isRecord(reply) ? listOf(reply.orders) : [];
+}
+
+/** The partner's order list as the server gives it now; null when it cannot be had. */
+export async function fetchPartnerOrders(
+  ctx: ScreenContext,
+  opts?: { loader?: boolean },
+): Promise<WireRecord[] | null> {
+  try {
+    return ordersOf(await ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), opts));
+  } catch (error) {
+    log('partner order list failed', error);
+    return null;
+  }
+}
 
 /** The stored partner record's fields, in order, as the order list call sends them. */
 export function partnerFields(ctx: ScreenContext): [string, string | undefined][] {
@@ -32,17 +77,20 @@ export function paymentLabel(method: string): string {
 
 /** The order's lines, as every view of a partner order shows them. */
 export function orderLines(order: WireRecord): TemplateResult {
+  const booked = `${text(order, 'date')} ${text(order, 'time')}`.trim();
+  const phone = text(order, 'phone');
   return html`<p>Order By: ${text(order, 'name')}</p>
+    ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
     <p>Booking Amount: ₹ ${text(order, 'amount')}</p>
     <p>Price : ₹ ${text(order, 'total_amount')}</p>
     <p>Payment Method: ${paymentLabel(text(order, 'payment_method'))}</p>
     <p><b>Status: ${text(order, 'order_status')}</b></p>
-    <p>Buyer Phone: ${text(order, 'phone')}</p>
+    <p>Buyer Phone: ${phone ? html`<a href=${telLink(phone)}>${phone}</a>` : nothing}</p>
     <p>Delivery Address: ${text(order, 'address')}</p>
     <p>Total Amount: ₹ ${totalAmount(order)}</p>`;
 }
 
-function update(ctx: ScreenContext, order: WireRecord): void {
+export function update(ctx: ScreenContext, order: WireRecord): void {
   ctx.local.set(Local.amount, text(order, 'amount'));
   ctx.local.set(Local.paymentMethod, text(order, 'payment_method'));
   ctx.local.set(Local.uniqueid, text(order, 'uniqueId'));
@@ -57,6 +105,8 @@ function orderView(ctx: ScreenContext, order: WireRecord): void {
 }
 
 async function changeOrderStatus1(ctx: ScreenContext, order: WireRecord): Promise<void> {
+  const sure = await ctx.dialogs.confirm('Reject this booking?', 'Reject', ['Reject', 'Cancel']);
+  if (sure !== 'Reject' || !ctx.alive()) return;
   let reply: unknown;
   try {
     reply = await ctx.http.postForm('accept-reject-by-delivery-boy1', [
@@ -70,7 +120,7 @@ async function changeOrderStatus1(ctx: ScreenContext, order: WireRecord): Promis
   }
   if (isRecord(reply) && bareNumber(reply.status) === 1) {
     await ctx.dialogs.alert('This order is Rejected by you');
-    ctx.open('index');
+    ctx.open('index2');
   } else {
     ctx.reload();
   }

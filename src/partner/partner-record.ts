@@ -1,5 +1,7 @@
 import type { WireRecord } from '../core/http';
-import { checkLogin, getUserDetails, Local, type LocalStore, type UserRecord } from '../core/stores';
+import { passOn } from '../account/redirect';
+import type { ScreenContext } from '../core/screen';
+import { getUserDetails, isPartnerSignedIn, Session, type LocalStore, type UserRecord } from '../core/stores';
 
 /** The partner form of the user record, in the order it is stored. */
 export interface PartnerRecord {
@@ -42,21 +44,14 @@ export function storedRecord(local: LocalStore): UserRecord | null {
   return Object.keys(record).length ? record : null;
 }
 
-/**
- * A partner is signed in: the sign-in test passes and the record is the one the partner sign-in wrote
- * (only that sign-in writes "email", and with the record's own e-mail).
- */
-export function isPartnerSignedIn(local: LocalStore): boolean {
-  const email = local.get(Local.email);
-  return checkLogin(local) && !!email && getUserDetails(local).email === email;
-}
+export { isPartnerSignedIn, removePartnerSession } from '../core/stores';
 
-/** The partner sign-out: exactly these four keys go; "email", "online", "registrationId" and the rest stay. */
-export function removePartnerSession(local: LocalStore): void {
-  local.remove(Local.username);
-  local.remove(Local.loginStatus);
-  local.remove(Local.login);
-  local.remove(Local.userDetails);
+/** The partner screens are a signed-in partner's: anyone else is passed on to login's partner side. */
+export function requirePartner(ctx: ScreenContext): boolean {
+  if (isPartnerSignedIn(ctx.local)) return true;
+  ctx.session.set(Session.loginSide, 'partner');
+  passOn(ctx, 'login');
+  return false;
 }
 
 /** A bare-number reply (JSON number or its text): 1 and "1" both read 1; anything else NaN. */

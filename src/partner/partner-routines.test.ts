@@ -6,10 +6,10 @@ import { mountScreen } from '../testing/mount-screen';
 const record = { username: '9822000001', email: 'partner@tovrel.example', phone: '9822000001', status: 'A' };
 const signedIn = { loginStatus: 'A', login: 'true', userDetails: JSON.stringify(record) };
 
-// "detail" loads the partner routines and has no calls of its own at start.
+// "welcome" loads the partner routines and has no calls of its own at start (nor a guard on who opens it).
 async function open(local: Record<string, string>, server = new FakeServer()) {
   const platform = new FakePlatform();
-  const m = await mountScreen('detail', { server, platform, local });
+  const m = await mountScreen('welcome', { server, platform, local });
   return m;
 }
 
@@ -23,7 +23,7 @@ describe('device registration', () => {
     expect(m.server.calls('register_device')).toHaveLength(0);
     expect(m.local.get('registrationId')).toBe('R-new');
     expect(m.platform.messages).toEqual([]);
-    expect(m.screen).toBe('detail');
+    expect(m.screen).toBe('welcome');
   });
 
   it('starts push with the sender id setting and, on a first start, registers the id the event brings', async () => {

@@ -39,6 +39,7 @@ async function signIn(server: FakeServer, email: string, password: string, local
 describe('partner sign-in', () => {
   it.each([
     ['', 'secret'],
+    ['   ', 'secret'],
     ['partner@tovrel.example', ''],
   ])('with e-mail %j and password %j sends nothing', async (email, password) => {
     const m = await signIn(new FakeServer(), email, password);
@@ -46,7 +47,7 @@ describe('partner sign-in', () => {
     expect(m.server.calls('delivery_person_login')).toHaveLength(0);
   });
 
-  it('sends e-mail and password exactly as typed, stores the seven-field record and the keys, and opens index1', async () => {
+  it('sends the e-mail without the blanks around it and the password exactly as typed, stores the seven-field record and the keys, and opens index1', async () => {
     const server = new FakeServer().on('delivery_person_login', {
       status: 1,
       message: 'ok',
@@ -54,7 +55,7 @@ describe('partner sign-in', () => {
     });
     const m = await signIn(server, ' partner@tovrel.example ', 'pass word ');
     expect(m.server.last('delivery_person_login')?.fields).toEqual([
-      ['email', ' partner@tovrel.example '],
+      ['email', 'partner@tovrel.example'],
       ['password', 'pass word '],
     ]);
     const stored = m.local.get('userDetails') ?? '';
@@ -90,7 +91,10 @@ describe('partner sign-in', () => {
     [{ status: '1', userDetails: details }, "username / password doesn't match."],
     [{ status: 0 }, "username / password doesn't match."],
     [{ status: 2 }, 'Your account is inactive please contact us to activate.'],
+    [{ status: '2' }, 'Your account is inactive please contact us to activate.'],
     [{ status: 3 }, unexpectedError],
+    [{ status: '3' }, unexpectedError],
+    [{ status: ' 2 ' }, 'Your account is inactive please contact us to activate.'],
     [[1], "username / password doesn't match."],
     [{ status: 1 }, unexpectedError],
   ])('reply %j shows %j and signs nobody in', async (answer, message) => {

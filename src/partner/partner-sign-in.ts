@@ -1,12 +1,14 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, text, unexpectedError } from '../core/http';
+import { isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
+import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
 import { partnerRecordFrom } from './partner-record';
 
-async function signIn(ctx: ScreenContext, email: string, password: string): Promise<void> {
-  // Taken exactly as typed: no trimming.
+async function signIn(ctx: ScreenContext, typed: string, password: string): Promise<void> {
+  // A blank typed (or pasted) around the address is not part of it; the password is taken exactly as typed.
+  const email = typed.trim();
   if (email === '' || password === '') {
     await ctx.dialogs.alert('Please Fill all fields correctly and submit.');
     return;
@@ -25,7 +27,7 @@ async function signIn(ctx: ScreenContext, email: string, password: string): Prom
     log('partner sign-in failed', error);
     return;
   }
-  // Only the number 1 signs in; the text "1" is a wrong answer like any other.
+  // Only the number 1 signs in (the text "1" is a wrong answer); the refusals are told apart by value.
   const status = isRecord(reply) ? reply.status : undefined;
   if (status === 1) {
     const details = isRecord(reply) ? reply.userDetails : undefined;
@@ -39,10 +41,11 @@ async function signIn(ctx: ScreenContext, email: string, password: string): Prom
     ctx.local.set(Local.login, 'true');
     ctx.local.set(Local.onlineStatus, 'true');
     ctx.local.set(Local.userDetails, JSON.stringify(partnerRecordFrom(details)));
+    keepSession(ctx.platform.sessionKeeper, reply);
     ctx.open('index1');
-  } else if (status === 2) {
+  } else if (statusOf(reply) === 2) {
     await ctx.dialogs.alert('Your account is inactive please contact us to activate.');
-  } else if (status === 3) {
+  } else if (statusOf(reply) === 3) {
     await ctx.dialogs.alert(unexpectedError);
   } else {
     await ctx.dialogs.alert("username / password doesn't match.");

@@ -73,6 +73,15 @@ describe('service provider sign-up', () => {
   it.each([
     [{ status: 0 }, 'Duplicate email or Phone'],
     ['odd', 'Duplicate email or Phone'],
+    [{ status: 0, reason: 'duplicate' }, 'Duplicate email or Phone'],
+    [
+      { status: 0, reason: 'password_mismatch' },
+      'The two passwords differ. Please type the same password twice.',
+    ],
+    [{ status: 0, reason: 'name' }, 'Please enter your name.'],
+    [{ status: 0, reason: 'picture' }, 'Pictures must be JPEG or PNG files.'],
+    [{ status: 0, reason: 'password' }, 'The password must have at least 6 characters.'],
+    [{ status: 0, reason: 'phone' }, 'Please enter a valid phone number: digits only, 6 to 15 of them.'],
     [reply.fail(), 'failure'],
   ])('a reply %j shows %j', async (answer, message) => {
     const m = await open(answer);

@@ -4,6 +4,7 @@ import cartIcon from '../assets/icons/basket.svg';
 import { listOf, statusOf, text, type Part } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
+import { refusalMessage } from './signup-refusals';
 
 const pictures = [
   ['file', 'Image1:'],
@@ -38,7 +39,8 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     await ctx.dialogs.alert('Service Provider add Successfully');
     ctx.open('index');
   } else {
-    await ctx.dialogs.alert('Duplicate email or Phone');
+    // A server that names no rule gets the protocol's own answer.
+    await ctx.dialogs.alert(refusalMessage(reply, 'Duplicate email or Phone'));
   }
 }
 

@@ -20,10 +20,14 @@ const complete = {
   Phone: '9822000099',
   Password: 'secret12',
   Service: '1',
+  City: 'Pune',
 };
+const cities = { status: 1, location: [{ city_name: 'Pune' }, { city_name: 'Nashik' }] };
 
 async function register(server: FakeServer, values: Record<string, string> = complete) {
-  const m = await mountScreen('registration', { server: server.on('category', categories) });
+  const m = await mountScreen('registration', {
+    server: server.on('category', categories).on('all-city', cities),
+  });
   fill(values);
   getByRole(document.body, 'button', { name: 'Register' }).click();
   await m.settle();
@@ -42,7 +46,8 @@ describe('partner registration', () => {
       ]);
     expect(select()).toEqual([['', 'Choose services']]);
     expect(m.server.last('category')?.encoding).toBe('get');
-    held.resolve(categories);
+    // The shared list also carries the learning subjects, which are no service.
+    held.resolve([...categories, { cat_name: 'Mathematics' }]);
     await m.settle();
     expect(select()).toEqual([
       ['', 'Choose serviceses'],
@@ -51,11 +56,14 @@ describe('partner registration', () => {
     ]);
   });
 
-  it.each(['Name', 'E-mail', 'Phone', 'Password', 'Service'])('refuses an empty %s', async (label) => {
-    const m = await register(new FakeServer(), { ...complete, [label]: '' });
-    expect(m.platform.messages).toEqual(['Please fill all the fields and try again.']);
-    expect(m.server.calls('check_user1')).toHaveLength(0);
-  });
+  it.each(['Name', 'E-mail', 'Phone', 'Password', 'Service', 'City'])(
+    'refuses an empty %s',
+    async (label) => {
+      const m = await register(new FakeServer(), { ...complete, [label]: '' });
+      expect(m.platform.messages).toEqual(['Please fill all the fields and try again.']);
+      expect(m.server.calls('check_user1')).toHaveLength(0);
+    },
+  );
 
   it('stores the record without the password before sending it, thanks, and opens login 2000 ms later', async () => {
     vi.useFakeTimers();
@@ -76,6 +84,7 @@ describe('partner registration', () => {
       ['password', 'secret12'],
       ['service', '1'],
       ['security_amount', ''],
+      ['city', 'Pune'],
     ]);
     const expected = {
       name: 'Asha Patil',
@@ -85,6 +94,7 @@ describe('partner registration', () => {
       username: '9822000099',
       service: '1',
       security_amount: '',
+      city: 'Pune',
     };
     expect(JSON.parse(storedAtSend ?? '{}')).toEqual(expected);
     expect(m.local.get('userDetails')).not.toContain('secret12');
@@ -109,10 +119,29 @@ describe('partner registration', () => {
     expect(m.local.get('userDetails')).toBeNull();
   });
 
-  it('shows nothing when the registration is refused', async () => {
-    const m = await register(new FakeServer().on('check_user1', 0).on('services_register', 0));
-    expect(m.platform.messages).toEqual([]);
+  it.each([
+    [{ status: 0, reason: 'password' }, 'The password must have at least 6 characters.'],
+    [{ status: 0, reason: 'phone' }, 'Please enter a valid phone number: digits only, 6 to 15 of them.'],
+    [{ status: 0, reason: 'email' }, 'Please enter a valid e-mail address.'],
+    [{ status: 0, reason: 'city' }, 'Please choose your city.'],
+    [{ status: 0, reason: 'duplicate' }, 'Duplicate email or Phone'],
+    [0, 'Your registration could not be completed. Please check the details and try again.'],
+    [
+      { status: 0, reason: 'toString' },
+      'Your registration could not be completed. Please check the details and try again.',
+    ],
+  ])('a registration refused with %j says %j and stays', async (answer, message) => {
+    const m = await register(new FakeServer().on('check_user1', 0).on('services_register', answer));
+    expect(m.platform.messages).toEqual([message]);
     expect(m.screen).toBe('registration');
+  });
+
+  it('offers the cities of the city list', async () => {
+    await register(new FakeServer());
+    const offered = Array.from(document.querySelectorAll('select[name="city"] option')).map(
+      (o) => o.textContent,
+    );
+    expect(offered).toEqual(['Please Select City', 'Pune', 'Nashik']);
   });
 
   it('is not offered to a signed-in user, whose record stays', async () => {

@@ -3,9 +3,22 @@ import { listOf, text } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
+import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
+import { refusalMessage } from './signup-refusals';
 
-const order = ['name', 'email', 'address', 'phone', 'username', 'password', 'service', 'security_amount'];
+// "city" follows the protocol's fields: without it a new partner would be shown no orders.
+const order = [
+  'name',
+  'email',
+  'address',
+  'phone',
+  'username',
+  'password',
+  'service',
+  'security_amount',
+  'city',
+];
 
 async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
   const value = (name: string) =>
@@ -19,8 +32,9 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     password: value('password'),
     service: value('service'),
     security_amount: value('security_amount'),
+    city: value('city'),
   };
-  if (['name', 'email', 'phone', 'password', 'service'].some((f) => record[f] === '')) {
+  if (['name', 'email', 'phone', 'password', 'service', 'city'].some((f) => record[f] === '')) {
     await ctx.dialogs.alert('Please fill all the fields and try again.');
     return;
   }
@@ -51,7 +65,15 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     log('partner registration failed', error);
     return;
   }
-  if (bareNumber(reply) !== 1) return;
+  if (bareNumber(reply) !== 1) {
+    await ctx.dialogs.alert(
+      refusalMessage(
+        reply,
+        'Your registration could not be completed. Please check the details and try again.',
+      ),
+    );
+    return;
+  }
   await ctx.dialogs.alert('Thanks for Registering with Tovrel!');
   ctx.later(2000, () => ctx.open('login'));
 }
@@ -67,12 +89,14 @@ async function loadCategories(ctx: ScreenContext, select: HTMLSelectElement): Pr
   const first = document.createElement('option');
   first.value = '';
   first.textContent = 'Choose serviceses';
-  const options = listOf(reply).map((c) => {
-    const option = document.createElement('option');
-    option.value = text(c, 'category_code');
-    option.textContent = text(c, 'name');
-    return option;
-  });
+  const options = listOf(reply)
+    .filter(isCategory)
+    .map((c) => {
+      const option = document.createElement('option');
+      option.value = text(c, 'category_code');
+      option.textContent = text(c, 'name');
+      return option;
+    });
   select.replaceChildren(first, ...options);
   select.selectedIndex = 0;
 }
@@ -112,6 +136,10 @@ export const registrationScreen = defineScreen({
         <label for="reg-service">Service</label>
         <select id="reg-service" name="service">
           <option value="">Choose services</option>
+        </select>
+        <label for="reg-city">City</label>
+        <select id="reg-city" name="city" data-partner-city>
+          <option value="">Please Select City</option>
         </select>
         <button type="submit" class="btn">Register</button>
       </form>`,

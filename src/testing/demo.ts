@@ -22,6 +22,22 @@ export function signedInKeys(record: Record<string, string> = demoCustomer) {
   };
 }
 
+/** The seeded demo service partner's record, as the partner sign-in leaves it in the store. */
+export const demoPartner = {
+  username: '9822000001',
+  email: 'partner@tovrel.example',
+  phone: '9822000001',
+  status: 'A',
+  name: 'Ravi Kumar',
+  city_name: 'Pune',
+  category: '1',
+};
+
+/** The sign-in keys of a signed-in service partner: the customer's four, and the record's own "email". */
+export function signedInPartnerKeys(record: Record<string, string> = demoPartner) {
+  return { ...signedInKeys(record), email: record.email ?? '' };
+}
+
 /** The side menu's entries as a user sees them, signed out and signed in. */
 export const signedOutMenu = [
   'About',

@@ -1,4 +1,12 @@
-import type { BrowserEvent, BrowserWindow, Platform, PushEvents, ShareRequest } from '../core/platform';
+import type {
+  BrowserEvent,
+  BrowserWindow,
+  Platform,
+  PushEvents,
+  SessionKeeper,
+  ShareRequest,
+} from '../core/platform';
+import { webSessionKeeper } from '../core/platform/web';
 
 export interface DialogRecord {
   kind: 'alert' | 'alertTitled' | 'confirm' | 'toast';
@@ -25,6 +33,8 @@ export interface FakeBrowserWindow extends BrowserWindow {
  * answers them by hand.
  */
 export class FakePlatform implements Platform {
+  /** The session lives where the web keeps it, so tests seed it with the stores (key "session"). */
+  readonly sessionKeeper: SessionKeeper = webSessionKeeper(localStorage);
   readonly dialogLog: DialogRecord[] = [];
   readonly confirmAnswers: string[] = [];
   holdDialogs = false;

@@ -17,6 +17,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** Form fields as an object (last value wins), for short assertions. */
   form: Record<string, string>;
+  /** Whether this call put up the loader overlay just before it went out. */
+  loader: boolean;
 }
 
 export type FakeReply =
@@ -53,6 +55,8 @@ function isFakeReply(value: unknown): value is FakeReply {
 
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
+  /** Set by the app's loader handles when a call shows the overlay; the next request takes it. */
+  loaderAsked = false;
   private readonly answers = new Map<string, Answer[]>();
 
   constructor(readonly base = 'https://api.tovrel.test') {}
@@ -135,6 +139,19 @@ export class FakeServer {
       encoding = 'json';
       json = JSON.parse(body);
     }
-    return { method, path, url, encoding, fields, files, json, headers, form: Object.fromEntries(fields) };
+    const loader = this.loaderAsked;
+    this.loaderAsked = false;
+    return {
+      method,
+      path,
+      url,
+      encoding,
+      fields,
+      files,
+      json,
+      headers,
+      form: Object.fromEntries(fields),
+      loader,
+    };
   }
 }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { createApp, type App } from '../core/app';
-import { createLoaderOverlay } from '../core/loader';
+import { createLoaderOverlay, type LoaderOverlay } from '../core/loader';
 import type { LazyScreens } from '../core/lazy-screens';
 import type { ScreenDef, SharedRoutines } from '../core/screen';
 import { checkSettings, type Settings } from '../core/settings';
@@ -58,6 +58,26 @@ export async function settle(rounds = 30): Promise<void> {
   }
 }
 
+/** The real overlay, telling the fake server which request put it up (a call shows it just before sending). */
+function askingOverlay(server: FakeServer): LoaderOverlay {
+  const overlay = createLoaderOverlay(document.getElementById('loader') as HTMLElement);
+  return {
+    get shown() {
+      return overlay.shown;
+    },
+    handle() {
+      const handle = overlay.handle();
+      return {
+        ...handle,
+        show() {
+          server.loaderAsked = true;
+          handle.show();
+        },
+      };
+    },
+  };
+}
+
 let mounted: Mounted | null = null;
 
 /**
@@ -90,7 +110,7 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     screens: options.screens ?? allScreens,
     lazy: options.lazy,
     routines: { ...sharedRoutines, ...options.routines },
-    loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
+    loader: askingOverlay(server),
   });
   const flush = async () => {
     await settle();

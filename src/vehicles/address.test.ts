@@ -1,5 +1,5 @@
 import { getAllByRole, getByRole, queryAllByRole, queryByRole, within } from '@testing-library/dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { creta, signedIn, swift } from './vehicle-fixtures';
@@ -119,6 +119,22 @@ describe('address: deleting a vehicle', () => {
     expect(m.platform.messages.at(-1)).toBe('Error');
     expect(vehicles()).toHaveLength(2);
     expect(m.server.calls('fetch_address')).toHaveLength(1);
+  });
+
+  it.each([
+    ['status 2', { status: 2 }, false],
+    ['an empty list', [], false],
+    ['a status record other than 2', { status: 1, msg: 'later' }, true],
+    ['a record without status', {}, true],
+    ['a bare value', 'none', true],
+    ['null', null, true],
+  ])('a list answered with %s is a server fault: %s', async (_case, answer, fault) => {
+    const server = new FakeServer().on('fetch_address', answer);
+    await mountScreen('address', { server, local: signedIn });
+    // Only a list or status 2 says "no vehicles"; anything else is logged as the server fault it is.
+    const logged = vi.mocked(console.warn).mock.calls.some((c) => String(c[1]).includes('unknown reply'));
+    expect(logged).toBe(fault);
+    expect(queryAllByRole(document.body, 'article')).toHaveLength(0);
   });
 
   it('a transport failure of the delete shows nothing and keeps the list', async () => {

@@ -69,7 +69,8 @@ CREATE TABLE table_versions (
   version INTEGER NOT NULL DEFAULT 0
 );
 INSERT INTO table_versions (name) VALUES
-  ('categories'), ('items'), ('banners'), ('providers'), ('reviews'), ('customers');
+  ('categories'), ('items'), ('banners'), ('providers'), ('reviews'), ('customers'),
+  ('learning_teacher_subjects'), ('partners');
 
 CREATE TRIGGER categories_version_insert AFTER INSERT ON categories BEGIN
   UPDATE table_versions SET version = version + 1 WHERE name = 'categories';
@@ -122,4 +123,24 @@ CREATE TRIGGER customers_version_update AFTER UPDATE OF name ON customers BEGIN
 END;
 CREATE TRIGGER customers_version_delete AFTER DELETE ON customers BEGIN
   UPDATE table_versions SET version = version + 1 WHERE name = 'customers';
+END;
+-- The home category list carries the learning module's subjects too.
+CREATE TRIGGER learning_subjects_version_insert AFTER INSERT ON learning_teacher_subjects BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = 'learning_teacher_subjects';
+END;
+CREATE TRIGGER learning_subjects_version_update AFTER UPDATE ON learning_teacher_subjects BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = 'learning_teacher_subjects';
+END;
+CREATE TRIGGER learning_subjects_version_delete AFTER DELETE ON learning_teacher_subjects BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = 'learning_teacher_subjects';
+END;
+-- Provider details show their partner's public phone.
+CREATE TRIGGER partners_version_insert AFTER INSERT ON partners BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = 'partners';
+END;
+CREATE TRIGGER partners_version_update AFTER UPDATE OF public_phone ON partners BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = 'partners';
+END;
+CREATE TRIGGER partners_version_delete AFTER DELETE ON partners BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = 'partners';
 END;

@@ -29,6 +29,8 @@ interface Coupon {
   min: string;
   max: string;
   colour: string;
+  /** Only for a customer's first booking, and once. */
+  firstRide?: boolean;
 }
 
 const coupons: Coupon[] = [
@@ -40,6 +42,7 @@ const coupons: Coupon[] = [
     min: '0',
     max: '50',
     colour: '#0b5fa5',
+    firstRide: true,
   },
   {
     code: 'SAVE15',
@@ -80,13 +83,24 @@ export const seedCart: Seed = (db, config) => {
   fs.mkdirSync(dir, { recursive: true });
   const coupon = db.prepare(
     `INSERT OR IGNORE INTO coupons (coupon_code, coupon_name, description, total_discount, type, min_limit,
-       max_discount, photo_link, sort) VALUES (?, ?, ?, ?, 'percent', ?, ?, ?, ?)`,
+       max_discount, photo_link, sort, first_ride, per_customer) VALUES (?, ?, ?, ?, 'percent', ?, ?, ?, ?, ?, ?)`,
   );
   coupons.forEach((c, i) => {
     const file = `coupon-${c.code.toLowerCase()}.svg`;
     const target = path.join(dir, file);
     if (!fs.existsSync(target)) fs.writeFileSync(target, picture(c));
-    coupon.run(c.code, c.name, c.description, c.discount, c.min, c.max, file, i);
+    coupon.run(
+      c.code,
+      c.name,
+      c.description,
+      c.discount,
+      c.min,
+      c.max,
+      file,
+      i,
+      c.firstRide ? 1 : 0,
+      c.firstRide ? 1 : null,
+    );
   });
 
   const put = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');

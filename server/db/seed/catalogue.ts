@@ -515,13 +515,7 @@ export const seedCatalogue: Seed = (db, config) => {
 
   // One provider per top-level branch; the cars are driven by the demo partner.
   const providers: [string, number | null, string, string, string][] = [
-    [
-      '1',
-      1,
-      'Maruti Swift VXi 2023 (MH12 AB 1234)',
-      'Rs 15 per km, Rs 2400 per day, tolls extra',
-      '9822000001',
-    ],
+    ['1', 1, 'Maruti Swift VXi 2023 (MH12 AB 1234)', 'Rs 15 per km, Rs 2400 per day, tolls extra', ''],
     ['2', null, 'Force Traveller 3350 (MH12 TT 4455)', 'Rs 26 per km, minimum 250 km a day', '9822000002'],
     ['3', null, 'Tata Starbus (MH01 BU 7788)', 'Rs 45 per km, driver allowance included', '9822000003'],
     ['4', null, 'Maruti Ertiga (MH14 OT 2211)', 'Fixed fare per trip, tolls included', '9822000004'],

@@ -21,8 +21,10 @@ export const seedCore: Seed = (db, config) => {
   const partner = db.prepare('SELECT id FROM partners WHERE email = ?').get('partner@tovrel.example');
   if (!partner) {
     db.prepare(
-      `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-       VALUES (1, 'partner@tovrel.example', ?, 'Ravi Kumar', '9822000001', 'A', 'Pune', '1')`,
+      `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category, public_phone)
+       VALUES (1, 'partner@tovrel.example', ?, 'Ravi Kumar', '9822000001', 'A', 'Pune', '1', '9822000100')`,
     ).run(hashPasswordSync(config.demoPartnerPassword));
   }
+  // Databases seeded before partners had a public number get one distinct from the sign-in phone.
+  db.prepare("UPDATE partners SET public_phone = '9822000100' WHERE id = 1 AND public_phone = ''").run();
 };

@@ -101,6 +101,16 @@ export const seedLearning: Seed = (db, config) => {
     writeOnce(path.join(img, pic), portrait(initials, colours[id + 2]));
   }
 
+  // Every member is also a customer with the same user name and phone: they sign in by code like one.
+  // Their ids stand apart from the customers' own (teachers 101.., students 111..).
+  const customer = db.prepare(
+    "INSERT OR IGNORE INTO customers (id, username, name, email, phone, status, city) VALUES (?, ?, ?, ?, ?, 'A', 'Pune')",
+  );
+  for (const [id, username, name, email, phone] of teachers)
+    customer.run(100 + id, username, name, email, phone);
+  for (const [id, username, name, email, phone] of students)
+    customer.run(110 + id, username, name, email, phone);
+
   // Diya has paid for the premium services this month.
   db.prepare(
     'INSERT OR IGNORE INTO learning_subscriptions (student_id, month, teacher_id) VALUES (2, ?, 1)',

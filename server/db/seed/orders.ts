@@ -135,6 +135,12 @@ export const seedOrders: Seed = (db, config) => {
       ago,
     );
     if (result.changes !== 1) continue;
+    if (o.paid)
+      db.prepare("INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'wallet', ?, ?)").run(
+        result.lastInsertRowid,
+        total,
+        o.uniqueId,
+      );
     o.lines.forEach((l, i) => {
       const extras = [...(l.extras ?? [])];
       while (extras.length < 7) extras.push('');

@@ -59,8 +59,19 @@ export interface Push {
   init(options: { senderId: string; icon: string; iconColor: string; vibrate: boolean }): PushEvents;
 }
 
+/**
+ * Where the sign-in session the server handed out is kept: the web keeps it in the persistent store, a
+ * native shell in the device's secure storage (read into memory at start, as calls need it at once).
+ */
+export interface SessionKeeper {
+  get(): string | null;
+  set(session: string): void;
+  forget(): void;
+}
+
 export interface Platform {
   dialogs: Dialogs;
+  sessionKeeper: SessionKeeper;
   browser: InAppBrowser;
   share(request: ShareRequest): Promise<void>;
   /** Opens an outside address: tel:, the WhatsApp send link, the store listing. */

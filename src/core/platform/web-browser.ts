@@ -1,11 +1,30 @@
 import type { BrowserEvent, BrowserWindow, InAppBrowser } from './index';
 
+/** The message a server page posts to tell the window its address. */
+export const pageAddressType = 'tovrel:payment-page';
+
+/** The address a page tells in a message, when the message has the fixed shape and comes from `origin`. */
+export function toldAddress(event: MessageEvent, origin: string): string | null {
+  if (event.origin !== origin) return null;
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, url } = data as { type?: unknown; url?: unknown };
+  if (type !== pageAddressType || typeof url !== 'string') return null;
+  try {
+    return new URL(url).origin === origin ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The in-app browser: an overlay holding an iframe. Each time a same-origin page has loaded, its address is
- * read and reported as a load start followed by a load finish; a page whose address cannot be read (another
- * origin) is reported as a load error, so that it is never mistaken for a watched page.
+ * read and reported as a load start followed by a load finish. A page of the server's origin that tells its
+ * address by message (the app may run on another origin) is reported the same way. A page whose address can
+ * be neither read nor told is reported as a load error, so that it is never mistaken for a watched page.
  */
-export function webBrowser(container: HTMLElement): InAppBrowser {
+export function webBrowser(container: HTMLElement, serverRoot: string): InAppBrowser {
+  const serverOrigin = new URL(serverRoot).origin;
   return {
     open(url: string): BrowserWindow {
       const listeners: ((event: BrowserEvent) => void)[] = [];
@@ -30,8 +49,25 @@ export function webBrowser(container: HTMLElement): InAppBrowser {
       frame.title = 'Payment page';
       overlay.append(bar, frame);
 
+      const loaded = (href: string) => {
+        emit({ type: 'loadstart', url: href });
+        if (!closed) emit({ type: 'loadstop', url: href });
+      };
+      // Whether the page now in the frame has told its address; reset at each load.
+      let told = false;
+      const onMessage = (event: MessageEvent) => {
+        if (closed || event.source !== frame.contentWindow) return;
+        const href = toldAddress(event, serverOrigin);
+        if (href === null) return;
+        told = true;
+        loaded(href);
+      };
+      window.addEventListener('message', onMessage);
+
       frame.addEventListener('load', () => {
         if (closed) return;
+        const wasTold = told;
+        told = false;
         let href: string | null = null;
         try {
           href = frame.contentWindow?.location.href ?? null;
@@ -39,30 +75,31 @@ export function webBrowser(container: HTMLElement): InAppBrowser {
           href = null;
         }
         if (href === null || href === 'about:blank') {
-          if (href === null) emit({ type: 'loaderror', url: frame.src });
+          if (href === null && !wasTold) emit({ type: 'loaderror', url: frame.src });
           return;
         }
-        emit({ type: 'loadstart', url: href });
-        if (!closed) emit({ type: 'loadstop', url: href });
+        // Told already: the same page is not reported twice.
+        if (!wasTold) loaded(href);
       });
 
-      const window: BrowserWindow = {
+      const win: BrowserWindow = {
         on: (listener) => {
           listeners.push(listener);
         },
         close: () => {
           if (closed) return;
           closed = true;
+          window.removeEventListener('message', onMessage);
           overlay.remove();
           const added = history.length - historyAtOpen;
           if (added > 0) history.go(-added);
           emit({ type: 'exit', url: '' });
         },
       };
-      close.addEventListener('click', () => window.close());
+      close.addEventListener('click', () => win.close());
       container.append(overlay);
       frame.src = url;
-      return window;
+      return win;
     },
   };
 }

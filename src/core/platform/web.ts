@@ -1,3 +1,4 @@
+import { Local } from '../stores';
 import type {
   BrowserEvent,
   BrowserWindow,
@@ -8,6 +9,7 @@ import type {
   Platform,
   Push,
   PushEvents,
+  SessionKeeper,
 } from './index';
 
 // Code the first screen never needs comes with its first use (or the idle prefetch).
@@ -23,7 +25,7 @@ const webCamera: Camera = { takePicture: (options) => files().then((m) => m.webC
 const webDocuments: DocumentPicker = { pick: (accept) => files().then((m) => m.webDocuments.pick(accept)) };
 
 /** The in-app browser's window stands in for the real one until its code is in. */
-function laterBrowser(container: HTMLElement): InAppBrowser {
+function laterBrowser(container: HTMLElement, serverRoot: string): InAppBrowser {
   return {
     open(url) {
       const listeners: ((event: BrowserEvent) => void)[] = [];
@@ -31,7 +33,7 @@ function laterBrowser(container: HTMLElement): InAppBrowser {
       let closed = false;
       void browserCode().then((m) => {
         if (closed) return;
-        real = m.webBrowser(container).open(url);
+        real = m.webBrowser(container, serverRoot).open(url);
         for (const listener of listeners) real.on(listener);
       });
       return {
@@ -64,11 +66,25 @@ function laterDialogs(container: HTMLElement): Dialogs {
   };
 }
 
-export function webPlatform(dialogContainer: HTMLElement, overlayContainer: HTMLElement): Platform {
+/** The session in the persistent store, under its own key beside the sign-in keys. */
+export function webSessionKeeper(storage: Storage): SessionKeeper {
+  return {
+    get: () => storage.getItem(Local.session),
+    set: (session) => storage.setItem(Local.session, session),
+    forget: () => storage.removeItem(Local.session),
+  };
+}
+
+export function webPlatform(
+  dialogContainer: HTMLElement,
+  overlayContainer: HTMLElement,
+  serverRoot: string,
+): Platform {
   const dialogs = laterDialogs(dialogContainer);
   return {
     dialogs,
-    browser: laterBrowser(overlayContainer),
+    sessionKeeper: webSessionKeeper(window.localStorage),
+    browser: laterBrowser(overlayContainer, serverRoot),
     async share(request) {
       if (typeof navigator.share === 'function') {
         try {

@@ -1,0 +1,170 @@
+// Sign-in sessions: who is calling, proved by a bearer token the server issued. Every user-scoped endpoint
+// takes its caller from here and nowhere else.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from '../db';
+import type { CustomerRow } from '../db/customers';
+import type { StudentRow, TeacherRow } from '../db/learning';
+import { isActive, type PartnerRow } from '../db/partners';
+
+export type UserKind = 'customer' | 'partner' | 'teacher' | 'student';
+
+export interface Caller {
+  kind: UserKind;
+  id: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The kinds of user this endpoint serves; set on every user-scoped endpoint. A call without a session is 401. */
+    user?: readonly UserKind[];
+  }
+  interface FastifyRequest {
+    /** The session's user, when the call carried a live session. */
+    caller?: Caller;
+  }
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+// The expiry slides on use, but a row is rewritten at most once a minute per session.
+const touchEveryMs = 60 * 1000;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Opens a session for a user and gives its token; the token itself is never stored. */
+export function createSession(db: Db, caller: Caller, days: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_kind, user_id, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashOf(token), caller.kind, caller.id, now, now + days * dayMs);
+  return token;
+}
+
+/** The user of a live session, pushing its expiry forward; undefined for an unknown or expired token. */
+export function resolveSession(db: Db, token: string, days: number, now = Date.now()): Caller | undefined {
+  if (!token || token.length > 200) return undefined;
+  const row = db
+    .prepare('SELECT id, user_kind, user_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashOf(token)) as
+    | { id: number; user_kind: UserKind; user_id: number; last_used_at: number; expires_at: number }
+    | undefined;
+  if (!row || row.expires_at <= now) return undefined;
+  if (now - row.last_used_at >= touchEveryMs)
+    db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(
+      now,
+      now + days * dayMs,
+      row.id,
+    );
+  return { kind: row.user_kind, id: row.user_id };
+}
+
+export function revokeSession(db: Db, token: string): void {
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+}
+
+/** Ends every session of a user (a password change). */
+export function revokeUserSessions(db: Db, caller: Caller): void {
+  db.prepare('DELETE FROM sessions WHERE user_kind = ? AND user_id = ?').run(caller.kind, caller.id);
+}
+
+/** The token of an "Authorization: Bearer" header, or ''. */
+export function bearerToken(req: FastifyRequest): string {
+  const header = req.headers.authorization ?? '';
+  const match = /^Bearer[ ]+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header);
+  return match?.[1] ?? '';
+}
+
+/**
+ * Reads the session of every call. An endpoint that serves users (route config `user`) answers 401 when the
+ * call has no live session; whether the session's user may use it is the endpoint's own refusal.
+ */
+export function sessionHook(db: Db, days: number): preHandlerAsyncHookHandler {
+  return async function (req: FastifyRequest, reply: FastifyReply) {
+    const caller = resolveSession(db, bearerToken(req), days);
+    if (caller) req.caller = caller;
+    if (req.routeOptions.config.user && !caller)
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ statusCode: 401, error: 'Unauthorized', message: 'Please sign in again.' });
+  };
+}
+
+/** The session's user when it is of one of these kinds. */
+export function requireUser(req: FastifyRequest, kinds: readonly UserKind[]): Caller | undefined {
+  return req.caller && kinds.includes(req.caller.kind) ? req.caller : undefined;
+}
+
+/** The session user's id when it is of this kind. */
+export function callerId(req: FastifyRequest, kind: UserKind): number | undefined {
+  return requireUser(req, [kind])?.id;
+}
+
+/** Route options of an endpoint that serves these kinds of user. */
+export const serves = (...kinds: UserKind[]) => ({ config: { user: kinds } });
+
+// The session's user as a record, checked against the fields of the call that name a user: each one given
+// must name the session's user (a field the app always sends counts as given, empty when missing).
+
+type Named = Record<string, string | undefined>;
+
+function matches(row: Record<string, unknown>, named: Named, caseless: readonly string[] = []): boolean {
+  return Object.entries(named).every(([column, value]) => {
+    if (value === undefined) return true;
+    const own = String(row[column] ?? '');
+    const sent = value.trim();
+    return caseless.includes(column) ? own.toLowerCase() === sent.toLowerCase() : own === sent;
+  });
+}
+
+function sessionRow<T extends Record<string, unknown>>(
+  db: Db,
+  req: FastifyRequest,
+  kind: UserKind,
+  table: string,
+  named: Named,
+  caseless?: readonly string[],
+): T | undefined {
+  const id = callerId(req, kind);
+  if (id === undefined) return undefined;
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined;
+  return row && matches(row, named, caseless) ? row : undefined;
+}
+
+/** The session's customer, when the call's `username` / `phone` (if sent) are the customer's own. */
+export function sessionCustomer(
+  db: Db,
+  req: FastifyRequest,
+  named: { username?: string; phone?: string } = {},
+): CustomerRow | undefined {
+  return sessionRow<CustomerRow & Record<string, unknown>>(db, req, 'customer', 'customers', named);
+}
+
+/** The session's partner, active, when the call's `email` / `phone` (if sent) are the partner's own. */
+export function sessionPartner(
+  db: Db,
+  req: FastifyRequest,
+  named: { email?: string; phone?: string } = {},
+): PartnerRow | undefined {
+  const partner = sessionRow<PartnerRow & Record<string, unknown>>(db, req, 'partner', 'partners', named, [
+    'email',
+  ]);
+  return isActive(partner) ? partner : undefined;
+}
+
+export function sessionTeacher(
+  db: Db,
+  req: FastifyRequest,
+  named: { username?: string; id?: string } = {},
+): TeacherRow | undefined {
+  return sessionRow<TeacherRow & Record<string, unknown>>(db, req, 'teacher', 'learning_teachers', named);
+}
+
+export function sessionStudent(
+  db: Db,
+  req: FastifyRequest,
+  named: { username?: string } = {},
+): StudentRow | undefined {
+  return sessionRow<StudentRow & Record<string, unknown>>(db, req, 'student', 'learning_students', named);
+}

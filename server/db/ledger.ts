@@ -1,0 +1,142 @@
+// The ledger of an order: what it costs, what was paid on it and how, and what went back to the wallet.
+// Callers write to it inside the immediate transaction that moves the money.
+import { rupees, type Db } from './index';
+import { creditWallet } from './wallet';
+
+export type PaymentMethod = 'wallet' | 'online';
+
+export interface LedgerOrder {
+  id: number;
+  unique_id: string;
+  customer_id: number | null;
+  order_status: string;
+}
+
+export const cancelledStatus = 'Cancelled';
+
+/** The seven extra-amount columns of an order line, in the order the app reads them. */
+export const extraColumns = [
+  'extra_ammount',
+  'extra_amt_2',
+  'extra_amt_3',
+  'extra_amt_4',
+  'extra_amt_5',
+  'extra_amt_6',
+  'extra_amt_7',
+] as const;
+
+type LineAmounts = { total_amount: string } & Record<(typeof extraColumns)[number], string>;
+
+/** Leading sign and digits, as the app reads an extra amount; no number counts 0. */
+export function wholeOrZero(value: string): number {
+  const n = parseInt(value, 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function decimalOrZero(value: string): number {
+  const n = parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A line's cost: its service cost (after its share of the coupon) and its seven extra amounts. */
+export function lineCost(line: LineAmounts): number {
+  let cost = Math.max(0, decimalOrZero(line.total_amount));
+  for (const column of extraColumns) cost += Math.max(0, wholeOrZero(line[column]));
+  return rupees(cost);
+}
+
+export function recordPayment(db: Db, orderId: number, method: PaymentMethod, amount: number, ref: string) {
+  const value = rupees(amount);
+  if (!(value > 0)) return;
+  db.prepare('INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    method,
+    value,
+    ref,
+  );
+}
+
+export interface Ledger {
+  /** The lines' service costs and extra amounts. */
+  cost: number;
+  paidWallet: number;
+  paidOnline: number;
+  refunded: number;
+  /** Still to pay: nothing for a cancelled booking. */
+  owed: number;
+  /** Paid and not yet refunded. */
+  held: number;
+  /** Each line's part of what is still owed, lines in order; the parts add up to `owed`. */
+  lineOwed: number[];
+}
+
+export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
+  const lines = db
+    .prepare(
+      `SELECT total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
+    )
+    .all(order.id) as LineAmounts[];
+  const sums = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE method WHEN 'wallet' THEN amount END), 0) AS wallet,
+              COALESCE(SUM(CASE method WHEN 'online' THEN amount END), 0) AS online,
+              COALESCE(-SUM(CASE method WHEN 'refund' THEN amount END), 0) AS refunded
+       FROM order_payments WHERE order_id = ?`,
+    )
+    .get(order.id) as { wallet: number; online: number; refunded: number };
+  const costs = lines.map(lineCost);
+  const cost = rupees(costs.reduce((s, c) => s + c, 0));
+  const paid = rupees(sums.wallet + sums.online);
+  const cancelled = order.order_status === cancelledStatus;
+  const owed = cancelled ? 0 : rupees(Math.max(0, cost - paid));
+  // What was paid settles the lines in their order.
+  let left = cancelled ? Infinity : paid;
+  const lineOwed = costs.map((c) => {
+    const settled = Math.min(c, left);
+    left -= settled;
+    return rupees(c - settled);
+  });
+  return {
+    cost,
+    paidWallet: rupees(sums.wallet),
+    paidOnline: rupees(sums.online),
+    refunded: rupees(sums.refunded),
+    owed,
+    held: rupees(paid - sums.refunded),
+    lineOwed,
+  };
+}
+
+export const payOnServiceText = 'Pay On Service';
+
+export const rupeeText = (value: number) => `₹${value.toFixed(2)}`;
+
+/**
+ * How the order stands, in the words the customer and the partner read: "Paid online", "Paid from wallet",
+ * "Pay On Service" while nothing is paid ...
+ */
+export function paymentText(order: LedgerOrder, ledger: Ledger): string {
+  if (order.order_status === cancelledStatus)
+    return ledger.refunded > 0 ? 'Cancelled, refunded to wallet' : 'Cancelled';
+  // Nothing paid yet: whatever the booking costs is collected on service.
+  if (ledger.paidWallet + ledger.paidOnline === 0) return payOnServiceText;
+  if (ledger.owed > 0) return `Part paid, ${rupeeText(ledger.owed)} due on service`;
+  if (ledger.paidOnline > 0 && ledger.paidWallet > 0) return 'Paid online and from wallet';
+  return ledger.paidOnline > 0 ? 'Paid online' : 'Paid from wallet';
+}
+
+export const refundPrefix = 'Refund: ';
+export const refundReason = (orderNumber: number) => `${refundPrefix}cancelled booking ${orderNumber}`;
+
+/** Gives back to the wallet everything paid on the order and not yet refunded; the amount returned. */
+export function refundToWallet(db: Db, order: LedgerOrder): number {
+  const held = ledgerOf(db, order).held;
+  if (!(held > 0) || order.customer_id === null) return 0;
+  creditWallet(db, order.customer_id, held, refundReason(order.id), order.unique_id);
+  db.prepare("INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'refund', ?, ?)").run(
+    order.id,
+    -held,
+    order.unique_id,
+  );
+  return held;
+}
