@@ -72,6 +72,7 @@ async function startUp(browser: Browser, server: ServerProcess) {
   heading('Start-up to the first tile name: CPU 4×, 562.5 ms latency, 1.6 Mbit/s down, 750 kbit/s up');
   const first: number[] = [];
   const repeat: number[] = [];
+  let worker = false;
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: watchFirstTile });
@@ -80,9 +81,19 @@ async function startUp(browser: Browser, server: ServerProcess) {
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
     first.push(await page.evaluate(() => window.benchFirstTile as number));
-    // Everything the idle prefetch fetches is in before the customer comes back.
+    // Everything the idle prefetch fetches (and the service worker keeps, where there is one) is in before the
+    // customer comes back.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(3000);
+    worker = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker
+          ?.getRegistration()
+          .then((r) => (r ? navigator.serviceWorker.ready.then(() => true) : false)) ?? false,
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
+      ]),
+    );
+    await page.waitForLoadState('networkidle');
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
     repeat.push(await page.evaluate(() => window.benchFirstTile as number));
@@ -98,7 +109,7 @@ async function startUp(browser: Browser, server: ServerProcess) {
   );
   figure(
     'repeat visit, first tile name',
-    `${ms(r)} = ${times(r / ROUND_TRIP)} one round trip`,
+    `${ms(r)} = ${times(r / ROUND_TRIP)} one round trip (${worker ? 'served by the service worker' : 'no service worker'})`,
     '≤ 1.3× one round trip (once a service worker serves the app)',
     r / ROUND_TRIP <= 1.3,
   );
