@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createSession } from '../server/auth/session';
+import { readConfig } from '../server/config';
 import { openDb } from '../server/db';
-import { idlePartner } from './grow-db';
+import { heavyCustomer, idlePartner } from './grow-db';
 
 export interface ServerProcess {
   url: string;
@@ -47,4 +49,24 @@ export function seededDb(dir: string): { dbFile: string; dataDir: string } {
   ).run(idlePartner.email, idlePartner.phone);
   db.close();
   return { dbFile, dataDir };
+}
+
+/** Who the bench calls as: sessions made straight in the database, as a sign-in would. */
+export type BenchUser = 'demoCustomer' | 'heavyCustomer' | 'demoPartner' | 'idlePartner';
+
+export function benchSessions(dbFile: string, dataDir: string): Partial<Record<BenchUser, string>> {
+  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123' });
+  const days = readConfig({}).sessionDays;
+  const id = (sql: string, value: string) => (db.prepare(sql).get(value) as { id: number } | undefined)?.id;
+  const users: [BenchUser, 'customer' | 'partner', number | undefined][] = [
+    ['demoCustomer', 'customer', id('SELECT id FROM customers WHERE username = ?', 'demo')],
+    ['heavyCustomer', 'customer', id('SELECT id FROM customers WHERE username = ?', heavyCustomer.username)],
+    ['demoPartner', 'partner', id('SELECT id FROM partners WHERE email = ?', 'partner@tovrel.example')],
+    ['idlePartner', 'partner', id('SELECT id FROM partners WHERE email = ?', idlePartner.email)],
+  ];
+  const out: Partial<Record<BenchUser, string>> = {};
+  for (const [name, kind, userId] of users)
+    if (userId !== undefined) out[name] = createSession(db, { kind, id: userId }, days);
+  db.close();
+  return out;
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { growDb, heavyCustomer, idlePartner } from './grow-db';
 import { figure, heading, median, ms, times } from './report';
-import { seededDb, startServerProcess } from './server-process';
+import { benchSessions, seededDb, startServerProcess, type BenchUser } from './server-process';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
@@ -16,6 +16,8 @@ interface Endpoint {
   kind: 'memory' | 'catalogue' | 'search' | 'orders' | 'partner';
   path: string;
   form?: Record<string, string>;
+  /** Whose session the calls carry. */
+  as?: BenchUser;
 }
 
 const demoOrder = 'DEMOORDER01'.padEnd(40, 'x');
@@ -51,13 +53,21 @@ const endpoints: Endpoint[] = [
     kind: 'orders',
     path: 'fetch_orders',
     form: { username: 'demo', phone: '9876543210' },
+    as: 'demoCustomer',
   },
-  { name: 'lines of an order', kind: 'orders', path: 'my_order_details', form: { id: demoOrder } },
+  {
+    name: 'lines of an order',
+    kind: 'orders',
+    path: 'my_order_details',
+    form: { id: demoOrder },
+    as: 'demoCustomer',
+  },
   {
     name: 'partner list, city without orders',
     kind: 'partner',
     path: 'fetch_delivery_order2',
     form: idlePartner,
+    as: 'idlePartner',
   },
 ];
 
@@ -68,12 +78,14 @@ const grownOnly: Endpoint[] = [
     kind: 'orders',
     path: 'fetch_orders',
     form: heavyCustomer,
+    as: 'heavyCustomer',
   },
   {
     name: 'partner list, busy city (200 shown)',
     kind: 'partner',
     path: 'fetch_delivery_order2',
     form: { email: 'partner@tovrel.example', phone: '9822000001' },
+    as: 'demoPartner',
   },
   {
     name: 'search "service 123" (hundreds of hits)',
@@ -90,16 +102,22 @@ interface Load {
   errors: number;
 }
 
+/** The sessions each running server knows, by its address. */
+const sessionsAt = new Map<string, Partial<Record<BenchUser, string>>>();
+
 function request(base: string, e: Endpoint) {
   const url = e.path.startsWith('/') ? base + e.path : `${base}/appcode/${e.path}.php`;
+  const session = e.as ? sessionsAt.get(base)?.[e.as] : undefined;
+  if (e.as && !session) throw new Error(`no session for ${e.as}`);
+  const auth: Record<string, string> = session ? { authorization: `Bearer ${session}` } : {};
   return e.form
     ? {
         url,
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth },
         body: new URLSearchParams(e.form).toString(),
       }
-    : { url, method: 'GET' };
+    : { url, method: 'GET', headers: auth };
 }
 
 async function load(
@@ -121,8 +139,13 @@ export async function serverBench(workDir: string): Promise<void> {
     growDb(grownFile, path.join(workDir, 'grown', 'data'));
   }
 
+  const grownData = path.join(workDir, 'grown', 'data');
+  const smallSessions = benchSessions(seeded.dbFile, seeded.dataDir);
+  const grownSessions = benchSessions(grownFile, grownData);
   const small = await startServerProcess(seeded.dbFile, seeded.dataDir);
-  const server = await startServerProcess(grownFile, path.join(workDir, 'grown', 'data'));
+  const server = await startServerProcess(grownFile, grownData);
+  sessionsAt.set(small.url, smallSessions);
+  sessionsAt.set(server.url, grownSessions);
   // A short warm-up, so that no endpoint pays for cold caches.
   for (const e of endpoints) await Promise.all([load(small.url, e, 10, 1), load(server.url, e, 10, 1)]);
   // The figures compared stand next to each other in time: the machine's other work falls on both alike.
