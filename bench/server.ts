@@ -147,7 +147,8 @@ export async function serverBench(workDir: string): Promise<void> {
   sessionsAt.set(small.url, smallSessions);
   sessionsAt.set(server.url, grownSessions);
   // A short warm-up, so that no endpoint pays for cold caches.
-  for (const e of endpoints) await Promise.all([load(small.url, e, 10, 1), load(server.url, e, 10, 1)]);
+  for (const e of endpoints)
+    await Promise.all([load(small.url, e, CONNECTIONS, 2), load(server.url, e, CONNECTIONS, 2)]);
   // The figures compared stand next to each other in time: the machine's other work falls on both alike.
   const big = new Map<Endpoint, Load>();
   const [memory] = endpoints;
