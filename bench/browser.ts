@@ -48,7 +48,7 @@ function benchDb(dir: string) {
   const dbFile = path.join(dir, 'browser.db');
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const dataDir = path.join(dir, 'data');
-  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123' });
+  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
   db.prepare(
     "INSERT INTO categories (category_code, name, category_level, photo_link, sort) VALUES ('B500', 'Five Hundred', '1', 'category-1.svg', 99)",
   ).run();

@@ -38,7 +38,7 @@ function random(seed: number) {
 export function growDb(file: string, dataDir: string): void {
   fs.rmSync(file, { force: true });
   for (const suffix of ['-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const db = openDb({ dbFile: file, dataDir, demoPartnerPassword: 'partner123' });
+  const db = openDb({ dbFile: file, dataDir, demoPartnerPassword: 'partner123', demo: true });
   db.pragma('synchronous = OFF');
   const pick = random(20);
   const started = Date.now();

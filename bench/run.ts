@@ -1,10 +1,12 @@
-// npm run bench: what users feel, each figure with its goal. Steps run in order; BENCH_ONLY=server,... picks some.
+// npm run bench: what users feel, each figure with its goal; speed and memory goals live here, not in timed
+// tests. Steps run in order; BENCH_ONLY=numbers,bytes,... picks some.
 import path from 'node:path';
 import { browserBench } from './browser';
 import { bytesBench } from './bytes';
 import { numberBench } from './numbers';
 import { summary } from './report';
-import { serverBench } from './server';
+import { signInFlood, uploadMemory } from './server';
+import { serverBench } from './server-load';
 
 const workDir = path.resolve('.tmp/bench');
 
@@ -13,6 +15,8 @@ const steps: [name: string, run: () => void | Promise<void>][] = [
   ['bytes', () => bytesBench(path.resolve(process.env.TOVREL_DIST ?? 'dist'))],
   ['browser', () => browserBench(workDir)],
   ['server', () => serverBench(workDir)],
+  ['flood', signInFlood],
+  ['upload', uploadMemory],
 ];
 
 const only = process.env.BENCH_ONLY?.split(',');

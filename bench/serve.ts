@@ -7,7 +7,8 @@ import { openDb } from '../server/db';
 
 const [dbFile, dataDir] = process.argv.slice(2).map((p) => path.resolve(p));
 const config = {
-  ...readConfig({}),
+  // Demo mode: the bench calls as the demo customer and partner.
+  ...readConfig({ TOVREL_DEMO: '1' }),
   dbFile,
   dataDir,
   distDir: path.resolve(process.env.TOVREL_DIST ?? 'dist'),

@@ -1,225 +1,200 @@
-// The reference back-end under load (autocannon, 50 connections): catalogue, orders and partner endpoints
-// against an in-memory route, on the seeded and on a grown database, and beside a client looping on the
-// slowest endpoint.
+// Bench steps against the reference server run as a process of its own, as it runs in production.
 import autocannon from 'autocannon';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { growDb, heavyCustomer, idlePartner } from './grow-db';
-import { figure, heading, median, ms, times } from './report';
-import { benchSessions, seededDb, startServerProcess, type BenchUser } from './server-process';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
-const CONNECTIONS = 50;
+const root = path.resolve(import.meta.dirname, '..');
 
-interface Endpoint {
-  name: string;
-  kind: 'memory' | 'catalogue' | 'search' | 'orders' | 'partner';
-  path: string;
-  form?: Record<string, string>;
-  /** Whose session the calls carry. */
-  as?: BenchUser;
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }
 
-const demoOrder = 'DEMOORDER01'.padEnd(40, 'x');
+interface Server {
+  url: string;
+  child: ChildProcess;
+  /** Resident memory of the server process now and at its peak, in MiB. */
+  memory(): { now: number; peak: number };
+  stop(): Promise<void>;
+}
 
-const endpoints: Endpoint[] = [
-  { name: 'in-memory route /settings.json', kind: 'memory', path: '/settings.json' },
-  { name: 'home categories', kind: 'catalogue', path: '/appcode/category.php' },
-  { name: 'home banners', kind: 'catalogue', path: 'fetch_banner', form: {} },
-  { name: 'sub-categories', kind: 'catalogue', path: 'fetch_all_sub_category', form: { category_code: '1' } },
-  {
-    name: 'item list',
-    kind: 'catalogue',
-    path: 'fetch_all_product',
-    form: {
-      category_code: '1',
-      main_category_code: '1',
-      sub_category_code: '11',
-      sub_sub_category_code: '111',
-      category_level: '',
-      sub_category_level: '',
-      sub_sub_category_level: '3',
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, TOVREL_DEMO: '1', PORT: String(port), TOVREL_DATA_DIR: dir, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      await fetch(`${url}/settings.json`);
+      break;
+    } catch {
+      if (i > 200) throw new Error('the server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  const mib = (line: string) => {
+    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Number(new RegExp(`${line}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  };
+  return {
+    url,
+    child,
+    memory: () => ({ now: mib('VmRSS'), peak: mib('VmHWM') }),
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dir, { recursive: true, force: true });
     },
-  },
-  {
-    name: 'item details (P101)',
-    kind: 'catalogue',
-    path: 'fetch_product_details1',
-    form: { product_code: 'P101' },
-  },
-  { name: 'search "innova"', kind: 'search', path: 'search_items', form: { search: 'innova' } },
-  {
-    name: 'orders of the demo customer',
-    kind: 'orders',
-    path: 'fetch_orders',
-    form: { username: 'demo', phone: '9876543210' },
-    as: 'demoCustomer',
-  },
-  {
-    name: 'lines of an order',
-    kind: 'orders',
-    path: 'my_order_details',
-    form: { id: demoOrder },
-    as: 'demoCustomer',
-  },
-  {
-    name: 'partner list, city without orders',
-    kind: 'partner',
-    path: 'fetch_delivery_order2',
-    form: idlePartner,
-    as: 'idlePartner',
-  },
-];
-
-// Only the grown database has these: how the heaviest real records fare.
-const grownOnly: Endpoint[] = [
-  {
-    name: 'orders of a customer with 1,000 orders',
-    kind: 'orders',
-    path: 'fetch_orders',
-    form: heavyCustomer,
-    as: 'heavyCustomer',
-  },
-  {
-    name: 'partner list, busy city (200 shown)',
-    kind: 'partner',
-    path: 'fetch_delivery_order2',
-    form: { email: 'partner@tovrel.example', phone: '9822000001' },
-    as: 'demoPartner',
-  },
-  {
-    name: 'search "service 123" (hundreds of hits)',
-    kind: 'search',
-    path: 'search_items',
-    form: { search: 'service 123' },
-  },
-];
-
-interface Load {
-  rps: number;
-  p99: number;
-  timeouts: number;
-  errors: number;
+  };
 }
 
-/** The sessions each running server knows, by its address. */
-const sessionsAt = new Map<string, Partial<Record<BenchUser, string>>>();
-
-function request(base: string, e: Endpoint) {
-  const url = e.path.startsWith('/') ? base + e.path : `${base}/appcode/${e.path}.php`;
-  const session = e.as ? sessionsAt.get(base)?.[e.as] : undefined;
-  if (e.as && !session) throw new Error(`no session for ${e.as}`);
-  const auth: Record<string, string> = session ? { authorization: `Bearer ${session}` } : {};
-  return e.form
-    ? {
-        url,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth },
-        body: new URLSearchParams(e.form).toString(),
-      }
-    : { url, method: 'GET', headers: auth };
+function run(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) =>
+    autocannon(options, (err, result) => (err ? reject(err) : resolve(result))),
+  );
 }
 
-async function load(
-  base: string,
-  e: Endpoint,
-  connections = CONNECTIONS,
-  duration = DURATION,
-): Promise<Load> {
-  const r = await autocannon({ ...request(base, e), connections, duration, timeout: 10 });
-  return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, errors: r.errors + r.non2xx };
+/** Partner sign-ins with e-mails nobody has, each a password check, from a process of its own. */
+async function flood(url: string, connections: number) {
+  const child = fork(path.join(root, 'bench/flood.ts'), [url, String(connections)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = () => new Promise<string>((resolve) => child.once('message', (m) => resolve(String(m))));
+  await next();
+  return {
+    start: () => child.send('start'),
+    async stop() {
+      const stopped = next();
+      child.send('stop');
+      await stopped;
+    },
+    async end() {
+      const last = next();
+      child.send('exit');
+      const sent = await last;
+      await new Promise((r) => child.once('exit', r));
+      return sent;
+    },
+  };
 }
 
-export async function serverBench(workDir: string): Promise<void> {
-  heading(`Server: ${CONNECTIONS} connections, ${DURATION} s per endpoint`);
-  const seeded = seededDb(path.join(workDir, 'seeded'));
-  const grownFile = path.join(workDir, 'grown', 'grown.db');
-  if (!fs.existsSync(grownFile) || process.env.BENCH_FRESH === '1') {
-    fs.mkdirSync(path.dirname(grownFile), { recursive: true });
-    growDb(grownFile, path.join(workDir, 'grown', 'data'));
-  }
-
-  const grownData = path.join(workDir, 'grown', 'data');
-  const smallSessions = benchSessions(seeded.dbFile, seeded.dataDir);
-  const grownSessions = benchSessions(grownFile, grownData);
-  const small = await startServerProcess(seeded.dbFile, seeded.dataDir);
-  const server = await startServerProcess(grownFile, grownData);
-  sessionsAt.set(small.url, smallSessions);
-  sessionsAt.set(server.url, grownSessions);
-  // A short warm-up, so that no endpoint pays for cold caches.
-  for (const e of endpoints)
-    await Promise.all([load(small.url, e, CONNECTIONS, 2), load(server.url, e, CONNECTIONS, 2)]);
-  // The figures compared stand next to each other in time: the machine's other work falls on both alike.
-  const big = new Map<Endpoint, Load>();
-  const [memory] = endpoints;
-  for (const e of endpoints.slice(1)) {
-    // Taken in turns, three times each, the median kept: the machine's other work falls on both alike.
-    const runs: { s: Load; g: Load; m: Load }[] = [];
-    for (let turn = 0; turn < 3; turn++) {
-      const s = await load(small.url, e, CONNECTIONS, DURATION / 2);
-      const g = await load(server.url, e, CONNECTIONS, DURATION / 2);
-      const m = e.kind === 'catalogue' ? await load(small.url, memory, CONNECTIONS, DURATION / 2) : s;
-      runs.push({ s, g, m });
+export async function signInFlood(): Promise<void> {
+  // From one machine every request comes from loopback: the per-caller limit is lifted so that the flood
+  // reaches the password checks, as one spread over many addresses would.
+  const server = await startServer({ TOVREL_SIGN_INS_PER_CALLER: '0' });
+  try {
+    const banner = await (await fetch(`${server.url}/appcode/fetch_banner.php`, { method: 'POST' })).text();
+    const picture = /[\w-]+\.svg/.exec(banner)?.[0];
+    const staticPath = picture ? `/img/${picture}` : '/settings.json';
+    const measure = async () =>
+      (await run({ url: server.url + staticPath, connections: 10, duration: 2 })).requests;
+    const attack = await flood(server.url, 20);
+    // Warm up: the files, and the hash threads a running server has started on its first sign-ins.
+    await measure();
+    attack.start();
+    await new Promise((r) => setTimeout(r, 2000));
+    await attack.stop();
+    // Short rounds, alone and under the flood in turn, so that a machine busy with other work skews both alike.
+    let alone = 0;
+    let loaded = 0;
+    const rounds = 8;
+    for (let round = 0; round < rounds; round++) {
+      alone += (await measure()).total;
+      attack.start();
+      await new Promise((r) => setTimeout(r, 300));
+      loaded += (await measure()).total;
+      await attack.stop();
     }
-    const mid = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
-    const s: Load = { rps: mid((r) => r.s.rps), p99: mid((r) => r.s.p99), timeouts: 0, errors: 0 };
-    const g: Load = {
-      rps: mid((r) => r.g.rps),
-      p99: Math.max(...runs.map((r) => r.g.p99)),
-      timeouts: 0,
-      errors: 0,
-    };
-    for (const r of runs) {
-      s.timeouts += r.s.timeouts;
-      s.errors += r.s.errors;
-      g.timeouts += r.g.timeouts;
-      g.errors += r.g.errors;
-    }
-    big.set(e, g);
+    const sent = await attack.end();
+    const ratio = loaded / alone;
+    const rate = (total: number) => (total / (rounds * 2)).toFixed(0);
     console.log(
-      `      ${e.name}: seeded ${s.rps.toFixed(0)} req/s p99 ${ms(s.p99)}; grown ${g.rps.toFixed(0)} req/s p99 ${ms(g.p99)}`,
+      `static ${staticPath} beside a sign-in flood of 20 connections (${sent} sign-ins; ` +
+        `${os.availableParallelism()} processors, ${process.env.TOVREL_HASH_THREADS ?? 'default'} hash threads): ` +
+        `${rate(alone)} req/s alone, ${rate(loaded)} req/s during the flood, ratio ${ratio.toFixed(2)} ` +
+        (ratio >= 0.8 ? '(goal >= 0.8 met)' : '(GOAL >= 0.8 MISSED)'),
     );
-    if (e.kind === 'catalogue') {
-      const ratio = mid((r) => r.s.rps / r.m.rps);
-      figure(`${e.name} vs the in-memory route (seeded)`, times(ratio), '≥ 0.80×', ratio >= 0.8);
-    }
-    const grownRatio = mid((r) => r.g.rps / r.s.rps);
-    figure(
-      `${e.name}: grown vs seeded throughput`,
-      times(grownRatio),
-      '≥ 0.83× (within 1.2×)',
-      grownRatio >= 1 / 1.2,
-    );
-    figure(`${e.name}: p99 on the grown database (worst of 3)`, ms(g.p99), '≤ 20 ms', g.p99 <= 20);
-    const failed = g.timeouts + s.timeouts + g.errors + s.errors;
-    figure(`${e.name}: timeouts and errors`, String(failed), '0', failed === 0);
+  } finally {
+    await server.stop();
   }
-  await small.stop();
-  for (const e of grownOnly) big.set(e, await load(server.url, e));
-  for (const e of grownOnly) {
-    const g = big.get(e)!;
-    figure(
-      `${e.name} (grown)`,
-      `${g.rps.toFixed(0)} req/s, p99 ${ms(g.p99)}, ${g.timeouts} timeouts`,
-      'p99 ≤ 20 ms, 0 timeouts',
-      g.p99 <= 20 && g.timeouts === 0,
-    );
-  }
+}
 
-  // One client looping on the slowest endpoint, beside the load on each of the others: first the slowest of
-  // the everyday calls, then the heaviest record of all.
-  const slowestOf = (list: Endpoint[]) => list.reduce((a, b) => (big.get(b)!.rps < big.get(a)!.rps ? b : a));
-  for (const slowest of [slowestOf(endpoints.slice(1)), slowestOf(grownOnly)]) {
-    heading(`Server: one client looping on ${slowest.name} (grown database)`);
-    for (const e of endpoints.slice(1)) {
-      if (e === slowest) continue;
-      const alone = await load(server.url, e);
-      const loop = autocannon({ ...request(server.url, slowest), connections: 1, duration: DURATION + 1 });
-      const beside = await load(server.url, e);
-      await loop;
-      const ratio = beside.rps / alone.rps;
-      figure(`${e.name} beside the looping client`, times(ratio), '≥ 0.80× of unloaded', ratio >= 0.8);
-    }
+function post(url: string, headers: http.OutgoingHttpHeaders, body: Buffer): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      { method: 'POST', headers: { ...headers, 'content-length': body.length } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+export async function uploadMemory(): Promise<void> {
+  // Quotas lifted: every upload is streamed in full, the worst case for memory.
+  const server = await startServer({
+    TOVREL_UPLOADS_PER_CALLER: '0',
+    TOVREL_UPLOADS_PER_CALLER_DAY: '0',
+    TOVREL_REGISTRATIONS_PER_CALLER: '0',
+  });
+  try {
+    const boundary = 'tovrelbench';
+    const part = Buffer.alloc(5 * 1024 * 1024 - 1024, 0x42);
+    part.set([0xff, 0xd8, 0xff, 0xe0]);
+    const chunks: Buffer[] = [];
+    for (const name of ['file', 'file1', 'file2', 'file3'])
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        part,
+        Buffer.from('\r\n'),
+      );
+    for (const [name, value] of [
+      ['name', 'Anonymous'],
+      ['email', 'not-an-address'],
+    ])
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    const body = Buffer.concat(chunks);
+    const before = server.memory().now;
+    const started = performance.now();
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        post(
+          `${server.url}/appcode/check_register_vendor.php`,
+          { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          body,
+        ),
+      ),
+    );
+    const { peak } = server.memory();
+    console.log(
+      `100 concurrent uploads of ${(body.length / 1024 / 1024).toFixed(1)} MiB: ` +
+        `${statuses.filter((s) => s === 200).length} answered in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+        `server memory ${before.toFixed(0)} MiB before, peak ${peak.toFixed(0)} MiB ` +
+        (peak < 300 ? '(goal < 300 MiB met)' : '(GOAL < 300 MiB MISSED)'),
+    );
+  } finally {
+    await server.stop();
   }
-  await server.stop();
 }

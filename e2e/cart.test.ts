@@ -95,7 +95,8 @@ describe('booking and paying in Chromium', () => {
 
   it.each([
     ['Pay', 'Your Order has been placed successfully.', 'paid'],
-    ['Cancel payment', 'Payment Failed, Please try again after some time.', 'unpaid'],
+    // The page's own Cancel is a cancel, not a failure.
+    ['Cancel payment', 'Payment cancelled.', 'unpaid'],
   ] as const)('pays online through the demo page: %s', async (button, message, state) => {
     s = await openSession();
     s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
@@ -142,6 +143,52 @@ describe('booking and paying in Chromium', () => {
     await shown(s.page, 'wallet-add-money');
     await s.page.goBack();
     await shown(s.page, 'my-wallet');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('closes the payment window on Back once the customer says so, and a reload tells where the payment stands', async () => {
+    s = await openSession();
+    s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
+    s.server.db
+      .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
+      .run();
+    await signInDemoCustomer(s);
+    const { page } = s;
+    await bookP101(s, 'Wallet');
+    // The wallet is short: the order payment window opens over the booking form.
+    const window = page.getByRole('dialog', { name: 'Payment' });
+    await window.frameLocator('iframe').getByRole('button', { name: 'Pay', exact: true }).waitFor();
+
+    // Back asks first; Stay keeps the window and the screen under it.
+    await page.goBack();
+    const leave = page.getByRole('alertdialog', { name: 'Payment' });
+    await leave.filter({ hasText: 'Leave the payment?' }).getByRole('button', { name: 'Stay' }).click();
+    await expect(window.count()).resolves.toBe(1);
+    await shown(page, 'book');
+    // Back again, and Leave: the window goes, the customer is told, the screen stays.
+    await page.goBack();
+    await leave.filter({ hasText: 'Leave the payment?' }).getByRole('button', { name: 'Leave' }).click();
+    await ok(page, 'Payment cancelled.');
+    await expect(window.count()).resolves.toBe(0);
+    await shown(page, 'book');
+    await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.not.toBeNull();
+
+    // The order is still owed: pay it from its details, and reload while its window is open.
+    await page.goto(`${s.server.url}/#/my-order`);
+    await page.locator('.order-entry').first().click();
+    await shown(page, 'order-details');
+    await page.locator('.pay-row select').first().selectOption({ label: 'Pay U' });
+    await page.getByRole('button', { name: 'Pay Now' }).first().click();
+    await window.frameLocator('iframe').getByRole('button', { name: /^Pay/ }).first().waitFor();
+    await page.reload();
+    const told = page.getByRole('alertdialog', { name: 'Payment' });
+    // What is owed comes from the server's ledger.
+    await expect
+      .poll(() => told.textContent())
+      .toMatch(
+        /The payment was not completed\. Amount due: ₹[\d,]+\.\d{2}\. You can pay it from My Services\./,
+      );
+    await expect(window.count()).resolves.toBe(0);
     expect(s.errors).toEqual([]);
   });
 });

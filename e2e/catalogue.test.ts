@@ -86,6 +86,11 @@ describe('browsing the catalogue in Chromium', () => {
     await expect(summary(page).textContent()).resolves.toContain('₹11.00');
 
     await page.getByRole('button', { name: 'Empty Cart' }).click();
+    // Asked first, then told.
+    await page
+      .getByRole('alertdialog', { name: 'Empty Cart' })
+      .getByRole('button', { name: 'Empty Cart' })
+      .click();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();

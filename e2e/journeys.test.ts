@@ -101,10 +101,23 @@ describe('a new customer’s first booking in Chromium', () => {
     await page.reload();
     await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
     await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
+    await expect(page.locator('.coupon-applied').textContent()).resolves.toMatch(/^Coupon \S+ applied$/);
+
+    // Leave the cart for the home screen, and come back to it through the header's badge.
+    await page.getByRole('button', { name: 'Continue Shopping' }).click();
+    await shown(page, 'index');
+    const cartButton = page.getByRole('button', { name: 'Cart, 1 item' });
+    await expect(cartButton.locator('.cart-badge').textContent()).resolves.toBe('1');
+    await cartButton.click();
+    await shown(page, 'cart');
+    await expect.poll(() => summary(page).textContent()).toMatch(/Total Payable Amount\s*₹10\.80/);
     await page.getByRole('button', { name: 'Proceed' }).click();
 
-    // The booking form, pre-filled from the profile just saved, paid from the wallet.
+    // The booking form opens with its summary, pre-filled from the profile just saved.
     await shown(page, 'book');
+    const booking = page.getByRole('region', { name: 'Booking summary' });
+    await expect(booking.textContent()).resolves.toContain('Maruti Swift with Driver');
+    await expect(booking.textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
     await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Asha Patil');
     await expect(page.getByLabel('Mobile No').inputValue()).resolves.toBe(phone);
     await page.getByLabel('Select City').selectOption('Pune');
@@ -113,22 +126,55 @@ describe('a new customer’s first booking in Chromium', () => {
     await page.getByLabel('Pick a date').fill('2030-01-15');
     await page.getByLabel('Choose Time').selectOption('10:00 AM');
     await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
+    await expect(booking.textContent()).resolves.toMatch(/Paid now\s*₹10\.80/);
+
+    // The network goes mid-road: the tap says so, and neither the cart nor the form is lost.
+    await s.context.setOffline(true);
+    await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+    await page.getByRole('status').filter({ hasText: 'You are offline' }).waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toContain(
+      'Maruti Swift with Driver',
+    );
+    await expect(page.getByLabel('Choose Date').inputValue()).resolves.toBe('15/01/2030');
+    await s.context.setOffline(false);
     await page.getByRole('button', { name: 'Checkout & Pay' }).click();
     await ok(page, 'Payment Completed Successfully.');
     await shown(page, 'index');
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
 
-    // My Services lists the order; its details offer the follow-ups.
+    await expect(page.getByRole('button', { name: 'Cart, 0 items' }).count()).resolves.toBe(1);
+
+    // My Services, opened while offline, says it could not load; back online, Try again shows the booking.
+    await s.context.setOffline(true);
     await fromMenu(page, 'My Services');
     await shown(page, 'my-order');
+    const failed = page.getByRole('alert').filter({ hasText: 'Could not load. Try again' });
+    await failed.waitFor();
+    await s.context.setOffline(false);
+    await failed.getByRole('button', { name: 'Try again' }).click();
     const entry = page.locator('.order-entry').filter({ hasText: 'Maruti Swift with Driver' });
     await entry.waitFor();
-    await expect(entry.textContent()).resolves.toContain('In Process');
-    await expect(entry.textContent()).resolves.toContain('Shop Name: Tovrel Kothrud');
+    await expect(page.getByRole('status').filter({ hasText: 'You are offline' }).count()).resolves.toBe(0);
+    const entryText = (await entry.textContent()) ?? '';
+    expect(entryText).toContain('In Process');
+    expect(entryText).toContain('Shop Name: Tovrel Kothrud');
+    expect(entryText).toContain('Booked for 15 Jan 2030, 10:00');
+    expect(entryText).toContain('Amount due: ₹0.00');
+    expect(entryText).toContain('Payment: Paid');
     await entry.click();
     await shown(page, 'order-details');
     const block = page.locator('.order-block').filter({ hasText: 'Maruti Swift with Driver' });
     await block.waitFor();
+    const facts = Object.fromEntries(
+      await block
+        .locator('.order-facts dt')
+        .evaluateAll((dts) => dts.map((dt) => [dt.textContent, dt.nextElementSibling?.textContent])),
+    );
+    expect(facts).toEqual({
+      Status: 'In Process',
+      'Booked for': '15 Jan 2030, 10:00',
+      'Amount due': '₹0.00',
+    });
     for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review']) {
       await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
     }

@@ -1,4 +1,5 @@
 import type { ScreenDef, SharedRoutines } from './core/screen';
+import { sayWhereThePaymentStands } from './cart/payment-resume';
 import { sellerContectDetais } from './catalogue/seller-contact';
 import { partnerRoutines } from './partner/partner-routines';
 
@@ -10,4 +11,5 @@ export const allScreens: ScreenDef[] = Object.values(modules).flatMap((m) => m.s
 export const sharedRoutines: SharedRoutines = {
   sellerContectDetais,
   ...partnerRoutines,
+  appStarted: sayWhereThePaymentStands,
 };

@@ -176,8 +176,10 @@ export function prettyDate(stamp: string): string {
   return `${Number(m[3])} ${months[Number(m[2]) - 1] ?? ''} ${m[1]}`;
 }
 
-/** Reviews the app shows of an item: the latest four, on the item details and on the all-reviews screen. */
+/** Reviews the item details show: the latest four. */
 export const SHOWN_REVIEWS = 4;
+/** Reviews the all-reviews screen is sent: the latest hundred, however many the item has. */
+export const ALL_REVIEWS_SENT = 100;
 
 /** An item's latest reviews, with the count and average (one decimal, as text) of all of them. */
 export function itemReviews(

@@ -5,6 +5,9 @@ export type ListedOrder = Pick<
   OrderRow,
   | 'id'
   | 'unique_id'
+  | 'customer_id'
+  | 'date'
+  | 'time'
   | 'order_status'
   | 'order_date'
   | 'product_name'
@@ -26,7 +29,7 @@ export function customerOrdersWithLines(
 ): { order: ListedOrder; lines: ListedLine[] }[] {
   const rows = db
     .prepare(
-      `SELECT o.id, o.unique_id, o.order_status, o.order_date, o.product_name, o.product_pic, o.comments,
+      `SELECT o.id, o.unique_id, o.customer_id, o.date, o.time, o.order_status, o.order_date, o.product_name, o.product_pic, o.comments,
               o.booking_total, o.shop_name, o.shop_address,
               l.id AS line_id, l.name AS line_name, l.product_pic AS line_pic, l.total_amount, l.extra_ammount,
               l.parts_product_name
@@ -50,6 +53,9 @@ export function customerOrdersWithLines(
         order: {
           id: r.id,
           unique_id: r.unique_id,
+          customer_id: r.customer_id,
+          date: r.date,
+          time: r.time,
           order_status: r.order_status,
           order_date: r.order_date,
           product_name: r.product_name,

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { rupees, type Db } from './index';
-import { cancelledStatus, extraColumns, ledgerOf, wholeOrZero } from './ledger';
+import { cancelledStatus, extraColumns, ledgerOf, wholeOrZero, type Ledger } from './ledger';
 
 export { cancelledStatus, wholeOrZero };
 
@@ -12,6 +12,9 @@ export interface OrderRow {
   order_status: string;
   payment_state: string;
   order_date: string;
+  /** The day and slot booked, as the booking form sent them. */
+  date: string;
+  time: string;
   product_name: string;
   product_pic: string;
   shop_name: string;
@@ -71,4 +74,22 @@ export function sessionId(): string {
 /** Money as the wire carries it: "600", "620.5". */
 export function amountText(value: number): string {
   return String(rupees(value));
+}
+
+/** Whether an order is paid, in one word for the app: "paid", "part paid", "unpaid", "refunded", "nothing due". */
+export function paidState(ledger: Ledger): string {
+  const paid = rupees(ledger.paidWallet + ledger.paidOnline);
+  if (paid > 0 && ledger.refunded >= paid) return 'refunded';
+  if (ledger.owed > 0) return paid > 0 ? 'part paid' : 'unpaid';
+  return paid > 0 ? 'paid' : 'nothing due';
+}
+
+/** Where an order's money stands, as the list shows it beside the order: what is owed and whether it is paid. */
+export function paymentFacts(db: Db, order: OrderRow): { amount_due: string; paid_state: string } {
+  return ledgerFacts(ledgerOf(db, order));
+}
+
+/** The same from a ledger already read (a list reads all of its ledgers at once). */
+export function ledgerFacts(ledger: Ledger): { amount_due: string; paid_state: string } {
+  return { amount_due: amountText(ledger.owed), paid_state: paidState(ledger) };
 }

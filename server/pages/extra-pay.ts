@@ -43,7 +43,7 @@ export function payPage(f: PayPageFacts): string {
 <p>Demo payment page: no money moves.</p>
 <form method="post" action="/appcode/extra_pay_success.php">${id}
 <button type="submit" class="pay">Pay ${esc(rupeeText(f.amount))}</button></form>
-<form method="post" action="/appcode/extra_pay_faliure.php">${id}
+<form method="post" action="/appcode/extra_pay_faliure.php?cancelled=1">${id}
 <button type="submit" class="cancel">Cancel payment</button></form>`,
   );
 }

@@ -43,8 +43,9 @@ const kinds: Kind[] = [
   },
 ];
 
-const button = (to: string, token: string, label: string) =>
-  `<form method="post" action="${wire(to)}"><input type="hidden" name="token" value="${escape(token)}">` +
+// The page the customer cancels from says so in its address, so the app can tell a cancel from a failure.
+const button = (to: string, token: string, label: string, query = '') =>
+  `<form method="post" action="${wire(to)}${query}"><input type="hidden" name="token" value="${escape(token)}">` +
   `<button type="submit">${escape(label)}</button></form>`;
 
 function send(reply: FastifyReply, html: string) {
@@ -84,7 +85,7 @@ export const paymentPages: Routes = (app, { db }) => {
           `<p>Amount: <strong>${rupees(due.amount)}</strong></p>` +
             `<p>This is the demo payment gateway: choose how the payment ends.</p>` +
             button(k.success, due.token, 'Pay') +
-            button(k.failure, due.token, 'Cancel payment'),
+            button(k.failure, due.token, 'Cancel payment', '?cancelled=1'),
         ),
       );
     });

@@ -1,3 +1,4 @@
+import { passwordProblem } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
 import { checkCode, issueCode } from '../auth/otp';
 import {
@@ -11,6 +12,9 @@ import {
   setRecoveredPassword,
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
+import { countsDb } from '../limits';
+import { forgiveSignIns } from '../limits/sign-in';
+import { checks, limits } from '../../src/core/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
@@ -38,7 +42,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('register_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
-    return (await issueCode(db, 'register', phone, 'sms')) ? 1 : 0;
+    return (await issueCode(db, 'register', phone, 'sms', config.limits)) ? 1 : 0;
   });
 
   // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number,
@@ -47,7 +51,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
     if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
-    if (!(await issueCode(db, 'login', phone, 'sms')))
+    if (!(await issueCode(db, 'login', phone, 'sms', config.limits)))
       return { status: 3, msg: 'Too many codes for this number. Please try again in an hour.' };
     return { status: 1, msg: 'Otp Sent' };
   });
@@ -88,7 +92,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const phone = recoveryNumber(value);
     if (!phone) return emailHasAccount(db, value) ? 1 : 0;
     if (!phoneHasAccount(db, phone)) return 0;
-    return (await issueCode(db, 'forgot', phone, 'sms')) ? 1 : 0;
+    return (await issueCode(db, 'forgot', phone, 'sms', config.limits)) ? 1 : 0;
   });
 
   app.post(wire('otp_email'), async (req) => {
@@ -104,11 +108,14 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const email = phone ? '' : (f.email ?? '').trim().toLowerCase();
     const password = f.new_pass ?? '';
     if (f.type !== 'forgot' || (!phone && !email)) return { status: 2, message: 'no account named' };
-    if (password.length < 4 || password.length > 64) return { status: 2, message: 'password length' };
+    const weak = passwordProblem(password);
+    if (weak) return { status: 2, message: weak };
     const hash = await hashPassword(password);
-    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () =>
-      setRecoveredPassword(db, { phone, email }, hash),
-    );
+    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () => {
+      const changed = setRecoveredPassword(db, { phone, email }, hash);
+      forgiveSignIns(db, countsDb(app, db), { phone, email });
+      return changed;
+    });
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     return result.value > 0 ? { status: 1 } : { status: 2, message: 'no account' };
   });
@@ -123,13 +130,21 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('update_profile'), serves('customer'), async (req) => {
     const f = fields(req.body);
     const profile = {
-      name: clean(f.name, 100),
-      email: clean(f.email, 254),
-      address: clean(f.address, 500),
-      city: clean(f.city, 100),
+      name: clean(f.name, limits.name),
+      email: clean(f.email, limits.email),
+      address: clean(f.address, limits.address),
+      city: clean(f.city, limits.city),
     };
     const { name, email, address, city } = profile;
-    if (!name || !email || !emailPattern.test(email) || address === undefined || city === undefined)
+    // The name by the one rule the profile and registration forms show: letters and blanks.
+    if (
+      !name ||
+      checks.name(name) ||
+      !email ||
+      !emailPattern.test(email) ||
+      address === undefined ||
+      city === undefined
+    )
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
     const me = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const saved =

@@ -167,6 +167,25 @@ describe('checkout', () => {
     expect((await checkout(t, doc(over))).status).toBe(0);
   });
 
+  it.each([
+    ['a mobile number of letters', { phone: 'abcd' }],
+    ['an e-mail without its shape', { email: 'not an email' }],
+    ['a date that is no date', { date: 'yesterday' }],
+    ['a date in the past', { date: '01/01/2020' }],
+    ['no date', { date: '' }],
+    ['no shop', { shop_name: '' }],
+    ['no time', { time: '' }],
+    ['a name with digits', { name: 'Ravi 123' }],
+    ['an address over 500 characters', { address: 'a'.repeat(501) }],
+  ])('refuses %s with status 0 and places nothing', async (_case, over) => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    expect(await checkout(t, doc(over))).toEqual({ status: 0 });
+    expect(t.db.prepare('SELECT 1 FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
+    expect(walletBalance(t.db, 1)).toBe(5000);
+  });
+
   it('refuses a total that differs from the server prices, and an unknown item', async () => {
     const t = await build();
     t.signIn('customer');

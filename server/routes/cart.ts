@@ -12,7 +12,9 @@ import {
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance } from '../db/wallet';
+import { sendOrderNotice } from '../limits/sms';
 import { paymentPages } from '../pages/payment';
+import { checkBookingDate, checks } from '../../src/core/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -61,6 +63,17 @@ function checkoutInput(body: unknown): CheckoutInput | undefined {
   }
   for (const required of ['name', 'email', 'phone', 'address', 'city_name'])
     if (!t[required]) return undefined;
+  // The form's own rules: a changed client gets no further than the form would let it.
+  const refused = [
+    checks.name(t.name ?? ''),
+    checks.email(t.email ?? ''),
+    checks.mobile(t.phone ?? ''),
+    checks.address(t.address ?? ''),
+    checks.shop(t.shop_name ?? ''),
+    checks.time(t.time ?? ''),
+    checkBookingDate(t.date ?? '', new Date(), 1),
+  ].some(Boolean);
+  if (refused) return undefined;
   if (!uniqueIdPattern.test(t.uniqueId ?? '')) return undefined;
   const method = d.payment_method ?? '';
   if (method !== '' && method !== 'wallet' && method !== 'cod') return undefined;
@@ -141,11 +154,13 @@ export const cartRoutes: Routes = async (app, deps) => {
       .get(fields(req.body).id ?? '', sessionCustomer(db, req)?.id ?? -1) as
       { id: number; phone: string } | undefined;
     if (!order) return { status: 0 };
-    db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
-      order.phone,
-      `Tovrel: we have received your order ${order.id}. Our team will contact you shortly.`,
-    );
-    return { status: 1 };
+    const sent = sendOrderNotice(db, deps.config.limits, {
+      orderId: order.id,
+      event: 'placed',
+      phone: order.phone,
+      body: `Tovrel: we have received your order ${order.id}. Our team will contact you shortly.`,
+    });
+    return { status: sent ? 1 : 0 };
   });
 
   app.post(wire('fetch_order_id'), serves('customer'), async (req) => {

@@ -254,28 +254,32 @@ describe('item details', () => {
 
 describe('review figures', () => {
   it.each([
-    ['item details', 'fetch_product_details1', { product_code: 'P101' }],
-    ['all reviews', 'fetch_product_reviews', { code: 'P101' }],
-  ])('%s: the latest four reviews, with count and average over all of them', async (_case, name, body) => {
-    const t = await build();
-    const add = t.db.prepare(
-      "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'ok', ?)",
-    );
-    for (let i = 0; i < 20; i++)
-      add.run(`Rider ${i}`, (i % 5) + 1, `2027-01-${String(i + 1).padStart(2, '0')}`);
-    const all = t.db.prepare("SELECT rating FROM reviews WHERE product_code = 'P101'").all() as {
-      rating: number;
-    }[];
-    const reply = (await t.form(name, body)).json as Rec;
-    expect(reply.totalReviews).toBe(all.length);
-    expect(reply.averageRating).toBe((all.reduce((s, r) => s + r.rating, 0) / all.length).toFixed(1));
-    expect((reply.ratings as Rec[]).map((r) => r.pretty_user)).toEqual([
-      'Rider 19',
-      'Rider 18',
-      'Rider 17',
-      'Rider 16',
-    ]);
-  });
+    ['item details', 'fetch_product_details1', { product_code: 'P101' }, 4],
+    ['all reviews', 'fetch_product_reviews', { code: 'P101' }, 100],
+  ])(
+    '%s: the latest %i reviews, with count and average over all of them',
+    async (_case, name, body, sent) => {
+      const t = await build();
+      const add = t.db.prepare(
+        "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'ok', ?)",
+      );
+      for (let i = 0; i < 150; i++)
+        add.run(
+          `Rider ${i}`,
+          (i % 5) + 1,
+          `2027-01-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        );
+      const all = t.db.prepare("SELECT rating FROM reviews WHERE product_code = 'P101'").all() as {
+        rating: number;
+      }[];
+      const reply = (await t.form(name, body)).json as Rec;
+      expect(reply.totalReviews).toBe(all.length);
+      expect(reply.averageRating).toBe((all.reduce((s, r) => s + r.rating, 0) / all.length).toFixed(1));
+      expect((reply.ratings as Rec[]).map((r) => r.pretty_user)).toEqual(
+        Array.from({ length: sent }, (_, i) => `Rider ${149 - i}`),
+      );
+    },
+  );
 });
 
 describe('cached catalogue replies', () => {

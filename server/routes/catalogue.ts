@@ -1,4 +1,5 @@
 import {
+  ALL_REVIEWS_SENT,
   banners,
   childCategories,
   featuredCategories,
@@ -112,7 +113,7 @@ export const catalogueRoutes: Routes = (app, { db }) => {
     const code = fields(req.body).code ?? '';
     return cached(reply, `reviews ${code}`, ['items', 'reviews', 'customers'], () => {
       if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
-      const reviews = itemReviews(db, code);
+      const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
       if (reviews.totalReviews === 0) return { status: 2 };
       return { status: 1, ...reviews };
     });

@@ -62,6 +62,11 @@ describe('orders list and details', () => {
           'parts_product_name',
           'shop_name',
           'shop_addres',
+          // Our additions: the booked day and where the money stands.
+          'booked_date',
+          'booked_time',
+          'amount_due',
+          'paid_state',
         ].sort(),
       );
     const progress = reply.orders.find((o) => o.order_status === 'In Progress')!;
@@ -121,11 +126,58 @@ describe('orders list and details', () => {
       'extra_amt_5',
       'extra_amt_6',
       'extra_amt_7',
+      // Our additions, after the protocol's fields.
       'amount_due',
       'payment_status',
+      'order_status',
+      'booked_date',
+      'booked_time',
+      'paid_state',
     ]);
     expect(lines[0]!.uniqueId).toBe(uid(4));
     expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);
+  });
+});
+
+describe('where the money of an order stands (our additions to both replies)', () => {
+  const facts = async (t: TestServer, id: string) => {
+    const list = (await t.form('fetch_orders', demo)).json as ListReply;
+    const listed = list.orders.find((o) => o.uniqueId === id)!;
+    const line = ((await t.form('my_order_details', { id })).json as Record<string, string>[])[0]!;
+    expect([line.amount_due, line.paid_state]).toEqual([listed.amount_due, listed.paid_state]);
+    return [listed.amount_due, listed.paid_state];
+  };
+
+  it.each([
+    ['unpaid, on service', {}, ['600', 'unpaid']],
+    ['service paid at checkout, spare parts owed', { paid: true, extra: '150' }, ['150', 'part paid']],
+    ['service paid at checkout, nothing more', { paid: true }, ['0', 'paid']],
+    ['cancelled before paying', { status: 'Cancelled' }, ['0', 'nothing due']],
+  ])('%s', async (_case, over, expected) => {
+    const t = await build();
+    t.signIn('customer');
+    expect(await facts(t, addOrder(t, over))).toEqual(expected);
+  });
+
+  it('Pay Now brings the amount due to 0 and the order to paid', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const id = addOrder(t, { extra: '150' });
+    await t.form('checkout_ord_deli', { p_mtd: 'wallet', p_amt: '750', p_phone: '9876543210', p_id: id });
+    expect(await facts(t, id)).toEqual(['0', 'paid']);
+  });
+
+  it('gives the booked day and time as the booking form sent them', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const id = addOrder(t);
+    t.db.prepare("UPDATE orders SET date = '15/01/2030', time = '10:00 AM' WHERE unique_id = ?").run(id);
+    const line = ((await t.form('my_order_details', { id })).json as Record<string, string>[])[0]!;
+    expect([line.order_status, line.booked_date, line.booked_time]).toEqual([
+      'In Process',
+      '15/01/2030',
+      '10:00 AM',
+    ]);
   });
 });
 
@@ -250,10 +302,13 @@ describe('the extra-amount payment pages', () => {
     ).toEqual({ status: 6 });
   });
 
+  const bare = '/appcode/extra_pay_faliure.php';
   it.each([
-    ['an unknown session', 'nosuchsession'],
-    ['an empty id', ''],
-  ])('the success address with %s leads to the failure page', async (_case, id) => {
+    ['an unknown session', 'N'.repeat(40), `${bare}?id=${'N'.repeat(40)}`],
+    ['an id that is no session id', 'nosuchsession', bare],
+    ['an empty id', '', bare],
+    ['a 200,000-character id', 'a'.repeat(200_000), bare],
+  ])('the success address with %s leads to the failure page', async (_case, id, location) => {
     const t = await build();
     t.signIn('customer');
     const res = await t.app.inject({
@@ -263,7 +318,7 @@ describe('the extra-amount payment pages', () => {
       payload: new URLSearchParams({ id }).toString(),
     });
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(`/appcode/extra_pay_faliure.php?id=${id}`);
+    expect(res.headers.location).toBe(location);
   });
 
   it('loading the success page without paying goes to the failure page', async () => {
@@ -275,7 +330,7 @@ describe('the extra-amount payment pages', () => {
     expect(res.headers.location).toContain('/appcode/extra_pay_faliure.php');
   });
 
-  it('two sessions for the same amount due: the second payment is refused', async () => {
+  it('a second Pay Now for the same amount due gets the same session, which is paid only once', async () => {
     const t = await build();
     t.signIn('customer');
     const a = await session(t);
@@ -286,8 +341,14 @@ describe('the extra-amount payment pages', () => {
       p_phone: '9876543210',
     });
     const b = json as { uniqueId: string };
+    expect(b.uniqueId).toBe(a.uniqueId);
     expect((await t.form('/appcode/extra_pay_success.php', { id: a.uniqueId })).status).toBe(200);
-    expect((await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId })).status).toBe(303);
+    await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId });
+    expect(t.db.prepare("SELECT SUM(amount) AS paid FROM extra_payments WHERE state = 'paid'").get()).toEqual(
+      {
+        paid: 600,
+      },
+    );
   });
 
   it('cancel on the page fails the session, which can then not be paid', async () => {

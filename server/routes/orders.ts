@@ -7,15 +7,19 @@ import {
   findOrder,
   orderLines,
   outstanding,
+  paidState,
+  ledgerFacts,
   sessionId,
   wholeOrZero,
   extraColumns,
   type OrderRow,
 } from '../db/orders';
 import { rupees } from '../db';
-import { ledgerOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
+import { ledgerOf, ledgersOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
 import { debitWallet } from '../db/wallet';
+import { sendOrderNotice } from '../limits/sms';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
+import { redirectId } from '../pages/redirect';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
 
@@ -30,7 +34,7 @@ interface SessionRow {
   state: string;
 }
 
-export const ordersRoutes: Routes = (app, { db }) => {
+export const ordersRoutes: Routes = (app, { db, config }) => {
   const customerPhone = db.prepare('SELECT phone FROM customers WHERE id = ?');
 
   // The customer's bookings, newest first, one record per order.
@@ -41,6 +45,10 @@ export const ordersRoutes: Routes = (app, { db }) => {
     const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const orders = customer ? customerOrdersWithLines(db, customer.id) : [];
     if (!orders.length) return { status: '2', orders: [] };
+    const ledgers = ledgersOf(
+      db,
+      orders.map((x) => x.order),
+    );
     return {
       status: '1',
       orders: orders.map(({ order: o, lines }) => {
@@ -64,6 +72,10 @@ export const ordersRoutes: Routes = (app, { db }) => {
             .join(', '),
           shop_name: o.shop_name,
           shop_addres: o.shop_address,
+          // Additions of ours: the day booked and where the money stands.
+          booked_date: o.date,
+          booked_time: o.time,
+          ...ledgerFacts(ledgers.get(o.id)!),
         };
       }),
     };
@@ -87,6 +99,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
       // Ours, from the ledger: what is still owed on the line and how the order stands.
       amount_due: amountText(ledger.lineOwed[i] ?? 0),
       payment_status: payment,
+      // Ours too, the same for every line of the order: its state, the day booked, whether it is paid.
+      order_status: order.order_status,
+      booked_date: order.date,
+      booked_time: order.time,
+      paid_state: paidState(ledger),
     }));
   });
 
@@ -129,6 +146,17 @@ export const ordersRoutes: Routes = (app, { db }) => {
           record('on_service');
           return { status: 1, uniqueId: order.unique_id, ext_amt: amountText(amount) };
         }
+        // One open payment session per order: asking again for the same amount gives the same page.
+        const open = db
+          .prepare(
+            "SELECT id, session_id, amount FROM extra_payments WHERE order_id = ? AND mode = 'pay_u' AND state = 'pending'",
+          )
+          .all(order.id) as { id: number; session_id: string; amount: number }[];
+        const same = open.find((s) => Math.abs(s.amount - amount) < 0.005);
+        for (const stale of open)
+          if (stale !== same)
+            db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ?").run(stale.id);
+        if (same) return { status: 1, uniqueId: same.session_id, ext_amt: amountText(amount) };
         record('pending');
         return { status: 1, uniqueId: id, ext_amt: amountText(amount) };
       })
@@ -186,7 +214,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
     );
   });
 
-  const failureAddress = (id: string) => `${wire('extra_pay_faliure')}?id=${encodeURIComponent(id)}`;
+  // Only a well-formed id is copied into the address; anything else leads to the bare failure page.
+  const failureAddress = (raw: string) => {
+    const id = redirectId(raw);
+    return id ? `${wire('extra_pay_faliure')}?id=${id}` : wire('extra_pay_faliure');
+  };
 
   // Pressing Pay on the demo page. Paid only once, and only while that much is still owed.
   app.post(wire('extra_pay_success'), async (req, reply) => {
@@ -245,10 +277,16 @@ export const ordersRoutes: Routes = (app, { db }) => {
         ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)?.phone
         : '') || order.phone;
     if (!phone) return { status: 0 };
-    db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
+    // The event is the order's latest payment step, or its state when it has none.
+    const step = db.prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?').get(order.id) as {
+      id: number | null;
+    };
+    const sent = sendOrderNotice(db, config.limits, {
+      orderId: order.id,
+      event: step.id ? `payment ${step.id}` : `status ${order.order_status}`,
       phone,
-      `Tovrel: we have your booking no. ${order.id} (${order.product_name || 'service'}), status ${order.order_status}. Thank you.`,
-    );
-    return { status: 1 };
+      body: `Tovrel: we have your booking no. ${order.id} (${order.product_name || 'service'}), status ${order.order_status}. Thank you.`,
+    });
+    return { status: sent ? 1 : 0 };
   });
 };

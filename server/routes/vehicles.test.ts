@@ -87,6 +87,9 @@ describe('saved vehicles', () => {
     ['an unknown customer', { phone: '9000000000' }],
     ['an empty number', { number: '  ' }],
     ['a kilometre reading that is not a number', { address: 'far' }],
+    ['a negative kilometre reading', { address: '-5' }],
+    ['a kilometre reading with a fraction', { address: '12.5' }],
+    ['a number longer than 20 characters', { number: 'MH12'.repeat(6) }],
     ['a model of another brand', { model: 'Creta' }],
     ["a picture that is not the model's own", { bike_img: '../../etc/passwd' }],
   ])('refuses to add a vehicle with %s', async (_case, change) => {
@@ -133,6 +136,12 @@ describe('saved vehicles', () => {
     );
     expect((await save(otherId, '2027-03-01')).json).toMatchObject({ status: 0 });
     expect((await save('x', '2027-03-01')).json).toMatchObject({ status: 0 });
+    // An empty date, or one that is no day, is refused and changes nothing.
+    for (const date of ['', 'soon', '2027-02-30'])
+      expect((await save(creta.id, date)).json).toMatchObject({ status: 0 });
+    expect(((await listOf(t, demo.phone)) as Record<string, string>[])[1].next_service_date).toBe(
+      '2027-03-01',
+    );
     expect((await listOf(t, '9123456780')) as Record<string, string>[]).toMatchObject([
       { next_service_date: '' },
     ]);

@@ -8,6 +8,7 @@ import {
   setNextServiceDate,
   vehiclesOf,
 } from '../db/vehicles';
+import { checkAnyDate, checks } from '../../src/core/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -15,8 +16,6 @@ import { fields, wire } from './types';
 function recordId(value: string): number | null {
   return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
 }
-
-const kilometrePattern = /^\d{1,7}(\.\d{1,2})?$/;
 
 export const vehiclesRoutes: Routes = (app, { db }) => {
   app.post(wire('fetch_address'), serves('customer'), async (req) => {
@@ -37,7 +36,7 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     const id = recordId(f.id ?? '');
     const username = f.username ?? '';
     const date = f.nxt_service_date ?? '';
-    if (id === null || !username || date.length > 40) return { status: 0, message: 'Invalid request' };
+    if (id === null || !username || checkAnyDate(date)) return { status: 0, message: 'Invalid request' };
     return db
       .transaction(() => {
         const customer = sessionCustomer(db, req, { username });
@@ -56,7 +55,8 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     const modelName = f.model ?? '';
     const number = (f.number ?? '').trim();
     const picture = f.bike_img ?? '';
-    if (!phone || !brand || !modelName || !number || number.length > 20 || !kilometrePattern.test(kilometre))
+    // The add form's own rules: a whole number of kilometres, a registration number that fits.
+    if (!phone || !brand || !modelName || checks.vehicleNumber(number) || checks.kilometres(kilometre))
       return 0;
     return db
       .transaction(() => {

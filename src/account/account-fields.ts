@@ -1,14 +1,9 @@
-// Input rules the account screens share.
+// Input rules the account screens share; the rules themselves are the app's and the server's one set.
+import { emailAddress, lettersAndBlanks, mobileNumber, ruleMessages } from '../core/input-rules';
 
-/** A ten-digit mobile number, as registration and sign-in take it. */
-export const mobileNumber = /^[6-9][0-9]{9}$/;
+export { emailAddress, lettersAndBlanks, mobileNumber };
 
-export const invalidMobile = 'Please enter a valid 10 digit mobile number.';
-
-/** Letters of any script (with their accents) and blanks: the rule behind "Only Alphabets allowed.". */
-export const lettersAndBlanks = /^[\p{L}\p{M} ]*$/u;
-
-export const emailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const invalidMobile = ruleMessages.mobile;
 
 /** A bare-number reply: 1 is success, anything else refusal. */
 export function isOne(reply: unknown): boolean {

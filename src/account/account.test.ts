@@ -139,19 +139,23 @@ describe('update_user', () => {
     expect(hint().hidden).toBe(!shown);
   });
 
+  // The message stands beside its field; a name of other signs than letters has the hint instead.
   it.each([
-    ['a name with digits', { name: 'Asha1' }, 'Please enter your name in letters only.'],
-    ['no name', { name: ' ' }, 'Please enter your name.'],
-    ['no address', { address: '' }, 'Please enter your address.'],
-    ['no city', { city: '' }, 'Please enter your city or area.'],
-    ['a broken e-mail', { email: 'asha@' }, 'Please enter a valid email address.'],
-  ])('%s sends nothing', async (_c, change, message) => {
+    ['a name with digits', { name: 'Asha1' }, 'Name*', ''],
+    ['no name', { name: ' ' }, 'Name*', 'Please enter your name.'],
+    ['a name of 101 letters', { name: 'a'.repeat(101) }, 'Name*', 'A name can have at most 100 letters.'],
+    ['no address', { address: '' }, 'Address*', 'Please enter your address.'],
+    ['no city', { city: '' }, 'City/Area*', 'Please enter your city or area.'],
+    ['a broken e-mail', { email: 'asha@' }, 'eMail', 'Please enter a valid email address.'],
+  ])('%s sends nothing', async (_c, change, label, message) => {
     const m = await mountScreen('update_user', { local: fresh });
     fill({ ...good, ...change });
     getByRole(document.body, 'button', { name: 'Save' }).click();
     await m.settle();
     expect(m.server.calls('update_profile')).toEqual([]);
-    expect(m.platform.messages).toEqual([message]);
+    expect(m.platform.messages).toEqual([]);
+    expect(field(label).getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(`${field(label).id}-note`)?.textContent?.trim()).toBe(message);
   });
 
   it('signed out goes to login', async () => {

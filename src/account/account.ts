@@ -2,7 +2,12 @@ import { html, render } from 'lit-html';
 import vehiclesIcon from '../assets/icons/my-vehicles.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { emailAddress, formValue, oneAtATime } from './account-fields';
+import { checkForm, fieldNote, watchFields } from '../core/field-check';
+import { checks } from '../core/input-rules';
+import { formValue, oneAtATime } from './account-fields';
+
+/** The profile's two fields by the rules registration uses. */
+const profileChecks = { name: checks.name, email: checks.email };
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
@@ -21,11 +26,9 @@ export const accountScreen = defineScreen({
     if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     const save = oneAtATime()(async (form) => {
+      if (!checkForm(form, profileChecks)) return;
       const name = formValue(form, 'name').trim();
       const email = formValue(form, 'email').trim();
-      if (name === '') return void (await ctx.dialogs.alert('Please enter your name.'));
-      if (!emailAddress.test(email))
-        return void (await ctx.dialogs.alert('Please enter a valid email address.'));
       // Address and city are not on this form; they go as stored so that the save keeps them.
       const stored = getUserDetails(ctx.local);
       const saved = await saveProfile(ctx, {
@@ -44,17 +47,32 @@ export const accountScreen = defineScreen({
       html`<section class="account-page profile-page">
         <h2>Profile</h2>
         <h3>Edit Profile</h3>
-        <form novalidate @submit=${save}>
+        <form
+          novalidate
+          @submit=${save}
+          @focusout=${watchFields(profileChecks)}
+          @input=${watchFields(profileChecks)}
+        >
           <label for="profile-name">Name</label>
-          <input id="profile-name" name="name" type="text" autocomplete="name" .value=${record.name ?? ''} />
+          <input
+            id="profile-name"
+            name="name"
+            type="text"
+            autocomplete="name"
+            aria-describedby="profile-name-note"
+            .value=${record.name ?? ''}
+          />
+          ${fieldNote('profile-name')}
           <label for="profile-email">Email</label>
           <input
             id="profile-email"
             name="email"
             type="email"
             autocomplete="email"
+            aria-describedby="profile-email-note"
             .value=${record.email ?? ''}
           />
+          ${fieldNote('profile-email')}
           <label for="profile-phone">Enter Mobile Number</label>
           <input id="profile-phone" name="phone" type="tel" readonly .value=${record.phone ?? ''} />
           <button type="submit" class="btn">Save</button>

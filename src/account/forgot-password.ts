@@ -3,6 +3,8 @@ import sendIcon from '../assets/icons/code-send.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
 import { isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
+import { checkField, fieldNote } from '../core/field-check';
+import { checks, ruleMessages } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, readJson } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';
@@ -66,6 +68,9 @@ async function setPassword(ctx: ScreenContext, otp: string, password: string): P
   }
   const data = readJson(ctx.local, Local.forgotPassData);
   if (!isRecord(data)) return null;
+  // The rule the server holds passwords to, shown beside the field before anything is sent.
+  const form = ctx.root.querySelector<HTMLFormElement>('form.new-password');
+  if (form && checkField(form, 'new_pass', checks.password)) return null;
   let reply: unknown;
   try {
     reply = await ctx.http.postForm(
@@ -122,7 +127,7 @@ export const forgotPasswordScreen = defineScreen({
               <img src=${sendIcon} alt="" /><span>Send OTP</span>
             </button>
           </form>
-          <form novalidate @submit=${submit}>
+          <form class="new-password" novalidate @submit=${submit}>
             <label for="forgot-otp">OTP</label>
             <input id="forgot-otp" name="otp" type="text" inputmode="numeric" autocomplete="one-time-code" />
             <label for="forgot-pass">New Password</label>
@@ -130,9 +135,11 @@ export const forgotPasswordScreen = defineScreen({
               id="forgot-pass"
               name="new_pass"
               type="password"
-              inputmode="numeric"
               autocomplete="new-password"
+              aria-describedby="forgot-pass-note"
             />
+            ${fieldNote('forgot-pass')}
+            <p class="muted">${ruleMessages.password}</p>
             <button type="submit" class="btn image-btn">
               <img src=${verifyIcon} alt="" /><span>Submit</span>
             </button>

@@ -1,4 +1,4 @@
-import { getByLabelText, getByRole } from '@testing-library/dom';
+import { queryByRole, getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
@@ -99,12 +99,19 @@ describe('login: the screen', () => {
   });
 
   it.each([
-    ['Forgot password?', 'forgot-password'],
-    ['Register', 'register'],
-  ])('"%s" opens %s', async (label, next) => {
+    ['Forgot password?', 'forgot-password', 'Service partner'],
+    ['Register', 'register', 'Customer'],
+  ])('"%s" opens %s (on the %s tab)', async (label, next, tab) => {
     const m = await mountScreen('login');
+    getByRole(document.body, 'tab', { name: tab }).click();
+    await m.settle();
     getByRole(document.body, 'link', { name: label }).click();
     await m.settle();
     expect(m.screen).toBe(next);
+  });
+
+  it('offers "Forgot password?" only on the partner tab: customers have no password', async () => {
+    await mountScreen('login');
+    expect(queryByRole(document.body, 'link', { name: 'Forgot password?' })).toBeNull();
   });
 });

@@ -90,10 +90,11 @@ export const loginScreen = defineScreen({
           </div>
           <div id="panel-partner" role="tabpanel" aria-labelledby="tab-partner" ?hidden=${side !== 'partner'}>
             <div class="partner-host"></div>
+            <!-- Only partners have a password; customers sign in by code. -->
+            <p class="forgot">
+              <a href="#/forgot-password" @click=${link(ctx, 'forgot-password')}>Forgot password?</a>
+            </p>
           </div>
-          <p class="forgot">
-            <a href="#/forgot-password" @click=${link(ctx, 'forgot-password')}>Forgot password?</a>
-          </p>
         </section>`,
         ctx.root,
       );

@@ -52,12 +52,18 @@ describe('register', () => {
     expect(m.screen).toBe('register');
   });
 
-  it.each([['1234567890'], ['12345']])('any number typed (%s) goes to the server as typed', async (phone) => {
-    const m = await register(phone, new FakeServer().on('register_otp', 1));
-    expect(m.server.last('register_otp')?.fields).toEqual([['phone', phone]]);
-    expect(localStorage.getItem('checkphone')).toBe(phone);
-    expect(m.screen).toBe('verify-otp_reg');
-  });
+  it.each([['1234567890'], ['12345'], ['abcdefghij']])(
+    'a number that cannot be a mobile number (%s) gets the sign-in message beside the field and is not sent',
+    async (phone) => {
+      const m = await register(phone, new FakeServer().on('register_otp', 1));
+      expect(m.server.calls('register_otp')).toEqual([]);
+      expect(document.getElementById('register-phone-note')?.textContent).toBe(
+        'Please enter a valid 10 digit mobile number.',
+      );
+      expect(m.platform.messages).toEqual([]);
+      expect(m.screen).toBe('register');
+    },
+  );
 
   it('the picture link opens login', async () => {
     const m = await mountScreen('register');

@@ -1,13 +1,18 @@
 import { html, render } from 'lit-html';
 import sendIcon from '../assets/icons/code-send.svg';
 import userIcon from '../assets/icons/user.svg';
+import { checkField, fieldNote } from '../core/field-check';
+import { checks } from '../core/input-rules';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';
 
-async function startRegistration(ctx: ScreenContext, phone: string): Promise<void> {
+async function startRegistration(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+  const phone = formValue(form, 'phone');
   if (phone === '') return;
+  // The same rule and message as sign-in: a number that cannot be one is refused here, not "registered".
+  if (checkField(form, 'phone', checks.mobile)) return;
   let reply: unknown;
   try {
     reply = await ctx.http.postForm('register_otp', [['phone', phone]], { loader: true });
@@ -31,7 +36,7 @@ export const registerScreen = defineScreen({
   customer: true,
   partner: false,
   start(ctx) {
-    const submit = oneAtATime()((form) => startRegistration(ctx, formValue(form, 'phone')));
+    const submit = oneAtATime()((form) => startRegistration(ctx, form));
     const toLogin = (event: Event) => {
       event.preventDefault();
       ctx.open('login');
@@ -48,7 +53,9 @@ export const registerScreen = defineScreen({
             inputmode="numeric"
             autocomplete="tel"
             maxlength="10"
+            aria-describedby="register-phone-note"
           />
+          ${fieldNote('register-phone')}
           <button type="submit" class="btn image-btn">
             <img src=${sendIcon} alt="" /><span>Register</span>
           </button>

@@ -2,7 +2,23 @@ import { html, render } from 'lit-html';
 import saveIcon from '../assets/icons/code-verify.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { emailAddress, formValue, lettersAndBlanks, oneAtATime } from './account-fields';
+import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
+import { checks, ruleMessages } from '../core/input-rules';
+import { formValue, lettersAndBlanks, oneAtATime } from './account-fields';
+
+/**
+ * The registration form's rules. "Only Alphabets allowed." has its own hint beside the name, so the name's
+ * note holds the other messages only (an empty or too long name).
+ */
+const userChecks: FieldChecks = {
+  name: (v) => {
+    const message = checks.name(v);
+    return message === ruleMessages.nameLetters ? ' ' : message;
+  },
+  address: checks.address,
+  city: checks.cityTyped,
+  email: checks.email,
+};
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
@@ -35,18 +51,7 @@ export const updateUserScreen = defineScreen({
       };
       hint = !lettersAndBlanks.test(profile.name);
       draw();
-      const problem = hint
-        ? 'Please enter your name in letters only.'
-        : profile.name === ''
-          ? 'Please enter your name.'
-          : profile.address === ''
-            ? 'Please enter your address.'
-            : profile.city === ''
-              ? 'Please enter your city or area.'
-              : !emailAddress.test(profile.email)
-                ? 'Please enter a valid email address.'
-                : null;
-      if (problem) return void (await ctx.dialogs.alert(problem));
+      if (!checkForm(form, userChecks)) return;
       if (await saveProfile(ctx, profile)) {
         await ctx.dialogs.alert(profileSaved);
         ctx.open('index');
@@ -55,7 +60,12 @@ export const updateUserScreen = defineScreen({
     const draw = () =>
       render(
         html`<section class="account-page">
-          <form novalidate @submit=${save}>
+          <form
+            novalidate
+            @submit=${save}
+            @focusout=${watchFields(userChecks)}
+            @input=${watchFields(userChecks)}
+          >
             <label for="user-name">Name*</label>
             <input
               id="user-name"
@@ -63,10 +73,11 @@ export const updateUserScreen = defineScreen({
               type="text"
               required
               autocomplete="name"
-              aria-describedby="name-hint"
+              aria-describedby="name-hint user-name-note"
               @input=${checkName}
             />
             <span id="name-hint" class="field-hint" ?hidden=${!hint}>Only Alphabets allowed.</span>
+            ${fieldNote('user-name')}
             <label for="user-address">Address*</label>
             <textarea
               id="user-address"
@@ -74,11 +85,29 @@ export const updateUserScreen = defineScreen({
               rows="3"
               required
               autocomplete="street-address"
+              aria-describedby="user-address-note"
             ></textarea>
+            ${fieldNote('user-address')}
             <label for="user-city">City/Area*</label>
-            <input id="user-city" name="city" type="text" required autocomplete="address-level2" />
+            <input
+              id="user-city"
+              name="city"
+              type="text"
+              required
+              autocomplete="address-level2"
+              aria-describedby="user-city-note"
+            />
+            ${fieldNote('user-city')}
             <label for="user-email">eMail</label>
-            <input id="user-email" name="email" type="email" required autocomplete="email" />
+            <input
+              id="user-email"
+              name="email"
+              type="email"
+              required
+              autocomplete="email"
+              aria-describedby="user-email-note"
+            />
+            ${fieldNote('user-email')}
             <button type="submit" class="btn image-btn">
               <img src=${saveIcon} alt="" /><span>Save</span>
             </button>

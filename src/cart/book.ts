@@ -1,12 +1,32 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
+import { money, slotMinutes } from '../core/format';
 import { isRecord, listOf, text, type WireRecord } from '../core/http';
+import { checkBookingDate, checks } from '../core/input-rules';
 import { log } from '../core/log';
-import { plainNumber } from '../core/numbers';
+import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, checkLogin, getUserDetails } from '../core/stores';
-import { submitCheckout, type BookingForm } from './checkout';
+import { cartEmptyTitle, emptyCartHeading, shownPrice } from './cart';
+import { readCart, type CartItem } from './cart-store';
+import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
 
-export const timeSlots = ['08:00 AM', '10:00 AM', '12:00 AM', '02:00 PM', '04:00 PM', '06:00 PM'];
+/** The slots, in the order of the day ("12:00 AM" is midnight, so it comes first). */
+export const timeSlots = ['08:00 AM', '10:00 AM', '12:00 AM', '02:00 PM', '04:00 PM', '06:00 PM'].sort(
+  (a, b) => slotMinutes(a) - slotMinutes(b),
+);
+
+/** What each field of the form must hold; the date as the picker writes it (dd/mm/yyyy), from today on. */
+export const bookingChecks: FieldChecks = {
+  name: checks.name,
+  email: checks.email,
+  phone: checks.mobile,
+  address: checks.address,
+  city: checks.city,
+  shop: checks.shop,
+  date: (v) => checkBookingDate(v),
+  time: checks.time,
+};
 
 /** Book Now mode: a stored booking sum whose plain conversion is 0 ("0" or the empty text). */
 export function bookNowMode(stored: string | null): boolean {
@@ -25,7 +45,55 @@ const isoDay = (date: Date) =>
 interface State {
   cities: string[];
   shops: WireRecord[];
+  cart: CartItem[];
+  /** The chosen payment method, for the summary; empty until one is chosen. */
+  method: string;
   redraw(): void;
+}
+
+/** What is booked and what is paid when: drawn above the form, following the chosen payment method. */
+function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
+  const payable = decimalNumber(ctx.local.get(Local.finalTotal));
+  const code = ctx.local.get(Local.couponsCode) ?? '';
+  const discount = decimalNumber(ctx.local.get(Local.couponAmount));
+  const now = method === 'wallet' ? payable : 0;
+  const later = method === 'wallet' ? 0 : payable;
+  return html`<section class="card booking-summary" aria-labelledby="booking-summary-title">
+    <h2 id="booking-summary-title">Booking summary</h2>
+    <ul class="summary-items">
+      ${cart.map(
+        (item) =>
+          html`<li>
+            <img src=${ctx.http.image(item.product_image)} alt="" />
+            <span><b>${item.product_name ?? ''}</b><br />Quantity: ${item.product_quantity ?? ''}</span>
+            <span class="amount"
+              >${shownPrice(
+                item.product_discount_price !== undefined && item.product_discount_price !== ''
+                  ? item.product_discount_price
+                  : item.product_price,
+              )}</span
+            >
+          </li>`,
+      )}
+    </ul>
+    <dl>
+      ${
+        code
+          ? html`<dt>Coupon ${code}</dt>
+              <dd>− ${money(discount)}</dd>`
+          : nothing
+      }
+      <dt>Total Payable Amount</dt>
+      <dd>${money(payable)}</dd>
+      <dt>Paid now</dt>
+      <dd>${method ? money(now) : 'Choose a payment method'}</dd>
+      <dt>Paid at the service</dt>
+      <dd>${method ? money(later) : '—'}</dd>
+    </dl>
+    <p class="muted">
+      Charges the driver adds on the day (spare parts, extra kilometres) are paid afterwards.
+    </p>
+  </section>`;
 }
 
 function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Record<string, string>) {
@@ -34,63 +102,143 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
   const onPick = (e: Event) => {
     const picker = e.target as HTMLInputElement;
     const field = picker.form?.elements.namedItem('date') as HTMLInputElement | null;
-    if (field) field.value = pickedDate(picker.value);
+    if (field) {
+      field.value = pickedDate(picker.value);
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+    }
   };
+  // The date is only picked, never typed: the field opens the phone's own date picker.
+  const openPicker = (e: Event) => {
+    const picker = (e.currentTarget as HTMLElement).parentElement?.querySelector<HTMLInputElement>(
+      'input[type=date]',
+    );
+    try {
+      picker?.showPicker?.();
+    } catch {
+      picker?.focus();
+    }
+  };
+  const watch = watchFields(bookingChecks);
+  const described = (id: string) => `${id}-note`;
   render(
-    html`<form class="book-form" @submit=${(e: SubmitEvent) => onSubmit(ctx, e)}>
-      <label for="book-name">Name</label>
-      <input id="book-name" name="name" type="text" .value=${prefill.name ?? ''} />
-      <label for="book-email">Email</label>
-      <input id="book-email" name="email" type="text" .value=${prefill.email ?? ''} />
-      <label for="book-phone">Mobile No</label>
-      <input id="book-phone" name="phone" type="text" .value=${prefill.phone ?? ''} />
-      <label for="book-address">Address</label>
-      <textarea id="book-address" name="address" .value=${prefill.address ?? ''}></textarea>
-      <label for="book-city">Select City</label>
-      <select id="book-city" name="city" @change=${(e: Event) => loadShops(ctx, state, e)}>
-        <option value="">Please Select City</option>
-        ${state.cities.map((c) => html`<option value=${c}>${c}</option>`)}
-      </select>
-      <label for="book-shop">Select Shop</label>
-      <select id="book-shop" name="shop">
-        <option value="">Choose Shop</option>
-        ${state.shops.map(
-          (s) =>
-            html`<option value=${`${text(s, 'city_name')}~${text(s, 'address')}`}>
-              ${text(s, 'city_name')}
-            </option>`,
-        )}
-      </select>
-      <label for="book-date">Choose Date <span class="required">*</span></label>
-      <div class="date-field">
-        <input id="book-date" name="date" type="text" placeholder="dd-mm-yy" />
+    html`${bookingSummary(ctx, state.cart, state.method)}
+      <form
+        class="book-form"
+        novalidate
+        @submit=${(e: SubmitEvent) => onSubmit(ctx, e)}
+        @focusout=${watch}
+        @change=${watch}
+        @input=${watch}
+      >
+        <label for="book-name">Name</label>
         <input
-          type="date"
-          aria-label="Pick a date"
-          min=${isoDay(today)}
-          max=${isoDay(last)}
-          @change=${onPick}
+          id="book-name"
+          name="name"
+          type="text"
+          autocomplete="name"
+          aria-describedby=${described('book-name')}
+          .value=${prefill.name ?? ''}
         />
-      </div>
-      <label for="book-time">Choose Time <span class="required">*</span></label>
-      <select id="book-time" name="time" required>
-        <option value="">Choose Time</option>
-        ${timeSlots.map((t) => html`<option value=${t}>${t}</option>`)}
-      </select>
-      <div class="payment-part" ?hidden=${bookNow}>
-        <label class="choice"
-          ><input type="radio" name="delivery" value="as soon as" checked /> As Soon As Possible</label
+        ${fieldNote('book-name')}
+        <label for="book-email">Email</label>
+        <input
+          id="book-email"
+          name="email"
+          type="email"
+          autocomplete="email"
+          aria-describedby=${described('book-email')}
+          .value=${prefill.email ?? ''}
+        />
+        ${fieldNote('book-email')}
+        <label for="book-phone">Mobile No</label>
+        <input
+          id="book-phone"
+          name="phone"
+          type="tel"
+          inputmode="numeric"
+          maxlength="10"
+          autocomplete="tel-national"
+          aria-describedby=${described('book-phone')}
+          .value=${prefill.phone ?? ''}
+        />
+        ${fieldNote('book-phone')}
+        <label for="book-address">Address</label>
+        <textarea
+          id="book-address"
+          name="address"
+          aria-describedby=${described('book-address')}
+          .value=${prefill.address ?? ''}
+        ></textarea>
+        ${fieldNote('book-address')}
+        <label for="book-city">Select City</label>
+        <select
+          id="book-city"
+          name="city"
+          aria-describedby=${described('book-city')}
+          @change=${(e: Event) => loadShops(ctx, state, e)}
         >
-        <label for="book-payment">Payment Method</label>
-        <select id="book-payment" name="payment_method">
-          <option value="0" disabled selected>Select Payment Method</option>
-          <option value="wallet">Wallet</option>
-          <option value="cod">Pay On Service</option>
+          <option value="">Please Select City</option>
+          ${state.cities.map((c) => html`<option value=${c}>${c}</option>`)}
         </select>
-        <button type="submit" class="btn">Checkout &amp; Pay</button>
-      </div>
-      <button type="submit" class="btn" ?hidden=${!bookNow}>Book Now</button>
-    </form>`,
+        ${fieldNote('book-city')}
+        <label for="book-shop">Select Shop</label>
+        <select id="book-shop" name="shop" aria-describedby=${described('book-shop')}>
+          <option value="">Choose Shop</option>
+          ${state.shops.map(
+            (s) =>
+              html`<option value=${`${text(s, 'city_name')}~${text(s, 'address')}`}>
+                ${text(s, 'city_name')}
+              </option>`,
+          )}
+        </select>
+        ${fieldNote('book-shop')}
+        <label for="book-date">Choose Date <span class="required">*</span></label>
+        <div class="date-field">
+          <input
+            id="book-date"
+            name="date"
+            type="text"
+            placeholder="dd-mm-yy"
+            readonly
+            aria-describedby=${described('book-date')}
+            @click=${openPicker}
+          />
+          <input
+            type="date"
+            aria-label="Pick a date"
+            min=${isoDay(today)}
+            max=${isoDay(last)}
+            @change=${onPick}
+          />
+        </div>
+        ${fieldNote('book-date')}
+        <label for="book-time">Choose Time <span class="required">*</span></label>
+        <select id="book-time" name="time" required aria-describedby=${described('book-time')}>
+          <option value="">Choose Time</option>
+          ${timeSlots.map((t) => html`<option value=${t}>${t}</option>`)}
+        </select>
+        ${fieldNote('book-time')}
+        <div class="payment-part" ?hidden=${bookNow}>
+          <label class="choice"
+            ><input type="radio" name="delivery" value="as soon as" checked /> As Soon As Possible</label
+          >
+          <label for="book-payment">Payment Method</label>
+          <select
+            id="book-payment"
+            name="payment_method"
+            @change=${(e: Event) => {
+              state.method = (e.target as HTMLSelectElement).value;
+              state.redraw();
+            }}
+          >
+            <option value="0" disabled selected>Select Payment Method</option>
+            <option value="wallet">Wallet</option>
+            <option value="cod">Pay On Service</option>
+          </select>
+          <button type="submit" class="btn">Checkout &amp; Pay</button>
+        </div>
+        <button type="submit" class="btn" ?hidden=${!bookNow}>Book Now</button>
+      </form>`,
     ctx.root,
   );
 }
@@ -115,9 +263,17 @@ function formValues(form: HTMLFormElement): BookingForm {
   };
 }
 
-function onSubmit(ctx: ScreenContext, event: SubmitEvent) {
+async function onSubmit(ctx: ScreenContext, event: SubmitEvent) {
   event.preventDefault();
-  void submitCheckout(ctx, formValues(event.target as HTMLFormElement));
+  const form = event.target as HTMLFormElement;
+  if (!checkForm(form, bookingChecks)) {
+    // A contact detail left empty still gets the form's own message; every refusal stands at its field.
+    const values = formValues(form);
+    if ([values.name, values.email, values.phone, values.address, values.city].some((v) => !v?.trim()))
+      await ctx.dialogs.alert(missingDetailsMessage);
+    return;
+  }
+  await submitCheckout(ctx, formValues(form));
 }
 
 async function loadShops(ctx: ScreenContext, state: State, event: Event) {
@@ -144,7 +300,7 @@ function locationList(reply: unknown): WireRecord[] | undefined {
 
 export const bookScreen = defineScreen({
   name: 'book',
-  header: { kind: 'home' },
+  header: { kind: 'back', title: 'Book your service' },
   footer: 'none',
   customer: true,
   partner: false,
@@ -164,8 +320,27 @@ export const bookScreen = defineScreen({
           address: user.address ?? '',
         }
       : {};
+    const cart = readCart(ctx.local) ?? [];
+    if (hasCart && cart.length === 0) {
+      // Nothing to book: say so instead of a form whose button can do nothing.
+      render(
+        html`<section class="cart-empty centred">
+          <h1>${cartEmptyTitle}</h1>
+          <p>${emptyCartHeading}</p>
+          <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
+        </section>`,
+        ctx.root,
+      );
+      return;
+    }
     const bookNow = bookNowMode(ctx.local.get(Local.bookingAmount));
-    const state: State = { cities: [], shops: [], redraw: () => draw(ctx, state, bookNow, prefill) };
+    const state: State = {
+      cities: [],
+      shops: [],
+      cart,
+      method: '',
+      redraw: () => draw(ctx, state, bookNow, prefill),
+    };
     state.redraw();
     try {
       const reply = await ctx.http.postEmpty('all-city');

@@ -1,4 +1,5 @@
 // The cart: a JSON list under "shopping-cart-items", and the money routines the cart screen and checkout use.
+import { cartButtonLabel } from '../core/frame';
 import type { ScreenContext } from '../core/screen';
 import { isRecord } from '../core/http';
 import { decimalNumber, plainNumber, wholeNumber } from '../core/numbers';
@@ -200,8 +201,10 @@ export async function emptyCart(ctx: Pick<ScreenContext, 'local' | 'dialogs' | '
 export function updateCartBadge(ctx: Pick<ScreenContext, 'local' | 'root'>): void {
   const badge = ctx.root.ownerDocument.querySelector<HTMLElement>('.cart-badge');
   if (!badge) return;
-  badge.textContent = String((readCart(ctx.local) ?? []).length);
-  badge.hidden = false;
+  const count = (readCart(ctx.local) ?? []).length;
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+  badge.closest('.cart-button')?.setAttribute('aria-label', cartButtonLabel(count));
 }
 
 /** Per-item figures of the cart screen. */

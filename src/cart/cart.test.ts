@@ -1,5 +1,6 @@
 import { getByRole, queryByRole, queryByText } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
+import { money } from '../core/format';
 import { Local } from '../core/stores';
 import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
@@ -69,7 +70,7 @@ describe('the cart screen', () => {
     expect(row).toContain('Quantity: 1');
     expect(row).toContain('₹call us');
     // The discount price is no number, so the sub total takes the price.
-    expect(summary()).toContain('SubTotal₹1000.00');
+    expect(summary()).toContain('SubTotal₹1,000.00');
     expect(getByRole(document.body, 'button', { name: 'Remove' })).toBeTruthy();
   });
 
@@ -82,7 +83,7 @@ describe('the cart screen', () => {
     ['discount above the sub total is held at 0.00', '150', '5000', 1200, '1200', '0.00'],
   ])('coupon figures: %s', async (_case, discount, cap, shown, stored, payable) => {
     const m = await openCart([item()], coupon(discount, cap));
-    expect(summary()).toContain(`TotalCouponDiscount₹${shown.toFixed(2)}`);
+    expect(summary()).toContain(`TotalCouponDiscount${money(shown)}`);
     expect(summary()).toContain(`TotalPayableAmount₹${payable}`);
     expect(m.local.get(Local.couponAmount)).toBe(stored);
     expect(Number(m.local.get(Local.finalTotal))).toBeGreaterThanOrEqual(0);
@@ -136,12 +137,15 @@ describe('the cart screen', () => {
     expect(m.screen).toBe('index');
   });
 
-  it('"[]" shows no rows, the coupon control, a summary of 0.00 and the three buttons', async () => {
-    await openCart([]);
-    expect(document.querySelectorAll('.cart-row')).toHaveLength(0);
-    expect(summary()).toContain('SubTotal₹0.00');
-    for (const name of ['Apply Coupon', 'Continue Shopping', 'Proceed', 'Empty Cart'])
-      expect(getByRole(document.body, 'button', { name })).toBeTruthy();
+  it('"[]" shows the empty cart: a way home, no coupon controls, no summary and no Proceed', async () => {
+    const m = await openCart([], coupon('10', '50'));
+    expect(getByRole(document.body, 'heading', { name: 'Your cart is empty' })).toBeTruthy();
+    for (const name of ['Apply Coupon', 'Remove Coupon', 'Proceed', 'Empty Cart'])
+      expect(queryByRole(document.body, 'button', { name })).toBeNull();
+    expect(queryByRole(document.body, 'region', { name: 'Order Summary' })).toBeNull();
+    getByRole(document.body, 'button', { name: 'Continue Shopping' }).click();
+    await m.settle();
+    expect(m.screen).toBe('index');
   });
 
   it('a null booking amount makes the stored booking sum not read as zero', async () => {
@@ -161,7 +165,7 @@ describe('the cart screen', () => {
       [item(), item({ product_code: 'P102', product_discount_price: '', product_price: '200' })],
       coupon('10', '500'),
     );
-    expect(summary()).toContain('SubTotal₹1000.00');
+    expect(summary()).toContain('SubTotal₹1,000.00');
     document.querySelectorAll<HTMLButtonElement>('button[aria-label="Remove"]')[0]?.click();
     await m.settle();
     expect(m.platform.messages).toEqual(['Item has been successfully removed from your cart.']);
@@ -174,7 +178,74 @@ describe('the cart screen', () => {
     getByRole(document.body, 'button', { name: 'Empty Cart' }).click();
     await m.settle();
     expect(m.local.get(Local.cart)).toBeNull();
-    expect(m.platform.messages).toEqual(['Your shopping cart is now empty']);
+    expect(m.platform.messages).toEqual([
+      'Remove every item from your cart?',
+      'Your shopping cart is now empty',
+    ]);
     expect(m.screen).toBe('index');
+  });
+});
+
+describe('the cart as people expect it', () => {
+  const coupons = {
+    status: 1,
+    value: [
+      {
+        coupon_name: 'Ten off',
+        description: '',
+        coupon_code: 'SAVE10',
+        total_discount: '10',
+        type: 'p',
+        min_limit: '100',
+        max_discount: '500',
+      },
+    ],
+  };
+
+  it('names the applied coupon beside Remove Coupon', async () => {
+    await openCart([item()], coupon('10', '50'));
+    expect(document.querySelector('.coupon-applied')?.textContent).toBe('Coupon SAVE10 applied');
+  });
+
+  it.each([
+    ['a known code, typed in lower case', 'save10', 'SAVE10', []],
+    ['an unknown code', 'NOPE', null, ['No coupon has this code.']],
+    ['nothing typed', '', null, ['No coupon has this code.']],
+  ])('a typed coupon code: %s', async (_case, typed, applied, notes) => {
+    const m = await openCart([item()], {}, server().on('fetch_coupons', coupons));
+    const field = getByRole(document.body, 'textbox', { name: 'Coupon code' }) as HTMLInputElement;
+    field.value = typed;
+    getByRole(document.body, 'button', { name: 'Apply code' }).click();
+    await m.settle();
+    expect(m.local.get(Local.couponsCode)).toBe(applied);
+    if (applied) {
+      expect(m.platform.messages).toEqual(['Coupons has been Apply!']);
+      expect(m.local.get(Local.subtotal)).toBe('800');
+    } else {
+      expect(document.querySelector('.field-error')?.textContent).toBe(notes[0]);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+    }
+  });
+
+  it('Empty Cart asks first; Cancel keeps the cart', async () => {
+    const m = await openCart([item()]);
+    m.platform.confirmAnswers.push('Cancel');
+    getByRole(document.body, 'button', { name: 'Empty Cart' }).click();
+    await m.settle();
+    expect(m.platform.dialogLog[0]).toMatchObject({ kind: 'confirm', title: 'Empty Cart' });
+    expect(m.local.get(Local.cart)).not.toBeNull();
+    expect(m.screen).toBe('cart');
+  });
+
+  it('the header Cart button counts the stored items and opens the cart from any screen', async () => {
+    const m = await mountScreen('about', {
+      server: new FakeServer().on('about', { about_us: '' }),
+      local: { [Local.cart]: JSON.stringify([item(), item({ product_code: 'P2' })]) },
+    });
+    const button = getByRole(document.body, 'button', { name: 'Cart, 2 items' });
+    expect(button.querySelector('.cart-badge')?.textContent).toBe('2');
+    button.click();
+    await m.settle();
+    expect(m.screen).toBe('cart');
   });
 });

@@ -1,15 +1,27 @@
 import { html, nothing, render } from 'lit-html';
 import crossIcon from '../assets/icons/cross.svg';
 import { log } from '../core/log';
+import { money } from '../core/format';
+import { isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
+import { coupon_apply } from './coupon-apply';
 import { doItemCalc, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
 
 export const emptyCartHeading = 'Your Shopping cart is empty add some products for checkout';
+export const cartEmptyTitle = 'Your cart is empty';
+export const emptyCartQuestion = 'Remove every item from your cart?';
+export const unknownCouponMessage = 'No coupon has this code.';
+export const couponCheckFailed = 'Could not check the code. Try again.';
 
-/** Rupees as the cart shows them: after the rupee sign, two decimals. */
-export const money = (value: number) => `₹${value.toFixed(2)}`;
+export { money };
+
+/** A stored price as a row shows it: a number in the one amount format, any other text after the sign. */
+export function shownPrice(value: string | undefined): string {
+  const n = plainNumber(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) ? money(n) : `₹${value ?? ''}`;
+}
 
 /** The cart's own figures; the discount is the stored "max_discount" text when the cap applies. */
 export interface CartFigures {
@@ -53,10 +65,18 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
 /** Draws the content area from the store and writes the figures checkout sends. */
 export function displayShoppingCart(ctx: ScreenContext): void {
   const cart = readCart(ctx.local);
-  if (cart === null) {
+  if (cart !== null) {
+    const figures = cartFigures(ctx, cart);
+    ctx.local.set(Local.couponAmount, figures.discount);
+    ctx.local.set(Local.bookingAmount, figures.bookingSum);
+    ctx.local.set(Local.finalTotal, figures.payable);
+  }
+  // No cart and a cart whose last item went look the same: nothing to pay, no coupon, no way on but home.
+  if (cart === null || cart.length === 0) {
     render(
       html`<section class="cart-empty centred">
-        <h2>${emptyCartHeading}</h2>
+        <h1>${cartEmptyTitle}</h1>
+        <p>${emptyCartHeading}</p>
         <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
       </section>`,
       ctx.root,
@@ -64,9 +84,7 @@ export function displayShoppingCart(ctx: ScreenContext): void {
     return;
   }
   const figures = cartFigures(ctx, cart);
-  ctx.local.set(Local.couponAmount, figures.discount);
-  ctx.local.set(Local.bookingAmount, figures.bookingSum);
-  ctx.local.set(Local.finalTotal, figures.payable);
+  const code = ctx.local.get(Local.couponsCode) ?? '';
 
   render(
     html`<section class="cart">
@@ -76,12 +94,14 @@ export function displayShoppingCart(ctx: ScreenContext): void {
       <div class="coupon-control">
         ${
           figures.couponApplied
-            ? html`<button type="button" class="btn secondary" @click=${() => removecopon(ctx)}>
-                Remove Coupon
-              </button>`
+            ? html`<p class="coupon-applied">Coupon <b>${code}</b> applied</p>
+                <button type="button" class="btn secondary" @click=${() => removecopon(ctx)}>
+                  Remove Coupon
+                </button>`
             : html`<button type="button" class="btn secondary" @click=${() => coupo(ctx, figures.subtotal)}>
-                Apply Coupon
-              </button>`
+                  Apply Coupon
+                </button>
+                ${couponCodeForm(ctx, figures.subtotal)}`
         }
       </div>
       <section class="card order-summary" aria-label="Order Summary">
@@ -104,7 +124,9 @@ export function displayShoppingCart(ctx: ScreenContext): void {
           Continue Shopping
         </button>
         <button type="button" class="btn" @click=${() => proceedToAddress(ctx)}>Proceed</button>
-        <button type="button" class="btn secondary" @click=${() => void emptyCart(ctx)}>Empty Cart</button>
+        <button type="button" class="btn destructive" @click=${() => void askEmptyCart(ctx)}>
+          Empty Cart
+        </button>
       </div>
     </section>`,
     ctx.root,
@@ -120,7 +142,7 @@ function cartRow(ctx: ScreenContext, item: CartItem) {
     <div class="cart-row-text">
       <h3>${item.product_name ?? ''}</h3>
       <p>Quantity: ${item.product_quantity ?? ''}</p>
-      <p class="cart-price">₹${shown ?? ''}</p>
+      <p class="cart-price">${shownPrice(shown)}</p>
     </div>
     <button
       type="button"
@@ -131,6 +153,65 @@ function cartRow(ctx: ScreenContext, item: CartItem) {
       <img src=${crossIcon} alt="" />
     </button>
   </li>`;
+}
+
+/** "Empty Cart" asks first: the whole cart goes at once. */
+async function askEmptyCart(ctx: ScreenContext): Promise<void> {
+  const answer = await ctx.dialogs.confirm(emptyCartQuestion, 'Empty Cart', ['Empty Cart', 'Cancel'], {
+    destructive: 'Empty Cart',
+  });
+  if (answer === 'Empty Cart') await emptyCart(ctx);
+}
+
+/** A coupon code typed by hand: the server's coupon list says whether it exists, then it applies as "Apply". */
+function couponCodeForm(ctx: ScreenContext, subtotal: number) {
+  const submit = async (event: SubmitEvent) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const field = form.elements.namedItem('coupon') as HTMLInputElement;
+    const note = form.querySelector<HTMLElement>('.field-error');
+    const say = (message: string) => {
+      if (note) note.textContent = message;
+      field.setAttribute('aria-invalid', message ? 'true' : 'false');
+    };
+    const typed = field.value.trim().toUpperCase();
+    if (!typed) return say(unknownCouponMessage);
+    let reply: unknown;
+    try {
+      reply = await ctx.http.postEmpty('fetch_coupons', { loader: true });
+    } catch (error) {
+      log('fetch_coupons failed', error);
+      return say(couponCheckFailed);
+    }
+    const found =
+      statusOf(reply) === 1 && isRecord(reply)
+        ? listOf(reply.value).find((c) => text(c, 'coupon_code').toUpperCase() === typed)
+        : undefined;
+    if (!found) return say(unknownCouponMessage);
+    say('');
+    await coupon_apply(ctx, {
+      total_discount: text(found, 'total_discount'),
+      coupon_code: text(found, 'coupon_code'),
+      type: text(found, 'type'),
+      min_limit: text(found, 'min_limit'),
+      max_discount: text(found, 'max_discount'),
+      subtotal: String(subtotal),
+    });
+  };
+  return html`<form class="coupon-code-form" novalidate @submit=${submit}>
+    <label for="coupon-code">Coupon code</label>
+    <div class="inline-field">
+      <input
+        id="coupon-code"
+        name="coupon"
+        type="text"
+        autocomplete="off"
+        aria-describedby="coupon-code-error"
+      />
+      <button type="submit" class="btn secondary">Apply code</button>
+    </div>
+    <p id="coupon-code-error" class="field-error" aria-live="polite"></p>
+  </form>`;
 }
 
 /** "Apply Coupon": hands the unrounded sub total to the coupons screen. */

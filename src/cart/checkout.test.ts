@@ -95,11 +95,12 @@ describe('the booking form', () => {
       ['Kothrud~18 Paud Road', 'Kothrud'],
     ]);
     const time = getByLabelText(document.body, 'Choose Time *') as HTMLSelectElement;
+    // In the order of the day: "12:00 AM" is midnight.
     expect([...time.options].map((o) => o.value)).toEqual([
       '',
+      '12:00 AM',
       '08:00 AM',
       '10:00 AM',
-      '12:00 AM',
       '02:00 PM',
       '04:00 PM',
       '06:00 PM',
@@ -251,8 +252,10 @@ describe('checkout', () => {
     (getByLabelText(document.body, 'Name') as HTMLInputElement).value = '';
     await fillAndSubmit(m, 'wallet');
     expect(m.platform.messages).toEqual(['Please fill all the details and try again.']);
+    // An empty cart offers no form at all, only the way home.
     const empty = await openBook({ ...signedIn, [Local.cart]: '[]' });
-    await fillAndSubmit(empty, 'wallet');
+    expect(document.querySelector('form')).toBeNull();
+    expect(document.body.textContent).toContain('Your cart is empty');
     expect(empty.server.calls('checkout')).toHaveLength(0);
     expect(empty.platform.messages).toEqual([]);
   });

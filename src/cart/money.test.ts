@@ -42,7 +42,7 @@ const cases: [string, Case][] = [
     {
       cart: [item('999.95', '3')],
       keys: {},
-      shown: ['₹2999.85', null, '₹2999.85'],
+      shown: ['₹2,999.85', null, '₹2,999.85'],
       stored: ['0', 2999.85, 3539.823, 100],
     },
   ],
@@ -81,7 +81,7 @@ const cases: [string, Case][] = [
         item('0.05', '1', { product_gst: '5', product_amount: 0 }),
       ],
       keys: coupon('C15', '15', '100'),
-      shown: ['₹1999.95', '₹100.00', '₹1899.95'],
+      shown: ['₹1,999.95', '₹100.00', '₹1,899.95'],
       stored: ['100', 1899.95, 2359.9345, 200],
     },
   ],
@@ -99,7 +99,7 @@ const cases: [string, Case][] = [
     {
       cart: [item('999.95', '2')],
       keys: coupon('C0', '', '50'),
-      shown: ['₹1999.90', '₹0.00', '₹1999.90'],
+      shown: ['₹1,999.90', '₹0.00', '₹1,999.90'],
       stored: ['0', 1999.9, 2359.882, 100],
     },
   ],
@@ -108,7 +108,7 @@ const cases: [string, Case][] = [
     {
       cart: [item('999.95', '2', { product_discount_price: undefined })],
       keys: {},
-      shown: ['₹1999.90', null, '₹1999.90'],
+      shown: ['₹1,999.90', null, '₹1,999.90'],
       stored: ['0', 1999.9, NaN, 100],
     },
   ],

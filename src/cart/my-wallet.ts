@@ -6,7 +6,7 @@ function draw(ctx: ScreenContext, balance: string) {
   render(
     html`<section class="my-wallet centred">
       <div class="wallet-circle" aria-label="Available Balance">
-        <strong class="wallet-balance">${balance}</strong>
+        <strong><span class="currency">₹</span><span class="wallet-balance">${balance}</span></strong>
         <span>Available Balance</span>
       </div>
       <p>You can add upto ₹${walletLimit} in your Wallet</p>

@@ -164,6 +164,114 @@ describe('the wallet top-up window', () => {
   });
 });
 
+describe('leaving a payment window', () => {
+  it.each([
+    ['Leave', true, ['Leave the payment?', 'Payment cancelled.']],
+    ['Stay', false, ['Leave the payment?']],
+  ])('the back key asks first; %s', async (answer, closed, messages) => {
+    const { m, ctx } = await mounted();
+    m.platform.confirmAnswers.push(answer);
+    gotoPage(ctx, 'U1');
+    m.platform.windows[0]?.emit({ type: 'back', url: '' });
+    await m.settle();
+    expect(m.platform.messages).toEqual(messages);
+    expect(m.platform.windows[0]?.closed).toBe(closed);
+    expect(m.local.get(Local.cart)).toBe('[]');
+    expect(m.screen).toBe('probe');
+  });
+
+  it.each([
+    ['order', (ctx: ScreenContext) => gotoPage(ctx, 'U1'), 'pay_faliure.php?cancelled=1'],
+    ['top-up', (ctx: ScreenContext) => addToWallet(ctx, 'T1'), 'wallet_faliure.php?cancelled=1'],
+  ])('the %s page’s own Cancel says "Payment cancelled." rather than a failure', async (_k, open, page) => {
+    const { m, ctx } = await mounted();
+    open(ctx);
+    m.platform.windows[0]?.load(at(page));
+    await m.settle();
+    expect(m.platform.messages).toEqual(['Payment cancelled.']);
+    expect(m.platform.windows[0]?.closed).toBe(true);
+  });
+
+  it('keeps which payment is open while the window is, and forgets it when it closes', async () => {
+    const { m, ctx } = await mounted();
+    gotoPage(ctx, 'U1');
+    expect(JSON.parse(m.session.get(Session.paymentWindow) ?? 'null')).toEqual({
+      kind: 'order',
+      id: 'U1',
+      order: 'U1',
+    });
+    m.platform.windows[0]?.close();
+    expect(m.session.get(Session.paymentWindow)).toBeNull();
+  });
+});
+
+describe('a reload during a payment', () => {
+  const signedIn = {
+    loginStatus: 'A',
+    login: 'true',
+    userDetails: JSON.stringify({ username: 'demo', phone: '9876543210' }),
+  };
+  it.each([
+    [
+      'an order the server has as paid',
+      { kind: 'order', order: 'U1' },
+      [{ paid_state: 'paid', amount_due: '0' }],
+      'Your payment went through: the order is paid.',
+    ],
+    [
+      'an amount still due',
+      { kind: 'extra', id: 'S1', order: 'U1' },
+      [{ paid_state: 'part paid', amount_due: '1250' }],
+      'The payment was not completed. Amount due: ₹1,250.00. You can pay it from My Services.',
+    ],
+    [
+      'a server that does not say',
+      { kind: 'order', id: 'U1', order: 'U1' },
+      [{ id: '1' }],
+      'The payment window closed when the page reloaded. My Services shows where the order stands.',
+    ],
+  ])('says where it stands for %s and opens no window', async (_case, open, lines, message) => {
+    const server = new FakeServer().on('my_order_details', lines).on('about', { about_us: '' });
+    const m = await mountScreen('about', {
+      server,
+      local: signedIn,
+      session: { [Session.paymentWindow]: JSON.stringify(open) },
+    });
+    expect(m.server.last('my_order_details')?.fields).toEqual([['id', 'U1']]);
+    expect(m.platform.dialogLog.map((d) => [d.title, d.message])).toEqual([['Payment', message]]);
+    expect(m.platform.windows).toHaveLength(0);
+    expect(m.session.get(Session.paymentWindow)).toBeNull();
+  });
+
+  it('a top-up tells the wallet balance', async () => {
+    const server = new FakeServer().on('wallet_balance', { status: 1, balance: '350' });
+    const m = await mountScreen('my-wallet', {
+      server,
+      local: signedIn,
+      session: { [Session.paymentWindow]: JSON.stringify({ kind: 'topup', id: 'T1', order: '' }) },
+    });
+    expect(m.platform.messages).toContain(
+      'The top-up window closed when the page reloaded. Your wallet balance is ₹350.00.',
+    );
+  });
+
+  it('a top-up the server has as paid says so', async () => {
+    const server = new FakeServer()
+      .on('payment_state', { status: 1, state: 'paid' })
+      .on('wallet_balance', { status: 1, balance: '850' });
+    const m = await mountScreen('my-wallet', {
+      server,
+      local: signedIn,
+      session: { [Session.paymentWindow]: JSON.stringify({ kind: 'topup', id: 'T1', order: '' }) },
+    });
+    expect(m.server.last('payment_state')?.fields).toEqual([
+      ['kind', 'topup'],
+      ['id', 'T1'],
+    ]);
+    expect(m.platform.messages).toContain('Your top-up went through. Your wallet balance is ₹850.00.');
+  });
+});
+
 describe('a window that cannot show how the payment ended', () => {
   const kinds = [
     {

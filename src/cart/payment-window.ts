@@ -2,7 +2,7 @@
 // opened them: checkout moves to index before the window reports back, and the outcome must still run.
 import type { BrowserWindow } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Session } from '../core/stores';
+import { Local, Session } from '../core/stores';
 import { clearCart } from './cart-store';
 import { fetchOrderId } from './order-number';
 import { pageOutcome, paymentPageAddress, paymentState, type PaymentKind } from './payment-outcome';
@@ -16,6 +16,23 @@ export const orderPaidMessage = 'Your Order has been placed successfully.';
 export const orderFailedMessage = 'Payment Failed, Please try again after some time.';
 export const walletPaidMessage = 'Thanks for the payment. We have updated your wallet balance.';
 export const walletFailedMessage = 'Payment Failed, please try again after some time.';
+export const leaveQuestion = 'Leave the payment?';
+export const cancelledMessage = 'Payment cancelled.';
+
+/** Which payment a window is for, kept while it is open: a reload tells the customer where it stands. */
+export interface OpenPayment {
+  kind: PaymentKind;
+  /** The id the window was opened with, as the server's payment state knows it. */
+  id: string;
+  /** The order's unique id (order and extra-amount windows); empty for a top-up. */
+  order: string;
+}
+
+function openPayment(ctx: WindowContext, kind: PaymentKind, id: string): OpenPayment {
+  // An amount-due window is opened with the payment's own id; its order is the one the details screen shows.
+  const order = kind === 'order' ? id : kind === 'extra' ? (ctx.local.get(Local.orderIdOpened) ?? '') : '';
+  return { kind, id, order };
+}
 
 /** One kind of payment window: its start page, its watched pages and its outcome steps. */
 export interface WindowKind {
@@ -43,16 +60,30 @@ export function watchPaymentWindow(
 ): BrowserWindow {
   const base = ctx.appHttp.base;
   const page = (path: string) => `${base}/appcode/${path}`;
+  ctx.session.set(Session.paymentWindow, JSON.stringify(openPayment(ctx, kind.stateKind, id)));
   const win = ctx.platform.browser.open(paymentPageAddress(base, kind.start, id));
   let ended = false;
   // Closed by hand: the window says no more, only the server's answer may still end the run.
   let closed = false;
+  let asking = false;
   // The payment is over: close the window, then tell the customer.
-  const finish = (outcome: 'success' | 'failure') => {
+  const endWith = (steps: () => Promise<void>) => {
     if (ended) return;
     ended = true;
     win.close();
-    void (outcome === 'success' ? kind.onSuccess(ctx) : kind.onFailure(ctx));
+    void steps();
+  };
+  const finish = (outcome: 'success' | 'failure') =>
+    endWith(() => (outcome === 'success' ? kind.onSuccess(ctx) : kind.onFailure(ctx)));
+  // The back key closes the window, once the customer says so.
+  const askToLeave = async () => {
+    if (asking) return;
+    asking = true;
+    const answer = await ctx.dialogs.confirm(leaveQuestion, 'Payment', ['Leave', 'Stay'], {
+      destructive: 'Leave',
+    });
+    asking = false;
+    if (answer === 'Leave') endWith(() => ctx.dialogs.alert(cancelledMessage));
   };
   // Pending, or no answer: the page rule stands (an unreadable page is ignored, a closed window says nothing).
   const askServer = async () => {
@@ -61,7 +92,12 @@ export function watchPaymentWindow(
     else if (state === 'failed') finish('failure');
   };
   win.on((event) => {
+    if (event.type === 'exit') ctx.session.remove(Session.paymentWindow);
     if (ended || closed) return;
+    if (event.type === 'back') {
+      void askToLeave();
+      return;
+    }
     if (event.type === 'exit') {
       closed = true;
       onClosedByHand?.();
@@ -82,7 +118,10 @@ export function watchPaymentWindow(
     }
     if (event.type !== 'loadstop') return;
     const outcome = pageOutcome(event.url, page(kind.success), page(kind.failure));
-    if (outcome) finish(outcome);
+    // The payment page's own Cancel leads to the failure page and says so in the address.
+    if (outcome === 'failure' && /[?&]cancelled=1\b/.test(event.url))
+      endWith(() => ctx.dialogs.alert(cancelledMessage));
+    else if (outcome) finish(outcome);
   });
   return win;
 }

@@ -66,3 +66,6 @@ export async function fetchList(
     return null;
   }
 }
+
+/** What an answered empty list shows. */
+export const emptyListMessage = 'Nothing to book here yet.';

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../core/screen';
 import { Local, type LocalKey } from '../core/stores';
-import { categoryRecord, fetchList, leadsFurther, type CategoryRecord } from './category';
+import { categoryRecord, emptyListMessage, fetchList, leadsFurther, type CategoryRecord } from './category';
 
 // The two drill-down lists below the home screen.
 
@@ -45,11 +45,17 @@ export interface DrillDownList {
   pictureClass: string;
   /** The level key that is gone once the list call has completed, whatever its outcome. */
   clears: LocalKey;
+  /** The stored name of the category whose list this is: the screen's heading. */
+  heading: LocalKey;
 }
 
 /** `sub_category` and `sub_sub_category`: one call with the stored keys, one card per record. */
 export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList): Promise<void> {
-  render(html`<section class="category-list" aria-label=${list.label}></section>`, ctx.root);
+  render(
+    html`<h1 class="screen-title">${ctx.local.get(list.heading) ?? ''}</h1>
+      <section class="category-list" aria-label=${list.label}></section>`,
+    ctx.root,
+  );
   if (!ctx.local.get(list.guard)) return;
   const area = ctx.root.querySelector<HTMLElement>('.category-list') as HTMLElement;
   const records = await fetchList(
@@ -62,8 +68,11 @@ export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList)
       ),
     list.label,
   );
+  // An answered empty list says so; a failed call is the frame's to report.
   render(
-    (records ?? []).map((r) => categoryCard(ctx, categoryRecord(r), list.onTap, list.pictureClass)),
+    records && records.length === 0
+      ? html`<p class="empty-state">${emptyListMessage}</p>`
+      : (records ?? []).map((r) => categoryCard(ctx, categoryRecord(r), list.onTap, list.pictureClass)),
     area,
   );
   ctx.local.remove(list.clears);

@@ -92,9 +92,11 @@ export const indexScreen = defineScreen({
           />
           <button type="button" aria-hidden="true" tabindex="-1"><img src=${searchIcon} alt="" /></button>
         </div>
-        <div class="banner-carousel" aria-label="Banners"><div class="carousel-track"></div></div>
-        <div class="category-grid" aria-label="Categories"></div>
-        <div class="featured-column" aria-label="Featured"></div>
+        <div class="banner-carousel" role="region" aria-label="Banners">
+          <div class="carousel-track"></div>
+        </div>
+        <div class="category-grid" role="region" aria-label="Categories"></div>
+        <div class="featured-column" role="region" aria-label="Featured"></div>
       </section>`,
       ctx.root,
     );

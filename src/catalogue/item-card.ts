@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import placeIcon from '../assets/icons/place.svg';
 import { checkAndAddToCart, type BookNowValues } from '../cart/cart-store';
+import { money } from '../core/format';
 import { text, type WireRecord } from '../core/http';
+import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
@@ -72,6 +74,18 @@ export async function bookNow(ctx: ScreenContext, values: BookNowValues): Promis
   }
 }
 
+/** The price per km on a card: the discounted one, with the old one struck through when there is a discount. */
+export function cardPrice(item: Pick<ItemRecord, 'price' | 'discount'>): TemplateResult | string {
+  const price = decimalNumber(item.price);
+  const discount = decimalNumber(item.discount);
+  if (!Number.isFinite(price)) return '';
+  if (Number.isFinite(discount) && discount < price)
+    return html`<p class="item-price">
+      <s><span class="visually-hidden">was </span>${money(price)}</s> <b>${money(discount)}</b> / km
+    </p>`;
+  return html`<p class="item-price"><b>${money(price)}</b> / km</p>`;
+}
+
 /** One card of the item list: picture and "More Info..." open the details, "Book Now" books it. */
 export function itemCard(ctx: ScreenContext, item: ItemRecord): TemplateResult {
   const details = () => viewProductDetails(ctx, item.product_code);
@@ -82,6 +96,7 @@ export function itemCard(ctx: ScreenContext, item: ItemRecord): TemplateResult {
     <div class="item-body">
       <h3 class="item-name">${item.name}</h3>
       <p class="item-place"><img src=${placeIcon} alt="" class="place-icon" />${item.permalink}</p>
+      ${cardPrice(item)}
       <button type="button" class="btn secondary" @click=${details}>More Info...</button>
       <button
         type="button"

@@ -1,3 +1,4 @@
+import { decimalNumber } from '../core/numbers';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { text, type WireRecord } from '../core/http';
 import { safeMarkup } from '../core/markup';
@@ -100,7 +101,11 @@ export function stars(rating: string): TemplateResult | typeof nothing {
   if (n === 0) return nothing;
   return html`<span class="stars" role="img" aria-label=${`${n} out of 5 stars`}
     >${[1, 2, 3, 4, 5].map(
-      (i) => html`<span class="star ${i <= n ? 'filled' : 'empty'}" aria-hidden="true">★</span>`,
+      // Filled and empty differ by shape as well as colour.
+      (i) =>
+        html`<span class="star ${i <= n ? 'filled' : 'empty'}" aria-hidden="true"
+          >${i <= n ? '★' : '☆'}</span
+        >`,
     )}</span
   >`;
 }
@@ -112,7 +117,7 @@ export function reviewCounts(reply: WireRecord): TemplateResult {
 }
 
 /** The latest reviews: heading with the server's count and average, then the first four entries. */
-export function reviewsBlock(reply: WireRecord): TemplateResult {
+export function reviewsBlock(reply: WireRecord, seeAll?: () => void): TemplateResult {
   if (!Array.isArray(reply.ratings))
     return html`<section class="reviews" aria-label="Customer reviews">
       <h3>Customer reviews (No reviews)</h3>
@@ -132,5 +137,18 @@ export function reviewsBlock(reply: WireRecord): TemplateResult {
           <p class="review-text">${text(r, 'review')}</p>
         </article>`,
     )}
+    ${
+      seeAll && (decimalNumber(text(reply, 'totalReviews')) > 4 || reply.ratings.length > 4)
+        ? html`<a
+            class="see-all"
+            href="#/show-all-reviews"
+            @click=${(e: Event) => {
+              e.preventDefault();
+              seeAll();
+            }}
+            >See all reviews</a
+          >`
+        : nothing
+    }
   </section>`;
 }

@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { startCarousel } from './carousel';
+import { showAllReviews } from './show-all-reviews';
 import { bookNow, bookNowValues } from './item-card';
 import {
   descriptionPanel,
@@ -59,7 +60,7 @@ function mainArea(ctx: ScreenContext, view: View, draw: () => void): TemplateRes
   const callPicture = html`<img src=${bookCallPicture} alt="Call to book" />`;
   return html`<h2 class="product-name">${product.name}</h2>
     <p class="item-place"><img src=${placeIcon} alt="" class="place-icon" />${product.permalink}</p>
-    <div class="picture-carousel" aria-label="Pictures">
+    <div class="picture-carousel" role="region" aria-label="Pictures">
       <div class="carousel-track">
         ${pictures(product).map((p) => html`<img class="product-picture" src=${ctx.http.image(p)} alt="" />`)}
       </div>
@@ -114,7 +115,7 @@ function bookingArea(ctx: ScreenContext, view: View): TemplateResult {
         Book Now
       </button>
     </div>
-    ${reviewsBlock(reply)}`;
+    ${reviewsBlock(reply, () => showAllReviews(ctx, product.product_code))}`;
 }
 
 export const productDetailsScreen = defineScreen({
@@ -125,7 +126,7 @@ export const productDetailsScreen = defineScreen({
   partner: false,
   async start(ctx) {
     render(
-      html`<h1 class="page-title"></h1>
+      html`<h1 class="page-title visually-hidden"></h1>
         <section class="product-main"></section>
         <section class="product-booking"></section>`,
       ctx.root,

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { renderIncrementally } from '../core/incremental';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
-import { fetchList } from './category';
+import { emptyListMessage, fetchList } from './category';
 import { itemCard, itemRecord } from './item-card';
 
 export const productsScreen = defineScreen({
@@ -13,7 +13,7 @@ export const productsScreen = defineScreen({
   partner: false,
   async start(ctx) {
     render(
-      html`<h2 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h2>
+      html`<h1 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h1>
         <section class="item-list" aria-label="Items"></section>`,
       ctx.root,
     );
@@ -38,10 +38,12 @@ export const productsScreen = defineScreen({
       'items',
     );
     // A category may hold hundreds of items: the first screenful shows at once.
-    renderIncrementally(
-      ctx,
-      (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
-      list,
-    );
+    if (records && records.length === 0) render(html`<p class="empty-state">${emptyListMessage}</p>`, list);
+    else
+      renderIncrementally(
+        ctx,
+        (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
+        list,
+      );
   },
 });

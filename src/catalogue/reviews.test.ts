@@ -19,7 +19,7 @@ describe('all reviews', () => {
       session,
     });
 
-  it("shows at most four reviews with the server's count, asking without the overlay", async () => {
+  it("shows every review sent with the server's count, asking without the overlay", async () => {
     const m = await openWith({
       status: 1,
       ratings: [1, 2, 3, 4, 5, 6].map(review),
@@ -30,7 +30,8 @@ describe('all reviews', () => {
     expect(getByRole(document.body, 'heading', { name: 'Customer reviews (9 Reviews)' })).toBeTruthy();
     expect(getByText(document.body, 'Total 3.5 out of 5 Stars')).toBeTruthy();
     const entries = [...document.querySelectorAll('.review-entry')];
-    expect(entries).toHaveLength(4);
+    // Not only the four the item details show: the screen is where the rest can be read.
+    expect(entries).toHaveLength(6);
     expect(entries[0]?.textContent).toContain('Rating: 2');
     expect(entries[0]?.textContent).toContain('Text 1');
     expect(document.querySelector('.footer-bar')).toBeNull();

@@ -3,15 +3,16 @@ import { isRecord, statusOf, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
-import { reviewCounts } from './product-view';
+import { reviewCounts, stars } from './product-view';
 
 function reviewList(reply: WireRecord): TemplateResult {
-  const entries = (Array.isArray(reply.ratings) ? reply.ratings : []).filter(isRecord).slice(0, 4);
+  // Every review the server sends: this is where the ones beyond the item's latest four can be read.
+  const entries = (Array.isArray(reply.ratings) ? reply.ratings : []).filter(isRecord);
   return html`${reviewCounts(reply)}
   ${entries.map(
     (r) =>
       html`<article class="review-entry">
-        <div>Rating: ${text(r, 'rating')}</div>
+        <div>Rating: ${text(r, 'rating')} ${stars(text(r, 'rating'))}</div>
         <div class="review-date">${text(r, 'pretty_date')}</div>
         <div class="review-label">Review</div>
         <p class="review-text">${text(r, 'review')}</p>
@@ -44,7 +45,7 @@ export const showAllReviewsScreen = defineScreen({
   },
 });
 
-/** The way into all reviews of an item (no control offers it yet). */
+/** The way into all reviews of an item: "See all reviews" on the item details. */
 export function showAllReviews(ctx: ScreenContext, code: string): void {
   ctx.session.set(Session.reviewProducts, JSON.stringify({ code }));
   ctx.open('show-all-reviews');

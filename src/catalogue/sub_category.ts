@@ -19,6 +19,7 @@ export const subCategoryScreen = defineScreen({
       ],
       onTap: openSubCategory,
       pictureClass: 'third',
+      heading: Local.categoryName,
       clears: Local.categoryLevel,
     }),
 });

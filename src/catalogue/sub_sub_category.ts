@@ -19,6 +19,7 @@ export const subSubCategoryScreen = defineScreen({
       ],
       onTap: openSubSubCategory,
       pictureClass: 'quarter',
+      heading: Local.subCategoryName,
       clears: Local.subCategoryLevel,
     }),
 });

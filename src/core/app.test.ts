@@ -50,7 +50,7 @@ describe('start-up of a screen', () => {
     });
     expect(order).toEqual([
       'partner load on both',
-      'start both with menu About,My Wallet,My Services,Help,Contact,Profile,Terms of Use,Privacy Policy,Share App,Logout',
+      'start both with menu About,My Cart,My Wallet,My Services,Help,Contact,Profile,Terms of Use,Privacy Policy,Share App,Logout',
       'partner ready on both',
       'partner device ready on both',
     ]);
@@ -69,7 +69,7 @@ describe('start-up of a screen', () => {
     await mountScreen('plain', { screens: [index, probe('plain', false, false)], routines });
     await vi.advanceTimersByTimeAsync(5000);
     expect(order).toEqual([
-      'start plain with menu About,Help,Contact,Terms of Use,Privacy Policy,Login,Signup',
+      'start plain with menu About,My Cart,Help,Contact,Terms of Use,Privacy Policy,Login,Signup',
     ]);
   });
 

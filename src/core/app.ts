@@ -79,6 +79,12 @@ function boundHttp(base: Http, alive: () => boolean): Http {
   };
 }
 
+/** Whether a failed fetch means the server could not be reached (not a call we aborted ourselves). */
+function unreachable(error: unknown, signal?: AbortSignal): boolean {
+  if (signal?.aborted) return false;
+  return !(error instanceof DOMException && error.name === 'AbortError');
+}
+
 export function createApp(deps: AppDeps): App {
   const byName = new Map(deps.screens.map((s) => [s.name, s]));
   const loader = deps.loader ?? createLoaderOverlay(document.body);
@@ -95,14 +101,45 @@ export function createApp(deps: AppDeps): App {
     void deps.platform.dialogs.alert(signInAgainMessage);
   };
   const sessionDeps = { session: () => keeper.get(), onUnauthorized };
+  // The last call's fate: a call that could not reach the server shows the offline bar until one does.
+  let unreachableSeen = false;
+  let redrawFrame = () => {};
+  const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+  const isOffline = () => deviceOffline() || unreachableSeen;
+  // onStart runs as a call goes out; what it returns is handed to onUnreachable if the call finds no network.
+  const watchedFetch =
+    (
+      onUnreachable: (started: boolean) => void = () => {},
+      onStart: () => boolean = () => false,
+    ): typeof fetch =>
+    async (input, init) => {
+      const started = onStart();
+      try {
+        const response = await deps.fetch(input, init);
+        if (unreachableSeen) {
+          unreachableSeen = false;
+          redrawFrame();
+        }
+        return response;
+      } catch (error) {
+        if (unreachable(error, init?.signal ?? undefined)) {
+          unreachableSeen = true;
+          onUnreachable(started);
+          redrawFrame();
+        }
+        throw error;
+      }
+    };
   const appHttp = createHttp({
     base: deps.settings.serverRoot,
-    fetch: deps.fetch,
+    fetch: watchedFetch(),
     loader: appLoader,
     ...sessionDeps,
   });
   let current = '';
   let teardown: (() => void) | null = null;
+  let started = false;
+  const onNetworkChange = () => redrawFrame();
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
   // by both popstate and hashchange, and it is drawn once.
   let drawnFor = '';
@@ -171,17 +208,29 @@ export function createApp(deps: AppDeps): App {
       screenLoader.release();
     };
 
-    const http = boundHttp(
-      createHttp({
-        base: deps.settings.serverRoot,
-        fetch: deps.fetch,
-        loader: screenLoader,
-        signal: controller.signal,
-        ...sessionDeps,
-      }),
-      alive,
-    );
-    const state: FrameState = { menuOpen: false };
+    const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false };
+    // Until the customer acts on the screen, a call that cannot reach the server means the screen did not load.
+    let acted = false;
+    const screenHttp = (onUnreachable: (beforeActing: boolean) => void) =>
+      boundHttp(
+        createHttp({
+          base: deps.settings.serverRoot,
+          fetch: watchedFetch(
+            (beforeActing) => live && onUnreachable(beforeActing),
+            () => !acted,
+          ),
+          loader: screenLoader,
+          signal: controller.signal,
+          ...sessionDeps,
+        }),
+        alive,
+      );
+    const http = screenHttp((beforeActing) => {
+      // Only a call that went out before the customer did anything belongs to loading the screen.
+      if (beforeActing) state.loadFailed = true;
+    });
+    // The shared routines' background call fills no region of the screen: it never makes it "not loaded".
+    const backgroundHttp = screenHttp(() => {});
     // A fresh frame for every screen: nothing drawn by the screen before crosses over.
     const host = document.createElement('div');
     host.className = 'frame';
@@ -216,6 +265,7 @@ export function createApp(deps: AppDeps): App {
     };
     const drawFrame = () => {
       if (!live) return;
+      state.offline = isOffline();
       render(
         frameTemplate(def, ctx, state, (open) => {
           state.menuOpen = open;
@@ -224,7 +274,10 @@ export function createApp(deps: AppDeps): App {
         host,
       );
     };
+    redrawFrame = drawFrame;
     drawFrame();
+    const markActed = () => (acted = true);
+    for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);
     const root = host.querySelector<HTMLElement>('.screen-root');
     if (!root) throw new Error('frame has no content area');
     (ctx as { root: HTMLElement }).root = root;
@@ -244,9 +297,15 @@ export function createApp(deps: AppDeps): App {
 
     // Start-up order: shared routines load, then the ready steps, then the device-ready steps.
     if (def.customer)
-      ctx.later(1000, () => run('provider details', () => deps.routines.sellerContectDetais(ctx)));
+      ctx.later(1000, () =>
+        run('provider details', () => deps.routines.sellerContectDetais({ ...ctx, http: backgroundHttp })),
+      );
     if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
     run('start', () => def.start(ctx));
+    if (!started) {
+      started = true;
+      if (deps.routines.appStarted) run('app start', () => deps.routines.appStarted?.(ctx));
+    }
     if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));
     void deps.platform.deviceReady().then(() => {
       if (live && def.partner) run('device ready', () => deps.routines.partnerDeviceReady(ctx));
@@ -287,6 +346,8 @@ export function createApp(deps: AppDeps): App {
     open: navigate,
     reload: () => mount(current),
     start() {
+      window.addEventListener('online', onNetworkChange);
+      window.addEventListener('offline', onNetworkChange);
       window.addEventListener('popstate', onLocationChange);
       window.addEventListener('hashchange', onLocationChange);
       const name = pageFromHash(location.hash);
@@ -298,6 +359,8 @@ export function createApp(deps: AppDeps): App {
       }
     },
     stop() {
+      window.removeEventListener('online', onNetworkChange);
+      window.removeEventListener('offline', onNetworkChange);
       window.removeEventListener('popstate', onLocationChange);
       window.removeEventListener('hashchange', onLocationChange);
       teardown?.();

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import logo from '../assets/logo.svg';
 import backIcon from '../assets/icons/back.svg';
+import cartIcon from '../assets/icons/cart.svg';
 import bellIcon from '../assets/icons/bell.svg';
 import helpIcon from '../assets/icons/help.svg';
 import homeIcon from '../assets/icons/home.svg';
@@ -19,6 +20,7 @@ import {
   learningRole,
   Local,
   removePartnerSession,
+  readJson,
   Session,
   signOut,
   type LocalStore,
@@ -101,6 +103,8 @@ const help: MenuEntry['target'] = (ctx) => ctx.platform.openExternal(telLink(ctx
 /** The side menu, top to bottom; "Login" and "Logout" share one place. */
 export const menuEntries: readonly MenuEntry[] = [
   { label: 'About', signedOut: true, signedIn: true, target: 'about' },
+  // The cart outlives every screen; the menu is the way back to it from anywhere.
+  { label: 'My Cart', signedOut: true, signedIn: true, target: 'cart' },
   { label: 'My Wallet', signedOut: false, signedIn: true, target: 'my-wallet' },
   { label: 'My Services', signedOut: false, signedIn: true, target: 'my-order' },
   { label: 'Help', signedOut: true, signedIn: true, target: help },
@@ -176,8 +180,37 @@ const footers: Record<'icons' | 'labels' | 'icons-labels', FooterButton[]> = {
   ],
 };
 
+/** Items in the stored cart; a missing or damaged cart holds none. */
+export function cartCount(local: Pick<LocalStore, 'get'>): number {
+  const value = readJson(local as LocalStore, Local.cart);
+  return Array.isArray(value) ? value.length : 0;
+}
+
+/** The header cart button's name: "Cart" and the number of items in it. */
+export function cartButtonLabel(count: number): string {
+  return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
 export interface FrameState {
   menuOpen: boolean;
+  /** No network: the device says so, or the last call could not reach the server. */
+  offline: boolean;
+  /** A call of this screen could not reach the server before the customer did anything. */
+  loadFailed: boolean;
+}
+
+/** The offline bar and the failed-load notice, drawn above every screen's content. */
+function networkNotices(ctx: ScreenContext, state: FrameState): TemplateResult {
+  // The bar comes and goes as a status: it is there only while there is something to say.
+  return html`${state.offline ? html`<div class="offline-bar" role="status">You are offline</div>` : nothing}
+  ${
+    state.loadFailed
+      ? html`<div class="load-failed card" role="alert">
+          <p>Could not load. Try again</p>
+          <button type="button" class="btn" @click=${() => ctx.reload()}>Try again</button>
+        </div>`
+      : nothing
+  }`;
 }
 
 export function frameTemplate(
@@ -199,6 +232,17 @@ export function frameTemplate(
           <span class="spacer"></span>
           <button type="button" class="icon-button" aria-label="Search" @click=${() => ctx.open('search')}>
             <img src=${searchIcon} alt="" />
+          </button>
+          <button
+            type="button"
+            class="icon-button cart-button"
+            aria-label=${cartButtonLabel(cartCount(ctx.local))}
+            @click=${() => ctx.open('cart')}
+          >
+            <img src=${cartIcon} alt="" />
+            <span class="cart-badge" aria-hidden="true" ?hidden=${cartCount(ctx.local) === 0}
+              >${cartCount(ctx.local) || nothing}</span
+            >
           </button>
           <button
             type="button"
@@ -257,7 +301,7 @@ export function frameTemplate(
               </button>`,
           )}
         </footer>`;
-  return html`${header}${menu}
+  return html`${header}${menu}${networkNotices(ctx, state)}
     <main class="screen screen-${def.name}"><div class="screen-root"></div></main>
     ${footer}`;
 }

@@ -68,6 +68,8 @@ export interface SharedRoutines {
   partnerReady(ctx: ScreenContext): void;
   /** Partner routines: when the device reports ready. */
   partnerDeviceReady(ctx: ScreenContext): void;
+  /** Once, when the app starts (a launch or a reload), on the first screen shown. */
+  appStarted?(ctx: ScreenContext): void | Promise<void>;
 }
 
 export function defineScreen(def: ScreenDef): ScreenDef {

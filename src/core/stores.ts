@@ -91,6 +91,8 @@ export const Session = {
   teacherName: 'teacherName',
   /** The side of the sign-in screen last chosen: "customer" or "partner". */
   loginSide: 'loginSide',
+  /** Our own: the payment window open now, so that a reload can say where that payment stands. */
+  paymentWindow: 'payment_window',
 } as const;
 
 export type LocalKey = (typeof Local)[keyof typeof Local];

@@ -90,9 +90,10 @@ describe('help', () => {
 });
 
 describe('notification', () => {
-  it('shows the frame with an empty content area and asks nothing', async () => {
+  it('shows the frame with an empty state and asks nothing', async () => {
     const m = await mountScreen('notification');
-    expect(content().textContent?.trim()).toBe('');
+    // Nothing to show yet, and it says so.
+    expect(content().querySelector('.empty-state')?.textContent).toBe('No notifications yet.');
     getByRole(document.body, 'button', { name: 'Notification' });
     expect(m.server.requests.filter((r) => !r.path.includes('fetch_ser_pro_details'))).toEqual([]);
     expect(queryByRole(document.body, 'alertdialog')).toBeNull();

@@ -13,6 +13,8 @@ interface State {
   items: ItemRecord[];
   /** Bumped by every keystroke and search: an older reply never replaces a newer one. */
   turn: number;
+  /** A search is under way. */
+  busy: boolean;
 }
 
 const prompt = 'Search by name, place or category';
@@ -42,8 +44,13 @@ async function search(ctx: ScreenContext, state: State, term: string, redraw: ()
   if (!wanted) {
     state.heading = prompt;
     state.items = [];
+    state.busy = false;
     return redraw();
   }
+  // On a slow network the customer sees that the search is under way.
+  state.heading = `Searching for “${wanted}”…`;
+  state.busy = true;
+  redraw();
   let reply: unknown;
   try {
     reply = await ctx.http.postForm('search_items', [['search', wanted]]);
@@ -52,6 +59,7 @@ async function search(ctx: ScreenContext, state: State, term: string, redraw: ()
     reply = undefined;
   }
   if (turn !== state.turn) return;
+  state.busy = false;
   // Anything but a list is a server fault, not "nothing matches": the customer may try again.
   if (!Array.isArray(reply)) {
     if (reply !== undefined) log('search_items answered an unknown reply', reply);
@@ -72,7 +80,7 @@ export const searchScreen = defineScreen({
   customer: true,
   partner: false,
   start(ctx) {
-    const state: State = { heading: prompt, items: [], turn: 0 };
+    const state: State = { heading: prompt, items: [], turn: 0, busy: false };
     const value = () => ctx.root.querySelector<HTMLInputElement>('input[name="search"]')?.value ?? '';
     const onInput = () => {
       const turn = ++state.turn;
@@ -80,7 +88,10 @@ export const searchScreen = defineScreen({
         if (turn === state.turn) void search(ctx, state, value(), redraw);
       });
     };
-    const redraw = () =>
+    // No white space around the heading's text: it is read and compared as it stands.
+    const spinner = html`<span class="spinner" aria-hidden="true"></span>`;
+    const redraw = () => {
+      const headingText = html`${state.busy ? spinner : ''}${state.heading}`;
       render(
         html`<form
             class="search-bar"
@@ -101,12 +112,13 @@ export const searchScreen = defineScreen({
             />
             <button type="submit" aria-label="Search"><img src=${searchIcon} alt="" /></button>
           </form>
-          <section class="search-results">
-            <h2 class="centred" aria-live="polite">${state.heading}</h2>
+          <section class="search-results" aria-busy=${state.busy ? 'true' : 'false'}>
+            <h2 class="centred" aria-live="polite">${headingText}</h2>
             ${state.items.map((item) => itemCard(ctx, item))}
           </section>`,
         ctx.root,
       );
+    };
     redraw();
     const input = ctx.root.querySelector<HTMLInputElement>('input[name="search"]');
     const term = rememberedTerm();

@@ -71,8 +71,11 @@ export function drawConversation(
     chatDate = message.date;
   }
   ctx.session.set(Session.chatDate, chatDate);
-  render(items, list);
+  render(items.length ? items : noMessages, list);
 }
+
+/** What an empty conversation (or one that cannot be asked for, signed out) shows. */
+const noMessages = html`<li class="empty-state">No messages yet.</li>`;
 
 export function scrollToBottom(list: HTMLElement): void {
   list.scrollTop = list.scrollHeight;
@@ -140,6 +143,8 @@ export function drawChat(
   };
   form.field.value = ctx.session.get(unsentKey) ?? '';
   drawCounter(into, form.field.value.length);
+  // Until a conversation is drawn (and always while signed out) the list says it has nothing.
+  render(noMessages, form.list);
   return form;
 }
 

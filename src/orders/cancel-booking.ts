@@ -16,7 +16,9 @@ export const notCancellableMessage =
  * decides whether the order is still "In Process"; on success the orders list opens with the new status.
  */
 export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string): Promise<void> {
-  const answer = await ctx.dialogs.confirm(cancelQuestion, 'Cancel Service Booking', ['Yes', 'No']);
+  const answer = await ctx.dialogs.confirm(cancelQuestion, 'Cancel Service Booking', ['Yes', 'No'], {
+    destructive: 'Yes',
+  });
   if (answer !== 'Yes' || !ctx.alive()) return;
   const user = getUserDetails(ctx.local);
   let reply: unknown;

@@ -5,7 +5,26 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
-import { listDate, listTotalCost, pictureFile, toOrderRecord, type OrderRecord } from './order-figures';
+import { money } from '../core/format';
+import {
+  bookedMoment,
+  listDate,
+  listTotalCost,
+  paidStateText,
+  pictureFile,
+  toOrderFacts,
+  toOrderRecord,
+  type OrderFacts,
+  type OrderRecord,
+} from './order-figures';
+
+/** The facts our server adds: the day booked and where the money stands; nothing when they are not sent. */
+function facts(f: OrderFacts) {
+  const booked = bookedMoment(f.booked_date, f.booked_time);
+  return html`${booked ? html`<span class="order-line order-booked">Booked for ${booked}</span>` : nothing}
+  ${f.amount_due ? html`<span class="order-line order-due">Amount due: ${money(f.amount_due)}</span>` : nothing}
+  ${f.paid_state ? html`<span class="order-line order-paid">Payment: ${paidStateText(f.paid_state)}</span>` : nothing}`;
+}
 
 function openOrder(ctx: ScreenContext, order: OrderRecord) {
   ctx.local.set(Local.orderIdOpened, order.uniqueId);
@@ -27,7 +46,7 @@ function breakdown(order: OrderRecord) {
   return lines.map((line) => html`<span class="order-line">${line}</span>`);
 }
 
-function entry(ctx: ScreenContext, order: OrderRecord) {
+function entry(ctx: ScreenContext, order: OrderRecord, extra: OrderFacts) {
   // The whole entry is one link: picture, text and arrow all open the order.
   const tap = (event: Event) => {
     event.preventDefault();
@@ -40,12 +59,14 @@ function entry(ctx: ScreenContext, order: OrderRecord) {
         <b class="order-name">${order.product_name}</b>
         <span class="order-line order-status">${order.order_status}</span>
         <span class="order-line order-date">${listDate(order.order_date)}</span>
-        ${breakdown(order)}
+        ${breakdown(order)} ${facts(extra)}
       </span>
       <img class="order-arrow" src=${arrowIcon} alt="" />
     </a>
   </li>`;
 }
+
+export const noOrdersYet = 'No bookings yet. Your bookings will show here.';
 
 export const myOrderScreen = defineScreen({
   name: 'my-order',
@@ -55,14 +76,16 @@ export const myOrderScreen = defineScreen({
   partner: false,
   async start(ctx) {
     if (partnerOnCustomerScreen(ctx)) return;
-    const orders: OrderRecord[] = [];
+    const orders: [OrderRecord, OrderFacts][] = [];
+    let empty = false;
     const draw = () =>
       render(
         html`<section class="my-order">
           <h1 class="screen-title">My Services</h1>
           <ul class="order-list">
-            ${orders.length ? orders.map((o) => entry(ctx, o)) : nothing}
+            ${orders.length ? orders.map(([o, f]) => entry(ctx, o, f)) : nothing}
           </ul>
+          ${empty ? html`<p class="empty-state">${noOrdersYet}</p>` : nothing}
         </section>`,
         ctx.root,
       );
@@ -88,11 +111,15 @@ export const myOrderScreen = defineScreen({
       return;
     }
     if (statusOf(reply) === 2) {
+      empty = true;
+      draw();
       await ctx.dialogs.alert('sorry there are no orders');
       return;
     }
     if (!isRecord(reply)) return;
-    orders.push(...listOf(reply.orders).map(toOrderRecord));
+    orders.push(
+      ...listOf(reply.orders).map((r): [OrderRecord, OrderFacts] => [toOrderRecord(r), toOrderFacts(r)]),
+    );
     draw();
   },
 });

@@ -167,3 +167,55 @@ describe('order-details', () => {
     expect([m.local.get('order_id'), m.local.get('status')]).toEqual(['ORD1', 'In Process']);
   });
 });
+
+describe('order-details shows status, booked day, amount due and paid state', () => {
+  const facts = () =>
+    [...document.querySelectorAll('.order-facts dt')].map((dt) => [
+      dt.textContent,
+      dt.nextElementSibling?.textContent,
+    ]);
+  const payment = () => document.querySelector('.order-payment')?.textContent ?? null;
+
+  it.each([
+    [
+      'from the fields our server adds',
+      {
+        order_status: 'Order accepted',
+        booked_date: '24/12/2026',
+        booked_time: '12:00 AM',
+        amount_due: '100000',
+        paid_state: 'part paid',
+        payment_status: 'Part paid, ₹1,00,000.00 due on service',
+      },
+      [
+        ['Status', 'Order accepted'],
+        ['Booked for', '24 Dec 2026, 00:00'],
+        ['Amount due', '₹1,00,000.00'],
+      ],
+      'Payment: Part paid, ₹1,00,000.00 due on service',
+    ],
+    [
+      'a paid state without the ledger’s words',
+      { amount_due: '0', paid_state: 'paid' },
+      [
+        ['Status', 'In Process'],
+        ['Amount due', '₹0.00'],
+      ],
+      'Payment: Paid',
+    ],
+    [
+      'without any: the stored status and the amount worked out from the line',
+      {},
+      [
+        ['Status', 'In Process'],
+        ['Amount due', '₹620.00'],
+      ],
+      null,
+    ],
+  ])('%s', async (_case, extra, expected, paid) => {
+    const server = new FakeServer().on('my_order_details', [{ ...line(), ...extra }]);
+    await mountScreen('order-details', { server, local: { ...signedIn, status: 'In Process' } });
+    expect(facts()).toEqual(expected);
+    expect(payment()).toBe(paid);
+  });
+});

@@ -5,10 +5,40 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
-import { amountDue, payNowChoice, pictureFile, toOrderLine, type OrderLine } from './order-figures';
+import { money } from '../core/format';
+import {
+  amountDue,
+  bookedMoment,
+  paidStateText,
+  payNowChoice,
+  pictureFile,
+  toOrderFacts,
+  toOrderLine,
+  type OrderFacts,
+  type OrderLine,
+} from './order-figures';
+
 import { payNowAmt } from './pay-now';
 import { writereview } from './write-review';
 
+/** Status, booked day and amount due: the server's figures when it sends them, else what we know. */
+function orderFacts(f: OrderFacts, status: string | null, due: number) {
+  const booked = bookedMoment(f.booked_date, f.booked_time);
+  const rows: [string, string][] = [
+    ['Status', f.order_status || status || ''],
+    ['Booked for', booked],
+    ['Amount due', money(due)],
+  ];
+  return html`<dl class="order-facts">
+    ${rows
+      .filter(([, v]) => v)
+      .map(
+        ([k, v]) =>
+          html`<dt>${k}</dt>
+            <dd>${v}</dd>`,
+      )}
+  </dl>`;
+}
 export const detailsFailure =
   'Sorry, an unexpected error occured while processing your request please try again after some time.';
 
@@ -18,9 +48,17 @@ function row(label: string, action: () => void): TemplateResult {
   </button>`;
 }
 
-function block(ctx: ScreenContext, line: OrderLine, index: number, status: string | null, phone: string) {
+function block(
+  ctx: ScreenContext,
+  [line, facts]: [OrderLine, OrderFacts],
+  index: number,
+  status: string | null,
+  phone: string,
+) {
   const orderId = ctx.local.get(Local.orderIdOpened) ?? '';
   const due = amountDue(line);
+  // The ledger's own words when the server sends them, else the paid state in words.
+  const payment = line.payment_status || paidStateText(facts.paid_state);
   const selectId = `pay-mode-${index}`;
   // Each row's Pay Now pays with the choice of its own list.
   const pay = (event: Event) => {
@@ -47,6 +85,7 @@ function block(ctx: ScreenContext, line: OrderLine, index: number, status: strin
         <div class="order-date">Order on ${line.order_date}</div>
       </div>
     </div>
+    ${orderFacts(facts, status, due)}
     ${row('Book Service again', () => viewProductDetails(ctx, line.product_code))}
     ${
       status === 'In Process'
@@ -56,7 +95,7 @@ function block(ctx: ScreenContext, line: OrderLine, index: number, status: strin
         : nothing
     }
     ${status === 'Cancelled' ? nothing : row('Write a review', () => writereview(ctx, line))}
-    ${line.payment_status ? html`<p class="order-payment">Payment: ${line.payment_status}</p>` : nothing}
+    ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
     ${due <= 0 ? nothing : payRow}
   </article>`;
 }
@@ -91,7 +130,7 @@ export const orderDetailsScreen = defineScreen({
     }
     const lines = reply
       .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-      .map(toOrderLine);
+      .map((r): [OrderLine, OrderFacts] => [toOrderLine(r), toOrderFacts(r)]);
     draw(lines.map((line, i) => block(ctx, line, i, status, phone)));
   },
 });

@@ -2,6 +2,7 @@
 import { text, type WireRecord } from '../core/http';
 import { decimalNumber, wholeNumber } from '../core/numbers';
 import { monthNames as months } from '../core/dates';
+import { dayText, slotMinutes } from '../core/format';
 
 /** One element of `orders` in the orders list reply; every field is text. */
 export interface OrderRecord {
@@ -137,4 +138,39 @@ export type PayMode = 'cod' | 'wallet' | 'pay_u';
 /** The value of a payment list entry: mode, phone, amount due and order id joined by "-". */
 export function payNowChoice(mode: PayMode, phone: string, amount: number, orderId: string): string {
   return [mode, phone, String(amount), orderId].join('-');
+}
+
+/** What our server adds to both order replies; each is the empty text when a server does not send it. */
+export interface OrderFacts {
+  order_status: string;
+  booked_date: string;
+  booked_time: string;
+  amount_due: string;
+  paid_state: string;
+}
+
+export const toOrderFacts = (r: WireRecord) =>
+  pick<OrderFacts>(r, ['order_status', 'booked_date', 'booked_time', 'amount_due', 'paid_state']);
+
+const paidWords: Record<string, string> = {
+  paid: 'Paid',
+  unpaid: 'Not paid',
+  'part paid': 'Partly paid',
+  'nothing due': 'Nothing to pay',
+  refunded: 'Refunded',
+};
+
+/** The paid state in words; a state we do not know is shown as it came. */
+export function paidStateText(state: string): string {
+  return paidWords[state] ?? state;
+}
+
+/** The booked day and slot as one moment: "15 Jan 2030, 10:00"; either part alone when the other is missing. */
+export function bookedMoment(date: string, time: string): string {
+  const day = date ? dayText(date) : '';
+  const minutes = slotMinutes(time);
+  const clock = Number.isFinite(minutes)
+    ? `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+    : time;
+  return [day, clock].filter(Boolean).join(', ');
 }

@@ -232,7 +232,9 @@ describe('partner side menu', () => {
 
 describe('the state the server confirmed', () => {
   const toggle = () => document.querySelector('.online-toggle') as HTMLButtonElement;
-  const stateLine = () => getByRole(document.body, 'status').textContent;
+  // The partner's own state line, not the frame's bar for a network that cannot be reached.
+  const stateLine = () =>
+    getAllByRole(document.body, 'status').find((e) => !e.classList.contains('offline-bar'))?.textContent;
 
   it('says beside the toggle which state the partner is in, from each reply, while the toggle offers the change', async () => {
     const server = new FakeServer().on('fetch_delivery_order2', { status: 1, orders: [] });

@@ -41,6 +41,7 @@ export function signedInPartnerKeys(record: Record<string, string> = demoPartner
 /** The side menu's entries as a user sees them, signed out and signed in. */
 export const signedOutMenu = [
   'About',
+  'My Cart',
   'Help',
   'Contact',
   'Terms of Use',
@@ -50,6 +51,7 @@ export const signedOutMenu = [
 ];
 export const signedInMenu = [
   'About',
+  'My Cart',
   'My Wallet',
   'My Services',
   'Help',

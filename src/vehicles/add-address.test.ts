@@ -183,3 +183,33 @@ describe('add-address: submitting', () => {
     );
   });
 });
+
+describe('add-address checks the number and the kilometres where they are typed', () => {
+  const note = (label: string) => document.getElementById(`${input(label).id}-note`)?.textContent;
+
+  it.each([
+    ['Kilometre', { km: '-5' }, 'Enter the kilometres as a whole number, 0 or more.'],
+    ['Kilometre', { km: '12.5' }, 'Enter the kilometres as a whole number, 0 or more.'],
+    ['Kilometre', { km: 'far' }, 'Enter the kilometres as a whole number, 0 or more.'],
+    ['Car Number', { number: 'MH12'.repeat(6) }, 'Enter the registration number (at most 20 characters).'],
+  ])('%s %j: "%s" beside it, nothing sent', async (label, change, message) => {
+    const m = await mountScreen('add-address', { server: server().on('add_address', 1), local: signedIn });
+    await fill(m, { brand: 'Tata', model: 'Nexon', number: 'MH12AB1234', km: '1200', ...change });
+    // maxlength stops typing past 20 characters; a pasted or changed value is still checked.
+    if ('number' in change) input('Car Number').value = change.number;
+    submit();
+    await m.settle();
+    expect(note(label)).toBe(message);
+    expect(input(label).getAttribute('aria-invalid')).toBe('true');
+    expect(m.server.calls('add_address')).toHaveLength(0);
+    expect(m.platform.messages).toEqual([]);
+  });
+
+  it('0 kilometres is a reading like any other', async () => {
+    const m = await mountScreen('add-address', { server: server().on('add_address', 1), local: signedIn });
+    await fill(m, { brand: 'Tata', model: 'Nexon', number: 'MH12AB1234', km: '0' });
+    submit();
+    await m.settle();
+    expect(m.server.last('add_address')?.form.address).toBe('0');
+  });
+});

@@ -2,6 +2,8 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
+import { checkForm, fieldNote, watchFields } from '../core/field-check';
+import { checks } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Local } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
@@ -60,6 +62,9 @@ async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void,
   redraw();
 }
 
+/** The kilometre reading is a whole number of 0 or more; the number fits what the server keeps. */
+const vehicleChecks = { address: checks.kilometres, number: checks.vehicleNumber };
+
 async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
   const kilometre = field(ctx, 'address');
   const number = field(ctx, 'number');
@@ -67,6 +72,9 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
     await ctx.dialogs.alert('Fill all field');
     return;
   }
+  // Filled, but not by the rules: the message stands beside the field and nothing is sent.
+  const form = ctx.root.querySelector<HTMLFormElement>('form.add-vehicle');
+  if (form && !checkForm(form, vehicleChecks)) return;
   const image = state.models.find((m) => m.location === state.model)?.image ?? '';
   state.sending = true;
   redraw();
@@ -110,6 +118,8 @@ export const addAddressScreen = defineScreen({
         html`<form
           class="card add-vehicle"
           novalidate
+          @focusout=${watchFields(vehicleChecks)}
+          @input=${watchFields(vehicleChecks)}
           @submit=${(e: Event) => {
             e.preventDefault();
             if (!state.sending) void submit(ctx, state, redraw);
@@ -148,9 +158,25 @@ export const addAddressScreen = defineScreen({
             )}
           </select>
           <label for="car-number">Car Number</label>
-          <input id="car-number" name="number" type="text" autocomplete="off" maxlength="20" />
+          <input
+            id="car-number"
+            name="number"
+            type="text"
+            autocomplete="off"
+            maxlength="20"
+            aria-describedby="car-number-note"
+          />
+          ${fieldNote('car-number')}
           <label for="kilometre">Kilometre</label>
-          <input id="kilometre" name="address" type="number" inputmode="numeric" min="0" />
+          <input
+            id="kilometre"
+            name="address"
+            type="text"
+            inputmode="numeric"
+            pattern="[0-9]*"
+            aria-describedby="kilometre-note"
+          />
+          ${fieldNote('kilometre')}
           <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
         </form>`,
         ctx.root,

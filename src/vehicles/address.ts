@@ -18,6 +18,7 @@ async function deleteVehicle(ctx: ScreenContext, vehicle: SavedVehicle) {
     'Are you sure you want to Delete this Car.',
     'Confirm For Delete',
     ['Yes', 'No'],
+    { destructive: 'Yes' },
   );
   if (answer !== 'Yes' || !ctx.alive()) return;
   let reply: unknown;
@@ -86,6 +87,8 @@ function vehicleEntry(ctx: ScreenContext, v: SavedVehicle) {
   </article>`;
 }
 
+export const noVehiclesMessage = 'No vehicles saved yet. Add your car to be reminded of its service.';
+
 export const addressScreen = defineScreen({
   name: 'address',
   header: { kind: 'home' },
@@ -94,15 +97,21 @@ export const addressScreen = defineScreen({
   partner: true,
   async start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
-    const draw = (vehicles: SavedVehicle[]) =>
+    const draw = (vehicles: SavedVehicle[], answered = false) =>
       render(
         html`<h1 class="vehicles-title">My Vehicles</h1>
-          <section class="vehicle-list">${vehicles.map((v) => vehicleEntry(ctx, v))}</section>
+          <section class="vehicle-list">
+            ${
+              answered && vehicles.length === 0
+                ? html`<p class="empty-state">${noVehiclesMessage}</p>`
+                : vehicles.map((v) => vehicleEntry(ctx, v))
+            }
+          </section>
           <button type="button" class="btn add-car" @click=${() => ctx.open('add-address')}>Add Car</button>`,
         ctx.root,
       );
     draw([]);
     const vehicles = await fetchSavedVehicles(ctx);
-    if (vehicles) draw(vehicles);
+    if (vehicles) draw(vehicles, true);
   },
 });

@@ -84,3 +84,16 @@ describe('next_service_date', () => {
     expect(dateField().value).toBe('');
   });
 });
+
+describe('next_service_date refuses an empty date', () => {
+  it('says so beside the field and sends nothing', async () => {
+    const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', { status: 1 });
+    const m = await openForCreta(server);
+    save();
+    await m.settle();
+    expect(document.getElementById('nxt-service-date-note')?.textContent).toBe('Please choose a date.');
+    expect(dateField().getAttribute('aria-invalid')).toBe('true');
+    expect(m.server.calls('save_srv_date')).toHaveLength(0);
+    expect(m.platform.messages).toEqual([]);
+  });
+});

@@ -1,6 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { statusOf } from '../core/http';
 import { log } from '../core/log';
+import { checkField, fieldNote } from '../core/field-check';
+import { checkAnyDate } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session } from '../core/stores';
 import { fetchSavedVehicles } from './vehicle-record';
@@ -15,6 +17,11 @@ interface State {
 
 async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => void) {
   const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
+  // An empty date is refused here: saving it would only clear what was set.
+  if (input?.form && checkField(input.form, 'nxt_service_date', checkAnyDate)) {
+    input.focus();
+    return;
+  }
   state.sending = true;
   redraw();
   let reply: unknown;
@@ -62,6 +69,7 @@ export const nextServiceDateScreen = defineScreen({
       render(
         html`<form
           class="card service-date-form"
+          novalidate
           @submit=${(e: Event) => {
             e.preventDefault();
             if (!state.sending) void saveServiceDate(ctx, state, redraw);
@@ -74,7 +82,13 @@ export const nextServiceDateScreen = defineScreen({
               : nothing
           }
           <label for="nxt-service-date">Next Service Date</label>
-          <input id="nxt-service-date" type="date" name="nxt_service_date" />
+          <input
+            id="nxt-service-date"
+            type="date"
+            name="nxt_service_date"
+            aria-describedby="nxt-service-date-note"
+          />
+          ${fieldNote('nxt-service-date')}
           <p>
             <button type="submit" class="btn" ?disabled=${state.sending}>Save</button>
           </p>

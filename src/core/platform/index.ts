@@ -5,14 +5,20 @@ export interface Dialogs {
   alert(message: string): Promise<void>;
   /** Native alert with a title and its own button label. */
   alertTitled(message: string, title: string, button?: string): Promise<void>;
-  /** Confirmation with labelled buttons; resolves to the label chosen. */
-  confirm(message: string, title: string, buttons: readonly string[]): Promise<string>;
+  /** Confirmation with labelled buttons; resolves to the label chosen. A destructive choice is drawn apart. */
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly string[],
+    options?: { destructive?: string },
+  ): Promise<string>;
   /** Short toast at the bottom of the screen; resolves when it has gone. */
   toast(message: string, durationMs?: number): Promise<void>;
 }
 
 export interface BrowserEvent {
-  type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+  /** "back": the device's back key was pressed while the window was open; the window stays until closed. */
+  type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit' | 'back';
   url: string;
 }
 

@@ -33,6 +33,20 @@ export function webBrowser(container: HTMLElement, serverRoot: string): InAppBro
       // Pages loaded in the frame add entries to the app's history; they are walked back on close, so the
       // back key never lands on a page of a window that is gone.
       const historyAtOpen = history.length;
+      // One entry of our own above the screen: the back key takes it and asks the window, not the screen.
+      let guardTaken = false;
+      history.pushState({ paymentWindow: true }, '');
+      const onPop = () => {
+        if (closed) return;
+        guardTaken = true;
+        emit({ type: 'back', url: '' });
+        // Still open (the customer stays): put the guard back for the next press.
+        if (!closed) {
+          history.pushState({ paymentWindow: true }, '');
+          guardTaken = false;
+        }
+      };
+      window.addEventListener('popstate', onPop);
 
       const overlay = document.createElement('div');
       overlay.className = 'in-app-browser';
@@ -90,8 +104,10 @@ export function webBrowser(container: HTMLElement, serverRoot: string): InAppBro
           if (closed) return;
           closed = true;
           window.removeEventListener('message', onMessage);
+          window.removeEventListener('popstate', onPop);
           overlay.remove();
-          const added = history.length - historyAtOpen;
+          // The back key already took the guard and stands on the screen's own entry: nothing to walk back.
+          const added = guardTaken ? 0 : history.length - historyAtOpen;
           if (added > 0) history.go(-added);
           emit({ type: 'exit', url: '' });
         },

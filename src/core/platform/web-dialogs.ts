@@ -4,7 +4,12 @@ import type { Dialogs } from './index';
 export function webDialogs(container: HTMLElement): Dialogs {
   let counter = 0;
 
-  function modal(message: string, title: string | null, buttons: readonly string[]): Promise<string> {
+  function modal(
+    message: string,
+    title: string | null,
+    buttons: readonly string[],
+    destructive?: string,
+  ): Promise<string> {
     return new Promise((resolve) => {
       const id = `dialog-${++counter}`;
       const box = document.createElement('div');
@@ -32,6 +37,8 @@ export function webDialogs(container: HTMLElement): Dialogs {
         const button = document.createElement('button');
         button.type = 'button';
         button.textContent = label;
+        // The choice that destroys something looks unlike the one that keeps it.
+        if (destructive !== undefined) button.className = label === destructive ? 'destructive' : 'secondary';
         button.addEventListener('click', () => {
           box.remove();
           resolve(label);
@@ -52,7 +59,7 @@ export function webDialogs(container: HTMLElement): Dialogs {
     alertTitled: async (message, title, button = 'OK') => {
       await modal(message, title, [button]);
     },
-    confirm: (message, title, buttons) => modal(message, title, buttons),
+    confirm: (message, title, buttons, options) => modal(message, title, buttons, options?.destructive),
     toast: (message, durationMs = 2000) =>
       new Promise((resolve) => {
         const toast = document.createElement('div');

@@ -1,0 +1,121 @@
+import { getByLabelText, getByRole } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { Local } from '../core/stores';
+import { signedInKeys } from '../testing/demo';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+
+const item = {
+  product_code: 'P101',
+  product_name: 'Swift',
+  product_price: '1500',
+  product_amount: 100,
+  product_image: 'p101.svg',
+  product_gst: '18',
+  product_discount_percentage: '',
+  product_discount_price: '',
+  product_quantity: '1',
+  category_code: '1',
+};
+const local = {
+  ...signedInKeys(),
+  [Local.cart]: JSON.stringify([item]),
+  [Local.finalTotal]: '1350',
+  [Local.bookingAmount]: '100',
+  [Local.couponsCode]: 'SAVE10',
+  [Local.couponAmount]: '150',
+};
+const server = () =>
+  new FakeServer()
+    .on('all-city', { status: 1, location: [{ city_name: 'Pune' }] })
+    .on('all-shop', { status: 1, location: [{ city_name: 'Kothrud', address: '18 Paud Road' }] })
+    .on('checkout', { status: 1, uniqueId: 'U'.repeat(40), payment: 'wallet' })
+    .on('testing31', reply.text(''));
+
+function set(label: string, value: string) {
+  const el = getByLabelText(document.body, label) as HTMLInputElement | HTMLSelectElement;
+  el.value = value;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** A form filled as it should be, then one field changed. */
+async function submitWith(field: string | null, value: string) {
+  const m = await mountScreen('book', { server: server(), local });
+  set('Select City', 'Pune');
+  await m.settle();
+  set('Select Shop', 'Kothrud~18 Paud Road');
+  set('Pick a date', '2030-01-15');
+  set('Choose Time *', '10:00 AM');
+  set('Payment Method', 'cod');
+  if (field) set(field, value);
+  (document.querySelector('form.book-form') as HTMLFormElement).requestSubmit();
+  await m.settle();
+  return m;
+}
+
+const note = (label: string) => {
+  const el = getByLabelText(document.body, label);
+  return document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '';
+};
+
+describe('the booking form checks each field where it is typed', () => {
+  it.each([
+    ['Mobile No', 'abcd', 'Please enter a valid 10 digit mobile number.'],
+    ['Mobile No', '12345', 'Please enter a valid 10 digit mobile number.'],
+    ['Email', 'not an email', 'Please enter a valid email address.'],
+    ['Name', 'Ravi 123', 'Only Alphabets allowed.'],
+    ['Name', 'R'.repeat(101), 'A name can have at most 100 letters.'],
+    ['Address', 'a'.repeat(720), 'An address can have at most 500 characters.'],
+    ['Choose Date *', 'yesterday', 'Please choose a date from today on.'],
+    ['Choose Date *', '01/01/2020', 'Please choose a date from today on.'],
+    ['Choose Date *', '', 'Please choose a date.'],
+    ['Select Shop', '', 'Please select a shop.'],
+    ['Choose Time *', '', 'Please choose a time.'],
+  ])('%s = %j: "%s" beside the field, and nothing sent', async (label, value, message) => {
+    const m = await submitWith(label, value);
+    expect(note(label)).toBe(message);
+    expect(getByLabelText(document.body, label).getAttribute('aria-invalid')).toBe('true');
+    expect(m.server.calls('checkout')).toHaveLength(0);
+  });
+
+  it('a field mended clears its message; a form that passes is sent', async () => {
+    const m = await submitWith('Mobile No', 'abcd');
+    const phone = getByLabelText(document.body, 'Mobile No') as HTMLInputElement;
+    phone.value = '9876543210';
+    phone.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(note('Mobile No')).toBe('');
+    (document.querySelector('form.book-form') as HTMLFormElement).requestSubmit();
+    await m.settle();
+    expect(m.server.calls('checkout')).toHaveLength(1);
+  });
+
+  it('the date is picked, not typed: the picker starts today', async () => {
+    await mountScreen('book', { server: server(), local });
+    expect((getByLabelText(document.body, 'Choose Date *') as HTMLInputElement).readOnly).toBe(true);
+    const picker = getByLabelText(document.body, 'Pick a date') as HTMLInputElement;
+    expect(picker.type).toBe('date');
+    expect(picker.min).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+});
+
+describe('the booking form', () => {
+  it('opens with a summary of what is booked and what is paid when, under a back header', async () => {
+    const m = await mountScreen('book', { server: server(), local });
+    const summary = getByRole(document.body, 'region', { name: 'Booking summary' });
+    const flat = () => (summary.textContent ?? '').replace(/\s+/g, ' ');
+    expect(flat()).toContain('Swift');
+    expect(flat()).toContain('Quantity: 1');
+    expect(flat()).toContain('₹1,500.00');
+    expect(flat()).toContain('Coupon SAVE10 − ₹150.00');
+    expect(flat()).toContain('Total Payable Amount ₹1,350.00');
+    set('Payment Method', 'wallet');
+    expect(flat()).toContain('Paid now ₹1,350.00');
+    expect(flat()).toContain('Paid at the service ₹0.00');
+    set('Payment Method', 'cod');
+    expect(flat()).toContain('Paid now ₹0.00');
+    expect(flat()).toContain('Paid at the service ₹1,350.00');
+    expect(summary.querySelector('img')?.getAttribute('src')).toBe('https://api.tovrel.test/img/p101.svg');
+    getByRole(document.body, 'button', { name: 'Back' });
+    expect(m.screen).toBe('book');
+  });
+});

@@ -1,0 +1,162 @@
+// What a typed value must be, once for the app and the reference server: the server refuses what the screens
+// refuse, and the screens show the server's limits as their rule. Each check gives the message for the field,
+// or the empty text when the value passes.
+
+export const limits = {
+  name: 100,
+  email: 254,
+  address: 500,
+  city: 100,
+  vehicleNumber: 20,
+  kilometres: 9_999_999,
+  /** A password set at sign-up or through recovery. */
+  passwordMin: 8,
+  passwordMax: 128,
+} as const;
+
+// The commonest passwords of 8 characters or more, as the public breach lists rank them: refused as new ones.
+const commonPasswords = new Set([
+  '00000000',
+  '11111111',
+  '12121212',
+  '11223344',
+  '12341234',
+  '12344321',
+  '12345678',
+  '123456789',
+  '1234567890',
+  '0123456789',
+  '1234567891',
+  '12345678910',
+  '87654321',
+  '98765432',
+  '987654321',
+  '9876543210',
+  '1q2w3e4r',
+  '1qaz2wsx',
+  'abcd1234',
+  'abc12345',
+  'admin123',
+  'asdfghjkl',
+  'baseball',
+  'football',
+  'iloveyou',
+  'india123',
+  'letmein1',
+  'password',
+  'password1',
+  'password123',
+  'passw0rd',
+  'princess',
+  'qwerty123',
+  'qwertyui',
+  'qwertyuiop',
+  'sunshine',
+  'welcome1',
+  'welcome123',
+  'zxcvbnm1',
+  'tovrel123',
+]);
+
+export const mobileNumber = /^[6-9][0-9]{9}$/;
+export const emailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Letters of any script (with their accents) and blanks. */
+export const lettersAndBlanks = /^[\p{L}\p{M} ]*$/u;
+
+export const ruleMessages = {
+  mobile: 'Please enter a valid 10 digit mobile number.',
+  email: 'Please enter a valid email address.',
+  nameEmpty: 'Please enter your name.',
+  nameLetters: 'Only Alphabets allowed.',
+  nameLength: `A name can have at most ${limits.name} letters.`,
+  addressEmpty: 'Please enter your address.',
+  addressLength: `An address can have at most ${limits.address} characters.`,
+  cityEmpty: 'Please select a city.',
+  cityTyped: 'Please enter your city or area.',
+  cityLength: `A city can have at most ${limits.city} characters.`,
+  shopEmpty: 'Please select a shop.',
+  dateEmpty: 'Please choose a date.',
+  datePast: 'Please choose a date from today on.',
+  timeEmpty: 'Please choose a time.',
+  kilometres: 'Enter the kilometres as a whole number, 0 or more.',
+  vehicleNumber: `Enter the registration number (at most ${limits.vehicleNumber} characters).`,
+  password: `A password needs at least ${limits.passwordMin} characters and must not be one of the commonest passwords.`,
+} as const;
+
+export type Check = (value: string) => string;
+
+export const checks = {
+  mobile: (v: string) => (mobileNumber.test(v.trim()) ? '' : ruleMessages.mobile),
+  email: (v: string) =>
+    emailAddress.test(v.trim()) && v.trim().length <= limits.email ? '' : ruleMessages.email,
+  name: (v: string) => {
+    const t = v.trim();
+    if (!t) return ruleMessages.nameEmpty;
+    if (!lettersAndBlanks.test(t)) return ruleMessages.nameLetters;
+    return t.length > limits.name ? ruleMessages.nameLength : '';
+  },
+  address: (v: string) => {
+    const t = v.trim();
+    if (!t) return ruleMessages.addressEmpty;
+    return t.length > limits.address ? ruleMessages.addressLength : '';
+  },
+  /** A city chosen from the list. */
+  city: (v: string) => (v.trim() ? '' : ruleMessages.cityEmpty),
+  /** A city typed by hand (the profile). */
+  cityTyped: (v: string) => {
+    const t = v.trim();
+    if (!t) return ruleMessages.cityTyped;
+    return t.length > limits.city ? ruleMessages.cityLength : '';
+  },
+  shop: (v: string) => (v.trim() ? '' : ruleMessages.shopEmpty),
+  time: (v: string) => (v.trim() ? '' : ruleMessages.timeEmpty),
+  kilometres: (v: string) =>
+    /^\d{1,7}$/.test(v.trim()) && Number(v) <= limits.kilometres ? '' : ruleMessages.kilometres,
+  vehicleNumber: (v: string) => {
+    const t = v.trim();
+    return t && t.length <= limits.vehicleNumber ? '' : ruleMessages.vehicleNumber;
+  },
+  password: (v: string) =>
+    v.length >= limits.passwordMin &&
+    v.length <= limits.passwordMax &&
+    !commonPasswords.has(v.toLowerCase()) &&
+    !/^(.)\1*$/.test(v)
+      ? ''
+      : ruleMessages.password,
+} satisfies Record<string, Check>;
+
+/** A day out of "dd/mm/yyyy", "yyyy-mm-dd" or "dd-mm-yyyy"; undefined when it is no real day. */
+export function readDay(value: string): { y: number; m: number; d: number } | undefined {
+  const t = value.trim();
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const dmy = /^(\d{2})[/-](\d{2})[/-](\d{4})$/.exec(t);
+  const [y, m, d] = iso
+    ? [Number(iso[1]), Number(iso[2]), Number(iso[3])]
+    : dmy
+      ? [Number(dmy[3]), Number(dmy[2]), Number(dmy[1])]
+      : [NaN, NaN, NaN];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (Number.isNaN(date.getTime()) || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    return undefined;
+  return { y, m, d };
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * A booking day: a real day, today or later (today as the caller's clock has it). The server allows a day
+ * of slack, as the phone's clock and its own need not agree on the date around midnight.
+ */
+export function checkBookingDate(value: string, today: Date = new Date(), slackDays = 0): string {
+  if (!value.trim()) return ruleMessages.dateEmpty;
+  const day = readDay(value);
+  if (!day) return ruleMessages.datePast;
+  const chosen = Date.UTC(day.y, day.m - 1, day.d);
+  const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  return chosen >= now - slackDays * dayMs ? '' : ruleMessages.datePast;
+}
+
+/** Any real day (the next service date). */
+export function checkAnyDate(value: string): string {
+  return readDay(value) ? '' : ruleMessages.dateEmpty;
+}

@@ -1,0 +1,69 @@
+import { getByRole, queryByRole } from '@testing-library/dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Local } from './stores';
+import { signedInKeys } from '../testing/demo';
+import { FakeServer, reply } from '../testing/fake-server';
+import { mountScreen } from '../testing/mount-screen';
+
+const offlineBar = () => document.querySelector('.offline-bar')?.textContent?.trim() ?? '';
+const notice = () => queryByRole(document.body, 'alert');
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the offline states', () => {
+  it('shows "You are offline" while the device says so, and drops it when it is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await mountScreen('about', { server: new FakeServer().on('about', { about_us: '' }) });
+    expect(offlineBar()).toBe('You are offline');
+    expect(getByRole(document.body, 'status').textContent).toContain('You are offline');
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(offlineBar()).toBe('');
+  });
+
+  it.each([
+    ['the orders list', 'my-order', 'fetch_orders'],
+    ['the item list', 'products', 'fetch_all_product'],
+    ['the order details', 'order-details', 'my_order_details'],
+  ])('%s that cannot reach the server says so, and Try again repeats its calls', async (_c, screen, call) => {
+    const server = new FakeServer().on(call, reply.fail());
+    const m = await mountScreen(screen, {
+      server,
+      local: { ...signedInKeys(), [Local.categoryName]: 'Cars', [Local.orderIdOpened]: 'U1' },
+    });
+    expect(notice()?.textContent).toContain('Could not load. Try again');
+    expect(offlineBar()).toBe('You are offline');
+    server.on(call, []);
+    getByRole(notice() as HTMLElement, 'button', { name: 'Try again' }).click();
+    await m.settle();
+    expect(server.calls(call)).toHaveLength(2);
+    expect(notice()).toBeNull();
+    expect(offlineBar()).toBe('');
+  });
+
+  it('a tap whose call finds no network shows the bar, not "Could not load", and keeps the screen', async () => {
+    const server = new FakeServer().on('fetch_gst_status', { status: 1 }).on('fetch_coupons', reply.fail());
+    const m = await mountScreen('cart', {
+      server,
+      local: {
+        [Local.cart]: JSON.stringify([{ product_code: 'P1', product_price: '100', product_quantity: '1' }]),
+      },
+    });
+    (getByRole(document.body, 'textbox', { name: 'Coupon code' }) as HTMLInputElement).value = 'SAVE10';
+    getByRole(document.body, 'button', { name: 'Apply code' }).click();
+    await m.settle();
+    expect(offlineBar()).toBe('You are offline');
+    expect(notice()).toBeNull();
+    expect(m.screen).toBe('cart');
+    expect(m.local.get(Local.cart)).toContain('P1');
+  });
+
+  it('a server fault (HTTP 500) is not "offline"', async () => {
+    await mountScreen('products', {
+      server: new FakeServer().on('fetch_all_product', reply.httpError(500)),
+      local: { [Local.categoryName]: 'Cars' },
+    });
+    expect(offlineBar()).toBe('');
+    expect(notice()).toBeNull();
+  });
+});
