@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenDef } from './core/screen';
-import { firstScreens, screenNames } from './screen-registry';
+import { sharedRoutines } from './screens';
+import { appRoutines, firstScreens, screenNames } from './screen-registry';
 
 const subsystems = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts', { eager: true });
 
@@ -15,5 +16,9 @@ describe('screen registry', () => {
     );
     // A new screen goes into src/screen-names.ts, or it opens only after every subsystem has loaded.
     expect(screenNames).toEqual(actual);
+  });
+
+  it("offers the app every shared routine the tests' registry has", () => {
+    expect(Object.keys(appRoutines).sort()).toEqual(Object.keys(sharedRoutines).sort());
   });
 });

@@ -2,6 +2,7 @@ import './catalogue/catalogue.css';
 import { indexScreen } from './catalogue/index';
 import { lazyScreens, type LazyScreens, type SubsystemLoader } from './core/lazy-screens';
 import type { ScreenDef, SharedRoutines } from './core/screen';
+import { Session } from './core/stores';
 import { screenNames } from './screen-names';
 
 export { screenNames };
@@ -48,4 +49,9 @@ export const appRoutines: SharedRoutines = {
   partnerLoad: (ctx) => partner?.partnerLoad(ctx),
   partnerReady: (ctx) => partner?.partnerReady(ctx),
   partnerDeviceReady: (ctx) => partner?.partnerDeviceReady(ctx),
+  // Only a reload while a payment window was open has anything to say: the code comes for that alone.
+  appStarted: (ctx) =>
+    ctx.session.get(Session.paymentWindow) === null
+      ? undefined
+      : import('./cart/payment-resume').then((m) => m.sayWhereThePaymentStands(ctx)),
 };
