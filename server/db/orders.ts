@@ -65,13 +65,6 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
-/** A customer's bookings, newest first. */
-export function customerOrders(db: Db, customerId: number): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_date DESC, id DESC')
-    .all(customerId) as OrderRow[];
-}
-
 export type CancelOutcome =
   { refused: 'not-yours' } | { refused: 'too-late'; status: string } | { refund: number };
 
@@ -128,7 +121,6 @@ export function paidState(ledger: Ledger): string {
 }
 
 /** Where an order's money stands, as the list shows it beside the order: what is owed and whether it is paid. */
-export function paymentFacts(db: Db, order: OrderRow): { amount_due: string; paid_state: string } {
-  const ledger = ledgerOf(db, order);
+export function ledgerFacts(ledger: Ledger): { amount_due: string; paid_state: string } {
   return { amount_due: wireAmount(ledger.owed), paid_state: paidState(ledger) };
 }

@@ -1,13 +1,13 @@
 import { serves, sessionCustomer } from '../auth/session';
+import { customerOrdersWithLines } from '../db/order-list';
 import {
   cancelledStatus,
   cancelOrder,
-  customerOrders,
   extraColumns,
   findOrder,
   orderLines,
   paidState,
-  paymentFacts,
+  ledgerFacts,
   wholeOrZero,
   type LineRow,
 } from '../db/orders';
@@ -16,7 +16,7 @@ import { customerPhone } from '../db/customers';
 import type { Sent } from '../sent';
 import { wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
-import { ledgerOf, paymentText } from '../db/ledger';
+import { ledgerOf, ledgersOf, paymentText } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
@@ -38,12 +38,15 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     if (!f.username && !f.phone) return { status: '0', orders: [] };
     // The session's customer; the user name and phone sent must be theirs.
     const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
-    const orders = customer ? customerOrders(db, customer.id) : [];
+    const orders = customer ? customerOrdersWithLines(db, customer.id) : [];
     if (!orders.length) return { status: '2', orders: [] };
+    const ledgers = ledgersOf(
+      db,
+      orders.map((x) => x.order),
+    );
     return {
       status: '1',
-      orders: orders.map((o): Sent<OrderRecord> => {
-        const lines = orderLines(db, o.id);
+      orders: orders.map(({ order: o, lines }): Sent<OrderRecord> => {
         const first = lines[0];
         const extras = lines.filter((l) => l.extra_ammount.trim() !== '');
         return {
@@ -67,7 +70,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
           // Additions of ours: the day booked and where the money stands.
           booked_date: o.date,
           booked_time: o.time,
-          ...paymentFacts(db, o),
+          ...ledgerFacts(ledgers.get(o.id)!),
         };
       }),
     };

@@ -23,7 +23,7 @@ import {
   type PartnerOrderRow,
 } from '../db/partners';
 import { areasOf, isCity } from '../db/places';
-import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
+import { ledgersOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
@@ -198,7 +198,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { email = '', phone = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
-    const orders = partnerOrders(db, partner).map((o) => wireOrder(o, paymentText(o, ledgerOf(db, o))));
+    const listed = partnerOrders(db, partner);
+    const ledgers = ledgersOf(db, listed);
+    const orders = listed.map((o) => wireOrder(o, paymentText(o, ledgers.get(o.id)!)));
     return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
   });
 
