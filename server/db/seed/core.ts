@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db';
 import { demoCustomer, demoPartner } from '../../../shared/demo';
 import { hashPasswordSync } from '../../auth/passwords';
 import type { Seed } from './index';
@@ -41,7 +41,7 @@ export const seedCore: Seed = (db, config) => {
 };
 
 /** Whether the database holds the demo customer or partner, whose sign-ins are public knowledge. */
-export function hasDemoAccounts(db: Database.Database): boolean {
+export function hasDemoAccounts(db: Db): boolean {
   return !!db
     .prepare(
       "SELECT 1 FROM customers WHERE username = 'demo' UNION ALL SELECT 1 FROM partners WHERE email = 'partner@tovrel.example'",
