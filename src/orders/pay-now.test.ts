@@ -51,7 +51,8 @@ describe('Pay Now', () => {
   });
 
   it('with the empty choice sends four empty fields', async () => {
-    const server = new FakeServer().on('checkout_ord_deli', { status: 0 });
+    // Four empty fields are what the rule sends; a server holds them to no amount and refuses them.
+    const server = new FakeServer().takesRefusedBodies().on('checkout_ord_deli', { status: 0 });
     const m = await detailsWith(server);
     await choose(m, 'Choose payment method');
     expect(m.server.last('checkout_ord_deli')?.fields).toEqual([
@@ -234,6 +235,7 @@ describe('Pay Now', () => {
 
   it('the empty choice with status 1 takes the pay-on-service road', async () => {
     const server = new FakeServer()
+      .takesRefusedBodies()
       .on('checkout_ord_deli', { status: 1, uniqueId: 'P', ext_amt: '1' })
       .on('fetch_order_id', { id: '9' })
       .on('https://sms.tovrel.test/send_sms.php', { status: 1 });

@@ -59,7 +59,24 @@ export class FakeServer {
   loaderAsked = false;
   private readonly answers = new Map<string, Answer[]>();
 
-  constructor(readonly base = 'https://api.tovrel.test') {}
+  constructor(readonly base = 'https://api.tovrel.test') {
+    FakeServer.made.push(this);
+  }
+
+  /** Set by a test of a call the app sends as its rules say although a server refuses the body. */
+  refusedBodiesExpected = false;
+
+  /** Lets this server take bodies the request schemas refuse (a test of such a call). */
+  takesRefusedBodies(): this {
+    this.refusedBodiesExpected = true;
+    return this;
+  }
+
+  /** Every fake server made since the last `takeMade()`: the test set-up checks what the app sent to each. */
+  private static made: FakeServer[] = [];
+  static takeMade(): FakeServer[] {
+    return FakeServer.made.splice(0);
+  }
 
   /**
    * Answers a path (endpoint name like "category", or a path like "/appcode/category.php", or a full address).

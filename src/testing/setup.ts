@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { loadSanitiser } from '../core/markup';
+import { FakeServer } from './fake-server';
+import { refusedBodies } from './sent-bodies';
 
 // The app loads the sanitiser with the first markup it shows; the tests have it from the start.
 await loadSanitiser();
@@ -15,7 +17,15 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach((context) => {
+  // Whatever the app sent must be a body the server's schema for that endpoint accepts.
+  const refused = refusedBodies(
+    FakeServer.takeMade()
+      .filter((server) => !server.refusedBodiesExpected)
+      .flatMap((server) => server.requests),
+  );
+  if (refused.length && context.task.result?.state !== 'fail')
+    throw new Error(`the app sent bodies a server refuses:\n${refused.join('\n')}`);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
