@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen } from '../core/screen';
 
 // Categories and Offers lead to screens the app does not have; unknown names open index.
@@ -33,11 +32,8 @@ export const allCouponsScreen = defineScreen({
     draw(nothing);
     await ctx.platform.deviceReady();
     if (!ctx.alive()) return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.get('fetch_all_coupons', { loader: true });
-    } catch (error) {
-      log('fetch_all_coupons failed', error);
+    const reply = await attempt('fetch_all_coupons', ctx.http.get('fetch_all_coupons', { loader: true }));
+    if (reply === undefined) {
       await ctx.dialogs.alert(unexpectedError);
       return;
     }

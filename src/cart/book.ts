@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
 import { money, slotMinutes } from '../core/format';
-import { isRecord, listOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
 import { checkBookingDate, checks } from '../core/input-rules';
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
@@ -278,19 +278,16 @@ async function onSubmit(ctx: ScreenContext, event: SubmitEvent) {
 
 async function loadShops(ctx: ScreenContext, state: State, event: Event) {
   const city = (event.target as HTMLSelectElement).value;
-  try {
-    const reply = await ctx.http.postForm('all-shop', [['top_category_code', city]]);
-    const shops = locationList(reply);
-    // A reply without its list is a server fault: the shops shown stay.
-    if (!shops) {
-      log('all-shop answered without a list', reply);
-      return;
-    }
-    state.shops = shops;
-    state.redraw();
-  } catch (error) {
-    log('all-shop failed', error);
+  const reply = await attempt('all-shop', ctx.http.postForm('all-shop', [['top_category_code', city]]));
+  if (reply === undefined) return;
+  const shops = locationList(reply);
+  // A reply without its list is a server fault: the shops shown stay.
+  if (!shops) {
+    log('all-shop answered without a list', reply);
+    return;
   }
+  state.shops = shops;
+  state.redraw();
 }
 
 /** The "location" list of the city and shop replies; undefined when the reply has none. */
@@ -342,17 +339,14 @@ export const bookScreen = defineScreen({
       redraw: () => draw(ctx, state, bookNow, prefill),
     };
     state.redraw();
-    try {
-      const reply = await ctx.http.postEmpty('all-city');
-      const cities = locationList(reply);
-      if (!cities) {
-        log('all-city answered without a list', reply);
-        return;
-      }
-      state.cities = cities.map((c) => text(c, 'city_name'));
-      state.redraw();
-    } catch (error) {
-      log('all-city failed', error);
+    const reply = await attempt('all-city', ctx.http.postEmpty('all-city'));
+    if (reply === undefined) return;
+    const cities = locationList(reply);
+    if (!cities) {
+      log('all-city answered without a list', reply);
+      return;
     }
+    state.cities = cities.map((c) => text(c, 'city_name'));
+    state.redraw();
   },
 });

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import crossIcon from '../assets/icons/cross.svg';
 import { log } from '../core/log';
 import { money } from '../core/format';
-import { isRecord, listOf, statusOf, text } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
@@ -176,13 +176,8 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number) {
     };
     const typed = field.value.trim().toUpperCase();
     if (!typed) return say(unknownCouponMessage);
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postEmpty('fetch_coupons', { loader: true });
-    } catch (error) {
-      log('fetch_coupons failed', error);
-      return say(couponCheckFailed);
-    }
+    const reply = await attempt('fetch_coupons', ctx.http.postEmpty('fetch_coupons', { loader: true }));
+    if (reply === undefined) return say(couponCheckFailed);
     const found =
       statusOf(reply) === 1 && isRecord(reply)
         ? listOf(reply.value).find((c) => text(c, 'coupon_code').toUpperCase() === typed)

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
 import { coupon_apply } from './coupon-apply';
@@ -17,13 +16,8 @@ export const couponsScreen = defineScreen({
     // The sub total as stored when the screen opened: every coupon is tested against it.
     const subtotal = ctx.local.get(Local.subtotal) ?? '';
     render(html`<section class="coupons"></section>`, ctx.root);
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postEmpty('fetch_coupons');
-    } catch (error) {
-      log('fetch_coupons failed', error);
-      return;
-    }
+    const reply = await attempt('fetch_coupons', ctx.http.postEmpty('fetch_coupons'));
+    if (reply === undefined) return;
     const status = statusOf(reply);
     if (status === 2) {
       render(html`<section class="coupons"><div class="card">${noCouponsMessage}</div></section>`, ctx.root);

@@ -1,7 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { listOf, text, type WireRecord } from '../core/http';
+import { attempt, listOf, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
-import { log } from '../core/log';
 import { Local, type LocalKey } from '../core/stores';
 
 /** A category (or banner) as the lists carry it; every field read as text. */
@@ -87,13 +86,8 @@ export async function fetchList(
   call: () => Promise<unknown>,
   what: string,
 ): Promise<WireRecord[] | null> {
-  try {
-    const reply = await call();
-    return listOf(reply);
-  } catch (error) {
-    log(`${ctx.name}: ${what} failed`, error);
-    return null;
-  }
+  const reply = await attempt(`${ctx.name}: ${what}`, call());
+  return reply === undefined ? null : listOf(reply);
 }
 
 /** What tells the two drill-down lists apart. */

@@ -4,7 +4,7 @@ import phoneIcon from '../assets/icons/phone.svg';
 import placeIcon from '../assets/icons/place.svg';
 import whatsappIcon from '../assets/icons/whatsapp.svg';
 import { telLink } from '../core/frame';
-import { isRecord, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
@@ -133,13 +133,11 @@ export const productDetailsScreen = defineScreen({
     );
     const code = ctx.local.get(Local.productCode);
     if (!code) return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true });
-    } catch (error) {
-      log('item details failed', error);
-      return;
-    }
+    const reply = await attempt(
+      'item details',
+      ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true }),
+    );
+    if (reply === undefined) return;
     if (!isRecord(reply) || !isRecord(reply.product)) {
       log('item details: reply without an item');
       return;

@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
 
@@ -15,9 +14,9 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
   const user = getUserDetails(ctx.local);
   const button = form.querySelector<HTMLButtonElement>('button[type=submit]');
   if (button) button.disabled = true;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'review send',
+    ctx.http.postForm(
       'send_review',
       [
         ['username', user.username],
@@ -29,13 +28,9 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
         ['review', review],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('review send failed', error);
-    reply = undefined;
-  } finally {
-    if (button) button.disabled = false;
-  }
+    ),
+  );
+  if (button) button.disabled = false;
   if (statusOf(reply) === 1) {
     await ctx.dialogs.alert('Thank you, your review has been saved.');
     ctx.open('order-details');

@@ -1,4 +1,4 @@
-import { isRecord, text } from '../core/http';
+import { attempt, isRecord, text } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
@@ -20,15 +20,11 @@ const fillers = new WeakMap<HTMLElement, Filler>();
 
 /** Provider details of the stored category, called by the customer routines' 1000 ms timer. */
 export async function sellerContectDetais(ctx: ScreenContext): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('fetch_ser_pro_details', [
-      ['category_code', ctx.local.get(Local.categoryCode)],
-    ]);
-  } catch (error) {
-    log('provider details failed', error);
-    return;
-  }
+  const reply = await attempt(
+    'provider details',
+    ctx.http.postForm('fetch_ser_pro_details', [['category_code', ctx.local.get(Local.categoryCode)]]),
+  );
+  if (reply === undefined) return;
   if (!isRecord(reply)) {
     log('provider details: reply is not a record');
     return;

@@ -1,6 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { isRecord, statusOf, text, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
 import { reviewCounts, stars } from './product-view';
@@ -31,13 +30,11 @@ export const showAllReviewsScreen = defineScreen({
     const area = ctx.root.querySelector<HTMLElement>('.all-reviews') as HTMLElement;
     const request = readJson(ctx.session, Session.reviewProducts);
     if (!isRecord(request)) return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_product_reviews', [['code', text(request, 'code')]]);
-    } catch (error) {
-      log('reviews failed', error);
-      return;
-    }
+    const reply = await attempt(
+      'reviews',
+      ctx.http.postForm('fetch_product_reviews', [['code', text(request, 'code')]]),
+    );
+    if (reply === undefined) return;
     const status = statusOf(reply);
     if (status === 1 && isRecord(reply) && 'ratings' in reply) render(reviewList(reply), area);
     else if (status === 2) render(html`<p>Sorry, there are no rating for the following product.</p>`, area);

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { createHttp, type Http, type Loader } from './http';
+import { createHttp, httpOver, type Http, type Loader, type Request } from './http';
 import { createLoaderOverlay, type LoaderOverlay } from './loader';
 import { log } from './log';
 import type { Platform } from './platform';
@@ -49,31 +49,18 @@ export function pageFromHash(hash: string): string {
 
 /** Binds an Http to one screen: aborted on leave, and a late reply (or failure) is never handed on. */
 function boundHttp(base: Http, alive: () => boolean): Http {
-  const guard =
-    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> =>
-      new Promise<R>((resolve, reject) => {
-        fn(...args).then(
-          (value) => {
-            if (alive()) resolve(value);
-          },
-          (error: unknown) => {
-            if (alive()) reject(error);
-          },
-        );
-      });
-  return {
-    ...base,
-    get: guard(base.get),
-    postEmpty: guard(base.postEmpty),
-    postForm: guard(base.postForm),
-    postMultipart: guard(base.postMultipart),
-    postJson: guard(base.postJson),
-    postFormText: guard(base.postFormText),
-    postMultipartText: guard(base.postMultipartText),
-    postFormTo: guard(base.postFormTo),
-    getFetchRequest: guard(base.getFetchRequest),
-  };
+  const request: Request = (...args) =>
+    new Promise<string>((resolve, reject) => {
+      base.request(...args).then(
+        (value) => {
+          if (alive()) resolve(value);
+        },
+        (error: unknown) => {
+          if (alive()) reject(error);
+        },
+      );
+    });
+  return httpOver(base.base, request);
 }
 
 /** Whether a failed fetch means the server could not be reached (not a call we aborted ourselves). */

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, text } from '../core/http';
+import { attempt, isRecord, text } from '../core/http';
 import { log } from '../core/log';
 import { safeMarkup } from '../core/markup';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -14,13 +14,8 @@ export async function showServerText(
   fieldName: string,
   area: HTMLElement,
 ): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty(endpoint);
-  } catch (error) {
-    log(`${endpoint} failed`, error);
-    return;
-  }
+  const reply = await attempt(endpoint, ctx.http.postEmpty(endpoint));
+  if (reply === undefined) return;
   if (!isRecord(reply)) return log(`${endpoint} answered an unknown reply`, reply);
   render(safeMarkup(text(reply, fieldName)), area);
 }

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
@@ -47,13 +47,11 @@ function answerForm(ctx: ScreenContext, list: HTMLElement, q: WireRecord) {
 }
 
 async function questionList(ctx: ScreenContext, list: HTMLElement) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('question_list', [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log('question list failed', error);
-    return;
-  }
+  const reply = await attempt(
+    'question list',
+    ctx.http.postForm('question_list', [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return;
   if (!drawQuestions(ctx, list, reply, true)) log('question list: unexpected reply', reply);
 }
 
@@ -64,17 +62,15 @@ async function sendAnswer(ctx: ScreenContext, list: HTMLElement, form: HTMLFormE
     await ctx.dialogs.alert('Enter an answer');
     return;
   }
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('answer', [
+  const reply = await attempt(
+    'answer',
+    ctx.http.postForm('answer', [
       ['question_id', id],
       ['answer', answer],
       ['username', getUserDetails(ctx.local).username],
-    ]);
-  } catch (error) {
-    log('answer failed', error);
-    return;
-  }
+    ]),
+  );
+  if (reply === undefined) return;
   // Anything but 1 or 2 is a server fault; the typed answer stays for another try.
   if (!drawQuestions(ctx, list, reply)) await ctx.dialogs.alert(unexpectedError);
 }

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, text } from '../core/http';
+import { attempt, isRecord, listOf, text } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
@@ -14,33 +14,29 @@ async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
     return;
   }
   const user = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('save_question', [
+  // The form keeps what was typed, for another try.
+  const reply = await attempt(
+    'asking',
+    ctx.http.postForm('save_question', [
       ['username', user.username],
       ['question', question],
       ['subject', subject],
       // The class is the signed-in student's; a record left behind by a sign-out gives none.
       ['standard', checkLogin(ctx.local) ? user.s_standard : ''],
-    ]);
-  } catch (error) {
-    // The form keeps what was typed, for another try.
-    log('asking failed', error);
-    return;
-  }
+    ]),
+  );
+  if (reply === undefined) return;
   if (isRecord(reply) && reply.status === 1) await ctx.dialogs.alert('Question added Successfully');
   form.reset();
 }
 
 /** The answered questions as an accordion: opening one item closes the others. */
 async function answerList(ctx: ScreenContext, list: HTMLElement) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('answer_list', [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log('answer list failed', error);
-    return;
-  }
+  const reply = await attempt(
+    'answer list',
+    ctx.http.postForm('answer_list', [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return;
   if (!isRecord(reply) || reply.status !== 1) {
     log('answer list: nothing to show', reply);
     return;

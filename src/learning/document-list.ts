@@ -1,6 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
@@ -15,13 +14,11 @@ export async function documentList(
   list: HTMLElement,
   entry: Entry,
 ) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(endpoint, [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log(`${endpoint} failed`, error);
-    return;
-  }
+  const reply = await attempt(
+    endpoint,
+    ctx.http.postForm(endpoint, [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return;
   if (statusOf(reply) === 1 && isRecord(reply)) {
     render(
       html`<ul class="document-list">

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, statusOf, text, unexpectedError, type Part } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError, type Part } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, type SessionKey } from '../core/stores';
@@ -36,11 +36,8 @@ export interface DocumentTexts {
 
 /** The file button: a PDF is remembered for the next upload; anything else leaves the earlier choice. */
 export async function selectDocument(ctx: ScreenContext, key: SessionKey, texts: DocumentTexts) {
-  let file: File | null;
-  try {
-    file = await ctx.platform.documents.pick('application/pdf');
-  } catch (error) {
-    log('document picker failed', error);
+  const file = await attempt('document picker', ctx.platform.documents.pick('application/pdf'));
+  if (file === undefined) {
     await ctx.dialogs.alert(texts.pickerFailed);
     return;
   }
@@ -79,11 +76,8 @@ export async function uploadDocument(
     ['username', getUserDetails(ctx.local).username],
     ...fields,
   ];
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postMultipart(key, parts, { loader: true });
-  } catch (error) {
-    log('document upload failed', error);
+  const reply = await attempt('document upload', ctx.http.postMultipart(key, parts, { loader: true }));
+  if (reply === undefined) {
     await ctx.dialogs.alert(unexpectedError);
     return;
   }
@@ -115,13 +109,11 @@ export async function fillSubjectOffer(
   subject: HTMLSelectElement,
   cls: HTMLSelectElement,
 ) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('get_subject', [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log('subject offer failed', error);
-    return;
-  }
+  const reply = await attempt(
+    'subject offer',
+    ctx.http.postForm('get_subject', [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return;
   if (!isRecord(reply)) {
     log('subject offer: unexpected reply');
     return;

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type Fields } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type Fields } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
@@ -59,14 +59,9 @@ export const premiumScreen = defineScreen({
     const ask = async (endpoint: string, fields: Fields) => {
       const mine = ++latest;
       draw(true);
-      try {
-        const reply = await ctx.http.postForm(endpoint, fields);
-        if (mine === latest) drawVideos(ctx, list, reply);
-      } catch (error) {
-        log(`${endpoint} failed`, error);
-      } finally {
-        if (mine === latest) draw(false);
-      }
+      const reply = await attempt(endpoint, ctx.http.postForm(endpoint, fields));
+      if (reply !== undefined && mine === latest) drawVideos(ctx, list, reply);
+      if (mine === latest) draw(false);
     };
     // subjectGet
     select.addEventListener('change', () => {

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { listOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, listOf, text } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 
 /**
@@ -8,14 +7,11 @@ import type { ScreenContext } from '../core/screen';
  * catalogue, whose categories carry a category code and are no subjects.
  */
 export async function subjectNames(ctx: ScreenContext): Promise<string[] | null> {
-  try {
-    return listOf(await ctx.http.get('category'))
-      .filter((r) => text(r, 'category_code') === '' && text(r, 'cat_name') !== '')
-      .map((r) => text(r, 'cat_name'));
-  } catch (error) {
-    log('subject list failed', error);
-    return null;
-  }
+  const reply = await attempt('subject list', ctx.http.get('category'));
+  if (reply === undefined) return null;
+  return listOf(reply)
+    .filter((r) => text(r, 'category_code') === '' && text(r, 'cat_name') !== '')
+    .map((r) => text(r, 'cat_name'));
 }
 
 /** A subject selector whose first entry is "All Subject" (value "all"). */

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Session } from '../core/stores';
@@ -64,12 +64,8 @@ export const teacherListScreen = defineScreen({
     // Only the reply to the latest choice is drawn.
     const ask = async (endpoint: string, fields: Fields) => {
       const mine = ++latest;
-      try {
-        const reply = await ctx.http.postForm(endpoint, fields);
-        if (mine === latest) drawTeachers(ctx, list, reply, chosen);
-      } catch (error) {
-        log(`${endpoint} failed`, error);
-      }
+      const reply = await attempt(endpoint, ctx.http.postForm(endpoint, fields));
+      if (reply !== undefined && mine === latest) drawTeachers(ctx, list, reply, chosen);
     };
     const user = getUserDetails(ctx.local);
     // sendSubject

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
 
@@ -20,13 +19,8 @@ async function chatList(ctx: ScreenContext, list: HTMLElement) {
     return;
   }
   if (user.user_type !== 'teacher') return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('chat_list', [['username', user.username]]);
-  } catch (error) {
-    log('student list failed', error);
-    return;
-  }
+  const reply = await attempt('student list', ctx.http.postForm('chat_list', [['username', user.username]]));
+  if (reply === undefined) return;
   if (statusOf(reply) !== 1 || !isRecord(reply)) return;
   render(
     listOf(reply.data).map(

@@ -1,6 +1,5 @@
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { decimalNumber } from '../core/numbers';
-import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 
@@ -21,9 +20,9 @@ export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string)
   });
   if (answer !== 'Yes' || !ctx.alive()) return;
   const user = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'cancel_order',
+    ctx.http.postForm(
       'cancel_order',
       [
         ['uniqueId', uniqueId],
@@ -31,9 +30,9 @@ export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string)
         ['phone', user.phone],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('cancel_order failed', error);
+    ),
+  );
+  if (reply === undefined) {
     await ctx.dialogs.alert(unexpectedError);
     return;
   }

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { viewProductDetails } from '../catalogue/item-card';
-import { log } from '../core/log';
+import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
@@ -113,13 +113,13 @@ export const orderDetailsScreen = defineScreen({
       render(html`<section class="order-details">${content}</section>`, ctx.root);
     draw(nothing);
     if (ctx.local.get(Local.loginStatus) !== 'A') return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('my_order_details', [['id', ctx.local.get(Local.orderIdOpened)]], {
+    const reply = await attempt(
+      'my_order_details',
+      ctx.http.postForm('my_order_details', [['id', ctx.local.get(Local.orderIdOpened)]], {
         loader: true,
-      });
-    } catch (error) {
-      log('my_order_details failed', error);
+      }),
+    );
+    if (reply === undefined) {
       draw(html`<p class="failure">${detailsFailure}</p>`);
       return;
     }

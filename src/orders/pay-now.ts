@@ -2,8 +2,7 @@
 import { clearCart } from '../cart/cart-store';
 import { fetchOrderId } from '../cart/order-number';
 import { watchPaymentWindow, type WindowKind } from '../cart/payment-window';
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { Dialogs } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 import { Local, Session } from '../core/stores';
@@ -66,9 +65,9 @@ export function splitChoice(choice: string) {
 /** Pays with the choice of the row whose "Pay Now" was pressed. */
 export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<void> {
   const { mode, phone, amount, orderId } = splitChoice(choice);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'checkout_ord_deli',
+    ctx.http.postForm(
       'checkout_ord_deli',
       [
         ['p_mtd', mode],
@@ -77,11 +76,9 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
         ['p_phone', phone],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('checkout_ord_deli failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   const status = statusOf(reply);
   if (status !== 1 || !isRecord(reply)) {
     notify(ctx.dialogs, payNowMessages[status as keyof typeof payNowMessages] ?? unexpectedError);
@@ -101,13 +98,10 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
     appNav.open('index');
     if (id === null) void fetchOrderId(appHttp, local, uniqueId);
   } else {
-    try {
-      await appHttp.postFormTo(ctx.settings.smsServiceAddress, [
-        ['uniqueId', ctx.session.get(Session.uniqueId)],
-      ]);
-    } catch (error) {
-      log('SMS notice failed', error);
-    }
+    await attempt(
+      'SMS notice',
+      appHttp.postFormTo(ctx.settings.smsServiceAddress, [['uniqueId', ctx.session.get(Session.uniqueId)]]),
+    );
     orderQuantityStep(local.get(Local.id));
     clearCart(local, 'extraAmountPayOnService');
     notify(dialogs, placedMessage + (local.get(Local.orderId) ?? ''));

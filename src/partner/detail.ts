@@ -1,16 +1,15 @@
 import { html, nothing, render } from 'lit-html';
-import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
-import { text, type WireRecord } from '../core/http';
+import { attempt, text, type WireRecord } from '../core/http';
 import { fetchPartnerOrders, orderStates } from './partner-order';
 import { bareNumber, requirePartner } from './partner-record';
 
 async function sendState(ctx: ScreenContext, state: string): Promise<void> {
   const record = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'order state change',
+    ctx.http.postForm(
       'fetch_order_list_deli',
       [
         ['order_status', state],
@@ -20,11 +19,9 @@ async function sendState(ctx: ScreenContext, state: string): Promise<void> {
         ['del_email', record.email],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('order state change failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   if (bareNumber(reply) === 1) {
     await ctx.dialogs.alert('Status has been changed');
     ctx.open('index1');

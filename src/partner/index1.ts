@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
-import { statusOf, unexpectedError } from '../core/http';
+import { attempt, statusOf, unexpectedError } from '../core/http';
 import { telLink } from '../core/frame';
-import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { getCurrentAddress } from './partner-routines';
@@ -14,20 +13,17 @@ const statusButtons = ['Service Started', 'Service In Progress', 'Service Comple
 const connectionError = 3;
 
 async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
-  let picture;
-  try {
-    picture = await ctx.platform.camera.takePicture({ quality: 50, saveToAlbum: true });
-  } catch (error) {
-    log('camera failed', error);
-    return;
-  }
+  const picture = await attempt(
+    'camera',
+    ctx.platform.camera.takePicture({ quality: 50, saveToAlbum: true }),
+  );
   if (!picture || !ctx.alive()) return;
   const record = getUserDetails(ctx.local);
   const filename = picture.path.slice(picture.path.lastIndexOf('/') + 1);
   const file = new Blob([picture.file], { type: 'image/jpeg' });
-  let body: string;
-  try {
-    body = await ctx.http.postMultipartText(
+  const body = await attempt(
+    'picture upload',
+    ctx.http.postMultipartText(
       'recieve_image',
       [
         ['product_image', { file, filename }],
@@ -36,9 +32,9 @@ async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
         ['email', record.email],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('picture upload failed', error);
+    ),
+  );
+  if (body === undefined) {
     await ctx.dialogs.alert(`An error has occurred: Code = ${connectionError}`);
     await ctx.dialogs.alert(unexpectedError);
     return;
@@ -74,17 +70,15 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
   if (choice !== 'Call Support' || !ctx.alive()) return;
   ctx.platform.openExternal(telLink(ctx.settings.supportPhone));
   const record = getUserDetails(ctx.local);
-  let recorded = false;
-  try {
-    const reply = await ctx.http.postForm('emergency_alarm', [
+  const reply = await attempt(
+    'emergency alarm',
+    ctx.http.postForm('emergency_alarm', [
       ['email', record.email],
       ['phone', record.phone],
       ['uniqueid', ctx.local.get(Local.uniqueid)],
-    ]);
-    recorded = statusOf(reply) === 1;
-  } catch (error) {
-    log('emergency alarm failed', error);
-  }
+    ]),
+  );
+  const recorded = statusOf(reply) === 1;
   await ctx.dialogs.alert(
     recorded
       ? 'Your emergency alarm has been recorded.'

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
-import { log } from '../core/log';
+import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, togglePartnerMenu } from './partner-menu';
@@ -38,14 +38,14 @@ function login(ctx: ScreenContext, button: HTMLButtonElement): void {
 }
 
 async function updatedata(ctx: ScreenContext, change: Toggle, button: HTMLButtonElement): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('update_login_logout', [
+  const reply = await attempt(
+    'online toggle',
+    ctx.http.postForm('update_login_logout', [
       ['id', ctx.local.get(Local.username)],
       ['change', change],
-    ]);
-  } catch (error) {
-    log('online toggle failed', error);
+    ]),
+  );
+  if (reply === undefined) {
     drawState(ctx, 'Your state could not be changed. Please try again.');
     drawToggle(button, actionFor(ctx.local));
     return;

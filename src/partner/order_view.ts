@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
 import { orderLines, partnerFields } from './partner-order';
@@ -19,11 +18,11 @@ export const orderViewScreen = defineScreen({
   async start(ctx) {
     if (!requirePartner(ctx)) return;
     const chosen = ctx.local.get(Local.uniqueid) ?? '';
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), { loader: true });
-    } catch (error) {
-      log('partner order failed', error);
+    const reply = await attempt(
+      'partner order',
+      ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), { loader: true }),
+    );
+    if (reply === undefined) {
       render(html`<p class="centred">This order could not be loaded. Please try again.</p>`, ctx.root);
       return;
     }

@@ -1,4 +1,4 @@
-import { isRecord, listOf, text } from '../core/http';
+import { attempt, isRecord, listOf, text } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext, SharedRoutines } from '../core/screen';
 import { Local } from '../core/stores';
@@ -22,13 +22,8 @@ export function fillSelect(select: HTMLSelectElement, first: string, names: read
 
 /** The city list: sent as soon as the routines load; where the screen has a city selector, it is refilled. */
 async function loadCities(ctx: ScreenContext): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty('all-city');
-  } catch (error) {
-    log('city list failed', error);
-    return;
-  }
+  const reply = await attempt('city list', ctx.http.postEmpty('all-city'));
+  if (reply === undefined) return;
   const select = ctx.root.querySelector<HTMLSelectElement>(citySelector);
   if (!select) return;
   const cities = isRecord(reply) ? listOf(reply.location) : [];

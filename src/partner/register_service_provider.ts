@@ -1,8 +1,7 @@
 import { html, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import cartIcon from '../assets/icons/basket.svg';
-import { listOf, statusOf, text, type Part } from '../core/http';
-import { log } from '../core/log';
+import { attempt, listOf, statusOf, text, type Part } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { refusalMessage } from './signup-refusals';
 
@@ -27,11 +26,11 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     return [name, file ? { file, filename: file.name } : ''];
   });
   for (const name of textParts) parts.push([name, element(name).value]);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postMultipart('check_register_vendor', parts, { loader: true });
-  } catch (error) {
-    log('service provider application failed', error);
+  const reply = await attempt(
+    'service provider application',
+    ctx.http.postMultipart('check_register_vendor', parts, { loader: true }),
+  );
+  if (reply === undefined) {
     await ctx.dialogs.alert('failure');
     return;
   }
@@ -45,15 +44,11 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
 }
 
 async function loadServices(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  try {
-    const reply = await ctx.http.postEmpty('fetch_service_provided');
-    for (const service of listOf(reply)) {
-      const option = document.createElement('option');
-      option.value = option.textContent = text(service, 'name');
-      select.append(option);
-    }
-  } catch (error) {
-    log('services provided failed', error);
+  const reply = await attempt('services provided', ctx.http.postEmpty('fetch_service_provided'));
+  for (const service of listOf(reply)) {
+    const option = document.createElement('option');
+    option.value = option.textContent = text(service, 'name');
+    select.append(option);
   }
 }
 

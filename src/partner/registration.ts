@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { listOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, listOf, text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
 import { isCategory } from '../catalogue/category';
@@ -38,13 +37,11 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     await ctx.dialogs.alert('Please fill all the fields and try again.');
     return;
   }
-  let check: unknown;
-  try {
-    check = await ctx.http.postForm('check_user1', [['email', record.email]], { loader: true });
-  } catch (error) {
-    log('duplicate check failed', error);
-    return;
-  }
+  const check = await attempt(
+    'duplicate check',
+    ctx.http.postForm('check_user1', [['email', record.email]], { loader: true }),
+  );
+  if (check === undefined) return;
   const taken = bareNumber(check);
   if (taken === 1) {
     await ctx.dialogs.alert('Sorry, This Service Provider is already registered.');
@@ -54,17 +51,15 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
   // The password is sent, never stored.
   const { password: _password, ...stored } = record;
   ctx.local.set(Local.userDetails, JSON.stringify(stored));
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'partner registration',
+    ctx.http.postForm(
       'services_register',
       order.map((f) => [f, record[f]]),
       { loader: true },
-    );
-  } catch (error) {
-    log('partner registration failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   if (bareNumber(reply) !== 1) {
     await ctx.dialogs.alert(
       refusalMessage(
@@ -79,13 +74,8 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
 }
 
 async function loadCategories(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.get('category');
-  } catch (error) {
-    log('category list failed', error);
-    return;
-  }
+  const reply = await attempt('category list', ctx.http.get('category'));
+  if (reply === undefined) return;
   const first = document.createElement('option');
   first.value = '';
   first.textContent = 'Choose serviceses';

@@ -1,19 +1,13 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { fillSelect } from './partner-routines';
 
 async function changeCity(ctx: ScreenContext, city: string, areaSelect: HTMLSelectElement): Promise<void> {
   ctx.local.set(Local.city, city);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('city_wise_location', [['location', city]]);
-  } catch (error) {
-    log('area list failed', error);
-    return;
-  }
+  const reply = await attempt('area list', ctx.http.postForm('city_wise_location', [['location', city]]));
+  if (reply === undefined) return;
   if (statusOf(reply) !== 1 || !isRecord(reply)) {
     fillSelect(areaSelect, 'Please Select Area', []);
     return;

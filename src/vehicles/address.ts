@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import calendarIcon from '../assets/icons/calendar.svg';
 import trashIcon from '../assets/icons/trash.svg';
-import { log } from '../core/log';
+import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Session } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
@@ -21,13 +21,8 @@ async function deleteVehicle(ctx: ScreenContext, vehicle: SavedVehicle) {
     { destructive: 'Yes' },
   );
   if (answer !== 'Yes' || !ctx.alive()) return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('delete_address', [['id', vehicle.id]]);
-  } catch (error) {
-    log('delete_address failed', error);
-    return;
-  }
+  const reply = await attempt('delete_address', ctx.http.postForm('delete_address', [['id', vehicle.id]]));
+  if (reply === undefined) return;
   if (isBareOne(reply)) {
     void ctx.dialogs.alert('Successfully Deleted!');
     ctx.reload();

@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { statusOf } from '../core/http';
-import { log } from '../core/log';
+import { attempt, statusOf } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
 import { checkAnyDate } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -24,16 +23,16 @@ async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => v
   }
   state.sending = true;
   redraw();
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('save_srv_date', [
+  const reply = await attempt(
+    'save_srv_date',
+    ctx.http.postForm('save_srv_date', [
       ['username', ctx.local.get(Local.username)],
       ['name', ctx.session.get(Session.name)],
       ['nxt_service_date', input?.value ?? ''],
       ['id', ctx.session.get(Session.id)],
-    ]);
-  } catch (error) {
-    log('save_srv_date failed', error);
+    ]),
+  );
+  if (reply === undefined) {
     state.sending = false;
     redraw();
     return;
