@@ -1,6 +1,7 @@
-// Benchmarks: speed goals live here, not in timed tests.
+// Benchmarks: speed and memory goals live here, not in timed tests.
 import { performance } from 'node:perf_hooks';
 import { wholeNumber, decimalNumber, plainNumber } from '../src/core/numbers';
+import { signInFlood, uploadMemory } from './server';
 
 function time(label: string, runs: number, fn: () => void) {
   const start = performance.now();
@@ -14,3 +15,6 @@ time('number readings', 200_000, () => {
   decimalNumber('12abc');
   plainNumber(' 18.5 ');
 });
+
+await signInFlood();
+await uploadMemory();

@@ -41,6 +41,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     dbFile: path.join(dir, 'e2e.db'),
     dataDir: path.join(dir, 'data'),
     distDir,
+    // The browser tests read codes from the outbox and pay on the demo pages.
+    demo: true,
     devOutbox: true,
     ...overrides,
   };

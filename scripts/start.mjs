@@ -20,5 +20,7 @@ if (built < sources) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const r = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
+// npm start is the demo: demo payment pages and demo accounts, unless TOVREL_DEMO says otherwise.
+const env = { ...process.env, TOVREL_DEMO: process.env.TOVREL_DEMO ?? '1' };
+const r = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env });
 process.exit(r.status ?? 0);

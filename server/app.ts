@@ -5,9 +5,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
-import type { ServerConfig } from './config';
+import { startProblem, type ServerConfig } from './config';
 import type { Db } from './db';
+import { hasDemoAccounts } from './db/seed/core';
+import { withoutDemoRoutes } from './demo';
+import { registerHeaders } from './headers';
+import { registerInputChecks } from './input';
+import { registerLimits } from './limits';
 import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
@@ -70,6 +76,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const problem = startProblem(config);
+  if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
+  if (!config.demo && hasDemoAccounts(db))
+    throw new Error(
+      'Tovrel cannot start: the database holds the demo accounts; production (TOVREL_DEMO off) needs a database of its own (TOVREL_DB)',
+    );
+  configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
   // Request bodies are never logged: they carry passwords and codes.
   const app = Fastify({
     logger: logger
@@ -84,7 +97,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
           },
         }
       : false,
-    trustProxy: false,
+    // A number of hops is taken too, though the types name only addresses.
+    trustProxy: config.trustProxy as boolean | string,
   });
 
   const registered: RegisteredRoute[] = [];
@@ -96,6 +110,11 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HashingBusyError)
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ statusCode: 503, error: 'Service Unavailable' });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
@@ -105,6 +124,11 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
+  await registerHeaders(app, config);
+  await registerLimits(app, config);
+  registerInputChecks(app);
+  withoutDemoRoutes(app, config);
+
   // Another origin (a native shell) may call only when listed; preflights of any other origin go unanswered.
   const appOrigins = new Set(config.appOrigins);
   await app.register(cors, {
@@ -113,20 +137,22 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(formbody);
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
   app.addHook('preHandler', sessionHook(db, config.sessionDays));
-  await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 4, fields: 40 } });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
+  });
 
+  // The policy is set here, not by helmet: the payment pages may be framed by the app's other origins.
   const paymentPagePolicy = securityPolicy(config.appOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
     const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
     reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
     return payload;
   });
 
-  for (const folder of ['img', 'appcode/img', 'pdf'])
+  // tmp/ holds uploads while they stream in; it is never served.
+  for (const folder of ['img', 'appcode/img', 'pdf', 'tmp'])
     fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'img'),

@@ -1,4 +1,39 @@
+import os from 'node:os';
 import path from 'node:path';
+
+/** Abuse limits: counts per window. Every number is a setting; the README lists the defaults. */
+export interface Limits {
+  /** Code requests (registration, sign-in, recovery) one caller address may make per hour. */
+  codeSendsPerCaller: number;
+  /** Codes one phone number or e-mail address may be sent per day, whatever asks for them. */
+  codeSendsPerTarget: number;
+  /** Sign-in attempts (code checks, partner passwords) one caller address may make per minute. */
+  signInsPerCaller: number;
+  /** Code checks for one phone number per hour, from anywhere. */
+  signInsPerTarget: number;
+  /** Registrations (partner, service provider) one caller address may send per hour. */
+  registrationsPerCaller: number;
+  /** Registrations naming one e-mail address or phone number per day. */
+  registrationsPerTarget: number;
+  /** Uploads one caller address may send per hour. */
+  uploadsPerCaller: number;
+  /** Uploads one caller address may send per day. */
+  uploadsPerCallerDay: number;
+  /** Order notices one caller address may ask for per hour. */
+  noticesPerCaller: number;
+  /** Notices one phone number may be sent per hour. */
+  noticesPerTarget: number;
+  /** SMS the server sends per minute in all. */
+  smsPerMinute: number;
+  /** Consecutive wrong passwords an account takes before only a reset by code opens it again. */
+  signInMaxFailures: number;
+  /** The longest wait, in seconds, between tries after wrong passwords from one caller for one account. */
+  signInMaxDelaySeconds: number;
+  /** Password hashes computed at once, off the request thread. */
+  hashThreads: number;
+  /** Password hashes waiting for a thread; past this a request is refused at once. */
+  hashQueue: number;
+}
 
 /** Settings of the reference back-end, all from the environment. */
 export interface ServerConfig {
@@ -10,10 +45,14 @@ export interface ServerConfig {
   dataDir: string;
   /** The built app. */
   distDir: string;
-  /** Origin the app is served from; when empty, the origin of each request. */
+  /** Origin the app is served from; in demo mode, when empty, the origin of each loopback request. */
   publicOrigin: string;
-  /** Lets the SMS and mail outbox be read over HTTP on loopback (demo and browser tests only). */
+  /** Demo mode: demo payment pages, demo accounts and the dev outbox. Off is production. */
+  demo: boolean;
+  /** Lets the SMS and mail outbox be read over HTTP on loopback (demo mode only). */
   devOutbox: boolean;
+  /** Fastify's trustProxy: which proxy may name the caller's address (X-Forwarded-For). */
+  trustProxy: boolean | number | string;
   /** Values handed to the app in settings.json. */
   smsServiceAddress: string;
   supportPhone: string;
@@ -25,6 +64,7 @@ export interface ServerConfig {
   uploadLimit: number;
   /** Password of the seeded demo partner account. */
   demoPartnerPassword: string;
+  limits: Limits;
   /** Days a sign-in session lasts after its last use. */
   sessionDays: number;
   /**
@@ -39,6 +79,38 @@ function positive(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+const on = (value: string | undefined) => value === '1' || value === 'true';
+
+function proxySetting(value: string | undefined): boolean | number | string {
+  if (!value || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
+export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
+  const n = (name: string, fallback: number) => {
+    const raw = env[name];
+    return raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : fallback;
+  };
+  return {
+    codeSendsPerCaller: n('TOVREL_CODE_SENDS_PER_CALLER', 20),
+    codeSendsPerTarget: n('TOVREL_CODE_SENDS_PER_TARGET', 10),
+    signInsPerCaller: n('TOVREL_SIGN_INS_PER_CALLER', 30),
+    signInsPerTarget: n('TOVREL_SIGN_INS_PER_TARGET', 20),
+    registrationsPerCaller: n('TOVREL_REGISTRATIONS_PER_CALLER', 10),
+    registrationsPerTarget: n('TOVREL_REGISTRATIONS_PER_TARGET', 5),
+    uploadsPerCaller: n('TOVREL_UPLOADS_PER_CALLER', 30),
+    uploadsPerCallerDay: n('TOVREL_UPLOADS_PER_CALLER_DAY', 100),
+    noticesPerCaller: n('TOVREL_NOTICES_PER_CALLER', 30),
+    noticesPerTarget: n('TOVREL_NOTICES_PER_TARGET', 10),
+    smsPerMinute: n('TOVREL_SMS_PER_MINUTE', 60),
+    signInMaxFailures: n('TOVREL_SIGN_IN_MAX_FAILURES', 100),
+    signInMaxDelaySeconds: n('TOVREL_SIGN_IN_MAX_DELAY', 900),
+    hashThreads: Math.max(1, n('TOVREL_HASH_THREADS', os.availableParallelism() - 1)),
+    hashQueue: n('TOVREL_HASH_QUEUE', 100),
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(env.TOVREL_DATA_DIR ?? 'data');
   return {
@@ -48,7 +120,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     distDir: path.resolve(env.TOVREL_DIST ?? 'dist'),
     publicOrigin: (env.TOVREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
-    devOutbox: env.TOVREL_DEV_OUTBOX === '1',
+    demo: on(env.TOVREL_DEMO),
+    devOutbox: on(env.TOVREL_DEV_OUTBOX),
+    trustProxy: proxySetting(env.TOVREL_TRUST_PROXY),
     smsServiceAddress: env.TOVREL_SMS_ADDRESS ?? '',
     supportPhone: env.TOVREL_SUPPORT_PHONE ?? '+919800000000',
     supportEmail: env.TOVREL_SUPPORT_EMAIL ?? 'support@tovrel.example',
@@ -57,9 +131,32 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+    limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
   };
+}
+
+/**
+ * Why this configuration may not serve, or undefined when it may. Production needs its public origin (the
+ * Host check and settings.json depend on it); the outbox switch belongs to demo mode alone.
+ */
+export function startProblem(config: ServerConfig): string | undefined {
+  if (config.devOutbox && !config.demo) return 'TOVREL_DEV_OUTBOX=1 needs demo mode (TOVREL_DEMO=1)';
+  if (config.demo) return undefined;
+  if (!config.publicOrigin)
+    return 'TOVREL_PUBLIC_ORIGIN is not set: production (TOVREL_DEMO off) needs the https:// origin the app is served from';
+  let url: URL;
+  try {
+    url = new URL(config.publicOrigin);
+  } catch {
+    return `TOVREL_PUBLIC_ORIGIN is not an origin: ${config.publicOrigin}`;
+  }
+  if (url.protocol !== 'https:' && !['localhost', '127.0.0.1'].includes(url.hostname))
+    return 'TOVREL_PUBLIC_ORIGIN must be an https:// origin in production';
+  if (url.pathname !== '/' || url.search || url.hash)
+    return 'TOVREL_PUBLIC_ORIGIN must be an origin only, without a path';
+  return undefined;
 }
 
 /**

@@ -1,12 +1,23 @@
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { readConfig, startProblem } from './config';
 import { openDb } from './db';
 
 const config = readConfig();
+const problem = startProblem(config);
+if (problem) {
+  console.error(`Tovrel cannot start: ${problem}`);
+  process.exit(1);
+}
 const db = openDb(config);
-const app = await buildApp({ db, config, logger: true });
+const app = await buildApp({ db, config, logger: true }).catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 await app.listen({ host: config.host, port: config.port });
-console.log(`Tovrel is running on http://${config.host}:${config.port}/`);
+console.log(
+  `Tovrel is running on http://${config.host}:${config.port}/` +
+    (config.demo ? ' in demo mode (demo payment pages and accounts; TOVREL_DEMO=0 for production)' : ''),
+);
 
 const stop = async () => {
   await app.close();

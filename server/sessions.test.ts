@@ -617,7 +617,7 @@ describe('sessions', () => {
       phone: partner.phone,
       email: '',
       type: 'forgot',
-      new_pass: '4321',
+      new_pass: '43218765',
     });
     expect(changed.json).toEqual({ status: 1 });
     expect(

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type { Limits } from '../config';
 import type { Db } from '../db';
+import { smsRoom } from '../limits/sms';
 import { hashPassword, verifyPassword } from './passwords';
 
 export type CodePurpose = 'register' | 'login' | 'forgot';
@@ -46,6 +48,7 @@ export async function issueCode(
   purpose: CodePurpose,
   recipient: string,
   channel: 'sms' | 'mail',
+  caps: Pick<Limits, 'smsPerMinute'> = { smsPerMinute: 0 },
 ): Promise<boolean> {
   if (codesSent(db, purpose, recipient, Date.now()) >= MAX_CODES_PER_HOUR) return false;
   const code = newCode();
@@ -56,6 +59,7 @@ export async function issueCode(
       const now = Date.now();
       // Counted again inside the write: requests at the same moment must not slip past the limit.
       if (codesSent(db, purpose, recipient, now) >= MAX_CODES_PER_HOUR) return false;
+      if (channel === 'sms' && !smsRoom(db, caps)) return false;
       db.prepare(
         'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
       ).run(now, purpose, recipient);

@@ -312,6 +312,17 @@ export function openPayment(
           : (db.prepare("SELECT amount FROM wallet_topups WHERE id = ? AND state = 'pending'").get(ref) as
               { amount: number } | undefined);
       if (!due) return undefined;
+      // One open session per order or top-up: opening the page again shows the same one.
+      const open = db
+        .prepare("SELECT token, amount FROM payment_sessions WHERE kind = ? AND ref = ? AND state = 'open'")
+        .all(kind, ref) as { token: string; amount: number }[];
+      const same = open.find((s) => Math.abs(s.amount - due.amount) < 0.005);
+      for (const stale of open)
+        if (stale !== same)
+          db.prepare(
+            "UPDATE payment_sessions SET state = 'failed', used_at = datetime('now') WHERE token = ?",
+          ).run(stale.token);
+      if (same) return { token: same.token, amount: same.amount };
       const token = newToken();
       db.prepare('INSERT INTO payment_sessions (token, kind, ref, amount) VALUES (?, ?, ?, ?)').run(
         token,

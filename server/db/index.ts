@@ -10,7 +10,9 @@ export type Db = Database.Database;
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens the database, applies the numbered migrations not yet applied, and seeds it. */
-export function openDb(config: Pick<ServerConfig, 'dbFile' | 'dataDir' | 'demoPartnerPassword'>): Db {
+export function openDb(
+  config: Pick<ServerConfig, 'dbFile' | 'dataDir' | 'demoPartnerPassword' | 'demo'>,
+): Db {
   if (config.dbFile !== ':memory:')
     fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
   const db = new Database(config.dbFile);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { verifyPassword } from '../auth/passwords';
+import { passwordRule } from '../auth/password-rule';
 import { readConfig } from '../config';
 import { openDb, type Db } from '../db';
 import { build } from '../testing/build';
@@ -209,7 +210,7 @@ describe('password recovery', () => {
     const t = await build();
     expect((await t.form('generateotp_register', { phone: typed, type: 'forgot' })).json).toBe(1);
     const code = lastCode(t.db, '9876543210');
-    const base = { otp_code: code, phone: typed, email: '', type: 'forgot', new_pass: '4321' };
+    const base = { otp_code: code, phone: typed, email: '', type: 'forgot', new_pass: '43218765' };
     expect((await t.form('forget_new_password', { ...base, otp_code: wrong(code) })).json).toMatchObject({
       status: 0,
     });
@@ -218,7 +219,7 @@ describe('password recovery', () => {
       password_hash: string;
     };
     expect(row.password_hash).toMatch(/^scrypt\$/);
-    await expect(verifyPassword('4321', row.password_hash)).resolves.toBe(true);
+    await expect(verifyPassword('43218765', row.password_hash)).resolves.toBe(true);
     expect((await t.form('forget_new_password', base)).json).toMatchObject({ status: 0 });
   });
 
@@ -230,7 +231,7 @@ describe('password recovery', () => {
     expect((await t.form('otp_email', { email: 'Demo@Tovrel.example' })).json).toBe(1);
     const mail = t.db.prepare('SELECT channel, recipient FROM outbox').all();
     expect(mail).toEqual([{ channel: 'mail', recipient: email }]);
-    const body = { otp_code: lastCode(t.db, email), phone: '', email, type: 'forgot', new_pass: '8888' };
+    const body = { otp_code: lastCode(t.db, email), phone: '', email, type: 'forgot', new_pass: '88884321' };
     expect((await t.form('forget_new_password', body)).json).toEqual({ status: 1 });
   });
 
@@ -238,13 +239,13 @@ describe('password recovery', () => {
     const t = await build();
     await t.form('generateotp_register', { phone: '9822000001', type: 'forgot' });
     const body = { otp_code: lastCode(t.db, '9822000001'), phone: '9822000001', email: '', type: 'forgot' };
-    expect((await t.form('forget_new_password', { ...body, new_pass: '246810' })).json).toEqual({
+    expect((await t.form('forget_new_password', { ...body, new_pass: '24681357' })).json).toEqual({
       status: 1,
     });
     const row = t.db.prepare('SELECT password_hash FROM partners WHERE id = 1').get() as {
       password_hash: string;
     };
-    await expect(verifyPassword('246810', row.password_hash)).resolves.toBe(true);
+    await expect(verifyPassword('24681357', row.password_hash)).resolves.toBe(true);
   });
 
   it.each([
@@ -269,7 +270,15 @@ describe('password recovery', () => {
     expect((await t.form('forget_new_password', { ...body, new_pass: '12' })).json).toMatchObject({
       status: 2,
     });
-    expect((await t.form('forget_new_password', { ...body, new_pass: '1234' })).json).toEqual({ status: 1 });
+    // Eight characters at least, none of the commonest, and the reply says so.
+    for (const weak of ['1234567', '12345678', 'Password', '99999999'])
+      expect((await t.form('forget_new_password', { ...body, new_pass: weak })).json).toEqual({
+        status: 2,
+        message: passwordRule,
+      });
+    expect((await t.form('forget_new_password', { ...body, new_pass: '12349876' })).json).toEqual({
+      status: 1,
+    });
   });
 });
 
@@ -321,7 +330,12 @@ describe('codes stay secret', () => {
         (...args: unknown[]) => void printed.push(args.map(String).join(' ')),
       );
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-otp-log-'));
-    const config = { ...readConfig({}), dbFile: path.join(dir, 'db'), dataDir: path.join(dir, 'data') };
+    const config = {
+      ...readConfig({}),
+      demo: true,
+      dbFile: path.join(dir, 'db'),
+      dataDir: path.join(dir, 'data'),
+    };
     const db = openDb(config);
     const app = Fastify({ logger: { level: 'trace', stream } });
     await app.register(formbody);
@@ -356,7 +370,7 @@ describe('codes stay secret', () => {
       phone: '9876543210',
       email: '',
       type: 'forgot',
-      new_pass: '5555',
+      new_pass: '55554444',
     });
     await post('otp_email', { email: 'demo@tovrel.example' });
     const mailed = lastCode(db, 'demo@tovrel.example');
@@ -368,6 +382,6 @@ describe('codes stay secret', () => {
       const seen = new RegExp(`\\b${code}\\b`);
       for (const text of [...replies, ...lines, ...printed]) expect(text).not.toMatch(seen);
     }
-    expect(lines.join('\n')).not.toContain('5555');
+    expect(lines.join('\n')).not.toContain('55554444');
   });
 });

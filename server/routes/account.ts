@@ -1,3 +1,4 @@
+import { passwordProblem } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
 import { checkCode, issueCode } from '../auth/otp';
 import {
@@ -11,6 +12,8 @@ import {
   setRecoveredPassword,
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
+import { countsDb } from '../limits';
+import { forgiveSignIns } from '../limits/sign-in';
 import { checks, limits } from '../../src/core/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import type { Routes } from './types';
@@ -39,7 +42,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('register_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
-    return (await issueCode(db, 'register', phone, 'sms')) ? 1 : 0;
+    return (await issueCode(db, 'register', phone, 'sms', config.limits)) ? 1 : 0;
   });
 
   // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number,
@@ -48,7 +51,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
     if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
-    if (!(await issueCode(db, 'login', phone, 'sms')))
+    if (!(await issueCode(db, 'login', phone, 'sms', config.limits)))
       return { status: 3, msg: 'Too many codes for this number. Please try again in an hour.' };
     return { status: 1, msg: 'Otp Sent' };
   });
@@ -89,7 +92,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const phone = recoveryNumber(value);
     if (!phone) return emailHasAccount(db, value) ? 1 : 0;
     if (!phoneHasAccount(db, phone)) return 0;
-    return (await issueCode(db, 'forgot', phone, 'sms')) ? 1 : 0;
+    return (await issueCode(db, 'forgot', phone, 'sms', config.limits)) ? 1 : 0;
   });
 
   app.post(wire('otp_email'), async (req) => {
@@ -105,11 +108,14 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const email = phone ? '' : (f.email ?? '').trim().toLowerCase();
     const password = f.new_pass ?? '';
     if (f.type !== 'forgot' || (!phone && !email)) return { status: 2, message: 'no account named' };
-    if (checks.password(password)) return { status: 2, message: 'password length' };
+    const weak = passwordProblem(password);
+    if (weak) return { status: 2, message: weak };
     const hash = await hashPassword(password);
-    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () =>
-      setRecoveredPassword(db, { phone, email }, hash),
-    );
+    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () => {
+      const changed = setRecoveredPassword(db, { phone, email }, hash);
+      forgiveSignIns(db, countsDb(app, db), { phone, email });
+      return changed;
+    });
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     return result.value > 0 ? { status: 1 } : { status: 2, message: 'no account' };
   });

@@ -12,6 +12,7 @@ import {
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance } from '../db/wallet';
+import { sendOrderNotice } from '../limits/sms';
 import { paymentPages } from '../pages/payment';
 import { checkBookingDate, checks } from '../../src/core/input-rules';
 import type { Routes } from './types';
@@ -153,11 +154,13 @@ export const cartRoutes: Routes = async (app, deps) => {
       .get(fields(req.body).id ?? '', sessionCustomer(db, req)?.id ?? -1) as
       { id: number; phone: string } | undefined;
     if (!order) return { status: 0 };
-    db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
-      order.phone,
-      `Tovrel: we have received your order ${order.id}. Our team will contact you shortly.`,
-    );
-    return { status: 1 };
+    const sent = sendOrderNotice(db, deps.config.limits, {
+      orderId: order.id,
+      event: 'placed',
+      phone: order.phone,
+      body: `Tovrel: we have received your order ${order.id}. Our team will contact you shortly.`,
+    });
+    return { status: sent ? 1 : 0 };
   });
 
   app.post(wire('fetch_order_id'), serves('customer'), async (req) => {

@@ -10,7 +10,7 @@ export const coreRoutes: Routes = (app, { db, config }) => {
   });
 
   // The development switch: the outbox over HTTP, for the demo and the browser tests, on loopback only.
-  if (config.devOutbox) {
+  if (config.devOutbox && config.demo) {
     app.get('/dev/outbox', async (request, reply) => {
       // Loopback only, and never through a proxy, where every caller would look like loopback.
       const proxied =

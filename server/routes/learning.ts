@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
@@ -13,46 +12,20 @@ import {
   type StudentRow,
   type TeacherRow,
 } from '../db/learning';
+import {
+  announcedTooLarge,
+  closeAfter,
+  pdfType,
+  streamUpload,
+  type StreamedUpload,
+  type UploadRules,
+} from '../limits/uploads';
 import { fields, wire, type Routes } from './types';
 
 const messageLimit = 2000;
 const questionLimit = 2000;
 const noTeacher = { status: 0, msg: 'Sign in as a teacher to use this page.' };
 const noStudent = { status: 0, msg: 'Sign in as a student to use this page.' };
-
-/** What an upload's multipart body carried: its text fields and the one file part. */
-interface Upload {
-  fields: Record<string, string>;
-  file?: { name: string; filename: string; data: Buffer };
-  tooLarge: boolean;
-}
-
-async function readUpload(req: FastifyRequest, limit: number): Promise<Upload | null> {
-  if (!req.isMultipart()) return null;
-  const out: Upload = { fields: {}, tooLarge: false };
-  try {
-    for await (const part of req.parts({ limits: { fileSize: limit } })) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.file.truncated) out.tooLarge = true;
-        else out.file ??= { name: part.fieldname, filename: part.filename, data };
-      } else if (typeof part.value === 'string') out.fields[part.fieldname] = part.value;
-    }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true;
-    else {
-      // A body cut short or malformed is the sender's fault: answered as no upload, not as a server fault.
-      req.log.warn({ err: error }, 'upload could not be read');
-      return null;
-    }
-  }
-  return out;
-}
-
-/** A PDF by name and by content: the ".pdf" ending and the "%PDF-" signature. */
-export function isPdf(filename: string, data: Buffer): boolean {
-  return /\.pdf$/i.test(filename) && data.subarray(0, 5).toString('latin1') === '%PDF-';
-}
 
 function teacherOf(db: Db, student: StudentRow) {
   return student.teacher_id === null
@@ -186,41 +159,64 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   });
 
   const upload = (kind: 'upload_syllabus' | 'upload_study_material') =>
-    app.post(wire(kind), forTeacher, async (req) => {
-      const body = await readUpload(req, config.uploadLimit);
-      if (!body) return { status: 2, msg: 'Send the document as a file upload.' };
-      if (body.tooLarge)
-        return { status: 0, msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.` };
-      const f = body.fields;
-      const teacher = teacherOfCall(req, f);
-      if (!teacher) return noTeacher;
-      const subject = f.subject ?? '';
-      const title = (f.title ?? '').trim();
-      if (!subject || !f.class || (kind === 'upload_study_material' && !title))
-        return { status: 2, msg: 'All fields are required!' };
-      if (f.class !== teacher.standard || !teacherSubjects(db, teacher.id).includes(subject))
-        return { status: 2, msg: 'You do not teach this class and subject.' };
-      const file = body.file;
-      if (!file || file.name !== kind || !isPdf(file.filename, file.data))
-        return { status: 0, msg: 'Only PDF files can be uploaded.' };
-      const pdfName = `${kind === 'upload_syllabus' ? 'syllabus' : 'material'}-${crypto.randomBytes(12).toString('hex')}.pdf`;
-      fs.mkdirSync(pdfDir, { recursive: true });
-      fs.writeFileSync(path.join(pdfDir, pdfName), file.data, { flag: 'wx' });
-      try {
-        if (kind === 'upload_syllabus')
-          db.prepare(
-            'INSERT INTO learning_syllabi (teacher_id, standard, subject, pdf_name) VALUES (?, ?, ?, ?)',
-          ).run(teacher.id, teacher.standard, subject, pdfName);
-        else
-          db.prepare(
-            'INSERT INTO learning_study_materials (teacher_id, standard, subject, title, pdf_name) VALUES (?, ?, ?, ?, ?)',
-          ).run(teacher.id, teacher.standard, subject, title, pdfName);
-      } catch (error) {
-        fs.rmSync(path.join(pdfDir, pdfName), { force: true });
-        throw error;
+    app.post(wire(kind), forTeacher, async (req, reply) => {
+      const rules: UploadRules = {
+        tmpDir: path.join(config.dataDir, 'tmp'),
+        fileParts: [kind],
+        fileLimit: config.uploadLimit,
+        kind: pdfType,
+      };
+      const tooLarge = {
+        status: 0,
+        msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.`,
+      };
+      if (announcedTooLarge(req, rules)) return closeAfter(reply).send(tooLarge);
+      const body = await streamUpload(req, rules);
+      if ('refused' in body) {
+        closeAfter(reply);
+        if (body.refused === 'size') return tooLarge;
+        if (body.refused === 'type') return { status: 0, msg: 'Only PDF files can be uploaded.' };
+        return { status: 2, msg: 'Send the document as a file upload.' };
       }
-      return { status: 1, msg: 'File Uploaded Successfully.' };
+      try {
+        return await saveDocument(req, kind, body);
+      } finally {
+        body.discard();
+      }
     });
+
+  const saveDocument = async (
+    req: FastifyRequest,
+    kind: 'upload_syllabus' | 'upload_study_material',
+    body: StreamedUpload,
+  ) => {
+    const f = body.fields;
+    const teacher = teacherOfCall(req, f);
+    if (!teacher) return noTeacher;
+    const subject = f.subject ?? '';
+    const title = (f.title ?? '').trim();
+    if (!subject || !f.class || (kind === 'upload_study_material' && !title))
+      return { status: 2, msg: 'All fields are required!' };
+    if (f.class !== teacher.standard || !teacherSubjects(db, teacher.id).includes(subject))
+      return { status: 2, msg: 'You do not teach this class and subject.' };
+    const file = body.files[kind];
+    if (!file || !/\.pdf$/i.test(file.filename)) return { status: 0, msg: 'Only PDF files can be uploaded.' };
+    const pdfName = file.keep(pdfDir, kind === 'upload_syllabus' ? 'syllabus' : 'material');
+    try {
+      if (kind === 'upload_syllabus')
+        db.prepare(
+          'INSERT INTO learning_syllabi (teacher_id, standard, subject, pdf_name) VALUES (?, ?, ?, ?)',
+        ).run(teacher.id, teacher.standard, subject, pdfName);
+      else
+        db.prepare(
+          'INSERT INTO learning_study_materials (teacher_id, standard, subject, title, pdf_name) VALUES (?, ?, ?, ?, ?)',
+        ).run(teacher.id, teacher.standard, subject, title, pdfName);
+    } catch (error) {
+      fs.rmSync(path.join(pdfDir, pdfName), { force: true });
+      throw error;
+    }
+    return { status: 1, msg: 'File Uploaded Successfully.' };
+  };
   upload('upload_syllabus');
   upload('upload_study_material');
 

@@ -302,10 +302,13 @@ describe('the extra-amount payment pages', () => {
     ).toEqual({ status: 6 });
   });
 
+  const bare = '/appcode/extra_pay_faliure.php';
   it.each([
-    ['an unknown session', 'nosuchsession'],
-    ['an empty id', ''],
-  ])('the success address with %s leads to the failure page', async (_case, id) => {
+    ['an unknown session', 'N'.repeat(40), `${bare}?id=${'N'.repeat(40)}`],
+    ['an id that is no session id', 'nosuchsession', bare],
+    ['an empty id', '', bare],
+    ['a 200,000-character id', 'a'.repeat(200_000), bare],
+  ])('the success address with %s leads to the failure page', async (_case, id, location) => {
     const t = await build();
     t.signIn('customer');
     const res = await t.app.inject({
@@ -315,7 +318,7 @@ describe('the extra-amount payment pages', () => {
       payload: new URLSearchParams({ id }).toString(),
     });
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(`/appcode/extra_pay_faliure.php?id=${id}`);
+    expect(res.headers.location).toBe(location);
   });
 
   it('loading the success page without paying goes to the failure page', async () => {
@@ -327,7 +330,7 @@ describe('the extra-amount payment pages', () => {
     expect(res.headers.location).toContain('/appcode/extra_pay_faliure.php');
   });
 
-  it('two sessions for the same amount due: the second payment is refused', async () => {
+  it('a second Pay Now for the same amount due gets the same session, which is paid only once', async () => {
     const t = await build();
     t.signIn('customer');
     const a = await session(t);
@@ -338,8 +341,14 @@ describe('the extra-amount payment pages', () => {
       p_phone: '9876543210',
     });
     const b = json as { uniqueId: string };
+    expect(b.uniqueId).toBe(a.uniqueId);
     expect((await t.form('/appcode/extra_pay_success.php', { id: a.uniqueId })).status).toBe(200);
-    expect((await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId })).status).toBe(303);
+    await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId });
+    expect(t.db.prepare("SELECT SUM(amount) AS paid FROM extra_payments WHERE state = 'paid'").get()).toEqual(
+      {
+        paid: 600,
+      },
+    );
   });
 
   it('cancel on the page fails the session, which can then not be paid', async () => {

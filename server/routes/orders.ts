@@ -16,7 +16,9 @@ import {
 import { rupees } from '../db';
 import { ledgerOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
 import { debitWallet } from '../db/wallet';
+import { sendOrderNotice } from '../limits/sms';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
+import { redirectId } from '../pages/redirect';
 import type { Routes } from './types';
 import { field, fields, wire } from './types';
 
@@ -31,7 +33,7 @@ interface SessionRow {
   state: string;
 }
 
-export const ordersRoutes: Routes = (app, { db }) => {
+export const ordersRoutes: Routes = (app, { db, config }) => {
   const customerPhone = db.prepare('SELECT phone FROM customers WHERE id = ?');
 
   // The customer's bookings, newest first, one record per order.
@@ -144,6 +146,17 @@ export const ordersRoutes: Routes = (app, { db }) => {
           record('on_service');
           return { status: 1, uniqueId: order.unique_id, ext_amt: amountText(amount) };
         }
+        // One open payment session per order: asking again for the same amount gives the same page.
+        const open = db
+          .prepare(
+            "SELECT id, session_id, amount FROM extra_payments WHERE order_id = ? AND mode = 'pay_u' AND state = 'pending'",
+          )
+          .all(order.id) as { id: number; session_id: string; amount: number }[];
+        const same = open.find((s) => Math.abs(s.amount - amount) < 0.005);
+        for (const stale of open)
+          if (stale !== same)
+            db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ?").run(stale.id);
+        if (same) return { status: 1, uniqueId: same.session_id, ext_amt: amountText(amount) };
         record('pending');
         return { status: 1, uniqueId: id, ext_amt: amountText(amount) };
       })
@@ -201,7 +214,11 @@ export const ordersRoutes: Routes = (app, { db }) => {
     );
   });
 
-  const failureAddress = (id: string) => `${wire('extra_pay_faliure')}?id=${encodeURIComponent(id)}`;
+  // Only a well-formed id is copied into the address; anything else leads to the bare failure page.
+  const failureAddress = (raw: string) => {
+    const id = redirectId(raw);
+    return id ? `${wire('extra_pay_faliure')}?id=${id}` : wire('extra_pay_faliure');
+  };
 
   // Pressing Pay on the demo page. Paid only once, and only while that much is still owed.
   app.post(wire('extra_pay_success'), async (req, reply) => {
@@ -260,10 +277,16 @@ export const ordersRoutes: Routes = (app, { db }) => {
         ? (customerPhone.get(order.customer_id) as { phone: string } | undefined)?.phone
         : '') || order.phone;
     if (!phone) return { status: 0 };
-    db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', ?, ?)").run(
+    // The event is the order's latest payment step, or its state when it has none.
+    const step = db.prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?').get(order.id) as {
+      id: number | null;
+    };
+    const sent = sendOrderNotice(db, config.limits, {
+      orderId: order.id,
+      event: step.id ? `payment ${step.id}` : `status ${order.order_status}`,
       phone,
-      `Tovrel: we have your booking no. ${order.id} (${order.product_name || 'service'}), status ${order.order_status}. Thank you.`,
-    );
-    return { status: 1 };
+      body: `Tovrel: we have your booking no. ${order.id} (${order.product_name || 'service'}), status ${order.order_status}. Thank you.`,
+    });
+    return { status: sent ? 1 : 0 };
   });
 };

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
-import { MAX_WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_MS } from './partner';
+import { buildApp } from '../app';
+import { readConfig } from '../config';
+
+const t0 = readConfig({});
 
 const demo = { email: 'partner@tovrel.example', password: 'partner123' };
 /** What the order list call carries of the stored partner record. */
@@ -104,36 +107,108 @@ describe('partner sign-in', () => {
     expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
   });
 
-  describe('after many wrong passwords', () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-    const status = async (t: TestServer, body: Record<string, string>) =>
-      ((await t.form('delivery_person_login', body)).json as { status: number }).status;
+  describe('after wrong passwords', () => {
+    const status = async (t: TestServer, body: Record<string, string>, from = '127.0.0.1') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/appcode/delivery_person_login.php',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(body).toString(),
+      });
+      return (JSON.parse(res.body) as { status: number }).status;
+    };
+    const wrong = { email: demo.email, password: 'wrong' };
+    const later = (seconds: number) => vi.setSystemTime(new Date(Date.now() + seconds * 1000));
 
-    it('refuses even the right one until the quarter of an hour is over', async () => {
+    it('makes the same caller wait longer after each one, and a right password ends the waits', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
       const t = await build();
-      t.signIn('partner');
-      const wrong = { email: demo.email, password: 'wrong' };
-      await Promise.all(Array.from({ length: MAX_WRONG_PASSWORDS }, () => status(t, wrong)));
+      expect(await status(t, wrong)).toBe(0);
+      // Within the wait even the right password is not checked.
       expect(await status(t, demo)).toBe(0);
-      expect(await status(t, { ...demo, email: 'PARTNER@tovrel.example' })).toBe(0);
-      vi.setSystemTime(new Date(Date.now() + WRONG_PASSWORD_WINDOW_MS));
+      later(1);
+      expect(await status(t, wrong)).toBe(0);
+      later(1);
+      expect(await status(t, demo)).toBe(0);
+      later(1);
+      expect(await status(t, demo)).toBe(1);
+      expect(await status(t, wrong)).toBe(0);
+      later(1);
       expect(await status(t, demo)).toBe(1);
     });
 
-    it('counts each address on its own, and a right password starts the count again', async () => {
+    it('counts tries sent all at once', async () => {
       const t = await build();
-      t.signIn('partner');
-      for (let i = 0; i < MAX_WRONG_PASSWORDS; i++)
-        expect(await status(t, { email: 'nobody@tovrel.example', password: 'x' })).toBe(0);
-      for (let i = 0; i < MAX_WRONG_PASSWORDS - 1; i++)
-        expect(await status(t, { email: demo.email, password: 'x' })).toBe(0);
-      expect(await status(t, demo)).toBe(1);
-      expect(await status(t, { email: demo.email, password: 'x' })).toBe(0);
-      expect(await status(t, demo)).toBe(1);
+      const replies = await Promise.all(Array.from({ length: 10 }, () => status(t, demo)));
+      // The first is checked; the others arrive within its wait.
+      expect(replies.filter((s) => s === 1).length).toBeGreaterThanOrEqual(1);
+      expect(replies.filter((s) => s === 1).length).toBeLessThan(10);
+    });
+
+    it('lets the real partner sign in during a guessing run from another caller', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
+      const t = await build({ limits: { ...t0.limits, signInsPerCaller: 0 } });
+      for (let i = 0; i < 60; i++) {
+        expect(await status(t, wrong, '203.0.113.9')).toBe(0);
+        // The guesser waits 1, 2, 4 ... up to 15 minutes between its tries; mostly it is turned away unchecked.
+        if (i % 3 === 2) later(60);
+        if (i % 10 === 9) expect(await status(t, demo, '198.51.100.7')).toBe(1);
+      }
+      const waits = t.app.limitCounts
+        .prepare("SELECT failures FROM sign_in_delays WHERE caller = '203.0.113.9'")
+        .get() as { failures: number };
+      // Most of its tries were turned away before any password was checked.
+      expect(60 - waits.failures).toBeGreaterThan(30);
+      expect(await status(t, demo, '198.51.100.7')).toBe(1);
+    });
+
+    it('closes the account after 100 wrong passwords in a row from anywhere, until a reset by code', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
+      const t = await build({ limits: { ...t0.limits, signInsPerCaller: 0 } });
+      for (let i = 0; i < 100; i++) expect(await status(t, wrong, `203.0.113.${i}`)).toBe(0);
+      expect(await status(t, demo, '198.51.100.7')).toBe(0);
+      later(3600);
+      expect(await status(t, demo, '198.51.100.7')).toBe(0);
+      const sent = await t.form('generateotp_register', { phone: '9822000001', type: 'forgot' });
+      expect(sent.json).toBe(1);
+      const code = (
+        t.db.prepare("SELECT body FROM outbox WHERE recipient = '9822000001' ORDER BY id DESC").get() as {
+          body: string;
+        }
+      ).body.match(/\d{6}/)![0];
+      const reset = await t.form('forget_new_password', {
+        otp_code: code,
+        phone: '9822000001',
+        email: '',
+        type: 'forgot',
+        new_pass: 'new-partner-pass',
+      });
+      expect(reset.json).toEqual({ status: 1 });
+      expect(await status(t, { email: demo.email, password: 'new-partner-pass' }, '198.51.100.7')).toBe(1);
+      // A hundred password checks one after the other: room for a busy machine.
+    }, 60_000);
+
+    it('keeps the waits across a restart', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
+      const t = await build();
+      for (let i = 0; i < 5; i++) {
+        await status(t, wrong);
+        if (i < 4) later(2 ** i);
+      }
+      const again = await buildApp({ db: t.db, config: t.config });
+      onTestFinished(() => again.close());
+      const res = await again.inject({
+        method: 'POST',
+        url: '/appcode/delivery_person_login.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(demo).toString(),
+      });
+      expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
     });
   });
 

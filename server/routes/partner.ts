@@ -1,12 +1,23 @@
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
+import { normalizeIP } from '@fastify/rate-limit';
+import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
+import { passwordProblem, passwordRule } from '../auth/password-rule';
 import { findPartnerByEmail, handledOrder, partnerOrders, type PartnerOrderRow } from '../db/partners';
 import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
+import { countsDb } from '../limits';
+import { signInGuard } from '../limits/sign-in';
+import {
+  announcedTooLarge,
+  closeAfter,
+  readUpload,
+  streamUpload,
+  type StreamedUpload,
+  type UploadRules,
+} from '../limits/uploads';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -16,22 +27,6 @@ const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Serv
 const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Wrong passwords one account may take within the window before sign-in waits for the window to pass. */
-export const MAX_WRONG_PASSWORDS = 10;
-export const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-
-type Picture = 'jpeg' | 'png';
-
-function pictureType(data: Buffer): Picture | null {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
-  if (
-    data.length > 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  return null;
-}
 
 /** A refused sign-up: which rule failed, for the app to say. */
 function refused(reason: string) {
@@ -43,31 +38,6 @@ const phonePattern = /^\+?[0-9]{6,15}$/;
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
-}
-
-interface Upload {
-  fields: Record<string, string>;
-  files: Record<string, Buffer>;
-}
-
-/** Reads a whole multipart request; undefined when it is not one or a file is over the size limit. */
-async function readMultipart(req: FastifyRequest): Promise<Upload | undefined> {
-  if (!req.isMultipart()) return undefined;
-  const upload: Upload = { fields: {}, files: {} };
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await (part as MultipartFile).toBuffer();
-        if (data.length) upload.files[part.fieldname] = data;
-      } else if (typeof part.value === 'string') {
-        upload.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    req.log.warn({ err: error }, 'multipart upload refused');
-    return undefined;
-  }
-  return upload;
 }
 
 function wireOrder(o: PartnerOrderRow, payment: string) {
@@ -94,41 +64,33 @@ function wireOrder(o: PartnerOrderRow, payment: string) {
 
 export const partnerRoutes: Routes = (app, { db, config }) => {
   const photoDir = path.join(config.dataDir, 'appcode/img');
-  const savePicture = (data: Buffer, type: Picture, prefix: string) => {
-    const name = `${prefix}-${randomBytes(12).toString('hex')}.${type === 'jpeg' ? 'jpg' : 'png'}`;
-    fs.mkdirSync(photoDir, { recursive: true });
-    fs.writeFileSync(path.join(photoDir, name), data, { flag: 'wx' });
-    return name;
-  };
+  const uploadRules = (fileParts: string[]): UploadRules => ({
+    tmpDir: path.join(config.dataDir, 'tmp'),
+    fileParts,
+    fileLimit: config.uploadLimit,
+  });
+  const photoRules = uploadRules(['product_image']);
+  const vendorRules = uploadRules(['file', 'file1', 'file2', 'file3']);
 
-  // Wrong passwords per e-mail address (known or not), so that passwords cannot be guessed without end.
-  const wrongPasswords = new Map<string, { count: number; since: number }>();
-  const tries = (key: string, now: number) => {
-    const entry = wrongPasswords.get(key);
-    if (entry && now - entry.since < WRONG_PASSWORD_WINDOW_MS) return entry;
-    wrongPasswords.delete(key);
-    return undefined;
-  };
+  // Each try writes its count, in the counts database: no try waits for the disk.
+  const guard = signInGuard(countsDb(app, db), config.limits);
 
   app.post(wire('delivery_person_login'), async (req) => {
     const { email = '', password = '' } = fields(req.body);
     const refused = { status: 0, message: 'Invalid e-mail or password' };
-    const key = email.trim().toLowerCase();
+    // Every e-mail, known or not, so that the replies do not tell which accounts exist.
+    const account = email.trim().toLowerCase();
+    const caller = normalizeIP(req.ip);
+    const attempt = guard.begin(account, caller);
+    if (!attempt.allowed)
+      return attempt.reason === 'locked'
+        ? { status: 0, message: 'Too many wrong passwords: reset the password by code' }
+        : { status: 0, message: `Please wait ${attempt.seconds} s before trying again` };
     try {
-      const now = Date.now();
-      const entry = tries(key, now);
-      if ((entry?.count ?? 0) >= MAX_WRONG_PASSWORDS) return refused;
-      // Counted before the check, so that tries sent all at once are counted too; a right password clears it.
-      if (entry) entry.count += 1;
-      else {
-        // Old entries go now and then, so that the map holds little more than the recent wrong tries.
-        if (wrongPasswords.size >= 1000) for (const k of wrongPasswords.keys()) tries(k, now);
-        wrongPasswords.set(key, { count: 1, since: now });
-      }
       const partner = findPartnerByEmail(db, email);
       const ok = await verifyPassword(password, partner?.password_hash ?? missingHash);
       if (!partner || !ok || !email || !password) return refused;
-      wrongPasswords.delete(key);
+      guard.succeeded(account, caller);
       if (partner.status !== 'A') return { status: 2, message: 'Account inactive' };
       return {
         status: 1,
@@ -144,8 +106,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         },
       };
     } catch (error) {
-      req.log.error({ err: error }, 'partner sign-in failed');
-      return { status: 3, message: 'Server error' };
+      attempt.undo();
+      if (!(error instanceof HashingBusyError)) req.log.error({ err: error }, 'partner sign-in failed');
+      return { status: 3, message: 'Server busy' };
     }
   });
 
@@ -181,17 +144,23 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
     const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
-    const upload = await readMultipart(req);
-    const data = upload?.files.product_image;
-    if (!upload || !data || pictureType(data) !== 'jpeg') return answer('0');
-    const partner = sessionPartner(db, req, {
-      email: upload.fields.email ?? '',
-      phone: upload.fields.phone ?? '',
-    });
-    if (!partner) return answer('0');
-    const file = savePicture(data, 'jpeg', 'partner');
-    db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partner.id, file);
-    return answer('1');
+    if (announcedTooLarge(req, photoRules)) return closeAfter(answer('0'));
+    const upload = await readUpload(req, photoRules);
+    if (!upload) return closeAfter(answer('0'));
+    try {
+      const photo = upload.files.product_image;
+      if (!photo || photo.type !== 'jpeg') return answer('0');
+      const partner = sessionPartner(db, req, {
+        email: upload.fields.email ?? '',
+        phone: upload.fields.phone ?? '',
+      });
+      if (!partner) return answer('0');
+      const file = photo.keep(photoDir, 'partner');
+      db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partner.id, file);
+      return answer('1');
+    } finally {
+      upload.discard();
+    }
   });
 
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
@@ -275,7 +244,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         ? 'email'
         : !phonePattern.test(phone)
           ? 'phone'
-          : password.length < 6
+          : passwordProblem(password)
             ? 'password'
             : name.length > 200 || address.length > 500 || securityAmount.length > 20
               ? 'too_long'
@@ -307,9 +276,27 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return created ? bare(reply, 1) : refused('duplicate');
   });
 
-  app.post(wire('check_register_vendor'), async (req) => {
-    const upload = await readMultipart(req);
-    if (!upload) return { status: 0, reason: 'unreadable', message: 'The application could not be read' };
+  app.post(wire('check_register_vendor'), async (req, reply) => {
+    const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
+    if (announcedTooLarge(req, vendorRules)) return closeAfter(reply).send(unread);
+    const upload = await streamUpload(req, vendorRules);
+    if ('refused' in upload) {
+      closeAfter(reply);
+      if (upload.refused === 'unreadable') return unread;
+      return {
+        status: 0,
+        reason: 'picture',
+        message: 'Pictures must be JPEG or PNG, each within the size limit',
+      };
+    }
+    try {
+      return await vendorApplication(upload);
+    } finally {
+      upload.discard();
+    }
+  });
+
+  const vendorApplication = async (upload: StreamedUpload) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
@@ -319,23 +306,21 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         ? 'email'
         : !phonePattern.test(phone)
           ? 'phone'
-          : password.length < 6
+          : passwordProblem(password)
             ? 'password'
             : password !== f.c_password
               ? 'password_mismatch'
-              : service && !db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service)
-                ? 'service'
-                : null;
-    if (failed) return { status: 0, reason: failed, message: 'Please check the details and try again' };
-    const pictures: { data: Buffer; type: Picture }[] = [];
-    for (const part of ['file', 'file1', 'file2', 'file3']) {
-      const data = upload.files[part];
-      if (!data) continue;
-      const type = pictureType(data);
-      if (!type) return { status: 0, reason: 'picture', message: 'Pictures must be JPEG or PNG' };
-      pictures.push({ data, type });
-    }
-    const hash = await hashPassword(password);
+              : name.length > 200 || address.length > 500 || email.length > 254
+                ? 'too_long'
+                : service && !db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service)
+                  ? 'service'
+                  : null;
+    if (failed)
+      return {
+        status: 0,
+        reason: failed,
+        message: failed === 'password' ? passwordRule : 'Please check the details and try again',
+      };
     const taken = () =>
       db
         .prepare(
@@ -344,7 +329,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
         )
         .get(email, phone, email, phone);
     if (taken()) return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
-    const names = pictures.map((p) => savePicture(p.data, p.type, 'vendor'));
+    const hash = await hashPassword(password);
+    const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
+    const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
     const created = db
       .transaction(() => {
         if (taken()) return false;
@@ -372,7 +359,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
-  });
+  };
 
   app.post(wire('fetch_service_provided'), async () =>
     db.prepare('SELECT name FROM services_provided ORDER BY sort, name').all(),

@@ -31,7 +31,7 @@ export interface TestServer {
   signOut(): void;
 }
 
-/** A server on a fresh temporary database and data folder, closed when the test ends. */
+/** A server in demo mode on a fresh temporary database and data folder, closed when the test ends. */
 export async function build(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-test-'));
   const config: ServerConfig = {
@@ -39,6 +39,7 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Test
     dbFile: path.join(dir, 'test.db'),
     dataDir: path.join(dir, 'data'),
     distDir: path.join(dir, 'no-dist'),
+    demo: true,
     ...overrides,
   };
   const db = openDb(config);

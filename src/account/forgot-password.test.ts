@@ -170,13 +170,13 @@ describe('forgot-password: setting the password', () => {
   ])('%s sends the stored account with the other side empty', async (_c, data, phone, email) => {
     const server = new FakeServer().on('forget_new_password', { status: 1 });
     const m = await mountScreen('forgot-password', { server, local: { 'forgot-pass-data': data } });
-    await submit(m, '123456', '4321');
+    await submit(m, '123456', '43218765');
     expect(m.server.last('forget_new_password')?.fields).toEqual([
       ['otp_code', '123456'],
       ['phone', phone],
       ['email', email],
       ['type', 'forgot'],
-      ['new_pass', '4321'],
+      ['new_pass', '43218765'],
     ]);
     expect(m.platform.messages).toEqual(['Now Your Password Successfully Changed.']);
     expect(m.screen).toBe('login');
@@ -184,7 +184,7 @@ describe('forgot-password: setting the password', () => {
   });
 
   it.each([
-    ['no code', '', '4321'],
+    ['no code', '', '43218765'],
     ['no password', '123456', ''],
   ])('%s: "Enter OTP And New Password First!"', async (_c, otp, password) => {
     const m = await mountScreen('forgot-password', {
@@ -197,7 +197,7 @@ describe('forgot-password: setting the password', () => {
 
   it('before any code was asked for, nothing is sent', async () => {
     const m = await mountScreen('forgot-password');
-    await submit(m, '123456', '4321');
+    await submit(m, '123456', '43218765');
     expect(m.server.calls('forget_new_password')).toEqual([]);
     expect(m.platform.messages).toEqual([]);
   });
@@ -208,10 +208,10 @@ describe('forgot-password: setting the password', () => {
       server,
       local: { 'forgot-pass-data': '{"phone":"9876543210"}' },
     });
-    await submit(m, '123456', '4321');
+    await submit(m, '123456', '43218765');
     expect(m.platform.messages).toEqual(['Incorrect OTP!']);
     expect((getByLabelText(document.body, 'OTP') as HTMLInputElement).value).toBe('123456');
-    expect((getByLabelText(document.body, 'New Password') as HTMLInputElement).value).toBe('4321');
+    expect((getByLabelText(document.body, 'New Password') as HTMLInputElement).value).toBe('43218765');
     expect(m.screen).toBe('forgot-password');
   });
 
@@ -224,7 +224,7 @@ describe('forgot-password: setting the password', () => {
       server,
       local: { 'forgot-pass-data': '{"phone":"9876543210"}' },
     });
-    await submit(m, '123456', '4321');
+    await submit(m, '123456', '43218765');
     expect(m.platform.messages).toEqual([]);
     expect(getByRole(document.body, 'alert').textContent).toBe(
       'Sorry could not able to submit, Please try again.',
@@ -237,7 +237,7 @@ describe('forgot-password: setting the password', () => {
       server,
       local: { 'forgot-pass-data': '{"phone":"9876543210"}' },
     });
-    await submit(m, '123456', '4321');
+    await submit(m, '123456', '43218765');
     expect(m.platform.messages).toEqual([]);
     expect(queryByRole(document.body, 'alert')).toBeNull();
   });

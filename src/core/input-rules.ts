@@ -9,10 +9,54 @@ export const limits = {
   city: 100,
   vehicleNumber: 20,
   kilometres: 9_999_999,
-  /** A password set through recovery (the partner's own). */
-  passwordMin: 4,
-  passwordMax: 64,
+  /** A password set at sign-up or through recovery. */
+  passwordMin: 8,
+  passwordMax: 128,
 } as const;
+
+// The commonest passwords of 8 characters or more, as the public breach lists rank them: refused as new ones.
+const commonPasswords = new Set([
+  '00000000',
+  '11111111',
+  '12121212',
+  '11223344',
+  '12341234',
+  '12344321',
+  '12345678',
+  '123456789',
+  '1234567890',
+  '0123456789',
+  '1234567891',
+  '12345678910',
+  '87654321',
+  '98765432',
+  '987654321',
+  '9876543210',
+  '1q2w3e4r',
+  '1qaz2wsx',
+  'abcd1234',
+  'abc12345',
+  'admin123',
+  'asdfghjkl',
+  'baseball',
+  'football',
+  'iloveyou',
+  'india123',
+  'letmein1',
+  'password',
+  'password1',
+  'password123',
+  'passw0rd',
+  'princess',
+  'qwerty123',
+  'qwertyui',
+  'qwertyuiop',
+  'sunshine',
+  'welcome1',
+  'welcome123',
+  'zxcvbnm1',
+  'tovrel123',
+]);
 
 export const mobileNumber = /^[6-9][0-9]{9}$/;
 export const emailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -36,7 +80,7 @@ export const ruleMessages = {
   timeEmpty: 'Please choose a time.',
   kilometres: 'Enter the kilometres as a whole number, 0 or more.',
   vehicleNumber: `Enter the registration number (at most ${limits.vehicleNumber} characters).`,
-  password: `A password has ${limits.passwordMin} to ${limits.passwordMax} characters.`,
+  password: `A password needs at least ${limits.passwordMin} characters and must not be one of the commonest passwords.`,
 } as const;
 
 export type Check = (value: string) => string;
@@ -73,7 +117,12 @@ export const checks = {
     return t && t.length <= limits.vehicleNumber ? '' : ruleMessages.vehicleNumber;
   },
   password: (v: string) =>
-    v.length >= limits.passwordMin && v.length <= limits.passwordMax ? '' : ruleMessages.password,
+    v.length >= limits.passwordMin &&
+    v.length <= limits.passwordMax &&
+    !commonPasswords.has(v.toLowerCase()) &&
+    !/^(.)\1*$/.test(v)
+      ? ''
+      : ruleMessages.password,
 } satisfies Record<string, Check>;
 
 /** A day out of "dd/mm/yyyy", "yyyy-mm-dd" or "dd-mm-yyyy"; undefined when it is no real day. */

@@ -80,7 +80,10 @@ describe('service provider sign-up', () => {
     ],
     [{ status: 0, reason: 'name' }, 'Please enter your name.'],
     [{ status: 0, reason: 'picture' }, 'Pictures must be JPEG or PNG files.'],
-    [{ status: 0, reason: 'password' }, 'The password must have at least 6 characters.'],
+    [
+      { status: 0, reason: 'password' },
+      'A password needs at least 8 characters and must not be one of the commonest passwords.',
+    ],
     [{ status: 0, reason: 'phone' }, 'Please enter a valid phone number: digits only, 6 to 15 of them.'],
     [reply.fail(), 'failure'],
   ])('a reply %j shows %j', async (answer, message) => {

@@ -120,7 +120,10 @@ describe('partner registration', () => {
   });
 
   it.each([
-    [{ status: 0, reason: 'password' }, 'The password must have at least 6 characters.'],
+    [
+      { status: 0, reason: 'password' },
+      'A password needs at least 8 characters and must not be one of the commonest passwords.',
+    ],
     [{ status: 0, reason: 'phone' }, 'Please enter a valid phone number: digits only, 6 to 15 of them.'],
     [{ status: 0, reason: 'email' }, 'Please enter a valid e-mail address.'],
     [{ status: 0, reason: 'city' }, 'Please choose your city.'],

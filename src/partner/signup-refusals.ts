@@ -5,7 +5,7 @@ const refusals: Readonly<Record<string, string>> = {
   name: 'Please enter your name.',
   email: 'Please enter a valid e-mail address.',
   phone: 'Please enter a valid phone number: digits only, 6 to 15 of them.',
-  password: 'The password must have at least 6 characters.',
+  password: 'A password needs at least 8 characters and must not be one of the commonest passwords.',
   password_mismatch: 'The two passwords differ. Please type the same password twice.',
   service: 'Please choose a service.',
   city: 'Please choose your city.',

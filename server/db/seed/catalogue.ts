@@ -536,6 +536,7 @@ export const seedCatalogue: Seed = (db, config) => {
         palette[(i + 4) % palette.length] ?? '#0b5fa5',
       ),
     );
-    putProvider.run(code, partner, model, pricing, file, phone);
+    // The demo partner drives the first branch's vehicle; outside demo mode there is no such partner.
+    putProvider.run(code, config.demo ? partner : null, model, pricing, file, phone);
   });
 };

@@ -1,11 +1,13 @@
+import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../auth/passwords';
 import type { Seed } from './index';
 
-/** The demo world every area builds on: settings, the demo customer with a wallet, the demo partner. */
+/** The demo world every area builds on: settings, and in demo mode the demo customer with a wallet and the demo partner. */
 export const seedCore: Seed = (db, config) => {
   const put = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
   put.run('app_version', '1.0.0');
   put.run('admin_phone', '9800000000');
+  if (!config.demo) return;
 
   db.prepare(
     `INSERT OR IGNORE INTO customers (id, username, name, email, phone, status, city, address, pincode)
@@ -28,3 +30,12 @@ export const seedCore: Seed = (db, config) => {
   // Databases seeded before partners had a public number get one distinct from the sign-in phone.
   db.prepare("UPDATE partners SET public_phone = '9822000100' WHERE id = 1 AND public_phone = ''").run();
 };
+
+/** Whether the database holds the demo customer or partner, whose sign-ins are public knowledge. */
+export function hasDemoAccounts(db: Database.Database): boolean {
+  return !!db
+    .prepare(
+      "SELECT 1 FROM customers WHERE username = 'demo' UNION ALL SELECT 1 FROM partners WHERE email = 'partner@tovrel.example'",
+    )
+    .get();
+}

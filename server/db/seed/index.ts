@@ -9,7 +9,7 @@ import { seedPartner } from './partner';
 import { seedVehicles } from './vehicles';
 import { seedLearning } from './learning';
 
-export type SeedConfig = Pick<ServerConfig, 'dataDir' | 'demoPartnerPassword'>;
+export type SeedConfig = Pick<ServerConfig, 'dataDir' | 'demoPartnerPassword' | 'demo'>;
 export type Seed = (db: Database.Database, config: SeedConfig) => void;
 
 // In this order: later seeds may refer to rows of earlier ones. Each seed is idempotent.
@@ -24,6 +24,10 @@ const seeds: Seed[] = [
   seedLearning,
 ];
 
+// The demo customer's and partner's world: only in demo mode, where its known passwords do no harm.
+const demoSeeds = new Set<Seed>([seedOrders, seedLearning]);
+
 export function runSeeds(db: Database.Database, config: SeedConfig): void {
-  for (const seed of seeds) db.transaction(() => seed(db, config)).immediate();
+  for (const seed of seeds)
+    if (config.demo || !demoSeeds.has(seed)) db.transaction(() => seed(db, config)).immediate();
 }

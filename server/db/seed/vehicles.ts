@@ -133,7 +133,7 @@ export const seedVehicles: Seed = (db, config) => {
   const first = db
     .prepare("INSERT OR IGNORE INTO app_settings (key, value) VALUES ('seeded_demo_vehicles', '1')")
     .run();
-  if (first.changes === 1) {
+  if (first.changes === 1 && config.demo) {
     const put = db.prepare(
       `INSERT INTO saved_vehicles (customer_id, b_name, model, b_number, img, address, next_service_date)
        VALUES (1, ?, ?, ?, ?, ?, ?)`,

@@ -1,0 +1,46 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+
+const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The host names a request may be addressed to: the public origin's, and loopback in demo mode. */
+export function allowedHost(config: ServerConfig, host: string): boolean {
+  if (config.publicOrigin && host === new URL(config.publicOrigin).host) return true;
+  if (!config.demo) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return loopback.has(name ?? '');
+}
+
+// Replies that name people or money: wire calls, the outbox, the settings.
+const personal = (url: string) =>
+  (url.startsWith('/appcode/') && url.split('?')[0]!.endsWith('.php')) ||
+  url.startsWith('/sms/') ||
+  url.startsWith('/dev/') ||
+  url.startsWith('/settings.json');
+
+/** Security headers with @fastify/helmet, no caching of personal replies, and the Host check. */
+export async function registerHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!allowedHost(config, request.host))
+      return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
+  });
+  await app.register(helmet, {
+    // The content policy is the app's own (server/app.ts): it differs for the payment pages, which the app's
+    // other origins may frame; frame-ancestors there also stands in for X-Frame-Options.
+    contentSecurityPolicy: false,
+    xFrameOptions: false,
+    referrerPolicy: { policy: 'same-origin' },
+    // As before: pictures may be shown by an app served from elsewhere, and the payment window is an iframe.
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    // Behind HTTPS in production only; over loopback the demo is plain http.
+    strictTransportSecurity: config.demo ? false : { maxAge: 31536000 },
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (personal(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { build, type TestServer } from '../testing/build';
+
+function addItem(t: TestServer) {
+  t.db
+    .prepare(
+      "INSERT OR IGNORE INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')",
+    )
+    .run();
+  t.db
+    .prepare(
+      `INSERT OR IGNORE INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
+       VALUES ('T900', 'Test car', 'T9', 'T9', 't900.svg', '500', '400', '18', '100')`,
+    )
+    .run();
+}
+
+const checkoutDoc = (data: Record<string, unknown> = {}, line: Record<string, unknown> = {}) => ({
+  data: {
+    walletUsername: 'demo',
+    walletPhone: '9876543210',
+    walletEmail: 'demo@tovrel.example',
+    name: 'Demo Customer',
+    email: 'demo@tovrel.example',
+    phone: '9876543210',
+    address: '12 MG Road, Pune',
+    pincode: null,
+    date: '15/01/2030',
+    time: '10:00 AM',
+    category_code: 'T9',
+    product_name: 'Test car',
+    city_name: 'Pune',
+    shop_name: 'Tovrel Kothrud~18 Paud Road',
+    uniqueId: 'q'.repeat(40),
+    subtotal: 472,
+    total: '400',
+    bookingtotal: 100,
+    category: 'T9',
+    payment_method: 'cod',
+    ...data,
+  },
+  cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9', ...line }],
+  answer: [],
+});
+
+async function checkout(t: TestServer, body: unknown) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/appcode/checkout.php',
+    headers: t.auth(),
+    payload: body as object,
+  });
+  return JSON.parse(res.body) as { status: number };
+}
+
+const orders = (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+describe('checkout input', () => {
+  it('takes a well-formed booking', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    expect(await checkout(t, checkoutDoc())).toMatchObject({ status: 1 });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a NUL in the name', { name: 'Demo\u0000Customer' }, {}],
+    ['an escape in the address', { address: '12 MG Road\u001b[2J' }, {}],
+    ['an amount in exponent form', { total: '4e2' }, {}],
+    ['an amount as a number', { total: 400 }, {}],
+    ['a negative amount', { total: '-400' }, {}],
+    ['an amount of many digits', { total: '1'.repeat(30) }, {}],
+    ['a quantity in exponent form', {}, { product_quantity: '1e1' }],
+    ['a quantity in hexadecimal', {}, { product_quantity: '0x2' }],
+    ['a quantity as a list', {}, { product_quantity: [2] }],
+    ['a quantity as true', {}, { product_quantity: true }],
+    ['a quantity as a number', {}, { product_quantity: 2 }],
+    ['a quantity of three digits', {}, { product_quantity: '100' }],
+    ['a code with a control character', {}, { product_code: 'T900\u0007' }],
+  ])('refuses %s with status 0 and stores nothing', async (_case, data, line) => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    const before = orders(t);
+    expect(await checkout(t, checkoutDoc(data, line))).toEqual({ status: 0 });
+    expect(orders(t)).toBe(before);
+  });
+});
+
+describe('form fields', () => {
+  const form = (t: TestServer, name: string, body: string, type = 'application/x-www-form-urlencoded') =>
+    t.app.inject({
+      method: 'POST',
+      url: `/appcode/${name}.php`,
+      headers: { 'content-type': type, ...t.auth() },
+      payload: body,
+    });
+
+  it.each([
+    [
+      'a name with a NUL',
+      'update_profile',
+      'username=demo&phone=9876543210&name=A%00B&email=a%40b.example&address=x&city=Pune',
+      { status: 0 },
+    ],
+    ['a phone with a line tab', 'register_otp', 'phone=9123456780%0B', 0],
+    [
+      'an amount in exponent form',
+      'wallet_add_money',
+      'username=demo&phone=9876543210&amount=1e3',
+      { status: 0 },
+    ],
+    [
+      'an amount sent twice',
+      'wallet_add_money',
+      'username=demo&phone=9876543210&amount=100&amount=200',
+      { status: 0 },
+    ],
+    [
+      'a Pay Now amount in hexadecimal',
+      'checkout_ord_deli',
+      'p_mtd=cod&p_amt=0x10&p_id=x&p_phone=9876543210',
+      { status: 0 },
+    ],
+  ])('refuses %s as the endpoint refuses missing fields', async (_case, name, body, reply) => {
+    const t = await build();
+    t.signIn('customer');
+    const res = await form(t, name, body);
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject(reply as object);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    [
+      'a partner password of a megabyte',
+      'delivery_person_login',
+      `email=partner%40tovrel.example&password=${'x'.repeat(200_000)}`,
+      { status: 0 },
+    ],
+    [
+      'a password sent twice',
+      'delivery_person_login',
+      'email=partner%40tovrel.example&password=partner123&password=partner123',
+      { status: 0 },
+    ],
+    [
+      'a security amount of letters',
+      'services_register',
+      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=ten&city=Pune',
+      { status: 0 },
+    ],
+  ])('refuses %s', async (_case, name, body, reply) => {
+    const t = await build();
+    t.signIn('customer');
+    expect(JSON.parse((await form(t, name, body)).body)).toMatchObject(reply as object);
+  });
+
+  it('takes an empty security amount, as the form may send', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const body =
+      'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=&city=Pune';
+    expect(JSON.parse((await form(t, 'services_register', body)).body)).toBe(1);
+  });
+
+  it('keeps a form endpoint on form fields: JSON sent to it counts as no fields', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const res = await form(t, 'register_otp', JSON.stringify({ phone: '9123456780' }), 'application/json');
+    expect(JSON.parse(res.body)).toBe(0);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    const ok = await form(t, 'register_otp', 'phone=9123456780');
+    expect(JSON.parse(ok.body)).toBe(1);
+  });
+
+  it('takes a top-up amount of digits', async () => {
+    const t = await build();
+    t.signIn('customer');
+    const res = await form(t, 'wallet_add_money', 'username=demo&phone=9876543210&amount=100');
+    expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
+  });
+});

@@ -1,0 +1,190 @@
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { Limits, ServerConfig } from '../config';
+import type { Db } from '../db';
+import { recoveryNumber } from '../db/accounts';
+import { fields, wire } from '../routes/types';
+import { openCounts } from './counts';
+import { sqliteStore } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The counts database (rate limits, sign-in waits), beside the main one. */
+    limitCounts: Db;
+  }
+}
+
+/** Where counts go: the counts database when the limits are registered, else the database itself. */
+export const countsDb = (app: FastifyInstance, db: Db): Db =>
+  app.hasDecorator('limitCounts') ? app.limitCounts : db;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+type Target = (req: FastifyRequest) => string;
+
+interface Rule {
+  /** Routes sharing a name share one count. */
+  name: string;
+  max: (limits: Limits) => number;
+  window: number;
+  /** Counted per caller address, or per what the request names (a phone, an e-mail, an order). */
+  per: 'caller' | Target;
+}
+
+const field = (name: string) => (req: FastifyRequest) => (fields(req.body)[name] ?? '').trim().toLowerCase();
+// A recovery request names a phone (any prefix) or an e-mail address in the same field.
+const recoveryTarget: Target = (req) => {
+  const value = field('phone')(req);
+  return recoveryNumber(value) || value;
+};
+
+const codeSends: Rule[] = [
+  { name: 'code-caller', max: (l) => l.codeSendsPerCaller, window: HOUR, per: 'caller' },
+];
+const signIns: Rule[] = [
+  { name: 'sign-in-caller', max: (l) => l.signInsPerCaller, window: MINUTE, per: 'caller' },
+];
+const registrations: Rule[] = [
+  { name: 'registration-caller', max: (l) => l.registrationsPerCaller, window: HOUR, per: 'caller' },
+];
+const uploads: Rule[] = [
+  { name: 'upload-caller', max: (l) => l.uploadsPerCaller, window: HOUR, per: 'caller' },
+  { name: 'upload-caller-day', max: (l) => l.uploadsPerCallerDay, window: DAY, per: 'caller' },
+];
+const notices: Rule[] = [
+  { name: 'notice-caller', max: (l) => l.noticesPerCaller, window: HOUR, per: 'caller' },
+];
+const perTarget = (name: string, max: Rule['max'], window: number, per: Target): Rule => ({
+  name,
+  max,
+  window,
+  per,
+});
+const codeTarget = (per: Target) => perTarget('code-target', (l) => l.codeSendsPerTarget, DAY, per);
+
+/** The limited endpoints and their limits. Partner passwords also wait longer after each wrong one. */
+export const rules: Record<string, Rule[]> = {
+  [wire('register_otp')]: [...codeSends, codeTarget(field('phone'))],
+  [wire('login_otp')]: [...codeSends, codeTarget(field('phone'))],
+  [wire('generateotp_register')]: [...codeSends, codeTarget(recoveryTarget)],
+  [wire('otp_email')]: [...codeSends, codeTarget(field('email'))],
+  [wire('check_otp_register')]: [
+    ...signIns,
+    perTarget('sign-in-target', (l) => l.signInsPerTarget, HOUR, field('phone')),
+  ],
+  [wire('forget_new_password')]: [
+    ...signIns,
+    perTarget(
+      'sign-in-target',
+      (l) => l.signInsPerTarget,
+      HOUR,
+      (req) => {
+        const f = fields(req.body);
+        return recoveryNumber(f.phone ?? '') || (f.email ?? '').trim().toLowerCase();
+      },
+    ),
+  ],
+  [wire('delivery_person_login')]: signIns,
+  [wire('services_register')]: [
+    ...registrations,
+    perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('email')),
+    perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('phone')),
+  ],
+  // Multipart: its fields arrive after the files, so only the caller is known up front.
+  [wire('check_register_vendor')]: [...registrations, ...uploads],
+  [wire('recieve_image')]: uploads,
+  [wire('upload_syllabus')]: uploads,
+  [wire('upload_study_material')]: uploads,
+  // The contact form mails the business: a notice too.
+  [wire('contact_message')]: notices,
+  [wire('testing31')]: [
+    ...notices,
+    perTarget(
+      'notice-order',
+      (l) => l.noticesPerTarget,
+      HOUR,
+      (req) => fields(req.body).id ?? '',
+    ),
+  ],
+  '/sms/send_sms.php': [
+    ...notices,
+    perTarget(
+      'notice-order',
+      (l) => l.noticesPerTarget,
+      HOUR,
+      (req) => fields(req.body).uniqueId ?? '',
+    ),
+  ],
+};
+
+type Check = (
+  req: FastifyRequest,
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
+function refuse(reply: FastifyReply, seconds: number) {
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.max(1, seconds)))
+    .send({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: 'Too many requests, please try again later.',
+    });
+}
+
+/**
+ * Rate limits with @fastify/rate-limit, counted in the counts database. Caller limits run before the body is
+ * read; limits on what a request names run once its fields are parsed. A limit set to 0 is off.
+ */
+export async function registerLimits(app: FastifyInstance, config: ServerConfig) {
+  const counts = openCounts(config);
+  app.addHook('onClose', async () => counts.close());
+  app.decorate('limitCounts', counts);
+  const Store = sqliteStore(counts);
+  await app.register(rateLimit, { global: false, store: Store, skipOnError: false });
+
+  const checks = new Map<string, { caller: Check[]; target: Check[] }>();
+  const checksFor = (url: string) => {
+    const known = checks.get(url);
+    if (known) return known;
+    const made = { caller: [] as Check[], target: [] as Check[] };
+    for (const rule of rules[url] ?? []) {
+      const max = rule.max(config.limits);
+      if (max <= 0) continue;
+      const per = rule.per;
+      const target = per === 'caller' ? undefined : per;
+      const check = app.createRateLimit({
+        store: Store,
+        max,
+        timeWindow: rule.window,
+        keyGenerator: (req) => (target ? target(req) : normalizeIP(req.ip)),
+        // Nothing named, nothing to count: the endpoint refuses such a request itself.
+        allowList: (req) => !!target && !target(req),
+        prefix: rule.name,
+      } as Parameters<FastifyInstance['createRateLimit']>[0]) as Check;
+      (target ? made.target : made.caller).push(check);
+    }
+    checks.set(url, made);
+    return made;
+  };
+
+  const run = (list: Check[]) => async (req: FastifyRequest, reply: FastifyReply) => {
+    for (const check of list) {
+      const result = await check(req);
+      if (!result.isAllowed && result.isExceeded) return refuse(reply, result.ttlInSeconds ?? 60);
+    }
+  };
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!rules[route.url]) return;
+    const { caller, target } = checksFor(route.url);
+    const add = (hook: 'onRequest' | 'preHandler', handler: ReturnType<typeof run>) => {
+      const existing = route[hook];
+      route[hook] = [...(existing ? [existing].flat() : []), handler] as RouteOptions['onRequest'];
+    };
+    if (caller.length) add('onRequest', run(caller));
+    if (target.length) add('preHandler', run(target));
+  });
+}

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../config';
+import { build, type TestServer } from '../testing/build';
+
+const jpeg = (size: number) => {
+  const data = Buffer.alloc(size, 7);
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  return data;
+};
+
+function multipart(parts: [string, string | Buffer][]) {
+  const boundary = 'tovrelboundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    const head =
+      typeof value === 'string'
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    chunks.push(Buffer.from(head), Buffer.from(value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { 'content-type': `multipart/form-data; boundary=${boundary}`, payload: Buffer.concat(chunks) };
+}
+
+const photo = (t: TestServer, file: Buffer, extra: [string, string][] = [], from = '127.0.0.1') => {
+  const { payload, ...headers } = multipart([
+    ['product_image', file],
+    ['username', '9822000001'],
+    ['phone', '9822000001'],
+    ['email', 'partner@tovrel.example'],
+    ...extra,
+  ]);
+  return t.app.inject({
+    method: 'POST',
+    url: '/appcode/recieve_image.php',
+    headers: { ...headers, ...t.auth() },
+    payload,
+    remoteAddress: from,
+  });
+};
+
+const filesIn = (t: TestServer, folder: string) => {
+  const dir = path.join(t.config.dataDir, folder);
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+describe('uploads', () => {
+  it('streams a picture to its place and leaves no temporary file', async () => {
+    const t = await build();
+    t.signIn('partner');
+    const res = await photo(t, jpeg(200_000));
+    expect(res.body).toBe('1');
+    expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toHaveLength(1);
+    expect(filesIn(t, 'tmp')).toEqual([]);
+  });
+
+  it.each([
+    ['a file over the byte cap', jpeg(64 * 1024 + 1), []],
+    ['a file that is no picture', Buffer.alloc(50_000, 1), []],
+    ['a field with a control character', jpeg(1000), [['note', 'a\u0000b']]],
+  ] as [string, Buffer, [string, string][]][])(
+    'refuses %s and keeps nothing of it',
+    async (_case, file, extra) => {
+      const t = await build({ uploadLimit: 64 * 1024 });
+      t.signIn('partner');
+      expect((await photo(t, file, extra)).body).toBe('0');
+      expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toEqual([]);
+      expect(filesIn(t, 'tmp')).toEqual([]);
+    },
+  );
+
+  it('refuses a body announced larger than its parts could be, before reading it', async () => {
+    const t = await build({ uploadLimit: 64 * 1024 });
+    t.signIn('partner');
+    const { payload, ...headers } = multipart([['file', jpeg(10)]]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/appcode/check_register_vendor.php',
+      headers: { ...headers, 'content-length': String(4 * 64 * 1024 + 65 * 1024) },
+      payload,
+    });
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
+    expect(res.headers.connection).toBe('close');
+  });
+
+  it('gives one caller a quota of uploads per day', async () => {
+    const t = await build({ limits: { ...readConfig({}).limits, uploadsPerCallerDay: 2 } });
+    t.signIn('partner');
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await photo(t, jpeg(1000), [], '203.0.113.7')).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await photo(t, jpeg(1000), [], '198.51.100.2')).statusCode).toBe(200);
+  });
+});
