@@ -7,7 +7,7 @@ import { webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
 import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
 import { showUpdateReady } from './core/update-ready';
-import { allScreens, sharedRoutines } from './screens';
+import { allScreens, appStarted, commonRoutines } from './screens';
 
 /** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
 function registerWorker(notices: HTMLElement) {
@@ -50,7 +50,8 @@ async function boot() {
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),
     screens: allScreens,
-    routines: sharedRoutines,
+    commonRoutines,
+    appStarted,
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();

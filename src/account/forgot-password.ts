@@ -102,9 +102,6 @@ async function setPassword(ctx: ScreenContext, otp: string, password: string): P
 export const forgotPasswordScreen = defineScreen({
   name: 'forgot-password',
   header: { kind: 'back', title: 'Change Password' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     let failure: string | null = null;
     const once = oneAtATime();

@@ -30,9 +30,6 @@ async function startRegistration(ctx: ScreenContext, form: HTMLFormElement): Pro
 export const registerScreen = defineScreen({
   name: 'register',
   header: { kind: 'back', title: '' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const submit = oneAtATime()((form) => startRegistration(ctx, form));
     const toLogin = (event: Event) => {

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen } from '../core/screen';
+import { partnerRoutine } from '../partner/partner-routines';
 
 // Categories and Offers lead to screens the app does not have; unknown names open index.
 const footer = [
@@ -14,9 +15,7 @@ const footer = [
 export const allCouponsScreen = defineScreen({
   name: 'all-coupons',
   header: { kind: 'back', title: 'Coupons' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   async start(ctx) {
     const draw = (cards: unknown) =>
       render(

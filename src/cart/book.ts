@@ -298,9 +298,6 @@ function locationList(reply: unknown): WireRecord[] | undefined {
 export const bookScreen = defineScreen({
   name: 'book',
   header: { kind: 'back', title: 'Book your service' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   async start(ctx) {
     if (!checkLogin(ctx.local)) {
       ctx.open('login');

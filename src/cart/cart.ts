@@ -231,10 +231,6 @@ export function proceedToAddress(ctx: ScreenContext): void {
 
 export const cartScreen = defineScreen({
   name: 'cart',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     // The reply is not read: the cart is drawn once the call has ended, however it ended.
     ctx.http

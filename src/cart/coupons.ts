@@ -3,6 +3,7 @@ import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
 import { coupon_apply } from './coupon-apply';
+import { partnerRoutine } from '../partner/partner-routines';
 
 export const noCouponsMessage = 'Sorry, currently there are no coupons available.';
 
@@ -10,8 +11,7 @@ export const couponsScreen = defineScreen({
   name: 'coupons',
   header: { kind: 'back', title: 'Coupon' },
   footer: 'icons',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   async start(ctx) {
     // The sub total as stored when the screen opened: every coupon is tested against it.
     const subtotal = ctx.local.get(Local.subtotal) ?? '';

@@ -72,10 +72,6 @@ async function process(ctx: ScreenContext, amount: string) {
 
 export const walletAddMoneyScreen = defineScreen({
   name: 'wallet-add-money',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start: (ctx) =>
     startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0')),
 });

@@ -66,10 +66,7 @@ async function fillFeatured(ctx: ScreenContext, column: HTMLElement): Promise<vo
 
 export const indexScreen = defineScreen({
   name: 'index',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<section class="home">

@@ -21,7 +21,7 @@ import {
   vehicleDetails,
   type ProductRecord,
 } from './product-view';
-import { whenProviderKnown, type ProviderDetails } from './seller-contact';
+import { customerRoutine, type ProviderDetails } from './seller-contact';
 
 const whatsappText = 'Hi,%20I%20would%20like%20to%20Order%20from%20whatsapp..';
 
@@ -120,10 +120,6 @@ function bookingArea(ctx: ScreenContext, view: View): TemplateResult {
 
 export const productDetailsScreen = defineScreen({
   name: 'product_details',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   async start(ctx) {
     render(
       html`<h1 class="page-title visually-hidden"></h1>
@@ -150,7 +146,7 @@ export const productDetailsScreen = defineScreen({
       render(bookingArea(ctx, view), part('.product-booking'));
     };
     draw();
-    whenProviderKnown(ctx, (provider) => {
+    void ctx.loaded(customerRoutine)?.then((provider) => {
       view.provider = provider;
       draw();
     });

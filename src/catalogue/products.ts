@@ -6,10 +6,7 @@ import { itemCard, itemRecord } from './item-card';
 
 export const productsScreen = defineScreen({
   name: 'products',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   async start(ctx) {
     render(
       html`<h1 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h1>

@@ -43,10 +43,6 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
 
 export const reviewRatingScreen = defineScreen({
   name: 'review_rating',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const onSubmit = (event: SubmitEvent) => {
       event.preventDefault();

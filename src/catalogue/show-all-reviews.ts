@@ -21,10 +21,6 @@ function reviewList(reply: WireRecord): TemplateResult {
 
 export const showAllReviewsScreen = defineScreen({
   name: 'show-all-reviews',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   async start(ctx) {
     render(html`<section class="reviews all-reviews" aria-label="Customer reviews"></section>`, ctx.root);
     const area = ctx.root.querySelector<HTMLElement>('.all-reviews') as HTMLElement;

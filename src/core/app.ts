@@ -3,7 +3,7 @@ import { createHttp, httpOver, type Http, type Loader, type Request } from './ht
 import { createLoaderOverlay, type LoaderOverlay } from './loader';
 import { log } from './log';
 import type { Platform } from './platform';
-import type { ScreenContext, ScreenDef, SharedRoutines } from './screen';
+import type { Routine, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
 import { signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
@@ -18,7 +18,10 @@ export interface AppDeps {
   local: LocalStore;
   session: SessionStore;
   screens: readonly ScreenDef[];
-  routines: SharedRoutines;
+  /** The routines of a screen that names none of its own. */
+  commonRoutines: readonly Routine[];
+  /** Once, when the app starts (a launch or a reload), on the first screen shown. */
+  appStarted?(ctx: ScreenContext): void | Promise<void>;
   /** The loader overlay's container, shared with the platform's overlays. */
   loader?: LoaderOverlay;
 }
@@ -190,8 +193,9 @@ export function createApp(deps: AppDeps): App {
       // Only a call that went out before the customer did anything belongs to loading the screen.
       if (beforeActing) state.loadFailed = true;
     });
-    // The shared routines' background call fills no region of the screen: it never makes it "not loaded".
+    // A background routine's call fills no region of the screen: it never makes it "not loaded".
     const backgroundHttp = screenHttp(() => {});
+    const loadedBy = new Map<Routine, unknown>();
     // A fresh frame for every screen: nothing drawn by the screen before crosses over.
     const host = document.createElement('div');
     host.className = 'frame';
@@ -223,6 +227,7 @@ export function createApp(deps: AppDeps): App {
       reload: () => (live ? mount(current) : undefined),
       alive,
       refreshMenu: () => drawFrame(),
+      loaded: <T>(routine: Routine<T>) => loadedBy.get(routine) as T | undefined,
     };
     const drawFrame = () => {
       if (!live) return;
@@ -256,20 +261,28 @@ export function createApp(deps: AppDeps): App {
       }
     };
 
-    // Start-up order: shared routines load, then the ready steps, then the device-ready steps.
-    if (def.customer)
-      ctx.later(1000, () =>
-        run('provider details', () => deps.routines.sellerContectDetais({ ...ctx, http: backgroundHttp })),
-      );
-    if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
+    // Start-up order: the shared routines load, the screen's own step, then the ready and device-ready steps.
+    const routines = def.routines ?? deps.commonRoutines;
+    for (const routine of routines) {
+      const { load } = routine;
+      if (!load) continue;
+      const own = routine.background ? { ...ctx, http: backgroundHttp } : ctx;
+      run(`${routine.name} load`, () => {
+        const result = load(own);
+        loadedBy.set(routine, result);
+        if (result instanceof Promise) return result.then(() => {});
+      });
+    }
     run('start', () => def.start(ctx));
     if (!started) {
       started = true;
-      if (deps.routines.appStarted) run('app start', () => deps.routines.appStarted?.(ctx));
+      const { appStarted } = deps;
+      if (appStarted) run('app start', () => appStarted(ctx));
     }
-    if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));
+    for (const { name, ready } of routines) if (ready) run(`${name} ready`, () => ready(ctx));
     void deps.platform.deviceReady().then(() => {
-      if (live && def.partner) run('device ready', () => deps.routines.partnerDeviceReady(ctx));
+      for (const { name, deviceReady } of routines)
+        if (live && deviceReady) run(`${name} device ready`, () => deviceReady(ctx));
     });
   }
 

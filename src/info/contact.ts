@@ -31,10 +31,7 @@ function entries(form: HTMLFormElement): ContactEntries {
 
 export const contactScreen = defineScreen({
   name: 'contact',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     const state: State = { phone: '', sending: false };
     const onSubmit = async (e: Event) => {

@@ -24,10 +24,7 @@ export async function showServerText(
 export function contentScreen(name: string, fieldName: string) {
   return defineScreen({
     name,
-    header: { kind: 'home' },
     footer: 'icons',
-    customer: true,
-    partner: false,
     start(ctx) {
       render(html`<article class="card content-text"></article>`, ctx.root);
       const area = ctx.root.querySelector<HTMLElement>('.content-text');

@@ -5,10 +5,7 @@ import { showServerText } from './content-text';
 
 export const helpScreen = defineScreen({
   name: 'help',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     const { supportEmail, supportPhone } = ctx.settings;
     render(

@@ -69,10 +69,7 @@ async function search(ctx: ScreenContext, state: State, term: string, redraw: ()
 
 export const searchScreen = defineScreen({
   name: 'search',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     const state: State = { heading: prompt, items: [], turn: 0, busy: false };
     const value = () => ctx.root.querySelector<HTMLInputElement>('input[name="search"]')?.value ?? '';

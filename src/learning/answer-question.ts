@@ -77,10 +77,6 @@ async function sendAnswer(ctx: ScreenContext, list: HTMLElement, form: HTMLFormE
 
 export const answerQuestionScreen = defineScreen({
   name: 'answer-question',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<h2>Answer a Question for teachers</h2>

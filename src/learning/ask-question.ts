@@ -64,10 +64,6 @@ async function answerList(ctx: ScreenContext, list: HTMLElement) {
 
 export const askQuestionScreen = defineScreen({
   name: 'ask-question',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<form

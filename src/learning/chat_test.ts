@@ -41,9 +41,6 @@ export const chatTestScreen = defineScreen({
   name: 'chat_test',
   // The title comes from the store, so the screen draws its own back header.
   header: { kind: 'none' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<header class="app-header back-header">

@@ -36,9 +36,6 @@ export function downloadScreen(name: string, title: string, endpoint: ListEndpoi
   return defineScreen({
     name,
     header: { kind: 'back', title },
-    footer: 'none',
-    customer: true,
-    partner: false,
     start(ctx) {
       render(
         html`<section class="documents"></section>

@@ -34,10 +34,6 @@ function drawVideos(ctx: ScreenContext, list: HTMLElement, reply: unknown) {
 
 export const premiumScreen = defineScreen({
   name: 'premium',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const draw = (busy: boolean) =>
       render(

@@ -4,10 +4,6 @@ import { Session } from '../core/stores';
 
 export const selectedTeacherScreen = defineScreen({
   name: 'selected-teacher',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const stored = (key: (typeof Session)[keyof typeof Session]) => ctx.session.get(key) ?? '';
     render(

@@ -45,10 +45,6 @@ function drawTeachers(ctx: ScreenContext, list: HTMLElement, reply: unknown, sub
 
 export const teacherListScreen = defineScreen({
   name: 'teacher-list',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<select name="subject" aria-label="Subject">

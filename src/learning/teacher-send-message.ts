@@ -39,9 +39,6 @@ async function chatList(ctx: ScreenContext, list: HTMLElement) {
 export const teacherSendMessageScreen = defineScreen({
   name: 'teacher-send-message',
   header: { kind: 'back', title: 'Send Message' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(html`<ul class="student-list" aria-label="Students"></ul>`, ctx.root);
     void chatList(ctx, ctx.root.querySelector('.student-list') as HTMLElement);

@@ -41,9 +41,6 @@ export function uploadScreen(kind: UploadKind): ScreenDef {
   return defineScreen({
     name: kind.name,
     header: { kind: 'back', title: kind.title },
-    footer: 'none',
-    customer: true,
-    partner: false,
     start(ctx) {
       render(
         html`<form

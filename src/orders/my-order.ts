@@ -69,10 +69,7 @@ export const noOrdersYet = 'No bookings yet. Your bookings will show here.';
 
 export const myOrderScreen = defineScreen({
   name: 'my-order',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   async start(ctx) {
     if (partnerOnCustomerScreen(ctx)) return;
     const orders: [OrderRecord, OrderFacts][] = [];

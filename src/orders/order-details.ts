@@ -102,10 +102,7 @@ function block(
 
 export const orderDetailsScreen = defineScreen({
   name: 'order-details',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   async start(ctx) {
     const status = ctx.local.get(Local.status);
     const phone = getUserDetails(ctx.local).phone ?? '';

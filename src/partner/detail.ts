@@ -4,6 +4,7 @@ import { getUserDetails, Local } from '../core/stores';
 import { attempt, text, type WireRecord } from '../core/http';
 import { fetchPartnerOrders, orderStates } from './partner-order';
 import { bareNumber, requirePartner } from './partner-record';
+import { partnerRoutine } from './partner-routines';
 
 async function sendState(ctx: ScreenContext, state: string): Promise<void> {
   const record = getUserDetails(ctx.local);
@@ -33,9 +34,7 @@ async function sendState(ctx: ScreenContext, state: string): Promise<void> {
 export const detailScreen = defineScreen({
   name: 'detail',
   header: { kind: 'back', title: 'Update Status' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     if (!requirePartner(ctx)) return;
     const submit = (event: Event) => {

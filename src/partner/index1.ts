@@ -88,10 +88,6 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
 
 export const index1Screen = defineScreen({
   name: 'index1',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     if (!requirePartner(ctx)) return;
     const status = (label: string) => () => {

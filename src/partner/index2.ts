@@ -7,6 +7,7 @@ import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, togglePartnerMenu } from './partner-menu';
 import { fetchPartnerOrders, listTitle, orderEntry } from './partner-order';
 import { requirePartner } from './partner-record';
+import { partnerRoutine } from './partner-routines';
 
 /** The list refreshes itself this long after every opening. */
 export const reloadAfterMs = 100_000;
@@ -72,9 +73,7 @@ async function loadOrders(ctx: ScreenContext, list: HTMLElement, filter: string 
 export const index2Screen = defineScreen({
   name: 'index2',
   header: { kind: 'none' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     ctx.later(reloadAfterMs, () => ctx.reload());
     if (!requirePartner(ctx)) return;

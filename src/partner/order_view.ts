@@ -4,6 +4,7 @@ import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
 import { orderLines, partnerFields } from './partner-order';
 import { requirePartner } from './partner-record';
+import { partnerRoutine } from './partner-routines';
 
 /**
  * The partner's own view of one order from the partner order list. It reads the order the partner chose
@@ -12,9 +13,7 @@ import { requirePartner } from './partner-record';
 export const orderViewScreen = defineScreen({
   name: 'order_view',
   header: { kind: 'back', title: 'Order Details' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   async start(ctx) {
     if (!requirePartner(ctx)) return;
     const chosen = ctx.local.get(Local.uniqueid) ?? '';

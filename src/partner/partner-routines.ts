@@ -1,6 +1,6 @@
 import { attempt, isRecord, listOf, text } from '../core/http';
 import { log } from '../core/log';
-import type { ScreenContext, SharedRoutines } from '../core/screen';
+import type { Routine, ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { relabelPartnerMenu } from './partner-menu';
 import { storedRecord } from './partner-record';
@@ -83,14 +83,16 @@ function registerDevice(ctx: ScreenContext): void {
  */
 export function getCurrentAddress(): void {}
 
-export const partnerRoutines: Pick<SharedRoutines, 'partnerLoad' | 'partnerReady' | 'partnerDeviceReady'> = {
-  partnerLoad(ctx) {
+/** The partner screens' routine: the city list as they load, the menu once built, push once the device is ready. */
+export const partnerRoutine: Routine = {
+  name: 'partner',
+  load(ctx) {
     void loadCities(ctx);
   },
-  partnerReady(ctx) {
+  ready(ctx) {
     relabelPartnerMenu(ctx);
   },
-  partnerDeviceReady(ctx) {
+  deviceReady(ctx) {
     registerDevice(ctx);
   },
 };

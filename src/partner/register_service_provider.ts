@@ -55,9 +55,7 @@ async function loadServices(ctx: ScreenContext, select: HTMLSelectElement): Prom
 export const registerServiceProviderScreen = defineScreen({
   name: 'register_service_provider',
   header: { kind: 'none' },
-  footer: 'none',
-  customer: false,
-  partner: false,
+  routines: [],
   start(ctx) {
     const submit = (event: Event) => {
       event.preventDefault();

@@ -5,6 +5,7 @@ import { checkLogin, Local } from '../core/stores';
 import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
+import { partnerRoutine } from './partner-routines';
 
 // "city" follows the protocol's fields: without it a new partner would be shown no orders.
 const order = [
@@ -94,9 +95,7 @@ async function loadCategories(ctx: ScreenContext, select: HTMLSelectElement): Pr
 export const registrationScreen = defineScreen({
   name: 'registration',
   header: { kind: 'back', title: 'Registration' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     // Registering stores a provisional record, which would overwrite a signed-in user's own.
     if (checkLogin(ctx.local)) {

@@ -3,6 +3,7 @@ import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { fillSelect } from './partner-routines';
+import { partnerRoutine } from './partner-routines';
 
 async function changeCity(ctx: ScreenContext, city: string, areaSelect: HTMLSelectElement): Promise<void> {
   ctx.local.set(Local.city, city);
@@ -27,9 +28,7 @@ function changeSubCity(ctx: ScreenContext, area: string): void {
 export const welcomeScreen = defineScreen({
   name: 'welcome',
   header: { kind: 'none' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     if (ctx.local.get(Local.location)) {
       ctx.open('index');

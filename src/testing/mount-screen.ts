@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 import { createApp, type App } from '../core/app';
 import { createLoaderOverlay, type LoaderOverlay } from '../core/loader';
-import type { ScreenDef, SharedRoutines } from '../core/screen';
+import type { Routine, ScreenDef } from '../core/screen';
 import { checkSettings, type Settings } from '../core/settings';
 import { webStore, type LocalKey, type LocalStore, type SessionKey, type SessionStore } from '../core/stores';
-import { allScreens, sharedRoutines } from '../screens';
+import { allScreens, appStarted, commonRoutines } from '../screens';
 import { FakePlatform } from './fake-platform';
 import { FakeServer } from './fake-server';
 
@@ -17,7 +17,8 @@ export interface MountOptions {
   settings?: Partial<Settings>;
   /** Screens to use instead of the app's own (for tests of the runtime). */
   screens?: ScreenDef[];
-  routines?: Partial<SharedRoutines>;
+  /** Routines for screens that name none (for tests of the runtime). */
+  commonRoutines?: readonly Routine[];
 }
 
 export interface Mounted {
@@ -105,7 +106,8 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     local,
     session,
     screens: options.screens ?? allScreens,
-    routines: { ...sharedRoutines, ...options.routines },
+    commonRoutines: options.commonRoutines ?? commonRoutines,
+    appStarted,
     loader: askingOverlay(server),
   });
   const flush = async () => {

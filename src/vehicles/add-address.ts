@@ -7,6 +7,8 @@ import { checks } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Local } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
+import { partnerRoutine } from '../partner/partner-routines';
+import { customerRoutine } from '../catalogue/seller-contact';
 
 interface Model {
   location: string;
@@ -96,10 +98,8 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
 
 export const addAddressScreen = defineScreen({
   name: 'add-address',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: true,
+  routines: [customerRoutine, partnerRoutine],
   start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
     const state: State = { brands: null, models: [], brand: '', model: '', sending: false };

@@ -6,6 +6,8 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Session } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
 import { fetchSavedVehicles, type SavedVehicle } from './vehicle-record';
+import { partnerRoutine } from '../partner/partner-routines';
+import { customerRoutine } from '../catalogue/seller-contact';
 
 function openServiceDate(ctx: ScreenContext, vehicle: SavedVehicle) {
   ctx.session.set(Session.name, vehicle.b_name);
@@ -86,10 +88,8 @@ export const noVehiclesMessage = 'No vehicles saved yet. Add your car to be remi
 
 export const addressScreen = defineScreen({
   name: 'address',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: true,
+  routines: [customerRoutine, partnerRoutine],
   async start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
     const draw = (vehicles: SavedVehicle[], answered = false) =>

@@ -58,9 +58,6 @@ async function showCurrentDate(ctx: ScreenContext, state: State, redraw: () => v
 export const nextServiceDateScreen = defineScreen({
   name: 'next_service_date',
   header: { kind: 'back', title: 'Next Service Date' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const state: State = { current: '', sending: false };
     const name = ctx.session.get(Session.name) ?? '';
