@@ -6,8 +6,8 @@ import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
-import { coupon_apply } from './coupon-apply';
-import { doItemCalc, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
+import { applyChosenCoupon } from './coupon-apply';
+import { itemFigures, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
 
 export const emptyCartHeading = 'Your Shopping cart is empty add some products for checkout';
 export const cartEmptyTitle = 'Your cart is empty';
@@ -36,7 +36,7 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   let subtotal = 0;
   let bookingSum = 0;
   for (const item of cart) {
-    const f = doItemCalc(
+    const f = itemFigures(
       item.product_price,
       item.product_discount_price,
       item.product_gst,
@@ -95,10 +95,14 @@ export function displayShoppingCart(ctx: ScreenContext): void {
         ${
           figures.couponApplied
             ? html`<p class="coupon-applied">Coupon <b>${code}</b> applied</p>
-                <button type="button" class="btn secondary" @click=${() => removecopon(ctx)}>
+                <button type="button" class="btn secondary" @click=${() => removeCoupon(ctx)}>
                   Remove Coupon
                 </button>`
-            : html`<button type="button" class="btn secondary" @click=${() => coupo(ctx, figures.subtotal)}>
+            : html`<button
+                  type="button"
+                  class="btn secondary"
+                  @click=${() => applyCoupon(ctx, figures.subtotal)}
+                >
                   Apply Coupon
                 </button>
                 ${couponCodeForm(ctx, figures.subtotal)}`
@@ -184,7 +188,7 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number) {
         : undefined;
     if (!found) return say(unknownCouponMessage);
     say('');
-    await coupon_apply(ctx, {
+    await applyChosenCoupon(ctx, {
       total_discount: text(found, 'total_discount'),
       coupon_code: text(found, 'coupon_code'),
       type: text(found, 'type'),
@@ -209,14 +213,14 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number) {
   </form>`;
 }
 
-/** "Apply Coupon": hands the unrounded sub total to the coupons screen. */
-export function coupo(ctx: ScreenContext, subtotal: number): void {
+/** "Apply Coupon" (coupo): hands the unrounded sub total to the coupons screen. */
+export function applyCoupon(ctx: ScreenContext, subtotal: number): void {
   ctx.local.set(Local.subtotal, String(subtotal));
   ctx.open('coupons');
 }
 
-/** "Remove Coupon": only the code goes; the other coupon keys stay. */
-export function removecopon(ctx: ScreenContext): void {
+/** "Remove Coupon" (removecopon): only the code goes; the other coupon keys stay. */
+export function removeCoupon(ctx: ScreenContext): void {
   ctx.local.remove(Local.couponsCode);
   ctx.reload();
 }

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
-import { coupon_apply } from './coupon-apply';
+import { applyChosenCoupon } from './coupon-apply';
 import { partnerRoutine } from '../partner/partner-routines';
 
 export const noCouponsMessage = 'Sorry, currently there are no coupons available.';
@@ -39,7 +39,7 @@ export const couponsScreen = defineScreen({
                     type="button"
                     class="btn"
                     @click=${() =>
-                      void coupon_apply(ctx, {
+                      void applyChosenCoupon(ctx, {
                         total_discount: text(c, 'total_discount'),
                         coupon_code: text(c, 'coupon_code'),
                         type: text(c, 'type'),

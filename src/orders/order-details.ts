@@ -19,7 +19,7 @@ import {
 } from './order-figures';
 
 import { payNowAmt } from './pay-now';
-import { writereview } from './write-review';
+import { writeReview } from './write-review';
 
 /** Status, booked day and amount due: the server's figures when it sends them, else what we know. */
 function orderFacts(f: OrderFacts, status: string | null, due: number) {
@@ -94,7 +94,7 @@ function block(
           </div>`
         : nothing
     }
-    ${status === 'Cancelled' ? nothing : row('Write a review', () => writereview(ctx, line))}
+    ${status === 'Cancelled' ? nothing : row('Write a review', () => writeReview(ctx, line))}
     ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
     ${due <= 0 ? nothing : payRow}
   </article>`;

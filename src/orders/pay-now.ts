@@ -29,14 +29,6 @@ function notify(dialogs: Dialogs, message: string): void {
   void dialogs.alertTitled(message, 'Tovrel', 'OK');
 }
 
-/**
- * The order quantity step of the pay-on-service path. Every booking is for quantity 1 and the server keeps
- * no stock, so there is nothing to count: the step reads the stored "id" and sends nothing.
- */
-export function orderQuantityStep(storedId: string | null): void {
-  void storedId;
-}
-
 /** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
 const extraAmountPayment: WindowKind = {
   stateKind: 'extra',
@@ -102,7 +94,6 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
       'SMS notice',
       appHttp.postFormTo(ctx.settings.smsServiceAddress, [['uniqueId', ctx.session.get(Session.uniqueId)]]),
     );
-    orderQuantityStep(local.get(Local.id));
     clearCart(local, 'extraAmountPayOnService');
     notify(dialogs, placedMessage + (local.get(Local.orderId) ?? ''));
     appNav.open('index');

@@ -3,7 +3,6 @@ import { attempt, statusOf, unexpectedError } from '../core/http';
 import { telLink } from '../core/frame';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
-import { getCurrentAddress } from './partner-routines';
 import { activeStates, buttonStates, fetchPartnerOrders, update } from './partner-order';
 import { requirePartner } from './partner-record';
 
@@ -90,8 +89,8 @@ export const index1Screen = defineScreen({
   name: 'index1',
   start(ctx) {
     if (!requirePartner(ctx)) return;
+    // The partner's position is needed by no screen, so none is asked for (no location permission for nothing).
     const status = (label: string) => () => {
-      getCurrentAddress();
       ctx.local.set(Local.saf, label);
       const state = buttonStates[label];
       if (state) void showOrders(ctx, state);

@@ -31,14 +31,15 @@ function drawState(ctx: ScreenContext, line: string | null): void {
   if (state) state.textContent = line ?? '';
 }
 
-/** The online toggle's tap: sends the label it leaves and flips at once, without waiting for the reply. */
-function login(ctx: ScreenContext, button: HTMLButtonElement): void {
+/** The online toggle's tap (login): sends the label it leaves and flips at once, without waiting for the reply. */
+function toggleOnline(ctx: ScreenContext, button: HTMLButtonElement): void {
   const left: Toggle = button.textContent === 'OFFLINE' ? 'OFFLINE' : 'ONLINE';
-  void updatedata(ctx, left, button);
+  void sendOnlineState(ctx, left, button);
   drawToggle(button, left === 'ONLINE' ? 'OFFLINE' : 'ONLINE');
 }
 
-async function updatedata(ctx: ScreenContext, change: Toggle, button: HTMLButtonElement): Promise<void> {
+/** update_login_logout (updatedata). */
+async function sendOnlineState(ctx: ScreenContext, change: Toggle, button: HTMLButtonElement): Promise<void> {
   const reply = await attempt(
     'online toggle',
     ctx.http.postForm('update_login_logout', [
@@ -100,7 +101,7 @@ export const index2Screen = defineScreen({
           <button
             type="button"
             class="online-toggle"
-            @click=${(e: Event) => login(ctx, e.currentTarget as HTMLButtonElement)}
+            @click=${(e: Event) => toggleOnline(ctx, e.currentTarget as HTMLButtonElement)}
           ></button>
         </header>
         <div class="partner-menu-host"></div>

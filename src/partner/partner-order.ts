@@ -102,7 +102,7 @@ function orderView(ctx: ScreenContext, order: WireRecord): void {
   ctx.open('order_view');
 }
 
-async function changeOrderStatus1(ctx: ScreenContext, order: WireRecord): Promise<void> {
+async function rejectOrder(ctx: ScreenContext, order: WireRecord): Promise<void> {
   const sure = await ctx.dialogs.confirm('Reject this booking?', 'Reject', ['Reject', 'Cancel']);
   if (sure !== 'Reject' || !ctx.alive()) return;
   const reply = await attempt(
@@ -137,11 +137,7 @@ export function orderEntry(ctx: ScreenContext, order: WireRecord): TemplateResul
     </div>
     ${
       open
-        ? html`<button
-            type="button"
-            class="btn partner-reject"
-            @click=${() => void changeOrderStatus1(ctx, order)}
-          >
+        ? html`<button type="button" class="btn partner-reject" @click=${() => void rejectOrder(ctx, order)}>
             Reject
           </button>`
         : nothing

@@ -77,12 +77,6 @@ function registerDevice(ctx: ScreenContext): void {
   });
 }
 
-/**
- * Called by the partner home's status buttons. The partner's position is not needed by any screen, so it is
- * not asked for: no location permission is requested for nothing.
- */
-export function getCurrentAddress(): void {}
-
 /** The partner screens' routine: the city list as they load, the menu once built, push once the device is ready. */
 export const partnerRoutine: Routine = {
   name: 'partner',
