@@ -4,7 +4,7 @@ import { FakePlatform } from '../testing/fake-platform';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { getCurrentChatDate } from './chat';
-import { noPictures } from './chat_test';
+import { noPictures } from './teacher-conversation';
 
 const signedIn = (record: Record<string, string>) => ({
   loginStatus: 'A',

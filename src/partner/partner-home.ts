@@ -85,7 +85,7 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
   );
 }
 
-export const index1Screen = defineScreen({
+export const partnerHomeScreen = defineScreen({
   name: 'index1',
   start(ctx) {
     if (!requirePartner(ctx)) return;

@@ -71,7 +71,7 @@ async function loadOrders(ctx: ScreenContext, list: HTMLElement, filter: string 
   );
 }
 
-export const index2Screen = defineScreen({
+export const orderListScreen = defineScreen({
   name: 'index2',
   header: { kind: 'none' },
   routines: [partnerRoutine],
