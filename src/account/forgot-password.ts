@@ -5,7 +5,7 @@ import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
 import { checks, ruleMessages } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local, readJson } from '../core/stores';
+import { Local, readJson, textOf } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';
 
 /** The mobile number pattern of the recovery form, as it has always stood. */
@@ -110,7 +110,7 @@ export const forgotPasswordScreen = defineScreen({
       failure = await setPassword(ctx, formValue(form, 'otp'), formValue(form, 'new_pass'));
       draw();
     });
-    const help = () => void ctx.dialogs.alert(helpText + (ctx.local.get(Local.adminphone) ?? ''));
+    const help = () => void ctx.dialogs.alert(helpText + textOf(ctx.local, Local.adminphone));
     const draw = () =>
       render(
         html`<section class="account-page">

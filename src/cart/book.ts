@@ -6,7 +6,7 @@ import { checkBookingDate, checks } from '../core/input-rules';
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local, checkLogin, getUserDetails } from '../core/stores';
+import { Local, checkLogin, getUserDetails, textOf } from '../core/stores';
 import { cartEmptyTitle, emptyCartHeading, shownPrice } from './cart';
 import { readCart, type CartItem } from './cart-store';
 import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
@@ -54,7 +54,7 @@ interface State {
 /** What is booked and what is paid when: drawn above the form, following the chosen payment method. */
 function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
   const payable = decimalNumber(ctx.local.get(Local.finalTotal));
-  const code = ctx.local.get(Local.couponsCode) ?? '';
+  const code = textOf(ctx.local, Local.couponsCode);
   const discount = decimalNumber(ctx.local.get(Local.couponAmount));
   const now = method === 'wallet' ? payable : 0;
   const later = method === 'wallet' ? 0 : payable;

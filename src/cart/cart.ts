@@ -5,7 +5,7 @@ import { money } from '../core/format';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { applyChosenCoupon } from './coupon-apply';
 import { itemFigures, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
 
@@ -14,8 +14,6 @@ export const cartEmptyTitle = 'Your cart is empty';
 export const emptyCartQuestion = 'Remove every item from your cart?';
 export const unknownCouponMessage = 'No coupon has this code.';
 export const couponCheckFailed = 'Could not check the code. Try again.';
-
-export { money };
 
 /** A stored price as a row shows it: a number in the one amount format, any other text after the sign. */
 export function shownPrice(value: string | undefined): string {
@@ -84,7 +82,7 @@ export function displayShoppingCart(ctx: ScreenContext): void {
     return;
   }
   const figures = cartFigures(ctx, cart);
-  const code = ctx.local.get(Local.couponsCode) ?? '';
+  const code = textOf(ctx.local, Local.couponsCode);
 
   render(
     html`<section class="cart">

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { applyChosenCoupon } from './coupon-apply';
 import { partnerRoutine } from '../partner/partner-routines';
 
@@ -14,7 +14,7 @@ export const couponsScreen = defineScreen({
   routines: [partnerRoutine],
   async start(ctx) {
     // The sub total as stored when the screen opened: every coupon is tested against it.
-    const subtotal = ctx.local.get(Local.subtotal) ?? '';
+    const subtotal = textOf(ctx.local, Local.subtotal);
     render(html`<section class="coupons"></section>`, ctx.root);
     const reply = await attempt('fetch_coupons', ctx.http.postEmpty('fetch_coupons'));
     if (reply === undefined) return;

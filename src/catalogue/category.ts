@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { attempt, listOf, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
-import { Local, type LocalKey } from '../core/stores';
+import { Local, type LocalKey, textOf } from '../core/stores';
 
 /** A category (or banner) as the lists carry it; every field read as text. */
 export interface CategoryRecord {
@@ -111,11 +111,12 @@ export const emptyListMessage = 'Nothing to book here yet.';
 /** `sub_category` and `sub_sub_category`: one call with the stored keys, one card per record. */
 export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList): Promise<void> {
   render(
-    html`<h1 class="screen-title">${ctx.local.get(list.heading) ?? ''}</h1>
+    html`<h1 class="screen-title">${textOf(ctx.local, list.heading)}</h1>
       <section class="category-list" aria-label=${list.label}></section>`,
     ctx.root,
   );
-  if (!ctx.local.get(list.guard)) return;
+  // Only no value stops it: a name stored as the empty text is a value.
+  if (ctx.local.get(list.guard) === null) return;
   const area = ctx.root.querySelector<HTMLElement>('.category-list') as HTMLElement;
   const records = await fetchList(
     ctx,

@@ -128,7 +128,7 @@ export const productDetailsScreen = defineScreen({
       ctx.root,
     );
     const code = ctx.local.get(Local.productCode);
-    if (!code) return;
+    if (code === null) return;
     const reply = await attempt(
       'item details',
       ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true }),

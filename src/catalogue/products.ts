@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { emptyListMessage, fetchList } from './category';
 import { itemCard, itemRecord } from './item-card';
 
@@ -9,7 +9,7 @@ export const productsScreen = defineScreen({
   footer: 'icons',
   async start(ctx) {
     render(
-      html`<h1 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h1>
+      html`<h1 class="centred products-heading">${textOf(ctx.local, Local.categoryName)}</h1>
         <section class="item-list" aria-label="Items"></section>`,
       ctx.root,
     );

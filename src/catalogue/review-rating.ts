@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { checkLogin, getUserDetails, Session, textOf } from '../core/stores';
 
 /** Our own review handler: sends the rating and text for the order line handed over in the session. */
 async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
@@ -63,7 +63,7 @@ export const reviewRatingScreen = defineScreen({
               />`
             : nothing
         }
-        <h2 class="review-service-name">${ctx.session.get(Session.name) ?? ''}</h2>
+        <h2 class="review-service-name">${textOf(ctx.session, Session.name)}</h2>
         <form class="review-form" @submit=${onSubmit}>
           <fieldset class="star-choice">
             <legend>Your rating</legend>

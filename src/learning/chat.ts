@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type Http } from '../core/http';
 import type { ScreenContext } from '../core/screen';
-import { Session, type SessionKey } from '../core/stores';
+import { Session, type SessionKey, textOf } from '../core/stores';
 import { monthNames as months } from '../core/dates';
 
 /** The day label the server also writes into each message's "date": "March, 7 2025". */
@@ -140,7 +140,7 @@ export function drawChat(
     field: into.querySelector('input[name=message]') as HTMLInputElement,
     send: into.querySelector('.message-form button[type=submit]') as HTMLButtonElement,
   };
-  form.field.value = ctx.session.get(unsentKey) ?? '';
+  form.field.value = textOf(ctx.session, unsentKey);
   drawCounter(into, form.field.value.length);
   // Until a conversation is drawn (and always while signed out) the list says it has nothing.
   render(noMessages, form.list);

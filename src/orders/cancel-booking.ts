@@ -1,4 +1,5 @@
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { money } from '../core/format';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
@@ -6,7 +7,7 @@ import { getUserDetails, Local } from '../core/stores';
 export const cancelQuestion = 'Do you want to cancel this service booking?';
 export const cancelledMessage = 'Your service booking has been cancelled.';
 export const refundedMessage = (refund: number) =>
-  `${cancelledMessage} ₹${refund.toFixed(2)} has been returned to your wallet.`;
+  `${cancelledMessage} ${money(refund)} has been returned to your wallet.`;
 export const notCancellableMessage =
   'Sorry, this booking can no longer be cancelled as it is already being served.';
 

@@ -3,7 +3,7 @@ import arrowIcon from '../assets/icons/arrow.svg';
 import { viewProductDetails } from '../catalogue/item-card';
 import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails, Local } from '../core/stores';
+import { getUserDetails, Local, textOf } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
 import { money } from '../core/format';
 import {
@@ -55,7 +55,7 @@ function block(
   status: string | null,
   phone: string,
 ) {
-  const orderId = ctx.local.get(Local.orderIdOpened) ?? '';
+  const orderId = textOf(ctx.local, Local.orderIdOpened);
   const due = amountDue(line);
   // The ledger's own words when the server sends them, else the paid state in words.
   const payment = line.payment_status || paidStateText(facts.paid_state);

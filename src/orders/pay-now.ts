@@ -5,7 +5,7 @@ import { watchPaymentWindow, type WindowKind } from '../cart/payment-window';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { Dialogs } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Local, Session } from '../core/stores';
+import { Local, Session, textOf } from '../core/stores';
 
 export const payNowMessages = {
   0: 'Please fill all fields and try again.',
@@ -95,7 +95,7 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
       appHttp.postFormTo(ctx.settings.smsServiceAddress, [['uniqueId', ctx.session.get(Session.uniqueId)]]),
     );
     clearCart(local, 'extraAmountPayOnService');
-    notify(dialogs, placedMessage + (local.get(Local.orderId) ?? ''));
+    notify(dialogs, placedMessage + textOf(local, Local.orderId));
     appNav.open('index');
   }
 }

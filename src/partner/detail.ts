@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails, Local } from '../core/stores';
+import { getUserDetails, Local, textOf } from '../core/stores';
 import { attempt, text, type WireRecord } from '../core/http';
 import { fetchPartnerOrders, orderStates } from './partner-order';
 import { bareNumber, requirePartner } from './partner-record';
@@ -59,7 +59,7 @@ export const detailScreen = defineScreen({
 
 /** Which order is being set and where it stands now, from the partner's own list. */
 async function nameOrder(ctx: ScreenContext, host: HTMLElement): Promise<void> {
-  const chosen = ctx.local.get(Local.uniqueid) ?? '';
+  const chosen = textOf(ctx.local, Local.uniqueid);
   const orders = await fetchPartnerOrders(ctx);
   if (!orders) return;
   const order: WireRecord | undefined = chosen

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { orderLines, partnerFields } from './partner-order';
 import { requirePartner } from './partner-record';
 import { partnerRoutine } from './partner-routines';
@@ -16,7 +16,7 @@ export const orderViewScreen = defineScreen({
   routines: [partnerRoutine],
   async start(ctx) {
     if (!requirePartner(ctx)) return;
-    const chosen = ctx.local.get(Local.uniqueid) ?? '';
+    const chosen = textOf(ctx.local, Local.uniqueid);
     const reply = await attempt(
       'partner order',
       ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), { loader: true }),

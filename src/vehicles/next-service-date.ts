@@ -3,7 +3,7 @@ import { attempt, statusOf } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
 import { checkAnyDate } from '../core/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, Local, Session } from '../core/stores';
+import { checkLogin, Local, Session, textOf } from '../core/stores';
 import { fetchSavedVehicles } from './vehicle-record';
 
 /** The date picker's own form; only such a text can prefill it. */
@@ -60,7 +60,7 @@ export const nextServiceDateScreen = defineScreen({
   header: { kind: 'back', title: 'Next Service Date' },
   start(ctx) {
     const state: State = { current: '', sending: false };
-    const name = ctx.session.get(Session.name) ?? '';
+    const name = textOf(ctx.session, Session.name);
     const redraw = () =>
       render(
         html`<form
