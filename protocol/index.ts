@@ -1,0 +1,41 @@
+// The wire once: every endpoint the app calls, its encoding, its fields in order and its reply shapes.
+import { accountEndpoints } from './account';
+import { cartEndpoints } from './cart';
+import { catalogueEndpoints } from './catalogue';
+import { coreEndpoints } from './core';
+import { infoEndpoints } from './info';
+import { learningEndpoints } from './learning';
+import { ordersEndpoints } from './orders';
+import { partnerEndpoints } from './partner';
+import { vehiclesEndpoints } from './vehicles';
+import type { Endpoint } from './wire';
+
+export * from './wire';
+export * from './core';
+export * from './catalogue';
+export * from './account';
+export * from './cart';
+export * from './orders';
+export * from './partner';
+export * from './vehicles';
+export * from './info';
+export * from './learning';
+
+export const endpoints: readonly Endpoint[] = [
+  ...coreEndpoints,
+  ...catalogueEndpoints,
+  ...accountEndpoints,
+  ...cartEndpoints,
+  ...ordersEndpoints,
+  ...partnerEndpoints,
+  ...vehiclesEndpoints,
+  ...infoEndpoints,
+  ...learningEndpoints,
+];
+
+/** An endpoint by name; throws for a name the protocol does not define. */
+export function endpointNamed(name: string): Endpoint {
+  const found = endpoints.find((e) => e.name === name);
+  if (!found) throw new Error(`no endpoint "${name}" in protocol/`);
+  return found;
+}
