@@ -118,15 +118,19 @@ function bookingArea(ctx: ScreenContext, view: View): TemplateResult {
     ${reviewsBlock(reply, () => showAllReviews(ctx, product.product_code))}`;
 }
 
+/** The whole screen: empty areas until the item is known. */
+function page(ctx: ScreenContext, view: View | null, redraw: () => void): TemplateResult {
+  return html`<h1 class="page-title visually-hidden">${view?.product.name ?? nothing}</h1>
+    <section class="product-main">${view ? mainArea(ctx, view, redraw) : nothing}</section>
+    <section class="product-booking">${view ? bookingArea(ctx, view) : nothing}</section>`;
+}
+
 export const productDetailsScreen = defineScreen({
   name: 'product_details',
   async start(ctx) {
-    render(
-      html`<h1 class="page-title visually-hidden"></h1>
-        <section class="product-main"></section>
-        <section class="product-booking"></section>`,
-      ctx.root,
-    );
+    let view: View | null = null;
+    const draw = () => render(page(ctx, view, draw), ctx.root);
+    draw();
     const code = ctx.local.get(Local.productCode);
     if (code === null) return;
     const reply = await attempt(
@@ -138,16 +142,11 @@ export const productDetailsScreen = defineScreen({
       log('item details: reply without an item');
       return;
     }
-    const view: View = { product: productRecord(reply.product), reply, tab: 'fetures' };
-    const part = (selector: string) => ctx.root.querySelector(selector) as HTMLElement;
-    const draw = () => {
-      render(view.product.name, part('.page-title'));
-      render(mainArea(ctx, view, draw), part('.product-main'));
-      render(bookingArea(ctx, view), part('.product-booking'));
-    };
+    const shown: View = { product: productRecord(reply.product), reply, tab: 'fetures' };
+    view = shown;
     draw();
     void ctx.loaded(customerRoutine)?.then((provider) => {
-      view.provider = provider;
+      shown.provider = provider;
       draw();
     });
     const track = ctx.root.querySelector<HTMLElement>('.picture-carousel .carousel-track');
