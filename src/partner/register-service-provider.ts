@@ -43,15 +43,6 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
   }
 }
 
-async function loadServices(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  const reply = await attempt('services provided', ctx.http.postEmpty('fetch_service_provided'));
-  for (const service of listOf(reply)) {
-    const option = document.createElement('option');
-    option.value = option.textContent = text(service, 'name');
-    select.append(option);
-  }
-}
-
 export const registerServiceProviderScreen = defineScreen({
   name: 'register_service_provider',
   header: { kind: 'none' },
@@ -64,43 +55,50 @@ export const registerServiceProviderScreen = defineScreen({
     const field = (name: string, label: string, type = 'text') =>
       html`<label for="sp-${name}">${label}</label>
         <input id="sp-${name}" name=${name} type=${type} inputmode=${type === 'tel' ? 'numeric' : 'text'} />`;
-    render(
-      html`<header class="app-header back-header">
-          <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
-            <img src=${backIcon} alt="" />
-          </button>
-          <h1 class="title">Register</h1>
-          <button type="button" class="icon-button" aria-label="Cart" @click=${() => ctx.open('cart')}>
-            <img src=${cartIcon} alt="" />
-          </button>
-        </header>
-        <form class="card partner-signup" novalidate @submit=${submit}>
-          <h2>Service Provider Signup</h2>
-          ${field('name', 'Name:')} ${field('email', 'Email:', 'email')} ${field('phone', 'Phone:', 'tel')}
-          ${field('address', 'Address:')}
-          <label for="sp-service_provided">Service</label>
-          <select id="sp-service_provided" name="service_provided">
-            <option value="" disabled selected>Choose Service</option>
-          </select>
-          ${pictures.map(
-            ([name, label]) =>
-              html`<label for="sp-${name}">${label}</label>
-                <input id="sp-${name}" name=${name} type="file" accept="image/jpeg,image/png" />`,
-          )}
-          ${field('password', 'Password:', 'password')}
-          ${field('c_password', 'Confirm Password:', 'password')}
-          <p class="partner-terms">
-            <input id="sp-terms" name="terms" type="checkbox" />
-            <label for="sp-terms">Read</label>
-            <a href="#/terms" @click=${(e: Event) => (e.preventDefault(), ctx.open('terms'))}
-              >Terms & Conditions</a
-            >
-          </p>
-          <button type="submit" class="btn">Register</button>
-        </form>`,
-      ctx.root,
-    );
-    const select = ctx.root.querySelector<HTMLSelectElement>('select[name="service_provided"]');
-    if (select) void loadServices(ctx, select);
+    let services: string[] = [];
+    const draw = () =>
+      render(
+        html`<header class="app-header back-header">
+            <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
+              <img src=${backIcon} alt="" />
+            </button>
+            <h1 class="title">Register</h1>
+            <button type="button" class="icon-button" aria-label="Cart" @click=${() => ctx.open('cart')}>
+              <img src=${cartIcon} alt="" />
+            </button>
+          </header>
+          <form class="card partner-signup" novalidate @submit=${submit}>
+            <h2>Service Provider Signup</h2>
+            ${field('name', 'Name:')} ${field('email', 'Email:', 'email')} ${field('phone', 'Phone:', 'tel')}
+            ${field('address', 'Address:')}
+            <label for="sp-service_provided">Service</label>
+            <select id="sp-service_provided" name="service_provided">
+              <option value="" disabled selected>Choose Service</option>
+              ${services.map((name) => html`<option value=${name}>${name}</option>`)}
+            </select>
+            ${pictures.map(
+              ([name, label]) =>
+                html`<label for="sp-${name}">${label}</label>
+                  <input id="sp-${name}" name=${name} type="file" accept="image/jpeg,image/png" />`,
+            )}
+            ${field('password', 'Password:', 'password')}
+            ${field('c_password', 'Confirm Password:', 'password')}
+            <p class="partner-terms">
+              <input id="sp-terms" name="terms" type="checkbox" />
+              <label for="sp-terms">Read</label>
+              <a href="#/terms" @click=${(e: Event) => (e.preventDefault(), ctx.open('terms'))}
+                >Terms & Conditions</a
+              >
+            </p>
+            <button type="submit" class="btn">Register</button>
+          </form>`,
+        ctx.root,
+      );
+    draw();
+    void attempt('services provided', ctx.http.postEmpty('fetch_service_provided')).then((reply) => {
+      if (reply === undefined) return;
+      services = listOf(reply).map((service) => text(service, 'name'));
+      draw();
+    });
   },
 });

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { attempt, listOf, text } from '../core/http';
+import { attempt, listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
 import { isCategory } from '../catalogue/category';
@@ -74,22 +74,11 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
   ctx.later(2000, () => ctx.open('login'));
 }
 
-async function loadCategories(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  const reply = await attempt('category list', ctx.http.get('category'));
-  if (reply === undefined) return;
-  const first = document.createElement('option');
-  first.value = '';
-  first.textContent = 'Choose serviceses';
-  const options = listOf(reply)
-    .filter(isCategory)
-    .map((c) => {
-      const option = document.createElement('option');
-      option.value = text(c, 'category_code');
-      option.textContent = text(c, 'name');
-      return option;
-    });
-  select.replaceChildren(first, ...options);
-  select.selectedIndex = 0;
+/** The service choices: the form's own first entry until the category list has answered. */
+function serviceOptions(categories: WireRecord[] | null) {
+  if (categories === null) return html`<option value="">Choose services</option>`;
+  return html`<option value="" selected>Choose serviceses</option>
+    ${categories.map((c) => html`<option value=${text(c, 'category_code')}>${text(c, 'name')}</option>`)}`;
 }
 
 export const registrationScreen = defineScreen({
@@ -117,24 +106,30 @@ export const registrationScreen = defineScreen({
           type=${type}
           inputmode=${type === 'tel' ? 'numeric' : 'text'}
         />`;
-    render(
-      html`<form class="card partner-signup" novalidate @submit=${submit}>
-        ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
-        ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
-        ${field('security_amount', 'Security Amount:')}
-        <label for="reg-service">Service</label>
-        <select id="reg-service" name="service">
-          <option value="">Choose services</option>
-        </select>
-        <label for="reg-city">City</label>
-        <select id="reg-city" name="city" data-partner-city>
-          <option value="">Please Select City</option>
-        </select>
-        <button type="submit" class="btn">Register</button>
-      </form>`,
-      ctx.root,
-    );
-    const select = ctx.root.querySelector<HTMLSelectElement>('select[name="service"]');
-    if (select) void loadCategories(ctx, select);
+    let categories: WireRecord[] | null = null;
+    const draw = () =>
+      render(
+        html`<form class="card partner-signup" novalidate @submit=${submit}>
+          ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
+          ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
+          ${field('security_amount', 'Security Amount:')}
+          <label for="reg-service">Service</label>
+          <select id="reg-service" name="service">
+            ${serviceOptions(categories)}
+          </select>
+          <label for="reg-city">City</label>
+          <select id="reg-city" name="city" data-partner-city>
+            <option value="">Please Select City</option>
+          </select>
+          <button type="submit" class="btn">Register</button>
+        </form>`,
+        ctx.root,
+      );
+    draw();
+    void attempt('category list', ctx.http.get('category')).then((reply) => {
+      if (reply === undefined) return;
+      categories = listOf(reply).filter(isCategory);
+      draw();
+    });
   },
 });
