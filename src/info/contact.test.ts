@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { signedIn } from '../vehicles/vehicle-fixtures';
+import { signedIn } from '../testing/vehicle-fixtures';
 import { contactNotSent, contactReceived } from './contact-form';
 
 const admin = { value: [{ phone: '9800000000' }, { phone: '9111111111' }] };

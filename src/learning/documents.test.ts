@@ -6,12 +6,7 @@ import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { getMimeType } from './documents';
 
-const teacher = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'teacher1',
-  userDetails: JSON.stringify({ username: 'teacher1', user_type: 'teacher' }),
-};
+const teacher = signedInKeys({ username: 'teacher1', user_type: 'teacher' });
 const offer = { status: 1, subject: ['Mathematics', 'Social Studies'], class: '10th' };
 const pdf = () => new File(['%PDF-1.4 tiny'], 'maths syllabus.pdf', { type: 'application/pdf' });
 

@@ -3,13 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { paymentNotOpen } from './subscription';
+import { signedInKeys } from '../testing/demo';
 
-const student = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'student1',
-  userDetails: JSON.stringify({ username: 'student1', user_type: 'student', s_standard: '10th' }),
-};
+const student = signedInKeys({ username: 'student1', user_type: 'student', s_standard: '10th' });
 const subjects = [{ cat_name: 'Mathematics' }, { cat_name: 'Social Studies' }];
 const teachers = {
   status: 1,

@@ -2,7 +2,7 @@ import { getAllByRole, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
-import { line, signedIn } from './order-fixtures';
+import { line, signedIn } from '../testing/order-fixtures';
 import { splitChoice } from './pay-now';
 
 const cart = '[{"product_code":"P101"}]';

@@ -2,7 +2,7 @@ import { fireEvent, getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { signedIn } from './vehicle-fixtures';
+import { signedIn } from '../testing/vehicle-fixtures';
 
 const brands = [{ city_name: 'Tata' }, { city_name: 'Hyundai' }];
 const tataModels = {
