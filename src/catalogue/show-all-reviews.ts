@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { attempt, isRecord, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
@@ -22,8 +22,12 @@ function reviewList(reply: WireRecord): TemplateResult {
 export const showAllReviewsScreen = defineScreen({
   name: 'show-all-reviews',
   async start(ctx) {
-    render(html`<section class="reviews all-reviews" aria-label="Customer reviews"></section>`, ctx.root);
-    const area = ctx.root.querySelector<HTMLElement>('.all-reviews') as HTMLElement;
+    const draw = (content: unknown) =>
+      render(
+        html`<section class="reviews all-reviews" aria-label="Customer reviews">${content}</section>`,
+        ctx.root,
+      );
+    draw(nothing);
     const request = readJson(ctx.session, Session.reviewProducts);
     if (!isRecord(request)) return;
     const reply = await attempt(
@@ -32,9 +36,9 @@ export const showAllReviewsScreen = defineScreen({
     );
     if (reply === undefined) return;
     const status = statusOf(reply);
-    if (status === 1 && isRecord(reply) && 'ratings' in reply) render(reviewList(reply), area);
-    else if (status === 2) render(html`<p>Sorry, there are no rating for the following product.</p>`, area);
-    else render(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`, area);
+    if (status === 1 && isRecord(reply) && 'ratings' in reply) draw(reviewList(reply));
+    else if (status === 2) draw(html`<p>Sorry, there are no rating for the following product.</p>`);
+    else draw(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`);
   },
 });
 
