@@ -94,12 +94,14 @@ export async function uploadDocument(
 }
 
 /** A selector's entries: the label first, shown but not choosable, then one entry per value. */
+export function optionsOf(label: string, values: readonly string[]) {
+  return html`<option value="" disabled selected>${label}</option>
+    ${values.map((v) => html`<option .value=${v}>${v}</option>`)}`;
+}
+
+/** Refills a selector with optionsOf and leaves it on the label. */
 export function drawOptions(select: HTMLSelectElement, label: string, values: readonly string[]) {
-  render(
-    html`<option value="" disabled selected>${label}</option>
-      ${values.map((v) => html`<option .value=${v}>${v}</option>`)}`,
-    select,
-  );
+  render(optionsOf(label, values), select);
   select.value = '';
 }
 
