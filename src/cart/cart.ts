@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
 import crossIcon from '../assets/icons/cross.svg';
-import { log } from '../core/log';
 import { money } from '../core/format';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
@@ -60,8 +59,11 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   return { subtotal, bookingSum, couponApplied, discount, payable: payable < 0 ? 0 : payable };
 }
 
-/** Draws the content area from the store and writes the figures checkout sends. */
-export function displayShoppingCart(ctx: ScreenContext): void {
+/**
+ * Draws the content area from the store and writes the figures checkout sends. `couponNote` is what the typed
+ * code's check last said (null before any check).
+ */
+export function displayShoppingCart(ctx: ScreenContext, couponNote: string | null = null): void {
   const cart = readCart(ctx.local);
   if (cart !== null) {
     const figures = cartFigures(ctx, cart);
@@ -103,7 +105,7 @@ export function displayShoppingCart(ctx: ScreenContext): void {
                 >
                   Apply Coupon
                 </button>
-                ${couponCodeForm(ctx, figures.subtotal)}`
+                ${couponCodeForm(ctx, figures.subtotal, couponNote)}`
         }
       </div>
       <section class="card order-summary" aria-label="Order Summary">
@@ -166,16 +168,12 @@ async function askEmptyCart(ctx: ScreenContext): Promise<void> {
 }
 
 /** A coupon code typed by hand: the server's coupon list says whether it exists, then it applies as "Apply". */
-function couponCodeForm(ctx: ScreenContext, subtotal: number) {
+function couponCodeForm(ctx: ScreenContext, subtotal: number, note: string | null) {
+  const say = (message: string) => displayShoppingCart(ctx, message);
   const submit = async (event: SubmitEvent) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     const field = form.elements.namedItem('coupon') as HTMLInputElement;
-    const note = form.querySelector<HTMLElement>('.field-error');
-    const say = (message: string) => {
-      if (note) note.textContent = message;
-      field.setAttribute('aria-invalid', message ? 'true' : 'false');
-    };
     const typed = field.value.trim().toUpperCase();
     if (!typed) return say(unknownCouponMessage);
     const reply = await attempt('fetch_coupons', ctx.http.postEmpty('fetch_coupons', { loader: true }));
@@ -204,10 +202,11 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number) {
         type="text"
         autocomplete="off"
         aria-describedby="coupon-code-error"
+        aria-invalid=${note === null ? nothing : note ? 'true' : 'false'}
       />
       <button type="submit" class="btn secondary">Apply code</button>
     </div>
-    <p id="coupon-code-error" class="field-error" aria-live="polite"></p>
+    <p id="coupon-code-error" class="field-error" aria-live="polite">${note ?? ''}</p>
   </form>`;
 }
 
@@ -235,9 +234,8 @@ export const cartScreen = defineScreen({
   name: 'cart',
   start(ctx) {
     // The reply is not read: the cart is drawn once the call has ended, however it ended.
-    ctx.http
-      .postEmpty('fetch_gst_status')
-      .catch((error: unknown) => log('fetch_gst_status failed', error))
-      .finally(() => displayShoppingCart(ctx));
+    void attempt('fetch_gst_status', ctx.http.postEmpty('fetch_gst_status')).then(() =>
+      displayShoppingCart(ctx),
+    );
   },
 });

@@ -1,5 +1,4 @@
 import { attempt, isRecord, listOf, text } from '../core/http';
-import { log } from '../core/log';
 import type { Routine, ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { relabelPartnerMenu } from './partner-menu';
@@ -37,15 +36,18 @@ async function loadCities(ctx: ScreenContext): Promise<void> {
 function sendDeviceRegistration(ctx: ScreenContext, deviceId: string): void {
   const record = storedRecord(ctx.local);
   if (!record) return;
-  ctx.http
-    .postForm('register_device', [
+  void attempt(
+    'device registration',
+    ctx.http.postForm('register_device', [
       ['username', record.email],
       ['name', record.username],
       ['device_id', deviceId],
       ['type', 'delivery_person'],
-    ])
-    .then((reply) => ctx.local.set(Local.deviceRegister, isRecord(reply) ? text(reply, 'status') : ''))
-    .catch((error: unknown) => log('device registration failed', error));
+    ]),
+  ).then((reply) => {
+    if (reply !== undefined)
+      ctx.local.set(Local.deviceRegister, isRecord(reply) ? text(reply, 'status') : '');
+  });
 }
 
 /**
