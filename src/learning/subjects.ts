@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { attempt, listOf, text } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 
@@ -14,12 +14,12 @@ export async function subjectNames(ctx: ScreenContext): Promise<string[] | null>
     .map((r) => text(r, 'cat_name'));
 }
 
-/** A subject selector whose first entry is "All Subject" (value "all"). */
-export function drawSubjectFilter(select: HTMLSelectElement, subjects: readonly string[]) {
-  render(
-    html`<option value="all">All Subject</option>
-      ${subjects.map((s) => html`<option .value=${s}>${s}</option>`)}`,
-    select,
-  );
-  select.value = 'all';
+/**
+ * The subject filter's entries: "Select Subject" (not choosable) until the subjects are known (null), then
+ * "All Subject" (value "all", chosen) and one entry per subject.
+ */
+export function subjectChoices(subjects: readonly string[] | null) {
+  if (subjects === null) return html`<option value="" disabled selected>Select Subject</option>`;
+  return html`<option value="all" selected>All Subject</option>
+    ${subjects.map((s) => html`<option .value=${s}>${s}</option>`)}`;
 }

@@ -31,8 +31,10 @@ describe('the subject selectors', () => {
         .on('fetch_teacher', { status: 2, msg: 'none' })
         .on('premium_video', { status: 2, msg: 'none' });
       const m = await mountScreen(screen, { server, local: student });
-      const options = getAllByRole(getByRole(m.root, 'combobox', { name: 'Subject' }), 'option');
+      const filter = getByRole(m.root, 'combobox', { name: 'Subject' }) as HTMLSelectElement;
+      const options = getAllByRole(filter, 'option');
       expect(options.map((o) => o.textContent)).toEqual(['All Subject', 'Mathematics', 'Social Studies']);
+      expect(filter.value).toBe('all');
     },
   );
 });
