@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // The brand colour of the header and the icons.
 const themeColour = '#0b5fa5';
@@ -12,7 +13,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // Which files each screen needs: read by the bench.
+    manifest: true,
+    // Class fields stay as they are: every browser that runs the rest of the code has them.
+    target: 'es2022',
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Everything only the native shell runs goes into one chunk, which a browser never fetches.
@@ -30,6 +35,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    precompress(),
     VitePWA({
       // A new version waits until the customer reloads (the app offers it) or starts the app again.
       registerType: 'prompt',

@@ -1,20 +1,24 @@
-// Benchmarks: speed and memory goals live here, not in timed tests.
-import { performance } from 'node:perf_hooks';
-import { wholeNumber, decimalNumber, plainNumber } from '../src/core/numbers';
+// npm run bench: what users feel, each figure with its goal; speed and memory goals live here, not in timed
+// tests. Steps run in order; BENCH_ONLY=numbers,bytes,... picks some.
+import path from 'node:path';
+import { browserBench } from './browser';
+import { bytesBench } from './bytes';
+import { numberBench } from './numbers';
+import { summary } from './report';
 import { signInFlood, uploadMemory } from './server';
+import { serverBench } from './server-load';
 
-function time(label: string, runs: number, fn: () => void) {
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) fn();
-  const ms = performance.now() - start;
-  console.log(`${label}: ${((ms * 1000) / runs).toFixed(3)} µs per run (${runs} runs)`);
-}
+const workDir = path.resolve('.tmp/bench');
 
-time('number readings', 200_000, () => {
-  wholeNumber('999.90');
-  decimalNumber('12abc');
-  plainNumber(' 18.5 ');
-});
+const steps: [name: string, run: () => void | Promise<void>][] = [
+  ['numbers', numberBench],
+  ['bytes', () => bytesBench(path.resolve(process.env.TOVREL_DIST ?? 'dist'))],
+  ['browser', () => browserBench(workDir)],
+  ['server', () => serverBench(workDir)],
+  ['flood', signInFlood],
+  ['upload', uploadMemory],
+];
 
-await signInFlood();
-await uploadMemory();
+const only = process.env.BENCH_ONLY?.split(',');
+for (const [name, run] of steps) if (!only || only.includes(name)) await run();
+summary();

@@ -86,7 +86,7 @@ const dynamicCalls: Record<string, { names: string[]; encoding: Encoding }> = {
     names: ['upload_syllabus', 'upload_study_material'],
     encoding: 'multipart',
   },
-  'catalogue/category.ts:postForm': {
+  'catalogue/drill-down.ts:postForm': {
     names: ['fetch_all_sub_category', 'fetch_all_sub_sub_category'],
     encoding: 'form',
   },

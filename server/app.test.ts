@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { contentSecurityPolicy } from './app';
 import { build } from './testing/build';
@@ -65,6 +66,70 @@ describe('reference server', () => {
       else expect(res.body).toMatch(body);
       expect([url, res.headers['content-security-policy']]).toEqual([url, contentSecurityPolicy]);
     }
+  });
+
+  it('inlines in the page the settings that settings.json answers, escaped, in any encoding', async () => {
+    const dist = fakeDist();
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><html><head><title>Tovrel</title></head><body></body></html>',
+    );
+    const t = await build({ distDir: dist, supportEmail: '</script><b>x</b>@example.com' });
+    const headers = { host: '127.0.0.1:9999' };
+    const file = (await t.app.inject({ method: 'GET', url: '/settings.json', headers })).json();
+    const decoders: Record<string, (b: Buffer) => Buffer> = {
+      identity: (b) => b,
+      gzip: zlib.gunzipSync,
+      br: zlib.brotliDecompressSync,
+    };
+    for (const [encoding, decode] of Object.entries(decoders)) {
+      for (const url of ['/', '/index.html']) {
+        const res = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...headers, 'accept-encoding': encoding },
+        });
+        expect([url, encoding, res.headers['content-encoding'] ?? 'identity']).toEqual([
+          url,
+          encoding,
+          encoding,
+        ]);
+        expect(res.headers['cache-control']).toBe('no-cache');
+        const page = decode(res.rawPayload).toString();
+        const inline = /<script type="application\/json" id="tovrel-settings">(.*?)<\/script><\/head>/.exec(
+          page,
+        );
+        expect(inline && JSON.parse(inline[1])).toEqual(file);
+        expect(page.match(/<\/script>/g)).toHaveLength(1);
+      }
+    }
+  });
+
+  it('serves files compressed at build time, hashed ones cached for a year', async () => {
+    const dist = fakeDist();
+    fs.mkdirSync(path.join(dist, 'assets'));
+    const script = 'console.log("tovrel");'.repeat(50);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), script);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+    const t = await build({ distDir: dist });
+    for (const encoding of ['br', 'gzip']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/index-AbC123.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const decode = encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync;
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    }
+    const plain = await t.app.inject({ method: 'GET', url: '/assets/index-AbC123.js' });
+    expect(plain.body).toBe(script);
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(String(manifest.headers['cache-control'])).not.toContain('immutable');
   });
 
   it('migrates and seeds idempotently', async () => {

@@ -2,9 +2,10 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { serveAppFiles } from './app-files';
 import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
@@ -171,9 +172,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   });
 
   // The app's settings point at this server.
-  app.get('/settings.json', async (request, reply) => {
+  const settingsFor = (request: FastifyRequest) => {
     const origin = config.publicOrigin || `${request.protocol}://${request.host}`;
-    reply.header('Cache-Control', 'no-store');
     return {
       serverRoot: origin,
       smsServiceAddress: config.smsServiceAddress || `${origin}/sms/send_sms.php`,
@@ -183,12 +183,16 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       mapsKey: config.mapsKey,
       pushSenderId: config.pushSenderId,
     };
+  };
+  app.get('/settings.json', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return settingsFor(request);
   });
 
   for (const area of areas) await area(app, { db, config });
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] });
+    await serveAppFiles(app, config.distDir, settingsFor);
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain').send('The app is not built yet: run npm run build (npm start does it).'),

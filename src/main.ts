@@ -1,28 +1,30 @@
-import { registerSW } from 'virtual:pwa-register';
 import './assets/styles.css';
 import { createApp } from './core/app';
 import { createLoaderOverlay } from './core/loader';
 import { choosePlatform, insideNativeShell } from './core/platform/shell';
-import { webPlatform } from './core/platform/web';
+import { prefetchPlatform, webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
 import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
-import { showUpdateReady } from './core/update-ready';
-import { allScreens, appStarted, commonRoutines } from './screens';
+import { appStarted, commonRoutines, firstScreens, laterScreens } from './screen-registry';
 
 /** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
 function registerWorker(notices: HTMLElement) {
   // The shell carries its files inside; a worker there would only hold a second copy.
   if (insideNativeShell() || !('serviceWorker' in navigator)) return;
-  const update = registerSW({
-    onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
-  });
+  // Its code comes after the first screen's, like the rest of what the first screen does not need.
+  void Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
+    ([{ registerSW }, { showUpdateReady }]) => {
+      const update = registerSW({
+        onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
+      });
+    },
+  );
 }
 
 async function boot() {
   const root = document.getElementById('app') as HTMLElement;
   const overlays = document.getElementById('overlays') as HTMLElement;
   const dialogs = document.getElementById('dialogs') as HTMLElement;
-  registerWorker(document.getElementById('notices') as HTMLElement);
   let settings;
   try {
     settings = await startupSettings(window.fetch.bind(window), {
@@ -40,21 +42,63 @@ async function boot() {
     text.textContent = message;
     page.append(heading, text);
     root.replaceChildren(page);
+    registerWorker(document.getElementById('notices') as HTMLElement);
     return;
   }
+  const quiet = whenCallsSettle(window.fetch.bind(window));
   const app = createApp({
     root,
     settings,
     platform: await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot)),
-    fetch: window.fetch.bind(window),
+    fetch: quiet.fetch,
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),
-    screens: allScreens,
+    screens: firstScreens,
+    lazy: laterScreens,
     commonRoutines,
     appStarted,
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
+  // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
+  // them would slow them down) and the page is idle, so that no later tap waits for it.
+  const prefetch = () =>
+    void Promise.all([laterScreens.prefetch(), prefetchPlatform()]).catch(() => undefined);
+  const afterFirstScreen = () => {
+    prefetch();
+    registerWorker(document.getElementById('notices') as HTMLElement);
+  };
+  quiet.then(() =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(afterFirstScreen, { timeout: 1000 })
+      : setTimeout(afterFirstScreen, 100),
+  );
+}
+
+/** A fetch that counts the calls in flight, and a step run once (when none is left or after a while). */
+function whenCallsSettle(base: typeof fetch) {
+  let inFlight = 0;
+  let step: (() => void) | null = null;
+  const run = () => {
+    const next = step;
+    step = null;
+    next?.();
+  };
+  return {
+    fetch: ((...args: Parameters<typeof fetch>) => {
+      inFlight += 1;
+      return base(...args).finally(() => {
+        inFlight -= 1;
+        if (inFlight === 0) setTimeout(() => inFlight === 0 && run(), 0);
+      });
+    }) as typeof fetch,
+    then(fn: () => void) {
+      step = fn;
+      // A call that hangs must not keep the code out for ever.
+      setTimeout(run, 8000);
+      if (inFlight === 0) setTimeout(run, 0);
+    },
+  };
 }
 
 void boot();

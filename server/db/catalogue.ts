@@ -27,8 +27,24 @@ export function topCategory(db: Db, code: string): string {
   return row?.code ?? '';
 }
 
-function withTop(db: Db, rows: Omit<CategoryWire, 'main_category_code'>[]): CategoryWire[] {
-  return rows.map((r) => ({ ...r, main_category_code: topCategory(db, r.category_code) }));
+/** The top of each listed category's branch, from one walk up the tree for all of them. */
+function withTops<T extends Omit<CategoryWire, 'main_category_code'>>(
+  db: Db,
+  rows: T[],
+): (T & { main_category_code: string })[] {
+  if (!rows.length) return [];
+  const codes = [...new Set(rows.map((r) => r.category_code))];
+  const tops = db
+    .prepare(
+      `WITH RECURSIVE up(start, code, parent) AS (
+         SELECT category_code, category_code, parent_code FROM categories
+         WHERE category_code IN (SELECT value FROM json_each(?))
+         UNION ALL SELECT up.start, c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
+       ) SELECT start, code FROM up WHERE parent IS NULL`,
+    )
+    .all(JSON.stringify(codes)) as { start: string; code: string }[];
+  const topOf = new Map(tops.map((t) => [t.start, t.code]));
+  return rows.map((r) => ({ ...r, main_category_code: topOf.get(r.category_code) ?? '' }));
 }
 
 export function topCategories(db: Db): CategoryWire[] {
@@ -37,21 +53,25 @@ export function topCategories(db: Db): CategoryWire[] {
       `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL ORDER BY c.sort, c.rowid`,
     )
     .all() as Omit<CategoryWire, 'main_category_code'>[];
-  return withTop(db, rows);
+  // A top-level category is the top of its own branch.
+  return rows.map((r) => ({ ...r, main_category_code: r.category_code }));
 }
 
 export function featuredCategories(db: Db): CategoryWire[] {
   const rows = db
     .prepare(`SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 ORDER BY c.sort, c.rowid`)
     .all() as Omit<CategoryWire, 'main_category_code'>[];
-  return withTop(db, rows);
+  return withTops(db, rows);
 }
 
 export function childCategories(db: Db, parent: string): CategoryWire[] {
   const rows = db
     .prepare(`SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? ORDER BY c.sort, c.rowid`)
     .all(parent) as Omit<CategoryWire, 'main_category_code'>[];
-  return withTop(db, rows);
+  if (!rows.length) return [];
+  // Children share their parent's branch.
+  const top = topCategory(db, parent);
+  return rows.map((r) => ({ ...r, main_category_code: top }));
 }
 
 export function banners(db: Db): (CategoryWire & { banner: string })[] {
@@ -61,7 +81,7 @@ export function banners(db: Db): (CategoryWire & { banner: string })[] {
        ORDER BY b.sort, b.id`,
     )
     .all() as (Omit<CategoryWire, 'main_category_code'> & { banner: string })[];
-  return rows.map((r) => ({ ...r, main_category_code: topCategory(db, r.category_code) }));
+  return withTops(db, rows);
 }
 
 export function parentOf(db: Db, code: string): string | null | undefined {
@@ -156,20 +176,29 @@ export function prettyDate(stamp: string): string {
   return `${Number(m[3])} ${months[Number(m[2]) - 1] ?? ''} ${m[1]}`;
 }
 
-/** An item's reviews, latest first, with their count and average (one decimal, as text). */
+/** Reviews the item details show: the latest four. */
+export const SHOWN_REVIEWS = 4;
+/** Reviews the all-reviews screen is sent: the latest hundred, however many the item has. */
+export const ALL_REVIEWS_SENT = 100;
+
+/** An item's latest reviews, with the count and average (one decimal, as text) of all of them. */
 export function itemReviews(
   db: Db,
   code: string,
+  shown = SHOWN_REVIEWS,
 ): { ratings: ReviewWire[]; totalReviews: number; averageRating: string } {
   const rows = db
     .prepare(
       `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
        FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
-       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC`,
+       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
     )
-    .all(code) as { rating: number; review: string; created_at: string; who: string }[];
-  const total = rows.length;
-  const average = total ? rows.reduce((sum, r) => sum + r.rating, 0) / total : 0;
+    .all(code, shown) as { rating: number; review: string; created_at: string; who: string }[];
+  const all = db
+    .prepare(
+      'SELECT count(*) AS total, COALESCE(avg(rating), 0) AS average FROM reviews WHERE product_code = ?',
+    )
+    .get(code) as { total: number; average: number };
   return {
     ratings: rows.map((r) => ({
       rating: String(r.rating),
@@ -177,8 +206,8 @@ export function itemReviews(
       pretty_user: r.who,
       review: r.review,
     })),
-    totalReviews: total,
-    averageRating: average.toFixed(1),
+    totalReviews: all.total,
+    averageRating: all.average.toFixed(1),
   };
 }
 

@@ -15,7 +15,7 @@ export function openDb(
 ): Db {
   if (config.dbFile !== ':memory:')
     fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
-  const db = new Database(config.dbFile);
+  const db = reuseStatements(new Database(config.dbFile));
   db.pragma('journal_mode = WAL');
   // WAL defaults to NORMAL here, which can lose a committed payment on power loss.
   db.pragma('synchronous = FULL');
@@ -23,6 +23,26 @@ export function openDb(
   db.pragma('busy_timeout = 5000');
   migrate(db);
   runSeeds(db, config);
+  return db;
+}
+
+/**
+ * Handlers call db.prepare(sql) on every request; compiling costs more than running the statement, so each
+ * SQL text is compiled once and its statement reused (the least recently used go beyond the limit).
+ */
+export function reuseStatements(db: Db, limit = 1000): Db {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (statement) statements.delete(sql);
+    else {
+      statement = compile(sql);
+      if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
+    }
+    statements.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
   return db;
 }
 

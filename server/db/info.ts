@@ -23,8 +23,13 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const MATCH_ONE_WORD = `(i.name LIKE ? ESCAPE '\\' OR i.permalink LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
-  OR p.name LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')`;
+/** A phrase of the full-text query language that stands for the word literally: only " is special in it. */
+export function literalPhrase(word: string): string {
+  return `"${word.replace(/"/g, '""')}"`;
+}
+
+const LIKE_ONE_WORD = `(s.name LIKE ? ESCAPE '\\' OR s.permalink LIKE ? ESCAPE '\\' OR s.category LIKE ? ESCAPE '\\'
+  OR s.parent LIKE ? ESCAPE '\\' OR s.main LIKE ? ESCAPE '\\')`;
 
 /**
  * Items whose name, place or category (its own, the one above it, the top of its branch) hold every word of
@@ -32,22 +37,27 @@ const MATCH_ONE_WORD = `(i.name LIKE ? ESCAPE '\\' OR i.permalink LIKE ? ESCAPE 
  */
 export function searchItems(db: Db, words: string[], limit = 50): ItemHit[] {
   if (!words.length) return [];
-  const patterns = words.map(containsPattern);
-  const where = patterns.map(() => MATCH_ONE_WORD).join(' AND ');
-  const params = patterns.flatMap((pattern) => [pattern, pattern, pattern, pattern, pattern]);
+  // The trigram index finds words of three characters or more; shorter ones are checked on what it found
+  // (or, when every word is short, on every item).
+  const indexed = words.filter((w) => [...w].length >= 3);
+  const short = words.filter((w) => [...w].length < 3).map(containsPattern);
+  const where = [...(indexed.length ? ['item_search MATCH ?'] : []), ...short.map(() => LIKE_ONE_WORD)].join(
+    ' AND ',
+  );
+  const params = [
+    ...(indexed.length ? [indexed.map(literalPhrase).join(' AND ')] : []),
+    ...short.flatMap((pattern) => [pattern, pattern, pattern, pattern, pattern]),
+  ];
   return db
     .prepare(
       `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
               i.discount_percentage, i.discount, i.question1, i.category_code
-       FROM items i
-       LEFT JOIN categories c ON c.category_code = i.category_code
-       LEFT JOIN categories p ON p.category_code = c.parent_code
-       LEFT JOIN categories m ON m.category_code = i.main_category_code
+       FROM item_search s JOIN items i ON i.rowid = s.rowid
        WHERE ${where}
        ORDER BY (i.name LIKE ? ESCAPE '\\') DESC, i.sort, i.name
        LIMIT ?`,
     )
-    .all(...params, patterns[0], limit) as ItemHit[];
+    .all(...params, containsPattern(words[0]), limit) as ItemHit[];
 }
 
 export interface ContactMessage {

@@ -70,6 +70,12 @@ export interface Ledger {
   lineOwed: number[];
 }
 
+type PaymentSums = { wallet: number; online: number; refunded: number };
+
+const sumsColumns = `COALESCE(SUM(CASE method WHEN 'wallet' THEN amount END), 0) AS wallet,
+              COALESCE(SUM(CASE method WHEN 'online' THEN amount END), 0) AS online,
+              COALESCE(-SUM(CASE method WHEN 'refund' THEN amount END), 0) AS refunded`;
+
 export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
   const lines = db
     .prepare(
@@ -77,13 +83,38 @@ export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
     )
     .all(order.id) as LineAmounts[];
   const sums = db
+    .prepare(`SELECT ${sumsColumns} FROM order_payments WHERE order_id = ?`)
+    .get(order.id) as PaymentSums;
+  return ledgerFrom(order, lines, sums);
+}
+
+/** The ledgers of many orders (a list), in two queries instead of two per order. */
+export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, Ledger> {
+  const ids = JSON.stringify(orders.map((o) => o.id));
+  const lines = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE method WHEN 'wallet' THEN amount END), 0) AS wallet,
-              COALESCE(SUM(CASE method WHEN 'online' THEN amount END), 0) AS online,
-              COALESCE(-SUM(CASE method WHEN 'refund' THEN amount END), 0) AS refunded
-       FROM order_payments WHERE order_id = ?`,
+      `SELECT order_id, total_amount, ${extraColumns.join(', ')} FROM order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
     )
-    .get(order.id) as { wallet: number; online: number; refunded: number };
+    .all(ids) as (LineAmounts & { order_id: number })[];
+  const sums = db
+    .prepare(
+      `SELECT order_id, ${sumsColumns} FROM order_payments
+       WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
+    )
+    .all(ids) as (PaymentSums & { order_id: number })[];
+  const linesOf = new Map<number, LineAmounts[]>();
+  for (const line of lines) {
+    const list = linesOf.get(line.order_id);
+    if (list) list.push(line);
+    else linesOf.set(line.order_id, [line]);
+  }
+  const sumsOf = new Map(sums.map((s) => [s.order_id, s]));
+  const none: PaymentSums = { wallet: 0, online: 0, refunded: 0 };
+  return new Map(orders.map((o) => [o.id, ledgerFrom(o, linesOf.get(o.id) ?? [], sumsOf.get(o.id) ?? none)]));
+}
+
+function ledgerFrom(order: LedgerOrder, lines: LineAmounts[], sums: PaymentSums): Ledger {
   const costs = lines.map(lineCost);
   const cost = rupees(costs.reduce((s, c) => s + c, 0));
   const paid = rupees(sums.wallet + sums.online);

@@ -86,6 +86,10 @@ export function paidState(ledger: Ledger): string {
 
 /** Where an order's money stands, as the list shows it beside the order: what is owed and whether it is paid. */
 export function paymentFacts(db: Db, order: OrderRow): { amount_due: string; paid_state: string } {
-  const ledger = ledgerOf(db, order);
+  return ledgerFacts(ledgerOf(db, order));
+}
+
+/** The same from a ledger already read (a list reads all of its ledgers at once). */
+export function ledgerFacts(ledger: Ledger): { amount_due: string; paid_state: string } {
   return { amount_due: amountText(ledger.owed), paid_state: paidState(ledger) };
 }

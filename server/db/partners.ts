@@ -60,7 +60,10 @@ export function partnerOrders(db: Db, partner: PartnerRow): PartnerOrderRow[] {
   if (!partner.category || !partner.city_name) return [];
   return db
     .prepare(
-      `SELECT o.*, (SELECT group_concat(l.name, ', ') FROM order_lines l WHERE l.order_id = o.id) AS line_names
+      // The columns the list shows, not all of them: an order row is wide and the list long.
+      `SELECT o.id, o.unique_id, o.customer_id, o.name, o.phone, o.address, o.date, o.time, o.city_name, o.shop_name,
+              o.product_name, o.total, o.booking_total, o.payment_method, o.order_status, o.vendor_id, o.order_date,
+              (SELECT group_concat(l.name, ', ') FROM order_lines l WHERE l.order_id = o.id) AS line_names
        FROM orders o WHERE ${handled} ORDER BY o.id DESC LIMIT 200`,
     )
     .all(scope(partner)) as PartnerOrderRow[];

@@ -252,6 +252,113 @@ describe('item details', () => {
   });
 });
 
+describe('review figures', () => {
+  it.each([
+    ['item details', 'fetch_product_details1', { product_code: 'P101' }, 4],
+    ['all reviews', 'fetch_product_reviews', { code: 'P101' }, 100],
+  ])(
+    '%s: the latest %i reviews, with count and average over all of them',
+    async (_case, name, body, sent) => {
+      const t = await build();
+      const add = t.db.prepare(
+        "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'ok', ?)",
+      );
+      for (let i = 0; i < 150; i++)
+        add.run(
+          `Rider ${i}`,
+          (i % 5) + 1,
+          `2027-01-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        );
+      const all = t.db.prepare("SELECT rating FROM reviews WHERE product_code = 'P101'").all() as {
+        rating: number;
+      }[];
+      const reply = (await t.form(name, body)).json as Rec;
+      expect(reply.totalReviews).toBe(all.length);
+      expect(reply.averageRating).toBe((all.reduce((s, r) => s + r.rating, 0) / all.length).toFixed(1));
+      expect((reply.ratings as Rec[]).map((r) => r.pretty_user)).toEqual(
+        Array.from({ length: sent }, (_, i) => `Rider ${149 - i}`),
+      );
+    },
+  );
+});
+
+describe('cached catalogue replies', () => {
+  const details = { product_code: 'P101' };
+  it.each([
+    [
+      'category list after a rename',
+      () => ['category', {}] as const,
+      "UPDATE categories SET name = 'Renamed' WHERE category_code = '1'",
+      'Renamed',
+    ],
+    [
+      'sub-categories after a new one',
+      () => ['fetch_all_sub_category', { category_code: '1' }] as const,
+      "INSERT INTO categories (category_code, name, category_level, parent_code) VALUES ('1NEW', 'Brand New', '2', '1')",
+      'Brand New',
+    ],
+    ['banners after a removal', () => ['fetch_banner', {}] as const, 'DELETE FROM banners', '[]'],
+    [
+      'item details after a price change',
+      () => ['fetch_product_details1', details] as const,
+      "UPDATE items SET price = '987.65' WHERE product_code = 'P101'",
+      '987.65',
+    ],
+    [
+      'item details after a new review',
+      () => ['fetch_product_details1', details] as const,
+      "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', 'Newest Rider', 5, 'ok', '2030-01-01')",
+      'Newest Rider',
+    ],
+    [
+      "reviews after their writer's new name",
+      () => ['fetch_product_reviews', { code: 'P101' }] as const,
+      "UPDATE customers SET name = 'Renamed Demo' WHERE id = 1",
+      'Renamed Demo',
+    ],
+    [
+      'provider details after a new vehicle',
+      () => ['fetch_ser_pro_details', { category_code: '1' }] as const,
+      "UPDATE providers SET vehicle_model_details = 'Brand New Model' WHERE category_code = '1'",
+      'Brand New Model',
+    ],
+    [
+      "provider details after the partner's new public phone",
+      () => ['fetch_ser_pro_details', { category_code: '1' }] as const,
+      "UPDATE partners SET public_phone = '9000000999' WHERE id = (SELECT partner_id FROM providers WHERE category_code = '1')",
+      '9000000999',
+    ],
+  ])('%s, written here or by another connection', async (_case, call, write, expected) => {
+    for (const writer of ['same', 'other'] as const) {
+      const t = await build();
+      const [name, body] = call();
+      // A review written by a customer, whose name it shows.
+      t.db
+        .prepare(
+          "UPDATE reviews SET customer_id = 1 WHERE product_code = 'P101' AND reviewer_name = 'Arjun Shah'",
+        )
+        .run();
+      const get = async () =>
+        name === 'category'
+          ? (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).body
+          : (await t.form(name, body)).body;
+      const before = await get();
+      expect(await get()).toBe(before);
+      expect(before).not.toBe(expected);
+      expect(before).not.toContain(`"${expected}`);
+      if (writer === 'same') t.db.prepare(write).run();
+      else {
+        const other = openDb(t.config);
+        other.prepare(write).run();
+        other.close();
+      }
+      const after = await get();
+      if (expected === '[]') expect(after).toBe('[]');
+      else expect(after).toContain(expected);
+    }
+  });
+});
+
 describe('reviews', () => {
   it.each([
     ['an item with reviews', 'P101', { status: 1, totalReviews: 6 }],

@@ -1,4 +1,5 @@
 import {
+  ALL_REVIEWS_SENT,
   banners,
   childCategories,
   featuredCategories,
@@ -12,6 +13,8 @@ import {
 import { serves, sessionCustomer } from '../auth/session';
 import { cancelledStatus } from '../db/ledger';
 import type { Db } from '../db';
+import { replyCache, type VersionedTable } from '../db/reply-cache';
+import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
 import { fields, wire } from './types';
@@ -35,51 +38,85 @@ export function chosenCategory(db: Db, f: Record<string, string>): string {
 const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_vehicle: '', phone: '' };
 
 export const catalogueRoutes: Routes = (app, { db }) => {
-  app.post(wire('fetch_banner'), async () => banners(db));
-  // The learning screens read the same list as subjects, by "cat_name".
+  const cache = replyCache(db);
+  const cached = (reply: FastifyReply, key: string, tables: readonly VersionedTable[], make: () => unknown) =>
+    reply.type('application/json; charset=utf-8').send(cache.json(key, tables, make));
+  const tree = ['categories'] as const;
+
+  app.post(wire('fetch_banner'), async (_req, reply) =>
+    cached(reply, 'banners', ['banners', 'categories'], () => banners(db)),
+  );
   // One list, two readers: the catalogue takes the records with a category code, the learning module the
   // subject records that carry only "cat_name".
-  app.get(wire('category'), async () => [
-    ...topCategories(db),
-    ...learningSubjects(db).map((cat_name) => ({ cat_name })),
-  ]);
-  app.get(wire('feature'), async () => featuredCategories(db));
-
-  app.post(wire('fetch_all_sub_category'), async (req) =>
-    childCategories(db, fields(req.body).category_code ?? ''),
+  app.get(wire('category'), async (_req, reply) =>
+    cached(reply, 'category', ['categories', 'learning_teacher_subjects'], () => [
+      ...topCategories(db),
+      ...learningSubjects(db).map((cat_name) => ({ cat_name })),
+    ]),
   );
-  app.post(wire('fetch_all_sub_sub_category'), async (req) =>
-    childCategories(db, fields(req.body).sub_category_code ?? ''),
+  app.get(wire('feature'), async (_req, reply) =>
+    cached(reply, 'feature', tree, () => featuredCategories(db)),
   );
 
-  app.post(wire('fetch_all_product'), async (req) => {
-    const chosen = chosenCategory(db, fields(req.body));
-    return chosen ? itemsUnder(db, chosen) : [];
-  });
-
-  app.post(wire('fetch_product_details1'), async (req) => {
-    const code = fields(req.body).product_code ?? '';
-    const item = code ? itemDetails(db, code) : undefined;
-    // An unknown item: a record without "product", which the app shows as no item.
-    if (!item) return {};
-    const { ratings, totalReviews, averageRating } = itemReviews(db, code);
-    // Without reviews "ratings" stays out, so the app shows its no-reviews line.
-    return totalReviews
-      ? { ...item, ratings, totalReviews, averageRating }
-      : { ...item, totalReviews, averageRating };
-  });
-
-  app.post(wire('fetch_ser_pro_details'), async (req) => {
+  app.post(wire('fetch_all_sub_category'), async (req, reply) => {
     const code = fields(req.body).category_code ?? '';
-    return (code && providerFor(db, code)) || emptyProvider;
+    return cached(reply, `children ${code}`, tree, () => childCategories(db, code));
+  });
+  app.post(wire('fetch_all_sub_sub_category'), async (req, reply) => {
+    const code = fields(req.body).sub_category_code ?? '';
+    return cached(reply, `children ${code}`, tree, () => childCategories(db, code));
   });
 
-  app.post(wire('fetch_product_reviews'), async (req) => {
+  app.post(wire('fetch_all_product'), async (req, reply) => {
+    const f = fields(req.body);
+    // Keyed by what the choice is made from, so that a held reply costs no query.
+    const key = [
+      'items',
+      f.category_code,
+      f.sub_category_code,
+      f.sub_sub_category_code,
+      f.sub_category_level ? 1 : 0,
+      f.sub_sub_category_level ? 1 : 0,
+      f.main_category_code,
+    ].join('\u0000');
+    return cached(reply, key, ['categories', 'items'], () => {
+      const chosen = chosenCategory(db, f);
+      return chosen ? itemsUnder(db, chosen) : [];
+    });
+  });
+
+  app.post(wire('fetch_product_details1'), async (req, reply) => {
+    const code = fields(req.body).product_code ?? '';
+    return cached(reply, `details ${code}`, ['items', 'reviews', 'customers'], () => {
+      const item = code ? itemDetails(db, code) : undefined;
+      // An unknown item: a record without "product", which the app shows as no item.
+      if (!item) return {};
+      const { ratings, totalReviews, averageRating } = itemReviews(db, code);
+      // Without reviews "ratings" stays out, so the app shows its no-reviews line.
+      return totalReviews
+        ? { ...item, ratings, totalReviews, averageRating }
+        : { ...item, totalReviews, averageRating };
+    });
+  });
+
+  app.post(wire('fetch_ser_pro_details'), async (req, reply) => {
+    const code = fields(req.body).category_code ?? '';
+    return cached(
+      reply,
+      `provider ${code}`,
+      ['categories', 'providers', 'partners'],
+      () => (code && providerFor(db, code)) || emptyProvider,
+    );
+  });
+
+  app.post(wire('fetch_product_reviews'), async (req, reply) => {
     const code = fields(req.body).code ?? '';
-    if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
-    const reviews = itemReviews(db, code);
-    if (reviews.totalReviews === 0) return { status: 2 };
-    return { status: 1, ...reviews };
+    return cached(reply, `reviews ${code}`, ['items', 'reviews', 'customers'], () => {
+      if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
+      const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
+      if (reviews.totalReviews === 0) return { status: 2 };
+      return { status: 1, ...reviews };
+    });
   });
 
   // Our own: a customer's rating and review of a booked service.

@@ -78,6 +78,83 @@ describe('search', () => {
   });
 });
 
+describe('search index', () => {
+  // What every word of a search matched before the full-text index: LIKE on the five texts, in any case.
+  function likeSearch(t: TestServer, words: string[]): string[] {
+    const one = `(i.name LIKE ? ESCAPE '\\' OR i.permalink LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
+      OR p.name LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')`;
+    const rows = t.db
+      .prepare(
+        `SELECT i.product_code FROM items i
+         LEFT JOIN categories c ON c.category_code = i.category_code
+         LEFT JOIN categories p ON p.category_code = c.parent_code
+         LEFT JOIN categories m ON m.category_code = i.main_category_code
+         WHERE ${words.map(() => one).join(' AND ')}`,
+      )
+      .all(...words.flatMap((w) => Array(5).fill(containsPattern(w)))) as { product_code: string }[];
+    return rows.map((r) => r.product_code).sort();
+  }
+
+  it('finds what the word-by-word LIKE search found, for every kind of term', async () => {
+    const t = await build();
+    seedItems(t);
+    t.db
+      .prepare(
+        `INSERT INTO items (product_code, name, permalink, category_code, main_category_code)
+         VALUES ('TX4', 'Back\\slash "Quoted" Van*', 'a-b: OR NEAR', 'T1', 'T1')`,
+      )
+      .run();
+    const terms = [
+      'car',
+      'CAR',
+      'Innova',
+      'zeph',
+      'ZEPHYR yonder',
+      'a',
+      'ac',
+      'ac car',
+      'a car',
+      '%',
+      '_',
+      '\\',
+      'h\\s',
+      '100%',
+      'r_c',
+      '"quoted"',
+      'van*',
+      'a-b:',
+      'or',
+      'near',
+      'NEAR',
+      'drops wombat',
+      'xyzzy',
+    ];
+    for (const term of terms) {
+      const words = term.split(/\s+/).filter(Boolean);
+      const hits = ((await t.form('search_items', { search: term })).json as { product_code: string }[])
+        .map((h) => h.product_code)
+        .sort();
+      const expected = likeSearch(t, words);
+      // The reply holds at most 50 hits.
+      if (expected.length <= 50) expect({ term, hits }).toEqual({ term, hits: expected });
+      else expect(hits.every((h) => expected.includes(h)) && hits.length === 50).toBe(true);
+    }
+  });
+
+  it('follows items and categories as they are added, renamed, moved and removed', async () => {
+    const t = await build();
+    seedItems(t);
+    t.db.prepare("UPDATE categories SET name = 'Okapi Drops' WHERE category_code = 'T11'").run();
+    expect(await search(t, 'quokka')).toEqual([]);
+    expect((await search(t, 'okapi')).sort()).toEqual(['TX1', 'TX2']);
+    t.db.prepare("UPDATE items SET name = 'Yak Cart', category_code = 'T1' WHERE product_code = 'TX1'").run();
+    expect(await search(t, 'okapi')).toEqual(['TX2']);
+    expect(await search(t, 'yak cart')).toEqual(['TX1']);
+    t.db.prepare("DELETE FROM items WHERE product_code = 'TX2'").run();
+    expect(await search(t, 'okapi')).toEqual([]);
+  });
+});
+
 describe('contact form', () => {
   const good = { name: 'Asha', email: 'asha@example.com', mobile_no: '', comment: 'Do you go to Lonavala?' };
 

@@ -1,4 +1,5 @@
 import { serves, sessionCustomer } from '../auth/session';
+import { customerOrdersWithLines } from '../db/order-list';
 import {
   amountText,
   cancellableStatus,
@@ -7,14 +8,14 @@ import {
   orderLines,
   outstanding,
   paidState,
-  paymentFacts,
+  ledgerFacts,
   sessionId,
   wholeOrZero,
   extraColumns,
   type OrderRow,
 } from '../db/orders';
 import { rupees } from '../db';
-import { ledgerOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
+import { ledgerOf, ledgersOf, paymentText, recordPayment, refundToWallet } from '../db/ledger';
 import { debitWallet } from '../db/wallet';
 import { sendOrderNotice } from '../limits/sms';
 import { failurePage, invalidPage, payPage, successPage } from '../pages/extra-pay';
@@ -42,16 +43,15 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     if (!f.username && !f.phone) return { status: '0', orders: [] };
     // The session's customer; the user name and phone sent must be theirs.
     const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
-    const orders = customer
-      ? (db
-          .prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY order_date DESC, id DESC')
-          .all(customer.id) as OrderRow[])
-      : [];
+    const orders = customer ? customerOrdersWithLines(db, customer.id) : [];
     if (!orders.length) return { status: '2', orders: [] };
+    const ledgers = ledgersOf(
+      db,
+      orders.map((x) => x.order),
+    );
     return {
       status: '1',
-      orders: orders.map((o) => {
-        const lines = orderLines(db, o.id);
+      orders: orders.map(({ order: o, lines }) => {
         const first = lines[0];
         const extras = lines.filter((l) => l.extra_ammount.trim() !== '');
         return {
@@ -75,7 +75,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
           // Additions of ours: the day booked and where the money stands.
           booked_date: o.date,
           booked_time: o.time,
-          ...paymentFacts(db, o),
+          ...ledgerFacts(ledgers.get(o.id)!),
         };
       }),
     };

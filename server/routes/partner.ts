@@ -6,7 +6,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import { passwordProblem, passwordRule } from '../auth/password-rule';
 import { findPartnerByEmail, handledOrder, partnerOrders, type PartnerOrderRow } from '../db/partners';
-import { ledgerOf, paymentText, payOnServiceText } from '../db/ledger';
+import { ledgersOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
@@ -181,7 +181,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { email = '', phone = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
-    const orders = partnerOrders(db, partner).map((o) => wireOrder(o, paymentText(o, ledgerOf(db, o))));
+    const listed = partnerOrders(db, partner);
+    const ledgers = ledgersOf(db, listed);
+    const orders = listed.map((o) => wireOrder(o, paymentText(o, ledgers.get(o.id)!)));
     return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
   });
 

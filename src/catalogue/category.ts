@@ -1,7 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html';
 import { attempt, listOf, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
-import { Local, type LocalKey, textOf } from '../core/stores';
+import { Local } from '../core/stores';
 
 /** A category (or banner) as the lists carry it; every field read as text. */
 export interface CategoryRecord {
@@ -38,7 +37,7 @@ export function categoryRecord(record: WireRecord): CategoryRecord {
  * Whether a tap goes one category level further down (otherwise to the item list). The server says so;
  * a server that does not falls back to the level code: level "1" and "2" have sub-categories.
  */
-function leadsFurther(category: CategoryRecord, fallbackLevels: readonly string[]): boolean {
+export function leadsFurther(category: CategoryRecord, fallbackLevels: readonly string[]): boolean {
   if (category.has_sub_category !== '') return category.has_sub_category === '1';
   return fallbackLevels.includes(category.category_level.trim());
 }
@@ -52,34 +51,6 @@ export function openCategory(ctx: ScreenContext, category: CategoryRecord): void
   ctx.open(leadsFurther(category, ['1']) ? 'sub_category' : 'products');
 }
 
-/** Sub-category cards: their own keys, then the third level or the items. */
-export function openSubCategory(ctx: ScreenContext, category: CategoryRecord): void {
-  ctx.local.set(Local.subCategoryCode, category.category_code);
-  ctx.local.set(Local.subCategoryName, category.name);
-  ctx.local.set(Local.subCategoryLevel, category.category_level);
-  ctx.open(leadsFurther(category, ['1', '2']) ? 'sub_sub_category' : 'products');
-}
-
-/** Third-level cards always lead to the items. */
-export function openSubSubCategory(ctx: ScreenContext, category: CategoryRecord): void {
-  ctx.local.set(Local.subSubCategoryCode, category.category_code);
-  ctx.local.set(Local.subSubCategoryLevel, category.category_level);
-  ctx.open('products');
-}
-
-/** A full-width card of the drill-down lists: picture on the left, name beside it. */
-export function categoryCard(
-  ctx: ScreenContext,
-  category: CategoryRecord,
-  onTap: (ctx: ScreenContext, category: CategoryRecord) => void,
-  pictureClass: string,
-): TemplateResult {
-  return html`<button type="button" class="card category-card" @click=${() => onTap(ctx, category)}>
-    <img class=${pictureClass} src=${ctx.http.image(category.photo_link)} alt="" />
-    <span class="category-card-name">${category.name}</span>
-  </button>`;
-}
-
 /** Runs a list call: the records on success, none on a failure (logged) or a reply of the wrong shape. */
 export async function fetchList(
   ctx: ScreenContext,
@@ -90,50 +61,5 @@ export async function fetchList(
   return reply === undefined ? null : listOf(reply);
 }
 
-/** What tells the two drill-down lists apart. */
-export interface DrillDownList {
-  label: string;
-  /** Without this key's value there is nothing to ask for: the screen stays empty. */
-  guard: LocalKey;
-  endpoint: string;
-  /** Form fields in order, each sent as the stored key of that name. */
-  fields: [name: string, key: LocalKey][];
-  onTap: (ctx: ScreenContext, category: CategoryRecord) => void;
-  pictureClass: string;
-  /** The level key that is gone once the list call has completed, whatever its outcome. */
-  clears: LocalKey;
-  /** The stored name of the category whose list this is: the screen's heading. */
-  heading: LocalKey;
-}
-
+/** What an answered empty list shows. */
 export const emptyListMessage = 'Nothing to book here yet.';
-
-/** `sub_category` and `sub_sub_category`: one call with the stored keys, one card per record. */
-export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList): Promise<void> {
-  render(
-    html`<h1 class="screen-title">${textOf(ctx.local, list.heading)}</h1>
-      <section class="category-list" aria-label=${list.label}></section>`,
-    ctx.root,
-  );
-  // Only no value stops it: a name stored as the empty text is a value.
-  if (ctx.local.get(list.guard) === null) return;
-  const area = ctx.root.querySelector<HTMLElement>('.category-list') as HTMLElement;
-  const records = await fetchList(
-    ctx,
-    () =>
-      ctx.http.postForm(
-        list.endpoint,
-        list.fields.map(([name, key]) => [name, ctx.local.get(key)]),
-        { loader: true },
-      ),
-    list.label,
-  );
-  // An answered empty list says so; a failed call is the frame's to report.
-  render(
-    records && records.length === 0
-      ? html`<p class="empty-state">${emptyListMessage}</p>`
-      : (records ?? []).map((r) => categoryCard(ctx, categoryRecord(r), list.onTap, list.pictureClass)),
-    area,
-  );
-  ctx.local.remove(list.clears);
-}

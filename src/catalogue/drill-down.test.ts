@@ -294,6 +294,36 @@ describe('item list', () => {
     expect(JSON.parse(m.local.get('shopping-cart-items') ?? '[]')).toHaveLength(1);
   });
 
+  it('draws a long list a screenful first, then every item in order, each one bookable', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 150 }, (_, i) => item(`P${1000 + i}`));
+    const m = await mountScreen('products', {
+      server: homeServer().on('fetch_all_product', many),
+      local: stored,
+    });
+    const names = () => [...document.querySelectorAll('.item-card .item-name')].map((n) => n.textContent);
+    const first = names().length;
+    expect(first).toBeGreaterThan(3);
+    expect(first).toBeLessThan(150);
+    await vi.runAllTimersAsync();
+    expect(names()).toEqual(many.map((i) => i.name));
+    getAllByRole(document.body, 'button', { name: 'More Info...' })[149]?.click();
+    await m.settle();
+    expect(m.local.get('product_code')).toBe('P1149');
+  });
+
+  it('stops drawing a long list once the screen is left', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 150 }, (_, i) => item(`P${1000 + i}`));
+    const m = await mountScreen('products', {
+      server: homeServer().on('fetch_all_product', many),
+      local: stored,
+    });
+    await m.open('index');
+    await vi.runAllTimersAsync();
+    expect(document.querySelectorAll('.item-card')).toHaveLength(0);
+  });
+
   it('a failed item call leaves the list empty without a message', async () => {
     const m = await mountScreen('products', {
       server: homeServer().on('fetch_all_product', reply.fail()),

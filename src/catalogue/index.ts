@@ -4,7 +4,6 @@ import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
-import { startCarousel } from './carousel';
 import { categoryRecord, fetchList, isCategory, openCategory, type CategoryRecord } from './category';
 
 function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
@@ -18,9 +17,16 @@ function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
   </button>`;
 }
 
-function tile(ctx: ScreenContext, category: CategoryRecord): TemplateResult {
+// Pictures below the fold wait until the customer scrolls towards them, leaving the link to those above it.
+const ABOVE_FOLD_TILES = 6;
+
+function tile(ctx: ScreenContext, category: CategoryRecord, at: number): TemplateResult {
   return html`<button type="button" class="category-tile" @click=${() => openCategory(ctx, category)}>
-    <img src=${ctx.http.image(category.photo_link)} alt="" />
+    <img
+      src=${ctx.http.image(category.photo_link)}
+      alt=""
+      loading=${at < ABOVE_FOLD_TILES ? 'eager' : 'lazy'}
+    />
     <span class="category-tile-name">${category.name}</span>
   </button>`;
 }
@@ -32,7 +38,7 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
     aria-label=${category.name}
     @click=${() => openCategory(ctx, category)}
   >
-    <img src=${ctx.http.image(category.photo_link)} alt="" />
+    <img src=${ctx.http.image(category.photo_link)} alt="" loading="lazy" />
   </button>`;
 }
 
@@ -44,13 +50,15 @@ async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void
     slides.map((s) => banner(ctx, s)),
     track,
   );
-  startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
+  // The slides show at once; the carousel's code may follow (it first moves after four seconds).
+  const { startCarousel } = await import('./carousel');
+  if (ctx.alive()) startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
 }
 
 async function fillCategories(ctx: ScreenContext, grid: HTMLElement): Promise<void> {
   const records = await fetchList(ctx, () => ctx.http.get('category'), 'categories');
   render(
-    (records ?? []).filter(isCategory).map((r) => tile(ctx, categoryRecord(r))),
+    (records ?? []).filter(isCategory).map((r, at) => tile(ctx, categoryRecord(r), at)),
     grid,
   );
   ctx.local.remove(Local.subSubCategoryLevel);

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { renderIncrementally } from '../core/incremental';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
 import { emptyListMessage, fetchList } from './category';
@@ -33,11 +34,13 @@ export const productsScreen = defineScreen({
         ),
       'items',
     );
-    render(
-      records && records.length === 0
-        ? html`<p class="empty-state">${emptyListMessage}</p>`
-        : (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
-      list,
-    );
+    // A category may hold hundreds of items: the first screenful shows at once.
+    if (records && records.length === 0) render(html`<p class="empty-state">${emptyListMessage}</p>`, list);
+    else
+      renderIncrementally(
+        ctx,
+        (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
+        list,
+      );
   },
 });

@@ -1,6 +1,6 @@
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
-import { openSubCategory, showDrillDownList } from './category';
+import { openSubCategory, showDrillDownList } from './drill-down';
 
 export const subCategoryScreen = defineScreen({
   name: 'sub_category',

@@ -1,6 +1,6 @@
 import { defineScreen } from '../core/screen';
 import { Local } from '../core/stores';
-import { openSubSubCategory, showDrillDownList } from './category';
+import { openSubSubCategory, showDrillDownList } from './drill-down';
 
 export const subSubCategoryScreen = defineScreen({
   name: 'sub_sub_category',

@@ -8,6 +8,7 @@ import type { Settings } from './settings';
 import { signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
+import type { LazyScreens } from './lazy-screens';
 
 export interface AppDeps {
   /** The element the app draws into. */
@@ -18,6 +19,8 @@ export interface AppDeps {
   local: LocalStore;
   session: SessionStore;
   screens: readonly ScreenDef[];
+  /** Screens whose code loads on first use (the app's; tests pass every screen in screens). */
+  lazy?: LazyScreens;
   /** The routines of a screen that names none of its own. */
   commonRoutines: readonly Routine[];
   /** Once, when the app starts (a launch or a reload), on the first screen shown. */
@@ -152,7 +155,30 @@ export function createApp(deps: AppDeps): App {
     deps.root.replaceChildren();
   }
 
+  // Counts opens, so that a screen whose code arrives after a later open is not shown.
+  let opening = 0;
+
+  /** Runs `step` once the screen's code is in (at once when it is); the screen shown stays until then. */
+  function withCode(name: string, step: () => void) {
+    const token = ++opening;
+    if (byName.has(name) || !deps.lazy) return step();
+    deps.lazy.load(name).then(
+      (def) => {
+        if (token !== opening) return;
+        if (def) byName.set(def.name, def);
+        step();
+      },
+      (error: unknown) => {
+        if (token === opening) log(`${name}: its code could not be loaded`, error);
+      },
+    );
+  }
+
   function mount(requested: string) {
+    withCode(requested, () => draw(requested));
+  }
+
+  function draw(requested: string) {
     leave();
     const def = byName.get(requested) ?? byName.get('index');
     if (!def) throw new Error('no index screen');
@@ -291,15 +317,18 @@ export function createApp(deps: AppDeps): App {
    * nothing of it ever stands under the new address. pushState fires no event, so nothing mounts twice.
    */
   function navigate(name: string, replace = false) {
-    const hash = `#/${name}`;
-    if (!replace && location.hash === hash) {
-      mount(name);
-      return;
-    }
-    leave();
-    if (replace) history.replaceState(stateWithMove(), '', hash);
-    else history.pushState(stateWithMove(), '', hash);
-    mount(name);
+    // The address changes with the screen, once its code is in.
+    withCode(name, () => {
+      const hash = `#/${name}`;
+      if (!replace && location.hash === hash) {
+        draw(name);
+        return;
+      }
+      leave();
+      if (replace) history.replaceState(stateWithMove(), '', hash);
+      else history.pushState(stateWithMove(), '', hash);
+      draw(name);
+    });
   }
 
   /** The back key, forward, and typed addresses: draw the entry the address now names, once. */
@@ -322,7 +351,7 @@ export function createApp(deps: AppDeps): App {
       window.addEventListener('popstate', onLocationChange);
       window.addEventListener('hashchange', onLocationChange);
       const name = pageFromHash(location.hash);
-      if (name && byName.has(name)) mount(name);
+      if (name && (byName.has(name) || deps.lazy?.has(name))) mount(name);
       else {
         // Start on index, with the address saying so.
         history.replaceState(history.state, '', `#/index`);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { checkSettings, loadSettings, SettingsError, startupSettings } from './settings';
+import { describe, expect, it, vi } from 'vitest';
+import { checkSettings, INLINE_SETTINGS_ID, loadSettings, SettingsError, startupSettings } from './settings';
 
 const base = {
   smsServiceAddress: 'https://sms.example.com/send_sms.php',
@@ -84,5 +84,51 @@ describe('settings at start-up', () => {
     ],
   ])('stops the start: %s', async (_what, fetchFn, copy, reason) => {
     await expect(startupSettings(fetchFn, keeper(copy))).rejects.toThrow(reason);
+  });
+
+  const page = (inline?: string) => {
+    const doc = document.implementation.createHTMLDocument('Tovrel');
+    if (inline !== undefined) {
+      const block = doc.createElement('script');
+      block.type = 'application/json';
+      block.id = INLINE_SETTINGS_ID;
+      block.textContent = inline;
+      doc.head.append(block);
+    }
+    return doc;
+  };
+  const fromFile = { ...base, serverRoot: 'https://from-file.example.com' };
+  const fetchFile = () =>
+    vi.fn(async () => new Response(JSON.stringify(fromFile), { status: 200 })) as unknown as typeof fetch;
+
+  it('takes the settings the server inlined in the page, without asking for settings.json', async () => {
+    const fetchFn = fetchFile();
+    const inline = { ...base, serverRoot: 'https://inline.example.com/' };
+    const kept = keeper(JSON.stringify(older));
+    const settings = await startupSettings(fetchFn, kept, page(JSON.stringify(inline)));
+    expect(settings).toEqual({ ...inline, serverRoot: 'https://inline.example.com' });
+    expect(fetchFn).not.toHaveBeenCalled();
+    // The copy for an offline start follows them.
+    expect(kept.text).toBe(JSON.stringify(settings));
+  });
+
+  it.each([
+    ['no inline settings', undefined],
+    ['an empty block', ''],
+  ])('reads settings.json beside index.html with %s (a static host)', async (_case, inline) => {
+    const fetchFn = fetchFile();
+    expect((await startupSettings(fetchFn, keeper(null), page(inline))).serverRoot).toBe(
+      'https://from-file.example.com',
+    );
+    expect(fetchFn).toHaveBeenCalledWith('settings.json', { cache: 'no-store' });
+  });
+
+  it.each([
+    ['broken JSON', '{', /not valid JSON/],
+    ['a plain-http server root', JSON.stringify({ ...base, serverRoot: 'http://api.example.com' }), /https/],
+  ])('refuses inline settings with %s', async (_case, inline, message) => {
+    await expect(startupSettings(fetchFile(), keeper(JSON.stringify(older)), page(inline))).rejects.toThrow(
+      message,
+    );
   });
 });

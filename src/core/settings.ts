@@ -1,4 +1,5 @@
-// Installation settings, read once at start-up from settings.json beside index.html.
+// Installation settings, read once at start-up: inlined in the page by the server, or from settings.json beside
+// index.html (any static host).
 export interface Settings {
   serverRoot: string;
   smsServiceAddress: string;
@@ -72,20 +73,41 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, url = 'setting
   return checkSettings(parsed);
 }
 
+/** The id of the element in which a server inlines the settings into index.html. */
+export const INLINE_SETTINGS_ID = 'tovrel-settings';
+
 /** Where the last settings read are kept, for a start without network. */
 export interface KeptSettings {
   get(): string | null;
   set(text: string): void;
 }
 
-/**
- * The settings at start-up. settings.json always wins and renews the kept copy; only when it cannot be
- * fetched at all (the installed app opened offline) does the app start on the copy of the last one read.
- * A file that answers but is broken still stops the start, copy or not.
- */
-export async function startupSettings(fetchFn: typeof fetch, kept: KeptSettings): Promise<Settings> {
+/** The settings a server inlined in the page, or null when it did not (a static host). */
+function inlineSettings(doc: Document): Settings | null {
+  const inline = doc.getElementById(INLINE_SETTINGS_ID)?.textContent;
+  if (!inline) return null;
+  let parsed: unknown;
   try {
-    const settings = await loadSettings(fetchFn);
+    parsed = JSON.parse(inline);
+  } catch {
+    throw new SettingsError('The settings in the page are not valid JSON.');
+  }
+  return checkSettings(parsed);
+}
+
+/**
+ * The settings at start-up. Settings the server inlined in the page come first (they save a round trip),
+ * then settings.json; either renews the kept copy. Only when settings.json cannot be fetched at all (the
+ * installed app opened offline) does the app start on the copy of the last one read. A file that answers
+ * but is broken still stops the start, copy or not.
+ */
+export async function startupSettings(
+  fetchFn: typeof fetch,
+  kept: KeptSettings,
+  doc: Document = document,
+): Promise<Settings> {
+  try {
+    const settings = inlineSettings(doc) ?? (await loadSettings(fetchFn));
     kept.set(JSON.stringify(settings));
     return settings;
   } catch (error) {

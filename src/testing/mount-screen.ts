@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { createApp, type App } from '../core/app';
 import { createLoaderOverlay, type LoaderOverlay } from '../core/loader';
+import type { LazyScreens } from '../core/lazy-screens';
 import type { Routine, ScreenDef } from '../core/screen';
 import { checkSettings, type Settings } from '../core/settings';
 import { webStore, type LocalKey, type LocalStore, type SessionKey, type SessionStore } from '../core/stores';
@@ -17,6 +18,8 @@ export interface MountOptions {
   settings?: Partial<Settings>;
   /** Screens to use instead of the app's own (for tests of the runtime). */
   screens?: ScreenDef[];
+  /** Screens whose code loads on first use (for tests of the runtime). */
+  lazy?: LazyScreens;
   /** Routines for screens that name none (for tests of the runtime). */
   commonRoutines?: readonly Routine[];
 }
@@ -106,6 +109,7 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     local,
     session,
     screens: options.screens ?? allScreens,
+    lazy: options.lazy,
     commonRoutines: options.commonRoutines ?? commonRoutines,
     appStarted,
     loader: askingOverlay(server),

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { loadSanitiser } from '../core/markup';
+
+// The app loads the sanitiser with the first markup it shows; the tests have it from the start.
+await loadSanitiser();
 
 // jsdom has no scrolling.
 window.scrollTo = () => {};

@@ -1,54 +1,51 @@
 import { Local } from '../stores';
-import type { Camera, DocumentPicker, Platform, Push, PushEvents, SessionKeeper } from './index';
-import { webBrowser } from './web-browser';
-import { webDialogs } from './web-dialogs';
+import type {
+  BrowserEvent,
+  BrowserWindow,
+  Camera,
+  Dialogs,
+  DocumentPicker,
+  InAppBrowser,
+  Platform,
+  Push,
+  PushEvents,
+  SessionKeeper,
+} from './index';
 
-function chooseFile(accept: string, capture: boolean): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    if (capture) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.addEventListener('change', () => {
-      resolve(input.files?.[0] ?? null);
-      input.remove();
-    });
-    input.addEventListener('cancel', () => {
-      resolve(null);
-      input.remove();
-    });
-    document.body.append(input);
-    input.click();
-  });
+// Code the first screen never needs comes with its first use (or the idle prefetch).
+const files = () => import('./web-files');
+const browserCode = () => import('./web-browser');
+const dialogsCode = () => import('./web-dialogs');
+
+/** Loads the platform's code ahead of need. */
+export const prefetchPlatform = () => Promise.all([files(), browserCode(), dialogsCode()]);
+
+const webCamera: Camera = { takePicture: (options) => files().then((m) => m.webCamera.takePicture(options)) };
+
+const webDocuments: DocumentPicker = { pick: (accept) => files().then((m) => m.webDocuments.pick(accept)) };
+
+/** The in-app browser's window stands in for the real one until its code is in. */
+function laterBrowser(container: HTMLElement, serverRoot: string): InAppBrowser {
+  return {
+    open(url) {
+      const listeners: ((event: BrowserEvent) => void)[] = [];
+      let real: BrowserWindow | undefined;
+      let closed = false;
+      void browserCode().then((m) => {
+        if (closed) return;
+        real = m.webBrowser(container, serverRoot).open(url);
+        for (const listener of listeners) real.on(listener);
+      });
+      return {
+        on: (listener) => (real ? real.on(listener) : void listeners.push(listener)),
+        close() {
+          closed = true;
+          real?.close();
+        },
+      };
+    },
+  };
 }
-
-async function reencodeJpeg(file: File, quality: number): Promise<Blob> {
-  try {
-    const bitmap = await createImageBitmap(file);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
-    return blob ?? file;
-  } catch {
-    return file;
-  }
-}
-
-const webCamera: Camera = {
-  async takePicture({ quality }) {
-    const file = await chooseFile('image/*', true);
-    if (!file) return null;
-    const blob = await reencodeJpeg(file, quality);
-    return { file: new Blob([blob], { type: 'image/jpeg' }), path: file.name };
-  },
-};
-
-const webDocuments: DocumentPicker = {
-  pick: (accept = '*/*') => chooseFile(accept, false),
-};
 
 // A web view has no push sender; registration events simply never arrive.
 const webPush: Push = {
@@ -56,6 +53,18 @@ const webPush: Push = {
     return { onRegistration() {}, onNotification() {}, onError() {} };
   },
 };
+
+/** The dialogs' code comes with the first dialog (or the idle prefetch): the first screen rarely needs it. */
+function laterDialogs(container: HTMLElement): Dialogs {
+  let loaded: Promise<Dialogs> | undefined;
+  const dialogs = () => (loaded ??= dialogsCode().then((m) => m.webDialogs(container)));
+  return {
+    alert: (message) => dialogs().then((d) => d.alert(message)),
+    alertTitled: (message, title, button) => dialogs().then((d) => d.alertTitled(message, title, button)),
+    confirm: (message, title, buttons) => dialogs().then((d) => d.confirm(message, title, buttons)),
+    toast: (message, durationMs) => dialogs().then((d) => d.toast(message, durationMs)),
+  };
+}
 
 /** The session in the persistent store, under its own key beside the sign-in keys. */
 export function webSessionKeeper(storage: Storage): SessionKeeper {
@@ -71,11 +80,11 @@ export function webPlatform(
   overlayContainer: HTMLElement,
   serverRoot: string,
 ): Platform {
-  const dialogs = webDialogs(dialogContainer);
+  const dialogs = laterDialogs(dialogContainer);
   return {
     dialogs,
     sessionKeeper: webSessionKeeper(window.localStorage),
-    browser: webBrowser(overlayContainer, serverRoot),
+    browser: laterBrowser(overlayContainer, serverRoot),
     async share(request) {
       if (typeof navigator.share === 'function') {
         try {

@@ -1,0 +1,236 @@
+// What a customer on a slow phone feels, in Debian's Chromium: start-up to the first category tile's name on a
+// slow network (first and repeat visit), and taps to the frame that shows the new content.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+import { openDb } from '../server/db';
+import { figure, heading, median, ms, times } from './report';
+import { startServerProcess, type ServerProcess } from './server-process';
+
+const ROUND_TRIP = 562.5;
+const FLOOR = 3 * ROUND_TRIP;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const slowNetwork = {
+  offline: false,
+  latency: ROUND_TRIP,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+declare global {
+  interface Window {
+    benchFirstTile?: number;
+    benchTap?: { at: number; frame?: number };
+  }
+}
+
+/** Marks, in the page, the frame that first shows a tile name (a text: the runner's function names stay out). */
+const watchFirstTile = `
+  const seen = () => {
+    const name = document.querySelector('.category-tile-name');
+    if (!name || !name.textContent) return false;
+    // The frame that shows it: its style and layout done, as the paint takes them.
+    requestAnimationFrame(() => {
+      void document.body.offsetHeight;
+      window.benchFirstTile = performance.now();
+    });
+    return true;
+  };
+  const observer = new MutationObserver(() => seen() && observer.disconnect());
+  document.addEventListener('DOMContentLoaded', () =>
+    seen() || observer.observe(document.body, { childList: true, subtree: true }));
+`;
+
+/** A database with a category of 500 items, next to the seeded ones. */
+function benchDb(dir: string) {
+  fs.mkdirSync(dir, { recursive: true });
+  const dbFile = path.join(dir, 'browser.db');
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  const dataDir = path.join(dir, 'data');
+  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  db.prepare(
+    "INSERT INTO categories (category_code, name, category_level, photo_link, sort) VALUES ('B500', 'Five Hundred', '1', 'category-1.svg', 99)",
+  ).run();
+  const item = db.prepare(
+    `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, photo_link, price,
+       booking_amount, gst, sort) VALUES (?, ?, 'Pune', 'B500', 'B500', 'p101-1.svg', '20', '500', '18', ?)`,
+  );
+  for (let i = 0; i < 500; i++) item.run(`B${i}`, `Bench car ${i}`, i);
+  db.close();
+  return { dbFile, dataDir };
+}
+
+async function throttle(context: BrowserContext, page: Page, network: boolean) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.emulateNetworkConditions', slowNetwork);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+async function startUp(browser: Browser, server: ServerProcess) {
+  heading('Start-up to the first tile name: CPU 4×, 562.5 ms latency, 1.6 Mbit/s down, 750 kbit/s up');
+  const first: number[] = [];
+  const repeat: number[] = [];
+  let worker = false;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: watchFirstTile });
+    const page = await context.newPage();
+    await throttle(context, page, true);
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
+    first.push(await page.evaluate(() => window.benchFirstTile as number));
+    // Everything the idle prefetch fetches (and the service worker keeps, where there is one) is in before the
+    // customer comes back.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    worker = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker
+          ?.getRegistration()
+          .then((r) => (r ? navigator.serviceWorker.ready.then(() => true) : false)) ?? false,
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
+      ]),
+    );
+    await page.waitForLoadState('networkidle');
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
+    repeat.push(await page.evaluate(() => window.benchFirstTile as number));
+    await context.close();
+  }
+  const f = median(first);
+  const r = median(repeat);
+  figure(
+    'first visit, first tile name',
+    `${ms(f)} = ${times(f / FLOOR)} the 3-round-trip floor (${ms(FLOOR)})`,
+    '≤ 1.10× floor',
+    f / FLOOR <= 1.1,
+  );
+  figure(
+    'repeat visit, first tile name',
+    `${ms(r)} = ${times(r / ROUND_TRIP)} one round trip (${worker ? 'served by the service worker' : 'no service worker'})`,
+    '≤ 1.3× one round trip (once a service worker serves the app)',
+    r / ROUND_TRIP <= 1.3,
+  );
+}
+
+/** Taps an element and times the lift of the finger to the frame that shows `content` (holding `text`). */
+async function timeTap(page: Page, target: string, content: string, text = ''): Promise<number> {
+  const handle = await page.locator(target).first().elementHandle();
+  if (!handle) throw new Error(`nothing to tap: ${target}`);
+  await handle.evaluate(
+    (el, [content, text]) => {
+      window.benchTap = { at: 0 };
+      el.addEventListener('pointerup', (e) => (window.benchTap!.at = e.timeStamp), {
+        once: true,
+        capture: true,
+      });
+      // No named functions in here: the runner would wrap them in a helper the page lacks.
+      const observer = new MutationObserver(() => {
+        if (![...document.querySelectorAll(content)].some((n) => (n.textContent ?? '').includes(text)))
+          return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          // The frame that shows it: its style and layout done, as the paint takes them.
+          void document.body.offsetHeight;
+          window.benchTap!.frame = performance.now();
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    [content, text],
+  );
+  await handle.click();
+  await page.waitForFunction(() => window.benchTap?.frame !== undefined);
+  return page.evaluate(() => window.benchTap!.frame! - window.benchTap!.at);
+}
+
+async function taps(browser: Browser, server: ServerProcess) {
+  heading('Tap to the frame showing the new content: CPU 4×, replies from the local server');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await throttle(context, page, false);
+  await page.goto(`${server.url}/`);
+  await page.waitForSelector('.category-tile-name');
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const home = async () => {
+    await page.goto(`${server.url}/#/index`);
+    await page.waitForSelector('.category-tile-name');
+  };
+  const cases: [name: string, before: () => Promise<void>, target: string, content: string, text?: string][] =
+    [
+      [
+        'home tile → sub-categories',
+        home,
+        '.category-tile:has-text("Cars with Driver")',
+        '.category-card-name',
+      ],
+      [
+        'sub-category → third level',
+        async () => {
+          await home();
+          await page.locator('.category-tile:has-text("Cars with Driver")').click();
+          await page.waitForSelector('.category-card-name');
+        },
+        '.category-card:has-text("Hatchbacks")',
+        '.category-card-name',
+        'Compact Hatchbacks',
+      ],
+      [
+        'third level → item list',
+        async () => {
+          await home();
+          await page.locator('.category-tile:has-text("Cars with Driver")').click();
+          await page.locator('.category-card:has-text("Hatchbacks")').click();
+          await page.waitForSelector('.category-card-name:text("Compact Hatchbacks")');
+        },
+        '.category-card:has-text("Compact Hatchbacks")',
+        '.item-card .item-name',
+      ],
+      [
+        'item → details',
+        async () => {
+          await page.goto(`${server.url}/#/index`);
+          await page.waitForSelector('.category-tile-name');
+          await page.locator('.category-tile:has-text("Five Hundred")').click();
+          await page.waitForSelector('.item-card .item-name');
+        },
+        '.item-card button:has-text("More Info...")',
+        '.product-name',
+      ],
+      [
+        'home tile → list of 500 items',
+        home,
+        '.category-tile:has-text("Five Hundred")',
+        '.item-card .item-name',
+      ],
+    ];
+  for (const [name, before, target, content, text] of cases) {
+    const results: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await before();
+      results.push(await timeTap(page, target, content, text));
+    }
+    const m = median(results);
+    figure(name, ms(m), '≤ 100 ms', m <= 100);
+  }
+  await context.close();
+}
+
+export async function browserBench(workDir: string): Promise<void> {
+  const { dbFile, dataDir } = benchDb(path.join(workDir, 'browser'));
+  const server = await startServerProcess(dbFile, dataDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+  });
+  try {
+    await startUp(browser, server);
+    await taps(browser, server);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

@@ -1,0 +1,225 @@
+// The reference back-end under load (autocannon, 50 connections): catalogue, orders and partner endpoints
+// against an in-memory route, on the seeded and on a grown database, and beside a client looping on the
+// slowest endpoint.
+import autocannon from 'autocannon';
+import fs from 'node:fs';
+import path from 'node:path';
+import { growDb, heavyCustomer, idlePartner } from './grow-db';
+import { figure, heading, median, ms, times } from './report';
+import { benchSessions, seededDb, startServerProcess, type BenchUser } from './server-process';
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
+const CONNECTIONS = 50;
+
+interface Endpoint {
+  name: string;
+  kind: 'memory' | 'catalogue' | 'search' | 'orders' | 'partner';
+  path: string;
+  form?: Record<string, string>;
+  /** Whose session the calls carry. */
+  as?: BenchUser;
+}
+
+const demoOrder = 'DEMOORDER01'.padEnd(40, 'x');
+
+const endpoints: Endpoint[] = [
+  { name: 'in-memory route /settings.json', kind: 'memory', path: '/settings.json' },
+  { name: 'home categories', kind: 'catalogue', path: '/appcode/category.php' },
+  { name: 'home banners', kind: 'catalogue', path: 'fetch_banner', form: {} },
+  { name: 'sub-categories', kind: 'catalogue', path: 'fetch_all_sub_category', form: { category_code: '1' } },
+  {
+    name: 'item list',
+    kind: 'catalogue',
+    path: 'fetch_all_product',
+    form: {
+      category_code: '1',
+      main_category_code: '1',
+      sub_category_code: '11',
+      sub_sub_category_code: '111',
+      category_level: '',
+      sub_category_level: '',
+      sub_sub_category_level: '3',
+    },
+  },
+  {
+    name: 'item details (P101)',
+    kind: 'catalogue',
+    path: 'fetch_product_details1',
+    form: { product_code: 'P101' },
+  },
+  { name: 'search "innova"', kind: 'search', path: 'search_items', form: { search: 'innova' } },
+  {
+    name: 'orders of the demo customer',
+    kind: 'orders',
+    path: 'fetch_orders',
+    form: { username: 'demo', phone: '9876543210' },
+    as: 'demoCustomer',
+  },
+  {
+    name: 'lines of an order',
+    kind: 'orders',
+    path: 'my_order_details',
+    form: { id: demoOrder },
+    as: 'demoCustomer',
+  },
+  {
+    name: 'partner list, city without orders',
+    kind: 'partner',
+    path: 'fetch_delivery_order2',
+    form: idlePartner,
+    as: 'idlePartner',
+  },
+];
+
+// Only the grown database has these: how the heaviest real records fare.
+const grownOnly: Endpoint[] = [
+  {
+    name: 'orders of a customer with 1,000 orders',
+    kind: 'orders',
+    path: 'fetch_orders',
+    form: heavyCustomer,
+    as: 'heavyCustomer',
+  },
+  {
+    name: 'partner list, busy city (200 shown)',
+    kind: 'partner',
+    path: 'fetch_delivery_order2',
+    form: { email: 'partner@tovrel.example', phone: '9822000001' },
+    as: 'demoPartner',
+  },
+  {
+    name: 'search "service 123" (hundreds of hits)',
+    kind: 'search',
+    path: 'search_items',
+    form: { search: 'service 123' },
+  },
+];
+
+interface Load {
+  rps: number;
+  p99: number;
+  timeouts: number;
+  errors: number;
+}
+
+/** The sessions each running server knows, by its address. */
+const sessionsAt = new Map<string, Partial<Record<BenchUser, string>>>();
+
+function request(base: string, e: Endpoint) {
+  const url = e.path.startsWith('/') ? base + e.path : `${base}/appcode/${e.path}.php`;
+  const session = e.as ? sessionsAt.get(base)?.[e.as] : undefined;
+  if (e.as && !session) throw new Error(`no session for ${e.as}`);
+  const auth: Record<string, string> = session ? { authorization: `Bearer ${session}` } : {};
+  return e.form
+    ? {
+        url,
+        method: 'POST' as const,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth },
+        body: new URLSearchParams(e.form).toString(),
+      }
+    : { url, method: 'GET' as const, headers: auth };
+}
+
+async function load(
+  base: string,
+  e: Endpoint,
+  connections = CONNECTIONS,
+  duration = DURATION,
+): Promise<Load> {
+  const r = await autocannon({ ...request(base, e), connections, duration, timeout: 10 });
+  return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, errors: r.errors + r.non2xx };
+}
+
+export async function serverBench(workDir: string): Promise<void> {
+  heading(`Server: ${CONNECTIONS} connections, ${DURATION} s per endpoint`);
+  const seeded = seededDb(path.join(workDir, 'seeded'));
+  const grownFile = path.join(workDir, 'grown', 'grown.db');
+  if (!fs.existsSync(grownFile) || process.env.BENCH_FRESH === '1') {
+    fs.mkdirSync(path.dirname(grownFile), { recursive: true });
+    growDb(grownFile, path.join(workDir, 'grown', 'data'));
+  }
+
+  const grownData = path.join(workDir, 'grown', 'data');
+  const smallSessions = benchSessions(seeded.dbFile, seeded.dataDir);
+  const grownSessions = benchSessions(grownFile, grownData);
+  const small = await startServerProcess(seeded.dbFile, seeded.dataDir);
+  const server = await startServerProcess(grownFile, grownData);
+  sessionsAt.set(small.url, smallSessions);
+  sessionsAt.set(server.url, grownSessions);
+  // A short warm-up, so that no endpoint pays for cold caches.
+  for (const e of endpoints)
+    await Promise.all([load(small.url, e, CONNECTIONS, 2), load(server.url, e, CONNECTIONS, 2)]);
+  // The figures compared stand next to each other in time: the machine's other work falls on both alike.
+  const big = new Map<Endpoint, Load>();
+  const [memory] = endpoints;
+  for (const e of endpoints.slice(1)) {
+    // Taken in turns, three times each, the median kept: the machine's other work falls on both alike.
+    const runs: { s: Load; g: Load; m: Load }[] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      const s = await load(small.url, e, CONNECTIONS, DURATION / 2);
+      const g = await load(server.url, e, CONNECTIONS, DURATION / 2);
+      const m = e.kind === 'catalogue' ? await load(small.url, memory, CONNECTIONS, DURATION / 2) : s;
+      runs.push({ s, g, m });
+    }
+    const mid = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
+    const s: Load = { rps: mid((r) => r.s.rps), p99: mid((r) => r.s.p99), timeouts: 0, errors: 0 };
+    const g: Load = {
+      rps: mid((r) => r.g.rps),
+      p99: Math.max(...runs.map((r) => r.g.p99)),
+      timeouts: 0,
+      errors: 0,
+    };
+    for (const r of runs) {
+      s.timeouts += r.s.timeouts;
+      s.errors += r.s.errors;
+      g.timeouts += r.g.timeouts;
+      g.errors += r.g.errors;
+    }
+    big.set(e, g);
+    console.log(
+      `      ${e.name}: seeded ${s.rps.toFixed(0)} req/s p99 ${ms(s.p99)}; grown ${g.rps.toFixed(0)} req/s p99 ${ms(g.p99)}`,
+    );
+    if (e.kind === 'catalogue') {
+      const ratio = mid((r) => r.s.rps / r.m.rps);
+      figure(`${e.name} vs the in-memory route (seeded)`, times(ratio), '≥ 0.80×', ratio >= 0.8);
+    }
+    const grownRatio = mid((r) => r.g.rps / r.s.rps);
+    figure(
+      `${e.name}: grown vs seeded throughput`,
+      times(grownRatio),
+      '≥ 0.83× (within 1.2×)',
+      grownRatio >= 1 / 1.2,
+    );
+    figure(`${e.name}: p99 on the grown database (worst of 3)`, ms(g.p99), '≤ 20 ms', g.p99 <= 20);
+    const failed = g.timeouts + s.timeouts + g.errors + s.errors;
+    figure(`${e.name}: timeouts and errors`, String(failed), '0', failed === 0);
+  }
+  await small.stop();
+  for (const e of grownOnly) big.set(e, await load(server.url, e));
+  for (const e of grownOnly) {
+    const g = big.get(e)!;
+    figure(
+      `${e.name} (grown)`,
+      `${g.rps.toFixed(0)} req/s, p99 ${ms(g.p99)}, ${g.timeouts} timeouts`,
+      'p99 ≤ 20 ms, 0 timeouts',
+      g.p99 <= 20 && g.timeouts === 0,
+    );
+  }
+
+  // One client looping on the slowest endpoint, beside the load on each of the others: first the slowest of
+  // the everyday calls, then the heaviest record of all.
+  const slowestOf = (list: Endpoint[]) => list.reduce((a, b) => (big.get(b)!.rps < big.get(a)!.rps ? b : a));
+  for (const slowest of [slowestOf(endpoints.slice(1)), slowestOf(grownOnly)]) {
+    heading(`Server: one client looping on ${slowest.name} (grown database)`);
+    for (const e of endpoints.slice(1)) {
+      if (e === slowest) continue;
+      const alone = await load(server.url, e);
+      const loop = autocannon({ ...request(server.url, slowest), connections: 1, duration: DURATION + 1 });
+      const beside = await load(server.url, e);
+      await loop;
+      const ratio = beside.rps / alone.rps;
+      figure(`${e.name} beside the looping client`, times(ratio), '≥ 0.80× of unloaded', ratio >= 0.8);
+    }
+  }
+  await server.stop();
+}
