@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { attempt, isRecord, statusOf, text, unexpectedError, type Part } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
@@ -99,33 +99,24 @@ export function optionsOf(label: string, values: readonly string[]) {
     ${values.map((v) => html`<option .value=${v}>${v}</option>`)}`;
 }
 
-/** Refills a selector with optionsOf and leaves it on the label. */
-export function drawOptions(select: HTMLSelectElement, label: string, values: readonly string[]) {
-  render(optionsOf(label, values), select);
-  select.value = '';
-}
-
-/** Fills the class and subject selectors from the teacher's subject offer. */
-export async function fillSubjectOffer(
+/** The teacher's subject offer: the subjects and the one class; undefined when it cannot be had. */
+export async function subjectOffer(
   ctx: ScreenContext,
-  subject: HTMLSelectElement,
-  cls: HTMLSelectElement,
-) {
+): Promise<{ subjects: string[]; classes: string[] } | undefined> {
   const reply = await attempt(
     'subject offer',
     ctx.http.postForm('get_subject', [['username', getUserDetails(ctx.local).username]]),
   );
-  if (reply === undefined) return;
+  if (reply === undefined) return undefined;
   if (!isRecord(reply)) {
     log('subject offer: unexpected reply');
-    return;
+    return undefined;
   }
   const subjects = Array.isArray(reply.subject)
     ? reply.subject.filter((s): s is string => typeof s === 'string')
     : [];
   const className = text(reply, 'class');
-  drawOptions(subject, 'Select Subject', subjects);
-  drawOptions(cls, 'Select Class', className ? [className] : []);
+  return { subjects, classes: className ? [className] : [] };
 }
 
 /** The learning screens' own footer: Home, Notification (no target) and Chat. */
