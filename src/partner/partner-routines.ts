@@ -8,7 +8,7 @@ import { storedRecord } from './partner-record';
 export const citySelector = 'select[data-partner-city]';
 
 /** Refills a select with a first entry and one entry per name (value and text both the name). */
-export function fillSelect(select: HTMLSelectElement, first: string, names: readonly string[]): void {
+function fillSelect(select: HTMLSelectElement, first: string, names: readonly string[]): void {
   const options = [first, ...names].map((name, i) => {
     const option = document.createElement('option');
     option.value = i === 0 ? '' : name;
