@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
-import { openDb } from '../server/db';
+import { openSeededDb } from '../server/db/seed';
 import { figure, heading, median, ms, times } from './report';
 import { startServerProcess, type ServerProcess } from './server-process';
 
@@ -48,7 +48,7 @@ function benchDb(dir: string) {
   const dbFile = path.join(dir, 'browser.db');
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const dataDir = path.join(dir, 'data');
-  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
   db.prepare(
     "INSERT INTO categories (category_code, name, category_level, photo_link, sort) VALUES ('B500', 'Five Hundred', '1', 'category-1.svg', 99)",
   ).run();

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDb } from '../server/db';
+import { openSeededDb } from '../server/db/seed';
 
 export const grown = {
   customers: 100_000,
@@ -38,7 +38,7 @@ function random(seed: number) {
 export function growDb(file: string, dataDir: string): void {
   fs.rmSync(file, { force: true });
   for (const suffix of ['-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const db = openDb({ dbFile: file, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  const db = openSeededDb({ dbFile: file, dataDir, demoPartnerPassword: 'partner123', demo: true });
   db.pragma('synchronous = OFF');
   const pick = random(20);
   const started = Date.now();

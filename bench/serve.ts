@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { buildApp } from '../server/app';
 import { readConfig } from '../server/config';
-import { openDb } from '../server/db';
+import { openSeededDb } from '../server/db/seed';
 
 const [dbFile, dataDir] = process.argv.slice(2).map((p) => path.resolve(p));
 const config = {
@@ -13,7 +13,7 @@ const config = {
   dataDir,
   distDir: path.resolve(process.env.TOVREL_DIST ?? 'dist'),
 };
-const db = openDb(config);
+const db = openSeededDb(config);
 const app = await buildApp({ db, config });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

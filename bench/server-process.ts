@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createSession } from '../server/auth/session';
 import { readConfig } from '../server/config';
-import { openDb } from '../server/db';
+import { openSeededDb } from '../server/db/seed';
 import { heavyCustomer, idlePartner } from './grow-db';
 
 export interface ServerProcess {
@@ -42,7 +42,7 @@ export function seededDb(dir: string): { dbFile: string; dataDir: string } {
   const dbFile = path.join(dir, 'seeded.db');
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const dataDir = path.join(dir, 'data');
-  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
   db.prepare(
     `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
      VALUES (?, 'scrypt$none', 'Idle Partner', ?, 'A', 'Lonavala', '1')`,
@@ -55,7 +55,7 @@ export function seededDb(dir: string): { dbFile: string; dataDir: string } {
 export type BenchUser = 'demoCustomer' | 'heavyCustomer' | 'demoPartner' | 'idlePartner';
 
 export function benchSessions(dbFile: string, dataDir: string): Partial<Record<BenchUser, string>> {
-  const db = openDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
   const days = readConfig({}).sessionDays;
   const id = (sql: string, value: string) => (db.prepare(sql).get(value) as { id: number } | undefined)?.id;
   const users: [BenchUser, 'customer' | 'partner', number | undefined][] = [

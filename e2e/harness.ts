@@ -9,8 +9,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../server/app';
 import { createSession, type UserKind } from '../server/auth/session';
 import { readConfig, type ServerConfig } from '../server/config';
-import { openDb, type Db } from '../server/db';
-import { demoCustomer, signedInKeys } from '../src/testing/demo';
+import type { Db } from '../server/db';
+import { openSeededDb } from '../server/db/seed';
+import { demoCustomer } from '../shared/demo';
+import { signedInKeys } from '../src/testing/demo';
 
 export interface RunningServer {
   url: string;
@@ -47,7 +49,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     devOutbox: true,
     ...overrides,
   };
-  const db = openDb(config);
+  const db = openSeededDb(config);
   const app = await buildApp({ db, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -14,7 +14,12 @@ function newest(dir) {
 }
 
 const built = fs.existsSync('dist/index.html') ? fs.statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newest('src'), newest('public'), fs.statSync('index.html').mtimeMs);
+const sources = Math.max(
+  newest('src'),
+  newest('shared'),
+  newest('public'),
+  fs.statSync('index.html').mtimeMs,
+);
 if (built < sources) {
   console.log('Building the app ...');
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });

@@ -134,9 +134,9 @@ describe('reference server', () => {
 
   it('migrates and seeds idempotently', async () => {
     const t = await build();
-    const { openDb } = await import('./db');
+    const { openSeededDb } = await import('./db/seed');
     t.db.close();
-    const again = openDb(t.config);
+    const again = openSeededDb(t.config);
     const count = again.prepare('SELECT COUNT(*) AS n FROM app_settings').get() as { n: number };
     expect(count.n).toBeGreaterThan(0);
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -9,13 +9,15 @@ import { serveAppFiles } from './app-files';
 import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
+import type { SettingsFile } from '../protocol';
 import type { Db } from './db';
 import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { registerInputChecks } from './input';
 import { registerLimits } from './limits';
-import { pageAddressRoutes, paymentPagePaths } from './pages/page-address';
+import { pageAddressRoutes } from './pages/page-address';
+import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -37,6 +39,7 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  paymentPages,
   pageAddressRoutes,
 ];
 
@@ -182,7 +185,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       storeListingUrl: config.storeListingUrl,
       mapsKey: config.mapsKey,
       pushSenderId: config.pushSenderId,
-    };
+    } satisfies Required<SettingsFile>;
   };
   app.get('/settings.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');

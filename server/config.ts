@@ -1,3 +1,4 @@
+import type { SettingsFile } from '../protocol';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -35,8 +36,11 @@ export interface Limits {
   hashQueue: number;
 }
 
+/** The members of settings.json the server hands to the app as configured (the server root is its own origin). */
+export type HandedSettings = Omit<Required<SettingsFile>, 'serverRoot'>;
+
 /** Settings of the reference back-end, all from the environment. */
-export interface ServerConfig {
+export interface ServerConfig extends HandedSettings {
   host: string;
   port: number;
   /** SQLite file. */
@@ -53,13 +57,6 @@ export interface ServerConfig {
   devOutbox: boolean;
   /** Fastify's trustProxy: which proxy may name the caller's address (X-Forwarded-For). */
   trustProxy: boolean | number | string;
-  /** Values handed to the app in settings.json. */
-  smsServiceAddress: string;
-  supportPhone: string;
-  supportEmail: string;
-  storeListingUrl: string;
-  mapsKey: string;
-  pushSenderId: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
   /** Password of the seeded demo partner account. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { readConfig, startProblem, type ServerConfig } from './config';
-import { openPayment } from './db/cart';
+import { openPayment } from './db/payments';
 import { build, type TestServer } from './testing/build';
 
 const origin = 'https://tovrel.example';

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { readConfig, startProblem } from './config';
-import { openDb } from './db';
+import { openSeededDb } from './db/seed';
 
 const config = readConfig();
 const problem = startProblem(config);
@@ -8,7 +8,7 @@ if (problem) {
   console.error(`Tovrel cannot start: ${problem}`);
   process.exit(1);
 }
-const db = openDb(config);
+const db = openSeededDb(config);
 const app = await buildApp({ db, config, logger: true }).catch((error: Error) => {
   console.error(error.message);
   process.exit(1);

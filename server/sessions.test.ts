@@ -515,6 +515,20 @@ describe('the route registry', () => {
     for (const r of routes.filter((r) => r.user))
       expect(r.user, `${r.url}`).toContain(cases[`${r.method} ${r.url}`]?.kind);
   });
+
+  it('serves each endpoint of the protocol to the users its definition names, and only those', async () => {
+    const { endpoints } = await import('../protocol');
+    const t = await fixture();
+    const wrong = endpoints
+      .filter((e) => e.base === 'server')
+      .map((e) => {
+        const route = t.app.registeredRoutes.find((r) => r.url === e.path && r.method === e.method);
+        const users = route?.user ?? [];
+        const right = e.access === 'public' ? users.length === 0 : users.includes(e.access);
+        return right ? '' : `${e.method} ${e.path}: ${e.access}, served to ${users.join(', ') || 'anyone'}`;
+      });
+    expect(wrong.filter(Boolean)).toEqual([]);
+  });
 });
 
 describe.each(Object.keys(cases))('%s', (key) => {

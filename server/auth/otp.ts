@@ -1,6 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { Limits } from '../config';
 import type { Db } from '../db';
+import {
+  codeById,
+  codesSentSince,
+  countWrongTry,
+  latestCode,
+  storeCode,
+  useCode,
+  type CodeRow,
+} from '../db/codes';
+import { queueMessage } from '../db/outbox';
 import { smsRoom } from '../limits/sms';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -12,14 +22,6 @@ export const MAX_WRONG_TRIES = 5;
 export const MAX_CODES_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  tries: number;
-  used_at: number | null;
-}
-
 /** Six random digits from the system's secure source. */
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -30,13 +32,7 @@ function codeMessage(code: string): string {
 }
 
 const codesSent = (db: Db, purpose: CodePurpose, recipient: string, now: number): number =>
-  (
-    db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM one_time_codes WHERE purpose = ? AND recipient = ? AND created_at > ?',
-      )
-      .get(purpose, recipient, now - HOUR_MS) as { n: number }
-  ).n;
+  codesSentSince(db, purpose, recipient, now - HOUR_MS);
 
 /**
  * Makes a fresh code for one purpose and recipient, keeps only its hash, and puts the code in the outbox.
@@ -60,19 +56,8 @@ export async function issueCode(
       // Counted again inside the write: requests at the same moment must not slip past the limit.
       if (codesSent(db, purpose, recipient, now) >= MAX_CODES_PER_HOUR) return false;
       if (channel === 'sms' && !smsRoom(db, caps)) return false;
-      db.prepare(
-        'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
-      ).run(now, purpose, recipient);
-      db.prepare('DELETE FROM one_time_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
-      db.prepare(
-        `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      ).run(purpose, recipient, hash, now, now + CODE_LIFETIME_MS);
-      db.prepare('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)').run(
-        channel,
-        recipient,
-        codeMessage(code),
-      );
+      storeCode(db, { purpose, recipient, hash, now, expiresAt: now + CODE_LIFETIME_MS });
+      queueMessage(db, channel, recipient, codeMessage(code));
       return true;
     })
     .immediate();
@@ -94,26 +79,20 @@ export async function checkCode<T>(
   onAccept: () => T,
 ): Promise<{ accepted: true; value: T } | { accepted: false }> {
   if (!recipient) return { accepted: false };
-  const select = db.prepare(
-    `SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes
-     WHERE purpose = ? AND recipient = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-  );
-  const row = select.get(purpose, recipient) as CodeRow | undefined;
+  const row = latestCode(db, purpose, recipient);
   if (!live(row, Date.now())) return { accepted: false };
   const matches = /^\d{6}$/.test(typed) && (await verifyPassword(typed, row.code_hash));
   // Read again inside the write: another try may have used or locked the code while the hash ran.
   return db
     .transaction(() => {
       const now = Date.now();
-      const fresh = db
-        .prepare('SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes WHERE id = ?')
-        .get(row.id) as CodeRow | undefined;
+      const fresh = codeById(db, row.id);
       if (!live(fresh, now)) return { accepted: false as const };
       if (!matches) {
-        db.prepare('UPDATE one_time_codes SET tries = tries + 1 WHERE id = ?').run(fresh.id);
+        countWrongTry(db, fresh.id);
         return { accepted: false as const };
       }
-      db.prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?').run(now, fresh.id);
+      useCode(db, fresh.id, now);
       return { accepted: true as const, value: onAccept() };
     })
     .immediate();

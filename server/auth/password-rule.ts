@@ -1,4 +1,4 @@
-import { checks, ruleMessages } from '../../src/core/input-rules';
+import { checks, ruleMessages } from '../../shared/input-rules';
 
 /** What a new password must be, in the words the replies use; the app's screens check the same. */
 export const passwordRule = ruleMessages.password;

@@ -6,6 +6,15 @@ import type { Db } from '../db';
 import type { CustomerRow } from '../db/customers';
 import type { StudentRow, TeacherRow } from '../db/learning';
 import { isActive, type PartnerRow } from '../db/partners';
+import {
+  dropSession,
+  dropUserSessions,
+  sessionByHash,
+  storeSession,
+  touchSession,
+  userRow,
+  type UserTable,
+} from '../db/sessions';
 
 export type UserKind = 'customer' | 'partner' | 'teacher' | 'student';
 
@@ -34,38 +43,32 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 /** Opens a session for a user and gives its token; the token itself is never stored. */
 export function createSession(db: Db, caller: Caller, days: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_kind, user_id, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashOf(token), caller.kind, caller.id, now, now + days * dayMs);
+  storeSession(db, {
+    tokenHash: hashOf(token),
+    kind: caller.kind,
+    userId: caller.id,
+    now,
+    expiresAt: now + days * dayMs,
+  });
   return token;
 }
 
 /** The user of a live session, pushing its expiry forward; undefined for an unknown or expired token. */
 export function resolveSession(db: Db, token: string, days: number, now = Date.now()): Caller | undefined {
   if (!token || token.length > 200) return undefined;
-  const row = db
-    .prepare('SELECT id, user_kind, user_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashOf(token)) as
-    | { id: number; user_kind: UserKind; user_id: number; last_used_at: number; expires_at: number }
-    | undefined;
+  const row = sessionByHash(db, hashOf(token));
   if (!row || row.expires_at <= now) return undefined;
-  if (now - row.last_used_at >= touchEveryMs)
-    db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(
-      now,
-      now + days * dayMs,
-      row.id,
-    );
-  return { kind: row.user_kind, id: row.user_id };
+  if (now - row.last_used_at >= touchEveryMs) touchSession(db, row.id, now, now + days * dayMs);
+  return { kind: row.user_kind as UserKind, id: row.user_id };
 }
 
 export function revokeSession(db: Db, token: string): void {
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+  if (token) dropSession(db, hashOf(token));
 }
 
 /** Ends every session of a user (a password change). */
 export function revokeUserSessions(db: Db, caller: Caller): void {
-  db.prepare('DELETE FROM sessions WHERE user_kind = ? AND user_id = ?').run(caller.kind, caller.id);
+  dropUserSessions(db, caller.kind, caller.id);
 }
 
 /** The token of an "Authorization: Bearer" header, or ''. */
@@ -122,13 +125,13 @@ function sessionRow<T extends Record<string, unknown>>(
   db: Db,
   req: FastifyRequest,
   kind: UserKind,
-  table: string,
+  table: UserTable,
   named: Named,
   caseless?: readonly string[],
 ): T | undefined {
   const id = callerId(req, kind);
   if (id === undefined) return undefined;
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as T | undefined;
+  const row = userRow<T>(db, table, id);
   return row && matches(row, named, caseless) ? row : undefined;
 }
 

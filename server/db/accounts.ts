@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { customerDetails, findCustomer, type CustomerRow } from './customers';
-import { revokeUserSessions } from '../auth/session';
-import type { Db } from './index';
-
-/** A ten-digit Indian mobile number, as registration and sign-in take it. */
-export const mobileNumber = /^[6-9][0-9]{9}$/;
+import { dropUserSessions } from './sessions';
+import type { Db } from './db';
 
 /** The recovery screen's pattern: an optional short prefix, then the ten digits. */
 const recoveryPhone = /^([0|+[0-9]{1,5})?([6-9][0-9]{9})$/;
@@ -66,7 +63,7 @@ export function setRecoveredPassword(db: Db, who: { phone?: string; email?: stri
   ] as const) {
     const ids = db.prepare(`SELECT id FROM ${table} WHERE ${where}`).all(key) as { id: number }[];
     changed += db.prepare(`UPDATE ${table} SET password_hash = ? WHERE ${where}`).run(hash, key).changes;
-    for (const { id } of ids) revokeUserSessions(db, { kind, id });
+    for (const { id } of ids) dropUserSessions(db, kind, id);
   }
   return changed;
 }

@@ -1,14 +1,10 @@
-import type { Db } from './index';
+import type { CategoryRecord, ItemRecord, ProductRecord, ProviderDetails, ReviewEntry } from '../../protocol';
+import type { Sent } from '../sent';
+import type { Db } from './db';
+import { cancelledStatus } from './ledger';
 
-/** A category as the lists send it, with our two extra fields for the tap rule. */
-export interface CategoryWire {
-  category_code: string;
-  name: string;
-  category_level: string;
-  photo_link: string;
-  has_sub_category: string;
-  main_category_code: string;
-}
+/** A category as the lists send it, always with our two extra fields for the tap rule. */
+export type CategoryWire = Required<Sent<CategoryRecord>>;
 
 const categoryColumns = `c.category_code, c.name, c.category_level, c.photo_link,
   CASE WHEN EXISTS (SELECT 1 FROM categories s WHERE s.parent_code = c.category_code) THEN '1' ELSE '0' END
@@ -105,19 +101,7 @@ export function itemsUnder(db: Db, code: string): ItemListWire[] {
     .all(code) as ItemListWire[];
 }
 
-export interface ItemListWire {
-  product_code: string;
-  name: string;
-  permalink: string;
-  photo_link: string;
-  booking_amount: string;
-  price: string;
-  gst: string;
-  discount_percentage: string;
-  discount: string;
-  question1: string;
-  category_code: string;
-}
+export type ItemListWire = Sent<ItemRecord>;
 
 export const itemDetailColumns = [
   'product_code',
@@ -146,26 +130,21 @@ export const itemDetailColumns = [
   'gst',
   'question1',
   'category_code',
-] as const;
+] as const satisfies readonly (keyof ProductRecord)[];
 
 export function itemDetails(
   db: Db,
   code: string,
-): { product: Record<string, string>; small_details: string } | undefined {
+): { product: Sent<ProductRecord>; small_details: string } | undefined {
   const row = db
     .prepare(`SELECT ${itemDetailColumns.join(', ')}, small_details FROM items WHERE product_code = ?`)
-    .get(code) as Record<string, string> | undefined;
+    .get(code) as (Sent<ProductRecord> & { small_details: string | null }) | undefined;
   if (!row) return undefined;
   const { small_details, ...product } = row;
   return { product, small_details: small_details ?? '' };
 }
 
-export interface ReviewWire {
-  rating: string;
-  pretty_date: string;
-  pretty_user: string;
-  review: string;
-}
+export type ReviewWire = Required<Sent<ReviewEntry>>;
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -211,12 +190,7 @@ export function itemReviews(
   };
 }
 
-export interface ProviderWire {
-  vehicle_model_details: string;
-  pricing_option: string;
-  photo_vehicle: string;
-  phone: string;
-}
+export type ProviderWire = Sent<ProviderDetails>;
 
 /**
  * The provider of a category, or of the nearest category above it that has one. A provider driven by a
@@ -237,4 +211,44 @@ export function providerFor(db: Db, code: string): ProviderWire | undefined {
        ORDER BY up.depth LIMIT 1`,
     )
     .get(code) as ProviderWire | undefined;
+}
+
+export interface NewReview {
+  customerId: number;
+  /** The order's 40-character unique id and the booked line's id. */
+  orderUniqueId: string;
+  lineId: number;
+  code: string;
+  rating: number;
+  review: string;
+}
+
+/**
+ * Keeps a customer's review of a booked line: a line of this item, in an order of this customer, not
+ * cancelled. One review per line; writing again replaces it.
+ */
+export function saveReview(db: Db, r: NewReview): 'saved' | 'no-booking' | 'cancelled' {
+  return db
+    .transaction(() => {
+      const row = db
+        .prepare(
+          `SELECT l.id, o.order_status FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
+        )
+        .get(r.lineId, r.orderUniqueId, r.customerId, r.code) as
+        { id: number; order_status: string } | undefined;
+      if (!row) return 'no-booking' as const;
+      if (row.order_status === cancelledStatus) return 'cancelled' as const;
+      db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(row.id);
+      db.prepare(
+        `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(r.code, r.customerId, row.id, r.rating, r.review);
+      return 'saved' as const;
+    })
+    .immediate();
+}
+
+export function isCategory(db: Db, code: string): boolean {
+  return !!db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(code);
 }

@@ -1,4 +1,6 @@
-import type { Db } from './index';
+import type { CustomerDetails } from '../../protocol';
+import type { Sent } from '../sent';
+import type { Db } from './db';
 
 export interface CustomerRow {
   id: number;
@@ -34,7 +36,7 @@ export function findCustomer(db: Db, who: { username?: string; phone?: string })
 }
 
 /** The customer record as the app stores it, nine fields in order. */
-export function customerDetails(row: CustomerRow) {
+export function customerDetails(row: CustomerRow): Sent<CustomerDetails> {
   return {
     username: row.username,
     name: row.name,
@@ -46,4 +48,10 @@ export function customerDetails(row: CustomerRow) {
     pincode: row.pincode,
     profile_pic: row.profile_pic,
   };
+}
+
+/** The phone number of a customer by id; undefined when there is no such customer. */
+export function customerPhone(db: Db, id: number): string | undefined {
+  return (db.prepare('SELECT phone FROM customers WHERE id = ?').get(id) as { phone: string } | undefined)
+    ?.phone;
 }

@@ -3,16 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config';
-import { runSeeds } from './seed';
+import type { Db } from './db';
 
-export type Db = Database.Database;
+export type { Db };
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens the database, applies the numbered migrations not yet applied, and seeds it. */
-export function openDb(
-  config: Pick<ServerConfig, 'dbFile' | 'dataDir' | 'demoPartnerPassword' | 'demo'>,
-): Db {
+/** Opens the database and applies the numbered migrations not yet applied; seeding is the starter's. */
+export function openDb(config: Pick<ServerConfig, 'dbFile'>): Db {
   if (config.dbFile !== ':memory:')
     fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
   const db = reuseStatements(new Database(config.dbFile));
@@ -22,7 +20,6 @@ export function openDb(
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  runSeeds(db, config);
   return db;
 }
 
@@ -66,9 +63,4 @@ export function migrate(db: Db): void {
       db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))").run(file);
     }).immediate();
   }
-}
-
-/** Rupees rounded to paise, for every money write. */
-export function rupees(value: number): number {
-  return Math.round(value * 100) / 100;
 }

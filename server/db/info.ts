@@ -1,5 +1,7 @@
 import type { ItemListWire } from './catalogue';
-import type { Db } from './index';
+import type { Db } from './db';
+import { queueMessage } from './outbox';
+import { readSetting } from './settings';
 
 /** The operator's texts, kept in app_settings under these keys. */
 export const contentKeys = {
@@ -10,9 +12,7 @@ export const contentKeys = {
 } as const;
 
 export function contentText(db: Db, key: string): string {
-  const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value ?? '';
+  return readSetting(db, key) ?? '';
 }
 
 /** A search hit is an item as the item list sends it. */
@@ -67,10 +67,18 @@ export interface ContactMessage {
   comment: string;
 }
 
-export function saveContactMessage(db: Db, m: ContactMessage): number {
-  return Number(
-    db
-      .prepare('INSERT INTO contact_messages (name, email, mobile_no, comment) VALUES (?, ?, ?, ?)')
-      .run(m.name, m.email, m.mobileNo, m.comment).lastInsertRowid,
-  );
+/** Keeps a contact message and mails it to support, who read new messages from their mailbox. */
+export function receiveContactMessage(db: Db, m: ContactMessage, supportEmail: string): number {
+  return db
+    .transaction(() => {
+      const id = Number(
+        db
+          .prepare('INSERT INTO contact_messages (name, email, mobile_no, comment) VALUES (?, ?, ?, ?)')
+          .run(m.name, m.email, m.mobileNo, m.comment).lastInsertRowid,
+      );
+      const from = [m.email, m.mobileNo].filter(Boolean).join(', ');
+      queueMessage(db, 'mail', supportEmail, `Contact message ${id} from ${m.name} (${from}):\n${m.comment}`);
+      return id;
+    })
+    .immediate();
 }

@@ -1,6 +1,8 @@
 // The ledger of an order: what it costs, what was paid on it and how, and what went back to the wallet.
 // Callers write to it inside the immediate transaction that moves the money.
-import { rupees, type Db } from './index';
+import { roundRupees, rupeeText } from '../money';
+import { extraAmountFields } from '../../protocol/orders';
+import type { Db } from './db';
 import { creditWallet } from './wallet';
 
 export type PaymentMethod = 'wallet' | 'online';
@@ -14,16 +16,8 @@ export interface LedgerOrder {
 
 export const cancelledStatus = 'Cancelled';
 
-/** The seven extra-amount columns of an order line, in the order the app reads them. */
-export const extraColumns = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
+/** The seven extra-amount columns of an order line, named and ordered as the wire has them. */
+export const extraColumns = extraAmountFields;
 
 type LineAmounts = { total_amount: string } & Record<(typeof extraColumns)[number], string>;
 
@@ -42,11 +36,11 @@ function decimalOrZero(value: string): number {
 export function lineCost(line: LineAmounts): number {
   let cost = Math.max(0, decimalOrZero(line.total_amount));
   for (const column of extraColumns) cost += Math.max(0, wholeOrZero(line[column]));
-  return rupees(cost);
+  return roundRupees(cost);
 }
 
 export function recordPayment(db: Db, orderId: number, method: PaymentMethod, amount: number, ref: string) {
-  const value = rupees(amount);
+  const value = roundRupees(amount);
   if (!(value > 0)) return;
   db.prepare('INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, ?, ?, ?)').run(
     orderId,
@@ -116,31 +110,29 @@ export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, L
 
 function ledgerFrom(order: LedgerOrder, lines: LineAmounts[], sums: PaymentSums): Ledger {
   const costs = lines.map(lineCost);
-  const cost = rupees(costs.reduce((s, c) => s + c, 0));
-  const paid = rupees(sums.wallet + sums.online);
+  const cost = roundRupees(costs.reduce((s, c) => s + c, 0));
+  const paid = roundRupees(sums.wallet + sums.online);
   const cancelled = order.order_status === cancelledStatus;
-  const owed = cancelled ? 0 : rupees(Math.max(0, cost - paid));
+  const owed = cancelled ? 0 : roundRupees(Math.max(0, cost - paid));
   // What was paid settles the lines in their order.
   let left = cancelled ? Infinity : paid;
   const lineOwed = costs.map((c) => {
     const settled = Math.min(c, left);
     left -= settled;
-    return rupees(c - settled);
+    return roundRupees(c - settled);
   });
   return {
     cost,
-    paidWallet: rupees(sums.wallet),
-    paidOnline: rupees(sums.online),
-    refunded: rupees(sums.refunded),
+    paidWallet: roundRupees(sums.wallet),
+    paidOnline: roundRupees(sums.online),
+    refunded: roundRupees(sums.refunded),
     owed,
-    held: rupees(paid - sums.refunded),
+    held: roundRupees(paid - sums.refunded),
     lineOwed,
   };
 }
 
 export const payOnServiceText = 'Pay On Service';
-
-export const rupeeText = (value: number) => `₹${value.toFixed(2)}`;
 
 /**
  * How the order stands, in the words the customer and the partner read: "Paid online", "Paid from wallet",

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { rupees, type Db } from './index';
-import { cancelledStatus, extraColumns, ledgerOf, wholeOrZero, type Ledger } from './ledger';
+import { roundRupees, wireAmount } from '../money';
+import type { Db } from './db';
+import { cancelledStatus, extraColumns, ledgerOf, refundToWallet, wholeOrZero, type Ledger } from './ledger';
 
 export { cancelledStatus, wholeOrZero };
 
@@ -48,6 +49,46 @@ export function findOrder(db: Db, uniqueId: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(uniqueId) as OrderRow | undefined;
 }
 
+/** A customer's own order by its unique id; undefined for anybody else's, or without a customer. */
+export function ownOrder(
+  db: Db,
+  uniqueId: string,
+  customerId: number | undefined,
+): { id: number; phone: string } | undefined {
+  if (customerId === undefined) return undefined;
+  return db
+    .prepare('SELECT id, phone FROM orders WHERE unique_id = ? AND customer_id = ?')
+    .get(uniqueId, customerId) as { id: number; phone: string } | undefined;
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+export type CancelOutcome =
+  { refused: 'not-yours' } | { refused: 'too-late'; status: string } | { refund: number };
+
+/**
+ * The owner's cancellation, only while the order is still "In Process". Whatever was paid goes back to the
+ * wallet with it, or neither happens.
+ */
+export function cancelOrder(db: Db, uniqueId: string, customerId: number | undefined): CancelOutcome {
+  return db
+    .transaction((): CancelOutcome => {
+      const order = findOrder(db, uniqueId);
+      if (customerId === undefined || !order || order.customer_id !== customerId)
+        return { refused: 'not-yours' };
+      if (order.order_status !== cancellableStatus)
+        return { refused: 'too-late', status: order.order_status };
+      db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
+        cancelledStatus,
+        order.id,
+      );
+      return { refund: refundToWallet(db, { ...order, order_status: cancelledStatus }) };
+    })
+    .immediate();
+}
+
 export function orderLines(db: Db, orderId: number): LineRow[] {
   return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
 }
@@ -71,25 +112,15 @@ export function sessionId(): string {
   return out;
 }
 
-/** Money as the wire carries it: "600", "620.5". */
-export function amountText(value: number): string {
-  return String(rupees(value));
-}
-
 /** Whether an order is paid, in one word for the app: "paid", "part paid", "unpaid", "refunded", "nothing due". */
 export function paidState(ledger: Ledger): string {
-  const paid = rupees(ledger.paidWallet + ledger.paidOnline);
+  const paid = roundRupees(ledger.paidWallet + ledger.paidOnline);
   if (paid > 0 && ledger.refunded >= paid) return 'refunded';
   if (ledger.owed > 0) return paid > 0 ? 'part paid' : 'unpaid';
   return paid > 0 ? 'paid' : 'nothing due';
 }
 
 /** Where an order's money stands, as the list shows it beside the order: what is owed and whether it is paid. */
-export function paymentFacts(db: Db, order: OrderRow): { amount_due: string; paid_state: string } {
-  return ledgerFacts(ledgerOf(db, order));
-}
-
-/** The same from a ledger already read (a list reads all of its ledgers at once). */
 export function ledgerFacts(ledger: Ledger): { amount_due: string; paid_state: string } {
-  return { amount_due: amountText(ledger.owed), paid_state: paidState(ledger) };
+  return { amount_due: wireAmount(ledger.owed), paid_state: paidState(ledger) };
 }

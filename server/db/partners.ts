@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './db';
 
 export interface PartnerRow {
   id: number;
@@ -75,4 +75,156 @@ export function handledOrder(db: Db, partner: PartnerRow, uniqueId: string): { i
   return db
     .prepare(`SELECT o.id FROM orders o WHERE o.unique_id = @uniqueId AND ${handled}`)
     .get({ ...scope(partner), uniqueId }) as { id: number } | undefined;
+}
+
+/** Keeps the push device of a partner; a device moved to another partner follows them. */
+export function registerDevice(db: Db, deviceId: string, partnerId: number, type: string): void {
+  db.prepare(
+    `INSERT INTO partner_devices (device_id, partner_id, type) VALUES (?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = datetime('now')`,
+  ).run(deviceId, partnerId, type);
+}
+
+/** Sets an active partner ONLINE or OFFLINE; false for an inactive one. */
+export function setOnline(db: Db, partnerId: number, state: 'ONLINE' | 'OFFLINE'): boolean {
+  return (
+    db.prepare("UPDATE partners SET online = ? WHERE id = ? AND status = 'A'").run(state, partnerId).changes >
+    0
+  );
+}
+
+export function addPartnerPhoto(db: Db, partnerId: number, fileName: string): void {
+  db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partnerId, fileName);
+}
+
+/** Keeps an emergency alarm; the time it came in. */
+export function raiseAlarm(db: Db, partnerId: number, orderUniqueId: string): string {
+  return (
+    db
+      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
+      .get(partnerId, orderUniqueId) as { raised_at: string }
+  ).raised_at;
+}
+
+/** A partner turns an order down: it is free again for the other partners of its category and city. */
+export function rejectOrder(db: Db, partner: PartnerRow, uniqueId: string): boolean {
+  return db
+    .transaction(() => {
+      const order = handledOrder(db, partner, uniqueId);
+      if (!order) return false;
+      db.prepare('INSERT OR IGNORE INTO order_rejections (order_id, partner_id) VALUES (?, ?)').run(
+        order.id,
+        partner.id,
+      );
+      db.prepare('UPDATE orders SET partner_id = NULL WHERE id = ? AND partner_id = ?').run(
+        order.id,
+        partner.id,
+      );
+      return true;
+    })
+    .immediate();
+}
+
+/** A partner sets the state of an order they may handle, and so takes it. */
+export function setOrderState(db: Db, partner: PartnerRow, uniqueId: string, state: string): boolean {
+  return db
+    .transaction(() => {
+      const order = handledOrder(db, partner, uniqueId);
+      if (!order) return false;
+      db.prepare('UPDATE orders SET order_status = ?, partner_id = ? WHERE id = ?').run(
+        state,
+        partner.id,
+        order.id,
+      );
+      return true;
+    })
+    .immediate();
+}
+
+export interface PartnerSignup {
+  email: string;
+  passwordHash: string;
+  name: string;
+  phone: string;
+  city: string;
+  category: string;
+  address: string;
+  securityAmount: string;
+}
+
+/** A new partner, inactive until the business activates the account; false when the e-mail has one. */
+export function createPartner(db: Db, p: PartnerSignup): boolean {
+  return db
+    .transaction(() => {
+      if (findPartnerByEmail(db, p.email)) return false;
+      const row = db
+        .prepare(
+          `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
+           VALUES (?, ?, ?, ?, 'I', ?, ?)`,
+        )
+        .run(p.email, p.passwordHash, p.name, p.phone, p.city, p.category);
+      db.prepare('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)').run(
+        row.lastInsertRowid,
+        p.address,
+        p.securityAmount,
+      );
+      return true;
+    })
+    .immediate();
+}
+
+/** The services a vendor may offer, by name. */
+export function servicesProvided(db: Db): { name: string }[] {
+  return db.prepare('SELECT name FROM services_provided ORDER BY sort, name').all() as { name: string }[];
+}
+
+export function isServiceProvided(db: Db, name: string): boolean {
+  return !!db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(name);
+}
+
+/** Whether a vendor application or a partner has this e-mail (any case) or phone. */
+export function vendorTaken(db: Db, email: string, phone: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM vendor_registrations WHERE lower(email) = lower(?) OR phone = ?
+       UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?) OR phone = ?`,
+    )
+    .get(email, phone, email, phone);
+}
+
+export interface VendorApplication {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  service: string;
+  passwordHash: string;
+  /** Up to four kept picture files. */
+  photos: string[];
+}
+
+/** Keeps a vendor application; false when the e-mail or phone was taken meanwhile. */
+export function addVendorApplication(db: Db, v: VendorApplication): boolean {
+  return db
+    .transaction(() => {
+      if (vendorTaken(db, v.email, v.phone)) return false;
+      db.prepare(
+        `INSERT INTO vendor_registrations
+           (name, email, phone, address, service_provided, password_hash, photo1, photo2, photo3, photo4)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        v.name,
+        v.email,
+        v.phone,
+        v.address,
+        v.service,
+        v.passwordHash,
+        v.photos[0] ?? '',
+        v.photos[1] ?? '',
+        v.photos[2] ?? '',
+        v.photos[3] ?? '',
+      );
+      return true;
+    })
+    .immediate();
 }

@@ -1,15 +1,9 @@
-import type { Db } from './index';
+import type { SavedVehicle } from '../../protocol';
+import type { Sent } from '../sent';
+import type { Db } from './db';
 
 /** A saved vehicle as the app lists it: every field text. */
-export interface VehicleRecord {
-  id: string;
-  b_name: string;
-  model: string;
-  b_number: string;
-  img: string;
-  address: string;
-  next_service_date: string;
-}
+export type VehicleRecord = Sent<SavedVehicle>;
 
 export interface ModelRow {
   name: string;
@@ -59,14 +53,24 @@ export interface NewVehicle {
   address: string;
 }
 
-export function addVehicle(db: Db, v: NewVehicle): number {
-  const result = db
-    .prepare(
-      `INSERT INTO saved_vehicles (customer_id, b_name, model, b_number, img, address)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(v.customerId, v.brand, v.model, v.number, v.img, v.address);
-  return Number(result.lastInsertRowid);
+/**
+ * Saves a vehicle of a listed brand and model; its id, or undefined for an unknown model. The picture can only
+ * be the model's own (or none), never a file name of the caller's choosing.
+ */
+export function addVehicle(db: Db, v: NewVehicle): number | undefined {
+  return db
+    .transaction(() => {
+      const model = findModel(db, v.brand, v.model);
+      if (!model || (v.img !== '' && v.img !== model.image)) return undefined;
+      const result = db
+        .prepare(
+          `INSERT INTO saved_vehicles (customer_id, b_name, model, b_number, img, address)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(v.customerId, v.brand, v.model, v.number, v.img, v.address);
+      return Number(result.lastInsertRowid);
+    })
+    .immediate();
 }
 
 /** Deletes the customer's own saved vehicle by its id; whether one was deleted. */

@@ -1,4 +1,5 @@
-import { rupees, type Db } from './index';
+import { roundRupees } from '../money';
+import type { Db } from './db';
 
 // Wallet moves. Callers run them inside their own immediate transaction together with the order or
 // top-up they belong to, so that money and state change together or not at all.
@@ -17,7 +18,7 @@ export function debitWallet(
   reason: string,
   ref: string,
 ): boolean {
-  const value = rupees(amount);
+  const value = roundRupees(amount);
   if (!(value >= 0)) return false;
   const changed = db
     .prepare('UPDATE wallets SET balance = round(balance - ?, 2) WHERE customer_id = ? AND balance >= ?')
@@ -34,7 +35,7 @@ export function debitWallet(
 
 /** Puts money in, opening the wallet when needed. */
 export function creditWallet(db: Db, customerId: number, amount: number, reason: string, ref: string): void {
-  const value = rupees(amount);
+  const value = roundRupees(amount);
   if (!(value > 0)) throw new Error('credit must be positive');
   db.prepare(
     'INSERT INTO wallets (customer_id, balance) VALUES (?, ?) ON CONFLICT(customer_id) DO UPDATE SET balance = round(balance + excluded.balance, 2)',
@@ -45,4 +46,17 @@ export function creditWallet(db: Db, customerId: number, amount: number, reason:
     reason,
     ref,
   );
+}
+
+export interface WalletEntry {
+  id: number;
+  amount: number;
+  reason: string;
+}
+
+/** A customer's latest wallet moves, newest first. */
+export function walletEntries(db: Db, customerId: number, limit = 200): WalletEntry[] {
+  return db
+    .prepare('SELECT id, amount, reason FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT ?')
+    .all(customerId, limit) as WalletEntry[];
 }

@@ -181,3 +181,36 @@ describe('form fields', () => {
     expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
   });
 });
+
+describe('the route schemas', () => {
+  it('name only the fields the protocol defines for their endpoints', async () => {
+    const { checkoutDataMembers, endpoints } = await import('../../protocol');
+    const { bodySchemas } = await import('./index');
+    const stray: string[] = [];
+    for (const [path, schema] of Object.entries(bodySchemas)) {
+      const endpoint = endpoints.find((e) => e.path === path);
+      if (!endpoint) {
+        stray.push(`${path}: no such endpoint`);
+        continue;
+      }
+      const props = (s: unknown) => Object.keys((s as { properties?: object }).properties ?? {});
+      const known: readonly string[] =
+        endpoint.encoding === 'json'
+          ? ['data', 'cart', 'answer']
+          : [...endpoint.fields, ...(endpoint.variants ?? []).flatMap((v) => v.fields)];
+      stray.push(
+        ...props(schema)
+          .filter((f) => !known.includes(f))
+          .map((f) => `${path}: ${f}`),
+      );
+      const data = (schema as { properties?: { data?: unknown } }).properties?.data;
+      if (data)
+        stray.push(
+          ...props(data)
+            .filter((m) => !(checkoutDataMembers as readonly string[]).includes(m))
+            .map((m) => `${path}: data.${m}`),
+        );
+    }
+    expect(stray).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { controlChars } from '../input';
 
 export type Picture = 'jpeg' | 'png';
 /** What a file is by its first bytes: a picture, a PDF, or nothing taken. */
@@ -17,9 +18,6 @@ export function pictureType(head: Buffer): Picture | null {
   if (head.length >= 8 && head.subarray(0, 8).equals(PNG)) return 'png';
   return null;
 }
-
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const extension: Record<FileKind, string> = { jpeg: 'jpg', png: 'png', pdf: 'pdf' };
 
@@ -154,11 +152,30 @@ export async function streamUpload(
   return upload;
 }
 
-/** The same, for endpoints that refuse every fault alike. */
-export async function readUpload(
+/**
+ * The one way an endpoint takes a multipart upload: a body announced larger than the parts could need is
+ * refused unread ('announced'), the parts stream in under the rules, `use` gets what came, and whatever it did
+ * not keep is removed afterwards. A refusal closes the connection, as the rest of the body may be left unread.
+ */
+export async function takeUpload<T>(
   req: FastifyRequest,
+  reply: FastifyReply,
   rules: UploadRules,
-): Promise<StreamedUpload | undefined> {
+  refuse: (reason: Refusal | 'announced') => T,
+  use: (upload: StreamedUpload) => T | Promise<T>,
+): Promise<T> {
+  if (announcedTooLarge(req, rules)) {
+    closeAfter(reply);
+    return refuse('announced');
+  }
   const upload = await streamUpload(req, rules);
-  return 'refused' in upload ? undefined : upload;
+  if ('refused' in upload) {
+    closeAfter(reply);
+    return refuse(upload.refused);
+  }
+  try {
+    return await use(upload);
+  } finally {
+    upload.discard();
+  }
 }

@@ -2,7 +2,6 @@
 // a native shell) cannot read a framed page's address, so each page posts it to its parent or opener, and
 // only to the origins allowed to run the app.
 import type { Routes } from '../routes/types';
-import { wire } from '../routes/types';
 
 /** The message every payment page posts: fixed type, the page's own address. */
 export const pageAddressType = 'tovrel:payment-page';
@@ -11,21 +10,6 @@ export const pageAddressScriptPath = '/appcode/payment_page.js';
 
 /** Goes last in a payment page's body; an external file, as the CSP allows no inline script. */
 export const pageAddressScript = `<script src="${pageAddressScriptPath}"></script>`;
-
-/** Pages that may be framed by the app's other origins; everything else stays frame-ancestors 'self'. */
-export const paymentPagePaths = new Set(
-  [
-    'pay_now',
-    'pay_success',
-    'pay_faliure',
-    'extra_pay_now',
-    'extra_pay_success',
-    'extra_pay_faliure',
-    'pay_addmoney',
-    'wallet_success',
-    'wallet_faliure',
-  ].map(wire),
-);
 
 /** The script, with the allowed origins written in: postMessage drops a message whose target does not match. */
 export function pageAddressSource(appOrigins: readonly string[]): string {

@@ -8,10 +8,11 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { verifyPassword } from '../auth/passwords';
 import { passwordRule } from '../auth/password-rule';
 import { readConfig } from '../config';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
+import { openSeededDb } from '../db/seed';
 import { build } from '../testing/build';
 import { accountRoutes } from './account';
-import { demoCustomer } from '../../src/testing/demo';
+import { demoCustomer } from '../../shared/demo';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -336,7 +337,7 @@ describe('codes stay secret', () => {
       dbFile: path.join(dir, 'db'),
       dataDir: path.join(dir, 'data'),
     };
-    const db = openDb(config);
+    const db = openSeededDb(config);
     const app = Fastify({ logger: { level: 'trace', stream } });
     await app.register(formbody);
     await accountRoutes(app, { db, config });

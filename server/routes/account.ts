@@ -5,25 +5,23 @@ import {
   createCustomer,
   customerDetails,
   emailHasAccount,
-  mobileNumber,
   phoneHasAccount,
   recoveryNumber,
   saveProfile,
   setRecoveredPassword,
 } from '../db/accounts';
 import { findCustomer } from '../db/customers';
+import { readSetting } from '../db/settings';
 import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
-import { checks, limits } from '../../src/core/input-rules';
+import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
+import { controlChars } from '../input';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Control characters have no place in a name, address or city.
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const clean = (value: string | undefined, max: number): string | undefined => {
   const v = (value ?? '').trim();
@@ -31,11 +29,7 @@ const clean = (value: string | undefined, max: number): string | undefined => {
 };
 
 export const accountRoutes: Routes = (app, { db, config }) => {
-  const adminPhone = () =>
-    (
-      db.prepare("SELECT value FROM app_settings WHERE key = 'admin_phone'").get() as
-        { value: string } | undefined
-    )?.value ?? '';
+  const adminPhone = () => readSetting(db, 'admin_phone') ?? '';
 
   // Registration: 1 when the code went out, 0 when the number already has an account (or is no number, or
   // has had its codes for the hour).
@@ -97,7 +91,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
 
   app.post(wire('otp_email'), async (req) => {
     const email = (fields(req.body).email ?? '').trim().toLowerCase();
-    if (!emailPattern.test(email) || !emailHasAccount(db, email)) return 0;
+    if (!emailAddress.test(email) || !emailHasAccount(db, email)) return 0;
     return (await issueCode(db, 'forgot', email, 'mail')) ? 1 : 0;
   });
 
@@ -141,7 +135,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       !name ||
       checks.name(name) ||
       !email ||
-      !emailPattern.test(email) ||
+      !emailAddress.test(email) ||
       address === undefined ||
       city === undefined
     )

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../db';
+import { openSeededDb } from '../db/seed';
 import { build, type TestServer } from '../testing/build';
 
 type Rec = Record<string, unknown>;
@@ -81,7 +81,7 @@ describe('home lists', () => {
     const count = () =>
       t.db.prepare('SELECT (SELECT count(*) FROM items) + (SELECT count(*) FROM reviews) n').get();
     const before = count();
-    const again = openDb(t.config);
+    const again = openSeededDb(t.config);
     again.close();
     expect(count()).toEqual(before);
   });
@@ -348,7 +348,7 @@ describe('cached catalogue replies', () => {
       expect(before).not.toContain(`"${expected}`);
       if (writer === 'same') t.db.prepare(write).run();
       else {
-        const other = openDb(t.config);
+        const other = openSeededDb(t.config);
         other.prepare(write).run();
         other.close();
       }

@@ -8,10 +8,10 @@ import {
   itemsUnder,
   parentOf,
   providerFor,
+  saveReview,
   topCategories,
 } from '../db/catalogue';
 import { serves, sessionCustomer } from '../auth/session';
-import { cancelledStatus } from '../db/ledger';
 import type { Db } from '../db';
 import { replyCache, type VersionedTable } from '../db/reply-cache';
 import type { FastifyReply } from 'fastify';
@@ -140,25 +140,16 @@ export const catalogueRoutes: Routes = (app, { db }) => {
     // Only a booked service is reviewed: a line of this item, in an order of this customer.
     if (!orderId || !Number.isInteger(lineId) || lineId < 1)
       return { status: 0, msg: 'Only a booked service can be reviewed.' };
-    return db
-      .transaction(() => {
-        const row = db
-          .prepare(
-            `SELECT l.id, o.order_status FROM order_lines l JOIN orders o ON o.id = l.order_id
-             WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
-          )
-          .get(lineId, orderId, customer.id, code) as { id: number; order_status: string } | undefined;
-        if (!row) return { status: 0, msg: 'This booking could not be found.' };
-        if (row.order_status === cancelledStatus)
-          return { status: 0, msg: 'A cancelled booking cannot be reviewed.' };
-        // One review per booked line; writing again replaces it.
-        db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(row.id);
-        db.prepare(
-          `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(code, customer.id, row.id, Number(rating), review);
-        return { status: 1, msg: 'Thank you, your review has been saved.' };
-      })
-      .immediate();
+    const saved = saveReview(db, {
+      customerId: customer.id,
+      orderUniqueId: orderId,
+      lineId,
+      code,
+      rating: Number(rating),
+      review,
+    });
+    if (saved === 'no-booking') return { status: 0, msg: 'This booking could not be found.' };
+    if (saved === 'cancelled') return { status: 0, msg: 'A cancelled booking cannot be reviewed.' };
+    return { status: 1, msg: 'Thank you, your review has been saved.' };
   });
 };

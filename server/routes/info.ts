@@ -1,17 +1,15 @@
-import { contentKeys, contentText, saveContactMessage, searchItems } from '../db/info';
+import { contentKeys, contentText, receiveContactMessage, searchItems } from '../db/info';
+import { contactMobile, emailAddress } from '../../shared/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const mobilePattern = /^\+?\d{10,13}$/;
 
 /** What is wrong with a contact message, or null when it can be kept. */
 function contactProblem(name: string, email: string, mobile: string, comment: string): string | null {
   if (!name || name.length > 100) return 'Please enter your name.';
   if (!email && !mobile) return 'Please enter an e-mail address or a mobile number so that we can reply.';
-  if (email && (email.length > 120 || !emailPattern.test(email)))
+  if (email && (email.length > 120 || !emailAddress.test(email)))
     return 'Please enter a valid e-mail address.';
-  if (mobile && !mobilePattern.test(mobile)) return 'Please enter a valid mobile number.';
+  if (mobile && !contactMobile.test(mobile)) return 'Please enter a valid mobile number.';
   if (!comment || comment.length > 2000) return 'Please write your comment (at most 2000 characters).';
   return null;
 }
@@ -44,14 +42,7 @@ export const infoRoutes: Routes = (app, { db, config }) => {
     const comment = (f.comment ?? '').trim();
     const problem = contactProblem(name, email, mobile, comment);
     if (problem) return { status: 0, msg: problem };
-    db.transaction(() => {
-      const id = saveContactMessage(db, { name, email, mobileNo: mobile, comment });
-      // Support reads new messages from their mailbox; the outbox stands for the mail server.
-      db.prepare("INSERT INTO outbox (channel, recipient, body) VALUES ('mail', ?, ?)").run(
-        config.supportEmail,
-        `Contact message ${id} from ${name} (${[email, mobile].filter(Boolean).join(', ')}):\n${comment}`,
-      );
-    }).immediate();
+    receiveContactMessage(db, { name, email, mobileNo: mobile, comment }, config.supportEmail);
     return { status: 1, msg: 'Thank you! We have received your message.' };
   });
 };

@@ -1,52 +1,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db';
 import { serves, sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
 import {
-  conversation,
+  addDocument,
+  addQuestion,
+  answerQuestion,
+  answersOf,
+  documentsFor,
   findStudent,
   findTeacher,
   isSubscribed,
+  openQuestions,
+  premiumVideos,
+  studentChat,
+  studentsOf,
+  teacherCards,
+  teacherChat,
   teacherSubjects,
+  type DocumentKind,
   type StudentRow,
   type TeacherRow,
 } from '../db/learning';
-import {
-  announcedTooLarge,
-  closeAfter,
-  pdfType,
-  streamUpload,
-  type StreamedUpload,
-  type UploadRules,
-} from '../limits/uploads';
+import { pdfType, takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
 import { fields, wire, type Routes } from './types';
 
 const messageLimit = 2000;
 const questionLimit = 2000;
 const noTeacher = { status: 0, msg: 'Sign in as a teacher to use this page.' };
 const noStudent = { status: 0, msg: 'Sign in as a student to use this page.' };
-
-function teacherOf(db: Db, student: StudentRow) {
-  return student.teacher_id === null
-    ? undefined
-    : (db.prepare('SELECT * FROM learning_teachers WHERE id = ?').get(student.teacher_id) as
-        { id: number; name: string } | undefined);
-}
-
-function teacherCards(db: Db, where: string, params: unknown[]) {
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.name, t.profile_pic FROM learning_teachers t WHERE ${where} ORDER BY t.name, t.id`,
-    )
-    .all(...params) as { id: number; name: string; profile_pic: string }[];
-  return rows.map((t) => ({
-    id: t.id,
-    name: t.name,
-    t_subjects: teacherSubjects(db, t.id).join(', '),
-    profile_pic: t.profile_pic,
-  }));
-}
 
 export const learningRoutes: Routes = (app, { db, config }) => {
   const pdfDir = path.join(config.dataDir, 'pdf');
@@ -78,48 +60,23 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   app.post(wire('chat_list'), forTeacher, async (req) => {
     const me = teacherOfCall(req);
     if (!me) return noTeacher;
-    const data = db
-      .prepare(
-        'SELECT id, email, phone, teacher_id, profile_pic, name FROM learning_students WHERE teacher_id = ? ORDER BY name, id',
-      )
-      .all(me.id);
+    const data = studentsOf(db, me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No students yet.' };
   });
 
-  const teacherConversation = (teacher: TeacherRow | undefined, studentId: string, send?: string) =>
-    db
-      .transaction(() => {
-        if (!teacher) return noTeacher;
-        const student = db
-          .prepare('SELECT id FROM learning_students WHERE id = ? AND teacher_id = ?')
-          .get(Number(studentId) || 0, teacher.id) as { id: number } | undefined;
-        if (!student) return { status: 0, msg: 'Choose one of your students first.' };
-        if (send !== undefined)
-          db.prepare(
-            "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'teacher', ?)",
-          ).run(teacher.id, student.id, send);
-        return { status: 1, data: conversation(db, teacher.id, student.id, 'teacher') };
-      })
-      .immediate();
+  const teacherConversation = (teacher: TeacherRow | undefined, studentId: string, send?: string) => {
+    if (!teacher) return noTeacher;
+    const data = teacherChat(db, teacher.id, Number(studentId) || 0, send);
+    return data ? { status: 1, data } : { status: 0, msg: 'Choose one of your students first.' };
+  };
 
-  const studentConversation = (student: StudentRow | undefined, send?: string) =>
-    db
-      .transaction(() => {
-        if (!student) return noStudent;
-        const teacher = teacherOf(db, student);
-        if (!teacher) return { status: 0, msg: 'You have no teacher yet.' };
-        if (send !== undefined)
-          db.prepare(
-            "INSERT INTO learning_messages (teacher_id, student_id, sender, message) VALUES (?, ?, 'student', ?)",
-          ).run(teacher.id, student.id, send);
-        // The other party's name titles the student's conversation.
-        return {
-          status: 1,
-          data: conversation(db, teacher.id, student.id, 'student'),
-          teacher_name: teacher.name,
-        };
-      })
-      .immediate();
+  const studentConversation = (student: StudentRow | undefined, send?: string) => {
+    if (!student) return noStudent;
+    const chat = studentChat(db, student, send);
+    if (!chat) return { status: 0, msg: 'You have no teacher yet.' };
+    // The other party's name titles the student's conversation.
+    return { status: 1, data: chat.messages, teacher_name: chat.teacherName };
+  };
 
   const badMessage = (message: string) =>
     message.trim() === ''
@@ -170,19 +127,18 @@ export const learningRoutes: Routes = (app, { db, config }) => {
         status: 0,
         msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.`,
       };
-      if (announcedTooLarge(req, rules)) return closeAfter(reply).send(tooLarge);
-      const body = await streamUpload(req, rules);
-      if ('refused' in body) {
-        closeAfter(reply);
-        if (body.refused === 'size') return tooLarge;
-        if (body.refused === 'type') return { status: 0, msg: 'Only PDF files can be uploaded.' };
-        return { status: 2, msg: 'Send the document as a file upload.' };
-      }
-      try {
-        return await saveDocument(req, kind, body);
-      } finally {
-        body.discard();
-      }
+      return takeUpload(
+        req,
+        reply,
+        rules,
+        (refused) =>
+          refused === 'announced' || refused === 'size'
+            ? tooLarge
+            : refused === 'type'
+              ? { status: 0, msg: 'Only PDF files can be uploaded.' }
+              : { status: 2, msg: 'Send the document as a file upload.' },
+        (body) => saveDocument(req, kind, body),
+      );
     });
 
   const saveDocument = async (
@@ -203,14 +159,13 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     if (!file || !/\.pdf$/i.test(file.filename)) return { status: 0, msg: 'Only PDF files can be uploaded.' };
     const pdfName = file.keep(pdfDir, kind === 'upload_syllabus' ? 'syllabus' : 'material');
     try {
-      if (kind === 'upload_syllabus')
-        db.prepare(
-          'INSERT INTO learning_syllabi (teacher_id, standard, subject, pdf_name) VALUES (?, ?, ?, ?)',
-        ).run(teacher.id, teacher.standard, subject, pdfName);
-      else
-        db.prepare(
-          'INSERT INTO learning_study_materials (teacher_id, standard, subject, title, pdf_name) VALUES (?, ?, ?, ?, ?)',
-        ).run(teacher.id, teacher.standard, subject, title, pdfName);
+      addDocument(db, kind === 'upload_syllabus' ? 'syllabus' : 'material', {
+        teacherId: teacher.id,
+        standard: teacher.standard,
+        subject,
+        title,
+        pdfName,
+      });
     } catch (error) {
       fs.rmSync(path.join(pdfDir, pdfName), { force: true });
       throw error;
@@ -221,43 +176,27 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   upload('upload_study_material');
 
   /** Students see the documents of their class; teachers see their own uploads. */
-  const documents =
-    (table: 'learning_syllabi' | 'learning_study_materials', columns: string, none: string) =>
-    (req: FastifyRequest) => {
-      const teacher = teacherOfCall(req);
-      const student = teacher ? undefined : studentOfCall(req);
-      if (!teacher && !student) return { status: 0, msg: 'Sign in to see the documents.' };
-      const data = teacher
-        ? db.prepare(`SELECT ${columns} FROM ${table} WHERE teacher_id = ? ORDER BY id DESC`).all(teacher.id)
-        : db
-            .prepare(`SELECT ${columns} FROM ${table} WHERE standard = ? ORDER BY id DESC`)
-            .all(student?.standard);
-      return data.length ? { status: 1, data } : { status: 2, msg: none };
-    };
-  const syllabi = documents(
-    'learning_syllabi',
-    'teacher_id, standard AS class, subject, pdf_name',
-    'No syllabus uploaded yet.',
-  );
-  const materials = documents(
-    'learning_study_materials',
-    'teacher_id, standard AS class, subject, title, pdf_name',
-    'No study material uploaded yet.',
-  );
+  const documents = (kind: DocumentKind, none: string) => (req: FastifyRequest) => {
+    const teacher = teacherOfCall(req);
+    const student = teacher ? undefined : studentOfCall(req);
+    if (!teacher && !student) return { status: 0, msg: 'Sign in to see the documents.' };
+    const data = documentsFor(
+      db,
+      kind,
+      teacher ? { teacherId: teacher.id } : { standard: student?.standard ?? '' },
+    );
+    return data.length ? { status: 1, data } : { status: 2, msg: none };
+  };
+  const syllabi = documents('syllabus', 'No syllabus uploaded yet.');
+  const materials = documents('material', 'No study material uploaded yet.');
   const member = serves('teacher', 'student');
   app.post(wire('download_syllabus'), member, async (req) => syllabi(req));
   app.post(wire('download_study_material'), member, async (req) => materials(req));
 
   // Questions and answers
 
-  const openQuestions = (standard: string) => {
-    const data = db
-      .prepare(
-        `SELECT q.id, s.name, q.standard, q.subject, q.question FROM learning_questions q
-         JOIN learning_students s ON s.id = q.student_id
-         WHERE q.standard = ? AND q.answer IS NULL ORDER BY q.id`,
-      )
-      .all(standard);
+  const questionsToAnswer = (standard: string) => {
+    const data = openQuestions(db, standard);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No questions to answer.' };
   };
 
@@ -268,46 +207,36 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     const question = (f.question ?? '').trim();
     if (!question) return { status: 0, msg: 'Write a question' };
     if (question.length > questionLimit) return { status: 0, msg: 'The question is too long.' };
-    db.prepare(
-      'INSERT INTO learning_questions (student_id, standard, subject, question) VALUES (?, ?, ?, ?)',
-    ).run(me.id, f.standard || me.standard, f.subject ?? '', question);
+    addQuestion(db, {
+      studentId: me.id,
+      standard: f.standard || me.standard,
+      subject: f.subject ?? '',
+      question,
+    });
     return { status: 1, msg: 'Question added Successfully' };
   });
 
   app.post(wire('answer_list'), forStudent, async (req) => {
     const me = studentOfCall(req);
     if (!me) return noStudent;
-    const data = db
-      .prepare(
-        'SELECT question, answer FROM learning_questions WHERE student_id = ? AND answer IS NOT NULL ORDER BY id DESC',
-      )
-      .all(me.id);
+    const data = answersOf(db, me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No answers yet.' };
   });
 
   app.post(wire('question_list'), forTeacher, async (req) => {
     const me = teacherOfCall(req);
-    return me ? openQuestions(me.standard) : noTeacher;
+    return me ? questionsToAnswer(me.standard) : noTeacher;
   });
 
   app.post(wire('answer'), forTeacher, async (req) => {
     const f = fields(req.body);
     const answer = (f.answer ?? '').trim();
-    return db
-      .transaction(() => {
-        const teacher = teacherOfCall(req);
-        if (!teacher) return noTeacher;
-        if (!answer) return { status: 0, msg: 'Enter an answer' };
-        const done = db
-          .prepare(
-            `UPDATE learning_questions SET answer = ?, answered_by = ?, answered_at = datetime('now')
-             WHERE id = ? AND standard = ? AND answer IS NULL`,
-          )
-          .run(answer, teacher.id, Number(f.question_id) || 0, teacher.standard);
-        if (done.changes !== 1) return { status: 0, msg: 'This question is already answered or not yours.' };
-        return openQuestions(teacher.standard);
-      })
-      .immediate();
+    const teacher = teacherOfCall(req);
+    if (!teacher) return noTeacher;
+    if (!answer) return { status: 0, msg: 'Enter an answer' };
+    if (!answerQuestion(db, teacher, Number(f.question_id) || 0, answer))
+      return { status: 0, msg: 'This question is already answered or not yours.' };
+    return questionsToAnswer(teacher.standard);
   });
 
   // Teachers and premium videos
@@ -317,14 +246,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     if (!student) return { status: 2, msg: 'Sign in as a student to see the teachers.' };
     if (isSubscribed(db, student.id)) return { status: 0, msg: 'You already subscribed for this month.' };
     const cls = standard || student.standard;
-    const data =
-      subject === 'all'
-        ? teacherCards(db, 't.standard = ?', [cls])
-        : teacherCards(
-            db,
-            't.standard = ? AND EXISTS (SELECT 1 FROM learning_teacher_subjects ts WHERE ts.teacher_id = t.id AND ts.subject = ?)',
-            [cls, subject],
-          );
+    const data = teacherCards(db, cls, subject);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No teachers found.' };
   };
 
@@ -342,15 +264,7 @@ export const learningRoutes: Routes = (app, { db, config }) => {
     const student = studentOfCall(req);
     if (!student) return { status: 0, msg: 'Sign in as a student to watch the premium videos.' };
     if (!isSubscribed(db, student.id)) return { status: 2, msg: 'Subscribe to watch the premium videos.' };
-    const data =
-      subject === 'all'
-        ? db.prepare('SELECT video_id, video_name, cat_name FROM learning_videos ORDER BY sort, id').all()
-        : db
-            .prepare(
-              'SELECT video_id, video_name, cat_name FROM learning_videos WHERE cat_name = ? ORDER BY sort, id',
-            )
-            .all(subject);
-    return { status: 1, data };
+    return { status: 1, data: premiumVideos(db, subject) };
   };
 
   app.post(wire('premium_video'), forStudent, async (req) => videos(req, 'all'));

@@ -5,19 +5,32 @@ import path from 'node:path';
 import { normalizeIP } from '@fastify/rate-limit';
 import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import { passwordProblem, passwordRule } from '../auth/password-rule';
-import { findPartnerByEmail, handledOrder, partnerOrders, type PartnerOrderRow } from '../db/partners';
+import { isCategory } from '../db/catalogue';
+import {
+  addPartnerPhoto,
+  addVendorApplication,
+  createPartner,
+  findPartnerByEmail,
+  isServiceProvided,
+  partnerOrders,
+  raiseAlarm,
+  registerDevice,
+  rejectOrder,
+  servicesProvided,
+  setOnline,
+  setOrderState,
+  vendorTaken,
+  type PartnerOrderRow,
+} from '../db/partners';
+import { areasOf, isCity } from '../db/places';
 import { ledgersOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
-import {
-  announcedTooLarge,
-  closeAfter,
-  readUpload,
-  streamUpload,
-  type StreamedUpload,
-  type UploadRules,
-} from '../limits/uploads';
+import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
+import type { PartnerOrder } from '../../protocol';
+import { emailAddress } from '../../shared/input-rules';
+import type { Sent } from '../sent';
 import { fields, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -26,8 +39,6 @@ const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Serv
 // Checked against when the e-mail is unknown, so a wrong e-mail takes as long as a wrong password.
 const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** A refused sign-up: which rule failed, for the app to say. */
 function refused(reason: string) {
   return { status: 0, reason };
@@ -35,12 +46,26 @@ function refused(reason: string) {
 
 const phonePattern = /^\+?[0-9]{6,15}$/;
 
+/** The rules every sign-up starts with, by the name a refusal gives, in the order they are tried. */
+const signUpRules = (name: string, email: string, phone: string, password: string) => ({
+  name: () => !name.trim(),
+  email: () => !emailAddress.test(email),
+  phone: () => !phonePattern.test(phone),
+  password: () => !!passwordProblem(password),
+});
+
+/** The name of the first rule broken (rules are tried in order, each only once those before it hold). */
+function firstBroken(rules: Record<string, () => boolean>): string | null {
+  return Object.entries(rules).find(([, broken]) => broken())?.[0] ?? null;
+}
+
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
 }
 
-function wireOrder(o: PartnerOrderRow, payment: string) {
+/** An order of the partner's list; "order_date" is ours besides what the app reads. */
+function wireOrder(o: PartnerOrderRow, payment: string): Sent<PartnerOrder> & { order_date: string } {
   return {
     uniqueId: o.unique_id,
     product_name: o.product_name || o.line_names || '',
@@ -116,10 +141,7 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { username = '', name = '', device_id = '', type = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email: username, phone: name });
     if (!partner || !device_id || device_id.length > 4096 || type !== 'delivery_person') return { status: 0 };
-    db.prepare(
-      `INSERT INTO partner_devices (device_id, partner_id, type) VALUES (?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = datetime('now')`,
-    ).run(device_id, partner.id, type);
+    registerDevice(db, device_id, partner.id, type);
     return { status: 1 };
   });
 
@@ -127,40 +149,37 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { id = '', change = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { phone: id });
     if (!partner || (change !== 'ONLINE' && change !== 'OFFLINE')) return bare(reply, 0);
-    const done = db
-      .prepare("UPDATE partners SET online = ? WHERE id = ? AND status = 'A'")
-      .run(change, partner.id);
     // The app keeps the reply as the state it is now in.
-    return done.changes ? reply.type('application/json').send(JSON.stringify(change)) : bare(reply, 0);
+    return setOnline(db, partner.id, change)
+      ? reply.type('application/json').send(JSON.stringify(change))
+      : bare(reply, 0);
   });
 
   app.post(wire('city_wise_location'), async (req) => {
     const { location = '' } = fields(req.body);
-    const areas = db
-      .prepare('SELECT location FROM city_areas WHERE city_name = ? ORDER BY sort, location')
-      .all(location) as { location: string }[];
+    const areas = areasOf(db, location);
     return areas.length ? { status: 1, location: areas } : { status: 0, location: [] };
   });
 
   app.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
     const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
-    if (announcedTooLarge(req, photoRules)) return closeAfter(answer('0'));
-    const upload = await readUpload(req, photoRules);
-    if (!upload) return closeAfter(answer('0'));
-    try {
-      const photo = upload.files.product_image;
-      if (!photo || photo.type !== 'jpeg') return answer('0');
-      const partner = sessionPartner(db, req, {
-        email: upload.fields.email ?? '',
-        phone: upload.fields.phone ?? '',
-      });
-      if (!partner) return answer('0');
-      const file = photo.keep(photoDir, 'partner');
-      db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partner.id, file);
-      return answer('1');
-    } finally {
-      upload.discard();
-    }
+    return takeUpload(
+      req,
+      reply,
+      photoRules,
+      () => answer('0'),
+      (upload) => {
+        const photo = upload.files.product_image;
+        if (!photo || photo.type !== 'jpeg') return answer('0');
+        const partner = sessionPartner(db, req, {
+          email: upload.fields.email ?? '',
+          phone: upload.fields.phone ?? '',
+        });
+        if (!partner) return answer('0');
+        addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+        return answer('1');
+      },
+    );
   });
 
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
@@ -168,11 +187,9 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { email = '', phone = '', uniqueid = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0 };
-    const row = db
-      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
-      .get(partner.id, uniqueid.slice(0, 64)) as { raised_at: string };
+    const raisedAt = raiseAlarm(db, partner.id, uniqueid.slice(0, 64));
     req.log.warn({ partner: partner.id }, 'emergency alarm raised');
-    return { status: 1, raised_at: row.raised_at };
+    return { status: 1, raised_at: raisedAt };
   });
 
   app.post(wire('fetch_delivery_order2'), serves('partner'), async (req) => {
@@ -191,42 +208,16 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const { orderid = '', status = '', email = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email });
     if (!partner || status !== 'I') return { status: 0 };
-    return db
-      .transaction(() => {
-        const order = handledOrder(db, partner, orderid);
-        if (!order) return { status: 0 };
-        db.prepare('INSERT OR IGNORE INTO order_rejections (order_id, partner_id) VALUES (?, ?)').run(
-          order.id,
-          partner.id,
-        );
-        // A rejected order is free again for the other partners of its category and city.
-        db.prepare('UPDATE orders SET partner_id = NULL WHERE id = ? AND partner_id = ?').run(
-          order.id,
-          partner.id,
-        );
-        return { status: 1 };
-      })
-      .immediate();
+    // A rejected order is free again for the other partners of its category and city.
+    return { status: rejectOrder(db, partner, orderid) ? 1 : 0 };
   });
 
   app.post(wire('fetch_order_list_deli'), serves('partner'), async (req, reply) => {
     const { order_status = '', uniqueid = '', del_email = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email: del_email });
     if (!partner || !orderStates.has(order_status)) return bare(reply, 0);
-    const done = db
-      .transaction(() => {
-        const order = handledOrder(db, partner, uniqueid);
-        if (!order) return false;
-        // Amount and payment come from the order itself, never from the request.
-        db.prepare('UPDATE orders SET order_status = ?, partner_id = ? WHERE id = ?').run(
-          order_status,
-          partner.id,
-          order.id,
-        );
-        return true;
-      })
-      .immediate();
-    return bare(reply, done ? 1 : 0);
+    // Amount and payment come from the order itself, never from the request.
+    return bare(reply, setOrderState(db, partner, uniqueid, order_status) ? 1 : 0);
   });
 
   app.post(wire('check_user1'), async (req, reply) => {
@@ -240,122 +231,76 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     const securityAmount = f.security_amount ?? '';
     const city = f.city ?? '';
     // The first rule that fails is named; the success reply stays the bare 1.
-    const failed = !name.trim()
-      ? 'name'
-      : !emailPattern.test(email)
-        ? 'email'
-        : !phonePattern.test(phone)
-          ? 'phone'
-          : passwordProblem(password)
-            ? 'password'
-            : name.length > 200 || address.length > 500 || securityAmount.length > 20
-              ? 'too_long'
-              : !db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(service)
-                ? 'service'
-                : !db.prepare('SELECT 1 FROM cities WHERE city_name = ?').get(city)
-                  ? 'city'
-                  : null;
+    const failed = firstBroken({
+      ...signUpRules(name, email, phone, password),
+      too_long: () => name.length > 200 || address.length > 500 || securityAmount.length > 20,
+      service: () => !isCategory(db, service),
+      city: () => !isCity(db, city),
+    });
     if (failed) return refused(failed);
     const hash = await hashPassword(password);
-    const created = db
-      .transaction(() => {
-        if (findPartnerByEmail(db, email)) return false;
-        // A new partner waits inactive until the business activates the account.
-        const row = db
-          .prepare(
-            `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
-             VALUES (?, ?, ?, ?, 'I', ?, ?)`,
-          )
-          .run(email, hash, name.trim(), phone, city, service);
-        db.prepare('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)').run(
-          row.lastInsertRowid,
-          address,
-          securityAmount,
-        );
-        return true;
-      })
-      .immediate();
+    // A new partner waits inactive until the business activates the account.
+    const created = createPartner(db, {
+      email,
+      passwordHash: hash,
+      name: name.trim(),
+      phone,
+      city,
+      category: service,
+      address,
+      securityAmount,
+    });
     return created ? bare(reply, 1) : refused('duplicate');
   });
 
   app.post(wire('check_register_vendor'), async (req, reply) => {
     const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
-    if (announcedTooLarge(req, vendorRules)) return closeAfter(reply).send(unread);
-    const upload = await streamUpload(req, vendorRules);
-    if ('refused' in upload) {
-      closeAfter(reply);
-      if (upload.refused === 'unreadable') return unread;
-      return {
-        status: 0,
-        reason: 'picture',
-        message: 'Pictures must be JPEG or PNG, each within the size limit',
-      };
-    }
-    try {
-      return await vendorApplication(upload);
-    } finally {
-      upload.discard();
-    }
+    return takeUpload(
+      req,
+      reply,
+      vendorRules,
+      (refused) =>
+        refused === 'announced' || refused === 'unreadable'
+          ? unread
+          : {
+              status: 0,
+              reason: 'picture',
+              message: 'Pictures must be JPEG or PNG, each within the size limit',
+            },
+      vendorApplication,
+    );
   });
 
   const vendorApplication = async (upload: StreamedUpload) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const failed = !name.trim()
-      ? 'name'
-      : !emailPattern.test(email)
-        ? 'email'
-        : !phonePattern.test(phone)
-          ? 'phone'
-          : passwordProblem(password)
-            ? 'password'
-            : password !== f.c_password
-              ? 'password_mismatch'
-              : name.length > 200 || address.length > 500 || email.length > 254
-                ? 'too_long'
-                : service && !db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(service)
-                  ? 'service'
-                  : null;
+    const failed = firstBroken({
+      ...signUpRules(name, email, phone, password),
+      password_mismatch: () => password !== f.c_password,
+      too_long: () => name.length > 200 || address.length > 500 || email.length > 254,
+      service: () => service !== '' && !isServiceProvided(db, service),
+    });
     if (failed)
       return {
         status: 0,
         reason: failed,
         message: failed === 'password' ? passwordRule : 'Please check the details and try again',
       };
-    const taken = () =>
-      db
-        .prepare(
-          `SELECT 1 FROM vendor_registrations WHERE lower(email) = lower(?) OR phone = ?
-           UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?) OR phone = ?`,
-        )
-        .get(email, phone, email, phone);
-    if (taken()) return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
+    if (vendorTaken(db, email, phone))
+      return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const hash = await hashPassword(password);
     const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
     const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
-    const created = db
-      .transaction(() => {
-        if (taken()) return false;
-        db.prepare(
-          `INSERT INTO vendor_registrations
-             (name, email, phone, address, service_provided, password_hash, photo1, photo2, photo3, photo4)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          name.trim(),
-          email,
-          phone,
-          address,
-          service,
-          hash,
-          names[0] ?? '',
-          names[1] ?? '',
-          names[2] ?? '',
-          names[3] ?? '',
-        );
-        return true;
-      })
-      .immediate();
+    const created = addVendorApplication(db, {
+      name: name.trim(),
+      email,
+      phone,
+      address,
+      service,
+      passwordHash: hash,
+      photos: names,
+    });
     if (!created) {
       for (const file of names) fs.rmSync(path.join(photoDir, file), { force: true });
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
@@ -363,7 +308,5 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return { status: 1, message: 'Service Provider added' };
   };
 
-  app.post(wire('fetch_service_provided'), async () =>
-    db.prepare('SELECT name FROM services_provided ORDER BY sort, name').all(),
-  );
+  app.post(wire('fetch_service_provided'), async () => servicesProvided(db));
 };

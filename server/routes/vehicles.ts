@@ -2,13 +2,12 @@ import { serves, sessionCustomer } from '../auth/session';
 import {
   addVehicle,
   deleteVehicle,
-  findModel,
   listBrands,
   modelsOfBrand,
   setNextServiceDate,
   vehiclesOf,
 } from '../db/vehicles';
-import { checkAnyDate, checks } from '../../src/core/input-rules';
+import { checkAnyDate, checks } from '../../shared/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -37,14 +36,10 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     const username = f.username ?? '';
     const date = f.nxt_service_date ?? '';
     if (id === null || !username || checkAnyDate(date)) return { status: 0, message: 'Invalid request' };
-    return db
-      .transaction(() => {
-        const customer = sessionCustomer(db, req, { username });
-        if (!customer || !setNextServiceDate(db, id, customer.id, date))
-          return { status: 0, message: 'No such vehicle' };
-        return { status: 1, message: 'Next service date saved' };
-      })
-      .immediate();
+    const customer = sessionCustomer(db, req, { username });
+    if (!customer || !setNextServiceDate(db, id, customer.id, date))
+      return { status: 0, message: 'No such vehicle' };
+    return { status: 1, message: 'Next service date saved' };
   });
 
   app.post(wire('add_address'), serves('customer'), async (req) => {
@@ -58,23 +53,17 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     // The add form's own rules: a whole number of kilometres, a registration number that fits.
     if (!phone || !brand || !modelName || checks.vehicleNumber(number) || checks.kilometres(kilometre))
       return 0;
-    return db
-      .transaction(() => {
-        const customer = sessionCustomer(db, req, { phone });
-        const model = findModel(db, brand, modelName);
-        // The picture can only be the chosen model's own (or none), never a file name of the caller's choosing.
-        if (!customer || !model || (picture !== '' && picture !== model.image)) return 0;
-        addVehicle(db, {
-          customerId: customer.id,
-          brand,
-          model: modelName,
-          number,
-          img: picture,
-          address: kilometre,
-        });
-        return 1;
-      })
-      .immediate();
+    const customer = sessionCustomer(db, req, { phone });
+    if (!customer) return 0;
+    const added = addVehicle(db, {
+      customerId: customer.id,
+      brand,
+      model: modelName,
+      number,
+      img: picture,
+      address: kilometre,
+    });
+    return added === undefined ? 0 : 1;
   });
 
   app.post(wire('all-bikess'), async () => listBrands(db).map((name) => ({ city_name: name })));

@@ -6,7 +6,8 @@ import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { createSession, type Caller } from '../auth/session';
 import { readConfig, type ServerConfig } from '../config';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
+import { openSeededDb } from '../db/seed';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -42,7 +43,7 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Test
     demo: true,
     ...overrides,
   };
-  const db = openDb(config);
+  const db = openSeededDb(config);
   const app = await buildApp({ db, config });
   onTestFinished(async () => {
     await app.close();

@@ -1,5 +1,5 @@
 // Input rules the account screens share; the rules themselves are the app's and the server's one set.
-import { emailAddress, lettersAndBlanks, mobileNumber, ruleMessages } from '../core/input-rules';
+import { emailAddress, lettersAndBlanks, mobileNumber, ruleMessages } from '../../shared/input-rules';
 
 export { emailAddress, lettersAndBlanks, mobileNumber };
 

@@ -3,7 +3,7 @@ import vehiclesIcon from '../assets/icons/my-vehicles.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
 import { checkForm, fieldNote, watchFields } from '../core/field-check';
-import { checks } from '../core/input-rules';
+import { checks } from '../../shared/input-rules';
 import { formValue, oneAtATime } from './account-fields';
 
 /** The profile's two fields by the rules registration uses. */

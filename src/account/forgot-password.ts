@@ -3,7 +3,7 @@ import sendIcon from '../assets/icons/code-send.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
-import { checks, ruleMessages } from '../core/input-rules';
+import { checks, ruleMessages } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, readJson, textOf } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import sendIcon from '../assets/icons/code-send.svg';
 import userIcon from '../assets/icons/user.svg';
 import { checkField, fieldNote } from '../core/field-check';
-import { checks } from '../core/input-rules';
+import { checks } from '../../shared/input-rules';
 import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';

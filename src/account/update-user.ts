@@ -3,7 +3,7 @@ import saveIcon from '../assets/icons/code-verify.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
 import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
-import { checks, ruleMessages } from '../core/input-rules';
+import { checks, ruleMessages } from '../../shared/input-rules';
 import { formValue, lettersAndBlanks, oneAtATime } from './account-fields';
 
 /**

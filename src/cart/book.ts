@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
 import { money, slotMinutes } from '../core/format';
 import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
-import { checkBookingDate, checks } from '../core/input-rules';
+import { checkBookingDate, checks } from '../../shared/input-rules';
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';

@@ -1,7 +1,7 @@
 // Checks a form's fields where they are typed: the message stands beside the field, and a form with a
 // refused field is not sent.
 import { html, type TemplateResult } from 'lit-html';
-import type { Check } from './input-rules';
+import type { Check } from '../../shared/input-rules';
 
 export type FieldChecks = Record<string, Check>;
 

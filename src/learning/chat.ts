@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type Http } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Session, type SessionKey, textOf } from '../core/stores';
-import { monthNames as months } from '../core/dates';
+import { monthNames as months } from '../../shared/dates';
 
 /** The day label the server also writes into each message's "date": "March, 7 2025". */
 export function getCurrentChatDate(now: Date = new Date()): string {

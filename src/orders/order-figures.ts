@@ -1,7 +1,7 @@
 // The order record as listed, the order line, and the figures both screens work out from them.
 import { text, type WireRecord } from '../core/http';
 import { decimalNumber, wholeNumber } from '../core/numbers';
-import { monthNames as months } from '../core/dates';
+import { monthNames as months } from '../../shared/dates';
 import { clockText, dayText, slotMinutes } from '../core/format';
 
 /** One element of `orders` in the orders list reply; every field is text. */

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
 import { checkForm, fieldNote, watchFields } from '../core/field-check';
-import { checks } from '../core/input-rules';
+import { checks } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Local } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, statusOf } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
-import { checkAnyDate } from '../core/input-rules';
+import { checkAnyDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session, textOf } from '../core/stores';
 import { fetchSavedVehicles } from './vehicle-record';

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { openDb, type Db } from '../../server/db';
+import type { Db } from '../../server/db';
+import { openSeededDb } from '../../server/db/seed';
 
 export interface Served {
   url: string;
@@ -45,7 +46,7 @@ export async function startReference(): Promise<Served & { db: Db }> {
     distDir: path.join(dir, 'no-dist'),
     devOutbox: true,
   };
-  const db = openDb(config);
+  const db = openSeededDb(config);
   const app = await buildApp({ db, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

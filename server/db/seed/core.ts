@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+import { demoCustomer, demoPartner } from '../../../shared/demo';
 import { hashPasswordSync } from '../../auth/passwords';
 import type { Seed } from './index';
 
@@ -11,8 +12,8 @@ export const seedCore: Seed = (db, config) => {
 
   db.prepare(
     `INSERT OR IGNORE INTO customers (id, username, name, email, phone, status, city, address, pincode)
-     VALUES (1, 'demo', 'Demo Customer', 'demo@tovrel.example', '9876543210', 'A', 'Pune', '12 MG Road, Pune', '411001')`,
-  ).run();
+     VALUES (1, @username, @name, @email, @phone, @status, @city, @address, @pincode)`,
+  ).run(demoCustomer);
   const opened = db.prepare('INSERT OR IGNORE INTO wallets (customer_id, balance) VALUES (1, 5000)').run();
   if (opened.changes === 1) {
     db.prepare(
@@ -20,19 +21,27 @@ export const seedCore: Seed = (db, config) => {
     ).run();
   }
 
-  const partner = db.prepare('SELECT id FROM partners WHERE email = ?').get('partner@tovrel.example');
+  const partner = db.prepare('SELECT id FROM partners WHERE email = ?').get(demoPartner.email);
   if (!partner) {
     db.prepare(
       `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category, public_phone)
-       VALUES (1, 'partner@tovrel.example', ?, 'Ravi Kumar', '9822000001', 'A', 'Pune', '1', '9822000100')`,
-    ).run(hashPasswordSync(config.demoPartnerPassword));
+       VALUES (1, @email, @hash, @name, @phone, @status, @city_name, @category, '9822000100')`,
+    ).run({
+      email: demoPartner.email,
+      hash: hashPasswordSync(config.demoPartnerPassword),
+      name: demoPartner.name,
+      phone: demoPartner.phone,
+      status: demoPartner.status,
+      city_name: demoPartner.city_name,
+      category: demoPartner.category,
+    });
   }
   // Databases seeded before partners had a public number get one distinct from the sign-in phone.
   db.prepare("UPDATE partners SET public_phone = '9822000100' WHERE id = 1 AND public_phone = ''").run();
 };
 
 /** Whether the database holds the demo customer or partner, whose sign-ins are public knowledge. */
-export function hasDemoAccounts(db: Database.Database): boolean {
+export function hasDemoAccounts(db: Db): boolean {
   return !!db
     .prepare(
       "SELECT 1 FROM customers WHERE username = 'demo' UNION ALL SELECT 1 FROM partners WHERE email = 'partner@tovrel.example'",

@@ -60,6 +60,8 @@ const commonPasswords = new Set([
 
 export const mobileNumber = /^[6-9][0-9]{9}$/;
 export const emailAddress = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A number the contact form takes to reply to: 10 to 13 digits, a leading + allowed, blanks and dashes gone. */
+export const contactMobile = /^\+?\d{10,13}$/;
 /** Letters of any script (with their accents) and blanks. */
 export const lettersAndBlanks = /^[\p{L}\p{M} ]*$/u;
 

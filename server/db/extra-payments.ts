@@ -1,0 +1,137 @@
+// Pay Now: paying what is still owed on an order (its extra amounts, or what the checkout left unpaid) from
+// the wallet, on service, or on the demo gateway, never more than is owed.
+import { roundRupees } from '../money';
+import type { Db } from './db';
+import { customerPhone } from './customers';
+import { recordPayment } from './ledger';
+import { cancelledStatus, findOrder, orderById, outstanding, sessionId } from './orders';
+import { debitWallet } from './wallet';
+
+export type PayNowMode = 'cod' | 'wallet' | 'pay_u';
+
+export type PayNowOutcome =
+  | { refused: 'not-yours' | 'cancelled' | 'paid' | 'low-balance' }
+  | { taken: true; uniqueId: string; amount: number };
+
+export interface PayNowAsk {
+  uniqueId: string;
+  /** The session's customer and the phone the call names: both must be the order's owner's. */
+  customerId: number | undefined;
+  phone: string;
+  mode: PayNowMode;
+  asked: number;
+}
+
+/** One Pay Now request, decided by the server from the order's ledger. */
+export function payNow(db: Db, ask: PayNowAsk): PayNowOutcome {
+  return db
+    .transaction((): PayNowOutcome => {
+      const order = findOrder(db, ask.uniqueId);
+      const ownerPhone = order?.customer_id ? customerPhone(db, order.customer_id) : undefined;
+      if (
+        !order ||
+        ownerPhone === undefined ||
+        order.customer_id !== ask.customerId ||
+        ownerPhone !== ask.phone
+      )
+        return { refused: 'not-yours' };
+      if (order.order_status === cancelledStatus) return { refused: 'cancelled' };
+      const owed = outstanding(db, order);
+      if (!(owed > 0)) return { refused: 'paid' };
+      const amount = roundRupees(Math.min(ask.asked, owed));
+      const id = sessionId();
+      const record = (state: string) =>
+        db
+          .prepare(
+            `INSERT INTO extra_payments (session_id, order_id, customer_id, mode, amount, state, paid_at)
+             VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 'paid' THEN datetime('now') END)`,
+          )
+          .run(id, order.id, order.customer_id, ask.mode, amount, state, state);
+      const taken = (uniqueId: string) => ({ taken: true as const, uniqueId, amount });
+      if (ask.mode === 'wallet') {
+        if (!debitWallet(db, order.customer_id!, amount, 'Amount due on an order', order.unique_id))
+          return { refused: 'low-balance' };
+        record('paid');
+        recordPayment(db, order.id, 'wallet', amount, id);
+        return taken(order.unique_id);
+      }
+      if (ask.mode === 'cod') {
+        record('on_service');
+        return taken(order.unique_id);
+      }
+      // One open payment session per order: asking again for the same amount gives the same page.
+      const open = db
+        .prepare(
+          "SELECT id, session_id, amount FROM extra_payments WHERE order_id = ? AND mode = 'pay_u' AND state = 'pending'",
+        )
+        .all(order.id) as { id: number; session_id: string; amount: number }[];
+      const same = open.find((s) => Math.abs(s.amount - amount) < 0.005);
+      for (const stale of open)
+        if (stale !== same)
+          db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ?").run(stale.id);
+      if (same) return taken(same.session_id);
+      record('pending');
+      return taken(id);
+    })
+    .immediate();
+}
+
+export interface GatewaySession {
+  id: number;
+  session_id: string;
+  order_id: number;
+  amount: number;
+  state: string;
+}
+
+/** The gateway session a page's id names; what follows "~" in the id is ignored: the session holds the amount. */
+export function gatewaySession(db: Db, raw: unknown): GatewaySession | undefined {
+  const id = (typeof raw === 'string' ? raw : '').split('~')[0] ?? '';
+  if (!id) return undefined;
+  return db
+    .prepare(
+      "SELECT id, session_id, order_id, amount, state FROM extra_payments WHERE session_id = ? AND mode = 'pay_u'",
+    )
+    .get(id) as GatewaySession | undefined;
+}
+
+/** Pressing Pay: paid only once, and only while that much is still owed; the paid session, or undefined. */
+export function settleGatewaySession(db: Db, raw: string): GatewaySession | undefined {
+  return db
+    .transaction(() => {
+      const session = gatewaySession(db, raw);
+      if (!session) return undefined;
+      if (session.state === 'paid') return session;
+      if (session.state !== 'pending') return undefined;
+      const order = orderById(db, session.order_id);
+      const settle = db.prepare(
+        "UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN datetime('now') END WHERE id = ?",
+      );
+      if (!order || order.order_status === cancelledStatus || outstanding(db, order) < session.amount) {
+        settle.run('failed', 'failed', session.id);
+        return undefined;
+      }
+      settle.run('paid', 'paid', session.id);
+      recordPayment(db, order.id, 'online', session.amount, session.session_id);
+      return session;
+    })
+    .immediate();
+}
+
+/** Cancelling on the gateway: a pending session ends unpaid. */
+export function abandonGatewaySession(db: Db, raw: string): void {
+  const session = gatewaySession(db, raw);
+  if (session?.state === 'pending')
+    db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ? AND state = 'pending'").run(
+      session.id,
+    );
+}
+
+/** The id of an order's latest Pay Now step, or null when it has none. */
+export function latestPayNowStep(db: Db, orderId: number): number | null {
+  return (
+    db.prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?').get(orderId) as {
+      id: number | null;
+    }
+  ).id;
+}
