@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, smallTargets, type Finding } from './axe';
-import { openSession, type Session, shown, signInDemoCustomer } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { answerDialog, shown, signInDemoCustomer, test } from './harness';
 
 /** What one screen adds: its serious and critical axe findings and its small tap targets. */
 class Sweep {
@@ -25,17 +19,12 @@ class Sweep {
   }
 }
 
-async function okDialog(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
-
 const partnerOrder = 'E2EA11YORDER00000000000000000000000000001';
 
 describe('accessibility in Chromium', () => {
-  it('finds nothing serious or critical, and no tap target under 44 px, on the customer road', async () => {
-    s = await openSession();
+  test('finds nothing serious or critical, and no tap target under 44 px, on the customer road', async ({
+    session: s,
+  }) => {
     const { page } = s;
     const sweep = new Sweep(page);
     const at = (name: string) => () => shown(page, name);
@@ -77,7 +66,7 @@ describe('accessibility in Chromium', () => {
     await page.getByRole('button', { name: 'Apply Coupon' }).click();
     await sweep.check('coupons', () => page.locator('.coupon').first().waitFor());
     await page.getByRole('button', { name: 'Apply' }).first().click();
-    await okDialog(page, 'Coupons has been Apply!');
+    await answerDialog(page, 'Coupons has been Apply!');
     await sweep.check('cart with a coupon', () => page.locator('.coupon-applied').waitFor());
     await page.getByRole('button', { name: 'Proceed' }).click();
     await sweep.check('book', () => page.locator('#book-city option').nth(1).waitFor({ state: 'attached' }));
@@ -88,7 +77,7 @@ describe('accessibility in Chromium', () => {
     await sweep.check('book with refused fields', () =>
       page.locator('#book-phone-note:not(:empty)').waitFor(),
     );
-    await okDialog(page, 'Please fill all the details and try again.');
+    await answerDialog(page, 'Please fill all the details and try again.');
     await page.goto(`${s.server.url}/#/my-order`);
     await sweep.check('my-order', () => page.locator('.order-entry').first().waitFor());
     await page.locator('.order-entry').first().click();
@@ -138,8 +127,9 @@ describe('accessibility in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('finds nothing serious or critical, and no tap target under 44 px, on the partner shift', async () => {
-    s = await openSession();
+  test('finds nothing serious or critical, and no tap target under 44 px, on the partner shift', async ({
+    session: s,
+  }) => {
     const { page } = s;
     const db = s.server.db;
     const order = db

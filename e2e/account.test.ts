@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session, shown } from './harness';
+import { describe, expect } from 'vitest';
+import { answerDialog, type Session, shown, test } from './harness';
 import { signedInMenu } from '../src/testing/demo';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
 
 /** The newest code in the outbox for a number. */
 async function codeFor(session: Session, phone: string, count: number): Promise<string> {
@@ -18,15 +12,10 @@ async function codeFor(session: Session, phone: string, count: number): Promise<
   throw new Error(`no code for ${phone}`);
 }
 
-async function okDialog(session: Session, text: string) {
-  const dialog = session.page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
-
 describe('customer account in Chromium', () => {
-  it('registers a new number, completes the profile, signs out and signs in again by code', async () => {
-    s = await openSession();
+  test('registers a new number, completes the profile, signs out and signs in again by code', async ({
+    session: s,
+  }) => {
     const { page } = s;
     const phone = '9123456780';
     await page.goto(`${s.server.url}/#/index`);
@@ -36,11 +25,11 @@ describe('customer account in Chromium', () => {
 
     await page.getByLabel('Enter Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Register' }).click();
-    await okDialog(s, 'Otp Sent!!!');
+    await answerDialog(s.page, 'Otp Sent!!!');
     await shown(page, 'verify-otp_reg');
     await page.getByLabel('OTP').fill(await codeFor(s, phone, 1));
     await page.getByRole('button', { name: 'Verify' }).click();
-    await okDialog(s, "You've been registered successfully.");
+    await answerDialog(s.page, "You've been registered successfully.");
     await shown(page, 'update_user');
 
     await page.getByLabel('Name*').fill('Asha Rao');
@@ -48,7 +37,7 @@ describe('customer account in Chromium', () => {
     await page.getByLabel('City/Area*').fill('Nashik');
     await page.getByLabel('eMail').fill('asha@example.com');
     await page.getByRole('button', { name: 'Save' }).click();
-    await okDialog(s, 'Your profile has been saved.');
+    await answerDialog(s.page, 'Your profile has been saved.');
     await shown(page, 'index');
     const row = s.server.db
       .prepare('SELECT name, address, city, email FROM customers WHERE phone = ?')
@@ -81,12 +70,12 @@ describe('customer account in Chromium', () => {
 
     await page.getByLabel('Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Send OTP' }).click();
-    await okDialog(s, 'Otp Sent!!!');
+    await answerDialog(s.page, 'Otp Sent!!!');
     await shown(page, 'verify-otp');
     const second = await codeFor(s, phone, 2);
     await page.getByLabel('OTP').fill(second);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await okDialog(s, "Thank you Asha Rao, You've been Login successfully.");
+    await answerDialog(s.page, "Thank you Asha Rao, You've been Login successfully.");
     await shown(page, 'index');
 
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, signInDemoCustomer, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { answerDialog, signInDemoCustomer, shown, test, type Session } from './harness';
 
 const balance = (session: Session) =>
   (
@@ -14,12 +8,6 @@ const balance = (session: Session) =>
       balance: number;
     }
   ).balance;
-
-async function ok(page: Page, message: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
 
 const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
 
@@ -38,7 +26,7 @@ async function bookP101(session: Session, payment: 'Wallet' | 'Pay On Service') 
   await page.getByRole('button', { name: 'Apply Coupon' }).click();
   await shown(page, 'coupons');
   await page.getByRole('button', { name: 'Apply' }).first().click();
-  await ok(page, 'Coupons has been Apply!');
+  await answerDialog(page, 'Coupons has been Apply!');
   await shown(page, 'cart');
   await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
   await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
@@ -69,11 +57,12 @@ async function gateway(page: Page, button: 'Pay' | 'Cancel payment') {
 }
 
 describe('booking and paying in Chromium', () => {
-  it('books with a coupon, city, shop, date and slot, pays from the wallet, ends on index with an empty cart', async () => {
-    s = await openSession();
+  test('books with a coupon, city, shop, date and slot, pays from the wallet, ends on index with an empty cart', async ({
+    session: s,
+  }) => {
     await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
-    await ok(s.page, 'Payment Completed Successfully.');
+    await answerDialog(s.page, 'Payment Completed Successfully.');
     await expectEmptyCartOnIndex(s.page);
     await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
     expect(balance(s)).toBe(4989.2);
@@ -93,12 +82,11 @@ describe('booking and paying in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it.each([
+  test.for([
     ['Pay', 'Your Order has been placed successfully.', 'paid'],
     // The page's own Cancel is a cancel, not a failure.
     ['Cancel payment', 'Payment cancelled.', 'unpaid'],
-  ] as const)('pays online through the demo page: %s', async (button, message, state) => {
-    s = await openSession();
+  ] as const)('pays online through the demo page: %s', async ([button, message, state], { session: s }) => {
     s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
     s.server.db
       .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
@@ -107,7 +95,7 @@ describe('booking and paying in Chromium', () => {
     await bookP101(s, 'Wallet');
     // The wallet was short: nothing is paid yet, so no success is claimed before the page has spoken.
     await gateway(s.page, button);
-    await ok(s.page, message);
+    await answerDialog(s.page, message);
     await expect(s.page.getByText('Payment Completed Successfully.').count()).resolves.toBe(0);
     if (state === 'paid') await expectEmptyCartOnIndex(s.page);
     else {
@@ -124,8 +112,9 @@ describe('booking and paying in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('tops the wallet up through the demo page and lands on my-wallet with the new balance', async () => {
-    s = await openSession();
+  test('tops the wallet up through the demo page and lands on my-wallet with the new balance', async ({
+    session: s,
+  }) => {
     await signInDemoCustomer(s);
     await s.page.goto(`${s.server.url}/#/my-wallet`);
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5000.00');
@@ -134,7 +123,7 @@ describe('booking and paying in Chromium', () => {
     await s.page.getByRole('button', { name: '500', exact: true }).click();
     await s.page.getByRole('button', { name: 'Process' }).click();
     await gateway(s.page, 'Pay');
-    await ok(s.page, 'Thanks for the payment. We have updated your wallet balance.');
+    await answerDialog(s.page, 'Thanks for the payment. We have updated your wallet balance.');
     await shown(s.page, 'my-wallet');
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5500.00');
     expect(balance(s)).toBe(5500);
@@ -146,8 +135,9 @@ describe('booking and paying in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('closes the payment window on Back once the customer says so, and a reload tells where the payment stands', async () => {
-    s = await openSession();
+  test('closes the payment window on Back once the customer says so, and a reload tells where the payment stands', async ({
+    session: s,
+  }) => {
     s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
     s.server.db
       .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
@@ -168,7 +158,7 @@ describe('booking and paying in Chromium', () => {
     // Back again, and Leave: the window goes, the customer is told, the screen stays.
     await page.goBack();
     await leave.filter({ hasText: 'Leave the payment?' }).getByRole('button', { name: 'Leave' }).click();
-    await ok(page, 'Payment cancelled.');
+    await answerDialog(page, 'Payment cancelled.');
     await expect(window.count()).resolves.toBe(0);
     await shown(page, 'book');
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.not.toBeNull();

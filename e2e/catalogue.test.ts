@@ -1,26 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
-
-async function okDialog(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  await expect(dialog.textContent()).resolves.toContain(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+import { describe, expect } from 'vitest';
+import { answerDialog, shown, test } from './harness';
 
 const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
 
 describe('browsing the catalogue in Chromium', () => {
-  it('goes from home down a branch to an item, books it, and empties the cart again', async () => {
-    s = await openSession();
+  test('goes from home down a branch to an item, books it, and empties the cart again', async ({
+    session: s,
+  }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/#/index`);
 
@@ -79,7 +66,7 @@ describe('browsing the catalogue in Chromium', () => {
       .locator('.cart-row', { hasText: 'Maruti Swift' })
       .getByRole('button', { name: 'Remove' })
       .click();
-    await okDialog(page, 'Item has been successfully removed from your cart.');
+    await answerDialog(page, 'Item has been successfully removed from your cart.', { gone: true });
     // The cart screen starts afresh after a removal.
     await summary(page).getByText('₹11.00').first().waitFor();
     await expect(page.locator('.cart-row').count()).resolves.toBe(1);
@@ -99,8 +86,7 @@ describe('browsing the catalogue in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('walks a branch with one level below the top to its items', async () => {
-    s = await openSession();
+  test('walks a branch with one level below the top to its items', async ({ session: s }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/#/index`);
     await page.locator('.category-tile', { hasText: 'Tempo Travellers' }).click();

@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, signInDemoCustomer, type Session, shown } from './harness';
+import { describe, expect, onTestFinished } from 'vitest';
+import { openSession, signInDemoCustomer, shown, test } from './harness';
 import { signedOutMenu } from '../src/testing/demo';
 
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
-
 describe('the app frame in Chromium', () => {
-  it('starts on index with the header, the signed-out menu and the footer bar, and no upgrade dialog', async () => {
-    s = await openSession();
+  test('starts on index with the header, the signed-out menu and the footer bar, and no upgrade dialog', async ({
+    session: s,
+  }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/`);
     await page.getByRole('button', { name: 'Menu' }).waitFor();
@@ -26,8 +21,7 @@ describe('the app frame in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('offers the upgrade when the server publishes another version', async () => {
-    s = await openSession();
+  test('offers the upgrade when the server publishes another version', async ({ session: s }) => {
     s.server.db.prepare("UPDATE app_settings SET value = '1.0.1' WHERE key = 'app_version'").run();
     await s.page.goto(`${s.server.url}/#/index`);
     const dialog = s.page.getByRole('alertdialog');
@@ -38,8 +32,7 @@ describe('the app frame in Chromium', () => {
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(['OK']);
   });
 
-  it('starts on the screen the address names and goes back through history', async () => {
-    s = await openSession();
+  test('starts on the screen the address names and goes back through history', async ({ session: s }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/index.html#/search`);
     await page.getByPlaceholder('search service & package..').waitFor();
@@ -53,8 +46,9 @@ describe('the app frame in Chromium', () => {
     expect(page.url()).toMatch(/#\/search$/);
   });
 
-  it('covers the screen with the loader while a call runs, catches every tap, and goes when it ends', async () => {
-    s = await openSession();
+  test('covers the screen with the loader while a call runs, catches every tap, and goes when it ends', async ({
+    session: s,
+  }) => {
     const { page } = s;
     await signInDemoCustomer(s);
     let release = () => {};
@@ -87,8 +81,9 @@ describe('the app frame in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('shows an error page, not a blank screen, when the server root is not https', async () => {
-    s = await openSession({ publicOrigin: 'http://api.example.com' });
+  test('shows an error page, not a blank screen, when the server root is not https', async () => {
+    const s = await openSession({ publicOrigin: 'http://api.example.com' });
+    onTestFinished(() => s.close());
     await s.page.goto(`${s.server.url}/`);
     const alert = s.page.getByRole('alert');
     await alert.waitFor();

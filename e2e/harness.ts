@@ -1,3 +1,4 @@
+import { test as base } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -230,4 +231,29 @@ export async function shown(page: Page, name: string): Promise<void> {
   await page.locator(`.frame[data-screen="${name}"]`).waitFor({ state: 'attached' });
   const hash = new URL(page.url()).hash;
   if (hash !== `#/${name}`) throw new Error(`screen ${name} is shown under the address ${hash}`);
+}
+
+/** A browser test with a fresh server, browser and phone-sized page of its own (`session`), closed after it. */
+export const test = base.extend<{ session: Session }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+  session: async ({}, use) => {
+    const session = await openSession();
+    await use(session);
+    await session.close();
+  },
+});
+
+/**
+ * Answers the alert dialog that holds the text, by its button (OK unless said); with `gone`, waits until
+ * that dialog has left the page.
+ */
+export async function answerDialog(
+  page: Page,
+  text: string,
+  { button = 'OK', gone = false }: { button?: string; gone?: boolean } = {},
+): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button }).click();
+  if (gone) await dialog.waitFor({ state: 'detached' });
 }

@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { describe, expect } from 'vitest';
+import { shown, test } from './harness';
 
 describe('content pages in Chromium', () => {
-  it('shows the seeded texts with their formatting, once, from the side menu and the footer', async () => {
-    s = await openSession();
+  test('shows the seeded texts with their formatting, once, from the side menu and the footer', async ({
+    session: s,
+  }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/#/index`);
     const menu = page.getByRole('navigation', { name: 'Menu' });

@@ -1,20 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, signInDemoCustomer, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { answerDialog, signInDemoCustomer, shown, test } from './harness';
 
 const phone = '9123456780';
-
-async function ok(page: Page, message: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
 
 async function fromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -27,8 +15,9 @@ async function fromMenu(page: Page, entry: string) {
 const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
 
 describe('a new customer’s first booking in Chromium', () => {
-  it('registers by code, tops up, books an item with a coupon from the wallet and finds it in My Services', async () => {
-    s = await openSession();
+  test('registers by code, tops up, books an item with a coupon from the wallet and finds it in My Services', async ({
+    session: s,
+  }) => {
     const { page, server } = s;
     await page.goto(`${server.url}/`);
 
@@ -37,20 +26,20 @@ describe('a new customer’s first booking in Chromium', () => {
     await shown(page, 'register');
     await page.getByLabel('Enter Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Register' }).click();
-    await ok(page, 'Otp Sent!!!');
+    await answerDialog(page, 'Otp Sent!!!');
     await shown(page, 'verify-otp_reg');
     const code = (await server.outbox(phone)).at(-1)?.body.match(/\b\d{6}\b/)?.[0] ?? '';
     expect(code).toMatch(/^\d{6}$/);
     await page.getByLabel('OTP').fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await ok(page, "You've been registered successfully.");
+    await answerDialog(page, "You've been registered successfully.");
     await shown(page, 'update_user');
     await page.getByLabel('Name*').fill('Asha Patil');
     await page.getByLabel('Address*').fill('5 FC Road, Pune');
     await page.getByLabel('City/Area*').fill('Pune');
     await page.getByLabel('eMail').fill('asha@example.com');
     await page.getByRole('button', { name: 'Save' }).click();
-    await ok(page, 'Your profile has been saved.');
+    await answerDialog(page, 'Your profile has been saved.');
     await shown(page, 'index');
 
     // A new account has an empty wallet: top it up on the demo payment page.
@@ -63,7 +52,7 @@ describe('a new customer’s first booking in Chromium', () => {
     await page.getByRole('button', { name: 'Process' }).click();
     const payment = page.getByRole('dialog', { name: 'Payment' });
     await payment.frameLocator('iframe').getByRole('button', { name: 'Pay', exact: true }).click();
-    await ok(page, 'Thanks for the payment. We have updated your wallet balance.');
+    await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
     await shown(page, 'my-wallet');
     await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('100.00');
 
@@ -96,7 +85,7 @@ describe('a new customer’s first booking in Chromium', () => {
     await page.getByRole('button', { name: 'Apply Coupon' }).click();
     await shown(page, 'coupons');
     await page.getByRole('button', { name: 'Apply' }).first().click();
-    await ok(page, 'Coupons has been Apply!');
+    await answerDialog(page, 'Coupons has been Apply!');
     await shown(page, 'cart');
     await page.reload();
     await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
@@ -138,7 +127,7 @@ describe('a new customer’s first booking in Chromium', () => {
     await expect(page.getByLabel('Choose Date').inputValue()).resolves.toBe('15/01/2030');
     await s.context.setOffline(false);
     await page.getByRole('button', { name: 'Checkout & Pay' }).click();
-    await ok(page, 'Payment Completed Successfully.');
+    await answerDialog(page, 'Payment Completed Successfully.');
     await shown(page, 'index');
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
 
@@ -192,8 +181,9 @@ describe('a new customer’s first booking in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('searches from the home screen, comes back to the results from an item and books from them', async () => {
-    s = await openSession();
+  test('searches from the home screen, comes back to the results from an item and books from them', async ({
+    session: s,
+  }) => {
     const { page } = s;
     await signInDemoCustomer(s);
     await page.getByPlaceholder('search service & package..').click();

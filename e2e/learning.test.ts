@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { tinyPdf } from '../server/db/seed/learning';
-import { openSession, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { type Session, shown, test } from './harness';
 
 /** Signs in as a learning user: the stored record, as the module reads it, and a session of the server's. */
-async function signInAs(page: Page, record: Record<string, string>) {
-  const session = s!.server.sessionFor(record.user_type as 'teacher' | 'student', 1);
+async function signInAs(s: Session, page: Page, record: Record<string, string>) {
+  const session = s.server.sessionFor(record.user_type as 'teacher' | 'student', 1);
   await page.evaluate(
     ({ r, session }) => {
       localStorage.setItem('loginStatus', 'A');
@@ -29,11 +23,10 @@ const student = { username: 'student1', name: 'Aarav Shah', user_type: 'student'
 const teacher = { username: 'teacher1', name: 'Anita Desai', user_type: 'teacher' };
 
 describe('the learning module in Chromium', () => {
-  it('carries a student’s message into the teacher’s conversation', async () => {
-    s = await openSession();
+  test('carries a student’s message into the teacher’s conversation', async ({ session: s }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/`);
-    await signInAs(page, student);
+    await signInAs(s, page, student);
     await page.goto(`${s.server.url}/#/student-send-message`);
     const field = page.getByPlaceholder('Enter Message');
     await field.fill('Can we go over chapter 5?');
@@ -42,7 +35,7 @@ describe('the learning module in Chromium', () => {
     await conversation.locator('.bubble.right', { hasText: 'Can we go over chapter 5?' }).waitFor();
     await expect(field.inputValue()).resolves.toBe('');
 
-    await signInAs(page, teacher);
+    await signInAs(s, page, teacher);
     await page.goto(`${s.server.url}/#/teacher-send-message`);
     await page.getByRole('button', { name: 'Aarav Shah' }).click();
     await shown(page, 'chat-page');
@@ -50,11 +43,10 @@ describe('the learning module in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('takes a teacher’s PDF syllabus and lists it for a student of the class', async () => {
-    s = await openSession();
+  test('takes a teacher’s PDF syllabus and lists it for a student of the class', async ({ session: s }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/`);
-    await signInAs(page, teacher);
+    await signInAs(s, page, teacher);
     await page.goto(`${s.server.url}/#/upload-syllabus`);
     await page.locator('select[name=subject] option', { hasText: 'Science' }).waitFor({ state: 'attached' });
     await page.getByRole('combobox', { name: 'Class' }).selectOption('10th');
@@ -74,7 +66,7 @@ describe('the learning module in Chromium', () => {
     await expect(done.textContent()).resolves.toContain('File Uploaded Successfully.');
     await done.getByRole('button', { name: 'OK' }).click();
 
-    await signInAs(page, student);
+    await signInAs(s, page, student);
     await page.goto(`${s.server.url}/#/download-syllabus`);
     const link = page.getByRole('link', { name: 'Science' });
     await link.waitFor();

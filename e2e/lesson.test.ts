@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, shown, type Session } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { describe, expect } from 'vitest';
+import { answerDialog, shown, type Session, test } from './harness';
 
 // The seeded members' phones, as the README lists them.
 const student = { phone: '9822200001', name: 'Aarav Shah' };
 const teacher = { phone: '9822100001', name: 'Anita Desai' };
-
-async function ok(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
 
 /** The newest code the server sent to a number, once it has sent `count` of them. */
 async function codeFor(session: Session, phone: string, count: number): Promise<string> {
@@ -35,11 +23,11 @@ async function signInAndLearn(session: Session, page: Page, who: { phone: string
   await shown(page, 'login');
   await page.getByLabel('Mobile Number').fill(who.phone);
   await page.getByRole('button', { name: 'Send OTP' }).click();
-  await ok(page, 'Otp Sent!!!');
+  await answerDialog(page, 'Otp Sent!!!');
   await shown(page, 'verify-otp');
   await page.getByLabel('OTP').fill(await codeFor(session, who.phone, before + 1));
   await page.getByRole('button', { name: 'Verify' }).click();
-  await ok(page, `Thank you ${who.name}, You've been Login successfully.`);
+  await answerDialog(page, `Thank you ${who.name}, You've been Login successfully.`);
   await shown(page, 'index');
   await page.locator('.category-tile').first().waitFor();
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -59,8 +47,9 @@ async function way(page: Page, name: string, screen: string) {
 }
 
 describe('a lesson in Chromium', () => {
-  it('a student asks under a real subject, a teacher answers, and the student reads the answer', async () => {
-    s = await openSession();
+  test('a student asks under a real subject, a teacher answers, and the student reads the answer', async ({
+    session: s,
+  }) => {
     const { page } = s;
     const question = 'How does a lens bend light?';
 
@@ -74,7 +63,7 @@ describe('a lesson in Chromium', () => {
     await subject.selectOption('Science');
     await page.getByRole('textbox', { name: 'Question' }).fill(question);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await ok(page, 'Question added Successfully');
+    await answerDialog(page, 'Question added Successfully');
     expect(
       s.server.db
         .prepare('SELECT subject, standard FROM learning_questions WHERE question = ?')
@@ -105,8 +94,7 @@ describe('a lesson in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('a teacher and a student chat both ways, one message per tap', async () => {
-    s = await openSession();
+  test('a teacher and a student chat both ways, one message per tap', async ({ session: s }) => {
     const teacherPage = s.page;
     const studentContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const studentPage = await studentContext.newPage();

@@ -1,18 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, shown, signInDemoCustomer, type Session } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
-
-async function ok(page: Page, message: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
+import { describe, expect } from 'vitest';
+import { answerDialog, shown, signInDemoCustomer, type Session, test } from './harness';
 
 const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
 
@@ -28,7 +16,7 @@ async function bookSwift(session: Session, payment: 'Wallet' | 'Pay On Service',
     await page.getByRole('button', { name: 'Apply Coupon' }).click();
     await shown(page, 'coupons');
     await page.getByRole('button', { name: 'Apply' }).first().click();
-    await ok(page, 'Coupons has been Apply!');
+    await answerDialog(page, 'Coupons has been Apply!');
     await shown(page, 'cart');
     await expect.poll(() => summary(page).textContent()).toMatch(/Total Payable Amount\s*₹10\.80/);
   }
@@ -41,7 +29,7 @@ async function bookSwift(session: Session, payment: 'Wallet' | 'Pay On Service',
   await page.getByLabel('Choose Time').selectOption('10:00 AM');
   await page.getByLabel('Payment Method').selectOption({ label: payment });
   await page.getByRole('button', { name: 'Checkout & Pay' }).click();
-  await ok(
+  await answerDialog(
     page,
     payment === 'Wallet'
       ? 'Payment Completed Successfully.'
@@ -68,8 +56,9 @@ async function openNewestSwift(page: Page, url: string) {
 }
 
 describe('money that tells the truth, in Chromium', () => {
-  it('books with a coupon, pays later online, shows it paid to both sides, and refunds a cancelled wallet booking', async () => {
-    s = await openSession();
+  test('books with a coupon, pays later online, shows it paid to both sides, and refunds a cancelled wallet booking', async ({
+    session: s,
+  }) => {
     const { page } = s;
     const url = s.server.url;
     // The welcome coupon is for a first ride: the demo customer's seeded bookings are set aside.
@@ -86,7 +75,7 @@ describe('money that tells the truth, in Chromium', () => {
     const window = page.getByRole('dialog', { name: 'Payment' });
     await window.waitFor();
     await page.frameLocator('.in-app-browser iframe').getByRole('button', { name: 'Pay ₹10.80' }).click();
-    await ok(page, 'Your Payment done Successfully.');
+    await answerDialog(page, 'Your Payment done Successfully.');
     await shown(page, 'order-details');
     await page.getByText('Payment: Paid online').waitFor();
     await expect(page.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
@@ -100,7 +89,10 @@ describe('money that tells the truth, in Chromium', () => {
       .getByRole('alertdialog', { name: 'Cancel Service Booking' })
       .getByRole('button', { name: 'Yes' })
       .click();
-    await ok(page, 'Your service booking has been cancelled. ₹12.00 has been returned to your wallet.');
+    await answerDialog(
+      page,
+      'Your service booking has been cancelled. ₹12.00 has been returned to your wallet.',
+    );
     await shown(page, 'my-order');
     const cancelled = s.server.db
       .prepare("SELECT id FROM orders WHERE order_status = 'Cancelled' ORDER BY id DESC LIMIT 1")

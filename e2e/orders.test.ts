@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Session, openSession, signInDemoCustomer, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { describe, expect } from 'vitest';
+import { answerDialog, type Session, signInDemoCustomer, shown, test } from './harness';
 
 /** Signs the demo customer in the way sign-in leaves the store, then opens My Services from the menu. */
 async function openMyServices(session: Session): Promise<Page> {
@@ -24,15 +18,10 @@ const entry = (page: Page, status: string) =>
     .locator('a.order-entry')
     .filter({ has: page.locator('.order-status', { hasText: new RegExp(`^${status}$`) }) });
 
-async function dismiss(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
-
 describe('My Services in Chromium', () => {
-  it('opens an order, pays its amount due with Pay U on the demo page and lands on order-details', async () => {
-    s = await openSession();
+  test('opens an order, pays its amount due with Pay U on the demo page and lands on order-details', async ({
+    session: s,
+  }) => {
     const page = await openMyServices(s);
     const accepted = entry(page, 'Order accepted');
     await accepted.waitFor();
@@ -45,7 +34,7 @@ describe('My Services in Chromium', () => {
     await window.waitFor();
     const gateway = page.frameLocator('.in-app-browser iframe');
     await gateway.getByRole('button', { name: 'Pay ₹2050.00' }).click();
-    await dismiss(page, 'Your Payment done Successfully.');
+    await answerDialog(page, 'Your Payment done Successfully.');
     await expect(window.count()).resolves.toBe(0);
     // Paid in full: the details say so and offer nothing more to pay.
     await page.getByText('Payment: Paid online').waitFor();
@@ -58,23 +47,21 @@ describe('My Services in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('cancels an "In Process" order and the list shows it cancelled', async () => {
-    s = await openSession();
+  test('cancels an "In Process" order and the list shows it cancelled', async ({ session: s }) => {
     const page = await openMyServices(s);
     await entry(page, 'In Process').click();
     await shown(page, 'order-details');
     await page.getByRole('button', { name: 'Cancel Service Booking' }).click();
     const question = page.getByRole('alertdialog', { name: 'Cancel Service Booking' });
     await question.getByRole('button', { name: 'Yes' }).click();
-    await dismiss(page, 'Your service booking has been cancelled.');
+    await answerDialog(page, 'Your service booking has been cancelled.');
     await shown(page, 'my-order');
     await entry(page, 'Cancelled').waitFor();
     await expect(entry(page, 'In Process').count()).resolves.toBe(0);
     expect(s.errors).toEqual([]);
   });
 
-  it('writes a review from an order line that then shows on the item', async () => {
-    s = await openSession();
+  test('writes a review from an order line that then shows on the item', async ({ session: s }) => {
     const page = await openMyServices(s);
     await entry(page, 'Service Completed').click();
     await shown(page, 'order-details');
@@ -86,7 +73,7 @@ describe('My Services in Chromium', () => {
     const words = 'Spotless car, the driver knew every road to Mahabaleshwar.';
     await page.getByLabel('Your review').fill(words);
     await page.getByRole('button', { name: 'Submit Review' }).click();
-    await dismiss(page, 'Thank you, your review has been saved.');
+    await answerDialog(page, 'Thank you, your review has been saved.');
     await shown(page, 'order-details');
     await page.getByRole('button', { name: 'Book Service again' }).first().click();
     await shown(page, 'product_details');

@@ -1,11 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { demoCustomerKeys, openSession, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { describe, expect } from 'vitest';
+import { answerDialog, demoCustomerKeys, type Session, shown, test } from './harness';
 
 const uniqueId = 'E2EPARTNERORDER0000000000000000000000001';
 
@@ -22,12 +16,6 @@ function placeDemoOrder(s: Session) {
   db.prepare(
     `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Airport Drop Sedan', '499.50')`,
   ).run(order.lastInsertRowid);
-}
-
-async function answerAlert(s: Session, text: string) {
-  const dialog = s.page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
 const partnerKeys = {
@@ -47,8 +35,9 @@ const partnerKeys = {
 };
 
 describe('a partner shift in Chromium', () => {
-  it("signs in, sets the demo customer's order on the way, and the customer's My Services shows it", async () => {
-    s = await openSession();
+  test("signs in, sets the demo customer's order on the way, and the customer's My Services shows it", async ({
+    session: s,
+  }) => {
     placeDemoOrder(s);
     const { page } = s;
     await page.goto(`${s.server.url}/#/login`);
@@ -71,7 +60,7 @@ describe('a partner shift in Chromium', () => {
     await shown(page, 'detail');
     await page.getByLabel('Order status').selectOption('On the way');
     await page.getByRole('button', { name: 'Update' }).click();
-    await answerAlert(s, 'Status has been changed');
+    await answerDialog(s.page, 'Status has been changed');
     await shown(page, 'index1');
 
     // The demo customer signs in on the same device.
@@ -89,8 +78,7 @@ describe('a partner shift in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('uploads a photograph through the camera stand-in', async () => {
-    s = await openSession();
+  test('uploads a photograph through the camera stand-in', async ({ session: s }) => {
     const { page } = s;
     await page.goto(`${s.server.url}/#/about`);
     const session = await s.server.partnerSession('partner@tovrel.example', 'partner123');
@@ -105,7 +93,7 @@ describe('a partner shift in Chromium', () => {
     await page.getByRole('button', { name: 'Camera' }).click();
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
     await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await answerAlert(s, 'Image Uploaded Successfully');
+    await answerDialog(s.page, 'Image Uploaded Successfully');
     const photos = s.server.db.prepare('SELECT partner_id FROM partner_photos').all();
     expect(photos).toEqual([{ partner_id: 1 }]);
     expect(s.errors).toEqual([]);

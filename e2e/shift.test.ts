@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { demoCustomerKeys, openSession, shown, type Session } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+import { describe, expect } from 'vitest';
+import { answerDialog, demoCustomerKeys, shown, type Session, test } from './harness';
 
 const uniqueId = 'E2ESHIFTORDER000000000000000000000000001';
 
@@ -27,12 +21,6 @@ function bookForTheShift(session: Session) {
   ).run(order.lastInsertRowid);
 }
 
-async function ok(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
-
 /** The customer's own phone: My Services, read afresh. */
 async function customerSees(customer: Page, url: string, state: string) {
   await customer.goto(`${url}/#/about`);
@@ -48,13 +36,14 @@ async function setState(page: Page, state: string) {
   await page.getByText('Current state:').waitFor();
   await page.getByLabel('Order status').selectOption(state);
   await page.getByRole('button', { name: 'Update' }).click();
-  await ok(page, 'Status has been changed');
+  await answerDialog(page, 'Status has been changed');
   await shown(page, 'index1');
 }
 
 describe("a driver's whole shift in Chromium", () => {
-  it('signs in, goes online, takes an order through its states while the customer follows, raises an alarm and signs out', async () => {
-    s = await openSession();
+  test('signs in, goes online, takes an order through its states while the customer follows, raises an alarm and signs out', async ({
+    session: s,
+  }) => {
     bookForTheShift(s);
     const { page, server } = s;
     const customerContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -132,7 +121,7 @@ describe("a driver's whole shift in Chromium", () => {
     await alarm.waitFor();
     await expect(alarm.textContent()).resolves.toContain('Call support now and raise an emergency alarm?');
     await alarm.getByRole('button', { name: 'Call Support' }).click();
-    await ok(page, 'Your emergency alarm has been recorded.');
+    await answerDialog(page, 'Your emergency alarm has been recorded.');
     expect(server.db.prepare('SELECT partner_id FROM partner_alarms').all()).toEqual([{ partner_id: 1 }]);
 
     // Headless Chromium hands the tel: call to a dialer that never answers and takes no more input on that

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  answerDialog,
   demoCustomerKeys,
   launchBrowser,
   serverSettings,
@@ -47,12 +48,6 @@ async function twoOrigins(): Promise<Road> {
   );
   road = { server, app, browser, page, errors };
   return road;
-}
-
-async function ok(page: Page, message: string) {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
 /** The demo gateway, framed from the server's origin inside the app's window. */
@@ -109,7 +104,7 @@ describe('the app and its server on two origins', () => {
     else await page.route('**/appcode/payment_state.php', (route) => route.abort());
     await bookOnline(r);
     await pay(page);
-    await ok(page, 'Your Order has been placed successfully.');
+    await answerDialog(page, 'Your Order has been placed successfully.');
     await page.locator('[data-screen="index"]').waitFor();
     await expect(page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
@@ -141,7 +136,7 @@ describe('the app and its server on two origins', () => {
     await page.getByRole('button', { name: '500', exact: true }).click();
     await page.getByRole('button', { name: 'Process' }).click();
     await pay(page);
-    await ok(page, 'Thanks for the payment. We have updated your wallet balance.');
+    await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
     await page.locator('[data-screen="my-wallet"]').waitFor();
     expect(walletBalance(server)).toBe(5500);
     await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('5500.00');
@@ -168,7 +163,7 @@ describe('the app and its server on two origins', () => {
 
     await page.getByRole('button', { name: 'Process' }).click();
     await frame.getByRole('button', { name: 'Cancel payment' }).click();
-    await ok(page, 'Payment Failed, please try again after some time.');
+    await answerDialog(page, 'Payment Failed, please try again after some time.');
     await expect(window.count()).resolves.toBe(0);
     await page.locator('[data-screen="wallet-add-money"]').waitFor();
     expect(walletBalance(server)).toBe(5000);

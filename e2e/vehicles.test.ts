@@ -1,24 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession, signInDemoCustomer, type Session, shown } from './harness';
-
-let s: Session | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
-
-async function answer(page: Page, text: string, button = 'OK') {
-  const dialog = page.getByRole('alertdialog').filter({ hasText: text });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: button }).click();
-}
+import { answerDialog, signInDemoCustomer, shown, test } from './harness';
 
 const card = (page: Page, number: string) => page.getByRole('article').filter({ hasText: number });
 
 describe('saved vehicles in Chromium', () => {
-  it('adds a vehicle, sets its next service date and deletes it', async () => {
-    s = await openSession();
+  test('adds a vehicle, sets its next service date and deletes it', async ({ session: s }) => {
     const { page } = s;
     await signInDemoCustomer(s);
     await page.getByRole('button', { name: 'Profile' }).click();
@@ -36,7 +23,7 @@ describe('saved vehicles in Chromium', () => {
     await page.getByLabel('Car Number').fill('MH12TV4321');
     await page.getByLabel('Kilometre').fill('15300');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await answer(page, 'Successfully Added!');
+    await answerDialog(page, 'Successfully Added!');
     await shown(page, 'address');
     const nexon = card(page, 'MH12TV4321');
     await nexon.waitFor();
@@ -49,7 +36,7 @@ describe('saved vehicles in Chromium', () => {
     await shown(page, 'next_service_date');
     await page.getByLabel('Next Service Date').fill('2027-03-15');
     await page.getByRole('button', { name: 'Save' }).click();
-    await answer(page, 'Your next Service due date Update successfully');
+    await answerDialog(page, 'Your next Service due date Update successfully');
     await page.getByText('Next Service Date is : 2027-03-15').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await shown(page, 'address');
@@ -58,8 +45,8 @@ describe('saved vehicles in Chromium', () => {
       .waitFor();
 
     await card(page, 'MH12TV4321').getByRole('button', { name: 'Delete' }).click();
-    await answer(page, 'Are you sure you want to Delete this Car.', 'Yes');
-    await answer(page, 'Successfully Deleted!');
+    await answerDialog(page, 'Are you sure you want to Delete this Car.', { button: 'Yes' });
+    await answerDialog(page, 'Successfully Deleted!');
     await expect(card(page, 'MH12TV4321').count()).resolves.toBe(0);
     await card(page, 'MH12AB1234').waitFor();
     expect(
@@ -70,8 +57,7 @@ describe('saved vehicles in Chromium', () => {
 });
 
 describe('search in Chromium', () => {
-  it('finds a seeded vehicle by part of its name and books it from the results', async () => {
-    s = await openSession();
+  test('finds a seeded vehicle by part of its name and books it from the results', async ({ session: s }) => {
     const { page } = s;
     const { name } = s.server.db.prepare("SELECT name FROM items WHERE product_code = 'P101'").get() as {
       name: string;
@@ -99,8 +85,7 @@ describe('search in Chromium', () => {
 });
 
 describe('contact in Chromium', () => {
-  it('shows the operator number and sends the contact form', async () => {
-    s = await openSession();
+  test('shows the operator number and sends the contact form', async ({ session: s }) => {
     const { page } = s;
     await signInDemoCustomer(s);
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -114,7 +99,7 @@ describe('contact in Chromium', () => {
     await page.getByLabel('Mobile No').fill('9123456780');
     await page.getByLabel('Comment').fill('Can I book a driver for a week in Goa?');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await answer(page, 'We have received your message');
+    await answerDialog(page, 'We have received your message');
     await expect(page.getByLabel('Comment').inputValue()).resolves.toBe('');
     expect(s.server.db.prepare('SELECT name, mobile_no, comment FROM contact_messages').all()).toEqual([
       { name: 'Asha Patil', mobile_no: '9123456780', comment: 'Can I book a driver for a week in Goa?' },

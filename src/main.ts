@@ -5,7 +5,7 @@ import { choosePlatform, insideNativeShell } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
 import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
-import { appRoutines, firstScreens, laterScreens } from './screen-registry';
+import { appStarted, commonRoutines, firstScreens, laterScreens } from './screen-registry';
 
 /** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
 function registerWorker(notices: HTMLElement) {
@@ -55,7 +55,8 @@ async function boot() {
     session: webStore<SessionKey>(window.sessionStorage),
     screens: firstScreens,
     lazy: laterScreens,
-    routines: appRoutines,
+    commonRoutines,
+    appStarted,
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();

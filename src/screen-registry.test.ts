@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenDef } from './core/screen';
-import { sharedRoutines } from './screens';
-import { appRoutines, firstScreens, screenNames } from './screen-registry';
+import * as tests from './screens';
+import * as app from './screen-registry';
+import { firstScreens, screenNames } from './screen-registry';
 
 const subsystems = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts', { eager: true });
 
@@ -18,7 +19,8 @@ describe('screen registry', () => {
     expect(screenNames).toEqual(actual);
   });
 
-  it("offers the app every shared routine the tests' registry has", () => {
-    expect(Object.keys(appRoutines).sort()).toEqual(Object.keys(sharedRoutines).sort());
+  it("gives the app the common routines and the start-up step the tests' registry has", () => {
+    expect(app.commonRoutines).toEqual(tests.commonRoutines);
+    expect([typeof app.appStarted, typeof tests.appStarted]).toEqual(['function', 'function']);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { typeInto } from '../testing/user';
 
 const record = {
   username: 'asha1',
@@ -92,12 +93,11 @@ describe('update_user', () => {
     userDetails: JSON.stringify({ ...record, name: '', email: '', city: '', address: '' }),
   };
 
-  const fill = (values: { name: string; address: string; city: string; email: string }) => {
-    field('Name*').value = values.name;
-    field('Name*').dispatchEvent(new Event('input', { bubbles: true }));
-    field('Address*').value = values.address;
-    field('City/Area*').value = values.city;
-    field('eMail').value = values.email;
+  const fill = async (values: { name: string; address: string; city: string; email: string }) => {
+    await typeInto(field('Name*'), values.name);
+    await typeInto(field('Address*'), values.address);
+    await typeInto(field('City/Area*'), values.city);
+    await typeInto(field('eMail'), values.email);
   };
   const good = { name: 'Asha Rao', address: '4 Hill Road', city: 'Nashik', email: 'asha@example.com' };
 
@@ -107,7 +107,7 @@ describe('update_user', () => {
       server: new FakeServer().on('update_profile', { status: 1 }),
     });
     expect(getByRole(document.body, 'heading', { name: 'Register' })).toBeTruthy();
-    fill(good);
+    await fill(good);
     getByRole(document.body, 'button', { name: 'Save' }).click();
     await m.settle();
     expect(m.server.last('update_profile')?.form).toMatchObject({
@@ -135,7 +135,7 @@ describe('update_user', () => {
     await mountScreen('update_user', { local: fresh });
     const hint = () => queryByText(document.body, 'Only Alphabets allowed.') as HTMLElement;
     expect(hint().hidden).toBe(true);
-    fill({ ...good, name });
+    await fill({ ...good, name });
     expect(hint().hidden).toBe(!shown);
   });
 
@@ -149,7 +149,7 @@ describe('update_user', () => {
     ['a broken e-mail', { email: 'asha@' }, 'eMail', 'Please enter a valid email address.'],
   ])('%s sends nothing', async (_c, change, label, message) => {
     const m = await mountScreen('update_user', { local: fresh });
-    fill({ ...good, ...change });
+    await fill({ ...good, ...change });
     getByRole(document.body, 'button', { name: 'Save' }).click();
     await m.settle();
     expect(m.server.calls('update_profile')).toEqual([]);

@@ -14,10 +14,7 @@ import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
   name: 'account',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     if (!checkLogin(ctx.local)) {
       passOn(ctx, 'login');

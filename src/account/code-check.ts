@@ -1,5 +1,12 @@
-import { isRecord, statusOf, text, unexpectedError, type Fields, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import {
+  attempt,
+  isRecord,
+  statusOf,
+  text,
+  unexpectedError,
+  type Fields,
+  type WireRecord,
+} from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { keepSession } from '../core/session';
 import { Local, type LocalStore } from '../core/stores';
@@ -46,13 +53,11 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
     ['phone', ctx.local.get(Local.checkphone)],
     ...(registering ? ([['type', 'registerotp']] as const) : []),
   ];
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('check_otp_register', fields, { loader: true });
-  } catch (error) {
-    log('code check failed', error);
-    return false;
-  }
+  const reply = await attempt(
+    'code check',
+    ctx.http.postForm('check_otp_register', fields, { loader: true }),
+  );
+  if (reply === undefined) return false;
   if (statusOf(reply) === 0) {
     await ctx.dialogs.alert('Please enter correct otp');
     return false;

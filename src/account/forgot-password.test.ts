@@ -3,22 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { recoveryPhone } from './forgot-password';
+import { typeInto } from '../testing/user';
 
-const type = (label: string, value: string) => {
-  (getByLabelText(document.body, label) as HTMLInputElement).value = value;
-};
+const type = (label: string, value: string) => typeInto(getByLabelText(document.body, label), value);
 
 async function requestCode(value: string, server = new FakeServer(), local = {}): Promise<Mounted> {
   const m = await mountScreen('forgot-password', { server, local });
-  type('Phone', value);
+  await type('Phone', value);
   getByRole(document.body, 'button', { name: 'Send OTP' }).click();
   await m.settle();
   return m;
 }
 
 async function submit(m: Mounted, otp: string, password: string) {
-  type('OTP', otp);
-  type('New Password', password);
+  await type('OTP', otp);
+  await type('New Password', password);
   getByRole(document.body, 'button', { name: 'Submit' }).click();
   await m.settle();
 }

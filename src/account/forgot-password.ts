@@ -1,12 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import sendIcon from '../assets/icons/code-send.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
 import { checks, ruleMessages } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local, readJson } from '../core/stores';
+import { Local, readJson, textOf } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';
 
 /** The mobile number pattern of the recovery form, as it has always stood. */
@@ -16,48 +15,49 @@ const helpText =
   'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on ';
 
 async function loadAdminPhone(ctx: ScreenContext): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty('fetch_admin_number', { loader: true });
-  } catch (error) {
-    log('support number failed', error);
-    return;
-  }
+  const reply = await attempt('support number', ctx.http.postEmpty('fetch_admin_number', { loader: true }));
+  if (reply === undefined) return;
   const first = listOf(isRecord(reply) ? reply.value : undefined)[0];
   if (first && text(first, 'phone')) ctx.local.set(Local.adminphone, text(first, 'phone'));
 }
 
 async function requestCode(ctx: ScreenContext, value: string): Promise<void> {
   const ask = () =>
-    ctx.http.postForm(
-      'generateotp_register',
-      [
-        ['phone', value],
-        ['type', 'forgot'],
-      ],
-      { loader: true },
+    attempt(
+      'recovery code request',
+      ctx.http.postForm(
+        'generateotp_register',
+        [
+          ['phone', value],
+          ['type', 'forgot'],
+        ],
+        { loader: true },
+      ),
     );
-  try {
-    if (recoveryPhone.test(value)) {
-      ctx.local.set(Local.forgotPassData, JSON.stringify({ phone: value, type: 'forgot' }));
-      const reply = await ask();
-      await ctx.dialogs.alert(isOne(reply) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
-      return;
-    }
-    // Anything else is taken as an e-mail address.
-    if (value.length < 5) return;
-    if (!isOne(await ask())) {
-      await ctx.dialogs.alert('your eamil id is not registered!!!!!');
-      return;
-    }
-    ctx.local.set(Local.forgotPassData, JSON.stringify({ email: value }));
-    const mailed = await ctx.http.postForm('otp_email', [['email', value]], { loader: true });
-    await ctx.dialogs.alert(
-      isOne(mailed) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent',
-    );
-  } catch (error) {
-    log('recovery code request failed', error);
+  if (recoveryPhone.test(value)) {
+    ctx.local.set(Local.forgotPassData, JSON.stringify({ phone: value, type: 'forgot' }));
+    const reply = await ask();
+    if (reply === undefined) return;
+    await ctx.dialogs.alert(isOne(reply) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
+    return;
   }
+  // Anything else is taken as an e-mail address.
+  if (value.length < 5) return;
+  const known = await ask();
+  if (known === undefined) return;
+  if (!isOne(known)) {
+    await ctx.dialogs.alert('your eamil id is not registered!!!!!');
+    return;
+  }
+  ctx.local.set(Local.forgotPassData, JSON.stringify({ email: value }));
+  const mailed = await attempt(
+    'recovery mail',
+    ctx.http.postForm('otp_email', [['email', value]], { loader: true }),
+  );
+  if (mailed === undefined) return;
+  await ctx.dialogs.alert(
+    isOne(mailed) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent',
+  );
 }
 
 /** Resolves to the text to show above the form, if any. */
@@ -71,9 +71,9 @@ async function setPassword(ctx: ScreenContext, otp: string, password: string): P
   // The rule the server holds passwords to, shown beside the field before anything is sent.
   const form = ctx.root.querySelector<HTMLFormElement>('form.new-password');
   if (form && checkField(form, 'new_pass', checks.password)) return null;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'set password',
+    ctx.http.postForm(
       'forget_new_password',
       [
         ['otp_code', otp],
@@ -83,11 +83,9 @@ async function setPassword(ctx: ScreenContext, otp: string, password: string): P
         ['new_pass', password],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('set password failed', error);
-    return null;
-  }
+    ),
+  );
+  if (reply === undefined) return null;
   const status = statusOf(reply);
   if (status === 1) {
     await ctx.dialogs.alert('Now Your Password Successfully Changed.');
@@ -104,9 +102,6 @@ async function setPassword(ctx: ScreenContext, otp: string, password: string): P
 export const forgotPasswordScreen = defineScreen({
   name: 'forgot-password',
   header: { kind: 'back', title: 'Change Password' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     let failure: string | null = null;
     const once = oneAtATime();
@@ -115,7 +110,7 @@ export const forgotPasswordScreen = defineScreen({
       failure = await setPassword(ctx, formValue(form, 'otp'), formValue(form, 'new_pass'));
       draw();
     });
-    const help = () => void ctx.dialogs.alert(helpText + (ctx.local.get(Local.adminphone) ?? ''));
+    const help = () => void ctx.dialogs.alert(helpText + textOf(ctx.local, Local.adminphone));
     const draw = () =>
       render(
         html`<section class="account-page">

@@ -1,5 +1,4 @@
-import { statusOf, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, statusOf, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { invalidMobile, mobileNumber } from './account-fields';
@@ -16,13 +15,11 @@ export async function requestLoginCode(ctx: ScreenContext, phone: string): Promi
     await ctx.dialogs.alert(invalidMobile);
     return;
   }
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('login_otp', [['phone', phone]], { loader: true });
-  } catch (error) {
-    log('sign-in code request failed', error);
-    return;
-  }
+  const reply = await attempt(
+    'sign-in code request',
+    ctx.http.postForm('login_otp', [['phone', phone]], { loader: true }),
+  );
+  if (reply === undefined) return;
   const status = statusOf(reply);
   if (status === 1) {
     ctx.local.set(Local.checkphone, phone);

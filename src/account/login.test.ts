@@ -4,10 +4,11 @@ import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { notRegistered } from './login-code';
+import { typeInto } from '../testing/user';
 
 async function askCode(phone: string, server = new FakeServer()) {
   const m = await mountScreen('login', { server });
-  (getByLabelText(document.body, 'Mobile Number') as HTMLInputElement).value = phone;
+  await typeInto(getByLabelText(document.body, 'Mobile Number'), phone);
   getByRole(document.body, 'button', { name: 'Send OTP' }).click();
   await m.settle();
   return m;

@@ -20,10 +20,6 @@ function link(ctx: ScreenContext, name: string) {
 
 export const loginScreen = defineScreen({
   name: 'login',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     // Someone already signed in has nothing to do here: a partner goes to the partner home, a customer home.
     if (checkLogin(ctx.local)) {

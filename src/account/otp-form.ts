@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
 import type { ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { formValue } from './account-fields';
 import { checkOtp } from './code-check';
 import { showSupportCall } from './support-call';
@@ -25,7 +25,7 @@ export function drawOtpForm(ctx: ScreenContext, registering: boolean): void {
       busy = button.disabled = signedIn;
     }
   };
-  const phone = ctx.local.get(Local.checkphone) ?? '';
+  const phone = textOf(ctx.local, Local.checkphone);
   render(
     html`<section class="account-page otp-page">
       <button type="button" class="icon-button back-link" aria-label="Back" @click=${() => ctx.back()}>

@@ -1,5 +1,4 @@
-import { statusOf, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, statusOf, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 
@@ -18,9 +17,10 @@ export const profileSaved = 'Your profile has been saved.';
  */
 export async function saveProfile(ctx: ScreenContext, profile: Profile): Promise<boolean> {
   const record = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  // A save that silently went nowhere would look like success; the typed values stay on screen.
+  const reply = await attempt(
+    'profile save',
+    ctx.http.postForm(
       'update_profile',
       [
         ['username', ctx.local.get(Local.username) ?? record.username],
@@ -31,10 +31,9 @@ export async function saveProfile(ctx: ScreenContext, profile: Profile): Promise
         ['city', profile.city],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    // A save that silently went nowhere would look like success; the typed values stay on screen.
-    log('profile save failed', error);
+    ),
+  );
+  if (reply === undefined) {
     await ctx.dialogs.alert(unexpectedError);
     return false;
   }

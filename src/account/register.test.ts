@@ -2,10 +2,11 @@ import { getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { typeInto } from '../testing/user';
 
 async function register(phone: string, server = new FakeServer()) {
   const m = await mountScreen('register', { server });
-  (getByLabelText(document.body, 'Enter Mobile Number') as HTMLInputElement).value = phone;
+  await typeInto(getByLabelText(document.body, 'Enter Mobile Number'), phone);
   getByRole(document.body, 'button', { name: 'Register' }).click();
   await m.settle();
   return m;

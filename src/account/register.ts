@@ -3,7 +3,7 @@ import sendIcon from '../assets/icons/code-send.svg';
 import userIcon from '../assets/icons/user.svg';
 import { checkField, fieldNote } from '../core/field-check';
 import { checks } from '../../shared/input-rules';
-import { log } from '../core/log';
+import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { formValue, isOne, oneAtATime } from './account-fields';
@@ -13,13 +13,11 @@ async function startRegistration(ctx: ScreenContext, form: HTMLFormElement): Pro
   if (phone === '') return;
   // The same rule and message as sign-in: a number that cannot be one is refused here, not "registered".
   if (checkField(form, 'phone', checks.mobile)) return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('register_otp', [['phone', phone]], { loader: true });
-  } catch (error) {
-    log('registration code request failed', error);
-    return;
-  }
+  const reply = await attempt(
+    'registration code request',
+    ctx.http.postForm('register_otp', [['phone', phone]], { loader: true }),
+  );
+  if (reply === undefined) return;
   if (!isOne(reply)) {
     await ctx.dialogs.alert('This number is Allready registered.');
     return;
@@ -32,9 +30,6 @@ async function startRegistration(ctx: ScreenContext, form: HTMLFormElement): Pro
 export const registerScreen = defineScreen({
   name: 'register',
   header: { kind: 'back', title: '' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const submit = oneAtATime()((form) => startRegistration(ctx, form));
     const toLogin = (event: Event) => {

@@ -3,9 +3,9 @@ import { accountScreen } from './account';
 import { forgotPasswordScreen } from './forgot-password';
 import { loginScreen } from './login';
 import { registerScreen } from './register';
-import { updateUserScreen } from './update_user';
+import { updateUserScreen } from './update-user';
 import { verifyOtpScreen } from './verify-otp';
-import { verifyOtpRegScreen } from './verify-otp_reg';
+import { verifyOtpRegScreen } from './verify-otp-reg';
 
 export const screens = [
   loginScreen,

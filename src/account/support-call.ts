@@ -1,19 +1,13 @@
 import { html, render } from 'lit-html';
 import callIcon from '../assets/icons/support-call.svg';
-import { listOf, text } from '../core/http';
+import { attempt, listOf, text } from '../core/http';
 import { telLink } from '../core/frame';
-import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 
 /** Asks for the support number and, when there is one, draws the button that dials it with "+91". */
 export async function showSupportCall(ctx: ScreenContext, host: HTMLElement): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty('admin');
-  } catch (error) {
-    log('support number failed', error);
-    return;
-  }
+  const reply = await attempt('support number', ctx.http.postEmpty('admin'));
+  if (reply === undefined) return;
   const phone = text(listOf(reply)[0], 'phone');
   if (!phone) return;
   render(

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
+import { typeInto } from '../testing/user';
 
 const details = {
   profile_pic: 'p.png',
@@ -49,8 +50,7 @@ const roads = [
 async function open(screen: string, server: FakeServer, local: Record<string, string> = {}) {
   const m = await mountScreen(screen, { server, local: { checkphone: '9876543210', ...local } });
   const verify = async (code: string) => {
-    const input = getByLabelText(document.body, 'OTP') as HTMLInputElement;
-    input.value = code;
+    await typeInto(getByLabelText(document.body, 'OTP'), code);
     getByRole(document.body, 'button', { name: 'Verify' }).click();
     await m.settle();
   };

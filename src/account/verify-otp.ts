@@ -3,10 +3,6 @@ import { drawOtpForm } from './otp-form';
 
 export const verifyOtpScreen = defineScreen({
   name: 'verify-otp',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     drawOtpForm(ctx, false);
   },

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen } from '../core/screen';
+import { partnerRoutine } from '../partner/partner-routines';
 
 // Categories and Offers lead to screens the app does not have; unknown names open index.
 const footer = [
@@ -15,9 +15,7 @@ const footer = [
 export const allCouponsScreen = defineScreen({
   name: 'all-coupons',
   header: { kind: 'back', title: 'Coupons' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   async start(ctx) {
     const draw = (cards: unknown) =>
       render(
@@ -33,11 +31,8 @@ export const allCouponsScreen = defineScreen({
     draw(nothing);
     await ctx.platform.deviceReady();
     if (!ctx.alive()) return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.get('fetch_all_coupons', { loader: true });
-    } catch (error) {
-      log('fetch_all_coupons failed', error);
+    const reply = await attempt('fetch_all_coupons', ctx.http.get('fetch_all_coupons', { loader: true }));
+    if (reply === undefined) {
       await ctx.dialogs.alert(unexpectedError);
       return;
     }

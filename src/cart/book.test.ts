@@ -4,6 +4,7 @@ import { Local } from '../core/stores';
 import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { typeInto } from '../testing/user';
 
 const item = {
   product_code: 'P101',
@@ -32,8 +33,10 @@ const server = () =>
     .on('checkout', { status: 1, uniqueId: 'U'.repeat(40), payment: 'wallet' })
     .on('testing31', reply.text(''));
 
-function set(label: string, value: string) {
-  const el = getByLabelText(document.body, label) as HTMLInputElement | HTMLSelectElement;
+async function set(label: string, value: string) {
+  const el = getByLabelText(document.body, label);
+  if (!(el instanceof HTMLInputElement && el.readOnly)) return typeInto(el, value);
+  // Nobody types into the read-only day field; this stands in for what the date picker writes there.
   el.value = value;
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }
@@ -41,13 +44,13 @@ function set(label: string, value: string) {
 /** A form filled as it should be, then one field changed. */
 async function submitWith(field: string | null, value: string) {
   const m = await mountScreen('book', { server: server(), local });
-  set('Select City', 'Pune');
+  await set('Select City', 'Pune');
   await m.settle();
-  set('Select Shop', 'Kothrud~18 Paud Road');
-  set('Pick a date', '2030-01-15');
-  set('Choose Time *', '10:00 AM');
-  set('Payment Method', 'cod');
-  if (field) set(field, value);
+  await set('Select Shop', 'Kothrud~18 Paud Road');
+  await set('Pick a date', '2030-01-15');
+  await set('Choose Time *', '10:00 AM');
+  await set('Payment Method', 'cod');
+  if (field) await set(field, value);
   (document.querySelector('form.book-form') as HTMLFormElement).requestSubmit();
   await m.settle();
   return m;
@@ -108,10 +111,10 @@ describe('the booking form', () => {
     expect(flat()).toContain('₹1,500.00');
     expect(flat()).toContain('Coupon SAVE10 − ₹150.00');
     expect(flat()).toContain('Total Payable Amount ₹1,350.00');
-    set('Payment Method', 'wallet');
+    await set('Payment Method', 'wallet');
     expect(flat()).toContain('Paid now ₹1,350.00');
     expect(flat()).toContain('Paid at the service ₹0.00');
-    set('Payment Method', 'cod');
+    await set('Payment Method', 'cod');
     expect(flat()).toContain('Paid now ₹0.00');
     expect(flat()).toContain('Paid at the service ₹1,350.00');
     expect(summary.querySelector('img')?.getAttribute('src')).toBe('https://api.tovrel.test/img/p101.svg');

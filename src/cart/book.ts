@@ -1,12 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
 import { money, slotMinutes } from '../core/format';
-import { isRecord, listOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
 import { checkBookingDate, checks } from '../../shared/input-rules';
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local, checkLogin, getUserDetails } from '../core/stores';
+import { Local, checkLogin, getUserDetails, textOf } from '../core/stores';
 import { cartEmptyTitle, emptyCartHeading, shownPrice } from './cart';
 import { readCart, type CartItem } from './cart-store';
 import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
@@ -54,7 +54,7 @@ interface State {
 /** What is booked and what is paid when: drawn above the form, following the chosen payment method. */
 function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
   const payable = decimalNumber(ctx.local.get(Local.finalTotal));
-  const code = ctx.local.get(Local.couponsCode) ?? '';
+  const code = textOf(ctx.local, Local.couponsCode);
   const discount = decimalNumber(ctx.local.get(Local.couponAmount));
   const now = method === 'wallet' ? payable : 0;
   const later = method === 'wallet' ? 0 : payable;
@@ -278,19 +278,16 @@ async function onSubmit(ctx: ScreenContext, event: SubmitEvent) {
 
 async function loadShops(ctx: ScreenContext, state: State, event: Event) {
   const city = (event.target as HTMLSelectElement).value;
-  try {
-    const reply = await ctx.http.postForm('all-shop', [['top_category_code', city]]);
-    const shops = locationList(reply);
-    // A reply without its list is a server fault: the shops shown stay.
-    if (!shops) {
-      log('all-shop answered without a list', reply);
-      return;
-    }
-    state.shops = shops;
-    state.redraw();
-  } catch (error) {
-    log('all-shop failed', error);
+  const reply = await attempt('all-shop', ctx.http.postForm('all-shop', [['top_category_code', city]]));
+  if (reply === undefined) return;
+  const shops = locationList(reply);
+  // A reply without its list is a server fault: the shops shown stay.
+  if (!shops) {
+    log('all-shop answered without a list', reply);
+    return;
   }
+  state.shops = shops;
+  state.redraw();
 }
 
 /** The "location" list of the city and shop replies; undefined when the reply has none. */
@@ -301,9 +298,6 @@ function locationList(reply: unknown): WireRecord[] | undefined {
 export const bookScreen = defineScreen({
   name: 'book',
   header: { kind: 'back', title: 'Book your service' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   async start(ctx) {
     if (!checkLogin(ctx.local)) {
       ctx.open('login');
@@ -342,17 +336,14 @@ export const bookScreen = defineScreen({
       redraw: () => draw(ctx, state, bookNow, prefill),
     };
     state.redraw();
-    try {
-      const reply = await ctx.http.postEmpty('all-city');
-      const cities = locationList(reply);
-      if (!cities) {
-        log('all-city answered without a list', reply);
-        return;
-      }
-      state.cities = cities.map((c) => text(c, 'city_name'));
-      state.redraw();
-    } catch (error) {
-      log('all-city failed', error);
+    const reply = await attempt('all-city', ctx.http.postEmpty('all-city'));
+    if (reply === undefined) return;
+    const cities = locationList(reply);
+    if (!cities) {
+      log('all-city answered without a list', reply);
+      return;
     }
+    state.cities = cities.map((c) => text(c, 'city_name'));
+    state.redraw();
   },
 });

@@ -8,7 +8,7 @@ import {
   cartClearing,
   checkAndAddToCart,
   clearCart,
-  doItemCalc,
+  itemFigures,
   emptyCart,
   findBookingTotal,
   findCartTotal,
@@ -198,11 +198,11 @@ describe('item figures', () => {
     ['500', '400', '18.9', 72],
     ['500', 'abc', '18', 90],
   ])('price %s, discount price %j, tax %s: tax per unit %s', (price, discount, gst, tax) => {
-    expect(doItemCalc(price, discount, gst, '1', '200').item_gst_amount).toBeCloseTo(tax, 10);
+    expect(itemFigures(price, discount, gst, '1', '200').item_gst_amount).toBeCloseTo(tax, 10);
   });
 
   it('reads every other figure by the decimal reading', () => {
-    expect(doItemCalc('1000.5', '', '18', '1', null)).toEqual({
+    expect(itemFigures('1000.5', '', '18', '1', null)).toEqual({
       item_product_price: 1000.5,
       item_product_discount_price: NaN,
       item_gst: 18,

@@ -220,7 +220,8 @@ export interface ItemFigures {
 
 type Readable = string | number | null | undefined;
 
-export function doItemCalc(
+/** One cart line's figures (doItemCalc), each read as a decimal number. */
+export function itemFigures(
   price: Readable,
   discountPrice: Readable,
   gst: Readable,

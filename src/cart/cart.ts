@@ -1,21 +1,18 @@
 import { html, nothing, render } from 'lit-html';
 import crossIcon from '../assets/icons/cross.svg';
-import { log } from '../core/log';
 import { money } from '../core/format';
-import { isRecord, listOf, statusOf, text } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
-import { coupon_apply } from './coupon-apply';
-import { doItemCalc, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
+import { Local, textOf } from '../core/stores';
+import { applyChosenCoupon } from './coupon-apply';
+import { itemFigures, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
 
 export const emptyCartHeading = 'Your Shopping cart is empty add some products for checkout';
 export const cartEmptyTitle = 'Your cart is empty';
 export const emptyCartQuestion = 'Remove every item from your cart?';
 export const unknownCouponMessage = 'No coupon has this code.';
 export const couponCheckFailed = 'Could not check the code. Try again.';
-
-export { money };
 
 /** A stored price as a row shows it: a number in the one amount format, any other text after the sign. */
 export function shownPrice(value: string | undefined): string {
@@ -36,7 +33,7 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   let subtotal = 0;
   let bookingSum = 0;
   for (const item of cart) {
-    const f = doItemCalc(
+    const f = itemFigures(
       item.product_price,
       item.product_discount_price,
       item.product_gst,
@@ -62,8 +59,11 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   return { subtotal, bookingSum, couponApplied, discount, payable: payable < 0 ? 0 : payable };
 }
 
-/** Draws the content area from the store and writes the figures checkout sends. */
-export function displayShoppingCart(ctx: ScreenContext): void {
+/**
+ * Draws the content area from the store and writes the figures checkout sends. `couponNote` is what the typed
+ * code's check last said (null before any check).
+ */
+export function displayShoppingCart(ctx: ScreenContext, couponNote: string | null = null): void {
   const cart = readCart(ctx.local);
   if (cart !== null) {
     const figures = cartFigures(ctx, cart);
@@ -84,7 +84,7 @@ export function displayShoppingCart(ctx: ScreenContext): void {
     return;
   }
   const figures = cartFigures(ctx, cart);
-  const code = ctx.local.get(Local.couponsCode) ?? '';
+  const code = textOf(ctx.local, Local.couponsCode);
 
   render(
     html`<section class="cart">
@@ -95,13 +95,17 @@ export function displayShoppingCart(ctx: ScreenContext): void {
         ${
           figures.couponApplied
             ? html`<p class="coupon-applied">Coupon <b>${code}</b> applied</p>
-                <button type="button" class="btn secondary" @click=${() => removecopon(ctx)}>
+                <button type="button" class="btn secondary" @click=${() => removeCoupon(ctx)}>
                   Remove Coupon
                 </button>`
-            : html`<button type="button" class="btn secondary" @click=${() => coupo(ctx, figures.subtotal)}>
+            : html`<button
+                  type="button"
+                  class="btn secondary"
+                  @click=${() => applyCoupon(ctx, figures.subtotal)}
+                >
                   Apply Coupon
                 </button>
-                ${couponCodeForm(ctx, figures.subtotal)}`
+                ${couponCodeForm(ctx, figures.subtotal, couponNote)}`
         }
       </div>
       <section class="card order-summary" aria-label="Order Summary">
@@ -164,32 +168,23 @@ async function askEmptyCart(ctx: ScreenContext): Promise<void> {
 }
 
 /** A coupon code typed by hand: the server's coupon list says whether it exists, then it applies as "Apply". */
-function couponCodeForm(ctx: ScreenContext, subtotal: number) {
+function couponCodeForm(ctx: ScreenContext, subtotal: number, note: string | null) {
+  const say = (message: string) => displayShoppingCart(ctx, message);
   const submit = async (event: SubmitEvent) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     const field = form.elements.namedItem('coupon') as HTMLInputElement;
-    const note = form.querySelector<HTMLElement>('.field-error');
-    const say = (message: string) => {
-      if (note) note.textContent = message;
-      field.setAttribute('aria-invalid', message ? 'true' : 'false');
-    };
     const typed = field.value.trim().toUpperCase();
     if (!typed) return say(unknownCouponMessage);
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postEmpty('fetch_coupons', { loader: true });
-    } catch (error) {
-      log('fetch_coupons failed', error);
-      return say(couponCheckFailed);
-    }
+    const reply = await attempt('fetch_coupons', ctx.http.postEmpty('fetch_coupons', { loader: true }));
+    if (reply === undefined) return say(couponCheckFailed);
     const found =
       statusOf(reply) === 1 && isRecord(reply)
         ? listOf(reply.value).find((c) => text(c, 'coupon_code').toUpperCase() === typed)
         : undefined;
     if (!found) return say(unknownCouponMessage);
     say('');
-    await coupon_apply(ctx, {
+    await applyChosenCoupon(ctx, {
       total_discount: text(found, 'total_discount'),
       coupon_code: text(found, 'coupon_code'),
       type: text(found, 'type'),
@@ -207,21 +202,22 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number) {
         type="text"
         autocomplete="off"
         aria-describedby="coupon-code-error"
+        aria-invalid=${note === null ? nothing : note ? 'true' : 'false'}
       />
       <button type="submit" class="btn secondary">Apply code</button>
     </div>
-    <p id="coupon-code-error" class="field-error" aria-live="polite"></p>
+    <p id="coupon-code-error" class="field-error" aria-live="polite">${note ?? ''}</p>
   </form>`;
 }
 
-/** "Apply Coupon": hands the unrounded sub total to the coupons screen. */
-export function coupo(ctx: ScreenContext, subtotal: number): void {
+/** "Apply Coupon" (coupo): hands the unrounded sub total to the coupons screen. */
+export function applyCoupon(ctx: ScreenContext, subtotal: number): void {
   ctx.local.set(Local.subtotal, String(subtotal));
   ctx.open('coupons');
 }
 
-/** "Remove Coupon": only the code goes; the other coupon keys stay. */
-export function removecopon(ctx: ScreenContext): void {
+/** "Remove Coupon" (removecopon): only the code goes; the other coupon keys stay. */
+export function removeCoupon(ctx: ScreenContext): void {
   ctx.local.remove(Local.couponsCode);
   ctx.reload();
 }
@@ -236,15 +232,10 @@ export function proceedToAddress(ctx: ScreenContext): void {
 
 export const cartScreen = defineScreen({
   name: 'cart',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     // The reply is not read: the cart is drawn once the call has ended, however it ended.
-    ctx.http
-      .postEmpty('fetch_gst_status')
-      .catch((error: unknown) => log('fetch_gst_status failed', error))
-      .finally(() => displayShoppingCart(ctx));
+    void attempt('fetch_gst_status', ctx.http.postEmpty('fetch_gst_status')).then(() =>
+      displayShoppingCart(ctx),
+    );
   },
 });

@@ -5,6 +5,7 @@ import { FakeServer, reply } from '../testing/fake-server';
 import { signedInKeys } from '../testing/demo';
 import { mountScreen } from '../testing/mount-screen';
 import { randomString, uniqueIdAlphabet } from './checkout';
+import { chooseOption } from '../testing/user';
 
 const cartItem = {
   product_code: 'P101',
@@ -47,9 +48,7 @@ async function openBook(local: Record<string, string> = signedIn, s = server()) 
 }
 
 function choose(label: string, value: string) {
-  const select = getByLabelText(document.body, label) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  return chooseOption(getByLabelText(document.body, label), value);
 }
 
 async function fillAndSubmit(
@@ -57,14 +56,14 @@ async function fillAndSubmit(
   payment: string | null,
   beforeSubmit?: () => void,
 ) {
-  choose('Select City', 'Pune');
+  await choose('Select City', 'Pune');
   await m.settle();
-  choose('Select Shop', 'Kothrud~18 Paud Road');
+  await choose('Select Shop', 'Kothrud~18 Paud Road');
   const picker = getByLabelText(document.body, 'Pick a date') as HTMLInputElement;
   picker.value = '2030-01-15';
   picker.dispatchEvent(new Event('change', { bubbles: true }));
-  choose('Choose Time *', '12:00 AM');
-  if (payment) choose('Payment Method', payment);
+  await choose('Choose Time *', '12:00 AM');
+  if (payment) await choose('Payment Method', payment);
   beforeSubmit?.();
   const form = document.querySelector('form') as HTMLFormElement;
   form.requestSubmit();
@@ -86,7 +85,7 @@ describe('the booking form', () => {
     expect((getByLabelText(document.body, 'Address') as HTMLTextAreaElement).value).toBe('12 MG Road, Pune');
     const city = getByLabelText(document.body, 'Select City') as HTMLSelectElement;
     expect([...city.options].map((o) => o.text)).toEqual(['Please Select City', 'Pune', 'Mumbai']);
-    choose('Select City', 'Pune');
+    await choose('Select City', 'Pune');
     await m.settle();
     expect(m.server.last('all-shop')?.fields).toEqual([['top_category_code', 'Pune']]);
     const shop = getByLabelText(document.body, 'Select Shop') as HTMLSelectElement;
@@ -114,17 +113,17 @@ describe('the booking form', () => {
   ])('keeps the shops shown after %s, and rebuilds them from a real reply', async (_what, bad) => {
     const s = server();
     const m = await openBook(signedIn, s);
-    choose('Select City', 'Pune');
+    await choose('Select City', 'Pune');
     await m.settle();
     const shopTexts = () =>
       [...(getByLabelText(document.body, 'Select Shop') as HTMLSelectElement).options].map((o) => o.text);
     expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
     s.on('all-shop', bad);
-    choose('Select City', 'Mumbai');
+    await choose('Select City', 'Mumbai');
     await m.settle();
     expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
     s.on('all-shop', { status: 1, location: [] });
-    choose('Select City', '');
+    await choose('Select City', '');
     await m.settle();
     expect(m.server.last('all-shop')?.fields).toEqual([['top_category_code', '']]);
     expect(shopTexts()).toEqual(['Choose Shop']);

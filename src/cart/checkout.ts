@@ -1,6 +1,5 @@
 // Checkout: one JSON request with the booking, the stored cart and the stored answers.
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } from '../core/stores';
 import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
@@ -129,13 +128,8 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
     Local.unansweredCheckout,
     JSON.stringify({ uniqueId: data.uniqueId, cart: ctx.local.get(Local.cart) }),
   );
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postJson('checkout', doc, { loader: true });
-  } catch (error) {
-    log('checkout failed', error);
-    return;
-  }
+  const reply = await attempt('checkout', ctx.http.postJson('checkout', doc, { loader: true }));
+  if (reply === undefined) return;
   ctx.local.remove(Local.unansweredCheckout);
   const status = statusOf(reply);
   const record = isRecord(reply) ? reply : {};
@@ -171,11 +165,7 @@ export async function sendMessage(
   ctx: Pick<ScreenContext, 'appHttp' | 'appNav' | 'dialogs' | 'local'>,
   uniqueId: string,
 ): Promise<void> {
-  try {
-    await ctx.appHttp.postFormText('testing31', [['id', uniqueId]]);
-  } catch (error) {
-    log('order notice failed', error);
-  }
+  await attempt('order notice', ctx.appHttp.postFormText('testing31', [['id', uniqueId]]));
   clearCart(ctx.local, 'payOnServiceCheckout');
   await ctx.dialogs.alert(thanksMessage);
   ctx.appNav.open('index');

@@ -20,8 +20,8 @@ export function meetsMinimum(subtotal: string, minLimit: string): boolean {
   return decimalNumber(subtotal) >= decimalNumber(minLimit);
 }
 
-/** "Apply": stores the coupon's six keys, or refuses and writes nothing; the cart opens either way. */
-export async function coupon_apply(ctx: ScreenContext, coupon: CouponChoice): Promise<void> {
+/** "Apply" (coupon_apply): stores the coupon's six keys, or refuses and writes nothing; the cart opens either way. */
+export async function applyChosenCoupon(ctx: ScreenContext, coupon: CouponChoice): Promise<void> {
   if (meetsMinimum(coupon.subtotal, coupon.min_limit)) {
     // The keys are written once the customer has seen the message.
     await ctx.dialogs.alert(appliedMessage);

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
-import { Local } from '../core/stores';
-import { coupon_apply } from './coupon-apply';
+import { Local, textOf } from '../core/stores';
+import { applyChosenCoupon } from './coupon-apply';
+import { partnerRoutine } from '../partner/partner-routines';
 
 export const noCouponsMessage = 'Sorry, currently there are no coupons available.';
 
@@ -11,19 +11,13 @@ export const couponsScreen = defineScreen({
   name: 'coupons',
   header: { kind: 'back', title: 'Coupon' },
   footer: 'icons',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   async start(ctx) {
     // The sub total as stored when the screen opened: every coupon is tested against it.
-    const subtotal = ctx.local.get(Local.subtotal) ?? '';
+    const subtotal = textOf(ctx.local, Local.subtotal);
     render(html`<section class="coupons"></section>`, ctx.root);
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postEmpty('fetch_coupons');
-    } catch (error) {
-      log('fetch_coupons failed', error);
-      return;
-    }
+    const reply = await attempt('fetch_coupons', ctx.http.postEmpty('fetch_coupons'));
+    if (reply === undefined) return;
     const status = statusOf(reply);
     if (status === 2) {
       render(html`<section class="coupons"><div class="card">${noCouponsMessage}</div></section>`, ctx.root);
@@ -45,7 +39,7 @@ export const couponsScreen = defineScreen({
                     type="button"
                     class="btn"
                     @click=${() =>
-                      void coupon_apply(ctx, {
+                      void applyChosenCoupon(ctx, {
                         total_discount: text(c, 'total_discount'),
                         coupon_code: text(c, 'coupon_code'),
                         type: text(c, 'type'),

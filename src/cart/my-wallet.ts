@@ -23,10 +23,7 @@ function draw(ctx: ScreenContext, balance: string) {
 
 export const myWalletScreen = defineScreen({
   name: 'my-wallet',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start: (ctx) =>
     startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0.00')),
 });

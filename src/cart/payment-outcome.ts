@@ -1,5 +1,4 @@
-import { isRecord, statusOf, text, type Http } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, type Http } from '../core/http';
 
 // Shared by every payment window: how a page address is built and how a loaded address is judged.
 
@@ -31,16 +30,14 @@ export async function paymentState(
   kind: PaymentKind,
   id: string,
 ): Promise<'paid' | 'failed' | 'pending' | null> {
-  let reply: unknown;
-  try {
-    reply = await http.postForm('payment_state', [
+  const reply = await attempt(
+    'payment_state',
+    http.postForm('payment_state', [
       ['kind', kind],
       ['id', id],
-    ]);
-  } catch (error) {
-    log('payment_state failed', error);
-    return null;
-  }
+    ]),
+  );
+  if (reply === undefined) return null;
   if (statusOf(reply) !== 1 || !isRecord(reply)) return null;
   const state = text(reply, 'state');
   return state === 'paid' || state === 'failed' || state === 'pending' ? state : null;

@@ -1,8 +1,7 @@
 // A reload while a payment window was open: the window is gone, so the customer is told where that payment
 // stands, as the server knows it. Nothing is reopened.
 import { money } from '../core/format';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Session, readJson } from '../core/stores';
 import { paymentState } from './payment-outcome';
@@ -43,15 +42,15 @@ export async function sayWhereThePaymentStands(ctx: Ctx): Promise<void> {
   const open = readJson(ctx.session, Session.paymentWindow) as Partial<OpenPayment> | undefined;
   if (open === undefined) return;
   ctx.session.remove(Session.paymentWindow);
-  let message = unknownAfterReload;
-  try {
-    // The payment's own state first; the order's ledger then says what is still owed.
-    const state = open.kind && open.id ? await paymentState(ctx.appHttp, open.kind, open.id) : null;
-    if (open.kind === 'topup') message = await walletState(ctx, state === 'paid');
-    else if (state === 'paid') message = paidAfterReload;
-    else if (open.order) message = await orderState(ctx, open.order);
-  } catch (error) {
-    log('payment state after reload failed', error);
-  }
-  await ctx.dialogs.alertTitled(message, 'Payment');
+  const message = await attempt('payment state after reload', whereItStands(ctx, open));
+  await ctx.dialogs.alertTitled(message ?? unknownAfterReload, 'Payment');
+}
+
+async function whereItStands(ctx: Ctx, open: Partial<OpenPayment>): Promise<string> {
+  // The payment's own state first; the order's ledger then says what is still owed.
+  const state = open.kind && open.id ? await paymentState(ctx.appHttp, open.kind, open.id) : null;
+  if (open.kind === 'topup') return walletState(ctx, state === 'paid');
+  if (state === 'paid') return paidAfterReload;
+  if (open.order) return orderState(ctx, open.order);
+  return unknownAfterReload;
 }

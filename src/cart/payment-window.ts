@@ -2,7 +2,7 @@
 // opened them: checkout moves to index before the window reports back, and the outcome must still run.
 import type { BrowserWindow } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Local, Session } from '../core/stores';
+import { Local, Session, textOf } from '../core/stores';
 import { clearCart } from './cart-store';
 import { fetchOrderId } from './order-number';
 import { pageOutcome, paymentPageAddress, paymentState, type PaymentKind } from './payment-outcome';
@@ -30,7 +30,7 @@ export interface OpenPayment {
 
 function openPayment(ctx: WindowContext, kind: PaymentKind, id: string): OpenPayment {
   // An amount-due window is opened with the payment's own id; its order is the one the details screen shows.
-  const order = kind === 'order' ? id : kind === 'extra' ? (ctx.local.get(Local.orderIdOpened) ?? '') : '';
+  const order = kind === 'order' ? id : kind === 'extra' ? textOf(ctx.local, Local.orderIdOpened) : '';
   return { kind, id, order };
 }
 
@@ -135,7 +135,7 @@ const orderPayment: WindowKind = {
   async onSuccess(ctx) {
     await ctx.dialogs.alert(orderPaidMessage);
     clearCart(ctx.local, 'orderPaymentSuccess');
-    void fetchOrderId(ctx.appHttp, ctx.local, ctx.session.get(Session.uniqueId) ?? '');
+    void fetchOrderId(ctx.appHttp, ctx.local, textOf(ctx.session, Session.uniqueId));
     ctx.appNav.open('index');
   },
   async onFailure(ctx) {

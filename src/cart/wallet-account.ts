@@ -1,5 +1,5 @@
 // The wallet screens' own calls. The server knows the customer by the stored record's user name and phone.
-import { isRecord, statusOf, text, type Fields, type WireRecord } from '../core/http';
+import { attempt, isRecord, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
@@ -22,13 +22,13 @@ export async function walletReply(
   name: string,
   extra: Fields = [],
 ): Promise<WireRecord | undefined> {
-  try {
-    const reply = await ctx.http.postForm(name, [...walletFields(ctx), ...extra], { loader: true });
-    if (statusOf(reply) === 1 && isRecord(reply)) return reply;
-    log(`${name} answered`, reply);
-  } catch (error) {
-    log(`${name} failed`, error);
-  }
+  const reply = await attempt(
+    name,
+    ctx.http.postForm(name, [...walletFields(ctx), ...extra], { loader: true }),
+  );
+  if (reply === undefined) return undefined;
+  if (statusOf(reply) === 1 && isRecord(reply)) return reply;
+  log(`${name} answered`, reply);
   return undefined;
 }
 

@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import walletIcon from '../assets/icons/wallet.svg';
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { addToWallet } from './payment-window';
 import { balanceText, startWalletScreen, topUpProblem, walletFields } from './wallet-account';
@@ -52,13 +51,13 @@ async function process(ctx: ScreenContext, amount: string) {
     await ctx.dialogs.alert(problem);
     return;
   }
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('wallet_add_money', [...walletFields(ctx), ['amount', amount.trim()]], {
+  const reply = await attempt(
+    'wallet_add_money',
+    ctx.http.postForm('wallet_add_money', [...walletFields(ctx), ['amount', amount.trim()]], {
       loader: true,
-    });
-  } catch (error) {
-    log('wallet_add_money failed', error);
+    }),
+  );
+  if (reply === undefined) {
     await ctx.dialogs.alert(unexpectedError);
     return;
   }
@@ -73,10 +72,6 @@ async function process(ctx: ScreenContext, amount: string) {
 
 export const walletAddMoneyScreen = defineScreen({
   name: 'wallet-add-money',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start: (ctx) =>
     startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0')),
 });

@@ -36,10 +36,6 @@ function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
 
 export const walletHistoryScreen = defineScreen({
   name: 'wallet-history',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start: (ctx) =>
     startWalletScreen(ctx, 'wallet_history', (reply) =>
       reply ? draw(ctx, balanceText(reply), listOf(reply.history)) : draw(ctx, '0', []),

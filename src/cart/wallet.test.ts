@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Local } from '../core/stores';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { typeInto } from '../testing/user';
 
 const signedIn = {
   [Local.loginStatus]: 'A',
@@ -68,7 +69,7 @@ describe('the wallet screens', () => {
     ['6000.5', 'You can add upto ₹6000 in your Wallet'],
   ])('"Process" refuses %j', async (amount, message) => {
     const m = await mountScreen('wallet-add-money', { server: server(), local: signedIn });
-    (getByPlaceholderText(document.body, 'Enter recharge amount') as HTMLInputElement).value = amount;
+    await typeInto(getByPlaceholderText(document.body, 'Enter recharge amount'), amount);
     getByRole(document.body, 'button', { name: 'Process' }).click();
     await m.settle();
     expect(m.platform.messages).toEqual([message]);
@@ -78,7 +79,7 @@ describe('the wallet screens', () => {
   it("shows the server's refusal of a top-up", async () => {
     const s = server().on('wallet_add_money', { status: 0, msg: 'Please enter a valid amount up to ₹6000.' });
     const m = await mountScreen('wallet-add-money', { server: s, local: signedIn });
-    (getByPlaceholderText(document.body, 'Enter recharge amount') as HTMLInputElement).value = '100';
+    await typeInto(getByPlaceholderText(document.body, 'Enter recharge amount'), '100');
     getByRole(document.body, 'button', { name: 'Process' }).click();
     await m.settle();
     expect(m.platform.messages).toEqual(['Please enter a valid amount up to ₹6000.']);

@@ -1,6 +1,5 @@
-import { listOf, text, type WireRecord } from '../core/http';
+import { attempt, listOf, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
-import { log } from '../core/log';
 import { Local } from '../core/stores';
 
 /** A category (or banner) as the lists carry it; every field read as text. */
@@ -58,13 +57,8 @@ export async function fetchList(
   call: () => Promise<unknown>,
   what: string,
 ): Promise<WireRecord[] | null> {
-  try {
-    const reply = await call();
-    return listOf(reply);
-  } catch (error) {
-    log(`${ctx.name}: ${what} failed`, error);
-    return null;
-  }
+  const reply = await attempt(`${ctx.name}: ${what}`, call());
+  return reply === undefined ? null : listOf(reply);
 }
 
 /** What an answered empty list shows. */

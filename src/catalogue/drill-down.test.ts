@@ -161,6 +161,14 @@ describe('drill-down', () => {
     expect(document.querySelectorAll('.category-card')).toHaveLength(0);
   });
 
+  it.each([
+    ['sub_category', 'category_name', 'fetch_all_sub_category'],
+    ['sub_sub_category', 'sub_category_name', 'fetch_all_sub_sub_category'],
+  ])('%s with its name stored as the empty text still asks for its list', async (screen, key, call) => {
+    const m = await mountScreen(screen, { server: homeServer(), local: { [key]: '' } });
+    expect(m.server.calls(call)).toHaveLength(1);
+  });
+
   it('sub_sub_category without a sub-category name sends nothing', async () => {
     const m = await mountScreen('sub_sub_category', {
       server: homeServer(),

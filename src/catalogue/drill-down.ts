@@ -1,6 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../core/screen';
-import { Local, type LocalKey } from '../core/stores';
+import { Local, type LocalKey, textOf } from '../core/stores';
 import { categoryRecord, emptyListMessage, fetchList, leadsFurther, type CategoryRecord } from './category';
 
 // The two drill-down lists below the home screen.
@@ -51,13 +51,16 @@ export interface DrillDownList {
 
 /** `sub_category` and `sub_sub_category`: one call with the stored keys, one card per record. */
 export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList): Promise<void> {
-  render(
-    html`<h1 class="screen-title">${ctx.local.get(list.heading) ?? ''}</h1>
-      <section class="category-list" aria-label=${list.label}></section>`,
-    ctx.root,
-  );
-  if (!ctx.local.get(list.guard)) return;
-  const area = ctx.root.querySelector<HTMLElement>('.category-list') as HTMLElement;
+  const heading = textOf(ctx.local, list.heading);
+  const draw = (content: unknown) =>
+    render(
+      html`<h1 class="screen-title">${heading}</h1>
+        <section class="category-list" aria-label=${list.label}>${content}</section>`,
+      ctx.root,
+    );
+  draw(nothing);
+  // Only no value stops it: a name stored as the empty text is a value.
+  if (ctx.local.get(list.guard) === null) return;
   const records = await fetchList(
     ctx,
     () =>
@@ -69,11 +72,10 @@ export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList)
     list.label,
   );
   // An answered empty list says so; a failed call is the frame's to report.
-  render(
+  draw(
     records && records.length === 0
       ? html`<p class="empty-state">${emptyListMessage}</p>`
       : (records ?? []).map((r) => categoryCard(ctx, categoryRecord(r), list.onTap, list.pictureClass)),
-    area,
   );
   ctx.local.remove(list.clears);
 }

@@ -42,68 +42,64 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
   </button>`;
 }
 
-async function fillBanners(ctx: ScreenContext, track: HTMLElement): Promise<void> {
-  const records = await fetchList(ctx, () => ctx.http.postEmpty('fetch_banner', { loader: true }), 'banners');
-  // A slide carries the banner picture and its category's code, name and level.
-  const slides = (records ?? []).map((r) => ({ ...categoryRecord(r), photo_link: text(r, 'banner') }));
-  render(
-    slides.map((s) => banner(ctx, s)),
-    track,
-  );
-  // The slides show at once; the carousel's code may follow (it first moves after four seconds).
-  const { startCarousel } = await import('./carousel');
-  if (ctx.alive()) startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
+interface Home {
+  slides: CategoryRecord[];
+  categories: CategoryRecord[];
+  featured: CategoryRecord[];
 }
 
-async function fillCategories(ctx: ScreenContext, grid: HTMLElement): Promise<void> {
-  const records = await fetchList(ctx, () => ctx.http.get('category'), 'categories');
-  render(
-    (records ?? []).filter(isCategory).map((r, at) => tile(ctx, categoryRecord(r), at)),
-    grid,
-  );
-  ctx.local.remove(Local.subSubCategoryLevel);
-}
-
-async function fillFeatured(ctx: ScreenContext, column: HTMLElement): Promise<void> {
-  const records = await fetchList(ctx, () => ctx.http.get('feature'), 'featured categories');
-  render(
-    (records ?? []).map((r) => featured(ctx, categoryRecord(r))),
-    column,
-  );
+function home(ctx: ScreenContext, state: Home): TemplateResult {
+  return html`<section class="home">
+    <div class="search-bar home-search" role="search">
+      <input
+        type="search"
+        placeholder="search service & package.."
+        aria-label="Search services"
+        readonly
+        @click=${() => ctx.open('search')}
+        @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' ? ctx.open('search') : undefined)}
+      />
+      <button type="button" aria-hidden="true" tabindex="-1"><img src=${searchIcon} alt="" /></button>
+    </div>
+    <div class="banner-carousel" role="region" aria-label="Banners">
+      <div class="carousel-track">${state.slides.map((s) => banner(ctx, s))}</div>
+    </div>
+    <div class="category-grid" role="region" aria-label="Categories">
+      ${state.categories.map((c, at) => tile(ctx, c, at))}
+    </div>
+    <div class="featured-column" role="region" aria-label="Featured">
+      ${state.featured.map((c) => featured(ctx, c))}
+    </div>
+  </section>`;
 }
 
 export const indexScreen = defineScreen({
   name: 'index',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
-    render(
-      html`<section class="home">
-        <div class="search-bar home-search" role="search">
-          <input
-            type="search"
-            placeholder="search service & package.."
-            aria-label="Search services"
-            readonly
-            @click=${() => ctx.open('search')}
-            @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' ? ctx.open('search') : undefined)}
-          />
-          <button type="button" aria-hidden="true" tabindex="-1"><img src=${searchIcon} alt="" /></button>
-        </div>
-        <div class="banner-carousel" role="region" aria-label="Banners">
-          <div class="carousel-track"></div>
-        </div>
-        <div class="category-grid" role="region" aria-label="Categories"></div>
-        <div class="featured-column" role="region" aria-label="Featured"></div>
-      </section>`,
-      ctx.root,
+    const state: Home = { slides: [], categories: [], featured: [] };
+    const draw = () => render(home(ctx, state), ctx.root);
+    draw();
+    void fetchList(ctx, () => ctx.http.postEmpty('fetch_banner', { loader: true }), 'banners').then(
+      async (records) => {
+        // A slide carries the banner picture and its category's code, name and level.
+        state.slides = (records ?? []).map((r) => ({ ...categoryRecord(r), photo_link: text(r, 'banner') }));
+        draw();
+        // The slides show at once; the carousel's code may follow (it first moves after four seconds).
+        const { startCarousel } = await import('./carousel');
+        const track = ctx.root.querySelector<HTMLElement>('.carousel-track');
+        if (ctx.alive() && track) startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
+      },
     );
-    const part = (selector: string) => ctx.root.querySelector<HTMLElement>(selector) as HTMLElement;
-    void fillBanners(ctx, part('.carousel-track'));
-    void fillCategories(ctx, part('.category-grid'));
-    void fillFeatured(ctx, part('.featured-column'));
+    void fetchList(ctx, () => ctx.http.get('category'), 'categories').then((records) => {
+      state.categories = (records ?? []).filter(isCategory).map(categoryRecord);
+      draw();
+      ctx.local.remove(Local.subSubCategoryLevel);
+    });
+    void fetchList(ctx, () => ctx.http.get('feature'), 'featured categories').then((records) => {
+      state.featured = (records ?? []).map(categoryRecord);
+      draw();
+    });
     void checkAppVersion(ctx);
   },
 });

@@ -1,19 +1,16 @@
 import { html, render } from 'lit-html';
 import { renderIncrementally } from '../core/incremental';
 import { defineScreen } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { emptyListMessage, fetchList } from './category';
 import { itemCard, itemRecord } from './item-card';
 
 export const productsScreen = defineScreen({
   name: 'products',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   async start(ctx) {
     render(
-      html`<h1 class="centred products-heading">${ctx.local.get(Local.categoryName) ?? ''}</h1>
+      html`<h1 class="centred products-heading">${textOf(ctx.local, Local.categoryName)}</h1>
         <section class="item-list" aria-label="Items"></section>`,
       ctx.root,
     );

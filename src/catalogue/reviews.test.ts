@@ -2,6 +2,7 @@ import { getByRole, getByText, queryByText } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { signedInKeys } from '../testing/demo';
 
 const review = (n: number) => ({
   rating: String((n % 5) + 1),
@@ -63,12 +64,7 @@ describe('writing a review', () => {
     name: 'Maruti Swift with Driver',
     img: 'p101-1.svg',
   };
-  const signedIn = {
-    loginStatus: 'A',
-    login: 'true',
-    username: 'demo',
-    userDetails: JSON.stringify({ username: 'demo', phone: '9876543210', name: 'Demo' }),
-  };
+  const signedIn = signedInKeys({ username: 'demo', phone: '9876543210', name: 'Demo' });
 
   async function openForm(answer: unknown = { status: 1 }, local: Record<string, string> = signedIn) {
     const server = new FakeServer().on('send_review', answer);

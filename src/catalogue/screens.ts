@@ -1,11 +1,11 @@
 import './catalogue.css';
 import { indexScreen } from './index';
-import { productDetailsScreen } from './product_details';
+import { productDetailsScreen } from './product-details';
 import { productsScreen } from './products';
-import { reviewRatingScreen } from './review_rating';
+import { reviewRatingScreen } from './review-rating';
 import { showAllReviewsScreen } from './show-all-reviews';
-import { subCategoryScreen } from './sub_category';
-import { subSubCategoryScreen } from './sub_sub_category';
+import { subCategoryScreen } from './sub-category';
+import { subSubCategoryScreen } from './sub-sub-category';
 
 export const screens = [
   indexScreen,

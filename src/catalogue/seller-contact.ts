@@ -1,6 +1,6 @@
-import { isRecord, text } from '../core/http';
+import { attempt, isRecord, text } from '../core/http';
 import { log } from '../core/log';
-import type { ScreenContext } from '../core/screen';
+import type { Routine, ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
 /** The service provider of a category, as the provider details call answers. */
@@ -11,27 +11,16 @@ export interface ProviderDetails {
   phone: string;
 }
 
-type Filler = (provider: ProviderDetails) => void;
-
-// Per screen (keyed by its content element): the provider reply and the item screen's slot filler.
-// Whichever of the two arrives last does the filling.
-const replies = new WeakMap<HTMLElement, ProviderDetails>();
-const fillers = new WeakMap<HTMLElement, Filler>();
-
-/** Provider details of the stored category, called by the customer routines' 1000 ms timer. */
-export async function sellerContectDetais(ctx: ScreenContext): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('fetch_ser_pro_details', [
-      ['category_code', ctx.local.get(Local.categoryCode)],
-    ]);
-  } catch (error) {
-    log('provider details failed', error);
-    return;
-  }
+/** The provider of the stored category (sellerContectDetais); null when the call failed or answered oddly. */
+export async function providerDetails(ctx: ScreenContext): Promise<ProviderDetails | null> {
+  const reply = await attempt(
+    'provider details',
+    ctx.http.postForm('fetch_ser_pro_details', [['category_code', ctx.local.get(Local.categoryCode)]]),
+  );
+  if (reply === undefined) return null;
   if (!isRecord(reply)) {
     log('provider details: reply is not a record');
-    return;
+    return null;
   }
   const provider: ProviderDetails = {
     vehicle_model_details: text(reply, 'vehicle_model_details'),
@@ -40,13 +29,24 @@ export async function sellerContectDetais(ctx: ScreenContext): Promise<void> {
     phone: text(reply, 'phone'),
   };
   ctx.local.set(Local.modelNo, provider.vehicle_model_details);
-  replies.set(ctx.root, provider);
-  fillers.get(ctx.root)?.(provider);
+  return provider;
 }
 
-/** The item screen, once its item is shown: fills the provider slots now or when the reply comes. */
-export function whenProviderKnown(ctx: ScreenContext, fill: Filler): void {
-  fillers.set(ctx.root, fill);
-  const known = replies.get(ctx.root);
-  if (known) fill(known);
-}
+/**
+ * The customer screens' routine: 1000 ms after a screen opens, once, the provider of the stored category.
+ * Its load step leaves the screen a promise of the provider, kept only when one is known (the item screen
+ * fills its provider slots from it).
+ */
+export const customerRoutine: Routine<Promise<ProviderDetails>> = {
+  name: 'customer',
+  background: true,
+  load: (ctx) =>
+    new Promise((resolve) =>
+      ctx.later(1000, () => {
+        providerDetails(ctx).then(
+          (provider) => provider && resolve(provider),
+          (error: unknown) => log('provider details failed', error),
+        );
+      }),
+    ),
+};

@@ -1,6 +1,5 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { isRecord, statusOf, text, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { attempt, isRecord, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
 import { reviewCounts, stars } from './product-view';
@@ -22,26 +21,24 @@ function reviewList(reply: WireRecord): TemplateResult {
 
 export const showAllReviewsScreen = defineScreen({
   name: 'show-all-reviews',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   async start(ctx) {
-    render(html`<section class="reviews all-reviews" aria-label="Customer reviews"></section>`, ctx.root);
-    const area = ctx.root.querySelector<HTMLElement>('.all-reviews') as HTMLElement;
+    const draw = (content: unknown) =>
+      render(
+        html`<section class="reviews all-reviews" aria-label="Customer reviews">${content}</section>`,
+        ctx.root,
+      );
+    draw(nothing);
     const request = readJson(ctx.session, Session.reviewProducts);
     if (!isRecord(request)) return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_product_reviews', [['code', text(request, 'code')]]);
-    } catch (error) {
-      log('reviews failed', error);
-      return;
-    }
+    const reply = await attempt(
+      'reviews',
+      ctx.http.postForm('fetch_product_reviews', [['code', text(request, 'code')]]),
+    );
+    if (reply === undefined) return;
     const status = statusOf(reply);
-    if (status === 1 && isRecord(reply) && 'ratings' in reply) render(reviewList(reply), area);
-    else if (status === 2) render(html`<p>Sorry, there are no rating for the following product.</p>`, area);
-    else render(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`, area);
+    if (status === 1 && isRecord(reply) && 'ratings' in reply) draw(reviewList(reply));
+    else if (status === 2) draw(html`<p>Sorry, there are no rating for the following product.</p>`);
+    else draw(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`);
   },
 });
 

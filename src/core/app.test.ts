@@ -1,18 +1,29 @@
 import { getByRole } from '@testing-library/dom';
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen } from '../testing/mount-screen';
+import { customerRoutine } from '../catalogue/seller-contact';
+import { FakeServer } from '../testing/fake-server';
+import { mountScreen, type MountOptions } from '../testing/mount-screen';
 import { pageFromHash } from './app';
-import { defineScreen, type ScreenContext, type SharedRoutines } from './screen';
+import { defineScreen, type Routine, type ScreenContext } from './screen';
 
 let order: string[] = [];
 
-const routines: SharedRoutines = {
-  sellerContectDetais: (ctx) => order.push(`provider details on ${ctx.name}`),
-  partnerLoad: (ctx) => order.push(`partner load on ${ctx.name}`),
-  partnerReady: (ctx) => order.push(`partner ready on ${ctx.name}`),
-  partnerDeviceReady: (ctx) => order.push(`partner device ready on ${ctx.name}`),
+const partnerProbe: Routine = {
+  name: 'partner',
+  load: (ctx) => order.push(`partner load on ${ctx.name}`),
+  ready: (ctx) => order.push(`partner ready on ${ctx.name}`),
+  deviceReady: (ctx) => order.push(`partner device ready on ${ctx.name}`),
 };
+
+/** The app's own customer routine, its provider call noted by the screen it went out on. */
+function mountNoting(name: string, options: MountOptions) {
+  const server = new FakeServer().on('fetch_ser_pro_details', () => {
+    order.push(`provider details on ${document.querySelector<HTMLElement>('.frame')?.dataset.screen}`);
+    return { status: 1 };
+  });
+  return mountScreen(name, { ...options, server });
+}
 
 /** What the side menu offers at the moment the screen's own step runs. */
 const menuNow = () =>
@@ -23,8 +34,7 @@ function probe(name: string, customer: boolean, partner: boolean) {
     name,
     header: { kind: 'home' },
     footer: 'icons',
-    customer,
-    partner,
+    routines: [...(customer ? [customerRoutine] : []), ...(partner ? [partnerProbe] : [])],
     start(ctx: ScreenContext) {
       order.push(`start ${name} with menu ${menuNow()}`);
       render(html`<p>${name}</p>`, ctx.root);
@@ -43,9 +53,8 @@ afterEach(() => vi.useRealTimers());
 
 describe('start-up of a screen', () => {
   it('runs the partner load, the menu state, the own step, the partner ready and device-ready steps in order', async () => {
-    await mountScreen('both', {
+    await mountNoting('both', {
       screens: [index, probe('both', true, true)],
-      routines,
       local: { loginStatus: 'A', login: 'true', username: 'u1' },
     });
     expect(order).toEqual([
@@ -57,7 +66,7 @@ describe('start-up of a screen', () => {
   });
 
   it('calls the provider-details routine once, 1000 ms after a customer screen opens', async () => {
-    await mountScreen('index', { screens: [index], routines });
+    await mountNoting('index', { screens: [index] });
     await vi.advanceTimersByTimeAsync(999);
     expect(order).not.toContain('provider details on index');
     await vi.advanceTimersByTimeAsync(1);
@@ -66,7 +75,7 @@ describe('start-up of a screen', () => {
   });
 
   it('starts no provider-details timer and no partner steps where their routines are not loaded', async () => {
-    await mountScreen('plain', { screens: [index, probe('plain', false, false)], routines });
+    await mountNoting('plain', { screens: [index, probe('plain', false, false)] });
     await vi.advanceTimersByTimeAsync(5000);
     expect(order).toEqual([
       'start plain with menu About,My Cart,Help,Contact,Terms of Use,Privacy Policy,Login,Signup',
@@ -74,7 +83,7 @@ describe('start-up of a screen', () => {
   });
 
   it('drops the timer of a screen left before it fired; the next screen runs its own', async () => {
-    const m = await mountScreen('first', { screens: [index, probe('first', true, false)], routines });
+    const m = await mountNoting('first', { screens: [index, probe('first', true, false)] });
     await vi.advanceTimersByTimeAsync(500);
     await m.open('index');
     await vi.advanceTimersByTimeAsync(5000);
@@ -95,7 +104,7 @@ describe('screen addresses', () => {
   });
 
   it('starts on index when the address holds a broken escape', async () => {
-    const m = await mountScreen('%E0', { screens: [index], routines });
+    const m = await mountScreen('%E0', { screens: [index] });
     expect(m.screen).toBe('index');
     expect(location.hash).toBe('#/index');
   });
@@ -108,8 +117,7 @@ describe('moving between screens', () => {
       name,
       header: { kind: 'none' },
       footer: 'none',
-      customer: false,
-      partner: false,
+      routines: [],
       start(ctx) {
         mounts.push(name);
         render(
@@ -125,7 +133,7 @@ describe('moving between screens', () => {
   beforeEach(() => (mounts = []));
 
   it('draws the new screen before control returns: no old content under the new address', async () => {
-    const m = await mountScreen('index', { screens, routines });
+    const m = await mountScreen('index', { screens });
     getByRole(document.body, 'button', { name: 'Go' }).click();
     // Checked in the same task as the tap, before any event or timer could run.
     expect(location.hash).toBe('#/list');
@@ -142,7 +150,7 @@ describe('moving between screens', () => {
 
   it('draws each screen once per move, for the back key and for a typed address alike', async () => {
     vi.useRealTimers();
-    const m = await mountScreen('index', { screens, routines });
+    const m = await mountScreen('index', { screens });
     await m.open('list');
     await m.open('item');
     const moved = (event: string) =>
@@ -162,7 +170,7 @@ describe('moving between screens', () => {
   });
 
   it('opens a screen twice in a row afresh, with one history entry per open', async () => {
-    const m = await mountScreen('index', { screens, routines });
+    const m = await mountScreen('index', { screens });
     const before = history.length;
     m.app.open('list');
     m.app.open('list');

@@ -1,9 +1,9 @@
 import { render } from 'lit-html';
-import { createHttp, type Http, type Loader } from './http';
+import { createHttp, httpOver, type Http, type Loader, type Request } from './http';
 import { createLoaderOverlay, type LoaderOverlay } from './loader';
 import { log } from './log';
 import type { Platform } from './platform';
-import type { ScreenContext, ScreenDef, SharedRoutines } from './screen';
+import type { Routine, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
 import { signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
@@ -21,7 +21,10 @@ export interface AppDeps {
   screens: readonly ScreenDef[];
   /** Screens whose code loads on first use (the app's; tests pass every screen in screens). */
   lazy?: LazyScreens;
-  routines: SharedRoutines;
+  /** The routines of a screen that names none of its own. */
+  commonRoutines: readonly Routine[];
+  /** Once, when the app starts (a launch or a reload), on the first screen shown. */
+  appStarted?(ctx: ScreenContext): void | Promise<void>;
   /** The loader overlay's container, shared with the platform's overlays. */
   loader?: LoaderOverlay;
 }
@@ -52,31 +55,18 @@ export function pageFromHash(hash: string): string {
 
 /** Binds an Http to one screen: aborted on leave, and a late reply (or failure) is never handed on. */
 function boundHttp(base: Http, alive: () => boolean): Http {
-  const guard =
-    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> =>
-      new Promise<R>((resolve, reject) => {
-        fn(...args).then(
-          (value) => {
-            if (alive()) resolve(value);
-          },
-          (error: unknown) => {
-            if (alive()) reject(error);
-          },
-        );
-      });
-  return {
-    ...base,
-    get: guard(base.get),
-    postEmpty: guard(base.postEmpty),
-    postForm: guard(base.postForm),
-    postMultipart: guard(base.postMultipart),
-    postJson: guard(base.postJson),
-    postFormText: guard(base.postFormText),
-    postMultipartText: guard(base.postMultipartText),
-    postFormTo: guard(base.postFormTo),
-    getFetchRequest: guard(base.getFetchRequest),
-  };
+  const request: Request = (...args) =>
+    new Promise<string>((resolve, reject) => {
+      base.request(...args).then(
+        (value) => {
+          if (alive()) resolve(value);
+        },
+        (error: unknown) => {
+          if (alive()) reject(error);
+        },
+      );
+    });
+  return httpOver(base.base, request);
 }
 
 /** Whether a failed fetch means the server could not be reached (not a call we aborted ourselves). */
@@ -229,8 +219,9 @@ export function createApp(deps: AppDeps): App {
       // Only a call that went out before the customer did anything belongs to loading the screen.
       if (beforeActing) state.loadFailed = true;
     });
-    // The shared routines' background call fills no region of the screen: it never makes it "not loaded".
+    // A background routine's call fills no region of the screen: it never makes it "not loaded".
     const backgroundHttp = screenHttp(() => {});
+    const loadedBy = new Map<Routine, unknown>();
     // A fresh frame for every screen: nothing drawn by the screen before crosses over.
     const host = document.createElement('div');
     host.className = 'frame';
@@ -262,6 +253,7 @@ export function createApp(deps: AppDeps): App {
       reload: () => (live ? mount(current) : undefined),
       alive,
       refreshMenu: () => drawFrame(),
+      loaded: <T>(routine: Routine<T>) => loadedBy.get(routine) as T | undefined,
     };
     const drawFrame = () => {
       if (!live) return;
@@ -295,20 +287,28 @@ export function createApp(deps: AppDeps): App {
       }
     };
 
-    // Start-up order: shared routines load, then the ready steps, then the device-ready steps.
-    if (def.customer)
-      ctx.later(1000, () =>
-        run('provider details', () => deps.routines.sellerContectDetais({ ...ctx, http: backgroundHttp })),
-      );
-    if (def.partner) run('partner routines', () => deps.routines.partnerLoad(ctx));
+    // Start-up order: the shared routines load, the screen's own step, then the ready and device-ready steps.
+    const routines = def.routines ?? deps.commonRoutines;
+    for (const routine of routines) {
+      const { load } = routine;
+      if (!load) continue;
+      const own = routine.background ? { ...ctx, http: backgroundHttp } : ctx;
+      run(`${routine.name} load`, () => {
+        const result = load(own);
+        loadedBy.set(routine, result);
+        if (result instanceof Promise) return result.then(() => {});
+      });
+    }
     run('start', () => def.start(ctx));
     if (!started) {
       started = true;
-      if (deps.routines.appStarted) run('app start', () => deps.routines.appStarted?.(ctx));
+      const { appStarted } = deps;
+      if (appStarted) run('app start', () => appStarted(ctx));
     }
-    if (def.partner) run('partner ready', () => deps.routines.partnerReady(ctx));
+    for (const { name, ready } of routines) if (ready) run(`${name} ready`, () => ready(ctx));
     void deps.platform.deviceReady().then(() => {
-      if (live && def.partner) run('device ready', () => deps.routines.partnerDeviceReady(ctx));
+      for (const { name, deviceReady } of routines)
+        if (live && deviceReady) run(`${name} device ready`, () => deviceReady(ctx));
     });
   }
 

@@ -50,6 +50,11 @@ export function momentText(value: string | Date | null | undefined): string {
   return read.hasTime ? `${dayText(read.date)}, ${timeFormat.format(read.date)}` : dayText(read.date);
 }
 
+/** A time of day given in minutes after midnight: "14:05". */
+export function clockText(minutes: number): string {
+  return timeFormat.format(new Date(2000, 0, 1, Math.floor(minutes / 60), minutes % 60));
+}
+
 /** "10:00 AM" as minutes after midnight, so slots sort in day order ("12:00 AM" is midnight). */
 export function slotMinutes(slot: string): number {
   const m = /^(\d{1,2}):(\d{2})\s*([AP]M)$/i.exec(slot.trim());

@@ -158,7 +158,6 @@ describe('version check', () => {
     ['a bare null', null, true],
   ])('app_version %s', async (_case, answer, upgrade) => {
     const m = await mountScreen('index', {
-      routines: {},
       server: undefined,
     });
     m.server.on('check_app_version', answer);

@@ -31,21 +31,6 @@ export function telLink(number: string | null | undefined): string {
   return `tel:${(number ?? '').replace(/[^0-9+]/g, '')}`;
 }
 
-/** The blocking message dialog; duration and position are accepted and ignored. */
-export function showToast(
-  ctx: Pick<ScreenContext, 'dialogs'>,
-  message: string,
-  _duration?: unknown,
-  _position?: unknown,
-): Promise<void> {
-  return ctx.dialogs.alert(message);
-}
-
-/** One step back in the screen history, as the device's back key does. */
-export function goBack(ctx: Pick<ScreenContext, 'back'>): void {
-  ctx.back();
-}
-
 /** The share-app entry. */
 export function shareApp(ctx: ScreenContext): Promise<void> {
   // A missing record or name reads as no value: the message then names nobody rather than "undefined".

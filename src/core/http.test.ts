@@ -82,10 +82,7 @@ describe('request conventions', () => {
 function probeScreen(onReply: (ctx: ScreenContext, value: unknown) => void) {
   return defineScreen({
     name: 'probe',
-    header: { kind: 'home' },
-    footer: 'none',
-    customer: false,
-    partner: false,
+    routines: [],
     start(ctx) {
       render(html`<p>waiting</p>`, ctx.root);
       ctx.http
@@ -98,10 +95,8 @@ function probeScreen(onReply: (ctx: ScreenContext, value: unknown) => void) {
 
 const other = defineScreen({
   name: 'index',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: false,
-  partner: false,
+  routines: [],
   start(ctx) {
     render(html`<p>home</p>`, ctx.root);
   },

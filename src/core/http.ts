@@ -1,4 +1,5 @@
 // Server requests: addresses, the four encodings, reply parsing and the loader overlay.
+import { log } from './log';
 
 /** The general error message, shown for server faults. */
 export const unexpectedError =
@@ -46,6 +47,9 @@ export interface HttpDeps {
   onUnauthorized?: (sent: string | null) => void;
 }
 
+/** Sends one call and hands back its reply body as text; every encoding below goes through it. */
+export type Request = (url: string, init: RequestInit, opts?: RequestOptions) => Promise<string>;
+
 export interface Http {
   readonly base: string;
   /** server root + /appcode/ + name + .php */
@@ -56,6 +60,8 @@ export interface Http {
   appImage(file: string | null | undefined): string;
   /** server root + /pdf/ + file name */
   pdf(file: string | null | undefined): string;
+  /** The one call under the encodings: a full address, its fetch options, the reply as text. */
+  readonly request: Request;
   get(name: string, opts?: RequestOptions): Promise<unknown>;
   postEmpty(name: string, opts?: RequestOptions): Promise<unknown>;
   postForm(name: string, fields: Fields, opts?: RequestOptions): Promise<unknown>;
@@ -66,8 +72,6 @@ export interface Http {
   postMultipartText(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<string>;
   /** A form POST to a full address outside the server root (the SMS service). */
   postFormTo(url: string, fields: Fields, opts?: RequestOptions): Promise<string>;
-  /** GET server root + path, parsed as JSON. */
-  getFetchRequest(path: string): Promise<unknown>;
 }
 
 export function formBody(fields: Fields): URLSearchParams {
@@ -96,11 +100,8 @@ function originOf(url: string): string {
 
 export function createHttp(deps: HttpDeps): Http {
   const base = deps.base.replace(/\/+$/, '');
-  const endpoint = (name: string) => `${base}/appcode/${name}.php`;
-  const file = (folder: string) => (name: string | null | undefined) => `${base}/${folder}/${name ?? ''}`;
-
   const origin = originOf(base);
-  async function send(url: string, init: RequestInit, opts: RequestOptions | undefined): Promise<string> {
+  const request: Request = async (url, init, opts) => {
     // The session goes only to the server that issued it, never to another address (the SMS service).
     const session = originOf(url) === origin ? (deps.session?.() ?? null) : null;
     const headers = session
@@ -125,28 +126,36 @@ export function createHttp(deps: HttpDeps): Http {
     } finally {
       if (opts?.loader) deps.loader.hide();
     }
-  }
+  };
+  return httpOver(base, request);
+}
 
-  async function json(url: string, init: RequestInit, opts: RequestOptions | undefined): Promise<unknown> {
-    const text = await send(url, init, opts);
+/** The addresses and the encodings, all over one request (so a wrapper of the request wraps them all). */
+export function httpOver(root: string, request: Request): Http {
+  const base = root.replace(/\/+$/, '');
+  const endpoint = (name: string) => `${base}/appcode/${name}.php`;
+  const file = (folder: string) => (name: string | null | undefined) => `${base}/${folder}/${name ?? ''}`;
+  const json = async (url: string, init: RequestInit, opts: RequestOptions | undefined) => {
+    const text = await request(url, init, opts);
     try {
       return JSON.parse(text) as unknown;
     } catch {
       throw new TransportError(`reply of ${url} is not JSON`);
     }
-  }
-
+  };
+  const form = (fields: Fields): RequestInit => ({ method: 'POST', body: formBody(fields) });
+  const multipart = (parts: readonly Part[]): RequestInit => ({ method: 'POST', body: multipartBody(parts) });
   return {
     base,
     endpoint,
     image: file('img'),
     appImage: file('appcode/img'),
     pdf: file('pdf'),
+    request,
     get: (name, opts) => json(endpoint(name), { method: 'GET' }, opts),
     postEmpty: (name, opts) => json(endpoint(name), { method: 'POST' }, opts),
-    postForm: (name, fields, opts) => json(endpoint(name), { method: 'POST', body: formBody(fields) }, opts),
-    postMultipart: (name, parts, opts) =>
-      json(endpoint(name), { method: 'POST', body: multipartBody(parts) }, opts),
+    postForm: (name, fields, opts) => json(endpoint(name), form(fields), opts),
+    postMultipart: (name, parts, opts) => json(endpoint(name), multipart(parts), opts),
     postJson: (name, doc, opts) =>
       json(
         endpoint(name),
@@ -157,12 +166,9 @@ export function createHttp(deps: HttpDeps): Http {
         },
         opts,
       ),
-    postFormText: (name, fields, opts) =>
-      send(endpoint(name), { method: 'POST', body: formBody(fields) }, opts),
-    postMultipartText: (name, parts, opts) =>
-      send(endpoint(name), { method: 'POST', body: multipartBody(parts) }, opts),
-    postFormTo: (url, fields, opts) => send(url, { method: 'POST', body: formBody(fields) }, opts),
-    getFetchRequest: (path) => json(base + path, { method: 'GET' }, undefined),
+    postFormText: (name, fields, opts) => request(endpoint(name), form(fields), opts),
+    postMultipartText: (name, parts, opts) => request(endpoint(name), multipart(parts), opts),
+    postFormTo: (url, fields, opts) => request(url, form(fields), opts),
   };
 }
 
@@ -194,4 +200,17 @@ export function text(record: WireRecord | undefined, field: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/**
+ * A screen's call whose failure is logged and read as "nothing to show": undefined, which no reply parses to.
+ * The screen then simply stops (or puts its own state back) instead of handling the failure itself.
+ */
+export async function attempt<T>(what: string, call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    log(`${what} failed`, error);
+    return undefined;
+  }
 }

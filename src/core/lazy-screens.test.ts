@@ -7,10 +7,8 @@ import { defineScreen, type ScreenDef } from './screen';
 const probe = (name: string) =>
   defineScreen({
     name,
-    header: { kind: 'home' },
     footer: 'icons',
-    customer: false,
-    partner: false,
+    routines: [],
     start(ctx) {
       render(html`<p class="probe">${name}</p>`, ctx.root);
     },

@@ -57,12 +57,3 @@ export function createLoaderOverlay(container: HTMLElement): LoaderOverlay {
     },
   };
 }
-
-/** Shows the loader overlay for this screen; pair each with removeLoader. */
-export function showLoader(ctx: { loader: Loader }): void {
-  ctx.loader.show();
-}
-
-export function removeLoader(ctx: { loader: Loader }): void {
-  ctx.loader.hide();
-}

@@ -15,10 +15,26 @@ export interface ScreenDef {
   name: string;
   header: Header;
   footer: Footer;
-  /** Shared routines the screen loads: the customer routines (and frame), and/or the partner routines. */
-  customer: boolean;
-  partner: boolean;
+  /** The shared routines the screen runs, in order; left out, the app's common ones (the customer routine). */
+  routines?: readonly Routine[];
   start(ctx: ScreenContext): void | Promise<void>;
+}
+
+/** A screen as written: the common frame (home header, no footer, the common routines) unless it says else. */
+export type ScreenSpec = Omit<ScreenDef, 'header' | 'footer'> & Partial<Pick<ScreenDef, 'header' | 'footer'>>;
+
+/**
+ * A routine shared by many screens. The app runs every load step, then the screen's own start, then every
+ * ready step, and the device-ready steps once the device reports ready.
+ */
+export interface Routine<Loaded = unknown> {
+  readonly name: string;
+  /** Its calls fill no region of the screen: one that cannot reach the server never makes it "not loaded". */
+  readonly background?: boolean;
+  /** What it returns stays the screen's to read through ctx.loaded(routine). */
+  load?(ctx: ScreenContext): Loaded;
+  ready?(ctx: ScreenContext): void;
+  deviceReady?(ctx: ScreenContext): void;
 }
 
 export interface ScreenContext {
@@ -49,6 +65,8 @@ export interface ScreenContext {
   alive(): boolean;
   /** Redraws the side menu from the stores (the menu state routine). */
   refreshMenu(): void;
+  /** What a routine's load step returned on this screen; undefined where the screen does not run it. */
+  loaded<T>(routine: Routine<T>): T | undefined;
 }
 
 export interface AppNav {
@@ -58,20 +76,6 @@ export interface AppNav {
   current(): string;
 }
 
-/** Routines shared by many screens, wired in by the app (the catalogue and partner subsystems fill them). */
-export interface SharedRoutines {
-  /** Called by the customer routines' one-shot 1000 ms timer on whatever customer screen is open. */
-  sellerContectDetais(ctx: ScreenContext): void;
-  /** Partner routines: as soon as they load (before the screen's own step). */
-  partnerLoad(ctx: ScreenContext): void;
-  /** Partner routines: once the screen is built. */
-  partnerReady(ctx: ScreenContext): void;
-  /** Partner routines: when the device reports ready. */
-  partnerDeviceReady(ctx: ScreenContext): void;
-  /** Once, when the app starts (a launch or a reload), on the first screen shown. */
-  appStarted?(ctx: ScreenContext): void | Promise<void>;
-}
-
-export function defineScreen(def: ScreenDef): ScreenDef {
-  return def;
+export function defineScreen(spec: ScreenSpec): ScreenDef {
+  return { header: { kind: 'home' }, footer: 'none', ...spec };
 }

@@ -27,7 +27,7 @@ async function everyEncoding(session: string | null, sms = `${base}/sms/send_sms
   await http.postJson('e', { data: {} });
   await http.postFormText('f', [['id', '1']]);
   await http.postMultipartText('g', [['file', file]]);
-  await http.getFetchRequest('/path.php');
+  await http.request(`${base}/path.php`, { method: 'GET' });
   await http.postFormTo(sms, [['uniqueId', 'u']]);
   return server.requests;
 }

@@ -1,7 +1,6 @@
 // The sign-in session a server may hand out with a sign-in reply. A server that hands out none sees exactly
 // the calls it always saw: no header, no sign-out call.
-import { isRecord, type Http } from './http';
-import { log } from './log';
+import { attempt, isRecord, type Http } from './http';
 import type { SessionKeeper } from './platform';
 
 /** The message shown when the server says the session is gone. */
@@ -20,10 +19,6 @@ export function keepSession(keeper: SessionKeeper, reply: unknown): void {
  */
 export async function endSession(http: Http, keeper: SessionKeeper): Promise<void> {
   if (keeper.get() === null) return;
-  try {
-    await http.postEmpty('sign_out', { keepOn401: true });
-  } catch (error) {
-    log('sign-out call failed', error);
-  }
+  await attempt('sign-out call', http.postEmpty('sign_out', { keepOn401: true }));
   keeper.forget();
 }

@@ -117,6 +117,14 @@ export function webStore<K extends string>(storage: Storage): Store<K> {
   };
 }
 
+/**
+ * A key's text where no value is to go or show as the empty text (a form field, a heading). Anything that
+ * must tell the two apart reads store.get and compares with null, never by truthiness.
+ */
+export function textOf<K extends string>(store: Store<K>, key: K): string {
+  return store.get(key) ?? '';
+}
+
 /** Parses a JSON key; undefined when it is missing or not valid JSON. */
 export function readJson<K extends string>(store: Store<K>, key: K): unknown {
   const text = store.get(key);

@@ -1,5 +1,4 @@
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 
 export interface ContactEntries {
@@ -34,9 +33,9 @@ export async function sendContactMessage(ctx: ScreenContext, e: ContactEntries):
     await ctx.dialogs.alert(problem);
     return false;
   }
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'contact_message',
+    ctx.http.postForm(
       'contact_message',
       [
         ['name', e.name.trim()],
@@ -45,9 +44,9 @@ export async function sendContactMessage(ctx: ScreenContext, e: ContactEntries):
         ['comment', e.comment.trim()],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('contact_message failed', error);
+    ),
+  );
+  if (reply === undefined) {
     await ctx.dialogs.alert(contactNotSent);
     return false;
   }

@@ -1,18 +1,19 @@
-import { fireEvent, getByLabelText, getByRole, queryByRole } from '@testing-library/dom';
+import { getByLabelText, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { signedIn } from '../vehicles/vehicle-fixtures';
+import { signedIn } from '../testing/vehicle-fixtures';
 import { contactNotSent, contactReceived } from './contact-form';
+import { typeInto } from '../testing/user';
 
 const admin = { value: [{ phone: '9800000000' }, { phone: '9111111111' }] };
 const content = () => document.querySelector('.screen-root') as HTMLElement;
 const line = () => content().querySelector('.contact-line')?.textContent?.replace(/\s+/g, ' ').trim();
 const field = (label: string) => getByLabelText(document.body, label) as HTMLInputElement;
 
-function type(values: Partial<Record<'Name' | 'Email' | 'Mobile No' | 'Comment', string>>) {
-  for (const [label, value] of Object.entries(values)) fireEvent.input(field(label), { target: { value } });
+async function type(values: Partial<Record<'Name' | 'Email' | 'Mobile No' | 'Comment', string>>) {
+  for (const [label, value] of Object.entries(values)) await typeInto(field(label), value);
 }
 const submit = () => getByRole(content(), 'button', { name: 'Submit' }).click();
 const entries = () => ['Name', 'Email', 'Mobile No', 'Comment'].map((l) => field(l).value);
@@ -66,7 +67,7 @@ describe('contact: the form', () => {
   it('sends the entries to our endpoint, says it was received and clears the form', async () => {
     const server = new FakeServer().on('fetch_admin_number', admin).on('contact_message', { status: 1 });
     const m = await mountScreen('contact', { server });
-    type(filled);
+    await type(filled);
     submit();
     await m.settle();
     expect(m.server.last('contact_message')?.fields).toEqual([
@@ -92,7 +93,7 @@ describe('contact: the form', () => {
   ])('%s: tells the customer and keeps every entry', async (_case, answer, message) => {
     const server = new FakeServer().on('fetch_admin_number', admin).on('contact_message', answer);
     const m = await mountScreen('contact', { server });
-    type(filled);
+    await type(filled);
     submit();
     await m.settle();
     expect(m.platform.messages).toEqual([message]);
@@ -112,7 +113,7 @@ describe('contact: the form', () => {
     ['no comment', { ...filled, Comment: '' }, 'Please write your comment.'],
   ])('%s: says what is missing and sends nothing', async (_case, values, message) => {
     const m = await mountScreen('contact', { server: new FakeServer().on('fetch_admin_number', admin) });
-    type(values);
+    await type(values);
     submit();
     await m.settle();
     expect(m.platform.messages).toEqual([message]);

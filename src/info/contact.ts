@@ -1,7 +1,6 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, listOf, text } from '../core/http';
+import { attempt, isRecord, listOf, text } from '../core/http';
 import { telLink } from '../core/frame';
-import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { sendContactMessage, type ContactEntries } from './contact-form';
@@ -12,15 +11,13 @@ interface State {
 }
 
 async function fetchContactLine(ctx: ScreenContext, state: State, redraw: () => void) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('fetch_admin_number', [['userPhone', getUserDetails(ctx.local).phone]], {
+  const reply = await attempt(
+    'fetch_admin_number',
+    ctx.http.postForm('fetch_admin_number', [['userPhone', getUserDetails(ctx.local).phone]], {
       loader: true,
-    });
-  } catch (error) {
-    log('fetch_admin_number failed', error);
-    return;
-  }
+    }),
+  );
+  if (reply === undefined) return;
   const first = isRecord(reply) ? listOf(reply.value)[0] : undefined;
   state.phone = text(first, 'phone');
   redraw();
@@ -34,10 +31,7 @@ function entries(form: HTMLFormElement): ContactEntries {
 
 export const contactScreen = defineScreen({
   name: 'contact',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     const state: State = { phone: '', sending: false };
     const onSubmit = async (e: Event) => {

@@ -1,42 +1,35 @@
-import { html, render } from 'lit-html';
-import { isRecord, text } from '../core/http';
+import { html, nothing, render } from 'lit-html';
+import { attempt, isRecord, text } from '../core/http';
 import { log } from '../core/log';
 import { safeMarkup } from '../core/markup';
 import { defineScreen, type ScreenContext } from '../core/screen';
 
 /**
- * Fetches one of the operator's texts and shows it in the screen's text area. The text is drawn in place of
- * what the area held, so however often a visit asks, the text stands there once.
+ * One of the operator's texts, sanitised, for the screen's text area; undefined when there is none to show.
+ * The screen draws it in place of what the area held, so however often a visit asks, it stands there once.
  */
-export async function showServerText(
+export async function serverText(
   ctx: ScreenContext,
   endpoint: 'about' | 'about11111',
   fieldName: string,
-  area: HTMLElement,
-): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty(endpoint);
-  } catch (error) {
-    log(`${endpoint} failed`, error);
-    return;
-  }
+): Promise<unknown> {
+  const reply = await attempt(endpoint, ctx.http.postEmpty(endpoint));
+  if (reply === undefined) return undefined;
   if (!isRecord(reply)) return log(`${endpoint} answered an unknown reply`, reply);
-  render(safeMarkup(text(reply, fieldName)), area);
+  return safeMarkup(text(reply, fieldName));
 }
 
 /** about, terms and privacy: the frame and one operator text. */
 export function contentScreen(name: string, fieldName: string) {
   return defineScreen({
     name,
-    header: { kind: 'home' },
     footer: 'icons',
-    customer: true,
-    partner: false,
-    start(ctx) {
-      render(html`<article class="card content-text"></article>`, ctx.root);
-      const area = ctx.root.querySelector<HTMLElement>('.content-text');
-      if (area) void showServerText(ctx, 'about', fieldName, area);
+    async start(ctx) {
+      const draw = (content: unknown) =>
+        render(html`<article class="card content-text">${content}</article>`, ctx.root);
+      draw(nothing);
+      const content = await serverText(ctx, 'about', fieldName);
+      if (content !== undefined) draw(content);
     },
   });
 }

@@ -1,26 +1,25 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { telLink } from '../core/frame';
 import { defineScreen } from '../core/screen';
-import { showServerText } from './content-text';
+import { serverText } from './content-text';
 
 export const helpScreen = defineScreen({
   name: 'help',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
-  start(ctx) {
+  async start(ctx) {
     const { supportEmail, supportPhone } = ctx.settings;
-    render(
-      html`<article class="card content-text help-text"></article>
-        <section class="card help-center">
-          <h2>Help Center</h2>
-          <p>Official Mail id is :- <a href=${`mailto:${supportEmail}`}>${supportEmail}</a></p>
-          <p>Official Phone number :- <a href=${telLink(supportPhone)}>${supportPhone}</a></p>
-        </section>`,
-      ctx.root,
-    );
-    const area = ctx.root.querySelector<HTMLElement>('.help-text');
-    if (area) void showServerText(ctx, 'about11111', 'terms_condition', area);
+    const draw = (content: unknown) =>
+      render(
+        html`<article class="card content-text help-text">${content}</article>
+          <section class="card help-center">
+            <h2>Help Center</h2>
+            <p>Official Mail id is :- <a href=${`mailto:${supportEmail}`}>${supportEmail}</a></p>
+            <p>Official Phone number :- <a href=${telLink(supportPhone)}>${supportPhone}</a></p>
+          </section>`,
+        ctx.root,
+      );
+    draw(nothing);
+    const content = await serverText(ctx, 'about11111', 'terms_condition');
+    if (content !== undefined) draw(content);
   },
 });

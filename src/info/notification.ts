@@ -5,10 +5,7 @@ export const noNotificationsMessage = 'No notifications yet.';
 
 export const notificationScreen = defineScreen({
   name: 'notification',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     // Nothing reaches this screen yet: it says so rather than stand blank.
     render(

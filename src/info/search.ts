@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import searchIcon from '../assets/icons/search.svg';
 import { itemCard, itemRecord, type ItemRecord } from '../catalogue/item-card';
-import { listOf } from '../core/http';
+import { attempt, listOf } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 
@@ -51,13 +51,7 @@ async function search(ctx: ScreenContext, state: State, term: string, redraw: ()
   state.heading = `Searching for “${wanted}”…`;
   state.busy = true;
   redraw();
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('search_items', [['search', wanted]]);
-  } catch (error) {
-    log('search_items failed', error);
-    reply = undefined;
-  }
+  const reply = await attempt('search_items', ctx.http.postForm('search_items', [['search', wanted]]));
   if (turn !== state.turn) return;
   state.busy = false;
   // Anything but a list is a server fault, not "nothing matches": the customer may try again.
@@ -75,10 +69,7 @@ async function search(ctx: ScreenContext, state: State, term: string, redraw: ()
 
 export const searchScreen = defineScreen({
   name: 'search',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   start(ctx) {
     const state: State = { heading: prompt, items: [], turn: 0, busy: false };
     const value = () => ctx.root.querySelector<HTMLInputElement>('input[name="search"]')?.value ?? '';

@@ -1,40 +1,42 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
 
+/** Redraws the screen with this content in its list area. */
+type Draw = (content: unknown) => void;
+
 /**
  * Draws a question-list reply: status 1 one answer form per question, status 2 the server's message. The list
  * call counts only the number 1 as success (`exact`); the answer call any status that reads as 1.
  */
-function drawQuestions(ctx: ScreenContext, list: HTMLElement, reply: unknown, exact = false): boolean {
+function drawQuestions(ctx: ScreenContext, draw: Draw, reply: unknown, exact = false): boolean {
   const status = statusOf(reply);
   if (status === 2) {
-    render(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`, list);
+    draw(html`<p>${isRecord(reply) ? text(reply, 'msg') : ''}</p>`);
     return true;
   }
   if (!isRecord(reply) || (exact ? reply.status !== 1 : status !== 1)) return false;
   // Keyed by question, so a draft typed into one form never moves to another question's form.
-  render(
+  draw(
     repeat(
       listOf(reply.data),
       (q) => text(q, 'id'),
-      (q) => answerForm(ctx, list, q),
+      (q) => answerForm(ctx, draw, q),
     ),
-    list,
   );
   return true;
 }
 
-function answerForm(ctx: ScreenContext, list: HTMLElement, q: WireRecord) {
+function answerForm(ctx: ScreenContext, draw: Draw, q: WireRecord) {
   return html`<form
     class="card answer-form"
     @submit=${(e: Event) => {
       e.preventDefault();
-      void sendAnswer(ctx, list, e.currentTarget as HTMLFormElement);
+      void sendAnswer(ctx, draw, e.currentTarget as HTMLFormElement);
     }}
   >
     <input type="hidden" name="question_id" .value=${text(q, 'id')} />
@@ -46,52 +48,46 @@ function answerForm(ctx: ScreenContext, list: HTMLElement, q: WireRecord) {
   </form>`;
 }
 
-async function questionList(ctx: ScreenContext, list: HTMLElement) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('question_list', [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log('question list failed', error);
-    return;
-  }
-  if (!drawQuestions(ctx, list, reply, true)) log('question list: unexpected reply', reply);
+async function questionList(ctx: ScreenContext, draw: Draw) {
+  const reply = await attempt(
+    'question list',
+    ctx.http.postForm('question_list', [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return;
+  if (!drawQuestions(ctx, draw, reply, true)) log('question list: unexpected reply', reply);
 }
 
-async function sendAnswer(ctx: ScreenContext, list: HTMLElement, form: HTMLFormElement) {
+async function sendAnswer(ctx: ScreenContext, draw: Draw, form: HTMLFormElement) {
   const id = (form.elements.namedItem('question_id') as HTMLInputElement).value;
   const answer = (form.elements.namedItem('answer') as HTMLTextAreaElement).value;
   if (id === '' || answer.trim() === '') {
     await ctx.dialogs.alert('Enter an answer');
     return;
   }
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('answer', [
+  const reply = await attempt(
+    'answer',
+    ctx.http.postForm('answer', [
       ['question_id', id],
       ['answer', answer],
       ['username', getUserDetails(ctx.local).username],
-    ]);
-  } catch (error) {
-    log('answer failed', error);
-    return;
-  }
+    ]),
+  );
+  if (reply === undefined) return;
   // Anything but 1 or 2 is a server fault; the typed answer stays for another try.
-  if (!drawQuestions(ctx, list, reply)) await ctx.dialogs.alert(unexpectedError);
+  if (!drawQuestions(ctx, draw, reply)) await ctx.dialogs.alert(unexpectedError);
 }
 
 export const answerQuestionScreen = defineScreen({
   name: 'answer-question',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
-    render(
-      html`<h2>Answer a Question for teachers</h2>
-        <section class="open-questions"></section>
-        ${learningFooter(ctx)}`,
-      ctx.root,
-    );
-    void questionList(ctx, ctx.root.querySelector('.open-questions') as HTMLElement);
+    const draw: Draw = (content) =>
+      render(
+        html`<h2>Answer a Question for teachers</h2>
+          <section class="open-questions">${content}</section>
+          ${learningFooter(ctx)}`,
+        ctx.root,
+      );
+    draw(nothing);
+    void questionList(ctx, draw);
   },
 });

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, text } from '../core/http';
+import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { drawOptions } from './documents';
+import { optionsOf } from './documents';
 import { subjectNames } from './subjects';
 
 async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
@@ -14,84 +14,87 @@ async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
     return;
   }
   const user = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('save_question', [
+  // The form keeps what was typed, for another try.
+  const reply = await attempt(
+    'asking',
+    ctx.http.postForm('save_question', [
       ['username', user.username],
       ['question', question],
       ['subject', subject],
       // The class is the signed-in student's; a record left behind by a sign-out gives none.
       ['standard', checkLogin(ctx.local) ? user.s_standard : ''],
-    ]);
-  } catch (error) {
-    // The form keeps what was typed, for another try.
-    log('asking failed', error);
-    return;
-  }
+    ]),
+  );
+  if (reply === undefined) return;
   if (isRecord(reply) && reply.status === 1) await ctx.dialogs.alert('Question added Successfully');
   form.reset();
 }
 
-/** The answered questions as an accordion: opening one item closes the others. */
-async function answerList(ctx: ScreenContext, list: HTMLElement) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('answer_list', [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log('answer list failed', error);
-    return;
-  }
+/** The answered questions, or undefined when there are none to show. */
+async function answerList(ctx: ScreenContext): Promise<WireRecord[] | undefined> {
+  const reply = await attempt(
+    'answer list',
+    ctx.http.postForm('answer_list', [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return undefined;
   if (!isRecord(reply) || reply.status !== 1) {
     log('answer list: nothing to show', reply);
-    return;
+    return undefined;
   }
+  return listOf(reply.data);
+}
+
+/** The answered questions as an accordion: opening one item closes the others. */
+function accordion(answers: readonly WireRecord[]) {
   const closeOthers = (e: Event) => {
     const opened = e.currentTarget as HTMLDetailsElement;
     if (!opened.open) return;
-    list.querySelectorAll('details').forEach((d) => {
+    opened.parentElement?.querySelectorAll('details').forEach((d) => {
       if (d !== opened) d.open = false;
     });
   };
-  render(
-    listOf(reply.data).map(
-      (qa) =>
-        html`<details class="card qa" @toggle=${closeOthers}>
-          <summary>
-            <span>${text(qa, 'question')}</span><span class="plus" aria-hidden="true">+</span>
-          </summary>
-          <p>${text(qa, 'answer')}</p>
-        </details>`,
-    ),
-    list,
+  return answers.map(
+    (qa) =>
+      html`<details class="card qa" @toggle=${closeOthers}>
+        <summary><span>${text(qa, 'question')}</span><span class="plus" aria-hidden="true">+</span></summary>
+        <p>${text(qa, 'answer')}</p>
+      </details>`,
   );
 }
 
 export const askQuestionScreen = defineScreen({
   name: 'ask-question',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
-    render(
-      html`<form
-          class="question-form"
-          @submit=${(e: Event) => {
-            e.preventDefault();
-            void askQuestion(ctx, e.currentTarget as HTMLFormElement);
-          }}
-        >
-          <select name="subject" aria-label="Subject"></select>
-          <textarea name="question" placeholder="Ask A Question" aria-label="Question"></textarea>
-          <button type="submit" class="btn">Submit</button>
-        </form>
-        <h2>Question And Answeres</h2>
-        <section class="answers"></section>`,
-      ctx.root,
-    );
-    const subject = ctx.root.querySelector('select[name=subject]') as HTMLSelectElement;
-    drawOptions(subject, 'Select Subject', []);
-    void subjectNames(ctx).then((names) => names && drawOptions(subject, 'Select Subject', names));
-    void answerList(ctx, ctx.root.querySelector('.answers') as HTMLElement);
+    const state: { subjects: string[]; answers: WireRecord[] } = { subjects: [], answers: [] };
+    const draw = () =>
+      render(
+        html`<form
+            class="question-form"
+            @submit=${(e: Event) => {
+              e.preventDefault();
+              void askQuestion(ctx, e.currentTarget as HTMLFormElement);
+            }}
+          >
+            <select name="subject" aria-label="Subject">
+              ${optionsOf('Select Subject', state.subjects)}
+            </select>
+            <textarea name="question" placeholder="Ask A Question" aria-label="Question"></textarea>
+            <button type="submit" class="btn">Submit</button>
+          </form>
+          <h2>Question And Answeres</h2>
+          <section class="answers">${accordion(state.answers)}</section>`,
+        ctx.root,
+      );
+    draw();
+    void subjectNames(ctx).then((names) => {
+      if (!names) return;
+      state.subjects = names;
+      draw();
+    });
+    void answerList(ctx).then((answers) => {
+      if (!answers) return;
+      state.answers = answers;
+      draw();
+    });
   },
 });

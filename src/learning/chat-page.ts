@@ -40,9 +40,6 @@ function teacherSendMessage(ctx: ScreenContext, form: MessageForm): Promise<void
 export const chatPageScreen = defineScreen({
   name: 'chat-page',
   header: { kind: 'back', title: 'Send Message' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     ctx.root.classList.add('chat-screen');
     const form = drawChat(ctx, ctx.root, Session.teacherMsg, (f) => void teacherSendMessage(ctx, f));

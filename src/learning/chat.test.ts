@@ -4,14 +4,10 @@ import { FakePlatform } from '../testing/fake-platform';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { getCurrentChatDate } from './chat';
-import { noPictures } from './chat_test';
+import { noPictures } from './teacher-conversation';
+import { signedInKeys } from '../testing/demo';
 
-const signedIn = (record: Record<string, string>) => ({
-  loginStatus: 'A',
-  login: 'true',
-  username: record.username,
-  userDetails: JSON.stringify(record),
-});
+const signedIn = signedInKeys;
 const student = signedIn({ username: 'student1', name: 'Aarav Shah', user_type: 'student' });
 const teacher = signedIn({ username: 'teacher1', name: 'Anita Desai', user_type: 'teacher' });
 const today = getCurrentChatDate();

@@ -1,8 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { isRecord, listOf, statusOf, text, unexpectedError, type Http } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type Http } from '../core/http';
 import type { ScreenContext } from '../core/screen';
-import { Session, type SessionKey } from '../core/stores';
+import { Session, type SessionKey, textOf } from '../core/stores';
 import { monthNames as months } from '../../shared/dates';
 
 /** The day label the server also writes into each message's "date": "March, 7 2025". */
@@ -141,7 +140,7 @@ export function drawChat(
     field: into.querySelector('input[name=message]') as HTMLInputElement,
     send: into.querySelector('.message-form button[type=submit]') as HTMLButtonElement,
   };
-  form.field.value = ctx.session.get(unsentKey) ?? '';
+  form.field.value = textOf(ctx.session, unsentKey);
   drawCounter(into, form.field.value.length);
   // Until a conversation is drawn (and always while signed out) the list says it has nothing.
   render(noMessages, form.list);
@@ -170,19 +169,16 @@ export async function sendChatMessage(
   if (message === null || form.send.disabled) return;
   form.send.disabled = true;
   let refusal: string | null = null;
-  try {
-    const reply = await call(message);
-    if (statusOf(reply) === 1) {
-      drawConversation(ctx, form.list, reply, { pictures: false });
-      form.field.value = '';
-      drawCounter(form.field.form ?? form.list, 0);
-    } else refusal = (isRecord(reply) ? text(reply, 'msg') : '') || unexpectedError;
-  } catch (error) {
-    log('sending a chat message failed', error);
-  } finally {
-    form.send.disabled = false;
-    ctx.session.set(unsentKey, '');
-    scrollToBottom(form.list);
-  }
+  const reply = await attempt('sending a chat message', call(message));
+  if (reply === undefined) {
+    // Failed: nothing drawn, the text stays in the field.
+  } else if (statusOf(reply) === 1) {
+    drawConversation(ctx, form.list, reply, { pictures: false });
+    form.field.value = '';
+    drawCounter(form.field.form ?? form.list, 0);
+  } else refusal = (isRecord(reply) ? text(reply, 'msg') : '') || unexpectedError;
+  form.send.disabled = false;
+  ctx.session.set(unsentKey, '');
+  scrollToBottom(form.list);
   if (refusal !== null) await ctx.dialogs.alert(refusal);
 }

@@ -1,6 +1,5 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
@@ -12,26 +11,18 @@ type Entry = (record: WireRecord, href: string) => TemplateResult;
 export async function documentList(
   ctx: ScreenContext,
   endpoint: ListEndpoint,
-  list: HTMLElement,
   entry: Entry,
-) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(endpoint, [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log(`${endpoint} failed`, error);
-    return;
-  }
-  if (statusOf(reply) === 1 && isRecord(reply)) {
-    render(
-      html`<ul class="document-list">
-        ${listOf(reply.data).map((r) => entry(r, ctx.http.pdf(text(r, 'pdf_name'))))}
-      </ul>`,
-      list,
-    );
-  } else {
-    render(html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`, list);
-  }
+): Promise<TemplateResult | undefined> {
+  const reply = await attempt(
+    endpoint,
+    ctx.http.postForm(endpoint, [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return undefined;
+  if (statusOf(reply) === 1 && isRecord(reply))
+    return html`<ul class="document-list">
+      ${listOf(reply.data).map((r) => entry(r, ctx.http.pdf(text(r, 'pdf_name'))))}
+    </ul>`;
+  return html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`;
 }
 
 /** A download screen: its list under a back header, and the learning footer. */
@@ -39,16 +30,16 @@ export function downloadScreen(name: string, title: string, endpoint: ListEndpoi
   return defineScreen({
     name,
     header: { kind: 'back', title },
-    footer: 'none',
-    customer: true,
-    partner: false,
-    start(ctx) {
-      render(
-        html`<section class="documents"></section>
-          ${learningFooter(ctx)}`,
-        ctx.root,
-      );
-      void documentList(ctx, endpoint, ctx.root.querySelector('.documents') as HTMLElement, entry);
+    async start(ctx) {
+      const draw = (content: unknown) =>
+        render(
+          html`<section class="documents">${content}</section>
+            ${learningFooter(ctx)}`,
+          ctx.root,
+        );
+      draw(nothing);
+      const content = await documentList(ctx, endpoint, entry);
+      if (content) draw(content);
     },
   });
 }

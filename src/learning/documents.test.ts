@@ -5,20 +5,14 @@ import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { getMimeType } from './documents';
+import { chooseOption } from '../testing/user';
 
-const teacher = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'teacher1',
-  userDetails: JSON.stringify({ username: 'teacher1', user_type: 'teacher' }),
-};
+const teacher = signedInKeys({ username: 'teacher1', user_type: 'teacher' });
 const offer = { status: 1, subject: ['Mathematics', 'Social Studies'], class: '10th' };
 const pdf = () => new File(['%PDF-1.4 tiny'], 'maths syllabus.pdf', { type: 'application/pdf' });
 
 function choose(m: Mounted, name: string, value: string) {
-  const select = getByRole(m.root, 'combobox', { name }) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change'));
+  return chooseOption(getByRole(m.root, 'combobox', { name }), value);
 }
 
 async function pick(m: Mounted, file: File | null, button = 'Select Syllabus File') {
@@ -57,8 +51,8 @@ describe('uploading a syllabus', () => {
       ['Mathematics', false],
       ['Social Studies', false],
     ]);
-    choose(m, 'Class', '10th');
-    choose(m, 'Subject', 'Social Studies');
+    await choose(m, 'Class', '10th');
+    await choose(m, 'Subject', 'Social Studies');
     await pick(m, pdf());
     expect(m.session.get('upload_syllabus')).toBe('maths syllabus.pdf');
     await submit(m);
@@ -134,8 +128,8 @@ describe('uploading a syllabus', () => {
     async (answer, message) => {
       const server = new FakeServer().on('get_subject', offer).on('upload_syllabus', answer);
       const m = await mountScreen('upload-syllabus', { server, local: teacher });
-      choose(m, 'Class', '10th');
-      choose(m, 'Subject', 'Mathematics');
+      await choose(m, 'Class', '10th');
+      await choose(m, 'Subject', 'Mathematics');
       await pick(m, pdf());
       await submit(m);
       expect(m.platform.messages).toEqual([message]);
@@ -148,8 +142,8 @@ describe('uploading study material', () => {
   it('needs a title and sends it after the class', async () => {
     const server = new FakeServer().on('get_subject', offer).on('upload_study_material', { status: 1 });
     const m = await mountScreen('upload-study-material', { server, local: teacher });
-    choose(m, 'Class', '10th');
-    choose(m, 'Subject', 'Mathematics');
+    await choose(m, 'Class', '10th');
+    await choose(m, 'Subject', 'Mathematics');
     await submit(m);
     expect(m.platform.messages).toEqual(['All fields are required!']);
     (m.root.querySelector('input[name=title]') as HTMLInputElement).value = 'Algebra notes';

@@ -1,5 +1,5 @@
-import { html, render } from 'lit-html';
-import { isRecord, statusOf, text, unexpectedError, type Part } from '../core/http';
+import { html } from 'lit-html';
+import { attempt, isRecord, statusOf, text, unexpectedError, type Part } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, type SessionKey } from '../core/stores';
@@ -36,11 +36,8 @@ export interface DocumentTexts {
 
 /** The file button: a PDF is remembered for the next upload; anything else leaves the earlier choice. */
 export async function selectDocument(ctx: ScreenContext, key: SessionKey, texts: DocumentTexts) {
-  let file: File | null;
-  try {
-    file = await ctx.platform.documents.pick('application/pdf');
-  } catch (error) {
-    log('document picker failed', error);
+  const file = await attempt('document picker', ctx.platform.documents.pick('application/pdf'));
+  if (file === undefined) {
     await ctx.dialogs.alert(texts.pickerFailed);
     return;
   }
@@ -79,11 +76,8 @@ export async function uploadDocument(
     ['username', getUserDetails(ctx.local).username],
     ...fields,
   ];
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postMultipart(key, parts, { loader: true });
-  } catch (error) {
-    log('document upload failed', error);
+  const reply = await attempt('document upload', ctx.http.postMultipart(key, parts, { loader: true }));
+  if (reply === undefined) {
     await ctx.dialogs.alert(unexpectedError);
     return;
   }
@@ -100,38 +94,29 @@ export async function uploadDocument(
 }
 
 /** A selector's entries: the label first, shown but not choosable, then one entry per value. */
-export function drawOptions(select: HTMLSelectElement, label: string, values: readonly string[]) {
-  render(
-    html`<option value="" disabled selected>${label}</option>
-      ${values.map((v) => html`<option .value=${v}>${v}</option>`)}`,
-    select,
-  );
-  select.value = '';
+export function optionsOf(label: string, values: readonly string[]) {
+  return html`<option value="" disabled selected>${label}</option>
+    ${values.map((v) => html`<option .value=${v}>${v}</option>`)}`;
 }
 
-/** Fills the class and subject selectors from the teacher's subject offer. */
-export async function fillSubjectOffer(
+/** The teacher's subject offer: the subjects and the one class; undefined when it cannot be had. */
+export async function subjectOffer(
   ctx: ScreenContext,
-  subject: HTMLSelectElement,
-  cls: HTMLSelectElement,
-) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('get_subject', [['username', getUserDetails(ctx.local).username]]);
-  } catch (error) {
-    log('subject offer failed', error);
-    return;
-  }
+): Promise<{ subjects: string[]; classes: string[] } | undefined> {
+  const reply = await attempt(
+    'subject offer',
+    ctx.http.postForm('get_subject', [['username', getUserDetails(ctx.local).username]]),
+  );
+  if (reply === undefined) return undefined;
   if (!isRecord(reply)) {
     log('subject offer: unexpected reply');
-    return;
+    return undefined;
   }
   const subjects = Array.isArray(reply.subject)
     ? reply.subject.filter((s): s is string => typeof s === 'string')
     : [];
   const className = text(reply, 'class');
-  drawOptions(subject, 'Select Subject', subjects);
-  drawOptions(cls, 'Select Class', className ? [className] : []);
+  return { subjects, classes: className ? [className] : [] };
 }
 
 /** The learning screens' own footer: Home, Notification (no target) and Chat. */

@@ -1,13 +1,9 @@
 import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../testing/mount-screen';
+import { signedInKeys } from '../testing/demo';
 
-const member = (user_type: string) => ({
-  loginStatus: 'A',
-  login: 'true',
-  username: 'm1',
-  userDetails: JSON.stringify({ username: 'm1', user_type }),
-});
+const member = (user_type: string) => signedInKeys({ username: 'm1', user_type });
 
 describe('the way into the learning module', () => {
   it.each([

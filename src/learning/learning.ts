@@ -25,10 +25,6 @@ const ways = {
 /** The way into the learning module from the side menu: the screens of the signed-in member's role. */
 export const learningScreen = defineScreen({
   name: 'learning',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const role = learningRole(ctx.local);
     if (!role) {

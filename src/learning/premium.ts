@@ -1,9 +1,9 @@
-import { html, nothing, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type Fields } from '../core/http';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { attempt, isRecord, listOf, statusOf, text, type Fields } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { drawSubjectFilter, subjectNames } from './subjects';
+import { subjectChoices, subjectNames } from './subjects';
 
 /** YouTube's first standard thumbnail of a video. */
 export function thumbnailOf(videoId: string): string {
@@ -14,72 +14,70 @@ function watch(ctx: ScreenContext, videoId: string) {
   ctx.platform.openExternal(`https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`);
 }
 
-function drawVideos(ctx: ScreenContext, list: HTMLElement, reply: unknown) {
+/** The videos of a reply, or the server's message; undefined for a reply of another shape (logged). */
+function videosOf(ctx: ScreenContext, reply: unknown): TemplateResult | TemplateResult[] | undefined {
   const status = statusOf(reply);
-  if (status === 1 && isRecord(reply)) {
-    render(
-      listOf(reply.data).map((v) => {
-        const id = text(v, 'video_id');
-        return html`<button type="button" class="video-tile" @click=${() => watch(ctx, id)}>
-          <img src=${thumbnailOf(id)} alt="" />
-          <span>${text(v, 'video_name')}</span>
-        </button>`;
-      }),
-      list,
-    );
-  } else if (status === 0 || status === 2) {
-    render(html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`, list);
-  } else log('premium videos: unexpected reply', reply);
+  if (status === 1 && isRecord(reply))
+    return listOf(reply.data).map((v) => {
+      const id = text(v, 'video_id');
+      return html`<button type="button" class="video-tile" @click=${() => watch(ctx, id)}>
+        <img src=${thumbnailOf(id)} alt="" />
+        <span>${text(v, 'video_name')}</span>
+      </button>`;
+    });
+  if (status === 0 || status === 2)
+    return html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`;
+  log('premium videos: unexpected reply', reply);
+  return undefined;
+}
+
+interface State {
+  /** A call is out: the busy indicator shows. */
+  busy: boolean;
+  subjects: string[] | null;
+  videos: unknown;
 }
 
 export const premiumScreen = defineScreen({
   name: 'premium',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
-    const draw = (busy: boolean) =>
-      render(
-        html`<h2>Premium Videos</h2>
-          <select name="subject" aria-label="Subject">
-            <option value="" disabled selected>Select Subject</option>
-          </select>
-          ${busy ? html`<div class="busy" role="progressbar" aria-label="Loading videos"></div>` : nothing}
-          <section class="videos"></section>`,
-        ctx.root,
-      );
-    draw(false);
-    const select = ctx.root.querySelector('select') as HTMLSelectElement;
-    const list = ctx.root.querySelector('.videos') as HTMLElement;
+    const state: State = { busy: false, subjects: null, videos: nothing };
     // A record left behind by a sign-out does not count: nobody signed in sends an empty name.
     const username = checkLogin(ctx.local) ? getUserDetails(ctx.local).username : '';
     let latest = 0;
     // Only the reply to the latest choice is drawn; the busy indicator stays while one is out.
     const ask = async (endpoint: string, fields: Fields) => {
       const mine = ++latest;
-      draw(true);
-      try {
-        const reply = await ctx.http.postForm(endpoint, fields);
-        if (mine === latest) drawVideos(ctx, list, reply);
-      } catch (error) {
-        log(`${endpoint} failed`, error);
-      } finally {
-        if (mine === latest) draw(false);
-      }
+      state.busy = true;
+      draw();
+      const reply = await attempt(endpoint, ctx.http.postForm(endpoint, fields));
+      if (mine !== latest) return;
+      const videos = reply === undefined ? undefined : videosOf(ctx, reply);
+      if (videos !== undefined) state.videos = videos;
+      state.busy = false;
+      draw();
     };
     // subjectGet
-    select.addEventListener('change', () => {
+    const onSubject = (event: Event) =>
       void ask('filter_video', [
         ['username', username],
-        ['subject', select.value],
+        ['subject', (event.currentTarget as HTMLSelectElement).value],
       ]);
-    });
+    const draw = () =>
+      render(
+        html`<h2>Premium Videos</h2>
+          <select name="subject" aria-label="Subject" @change=${onSubject}>
+            ${subjectChoices(state.subjects)}
+          </select>
+          ${state.busy ? html`<div class="busy" role="progressbar" aria-label="Loading videos"></div>` : nothing}
+          <section class="videos">${state.videos}</section>`,
+        ctx.root,
+      );
+    draw();
     void subjectNames(ctx).then((names) => {
-      if (names) {
-        select.replaceChildren();
-        drawSubjectFilter(select, names);
-      }
+      if (!names) return;
+      state.subjects = names;
+      draw();
     });
     void ask('premium_video', [['username', username]]);
   },

@@ -2,19 +2,10 @@ import { getAllByRole, getByRole, getByText } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
+import { signedInKeys } from '../testing/demo';
 
-const student = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'student1',
-  userDetails: JSON.stringify({ username: 'student1', user_type: 'student', s_standard: '10th' }),
-};
-const teacher = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'teacher1',
-  userDetails: JSON.stringify({ username: 'teacher1', user_type: 'teacher' }),
-};
+const student = signedInKeys({ username: 'student1', user_type: 'student', s_standard: '10th' });
+const teacher = signedInKeys({ username: 'teacher1', user_type: 'teacher' });
 const subjects = [{ cat_name: 'Mathematics' }, { cat_name: 'Social Studies' }];
 const openQuestion = (id: number, question: string) => ({
   id,

@@ -1,15 +1,11 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../core/screen';
-import { Session } from '../core/stores';
+import { Session, textOf } from '../core/stores';
 
 export const selectedTeacherScreen = defineScreen({
   name: 'selected-teacher',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
-    const stored = (key: (typeof Session)[keyof typeof Session]) => ctx.session.get(key) ?? '';
+    const stored = (key: (typeof Session)[keyof typeof Session]) => textOf(ctx.session, key);
     render(
       html`<section class="selected-teacher centred">
         <h2>Name: ${stored(Session.teacherName)}</h2>

@@ -4,9 +4,6 @@ import { startStudentChat } from './student-chat';
 export const studentSendMessageScreen = defineScreen({
   name: 'student-send-message',
   header: { kind: 'back', title: 'Send Message' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     ctx.root.classList.add('chat-screen');
     startStudentChat(ctx, ctx.root);

@@ -1,6 +1,5 @@
-import { html, render } from 'lit-html';
-import { listOf, text } from '../core/http';
-import { log } from '../core/log';
+import { html } from 'lit-html';
+import { attempt, listOf, text } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 
 /**
@@ -8,22 +7,19 @@ import type { ScreenContext } from '../core/screen';
  * catalogue, whose categories carry a category code and are no subjects.
  */
 export async function subjectNames(ctx: ScreenContext): Promise<string[] | null> {
-  try {
-    return listOf(await ctx.http.get('category'))
-      .filter((r) => text(r, 'category_code') === '' && text(r, 'cat_name') !== '')
-      .map((r) => text(r, 'cat_name'));
-  } catch (error) {
-    log('subject list failed', error);
-    return null;
-  }
+  const reply = await attempt('subject list', ctx.http.get('category'));
+  if (reply === undefined) return null;
+  return listOf(reply)
+    .filter((r) => text(r, 'category_code') === '' && text(r, 'cat_name') !== '')
+    .map((r) => text(r, 'cat_name'));
 }
 
-/** A subject selector whose first entry is "All Subject" (value "all"). */
-export function drawSubjectFilter(select: HTMLSelectElement, subjects: readonly string[]) {
-  render(
-    html`<option value="all">All Subject</option>
-      ${subjects.map((s) => html`<option .value=${s}>${s}</option>`)}`,
-    select,
-  );
-  select.value = 'all';
+/**
+ * The subject filter's entries: "Select Subject" (not choosable) until the subjects are known (null), then
+ * "All Subject" (value "all", chosen) and one entry per subject.
+ */
+export function subjectChoices(subjects: readonly string[] | null) {
+  if (subjects === null) return html`<option value="" disabled selected>Select Subject</option>`;
+  return html`<option value="all" selected>All Subject</option>
+    ${subjects.map((s) => html`<option .value=${s}>${s}</option>`)}`;
 }

@@ -7,10 +7,6 @@ export const paymentNotOpen =
 
 export const subscriptionScreen = defineScreen({
   name: 'subscription',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<section class="subscription centred">

@@ -1,9 +1,9 @@
-import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
+import { html, nothing, render } from 'lit-html';
+import { attempt, isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Session } from '../core/stores';
-import { drawSubjectFilter, subjectNames } from './subjects';
+import { subjectChoices, subjectNames } from './subjects';
 
 /** A tap on a teacher: what selected-teacher shows, then that screen. */
 function selectedTeacher(ctx: ScreenContext, teacher: WireRecord, subject: string) {
@@ -14,77 +14,68 @@ function selectedTeacher(ctx: ScreenContext, teacher: WireRecord, subject: strin
   ctx.open('selected-teacher');
 }
 
-function drawTeachers(ctx: ScreenContext, list: HTMLElement, reply: unknown, subject: () => string) {
+/** The teachers of a reply, or what the server says instead; undefined for a reply of another shape (logged). */
+function teachersOf(ctx: ScreenContext, reply: unknown, subject: () => string): unknown {
   const status = statusOf(reply);
-  if (status === 1 && isRecord(reply)) {
-    render(
-      listOf(reply.data).map(
-        (t) =>
-          html`<button
-            type="button"
-            class="card teacher-card"
-            @click=${() => selectedTeacher(ctx, t, subject())}
-          >
-            <img src=${ctx.http.appImage(text(t, 'profile_pic'))} alt="" width="64" height="64" />
-            <span><b>Name :</b> ${text(t, 'name')}</span>
-            <span><b>Subjects :</b> ${text(t, 't_subjects')}</span>
-          </button>`,
-      ),
-      list,
+  if (status === 1 && isRecord(reply))
+    return listOf(reply.data).map(
+      (t) =>
+        html`<button
+          type="button"
+          class="card teacher-card"
+          @click=${() => selectedTeacher(ctx, t, subject())}
+        >
+          <img src=${ctx.http.appImage(text(t, 'profile_pic'))} alt="" width="64" height="64" />
+          <span><b>Name :</b> ${text(t, 'name')}</span>
+          <span><b>Subjects :</b> ${text(t, 't_subjects')}</span>
+        </button>`,
     );
-  } else if (status === 2) {
-    render(html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`, list);
-  } else if (status === 0) {
-    render(
-      html`<h3 class="centred">You already subscribed for this month.</h3>
-        <h3 class="centred">Thanks for Subscribe</h3>`,
-      list,
-    );
-  } else log('teacher list: unexpected reply', reply);
+  if (status === 2) return html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`;
+  if (status === 0)
+    return html`<h3 class="centred">You already subscribed for this month.</h3>
+      <h3 class="centred">Thanks for Subscribe</h3>`;
+  log('teacher list: unexpected reply', reply);
+  return undefined;
 }
 
 export const teacherListScreen = defineScreen({
   name: 'teacher-list',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
-    render(
-      html`<select name="subject" aria-label="Subject">
-          <option value="" disabled selected>Select Subject</option>
-        </select>
-        <section class="teachers"></section>`,
-      ctx.root,
-    );
-    const select = ctx.root.querySelector('select') as HTMLSelectElement;
-    const list = ctx.root.querySelector('.teachers') as HTMLElement;
-    const chosen = () => (select.value ? (select.selectedOptions[0]?.textContent?.trim() ?? '') : '');
+    const state: { subjects: string[] | null; teachers: unknown } = { subjects: null, teachers: nothing };
+    const select = () => ctx.root.querySelector('select') as HTMLSelectElement;
+    const chosen = () => (select().value ? (select().selectedOptions[0]?.textContent?.trim() ?? '') : '');
     let latest = 0;
     // Only the reply to the latest choice is drawn.
     const ask = async (endpoint: string, fields: Fields) => {
       const mine = ++latest;
-      try {
-        const reply = await ctx.http.postForm(endpoint, fields);
-        if (mine === latest) drawTeachers(ctx, list, reply, chosen);
-      } catch (error) {
-        log(`${endpoint} failed`, error);
-      }
+      const reply = await attempt(endpoint, ctx.http.postForm(endpoint, fields));
+      if (reply === undefined || mine !== latest) return;
+      const teachers = teachersOf(ctx, reply, chosen);
+      if (teachers === undefined) return;
+      state.teachers = teachers;
+      draw();
     };
     const user = getUserDetails(ctx.local);
     // sendSubject
-    select.addEventListener('change', () => {
+    const onSubject = () =>
       void ask('fetch_filter_teacher', [
         ['username', user.username],
-        ['subject', select.value],
+        ['subject', select().value],
         ['standard', user.s_standard],
       ]);
-    });
+    const draw = () =>
+      render(
+        html`<select name="subject" aria-label="Subject" @change=${onSubject}>
+            ${subjectChoices(state.subjects)}
+          </select>
+          <section class="teachers">${state.teachers}</section>`,
+        ctx.root,
+      );
+    draw();
     void subjectNames(ctx).then((names) => {
-      if (names) {
-        select.replaceChildren();
-        drawSubjectFilter(select, names);
-      }
+      if (!names) return;
+      state.subjects = names;
+      draw();
     });
     void ask('fetch_teacher', [
       ['username', user.username],

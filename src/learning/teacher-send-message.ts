@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
 
@@ -11,7 +10,8 @@ function selectStudent(ctx: ScreenContext, student: WireRecord) {
   ctx.open('chat-page');
 }
 
-async function chatList(ctx: ScreenContext, list: HTMLElement) {
+/** The teacher's students with a conversation; a student (whose chat ids are emptied) or anyone else has none. */
+async function chatList(ctx: ScreenContext): Promise<WireRecord[] | undefined> {
   if (!checkLogin(ctx.local)) return;
   const user = getUserDetails(ctx.local);
   if (user.user_type === 'student') {
@@ -20,36 +20,34 @@ async function chatList(ctx: ScreenContext, list: HTMLElement) {
     return;
   }
   if (user.user_type !== 'teacher') return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('chat_list', [['username', user.username]]);
-  } catch (error) {
-    log('student list failed', error);
-    return;
-  }
+  const reply = await attempt('student list', ctx.http.postForm('chat_list', [['username', user.username]]));
+  if (reply === undefined) return;
   if (statusOf(reply) !== 1 || !isRecord(reply)) return;
-  render(
-    listOf(reply.data).map(
-      (student) =>
-        html`<li>
-          <button type="button" class="student-chip" @click=${() => selectStudent(ctx, student)}>
-            <img src=${ctx.http.appImage(text(student, 'profile_pic'))} alt="" width="40" height="40" />
-            <b>${text(student, 'name')}</b>
-          </button>
-        </li>`,
-    ),
-    list,
-  );
+  return listOf(reply.data);
+}
+
+function studentEntry(ctx: ScreenContext, student: WireRecord) {
+  return html`<li>
+    <button type="button" class="student-chip" @click=${() => selectStudent(ctx, student)}>
+      <img src=${ctx.http.appImage(text(student, 'profile_pic'))} alt="" width="40" height="40" />
+      <b>${text(student, 'name')}</b>
+    </button>
+  </li>`;
 }
 
 export const teacherSendMessageScreen = defineScreen({
   name: 'teacher-send-message',
   header: { kind: 'back', title: 'Send Message' },
-  footer: 'none',
-  customer: true,
-  partner: false,
-  start(ctx) {
-    render(html`<ul class="student-list" aria-label="Students"></ul>`, ctx.root);
-    void chatList(ctx, ctx.root.querySelector('.student-list') as HTMLElement);
+  async start(ctx) {
+    const draw = (students: readonly WireRecord[]) =>
+      render(
+        html`<ul class="student-list" aria-label="Students">
+          ${students.map((student) => studentEntry(ctx, student))}
+        </ul>`,
+        ctx.root,
+      );
+    draw([]);
+    const students = await chatList(ctx);
+    if (students) draw(students);
   },
 });

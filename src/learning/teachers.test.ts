@@ -3,13 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { paymentNotOpen } from './subscription';
+import { signedInKeys } from '../testing/demo';
+import { chooseOption } from '../testing/user';
 
-const student = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'student1',
-  userDetails: JSON.stringify({ username: 'student1', user_type: 'student', s_standard: '10th' }),
-};
+const student = signedInKeys({ username: 'student1', user_type: 'student', s_standard: '10th' });
 const subjects = [{ cat_name: 'Mathematics' }, { cat_name: 'Social Studies' }];
 const teachers = {
   status: 1,
@@ -17,9 +14,7 @@ const teachers = {
 };
 
 function choose(m: Mounted, value: string) {
-  const select = getByRole(m.root, 'combobox', { name: 'Subject' }) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change'));
+  return chooseOption(getByRole(m.root, 'combobox', { name: 'Subject' }), value);
 }
 
 describe('the subject selectors', () => {
@@ -36,8 +31,10 @@ describe('the subject selectors', () => {
         .on('fetch_teacher', { status: 2, msg: 'none' })
         .on('premium_video', { status: 2, msg: 'none' });
       const m = await mountScreen(screen, { server, local: student });
-      const options = getAllByRole(getByRole(m.root, 'combobox', { name: 'Subject' }), 'option');
+      const filter = getByRole(m.root, 'combobox', { name: 'Subject' }) as HTMLSelectElement;
+      const options = getAllByRole(filter, 'option');
       expect(options.map((o) => o.textContent)).toEqual(['All Subject', 'Mathematics', 'Social Studies']);
+      expect(filter.value).toBe('all');
     },
   );
 });
@@ -67,14 +64,14 @@ describe('the teacher list', () => {
       'https://api.tovrel.test/appcode/img/teacher-2.svg',
     );
 
-    choose(m, 'Social Studies');
+    await choose(m, 'Social Studies');
     await m.settle();
     expect(server.last('fetch_filter_teacher')?.fields).toEqual([
       ['username', 'student1'],
       ['subject', 'Social Studies'],
       ['standard', '10th'],
     ]);
-    choose(m, 'all');
+    await choose(m, 'all');
     await m.settle();
     expect(server.last('fetch_filter_teacher')?.form.subject).toBe('all');
   });
@@ -95,7 +92,7 @@ describe('the teacher list', () => {
       .on('fetch_teacher', teachers)
       .on('fetch_filter_teacher', teachers);
     const m = await mountScreen('teacher-list', { server, local: student });
-    choose(m, 'Social Studies');
+    await choose(m, 'Social Studies');
     await m.settle();
     getByRole(m.root, 'button', { name: /Rahul Mehta/ }).click();
     await m.settle();
@@ -176,14 +173,14 @@ describe('premium videos', () => {
       );
     const m = await mountScreen('premium', { server });
     expect(server.last('premium_video')?.fields).toEqual([['username', '']]);
-    choose(m, 'Social Studies');
+    await choose(m, 'Social Studies');
     await m.settle();
     expect(server.last('filter_video')?.fields).toEqual([
       ['username', ''],
       ['subject', 'Social Studies'],
     ]);
     expect(m.root.querySelector('.videos')?.children).toHaveLength(0);
-    choose(m, 'all');
+    await choose(m, 'all');
     await m.settle();
     expect(server.last('filter_video')?.form.subject).toBe('all');
     expect(getByRole(m.root, 'heading', { name: 'Subscribe to watch the premium videos.' })).toBeTruthy();

@@ -2,10 +2,10 @@ import { html, nothing, render } from 'lit-html';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import type { SessionKey } from '../core/stores';
 import {
-  drawOptions,
-  fillSubjectOffer,
   learningFooter,
+  optionsOf,
   selectDocument,
+  subjectOffer,
   uploadDocument,
   type DocumentTexts,
 } from './documents';
@@ -41,42 +41,46 @@ export function uploadScreen(kind: UploadKind): ScreenDef {
   return defineScreen({
     name: kind.name,
     header: { kind: 'back', title: kind.title },
-    footer: 'none',
-    customer: true,
-    partner: false,
     start(ctx) {
-      render(
-        html`<form
-            class="upload-form"
-            @submit=${(e: Event) => {
-              e.preventDefault();
-              void submitUpload(ctx, kind, e.currentTarget as HTMLFormElement);
-            }}
-          >
-            <select name="class" aria-label="Class"></select>
-            <select name="subject" aria-label="Subject"></select>
-            ${
-              kind.titleField === undefined
-                ? nothing
-                : html`<input type="text" name="title" placeholder=${kind.titleField} />`
-            }
-            <button
-              type="button"
-              class="btn secondary"
-              @click=${() => selectDocument(ctx, kind.key, kind.texts)}
+      let offer: { subjects: string[]; classes: string[] } = { subjects: [], classes: [] };
+      const draw = () =>
+        render(
+          html`<form
+              class="upload-form"
+              @submit=${(e: Event) => {
+                e.preventDefault();
+                void submitUpload(ctx, kind, e.currentTarget as HTMLFormElement);
+              }}
             >
-              ${kind.fileButton}
-            </button>
-            <button type="submit" class="btn">Submit</button>
-          </form>
-          ${learningFooter(ctx)}`,
-        ctx.root,
-      );
-      const subject = ctx.root.querySelector('select[name=subject]') as HTMLSelectElement;
-      const cls = ctx.root.querySelector('select[name=class]') as HTMLSelectElement;
-      drawOptions(cls, 'Select Class', []);
-      drawOptions(subject, 'Select Subject', []);
-      void fillSubjectOffer(ctx, subject, cls);
+              <select name="class" aria-label="Class">
+                ${optionsOf('Select Class', offer.classes)}
+              </select>
+              <select name="subject" aria-label="Subject">
+                ${optionsOf('Select Subject', offer.subjects)}
+              </select>
+              ${
+                kind.titleField === undefined
+                  ? nothing
+                  : html`<input type="text" name="title" placeholder=${kind.titleField} />`
+              }
+              <button
+                type="button"
+                class="btn secondary"
+                @click=${() => selectDocument(ctx, kind.key, kind.texts)}
+              >
+                ${kind.fileButton}
+              </button>
+              <button type="submit" class="btn">Submit</button>
+            </form>
+            ${learningFooter(ctx)}`,
+          ctx.root,
+        );
+      draw();
+      void subjectOffer(ctx).then((found) => {
+        if (!found) return;
+        offer = found;
+        draw();
+      });
     },
   });
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { cancelledMessage, cancelQuestion, notCancellableMessage } from './cancel-booking';
-import { line, signedIn } from './order-fixtures';
+import { line, signedIn } from '../testing/order-fixtures';
 
 async function pressCancel(answer: string, cancelReply: unknown = { status: 1 }) {
   const server = new FakeServer()

@@ -1,13 +1,13 @@
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { money } from '../core/format';
 import { decimalNumber } from '../core/numbers';
-import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 
 export const cancelQuestion = 'Do you want to cancel this service booking?';
 export const cancelledMessage = 'Your service booking has been cancelled.';
 export const refundedMessage = (refund: number) =>
-  `${cancelledMessage} ₹${refund.toFixed(2)} has been returned to your wallet.`;
+  `${cancelledMessage} ${money(refund)} has been returned to your wallet.`;
 export const notCancellableMessage =
   'Sorry, this booking can no longer be cancelled as it is already being served.';
 
@@ -21,9 +21,9 @@ export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string)
   });
   if (answer !== 'Yes' || !ctx.alive()) return;
   const user = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'cancel_order',
+    ctx.http.postForm(
       'cancel_order',
       [
         ['uniqueId', uniqueId],
@@ -31,9 +31,9 @@ export async function cancelServiceBooking(ctx: ScreenContext, uniqueId: string)
         ['phone', user.phone],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('cancel_order failed', error);
+    ),
+  );
+  if (reply === undefined) {
     await ctx.dialogs.alert(unexpectedError);
     return;
   }

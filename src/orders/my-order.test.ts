@@ -3,13 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { listDate } from './order-figures';
+import { signedInKeys } from '../testing/demo';
 
-const signedIn = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'demo',
-  userDetails: JSON.stringify({ username: 'demo', name: 'Demo Customer', phone: '9876543210' }),
-};
+const signedIn = signedInKeys({ username: 'demo', name: 'Demo Customer', phone: '9876543210' });
 
 const order = (over: Record<string, string>) => ({
   uniqueId: 'U1',

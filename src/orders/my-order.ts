@@ -1,7 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
-import { isRecord, listOf, statusOf } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
@@ -70,10 +69,7 @@ export const noOrdersYet = 'No bookings yet. Your bookings will show here.';
 
 export const myOrderScreen = defineScreen({
   name: 'my-order',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   async start(ctx) {
     if (partnerOnCustomerScreen(ctx)) return;
     const orders: [OrderRecord, OrderFacts][] = [];
@@ -96,20 +92,18 @@ export const myOrderScreen = defineScreen({
       return;
     }
     const user = getUserDetails(ctx.local);
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm(
+    const reply = await attempt(
+      'fetch_orders',
+      ctx.http.postForm(
         'fetch_orders',
         [
           ['username', user.username],
           ['phone', user.phone],
         ],
         { loader: true },
-      );
-    } catch (error) {
-      log('fetch_orders failed', error);
-      return;
-    }
+      ),
+    );
+    if (reply === undefined) return;
     if (statusOf(reply) === 2) {
       empty = true;
       draw();

@@ -2,7 +2,7 @@ import { getAllByRole, getByRole, queryAllByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { line, signedIn } from './order-fixtures';
+import { line, signedIn } from '../testing/order-fixtures';
 import { amountDue, toOrderLine } from './order-figures';
 
 function options(index = 0) {

@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { viewProductDetails } from '../catalogue/item-card';
-import { log } from '../core/log';
+import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails, Local } from '../core/stores';
+import { getUserDetails, Local, textOf } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
 import { money } from '../core/format';
 import {
@@ -19,7 +19,7 @@ import {
 } from './order-figures';
 
 import { payNowAmt } from './pay-now';
-import { writereview } from './write-review';
+import { writeReview } from './write-review';
 
 /** Status, booked day and amount due: the server's figures when it sends them, else what we know. */
 function orderFacts(f: OrderFacts, status: string | null, due: number) {
@@ -55,7 +55,7 @@ function block(
   status: string | null,
   phone: string,
 ) {
-  const orderId = ctx.local.get(Local.orderIdOpened) ?? '';
+  const orderId = textOf(ctx.local, Local.orderIdOpened);
   const due = amountDue(line);
   // The ledger's own words when the server sends them, else the paid state in words.
   const payment = line.payment_status || paidStateText(facts.paid_state);
@@ -94,7 +94,7 @@ function block(
           </div>`
         : nothing
     }
-    ${status === 'Cancelled' ? nothing : row('Write a review', () => writereview(ctx, line))}
+    ${status === 'Cancelled' ? nothing : row('Write a review', () => writeReview(ctx, line))}
     ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
     ${due <= 0 ? nothing : payRow}
   </article>`;
@@ -102,10 +102,7 @@ function block(
 
 export const orderDetailsScreen = defineScreen({
   name: 'order-details',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: false,
   async start(ctx) {
     const status = ctx.local.get(Local.status);
     const phone = getUserDetails(ctx.local).phone ?? '';
@@ -113,13 +110,13 @@ export const orderDetailsScreen = defineScreen({
       render(html`<section class="order-details">${content}</section>`, ctx.root);
     draw(nothing);
     if (ctx.local.get(Local.loginStatus) !== 'A') return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('my_order_details', [['id', ctx.local.get(Local.orderIdOpened)]], {
+    const reply = await attempt(
+      'my_order_details',
+      ctx.http.postForm('my_order_details', [['id', ctx.local.get(Local.orderIdOpened)]], {
         loader: true,
-      });
-    } catch (error) {
-      log('my_order_details failed', error);
+      }),
+    );
+    if (reply === undefined) {
       draw(html`<p class="failure">${detailsFailure}</p>`);
       return;
     }

@@ -2,7 +2,7 @@
 import { text, type WireRecord } from '../core/http';
 import { decimalNumber, wholeNumber } from '../core/numbers';
 import { monthNames as months } from '../../shared/dates';
-import { dayText, slotMinutes } from '../core/format';
+import { clockText, dayText, slotMinutes } from '../core/format';
 
 /** One element of `orders` in the orders list reply; every field is text. */
 export interface OrderRecord {
@@ -169,8 +169,6 @@ export function paidStateText(state: string): string {
 export function bookedMoment(date: string, time: string): string {
   const day = date ? dayText(date) : '';
   const minutes = slotMinutes(time);
-  const clock = Number.isFinite(minutes)
-    ? `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
-    : time;
+  const clock = Number.isFinite(minutes) ? clockText(minutes) : time;
   return [day, clock].filter(Boolean).join(', ');
 }

@@ -2,8 +2,9 @@ import { getAllByRole, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
-import { line, signedIn } from './order-fixtures';
+import { line, signedIn } from '../testing/order-fixtures';
 import { splitChoice } from './pay-now';
+import { user } from '../testing/user';
 
 const cart = '[{"product_code":"P101"}]';
 
@@ -16,10 +17,10 @@ async function detailsWith(server: FakeServer, lines = [line()], local: Record<s
   });
 }
 
-function choose(m: Mounted, label: string, index = 0) {
+async function choose(m: Mounted, label: string, index = 0) {
   const select = document.querySelectorAll('select')[index] as HTMLSelectElement;
   const option = [...select.options].find((o) => o.textContent === label);
-  select.value = option?.value ?? '';
+  if (option) await user().selectOptions(select, option);
   getAllByRole(document.body, 'button', { name: 'Pay Now' })[index]!.click();
   return m.settle();
 }

@@ -2,11 +2,10 @@
 import { clearCart } from '../cart/cart-store';
 import { fetchOrderId } from '../cart/order-number';
 import { watchPaymentWindow, type WindowKind } from '../cart/payment-window';
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { Dialogs } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Local, Session } from '../core/stores';
+import { Local, Session, textOf } from '../core/stores';
 
 export const payNowMessages = {
   0: 'Please fill all fields and try again.',
@@ -28,14 +27,6 @@ export const extraFailedMessage = 'Payment Failed, Please try again after some t
 /** Pay Now's messages do not block: what follows runs at once and the dialog stays until dismissed. */
 function notify(dialogs: Dialogs, message: string): void {
   void dialogs.alertTitled(message, 'Tovrel', 'OK');
-}
-
-/**
- * The order quantity step of the pay-on-service path. Every booking is for quantity 1 and the server keeps
- * no stock, so there is nothing to count: the step reads the stored "id" and sends nothing.
- */
-export function orderQuantityStep(storedId: string | null): void {
-  void storedId;
 }
 
 /** The extra-amount payment window; its outcome steps outlive the screen that opened it. */
@@ -66,9 +57,9 @@ export function splitChoice(choice: string) {
 /** Pays with the choice of the row whose "Pay Now" was pressed. */
 export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<void> {
   const { mode, phone, amount, orderId } = splitChoice(choice);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'checkout_ord_deli',
+    ctx.http.postForm(
       'checkout_ord_deli',
       [
         ['p_mtd', mode],
@@ -77,11 +68,9 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
         ['p_phone', phone],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('checkout_ord_deli failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   const status = statusOf(reply);
   if (status !== 1 || !isRecord(reply)) {
     notify(ctx.dialogs, payNowMessages[status as keyof typeof payNowMessages] ?? unexpectedError);
@@ -101,16 +90,12 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
     appNav.open('index');
     if (id === null) void fetchOrderId(appHttp, local, uniqueId);
   } else {
-    try {
-      await appHttp.postFormTo(ctx.settings.smsServiceAddress, [
-        ['uniqueId', ctx.session.get(Session.uniqueId)],
-      ]);
-    } catch (error) {
-      log('SMS notice failed', error);
-    }
-    orderQuantityStep(local.get(Local.id));
+    await attempt(
+      'SMS notice',
+      appHttp.postFormTo(ctx.settings.smsServiceAddress, [['uniqueId', ctx.session.get(Session.uniqueId)]]),
+    );
     clearCart(local, 'extraAmountPayOnService');
-    notify(dialogs, placedMessage + (local.get(Local.orderId) ?? ''));
+    notify(dialogs, placedMessage + textOf(local, Local.orderId));
     appNav.open('index');
   }
 }

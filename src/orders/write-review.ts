@@ -3,7 +3,7 @@ import { Session } from '../core/stores';
 import { pictureFile, type OrderLine } from './order-figures';
 
 /** Hands the order line to the review screen through the session store and opens it. */
-export function writereview(ctx: ScreenContext, line: OrderLine): void {
+export function writeReview(ctx: ScreenContext, line: OrderLine): void {
   ctx.session.set(Session.code, line.product_code);
   ctx.session.set(Session.productCode, line.product_code);
   ctx.session.set(Session.img, pictureFile(line.product_pic));

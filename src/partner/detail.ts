@@ -1,16 +1,16 @@
-import { html, nothing, render } from 'lit-html';
-import { log } from '../core/log';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails, Local } from '../core/stores';
-import { text, type WireRecord } from '../core/http';
+import { getUserDetails, Local, textOf } from '../core/stores';
+import { attempt, text, type WireRecord } from '../core/http';
 import { fetchPartnerOrders, orderStates } from './partner-order';
 import { bareNumber, requirePartner } from './partner-record';
+import { partnerRoutine } from './partner-routines';
 
 async function sendState(ctx: ScreenContext, state: string): Promise<void> {
   const record = getUserDetails(ctx.local);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'order state change',
+    ctx.http.postForm(
       'fetch_order_list_deli',
       [
         ['order_status', state],
@@ -20,11 +20,9 @@ async function sendState(ctx: ScreenContext, state: string): Promise<void> {
         ['del_email', record.email],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('order state change failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   if (bareNumber(reply) === 1) {
     await ctx.dialogs.alert('Status has been changed');
     ctx.open('index1');
@@ -36,9 +34,7 @@ async function sendState(ctx: ScreenContext, state: string): Promise<void> {
 export const detailScreen = defineScreen({
   name: 'detail',
   header: { kind: 'back', title: 'Update Status' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     if (!requirePartner(ctx)) return;
     const submit = (event: Event) => {
@@ -46,39 +42,35 @@ export const detailScreen = defineScreen({
       const select = (event.currentTarget as HTMLFormElement).elements.namedItem('order_status');
       void sendState(ctx, (select as HTMLSelectElement).value);
     };
-    render(
-      html`<section class="card partner-detail-order" aria-label="Order"></section>
-        <form class="card partner-detail" @submit=${submit}>
-          <label for="detail-state">Order status</label>
-          <select id="detail-state" name="order_status">
-            ${orderStates.map((state) => html`<option value=${state}>${state}</option>`)}
-          </select>
-          <button type="submit" class="btn">Update</button>
-        </form>`,
-      ctx.root,
-    );
-    void nameOrder(ctx, ctx.root.querySelector('.partner-detail-order') as HTMLElement);
+    const draw = (order: unknown) =>
+      render(
+        html`<section class="card partner-detail-order" aria-label="Order">${order}</section>
+          <form class="card partner-detail" @submit=${submit}>
+            <label for="detail-state">Order status</label>
+            <select id="detail-state" name="order_status">
+              ${orderStates.map((state) => html`<option value=${state}>${state}</option>`)}
+            </select>
+            <button type="submit" class="btn">Update</button>
+          </form>`,
+        ctx.root,
+      );
+    draw(nothing);
+    void nameOrder(ctx).then((order) => order && draw(order));
   },
 });
 
 /** Which order is being set and where it stands now, from the partner's own list. */
-async function nameOrder(ctx: ScreenContext, host: HTMLElement): Promise<void> {
-  const chosen = ctx.local.get(Local.uniqueid) ?? '';
+async function nameOrder(ctx: ScreenContext): Promise<TemplateResult | undefined> {
+  const chosen = textOf(ctx.local, Local.uniqueid);
   const orders = await fetchPartnerOrders(ctx);
-  if (!orders) return;
+  if (!orders) return undefined;
   const order: WireRecord | undefined = chosen
     ? orders.find((o) => text(o, 'uniqueId') === chosen)
     : undefined;
-  if (!order) {
-    render(html`<p>This order is no longer on your list.</p>`, host);
-    return;
-  }
+  if (!order) return html`<p>This order is no longer on your list.</p>`;
   const booked = `${text(order, 'date')} ${text(order, 'time')}`.trim();
-  render(
-    html`<h2>${text(order, 'product_name')}</h2>
-      <p>Customer: ${text(order, 'name')}</p>
-      ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
-      <p><b>Current state: ${text(order, 'order_status')}</b></p>`,
-    host,
-  );
+  return html`<h2>${text(order, 'product_name')}</h2>
+    <p>Customer: ${text(order, 'name')}</p>
+    ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
+    <p><b>Current state: ${text(order, 'order_status')}</b></p>`;
 }

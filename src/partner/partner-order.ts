@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { bareNumber, partnerRecordFields } from './partner-record';
-import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { telLink } from '../core/frame';
-import { log } from '../core/log';
 import { wholeNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
@@ -48,12 +47,11 @@ export async function fetchPartnerOrders(
   ctx: ScreenContext,
   opts?: { loader?: boolean },
 ): Promise<WireRecord[] | null> {
-  try {
-    return ordersOf(await ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), opts));
-  } catch (error) {
-    log('partner order list failed', error);
-    return null;
-  }
+  const reply = await attempt(
+    'partner order list',
+    ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), opts),
+  );
+  return reply === undefined ? null : ordersOf(reply);
 }
 
 /** The stored partner record's fields, in order, as the order list call sends them. */
@@ -104,20 +102,18 @@ function orderView(ctx: ScreenContext, order: WireRecord): void {
   ctx.open('order_view');
 }
 
-async function changeOrderStatus1(ctx: ScreenContext, order: WireRecord): Promise<void> {
+async function rejectOrder(ctx: ScreenContext, order: WireRecord): Promise<void> {
   const sure = await ctx.dialogs.confirm('Reject this booking?', 'Reject', ['Reject', 'Cancel']);
   if (sure !== 'Reject' || !ctx.alive()) return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('accept-reject-by-delivery-boy1', [
+  const reply = await attempt(
+    'reject',
+    ctx.http.postForm('accept-reject-by-delivery-boy1', [
       ['orderid', text(order, 'uniqueId')],
       ['status', 'I'],
       ['email', getUserDetails(ctx.local).email],
-    ]);
-  } catch (error) {
-    log('reject failed', error);
-    return;
-  }
+    ]),
+  );
+  if (reply === undefined) return;
   if (isRecord(reply) && bareNumber(reply.status) === 1) {
     await ctx.dialogs.alert('This order is Rejected by you');
     ctx.open('index2');
@@ -141,11 +137,7 @@ export function orderEntry(ctx: ScreenContext, order: WireRecord): TemplateResul
     </div>
     ${
       open
-        ? html`<button
-            type="button"
-            class="btn partner-reject"
-            @click=${() => void changeOrderStatus1(ctx, order)}
-          >
+        ? html`<button type="button" class="btn partner-reject" @click=${() => void rejectOrder(ctx, order)}>
             Reject
           </button>`
         : nothing

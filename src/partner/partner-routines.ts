@@ -1,6 +1,5 @@
-import { isRecord, listOf, text } from '../core/http';
-import { log } from '../core/log';
-import type { ScreenContext, SharedRoutines } from '../core/screen';
+import { attempt, isRecord, listOf, text } from '../core/http';
+import type { Routine, ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 import { relabelPartnerMenu } from './partner-menu';
 import { storedRecord } from './partner-record';
@@ -9,7 +8,7 @@ import { storedRecord } from './partner-record';
 export const citySelector = 'select[data-partner-city]';
 
 /** Refills a select with a first entry and one entry per name (value and text both the name). */
-export function fillSelect(select: HTMLSelectElement, first: string, names: readonly string[]): void {
+function fillSelect(select: HTMLSelectElement, first: string, names: readonly string[]): void {
   const options = [first, ...names].map((name, i) => {
     const option = document.createElement('option');
     option.value = i === 0 ? '' : name;
@@ -22,13 +21,8 @@ export function fillSelect(select: HTMLSelectElement, first: string, names: read
 
 /** The city list: sent as soon as the routines load; where the screen has a city selector, it is refilled. */
 async function loadCities(ctx: ScreenContext): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty('all-city');
-  } catch (error) {
-    log('city list failed', error);
-    return;
-  }
+  const reply = await attempt('city list', ctx.http.postEmpty('all-city'));
+  if (reply === undefined) return;
   const select = ctx.root.querySelector<HTMLSelectElement>(citySelector);
   if (!select) return;
   const cities = isRecord(reply) ? listOf(reply.location) : [];
@@ -42,15 +36,18 @@ async function loadCities(ctx: ScreenContext): Promise<void> {
 function sendDeviceRegistration(ctx: ScreenContext, deviceId: string): void {
   const record = storedRecord(ctx.local);
   if (!record) return;
-  ctx.http
-    .postForm('register_device', [
+  void attempt(
+    'device registration',
+    ctx.http.postForm('register_device', [
       ['username', record.email],
       ['name', record.username],
       ['device_id', deviceId],
       ['type', 'delivery_person'],
-    ])
-    .then((reply) => ctx.local.set(Local.deviceRegister, isRecord(reply) ? text(reply, 'status') : ''))
-    .catch((error: unknown) => log('device registration failed', error));
+    ]),
+  ).then((reply) => {
+    if (reply !== undefined)
+      ctx.local.set(Local.deviceRegister, isRecord(reply) ? text(reply, 'status') : '');
+  });
 }
 
 /**
@@ -82,20 +79,16 @@ function registerDevice(ctx: ScreenContext): void {
   });
 }
 
-/**
- * Called by the partner home's status buttons. The partner's position is not needed by any screen, so it is
- * not asked for: no location permission is requested for nothing.
- */
-export function getCurrentAddress(): void {}
-
-export const partnerRoutines: Pick<SharedRoutines, 'partnerLoad' | 'partnerReady' | 'partnerDeviceReady'> = {
-  partnerLoad(ctx) {
+/** The partner screens' routine: the city list as they load, the menu once built, push once the device is ready. */
+export const partnerRoutine: Routine = {
+  name: 'partner',
+  load(ctx) {
     void loadCities(ctx);
   },
-  partnerReady(ctx) {
+  ready(ctx) {
     relabelPartnerMenu(ctx);
   },
-  partnerDeviceReady(ctx) {
+  deviceReady(ctx) {
     registerDevice(ctx);
   },
 };

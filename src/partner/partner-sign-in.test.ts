@@ -11,9 +11,7 @@ import { mountPartnerSignIn } from './partner-sign-in';
 const host = defineScreen({
   name: 'partner-sign-in-host',
   header: { kind: 'none' },
-  footer: 'none',
-  customer: false,
-  partner: false,
+  routines: [],
   start: (ctx) => mountPartnerSignIn(ctx, ctx.root),
 });
 

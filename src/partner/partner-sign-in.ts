@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
@@ -13,20 +12,18 @@ async function signIn(ctx: ScreenContext, typed: string, password: string): Prom
     await ctx.dialogs.alert('Please Fill all fields correctly and submit.');
     return;
   }
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'partner sign-in',
+    ctx.http.postForm(
       'delivery_person_login',
       [
         ['email', email],
         ['password', password],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('partner sign-in failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   // Only the number 1 signs in (the text "1" is a wrong answer); the refusals are told apart by value.
   const status = isRecord(reply) ? reply.status : undefined;
   if (status === 1) {

@@ -2,16 +2,16 @@ import { getByRole, getByLabelText } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { typeInto } from '../testing/user';
 
 const categories = [
   { category_code: '1', name: 'Cars with Driver' },
   { category_code: '2', name: 'Bikes' },
 ];
 
-function fill(values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values)) {
-    (getByLabelText(document.body, label) as HTMLInputElement).value = value;
-  }
+async function fill(values: Record<string, string>) {
+  for (const [label, value] of Object.entries(values))
+    await typeInto(getByLabelText(document.body, label), value);
 }
 
 const complete = {
@@ -28,7 +28,7 @@ async function register(server: FakeServer, values: Record<string, string> = com
   const m = await mountScreen('registration', {
     server: server.on('category', categories).on('all-city', cities),
   });
-  fill(values);
+  await fill(values);
   getByRole(document.body, 'button', { name: 'Register' }).click();
   await m.settle();
   return m;

@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
-import { listOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
 import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
+import { partnerRoutine } from './partner-routines';
 
 // "city" follows the protocol's fields: without it a new partner would be shown no orders.
 const order = [
@@ -38,13 +38,11 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     await ctx.dialogs.alert('Please fill all the fields and try again.');
     return;
   }
-  let check: unknown;
-  try {
-    check = await ctx.http.postForm('check_user1', [['email', record.email]], { loader: true });
-  } catch (error) {
-    log('duplicate check failed', error);
-    return;
-  }
+  const check = await attempt(
+    'duplicate check',
+    ctx.http.postForm('check_user1', [['email', record.email]], { loader: true }),
+  );
+  if (check === undefined) return;
   const taken = bareNumber(check);
   if (taken === 1) {
     await ctx.dialogs.alert('Sorry, This Service Provider is already registered.');
@@ -54,17 +52,15 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
   // The password is sent, never stored.
   const { password: _password, ...stored } = record;
   ctx.local.set(Local.userDetails, JSON.stringify(stored));
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'partner registration',
+    ctx.http.postForm(
       'services_register',
       order.map((f) => [f, record[f]]),
       { loader: true },
-    );
-  } catch (error) {
-    log('partner registration failed', error);
-    return;
-  }
+    ),
+  );
+  if (reply === undefined) return;
   if (bareNumber(reply) !== 1) {
     await ctx.dialogs.alert(
       refusalMessage(
@@ -78,35 +74,17 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
   ctx.later(2000, () => ctx.open('login'));
 }
 
-async function loadCategories(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.get('category');
-  } catch (error) {
-    log('category list failed', error);
-    return;
-  }
-  const first = document.createElement('option');
-  first.value = '';
-  first.textContent = 'Choose serviceses';
-  const options = listOf(reply)
-    .filter(isCategory)
-    .map((c) => {
-      const option = document.createElement('option');
-      option.value = text(c, 'category_code');
-      option.textContent = text(c, 'name');
-      return option;
-    });
-  select.replaceChildren(first, ...options);
-  select.selectedIndex = 0;
+/** The service choices: the form's own first entry until the category list has answered. */
+function serviceOptions(categories: WireRecord[] | null) {
+  if (categories === null) return html`<option value="">Choose services</option>`;
+  return html`<option value="" selected>Choose serviceses</option>
+    ${categories.map((c) => html`<option value=${text(c, 'category_code')}>${text(c, 'name')}</option>`)}`;
 }
 
 export const registrationScreen = defineScreen({
   name: 'registration',
   header: { kind: 'back', title: 'Registration' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     // Registering stores a provisional record, which would overwrite a signed-in user's own.
     if (checkLogin(ctx.local)) {
@@ -128,24 +106,30 @@ export const registrationScreen = defineScreen({
           type=${type}
           inputmode=${type === 'tel' ? 'numeric' : 'text'}
         />`;
-    render(
-      html`<form class="card partner-signup" novalidate @submit=${submit}>
-        ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
-        ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
-        ${field('security_amount', 'Security Amount:')}
-        <label for="reg-service">Service</label>
-        <select id="reg-service" name="service">
-          <option value="">Choose services</option>
-        </select>
-        <label for="reg-city">City</label>
-        <select id="reg-city" name="city" data-partner-city>
-          <option value="">Please Select City</option>
-        </select>
-        <button type="submit" class="btn">Register</button>
-      </form>`,
-      ctx.root,
-    );
-    const select = ctx.root.querySelector<HTMLSelectElement>('select[name="service"]');
-    if (select) void loadCategories(ctx, select);
+    let categories: WireRecord[] | null = null;
+    const draw = () =>
+      render(
+        html`<form class="card partner-signup" novalidate @submit=${submit}>
+          ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
+          ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
+          ${field('security_amount', 'Security Amount:')}
+          <label for="reg-service">Service</label>
+          <select id="reg-service" name="service">
+            ${serviceOptions(categories)}
+          </select>
+          <label for="reg-city">City</label>
+          <select id="reg-city" name="city" data-partner-city>
+            <option value="">Please Select City</option>
+          </select>
+          <button type="submit" class="btn">Register</button>
+        </form>`,
+        ctx.root,
+      );
+    draw();
+    void attempt('category list', ctx.http.get('category')).then((reply) => {
+      if (reply === undefined) return;
+      categories = listOf(reply).filter(isCategory);
+      draw();
+    });
   },
 });

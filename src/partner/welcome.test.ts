@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
+import { chooseOption } from '../testing/user';
 
 const cities = { location: [{ city_name: 'Pune' }, { city_name: 'Mumbai' }] };
 const options = (name: string) =>
@@ -8,11 +9,8 @@ const options = (name: string) =>
     o.value,
     o.textContent,
   ]);
-const choose = (name: string, value: string) => {
-  const select = document.querySelector(`select[name="${name}"]`) as HTMLSelectElement;
-  select.value = value;
-  select.dispatchEvent(new Event('change'));
-};
+const choose = (name: string, value: string) =>
+  chooseOption(document.querySelector(`select[name="${name}"]`) as HTMLSelectElement, value);
 
 describe('city-and-area chooser', () => {
   it('opens index at once when an area is stored', async () => {
@@ -30,7 +28,7 @@ describe('city-and-area chooser', () => {
       ['Pune', 'Pune'],
       ['Mumbai', 'Mumbai'],
     ]);
-    choose('city', 'Pune');
+    await choose('city', 'Pune');
     await m.settle();
     expect(m.local.get('city')).toBe('Pune');
     expect(m.server.last('city_wise_location')?.fields).toEqual([['location', 'Pune']]);
@@ -40,7 +38,7 @@ describe('city-and-area chooser', () => {
       ['Baner', 'Baner'],
     ]);
     expect(m.local.get('location')).toBe('Baner');
-    choose('area', 'Kothrud');
+    await choose('area', 'Kothrud');
     await m.settle();
     expect(m.local.get('location')).toBe('Kothrud');
     expect(m.screen).toBe('index');
@@ -53,7 +51,7 @@ describe('city-and-area chooser', () => {
   ])('an area reply %j leaves only "Please Select Area" and "location" untouched', async (answer) => {
     const server = new FakeServer().on('all-city', cities).on('city_wise_location', answer);
     const m = await mountScreen('welcome', { server });
-    choose('city', 'Mumbai');
+    await choose('city', 'Mumbai');
     await m.settle();
     expect(options('area')).toEqual([['', 'Please Select Area']]);
     expect(m.local.get('location')).toBeNull();
@@ -64,9 +62,9 @@ describe('city-and-area chooser', () => {
       .on('all-city', cities)
       .on('city_wise_location', { status: 1, location: [{ location: 'Kothrud' }] }, reply.fail());
     const m = await mountScreen('welcome', { server });
-    choose('city', 'Pune');
+    await choose('city', 'Pune');
     await m.settle();
-    choose('city', 'Mumbai');
+    await choose('city', 'Mumbai');
     await m.settle();
     expect(options('area')).toEqual([
       ['', 'Please Select Area'],
@@ -77,7 +75,7 @@ describe('city-and-area chooser', () => {
 
   it('stays when both "location" and "vendor" are stored empty', async () => {
     const m = await mountScreen('welcome', { local: { vendor: '' } });
-    choose('area', '');
+    await choose('area', '');
     await m.settle();
     expect(m.screen).toBe('welcome');
   });

@@ -1,27 +1,29 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
-import { fillSelect } from './partner-routines';
+import { partnerRoutine } from './partner-routines';
 
-async function changeCity(ctx: ScreenContext, city: string, areaSelect: HTMLSelectElement): Promise<void> {
+interface State {
+  areas: string[];
+  /** Counts refills: each one draws the area entries afresh, standing on the first. */
+  refills: number;
+}
+
+async function changeCity(ctx: ScreenContext, state: State, redraw: () => void, city: string): Promise<void> {
   ctx.local.set(Local.city, city);
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('city_wise_location', [['location', city]]);
-  } catch (error) {
-    log('area list failed', error);
-    return;
-  }
+  const reply = await attempt('area list', ctx.http.postForm('city_wise_location', [['location', city]]));
+  if (reply === undefined) return;
   if (statusOf(reply) !== 1 || !isRecord(reply)) {
-    fillSelect(areaSelect, 'Please Select Area', []);
-    return;
+    state.areas = [];
+  } else {
+    state.areas = listOf(reply.location).map((a) => text(a, 'location'));
+    // Each area is stored in turn, so "location" ends holding the last one of the list.
+    for (const area of state.areas) ctx.local.set(Local.location, area);
   }
-  const areas = listOf(reply.location).map((a) => text(a, 'location'));
-  // Each area is stored in turn, so "location" ends holding the last one of the list.
-  for (const area of areas) ctx.local.set(Local.location, area);
-  fillSelect(areaSelect, 'Please Select Area', areas);
+  state.refills += 1;
+  redraw();
 }
 
 function changeSubCity(ctx: ScreenContext, area: string): void {
@@ -30,35 +32,43 @@ function changeSubCity(ctx: ScreenContext, area: string): void {
   ctx.open('index');
 }
 
+function areaOptions(state: State) {
+  return keyed(
+    state.refills,
+    html`<option value="" selected>Please Select Area</option>
+      ${state.areas.map((area) => html`<option .value=${area}>${area}</option>`)}`,
+  );
+}
+
 export const welcomeScreen = defineScreen({
   name: 'welcome',
   header: { kind: 'none' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   start(ctx) {
     if (ctx.local.get(Local.location)) {
       ctx.open('index');
       return;
     }
-    const onCity = (event: Event) => {
-      const areas = ctx.root.querySelector<HTMLSelectElement>('select[name="area"]');
-      if (areas) void changeCity(ctx, (event.currentTarget as HTMLSelectElement).value, areas);
-    };
+    const state: State = { areas: [], refills: 0 };
+    const onCity = (event: Event) =>
+      void changeCity(ctx, state, redraw, (event.currentTarget as HTMLSelectElement).value);
     const onArea = (event: Event) => changeSubCity(ctx, (event.currentTarget as HTMLSelectElement).value);
-    render(
-      html`<section class="welcome">
-        <h1 class="centred">Tovrel</h1>
-        <label for="welcome-city">City</label>
-        <select id="welcome-city" name="city" data-partner-city @change=${onCity}>
-          <option value="">Please Select City</option>
-        </select>
-        <label for="welcome-area">Area</label>
-        <select id="welcome-area" name="area" @change=${onArea}>
-          <option value="">Please Select Area</option>
-        </select>
-      </section>`,
-      ctx.root,
-    );
+    // The city entries are the partner routine's to fill.
+    const redraw = () =>
+      render(
+        html`<section class="welcome">
+          <h1 class="centred">Tovrel</h1>
+          <label for="welcome-city">City</label>
+          <select id="welcome-city" name="city" data-partner-city @change=${onCity}>
+            <option value="">Please Select City</option>
+          </select>
+          <label for="welcome-area">Area</label>
+          <select id="welcome-area" name="area" @change=${onArea}>
+            ${areaOptions(state)}
+          </select>
+        </section>`,
+        ctx.root,
+      );
+    redraw();
   },
 });

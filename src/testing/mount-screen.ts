@@ -2,10 +2,10 @@ import { vi } from 'vitest';
 import { createApp, type App } from '../core/app';
 import { createLoaderOverlay, type LoaderOverlay } from '../core/loader';
 import type { LazyScreens } from '../core/lazy-screens';
-import type { ScreenDef, SharedRoutines } from '../core/screen';
+import type { Routine, ScreenDef } from '../core/screen';
 import { checkSettings, type Settings } from '../core/settings';
 import { webStore, type LocalKey, type LocalStore, type SessionKey, type SessionStore } from '../core/stores';
-import { allScreens, sharedRoutines } from '../screens';
+import { allScreens, appStarted, commonRoutines } from '../screens';
 import { FakePlatform } from './fake-platform';
 import { FakeServer } from './fake-server';
 
@@ -20,7 +20,8 @@ export interface MountOptions {
   screens?: ScreenDef[];
   /** Screens whose code loads on first use (for tests of the runtime). */
   lazy?: LazyScreens;
-  routines?: Partial<SharedRoutines>;
+  /** Routines for screens that name none (for tests of the runtime). */
+  commonRoutines?: readonly Routine[];
 }
 
 export interface Mounted {
@@ -109,7 +110,8 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     session,
     screens: options.screens ?? allScreens,
     lazy: options.lazy,
-    routines: { ...sharedRoutines, ...options.routines },
+    commonRoutines: options.commonRoutines ?? commonRoutines,
+    appStarted,
     loader: askingOverlay(server),
   });
   const flush = async () => {

@@ -1,8 +1,9 @@
-import { fireEvent, getByLabelText, getByRole } from '@testing-library/dom';
+import { getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { signedIn } from './vehicle-fixtures';
+import { signedIn } from '../testing/vehicle-fixtures';
+import { typeInto } from '../testing/user';
 
 const brands = [{ city_name: 'Tata' }, { city_name: 'Hyundai' }];
 const tataModels = {
@@ -31,12 +32,14 @@ async function fill(
   v: { brand?: string; model?: string; number?: string; km?: string },
 ) {
   if (v.brand !== undefined) {
-    fireEvent.change(select('Car Name'), { target: { value: v.brand } });
+    await typeInto(select('Car Name'), v.brand);
     await m.settle();
   }
-  if (v.model !== undefined) fireEvent.change(select('Car Model'), { target: { value: v.model } });
-  if (v.number !== undefined) fireEvent.input(input('Car Number'), { target: { value: v.number } });
-  if (v.km !== undefined) fireEvent.input(input('Kilometre'), { target: { value: v.km } });
+  // A model the list does not offer cannot be chosen (without a brand there are none).
+  const offered = [...select('Car Model').options].some((o) => o.value === v.model);
+  if (v.model !== undefined && offered) await typeInto(select('Car Model'), v.model);
+  if (v.number !== undefined) await typeInto(input('Car Number'), v.number);
+  if (v.km !== undefined) await typeInto(input('Kilometre'), v.km);
 }
 
 const submit = () => getByRole(document.body, 'button', { name: 'Submit' }).click();

@@ -1,12 +1,14 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { isRecord, listOf, statusOf, text } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
 import { checkForm, fieldNote, watchFields } from '../core/field-check';
 import { checks } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Local } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
+import { partnerRoutine } from '../partner/partner-routines';
+import { customerRoutine } from '../catalogue/seller-contact';
 
 interface Model {
   location: string;
@@ -27,13 +29,8 @@ function field(ctx: ScreenContext, name: string): string {
 }
 
 async function loadBrands(ctx: ScreenContext, state: State, redraw: () => void) {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postEmpty('all-bikess');
-  } catch (error) {
-    log('all-bikess failed', error);
-    return;
-  }
+  const reply = await attempt('all-bikess', ctx.http.postEmpty('all-bikess'));
+  if (reply === undefined) return;
   if (!Array.isArray(reply)) return log('all-bikess answered an unknown reply', reply);
   state.brands = listOf(reply).map((b) => text(b, 'city_name'));
   redraw();
@@ -46,13 +43,8 @@ async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void,
   state.model = '';
   state.models = [];
   redraw();
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('bike_wise_model', [['location', brand]]);
-  } catch (error) {
-    log('bike_wise_model failed', error);
-    return;
-  }
+  const reply = await attempt('bike_wise_model', ctx.http.postForm('bike_wise_model', [['location', brand]]));
+  if (reply === undefined) return;
   // A slower reply for a brand chosen earlier must not fill the list of the brand chosen now.
   if (state.brand !== brand) return;
   state.models =
@@ -78,18 +70,18 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
   const image = state.models.find((m) => m.location === state.model)?.image ?? '';
   state.sending = true;
   redraw();
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('add_address', [
+  const reply = await attempt(
+    'add_address',
+    ctx.http.postForm('add_address', [
       ['phone', getUserDetails(ctx.local).phone],
       ['address', kilometre],
       ['name', state.brand],
       ['model', state.model],
       ['number', number],
       ['bike_img', image],
-    ]);
-  } catch (error) {
-    log('add_address failed', error);
+    ]),
+  );
+  if (reply === undefined) {
     state.sending = false;
     redraw();
     return;
@@ -106,10 +98,8 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
 
 export const addAddressScreen = defineScreen({
   name: 'add-address',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: true,
+  routines: [customerRoutine, partnerRoutine],
   start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
     const state: State = { brands: null, models: [], brand: '', model: '', sending: false };

@@ -2,7 +2,7 @@ import { getAllByRole, getByRole, queryAllByRole, queryByRole, within } from '@t
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { creta, signedIn, swift } from './vehicle-fixtures';
+import { creta, signedIn, swift } from '../testing/vehicle-fixtures';
 
 const content = () => document.querySelector('.screen-root') as HTMLElement;
 const vehicles = () => getAllByRole(document.body, 'article');

@@ -1,11 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import calendarIcon from '../assets/icons/calendar.svg';
 import trashIcon from '../assets/icons/trash.svg';
-import { log } from '../core/log';
+import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Session } from '../core/stores';
 import { isBareOne, requireSignIn } from './vehicle-calls';
 import { fetchSavedVehicles, type SavedVehicle } from './vehicle-record';
+import { partnerRoutine } from '../partner/partner-routines';
+import { customerRoutine } from '../catalogue/seller-contact';
 
 function openServiceDate(ctx: ScreenContext, vehicle: SavedVehicle) {
   ctx.session.set(Session.name, vehicle.b_name);
@@ -21,13 +23,8 @@ async function deleteVehicle(ctx: ScreenContext, vehicle: SavedVehicle) {
     { destructive: 'Yes' },
   );
   if (answer !== 'Yes' || !ctx.alive()) return;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('delete_address', [['id', vehicle.id]]);
-  } catch (error) {
-    log('delete_address failed', error);
-    return;
-  }
+  const reply = await attempt('delete_address', ctx.http.postForm('delete_address', [['id', vehicle.id]]));
+  if (reply === undefined) return;
   if (isBareOne(reply)) {
     void ctx.dialogs.alert('Successfully Deleted!');
     ctx.reload();
@@ -91,10 +88,8 @@ export const noVehiclesMessage = 'No vehicles saved yet. Add your car to be remi
 
 export const addressScreen = defineScreen({
   name: 'address',
-  header: { kind: 'home' },
   footer: 'icons',
-  customer: true,
-  partner: true,
+  routines: [customerRoutine, partnerRoutine],
   async start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
     const draw = (vehicles: SavedVehicle[], answered = false) =>

@@ -1,6 +1,6 @@
 import './vehicles.css';
 import { addAddressScreen } from './add-address';
 import { addressScreen } from './address';
-import { nextServiceDateScreen } from './next_service_date';
+import { nextServiceDateScreen } from './next-service-date';
 
 export const screens = [addressScreen, nextServiceDateScreen, addAddressScreen];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readVehicleList } from './vehicle-record';
-import { creta, swift } from './vehicle-fixtures';
+import { creta, swift } from '../testing/vehicle-fixtures';
 
 describe('reading the vehicle list reply', () => {
   it.each([

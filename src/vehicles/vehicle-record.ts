@@ -1,4 +1,4 @@
-import { isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
@@ -38,13 +38,11 @@ export function readVehicleList(reply: unknown): SavedVehicle[] | null {
 
 /** The signed-in customer's vehicles, or null when the call failed or answered something else (logged). */
 export async function fetchSavedVehicles(ctx: ScreenContext): Promise<SavedVehicle[] | null> {
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]);
-  } catch (error) {
-    log('fetch_address failed', error);
-    return null;
-  }
+  const reply = await attempt(
+    'fetch_address',
+    ctx.http.postForm('fetch_address', [['phone', getUserDetails(ctx.local).phone]]),
+  );
+  if (reply === undefined) return null;
   const vehicles = readVehicleList(reply);
   if (vehicles === null) log('fetch_address answered an unknown reply', reply);
   return vehicles;

@@ -92,8 +92,7 @@ describe('the in-app browser of the shell', () => {
         name,
         header: { kind: 'none' as const },
         footer: 'none' as const,
-        customer: false,
-        partner: false,
+        routines: [],
         start: (c: ScreenContext) => void (name === 'probe' && (ctx = c)),
       })),
     });

@@ -11,6 +11,7 @@ import {
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { Share, type SharePlugin } from '@capacitor/share';
+import { attempt } from '../http';
 import { log } from '../log';
 import { Local } from '../stores';
 import type {
@@ -171,12 +172,7 @@ function nativePush(plugin: NativePlugins['push']): Push {
 /** The session in the device's preferences, read into memory once at start: every call needs it at once. */
 async function nativeSessionKeeper(preferences: NativePlugins['preferences']): Promise<SessionKeeper> {
   const key = Local.session;
-  let session: string | null = null;
-  try {
-    session = (await preferences.get({ key })).value;
-  } catch (error) {
-    log('session could not be read', error);
-  }
+  let session = (await attempt('reading the session', preferences.get({ key })))?.value ?? null;
   const written = (step: Promise<void>) => void step.catch((error: unknown) => log('session', error));
   return {
     get: () => session,
@@ -207,17 +203,16 @@ export async function nativePlatform(plugins: NativePlugins, web: Platform): Pro
     camera: nativeCamera(plugins),
     push: nativePush(plugins.push),
     async share(request) {
-      try {
-        await plugins.share.share({
+      // A failure is mostly the user closing the sheet.
+      await attempt(
+        'share',
+        plugins.share.share({
           title: request.subject,
           text: request.message,
           url: request.url,
           dialogTitle: request.chooserTitle,
-        });
-      } catch (error) {
-        // The user closed the sheet.
-        log('share', error);
-      }
+        }),
+      );
     },
     deviceReady: () =>
       (ready ??= plugins.app.getInfo().then(

@@ -89,8 +89,14 @@ describe('item details', () => {
   });
 
   it('without a stored item code sends nothing', async () => {
-    const m = await open(details(), { product_code: '' });
+    const server = new FakeServer().on('fetch_product_details1', details());
+    const m = await mountScreen('product_details', { server, local: { category_code: '1' } });
     expect(m.server.calls('fetch_product_details1')).toHaveLength(0);
+  });
+
+  it('with a stored empty item code asks for it all the same: the empty text is a value', async () => {
+    const m = await open(details(), { product_code: '' });
+    expect(m.server.calls('fetch_product_details1').map((r) => r.fields)).toEqual([[['product_code', '']]]);
   });
 
   it.each([

@@ -4,10 +4,7 @@ import { openSubSubCategory, showDrillDownList } from './drill-down';
 
 export const subSubCategoryScreen = defineScreen({
   name: 'sub_sub_category',
-  header: { kind: 'home' },
   footer: 'icons-labels',
-  customer: true,
-  partner: false,
   start: (ctx) =>
     showDrillDownList(ctx, {
       label: 'Categories',

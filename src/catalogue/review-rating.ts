@@ -1,8 +1,7 @@
 import { html, nothing, render } from 'lit-html';
-import { isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { checkLogin, getUserDetails, Session, textOf } from '../core/stores';
 
 /** Our own review handler: sends the rating and text for the order line handed over in the session. */
 async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
@@ -15,9 +14,9 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
   const user = getUserDetails(ctx.local);
   const button = form.querySelector<HTMLButtonElement>('button[type=submit]');
   if (button) button.disabled = true;
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm(
+  const reply = await attempt(
+    'review send',
+    ctx.http.postForm(
       'send_review',
       [
         ['username', user.username],
@@ -29,13 +28,9 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
         ['review', review],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('review send failed', error);
-    reply = undefined;
-  } finally {
-    if (button) button.disabled = false;
-  }
+    ),
+  );
+  if (button) button.disabled = false;
   if (statusOf(reply) === 1) {
     await ctx.dialogs.alert('Thank you, your review has been saved.');
     ctx.open('order-details');
@@ -48,10 +43,6 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
 
 export const reviewRatingScreen = defineScreen({
   name: 'review_rating',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const onSubmit = (event: SubmitEvent) => {
       event.preventDefault();
@@ -72,7 +63,7 @@ export const reviewRatingScreen = defineScreen({
               />`
             : nothing
         }
-        <h2 class="review-service-name">${ctx.session.get(Session.name) ?? ''}</h2>
+        <h2 class="review-service-name">${textOf(ctx.session, Session.name)}</h2>
         <form class="review-form" @submit=${onSubmit}>
           <fieldset class="star-choice">
             <legend>Your rating</legend>

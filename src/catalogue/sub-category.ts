@@ -4,10 +4,7 @@ import { openSubCategory, showDrillDownList } from './drill-down';
 
 export const subCategoryScreen = defineScreen({
   name: 'sub_category',
-  header: { kind: 'home' },
   footer: 'labels',
-  customer: true,
-  partner: false,
   start: (ctx) =>
     showDrillDownList(ctx, {
       label: 'Sub-categories',

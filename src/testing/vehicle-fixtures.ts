@@ -1,6 +1,6 @@
 // Test fixtures shared by the vehicle screen tests.
-export { demoCustomer as demoRecord } from '../testing/demo';
-import { signedInKeys } from '../testing/demo';
+export { demoCustomer as demoRecord } from './demo';
+import { signedInKeys } from './demo';
 
 export const signedIn = signedInKeys();
 

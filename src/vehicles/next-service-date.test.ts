@@ -2,7 +2,7 @@ import { fireEvent, getByLabelText, getByRole, within } from '@testing-library/d
 import { describe, expect, it } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { creta, signedIn, swift } from './vehicle-fixtures';
+import { creta, signedIn, swift } from '../testing/vehicle-fixtures';
 
 const dateField = () => getByLabelText(document.body, 'Next Service Date') as HTMLInputElement;
 const save = () => getByRole(document.body, 'button', { name: 'Save' }).click();

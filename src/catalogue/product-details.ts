@@ -4,7 +4,7 @@ import phoneIcon from '../assets/icons/phone.svg';
 import placeIcon from '../assets/icons/place.svg';
 import whatsappIcon from '../assets/icons/whatsapp.svg';
 import { telLink } from '../core/frame';
-import { isRecord, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
@@ -21,7 +21,7 @@ import {
   vehicleDetails,
   type ProductRecord,
 } from './product-view';
-import { whenProviderKnown, type ProviderDetails } from './seller-contact';
+import { customerRoutine, type ProviderDetails } from './seller-contact';
 
 const whatsappText = 'Hi,%20I%20would%20like%20to%20Order%20from%20whatsapp..';
 
@@ -118,42 +118,35 @@ function bookingArea(ctx: ScreenContext, view: View): TemplateResult {
     ${reviewsBlock(reply, () => showAllReviews(ctx, product.product_code))}`;
 }
 
+/** The whole screen: empty areas until the item is known. */
+function page(ctx: ScreenContext, view: View | null, redraw: () => void): TemplateResult {
+  return html`<h1 class="page-title visually-hidden">${view?.product.name ?? nothing}</h1>
+    <section class="product-main">${view ? mainArea(ctx, view, redraw) : nothing}</section>
+    <section class="product-booking">${view ? bookingArea(ctx, view) : nothing}</section>`;
+}
+
 export const productDetailsScreen = defineScreen({
   name: 'product_details',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   async start(ctx) {
-    render(
-      html`<h1 class="page-title visually-hidden"></h1>
-        <section class="product-main"></section>
-        <section class="product-booking"></section>`,
-      ctx.root,
-    );
+    let view: View | null = null;
+    const draw = () => render(page(ctx, view, draw), ctx.root);
+    draw();
     const code = ctx.local.get(Local.productCode);
-    if (!code) return;
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true });
-    } catch (error) {
-      log('item details failed', error);
-      return;
-    }
+    if (code === null) return;
+    const reply = await attempt(
+      'item details',
+      ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true }),
+    );
+    if (reply === undefined) return;
     if (!isRecord(reply) || !isRecord(reply.product)) {
       log('item details: reply without an item');
       return;
     }
-    const view: View = { product: productRecord(reply.product), reply, tab: 'fetures' };
-    const part = (selector: string) => ctx.root.querySelector(selector) as HTMLElement;
-    const draw = () => {
-      render(view.product.name, part('.page-title'));
-      render(mainArea(ctx, view, draw), part('.product-main'));
-      render(bookingArea(ctx, view), part('.product-booking'));
-    };
+    const shown: View = { product: productRecord(reply.product), reply, tab: 'fetures' };
+    view = shown;
     draw();
-    whenProviderKnown(ctx, (provider) => {
-      view.provider = provider;
+    void ctx.loaded(customerRoutine)?.then((provider) => {
+      shown.provider = provider;
       draw();
     });
     const track = ctx.root.querySelector<HTMLElement>('.picture-carousel .carousel-track');

@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
-import { isRecord, listOf, statusOf, text } from '../core/http';
-import { log } from '../core/log';
+import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { orderLines, partnerFields } from './partner-order';
 import { requirePartner } from './partner-record';
+import { partnerRoutine } from './partner-routines';
 
 /**
  * The partner's own view of one order from the partner order list. It reads the order the partner chose
@@ -13,17 +13,15 @@ import { requirePartner } from './partner-record';
 export const orderViewScreen = defineScreen({
   name: 'order_view',
   header: { kind: 'back', title: 'Order Details' },
-  footer: 'none',
-  customer: false,
-  partner: true,
+  routines: [partnerRoutine],
   async start(ctx) {
     if (!requirePartner(ctx)) return;
-    const chosen = ctx.local.get(Local.uniqueid) ?? '';
-    let reply: unknown;
-    try {
-      reply = await ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), { loader: true });
-    } catch (error) {
-      log('partner order failed', error);
+    const chosen = textOf(ctx.local, Local.uniqueid);
+    const reply = await attempt(
+      'partner order',
+      ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), { loader: true }),
+    );
+    if (reply === undefined) {
       render(html`<p class="centred">This order could not be loaded. Please try again.</p>`, ctx.root);
       return;
     }

@@ -1,10 +1,8 @@
 import { html, render } from 'lit-html';
-import { statusOf, unexpectedError } from '../core/http';
+import { attempt, statusOf, unexpectedError } from '../core/http';
 import { telLink } from '../core/frame';
-import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
-import { getCurrentAddress } from './partner-routines';
 import { activeStates, buttonStates, fetchPartnerOrders, update } from './partner-order';
 import { requirePartner } from './partner-record';
 
@@ -14,20 +12,17 @@ const statusButtons = ['Service Started', 'Service In Progress', 'Service Comple
 const connectionError = 3;
 
 async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
-  let picture;
-  try {
-    picture = await ctx.platform.camera.takePicture({ quality: 50, saveToAlbum: true });
-  } catch (error) {
-    log('camera failed', error);
-    return;
-  }
+  const picture = await attempt(
+    'camera',
+    ctx.platform.camera.takePicture({ quality: 50, saveToAlbum: true }),
+  );
   if (!picture || !ctx.alive()) return;
   const record = getUserDetails(ctx.local);
   const filename = picture.path.slice(picture.path.lastIndexOf('/') + 1);
   const file = new Blob([picture.file], { type: 'image/jpeg' });
-  let body: string;
-  try {
-    body = await ctx.http.postMultipartText(
+  const body = await attempt(
+    'picture upload',
+    ctx.http.postMultipartText(
       'recieve_image',
       [
         ['product_image', { file, filename }],
@@ -36,9 +31,9 @@ async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
         ['email', record.email],
       ],
       { loader: true },
-    );
-  } catch (error) {
-    log('picture upload failed', error);
+    ),
+  );
+  if (body === undefined) {
     await ctx.dialogs.alert(`An error has occurred: Code = ${connectionError}`);
     await ctx.dialogs.alert(unexpectedError);
     return;
@@ -74,17 +69,15 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
   if (choice !== 'Call Support' || !ctx.alive()) return;
   ctx.platform.openExternal(telLink(ctx.settings.supportPhone));
   const record = getUserDetails(ctx.local);
-  let recorded = false;
-  try {
-    const reply = await ctx.http.postForm('emergency_alarm', [
+  const reply = await attempt(
+    'emergency alarm',
+    ctx.http.postForm('emergency_alarm', [
       ['email', record.email],
       ['phone', record.phone],
       ['uniqueid', ctx.local.get(Local.uniqueid)],
-    ]);
-    recorded = statusOf(reply) === 1;
-  } catch (error) {
-    log('emergency alarm failed', error);
-  }
+    ]),
+  );
+  const recorded = statusOf(reply) === 1;
   await ctx.dialogs.alert(
     recorded
       ? 'Your emergency alarm has been recorded.'
@@ -92,16 +85,12 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
   );
 }
 
-export const index1Screen = defineScreen({
+export const partnerHomeScreen = defineScreen({
   name: 'index1',
-  header: { kind: 'home' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     if (!requirePartner(ctx)) return;
+    // The partner's position is needed by no screen, so none is asked for (no location permission for nothing).
     const status = (label: string) => () => {
-      getCurrentAddress();
       ctx.local.set(Local.saf, label);
       const state = buttonStates[label];
       if (state) void showOrders(ctx, state);

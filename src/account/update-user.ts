@@ -26,9 +26,6 @@ import { partnerOnCustomerScreen } from '../partner/customer-only';
 export const updateUserScreen = defineScreen({
   name: 'update_user',
   header: { kind: 'back', title: 'Register' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     if (!checkLogin(ctx.local)) {
       passOn(ctx, 'login');

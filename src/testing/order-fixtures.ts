@@ -1,13 +1,8 @@
 // Test data shared by the orders screen tests.
+import { signedInKeys } from './demo';
 
-export const signedIn = {
-  loginStatus: 'A',
-  login: 'true',
-  username: 'demo',
-  userDetails: JSON.stringify({ username: 'demo', name: 'Demo Customer', phone: '9876543210' }),
-  order_id: 'ORD1',
-  status: 'In Process',
-};
+/** The demo customer signed in, with order ORD1 (in process) opened. */
+export const signedIn = { ...signedInKeys(), order_id: 'ORD1', status: 'In Process' };
 
 export const line = (over: Record<string, string> = {}) => ({
   id: '11',

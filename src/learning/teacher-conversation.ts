@@ -4,7 +4,7 @@ import backIcon from '../assets/icons/back.svg';
 import cameraIcon from '../assets/icons/camera.svg';
 import pictureIcon from '../assets/icons/picture.svg';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, textOf } from '../core/stores';
 import { startStudentChat } from './student-chat';
 
 /** The server takes no pictures in a chat, so the sheet says so instead of pretending to send one. */
@@ -41,16 +41,13 @@ export const chatTestScreen = defineScreen({
   name: 'chat_test',
   // The title comes from the store, so the screen draws its own back header.
   header: { kind: 'none' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     render(
       html`<header class="app-header back-header">
           <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
             <img src=${backIcon} alt="" />
           </button>
-          <h1 class="title chat-title">${ctx.local.get(Local.name) ?? ''}</h1>
+          <h1 class="title chat-title">${textOf(ctx.local, Local.name)}</h1>
         </header>
         <div class="chat-screen"></div>`,
       ctx.root,

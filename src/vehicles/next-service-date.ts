@@ -1,10 +1,9 @@
 import { html, nothing, render } from 'lit-html';
-import { statusOf } from '../core/http';
-import { log } from '../core/log';
+import { attempt, statusOf } from '../core/http';
 import { checkField, fieldNote } from '../core/field-check';
 import { checkAnyDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, Local, Session } from '../core/stores';
+import { checkLogin, Local, Session, textOf } from '../core/stores';
 import { fetchSavedVehicles } from './vehicle-record';
 
 /** The date picker's own form; only such a text can prefill it. */
@@ -24,16 +23,16 @@ async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => v
   }
   state.sending = true;
   redraw();
-  let reply: unknown;
-  try {
-    reply = await ctx.http.postForm('save_srv_date', [
+  const reply = await attempt(
+    'save_srv_date',
+    ctx.http.postForm('save_srv_date', [
       ['username', ctx.local.get(Local.username)],
       ['name', ctx.session.get(Session.name)],
       ['nxt_service_date', input?.value ?? ''],
       ['id', ctx.session.get(Session.id)],
-    ]);
-  } catch (error) {
-    log('save_srv_date failed', error);
+    ]),
+  );
+  if (reply === undefined) {
     state.sending = false;
     redraw();
     return;
@@ -59,12 +58,9 @@ async function showCurrentDate(ctx: ScreenContext, state: State, redraw: () => v
 export const nextServiceDateScreen = defineScreen({
   name: 'next_service_date',
   header: { kind: 'back', title: 'Next Service Date' },
-  footer: 'none',
-  customer: true,
-  partner: false,
   start(ctx) {
     const state: State = { current: '', sending: false };
-    const name = ctx.session.get(Session.name) ?? '';
+    const name = textOf(ctx.session, Session.name);
     const redraw = () =>
       render(
         html`<form
