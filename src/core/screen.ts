@@ -21,7 +21,8 @@ export interface ScreenDef {
 }
 
 /** A screen as written: the common frame (home header, no footer, the common routines) unless it says else. */
-export type ScreenSpec = Omit<ScreenDef, 'header' | 'footer'> & Partial<Pick<ScreenDef, 'header' | 'footer'>>;
+export type ScreenOptions = Omit<ScreenDef, 'header' | 'footer'> &
+  Partial<Pick<ScreenDef, 'header' | 'footer'>>;
 
 /**
  * A routine shared by many screens. The app runs every load step, then the screen's own start, then every
@@ -76,6 +77,6 @@ export interface AppNav {
   current(): string;
 }
 
-export function defineScreen(spec: ScreenSpec): ScreenDef {
-  return { header: { kind: 'home' }, footer: 'none', ...spec };
+export function defineScreen(options: ScreenOptions): ScreenDef {
+  return { header: { kind: 'home' }, footer: 'none', ...options };
 }
