@@ -5,19 +5,9 @@ import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { typeInto } from '../testing/user';
+import { cartEntry } from '../testing/cart-fixtures';
 
-const item = {
-  product_code: 'P101',
-  product_name: 'Swift',
-  product_price: '1500',
-  product_amount: 100,
-  product_image: 'p101.svg',
-  product_gst: '18',
-  product_discount_percentage: '',
-  product_discount_price: '',
-  product_quantity: '1',
-  category_code: '1',
-};
+const item = cartEntry({ product_price: '1500' });
 const local = {
   ...signedInKeys(),
   [Local.cart]: JSON.stringify([item]),

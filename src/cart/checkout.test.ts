@@ -6,19 +6,9 @@ import { signedInKeys } from '../testing/demo';
 import { mountScreen } from '../testing/mount-screen';
 import { randomString, uniqueIdAlphabet } from './checkout';
 import { chooseOption } from '../testing/user';
+import { cartEntry } from '../testing/cart-fixtures';
 
-const cartItem = {
-  product_code: 'P101',
-  product_name: 'Swift',
-  product_price: '500',
-  product_amount: 100,
-  product_image: 'p101.svg',
-  product_gst: '18',
-  product_discount_percentage: '',
-  product_discount_price: '',
-  product_quantity: '1',
-  category_code: '1',
-};
+const cartItem = cartEntry();
 const signedIn = {
   ...signedInKeys(),
   [Local.cart]: JSON.stringify([cartItem]),

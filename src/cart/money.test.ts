@@ -6,20 +6,17 @@ import { signedInKeys } from '../testing/demo';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { checkoutData, type BookingForm } from './checkout';
+import { cartEntry } from '../testing/cart-fixtures';
 
-const item = (price: string, quantity: string, over: Record<string, unknown> = {}) => ({
-  product_code: `P${price}`,
-  product_name: 'Car',
-  product_price: price,
-  product_amount: 100,
-  product_image: 'car.svg',
-  product_gst: '18',
-  product_discount_percentage: '',
-  product_discount_price: '',
-  product_quantity: quantity,
-  category_code: '1',
-  ...over,
-});
+const item = (price: string, quantity: string, over: Record<string, unknown> = {}) =>
+  cartEntry({
+    product_code: `P${price}`,
+    product_name: 'Car',
+    product_price: price,
+    product_image: 'car.svg',
+    product_quantity: quantity,
+    ...over,
+  });
 
 const coupon = (code: string, discount: string, cap: string) => ({
   [Local.couponsCode]: code,
