@@ -16,6 +16,7 @@ import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { registerInputChecks } from './input';
 import { registerLimits } from './limits';
+import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
@@ -114,7 +115,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HashingBusyError)
+    if (error instanceof HashingBusyError || error instanceof ReadsBusyError)
       return reply
         .code(503)
         .header('retry-after', '5')
@@ -192,6 +193,12 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return settingsFor(request);
   });
 
+  const reads = openReads(db, {
+    threads: config.limits.readThreads,
+    queue: config.limits.readQueue,
+  });
+  app.decorate('reads', reads);
+  app.addHook('onClose', async () => reads.close());
   for (const area of areas) await area(app, { db, config });
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {

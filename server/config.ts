@@ -34,6 +34,10 @@ export interface Limits {
   hashThreads: number;
   /** Password hashes waiting for a thread; past this a request is refused at once. */
   hashQueue: number;
+  /** Threads making the replies that grow with the data (order lists, search); 0 makes them in the request thread. */
+  readThreads: number;
+  /** Such reads waiting for a thread; past this a request is refused at once. */
+  readQueue: number;
 }
 
 /** The members of settings.json the server hands to the app as configured (the server root is its own origin). */
@@ -105,6 +109,8 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     signInMaxDelaySeconds: n('TOVREL_SIGN_IN_MAX_DELAY', 900),
     hashThreads: Math.max(1, n('TOVREL_HASH_THREADS', os.availableParallelism() - 1)),
     hashQueue: n('TOVREL_HASH_QUEUE', 100),
+    readThreads: n('TOVREL_READ_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1))),
+    readQueue: n('TOVREL_READ_QUEUE', 500),
   };
 }
 

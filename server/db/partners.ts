@@ -51,12 +51,15 @@ const handled = `
   AND (o.partner_id IS NULL OR o.partner_id = @partner)
   AND NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.partner_id = @partner)`;
 
-function scope(partner: PartnerRow) {
+/** What of a partner decides the list: the account, its category and its city. */
+export type PartnerScope = Pick<PartnerRow, 'id' | 'category' | 'city_name'>;
+
+function scope(partner: PartnerScope) {
   return { category: partner.category, city: partner.city_name, partner: partner.id };
 }
 
 /** The orders a partner's list shows, newest first. */
-export function partnerOrders(db: Db, partner: PartnerRow): PartnerOrderRow[] {
+export function partnerOrders(db: Db, partner: PartnerScope): PartnerOrderRow[] {
   if (!partner.category || !partner.city_name) return [];
   return db
     .prepare(

@@ -14,32 +14,102 @@ export type VersionedTable =
 export interface ReplyCache {
   /** The reply made from these tables, as JSON bytes; made again after any write to one of them. */
   json(key: string, tables: readonly VersionedTable[], make: () => unknown): Buffer;
+  /**
+   * The bytes held for this key while its stamp is the one given, else made (one making per key and stamp
+   * at a time, however many ask) and held.
+   */
+  held(key: string, stamp: string, make: () => Promise<Buffer>): Promise<Buffer>;
+  /** The versions of these tables now, as one text. */
+  stamp(tables: readonly VersionedTable[]): string;
 }
 
 /**
- * Catalogue replies change rarely and are read on every screen: kept as JSON text, checked against the
- * versions of their tables on each read (a write from any connection counts), the oldest dropped past the limit.
+ * The versions of every counted table in one statement without parameters: cheaper than asking for some
+ * by name, which also makes SQLite compile the statement again on each run once the tables are analysed.
  */
-export function replyCache(db: Db, limit = 2000): ReplyCache {
+function tableStamps(db: Db): (tables: readonly VersionedTable[]) => string {
+  const names = db.prepare('SELECT name FROM table_versions ORDER BY rowid').pluck().all() as string[];
+  const at = new Map(names.map((name, i) => [name, i]));
+  const versions = db.prepare('SELECT version FROM table_versions ORDER BY rowid').pluck();
+  return (tables) => {
+    const now = versions.all() as number[];
+    return tables.map((t) => now[at.get(t) ?? -1] ?? '').join(' ');
+  };
+}
+
+/** The version of one order list ("customer 7", or the area of a partner's list): see order_list_versions. */
+export function orderListStamp(db: Db, owner: string): string {
+  const version = db.prepare('SELECT version FROM order_list_versions WHERE owner = ?').pluck().get(owner);
+  return String(version ?? 0);
+}
+
+/** An area's owner name in order_list_versions: the category and city of a partner's list. */
+export const areaOwner = (category: string, city: string) => `area ${category}\u001f${city}`;
+
+/**
+ * Replies read often and made from data that changes less often, kept as JSON bytes with the stamp of what
+ * they were made from and checked against it on each read (a write from any connection counts); past
+ * `entries` or `bytes` the least recently used go.
+ */
+export function replyCache(db: Db, limits: { entries?: number; bytes?: number } = {}): ReplyCache {
+  const { entries: maxEntries = 2000, bytes: maxBytes = 64 * 1024 * 1024 } = limits;
   const entries = new Map<string, { stamp: string; json: Buffer }>();
-  const stampOf = (tables: readonly VersionedTable[]) =>
-    (
-      db
-        .prepare(
-          `SELECT group_concat(version, ' ') AS stamp FROM
-             (SELECT version FROM table_versions WHERE name IN (${tables.map(() => '?').join(', ')}) ORDER BY name)`,
-        )
-        .get(...tables) as { stamp: string | null }
-    ).stamp ?? '';
+  const making = new Map<string, Promise<Buffer>>();
+  let size = 0;
+  const stamp = tableStamps(db);
+
+  const lookup = (key: string, now: string) => {
+    const held = entries.get(key);
+    if (!held || held.stamp !== now) return undefined;
+    entries.delete(key);
+    entries.set(key, held);
+    return held.json;
+  };
+  const keep = (key: string, now: string, json: Buffer) => {
+    const old = entries.get(key);
+    if (old) {
+      size -= old.json.length;
+      entries.delete(key);
+    }
+    entries.set(key, { stamp: now, json });
+    size += json.length;
+    for (const [oldest, held] of entries) {
+      if (entries.size <= maxEntries && size <= maxBytes) break;
+      if (oldest === key) continue;
+      entries.delete(oldest);
+      size -= held.json.length;
+    }
+  };
+
   return {
+    stamp,
     json(key, tables, make) {
-      const stamp = stampOf(tables);
-      const held = entries.get(key);
-      if (held && held.stamp === stamp) return held.json;
+      const now = stamp(tables);
+      const held = lookup(key, now);
+      if (held) return held;
       const json = Buffer.from(JSON.stringify(make()));
-      if (!held && entries.size >= limit) entries.delete(entries.keys().next().value as string);
-      entries.set(key, { stamp, json });
+      keep(key, now, json);
       return json;
+    },
+    held(key, now, make) {
+      const held = lookup(key, now);
+      if (held) return Promise.resolve(held);
+      const task = `${key}\u0000${now}`;
+      const pending = making.get(task);
+      if (pending) return pending;
+      const made = make().then(
+        (json) => {
+          making.delete(task);
+          keep(key, now, json);
+          return json;
+        },
+        (error: unknown) => {
+          making.delete(task);
+          throw error;
+        },
+      );
+      making.set(task, made);
+      return made;
     },
   };
 }

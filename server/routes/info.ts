@@ -1,7 +1,7 @@
-import { contentKeys, contentText, receiveContactMessage, searchItems } from '../db/info';
+import { contentKeys, contentText, receiveContactMessage } from '../db/info';
 import { contactMobile, emailAddress } from '../../shared/input-rules';
 import type { Routes } from './types';
-import { fields, wire } from './types';
+import { fields, sendJson, wire } from './types';
 
 /** What is wrong with a contact message, or null when it can be kept. */
 function contactProblem(name: string, email: string, mobile: string, comment: string): string | null {
@@ -15,6 +15,7 @@ function contactProblem(name: string, email: string, mobile: string, comment: st
 }
 
 export const infoRoutes: Routes = (app, { db, config }) => {
+  const { reads } = app;
   app.post(wire('about'), async () => ({
     about_us: contentText(db, contentKeys.about),
     terms_condition: contentText(db, contentKeys.terms),
@@ -28,10 +29,10 @@ export const infoRoutes: Routes = (app, { db, config }) => {
     privacy_policy: contentText(db, contentKeys.privacy),
   }));
 
-  app.post(wire('search_items'), async (req) => {
+  app.post(wire('search_items'), async (req, reply) => {
     const term = (fields(req.body).search ?? '').trim().slice(0, 100);
     const words = term.split(/\s+/).filter(Boolean).slice(0, 5);
-    return searchItems(db, words);
+    return sendJson(reply, await reads.search(words));
   });
 
   app.post(wire('contact_message'), async (req) => {

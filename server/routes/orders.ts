@@ -1,5 +1,4 @@
 import { serves, sessionCustomer } from '../auth/session';
-import { customerOrdersWithLines } from '../db/order-list';
 import {
   cancelledStatus,
   cancelOrder,
@@ -7,19 +6,17 @@ import {
   findOrder,
   orderLines,
   paidState,
-  ledgerFacts,
-  wholeOrZero,
   type LineRow,
 } from '../db/orders';
-import type { OrderLine, OrderRecord } from '../../protocol';
+import type { OrderLine } from '../../protocol';
 import { customerPhone } from '../db/customers';
 import type { Sent } from '../sent';
 import { wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
-import { ledgerOf, ledgersOf, paymentText } from '../db/ledger';
+import { ledgerOf, paymentText } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
-import { field, fields, wire } from './types';
+import { field, fields, sendJson, wire } from './types';
 
 /** Pay Now refusals of ours besides the wire's own statuses. */
 export const PayNowStatus = { paid: 6, cancelled: 7 } as const;
@@ -32,48 +29,15 @@ const payNowRefusals: Record<Extract<PayNowOutcome, { refused: string }>['refuse
 };
 
 export const ordersRoutes: Routes = (app, { db, config }) => {
+  const { reads } = app;
   // The customer's bookings, newest first, one record per order.
-  app.post(wire('fetch_orders'), serves('customer'), async (req) => {
+  app.post(wire('fetch_orders'), serves('customer'), async (req, reply) => {
     const f = fields(req.body);
     if (!f.username && !f.phone) return { status: '0', orders: [] };
     // The session's customer; the user name and phone sent must be theirs.
     const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
-    const orders = customer ? customerOrdersWithLines(db, customer.id) : [];
-    if (!orders.length) return { status: '2', orders: [] };
-    const ledgers = ledgersOf(
-      db,
-      orders.map((x) => x.order),
-    );
-    return {
-      status: '1',
-      orders: orders.map(({ order: o, lines }): Sent<OrderRecord> => {
-        const first = lines[0];
-        const extras = lines.filter((l) => l.extra_ammount.trim() !== '');
-        return {
-          uniqueId: o.unique_id,
-          order_status: o.order_status,
-          order_date: o.order_date,
-          product_name: o.product_name || first?.name || '',
-          product_pic: o.product_pic || first?.product_pic || '',
-          comments: o.comments,
-          amount: wireAmount(o.booking_total),
-          total_amount: wireAmount(lines.reduce((s, l) => s + (parseFloat(l.total_amount) || 0), 0)),
-          extra_ammount: extras.length
-            ? wireAmount(extras.reduce((s, l) => s + wholeOrZero(l.extra_ammount), 0))
-            : '',
-          parts_product_name: lines
-            .map((l) => l.parts_product_name)
-            .filter(Boolean)
-            .join(', '),
-          shop_name: o.shop_name,
-          shop_addres: o.shop_address,
-          // Additions of ours: the day booked and where the money stands.
-          booked_date: o.date,
-          booked_time: o.time,
-          ...ledgerFacts(ledgers.get(o.id)!),
-        };
-      }),
-    };
+    if (!customer) return { status: '2', orders: [] };
+    return sendJson(reply, await reads.customerOrders(customer.id));
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.

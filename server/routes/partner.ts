@@ -12,7 +12,6 @@ import {
   createPartner,
   findPartnerByEmail,
   isServiceProvided,
-  partnerOrders,
   raiseAlarm,
   registerDevice,
   rejectOrder,
@@ -20,18 +19,14 @@ import {
   setOnline,
   setOrderState,
   vendorTaken,
-  type PartnerOrderRow,
 } from '../db/partners';
 import { areasOf, isCity } from '../db/places';
-import { ledgersOf, paymentText, payOnServiceText } from '../db/ledger';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
-import type { PartnerOrder } from '../../protocol';
 import { emailAddress } from '../../shared/input-rules';
-import type { Sent } from '../sent';
-import { fields, wire, type Routes } from './types';
+import { fields, sendJson, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
 const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Service Completed']);
@@ -64,30 +59,8 @@ function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
 }
 
-/** An order of the partner's list; "order_date" is ours besides what the app reads. */
-function wireOrder(o: PartnerOrderRow, payment: string): Sent<PartnerOrder> & { order_date: string } {
-  return {
-    uniqueId: o.unique_id,
-    product_name: o.product_name || o.line_names || '',
-    name: o.name,
-    amount: o.booking_total.toFixed(2),
-    total_amount: o.total.toFixed(2),
-    // From the order's ledger: "COD" (how the partner app knows payment on service) while the money is to be
-    // collected, else what really happened ("Paid online", "Paid from wallet" ...).
-    payment_method: payment === payOnServiceText ? 'COD' : payment,
-    order_status: o.order_status,
-    phone: o.phone,
-    address: o.address,
-    vendor_id: o.vendor_id,
-    date: o.date,
-    time: o.time,
-    city_name: o.city_name,
-    shop_name: o.shop_name,
-    order_date: o.order_date,
-  };
-}
-
 export const partnerRoutes: Routes = (app, { db, config }) => {
+  const { reads } = app;
   const photoDir = path.join(config.dataDir, 'appcode/img');
   const uploadRules = (fileParts: string[]): UploadRules => ({
     tmpDir: path.join(config.dataDir, 'tmp'),
@@ -192,16 +165,13 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return { status: 1, raised_at: raisedAt };
   });
 
-  app.post(wire('fetch_delivery_order2'), serves('partner'), async (req) => {
+  app.post(wire('fetch_delivery_order2'), serves('partner'), async (req, reply) => {
     // The session partner's list, following the account's own category and city, not what the request
     // claims; the e-mail and phone sent must be the partner's own.
     const { email = '', phone = '' } = fields(req.body);
     const partner = sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
-    const listed = partnerOrders(db, partner);
-    const ledgers = ledgersOf(db, listed);
-    const orders = listed.map((o) => wireOrder(o, paymentText(o, ledgers.get(o.id)!)));
-    return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
+    return sendJson(reply, await reads.partnerList(partner));
   });
 
   app.post(wire('accept-reject-by-delivery-boy1'), serves('partner'), async (req) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 
@@ -28,3 +28,7 @@ export function fields(body: unknown): Record<string, string> {
 export function field(body: unknown, name: string): string {
   return fields(body)[name] ?? '';
 }
+
+/** A reply made as JSON bytes already (held, or made off the request thread). */
+export const sendJson = (reply: FastifyReply, json: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(json);

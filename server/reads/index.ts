@@ -1,0 +1,115 @@
+// Reads whose cost grows with the data leave the request thread: they run on read threads, each with its own
+// read-only connection, and their replies are kept as bytes until a write touches what they were made from.
+// Who calls and whether the record is theirs is settled on the request thread before a read is handed over.
+import { Piscina } from 'piscina';
+import type { Db } from '../db';
+import type { PartnerScope } from '../db/partners';
+import { areaOwner, orderListStamp, replyCache } from '../db/reply-cache';
+import { replyBytes, type ReplyArgs, type ReplyName } from './replies';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The reads made off the request thread. */
+    reads: Reads;
+  }
+}
+
+/** A read that could not even wait for a thread: the queue is full. Answered as "busy, try again". */
+export class ReadsBusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('the read threads are busy');
+  }
+}
+
+export interface Reads {
+  /** The "fetch_orders" reply of a customer the caller has been checked to be. */
+  customerOrders(customerId: number): Promise<Buffer>;
+  /** The "fetch_delivery_order2" reply of a checked, active partner. */
+  partnerList(partner: PartnerScope): Promise<Buffer>;
+  /** The "search_items" reply for these words. */
+  search(words: string[]): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface ReadSettings {
+  /** Read threads; 0 makes every reply on the request thread (and so does a database in memory). */
+  threads: number;
+  /** Reads waiting for a thread; past this a request is refused at once. */
+  queue: number;
+}
+
+type Run = <N extends ReplyName>(name: N, args: ReplyArgs<N>) => Promise<Buffer>;
+
+function threadPool(dbFile: string, settings: ReadSettings): { run: Run; close(): Promise<void> } {
+  let pool: Piscina | undefined;
+  let waiting = 0;
+  const run: Run = async (name, args) => {
+    // Started on the first read: a server (or a test) that reads nothing heavy starts no thread.
+    pool ??= new Piscina({
+      filename: new URL('./worker.mjs', import.meta.url).href,
+      workerData: { dbFile },
+      minThreads: 1,
+      maxThreads: settings.threads,
+      idleTimeout: 60_000,
+    });
+    if (waiting >= settings.threads + settings.queue) throw new ReadsBusyError();
+    waiting++;
+    try {
+      const bytes = (await pool.run({ name, args })) as Uint8Array;
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } finally {
+      waiting--;
+    }
+  };
+  return {
+    run,
+    close: async () => {
+      const closing = pool;
+      pool = undefined;
+      await closing?.destroy();
+    },
+  };
+}
+
+export function openReads(db: Db, settings: ReadSettings): Reads {
+  // A read thread opens the same file; a database in memory has none.
+  const inThread = settings.threads <= 0 || db.memory || !db.name;
+  const threads = inThread
+    ? {
+        run: (async (name, args) => {
+          const bytes = replyBytes(db, name, args);
+          return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        }) as Run,
+        close: async () => {},
+      }
+    : threadPool(db.name, settings);
+  // A thousand orders make some 300 KB: at most 64 MB of lists are held, the least recently read go first.
+  const lists = replyCache(db, { entries: 10_000, bytes: 64 * 1024 * 1024 });
+  const found = replyCache(db, { entries: 2000, bytes: 16 * 1024 * 1024 });
+  return {
+    customerOrders(customerId) {
+      const owner = `customer ${customerId}`;
+      return lists.held(owner, orderListStamp(db, owner), () =>
+        threads.run('customerOrders', { customerId }),
+      );
+    },
+    partnerList(partner) {
+      const scope: PartnerScope = {
+        id: partner.id,
+        category: partner.category,
+        city_name: partner.city_name,
+      };
+      const area = areaOwner(scope.category, scope.city_name);
+      return lists.held(`partner ${scope.id} ${area}`, orderListStamp(db, area), () =>
+        threads.run('partnerList', { partner: scope }),
+      );
+    },
+    search(words) {
+      return found.held(words.join('\u0000'), found.stamp(['items', 'categories']), () =>
+        threads.run('search', { words }),
+      );
+    },
+    close: () => threads.close(),
+  };
+}
