@@ -1,22 +1,21 @@
 // npm run bench: what users feel, each figure with its goal; speed and memory goals live here, not in timed
-// tests. Steps run in order; BENCH_ONLY=numbers,bytes,... picks some.
+// tests. Steps run in order; BENCH_ONLY=numbers,bytes,... picks some. Each step's module loads only when it
+// runs, so that one step's imports cannot keep the others from running.
 import path from 'node:path';
-import { browserBench } from './browser';
-import { bytesBench } from './bytes';
-import { numberBench } from './numbers';
 import { summary } from './report';
-import { signInFlood, uploadMemory } from './server';
-import { serverBench } from './server-load';
 
 const workDir = path.resolve('.tmp/bench');
 
-const steps: [name: string, run: () => void | Promise<void>][] = [
-  ['numbers', numberBench],
-  ['bytes', () => bytesBench(path.resolve(process.env.TOVREL_DIST ?? 'dist'))],
-  ['browser', () => browserBench(workDir)],
-  ['server', () => serverBench(workDir)],
-  ['flood', signInFlood],
-  ['upload', uploadMemory],
+const steps: [name: string, run: () => Promise<void>][] = [
+  ['numbers', async () => (await import('./numbers')).numberBench()],
+  [
+    'bytes',
+    async () => (await import('./bytes')).bytesBench(path.resolve(process.env.TOVREL_DIST ?? 'dist')),
+  ],
+  ['browser', async () => (await import('./browser')).browserBench(workDir)],
+  ['server', async () => (await import('./server-load')).serverBench(workDir)],
+  ['flood', async () => (await import('./server')).signInFlood()],
+  ['upload', async () => (await import('./server')).uploadMemory()],
 ];
 
 const only = process.env.BENCH_ONLY?.split(',');

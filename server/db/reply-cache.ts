@@ -24,16 +24,31 @@ export interface ReplyCache {
 }
 
 /**
- * The versions of every counted table in one statement without parameters: cheaper than asking for some
- * by name, which also makes SQLite compile the statement again on each run once the tables are analysed.
+ * The versions of every counted table, read again only when they may have changed: after a write on this
+ * connection (SQLite's change count, which takes no lock) or a commit by another one (the data version).
+ * Every statement that reads the file takes its locks; this way a held reply pays for one such statement,
+ * and the cheapest there is.
  */
 function tableStamps(db: Db): (tables: readonly VersionedTable[]) => string {
   const names = db.prepare('SELECT name FROM table_versions ORDER BY rowid').pluck().all() as string[];
   const at = new Map(names.map((name, i) => [name, i]));
+  // Without parameters: asking for some tables by name makes SQLite compile the statement again on every
+  // run once the tables are analysed.
   const versions = db.prepare('SELECT version FROM table_versions ORDER BY rowid').pluck();
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let known: number[] = [];
+  let changes = -1;
+  let data = -1;
   return (tables) => {
-    const now = versions.all() as number[];
-    return tables.map((t) => now[at.get(t) ?? -1] ?? '').join(' ');
+    const own = ownChanges.get() as number;
+    const others = dataVersion.get() as number;
+    if (own !== changes || others !== data) {
+      changes = own;
+      data = others;
+      known = versions.all() as number[];
+    }
+    return tables.map((t) => known[at.get(t) ?? -1] ?? '').join(' ');
   };
 }
 

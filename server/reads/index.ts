@@ -27,6 +27,11 @@ export interface Reads {
   customerOrders(customerId: number): Promise<Buffer>;
   /** The "fetch_delivery_order2" reply of a checked, active partner. */
   partnerList(partner: PartnerScope): Promise<Buffer>;
+  /**
+   * A small reply made here from one of a checked customer's orders, held under `key` until a write touches
+   * any of that customer's orders.
+   */
+  ofCustomer(customerId: number, key: string, make: () => unknown): Promise<Buffer>;
   /** The "search_items" reply for these words. */
   search(words: string[]): Promise<Buffer>;
   close(): Promise<void>;
@@ -103,6 +108,11 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
       const area = areaOwner(scope.category, scope.city_name);
       return lists.held(`partner ${scope.id} ${area}`, orderListStamp(db, area), () =>
         threads.run('partnerList', { partner: scope }),
+      );
+    },
+    ofCustomer(customerId, key, make) {
+      return lists.held(key, orderListStamp(db, `customer ${customerId}`), async () =>
+        Buffer.from(JSON.stringify(make())),
       );
     },
     search(words) {

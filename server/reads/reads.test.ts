@@ -27,7 +27,9 @@ async function madeAfresh(t: TestServer, name: string, body: Record<string, stri
 /** A second connection, as another process writing to the database would have. */
 function otherConnection(t: TestServer): Db {
   const db = new Database(t.config.dbFile);
-  onTestFinished(() => db.close());
+  onTestFinished(() => {
+    db.close();
+  });
   return db;
 }
 
@@ -95,29 +97,43 @@ const partnerWrites: [string, Write][] = [
 ];
 
 describe('replies made on the read threads and held', () => {
+  const orderOf = (db: Db, id: number) =>
+    (db.prepare('SELECT unique_id FROM orders WHERE id = ?').get(id) as { unique_id: string }).unique_id;
   const cases = [
     ...customerWrites.map(([what, write]) => ({
       list: 'fetch_orders',
       as: 'customer' as const,
+      body: () => customer,
       what,
       write,
     })),
+    // One order's lines: every write to that order, its lines or its payments.
+    ...customerWrites
+      .filter(([what]) => what !== 'a new order')
+      .map(([what, write]) => ({
+        list: 'my_order_details',
+        as: 'customer' as const,
+        body: (db: Db, order: number) => ({ id: orderOf(db, order) }),
+        what,
+        write,
+      })),
     ...partnerWrites.map(([what, write]) => ({
       list: 'fetch_delivery_order2',
       as: 'partner' as const,
+      body: () => partner,
       what,
       write,
     })),
   ];
   for (const via of ['the server', 'another connection'])
-    for (const { list, as, what, write } of cases)
-      it(`${list}: ${what} written by ${via} shows in the next list`, async () => {
+    for (const { list, as, body: bodyOf, what, write } of cases)
+      it(`${list}: ${what} written by ${via} shows in the next reply`, async () => {
         const t = await build();
         t.signIn(as);
-        const body = as === 'customer' ? customer : partner;
         const where =
           as === 'customer' ? 'customer_id = 1' : "main_category_code = '1' AND city_name = 'Pune'";
         const order = firstOrder(t.db, where);
+        const body = bodyOf(t.db, order);
         // The partner list names an order by its lines when it has no name of its own.
         if (as === 'partner') t.db.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
         const before = (await t.form(list, body)).body;

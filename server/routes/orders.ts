@@ -41,32 +41,36 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.
-  app.post(wire('my_order_details'), serves('customer'), async (req) => {
+  app.post(wire('my_order_details'), serves('customer'), async (req, reply) => {
     const order = findOrder(db, field(req.body, 'id'));
     if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
-    const ledger = ledgerOf(db, order);
-    const payment = paymentText(order, ledger);
-    return orderLines(db, order.id).map((l, i): Sent<OrderLine> & { order_status: string } => ({
-      id: String(l.id),
-      uniqueId: order.unique_id,
-      product_code: l.product_code,
-      name: l.name,
-      product_pic: l.product_pic,
-      order_date: order.order_date,
-      total_amount: l.total_amount,
-      ...(Object.fromEntries(extraColumns.map((c) => [c, l[c]])) as Pick<
-        LineRow,
-        (typeof extraColumns)[number]
-      >),
-      // Ours, from the ledger: what is still owed on the line and how the order stands.
-      amount_due: wireAmount(ledger.lineOwed[i] ?? 0),
-      payment_status: payment,
-      // Ours too, the same for every line of the order: its state, the day booked, whether it is paid.
-      order_status: order.order_status,
-      booked_date: order.date,
-      booked_time: order.time,
-      paid_state: paidState(ledger),
-    }));
+    // Made from the order, its lines and payments: held until a write touches one of the owner's orders.
+    const lines = () => {
+      const ledger = ledgerOf(db, order);
+      const payment = paymentText(order, ledger);
+      return orderLines(db, order.id).map((l, i): Sent<OrderLine> & { order_status: string } => ({
+        id: String(l.id),
+        uniqueId: order.unique_id,
+        product_code: l.product_code,
+        name: l.name,
+        product_pic: l.product_pic,
+        order_date: order.order_date,
+        total_amount: l.total_amount,
+        ...(Object.fromEntries(extraColumns.map((c) => [c, l[c]])) as Pick<
+          LineRow,
+          (typeof extraColumns)[number]
+        >),
+        // Ours, from the ledger: what is still owed on the line and how the order stands.
+        amount_due: wireAmount(ledger.lineOwed[i] ?? 0),
+        payment_status: payment,
+        // Ours too, the same for every line of the order: its state, the day booked, whether it is paid.
+        order_status: order.order_status,
+        booked_date: order.date,
+        booked_time: order.time,
+        paid_state: paidState(ledger),
+      }));
+    };
+    return sendJson(reply, await reads.ofCustomer(order.customer_id, `lines ${order.id}`, lines));
   });
 
   // Pay Now: the server checks the order and its owner and decides the amount; never more than is owed.
