@@ -125,8 +125,15 @@ async function load(
   e: Endpoint,
   connections = CONNECTIONS,
   duration = DURATION,
+  workers = 0,
 ): Promise<Load> {
-  const r = await autocannon({ ...request(base, e), connections, duration, timeout: 10 });
+  const r = await autocannon({
+    ...request(base, e),
+    connections,
+    duration,
+    timeout: 10,
+    ...(workers ? { workers } : {}),
+  });
   return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, errors: r.errors + r.non2xx };
 }
 
@@ -195,7 +202,9 @@ export async function serverBench(workDir: string): Promise<void> {
     figure(`${e.name}: timeouts and errors`, String(failed), '0', failed === 0);
   }
   await small.stop();
-  for (const e of grownOnly) big.set(e, await load(server.url, e));
+  // A thousand orders answer some 400 KB: one load thread cannot read that 50 times over as fast as the
+  // server sends it (it tops out near 1 GB/s here), so these loads run on two.
+  for (const e of grownOnly) big.set(e, await load(server.url, e, CONNECTIONS, DURATION, 2));
   for (const e of grownOnly) {
     const g = big.get(e)!;
     figure(
