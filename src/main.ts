@@ -5,7 +5,7 @@ import { choosePlatform, insideNativeShell } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
 import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
-import { appStarted, commonRoutines, firstScreens, laterScreens } from './screen-registry';
+import { appStarted, commonRoutines, firstScreens, laterScreens, loadLaterLoaders } from './screen-registry';
 
 /** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
 function registerWorker(notices: HTMLElement) {
@@ -60,6 +60,7 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
+  loadLaterLoaders();
   // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
   // them would slow them down) and the page is idle, so that no later tap waits for it.
   const prefetch = () =>

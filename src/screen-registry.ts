@@ -13,18 +13,30 @@ export { screenNames };
 
 export const firstScreens: ScreenDef[] = [indexScreen];
 
-const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
-const loaders: Record<string, SubsystemLoader> = Object.fromEntries(
-  Object.entries(modules).map(([file, load]) => [file.split('/')[1], () => load().then((m) => m.screens)]),
-);
+const laterCode = () => import('./later-code');
 
-const subsystems = lazyScreens(screenNames, loaders);
+/**
+ * Fetches the loaders of the later code, a kilobyte: asked for as the first screen opens, so that a tap before
+ * the idle prefetch waits for its subsystem's files only.
+ */
+export const loadLaterLoaders = (): void => void laterCode().catch(() => undefined);
+
+// Every subsystem is named in screenNames (a test checks it), so each has its loader from the start.
+const subsystems = lazyScreens(
+  screenNames,
+  Object.fromEntries(
+    Object.keys(screenNames).map((subsystem): [string, SubsystemLoader] => [
+      subsystem,
+      () => laterCode().then((m) => m.subsystemLoaders[subsystem]?.() ?? []),
+    ]),
+  ),
+);
 
 export const laterScreens: LazyScreens = {
   has: subsystems.has,
   load: subsystems.load,
   async prefetch() {
-    await Promise.all([subsystems.prefetch(), import('./core/markup').then((m) => m.loadSanitiser())]);
+    await Promise.all([subsystems.prefetch(), laterCode().then((m) => m.loadSanitiser())]);
   },
 };
 
@@ -35,5 +47,5 @@ export const commonRoutines: readonly Routine[] = [customerRoutine];
 export function appStarted(ctx: ScreenContext): Promise<void> | undefined {
   return ctx.session.get(Session.paymentWindow) === null
     ? undefined
-    : import('./cart/payment-resume').then((m) => m.sayWhereThePaymentStands(ctx));
+    : laterCode().then((m) => m.sayWhereThePaymentStands(ctx));
 }
