@@ -1,17 +1,10 @@
 // Saved vehicles: the list, delete, next service date, and adding one.
 import { Type, type Static } from '@sinclair/typebox';
-import { Bare, endpoint, List, Status, Text } from './wire';
+import { savedVehicleFields } from './fields/vehicles';
+import { Bare, endpoint, List, Status, Text, texts } from './wire';
 
-export const SavedVehicle = Type.Object({
-  id: Text,
-  b_name: Text,
-  model: Text,
-  b_number: Text,
-  img: Text,
-  /** The kilometres driven. */
-  address: Text,
-  next_service_date: Text,
-});
+/** A saved vehicle; "address" holds the kilometres driven. */
+export const SavedVehicle = Type.Object(texts(savedVehicleFields));
 export type SavedVehicle = Static<typeof SavedVehicle>;
 
 /** A list of vehicles, or status 2 when none is saved. */

@@ -202,6 +202,16 @@ export function text(record: WireRecord | undefined, field: string): string {
   return '';
 }
 
+/** A wire record read by its field list: each field as `text()` reads it, so a field left out is the empty text. */
+export function readRecord<const F extends readonly string[]>(
+  record: WireRecord | undefined,
+  fields: F,
+): Record<F[number], string> {
+  const out = {} as Record<F[number], string>;
+  for (const field of fields) out[field as F[number]] = text(record, field);
+  return out;
+}
+
 /**
  * A screen's call whose failure is logged and read as "nothing to show": undefined, which no reply parses to.
  * The screen then simply stops (or puts its own state back) instead of handling the failure itself.

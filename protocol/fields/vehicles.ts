@@ -1,0 +1,10 @@
+/** A saved vehicle of the list; "address" holds the kilometres driven. */
+export const savedVehicleFields = [
+  'id',
+  'b_name',
+  'model',
+  'b_number',
+  'img',
+  'address',
+  'next_service_date',
+] as const;
