@@ -1,6 +1,7 @@
 // Home, category drill-down, items, item details and reviews.
 import { Type, type Static } from '@sinclair/typebox';
-import { categoryFields, categoryTapFields, itemFields, productFields } from './fields/catalogue';
+import { categoryFields, categoryTapFields } from './fields/catalogue';
+import { itemFields, productFields } from './fields/items';
 import { endpoint, List, optionalTexts, Status, Text, texts } from './wire';
 
 /**

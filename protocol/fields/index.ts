@@ -2,6 +2,7 @@
 // them. Nothing here imports a schema library, so the app may import values from these modules.
 export * from './core';
 export * from './catalogue';
+export * from './items';
 export * from './orders';
 export * from './partner';
 export * from './vehicles';

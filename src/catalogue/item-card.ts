@@ -3,7 +3,7 @@ import placeIcon from '../assets/icons/place.svg';
 import { checkAndAddToCart, type BookNowValues } from '../cart/cart-store';
 import { money } from '../core/format';
 import type { ItemRecord as WireItemRecord, Read } from '../../protocol';
-import { itemFields } from '../../protocol/fields/catalogue';
+import { itemFields } from '../../protocol/fields/items';
 import { readRecord, type WireRecord } from '../core/http';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';

@@ -1,7 +1,7 @@
 import { decimalNumber } from '../core/numbers';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord as WireProductRecord, Read } from '../../protocol';
-import { productFields } from '../../protocol/fields/catalogue';
+import { productFields } from '../../protocol/fields/items';
 import { readRecord, text, type WireRecord } from '../core/http';
 import { safeMarkup } from '../core/markup';
 
