@@ -1,6 +1,6 @@
 // Home, category drill-down, items, item details and reviews.
 import { Type, type Static } from '@sinclair/typebox';
-import { categoryFields, categoryTapFields } from './fields/catalogue';
+import { categoryFields, categoryTapFields, providerFields } from './fields/catalogue';
 import { itemFields, productFields } from './fields/items';
 import { endpoint, List, optionalTexts, Status, Text, texts } from './wire';
 
@@ -60,12 +60,7 @@ export const ItemDetailsReply = Type.Object({
 });
 export type ItemDetailsReply = Static<typeof ItemDetailsReply>;
 
-export const ProviderDetails = Type.Object({
-  vehicle_model_details: Text,
-  pricing_option: Text,
-  photo_vehicle: Text,
-  phone: Text,
-});
+export const ProviderDetails = Type.Object(texts(providerFields));
 export type ProviderDetails = Static<typeof ProviderDetails>;
 
 export const ReviewsReply = Type.Union([

@@ -1,6 +1,6 @@
 // Saved vehicles: the list, delete, next service date, and adding one.
 import { Type, type Static } from '@sinclair/typebox';
-import { savedVehicleFields } from './fields/vehicles';
+import { modelFields, savedVehicleFields } from './fields/vehicles';
 import { Bare, endpoint, List, Status, Text, texts } from './wire';
 
 /** A saved vehicle; "address" holds the kilometres driven. */
@@ -19,7 +19,8 @@ export type ServiceDateReply = Static<typeof ServiceDateReply>;
 
 /** Brands come as "city_name", as the wire has them. */
 export const BrandRecord = Type.Object({ city_name: Text });
-export const ModelRecord = Type.Object({ location: Text, image: Text });
+export const ModelRecord = Type.Object(texts(modelFields));
+export type ModelRecord = Static<typeof ModelRecord>;
 export const ModelsReply = Type.Union([
   Type.Object({ status: Status(1), location: List(ModelRecord) }),
   Type.Object({ status: Status(0) }),

@@ -9,3 +9,6 @@ export const categoryFields = [
   'photo_link',
   ...categoryTapFields,
 ] as const;
+
+/** The service provider of a category, as the provider details call answers. */
+export const providerFields = ['vehicle_model_details', 'pricing_option', 'photo_vehicle', 'phone'] as const;

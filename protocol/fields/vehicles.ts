@@ -8,3 +8,6 @@ export const savedVehicleFields = [
   'address',
   'next_service_date',
 ] as const;
+
+/** A model of a brand, named under "location" as the wire has it, with its picture. */
+export const modelFields = ['location', 'image'] as const;
