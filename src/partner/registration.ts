@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { partnerSignUpFields } from '../../protocol/fields/partner';
 import { attempt, listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
@@ -6,19 +7,6 @@ import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
 import { partnerRoutine } from './partner-routines';
-
-// "city" follows the protocol's fields: without it a new partner would be shown no orders.
-const order = [
-  'name',
-  'email',
-  'address',
-  'phone',
-  'username',
-  'password',
-  'service',
-  'security_amount',
-  'city',
-];
 
 async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
   const value = (name: string) =>
@@ -56,7 +44,7 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     'partner registration',
     ctx.http.postForm(
       'services_register',
-      order.map((f) => [f, record[f]]),
+      partnerSignUpFields.map((f) => [f, record[f]]),
       { loader: true },
     ),
   );
