@@ -20,6 +20,9 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Constants are written where they are used, in every chunk: a chunk then carries only the store keys
+      // it reads, rather than the whole list with the first screen.
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
         // No manual chunk groups: with one, rolldown no longer folds the modules the first screen shares with
         // later screens (lit-html, the stores) into the entry, which then costs two more files to start.
