@@ -1,7 +1,7 @@
 import './catalogue/catalogue.css';
 import { indexScreen } from './catalogue/index';
 import { customerRoutine } from './catalogue/seller-contact';
-import { lazyScreens, type LazyScreens, type SubsystemLoader } from './core/lazy-screens';
+import type { LazyScreens } from './core/lazy-screens';
 import type { Routine, ScreenContext, ScreenDef } from './core/screen';
 import { Session } from './core/stores';
 import { screenNames } from './screen-names';
@@ -16,27 +16,19 @@ export const firstScreens: ScreenDef[] = [indexScreen];
 const laterCode = () => import('./later-code');
 
 /**
- * Fetches the loaders of the later code, a kilobyte: asked for as the first screen opens, so that a tap before
- * the idle prefetch waits for its subsystem's files only.
+ * Asks for the later code's loaders (a kilobyte) as the first screen opens, so that a tap before the idle
+ * prefetch waits for its subsystem's files only.
  */
 export const loadLaterLoaders = (): void => void laterCode().catch(() => undefined);
 
-// Every subsystem is named in screenNames (a test checks it), so each has its loader from the start.
-const subsystems = lazyScreens(
-  screenNames,
-  Object.fromEntries(
-    Object.keys(screenNames).map((subsystem): [string, SubsystemLoader] => [
-      subsystem,
-      () => laterCode().then((m) => m.subsystemLoaders[subsystem]?.() ?? []),
-    ]),
-  ),
-);
+const named = new Set(Object.values(screenNames).flat());
 
 export const laterScreens: LazyScreens = {
-  has: subsystems.has,
-  load: subsystems.load,
+  has: (name) => named.has(name),
+  load: (name) => laterCode().then((m) => m.subsystems.load(name)),
   async prefetch() {
-    await Promise.all([subsystems.prefetch(), laterCode().then((m) => m.loadSanitiser())]);
+    const m = await laterCode();
+    await Promise.all([m.subsystems.prefetch(), m.loadSanitiser()]);
   },
 };
 
