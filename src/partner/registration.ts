@@ -5,7 +5,7 @@ import { checkLogin, Local } from '../core/stores';
 import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
-import { partnerRoutine } from './partner-routines';
+import { cityOptions, partnerRoutine, whenCities } from './partner-routines';
 
 // "city" follows the protocol's fields: without it a new partner would be shown no orders.
 const order = [
@@ -107,6 +107,7 @@ export const registrationScreen = defineScreen({
           inputmode=${type === 'tel' ? 'numeric' : 'text'}
         />`;
     let categories: WireRecord[] | null = null;
+    let cities: string[] = [];
     const draw = () =>
       render(
         html`<form class="card partner-signup" novalidate @submit=${submit}>
@@ -118,14 +119,18 @@ export const registrationScreen = defineScreen({
             ${serviceOptions(categories)}
           </select>
           <label for="reg-city">City</label>
-          <select id="reg-city" name="city" data-partner-city>
-            <option value="">Please Select City</option>
+          <select id="reg-city" name="city">
+            ${cityOptions(cities)}
           </select>
           <button type="submit" class="btn">Register</button>
         </form>`,
         ctx.root,
       );
     draw();
+    whenCities(ctx, (names) => {
+      cities = names;
+      draw();
+    });
     void attempt('category list', ctx.http.get('category')).then((reply) => {
       if (reply === undefined) return;
       categories = listOf(reply).filter(isCategory);
