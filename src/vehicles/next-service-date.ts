@@ -11,6 +11,8 @@ const isoDate = /^\d{4}-\d{2}-\d{2}$/;
 
 interface State {
   current: string;
+  /** The date in the field, as picked; the date already set fills it while nothing is picked. */
+  date: string;
   sending: boolean;
 }
 
@@ -50,8 +52,7 @@ async function showCurrentDate(ctx: ScreenContext, state: State, redraw: () => v
   const vehicle = (await fetchSavedVehicles(ctx))?.find((v) => v.id === id);
   if (!vehicle?.next_service_date) return;
   state.current = vehicle.next_service_date;
-  const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
-  if (input && input.value === '' && isoDate.test(state.current)) input.value = state.current;
+  if (state.date === '' && isoDate.test(state.current)) state.date = state.current;
   redraw();
 }
 
@@ -59,8 +60,9 @@ export const nextServiceDateScreen = defineScreen({
   name: 'next_service_date',
   header: { kind: 'back', title: 'Next Service Date' },
   start(ctx) {
-    const state: State = { current: '', sending: false };
+    const state: State = { current: '', date: '', sending: false };
     const name = textOf(ctx.session, Session.name);
+    const pick = (e: Event) => (state.date = (e.target as HTMLInputElement).value);
     const redraw = () =>
       render(
         html`<form
@@ -83,6 +85,9 @@ export const nextServiceDateScreen = defineScreen({
             type="date"
             name="nxt_service_date"
             aria-describedby="nxt-service-date-note"
+            .value=${state.date}
+            @input=${pick}
+            @change=${pick}
           />
           ${fieldNote('nxt-service-date')}
           <p>
