@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import vehiclesIcon from '../assets/icons/my-vehicles.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { checkForm, fieldNote, watchFields } from '../core/field-check';
+import { checkForm, watchFields } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { formValue, oneAtATime } from './account-fields';
 
@@ -50,28 +51,31 @@ export const accountScreen = defineScreen({
           @focusout=${watchFields(profileChecks)}
           @input=${watchFields(profileChecks)}
         >
-          <label for="profile-name">Name</label>
-          <input
-            id="profile-name"
-            name="name"
-            type="text"
-            autocomplete="name"
-            aria-describedby="profile-name-note"
-            .value=${record.name ?? ''}
-          />
-          ${fieldNote('profile-name')}
-          <label for="profile-email">Email</label>
-          <input
-            id="profile-email"
-            name="email"
-            type="email"
-            autocomplete="email"
-            aria-describedby="profile-email-note"
-            .value=${record.email ?? ''}
-          />
-          ${fieldNote('profile-email')}
-          <label for="profile-phone">Enter Mobile Number</label>
-          <input id="profile-phone" name="phone" type="tel" readonly .value=${record.phone ?? ''} />
+          ${field({
+            id: 'profile-name',
+            name: 'name',
+            label: 'Name',
+            autocomplete: 'name',
+            checked: true,
+            value: record.name ?? '',
+          })}
+          ${field({
+            id: 'profile-email',
+            name: 'email',
+            label: 'Email',
+            type: 'email',
+            autocomplete: 'email',
+            checked: true,
+            value: record.email ?? '',
+          })}
+          ${field({
+            id: 'profile-phone',
+            name: 'phone',
+            label: 'Enter Mobile Number',
+            type: 'tel',
+            readonly: true,
+            value: record.phone ?? '',
+          })}
           <button type="submit" class="btn">Save</button>
         </form>
         <a class="card account-row" href="#/address" @click=${vehicles}>

@@ -2,7 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import sendIcon from '../assets/icons/code-send.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
-import { checkField, fieldNote } from '../core/field-check';
+import { checkField } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks, ruleMessages } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, readJson, textOf } from '../core/stores';
@@ -116,24 +117,27 @@ export const forgotPasswordScreen = defineScreen({
         html`<section class="account-page">
           ${failure ? html`<p class="form-failure" role="alert">${failure}</p>` : nothing}
           <form novalidate @submit=${sendCode}>
-            <label for="forgot-phone">Phone</label>
-            <input id="forgot-phone" name="phone" type="text" autocomplete="username" />
+            ${field({ id: 'forgot-phone', name: 'phone', label: 'Phone', autocomplete: 'username' })}
             <button type="submit" class="btn image-btn">
               <img src=${sendIcon} alt="" /><span>Send OTP</span>
             </button>
           </form>
           <form class="new-password" novalidate @submit=${submit}>
-            <label for="forgot-otp">OTP</label>
-            <input id="forgot-otp" name="otp" type="text" inputmode="numeric" autocomplete="one-time-code" />
-            <label for="forgot-pass">New Password</label>
-            <input
-              id="forgot-pass"
-              name="new_pass"
-              type="password"
-              autocomplete="new-password"
-              aria-describedby="forgot-pass-note"
-            />
-            ${fieldNote('forgot-pass')}
+            ${field({
+              id: 'forgot-otp',
+              name: 'otp',
+              label: 'OTP',
+              inputmode: 'numeric',
+              autocomplete: 'one-time-code',
+            })}
+            ${field({
+              id: 'forgot-pass',
+              name: 'new_pass',
+              label: 'New Password',
+              type: 'password',
+              autocomplete: 'new-password',
+              checked: true,
+            })}
             <p class="muted">${ruleMessages.password}</p>
             <button type="submit" class="btn image-btn">
               <img src=${verifyIcon} alt="" /><span>Submit</span>

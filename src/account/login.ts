@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import sendIcon from '../assets/icons/code-send.svg';
+import { field } from '../core/fields';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Session } from '../core/stores';
 import { isPartnerSignedIn } from '../partner/partner-record';
@@ -66,15 +67,15 @@ export const loginScreen = defineScreen({
             ?hidden=${side !== 'customer'}
           >
             <form novalidate @submit=${submit}>
-              <label for="login-phone">Mobile Number</label>
-              <input
-                id="login-phone"
-                name="phone"
-                type="tel"
-                inputmode="numeric"
-                autocomplete="tel"
-                maxlength="10"
-              />
+              ${field({
+                id: 'login-phone',
+                name: 'phone',
+                label: 'Mobile Number',
+                type: 'tel',
+                inputmode: 'numeric',
+                autocomplete: 'tel',
+                maxlength: 10,
+              })}
               <button type="submit" class="btn image-btn">
                 <img src=${sendIcon} alt="" /><span>Send OTP</span>
               </button>

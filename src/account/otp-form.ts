@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
+import { field } from '../core/fields';
 import type { ScreenContext } from '../core/screen';
 import { Local, textOf } from '../core/stores';
 import { formValue } from './account-fields';
@@ -36,15 +37,14 @@ export function drawOtpForm(ctx: ScreenContext, registering: boolean): void {
         <h2>${registering ? 'Verify your number' : 'Verify OTP'}</h2>
         <p class="muted">${phone ? `Enter the code we sent to ${phone}.` : 'Enter the code we sent you.'}</p>
         <form novalidate @submit=${verify}>
-          <label for="otp">OTP</label>
-          <input
-            id="otp"
-            name="otp"
-            type="text"
-            inputmode="numeric"
-            autocomplete="one-time-code"
-            maxlength="6"
-          />
+          ${field({
+            id: 'otp',
+            name: 'otp',
+            label: 'OTP',
+            inputmode: 'numeric',
+            autocomplete: 'one-time-code',
+            maxlength: 6,
+          })}
           <button type="submit" class="btn image-btn" ?disabled=${state.busy}>
             <img src=${verifyIcon} alt="" /><span>Verify</span>
           </button>

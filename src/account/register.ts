@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
 import sendIcon from '../assets/icons/code-send.svg';
 import userIcon from '../assets/icons/user.svg';
-import { checkField, fieldNote } from '../core/field-check';
+import { checkField } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -40,17 +41,16 @@ export const registerScreen = defineScreen({
       html`<section class="account-page">
         <h2>Create your account</h2>
         <form novalidate @submit=${submit}>
-          <label for="register-phone">Enter Mobile Number</label>
-          <input
-            id="register-phone"
-            name="phone"
-            type="tel"
-            inputmode="numeric"
-            autocomplete="tel"
-            maxlength="10"
-            aria-describedby="register-phone-note"
-          />
-          ${fieldNote('register-phone')}
+          ${field({
+            id: 'register-phone',
+            name: 'phone',
+            label: 'Enter Mobile Number',
+            type: 'tel',
+            inputmode: 'numeric',
+            autocomplete: 'tel',
+            maxlength: 10,
+            checked: true,
+          })}
           <button type="submit" class="btn image-btn">
             <img src=${sendIcon} alt="" /><span>Register</span>
           </button>
