@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
+import { field } from '../core/fields';
 import { money, slotMinutes } from '../core/format';
 import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
 import { checkBookingDate, checks } from '../../shared/input-rules';
@@ -130,46 +131,42 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
         @change=${watch}
         @input=${watch}
       >
-        <label for="book-name">Name</label>
-        <input
-          id="book-name"
-          name="name"
-          type="text"
-          autocomplete="name"
-          aria-describedby=${described('book-name')}
-          .value=${prefill.name ?? ''}
-        />
-        ${fieldNote('book-name')}
-        <label for="book-email">Email</label>
-        <input
-          id="book-email"
-          name="email"
-          type="email"
-          autocomplete="email"
-          aria-describedby=${described('book-email')}
-          .value=${prefill.email ?? ''}
-        />
-        ${fieldNote('book-email')}
-        <label for="book-phone">Mobile No</label>
-        <input
-          id="book-phone"
-          name="phone"
-          type="tel"
-          inputmode="numeric"
-          maxlength="10"
-          autocomplete="tel-national"
-          aria-describedby=${described('book-phone')}
-          .value=${prefill.phone ?? ''}
-        />
-        ${fieldNote('book-phone')}
-        <label for="book-address">Address</label>
-        <textarea
-          id="book-address"
-          name="address"
-          aria-describedby=${described('book-address')}
-          .value=${prefill.address ?? ''}
-        ></textarea>
-        ${fieldNote('book-address')}
+        ${field({
+          id: 'book-name',
+          name: 'name',
+          label: 'Name',
+          autocomplete: 'name',
+          checked: true,
+          value: prefill.name ?? '',
+        })}
+        ${field({
+          id: 'book-email',
+          name: 'email',
+          label: 'Email',
+          type: 'email',
+          autocomplete: 'email',
+          checked: true,
+          value: prefill.email ?? '',
+        })}
+        ${field({
+          id: 'book-phone',
+          name: 'phone',
+          label: 'Mobile No',
+          type: 'tel',
+          inputmode: 'numeric',
+          maxlength: 10,
+          autocomplete: 'tel-national',
+          checked: true,
+          value: prefill.phone ?? '',
+        })}
+        ${field({
+          id: 'book-address',
+          name: 'address',
+          label: 'Address',
+          type: 'textarea',
+          checked: true,
+          value: prefill.address ?? '',
+        })}
         <label for="book-city">Select City</label>
         <select
           id="book-city"

@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
-import { checkForm, fieldNote, watchFields } from '../core/field-check';
+import { checkForm, watchFields } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Local } from '../core/stores';
@@ -24,7 +25,7 @@ interface State {
   sending: boolean;
 }
 
-function field(ctx: ScreenContext, name: string): string {
+function typed(ctx: ScreenContext, name: string): string {
   return ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
 }
 
@@ -58,8 +59,8 @@ async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void,
 const vehicleChecks = { address: checks.kilometres, number: checks.vehicleNumber };
 
 async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
-  const kilometre = field(ctx, 'address');
-  const number = field(ctx, 'number');
+  const kilometre = typed(ctx, 'address');
+  const number = typed(ctx, 'number');
   if ([kilometre, state.brand, state.model, number].some((v) => v.trim() === '')) {
     await ctx.dialogs.alert('Fill all field');
     return;
@@ -147,26 +148,22 @@ export const addAddressScreen = defineScreen({
                 </option>`,
             )}
           </select>
-          <label for="car-number">Car Number</label>
-          <input
-            id="car-number"
-            name="number"
-            type="text"
-            autocomplete="off"
-            maxlength="20"
-            aria-describedby="car-number-note"
-          />
-          ${fieldNote('car-number')}
-          <label for="kilometre">Kilometre</label>
-          <input
-            id="kilometre"
-            name="address"
-            type="text"
-            inputmode="numeric"
-            pattern="[0-9]*"
-            aria-describedby="kilometre-note"
-          />
-          ${fieldNote('kilometre')}
+          ${field({
+            id: 'car-number',
+            name: 'number',
+            label: 'Car Number',
+            autocomplete: 'off',
+            maxlength: 20,
+            checked: true,
+          })}
+          ${field({
+            id: 'kilometre',
+            name: 'address',
+            label: 'Kilometre',
+            inputmode: 'numeric',
+            pattern: '[0-9]*',
+            checked: true,
+          })}
           <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
         </form>`,
         ctx.root,
