@@ -38,6 +38,7 @@ export function field(f: Field): TemplateResult {
           id=${f.id}
           name=${f.name}
           rows=${ifDefined(f.rows)}
+          maxlength=${ifDefined(f.maxlength)}
           ?required=${f.required ?? false}
           autocomplete=${ifDefined(f.autocomplete)}
           aria-describedby=${ifDefined(describedBy)}

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../core/screen';
 import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
 import { partnerRecordFrom } from './partner-record';
+import { field } from '../core/fields';
 
 async function signIn(ctx: ScreenContext, typed: string, password: string): Promise<void> {
   // A blank typed (or pasted) around the address is not part of it; the password is taken exactly as typed.
@@ -68,10 +69,14 @@ export function partnerSignInForm(ctx: ScreenContext): TemplateResult {
         >
       </p>`;
   return html`<form class="partner-sign-in" novalidate @submit=${submit}>
-      <label for="partner-email">E-mail</label>
-      <input id="partner-email" type="text" name="email" autocomplete="username" inputmode="email" />
-      <label for="partner-password">Password</label>
-      <input id="partner-password" type="password" name="password" autocomplete="current-password" />
+      ${field({ id: 'partner-email', name: 'email', label: 'E-mail', autocomplete: 'username', inputmode: 'email' })}
+      ${field({
+        id: 'partner-password',
+        name: 'password',
+        label: 'Password',
+        type: 'password',
+        autocomplete: 'current-password',
+      })}
       <button type="submit" class="btn">Sign In</button>
     </form>
     ${registrationLinks}`;

@@ -6,6 +6,7 @@ import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
 import { cityOptions, partnerRoutine, whenCities } from './partner-routines';
+import { field } from '../core/fields';
 
 // "city" follows the protocol's fields: without it a new partner would be shown no orders.
 const order = [
@@ -98,22 +99,16 @@ export const registrationScreen = defineScreen({
       event.preventDefault();
       void register(ctx, event.currentTarget as HTMLFormElement);
     };
-    const field = (name: string, label: string, type = 'text') =>
-      html`<label for="reg-${name}">${label}</label>
-        <input
-          id="reg-${name}"
-          name=${name}
-          type=${type}
-          inputmode=${type === 'tel' ? 'numeric' : 'text'}
-        />`;
+    const labelled = (name: string, label: string, type = 'text') =>
+      field({ id: `reg-${name}`, name, label, type, inputmode: type === 'tel' ? 'numeric' : 'text' });
     let categories: WireRecord[] | null = null;
     let cities: string[] = [];
     const draw = () =>
       render(
         html`<form class="card partner-signup" novalidate @submit=${submit}>
-          ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
-          ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
-          ${field('security_amount', 'Security Amount:')}
+          ${labelled('name', 'Name')} ${labelled('email', 'E-mail', 'email')}
+          ${labelled('phone', 'Phone', 'tel')} ${labelled('password', 'Password', 'password')}
+          ${labelled('address', 'Add address')} ${labelled('security_amount', 'Security Amount:')}
           <label for="reg-service">Service</label>
           <select id="reg-service" name="service">
             ${serviceOptions(categories)}
