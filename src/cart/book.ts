@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, checkLogin, getUserDetails, textOf } from '../core/stores';
-import { cartEmptyTitle, emptyCartHeading, shownPrice } from './cart';
+import { emptyCartView, shownPrice } from './cart';
 import { readCart, type CartItem } from './cart-store';
 import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
 
@@ -314,14 +314,7 @@ export const bookScreen = defineScreen({
     const cart = readCart(ctx.local) ?? [];
     if (hasCart && cart.length === 0) {
       // Nothing to book: say so instead of a form whose button can do nothing.
-      render(
-        html`<section class="cart-empty centred">
-          <h1>${cartEmptyTitle}</h1>
-          <p>${emptyCartHeading}</p>
-          <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
-        </section>`,
-        ctx.root,
-      );
+      render(emptyCartView(ctx), ctx.root);
       return;
     }
     const bookNow = bookNowMode(ctx.local.get(Local.bookingAmount));

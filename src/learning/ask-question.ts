@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
 import { optionsOf } from './documents';
-import { subjectNames } from './subjects';
+import { loadSubjects } from './subjects';
 
 async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
   const question = (form.elements.namedItem('question') as HTMLTextAreaElement).value;
@@ -90,11 +90,7 @@ export const askQuestionScreen = defineScreen({
         ctx.root,
       );
     draw();
-    void subjectNames(ctx).then((names) => {
-      if (!names) return;
-      state.subjects = names;
-      draw();
-    });
+    loadSubjects(ctx, state, draw);
     void answerList(ctx).then((answers) => {
       if (!answers) return;
       state.answers = answers;
