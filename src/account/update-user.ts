@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import saveIcon from '../assets/icons/code-verify.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { checkForm, watchFields, type FieldChecks } from '../core/field-check';
+import { formCheck, type FieldChecks } from '../core/field-check';
 import { field } from '../core/fields';
 import { checks, ruleMessages } from '../../shared/input-rules';
 import { formValue, lettersAndBlanks, oneAtATime } from './account-fields';
@@ -35,6 +35,7 @@ export const updateUserScreen = defineScreen({
     if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     let hint = false;
+    const check = formCheck(userChecks, () => draw());
     // The hint shows while the name holds anything but letters and blanks.
     const checkName = (event: Event) => {
       hint = !lettersAndBlanks.test((event.currentTarget as HTMLInputElement).value);
@@ -49,7 +50,7 @@ export const updateUserScreen = defineScreen({
       };
       hint = !lettersAndBlanks.test(profile.name);
       draw();
-      if (!checkForm(form, userChecks)) return;
+      if (!check.all(form)) return;
       if (await saveProfile(ctx, profile)) {
         await ctx.dialogs.alert(profileSaved);
         ctx.open('index');
@@ -58,12 +59,7 @@ export const updateUserScreen = defineScreen({
     const draw = () =>
       render(
         html`<section class="account-page">
-          <form
-            novalidate
-            @submit=${save}
-            @focusout=${watchFields(userChecks)}
-            @input=${watchFields(userChecks)}
-          >
+          <form novalidate @submit=${save} @focusout=${check.watch} @input=${check.watch}>
             ${field({
               id: 'user-name',
               name: 'name',
@@ -71,6 +67,7 @@ export const updateUserScreen = defineScreen({
               required: true,
               autocomplete: 'name',
               checked: true,
+              message: check.messages.name,
               describedBy: 'name-hint user-name-note',
               hint: html`<span id="name-hint" class="field-hint" ?hidden=${!hint}
                 >Only Alphabets allowed.</span
@@ -87,6 +84,7 @@ export const updateUserScreen = defineScreen({
               required: true,
               autocomplete: 'street-address',
               checked: true,
+              message: check.messages.address,
               value: record.address ?? '',
             })}
             ${field({
@@ -96,6 +94,7 @@ export const updateUserScreen = defineScreen({
               required: true,
               autocomplete: 'address-level2',
               checked: true,
+              message: check.messages.city,
               value: record.city ?? '',
             })}
             ${field({
@@ -106,6 +105,7 @@ export const updateUserScreen = defineScreen({
               required: true,
               autocomplete: 'email',
               checked: true,
+              message: check.messages.email,
               value: record.email ?? '',
             })}
             <button type="submit" class="btn image-btn">

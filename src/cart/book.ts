@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
+import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
 import { money, slotMinutes } from '../core/format';
 import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
@@ -49,6 +49,9 @@ interface State {
   cart: CartItem[];
   /** The chosen payment method, for the summary; empty until one is chosen. */
   method: string;
+  /** The picked date, dd/mm/yyyy. */
+  date: string;
+  check: FormCheck;
   redraw(): void;
 }
 
@@ -100,13 +103,12 @@ function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
 function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Record<string, string>) {
   const today = new Date();
   const last = new Date(today.getFullYear() + 150, 11, 31);
+  // A picked date stands in the field as the form carries it, and is checked at once.
   const onPick = (e: Event) => {
     const picker = e.target as HTMLInputElement;
-    const field = picker.form?.elements.namedItem('date') as HTMLInputElement | null;
-    if (field) {
-      field.value = pickedDate(picker.value);
-      field.dispatchEvent(new Event('change', { bubbles: true }));
-    }
+    state.date = pickedDate(picker.value);
+    state.redraw();
+    if (picker.form) state.check.field(picker.form, 'date');
   };
   // The date is only picked, never typed: the field opens the phone's own date picker.
   const openPicker = (e: Event) => {
@@ -119,14 +121,14 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
       picker?.focus();
     }
   };
-  const watch = watchFields(bookingChecks);
+  const { watch, messages } = state.check;
   const described = (id: string) => `${id}-note`;
   render(
     html`${bookingSummary(ctx, state.cart, state.method)}
       <form
         class="book-form"
         novalidate
-        @submit=${(e: SubmitEvent) => onSubmit(ctx, e)}
+        @submit=${(e: SubmitEvent) => onSubmit(ctx, state.check, e)}
         @focusout=${watch}
         @change=${watch}
         @input=${watch}
@@ -137,6 +139,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
           label: 'Name',
           autocomplete: 'name',
           checked: true,
+          message: messages.name,
           value: prefill.name ?? '',
         })}
         ${field({
@@ -146,6 +149,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
           type: 'email',
           autocomplete: 'email',
           checked: true,
+          message: messages.email,
           value: prefill.email ?? '',
         })}
         ${field({
@@ -157,6 +161,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
           maxlength: 10,
           autocomplete: 'tel-national',
           checked: true,
+          message: messages.phone,
           value: prefill.phone ?? '',
         })}
         ${field({
@@ -165,6 +170,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
           label: 'Address',
           type: 'textarea',
           checked: true,
+          message: messages.address,
           value: prefill.address ?? '',
         })}
         <label for="book-city">Select City</label>
@@ -172,14 +178,20 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
           id="book-city"
           name="city"
           aria-describedby=${described('book-city')}
+          aria-invalid=${invalid(messages.city)}
           @change=${(e: Event) => loadShops(ctx, state, e)}
         >
           <option value="">Please Select City</option>
           ${state.cities.map((c) => html`<option value=${c}>${c}</option>`)}
         </select>
-        ${fieldNote('book-city')}
+        ${fieldNote('book-city', messages.city)}
         <label for="book-shop">Select Shop</label>
-        <select id="book-shop" name="shop" aria-describedby=${described('book-shop')}>
+        <select
+          id="book-shop"
+          name="shop"
+          aria-describedby=${described('book-shop')}
+          aria-invalid=${invalid(messages.shop)}
+        >
           <option value="">Choose Shop</option>
           ${state.shops.map(
             (s) =>
@@ -188,7 +200,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
               </option>`,
           )}
         </select>
-        ${fieldNote('book-shop')}
+        ${fieldNote('book-shop', messages.shop)}
         <label for="book-date">Choose Date <span class="required">*</span></label>
         <div class="date-field">
           <input
@@ -198,6 +210,8 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
             placeholder="dd-mm-yy"
             readonly
             aria-describedby=${described('book-date')}
+            aria-invalid=${invalid(messages.date)}
+            .value=${state.date}
             @click=${openPicker}
           />
           <input
@@ -208,13 +222,19 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
             @change=${onPick}
           />
         </div>
-        ${fieldNote('book-date')}
+        ${fieldNote('book-date', messages.date)}
         <label for="book-time">Choose Time <span class="required">*</span></label>
-        <select id="book-time" name="time" required aria-describedby=${described('book-time')}>
+        <select
+          id="book-time"
+          name="time"
+          required
+          aria-describedby=${described('book-time')}
+          aria-invalid=${invalid(messages.time)}
+        >
           <option value="">Choose Time</option>
           ${timeSlots.map((t) => html`<option value=${t}>${t}</option>`)}
         </select>
-        ${fieldNote('book-time')}
+        ${fieldNote('book-time', messages.time)}
         <div class="payment-part" ?hidden=${bookNow}>
           <label class="choice"
             ><input type="radio" name="delivery" value="as soon as" checked /> As Soon As Possible</label
@@ -260,10 +280,10 @@ function formValues(form: HTMLFormElement): BookingForm {
   };
 }
 
-async function onSubmit(ctx: ScreenContext, event: SubmitEvent) {
+async function onSubmit(ctx: ScreenContext, check: FormCheck, event: SubmitEvent) {
   event.preventDefault();
   const form = event.target as HTMLFormElement;
-  if (!checkForm(form, bookingChecks)) {
+  if (!check.all(form)) {
     // A contact detail left empty still gets the form's own message; every refusal stands at its field.
     const values = formValues(form);
     if ([values.name, values.email, values.phone, values.address, values.city].some((v) => !v?.trim()))
@@ -323,6 +343,8 @@ export const bookScreen = defineScreen({
       shops: [],
       cart,
       method: '',
+      date: '',
+      check: formCheck(bookingChecks, () => state.redraw()),
       redraw: () => draw(ctx, state, bookNow, prefill),
     };
     state.redraw();

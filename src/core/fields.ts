@@ -1,8 +1,8 @@
 // The labelled fields of the forms: one label, one control, and where the field is checked the slot of its
-// message (field-check.ts writes it).
+// message (see field-check.ts).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { fieldNote } from './field-check';
+import { fieldNote, invalid, type FieldMessage } from './field-check';
 
 export interface Field {
   id: string;
@@ -22,6 +22,8 @@ export interface Field {
   value?: string;
   /** A checked field has a message slot, which the control names in aria-describedby. */
   checked?: boolean;
+  /** A checked field's message (see formCheck). */
+  message?: FieldMessage;
   /** What aria-describedby names, where it is more than the message slot. */
   describedBy?: string;
   /** Drawn between the control and its message slot (a hint the field names itself). */
@@ -42,6 +44,7 @@ export function field(f: Field): TemplateResult {
           ?required=${f.required ?? false}
           autocomplete=${ifDefined(f.autocomplete)}
           aria-describedby=${ifDefined(describedBy)}
+          aria-invalid=${invalid(f.message)}
           .value=${f.value ?? ''}
           @input=${f.onInput}
         ></textarea>`
@@ -57,9 +60,10 @@ export function field(f: Field): TemplateResult {
           ?readonly=${f.readonly ?? false}
           autocomplete=${ifDefined(f.autocomplete)}
           aria-describedby=${ifDefined(describedBy)}
+          aria-invalid=${invalid(f.message)}
           .value=${f.value ?? ''}
           @input=${f.onInput}
         />`;
   return html`<label for=${f.id}>${f.label}</label>
-    ${control}${f.hint ?? nothing}${f.checked ? fieldNote(f.id) : nothing}`;
+    ${control}${f.hint ?? nothing}${f.checked ? fieldNote(f.id, f.message) : nothing}`;
 }

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { log } from '../core/log';
-import { checkForm, watchFields } from '../core/field-check';
+import { formCheck, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -23,6 +23,7 @@ interface State {
   brand: string;
   model: string;
   sending: boolean;
+  check: FormCheck;
 }
 
 function typed(ctx: ScreenContext, name: string): string {
@@ -67,7 +68,7 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
   }
   // Filled, but not by the rules: the message stands beside the field and nothing is sent.
   const form = ctx.root.querySelector<HTMLFormElement>('form.add-vehicle');
-  if (form && !checkForm(form, vehicleChecks)) return;
+  if (form && !state.check.all(form)) return;
   const image = state.models.find((m) => m.location === state.model)?.image ?? '';
   state.sending = true;
   redraw();
@@ -103,14 +104,21 @@ export const addAddressScreen = defineScreen({
   routines: [customerRoutine, partnerRoutine],
   start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
-    const state: State = { brands: null, models: [], brand: '', model: '', sending: false };
+    const state: State = {
+      brands: null,
+      models: [],
+      brand: '',
+      model: '',
+      sending: false,
+      check: formCheck(vehicleChecks, () => redraw()),
+    };
     const redraw = () =>
       render(
         html`<form
           class="card add-vehicle"
           novalidate
-          @focusout=${watchFields(vehicleChecks)}
-          @input=${watchFields(vehicleChecks)}
+          @focusout=${state.check.watch}
+          @input=${state.check.watch}
           @submit=${(e: Event) => {
             e.preventDefault();
             if (!state.sending) void submit(ctx, state, redraw);
@@ -155,6 +163,7 @@ export const addAddressScreen = defineScreen({
             autocomplete: 'off',
             maxlength: 20,
             checked: true,
+            message: state.check.messages.number,
           })}
           ${field({
             id: 'kilometre',
@@ -163,6 +172,7 @@ export const addAddressScreen = defineScreen({
             inputmode: 'numeric',
             pattern: '[0-9]*',
             checked: true,
+            message: state.check.messages.address,
           })}
           <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
         </form>`,

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, statusOf } from '../core/http';
-import { checkField, fieldNote } from '../core/field-check';
+import { fieldNote, formCheck, invalid, type FormCheck } from '../core/field-check';
 import { checkAnyDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session, textOf } from '../core/stores';
@@ -14,12 +14,13 @@ interface State {
   /** The date in the field, as picked; the date already set fills it while nothing is picked. */
   date: string;
   sending: boolean;
+  check: FormCheck;
 }
 
 async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => void) {
   const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
   // An empty date is refused here: saving it would only clear what was set.
-  if (input?.form && checkField(input.form, 'nxt_service_date', checkAnyDate)) {
+  if (input?.form && state.check.field(input.form, 'nxt_service_date')) {
     input.focus();
     return;
   }
@@ -60,7 +61,12 @@ export const nextServiceDateScreen = defineScreen({
   name: 'next_service_date',
   header: { kind: 'back', title: 'Next Service Date' },
   start(ctx) {
-    const state: State = { current: '', date: '', sending: false };
+    const state: State = {
+      current: '',
+      date: '',
+      sending: false,
+      check: formCheck({ nxt_service_date: checkAnyDate }, () => redraw()),
+    };
     const name = textOf(ctx.session, Session.name);
     const pick = (e: Event) => (state.date = (e.target as HTMLInputElement).value);
     const redraw = () =>
@@ -85,11 +91,12 @@ export const nextServiceDateScreen = defineScreen({
             type="date"
             name="nxt_service_date"
             aria-describedby="nxt-service-date-note"
+            aria-invalid=${invalid(state.check.messages.nxt_service_date)}
             .value=${state.date}
             @input=${pick}
             @change=${pick}
           />
-          ${fieldNote('nxt-service-date')}
+          ${fieldNote('nxt-service-date', state.check.messages.nxt_service_date)}
           <p>
             <button type="submit" class="btn" ?disabled=${state.sending}>Save</button>
           </p>
