@@ -29,6 +29,7 @@ export interface Field {
   /** Drawn between the control and its message slot (a hint the field names itself). */
   hint?: TemplateResult;
   onInput?: (event: Event) => void;
+  onChange?: (event: Event) => void;
 }
 
 /** A labelled input or text area, with the slot of its message when it is checked. */
@@ -47,6 +48,7 @@ export function field(f: Field): TemplateResult {
           aria-invalid=${invalid(f.message)}
           .value=${f.value ?? ''}
           @input=${f.onInput}
+          @change=${f.onChange}
         ></textarea>`
       : html`<input
           id=${f.id}
@@ -63,6 +65,7 @@ export function field(f: Field): TemplateResult {
           aria-invalid=${invalid(f.message)}
           .value=${f.value ?? ''}
           @input=${f.onInput}
+          @change=${f.onChange}
         />`;
   return html`<label for=${f.id}>${f.label}</label>
     ${control}${f.hint ?? nothing}${f.checked ? fieldNote(f.id, f.message) : nothing}`;

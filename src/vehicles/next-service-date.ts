@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, statusOf } from '../core/http';
-import { fieldNote, formCheck, invalid, type FormCheck } from '../core/field-check';
+import { formCheck, type FormCheck } from '../core/field-check';
+import { field } from '../core/fields';
 import { checkAnyDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session, textOf } from '../core/stores';
@@ -85,18 +86,17 @@ export const nextServiceDateScreen = defineScreen({
               ? html`<p class="service-date-current">Next Service Date is : ${state.current}</p>`
               : nothing
           }
-          <label for="nxt-service-date">Next Service Date</label>
-          <input
-            id="nxt-service-date"
-            type="date"
-            name="nxt_service_date"
-            aria-describedby="nxt-service-date-note"
-            aria-invalid=${invalid(state.check.messages.nxt_service_date)}
-            .value=${state.date}
-            @input=${pick}
-            @change=${pick}
-          />
-          ${fieldNote('nxt-service-date', state.check.messages.nxt_service_date)}
+          ${field({
+            id: 'nxt-service-date',
+            name: 'nxt_service_date',
+            label: 'Next Service Date',
+            type: 'date',
+            checked: true,
+            message: state.check.messages.nxt_service_date,
+            value: state.date,
+            onInput: pick,
+            onChange: pick,
+          })}
           <p>
             <button type="submit" class="btn" ?disabled=${state.sending}>Save</button>
           </p>
