@@ -82,7 +82,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
     const ledger = ledgerOf(db, order);
     const payment = paymentText(order, ledger);
-    return orderLines(db, order.id).map((l, i): Sent<OrderLine> & { order_status: string } => ({
+    return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
       id: String(l.id),
       uniqueId: order.unique_id,
       product_code: l.product_code,

@@ -5,7 +5,7 @@ import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, textOf } from '../core/stores';
-import { applyChosenCoupon } from './coupon-apply';
+import { applyChosenCoupon, couponTerms } from './coupon-apply';
 import { itemFigures, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
 
 export const emptyCartHeading = 'Your Shopping cart is empty add some products for checkout';
@@ -186,14 +186,7 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number, note: string | nul
         : undefined;
     if (!found) return say(unknownCouponMessage);
     say('');
-    await applyChosenCoupon(ctx, {
-      total_discount: text(found, 'total_discount'),
-      coupon_code: text(found, 'coupon_code'),
-      type: text(found, 'type'),
-      min_limit: text(found, 'min_limit'),
-      max_discount: text(found, 'max_discount'),
-      subtotal: String(subtotal),
-    });
+    await applyChosenCoupon(ctx, { ...couponTerms(found), subtotal: String(subtotal) });
   };
   return html`<form class="coupon-code-form" novalidate @submit=${submit}>
     <label for="coupon-code">Coupon code</label>

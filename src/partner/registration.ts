@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { partnerSignUpFields } from '../../protocol/fields/partner';
 import { attempt, listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
@@ -7,19 +8,6 @@ import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
 import { cityOptions, partnerRoutine, whenCities } from './partner-routines';
 import { field } from '../core/fields';
-
-// "city" follows the protocol's fields: without it a new partner would be shown no orders.
-const order = [
-  'name',
-  'email',
-  'address',
-  'phone',
-  'username',
-  'password',
-  'service',
-  'security_amount',
-  'city',
-];
 
 async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
   const value = (name: string) =>
@@ -57,7 +45,7 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     'partner registration',
     ctx.http.postForm(
       'services_register',
-      order.map((f) => [f, record[f]]),
+      partnerSignUpFields.map((f) => [f, record[f]]),
       { loader: true },
     ),
   );

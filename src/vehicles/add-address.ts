@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
+import type { ModelRecord, Read } from '../../protocol';
+import { modelFields } from '../../protocol/fields/vehicles';
+import { attempt, isRecord, listOf, readRecord, statusOf, text } from '../core/http';
 import { log } from '../core/log';
 import { formCheck, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
@@ -11,10 +13,7 @@ import { isBareOne, requireSignIn } from './vehicle-calls';
 import { partnerRoutine } from '../partner/partner-routines';
 import { customerRoutine } from '../catalogue/seller-contact';
 
-interface Model {
-  location: string;
-  image: string;
-}
+type Model = Read<ModelRecord>;
 
 interface State {
   /** null until the brand list has arrived. */
@@ -51,7 +50,7 @@ async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void,
   if (state.brand !== brand) return;
   state.models =
     statusOf(reply) === 1 && isRecord(reply)
-      ? listOf(reply.location).map((m) => ({ location: text(m, 'location'), image: text(m, 'image') }))
+      ? listOf(reply.location).map((m) => readRecord(m, modelFields))
       : [];
   redraw();
 }
