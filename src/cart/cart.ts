@@ -59,6 +59,15 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   return { subtotal, bookingSum, couponApplied, discount, payable: payable < 0 ? 0 : payable };
 }
 
+/** What an empty cart shows, on the cart and on the booking form: no way on but home. */
+export function emptyCartView(ctx: Pick<ScreenContext, 'open'>) {
+  return html`<section class="cart-empty centred">
+    <h1>${cartEmptyTitle}</h1>
+    <p>${emptyCartHeading}</p>
+    <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
+  </section>`;
+}
+
 /**
  * Draws the content area from the store and writes the figures checkout sends. `couponNote` is what the typed
  * code's check last said (null before any check).
@@ -73,14 +82,7 @@ export function displayShoppingCart(ctx: ScreenContext, couponNote: string | nul
   }
   // No cart and a cart whose last item went look the same: nothing to pay, no coupon, no way on but home.
   if (cart === null || cart.length === 0) {
-    render(
-      html`<section class="cart-empty centred">
-        <h1>${cartEmptyTitle}</h1>
-        <p>${emptyCartHeading}</p>
-        <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
-      </section>`,
-      ctx.root,
-    );
+    render(emptyCartView(ctx), ctx.root);
     return;
   }
   const figures = cartFigures(ctx, cart);
