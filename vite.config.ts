@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { leanPreload } from './scripts/lean-preload';
 import { precompress } from './scripts/precompress';
 
 // The brand colour of the header and the icons.
@@ -19,22 +20,23 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Constants are written where they are used, in every chunk: a chunk then carries only the store keys
+      // it reads, rather than the whole list with the first screen.
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
-        // Everything only the native shell runs goes into one chunk, which a browser never fetches.
-        codeSplitting: {
-          groups: [
-            {
-              name: 'native',
-              // Only the matched modules: the app's own modules they use stay in the app's chunks.
-              includeDependenciesRecursively: false,
-              test: /node_modules[\\/]@capacitor[\\/]|src[\\/]core[\\/]platform[\\/]native\.ts/,
-            },
-          ],
-        },
+        // No manual chunk groups: with one, rolldown no longer folds the modules the first screen shares with
+        // later screens (lit-html, the stores) into the entry, which then costs two more files to start.
+        // The native shell's code is its own chunk anyway (only a dynamic import names it); the plugins'
+        // browser forms, which only that code names, are marked so that the service worker leaves them out.
+        chunkFileNames: (chunk) =>
+          /node_modules[\\/]@capacitor[\\/]/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/shell-plugin-[hash].js'
+            : 'assets/[name]-[hash].js',
       },
     },
   },
   plugins: [
+    leanPreload(),
     precompress(),
     VitePWA({
       // A new version waits until the customer reloads (the app offers it) or starts the app again.
@@ -70,7 +72,7 @@ export default defineConfig({
         // The built shell only. settings.json belongs to the installation and is read from the network at
         // every start; server calls and payment pages are never answered by the worker.
         globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}'],
-        globIgnores: ['**/native-*.js'],
+        globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],
         navigateFallback: null,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,

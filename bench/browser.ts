@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { browserArgs, chromiumPath } from '../e2e/chromium';
 import { openSeededDb } from '../server/db/seed';
 import { figure, heading, median, ms, times } from './report';
 import { startServerProcess, type ServerProcess } from './server-process';
@@ -224,7 +224,7 @@ export async function browserBench(workDir: string): Promise<void> {
   const server = await startServerProcess(dbFile, dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+    args: browserArgs(),
   });
   try {
     await startUp(browser, server);

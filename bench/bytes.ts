@@ -47,12 +47,15 @@ export function bytesBench(distDir: string): void {
     entryJs <= ENTRY_GOAL,
   );
   const partnerRoutines = closure('src/partner/partner-routines.ts');
+  // The loaders of every later screen come first (a kilobyte, asked for as the first screen opens).
+  const laterCode = closure('src/later-code.ts');
   let worst = { name: '', bytes: 0 };
   for (const subsystem of Object.keys(screenNames)) {
     const own = closure(`src/${subsystem}/screens.ts`);
     // The partner routines come along for the screens that load them.
     const waits = new Set([
       ...entry,
+      ...laterCode,
       ...own,
       ...(['partner', 'vehicles', 'cart'].includes(subsystem) ? partnerRoutines : []),
     ]);

@@ -1,5 +1,4 @@
 import { test as base } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import type { Db } from '../server/db';
 import { openSeededDb } from '../server/db/seed';
 import { demoCustomer } from '../shared/demo';
 import { signedInKeys } from '../src/testing/demo';
+import { browserArgs, chromiumPath } from './chromium';
 
 export interface RunningServer {
   url: string;
@@ -118,34 +118,6 @@ async function post(url: string, name: string, fields: Record<string, string>): 
     body: new URLSearchParams(fields),
   });
   return res.json();
-}
-
-/** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-function browserArgs(): string[] {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Chromium refuses to start as root without this; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
 }
 
 export async function launchBrowser(): Promise<Browser> {

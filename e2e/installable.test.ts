@@ -75,6 +75,17 @@ describe('the web build', () => {
     expect(startCode.some((code) => staticImport.test(code))).toBe(false);
     expect(startCode.some((code) => dynamicImport.test(code))).toBe(true);
   });
+
+  it('carries the wire’s field lists but none of its schema code', () => {
+    const assets = path.join(path.resolve(process.env.TOVREL_DIST ?? 'dist'), 'assets');
+    const code = fs
+      .readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => fs.readFileSync(path.join(assets, f), 'utf8'));
+    // The lists are there: the check below means something.
+    expect(code.some((c) => c.includes('extra_amt_7'))).toBe(true);
+    expect(code.filter((c) => /TypeBox\.|@sinclair|anyOf/.test(c))).toEqual([]);
+  });
 });
 
 describe('the installable web app', () => {

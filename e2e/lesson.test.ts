@@ -39,6 +39,8 @@ async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'hidden' });
+  // The keys go once the server has ended the session, and home opens: only then is nobody signed in.
+  await shown(page, 'index');
 }
 
 async function way(page: Page, name: string, screen: string) {

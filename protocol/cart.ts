@@ -10,15 +10,20 @@ export const ShopsReply = Type.Object({ location: List(ShopRecord) });
 export type CitiesReply = Static<typeof CitiesReply>;
 export type ShopsReply = Static<typeof ShopsReply>;
 
-/** One cart item as the cart stores it and checkout sends it. */
+/**
+ * One cart item as the cart stores it and checkout sends it, fields in the order they stand in the stored text.
+ * A value the Book Now control lacked is left out.
+ */
 export const CartItem = Type.Object({
   product_code: Type.Optional(Type.String()),
   product_name: Type.Optional(Type.String()),
   product_price: Type.Optional(Type.String()),
+  /** Whole-number reading of the booking amount; null when it is not a number. */
   product_amount: Type.Union([Type.Number(), Type.Null()]),
   product_image: Type.Optional(Type.String()),
   product_gst: Type.Optional(Type.String()),
   product_discount_percentage: Type.Optional(Type.String()),
+  /** The empty text when the item has no discount price. */
   product_discount_price: Type.Optional(Type.String()),
   product_quantity: Type.Optional(Type.String()),
   category_code: Type.Optional(Type.String()),

@@ -1,17 +1,17 @@
 // Home, category drill-down, items, item details and reviews.
 import { Type, type Static } from '@sinclair/typebox';
-import { endpoint, List, Status, Text } from './wire';
+import { categoryFields, categoryTapFields, providerFields } from './fields/catalogue';
+import { itemFields, productFields } from './fields/items';
+import { endpoint, List, optionalTexts, Status, Text, texts } from './wire';
 
-/** A category of the home tiles, featured tiles and drill-down lists. */
+/**
+ * A category of the home tiles, featured tiles and drill-down lists. Ours: "has_sub_category" is "1" when
+ * sub-categories hang under it, "0" when items do (without it the level code decides); "main_category_code" is
+ * the top-level category of its branch.
+ */
 export const CategoryRecord = Type.Object({
-  category_code: Text,
-  name: Text,
-  category_level: Text,
-  photo_link: Text,
-  /** Ours: "1" when sub-categories hang under it, "0" when items do; without it the level code decides. */
-  has_sub_category: Type.Optional(Text),
-  /** Ours: the top-level category of its branch. */
-  main_category_code: Type.Optional(Text),
+  ...texts(categoryFields),
+  ...optionalTexts(categoryTapFields),
 });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 
@@ -34,42 +34,11 @@ export const BannerRecord = Type.Composite([
 export type BannerRecord = Static<typeof BannerRecord>;
 
 /** An item of the item list and of the search. */
-export const ItemRecord = Type.Object({
-  product_code: Text,
-  name: Text,
-  permalink: Text,
-  photo_link: Text,
-  booking_amount: Text,
-  price: Text,
-  gst: Text,
-  discount_percentage: Text,
-  discount: Text,
-  question1: Text,
-  category_code: Text,
-});
+export const ItemRecord = Type.Object(texts(itemFields));
 export type ItemRecord = Static<typeof ItemRecord>;
 
 /** The item record of the details reply. */
-export const ProductRecord = Type.Composite([
-  ItemRecord,
-  Type.Object({
-    photo_link2: Text,
-    photo_link3: Text,
-    photo_link4: Text,
-    photo_link5: Text,
-    photo_link6: Text,
-    priceday: Text,
-    fuel: Text,
-    seater: Text,
-    ac_nonac: Text,
-    insurance: Text,
-    dl: Text,
-    gdcnd: Text,
-    emt: Text,
-    price_string: Text,
-    discount_string: Text,
-  }),
-]);
+export const ProductRecord = Type.Object(texts(productFields));
 export type ProductRecord = Static<typeof ProductRecord>;
 
 export const ReviewEntry = Type.Object({
@@ -91,12 +60,7 @@ export const ItemDetailsReply = Type.Object({
 });
 export type ItemDetailsReply = Static<typeof ItemDetailsReply>;
 
-export const ProviderDetails = Type.Object({
-  vehicle_model_details: Text,
-  pricing_option: Text,
-  photo_vehicle: Text,
-  phone: Text,
-});
+export const ProviderDetails = Type.Object(texts(providerFields));
 export type ProviderDetails = Static<typeof ProviderDetails>;
 
 export const ReviewsReply = Type.Union([

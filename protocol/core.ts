@@ -1,29 +1,15 @@
 // The version check, the settings file beside the app, and the session extension's sign-out.
 import { Type, type Static } from '@sinclair/typebox';
-import { endpoint, Ignored, Word } from './wire';
+import { settingsFields } from './fields/core';
+import { endpoint, Ignored, members, Word } from './wire';
 
 /** settings.json beside the app's index.html; every member a text, a missing one read as empty. */
 export const SettingsFile = Type.Object({
+  ...members(settingsFields, Type.Optional(Type.String())),
   /** https:, or plain http: for localhost and 127.0.0.1 only; no trailing slash needed. */
   serverRoot: Type.String(),
-  smsServiceAddress: Type.Optional(Type.String()),
-  supportPhone: Type.Optional(Type.String()),
-  supportEmail: Type.Optional(Type.String()),
-  storeListingUrl: Type.Optional(Type.String()),
-  mapsKey: Type.Optional(Type.String()),
-  pushSenderId: Type.Optional(Type.String()),
 });
 export type SettingsFile = Static<typeof SettingsFile>;
-
-export const settingsFields = [
-  'serverRoot',
-  'smsServiceAddress',
-  'supportPhone',
-  'supportEmail',
-  'storeListingUrl',
-  'mapsKey',
-  'pushSenderId',
-] as const;
 
 /** Only this exact text is quiet; anything else offers the upgrade. */
 export const VersionReply = Type.Object({ app_version: Word });

@@ -11,6 +11,7 @@ import { vehiclesEndpoints } from './vehicles';
 import type { Endpoint } from './wire';
 
 export * from './wire';
+export * from './fields';
 export * from './core';
 export * from './catalogue';
 export * from './account';

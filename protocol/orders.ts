@@ -1,34 +1,13 @@
 // My Services, order details and their follow-ups (cancel, Pay Now, extra-amount payment pages, SMS notice).
 import { Type, type Static } from '@sinclair/typebox';
-import { endpoint, Ignored, List, Page, Status, Text, Word } from './wire';
-
-/**
- * Ours, on both order replies and shown when present: the booked day and slot, what the ledger says is still owed
- * (without it the extras and the cost decide) and the paid state ("paid", "unpaid", "part paid", "nothing due",
- * "refunded"; another is shown as it came).
- */
-const orderFacts = () => ({
-  booked_date: Type.Optional(Text),
-  booked_time: Type.Optional(Text),
-  amount_due: Type.Optional(Text),
-  paid_state: Type.Optional(Text),
-});
+import { lineStateFields, orderFactFields, orderLineFields, orderRecordFields } from './fields/orders';
+import { endpoint, Ignored, List, optionalTexts, Page, Status, Text, texts, Word } from './wire';
 
 /** One booking of the orders list. "order_status" is compared with the states the app knows. */
 export const OrderRecord = Type.Object({
-  uniqueId: Text,
+  ...texts(orderRecordFields),
   order_status: Word,
-  order_date: Text,
-  product_name: Text,
-  product_pic: Text,
-  comments: Text,
-  amount: Text,
-  total_amount: Text,
-  extra_ammount: Text,
-  parts_product_name: Text,
-  shop_name: Text,
-  shop_addres: Text,
-  ...orderFacts(),
+  ...optionalTexts(orderFactFields),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 
@@ -38,35 +17,12 @@ export const OrdersReply = Type.Union([
 ]);
 export type OrdersReply = Static<typeof OrdersReply>;
 
-export const extraAmountFields = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
-
 /** One line of the order details; the extra amounts make up what is still due. */
 export const OrderLine = Type.Object({
-  id: Text,
-  uniqueId: Text,
-  product_code: Text,
-  name: Text,
-  product_pic: Text,
-  order_date: Text,
-  total_amount: Text,
-  extra_ammount: Text,
-  extra_amt_2: Text,
-  extra_amt_3: Text,
-  extra_amt_4: Text,
-  extra_amt_5: Text,
-  extra_amt_6: Text,
-  extra_amt_7: Text,
-  ...orderFacts(),
-  /** Ours: the ledger's own words for how the line stands ("Paid online" ...), before "paid_state". */
-  payment_status: Type.Optional(Text),
+  ...texts(orderLineFields),
+  ...optionalTexts(orderFactFields),
+  ...optionalTexts(lineStateFields),
+  order_status: Type.Optional(Word),
 });
 export type OrderLine = Static<typeof OrderLine>;
 

@@ -1,6 +1,7 @@
 // Partner sign-in, home, order handling and registration.
 import { Type, type Static } from '@sinclair/typebox';
 import { SessionMember } from './core';
+import { partnerRecordFields, partnerSignUpFields } from './fields/partner';
 import { Bare, endpoint, List, NumberStatus, Status, Text, Word } from './wire';
 
 /** The partner record under "userDetails" ("caetgory" is the wire's own spelling). */
@@ -70,17 +71,6 @@ export const VendorReply = Type.Object({
 export const AlarmReply = Type.Object({ status: Status(0, 1), raised_at: Type.Optional(Text) });
 /** The camera upload counts as done when its body is 1. */
 export const UploadText = Type.Union([Type.Literal('1'), Type.Literal('0')], { title: 'the text 1 or 0' });
-
-/** The partner record's fields, sent in this order by the partner's order calls. */
-export const partnerRecordFields = [
-  'username',
-  'email',
-  'phone',
-  'status',
-  'name',
-  'city_name',
-  'category',
-] as const;
 
 export const partnerEndpoints = [
   endpoint({
@@ -209,17 +199,7 @@ export const partnerEndpoints = [
     name: 'services_register',
     area: 'partner',
     encoding: 'form',
-    fields: [
-      'name',
-      'email',
-      'address',
-      'phone',
-      'username',
-      'password',
-      'service',
-      'security_amount',
-      'city',
-    ],
+    fields: partnerSignUpFields,
     replyKind: 'json',
     reply: SignUpReply,
     screens: ['registration'],

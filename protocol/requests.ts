@@ -1,6 +1,8 @@
 // What a server may hold a request body to, as TypeBox schemas: the fields the app sends, each a bounded text
 // without control characters. Only where the endpoint's own refusal is what an empty call gets.
 import { Type, type TSchema } from '@sinclair/typebox';
+import { partnerSignUpFields } from './fields/partner';
+import { members } from './wire';
 
 // Tab, line feed and carriage return are text; every other control character is refused.
 // eslint-disable-next-line no-control-regex
@@ -71,17 +73,7 @@ export const requestBodies: Record<string, TSchema> = {
   }),
   delivery_person_login: form({ email: Field(254), password: Field(128) }),
   // Loose bounds: the endpoint names the rule a sign-up breaks ("too_long" among them).
-  services_register: form({
-    name: Field(4096),
-    email: Field(4096),
-    address: Field(4096),
-    phone: Field(4096),
-    username: Field(4096),
-    password: Field(4096),
-    service: Field(4096),
-    city: Field(4096),
-    security_amount: AmountOrEmpty,
-  }),
+  services_register: form({ ...members(partnerSignUpFields, Field(4096)), security_amount: AmountOrEmpty }),
   update_profile: form({
     username: Field(100),
     phone: Field(20),

@@ -1,17 +1,10 @@
 // Saved vehicles: the list, delete, next service date, and adding one.
 import { Type, type Static } from '@sinclair/typebox';
-import { Bare, endpoint, List, Status, Text } from './wire';
+import { modelFields, savedVehicleFields } from './fields/vehicles';
+import { Bare, endpoint, List, Status, Text, texts } from './wire';
 
-export const SavedVehicle = Type.Object({
-  id: Text,
-  b_name: Text,
-  model: Text,
-  b_number: Text,
-  img: Text,
-  /** The kilometres driven. */
-  address: Text,
-  next_service_date: Text,
-});
+/** A saved vehicle; "address" holds the kilometres driven. */
+export const SavedVehicle = Type.Object(texts(savedVehicleFields));
 export type SavedVehicle = Static<typeof SavedVehicle>;
 
 /** A list of vehicles, or status 2 when none is saved. */
@@ -26,7 +19,8 @@ export type ServiceDateReply = Static<typeof ServiceDateReply>;
 
 /** Brands come as "city_name", as the wire has them. */
 export const BrandRecord = Type.Object({ city_name: Text });
-export const ModelRecord = Type.Object({ location: Text, image: Text });
+export const ModelRecord = Type.Object(texts(modelFields));
+export type ModelRecord = Static<typeof ModelRecord>;
 export const ModelsReply = Type.Union([
   Type.Object({ status: Status(1), location: List(ModelRecord) }),
   Type.Object({ status: Status(0) }),

@@ -7,6 +7,23 @@ export const Text = Type.Union([Type.String(), Type.Number()], { title: 'text' }
 /** A value the app compares with fixed texts ("In Process", "COD", "1.0.0"): a string, never a number. */
 export const Word = Type.String({ title: 'a string' });
 
+/** The members a field list names, each of one schema: spread them into `Type.Object`. */
+export const members = <const N extends readonly string[], S extends TSchema>(names: N, schema: S) =>
+  Object.fromEntries(names.map((name) => [name, schema])) as { [K in N[number]]: S };
+
+/** The members a field list names, each a `Text`. */
+export const texts = <const N extends readonly string[]>(names: N) => members(names, Text);
+
+/** Members that a server may leave out, each a `Text` when present. */
+export const optionalTexts = <const N extends readonly string[]>(names: N) =>
+  members(names, Type.Optional(Text));
+
+/**
+ * A record as the app holds it once read: every member a string, a number read as its text and a member left
+ * out read as the empty text.
+ */
+export type Read<T> = { [K in keyof T]-?: string };
+
 const literals = (values: readonly (number | string)[]) => values.map((v) => Type.Literal(v));
 
 /**

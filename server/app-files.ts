@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { firstScreenReads } from '../shared/first-reads';
 
 /** Where the built app keeps its content-hashed files; a name there never changes its content. */
 const HASHED = 'assets';
@@ -16,9 +17,33 @@ export function inlineSettings(settings: object): string {
   return `<script type="application/json" id="tovrel-settings">${json}</script>`;
 }
 
-function withSettings(page: string, settings: object): string {
+const attribute = (value: string) =>
+  value.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] as string);
+
+/**
+ * The first screen's plain reads, asked for as the page is parsed. They are fetched as the app's own calls
+ * are (CORS, no credentials but the origin's, no headers), so that the browser hands their replies to them.
+ */
+export function firstReadsPreloads(serverRoot: unknown): string {
+  let root: URL;
+  try {
+    root = new URL(String(serverRoot));
+  } catch {
+    return '';
+  }
+  if (root.protocol !== 'https:' && root.protocol !== 'http:') return '';
+  const base = root.href.replace(/\/+$/, '');
+  return firstScreenReads
+    .map(
+      (name) =>
+        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attribute(`${base}/appcode/${name}.php`)}">`,
+    )
+    .join('');
+}
+
+function withSettings(page: string, settings: { serverRoot?: unknown }): string {
   const at = page.indexOf('</head>');
-  const block = inlineSettings(settings);
+  const block = firstReadsPreloads(settings.serverRoot) + inlineSettings(settings);
   return at < 0 ? page + block : page.slice(0, at) + block + page.slice(at);
 }
 
@@ -39,7 +64,7 @@ function encodingFor(request: FastifyRequest): Encoding {
 export async function serveAppFiles(
   app: FastifyInstance,
   distDir: string,
-  settingsFor: (request: FastifyRequest) => object,
+  settingsFor: (request: FastifyRequest) => { serverRoot?: unknown },
 ): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
   // Per origin the page is told, in each encoding; made again when the build changes.

@@ -1,25 +1,15 @@
 import './assets/styles.css';
 import { createApp } from './core/app';
 import { createLoaderOverlay } from './core/loader';
-import { choosePlatform, insideNativeShell } from './core/platform/shell';
+import { choosePlatform } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
 import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
-import { appStarted, commonRoutines, firstScreens, laterScreens } from './screen-registry';
+import { appStarted, commonRoutines, firstScreens, laterScreens, loadLaterLoaders } from './screen-registry';
 
-/** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
-function registerWorker(notices: HTMLElement) {
-  // The shell carries its files inside; a worker there would only hold a second copy.
-  if (insideNativeShell() || !('serviceWorker' in navigator)) return;
-  // Its code comes after the first screen's, like the rest of what the first screen does not need.
-  void Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
-    ([{ registerSW }, { showUpdateReady }]) => {
-      const update = registerSW({
-        onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
-      });
-    },
-  );
-}
+/** The installed web app's worker: its code comes after the first screen's, with the rest of the later code. */
+const registerWorker = (notices: HTMLElement) =>
+  void import('./later-code').then((m) => m.registerWorker(notices)).catch(() => undefined);
 
 async function boot() {
   const root = document.getElementById('app') as HTMLElement;
@@ -60,6 +50,7 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
+  loadLaterLoaders();
   // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
   // them would slow them down) and the page is idle, so that no later tap waits for it.
   const prefetch = () =>

@@ -1,7 +1,7 @@
 import './catalogue/catalogue.css';
 import { indexScreen } from './catalogue/index';
 import { customerRoutine } from './catalogue/seller-contact';
-import { lazyScreens, type LazyScreens, type SubsystemLoader } from './core/lazy-screens';
+import type { LazyScreens } from './core/lazy-screens';
 import type { Routine, ScreenContext, ScreenDef } from './core/screen';
 import { Session } from './core/stores';
 import { screenNames } from './screen-names';
@@ -13,18 +13,22 @@ export { screenNames };
 
 export const firstScreens: ScreenDef[] = [indexScreen];
 
-const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
-const loaders: Record<string, SubsystemLoader> = Object.fromEntries(
-  Object.entries(modules).map(([file, load]) => [file.split('/')[1], () => load().then((m) => m.screens)]),
-);
+const laterCode = () => import('./later-code');
 
-const subsystems = lazyScreens(screenNames, loaders);
+/**
+ * Asks for the later code's loaders (a kilobyte) as the first screen opens, so that a tap before the idle
+ * prefetch waits for its subsystem's files only.
+ */
+export const loadLaterLoaders = (): void => void laterCode().catch(() => undefined);
+
+const named = new Set(Object.values(screenNames).flat());
 
 export const laterScreens: LazyScreens = {
-  has: subsystems.has,
-  load: subsystems.load,
+  has: (name) => named.has(name),
+  load: (name) => laterCode().then((m) => m.subsystems.load(name)),
   async prefetch() {
-    await Promise.all([subsystems.prefetch(), import('./core/markup').then((m) => m.loadSanitiser())]);
+    const m = await laterCode();
+    await Promise.all([m.subsystems.prefetch(), m.loadSanitiser()]);
   },
 };
 
@@ -35,5 +39,5 @@ export const commonRoutines: readonly Routine[] = [customerRoutine];
 export function appStarted(ctx: ScreenContext): Promise<void> | undefined {
   return ctx.session.get(Session.paymentWindow) === null
     ? undefined
-    : import('./cart/payment-resume').then((m) => m.sayWhereThePaymentStands(ctx));
+    : laterCode().then((m) => m.sayWhereThePaymentStands(ctx));
 }

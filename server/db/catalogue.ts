@@ -1,4 +1,5 @@
 import type { CategoryRecord, ItemRecord, ProductRecord, ProviderDetails, ReviewEntry } from '../../protocol';
+import { itemFields, productFields } from '../../protocol/fields';
 import type { Sent } from '../sent';
 import type { Db } from './db';
 import { cancelledStatus } from './ledger';
@@ -94,8 +95,7 @@ export function itemsUnder(db: Db, code: string): ItemListWire[] {
          SELECT category_code FROM categories WHERE category_code = ?
          UNION ALL SELECT c.category_code FROM categories c JOIN down ON c.parent_code = down.code
        )
-       SELECT product_code, name, permalink, photo_link, booking_amount, price, gst, discount_percentage,
-              discount, question1, category_code
+       SELECT ${itemFields.join(', ')}
        FROM items WHERE category_code IN (SELECT code FROM down) ORDER BY sort, product_code`,
     )
     .all(code) as ItemListWire[];
@@ -103,41 +103,12 @@ export function itemsUnder(db: Db, code: string): ItemListWire[] {
 
 export type ItemListWire = Sent<ItemRecord>;
 
-export const itemDetailColumns = [
-  'product_code',
-  'name',
-  'permalink',
-  'photo_link',
-  'photo_link2',
-  'photo_link3',
-  'photo_link4',
-  'photo_link5',
-  'photo_link6',
-  'price',
-  'priceday',
-  'fuel',
-  'seater',
-  'ac_nonac',
-  'insurance',
-  'dl',
-  'gdcnd',
-  'emt',
-  'price_string',
-  'discount_string',
-  'discount_percentage',
-  'discount',
-  'booking_amount',
-  'gst',
-  'question1',
-  'category_code',
-] as const satisfies readonly (keyof ProductRecord)[];
-
 export function itemDetails(
   db: Db,
   code: string,
 ): { product: Sent<ProductRecord>; small_details: string } | undefined {
   const row = db
-    .prepare(`SELECT ${itemDetailColumns.join(', ')}, small_details FROM items WHERE product_code = ?`)
+    .prepare(`SELECT ${productFields.join(', ')}, small_details FROM items WHERE product_code = ?`)
     .get(code) as (Sent<ProductRecord> & { small_details: string | null }) | undefined;
   if (!row) return undefined;
   const { small_details, ...product } = row;

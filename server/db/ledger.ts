@@ -1,7 +1,7 @@
 // The ledger of an order: what it costs, what was paid on it and how, and what went back to the wallet.
 // Callers write to it inside the immediate transaction that moves the money.
 import { roundRupees, rupeeText } from '../money';
-import { extraAmountFields } from '../../protocol/orders';
+import { extraAmountFields } from '../../protocol/fields';
 import type { Db } from './db';
 import { creditWallet } from './wallet';
 

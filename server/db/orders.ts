@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import { roundRupees, wireAmount } from '../money';
+import type { OrderLine } from '../../protocol';
+import type { Sent } from '../sent';
 import type { Db } from './db';
 import { cancelledStatus, extraColumns, ledgerOf, refundToWallet, wholeOrZero, type Ledger } from './ledger';
 
@@ -24,21 +26,10 @@ export interface OrderRow {
   booking_total: number;
 }
 
-export interface LineRow {
-  id: number;
-  product_code: string;
-  name: string;
-  product_pic: string;
-  total_amount: string;
-  extra_ammount: string;
-  extra_amt_2: string;
-  extra_amt_3: string;
-  extra_amt_4: string;
-  extra_amt_5: string;
-  extra_amt_6: string;
-  extra_amt_7: string;
-  parts_product_name: string;
-}
+/** An order line as stored: the wire's line fields of its own, and the spare parts named. */
+export type LineRow = { id: number; parts_product_name: string } & Sent<
+  Pick<OrderLine, 'product_code' | 'name' | 'product_pic' | 'total_amount' | (typeof extraColumns)[number]>
+>;
 
 export { extraColumns };
 

@@ -231,3 +231,15 @@ export function addVendorApplication(db: Db, v: VendorApplication): boolean {
     })
     .immediate();
 }
+
+/** The sign-in accounts (lower-case e-mail) of the partners with this phone, or else this e-mail. */
+export function partnerAccounts(db: Db, who: { phone?: string; email?: string }): string[] {
+  const rows = (
+    who.phone
+      ? db.prepare('SELECT lower(email) AS account FROM partners WHERE phone = ?').all(who.phone)
+      : db
+          .prepare('SELECT lower(email) AS account FROM partners WHERE lower(email) = lower(?)')
+          .all(who.email ?? '')
+  ) as { account: string }[];
+  return rows.map((r) => r.account);
+}

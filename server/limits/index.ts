@@ -4,7 +4,7 @@ import type { Limits, ServerConfig } from '../config';
 import type { Db } from '../db';
 import { recoveryNumber } from '../db/accounts';
 import { fields, wire } from '../routes/types';
-import { openCounts } from './counts';
+import { openCounts } from '../db/limits';
 import { sqliteStore } from './store';
 
 declare module 'fastify' {

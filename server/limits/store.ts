@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db';
+import { rateCounts, type CountRow } from '../db/limits';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -8,21 +9,10 @@ type Done = (error: Error | null, result?: { current: number; ttl: number }) => 
  * counts together and a restart forgets nothing. `prefix` (an option of each limiter) keeps limits apart.
  */
 export function sqliteStore(db: Db): FastifyRateLimitStoreCtor {
-  const incr = db.prepare(
-    `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @now + @window)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-       reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
-     RETURNING count, reset_at`,
-  );
-  const read = db.prepare('SELECT count, reset_at FROM rate_limits WHERE key = ?');
-  const decr = db.prepare(
-    'UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ? RETURNING count, reset_at',
-  );
-  const purge = db.prepare('DELETE FROM rate_limits WHERE reset_at < ?');
+  const rows = rateCounts(db);
   let writes = 0;
 
-  const answer = (row: { count: number; reset_at: number } | undefined, done: Done, window: number) => {
+  const answer = (row: CountRow | undefined, done: Done, window: number) => {
     const now = Date.now();
     if (!row || row.reset_at <= now) return done(null, { current: 0, ttl: window });
     done(null, { current: row.count, ttl: row.reset_at - now });
@@ -34,11 +24,8 @@ export function sqliteStore(db: Db): FastifyRateLimitStoreCtor {
     incr(key: string, done: Done, timeWindow: number) {
       try {
         // Expired counts go now and then, so the table holds little more than the live windows.
-        if (++writes % 1000 === 0) purge.run(Date.now());
-        const row = incr.get({ key: this.prefix + key, now: Date.now(), window: timeWindow }) as {
-          count: number;
-          reset_at: number;
-        };
+        if (++writes % 1000 === 0) rows.purge(Date.now());
+        const row = rows.increment(this.prefix + key, Date.now(), timeWindow);
         done(null, { current: row.count, ttl: row.reset_at - Date.now() });
       } catch (error) {
         done(error as Error);
@@ -46,19 +33,11 @@ export function sqliteStore(db: Db): FastifyRateLimitStoreCtor {
     }
 
     read(key: string, done: Done, timeWindow: number) {
-      answer(
-        read.get(this.prefix + key) as { count: number; reset_at: number } | undefined,
-        done,
-        timeWindow,
-      );
+      answer(rows.read(this.prefix + key), done, timeWindow);
     }
 
     decr(key: string, done: Done, timeWindow: number) {
-      answer(
-        decr.get(this.prefix + key) as { count: number; reset_at: number } | undefined,
-        done,
-        timeWindow,
-      );
+      answer(rows.decrement(this.prefix + key), done, timeWindow);
     }
 
     child(options: unknown) {

@@ -48,7 +48,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     const lines = () => {
       const ledger = ledgerOf(db, order);
       const payment = paymentText(order, ledger);
-      return orderLines(db, order.id).map((l, i): Sent<OrderLine> & { order_status: string } => ({
+      return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
         uniqueId: order.unique_id,
         product_code: l.product_code,

@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import vehiclesIcon from '../assets/icons/my-vehicles.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { checkForm, fieldNote, watchFields } from '../core/field-check';
+import { formCheck } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { formValue, oneAtATime } from './account-fields';
 
@@ -22,8 +23,9 @@ export const accountScreen = defineScreen({
     }
     if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
+    const check = formCheck(profileChecks, () => draw());
     const save = oneAtATime()(async (form) => {
-      if (!checkForm(form, profileChecks)) return;
+      if (!check.all(form)) return;
       const name = formValue(form, 'name').trim();
       const email = formValue(form, 'email').trim();
       // Address and city are not on this form; they go as stored so that the save keeps them.
@@ -40,45 +42,47 @@ export const accountScreen = defineScreen({
       event.preventDefault();
       ctx.open('address');
     };
-    render(
-      html`<section class="account-page profile-page">
-        <h2>Profile</h2>
-        <h3>Edit Profile</h3>
-        <form
-          novalidate
-          @submit=${save}
-          @focusout=${watchFields(profileChecks)}
-          @input=${watchFields(profileChecks)}
-        >
-          <label for="profile-name">Name</label>
-          <input
-            id="profile-name"
-            name="name"
-            type="text"
-            autocomplete="name"
-            aria-describedby="profile-name-note"
-            .value=${record.name ?? ''}
-          />
-          ${fieldNote('profile-name')}
-          <label for="profile-email">Email</label>
-          <input
-            id="profile-email"
-            name="email"
-            type="email"
-            autocomplete="email"
-            aria-describedby="profile-email-note"
-            .value=${record.email ?? ''}
-          />
-          ${fieldNote('profile-email')}
-          <label for="profile-phone">Enter Mobile Number</label>
-          <input id="profile-phone" name="phone" type="tel" readonly .value=${record.phone ?? ''} />
-          <button type="submit" class="btn">Save</button>
-        </form>
-        <a class="card account-row" href="#/address" @click=${vehicles}>
-          <img src=${vehiclesIcon} alt="" /><span>My Vehicles</span>
-        </a>
-      </section>`,
-      ctx.root,
-    );
+    const draw = () =>
+      render(
+        html`<section class="account-page profile-page">
+          <h2>Profile</h2>
+          <h3>Edit Profile</h3>
+          <form novalidate @submit=${save} @focusout=${check.watch} @input=${check.watch}>
+            ${field({
+              id: 'profile-name',
+              name: 'name',
+              label: 'Name',
+              autocomplete: 'name',
+              checked: true,
+              message: check.messages.name,
+              value: record.name ?? '',
+            })}
+            ${field({
+              id: 'profile-email',
+              name: 'email',
+              label: 'Email',
+              type: 'email',
+              autocomplete: 'email',
+              checked: true,
+              message: check.messages.email,
+              value: record.email ?? '',
+            })}
+            ${field({
+              id: 'profile-phone',
+              name: 'phone',
+              label: 'Enter Mobile Number',
+              type: 'tel',
+              readonly: true,
+              value: record.phone ?? '',
+            })}
+            <button type="submit" class="btn">Save</button>
+          </form>
+          <a class="card account-row" href="#/address" @click=${vehicles}>
+            <img src=${vehiclesIcon} alt="" /><span>My Vehicles</span>
+          </a>
+        </section>`,
+        ctx.root,
+      );
+    draw();
   },
 });

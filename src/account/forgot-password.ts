@@ -2,7 +2,8 @@ import { html, nothing, render } from 'lit-html';
 import sendIcon from '../assets/icons/code-send.svg';
 import verifyIcon from '../assets/icons/code-verify.svg';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
-import { checkField, fieldNote } from '../core/field-check';
+import { formCheck, type FormCheck } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks, ruleMessages } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, readJson, textOf } from '../core/stores';
@@ -61,7 +62,13 @@ async function requestCode(ctx: ScreenContext, value: string): Promise<void> {
 }
 
 /** Resolves to the text to show above the form, if any. */
-async function setPassword(ctx: ScreenContext, otp: string, password: string): Promise<string | null> {
+async function setPassword(
+  ctx: ScreenContext,
+  check: FormCheck,
+  form: HTMLFormElement,
+): Promise<string | null> {
+  const otp = formValue(form, 'otp');
+  const password = formValue(form, 'new_pass');
   if (otp === '' || password === '') {
     await ctx.dialogs.alert('Enter OTP And New Password First!');
     return null;
@@ -69,8 +76,7 @@ async function setPassword(ctx: ScreenContext, otp: string, password: string): P
   const data = readJson(ctx.local, Local.forgotPassData);
   if (!isRecord(data)) return null;
   // The rule the server holds passwords to, shown beside the field before anything is sent.
-  const form = ctx.root.querySelector<HTMLFormElement>('form.new-password');
-  if (form && checkField(form, 'new_pass', checks.password)) return null;
+  if (check.field(form, 'new_pass')) return null;
   const reply = await attempt(
     'set password',
     ctx.http.postForm(
@@ -104,10 +110,11 @@ export const forgotPasswordScreen = defineScreen({
   header: { kind: 'back', title: 'Change Password' },
   start(ctx) {
     let failure: string | null = null;
+    const check = formCheck({ new_pass: checks.password }, () => draw());
     const once = oneAtATime();
     const sendCode = once((form) => requestCode(ctx, formValue(form, 'phone')));
     const submit = once(async (form) => {
-      failure = await setPassword(ctx, formValue(form, 'otp'), formValue(form, 'new_pass'));
+      failure = await setPassword(ctx, check, form);
       draw();
     });
     const help = () => void ctx.dialogs.alert(helpText + textOf(ctx.local, Local.adminphone));
@@ -116,24 +123,28 @@ export const forgotPasswordScreen = defineScreen({
         html`<section class="account-page">
           ${failure ? html`<p class="form-failure" role="alert">${failure}</p>` : nothing}
           <form novalidate @submit=${sendCode}>
-            <label for="forgot-phone">Phone</label>
-            <input id="forgot-phone" name="phone" type="text" autocomplete="username" />
+            ${field({ id: 'forgot-phone', name: 'phone', label: 'Phone', autocomplete: 'username' })}
             <button type="submit" class="btn image-btn">
               <img src=${sendIcon} alt="" /><span>Send OTP</span>
             </button>
           </form>
           <form class="new-password" novalidate @submit=${submit}>
-            <label for="forgot-otp">OTP</label>
-            <input id="forgot-otp" name="otp" type="text" inputmode="numeric" autocomplete="one-time-code" />
-            <label for="forgot-pass">New Password</label>
-            <input
-              id="forgot-pass"
-              name="new_pass"
-              type="password"
-              autocomplete="new-password"
-              aria-describedby="forgot-pass-note"
-            />
-            ${fieldNote('forgot-pass')}
+            ${field({
+              id: 'forgot-otp',
+              name: 'otp',
+              label: 'OTP',
+              inputmode: 'numeric',
+              autocomplete: 'one-time-code',
+            })}
+            ${field({
+              id: 'forgot-pass',
+              name: 'new_pass',
+              label: 'New Password',
+              type: 'password',
+              autocomplete: 'new-password',
+              checked: true,
+              message: check.messages.new_pass,
+            })}
             <p class="muted">${ruleMessages.password}</p>
             <button type="submit" class="btn image-btn">
               <img src=${verifyIcon} alt="" /><span>Submit</span>

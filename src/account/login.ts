@@ -1,10 +1,11 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import sendIcon from '../assets/icons/code-send.svg';
+import { field } from '../core/fields';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Session } from '../core/stores';
 import { isPartnerSignedIn } from '../partner/partner-record';
-import { mountPartnerSignIn } from '../partner/partner-sign-in';
+import { partnerSignInForm } from '../partner/partner-sign-in';
 import { formValue, oneAtATime } from './account-fields';
 import { requestLoginCode } from './login-code';
 import { passOn } from './redirect';
@@ -33,11 +34,9 @@ export const loginScreen = defineScreen({
     const choose = (next: Side) => () => {
       side = next;
       ctx.session.set(Session.loginSide, side);
+      // The partner form is drawn once the partner side has been chosen, and stays.
+      if (side === 'partner') partnerDrawn = true;
       draw();
-      if (side === 'partner' && !partnerDrawn) {
-        partnerDrawn = true;
-        mountPartnerSignIn(ctx, ctx.root.querySelector('.partner-host') as HTMLElement);
-      }
     };
     const tab = (id: Side, label: string) =>
       html`<button
@@ -68,15 +67,15 @@ export const loginScreen = defineScreen({
             ?hidden=${side !== 'customer'}
           >
             <form novalidate @submit=${submit}>
-              <label for="login-phone">Mobile Number</label>
-              <input
-                id="login-phone"
-                name="phone"
-                type="tel"
-                inputmode="numeric"
-                autocomplete="tel"
-                maxlength="10"
-              />
+              ${field({
+                id: 'login-phone',
+                name: 'phone',
+                label: 'Mobile Number',
+                type: 'tel',
+                inputmode: 'numeric',
+                autocomplete: 'tel',
+                maxlength: 10,
+              })}
               <button type="submit" class="btn image-btn">
                 <img src=${sendIcon} alt="" /><span>Send OTP</span>
               </button>
@@ -85,7 +84,7 @@ export const loginScreen = defineScreen({
             <p>New customer? <a href="#/register" @click=${link(ctx, 'register')}>Register</a></p>
           </div>
           <div id="panel-partner" role="tabpanel" aria-labelledby="tab-partner" ?hidden=${side !== 'partner'}>
-            <div class="partner-host"></div>
+            <div class="partner-host">${partnerDrawn ? partnerSignInForm(ctx) : nothing}</div>
             <!-- Only partners have a password; customers sign in by code. -->
             <p class="forgot">
               <a href="#/forgot-password" @click=${link(ctx, 'forgot-password')}>Forgot password?</a>

@@ -1,24 +1,25 @@
-import { html, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import callIcon from '../assets/icons/support-call.svg';
 import { attempt, listOf, text } from '../core/http';
 import { telLink } from '../core/frame';
 import type { ScreenContext } from '../core/screen';
 
-/** Asks for the support number and, when there is one, draws the button that dials it with "+91". */
-export async function showSupportCall(ctx: ScreenContext, host: HTMLElement): Promise<void> {
+/** Asks for the support number: the number the button dials, or undefined when there is none. */
+export async function supportNumber(ctx: ScreenContext): Promise<string | undefined> {
   const reply = await attempt('support number', ctx.http.postEmpty('admin'));
-  if (reply === undefined) return;
-  const phone = text(listOf(reply)[0], 'phone');
-  if (!phone) return;
-  render(
-    html`<button
-      type="button"
-      class="icon-button support-call"
-      aria-label="Call support"
-      @click=${() => ctx.platform.openExternal(telLink(`+91${phone}`))}
-    >
-      <img src=${callIcon} alt="" /><span>Call support</span>
-    </button>`,
-    host,
-  );
+  if (reply === undefined) return undefined;
+  return text(listOf(reply)[0], 'phone') || undefined;
+}
+
+/** The button that dials the support number with "+91"; nothing until a number is known. */
+export function supportCall(ctx: ScreenContext, phone: string | undefined) {
+  if (!phone) return nothing;
+  return html`<button
+    type="button"
+    class="icon-button support-call"
+    aria-label="Call support"
+    @click=${() => ctx.platform.openExternal(telLink(`+91${phone}`))}
+  >
+    <img src=${callIcon} alt="" /><span>Call support</span>
+  </button>`;
 }

@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import saveIcon from '../assets/icons/code-verify.svg';
 import { defineScreen } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
+import { formCheck, type FieldChecks } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks, ruleMessages } from '../../shared/input-rules';
 import { formValue, lettersAndBlanks, oneAtATime } from './account-fields';
 
@@ -34,6 +35,7 @@ export const updateUserScreen = defineScreen({
     if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     let hint = false;
+    const check = formCheck(userChecks, () => draw());
     // The hint shows while the name holds anything but letters and blanks.
     const checkName = (event: Event) => {
       hint = !lettersAndBlanks.test((event.currentTarget as HTMLInputElement).value);
@@ -48,7 +50,7 @@ export const updateUserScreen = defineScreen({
       };
       hint = !lettersAndBlanks.test(profile.name);
       draw();
-      if (!checkForm(form, userChecks)) return;
+      if (!check.all(form)) return;
       if (await saveProfile(ctx, profile)) {
         await ctx.dialogs.alert(profileSaved);
         ctx.open('index');
@@ -57,54 +59,55 @@ export const updateUserScreen = defineScreen({
     const draw = () =>
       render(
         html`<section class="account-page">
-          <form
-            novalidate
-            @submit=${save}
-            @focusout=${watchFields(userChecks)}
-            @input=${watchFields(userChecks)}
-          >
-            <label for="user-name">Name*</label>
-            <input
-              id="user-name"
-              name="name"
-              type="text"
-              required
-              autocomplete="name"
-              aria-describedby="name-hint user-name-note"
-              @input=${checkName}
-            />
-            <span id="name-hint" class="field-hint" ?hidden=${!hint}>Only Alphabets allowed.</span>
-            ${fieldNote('user-name')}
-            <label for="user-address">Address*</label>
-            <textarea
-              id="user-address"
-              name="address"
-              rows="3"
-              required
-              autocomplete="street-address"
-              aria-describedby="user-address-note"
-            ></textarea>
-            ${fieldNote('user-address')}
-            <label for="user-city">City/Area*</label>
-            <input
-              id="user-city"
-              name="city"
-              type="text"
-              required
-              autocomplete="address-level2"
-              aria-describedby="user-city-note"
-            />
-            ${fieldNote('user-city')}
-            <label for="user-email">eMail</label>
-            <input
-              id="user-email"
-              name="email"
-              type="email"
-              required
-              autocomplete="email"
-              aria-describedby="user-email-note"
-            />
-            ${fieldNote('user-email')}
+          <form novalidate @submit=${save} @focusout=${check.watch} @input=${check.watch}>
+            ${field({
+              id: 'user-name',
+              name: 'name',
+              label: 'Name*',
+              required: true,
+              autocomplete: 'name',
+              checked: true,
+              message: check.messages.name,
+              describedBy: 'name-hint user-name-note',
+              hint: html`<span id="name-hint" class="field-hint" ?hidden=${!hint}
+                >Only Alphabets allowed.</span
+              >`,
+              onInput: checkName,
+              value: record.name ?? '',
+            })}
+            ${field({
+              id: 'user-address',
+              name: 'address',
+              label: 'Address*',
+              type: 'textarea',
+              rows: 3,
+              required: true,
+              autocomplete: 'street-address',
+              checked: true,
+              message: check.messages.address,
+              value: record.address ?? '',
+            })}
+            ${field({
+              id: 'user-city',
+              name: 'city',
+              label: 'City/Area*',
+              required: true,
+              autocomplete: 'address-level2',
+              checked: true,
+              message: check.messages.city,
+              value: record.city ?? '',
+            })}
+            ${field({
+              id: 'user-email',
+              name: 'email',
+              label: 'eMail',
+              type: 'email',
+              required: true,
+              autocomplete: 'email',
+              checked: true,
+              message: check.messages.email,
+              value: record.email ?? '',
+            })}
             <button type="submit" class="btn image-btn">
               <img src=${saveIcon} alt="" /><span>Save</span>
             </button>
@@ -112,12 +115,7 @@ export const updateUserScreen = defineScreen({
         </section>`,
         ctx.root,
       );
+    // What the record already holds (a customer coming back to the form) is filled in by the first drawing.
     draw();
-    // What the record already holds (a customer coming back to the form) is filled in once.
-    const form = ctx.root.querySelector('form') as HTMLFormElement;
-    for (const field of ['name', 'address', 'city', 'email'] as const) {
-      const control = form.elements.namedItem(field) as HTMLInputElement | HTMLTextAreaElement;
-      control.value = record[field] ?? '';
-    }
   },
 });

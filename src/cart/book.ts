@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
-import { checkForm, fieldNote, watchFields, type FieldChecks } from '../core/field-check';
+import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
+import { field } from '../core/fields';
 import { money, slotMinutes } from '../core/format';
 import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
 import { checkBookingDate, checks } from '../../shared/input-rules';
@@ -7,7 +8,7 @@ import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, checkLogin, getUserDetails, textOf } from '../core/stores';
-import { cartEmptyTitle, emptyCartHeading, shownPrice } from './cart';
+import { emptyCartView, shownPrice } from './cart';
 import { readCart, type CartItem } from './cart-store';
 import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
 
@@ -48,6 +49,9 @@ interface State {
   cart: CartItem[];
   /** The chosen payment method, for the summary; empty until one is chosen. */
   method: string;
+  /** The picked date, dd/mm/yyyy. */
+  date: string;
+  check: FormCheck;
   redraw(): void;
 }
 
@@ -99,13 +103,12 @@ function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
 function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Record<string, string>) {
   const today = new Date();
   const last = new Date(today.getFullYear() + 150, 11, 31);
+  // A picked date stands in the field as the form carries it, and is checked at once.
   const onPick = (e: Event) => {
     const picker = e.target as HTMLInputElement;
-    const field = picker.form?.elements.namedItem('date') as HTMLInputElement | null;
-    if (field) {
-      field.value = pickedDate(picker.value);
-      field.dispatchEvent(new Event('change', { bubbles: true }));
-    }
+    state.date = pickedDate(picker.value);
+    state.redraw();
+    if (picker.form) state.check.field(picker.form, 'date');
   };
   // The date is only picked, never typed: the field opens the phone's own date picker.
   const openPicker = (e: Event) => {
@@ -118,71 +121,77 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
       picker?.focus();
     }
   };
-  const watch = watchFields(bookingChecks);
+  const { watch, messages } = state.check;
   const described = (id: string) => `${id}-note`;
   render(
     html`${bookingSummary(ctx, state.cart, state.method)}
       <form
         class="book-form"
         novalidate
-        @submit=${(e: SubmitEvent) => onSubmit(ctx, e)}
+        @submit=${(e: SubmitEvent) => onSubmit(ctx, state.check, e)}
         @focusout=${watch}
         @change=${watch}
         @input=${watch}
       >
-        <label for="book-name">Name</label>
-        <input
-          id="book-name"
-          name="name"
-          type="text"
-          autocomplete="name"
-          aria-describedby=${described('book-name')}
-          .value=${prefill.name ?? ''}
-        />
-        ${fieldNote('book-name')}
-        <label for="book-email">Email</label>
-        <input
-          id="book-email"
-          name="email"
-          type="email"
-          autocomplete="email"
-          aria-describedby=${described('book-email')}
-          .value=${prefill.email ?? ''}
-        />
-        ${fieldNote('book-email')}
-        <label for="book-phone">Mobile No</label>
-        <input
-          id="book-phone"
-          name="phone"
-          type="tel"
-          inputmode="numeric"
-          maxlength="10"
-          autocomplete="tel-national"
-          aria-describedby=${described('book-phone')}
-          .value=${prefill.phone ?? ''}
-        />
-        ${fieldNote('book-phone')}
-        <label for="book-address">Address</label>
-        <textarea
-          id="book-address"
-          name="address"
-          aria-describedby=${described('book-address')}
-          .value=${prefill.address ?? ''}
-        ></textarea>
-        ${fieldNote('book-address')}
+        ${field({
+          id: 'book-name',
+          name: 'name',
+          label: 'Name',
+          autocomplete: 'name',
+          checked: true,
+          message: messages.name,
+          value: prefill.name ?? '',
+        })}
+        ${field({
+          id: 'book-email',
+          name: 'email',
+          label: 'Email',
+          type: 'email',
+          autocomplete: 'email',
+          checked: true,
+          message: messages.email,
+          value: prefill.email ?? '',
+        })}
+        ${field({
+          id: 'book-phone',
+          name: 'phone',
+          label: 'Mobile No',
+          type: 'tel',
+          inputmode: 'numeric',
+          maxlength: 10,
+          autocomplete: 'tel-national',
+          checked: true,
+          message: messages.phone,
+          value: prefill.phone ?? '',
+        })}
+        ${field({
+          id: 'book-address',
+          name: 'address',
+          label: 'Address',
+          type: 'textarea',
+          checked: true,
+          message: messages.address,
+          value: prefill.address ?? '',
+        })}
         <label for="book-city">Select City</label>
         <select
           id="book-city"
           name="city"
           aria-describedby=${described('book-city')}
+          aria-invalid=${invalid(messages.city)}
           @change=${(e: Event) => loadShops(ctx, state, e)}
         >
           <option value="">Please Select City</option>
           ${state.cities.map((c) => html`<option value=${c}>${c}</option>`)}
         </select>
-        ${fieldNote('book-city')}
+        ${fieldNote('book-city', messages.city)}
         <label for="book-shop">Select Shop</label>
-        <select id="book-shop" name="shop" aria-describedby=${described('book-shop')}>
+        <select
+          id="book-shop"
+          name="shop"
+          aria-describedby=${described('book-shop')}
+          aria-invalid=${invalid(messages.shop)}
+        >
           <option value="">Choose Shop</option>
           ${state.shops.map(
             (s) =>
@@ -191,7 +200,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
               </option>`,
           )}
         </select>
-        ${fieldNote('book-shop')}
+        ${fieldNote('book-shop', messages.shop)}
         <label for="book-date">Choose Date <span class="required">*</span></label>
         <div class="date-field">
           <input
@@ -201,6 +210,8 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
             placeholder="dd-mm-yy"
             readonly
             aria-describedby=${described('book-date')}
+            aria-invalid=${invalid(messages.date)}
+            .value=${state.date}
             @click=${openPicker}
           />
           <input
@@ -211,13 +222,19 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
             @change=${onPick}
           />
         </div>
-        ${fieldNote('book-date')}
+        ${fieldNote('book-date', messages.date)}
         <label for="book-time">Choose Time <span class="required">*</span></label>
-        <select id="book-time" name="time" required aria-describedby=${described('book-time')}>
+        <select
+          id="book-time"
+          name="time"
+          required
+          aria-describedby=${described('book-time')}
+          aria-invalid=${invalid(messages.time)}
+        >
           <option value="">Choose Time</option>
           ${timeSlots.map((t) => html`<option value=${t}>${t}</option>`)}
         </select>
-        ${fieldNote('book-time')}
+        ${fieldNote('book-time', messages.time)}
         <div class="payment-part" ?hidden=${bookNow}>
           <label class="choice"
             ><input type="radio" name="delivery" value="as soon as" checked /> As Soon As Possible</label
@@ -263,10 +280,10 @@ function formValues(form: HTMLFormElement): BookingForm {
   };
 }
 
-async function onSubmit(ctx: ScreenContext, event: SubmitEvent) {
+async function onSubmit(ctx: ScreenContext, check: FormCheck, event: SubmitEvent) {
   event.preventDefault();
   const form = event.target as HTMLFormElement;
-  if (!checkForm(form, bookingChecks)) {
+  if (!check.all(form)) {
     // A contact detail left empty still gets the form's own message; every refusal stands at its field.
     const values = formValues(form);
     if ([values.name, values.email, values.phone, values.address, values.city].some((v) => !v?.trim()))
@@ -317,14 +334,7 @@ export const bookScreen = defineScreen({
     const cart = readCart(ctx.local) ?? [];
     if (hasCart && cart.length === 0) {
       // Nothing to book: say so instead of a form whose button can do nothing.
-      render(
-        html`<section class="cart-empty centred">
-          <h1>${cartEmptyTitle}</h1>
-          <p>${emptyCartHeading}</p>
-          <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
-        </section>`,
-        ctx.root,
-      );
+      render(emptyCartView(ctx), ctx.root);
       return;
     }
     const bookNow = bookNowMode(ctx.local.get(Local.bookingAmount));
@@ -333,6 +343,8 @@ export const bookScreen = defineScreen({
       shops: [],
       cart,
       method: '',
+      date: '',
+      check: formCheck(bookingChecks, () => state.redraw()),
       redraw: () => draw(ctx, state, bookNow, prefill),
     };
     state.redraw();

@@ -1,4 +1,5 @@
 // The cart: a JSON list under "shopping-cart-items", and the money routines the cart screen and checkout use.
+import type { CartItem } from '../../protocol';
 import { cartButtonLabel } from '../core/frame';
 import type { ScreenContext } from '../core/screen';
 import { isRecord } from '../core/http';
@@ -19,21 +20,7 @@ export interface BookNowValues {
   category: string;
 }
 
-/** One cart item, fields in the order they stand in the stored text. A value the control lacked is left out. */
-export interface CartItem {
-  product_code?: string;
-  product_name?: string;
-  product_price?: string;
-  /** Whole-number reading of the booking amount; null when it is not a number. */
-  product_amount: number | null;
-  product_image?: string;
-  product_gst?: string;
-  product_discount_percentage?: string;
-  /** The empty text when the item has no discount price. */
-  product_discount_price?: string;
-  product_quantity?: string;
-  category_code?: string;
-}
+export type { CartItem };
 
 export const refusedCategoryMessage = 'you can select only one service at a time';
 export const removedMessage = 'Item has been successfully removed from your cart.';

@@ -5,7 +5,7 @@ import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local, textOf } from '../core/stores';
-import { applyChosenCoupon } from './coupon-apply';
+import { applyChosenCoupon, couponTerms } from './coupon-apply';
 import { itemFigures, emptyCart, findCartTotal, readCart, removeFromCart, type CartItem } from './cart-store';
 
 export const emptyCartHeading = 'Your Shopping cart is empty add some products for checkout';
@@ -59,6 +59,15 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   return { subtotal, bookingSum, couponApplied, discount, payable: payable < 0 ? 0 : payable };
 }
 
+/** What an empty cart shows, on the cart and on the booking form: no way on but home. */
+export function emptyCartView(ctx: Pick<ScreenContext, 'open'>) {
+  return html`<section class="cart-empty centred">
+    <h1>${cartEmptyTitle}</h1>
+    <p>${emptyCartHeading}</p>
+    <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
+  </section>`;
+}
+
 /**
  * Draws the content area from the store and writes the figures checkout sends. `couponNote` is what the typed
  * code's check last said (null before any check).
@@ -73,14 +82,7 @@ export function displayShoppingCart(ctx: ScreenContext, couponNote: string | nul
   }
   // No cart and a cart whose last item went look the same: nothing to pay, no coupon, no way on but home.
   if (cart === null || cart.length === 0) {
-    render(
-      html`<section class="cart-empty centred">
-        <h1>${cartEmptyTitle}</h1>
-        <p>${emptyCartHeading}</p>
-        <button type="button" class="btn" @click=${() => ctx.open('index')}>Continue Shopping</button>
-      </section>`,
-      ctx.root,
-    );
+    render(emptyCartView(ctx), ctx.root);
     return;
   }
   const figures = cartFigures(ctx, cart);
@@ -184,14 +186,7 @@ function couponCodeForm(ctx: ScreenContext, subtotal: number, note: string | nul
         : undefined;
     if (!found) return say(unknownCouponMessage);
     say('');
-    await applyChosenCoupon(ctx, {
-      total_discount: text(found, 'total_discount'),
-      coupon_code: text(found, 'coupon_code'),
-      type: text(found, 'type'),
-      min_limit: text(found, 'min_limit'),
-      max_discount: text(found, 'max_discount'),
-      subtotal: String(subtotal),
-    });
+    await applyChosenCoupon(ctx, { ...couponTerms(found), subtotal: String(subtotal) });
   };
   return html`<form class="coupon-code-form" novalidate @submit=${submit}>
     <label for="coupon-code">Coupon code</label>

@@ -1,16 +1,18 @@
+import type { Coupon, Read } from '../../protocol';
+import { readRecord, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { decimalNumber } from '../core/numbers';
 import { Local } from '../core/stores';
 
+const termFields = ['total_discount', 'coupon_code', 'type', 'min_limit', 'max_discount'] as const;
+
+/** A coupon's terms as "Apply" stores them, read from a record of the coupon list. */
+export type CouponTerms = Pick<Read<Coupon>, (typeof termFields)[number]>;
+
+export const couponTerms = (coupon: WireRecord): CouponTerms => readRecord(coupon, termFields);
+
 /** The values an "Apply" button carries: the coupon's own and the sub total stored when the screen opened. */
-export interface CouponChoice {
-  total_discount: string;
-  coupon_code: string;
-  type: string;
-  min_limit: string;
-  max_discount: string;
-  subtotal: string;
-}
+export type CouponChoice = CouponTerms & { subtotal: string };
 
 export const appliedMessage = 'Coupons has been Apply!';
 export const minimumMessage = (minLimit: string) => `Minimum order should be  ${minLimit} Rs.`;

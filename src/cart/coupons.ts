@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
-import { applyChosenCoupon } from './coupon-apply';
+import { applyChosenCoupon, couponTerms } from './coupon-apply';
 import { partnerRoutine } from '../partner/partner-routines';
 
 export const noCouponsMessage = 'Sorry, currently there are no coupons available.';
@@ -38,15 +38,7 @@ export const couponsScreen = defineScreen({
                   <button
                     type="button"
                     class="btn"
-                    @click=${() =>
-                      void applyChosenCoupon(ctx, {
-                        total_discount: text(c, 'total_discount'),
-                        coupon_code: text(c, 'coupon_code'),
-                        type: text(c, 'type'),
-                        min_limit: text(c, 'min_limit'),
-                        max_discount: text(c, 'max_discount'),
-                        subtotal,
-                      })}
+                    @click=${() => void applyChosenCoupon(ctx, { ...couponTerms(c), subtotal })}
                   >
                     Apply
                   </button>

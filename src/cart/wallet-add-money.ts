@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import walletIcon from '../assets/icons/wallet.svg';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -7,12 +8,19 @@ import { balanceText, startWalletScreen, topUpProblem, walletFields } from './wa
 
 const quickAmounts = ['100', '500', '1000'];
 
-function draw(ctx: ScreenContext, balance: string) {
+interface State {
+  balance: string;
+  /** The amount in the field, as typed or as a quick amount put it. */
+  amount: string;
+}
+
+function draw(ctx: ScreenContext, state: State) {
+  const redraw = () => draw(ctx, state);
   const field = () => ctx.root.querySelector<HTMLInputElement>('input[name="wallet-amount"]');
   render(
     html`<section class="wallet-add-money">
       <img class="wallet-picture" src=${walletIcon} alt="Wallet" />
-      <p>Wallet Balance: ₹<span class="wallet-balance">${balance}</span></p>
+      <p>Wallet Balance: ₹<span class="wallet-balance">${state.balance}</span></p>
       <div class="quick-amounts">
         ${quickAmounts.map(
           (a) =>
@@ -20,8 +28,8 @@ function draw(ctx: ScreenContext, balance: string) {
               type="button"
               class="btn secondary"
               @click=${() => {
-                const input = field();
-                if (input) input.value = a;
+                state.amount = a;
+                redraw();
               }}
             >
               ${a}
@@ -35,6 +43,8 @@ function draw(ctx: ScreenContext, balance: string) {
         step="0.01"
         placeholder="Enter recharge amount"
         aria-label="Enter recharge amount"
+        .value=${live(state.amount)}
+        @input=${(e: Event) => (state.amount = (e.target as HTMLInputElement).value)}
       />
       <button type="button" class="btn process" @click=${() => void process(ctx, field()?.value ?? '')}>
         Process
@@ -72,6 +82,11 @@ async function process(ctx: ScreenContext, amount: string) {
 
 export const walletAddMoneyScreen = defineScreen({
   name: 'wallet-add-money',
-  start: (ctx) =>
-    startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0')),
+  start(ctx) {
+    const state: State = { balance: '0', amount: '' };
+    return startWalletScreen(ctx, 'wallet_balance', (reply) => {
+      state.balance = reply ? balanceText(reply) : '0';
+      draw(ctx, state);
+    });
+  },
 });

@@ -1,18 +1,14 @@
-import { attempt, listOf, text, type WireRecord } from '../core/http';
+import type { CategoryRecord as WireCategoryRecord, Read } from '../../protocol';
+import { categoryFields } from '../../protocol/fields/catalogue';
+import { attempt, listOf, readRecord, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
-/** A category (or banner) as the lists carry it; every field read as text. */
-export interface CategoryRecord {
-  category_code: string;
-  name: string;
-  category_level: string;
-  photo_link: string;
-  /** "1" when the category has sub-categories, "0" when items hang under it; '' when the server is silent. */
-  has_sub_category: string;
-  /** The top-level category of the branch; '' when the server is silent. */
-  main_category_code: string;
-}
+/**
+ * A category (or banner) as the lists carry it; every field read as text, "has_sub_category" and
+ * "main_category_code" '' when the server is silent.
+ */
+export type CategoryRecord = Read<WireCategoryRecord>;
 
 /**
  * A record of the category list that is a category: it has a category code. The same list carries the
@@ -22,16 +18,7 @@ export function isCategory(record: WireRecord): boolean {
   return text(record, 'category_code') !== '';
 }
 
-export function categoryRecord(record: WireRecord): CategoryRecord {
-  return {
-    category_code: text(record, 'category_code'),
-    name: text(record, 'name'),
-    category_level: text(record, 'category_level'),
-    photo_link: text(record, 'photo_link'),
-    has_sub_category: text(record, 'has_sub_category'),
-    main_category_code: text(record, 'main_category_code'),
-  };
-}
+export const categoryRecord = (record: WireRecord): CategoryRecord => readRecord(record, categoryFields);
 
 /**
  * Whether a tap goes one category level further down (otherwise to the item list). The server says so;

@@ -2,46 +2,18 @@ import { html, type TemplateResult } from 'lit-html';
 import placeIcon from '../assets/icons/place.svg';
 import { checkAndAddToCart, type BookNowValues } from '../cart/cart-store';
 import { money } from '../core/format';
-import { text, type WireRecord } from '../core/http';
+import type { ItemRecord as WireItemRecord, Read } from '../../protocol';
+import { itemFields } from '../../protocol/fields/items';
+import { readRecord, type WireRecord } from '../core/http';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
 /** An item as the item list (and search) receive it; every field is read as text. */
-export interface ItemRecord {
-  product_code: string;
-  name: string;
-  permalink: string;
-  photo_link: string;
-  booking_amount: string;
-  price: string;
-  gst: string;
-  discount_percentage: string;
-  discount: string;
-  question1: string;
-  category_code: string;
-}
-
-const itemFields = [
-  'product_code',
-  'name',
-  'permalink',
-  'photo_link',
-  'booking_amount',
-  'price',
-  'gst',
-  'discount_percentage',
-  'discount',
-  'question1',
-  'category_code',
-] as const satisfies readonly (keyof ItemRecord)[];
+export type ItemRecord = Read<WireItemRecord>;
 
 /** Reads a wire record as an item; missing or odd fields read as empty text. */
-export function itemRecord(record: WireRecord): ItemRecord {
-  const item = {} as ItemRecord;
-  for (const field of itemFields) item[field] = text(record, field);
-  return item;
-}
+export const itemRecord = (record: WireRecord): ItemRecord => readRecord(record, itemFields);
 
 /** The way into the item details from any screen: stores the item code and opens the details. */
 export function viewProductDetails(ctx: ScreenContext, productCode: string): void {

@@ -53,6 +53,27 @@ describe('lists', () => {
     expect(document.querySelector('.empty-state')?.textContent).toBe('Nothing to book here yet.');
   });
 
+  it('draws a long item list a screenful first, then the rest, keeping the cards already drawn', async () => {
+    vi.useFakeTimers();
+    const items = Array.from({ length: 60 }, (_, i) => item({ product_code: `P${i}`, name: `Car ${i}` }));
+    const m = await mountScreen('products', {
+      server: new FakeServer().on('fetch_all_product', items),
+      local: { [Local.categoryName]: 'Cars' },
+    });
+    const cards = () => [...document.querySelectorAll('.item-list > *')];
+    const first = cards();
+    expect(first).toHaveLength(8);
+    await vi.runAllTimersAsync();
+    await m.settle();
+    expect(cards()).toHaveLength(60);
+    expect(
+      cards()
+        .slice(0, 8)
+        .every((card, i) => card === first[i]),
+    ).toBe(true);
+    expect(getByRole(document.body, 'heading', { level: 1, name: 'Cars' })).toBeTruthy();
+  });
+
   it('a failed list shows no empty state but the retry notice', async () => {
     await mountScreen('sub_category', {
       server: new FakeServer().on('fetch_all_sub_category', reply.fail()),

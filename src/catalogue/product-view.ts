@@ -1,45 +1,14 @@
 import { decimalNumber } from '../core/numbers';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { text, type WireRecord } from '../core/http';
+import type { ProductRecord as WireProductRecord, Read } from '../../protocol';
+import { productFields } from '../../protocol/fields/items';
+import { readRecord, text, type WireRecord } from '../core/http';
 import { safeMarkup } from '../core/markup';
 
 /** The item record of the details reply, every field read as text. */
-export type ProductRecord = Record<(typeof productFields)[number], string>;
+export type ProductRecord = Read<WireProductRecord>;
 
-const productFields = [
-  'product_code',
-  'name',
-  'permalink',
-  'photo_link',
-  'photo_link2',
-  'photo_link3',
-  'photo_link4',
-  'photo_link5',
-  'photo_link6',
-  'price',
-  'priceday',
-  'fuel',
-  'seater',
-  'ac_nonac',
-  'insurance',
-  'dl',
-  'gdcnd',
-  'emt',
-  'price_string',
-  'discount_string',
-  'discount_percentage',
-  'discount',
-  'booking_amount',
-  'gst',
-  'question1',
-  'category_code',
-] as const;
-
-export function productRecord(record: WireRecord): ProductRecord {
-  const out = {} as ProductRecord;
-  for (const field of productFields) out[field] = text(record, field);
-  return out;
-}
+export const productRecord = (record: WireRecord): ProductRecord => readRecord(record, productFields);
 
 /** The first picture always, then each further one that is not empty. */
 export function pictures(product: ProductRecord): string[] {

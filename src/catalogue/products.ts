@@ -1,5 +1,5 @@
-import { html, render } from 'lit-html';
-import { renderIncrementally } from '../core/incremental';
+import { html, nothing, render } from 'lit-html';
+import { showIncrementally } from '../core/incremental';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
 import { emptyListMessage, fetchList } from './category';
@@ -9,12 +9,13 @@ export const productsScreen = defineScreen({
   name: 'products',
   footer: 'icons',
   async start(ctx) {
-    render(
-      html`<h1 class="centred products-heading">${textOf(ctx.local, Local.categoryName)}</h1>
-        <section class="item-list" aria-label="Items"></section>`,
-      ctx.root,
-    );
-    const list = ctx.root.querySelector<HTMLElement>('.item-list') as HTMLElement;
+    const draw = (items: unknown) =>
+      render(
+        html`<h1 class="centred products-heading">${textOf(ctx.local, Local.categoryName)}</h1>
+          <section class="item-list" aria-label="Items">${items}</section>`,
+        ctx.root,
+      );
+    draw(nothing);
     const stored = (key: (typeof Local)[keyof typeof Local]) => ctx.local.get(key);
     const records = await fetchList(
       ctx,
@@ -35,12 +36,11 @@ export const productsScreen = defineScreen({
       'items',
     );
     // A category may hold hundreds of items: the first screenful shows at once.
-    if (records && records.length === 0) render(html`<p class="empty-state">${emptyListMessage}</p>`, list);
-    else
-      renderIncrementally(
-        ctx,
-        (records ?? []).map((r) => itemCard(ctx, itemRecord(r))),
-        list,
-      );
+    if (records && records.length === 0) {
+      draw(html`<p class="empty-state">${emptyListMessage}</p>`);
+      return;
+    }
+    const cards = (records ?? []).map((r) => itemCard(ctx, itemRecord(r)));
+    showIncrementally(ctx, cards.length, (shown) => draw(cards.slice(0, shown)));
   },
 });

@@ -4,7 +4,11 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session, textOf } from '../core/stores';
 
 /** Our own review handler: sends the rating and text for the order line handed over in the session. */
-async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+async function sendReview(
+  ctx: ScreenContext,
+  form: HTMLFormElement,
+  sending: (on: boolean) => void,
+): Promise<void> {
   const data = new FormData(form);
   const rating = String(data.get('rating') ?? '');
   const review = String(data.get('review') ?? '').trim();
@@ -12,8 +16,7 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
   if (review === '') return ctx.dialogs.alert('Please write your review.');
   if (!checkLogin(ctx.local)) return ctx.dialogs.alert('Please login to write a review.');
   const user = getUserDetails(ctx.local);
-  const button = form.querySelector<HTMLButtonElement>('button[type=submit]');
-  if (button) button.disabled = true;
+  sending(true);
   const reply = await attempt(
     'review send',
     ctx.http.postForm(
@@ -30,7 +33,7 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
       { loader: true },
     ),
   );
-  if (button) button.disabled = false;
+  sending(false);
   if (statusOf(reply) === 1) {
     await ctx.dialogs.alert('Thank you, your review has been saved.');
     ctx.open('order-details');
@@ -44,46 +47,52 @@ async function sendReview(ctx: ScreenContext, form: HTMLFormElement): Promise<vo
 export const reviewRatingScreen = defineScreen({
   name: 'review_rating',
   start(ctx) {
+    let sending = false;
     const onSubmit = (event: SubmitEvent) => {
       event.preventDefault();
-      void sendReview(ctx, event.currentTarget as HTMLFormElement);
+      void sendReview(ctx, event.currentTarget as HTMLFormElement, (on) => {
+        sending = on;
+        draw();
+      });
     };
     const picture = ctx.session.get(Session.img);
-    render(
-      html`<section class="review-form-area">
-        ${
-          // No picture handed over (a line without one): no broken picture either.
-          picture
-            ? html`<img
-                class="review-picture"
-                src=${ctx.http.image(picture)}
-                alt=""
-                width="150"
-                height="150"
-              />`
-            : nothing
-        }
-        <h2 class="review-service-name">${textOf(ctx.session, Session.name)}</h2>
-        <form class="review-form" @submit=${onSubmit}>
-          <fieldset class="star-choice">
-            <legend>Your rating</legend>
-            ${[5, 4, 3, 2, 1].map(
-              (n) =>
-                html`<input
-                    type="radio"
-                    id=${`rating-${n}`}
-                    name="rating"
-                    value=${n}
-                    aria-label=${`${n} ${n === 1 ? 'star' : 'stars'}`}
-                  /><label for=${`rating-${n}`} aria-hidden="true">★</label>`,
-            )}
-          </fieldset>
-          <label for="review-text">Your review</label>
-          <textarea id="review-text" name="review" rows="4" maxlength="1000"></textarea>
-          <button type="submit" class="btn">Submit Review</button>
-        </form>
-      </section>`,
-      ctx.root,
-    );
+    const draw = () =>
+      render(
+        html`<section class="review-form-area">
+          ${
+            // No picture handed over (a line without one): no broken picture either.
+            picture
+              ? html`<img
+                  class="review-picture"
+                  src=${ctx.http.image(picture)}
+                  alt=""
+                  width="150"
+                  height="150"
+                />`
+              : nothing
+          }
+          <h2 class="review-service-name">${textOf(ctx.session, Session.name)}</h2>
+          <form class="review-form" @submit=${onSubmit}>
+            <fieldset class="star-choice">
+              <legend>Your rating</legend>
+              ${[5, 4, 3, 2, 1].map(
+                (n) =>
+                  html`<input
+                      type="radio"
+                      id=${`rating-${n}`}
+                      name="rating"
+                      value=${n}
+                      aria-label=${`${n} ${n === 1 ? 'star' : 'stars'}`}
+                    /><label for=${`rating-${n}`} aria-hidden="true">★</label>`,
+              )}
+            </fieldset>
+            <label for="review-text">Your review</label>
+            <textarea id="review-text" name="review" rows="4" maxlength="1000"></textarea>
+            <button type="submit" class="btn" ?disabled=${sending}>Submit Review</button>
+          </form>
+        </section>`,
+        ctx.root,
+      );
+    draw();
   },
 });

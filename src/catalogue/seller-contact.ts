@@ -1,15 +1,12 @@
-import { attempt, isRecord, text } from '../core/http';
+import type { ProviderDetails as WireProviderDetails, Read } from '../../protocol';
+import { providerFields } from '../../protocol/fields/catalogue';
+import { attempt, isRecord, readRecord } from '../core/http';
 import { log } from '../core/log';
 import type { Routine, ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
 /** The service provider of a category, as the provider details call answers. */
-export interface ProviderDetails {
-  vehicle_model_details: string;
-  pricing_option: string;
-  photo_vehicle: string;
-  phone: string;
-}
+export type ProviderDetails = Read<WireProviderDetails>;
 
 /** The provider of the stored category (sellerContectDetais); null when the call failed or answered oddly. */
 export async function providerDetails(ctx: ScreenContext): Promise<ProviderDetails | null> {
@@ -22,12 +19,7 @@ export async function providerDetails(ctx: ScreenContext): Promise<ProviderDetai
     log('provider details: reply is not a record');
     return null;
   }
-  const provider: ProviderDetails = {
-    vehicle_model_details: text(reply, 'vehicle_model_details'),
-    pricing_option: text(reply, 'pricing_option'),
-    photo_vehicle: text(reply, 'photo_vehicle'),
-    phone: text(reply, 'phone'),
-  };
+  const provider: ProviderDetails = readRecord(reply, providerFields);
   ctx.local.set(Local.modelNo, provider.vehicle_model_details);
   return provider;
 }

@@ -1,13 +1,21 @@
 // Checks a form's fields where they are typed: the message stands beside the field, and a form with a
-// refused field is not sent.
-import { html, type TemplateResult } from 'lit-html';
+// refused field is not sent. The messages are the screen's state, drawn with its fields.
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Check } from '../../shared/input-rules';
 
 export type FieldChecks = Record<string, Check>;
 
+/** A field's message: undefined until the field is checked, the empty text once it passes. */
+export type FieldMessage = string | undefined;
+
 /** The slot beside a field that holds its message; the field names it with aria-describedby. */
-export function fieldNote(id: string): TemplateResult {
-  return html`<p id="${id}-note" class="field-error" aria-live="polite"></p>`;
+export function fieldNote(id: string, message: FieldMessage = ''): TemplateResult {
+  return html`<p id="${id}-note" class="field-error" aria-live="polite">${message ?? ''}</p>`;
+}
+
+/** A checked control's aria-invalid: none until it is checked. */
+export function invalid(message: FieldMessage) {
+  return message === undefined ? nothing : message ? 'true' : 'false';
 }
 
 function control(form: HTMLFormElement, name: string): HTMLInputElement | HTMLSelectElement | null {
@@ -19,36 +27,49 @@ function control(form: HTMLFormElement, name: string): HTMLInputElement | HTMLSe
     : null;
 }
 
-/** Shows or clears one field's message; returns it. */
-export function checkField(form: HTMLFormElement, name: string, check: Check): string {
-  const el = control(form, name);
-  if (!el) return '';
-  const message = check(el.value);
-  const note = el.id ? form.ownerDocument.getElementById(`${el.id}-note`) : null;
-  if (note) note.textContent = message;
-  el.setAttribute('aria-invalid', message ? 'true' : 'false');
-  if (note && !el.getAttribute('aria-describedby')) el.setAttribute('aria-describedby', note.id);
-  return message;
+export interface FormCheck {
+  /** The message of each checked field, by name. */
+  readonly messages: Readonly<Record<string, FieldMessage>>;
+  /** Checks one field and redraws; returns its message. */
+  field(form: HTMLFormElement, name: string): string;
+  /** Checks every field at once and redraws; focuses the first refused one. Returns whether all passed. */
+  all(form: HTMLFormElement): boolean;
+  /** The form's focusout, change and input handler: checks a field when it is left or changed, and again as
+   * it is mended. */
+  watch(event: Event): void;
 }
 
-/** Every field at once; focuses the first refused one. Returns whether all passed. */
-export function checkForm(form: HTMLFormElement, checks: FieldChecks): boolean {
-  let first: string | undefined;
-  for (const [name, check] of Object.entries(checks)) {
-    if (checkField(form, name, check) && first === undefined) first = name;
-  }
-  if (first !== undefined) control(form, first)?.focus();
-  return first === undefined;
-}
-
-/** Checks a field when the customer leaves or changes it, and again as they mend it. */
-export function watchFields(checks: FieldChecks) {
-  return (event: Event) => {
-    const target = event.target as HTMLInputElement | null;
-    const form = target?.form;
-    if (!form || !target.name || !(target.name in checks)) return;
-    // While typing, only a field already marked wrong is checked again, so the message goes once mended.
-    if (event.type === 'input' && target.getAttribute('aria-invalid') !== 'true') return;
-    checkField(form, target.name, checks[target.name] as Check);
+/** The checks of one form; `redraw` draws the screen with the messages. */
+export function formCheck(checks: FieldChecks, redraw: () => void): FormCheck {
+  const messages: Record<string, FieldMessage> = {};
+  const checkOne = (form: HTMLFormElement, name: string): string => {
+    const el = control(form, name);
+    const check = checks[name];
+    if (!el || !check) return '';
+    return (messages[name] = check(el.value));
+  };
+  const field = (form: HTMLFormElement, name: string): string => {
+    const message = checkOne(form, name);
+    redraw();
+    return message;
+  };
+  return {
+    messages,
+    field,
+    all(form) {
+      let first: string | undefined;
+      for (const name of Object.keys(checks)) if (checkOne(form, name) && first === undefined) first = name;
+      redraw();
+      if (first !== undefined) control(form, first)?.focus();
+      return first === undefined;
+    },
+    watch: (event) => {
+      const target = event.target as HTMLInputElement | null;
+      const form = target?.form;
+      if (!form || !target.name || !(target.name in checks)) return;
+      // While typing, only a field already marked wrong is checked again, so the message goes once mended.
+      if (event.type === 'input' && !messages[target.name]) return;
+      field(form, target.name);
+    },
   };
 }

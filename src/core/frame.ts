@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import logo from '../assets/logo.svg';
+import logoSvg from '../assets/logo.svg?raw';
 import backIcon from '../assets/icons/back.svg';
 import cartIcon from '../assets/icons/cart.svg';
 import bellIcon from '../assets/icons/bell.svg';
@@ -25,6 +25,10 @@ import {
   signOut,
   type LocalStore,
 } from './stores';
+
+// Written out rather than in base64 (the bundler's choice for a picture with text in it): it compresses
+// far better.
+const logo = `data:image/svg+xml,${encodeURIComponent(logoSvg.trim())}`;
 
 /** A phone number as a tel: link: only digits and "+" survive. */
 export function telLink(number: string | null | undefined): string {

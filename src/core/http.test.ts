@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { createHttp, statusOf, TransportError } from './http';
+import { createHttp, readRecord, statusOf, TransportError } from './http';
 import { defineScreen, type ScreenContext } from './screen';
 import { Local } from './stores';
 
@@ -100,6 +100,24 @@ const other = defineScreen({
   start(ctx) {
     render(html`<p>home</p>`, ctx.root);
   },
+});
+
+describe('reading a wire record', () => {
+  it.each([
+    ['a string as it is', 'In Process', 'In Process'],
+    ['a number as its text', 250.5, '250.5'],
+    ['a missing field as empty', undefined, ''],
+    ['null as empty', null, ''],
+    ['a list as empty', ['1'], ''],
+    ['a record as empty', { a: '1' }, ''],
+  ])('reads %s', (_, value, read) => {
+    expect(readRecord({ f: value }, ['f'])).toEqual({ f: read });
+  });
+
+  it('keeps only the listed fields, and reads a missing record as all empty', () => {
+    expect(readRecord({ id: 7, extra: 'x' }, ['id', 'name'])).toEqual({ id: '7', name: '' });
+    expect(readRecord(undefined, ['id'])).toEqual({ id: '' });
+  });
 });
 
 describe('screen lifetime', () => {

@@ -1,4 +1,5 @@
 // Server requests: addresses, the four encodings, reply parsing and the loader overlay.
+import { isRecord, statusOf, type WireRecord } from '../../protocol/reading';
 import { log } from './log';
 
 /** The general error message, shown for server faults. */
@@ -174,20 +175,7 @@ export function httpOver(root: string, request: Request): Http {
 
 // Reading replies. A JSON reply of the wrong shape is a server fault, never a crash.
 
-export type WireRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The status of a status envelope by its numeric value; NaN when there is none (a server fault). */
-export function statusOf(reply: unknown): number {
-  if (!isRecord(reply)) return NaN;
-  const status = reply.status;
-  if (typeof status === 'number') return status;
-  if (typeof status === 'string' && status.trim() !== '') return Number(status);
-  return NaN;
-}
+export { isRecord, statusOf, type WireRecord };
 
 /** A list reply's records; anything else reads as no records. */
 export function listOf(value: unknown): WireRecord[] {
@@ -200,6 +188,16 @@ export function text(record: WireRecord | undefined, field: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/** A wire record read by its field list: each field as `text()` reads it, so a field left out is the empty text. */
+export function readRecord<const F extends readonly string[]>(
+  record: WireRecord | undefined,
+  fields: F,
+): Record<F[number], string> {
+  const out = {} as Record<F[number], string>;
+  for (const field of fields) out[field as F[number]] = text(record, field);
+  return out;
 }
 
 /**

@@ -1,29 +1,15 @@
 // Installation settings, read once at start-up: inlined in the page by the server, or from settings.json beside
 // index.html (any static host).
-export interface Settings {
-  serverRoot: string;
-  smsServiceAddress: string;
-  supportPhone: string;
-  supportEmail: string;
-  storeListingUrl: string;
-  mapsKey: string;
-  pushSenderId: string;
-}
+import type { Read, SettingsFile } from '../../protocol';
+import { settingsFields } from '../../protocol/fields/core';
+
+/** Every member of the settings file as text, a missing one read as empty. */
+export type Settings = Read<SettingsFile>;
 
 export class SettingsError extends Error {}
 
 /** settings.json could not be fetched at all (no network), as opposed to a broken file. */
 export class SettingsUnreachable extends SettingsError {}
-
-const FIELDS: (keyof Settings)[] = [
-  'serverRoot',
-  'smsServiceAddress',
-  'supportPhone',
-  'supportEmail',
-  'storeListingUrl',
-  'mapsKey',
-  'pushSenderId',
-];
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 
@@ -34,7 +20,7 @@ export function checkSettings(raw: unknown): Settings {
   }
   const record = raw as Record<string, unknown>;
   const out = {} as Settings;
-  for (const field of FIELDS) {
+  for (const field of settingsFields) {
     const value = record[field];
     if (value !== undefined && typeof value !== 'string') {
       throw new SettingsError(`The setting "${field}" must be a text.`);

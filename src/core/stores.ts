@@ -1,99 +1,11 @@
 // The two key-value stores and every key the app uses. Screens never spell a key as a bare string.
+import * as Local from './local-keys';
+import * as Session from './session-keys';
 
 /** Keys of the persistent store (window.localStorage). */
-export const Local = {
-  loginStatus: 'loginStatus',
-  login: 'login',
-  username: 'username',
-  userDetails: 'userDetails',
-  email: 'email',
-  checkphone: 'checkphone',
-  adminphone: 'adminphone',
-  forgotPassData: 'forgot-pass-data',
-  categoryCode: 'category_code',
-  categoryName: 'category_name',
-  categoryLevel: 'category_level',
-  mainCategoryCode: 'main_category_code',
-  subCategoryCode: 'sub_category_code',
-  subCategoryName: 'sub_category_name',
-  subCategoryLevel: 'sub_category_level',
-  subSubCategoryCode: 'sub_sub_category_code',
-  subSubCategoryLevel: 'sub_sub_category_level',
-  productCode: 'product_code',
-  modelNo: 'model_no',
-  cart: 'shopping-cart-items',
-  deliveryCount: 'deliveryCount',
-  subtotal: 'subtotal',
-  bookingAmount: 'booking_amount',
-  finalTotal: 'final_total',
-  totalAmount: 'totalAmount',
-  couponsCode: 'coupons_code',
-  tatolDiscont: 'tatol_discont',
-  couponType: 'coupon_type',
-  maxDiscount: 'max_discount',
-  applicable: 'applicable',
-  couponAmount: 'coupon_amount',
-  answerDetails: 'answerDetails',
-  specialName: 'special_name',
-  couponApplied: 'coupon_applied',
-  te: 'te',
-  cashback: 'cashback',
-  deliveryCharge: 'delivery_charge',
-  bikeName: 'bike_name',
-  orderId: 'orderId',
-  id: 'id',
-  orderIdOpened: 'order_id',
-  status: 'status',
-  city: 'city',
-  location: 'location',
-  vendor: 'vendor',
-  onlineStatus: 'onlineStatus',
-  saf: 'saf',
-  online: 'online',
-  registrationId: 'registrationId',
-  deviceRegister: 'deviceRegister',
-  uniqueid: 'uniqueid',
-  vendorId: 'vendor_id',
-  amount: 'amount',
-  paymentMethod: 'payment_method',
-  /** Title of the chat_test screen: the name of the student's teacher. */
-  name: 'name',
-  /** The order state the partner order list is narrowed to; absent or empty for every order. */
-  partnerFilter: 'partner_filter',
-  /** A copy of the last settings.json read, for a start without network; settings.json always wins. */
-  keptSettings: 'settings',
-  /** The sign-in session of a server that hands one out; kept and read only through the platform. */
-  session: 'session',
-  /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
-  unansweredCheckout: 'unanswered_checkout',
-} as const;
-
+export { Local };
 /** Keys of the session store (window.sessionStorage). */
-export const Session = {
-  reviewProducts: 'reviewProducts',
-  code: 'code',
-  productCode: 'product_code',
-  img: 'img',
-  name: 'name',
-  productId: 'product_id',
-  id: 'id',
-  uniqueId: 'uniqueId',
-  chatDate: 'chatDate',
-  studentChatId: 'studentChatId',
-  teacherChatId: 'teacherChatId',
-  studentMsg: 'studentMsg',
-  teacherMsg: 'teacherMsg',
-  uploadSyllabus: 'upload_syllabus',
-  uploadStudyMaterial: 'upload_study_material',
-  subject: 'subject',
-  subjects: 'subjects',
-  teacherId: 'teacherId',
-  teacherName: 'teacherName',
-  /** The side of the sign-in screen last chosen: "customer" or "partner". */
-  loginSide: 'loginSide',
-  /** Our own: the payment window open now, so that a reload can say where that payment stands. */
-  paymentWindow: 'payment_window',
-} as const;
+export { Session };
 
 export type LocalKey = (typeof Local)[keyof typeof Local];
 export type SessionKey = (typeof Session)[keyof typeof Session];

@@ -1,5 +1,6 @@
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
+import { contactMobile, emailAddress } from '../../shared/input-rules';
 
 export interface ContactEntries {
   name: string;
@@ -11,16 +12,13 @@ export interface ContactEntries {
 export const contactReceived = 'Thank you! We have received your message and will get back to you soon.';
 export const contactNotSent = 'Your message could not be sent. Please check your connection and try again.';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const mobilePattern = /^\+?\d{10,13}$/;
-
 /** The first thing wrong with the entries, or null when they can be sent. */
 export function contactProblem(e: ContactEntries): string | null {
   if (!e.name.trim()) return 'Please enter your name.';
   if (!e.email.trim() && !e.mobile.trim())
     return 'Please enter an e-mail address or a mobile number so that we can reply.';
-  if (e.email.trim() && !emailPattern.test(e.email.trim())) return 'Please enter a valid e-mail address.';
-  if (e.mobile.trim() && !mobilePattern.test(e.mobile.replace(/[\s-]/g, '')))
+  if (e.email.trim() && !emailAddress.test(e.email.trim())) return 'Please enter a valid e-mail address.';
+  if (e.mobile.trim() && !contactMobile.test(e.mobile.replace(/[\s-]/g, '')))
     return 'Please enter a valid mobile number.';
   if (!e.comment.trim()) return 'Please write your comment.';
   return null;

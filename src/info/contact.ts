@@ -4,6 +4,7 @@ import { telLink } from '../core/frame';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { sendContactMessage, type ContactEntries } from './contact-form';
+import { field } from '../core/fields';
 
 interface State {
   phone: string;
@@ -62,14 +63,31 @@ export const contactScreen = defineScreen({
               : nothing
           }
           <form class="card contact-form" novalidate @submit=${onSubmit}>
-            <label for="contact-name">Name</label>
-            <input id="contact-name" name="name" type="text" autocomplete="name" maxlength="100" />
-            <label for="contact-email">Email</label>
-            <input id="contact-email" name="email" type="email" autocomplete="email" maxlength="120" />
-            <label for="contact-mobile">Mobile No</label>
-            <input id="contact-mobile" name="mobile" type="tel" autocomplete="tel" maxlength="20" />
-            <label for="contact-comment">Comment</label>
-            <textarea id="contact-comment" name="comment" rows="5" maxlength="2000"></textarea>
+            ${field({ id: 'contact-name', name: 'name', label: 'Name', autocomplete: 'name', maxlength: 100 })}
+            ${field({
+              id: 'contact-email',
+              name: 'email',
+              label: 'Email',
+              type: 'email',
+              autocomplete: 'email',
+              maxlength: 120,
+            })}
+            ${field({
+              id: 'contact-mobile',
+              name: 'mobile',
+              label: 'Mobile No',
+              type: 'tel',
+              autocomplete: 'tel',
+              maxlength: 20,
+            })}
+            ${field({
+              id: 'contact-comment',
+              name: 'comment',
+              label: 'Comment',
+              type: 'textarea',
+              rows: 5,
+              maxlength: 2000,
+            })}
             <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
           </form>`,
         ctx.root,

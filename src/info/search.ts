@@ -72,6 +72,8 @@ export const searchScreen = defineScreen({
   footer: 'icons',
   start(ctx) {
     const state: State = { heading: prompt, items: [], turn: 0, busy: false };
+    // The term searched last comes back with the screen, searched again.
+    const term = rememberedTerm();
     const value = () => ctx.root.querySelector<HTMLInputElement>('input[name="search"]')?.value ?? '';
     const onInput = () => {
       const turn = ++state.turn;
@@ -99,6 +101,7 @@ export const searchScreen = defineScreen({
               aria-label="Search"
               maxlength="100"
               autocomplete="off"
+              .value=${term}
               @input=${onInput}
             />
             <button type="submit" aria-label="Search"><img src=${searchIcon} alt="" /></button>
@@ -111,11 +114,7 @@ export const searchScreen = defineScreen({
       );
     };
     redraw();
-    const input = ctx.root.querySelector<HTMLInputElement>('input[name="search"]');
-    const term = rememberedTerm();
-    if (input && term) {
-      input.value = term;
-      void search(ctx, state, term, redraw);
-    } else input?.focus();
+    if (term) void search(ctx, state, term, redraw);
+    else ctx.root.querySelector<HTMLInputElement>('input[name="search"]')?.focus();
   },
 });

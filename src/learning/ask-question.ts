@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
 import { optionsOf } from './documents';
-import { subjectNames } from './subjects';
+import { loadSubjects } from './subjects';
 
 async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
   const question = (form.elements.namedItem('question') as HTMLTextAreaElement).value;
@@ -45,17 +45,17 @@ async function answerList(ctx: ScreenContext): Promise<WireRecord[] | undefined>
 }
 
 /** The answered questions as an accordion: opening one item closes the others. */
-function accordion(answers: readonly WireRecord[]) {
-  const closeOthers = (e: Event) => {
-    const opened = e.currentTarget as HTMLDetailsElement;
-    if (!opened.open) return;
-    opened.parentElement?.querySelectorAll('details').forEach((d) => {
-      if (d !== opened) d.open = false;
-    });
+function accordion(state: { answers: WireRecord[]; opened: number | null }, draw: () => void) {
+  const toggled = (index: number) => (e: Event) => {
+    const open = (e.currentTarget as HTMLDetailsElement).open;
+    if (open) state.opened = index;
+    else if (state.opened === index) state.opened = null;
+    else return;
+    draw();
   };
-  return answers.map(
-    (qa) =>
-      html`<details class="card qa" @toggle=${closeOthers}>
+  return state.answers.map(
+    (qa, index) =>
+      html`<details class="card qa" ?open=${state.opened === index} @toggle=${toggled(index)}>
         <summary><span>${text(qa, 'question')}</span><span class="plus" aria-hidden="true">+</span></summary>
         <p>${text(qa, 'answer')}</p>
       </details>`,
@@ -65,7 +65,11 @@ function accordion(answers: readonly WireRecord[]) {
 export const askQuestionScreen = defineScreen({
   name: 'ask-question',
   start(ctx) {
-    const state: { subjects: string[]; answers: WireRecord[] } = { subjects: [], answers: [] };
+    const state: { subjects: string[]; answers: WireRecord[]; opened: number | null } = {
+      subjects: [],
+      answers: [],
+      opened: null,
+    };
     const draw = () =>
       render(
         html`<form
@@ -82,15 +86,11 @@ export const askQuestionScreen = defineScreen({
             <button type="submit" class="btn">Submit</button>
           </form>
           <h2>Question And Answeres</h2>
-          <section class="answers">${accordion(state.answers)}</section>`,
+          <section class="answers">${accordion(state, draw)}</section>`,
         ctx.root,
       );
     draw();
-    void subjectNames(ctx).then((names) => {
-      if (!names) return;
-      state.subjects = names;
-      draw();
-    });
+    loadSubjects(ctx, state, draw);
     void answerList(ctx).then((answers) => {
       if (!answers) return;
       state.answers = answers;

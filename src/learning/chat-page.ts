@@ -1,12 +1,13 @@
+import { html } from 'lit-html';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
-import { drawChat, drawConversation, scrollToBottom, sendChatMessage, type MessageForm } from './chat';
+import { mountChat, type Chat } from './chat';
 
 const pollMs = 4000;
 
 /** The teacher's conversation: a blocking call, repeated 4000 ms after each reply, until a call fails. */
-function teacherGetMessage(ctx: ScreenContext, form: MessageForm): void {
+function teacherGetMessage(ctx: ScreenContext, chat: Chat): void {
   if (!checkLogin(ctx.local)) return;
   ctx.http
     .postForm(
@@ -19,30 +20,29 @@ function teacherGetMessage(ctx: ScreenContext, form: MessageForm): void {
     )
     .then(
       (reply) => {
-        drawConversation(ctx, form.list, reply, { pictures: false });
-        ctx.later(pollMs, () => teacherGetMessage(ctx, form));
+        chat.show(reply, { pictures: false });
+        ctx.later(pollMs, () => teacherGetMessage(ctx, chat));
       },
       (error: unknown) => log('teacher conversation failed; polling stops', error),
     )
-    .finally(() => scrollToBottom(form.list));
-}
-
-function teacherSendMessage(ctx: ScreenContext, form: MessageForm): Promise<void> {
-  return sendChatMessage(ctx, form, Session.teacherMsg, (message) =>
-    ctx.http.postForm('send_teacher_message', [
-      ['message', message],
-      ['teacher_id', ctx.session.get(Session.teacherChatId)],
-      ['student_id', ctx.session.get(Session.studentChatId)],
-    ]),
-  );
+    .finally(() => chat.scrollToBottom());
 }
 
 export const chatPageScreen = defineScreen({
   name: 'chat-page',
   header: { kind: 'back', title: 'Send Message' },
   start(ctx) {
-    ctx.root.classList.add('chat-screen');
-    const form = drawChat(ctx, ctx.root, Session.teacherMsg, (f) => void teacherSendMessage(ctx, f));
-    teacherGetMessage(ctx, form);
+    const chat = mountChat(
+      ctx,
+      Session.teacherMsg,
+      (message) =>
+        ctx.http.postForm('send_teacher_message', [
+          ['message', message],
+          ['teacher_id', ctx.session.get(Session.teacherChatId)],
+          ['student_id', ctx.session.get(Session.studentChatId)],
+        ]),
+      (chat) => html`<div class="chat-screen">${chat()}</div>`,
+    );
+    teacherGetMessage(ctx, chat);
   },
 });

@@ -292,6 +292,24 @@ describe('polling', () => {
     expect(server.calls('get_student_message')).toHaveLength(4);
   });
 
+  it('leaves what is being typed, and its counter, as each reply redraws the conversation', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on(
+      'get_student_message',
+      { status: 1, data: [msg({ message: 'first' })] },
+      { status: 1, data: [msg({ message: 'first' }), msg({ message: 'second' })] },
+    );
+    const m = await mountScreen('student-send-message', { server, local: student });
+    const field = getByPlaceholderText(m.root, 'Enter Message') as HTMLInputElement;
+    field.value = 'x'.repeat(1900);
+    fireEvent.input(field);
+    await vi.advanceTimersByTimeAsync(1000);
+    await m.settle();
+    expect(bubbles(m).map((b) => b.querySelector('p')?.textContent)).toEqual(['first', 'second']);
+    expect(field.value).toBe('x'.repeat(1900));
+    expect((m.root.querySelector('.char-count') as HTMLElement).textContent).toBe('1900 / 2000');
+  });
+
   it('holds the teacher’s screen under the loader while asking, every 4000 ms, and stops once the screen is left', async () => {
     vi.useFakeTimers();
     const server = new FakeServer();

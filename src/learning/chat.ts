@@ -1,4 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type Http } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Session, type SessionKey, textOf } from '../core/stores';
@@ -47,20 +49,21 @@ function bubble(http: Http, message: ChatMessage, pictures: boolean): TemplateRe
   </li>`;
 }
 
+/** What the conversation list shows: day separators and bubbles, a refusal's bubble, or that it is empty. */
+export type Conversation = TemplateResult | TemplateResult[];
+
 /**
- * Draws a conversation reply into the list, replacing what it showed. Status 1: day separators and bubbles,
- * with "chatDate" following the last day drawn; anything else: the reply's message as one bubble.
+ * A conversation reply as the list shows it. Status 1: day separators and bubbles, with "chatDate" following
+ * the last day drawn; anything else: the reply's message as one bubble.
  */
-export function drawConversation(
+export function conversationOf(
   ctx: ScreenContext,
-  list: HTMLElement,
   reply: unknown,
   { pictures }: { pictures: boolean },
-): void {
+): Conversation {
   if (statusOf(reply) !== 1) {
     const msg = isRecord(reply) ? text(reply, 'msg') : '';
-    render(html`<li class="bubble left"><p>${msg || unexpectedError}</p></li>`, list);
-    return;
+    return html`<li class="bubble left"><p>${msg || unexpectedError}</p></li>`;
   }
   let chatDate = getCurrentChatDate();
   const items: TemplateResult[] = [];
@@ -70,55 +73,95 @@ export function drawConversation(
     chatDate = message.date;
   }
   ctx.session.set(Session.chatDate, chatDate);
-  render(items.length ? items : noMessages, list);
+  return items.length ? items : noMessages;
 }
 
 /** What an empty conversation (or one that cannot be asked for, signed out) shows. */
 const noMessages = html`<li class="empty-state">No messages yet.</li>`;
-
-export function scrollToBottom(list: HTMLElement): void {
-  list.scrollTop = list.scrollHeight;
-  list.lastElementChild?.scrollIntoView?.({ block: 'end' });
-}
-
-export interface MessageForm {
-  list: HTMLElement;
-  field: HTMLInputElement;
-  send: HTMLButtonElement;
-}
 
 /** The longest message the server takes. */
 export const messageLimit = 2000;
 /** The counter shows once this few characters are left. */
 const counterFrom = messageLimit - 200;
 
-function drawCounter(into: HTMLElement, length: number): void {
-  const counter = into.querySelector<HTMLElement>('.char-count');
-  if (!counter) return;
-  counter.hidden = length < counterFrom;
-  counter.textContent = `${length} / ${messageLimit}`;
+/** A conversation screen's state: what the list shows, the text in the field, and whether a send is on its way. */
+interface ChatState {
+  conversation: Conversation;
+  draft: string;
+  sending: boolean;
+}
+
+/** The conversation list and the message form, with what a screen adds between them. */
+export type ChatView = (extra?: TemplateResult | typeof nothing) => TemplateResult;
+
+export interface Chat {
+  /** Shows a conversation reply and redraws. */
+  show(reply: unknown, options: { pictures: boolean }): void;
+  /** Scrolls the list to its last entry. */
+  scrollToBottom(): void;
 }
 
 /**
- * The conversation list and the message form below it. The field starts with the side's unsent text and keeps
- * it in the session store as it is typed; submitting hands the text to `send`.
+ * Draws a conversation screen: `frame` places the list and the message form (and may draw more from its own
+ * state, redrawn with the chat: `redraw` is the screen's). The field starts with the side's unsent text and keeps it in the session store
+ * as it is typed. A typed message is sent one at a time through `send`: Send stays disabled until the call ends.
+ * Status 1 shows the conversation of the reply and clears the field; a refusal is shown in a dialog, which the
+ * polling cannot wipe as it would a bubble, and the text stays in the field. Whatever happens, the side's
+ * unsent text is emptied once the call ends.
  */
-export function drawChat(
+export function mountChat(
   ctx: ScreenContext,
-  into: HTMLElement,
   unsentKey: SessionKey,
-  send: (form: MessageForm) => void,
-  extra: TemplateResult | typeof nothing = nothing,
-): MessageForm {
-  const keep = (e: Event) => {
-    const value = (e.target as HTMLInputElement).value;
-    if (value !== '') ctx.session.set(unsentKey, value);
-    drawCounter(into, value.length);
+  send: (message: string) => Promise<unknown>,
+  frame: (chat: ChatView, redraw: () => void) => TemplateResult,
+): Chat {
+  // Until a conversation is shown (and always while signed out) the list says it has nothing.
+  const state: ChatState = {
+    conversation: noMessages,
+    draft: textOf(ctx.session, unsentKey),
+    sending: false,
   };
-  render(
-    html`<ul class="conversation" aria-label="Conversation"></ul>
+  const list = createRef<HTMLElement>();
+  const scrollToBottom = () => {
+    const el = list.value;
+    if (!el) return;
+    el.scrollTop = el.scrollHeight;
+    el.lastElementChild?.scrollIntoView?.({ block: 'end' });
+  };
+  const keep = (e: Event) => {
+    state.draft = (e.target as HTMLInputElement).value;
+    if (state.draft !== '') ctx.session.set(unsentKey, state.draft);
+    redraw();
+  };
+  const onSubmit = async (e: Event) => {
+    e.preventDefault();
+    const field = (e.currentTarget as HTMLFormElement).elements.namedItem('message') as HTMLInputElement;
+    state.draft = field.value;
+    // Blanks alone send nothing, as an empty field does.
+    if (state.draft.trim() === '' || state.sending) return;
+    state.sending = true;
+    redraw();
+    let refusal: string | null = null;
+    const reply = await attempt('sending a chat message', send(state.draft));
+    if (reply === undefined) {
+      // Failed: nothing drawn, the text stays in the field.
+    } else if (statusOf(reply) === 1) {
+      state.conversation = conversationOf(ctx, reply, { pictures: false });
+      state.draft = '';
+    } else refusal = (isRecord(reply) ? text(reply, 'msg') : '') || unexpectedError;
+    state.sending = false;
+    ctx.session.set(unsentKey, '');
+    redraw();
+    scrollToBottom();
+    if (refusal !== null) await ctx.dialogs.alert(refusal);
+  };
+  const view: ChatView = (extra = nothing) => {
+    const length = state.draft.length;
+    return html`<ul class="conversation" aria-label="Conversation" ${ref(list)}>
+        ${state.conversation}
+      </ul>
       ${extra}
-      <form class="message-form" @submit=${(e: Event) => (e.preventDefault(), send(form))}>
+      <form class="message-form" @submit=${onSubmit}>
         <input
           type="text"
           name="message"
@@ -127,58 +170,23 @@ export function drawChat(
           autocomplete="off"
           maxlength=${messageLimit}
           aria-describedby="chat-count"
+          .value=${live(state.draft)}
           @keyup=${keep}
           @input=${keep}
         />
-        <button type="submit" class="btn">Send</button>
-        <small id="chat-count" class="char-count" aria-live="polite" hidden></small>
-      </form>`,
-    into,
-  );
-  const form: MessageForm = {
-    list: into.querySelector('.conversation') as HTMLElement,
-    field: into.querySelector('input[name=message]') as HTMLInputElement,
-    send: into.querySelector('.message-form button[type=submit]') as HTMLButtonElement,
+        <button type="submit" class="btn" ?disabled=${state.sending}>Send</button>
+        <small id="chat-count" class="char-count" aria-live="polite" ?hidden=${length < counterFrom}
+          >${length} / ${messageLimit}</small
+        >
+      </form>`;
   };
-  form.field.value = textOf(ctx.session, unsentKey);
-  drawCounter(into, form.field.value.length);
-  // Until a conversation is drawn (and always while signed out) the list says it has nothing.
-  render(noMessages, form.list);
-  return form;
-}
-
-/** A message worth sending: blanks alone send nothing, as an empty field does. */
-export function messageToSend(form: MessageForm): string | null {
-  const value = form.field.value;
-  return value.trim() === '' ? null : value;
-}
-
-/**
- * Sends a typed message, one at a time: Send stays disabled until the call ends. Status 1 redraws the
- * conversation from the reply and clears the field. A refusal is shown in a dialog, which the polling cannot
- * wipe as it would a bubble, and the text stays in the field. Whatever happens, the side's unsent text is
- * emptied once the call ends.
- */
-export async function sendChatMessage(
-  ctx: ScreenContext,
-  form: MessageForm,
-  unsentKey: SessionKey,
-  call: (message: string) => Promise<unknown>,
-): Promise<void> {
-  const message = messageToSend(form);
-  if (message === null || form.send.disabled) return;
-  form.send.disabled = true;
-  let refusal: string | null = null;
-  const reply = await attempt('sending a chat message', call(message));
-  if (reply === undefined) {
-    // Failed: nothing drawn, the text stays in the field.
-  } else if (statusOf(reply) === 1) {
-    drawConversation(ctx, form.list, reply, { pictures: false });
-    form.field.value = '';
-    drawCounter(form.field.form ?? form.list, 0);
-  } else refusal = (isRecord(reply) ? text(reply, 'msg') : '') || unexpectedError;
-  form.send.disabled = false;
-  ctx.session.set(unsentKey, '');
-  scrollToBottom(form.list);
-  if (refusal !== null) await ctx.dialogs.alert(refusal);
+  const redraw = () => render(frame(view, redraw), ctx.root);
+  redraw();
+  return {
+    show(reply, options) {
+      state.conversation = conversationOf(ctx, reply, options);
+      redraw();
+    },
+    scrollToBottom,
+  };
 }

@@ -3,7 +3,7 @@ import { attempt, isRecord, listOf, statusOf, text, type Fields } from '../core/
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
-import { subjectChoices, subjectNames } from './subjects';
+import { loadSubjects, subjectFilter } from './subjects';
 
 /** YouTube's first standard thumbnail of a video. */
 export function thumbnailOf(videoId: string): string {
@@ -66,19 +66,13 @@ export const premiumScreen = defineScreen({
     const draw = () =>
       render(
         html`<h2>Premium Videos</h2>
-          <select name="subject" aria-label="Subject" @change=${onSubject}>
-            ${subjectChoices(state.subjects)}
-          </select>
+          ${subjectFilter(state.subjects, onSubject)}
           ${state.busy ? html`<div class="busy" role="progressbar" aria-label="Loading videos"></div>` : nothing}
           <section class="videos">${state.videos}</section>`,
         ctx.root,
       );
     draw();
-    void subjectNames(ctx).then((names) => {
-      if (!names) return;
-      state.subjects = names;
-      draw();
-    });
+    loadSubjects(ctx, state, draw);
     void ask('premium_video', [['username', username]]);
   },
 });

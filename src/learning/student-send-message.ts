@@ -5,7 +5,6 @@ export const studentSendMessageScreen = defineScreen({
   name: 'student-send-message',
   header: { kind: 'back', title: 'Send Message' },
   start(ctx) {
-    ctx.root.classList.add('chat-screen');
-    startStudentChat(ctx, ctx.root);
+    startStudentChat(ctx);
   },
 });

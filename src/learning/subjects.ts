@@ -23,3 +23,23 @@ export function subjectChoices(subjects: readonly string[] | null) {
   return html`<option value="all" selected>All Subject</option>
     ${subjects.map((s) => html`<option .value=${s}>${s}</option>`)}`;
 }
+
+/** Asks for the subject names and redraws with them; a failed call leaves the screen as it is. */
+export function loadSubjects(
+  ctx: ScreenContext,
+  state: { subjects: readonly string[] | null },
+  draw: () => void,
+) {
+  void subjectNames(ctx).then((names) => {
+    if (!names) return;
+    state.subjects = names;
+    draw();
+  });
+}
+
+/** The subject filter of the teacher list and the premium videos. */
+export function subjectFilter(subjects: readonly string[] | null, onChange: (event: Event) => void) {
+  return html`<select name="subject" aria-label="Subject" @change=${onChange}>
+    ${subjectChoices(subjects)}
+  </select>`;
+}

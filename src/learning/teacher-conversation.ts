@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import attachIcon from '../assets/icons/attach.svg';
 import backIcon from '../assets/icons/back.svg';
 import cameraIcon from '../assets/icons/camera.svg';
@@ -10,16 +10,16 @@ import { startStudentChat } from './student-chat';
 /** The server takes no pictures in a chat, so the sheet says so instead of pretending to send one. */
 export const noPictures = 'Sending pictures is not available yet.';
 
-function attachmentSheet(ctx: ScreenContext) {
+function attachmentSheet(ctx: ScreenContext, sheet: { open: boolean }, redraw: () => void) {
   const toggle = (open: boolean) => {
-    const sheet = ctx.root.querySelector<HTMLElement>('.attachment-sheet');
-    if (sheet) sheet.hidden = !open;
+    sheet.open = open;
+    redraw();
   };
   const explain = () => {
     toggle(false);
     void ctx.dialogs.alert(noPictures);
   };
-  return html`<div class="attachment-sheet" role="group" aria-label="Attach" hidden>
+  return html`<div class="attachment-sheet" role="group" aria-label="Attach" ?hidden=${!sheet.open}>
       <button type="button" class="icon-button" aria-label="Camera" @click=${explain}>
         <img src=${cameraIcon} alt="" />
       </button>
@@ -31,7 +31,7 @@ function attachmentSheet(ctx: ScreenContext) {
       type="button"
       class="icon-button attach-button"
       aria-label="Attach"
-      @click=${() => toggle(ctx.root.querySelector<HTMLElement>('.attachment-sheet')?.hidden ?? false)}
+      @click=${() => toggle(!sheet.open)}
     >
       <img src=${attachIcon} alt="" />
     </button>`;
@@ -42,16 +42,17 @@ export const chatTestScreen = defineScreen({
   // The title comes from the store, so the screen draws its own back header.
   header: { kind: 'none' },
   start(ctx) {
-    render(
-      html`<header class="app-header back-header">
-          <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
-            <img src=${backIcon} alt="" />
-          </button>
-          <h1 class="title chat-title">${textOf(ctx.local, Local.name)}</h1>
-        </header>
-        <div class="chat-screen"></div>`,
-      ctx.root,
+    const sheet = { open: false };
+    startStudentChat(
+      ctx,
+      (chat, redraw) =>
+        html`<header class="app-header back-header">
+            <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
+              <img src=${backIcon} alt="" />
+            </button>
+            <h1 class="title chat-title">${textOf(ctx.local, Local.name)}</h1>
+          </header>
+          <div class="chat-screen">${chat(attachmentSheet(ctx, sheet, redraw))}</div>`,
     );
-    startStudentChat(ctx, ctx.root.querySelector('.chat-screen') as HTMLElement, attachmentSheet(ctx));
   },
 });

@@ -3,7 +3,7 @@ import { attempt, isRecord, listOf, statusOf, text, type Fields, type WireRecord
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Session } from '../core/stores';
-import { subjectChoices, subjectNames } from './subjects';
+import { loadSubjects, subjectFilter } from './subjects';
 
 /** A tap on a teacher: what selected-teacher shows, then that screen. */
 function selectedTeacher(ctx: ScreenContext, teacher: WireRecord, subject: string) {
@@ -65,18 +65,12 @@ export const teacherListScreen = defineScreen({
       ]);
     const draw = () =>
       render(
-        html`<select name="subject" aria-label="Subject" @change=${onSubject}>
-            ${subjectChoices(state.subjects)}
-          </select>
+        html`${subjectFilter(state.subjects, onSubject)}
           <section class="teachers">${state.teachers}</section>`,
         ctx.root,
       );
     draw();
-    void subjectNames(ctx).then((names) => {
-      if (!names) return;
-      state.subjects = names;
-      draw();
-    });
+    loadSubjects(ctx, state, draw);
     void ask('fetch_teacher', [
       ['username', user.username],
       ['standard', user.s_standard],

@@ -1,93 +1,24 @@
 // The order record as listed, the order line, and the figures both screens work out from them.
-import { text, type WireRecord } from '../core/http';
+import type { OrderLine as WireOrderLine, OrderRecord as WireOrderRecord, Read } from '../../protocol';
+import {
+  extraAmountFields,
+  orderFactFields,
+  orderLineFields,
+  orderRecordFields,
+} from '../../protocol/fields/orders';
+import { readRecord, type WireRecord } from '../core/http';
 import { decimalNumber, wholeNumber } from '../core/numbers';
 import { monthNames as months } from '../../shared/dates';
 import { clockText, dayText, slotMinutes } from '../core/format';
 
-/** One element of `orders` in the orders list reply; every field is text. */
-export interface OrderRecord {
-  uniqueId: string;
-  order_status: string;
-  order_date: string;
-  product_name: string;
-  product_pic: string;
-  comments: string;
-  amount: string;
-  total_amount: string;
-  extra_ammount: string;
-  parts_product_name: string;
-  shop_name: string;
-  shop_addres: string;
-}
+/** One element of `orders` in the orders list reply, every field read as text. */
+export type OrderRecord = Read<WireOrderRecord>;
 
-/** One element of the order details reply; every field is text. */
-export interface OrderLine {
-  id: string;
-  uniqueId: string;
-  product_code: string;
-  name: string;
-  product_pic: string;
-  order_date: string;
-  total_amount: string;
-  extra_ammount: string;
-  extra_amt_2: string;
-  extra_amt_3: string;
-  extra_amt_4: string;
-  extra_amt_5: string;
-  extra_amt_6: string;
-  extra_amt_7: string;
-  /** Ours, from the server's ledger: what is still owed on the line; empty from a server that does not say. */
-  amount_due: string;
-  /** Ours: how the order stands ("Paid online", "Pay On Service" ...); empty when the server does not say. */
-  payment_status: string;
-}
+/** One element of the order details reply, every field read as text. */
+export type OrderLine = Read<WireOrderLine>;
 
-const orderFields: (keyof OrderRecord)[] = [
-  'uniqueId',
-  'order_status',
-  'order_date',
-  'product_name',
-  'product_pic',
-  'comments',
-  'amount',
-  'total_amount',
-  'extra_ammount',
-  'parts_product_name',
-  'shop_name',
-  'shop_addres',
-];
-
-export const extraAmountFields = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
-
-const lineFields: (keyof OrderLine)[] = [
-  'id',
-  'uniqueId',
-  'product_code',
-  'name',
-  'product_pic',
-  'order_date',
-  'total_amount',
-  ...extraAmountFields,
-  'amount_due',
-  'payment_status',
-];
-
-function pick<T>(record: WireRecord, names: (keyof T)[]): T {
-  const out: Record<string, string> = {};
-  for (const name of names) out[name as string] = text(record, name as string);
-  return out as T;
-}
-
-export const toOrderRecord = (r: WireRecord) => pick<OrderRecord>(r, orderFields);
-export const toOrderLine = (r: WireRecord) => pick<OrderLine>(r, lineFields);
+export const toOrderRecord = (r: WireRecord): OrderRecord => readRecord(r, orderRecordFields);
+export const toOrderLine = (r: WireRecord): OrderLine => readRecord(r, orderLineFields);
 
 /** The part of a picture path after the last "/". */
 export function pictureFile(path: string): string {
@@ -140,17 +71,12 @@ export function payNowChoice(mode: PayMode, phone: string, amount: number, order
   return [mode, phone, String(amount), orderId].join('-');
 }
 
-/** What our server adds to both order replies; each is the empty text when a server does not send it. */
-export interface OrderFacts {
-  order_status: string;
-  booked_date: string;
-  booked_time: string;
-  amount_due: string;
-  paid_state: string;
-}
+const factFields = ['order_status', ...orderFactFields] as const;
 
-export const toOrderFacts = (r: WireRecord) =>
-  pick<OrderFacts>(r, ['order_status', 'booked_date', 'booked_time', 'amount_due', 'paid_state']);
+/** What our server adds to both order replies; each is the empty text when a server does not send it. */
+export type OrderFacts = Pick<OrderRecord, (typeof factFields)[number]>;
+
+export const toOrderFacts = (r: WireRecord): OrderFacts => readRecord(r, factFields);
 
 const paidWords: Record<string, string> = {
   paid: 'Paid',

@@ -4,7 +4,7 @@ import { onlineStateLine } from '../core/frame';
 import { attempt, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
-import { partnerMenu, togglePartnerMenu } from './partner-menu';
+import { partnerMenu, type PartnerMenu } from './partner-menu';
 import { fetchPartnerOrders, listTitle, orderEntry } from './partner-order';
 import { requirePartner } from './partner-record';
 import { partnerRoutine } from './partner-routines';
@@ -23,6 +23,7 @@ interface State {
   line: string;
   /** The orders shown; null until the list call has answered. */
   orders: WireRecord[] | null;
+  menu: PartnerMenu;
 }
 
 /** The action that leaves the state the server confirmed: a partner online may go offline, and back. */
@@ -68,32 +69,32 @@ function orderArea(ctx: ScreenContext, orders: WireRecord[] | null) {
 }
 
 function view(ctx: ScreenContext, state: State, filter: string | null, redraw: () => void) {
-  const record = getUserDetails(ctx.local);
+  const showMenu = (open: boolean) => {
+    state.menu.open = open;
+    redraw();
+  };
   const showAll = () => {
     ctx.local.remove(Local.partnerFilter);
     ctx.reload();
   };
+  const toggleClass = `online-toggle ${state.action === 'ONLINE' ? 'is-online' : 'is-offline'}`;
+  const onToggle = () => toggleOnline(ctx, state, redraw);
+  // The toggle's text is read as it stands: no white space around it.
   return html`<header class="app-header partner-bar">
       <button
         type="button"
         class="icon-button"
         aria-label="Menu"
-        aria-expanded="false"
-        data-partner-menu-button
-        @click=${() => togglePartnerMenu(ctx.root)}
+        aria-expanded=${state.menu.open ? 'true' : 'false'}
+        @click=${() => showMenu(!state.menu.open)}
       >
         <img src=${menuIcon} alt="" />
       </button>
       <h1 class="title">${listTitle(filter)}</h1>
       <span class="online-state" role="status">${state.line}</span>
-      <button
-        type="button"
-        class=${`online-toggle ${state.action === 'ONLINE' ? 'is-online' : 'is-offline'}`}
-        @click=${() => toggleOnline(ctx, state, redraw)}
-        .textContent=${state.action}
-      ></button>
+      <button type="button" class=${toggleClass} @click=${onToggle}>${state.action}</button>
     </header>
-    <div class="partner-menu-host">${partnerMenu(ctx, record.name ?? '', record.email ?? '')}</div>
+    <div class="partner-menu-host">${partnerMenu(ctx, state.menu, showMenu)}</div>
     ${
       filter
         ? html`<p class="partner-filter">
@@ -112,10 +113,12 @@ export const orderListScreen = defineScreen({
     ctx.later(reloadAfterMs, () => ctx.reload());
     if (!requirePartner(ctx)) return;
     const filter = ctx.local.get(Local.partnerFilter) || null;
+    const record = getUserDetails(ctx.local);
     const state: State = {
       action: actionFor(ctx.local),
       line: onlineStateLine(ctx.local) ?? '',
       orders: null,
+      menu: { name: record.name ?? '', email: record.email ?? '', open: false },
     };
     const redraw = () => render(view(ctx, state, filter, redraw), ctx.root);
     redraw();

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { bareNumber, partnerRecordFields } from './partner-record';
+import { partnerRecordFields } from '../../protocol/fields/partner';
+import { bareNumber } from './partner-record';
 import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { telLink } from '../core/frame';
 import { wholeNumber } from '../core/numbers';

@@ -1,37 +1,20 @@
+import { partnerRecordFields } from '../../protocol/fields/partner';
 import type { WireRecord } from '../core/http';
 import { passOn } from '../account/redirect';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, isPartnerSignedIn, Session, type LocalStore, type UserRecord } from '../core/stores';
 
 /** The partner form of the user record, in the order it is stored. */
-export interface PartnerRecord {
-  username?: string;
-  email?: string;
-  phone?: string;
-  status?: string;
-  name?: string;
-  city_name?: string;
-  category?: string;
-}
+export type PartnerRecord = Partial<Record<(typeof partnerRecordFields)[number], string>>;
 
-/** Record field and the sign-in reply field it is taken from ("caetgory" is the wire's own spelling). */
-const recordSources: readonly (readonly [keyof PartnerRecord, string])[] = [
-  ['username', 'phone'],
-  ['email', 'email'],
-  ['phone', 'phone'],
-  ['status', 'status'],
-  ['name', 'name'],
-  ['city_name', 'city_name'],
-  ['category', 'caetgory'],
-];
-
-export const partnerRecordFields = recordSources.map(([field]) => field);
+/** The sign-in reply field a record field is taken from where the names differ ("caetgory" is the wire's). */
+const sourceOf: Partial<Record<keyof PartnerRecord, string>> = { username: 'phone', category: 'caetgory' };
 
 /** Builds the partner record from the reply's "userDetails"; a field the reply lacks stays absent. */
 export function partnerRecordFrom(details: WireRecord): PartnerRecord {
   const record: PartnerRecord = {};
-  for (const [field, source] of recordSources) {
-    const value = details[source];
+  for (const field of partnerRecordFields) {
+    const value = details[sourceOf[field] ?? field];
     if (typeof value === 'string') record[field] = value;
     else if (typeof value === 'number' || typeof value === 'boolean') record[field] = String(value);
   }

@@ -1,36 +1,27 @@
+import { html } from 'lit-html';
 import { attempt, isRecord, listOf, text } from '../core/http';
 import type { Routine, ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
-import { relabelPartnerMenu } from './partner-menu';
 import { storedRecord } from './partner-record';
 
-/** The city selector a screen may carry; the city list fills it. */
-export const citySelector = 'select[data-partner-city]';
-
-/** Refills a select with a first entry and one entry per name (value and text both the name). */
-function fillSelect(select: HTMLSelectElement, first: string, names: readonly string[]): void {
-  const options = [first, ...names].map((name, i) => {
-    const option = document.createElement('option');
-    option.value = i === 0 ? '' : name;
-    option.textContent = name;
-    return option;
-  });
-  select.replaceChildren(...options);
-  select.selectedIndex = 0;
+/** The city list: sent as soon as the routines load; the names, for the screens that offer a city. */
+async function loadCities(ctx: ScreenContext): Promise<string[] | undefined> {
+  const reply = await attempt('city list', ctx.http.postEmpty('all-city'));
+  if (reply === undefined) return undefined;
+  return (isRecord(reply) ? listOf(reply.location) : []).map((c) => text(c, 'city_name'));
 }
 
-/** The city list: sent as soon as the routines load; where the screen has a city selector, it is refilled. */
-async function loadCities(ctx: ScreenContext): Promise<void> {
-  const reply = await attempt('city list', ctx.http.postEmpty('all-city'));
-  if (reply === undefined) return;
-  const select = ctx.root.querySelector<HTMLSelectElement>(citySelector);
-  if (!select) return;
-  const cities = isRecord(reply) ? listOf(reply.location) : [];
-  fillSelect(
-    select,
-    'Please Select City',
-    cities.map((c) => text(c, 'city_name')),
-  );
+/** A city selector's entries: a first entry choosing none, then one per city of the partner routine's list. */
+export function cityOptions(cities: readonly string[]) {
+  return html`<option value="">Please Select City</option>
+    ${cities.map((name) => html`<option .value=${name}>${name}</option>`)}`;
+}
+
+/** Redraws a screen with the city names, once the partner routine's city list has answered. */
+export function whenCities(ctx: ScreenContext, show: (cities: string[]) => void): void {
+  void ctx.loaded(partnerRoutine)?.then((cities) => {
+    if (cities && ctx.alive()) show(cities);
+  });
 }
 
 function sendDeviceRegistration(ctx: ScreenContext, deviceId: string): void {
@@ -79,15 +70,10 @@ function registerDevice(ctx: ScreenContext): void {
   });
 }
 
-/** The partner screens' routine: the city list as they load, the menu once built, push once the device is ready. */
-export const partnerRoutine: Routine = {
+/** The partner screens' routine: the city list as they load, push once the device is ready. */
+export const partnerRoutine: Routine<Promise<string[] | undefined>> = {
   name: 'partner',
-  load(ctx) {
-    void loadCities(ctx);
-  },
-  ready(ctx) {
-    relabelPartnerMenu(ctx);
-  },
+  load: loadCities,
   deviceReady(ctx) {
     registerDevice(ctx);
   },

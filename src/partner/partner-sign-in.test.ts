@@ -1,3 +1,4 @@
+import { render } from 'lit-html';
 import { getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
@@ -5,14 +6,14 @@ import { defineScreen } from '../core/screen';
 import { allScreens } from '../screens';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { mountPartnerSignIn } from './partner-sign-in';
+import { partnerSignInForm } from './partner-sign-in';
 
 // A host screen of its own, so the form is tested apart from whichever screen carries it.
 const host = defineScreen({
   name: 'partner-sign-in-host',
   header: { kind: 'none' },
   routines: [],
-  start: (ctx) => mountPartnerSignIn(ctx, ctx.root),
+  start: (ctx) => void render(partnerSignInForm(ctx), ctx.root),
 });
 
 const details = {

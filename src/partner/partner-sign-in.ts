@@ -1,9 +1,10 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
 import { partnerRecordFrom } from './partner-record';
+import { field } from '../core/fields';
 
 async function signIn(ctx: ScreenContext, typed: string, password: string): Promise<void> {
   // A blank typed (or pasted) around the address is not part of it; the password is taken exactly as typed.
@@ -49,8 +50,8 @@ async function signIn(ctx: ScreenContext, typed: string, password: string): Prom
   }
 }
 
-/** Draws the service partner sign-in form (and the partner registration links) into `host`. */
-export function mountPartnerSignIn(ctx: ScreenContext, host: HTMLElement): void {
+/** The service partner sign-in form, and the partner registration links. */
+export function partnerSignInForm(ctx: ScreenContext): TemplateResult {
   const submit = (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
@@ -67,17 +68,18 @@ export function mountPartnerSignIn(ctx: ScreenContext, host: HTMLElement): void 
           >Service provider signup</a
         >
       </p>`;
-  render(
-    html`<form class="partner-sign-in" novalidate @submit=${submit}>
-        <label for="partner-email">E-mail</label>
-        <input id="partner-email" type="text" name="email" autocomplete="username" inputmode="email" />
-        <label for="partner-password">Password</label>
-        <input id="partner-password" type="password" name="password" autocomplete="current-password" />
-        <button type="submit" class="btn">Sign In</button>
-      </form>
-      ${registrationLinks}`,
-    host,
-  );
+  return html`<form class="partner-sign-in" novalidate @submit=${submit}>
+      ${field({ id: 'partner-email', name: 'email', label: 'E-mail', autocomplete: 'username', inputmode: 'email' })}
+      ${field({
+        id: 'partner-password',
+        name: 'password',
+        label: 'Password',
+        type: 'password',
+        autocomplete: 'current-password',
+      })}
+      <button type="submit" class="btn">Sign In</button>
+    </form>
+    ${registrationLinks}`;
 }
 
 function open(ctx: ScreenContext, name: string) {

@@ -4,6 +4,7 @@ import cartIcon from '../assets/icons/basket.svg';
 import { attempt, listOf, statusOf, text, type Part } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { refusalMessage } from './signup-refusals';
+import { field } from '../core/fields';
 
 const pictures = [
   ['file', 'Image1:'],
@@ -52,9 +53,8 @@ export const registerServiceProviderScreen = defineScreen({
       event.preventDefault();
       void register(ctx, event.currentTarget as HTMLFormElement);
     };
-    const field = (name: string, label: string, type = 'text') =>
-      html`<label for="sp-${name}">${label}</label>
-        <input id="sp-${name}" name=${name} type=${type} inputmode=${type === 'tel' ? 'numeric' : 'text'} />`;
+    const labelled = (name: string, label: string, type = 'text') =>
+      field({ id: `sp-${name}`, name, label, type, inputmode: type === 'tel' ? 'numeric' : 'text' });
     let services: string[] = [];
     const draw = () =>
       render(
@@ -69,8 +69,8 @@ export const registerServiceProviderScreen = defineScreen({
           </header>
           <form class="card partner-signup" novalidate @submit=${submit}>
             <h2>Service Provider Signup</h2>
-            ${field('name', 'Name:')} ${field('email', 'Email:', 'email')} ${field('phone', 'Phone:', 'tel')}
-            ${field('address', 'Address:')}
+            ${labelled('name', 'Name:')} ${labelled('email', 'Email:', 'email')}
+            ${labelled('phone', 'Phone:', 'tel')} ${labelled('address', 'Address:')}
             <label for="sp-service_provided">Service</label>
             <select id="sp-service_provided" name="service_provided">
               <option value="" disabled selected>Choose Service</option>
@@ -81,8 +81,8 @@ export const registerServiceProviderScreen = defineScreen({
                 html`<label for="sp-${name}">${label}</label>
                   <input id="sp-${name}" name=${name} type="file" accept="image/jpeg,image/png" />`,
             )}
-            ${field('password', 'Password:', 'password')}
-            ${field('c_password', 'Confirm Password:', 'password')}
+            ${labelled('password', 'Password:', 'password')}
+            ${labelled('c_password', 'Confirm Password:', 'password')}
             <p class="partner-terms">
               <input id="sp-terms" name="terms" type="checkbox" />
               <label for="sp-terms">Read</label>

@@ -1,24 +1,13 @@
 import { html, render } from 'lit-html';
+import { partnerSignUpFields } from '../../protocol/fields/partner';
 import { attempt, listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local } from '../core/stores';
 import { isCategory } from '../catalogue/category';
 import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
-import { partnerRoutine } from './partner-routines';
-
-// "city" follows the protocol's fields: without it a new partner would be shown no orders.
-const order = [
-  'name',
-  'email',
-  'address',
-  'phone',
-  'username',
-  'password',
-  'service',
-  'security_amount',
-  'city',
-];
+import { cityOptions, partnerRoutine, whenCities } from './partner-routines';
+import { field } from '../core/fields';
 
 async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
   const value = (name: string) =>
@@ -56,7 +45,7 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     'partner registration',
     ctx.http.postForm(
       'services_register',
-      order.map((f) => [f, record[f]]),
+      partnerSignUpFields.map((f) => [f, record[f]]),
       { loader: true },
     ),
   );
@@ -98,34 +87,33 @@ export const registrationScreen = defineScreen({
       event.preventDefault();
       void register(ctx, event.currentTarget as HTMLFormElement);
     };
-    const field = (name: string, label: string, type = 'text') =>
-      html`<label for="reg-${name}">${label}</label>
-        <input
-          id="reg-${name}"
-          name=${name}
-          type=${type}
-          inputmode=${type === 'tel' ? 'numeric' : 'text'}
-        />`;
+    const labelled = (name: string, label: string, type = 'text') =>
+      field({ id: `reg-${name}`, name, label, type, inputmode: type === 'tel' ? 'numeric' : 'text' });
     let categories: WireRecord[] | null = null;
+    let cities: string[] = [];
     const draw = () =>
       render(
         html`<form class="card partner-signup" novalidate @submit=${submit}>
-          ${field('name', 'Name')} ${field('email', 'E-mail', 'email')} ${field('phone', 'Phone', 'tel')}
-          ${field('password', 'Password', 'password')} ${field('address', 'Add address')}
-          ${field('security_amount', 'Security Amount:')}
+          ${labelled('name', 'Name')} ${labelled('email', 'E-mail', 'email')}
+          ${labelled('phone', 'Phone', 'tel')} ${labelled('password', 'Password', 'password')}
+          ${labelled('address', 'Add address')} ${labelled('security_amount', 'Security Amount:')}
           <label for="reg-service">Service</label>
           <select id="reg-service" name="service">
             ${serviceOptions(categories)}
           </select>
           <label for="reg-city">City</label>
-          <select id="reg-city" name="city" data-partner-city>
-            <option value="">Please Select City</option>
+          <select id="reg-city" name="city">
+            ${cityOptions(cities)}
           </select>
           <button type="submit" class="btn">Register</button>
         </form>`,
         ctx.root,
       );
     draw();
+    whenCities(ctx, (names) => {
+      cities = names;
+      draw();
+    });
     void attempt('category list', ctx.http.get('category')).then((reply) => {
       if (reply === undefined) return;
       categories = listOf(reply).filter(isCategory);

@@ -3,9 +3,10 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
-import { partnerRoutine } from './partner-routines';
+import { cityOptions, partnerRoutine, whenCities } from './partner-routines';
 
 interface State {
+  cities: string[];
   areas: string[];
   /** Counts refills: each one draws the area entries afresh, standing on the first. */
   refills: number;
@@ -49,18 +50,17 @@ export const welcomeScreen = defineScreen({
       ctx.open('index');
       return;
     }
-    const state: State = { areas: [], refills: 0 };
+    const state: State = { cities: [], areas: [], refills: 0 };
     const onCity = (event: Event) =>
       void changeCity(ctx, state, redraw, (event.currentTarget as HTMLSelectElement).value);
     const onArea = (event: Event) => changeSubCity(ctx, (event.currentTarget as HTMLSelectElement).value);
-    // The city entries are the partner routine's to fill.
     const redraw = () =>
       render(
         html`<section class="welcome">
           <h1 class="centred">Tovrel</h1>
           <label for="welcome-city">City</label>
-          <select id="welcome-city" name="city" data-partner-city @change=${onCity}>
-            <option value="">Please Select City</option>
+          <select id="welcome-city" name="city" @change=${onCity}>
+            ${cityOptions(state.cities)}
           </select>
           <label for="welcome-area">Area</label>
           <select id="welcome-area" name="area" @change=${onArea}>
@@ -70,5 +70,9 @@ export const welcomeScreen = defineScreen({
         ctx.root,
       );
     redraw();
+    whenCities(ctx, (cities) => {
+      state.cities = cities;
+      redraw();
+    });
   },
 });

@@ -1,8 +1,11 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
+import type { ModelRecord, Read } from '../../protocol';
+import { modelFields } from '../../protocol/fields/vehicles';
+import { attempt, isRecord, listOf, readRecord, statusOf, text } from '../core/http';
 import { log } from '../core/log';
-import { checkForm, fieldNote, watchFields } from '../core/field-check';
+import { formCheck, type FormCheck } from '../core/field-check';
+import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Local } from '../core/stores';
@@ -10,10 +13,7 @@ import { isBareOne, requireSignIn } from './vehicle-calls';
 import { partnerRoutine } from '../partner/partner-routines';
 import { customerRoutine } from '../catalogue/seller-contact';
 
-interface Model {
-  location: string;
-  image: string;
-}
+type Model = Read<ModelRecord>;
 
 interface State {
   /** null until the brand list has arrived. */
@@ -22,9 +22,10 @@ interface State {
   brand: string;
   model: string;
   sending: boolean;
+  check: FormCheck;
 }
 
-function field(ctx: ScreenContext, name: string): string {
+function typed(ctx: ScreenContext, name: string): string {
   return ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? '';
 }
 
@@ -49,7 +50,7 @@ async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void,
   if (state.brand !== brand) return;
   state.models =
     statusOf(reply) === 1 && isRecord(reply)
-      ? listOf(reply.location).map((m) => ({ location: text(m, 'location'), image: text(m, 'image') }))
+      ? listOf(reply.location).map((m) => readRecord(m, modelFields))
       : [];
   redraw();
 }
@@ -58,15 +59,15 @@ async function chooseBrand(ctx: ScreenContext, state: State, redraw: () => void,
 const vehicleChecks = { address: checks.kilometres, number: checks.vehicleNumber };
 
 async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
-  const kilometre = field(ctx, 'address');
-  const number = field(ctx, 'number');
+  const kilometre = typed(ctx, 'address');
+  const number = typed(ctx, 'number');
   if ([kilometre, state.brand, state.model, number].some((v) => v.trim() === '')) {
     await ctx.dialogs.alert('Fill all field');
     return;
   }
   // Filled, but not by the rules: the message stands beside the field and nothing is sent.
   const form = ctx.root.querySelector<HTMLFormElement>('form.add-vehicle');
-  if (form && !checkForm(form, vehicleChecks)) return;
+  if (form && !state.check.all(form)) return;
   const image = state.models.find((m) => m.location === state.model)?.image ?? '';
   state.sending = true;
   redraw();
@@ -102,14 +103,21 @@ export const addAddressScreen = defineScreen({
   routines: [customerRoutine, partnerRoutine],
   start(ctx) {
     if (!checkLogin(ctx.local)) return requireSignIn(ctx);
-    const state: State = { brands: null, models: [], brand: '', model: '', sending: false };
+    const state: State = {
+      brands: null,
+      models: [],
+      brand: '',
+      model: '',
+      sending: false,
+      check: formCheck(vehicleChecks, () => redraw()),
+    };
     const redraw = () =>
       render(
         html`<form
           class="card add-vehicle"
           novalidate
-          @focusout=${watchFields(vehicleChecks)}
-          @input=${watchFields(vehicleChecks)}
+          @focusout=${state.check.watch}
+          @input=${state.check.watch}
           @submit=${(e: Event) => {
             e.preventDefault();
             if (!state.sending) void submit(ctx, state, redraw);
@@ -147,26 +155,24 @@ export const addAddressScreen = defineScreen({
                 </option>`,
             )}
           </select>
-          <label for="car-number">Car Number</label>
-          <input
-            id="car-number"
-            name="number"
-            type="text"
-            autocomplete="off"
-            maxlength="20"
-            aria-describedby="car-number-note"
-          />
-          ${fieldNote('car-number')}
-          <label for="kilometre">Kilometre</label>
-          <input
-            id="kilometre"
-            name="address"
-            type="text"
-            inputmode="numeric"
-            pattern="[0-9]*"
-            aria-describedby="kilometre-note"
-          />
-          ${fieldNote('kilometre')}
+          ${field({
+            id: 'car-number',
+            name: 'number',
+            label: 'Car Number',
+            autocomplete: 'off',
+            maxlength: 20,
+            checked: true,
+            message: state.check.messages.number,
+          })}
+          ${field({
+            id: 'kilometre',
+            name: 'address',
+            label: 'Kilometre',
+            inputmode: 'numeric',
+            pattern: '[0-9]*',
+            checked: true,
+            message: state.check.messages.address,
+          })}
           <p><button type="submit" class="btn" ?disabled=${state.sending}>Submit</button></p>
         </form>`,
         ctx.root,

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, statusOf } from '../core/http';
-import { checkField, fieldNote } from '../core/field-check';
+import { formCheck, type FormCheck } from '../core/field-check';
+import { field } from '../core/fields';
 import { checkAnyDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session, textOf } from '../core/stores';
@@ -11,13 +12,16 @@ const isoDate = /^\d{4}-\d{2}-\d{2}$/;
 
 interface State {
   current: string;
+  /** The date in the field, as picked; the date already set fills it while nothing is picked. */
+  date: string;
   sending: boolean;
+  check: FormCheck;
 }
 
 async function saveServiceDate(ctx: ScreenContext, state: State, redraw: () => void) {
   const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
   // An empty date is refused here: saving it would only clear what was set.
-  if (input?.form && checkField(input.form, 'nxt_service_date', checkAnyDate)) {
+  if (input?.form && state.check.field(input.form, 'nxt_service_date')) {
     input.focus();
     return;
   }
@@ -50,8 +54,7 @@ async function showCurrentDate(ctx: ScreenContext, state: State, redraw: () => v
   const vehicle = (await fetchSavedVehicles(ctx))?.find((v) => v.id === id);
   if (!vehicle?.next_service_date) return;
   state.current = vehicle.next_service_date;
-  const input = ctx.root.querySelector<HTMLInputElement>('input[name="nxt_service_date"]');
-  if (input && input.value === '' && isoDate.test(state.current)) input.value = state.current;
+  if (state.date === '' && isoDate.test(state.current)) state.date = state.current;
   redraw();
 }
 
@@ -59,8 +62,14 @@ export const nextServiceDateScreen = defineScreen({
   name: 'next_service_date',
   header: { kind: 'back', title: 'Next Service Date' },
   start(ctx) {
-    const state: State = { current: '', sending: false };
+    const state: State = {
+      current: '',
+      date: '',
+      sending: false,
+      check: formCheck({ nxt_service_date: checkAnyDate }, () => redraw()),
+    };
     const name = textOf(ctx.session, Session.name);
+    const pick = (e: Event) => (state.date = (e.target as HTMLInputElement).value);
     const redraw = () =>
       render(
         html`<form
@@ -77,14 +86,17 @@ export const nextServiceDateScreen = defineScreen({
               ? html`<p class="service-date-current">Next Service Date is : ${state.current}</p>`
               : nothing
           }
-          <label for="nxt-service-date">Next Service Date</label>
-          <input
-            id="nxt-service-date"
-            type="date"
-            name="nxt_service_date"
-            aria-describedby="nxt-service-date-note"
-          />
-          ${fieldNote('nxt-service-date')}
+          ${field({
+            id: 'nxt-service-date',
+            name: 'nxt_service_date',
+            label: 'Next Service Date',
+            type: 'date',
+            checked: true,
+            message: state.check.messages.nxt_service_date,
+            value: state.date,
+            onInput: pick,
+            onChange: pick,
+          })}
           <p>
             <button type="submit" class="btn" ?disabled=${state.sending}>Save</button>
           </p>

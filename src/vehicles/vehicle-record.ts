@@ -1,30 +1,14 @@
-import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import type { Read, SavedVehicle as WireSavedVehicle } from '../../protocol';
+import { savedVehicleFields } from '../../protocol/fields/vehicles';
+import { attempt, isRecord, listOf, readRecord, statusOf, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 
 /** A saved vehicle as the list call returns it; every field is text. */
-export interface SavedVehicle {
-  id: string;
-  b_name: string;
-  model: string;
-  b_number: string;
-  img: string;
-  address: string;
-  next_service_date: string;
-}
+export type SavedVehicle = Read<WireSavedVehicle>;
 
-export function savedVehicle(record: WireRecord): SavedVehicle {
-  return {
-    id: text(record, 'id'),
-    b_name: text(record, 'b_name'),
-    model: text(record, 'model'),
-    b_number: text(record, 'b_number'),
-    img: text(record, 'img'),
-    address: text(record, 'address'),
-    next_service_date: text(record, 'next_service_date'),
-  };
-}
+export const savedVehicle = (record: WireRecord): SavedVehicle => readRecord(record, savedVehicleFields);
 
 /**
  * Reads the list reply: the vehicles in reply order, an empty list for status 2 (none saved), or null for a

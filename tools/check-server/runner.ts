@@ -1,5 +1,6 @@
 // One check: send an endpoint's call as the app sends it, and judge the answer against the protocol.
 import { endpointNamed, type Call, type Endpoint } from '../../protocol';
+import { isRecord, statusOf, type WireRecord } from '../../protocol/reading';
 import { Client, type Exchange, type FieldValue, type FileValue } from './client';
 import { diff, type Difference } from './compare';
 
@@ -44,17 +45,8 @@ export interface CallOptions {
 
 export class BudgetSpent extends Error {}
 
-type Json = Record<string, unknown>;
-export const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The status of a status envelope by its numeric value, as the app reads it; NaN without one. */
-export function statusOf(reply: unknown): number {
-  if (!isRecord(reply)) return NaN;
-  const s = reply.status;
-  if (typeof s === 'number') return s;
-  if (typeof s === 'string' && s.trim() !== '') return Number(s);
-  return NaN;
-}
+type Json = WireRecord;
+export { isRecord, statusOf };
 
 /** A reply that accepted what a refusal check sent: status 1, a bare 1, or a list with records. */
 export function accepted(reply: unknown): boolean {

@@ -1,0 +1,22 @@
+import { describe, expect } from 'vitest';
+import { firstScreenReads } from '../shared/first-reads';
+import { shown, test } from './harness';
+
+describe('start-up in Chromium', () => {
+  test('the first screen takes the replies of the reads the page asked for: each goes out once', async ({
+    session: s,
+  }) => {
+    const { page } = s;
+    const calls: string[] = [];
+    page.on('request', (r) => calls.push(new URL(r.url()).pathname));
+    await page.goto(`${s.server.url}/`);
+    await shown(page, 'index');
+    // Both replies are drawn: the tiles and the featured column.
+    await page.locator('.category-tile-name').first().waitFor();
+    await page.locator('.featured-tile').first().waitFor();
+    expect(firstScreenReads.map((name) => calls.filter((c) => c === `/appcode/${name}.php`).length)).toEqual(
+      firstScreenReads.map(() => 1),
+    );
+    expect(s.errors).toEqual([]);
+  });
+});
