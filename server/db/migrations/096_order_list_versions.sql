@@ -29,48 +29,40 @@ CREATE TRIGGER orders_lists_delete AFTER DELETE ON orders BEGIN
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 
--- A write to a row that belongs to an order counts for the lists of that order.
+-- The lists an order is in, by order id: a write to a row that belongs to an order counts for these.
+CREATE VIEW order_list_owners AS
+  SELECT id AS order_id, 'customer ' || customer_id AS owner FROM orders WHERE customer_id IS NOT NULL
+  UNION ALL SELECT id, 'area ' || main_category_code || char(31) || city_name FROM orders;
+
 CREATE TRIGGER order_lines_lists_insert AFTER INSERT ON order_lines BEGIN
   INSERT INTO order_list_versions (owner, version)
-  SELECT 'customer ' || o.customer_id, 1 FROM orders o WHERE o.id = new.order_id AND o.customer_id IS NOT NULL
-  UNION ALL SELECT 'area ' || o.main_category_code || char(31) || o.city_name, 1 FROM orders o WHERE o.id = new.order_id
+  SELECT owner, 1 FROM order_list_owners WHERE order_id = new.order_id
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 CREATE TRIGGER order_lines_lists_update AFTER UPDATE ON order_lines BEGIN
   INSERT INTO order_list_versions (owner, version)
-  SELECT DISTINCT owner, 1 FROM (
-    SELECT 'customer ' || o.customer_id AS owner FROM orders o
-    WHERE o.id IN (old.order_id, new.order_id) AND o.customer_id IS NOT NULL
-    UNION ALL SELECT 'area ' || o.main_category_code || char(31) || o.city_name FROM orders o
-    WHERE o.id IN (old.order_id, new.order_id)) WHERE true
+  SELECT DISTINCT owner, 1 FROM order_list_owners WHERE order_id IN (old.order_id, new.order_id)
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 CREATE TRIGGER order_lines_lists_delete AFTER DELETE ON order_lines BEGIN
   INSERT INTO order_list_versions (owner, version)
-  SELECT 'customer ' || o.customer_id, 1 FROM orders o WHERE o.id = old.order_id AND o.customer_id IS NOT NULL
-  UNION ALL SELECT 'area ' || o.main_category_code || char(31) || o.city_name, 1 FROM orders o WHERE o.id = old.order_id
+  SELECT owner, 1 FROM order_list_owners WHERE order_id = old.order_id
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 
 CREATE TRIGGER order_payments_lists_insert AFTER INSERT ON order_payments BEGIN
   INSERT INTO order_list_versions (owner, version)
-  SELECT 'customer ' || o.customer_id, 1 FROM orders o WHERE o.id = new.order_id AND o.customer_id IS NOT NULL
-  UNION ALL SELECT 'area ' || o.main_category_code || char(31) || o.city_name, 1 FROM orders o WHERE o.id = new.order_id
+  SELECT owner, 1 FROM order_list_owners WHERE order_id = new.order_id
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 CREATE TRIGGER order_payments_lists_update AFTER UPDATE ON order_payments BEGIN
   INSERT INTO order_list_versions (owner, version)
-  SELECT DISTINCT owner, 1 FROM (
-    SELECT 'customer ' || o.customer_id AS owner FROM orders o
-    WHERE o.id IN (old.order_id, new.order_id) AND o.customer_id IS NOT NULL
-    UNION ALL SELECT 'area ' || o.main_category_code || char(31) || o.city_name FROM orders o
-    WHERE o.id IN (old.order_id, new.order_id)) WHERE true
+  SELECT DISTINCT owner, 1 FROM order_list_owners WHERE order_id IN (old.order_id, new.order_id)
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 CREATE TRIGGER order_payments_lists_delete AFTER DELETE ON order_payments BEGIN
   INSERT INTO order_list_versions (owner, version)
-  SELECT 'customer ' || o.customer_id, 1 FROM orders o WHERE o.id = old.order_id AND o.customer_id IS NOT NULL
-  UNION ALL SELECT 'area ' || o.main_category_code || char(31) || o.city_name, 1 FROM orders o WHERE o.id = old.order_id
+  SELECT owner, 1 FROM order_list_owners WHERE order_id = old.order_id
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
 
