@@ -144,9 +144,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   });
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   app.addHook('preHandler', sessionHook(db, config.sessionDays));
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
-  });
+  // A multipart body sent to an endpoint that takes no upload reaches it without fields, as JSON does.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   // The policy is set here, not by helmet: the payment pages may be framed by the app's other origins.
   const paymentPagePolicy = securityPolicy(config.appOrigins);
@@ -199,7 +198,17 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   });
   app.decorate('reads', reads);
   app.addHook('onClose', async () => reads.close());
-  for (const area of areas) await area(app, { db, config });
+  const uploadEndpoints: ((scope: FastifyInstance) => void)[] = [];
+  const uploads = (register: (scope: FastifyInstance) => void) => void uploadEndpoints.push(register);
+  for (const area of areas) await area(app, { db, config, uploads });
+  // Multipart is read in this scope only: the plugin's hooks run on every request of the scope it is in.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, {
+      limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
+    });
+    for (const register of uploadEndpoints) register(scope);
+  });
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
     await serveAppFiles(app, config.distDir, settingsFor);

@@ -174,6 +174,28 @@ describe('form fields', () => {
     expect(JSON.parse(ok.body)).toBe(1);
   });
 
+  it('reads multipart only where an upload is taken: sent to a form endpoint it counts as no fields', async () => {
+    const t = await build();
+    const multipart = (fields: Record<string, string>) =>
+      Object.entries(fields)
+        .map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join('') + '--b--\r\n';
+    const type = 'multipart/form-data; boundary=b';
+    const res = await form(t, 'register_otp', multipart({ phone: '9123456780' }), type);
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toBe(0);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    // An upload endpoint still reads its parts: without the file it asks for one.
+    t.signIn('teacher');
+    const upload = await form(
+      t,
+      'upload_syllabus',
+      multipart({ username: 'teacher1', subject: 'Maths' }),
+      type,
+    );
+    expect(JSON.parse(upload.body)).toMatchObject({ status: 2 });
+  });
+
   it('takes a top-up amount of digits', async () => {
     const t = await build();
     t.signIn('customer');

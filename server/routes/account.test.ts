@@ -340,7 +340,7 @@ describe('codes stay secret', () => {
     const db = openSeededDb(config);
     const app = Fastify({ logger: { level: 'trace', stream } });
     await app.register(formbody);
-    await accountRoutes(app, { db, config });
+    await accountRoutes(app, { db, config, uploads: () => {} });
     onTestFinished(async () => {
       await app.close();
       db.close();

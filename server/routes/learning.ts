@@ -30,7 +30,7 @@ const questionLimit = 2000;
 const noTeacher = { status: 0, msg: 'Sign in as a teacher to use this page.' };
 const noStudent = { status: 0, msg: 'Sign in as a student to use this page.' };
 
-export const learningRoutes: Routes = (app, { db, config }) => {
+export const learningRoutes: Routes = (app, { db, config, uploads }) => {
   const pdfDir = path.join(config.dataDir, 'pdf');
   // A member signs in by code as the customer they are: that customer's session reaches their learning row
   // (same user name), as a teacher's or student's own session does. Each field the call names must be theirs.
@@ -116,30 +116,32 @@ export const learningRoutes: Routes = (app, { db, config }) => {
   });
 
   const upload = (kind: 'upload_syllabus' | 'upload_study_material') =>
-    app.post(wire(kind), forTeacher, async (req, reply) => {
-      const rules: UploadRules = {
-        tmpDir: path.join(config.dataDir, 'tmp'),
-        fileParts: [kind],
-        fileLimit: config.uploadLimit,
-        kind: pdfType,
-      };
-      const tooLarge = {
-        status: 0,
-        msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.`,
-      };
-      return takeUpload(
-        req,
-        reply,
-        rules,
-        (refused) =>
-          refused === 'announced' || refused === 'size'
-            ? tooLarge
-            : refused === 'type'
-              ? { status: 0, msg: 'Only PDF files can be uploaded.' }
-              : { status: 2, msg: 'Send the document as a file upload.' },
-        (body) => saveDocument(req, kind, body),
-      );
-    });
+    uploads((scope) =>
+      scope.post(wire(kind), forTeacher, async (req, reply) => {
+        const rules: UploadRules = {
+          tmpDir: path.join(config.dataDir, 'tmp'),
+          fileParts: [kind],
+          fileLimit: config.uploadLimit,
+          kind: pdfType,
+        };
+        const tooLarge = {
+          status: 0,
+          msg: `The file is larger than ${Math.floor(config.uploadLimit / 1024)} KB.`,
+        };
+        return takeUpload(
+          req,
+          reply,
+          rules,
+          (refused) =>
+            refused === 'announced' || refused === 'size'
+              ? tooLarge
+              : refused === 'type'
+                ? { status: 0, msg: 'Only PDF files can be uploaded.' }
+                : { status: 2, msg: 'Send the document as a file upload.' },
+          (body) => saveDocument(req, kind, body),
+        );
+      }),
+    );
 
   const saveDocument = async (
     req: FastifyRequest,

@@ -59,7 +59,7 @@ function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
 }
 
-export const partnerRoutes: Routes = (app, { db, config }) => {
+export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   const { reads } = app;
   const photoDir = path.join(config.dataDir, 'appcode/img');
   const uploadRules = (fileParts: string[]): UploadRules => ({
@@ -134,26 +134,28 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return areas.length ? { status: 1, location: areas } : { status: 0, location: [] };
   });
 
-  app.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
-    const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
-    return takeUpload(
-      req,
-      reply,
-      photoRules,
-      () => answer('0'),
-      (upload) => {
-        const photo = upload.files.product_image;
-        if (!photo || photo.type !== 'jpeg') return answer('0');
-        const partner = sessionPartner(db, req, {
-          email: upload.fields.email ?? '',
-          phone: upload.fields.phone ?? '',
-        });
-        if (!partner) return answer('0');
-        addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
-        return answer('1');
-      },
-    );
-  });
+  uploads((scope) =>
+    scope.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
+      const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
+      return takeUpload(
+        req,
+        reply,
+        photoRules,
+        () => answer('0'),
+        (upload) => {
+          const photo = upload.files.product_image;
+          if (!photo || photo.type !== 'jpeg') return answer('0');
+          const partner = sessionPartner(db, req, {
+            email: upload.fields.email ?? '',
+            phone: upload.fields.phone ?? '',
+          });
+          if (!partner) return answer('0');
+          addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+          return answer('1');
+        },
+      );
+    }),
+  );
 
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
   app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
@@ -223,23 +225,25 @@ export const partnerRoutes: Routes = (app, { db, config }) => {
     return created ? bare(reply, 1) : refused('duplicate');
   });
 
-  app.post(wire('check_register_vendor'), async (req, reply) => {
-    const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
-    return takeUpload(
-      req,
-      reply,
-      vendorRules,
-      (refused) =>
-        refused === 'announced' || refused === 'unreadable'
-          ? unread
-          : {
-              status: 0,
-              reason: 'picture',
-              message: 'Pictures must be JPEG or PNG, each within the size limit',
-            },
-      vendorApplication,
-    );
-  });
+  uploads((scope) =>
+    scope.post(wire('check_register_vendor'), async (req, reply) => {
+      const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
+      return takeUpload(
+        req,
+        reply,
+        vendorRules,
+        (refused) =>
+          refused === 'announced' || refused === 'unreadable'
+            ? unread
+            : {
+                status: 0,
+                reason: 'picture',
+                message: 'Pictures must be JPEG or PNG, each within the size limit',
+              },
+        vendorApplication,
+      );
+    }),
+  );
 
   const vendorApplication = async (upload: StreamedUpload) => {
     const f = upload.fields;

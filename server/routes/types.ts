@@ -5,6 +5,11 @@ import type { Db } from '../db';
 export interface RouteDeps {
   db: Db;
   config: ServerConfig;
+  /**
+   * Registers endpoints that take multipart uploads, in the one scope where multipart is read: its
+   * per-request work (hooks on every request and response) stays off every other endpoint.
+   */
+  uploads(register: (scope: FastifyInstance) => void): void;
 }
 
 /** One app area's endpoints, registered under their wire paths. */
