@@ -26,8 +26,12 @@ export interface ReplyCache {
 /**
  * The versions of every counted table, read again only when they may have changed: after a write on this
  * connection (SQLite's change count, which takes no lock) or a commit by another one (the data version).
- * Every statement that reads the file takes its locks; this way a held reply pays for one such statement,
- * and the cheapest there is.
+ *
+ * Asking for the data version takes the file's read locks, and it costs more than the rest of a held reply
+ * together; it is asked once per turn of the event loop. That still sees every commit that a request could
+ * know of: another process's commit that a client waited for before sending comes before the poll that
+ * brought the request in, and a turn's first read is made after that poll. Within one turn, only a second
+ * connection of this process could commit unseen, and the server writes through this one alone.
  */
 function tableStamps(db: Db): (tables: readonly VersionedTable[]) => string {
   const names = db.prepare('SELECT name FROM table_versions ORDER BY rowid').pluck().all() as string[];
@@ -40,15 +44,31 @@ function tableStamps(db: Db): (tables: readonly VersionedTable[]) => string {
   let known: number[] = [];
   let changes = -1;
   let data = -1;
+  let thisTurn: number | undefined;
+  const nextTurn = () => {
+    thisTurn = undefined;
+  };
+  // The stamp of each list of tables, while the versions are the ones it was made from.
+  let made = 0;
+  const stamps = new WeakMap<readonly VersionedTable[], { made: number; stamp: string }>();
   return (tables) => {
     const own = ownChanges.get() as number;
-    const others = dataVersion.get() as number;
-    if (own !== changes || others !== data) {
-      changes = own;
-      data = others;
-      known = versions.all() as number[];
+    if (thisTurn === undefined) {
+      thisTurn = dataVersion.get() as number;
+      setImmediate(nextTurn);
     }
-    return tables.map((t) => known[at.get(t) ?? -1] ?? '').join(' ');
+    if (own !== changes || thisTurn !== data) {
+      changes = own;
+      data = thisTurn;
+      const now = versions.all() as number[];
+      if (now.some((v, i) => v !== known[i]) || now.length !== known.length) made++;
+      known = now;
+    }
+    const held = stamps.get(tables);
+    if (held?.made === made) return held.stamp;
+    const stamp = tables.map((t) => known[at.get(t) ?? -1] ?? '').join(' ');
+    stamps.set(tables, { made, stamp });
+    return stamp;
   };
 }
 

@@ -21,9 +21,11 @@ function hasControl(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => controlChars.test(k) || hasControl(v, depth + 1));
 }
 
+// A body that fails its schema reaches the handler as no fields (the queries of these POST endpoints carry
+// nothing they read).
 const strict = ({ schema }: { schema: TSchema }) => {
   const check = TypeCompiler.Compile(schema);
-  return (data: unknown) => (check.Check(data) ? { value: data } : { error: new Error('invalid input') });
+  return (data: unknown) => ({ value: check.Check(data) ? data : {} });
 };
 
 const noFields = (request: FastifyRequest) => {
@@ -37,22 +39,17 @@ const noFields = (request: FastifyRequest) => {
  * endpoint answers with its own refusal in the wire's shape.
  */
 export function registerInputChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const json = /^application\/json\b/i.test(request.headers['content-type'] ?? '');
     const url = request.routeOptions.url ?? '';
     if (hasControl(request.body) || hasControl(request.query) || (json && !jsonEndpoints.has(url)))
       noFields(request);
+    done();
   });
   app.addHook('onRoute', (route: RouteOptions) => {
     const body = bodySchemas[route.url];
     if (!body || route.method !== 'POST') return;
     route.schema = { ...route.schema, body };
     route.validatorCompiler = strict as unknown as RouteOptions['validatorCompiler'];
-    route.attachValidation = true;
-    const blank = async (request: FastifyRequest) => {
-      if (request.validationError) noFields(request);
-    };
-    const existing = route.preHandler;
-    route.preHandler = [blank, ...(existing ? [existing].flat() : [])] as RouteOptions['preHandler'];
   });
 }

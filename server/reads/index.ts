@@ -4,7 +4,7 @@
 import { Piscina } from 'piscina';
 import type { Db } from '../db';
 import type { PartnerScope } from '../db/partners';
-import { areaOwner, orderListStamp, replyCache } from '../db/reply-cache';
+import { areaOwner, orderListStamp, replyCache, type VersionedTable } from '../db/reply-cache';
 import { replyBytes, type ReplyArgs, type ReplyName } from './replies';
 
 declare module 'fastify' {
@@ -92,6 +92,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
   // A thousand orders make some 300 KB: at most 64 MB of lists are held, the least recently read go first.
   const lists = replyCache(db, { entries: 10_000, bytes: 64 * 1024 * 1024 });
   const found = replyCache(db, { entries: 2000, bytes: 16 * 1024 * 1024 });
+  const searchTables: readonly VersionedTable[] = ['items', 'categories'];
   return {
     customerOrders(customerId) {
       const owner = `customer ${customerId}`;
@@ -116,7 +117,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
       );
     },
     search(words) {
-      return found.held(words.join('\u0000'), found.stamp(['items', 'categories']), () =>
+      return found.held(words.join('\u0000'), found.stamp(searchTables), () =>
         threads.run('search', { words }),
       );
     },

@@ -351,6 +351,8 @@ describe('cached catalogue replies', () => {
         const other = openSeededDb(t.config);
         other.prepare(write).run();
         other.close();
+        // As from another process: a request sent after its commit comes in on a later turn of the loop.
+        await new Promise((done) => setImmediate(done));
       }
       const after = await get();
       if (expected === '[]') expect(after).toBe('[]');

@@ -39,35 +39,44 @@ const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_veh
 
 export const catalogueRoutes: Routes = (app, { db }) => {
   const cache = replyCache(db);
-  const cached = (reply: FastifyReply, key: string, tables: readonly VersionedTable[], make: () => unknown) =>
+  // Handlers without promises: a held reply is sent in the turn its request is read.
+  const cached = (
+    reply: FastifyReply,
+    key: string,
+    tables: readonly VersionedTable[],
+    make: () => unknown,
+  ) => {
     reply.type('application/json; charset=utf-8').send(cache.json(key, tables, make));
-  const tree = ['categories'] as const;
+  };
+  // One array per list of tables: the cache keeps each list's stamp while the versions hold.
+  const tree: readonly VersionedTable[] = ['categories'];
+  const bannerTables: readonly VersionedTable[] = ['banners', 'categories'];
+  const homeTables: readonly VersionedTable[] = ['categories', 'learning_teacher_subjects'];
+  const itemTables: readonly VersionedTable[] = ['categories', 'items'];
+  const reviewTables: readonly VersionedTable[] = ['items', 'reviews', 'customers'];
+  const providerTables: readonly VersionedTable[] = ['categories', 'providers', 'partners'];
 
-  app.post(wire('fetch_banner'), async (_req, reply) =>
-    cached(reply, 'banners', ['banners', 'categories'], () => banners(db)),
-  );
+  app.post(wire('fetch_banner'), (_req, reply) => cached(reply, 'banners', bannerTables, () => banners(db)));
   // One list, two readers: the catalogue takes the records with a category code, the learning module the
   // subject records that carry only "cat_name".
-  app.get(wire('category'), async (_req, reply) =>
-    cached(reply, 'category', ['categories', 'learning_teacher_subjects'], () => [
+  app.get(wire('category'), (_req, reply) =>
+    cached(reply, 'category', homeTables, () => [
       ...topCategories(db),
       ...learningSubjects(db).map((cat_name) => ({ cat_name })),
     ]),
   );
-  app.get(wire('feature'), async (_req, reply) =>
-    cached(reply, 'feature', tree, () => featuredCategories(db)),
-  );
+  app.get(wire('feature'), (_req, reply) => cached(reply, 'feature', tree, () => featuredCategories(db)));
 
-  app.post(wire('fetch_all_sub_category'), async (req, reply) => {
+  app.post(wire('fetch_all_sub_category'), (req, reply) => {
     const code = fields(req.body).category_code ?? '';
-    return cached(reply, `children ${code}`, tree, () => childCategories(db, code));
+    cached(reply, `children ${code}`, tree, () => childCategories(db, code));
   });
-  app.post(wire('fetch_all_sub_sub_category'), async (req, reply) => {
+  app.post(wire('fetch_all_sub_sub_category'), (req, reply) => {
     const code = fields(req.body).sub_category_code ?? '';
-    return cached(reply, `children ${code}`, tree, () => childCategories(db, code));
+    cached(reply, `children ${code}`, tree, () => childCategories(db, code));
   });
 
-  app.post(wire('fetch_all_product'), async (req, reply) => {
+  app.post(wire('fetch_all_product'), (req, reply) => {
     const f = fields(req.body);
     // Keyed by what the choice is made from, so that a held reply costs no query.
     const key = [
@@ -79,15 +88,15 @@ export const catalogueRoutes: Routes = (app, { db }) => {
       f.sub_sub_category_level ? 1 : 0,
       f.main_category_code,
     ].join('\u0000');
-    return cached(reply, key, ['categories', 'items'], () => {
+    cached(reply, key, itemTables, () => {
       const chosen = chosenCategory(db, f);
       return chosen ? itemsUnder(db, chosen) : [];
     });
   });
 
-  app.post(wire('fetch_product_details1'), async (req, reply) => {
+  app.post(wire('fetch_product_details1'), (req, reply) => {
     const code = fields(req.body).product_code ?? '';
-    return cached(reply, `details ${code}`, ['items', 'reviews', 'customers'], () => {
+    cached(reply, `details ${code}`, reviewTables, () => {
       const item = code ? itemDetails(db, code) : undefined;
       // An unknown item: a record without "product", which the app shows as no item.
       if (!item) return {};
@@ -99,19 +108,14 @@ export const catalogueRoutes: Routes = (app, { db }) => {
     });
   });
 
-  app.post(wire('fetch_ser_pro_details'), async (req, reply) => {
+  app.post(wire('fetch_ser_pro_details'), (req, reply) => {
     const code = fields(req.body).category_code ?? '';
-    return cached(
-      reply,
-      `provider ${code}`,
-      ['categories', 'providers', 'partners'],
-      () => (code && providerFor(db, code)) || emptyProvider,
-    );
+    cached(reply, `provider ${code}`, providerTables, () => (code && providerFor(db, code)) || emptyProvider);
   });
 
-  app.post(wire('fetch_product_reviews'), async (req, reply) => {
+  app.post(wire('fetch_product_reviews'), (req, reply) => {
     const code = fields(req.body).code ?? '';
-    return cached(reply, `reviews ${code}`, ['items', 'reviews', 'customers'], () => {
+    cached(reply, `reviews ${code}`, reviewTables, () => {
       if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
       const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
       if (reviews.totalReviews === 0) return { status: 2 };
