@@ -12,8 +12,11 @@ export type VersionedTable =
   | 'partners';
 
 export interface ReplyCache {
-  /** The reply made from these tables, as JSON bytes; made again after any write to one of them. */
-  json(key: string, tables: readonly VersionedTable[], make: () => unknown): Buffer;
+  /**
+   * The reply made from these tables, as JSON text; made again after any write to one of them. Text, not
+   * bytes: Node writes a text body in one piece with the head, which costs less than a head and a buffer.
+   */
+  json(key: string, tables: readonly VersionedTable[], make: () => unknown): string;
   /**
    * The bytes held for this key while its stamp is the one given, else made (one making per key and stamp
    * at a time, however many ask) and held.
@@ -88,7 +91,7 @@ export const areaOwner = (category: string, city: string) => `area ${category}\u
  */
 export function replyCache(db: Db, limits: { entries?: number; bytes?: number } = {}): ReplyCache {
   const { entries: maxEntries = 2000, bytes: maxBytes = 64 * 1024 * 1024 } = limits;
-  const entries = new Map<string, { stamp: string; json: Buffer }>();
+  const entries = new Map<string, { stamp: string; reply: string | Buffer; bytes: number }>();
   const making = new Map<string, Promise<Buffer>>();
   let size = 0;
   const stamp = tableStamps(db);
@@ -98,21 +101,22 @@ export function replyCache(db: Db, limits: { entries?: number; bytes?: number } 
     if (!held || held.stamp !== now) return undefined;
     entries.delete(key);
     entries.set(key, held);
-    return held.json;
+    return held.reply;
   };
-  const keep = (key: string, now: string, json: Buffer) => {
+  const keep = (key: string, now: string, reply: string | Buffer) => {
     const old = entries.get(key);
     if (old) {
-      size -= old.json.length;
+      size -= old.bytes;
       entries.delete(key);
     }
-    entries.set(key, { stamp: now, json });
-    size += json.length;
+    const bytes = typeof reply === 'string' ? Buffer.byteLength(reply) : reply.length;
+    entries.set(key, { stamp: now, reply, bytes });
+    size += bytes;
     for (const [oldest, held] of entries) {
       if (entries.size <= maxEntries && size <= maxBytes) break;
       if (oldest === key) continue;
       entries.delete(oldest);
-      size -= held.json.length;
+      size -= held.bytes;
     }
   };
 
@@ -121,14 +125,14 @@ export function replyCache(db: Db, limits: { entries?: number; bytes?: number } 
     json(key, tables, make) {
       const now = stamp(tables);
       const held = lookup(key, now);
-      if (held) return held;
-      const json = Buffer.from(JSON.stringify(make()));
+      if (typeof held === 'string') return held;
+      const json = JSON.stringify(make());
       keep(key, now, json);
       return json;
     },
     held(key, now, make) {
       const held = lookup(key, now);
-      if (held) return Promise.resolve(held);
+      if (held instanceof Buffer) return Promise.resolve(held);
       const task = `${key}\u0000${now}`;
       const pending = making.get(task);
       if (pending) return pending;

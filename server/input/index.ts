@@ -15,10 +15,14 @@ export const bodySchemas: Record<string, TSchema> = Object.fromEntries(
 /** The one endpoint the app sends JSON to; every other call is form fields (or multipart, or nothing). */
 const jsonEndpoints = new Set([wire('checkout')]);
 
+// Runs on every request: a loop over the keys, without the arrays of Object.entries.
 function hasControl(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return controlChars.test(value);
   if (depth > 20 || typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([k, v]) => controlChars.test(k) || hasControl(v, depth + 1));
+  const record = value as Record<string, unknown>;
+  for (const k in record)
+    if (Object.hasOwn(record, k) && (controlChars.test(k) || hasControl(record[k], depth + 1))) return true;
+  return false;
 }
 
 // A body that fails its schema reaches the handler as no fields (the queries of these POST endpoints carry
