@@ -14,7 +14,7 @@ import type { Db } from './db';
 import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
-import { registerInputChecks } from './input';
+import { formBodyLimit, registerInputChecks } from './input';
 import { registerLimits } from './limits';
 import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
@@ -129,7 +129,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
-  await registerHeaders(app, config);
+  registerHeaders(app, config);
   await registerLimits(app, config);
   registerInputChecks(app);
   withoutDemoRoutes(app, config);
@@ -142,17 +142,17 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(formbody, { bodyLimit: formBodyLimit });
   app.addHook('preHandler', sessionHook(db, config.sessionDays));
   // A multipart body sent to an endpoint that takes no upload reaches it without fields, as JSON does.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   // The policy is set here, not by helmet: the payment pages may be framed by the app's other origins.
   const paymentPagePolicy = securityPolicy(config.appOrigins);
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
     reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
-    return payload;
+    done(null, payload);
   });
 
   // tmp/ holds uploads while they stream in; it is never served.

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 
@@ -19,14 +19,19 @@ const personal = (url: string) =>
   url.startsWith('/dev/') ||
   url.startsWith('/settings.json');
 
-/** Security headers with @fastify/helmet, no caching of personal replies, and the Host check. */
-export async function registerHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/**
+ * Security headers with helmet, no caching of personal replies, and the Host check. Every hook here runs on
+ * every request, so each one is a plain callback: helmet is called as it stands rather than through
+ * @fastify/helmet, whose hooks each cost a promise and a turn of the microtask queue per request.
+ */
+export function registerHeaders(app: FastifyInstance, config: ServerConfig): void {
   // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (!allowedHost(config, request.host))
-      return reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
+      return void reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
+    done();
   });
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     // The content policy is the app's own (server/app.ts): it differs for the payment pages, which the app's
     // other origins may frame; frame-ancestors there also stands in for X-Frame-Options.
     contentSecurityPolicy: false,
@@ -39,8 +44,11 @@ export async function registerHeaders(app: FastifyInstance, config: ServerConfig
     // Behind HTTPS in production only; over loopback the demo is plain http.
     strictTransportSecurity: config.demo ? false : { maxAge: 31536000 },
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (personal(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

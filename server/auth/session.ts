@@ -1,7 +1,7 @@
 // Sign-in sessions: who is calling, proved by a bearer token the server issued. Every user-scoped endpoint
 // takes its caller from here and nowhere else.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db';
 import type { CustomerRow } from '../db/customers';
 import type { StudentRow, TeacherRow } from '../db/learning';
@@ -82,15 +82,17 @@ export function bearerToken(req: FastifyRequest): string {
  * Reads the session of every call. An endpoint that serves users (route config `user`) answers 401 when the
  * call has no live session; whether the session's user may use it is the endpoint's own refusal.
  */
-export function sessionHook(db: Db, days: number): preHandlerAsyncHookHandler {
-  return async function (req: FastifyRequest, reply: FastifyReply) {
+export function sessionHook(db: Db, days: number): preHandlerHookHandler {
+  // A callback, not an async function: it runs on every request.
+  return function (req, reply, done) {
     const caller = resolveSession(db, bearerToken(req), days);
     if (caller) req.caller = caller;
     if (req.routeOptions.config.user && !caller)
-      return reply
+      return void reply
         .code(401)
         .header('WWW-Authenticate', 'Bearer')
         .send({ statusCode: 401, error: 'Unauthorized', message: 'Please sign in again.' });
+    done();
   };
 }
 

@@ -1,11 +1,15 @@
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { parse } from 'fast-querystring';
 import { endpointNamed } from '../../protocol';
 import { controlChars, requestBodies } from '../../protocol/requests';
 import { wire } from '../routes/types';
 
 export { controlChars, uniqueIdPattern } from '../../protocol/requests';
+
+/** The largest form body a call may send. */
+export const formBodyLimit = 256 * 1024;
 
 /** Route schemas by path: the protocol's request bodies. */
 export const bodySchemas: Record<string, TSchema> = Object.fromEntries(
@@ -56,4 +60,35 @@ export function registerInputChecks(app: FastifyInstance): void {
     route.schema = { ...route.schema, body };
     route.validatorCompiler = strict as unknown as RouteOptions['validatorCompiler'];
   });
+}
+
+type Form = Readonly<Record<string, string | readonly string[]>>;
+
+/**
+ * Form bodies for calls whose bodies repeat and name no person (the catalogue's reads: a category or item
+ * code): each distinct body is parsed once, and every call that sends it again gets the same frozen fields.
+ * Parsing a form costs more than the rest of a held catalogue reply.
+ */
+export function rememberForms(scope: FastifyInstance, { entries = 500, longest = 1024 } = {}): void {
+  const known = new Map<string, Form>();
+  scope.removeContentTypeParser('application/x-www-form-urlencoded');
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: formBodyLimit },
+    (_request, body, done) => {
+      const text = String(body);
+      let form = known.get(text);
+      if (!form) {
+        const fields = parse(text) as Record<string, string | string[]>;
+        for (const value of Object.values(fields)) if (Array.isArray(value)) Object.freeze(value);
+        form = Object.freeze(fields);
+        if (text.length <= longest) {
+          // The oldest goes first: a handful of bodies make nearly every catalogue call.
+          if (known.size >= entries) known.delete(known.keys().next().value ?? '');
+          known.set(text, form);
+        }
+      }
+      done(null, form);
+    },
+  );
 }

@@ -1,5 +1,8 @@
+import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { rememberForms } from '.';
 
 function addItem(t: TestServer) {
   t.db
@@ -234,5 +237,86 @@ describe('the route schemas', () => {
         );
     }
     expect(stray).toEqual([]);
+  });
+});
+
+describe('remembered forms', () => {
+  // A scope with remembered forms beside one without, as the server has them; each route hands back the
+  // body object it was given.
+  async function scopes(options?: Parameters<typeof rememberForms>[1]) {
+    const app = Fastify();
+    await app.register(formbody);
+    const seen: unknown[] = [];
+    const keep = (req: { body: unknown }) => {
+      seen.push(req.body);
+      return 'ok';
+    };
+    await app.register(async (reads) => {
+      rememberForms(reads, options);
+      reads.post('/read', async (req) => keep(req));
+    });
+    app.post('/other', async (req) => keep(req));
+    const send = async (url: string, payload: string) => {
+      await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+      return seen.at(-1);
+    };
+    return { app, send };
+  }
+
+  it('parses a body once in their scope, and only there', async () => {
+    const { send } = await scopes();
+    const first = await send('/read', 'code=P101&level=2');
+    expect(first).toEqual({ code: 'P101', level: '2' });
+    expect(await send('/read', 'code=P101&level=2')).toBe(first);
+    expect(await send('/read', 'code=P102&level=2')).toEqual({ code: 'P102', level: '2' });
+    const other = await send('/other', 'code=P101&level=2');
+    expect(other).toEqual(first);
+    expect(other).not.toBe(first);
+    expect(await send('/other', 'code=P101&level=2')).not.toBe(other);
+  });
+
+  it('gives fields no handler can change, repeated ones included', async () => {
+    const { send } = await scopes();
+    const form = (await send('/read', 'code=P1&code=P2')) as Record<string, string[]>;
+    expect(form).toEqual({ code: ['P1', 'P2'] });
+    expect(() => {
+      form.code = ['P3'];
+    }).toThrow(TypeError);
+    expect(() => form.code!.push('P3')).toThrow(TypeError);
+    expect(await send('/read', 'code=P1&code=P2')).toEqual({ code: ['P1', 'P2'] });
+  });
+
+  it('holds so many bodies, of so many characters', async () => {
+    const { send } = await scopes({ entries: 2, longest: 20 });
+    const a = await send('/read', 'code=A');
+    await send('/read', 'code=B');
+    expect(await send('/read', 'code=A')).toBe(a);
+    await send('/read', 'code=C');
+    // Three bodies through a hold of two: the oldest went.
+    expect(await send('/read', 'code=A')).not.toBe(a);
+    const long = `code=${'L'.repeat(30)}`;
+    expect(await send('/read', long)).not.toBe(await send('/read', long));
+  });
+
+  it('still blanks a catalogue body with control characters, however often it comes', async () => {
+    const t = await build();
+    const details = (payload: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/appcode/fetch_product_details1.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    for (let i = 0; i < 2; i++) {
+      expect(JSON.parse((await details('product_code=P101%00')).body)).toEqual({});
+      expect(JSON.parse((await details('product_code=P999&product_code=P101')).body).product).toMatchObject({
+        product_code: 'P101',
+      });
+    }
   });
 });

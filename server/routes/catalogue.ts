@@ -18,6 +18,7 @@ import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
 import { fields, wire } from './types';
+import { rememberForms } from '../input';
 
 /**
  * The category an item list is for. A level key is only present for the level just chosen (the screens
@@ -37,7 +38,7 @@ export function chosenCategory(db: Db, f: Record<string, string>): string {
 
 const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_vehicle: '', phone: '' };
 
-export const catalogueRoutes: Routes = (app, { db }) => {
+export const catalogueRoutes: Routes = async (app, { db }) => {
   const cache = replyCache(db);
   // Handlers without promises: a held reply is sent in the turn its request is read.
   const cached = (
@@ -56,70 +57,81 @@ export const catalogueRoutes: Routes = (app, { db }) => {
   const reviewTables: readonly VersionedTable[] = ['items', 'reviews', 'customers'];
   const providerTables: readonly VersionedTable[] = ['categories', 'providers', 'partners'];
 
-  app.post(wire('fetch_banner'), (_req, reply) => cached(reply, 'banners', bannerTables, () => banners(db)));
-  // One list, two readers: the catalogue takes the records with a category code, the learning module the
-  // subject records that carry only "cat_name".
-  app.get(wire('category'), (_req, reply) =>
-    cached(reply, 'category', homeTables, () => [
-      ...topCategories(db),
-      ...learningSubjects(db).map((cat_name) => ({ cat_name })),
-    ]),
-  );
-  app.get(wire('feature'), (_req, reply) => cached(reply, 'feature', tree, () => featuredCategories(db)));
+  // The reads in a scope of their own, where a body sent before is not parsed again.
+  await app.register(async (reads) => {
+    rememberForms(reads);
+    reads.post(wire('fetch_banner'), (_req, reply) =>
+      cached(reply, 'banners', bannerTables, () => banners(db)),
+    );
+    // One list, two readers: the catalogue takes the records with a category code, the learning module the
+    // subject records that carry only "cat_name".
+    reads.get(wire('category'), (_req, reply) =>
+      cached(reply, 'category', homeTables, () => [
+        ...topCategories(db),
+        ...learningSubjects(db).map((cat_name) => ({ cat_name })),
+      ]),
+    );
+    reads.get(wire('feature'), (_req, reply) => cached(reply, 'feature', tree, () => featuredCategories(db)));
 
-  app.post(wire('fetch_all_sub_category'), (req, reply) => {
-    const code = fields(req.body).category_code ?? '';
-    cached(reply, `children ${code}`, tree, () => childCategories(db, code));
-  });
-  app.post(wire('fetch_all_sub_sub_category'), (req, reply) => {
-    const code = fields(req.body).sub_category_code ?? '';
-    cached(reply, `children ${code}`, tree, () => childCategories(db, code));
-  });
-
-  app.post(wire('fetch_all_product'), (req, reply) => {
-    const f = fields(req.body);
-    // Keyed by what the choice is made from, so that a held reply costs no query.
-    const key = [
-      'items',
-      f.category_code,
-      f.sub_category_code,
-      f.sub_sub_category_code,
-      f.sub_category_level ? 1 : 0,
-      f.sub_sub_category_level ? 1 : 0,
-      f.main_category_code,
-    ].join('\u0000');
-    cached(reply, key, itemTables, () => {
-      const chosen = chosenCategory(db, f);
-      return chosen ? itemsUnder(db, chosen) : [];
+    reads.post(wire('fetch_all_sub_category'), (req, reply) => {
+      const code = fields(req.body).category_code ?? '';
+      cached(reply, `children ${code}`, tree, () => childCategories(db, code));
     });
-  });
-
-  app.post(wire('fetch_product_details1'), (req, reply) => {
-    const code = fields(req.body).product_code ?? '';
-    cached(reply, `details ${code}`, reviewTables, () => {
-      const item = code ? itemDetails(db, code) : undefined;
-      // An unknown item: a record without "product", which the app shows as no item.
-      if (!item) return {};
-      const { ratings, totalReviews, averageRating } = itemReviews(db, code);
-      // Without reviews "ratings" stays out, so the app shows its no-reviews line.
-      return totalReviews
-        ? { ...item, ratings, totalReviews, averageRating }
-        : { ...item, totalReviews, averageRating };
+    reads.post(wire('fetch_all_sub_sub_category'), (req, reply) => {
+      const code = fields(req.body).sub_category_code ?? '';
+      cached(reply, `children ${code}`, tree, () => childCategories(db, code));
     });
-  });
 
-  app.post(wire('fetch_ser_pro_details'), (req, reply) => {
-    const code = fields(req.body).category_code ?? '';
-    cached(reply, `provider ${code}`, providerTables, () => (code && providerFor(db, code)) || emptyProvider);
-  });
+    reads.post(wire('fetch_all_product'), (req, reply) => {
+      const f = fields(req.body);
+      // Keyed by what the choice is made from, so that a held reply costs no query.
+      const key = [
+        'items',
+        f.category_code,
+        f.sub_category_code,
+        f.sub_sub_category_code,
+        f.sub_category_level ? 1 : 0,
+        f.sub_sub_category_level ? 1 : 0,
+        f.main_category_code,
+      ].join('\u0000');
+      cached(reply, key, itemTables, () => {
+        const chosen = chosenCategory(db, f);
+        return chosen ? itemsUnder(db, chosen) : [];
+      });
+    });
 
-  app.post(wire('fetch_product_reviews'), (req, reply) => {
-    const code = fields(req.body).code ?? '';
-    cached(reply, `reviews ${code}`, reviewTables, () => {
-      if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
-      const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
-      if (reviews.totalReviews === 0) return { status: 2 };
-      return { status: 1, ...reviews };
+    reads.post(wire('fetch_product_details1'), (req, reply) => {
+      const code = fields(req.body).product_code ?? '';
+      cached(reply, `details ${code}`, reviewTables, () => {
+        const item = code ? itemDetails(db, code) : undefined;
+        // An unknown item: a record without "product", which the app shows as no item.
+        if (!item) return {};
+        const { ratings, totalReviews, averageRating } = itemReviews(db, code);
+        // Without reviews "ratings" stays out, so the app shows its no-reviews line.
+        return totalReviews
+          ? { ...item, ratings, totalReviews, averageRating }
+          : { ...item, totalReviews, averageRating };
+      });
+    });
+
+    reads.post(wire('fetch_ser_pro_details'), (req, reply) => {
+      const code = fields(req.body).category_code ?? '';
+      cached(
+        reply,
+        `provider ${code}`,
+        providerTables,
+        () => (code && providerFor(db, code)) || emptyProvider,
+      );
+    });
+
+    reads.post(wire('fetch_product_reviews'), (req, reply) => {
+      const code = fields(req.body).code ?? '';
+      cached(reply, `reviews ${code}`, reviewTables, () => {
+        if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
+        const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
+        if (reviews.totalReviews === 0) return { status: 2 };
+        return { status: 1, ...reviews };
+      });
     });
   });
 
