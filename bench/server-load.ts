@@ -10,6 +10,9 @@ import { benchSessions, seededDb, startServerProcess, type BenchUser } from './s
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
+// Turns per comparison: this machine's speed swings by a fifth from one second to the next, and a median of
+// three still caught one bad pair now and then.
+const TURNS = 5;
 
 interface Endpoint {
   name: string;
@@ -160,9 +163,9 @@ export async function serverBench(workDir: string): Promise<void> {
   const big = new Map<Endpoint, Load>();
   const [memory] = endpoints;
   for (const e of endpoints.slice(1)) {
-    // Taken in turns, three times each, the median kept: the machine's other work falls on both alike.
+    // Taken in turns, TURNS times each, the median kept: the machine's other work falls on both alike.
     const runs: { s: Load; g: Load; m: Load }[] = [];
-    for (let turn = 0; turn < 3; turn++) {
+    for (let turn = 0; turn < TURNS; turn++) {
       const s = await load(small.url, e, CONNECTIONS, DURATION / 2);
       const g = await load(server.url, e, CONNECTIONS, DURATION / 2);
       const m = e.kind === 'catalogue' ? await load(small.url, memory, CONNECTIONS, DURATION / 2) : s;
@@ -197,7 +200,7 @@ export async function serverBench(workDir: string): Promise<void> {
       '≥ 0.83× (within 1.2×)',
       grownRatio >= 1 / 1.2,
     );
-    figure(`${e.name}: p99 on the grown database (worst of 3)`, ms(g.p99), '≤ 20 ms', g.p99 <= 20);
+    figure(`${e.name}: p99 on the grown database (worst of ${TURNS})`, ms(g.p99), '≤ 20 ms', g.p99 <= 20);
     const failed = g.timeouts + s.timeouts + g.errors + s.errors;
     figure(`${e.name}: timeouts and errors`, String(failed), '0', failed === 0);
   }
