@@ -225,11 +225,20 @@ export async function serverBench(workDir: string): Promise<void> {
     heading(`Server: one client looping on ${slowest.name} (grown database)`);
     for (const e of endpoints.slice(1)) {
       if (e === slowest) continue;
-      const alone = await load(server.url, e);
-      const loop = autocannon({ ...request(server.url, slowest), connections: 1, duration: DURATION + 1 });
-      const beside = await load(server.url, e);
-      await loop;
-      const ratio = beside.rps / alone.rps;
+      // In turns, alone and beside, the median kept, as above.
+      const ratios: number[] = [];
+      for (let turn = 0; turn < 3; turn++) {
+        const alone = await load(server.url, e, CONNECTIONS, DURATION / 2);
+        const loop = autocannon({
+          ...request(server.url, slowest),
+          connections: 1,
+          duration: DURATION / 2 + 1,
+        });
+        const beside = await load(server.url, e, CONNECTIONS, DURATION / 2);
+        await loop;
+        ratios.push(beside.rps / alone.rps);
+      }
+      const ratio = median(ratios);
       figure(`${e.name} beside the looping client`, times(ratio), '≥ 0.80× of unloaded', ratio >= 0.8);
     }
   }
