@@ -50,8 +50,9 @@ export function registerInputChecks(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     const json = /^application\/json\b/i.test(request.headers['content-type'] ?? '');
     const url = request.routeOptions.url ?? '';
-    if (hasControl(request.body) || hasControl(request.query) || (json && !jsonEndpoints.has(url)))
-      noFields(request);
+    const body = request.body;
+    const badBody = !cleanForms.has(body as object) && hasControl(body);
+    if (badBody || hasControl(request.query) || (json && !jsonEndpoints.has(url))) noFields(request);
     done();
   });
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -63,6 +64,9 @@ export function registerInputChecks(app: FastifyInstance): void {
 }
 
 type Form = Readonly<Record<string, string | readonly string[]>>;
+
+/** Remembered forms already found free of control characters: checked once, not on every call. */
+const cleanForms = new WeakSet<object>();
 
 /**
  * Form bodies for calls whose bodies repeat and name no person (the catalogue's reads: a category or item
@@ -82,6 +86,7 @@ export function rememberForms(scope: FastifyInstance, { entries = 500, longest =
         const fields = parse(text) as Record<string, string | string[]>;
         for (const value of Object.values(fields)) if (Array.isArray(value)) Object.freeze(value);
         form = Object.freeze(fields);
+        if (!hasControl(form)) cleanForms.add(form);
         if (text.length <= longest) {
           // The oldest goes first: a handful of bodies make nearly every catalogue call.
           if (known.size >= entries) known.delete(known.keys().next().value ?? '');
