@@ -13,6 +13,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
     async () => (await import('./bytes')).bytesBench(path.resolve(process.env.TOVREL_DIST ?? 'dist')),
   ],
   ['browser', async () => (await import('./browser')).browserBench(workDir)],
+  ['session', async () => (await import('./long-session')).longSessionBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
