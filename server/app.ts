@@ -2,7 +2,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { serveAppFiles } from './app-files';
@@ -16,6 +21,7 @@ import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { formBodyLimit, registerInputChecks } from './input';
 import { registerLimits } from './limits';
+import { RequestLines } from './request-log';
 import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
 import { paymentPagePaths, paymentPages } from './pages/payment';
@@ -77,10 +83,11 @@ declare module 'fastify' {
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
-  logger?: boolean;
+  /** The server's log; none in tests. */
+  logger?: FastifyBaseLogger;
 }
 
-export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger }: BuildOptions): Promise<FastifyInstance> {
   const problem = startProblem(config);
   if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
   if (!config.demo && hasDemoAccounts(db))
@@ -90,18 +97,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
   // Request bodies are never logged: they carry passwords and codes.
   const app = Fastify({
-    logger: logger
-      ? {
-          level: 'info',
-          // Addresses are logged without their query: payment pages carry order and top-up ids there.
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: req.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    ...(logger ? { loggerInstance: logger, logController: new RequestLines(config.log) } : { logger: false }),
     // A number of hops is taken too, though the types name only addresses.
     trustProxy: config.trustProxy as boolean | string,
   });
@@ -158,16 +154,15 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   // tmp/ holds uploads while they stream in; it is never served.
   for (const folder of ['img', 'appcode/img', 'pdf', 'tmp'])
     fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'img'),
-    prefix: '/img/',
-    decorateReply: false,
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'appcode/img'),
-    prefix: '/appcode/img/',
-    decorateReply: false,
-  });
+  // A picture's name is made by the server and never reused for other content: browsers keep pictures a day
+  // and then ask again with their ETag, which costs a 304 without a body.
+  for (const folder of ['img', 'appcode/img'])
+    await app.register(fastifyStatic, {
+      root: path.join(config.dataDir, folder),
+      prefix: `/${folder}/`,
+      maxAge: '1d',
+      decorateReply: false,
+    });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'pdf'),
     prefix: '/pdf/',

@@ -1,4 +1,5 @@
 import type { SettingsFile } from '../protocol';
+import type { LogSettings } from './request-log';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -73,6 +74,7 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  log: LogSettings;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -137,6 +139,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    log: {
+      level: env.TOVREL_LOG_LEVEL || 'info',
+      requests: env.TOVREL_LOG_REQUESTS === 'errors' ? 'errors' : 'all',
+      slowMs: positive(env.TOVREL_LOG_SLOW_MS, 1000),
+    },
   };
 }
 

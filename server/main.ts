@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { readConfig, startProblem } from './config';
 import { openSeededDb } from './db/seed';
+import { serverLogger } from './request-log';
 
 const config = readConfig();
 const problem = startProblem(config);
@@ -9,7 +10,8 @@ if (problem) {
   process.exit(1);
 }
 const db = openSeededDb(config);
-const app = await buildApp({ db, config, logger: true }).catch((error: Error) => {
+const { logger, flush } = serverLogger(config.log);
+const app = await buildApp({ db, config, logger }).catch((error: Error) => {
   console.error(error.message);
   process.exit(1);
 });
@@ -22,6 +24,7 @@ console.log(
 const stop = async () => {
   await app.close();
   db.close();
+  flush();
   process.exit(0);
 };
 process.on('SIGINT', stop);

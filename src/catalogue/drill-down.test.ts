@@ -54,6 +54,30 @@ describe('home screen', () => {
     expect(tiles).toEqual(['Cars with Driver', 'Tempo Travellers']);
   });
 
+  it("keeps the banners' place until they come, then asks for the first picture before the others", async () => {
+    const server = homeServer();
+    const banners = server.defer('fetch_banner');
+    await mountScreen('index', { server });
+    const carousel = () => document.querySelector('.banner-carousel')!;
+    expect(carousel().classList.contains('pending')).toBe(true);
+    banners.resolve([
+      { banner: 'b1.svg', category_code: '5', name: 'Airport', category_level: '1', has_sub_category: '0' },
+      {
+        banner: 'b2.svg',
+        category_code: '6',
+        name: 'Outstation',
+        category_level: '1',
+        has_sub_category: '0',
+      },
+    ]);
+    await vi.waitFor(() => expect(carousel().classList.contains('pending')).toBe(false));
+    const pictures = [...document.querySelectorAll('.banner-slide:not([data-clone]) img')];
+    expect(pictures.map((p) => [p.getAttribute('fetchpriority'), p.getAttribute('loading')])).toEqual([
+      ['high', 'eager'],
+      ['low', 'lazy'],
+    ]);
+  });
+
   it('fills the three lists, asks for them the right way and clears only the third level key', async () => {
     const m = await mountScreen('index', {
       server: homeServer(),
