@@ -146,15 +146,28 @@ async function timeTap(page: Page, target: string, content: string, text = ''): 
   return page.evaluate(() => window.benchTap!.frame! - window.benchTap!.at);
 }
 
-async function taps(browser: Browser, server: ServerProcess) {
-  heading('Tap to the frame showing the new content: CPU 4×, replies from the local server');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await throttle(context, page, false);
-  await page.goto(`${server.url}/`);
-  await page.waitForSelector('.category-tile-name');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+/**
+ * Taps in a page of their own per case: the first is the screen's first opening (its code evaluated for the
+ * first time), the rest are repeats, their median kept. On the mobile profile every call waits a round trip.
+ */
+async function taps(browser: Browser, server: ServerProcess, network: boolean) {
+  heading(
+    network
+      ? 'Tap to the frame showing the new content: CPU 4×, the mobile profile (562.5 ms latency)'
+      : 'Tap to the frame showing the new content: CPU 4×, replies from the local server',
+  );
+  let context: BrowserContext;
+  let page: Page;
+  const open = async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    await throttle(context, page, network);
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('.category-tile-name');
+    await page.waitForLoadState('networkidle');
+    // The phone idles a moment after start-up, as a person looks at the home screen before tapping.
+    await page.waitForTimeout(1000);
+  };
   const home = async () => {
     await page.goto(`${server.url}/#/index`);
     await page.waitForSelector('.category-tile-name');
@@ -208,15 +221,18 @@ async function taps(browser: Browser, server: ServerProcess) {
       ],
     ];
   for (const [name, before, target, content, text] of cases) {
+    await open();
     const results: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await before();
-      results.push(await timeTap(page, target, content, text));
+      results.push(await timeTap(page!, target, content, text));
     }
-    const m = median(results);
-    figure(name, ms(m), '≤ 100 ms', m <= 100);
+    await context!.close();
+    const [first, ...repeats] = results;
+    figure(`${name}, first tap`, ms(first), '≤ 100 ms', first <= 100);
+    const m = median(repeats);
+    figure(`${name}, repeated (median of ${repeats.length})`, ms(m), '≤ 100 ms', m <= 100);
   }
-  await context.close();
 }
 
 export async function browserBench(workDir: string): Promise<void> {
@@ -228,7 +244,8 @@ export async function browserBench(workDir: string): Promise<void> {
   });
   try {
     await startUp(browser, server);
-    await taps(browser, server);
+    await taps(browser, server, false);
+    await taps(browser, server, true);
   } finally {
     await browser.close();
     await server.stop();

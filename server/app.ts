@@ -11,6 +11,7 @@ import Fastify, {
 import fs from 'node:fs';
 import path from 'node:path';
 import { serveAppFiles } from './app-files';
+import { serveHeldFiles } from './held-files';
 import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
@@ -157,11 +158,10 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   // A picture's name is made by the server and never reused for other content: browsers keep pictures a day
   // and then ask again with their ETag, which costs a 304 without a body.
   for (const folder of ['img', 'appcode/img'])
-    await app.register(fastifyStatic, {
+    serveHeldFiles(app, {
       root: path.join(config.dataDir, folder),
       prefix: `/${folder}/`,
-      maxAge: '1d',
-      decorateReply: false,
+      cacheControl: 'public, max-age=86400',
     });
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'pdf'),
