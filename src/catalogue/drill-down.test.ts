@@ -261,6 +261,33 @@ describe('drill-down', () => {
     expect(m.screen).toBe('sub_sub_category');
   });
 
+  it('a list seen before is drawn at once, asked for again behind it, and drawn again when it changed', async () => {
+    const local = { category_name: 'Cars with Driver', category_code: '1', category_level: '1' };
+    const m = await mountScreen('sub_category', { server: homeServer(), local });
+    const cards = () =>
+      [...document.querySelectorAll('.category-card-name')].map((c) => c.textContent?.trim());
+    expect(cards()).toEqual(['Hatchbacks', 'SUVs']);
+    expect(m.server.last('fetch_all_sub_category')?.loader).toBe(true);
+    await m.open('index');
+    const again = m.server.defer('fetch_all_sub_category');
+    for (const [key, value] of Object.entries(local)) m.local.set(key as 'category_code', value);
+    await m.open('sub_category');
+    // Drawn from what the phone saw, while the call is still out, without the overlay.
+    expect(cards()).toEqual(['Hatchbacks', 'SUVs']);
+    expect(m.server.calls('fetch_all_sub_category')).toHaveLength(2);
+    expect(m.server.last('fetch_all_sub_category')?.loader).toBe(false);
+    again.resolve([
+      cat('11', 'Hatchbacks', '2', '1'),
+      cat('12', 'Sedans', '2', '0'),
+      cat('13', 'SUVs', '2', '0'),
+    ]);
+    await m.settle();
+    expect(cards()).toEqual(['Hatchbacks', 'Sedans', 'SUVs']);
+    // Drawn again from the changed list, whose own check behind it finds nothing new: no third drawing.
+    expect(m.server.calls('fetch_all_sub_category')).toHaveLength(3);
+    expect(m.screen).toBe('sub_category');
+  });
+
   it('a failed list call leaves the list empty, hides the overlay and still clears the level key', async () => {
     const server = homeServer().on('fetch_all_sub_category', reply.fail());
     const m = await mountScreen('sub_category', {
