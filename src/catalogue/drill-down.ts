@@ -61,12 +61,13 @@ export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList)
   draw(nothing);
   // Only no value stops it: a name stored as the empty text is a value.
   if (ctx.local.get(list.guard) === null) return;
-  const records = await fetchList(ctx, list.label, {
-    name: list.endpoint,
-    encoding: 'form',
-    loader: true,
-    fields: list.fields.map(([name, key]) => [name, ctx.local.get(key)]),
-  });
+  const records = await fetchList(ctx, list.label, (http) =>
+    http.postForm(
+      list.endpoint,
+      list.fields.map(([name, key]) => [name, ctx.local.get(key)]),
+      { loader: true },
+    ),
+  );
   // An answered empty list says so; a failed call is the frame's to report.
   draw(
     records && records.length === 0

@@ -87,7 +87,7 @@ export const indexScreen = defineScreen({
     const state: Home = { slidesPending: true, slides: [], categories: [], featured: [] };
     const draw = () => render(home(ctx, state), ctx.root);
     draw();
-    void fetchList(ctx, 'banners', { name: 'fetch_banner', encoding: 'empty', loader: true }).then(
+    void fetchList(ctx, 'banners', (http) => http.postEmpty('fetch_banner', { loader: true })).then(
       async (records) => {
         // A slide carries the banner picture and its category's code, name and level.
         state.slides = (records ?? []).map((r) => ({ ...categoryRecord(r), photo_link: text(r, 'banner') }));
@@ -99,12 +99,12 @@ export const indexScreen = defineScreen({
         if (ctx.alive() && track) startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
       },
     );
-    void fetchList(ctx, 'categories', { name: 'category', encoding: 'get' }).then((records) => {
+    void fetchList(ctx, 'categories', (http) => http.get('category')).then((records) => {
       state.categories = (records ?? []).filter(isCategory).map(categoryRecord);
       draw();
       ctx.local.remove(Local.subSubCategoryLevel);
     });
-    void fetchList(ctx, 'featured categories', { name: 'feature', encoding: 'get' }).then((records) => {
+    void fetchList(ctx, 'featured categories', (http) => http.get('feature')).then((records) => {
       state.featured = (records ?? []).map(categoryRecord);
       draw();
     });

@@ -134,12 +134,9 @@ export const productDetailsScreen = defineScreen({
     draw();
     const code = ctx.local.get(Local.productCode);
     if (code === null) return;
-    const reply = await heldRead(ctx, 'item details', {
-      name: 'fetch_product_details1',
-      encoding: 'form',
-      loader: true,
-      fields: [['product_code', code]],
-    });
+    const reply = await heldRead(ctx, 'item details', (http) =>
+      http.postForm('fetch_product_details1', [['product_code', code]], { loader: true }),
+    );
     if (reply === undefined) return;
     if (!isRecord(reply) || !isRecord(reply.product)) {
       log('item details: reply without an item');
