@@ -267,6 +267,11 @@ export async function serverBench(workDir: string): Promise<void> {
     figure(`${e.name} vs bare`, times(ratio), `≥ ${goal.toFixed(2)}×`, ratio >= goal);
   }
   await bare.stop();
+  // BENCH_SERVER=bare: only the comparisons with the bare floor, for a quick look after a change.
+  if (process.env.BENCH_SERVER === 'bare') {
+    await Promise.all([small.stop(), server.stop()]);
+    return;
+  }
   heading('Seeded against grown database');
   // A short warm-up, so that no endpoint pays for cold caches.
   for (const e of endpoints)

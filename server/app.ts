@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { serveAppFiles } from './app-files';
 import { serveHeldFiles } from './held-files';
@@ -21,6 +22,7 @@ import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { formBodyLimit, registerInputChecks } from './input';
+import { headersOf, leanReads, type LeanHandler } from './lean-reads';
 import { registerLimits } from './limits';
 import { RequestLines } from './request-log';
 import { openReads, ReadsBusyError } from './reads';
@@ -97,7 +99,20 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
     );
   configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
   // Request bodies are never logged: they carry passwords and codes.
+  // The catalogue's plain public reads are answered before Fastify's steps, once the app listens.
+  let lean: LeanHandler = () => false;
   const app = Fastify({
+    serverFactory: (handler, options) => {
+      const server = http.createServer((req, res) => {
+        if (!lean(req, res)) handler(req, res);
+      });
+      // As Fastify sets up a server of its own.
+      const n = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+      server.keepAliveTimeout = n(options.keepAliveTimeout, 72_000);
+      server.requestTimeout = n(options.requestTimeout, 0);
+      server.setTimeout(n(options.connectionTimeout, 0));
+      return server;
+    },
     ...(logger ? { loggerInstance: logger, logController: new RequestLines(config.log) } : { logger: false }),
     // A number of hops is taken too, though the types name only addresses.
     trustProxy: config.trustProxy as boolean | string,
@@ -203,6 +218,12 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
     });
     for (const register of uploadEndpoints) register(scope);
+  });
+
+  // Once listening, as inject would wait for a ready that waits for this.
+  app.addHook('onListen', async () => {
+    const reads = app.catalogueReads;
+    lean = leanReads({ config, reads, headers: await headersOf(app, config, reads), log: logger });
   });
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {

@@ -141,7 +141,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
     log: {
       level: env.TOVREL_LOG_LEVEL || 'info',
-      requests: env.TOVREL_LOG_REQUESTS === 'errors' ? 'errors' : 'all',
+      requests: env.TOVREL_LOG_REQUESTS === 'all' ? 'all' : 'errors',
       slowMs: positive(env.TOVREL_LOG_SLOW_MS, 1000),
     },
   };

@@ -19,8 +19,8 @@ async function logged(env: Record<string, string>) {
 }
 
 describe('the request log', () => {
-  it('writes one line per answered request, with the address but not its query', async () => {
-    const { server, lines } = await logged({});
+  it('with every request asked for, writes one line per answered request, its address without the query', async () => {
+    const { server, lines } = await logged({ TOVREL_LOG_REQUESTS: 'all' });
     await server.app.inject({ method: 'GET', url: '/appcode/category.php?order=SECRET' });
     await server.app.inject({ method: 'GET', url: '/appcode/no_such_call.php' });
     expect(lines()).toMatchObject([
@@ -32,10 +32,11 @@ describe('the request log', () => {
   });
 
   it.each([
+    ['by default, a quick answer', {}, 0],
     ['errors only, a quick answer', { TOVREL_LOG_REQUESTS: 'errors' }, 0],
     ['errors only, every answer slow', { TOVREL_LOG_REQUESTS: 'errors', TOVREL_LOG_SLOW_MS: '0.000001' }, 1],
-    ['a level above info', { TOVREL_LOG_LEVEL: 'warn' }, 0],
-    ['silent', { TOVREL_LOG_LEVEL: 'silent' }, 0],
+    ['a level above info', { TOVREL_LOG_LEVEL: 'warn', TOVREL_LOG_REQUESTS: 'all' }, 0],
+    ['silent', { TOVREL_LOG_LEVEL: 'silent', TOVREL_LOG_REQUESTS: 'all' }, 0],
   ])('%s', async (_, env, count) => {
     const { server, lines } = await logged(env);
     await server.app.inject({ method: 'GET', url: '/appcode/category.php' });

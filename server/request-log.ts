@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type Logger } from 'pino';
 
 /** Which answered requests get a line: every one, or only failures and slow ones. */
@@ -50,16 +50,28 @@ export class RequestLines extends LogController {
   ): void {
     const status = reply.statusCode;
     const ms = reply.elapsedTime;
-    const failed = Boolean(error) || status >= 500;
-    if (this.settings.requests !== 'all' && !failed && ms < this.settings.slowMs) return;
-    const line = {
-      // Addresses are logged without their query: payment pages carry order and top-up ids there.
-      req: { method: request.method, url: request.url.split('?')[0] },
-      res: { statusCode: status },
-      responseTime: ms,
-      ...(error ? { err: error } : {}),
-    };
-    if (failed) reply.log.error(line, 'request completed');
-    else reply.log.info(line, 'request completed');
+    if (!logged(this.settings, status, ms, Boolean(error))) return;
+    writeLine(reply.log, { method: request.method, url: request.url, status, ms, error });
   }
 }
+
+/** The one line of an answered request (also for answers made outside Fastify's own steps). */
+export function writeLine(
+  log: FastifyBaseLogger,
+  a: { reqId?: string; method: string; url: string; status: number; ms: number; error?: Error | null },
+): void {
+  const line = {
+    ...(a.reqId ? { reqId: a.reqId } : {}),
+    // Addresses are logged without their query: payment pages carry order and top-up ids there.
+    req: { method: a.method, url: a.url.split('?')[0] },
+    res: { statusCode: a.status },
+    responseTime: a.ms,
+    ...(a.error ? { err: a.error } : {}),
+  };
+  if (a.error || a.status >= 500) log.error(line, 'request completed');
+  else log.info(line, 'request completed');
+}
+
+/** Whether an answered request gets its line. */
+export const logged = (settings: LogSettings, status: number, ms: number, failed = false): boolean =>
+  settings.requests === 'all' || failed || status >= 500 || ms >= settings.slowMs;
