@@ -190,6 +190,10 @@ describe('Pay Now (checkout_ord_deli)', () => {
     ['an amount that is not a number', { p_amt: 'NaN' }, 0],
     ['an unknown mode', { p_mtd: 'card' }, 5],
     ["another customer's phone", { p_phone: '9822000001' }, 4],
+    ...['wallet', 'pay_u', 'cod'].flatMap((p_mtd) => [
+      [`an amount below half a paisa (${p_mtd})`, { p_mtd, p_amt: '0.001' }, 0] as const,
+      [`an amount of 0.004 (${p_mtd})`, { p_mtd, p_amt: '0.004' }, 0] as const,
+    ]),
   ])('refuses %s', async (_case, over, status) => {
     const t = await build();
     t.signIn('customer');
