@@ -242,6 +242,29 @@ describe('questions and answers', () => {
     });
   });
 
+  it.each([
+    ['another class', '10th'],
+    ['no class', ''],
+  ])("files a question under the student's own class, though the call names %s", async (_c, standard) => {
+    const t = await build();
+    // student3 is in the 9th class, with teacher3.
+    const asked = await post(t, 'save_question', {
+      username: 'student3',
+      question: 'Why do leaves fall in autumn?',
+      subject: 'Science',
+      standard,
+    });
+    expect(asked).toEqual({ status: 1, msg: 'Question added Successfully' });
+    const tenth = await post(t, 'question_list', { username: 'teacher1' });
+    expect((tenth.data ?? []).some((q) => q.question === 'Why do leaves fall in autumn?')).toBe(false);
+    const ninth = await post(t, 'question_list', { username: 'teacher3' });
+    expect(ninth.data?.find((q) => q.question === 'Why do leaves fall in autumn?')).toMatchObject({
+      name: 'Kabir Joshi',
+      standard: '9th',
+      subject: 'Science',
+    });
+  });
+
   it('answers the last open question with status 2 and a message', async () => {
     const t = await build();
     const open = await post(t, 'question_list', { username: 'teacher3' });
