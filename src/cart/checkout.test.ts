@@ -255,6 +255,7 @@ describe('checkout', () => {
     [4, 'NO wallet account found.'],
     [5, null],
     [6, 'Sorry, cash on delivery is not available on this pincode.'],
+    [7, 'This booking was already placed with other items.'],
     [0, 'Please fill all fields and try again.'],
     [99, 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
     ['x', 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
