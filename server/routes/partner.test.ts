@@ -140,11 +140,13 @@ describe('partner sign-in', () => {
     });
 
     it('counts tries sent all at once', async () => {
+      // The clock stands still: however slowly a loaded machine takes them in, all arrive within the first wait.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
       const t = await build();
       const replies = await Promise.all(Array.from({ length: 10 }, () => status(t, demo)));
       // The first is checked; the others arrive within its wait.
-      expect(replies.filter((s) => s === 1).length).toBeGreaterThanOrEqual(1);
-      expect(replies.filter((s) => s === 1).length).toBeLessThan(10);
+      expect(replies.filter((s) => s === 1)).toEqual([1]);
     });
 
     it('lets the real partner sign in during a guessing run from another caller', async () => {
