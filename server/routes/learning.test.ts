@@ -115,20 +115,31 @@ describe('teacher-student chat', () => {
       'a teacher asking for another teacher’s student',
       'get_teacher_message',
       { username: 'teacher1', student_id: '3' },
+      'Choose one of your students first.',
     ],
     [
       'a teacher id sending to a student not theirs',
       'send_teacher_message',
       { message: 'hi', teacher_id: '2', student_id: '1' },
+      'Choose one of your students first.',
     ],
-    ['an unknown student', 'get_student_message', { username: 'demo', reciever: '1' }],
-    ['a blank message', 'user_send_message', { message: '   ', username: 'student1' }],
-    ['a customer asking for students', 'chat_list', { username: 'demo' }],
-  ])('refuses %s with a message', async (_case, name, body) => {
+    [
+      'an unknown student',
+      'get_student_message',
+      { username: 'demo', reciever: '1' },
+      'Sign in as a student to use this page.',
+    ],
+    ['a blank message', 'user_send_message', { message: '   ', username: 'student1' }, 'Enter a message.'],
+    [
+      'a customer asking for students',
+      'chat_list',
+      { username: 'demo' },
+      'Sign in as a teacher to use this page.',
+    ],
+  ])('refuses %s with its message', async (_case, name, body, msg) => {
     const t = await build();
     const reply = await post(t, name, body);
-    expect(reply.status).toBe(0);
-    expect(reply.msg).toBeTruthy();
+    expect({ status: reply.status, msg: reply.msg }).toEqual({ status: 0, msg });
   });
 
   it.each([
