@@ -193,6 +193,8 @@ describe('Pay Now (checkout_ord_deli)', () => {
     ...['wallet', 'pay_u', 'cod'].flatMap((p_mtd) => [
       [`an amount below half a paisa (${p_mtd})`, { p_mtd, p_amt: '0.001' }, 0] as const,
       [`an amount of 0.004 (${p_mtd})`, { p_mtd, p_amt: '0.004' }, 0] as const,
+      [`a negative amount (${p_mtd})`, { p_mtd, p_amt: '-5' }, 0] as const,
+      [`an amount of 0 (${p_mtd})`, { p_mtd, p_amt: '0' }, 0] as const,
     ]),
   ])('refuses %s', async (_case, over, status) => {
     const t = await build();
