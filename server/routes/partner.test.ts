@@ -319,22 +319,36 @@ describe('partner order list and order states', () => {
       )
       .run(hashPasswordSync('secret12'));
     addOrder(t.db, 'P1');
+    // The second partner calls with a session of their own, as their app would.
+    const asSecond = t.sessionFor('partner', 2);
+    const secondSees = async () =>
+      (
+        (
+          await t.form(
+            'fetch_delivery_order2',
+            { email: 'second@tovrel.example', phone: '9822000002' },
+            asSecond,
+          )
+        ).json as { orders: { uniqueId: string }[] }
+      ).orders.map((o) => o.uniqueId);
+    // Same city and category: free, the order is on both lists.
+    expect(await secondSees()).toEqual(['P1']);
     await t.form('fetch_order_list_deli', {
       order_status: 'Order accepted',
       uniqueid: 'P1',
       del_email: demo.email,
     });
-    const second = await t.form('fetch_delivery_order2', {
-      email: 'second@tovrel.example',
-      phone: '9822000002',
-    });
-    expect(second.json).toEqual({ status: 0, orders: [] });
-    const taken = await t.form('fetch_order_list_deli', {
-      order_status: 'On the way',
-      uniqueid: 'P1',
-      del_email: 'second@tovrel.example',
-    });
+    expect(await secondSees()).toEqual([]);
+    const taken = await t.form(
+      'fetch_order_list_deli',
+      { order_status: 'On the way', uniqueid: 'P1', del_email: 'second@tovrel.example' },
+      asSecond,
+    );
     expect(taken.json).toBe(0);
+    expect(t.db.prepare("SELECT order_status, partner_id FROM orders WHERE unique_id = 'P1'").get()).toEqual({
+      order_status: 'Order accepted',
+      partner_id: 1,
+    });
   });
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {
