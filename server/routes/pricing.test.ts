@@ -1,7 +1,8 @@
 // The server's pricing of a checkout, case by case with figures worked out by hand.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { walletBalance } from '../db/wallet';
 import { build, type TestServer } from '../testing/build';
+import { checkoutInput } from './cart';
 
 const uniqueId = 'W'.repeat(40);
 
@@ -24,7 +25,13 @@ function addItems(t: TestServer) {
   coupon.run('ALL', 'More than all', '150', '1000');
 }
 
-function doc(cart: [string, number][], coupon: string, total: string, payment = 'cod') {
+function doc(
+  cart: [string, number | string][],
+  coupon: string,
+  total: string,
+  payment = 'cod',
+  date = '15/01/2030',
+) {
   return {
     data: {
       walletUsername: 'demo',
@@ -34,7 +41,7 @@ function doc(cart: [string, number][], coupon: string, total: string, payment = 
       email: 'demo@tovrel.example',
       phone: '9876543210',
       address: '12 MG Road, Pune',
-      date: '15/01/2030',
+      date,
       time: '10:00 AM',
       category_code: '1',
       city_name: 'Pune',
@@ -136,5 +143,40 @@ describe('checkout pricing', () => {
       reply.status === 1 ? { ...reply, uniqueId } : reply,
     );
     expect(walletBalance(t.db, 1)).toBe(left);
+  });
+});
+
+describe('what the server takes of the booking form', () => {
+  it.each([
+    ['today', '15/01/2030', [['U1', 1]], 1],
+    // The phone's clock and the server's need not agree on the day around midnight.
+    ['yesterday, a day of slack', '14/01/2030', [['U1', 1]], 1],
+    ['two days ago', '13/01/2030', [['U1', 1]], 0],
+    ['31 February', '31/02/2030', [['U1', 1]], 0],
+    ['a quantity of 1.5', '15/01/2030', [['U1', '1.5']], 0],
+    ['a quantity of 2', '15/01/2030', [['U1', '2']], 1],
+  ] as const)('%s', async (_c, date, cart, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 15, 12, 0));
+    const t = await build();
+    t.signIn('customer');
+    addItems(t);
+    const total = String(100 * Number(cart[0][1]));
+    expect((await checkout(t, doc([...cart], '', total, 'cod', date))).status).toBe(status);
+  });
+});
+
+describe('the quantities a checkout may carry', () => {
+  // Read by the handler itself, whatever the schema in front of it lets through.
+  it.each([
+    ['1', [1]],
+    ['99', [99]],
+    ['1.5', undefined],
+    ['0', undefined],
+    ['100', undefined],
+    ['-1', undefined],
+  ])('%j', (quantity, taken) => {
+    const input = checkoutInput(doc([['U1', quantity]], '', '100'));
+    expect(input?.lines.map((l) => l.quantity)).toEqual(taken);
   });
 });
