@@ -147,22 +147,22 @@ describe('checkout pricing', () => {
 });
 
 describe('what the server takes of the booking form', () => {
-  it.each([
-    ['today', '15/01/2030', [['U1', 1]], 1],
+  it.each<[string, string, string, number]>([
+    ['today', '15/01/2030', '1', 1],
     // The phone's clock and the server's need not agree on the day around midnight.
-    ['yesterday, a day of slack', '14/01/2030', [['U1', 1]], 1],
-    ['two days ago', '13/01/2030', [['U1', 1]], 0],
-    ['31 February', '31/02/2030', [['U1', 1]], 0],
-    ['a quantity of 1.5', '15/01/2030', [['U1', '1.5']], 0],
-    ['a quantity of 2', '15/01/2030', [['U1', '2']], 1],
-  ] as const)('%s', async (_c, date, cart, status) => {
+    ['yesterday, a day of slack', '14/01/2030', '1', 1],
+    ['two days ago', '13/01/2030', '1', 0],
+    ['31 February', '31/02/2030', '1', 0],
+    ['a quantity of 1.5', '15/01/2030', '1.5', 0],
+    ['a quantity of 2', '15/01/2030', '2', 1],
+  ])('%s', async (_c, date, quantity, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 15, 12, 0));
     const t = await build();
     t.signIn('customer');
     addItems(t);
-    const total = String(100 * Number(cart[0][1]));
-    expect((await checkout(t, doc([...cart], '', total, 'cod', date))).status).toBe(status);
+    const total = String(100 * Number(quantity));
+    expect((await checkout(t, doc([['U1', quantity]], '', total, 'cod', date))).status).toBe(status);
   });
 });
 
