@@ -24,7 +24,7 @@ export interface PayuRequest {
 
 const sha512 = (text: string) => crypto.createHash('sha512').update(text, 'utf8').digest('hex');
 
-const udfs = (f: Partial<Record<string, string>>) =>
+const udfs = (f: { udf1?: string; udf2?: string; udf3?: string; udf4?: string; udf5?: string }) =>
   [f.udf1, f.udf2, f.udf3, f.udf4, f.udf5].map((u) => u ?? '');
 
 /** sha512(key|txnid|amount|productinfo|firstname|email|udf1|udf2|udf3|udf4|udf5||||||SALT) */
