@@ -123,7 +123,7 @@ export async function startPayuStandIn(): Promise<PayuStandIn> {
     const choice = (status: string, label: string) =>
       `<form method="post" action="/_payment/decide">${hidden({ txnid, status })}<button>${label}</button></form>`;
     return reply
-      .type('text/html')
+      .type('text/html; charset=utf-8')
       .send(
         `<!doctype html><title>PayU test checkout</title><h1>PayU test checkout</h1>` +
           `<p>${esc(f.productinfo ?? '')}</p><p class="amount">₹${esc(f.amount ?? '')}</p>` +
@@ -141,10 +141,10 @@ export async function startPayuStandIn(): Promise<PayuStandIn> {
       status === 'success'
         ? standIn.decide(txnid, 'success')
         : standIn.decide(txnid, 'failure', { cancelled: status === 'cancel' });
-    if (!standIn.postsBack) return reply.type('text/html').send('<h1>Payment recorded</h1>');
+    if (!standIn.postsBack) return reply.type('text/html; charset=utf-8').send('<h1>Payment recorded</h1>');
     const to = status === 'success' ? t.request.surl : t.request.furl;
     return reply
-      .type('text/html')
+      .type('text/html; charset=utf-8')
       .send(
         `<!doctype html><title>Returning</title><form id="back" method="post" action="${esc(to ?? '')}">` +
           `${hidden(fields)}</form><script>document.getElementById('back').submit()</script>`,
