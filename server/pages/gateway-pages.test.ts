@@ -188,13 +188,22 @@ describe('the order payment page with the gateway', () => {
     expect(balance(r)).toBe(0);
   });
 
-  it('refuses a gateway answer for another amount than asked', async () => {
+  it.each([
+    ['the confirmation', true],
+    ['the status query alone', false],
+  ])('refuses another amount than asked in %s', async (_case, inConfirmation) => {
     const r = await road();
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
-    r.standIn.decide(txnid, 'success');
+    const honest = r.standIn.decide(txnid, 'success');
     tamperAmount(r.standIn, txnid, '6.00');
-    const res = await post(r.t, '/appcode/pay_success.php', r.standIn.response(txnid));
+    const res = await post(
+      r.t,
+      '/appcode/pay_success.php',
+      inConfirmation ? r.standIn.response(txnid) : honest,
+    );
     expect(res.headers.location).toBe('/appcode/pay_faliure.php');
+    expect(orderState(r)).toBe('unpaid');
+    await checkWaitingPayments(r.t.db, gatewayFor(r.t.config.gateway)!, silentLog(), 30);
     expect(orderState(r)).toBe('unpaid');
   });
 
@@ -252,6 +261,39 @@ describe('the order payment page with the gateway', () => {
   });
 });
 
+describe('two windows on one booking', () => {
+  it('keeps the booking payable while another attempt still waits', async () => {
+    const r = await road();
+    const first = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+    const second = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+    await post(r.t, '/appcode/pay_faliure.php', r.standIn.decide(first.txnid, 'failure'));
+    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('pending');
+    await post(r.t, '/appcode/pay_success.php', r.standIn.decide(second.txnid, 'success'));
+    expect(orderState(r)).toBe('paid');
+    expect(ledger(r)).toHaveLength(1);
+  });
+
+  it('takes one of two payments and logs the other for a refund', async () => {
+    const r = await road();
+    const first = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+    const second = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+    const gateway = gatewayFor(r.t.config.gateway)!;
+    await post(r.t, '/appcode/pay_success.php', r.standIn.decide(first.txnid, 'success'));
+    const log = silentLog();
+    const end = await confirmGatewayPayment(
+      r.t.db,
+      gateway,
+      log,
+      r.standIn.decide(second.txnid, 'success'),
+      'order',
+      'test',
+    );
+    expect(end.end).toBe('refused');
+    expect(log.lines.join('\n')).toMatch(/refund it at the gateway/);
+    expect(ledger(r)).toHaveLength(1);
+  });
+});
+
 describe('the background check', () => {
   it('settles a payment whose confirmation never came, once however often it runs', async () => {
     const r = await road();
@@ -296,9 +338,15 @@ describe('the background check', () => {
 describe('top-ups and amounts due with the gateway', () => {
   it('credits a top-up once', async () => {
     const r = await road();
+    // A profile without an e-mail address: the gateway is given the last booking's.
+    r.t.db.prepare("UPDATE customers SET email = '' WHERE id = ?").run(r.customerId);
     const topUp = createTopUp(r.t.db, r.customerId, 500);
     const { txnid, form } = await handOver(r, `/appcode/pay_addmoney.php?id=${topUp}`);
-    expect(form).toMatchObject({ amount: '500.00', surl: `${origin}/appcode/wallet_success.php` });
+    expect(form).toMatchObject({
+      amount: '500.00',
+      email: 'asha@example.com',
+      surl: `${origin}/appcode/wallet_success.php`,
+    });
     const signed = r.standIn.decide(txnid, 'success');
     expect((await post(r.t, '/appcode/wallet_success.php', signed)).statusCode).toBe(200);
     await post(r.t, '/gateway/webhook', signed);

@@ -74,11 +74,15 @@ function orderPayer(db: Db, uniqueId: string): Payer {
   return row ?? { name: '', email: '', phone: '' };
 }
 
+/** The customer topping up; the gateway needs an e-mail address, so a profile without one lends its last booking's. */
 function topUpPayer(db: Db, topUpId: string): Payer {
   return (
     (db
       .prepare(
-        'SELECT c.name, c.email, c.phone FROM wallet_topups t JOIN customers c ON c.id = t.customer_id WHERE t.id = ?',
+        `SELECT c.name, COALESCE(NULLIF(c.email, ''),
+           (SELECT o.email FROM orders o WHERE o.customer_id = c.id AND o.email <> '' ORDER BY o.id DESC LIMIT 1),
+           '') AS email, c.phone
+         FROM wallet_topups t JOIN customers c ON c.id = t.customer_id WHERE t.id = ?`,
       )
       .get(topUpId) as Payer | undefined) ?? { name: '', email: '', phone: '' }
   );
