@@ -397,6 +397,28 @@ describe('refusals are logged', () => {
   });
 });
 
+describe('the routes a gateway adds', () => {
+  it('are the hand-over script, the wait page and the webhook, all public, on top of the same page paths', async () => {
+    const r = await road();
+    const without = await build();
+    const key = (x: { method: string; url: string }) => `${x.method} ${x.url}`;
+    const before = new Set(without.app.registeredRoutes.map(key));
+    const added = r.t.app.registeredRoutes.filter((x) => !before.has(key(x)));
+    expect(added.map(key).sort()).toEqual(
+      [
+        'GET /appcode/payment_handover.js',
+        'GET /appcode/payment_wait.php',
+        'POST /gateway/webhook',
+        'HEAD /appcode/payment_handover.js',
+        'HEAD /appcode/payment_wait.php',
+      ].sort(),
+    );
+    expect(added.filter((x) => x.user)).toEqual([]);
+    const after = new Set(r.t.app.registeredRoutes.map(key));
+    expect([...before].filter((k) => !after.has(k))).toEqual([]);
+  });
+});
+
 describe('gateway settings', () => {
   const base = { ...readConfig({}), demo: false, publicOrigin: origin };
   const env = { TOVREL_GATEWAY: 'payu', TOVREL_GATEWAY_KEY: 'k', TOVREL_GATEWAY_SALT: 's' };
