@@ -109,7 +109,10 @@ const payuAddresses = {
 export function readGateway(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
   const name = (env.TOVREL_GATEWAY ?? '').trim().toLowerCase();
   if (!name) return undefined;
-  const live = (env.TOVREL_GATEWAY_MODE ?? 'test').trim().toLowerCase() === 'live';
+  const mode = (env.TOVREL_GATEWAY_MODE ?? 'test').trim().toLowerCase();
+  if (mode !== 'test' && mode !== 'live')
+    throw new Error(`TOVREL_GATEWAY_MODE: "${mode}" is neither test nor live`);
+  const live = mode === 'live';
   const addresses = payuAddresses[live ? 'live' : 'test'];
   return {
     name,

@@ -446,5 +446,6 @@ describe('gateway settings', () => {
       'https://secure.payu.in/_payment',
     );
     expect(readGateway({})).toBeUndefined();
+    expect(() => readGateway({ ...env, TOVREL_GATEWAY_MODE: 'prod' })).toThrow(/neither test nor live/);
   });
 });
