@@ -3,7 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { signedInKeys } from '../src/testing/demo';
 import { startPayuStandIn, type PayuStandIn } from '../server/testing/payu-stand-in';
-import { answerDialog, launchBrowser, shown, startServer, type RunningServer } from './harness';
+import {
+  answerDialog,
+  launchBrowser,
+  serverSettings,
+  shown,
+  startAppHost,
+  startServer,
+  type AppHost,
+  type RunningServer,
+} from './harness';
 
 interface Road {
   server: RunningServer;
@@ -12,11 +21,14 @@ interface Road {
   page: Page;
   errors: string[];
   customerId: number;
+  /** The app's own web host, when it runs on an origin other than the server's. */
+  app?: AppHost;
 }
 
 let road: Road | undefined;
 afterEach(async () => {
   await road?.browser.close();
+  await road?.app?.close();
   await road?.server.close();
   await road?.standIn.close();
   road = undefined;
@@ -43,17 +55,25 @@ const customer = {
   profile_pic: '',
 };
 
-/** The server in production mode with the stand-in gateway, a signed-in customer, the app open. */
-async function production(): Promise<Road> {
+/**
+ * The server in production mode with the stand-in gateway, a signed-in customer, the app open: served by the
+ * server, or with `otherOrigin` by a web host of its own.
+ */
+async function production({ otherOrigin = false } = {}): Promise<Road> {
   const standIn = await startPayuStandIn();
   const port = await freePort();
+  let settings: Record<string, string> = {};
+  const app = otherOrigin ? await startAppHost(() => settings) : undefined;
   const server = await startServer({
     demo: false,
     devOutbox: false,
     port,
     publicOrigin: `http://127.0.0.1:${port}`,
     gateway: standIn.config(),
+    appOrigins: app ? [app.url] : [],
   });
+  settings = await serverSettings(server);
+  const appUrl = app?.url ?? server.url;
   const customerId = Number(
     server.db
       .prepare(
@@ -76,13 +96,13 @@ async function production(): Promise<Road> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrl}/`);
   await page.locator('[data-screen="index"]').waitFor();
   const keys = { ...signedInKeys(customer), session: server.sessionFor('customer', customerId) };
   await page.evaluate((keys) => {
     for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
   }, keys);
-  road = { server, standIn, browser, page, errors, customerId };
+  road = { server, standIn, browser, page, errors, customerId, app };
   return road;
 }
 
@@ -193,6 +213,31 @@ describe('a real gateway behind the payment pages, in production mode', () => {
       balance: number;
     };
     expect(balance).toBe(505);
+    expect(errors).toEqual([]);
+  });
+
+  it('on an app origin of its own, with pages that tell nothing, learns the outcome from the server', async () => {
+    const { page, server, errors, customerId, app } = await production({ otherOrigin: true });
+    // The app cannot read the server's pages, and they tell it nothing: only payment_state.php can.
+    await page.route('**/appcode/payment_page.js', (route) => route.abort());
+    const asked = page.waitForResponse(
+      async (res) => res.url().endsWith('/appcode/payment_state.php') && (await res.text()).includes('paid'),
+    );
+    await page.goto(`${app!.url}/#/wallet-add-money`);
+    await shown(page, 'wallet-add-money');
+    await page.getByRole('button', { name: '100', exact: true }).click();
+    await page.getByRole('button', { name: 'Process' }).click();
+
+    await payOnGateway(page, '100.00');
+    await expect((await asked).json()).resolves.toEqual({ status: 1, state: 'paid' });
+    await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
+    await shown(page, 'my-wallet');
+    const { balance } = server.db
+      .prepare('SELECT balance FROM wallets WHERE customer_id = ?')
+      .get(customerId) as {
+      balance: number;
+    };
+    expect(balance).toBe(105);
     expect(errors).toEqual([]);
   });
 });
