@@ -18,6 +18,8 @@ export interface GatewayPayment {
   state: GatewayState;
   gateway_id: string;
   created_ms: number;
+  /** When the gateway last answered about it. */
+  checked_ms: number | null;
 }
 
 /** A new transaction id for `ref`, 24 characters (PayU takes up to 25). */
@@ -38,7 +40,7 @@ export function startGatewayPayment(
 export function gatewayPayment(db: Db, txnid: string): GatewayPayment | undefined {
   return db
     .prepare(
-      'SELECT txnid, kind, ref, amount, state, gateway_id, created_ms FROM gateway_payments WHERE txnid = ?',
+      'SELECT txnid, kind, ref, amount, state, gateway_id, created_ms, checked_ms FROM gateway_payments WHERE txnid = ?',
     )
     .get(txnid) as GatewayPayment | undefined;
 }
@@ -47,7 +49,7 @@ export function gatewayPayment(db: Db, txnid: string): GatewayPayment | undefine
 export function waitingGatewayPayments(db: Db): GatewayPayment[] {
   return db
     .prepare(
-      "SELECT txnid, kind, ref, amount, state, gateway_id, created_ms FROM gateway_payments WHERE state = 'started' ORDER BY created_ms",
+      "SELECT txnid, kind, ref, amount, state, gateway_id, created_ms, checked_ms FROM gateway_payments WHERE state = 'started' ORDER BY created_ms",
     )
     .all() as GatewayPayment[];
 }

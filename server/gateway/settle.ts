@@ -115,7 +115,16 @@ export async function confirmGatewayPayment(
   return { end, row, cancelled: confirmation.cancelled };
 }
 
-/** One round of the background check: every waiting payment asked again, those past their time given up. */
+/**
+ * Whether a waiting payment is asked in this round: young ones every round, older ones less often (a page
+ * opened and left makes a payment nobody will finish), and each one a last time when its time is up.
+ */
+export function dueForCheck(row: GatewayPayment, expireMinutes: number, now: number): boolean {
+  const age = now - row.created_ms;
+  return row.checked_ms === null || age >= expireMinutes * 60_000 || now - row.checked_ms >= age / 5;
+}
+
+/** One round of the background check: waiting payments asked again, those past their time given up. */
 export async function checkWaitingPayments(
   db: Db,
   gateway: Gateway,
@@ -124,6 +133,7 @@ export async function checkWaitingPayments(
   now = Date.now(),
 ): Promise<void> {
   for (const row of waitingGatewayPayments(db)) {
+    if (!dueForCheck(row, expireMinutes, now)) continue;
     const end = await checkGatewayPayment(db, gateway, log, row, 'background check', now);
     if (end === 'pending' && now - row.created_ms >= expireMinutes * 60_000) {
       endGatewayPayment(db, row.txnid, 'expired', now);

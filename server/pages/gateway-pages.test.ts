@@ -325,6 +325,23 @@ describe('the background check', () => {
     expect(r.standIn.queries).toBe(asked + 1);
   });
 
+  it('asks a payment left waiting less often as it ages', async () => {
+    const r = await road();
+    await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+    const gateway = gatewayFor(r.t.config.gateway)!;
+    const start = Date.now();
+    const asked: number[] = [];
+    // A round a minute for 25 minutes: the first minutes each, then further apart.
+    for (let minute = 1; minute <= 25; minute++) {
+      const before = r.standIn.queries;
+      await checkWaitingPayments(r.t.db, gateway, silentLog(), 30, start + minute * 60_000);
+      if (r.standIn.queries > before) asked.push(minute);
+    }
+    expect(asked.slice(0, 4)).toEqual([1, 2, 3, 4]);
+    expect(asked.length).toBeLessThan(15);
+    expect(asked.at(-1)).toBeGreaterThan(20);
+  });
+
   it('ends a payment the gateway says failed', async () => {
     const r = await road();
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
