@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { startProblem, readConfig, readGateway } from '../config';
+import { startProblem, readConfig, readGateway, type GatewayConfig } from '../config';
 import { createTopUp, paymentState } from '../db/payments';
 import { payNow } from '../db/extra-payments';
 import { gatewayFor } from '../gateway/gateway';
@@ -19,10 +19,10 @@ interface Road {
 }
 
 /** A production server whose gateway is the stand-in, one customer and one unpaid ₹600 booking. */
-async function road(): Promise<Road> {
+async function road(gateway: Partial<GatewayConfig> = {}): Promise<Road> {
   const standIn = await startPayuStandIn();
   onTestFinished(() => standIn.close());
-  const t = await build({ demo: false, publicOrigin: origin, gateway: standIn.config() });
+  const t = await build({ demo: false, publicOrigin: origin, gateway: standIn.config(gateway) });
   const customerId = Number(
     t.db
       .prepare(
@@ -323,6 +323,14 @@ describe('the background check', () => {
     expect(orderState(r)).toBe('unpaid');
     await checkWaitingPayments(r.t.db, gateway, silentLog(), 30, start + 32 * 60_000);
     expect(r.standIn.queries).toBe(asked + 1);
+  });
+
+  it("runs on the server's own timer", async () => {
+    const r = await road({ checkSeconds: 0.05 });
+    const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+    r.standIn.decide(txnid, 'success');
+    await expect.poll(() => orderState(r), { timeout: 20_000 }).toBe('paid');
+    expect(ledger(r)).toHaveLength(1);
   });
 
   it('asks a payment left waiting less often as it ages', async () => {
