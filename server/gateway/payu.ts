@@ -119,7 +119,9 @@ export function readVerifyReply(reply: unknown, txnid: string): PayuStatus {
   if (!known) return status === 'not found' ? notFound : { ...notFound, status: 'pending' };
   return {
     status,
-    amount: text(details.transaction_amount) || text(details.amt),
+    // amt is the amount the request asked for (PayU: "the original amount which was sent in the transaction
+    // request"); charges added at the gateway are not ours to compare.
+    amount: text(details.amt) || text(details.transaction_amount),
     mihpayid: text(details.mihpayid),
   };
 }
