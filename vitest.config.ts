@@ -20,7 +20,12 @@ export default defineConfig({
         test: {
           name: 'server',
           ...limits,
-          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'protocol/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           setupFiles: ['server/testing/setup.ts'],
         },
