@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { runPassingSignals } from './pass-signals.mjs';
 
 function newest(dir) {
   let latest = 0;
@@ -27,5 +28,5 @@ if (built < sources) {
 }
 // npm start is the demo: demo payment pages and demo accounts, unless TOVREL_DEMO says otherwise.
 const env = { ...process.env, TOVREL_DEMO: process.env.TOVREL_DEMO ?? '1' };
-const r = spawnSync('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env });
-process.exit(r.status ?? 0);
+// The server runs as a child that gets this process's SIGTERM and SIGINT: it drains before it exits.
+process.exit(await runPassingSignals(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env }));

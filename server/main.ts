@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { readConfig, startProblem } from './config';
 import { openSeededDb } from './db/seed';
+import { drain } from './ops/drain';
 
 const config = readConfig();
 const problem = startProblem(config);
@@ -8,21 +9,35 @@ if (problem) {
   console.error(`Tovrel cannot start: ${problem}`);
   process.exit(1);
 }
-const db = openSeededDb(config);
-const app = await buildApp({ db, config, logger: true }).catch((error: Error) => {
+const fail = (error: Error) => {
   console.error(error.message);
   process.exit(1);
-});
+};
+let db: ReturnType<typeof openSeededDb>;
+try {
+  db = openSeededDb(config);
+} catch (error) {
+  fail(error as Error);
+}
+const app = await buildApp({ db: db!, config, logger: true }).catch(fail);
 await app.listen({ host: config.host, port: config.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(
-  `Tovrel is running on http://${config.host}:${config.port}/` +
+  `Tovrel is running on http://${config.host}:${port}/` +
     (config.demo ? ' in demo mode (demo payment pages and accounts; TOVREL_DEMO=0 for production)' : ''),
 );
 
-const stop = async () => {
-  await app.close();
+// A stop answers every request already taken, then closes the database cleanly.
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping: finishing the requests in flight');
+  const clean = await drain(app, config.drainSeconds * 1000);
+  if (!clean) app.log.warn('requests still open at the drain limit were cut');
   db.close();
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

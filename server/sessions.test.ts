@@ -418,6 +418,8 @@ const publicRoutes = new Set([
   'GET /appcode/img/*',
   'GET /pdf/*',
   'GET /settings.json',
+  'GET /healthz',
+  'GET /readyz',
   'GET /',
   'GET /dev/outbox',
   'POST /appcode/check_app_version.php',
