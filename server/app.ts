@@ -21,11 +21,13 @@ import { healthRoutes } from './ops/health';
 import { registerMetrics } from './ops/metrics';
 import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
+import { deletionPageRoutes } from './pages/account-deletion';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
+import { deletionRoutes } from './routes/deletion';
 import { infoRoutes } from './routes/info';
 import { learningRoutes } from './routes/learning';
 import { ordersRoutes } from './routes/orders';
@@ -37,6 +39,7 @@ const areas: Routes[] = [
   coreRoutes,
   catalogueRoutes,
   accountRoutes,
+  deletionRoutes,
   cartRoutes,
   ordersRoutes,
   partnerRoutes,
@@ -45,6 +48,7 @@ const areas: Routes[] = [
   learningRoutes,
   paymentPages,
   pageAddressRoutes,
+  deletionPageRoutes,
 ];
 
 /** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
