@@ -137,6 +137,29 @@ describe('a backup', () => {
   });
 });
 
+describe('the server', () => {
+  it('takes backups itself when a schedule is set, into the backup folder', async () => {
+    const dir = tempDir();
+    const folder = path.join(dir, 'scheduled');
+    // About one a second.
+    const server = await startServerProcess(
+      { TOVREL_BACKUP_EVERY_HOURS: '0.0003', TOVREL_BACKUP_DIR: folder },
+      dir,
+    );
+    while (
+      !fs.existsSync(folder) ||
+      !fs.readdirSync(folder).some((n) => fs.existsSync(path.join(folder, n, 'backup.json')))
+    )
+      await pause(100);
+    server.child.kill('SIGTERM');
+    expect((await server.exited).code).toBe(0);
+    const done = fs.readdirSync(folder).find((n) => fs.existsSync(path.join(folder, n, 'backup.json')));
+    const copy = new Database(path.join(folder, done!, 'tovrel.db'), { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    copy.close();
+  }, 60_000);
+});
+
 describe('npm run restore', () => {
   const restore = (backup: string, dir: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'scripts/restore.ts', backup], {

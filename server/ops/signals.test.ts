@@ -129,3 +129,17 @@ it('hands the stop signals of npm start on to its child', async () => {
   // The child's own handler ran, and its code came back.
   expect(await exited).toBe(7);
 });
+
+it('cuts a request still open at the drain limit, and still exits 0', async () => {
+  const server = await startServerProcess({ TOVREL_DRAIN_SECONDS: '1' });
+  // A body that never ends.
+  const stuck = post(server.url, 'city=Pune&page=1', new Promise<void>(() => {}));
+  await new Promise((r) => setTimeout(r, 300));
+  const signalled = Date.now();
+  server.child.kill('SIGTERM');
+  const exit = await server.exited;
+  expect(exit.code).toBe(0);
+  expect(exit.at - signalled).toBeGreaterThanOrEqual(900);
+  expect((await stuck).error).toBe('ECONNRESET');
+  expect(server.output()).toContain('requests still open at the drain limit were cut');
+}, 60_000);
