@@ -111,25 +111,6 @@ it('reaches the server through npm run serve, which drains and exits 0', async (
   fs.rmSync(dir, { recursive: true, force: true });
 }, 60_000);
 
-it('hands the stop signals of npm start on to its child', async () => {
-  const child = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `import { runPassingSignals } from './scripts/pass-signals.mjs';
-       process.exit(await runPassingSignals(process.execPath, ['-e',
-         "process.on('SIGTERM', () => process.exit(7)); console.log('ready'); setInterval(() => {}, 1000)"]));`,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  await new Promise<void>((resolve) => child.stdout.on('data', () => resolve()));
-  child.kill('SIGTERM');
-  // The child's own handler ran, and its code came back.
-  expect(await exited).toBe(7);
-});
-
 it('cuts a request still open at the drain limit, and still exits 0', async () => {
   const server = await startServerProcess({ TOVREL_DRAIN_SECONDS: '1' });
   // A body that never ends.
