@@ -129,6 +129,17 @@ export function prune(folder: string, keep: number): string[] {
 
 export class RestoreRefused extends Error {}
 
+/** A rename, or a copy and removal when the two places are on different file systems. */
+function move(from: string, to: string): void {
+  try {
+    fs.renameSync(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    fs.cpSync(from, to, { recursive: true, preserveTimestamps: true });
+    fs.rmSync(from, { recursive: true, force: true });
+  }
+}
+
 /** A backup folder's contents, unpacked first when it is a .tar file. */
 function opened(backup: string): { folder: string; done(): void } {
   if (!fs.existsSync(backup)) throw new RestoreRefused(`no backup at ${backup}`);
@@ -178,8 +189,7 @@ export function restoreBackup(place: Place, backup: string, now = new Date()): {
     const counts = countsFile(place);
     for (const file of [place.dbFile, counts])
       for (const suffix of ['', '-wal', '-shm'])
-        if (fs.existsSync(file + suffix))
-          fs.renameSync(file + suffix, path.join(aside, path.basename(file) + suffix));
+        if (fs.existsSync(file + suffix)) move(file + suffix, path.join(aside, path.basename(file) + suffix));
     fs.mkdirSync(path.dirname(path.resolve(place.dbFile)), { recursive: true });
     fs.copyFileSync(db, place.dbFile);
     const countsCopy = path.join(folder, 'tovrel-limits.db');
@@ -188,7 +198,7 @@ export function restoreBackup(place: Place, backup: string, now = new Date()): {
       const current = path.join(place.dataDir, part);
       if (fs.existsSync(current)) {
         fs.mkdirSync(path.dirname(path.join(aside, 'data', part)), { recursive: true });
-        fs.renameSync(current, path.join(aside, 'data', part));
+        move(current, path.join(aside, 'data', part));
       }
       const saved = path.join(folder, 'data', part);
       if (fs.existsSync(saved)) fs.cpSync(saved, current, { recursive: true, preserveTimestamps: true });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrationFiles, openDb } from '../db';
 import { build } from '../testing/build';
+import { startServerProcess } from '../testing/process';
 
 describe('the probes', () => {
   it('answers /healthz and /readyz with nothing of the data, uncached', async () => {
@@ -69,4 +70,19 @@ describe('a database of a newer release', () => {
     );
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it('stops the server at start with that message', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-schema-'));
+    const dbFile = path.join(dir, 'tovrel.db');
+    openDb({ dbFile }).close();
+    const raw = new Database(dbFile);
+    raw
+      .prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('999_from_the_future.sql', '')")
+      .run();
+    raw.close();
+    await expect(startServerProcess({}, dir)).rejects.toThrow(
+      /exited \(1\) before listening: Tovrel cannot start: the database has migrations this release does not know \(999_from_the_future\.sql\)/,
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
 });
