@@ -5,8 +5,17 @@ import { migrationFiles, pendingMigrations } from '../db';
 declare module 'fastify' {
   interface FastifyInstance {
     /** Where the process stands: draining once a stop has begun. */
-    lifecycle: { draining: boolean };
+    lifecycle: Lifecycle;
   }
+}
+
+export interface Lifecycle {
+  draining: boolean;
+  /**
+   * Steps run as a drain begins, by whatever holds connections open for long (a live channel): each closes
+   * its own with a hint to reconnect, so that the drain does not wait for them until its limit.
+   */
+  onDrain: (() => void | Promise<void>)[];
 }
 
 /** Probes for load balancers and process managers: answered before the Host check, with nothing of the data. */
@@ -34,7 +43,7 @@ function readiness(app: FastifyInstance, db: Db, files: readonly string[]): Read
  * are done, no stop has begun); 503 otherwise, with the reason's name only.
  */
 export function healthRoutes(app: FastifyInstance, db: Db): void {
-  app.decorate('lifecycle', { draining: false });
+  app.decorate('lifecycle', { draining: false, onDrain: [] } satisfies Lifecycle);
   const files = migrationFiles();
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
