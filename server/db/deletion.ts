@@ -86,6 +86,7 @@ function forgetLearningMember(db: Db, username: string, gone: string) {
       { id: number } | undefined;
     if (!member) continue;
     db.prepare(`DELETE FROM learning_messages WHERE ${side} = ?`).run(member.id);
+    dropUserSessions(db, table === 'learning_students' ? 'student' : 'teacher', member.id);
     db.prepare(
       `UPDATE ${table} SET username = ?, name = '', email = '', phone = '', profile_pic = '' WHERE id = ?`,
     ).run(`${gone}-${table === 'learning_students' ? 's' : 't'}`, member.id);

@@ -92,6 +92,33 @@ describe('account deletion from the app', () => {
     expect(freshOrders.data ?? []).toEqual([]);
   });
 
+  it("takes a learning student's chats and name with their account", async () => {
+    const t = await build();
+    const student = one<{ id: number; username: string; phone: string }>(
+      t,
+      "SELECT id, username, phone FROM customers WHERE username = 'student1'",
+    );
+    t.signIn('customer', student.id);
+    const studentSession = t.sessionFor('student', 1);
+    expect(
+      one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1').n,
+    ).toBeGreaterThan(0);
+    const wallet = ((await t.form('account_deletion', student)).json as { wallet: string }).wallet;
+    expect((await t.form('delete_account', { ...student, wallet })).json).toEqual({ status: 1 });
+    expect(one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1').n).toBe(
+      0,
+    );
+    expect(one(t, 'SELECT name, email, phone FROM learning_students WHERE id = 1')).toEqual({
+      name: '',
+      email: '',
+      phone: '',
+    });
+    expect(
+      one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_students WHERE username = ?', 'student1').n,
+    ).toBe(0);
+    expect((await t.form('answer_list', { username: 'student1' }, studentSession)).status).toBe(401);
+  });
+
   it("hands the customer their profile, bookings with lines, payments and vehicles, and no one else's", async () => {
     const t = await build();
     t.signIn('customer');
