@@ -94,11 +94,11 @@ describe('account deletion from the app', () => {
 
   it("takes a learning student's chats and name with their account", async () => {
     const t = await build();
-    const student = one<{ id: number; username: string; phone: string }>(
+    const { id, ...student } = one<{ id: number; username: string; phone: string }>(
       t,
       "SELECT id, username, phone FROM customers WHERE username = 'student1'",
     );
-    t.signIn('customer', student.id);
+    t.signIn('customer', id);
     const studentSession = t.sessionFor('student', 1);
     expect(
       one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1').n,
