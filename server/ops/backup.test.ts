@@ -105,6 +105,8 @@ describe('a backup', () => {
     }
     expect(fs.readFileSync(path.join(target.dataDir, 'img', 'car.jpg'), 'utf8')).toBe('picture');
     expect(fs.existsSync(path.join(dir, 'restored', 'tovrel-limits.db'))).toBe(true);
+    // Each database of the backup is one file at rest.
+    expect(fs.readdirSync(written).sort()).toEqual(['backup.json', 'data', 'tovrel-limits.db', 'tovrel.db']);
   }, 60_000);
 
   it('goes to one .tar file when named so, which restores the same', async () => {

@@ -41,6 +41,10 @@ async function copyDatabase(source: string | Db, target: string): Promise<void> 
   } finally {
     if (typeof source === 'string') db.close();
   }
+  // A copy is one file at rest: out of WAL mode it has no -wal or -shm beside it (the server sets WAL again).
+  const copy = new Database(target);
+  copy.pragma('journal_mode = DELETE');
+  copy.close();
 }
 
 function copyTree(from: string, to: string): number {
