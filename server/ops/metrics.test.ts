@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { defaultLimits } from '../config';
+import { defaultLimits, readConfig } from '../config';
 import { build } from '../testing/build';
 
 const metricsOn = { metrics: { port: 0, host: '127.0.0.1', path: '/metrics', token: '' } };
@@ -90,5 +90,33 @@ describe('metrics', () => {
     expect(sample(text, 'tovrel_http_requests_total', { endpoint: '/appcode/fetch_banner.php' })).toBe(1);
     // Not on the main listener.
     expect((await t.app.inject({ url: '/metrics' })).statusCode).toBe(404);
+  });
+});
+
+describe('the operations settings', () => {
+  it.each([
+    [{}, { port: 0, host: '127.0.0.1', path: '', token: '' }],
+    [{ TOVREL_METRICS_PORT: '9464' }, { port: 9464, host: '127.0.0.1', path: '', token: '' }],
+    [
+      { TOVREL_METRICS_PATH: '/ops/metrics', TOVREL_METRICS_TOKEN: 't' },
+      { port: 0, host: '127.0.0.1', path: '/ops/metrics', token: 't' },
+    ],
+  ])('read metrics %j as %j', (env, metrics) => {
+    expect(readConfig(env).metrics).toEqual(metrics);
+  });
+
+  it('refuse a metrics path that is no path', () => {
+    expect(() => readConfig({ TOVREL_METRICS_PATH: 'metrics?x=1' })).toThrow(/TOVREL_METRICS_PATH/);
+  });
+
+  it('keep the server from taking backups, and drain for 10 s, unless told', () => {
+    const config = readConfig({});
+    expect(config.backups.everyHours).toBe(0);
+    expect(config.backups.keep).toBe(7);
+    expect(config.drainSeconds).toBe(10);
+    expect(readConfig({ TOVREL_BACKUP_EVERY_HOURS: '24', TOVREL_BACKUP_KEEP: '0' }).backups).toMatchObject({
+      everyHours: 24,
+      keep: 0,
+    });
   });
 });
