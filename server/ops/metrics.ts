@@ -82,13 +82,29 @@ export function serverMetrics(app: FastifyInstance, db: Db): Registry {
     },
   });
 
+  // The labelled series of each endpoint, method and status, found once: a label set is hashed on every use.
+  type Series = { count: { inc(): void }; time: { observe(v: number): void }; kind: 'refused' | 'busy' | '' };
+  const series = new Map<string, Series>();
+  const seriesOf = (endpoint: string, method: string, status: number): Series => {
+    const key = `${method} ${status} ${endpoint}`;
+    let found = series.get(key);
+    if (!found) {
+      found = {
+        count: requests.labels(endpoint, method, String(status)),
+        time: latency.labels(endpoint, method),
+        kind: status === 429 ? 'refused' : status === 503 && endpoint !== '/readyz' ? 'busy' : '',
+      };
+      series.set(key, found);
+    }
+    return found;
+  };
   app.addHook('onResponse', (request, reply, done) => {
     const endpoint = request.routeOptions.url ?? 'unmatched';
-    const status = reply.statusCode;
-    requests.inc({ endpoint, method: request.method, status });
-    latency.observe({ endpoint, method: request.method }, reply.elapsedTime / 1000);
-    if (status === 429) refused.inc({ endpoint });
-    else if (status === 503 && endpoint !== '/readyz') busy.inc({ endpoint });
+    const found = seriesOf(endpoint, request.method, reply.statusCode);
+    found.count.inc();
+    found.time.observe(reply.elapsedTime / 1000);
+    if (found.kind === 'refused') refused.inc({ endpoint });
+    else if (found.kind === 'busy') busy.inc({ endpoint });
     done();
   });
   return registry;
