@@ -18,6 +18,7 @@ function alive(pid: number): boolean {
 
 /** Marks this process as serving the file until it exits. */
 export function markRunning(dbFile: string): void {
+  if (dbFile === ':memory:') return;
   const marker = path.join(path.dirname(path.resolve(dbFile)), `${prefix(dbFile)}${process.pid}`);
   fs.writeFileSync(marker, `${new Date().toISOString()}\n`);
   process.on('exit', () => fs.rmSync(marker, { force: true }));
