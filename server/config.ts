@@ -78,8 +78,32 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  /** Seconds a SIGTERM waits for the requests in flight before it closes their connections. */
+  drainSeconds: number;
+  /** The Prometheus endpoint: off unless a port or a path is set. */
+  metrics: MetricsSettings;
+  /** Where `npm run backup` and the in-server schedule write, how many they keep, how often the server takes one. */
+  backups: BackupSettings;
   /** The payment gateway behind the payment pages; none: the demo pages in demo mode, no online payment else. */
   gateway?: GatewayConfig;
+}
+
+export interface MetricsSettings {
+  /** A listener of its own for /metrics; 0: none. */
+  port: number;
+  /** Its address: loopback unless an operator opens it wider. */
+  host: string;
+  /** A path on the main listener instead; '' none. Answered to loopback callers, or to the bearer token. */
+  path: string;
+  token: string;
+}
+
+export interface BackupSettings {
+  dir: string;
+  /** Backups kept in `dir`; the oldest beyond go. 0 keeps all. */
+  keep: number;
+  /** Hours between backups taken by the server itself; 0: none (cron runs npm run backup). */
+  everyHours: number;
 }
 
 /** A real gateway's settings (TOVREL_GATEWAY_*). The salt is a secret: never logged, never sent to the app. */
@@ -157,6 +181,17 @@ function positive(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function whole(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^\d+$/.test(value.trim()) ? Number(value) : fallback;
+}
+
+function metricsPath(value: string): string {
+  const p = value.trim();
+  if (!p) return '';
+  if (!/^\/[A-Za-z0-9._~/-]*$/.test(p)) throw new Error(`TOVREL_METRICS_PATH: "${p}" is not a path`);
+  return p;
+}
+
 const on = (value: string | undefined) => value === '1' || value === 'true';
 
 function proxySetting(value: string | undefined): boolean | number | string {
@@ -215,6 +250,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    drainSeconds: positive(env.TOVREL_DRAIN_SECONDS, 10),
+    metrics: {
+      port: whole(env.TOVREL_METRICS_PORT, 0),
+      host: env.TOVREL_METRICS_HOST ?? '127.0.0.1',
+      path: metricsPath(env.TOVREL_METRICS_PATH ?? ''),
+      token: env.TOVREL_METRICS_TOKEN ?? '',
+    },
+    backups: {
+      dir: path.resolve(env.TOVREL_BACKUP_DIR ?? 'backups'),
+      keep: whole(env.TOVREL_BACKUP_KEEP, 7),
+      everyHours: Math.max(0, Number(env.TOVREL_BACKUP_EVERY_HOURS ?? 0) || 0),
+    },
     gateway: readGateway(env),
   };
 }

@@ -12,6 +12,7 @@ import {
 } from '../db/codes';
 import { queueMessage } from '../db/outbox';
 import { smsWait } from '../limits/sms';
+import { tallySms } from '../ops/tally';
 import { hashPassword, verifyPassword } from './passwords';
 
 export type CodePurpose = 'register' | 'login' | 'forgot';
@@ -77,11 +78,11 @@ export async function requestCode(
 ): Promise<CodeOutcome> {
   const who = { purpose, recipient, ownerAsked };
   const early = numberWait(db, who, caps, Date.now());
-  if (early) return { sent: false, reason: 'number', retryAfter: early };
+  if (early) return tallied(channel, { sent: false, reason: 'number', retryAfter: early });
   const code = newCode();
   // scrypt, so that a copied table does not give the codes away within their ten minutes
   const hash = await hashPassword(code);
-  return db
+  const outcome = db
     .transaction((): CodeOutcome => {
       const now = Date.now();
       // Counted again inside the write: requests at the same moment must not slip past the limit.
@@ -96,6 +97,13 @@ export async function requestCode(
       return { sent: true };
     })
     .immediate();
+  return tallied(channel, outcome);
+}
+
+/** Counts an SMS code sent or refused, for the metrics. */
+function tallied(channel: 'sms' | 'mail', outcome: CodeOutcome): CodeOutcome {
+  if (channel === 'sms') tallySms(outcome.sent);
+  return outcome;
 }
 
 /** `requestCode`, answering only whether the code went out. */

@@ -78,6 +78,9 @@ export const rules: Record<string, Rule[]> = {
   [wire('check_otp_register')]: signIns,
   [wire('forget_new_password')]: resets,
   [wire('delivery_person_login')]: signIns,
+  // The account deletion page sends and checks sign-in codes: their caps per number are the sign-in codes' own.
+  '/account/delete/code': codeSends,
+  '/account/delete/check': signIns,
   [wire('services_register')]: [
     ...registrations,
     perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('email')),
