@@ -21,6 +21,9 @@ function send(port: number, method: string, path: string, headers: Record<string
         const out: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers))
           if (!['date', 'connection', 'keep-alive'].includes(k)) out[k] = String(v);
+        // Each answer names its own request.
+        if (out['x-request-id'])
+          out['x-request-id'] = /^[0-9a-f-]{36}$/.test(out['x-request-id']) ? 'an id' : 'bad';
         resolve({ status: res.statusCode ?? 0, headers: out, body: text });
       });
     });
@@ -41,9 +44,20 @@ async function listening(overrides: Record<string, unknown> = {}) {
   // Every request gets its line, and the lines tell which way it went.
   const config = readConfig({ TOVREL_LOG_REQUESTS: 'all' });
   const t = await build({ log: config.log, ...overrides }, { logger: pino({ level: 'info' }, sink) });
+  // A request that went the full way met Fastify's last step.
+  let full = 0;
+  t.app.addHook('onResponse', (_req, _reply, done) => {
+    full++;
+    done();
+  });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = t.app.server.address() as { port: number };
-  const lean = () => lines.filter((l) => l.reqId?.startsWith('lean-')).length;
+  // The lean answers: the answered requests (each has its line) that did not go the full way.
+  const lean = async () => {
+    // The last step runs once the answer is handed over, a moment before the caller reads it.
+    await new Promise((r) => setImmediate(r));
+    return lines.filter((l) => l.req).length - full;
+  };
   return { t, port, lean };
 }
 
@@ -75,12 +89,12 @@ describe('the catalogue reads answered before Fastify', () => {
     for (const [method, path, body] of reads)
       for (const origin of [{}, { origin: 'http://127.0.0.1' }] as Record<string, string>[]) {
         const headers = { ...host, ...(body !== undefined ? form : {}), ...origin };
-        const before = lean();
+        const before = await lean();
         const quick = await send(port, method, path, headers, body);
-        expect([path, body, lean()]).toEqual([path, body, before + 1]);
+        expect([path, body, await lean()]).toEqual([path, body, before + 1]);
         // A query sends the same call the full way.
         const full = await send(port, method, `${path}?full`, headers, body);
-        expect([path, body, lean()]).toEqual([path, body, before + 1]);
+        expect([path, body, await lean()]).toEqual([path, body, before + 1]);
         expect([path, body, quick]).toEqual([path, body, full]);
         expect(quick.status).toBe(200);
       }
@@ -96,7 +110,7 @@ describe('the catalogue reads answered before Fastify', () => {
     const headers = { ...host, ...form, ...extra };
     const body = extra['content-type'] === 'application/json' ? '{"category_code":"1"}' : 'category_code=1';
     const answer = await send(port, 'POST', '/appcode/fetch_all_sub_category.php', headers, body);
-    expect(lean()).toBe(0);
+    expect(await lean()).toBe(0);
     if ('host' in extra) expect(answer.status).toBe(421);
     if ('origin' in extra)
       expect(answer.headers['access-control-allow-origin']).toBe('https://app.tovrel.test');

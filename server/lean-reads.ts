@@ -4,6 +4,7 @@
 // a small form body or none, to a host the server serves; anything else goes the full way.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { parse } from 'fast-querystring';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from './config';
 import { allowedHost } from './headers';
@@ -18,7 +19,14 @@ export type LeanHandler = (req: IncomingMessage, res: ServerResponse) => boolean
 const LONGEST_BODY = 1024;
 
 // Headers that belong to one answer, not to every answer of an address.
-const ownHeaders = new Set(['date', 'content-length', 'connection', 'keep-alive', 'transfer-encoding']);
+const ownHeaders = new Set([
+  'date',
+  'content-length',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'x-request-id',
+]);
 
 /** The headers the full way sends, by address, as a flat list; with and without an Origin the app did not list. */
 export interface HeldHeaders {
@@ -53,20 +61,24 @@ export function leanReads(deps: {
   reads: Map<string, CatalogueRead>;
   headers: Map<string, HeldHeaders>;
   log?: FastifyBaseLogger;
+  /** A stop has begun: every request goes the full way, which ends its connection after the reply. */
+  draining: () => boolean;
+  /** Counts an answered request, where metrics are on. */
+  answered?: (endpoint: string, method: string, status: number, ms: number) => void;
 }): LeanHandler {
-  const { config, reads, headers, log } = deps;
+  const { config, reads, headers, log, draining, answered } = deps;
+  const debug = log !== undefined && ['debug', 'trace'].includes(log.level);
   const appOrigins = new Set(config.appOrigins);
   // A proxy may name another host (X-Forwarded-Host): those requests go the full way, which reads it.
   if (config.trustProxy) return () => false;
   // Each distinct body once: its fields as each address's handler gets them (checked, last value kept).
   const forms = new Map<string, Map<string, Record<string, string>>>();
-  let served = 0;
   // The full header list of the last body sent with each list: a held reply is the same text every time.
   const lastSent = new Map<string[], { body: string; headers: string[] }>();
   const withLength = (list: string[], body: string) => {
     const last = lastSent.get(list);
     if (last && last.body === body) return last.headers;
-    const headers = [...list, 'content-length', String(Buffer.byteLength(body))];
+    const headers = [...list, 'content-length', String(Buffer.byteLength(body)), 'x-request-id', ''];
     lastSent.set(list, { body, headers });
     return headers;
   };
@@ -77,6 +89,7 @@ export function leanReads(deps: {
     url: string,
     f: Record<string, string>,
     started: number,
+    reqId: string,
   ) => {
     const read = reads.get(url)!;
     const held = headers.get(url)!;
@@ -92,12 +105,16 @@ export function leanReads(deps: {
       body = '{"statusCode":500,"error":"Internal Server Error"}';
     }
     const list = req.headers.origin === undefined ? held.plain : held.otherOrigin;
-    res.writeHead(status, withLength(list, body));
+    // Every answer names its request, as the full way's do; its slot is the last of the list.
+    const sent = withLength(list, body);
+    sent[sent.length - 1] = reqId;
+    res.writeHead(status, sent);
     res.end(body);
     const ms = performance.now() - started;
+    answered?.(url, req.method ?? '', status, ms);
     if (log && (error || logged(config.log, status, ms)))
       writeLine(log, {
-        reqId: `lean-${(++served).toString(36)}`,
+        reqId,
         method: req.method ?? '',
         url,
         status,
@@ -109,7 +126,7 @@ export function leanReads(deps: {
   return (req, res) => {
     const url = req.url ?? '';
     const read = reads.get(url);
-    if (!read || req.method !== read.method) return false;
+    if (!read || req.method !== read.method || draining()) return false;
     const h = req.headers;
     if (h.authorization !== undefined || !allowedHost(config, h.host ?? '')) return false;
     if (h.origin !== undefined && appOrigins.has(h.origin)) return false;
@@ -117,9 +134,11 @@ export function leanReads(deps: {
     const length = Number(h['content-length'] ?? '0');
     if (!Number.isInteger(length) || length < 0 || length > LONGEST_BODY) return false;
     const started = performance.now();
+    const reqId = randomUUID();
+    if (debug) log?.debug({ reqId, req: { method: req.method, url } }, 'incoming request');
     if (read.method === 'GET' || length === 0) {
       if (length !== 0) return false;
-      answer(req, res, url, {}, started);
+      answer(req, res, url, {}, started, reqId);
       return true;
     }
     if (!/^application\/x-www-form-urlencoded(?:\s*;|$)/i.test(h['content-type'] ?? '')) return false;
@@ -139,7 +158,7 @@ export function leanReads(deps: {
         f = Object.freeze(checkedFields(url, parse(text)));
         byUrl.set(url, f);
       }
-      answer(req, res, url, f, started);
+      answer(req, res, url, f, started, reqId);
     });
     req.on('error', () => res.destroy());
     return true;

@@ -41,7 +41,13 @@ export class RequestLines extends LogController {
     super();
   }
 
-  override incomingRequest(): void {}
+  // What the completed line says too, but written before the answer: at debug level, for following a stop.
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug(
+      { req: { method: request.method, url: request.url.split('?')[0] } },
+      'incoming request',
+    );
+  }
 
   override requestCompleted(
     error: Error | null | undefined,
