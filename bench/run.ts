@@ -15,6 +15,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['browser', async () => (await import('./browser')).browserBench(workDir)],
   ['session', async () => (await import('./long-session')).longSessionBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
+  ['mixed', async () => (await import('./mixed')).mixedBench(workDir)],
   ['metrics', async () => (await import('./metrics')).metricsBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
