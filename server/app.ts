@@ -20,6 +20,7 @@ import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
@@ -42,6 +43,7 @@ const areas: Routes[] = [
   learningRoutes,
   paymentPages,
   pageAddressRoutes,
+  adminRoutes,
 ];
 
 /** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
@@ -65,6 +67,8 @@ export interface RegisteredRoute {
   method: string;
   url: string;
   user?: readonly UserKind[];
+  /** A console endpoint that is open ('none': sign-in and set-up); the others need an operator session. */
+  operator?: string;
 }
 
 declare module 'fastify' {
@@ -110,7 +114,7 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.decorate('registeredRoutes', registered);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      registered.push({ method, url: route.url, user: route.config?.user });
+      registered.push({ method, url: route.url, user: route.config?.user, operator: route.config?.operator });
   });
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.

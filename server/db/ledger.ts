@@ -5,7 +5,8 @@ import { extraAmountFields } from '../../protocol/fields';
 import type { Db } from './db';
 import { creditWallet } from './wallet';
 
-export type PaymentMethod = 'wallet' | 'online';
+/** Cash is what the partner collected on service, recorded from the console. */
+export type PaymentMethod = 'wallet' | 'online' | 'cash';
 
 export interface LedgerOrder {
   id: number;
@@ -55,6 +56,7 @@ export interface Ledger {
   cost: number;
   paidWallet: number;
   paidOnline: number;
+  paidCash: number;
   refunded: number;
   /** Still to pay: nothing for a cancelled booking. */
   owed: number;
@@ -64,10 +66,11 @@ export interface Ledger {
   lineOwed: number[];
 }
 
-type PaymentSums = { wallet: number; online: number; refunded: number };
+type PaymentSums = { wallet: number; online: number; cash: number; refunded: number };
 
 const sumsColumns = `COALESCE(SUM(CASE method WHEN 'wallet' THEN amount END), 0) AS wallet,
               COALESCE(SUM(CASE method WHEN 'online' THEN amount END), 0) AS online,
+              COALESCE(SUM(CASE method WHEN 'cash' THEN amount END), 0) AS cash,
               COALESCE(-SUM(CASE method WHEN 'refund' THEN amount END), 0) AS refunded`;
 
 export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
@@ -104,14 +107,14 @@ export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, L
     else linesOf.set(line.order_id, [line]);
   }
   const sumsOf = new Map(sums.map((s) => [s.order_id, s]));
-  const none: PaymentSums = { wallet: 0, online: 0, refunded: 0 };
+  const none: PaymentSums = { wallet: 0, online: 0, cash: 0, refunded: 0 };
   return new Map(orders.map((o) => [o.id, ledgerFrom(o, linesOf.get(o.id) ?? [], sumsOf.get(o.id) ?? none)]));
 }
 
 function ledgerFrom(order: LedgerOrder, lines: LineAmounts[], sums: PaymentSums): Ledger {
   const costs = lines.map(lineCost);
   const cost = roundRupees(costs.reduce((s, c) => s + c, 0));
-  const paid = roundRupees(sums.wallet + sums.online);
+  const paid = roundRupees(sums.wallet + sums.online + sums.cash);
   const cancelled = order.order_status === cancelledStatus;
   const owed = cancelled ? 0 : roundRupees(Math.max(0, cost - paid));
   // What was paid settles the lines in their order.
@@ -125,6 +128,7 @@ function ledgerFrom(order: LedgerOrder, lines: LineAmounts[], sums: PaymentSums)
     cost,
     paidWallet: roundRupees(sums.wallet),
     paidOnline: roundRupees(sums.online),
+    paidCash: roundRupees(sums.cash),
     refunded: roundRupees(sums.refunded),
     owed,
     held: roundRupees(paid - sums.refunded),
@@ -142,10 +146,14 @@ export function paymentText(order: LedgerOrder, ledger: Ledger): string {
   if (order.order_status === cancelledStatus)
     return ledger.refunded > 0 ? 'Cancelled, refunded to wallet' : 'Cancelled';
   // Nothing paid yet: whatever the booking costs is collected on service.
-  if (ledger.paidWallet + ledger.paidOnline === 0) return payOnServiceText;
+  if (ledger.paidWallet + ledger.paidOnline + ledger.paidCash === 0) return payOnServiceText;
   if (ledger.owed > 0) return `Part paid, ${rupeeText(ledger.owed)} due on service`;
-  if (ledger.paidOnline > 0 && ledger.paidWallet > 0) return 'Paid online and from wallet';
-  return ledger.paidOnline > 0 ? 'Paid online' : 'Paid from wallet';
+  const ways = [
+    ledger.paidOnline > 0 ? 'online' : '',
+    ledger.paidWallet > 0 ? 'from wallet' : '',
+    ledger.paidCash > 0 ? 'in cash' : '',
+  ].filter(Boolean);
+  return `Paid ${ways.join(' and ')}`;
 }
 
 export const refundPrefix = 'Refund: ';
