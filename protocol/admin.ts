@@ -122,6 +122,8 @@ export interface BoardRow {
 
 export interface BoardReply {
   counts: Record<BoardState, number>;
+  /** A search with more matches than were counted: the counts are of the first ones. */
+  countsCapped: boolean;
   rows: BoardRow[];
   page: number;
   more: boolean;

@@ -48,7 +48,7 @@ const paymentState = `(SELECT CASE
 
 export const pageSize = 25;
 /** A search counts its states over this many matches at most: a phone shared by thousands stays quick. */
-const searchCountCap = 5000;
+export const searchCountCap = 1000;
 
 /** The day after a YYYY-MM-DD day. */
 function nextDay(day: string): string {
@@ -113,6 +113,7 @@ export function board(db: Db, query: BoardQuery): BoardReply {
     .all(params) as { state: BoardState; n: number }[];
   const counts = Object.fromEntries(boardStates.map((s) => [s, 0])) as Record<BoardState, number>;
   for (const c of counted) counts[c.state] = c.n;
+  const countsCapped = !!q && counted.reduce((sum, c) => sum + c.n, 0) >= searchCountCap;
 
   const page = query.page ?? 1;
   const stateWhere = query.state ? ` AND ${boardState} = @state` : '';
@@ -130,6 +131,7 @@ export function board(db: Db, query: BoardQuery): BoardReply {
   })[];
   return {
     counts,
+    countsCapped,
     page,
     more: rows.length > pageSize,
     rows: rows.slice(0, pageSize).map((r) => ({

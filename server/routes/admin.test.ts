@@ -178,6 +178,16 @@ describe('operator sign-in and sessions', () => {
     expect((await tryAs(demoOwner.email, 'owner123', '10.0.0.4')).status).toBe(200);
   });
 
+  it('limits the sign-in calls of one caller per minute', async () => {
+    const t = await consoleServer({ limits: { ...(await build()).config.limits, signInsPerCaller: 2 } });
+    const statuses = [];
+    for (const who of ['a', 'b', 'c'])
+      statuses.push(
+        (await t.api('POST', 'sign_in', { email: `${who}@tovrel.example`, password: 'x' })).status,
+      );
+    expect(statuses).toEqual([401, 401, 429]);
+  });
+
   it('in production needs a code, sets the cookie Secure, and sets an operator up through the one-time link', async () => {
     const t = await consoleServer({ demo: false, devOutbox: false, publicOrigin: 'https://console.example' });
     const made = createOperator(t.db, null, {

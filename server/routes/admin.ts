@@ -142,7 +142,7 @@ export function escalateAlarms(
             { value: string } | undefined;
           if (setting?.value) phones.push(setting.value);
         }
-        if (phones.some(() => !smsRoom(db, limits))) continue;
+        if (!smsRoom(db, limits)) continue;
         const body =
           `Tovrel emergency alarm not acknowledged: ${alarm.partner} (${alarm.partnerPhone})` +
           (alarm.booking ? `, booking ${alarm.booking}, customer ${alarm.customerPhone}` : '') +

@@ -107,7 +107,7 @@ export function bookingsPage(view: View, lookups: Promise<Lookups>) {
               aria-pressed=${query.state === s ? 'true' : 'false'}
               @click=${byState(s)}
             >
-              ${s} <span class="count">${reply?.counts[s] ?? 0}</span>
+              ${s} <span class="count">${reply?.counts[s] ?? 0}${reply?.countsCapped ? '+' : ''}</span>
             </button>`,
         )}
       </div>

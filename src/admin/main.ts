@@ -8,7 +8,7 @@ import { get, post, SignedOut } from './api';
 import { bookingPage } from './booking';
 import { bookingsPage, type Lookups } from './bookings';
 import { partnerPage, partnersPage } from './partners';
-import { setupPage, signInPage } from './sign-in';
+import { addPasskey, setupPage, signInPage } from './sign-in';
 import { auditPage, staffPage } from './staff';
 import type { View } from './ui';
 
@@ -102,6 +102,7 @@ function page(): TemplateResult {
         )}
       </nav>
       <span class="who">${me.email} (${me.role})</span>
+      <button type="button" @click=${() => void addPasskey(view())}>Add a passkey</button>
       <button type="button" @click=${signOut}>Sign out</button>
     </header>
     ${banner.draw()}

@@ -8,7 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OperatorMe } from '../../protocol/admin';
 import { checkCode, checkNewPassword, checkOperatorEmail } from '../../shared/console-rules';
 import { post } from './api';
-import { ConsoleForm, values } from './ui';
+import { ConsoleForm, values, type View } from './ui';
 
 export interface Entry {
   redraw(): void;
@@ -185,4 +185,17 @@ export function setupPage(entry: Entry, token: string) {
             : html`<p role="status">Loading</p>`
       }
     </main>`;
+}
+
+/** A signed-in operator adds a passkey of this device to their account. */
+export async function addPasskey(view: View): Promise<void> {
+  const options = await post<Challenge<PublicKeyCredentialCreationOptionsJSON>>('passkey_add_options', {});
+  if (!options.ok) return view.say(options.refusal.error);
+  try {
+    const response = await startRegistration({ optionsJSON: options.value.options });
+    const answer = await post('passkey_add', { challengeId: options.value.challengeId, response });
+    view.say(answer.ok ? 'The passkey was added: you can sign in with it.' : answer.refusal.error);
+  } catch {
+    view.say('The passkey was not made: try again.');
+  }
 }

@@ -95,8 +95,8 @@ CREATE TABLE order_staff_notes (
 );
 CREATE INDEX order_staff_notes_order ON order_staff_notes(order_id);
 
--- The board's lists: by day, newest first, and the searches by phone and name.
-CREATE INDEX orders_date_id ON orders(date, id);
+-- The board's lists: by the day booked, newest first, and the searches by phone and name.
+CREATE INDEX orders_order_date ON orders(order_date, id);
 CREATE INDEX orders_phone ON orders(phone);
 CREATE INDEX orders_name_nocase ON orders(name COLLATE NOCASE);
 
