@@ -33,22 +33,35 @@ const boardState = `CASE
   WHEN o.partner_id IS NOT NULL THEN 'taken'
   ELSE 'new' END`;
 
-// What is paid, refunded and owed, as the ledger reckons it (ledger.ts), in SQL so that the board can filter.
-const lineCost = `MAX(0, CAST(l.total_amount AS REAL)) + ${extraColumns
-  .map((c) => `MAX(0, CAST(l.${c} AS INTEGER))`)
-  .join(' + ')}`;
-const paymentState = `(SELECT CASE
-    WHEN paid > 0 AND refunded >= paid THEN 'refunded'
-    WHEN o.order_status <> 'Cancelled' AND cost - paid > 0.004 THEN CASE WHEN paid > 0 THEN 'part paid' ELSE 'unpaid' END
-    WHEN paid > 0 THEN 'paid' ELSE 'nothing due' END
-  FROM (SELECT
-    COALESCE((SELECT SUM(${lineCost}) FROM order_lines l WHERE l.order_id = o.id), 0) AS cost,
-    COALESCE((SELECT SUM(amount) FROM order_payments p WHERE p.order_id = o.id AND p.method <> 'refund'), 0) AS paid,
-    COALESCE((SELECT -SUM(amount) FROM order_payments p WHERE p.order_id = o.id AND p.method = 'refund'), 0) AS refunded))`;
+// What is paid, refunded and owed, as the ledger reckons it (ledger.ts): the lines' cost is kept on the order
+// (orders.line_cost), the payments summed here; the state is told apart by stateOfSums.
+const ledgerSums = `
+  o.order_status, o.line_cost AS cost,
+  (SELECT SUM(amount) FROM order_payments p WHERE p.order_id = o.id) AS net,
+  (SELECT SUM(amount) FROM order_payments p WHERE p.order_id = o.id AND p.method = 'refund') AS refunds`;
+
+interface LedgerSums {
+  order_status: string;
+  cost: number;
+  /** Paid less refunded; null without payments. */
+  net: number | null;
+  /** Refunds, negative; null without any. */
+  refunds: number | null;
+}
+
+function stateOfSums(s: LedgerSums): BoardRow['payment'] {
+  const refunded = -(s.refunds ?? 0);
+  const paid = (s.net ?? 0) + refunded;
+  if (paid > 0 && refunded >= paid) return 'refunded';
+  if (s.order_status !== cancelledStatus && s.cost - paid > 0.004) return paid > 0 ? 'part paid' : 'unpaid';
+  return paid > 0 ? 'paid' : 'nothing due';
+}
 
 export const pageSize = 25;
 /** A search counts its states over this many matches at most: a phone shared by thousands stays quick. */
 export const searchCountCap = 1000;
+/** A date range counts at most this many bookings (a day has a few thousand). */
+const rangeCap = 50_000;
 
 /** The day after a YYYY-MM-DD day. */
 function nextDay(day: string): string {
@@ -100,41 +113,42 @@ export function board(db: Db, query: BoardQuery): BoardReply {
     where.push('o.main_category_code = @category');
     params.category = query.category;
   }
-  if (query.payment) {
-    where.push(`${paymentState} = @payment`);
-    params.payment = query.payment;
-  }
   const base = where.length ? where.join(' AND ') : '1';
-  const counted = db
+  // One pass over the matches (from the index alone unless a payment state is asked), newest first: the
+  // counts and the page both come from it, and the page's rows are read after.
+  const cap = q ? searchCountCap : rangeCap;
+  // A search takes its newest matches; a date range is read whole from its index and ordered here (asked in
+  // id order, the planner would walk the whole table instead).
+  let matches = db
     .prepare(
-      `SELECT state, COUNT(*) AS n FROM (SELECT ${boardState} AS state FROM orders o WHERE ${base}
-       ${q ? `LIMIT ${searchCountCap}` : ''}) GROUP BY state`,
+      `SELECT o.id, ${boardState} AS state${query.payment ? `, ${ledgerSums}` : ''}
+       FROM orders o WHERE ${base} ${q ? 'ORDER BY o.id DESC' : ''} LIMIT ${cap}`,
     )
-    .all(params) as { state: BoardState; n: number }[];
+    .all(params) as ({ id: number; state: BoardState } & Partial<LedgerSums>)[];
+  if (!q) matches.sort((a, b) => b.id - a.id);
+  if (query.payment) matches = matches.filter((m) => stateOfSums(m as LedgerSums) === query.payment);
   const counts = Object.fromEntries(boardStates.map((s) => [s, 0])) as Record<BoardState, number>;
-  for (const c of counted) counts[c.state] = c.n;
-  const countsCapped = !!q && counted.reduce((sum, c) => sum + c.n, 0) >= searchCountCap;
+  for (const m of matches) counts[m.state]++;
+  const countsCapped = matches.length >= cap;
 
   const page = query.page ?? 1;
-  const stateWhere = query.state ? ` AND ${boardState} = @state` : '';
-  if (query.state) params.state = query.state;
+  const listed = query.state ? matches.filter((m) => m.state === query.state) : matches;
+  const ids = listed.slice((page - 1) * pageSize, page * pageSize + 1).map((m) => m.id);
   const rows = db
     .prepare(
       `SELECT o.id, o.date, o.time, o.order_date, o.name AS customer, o.phone, o.city_name AS city,
               o.main_category_code AS category, o.product_name AS product, o.order_status AS state, o.total,
-              ${paymentState} AS payment
-       FROM orders o WHERE ${base}${stateWhere} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+              ${ledgerSums}
+       FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.id DESC`,
     )
-    .all({ ...params, limit: pageSize + 1, offset: (page - 1) * pageSize }) as (Omit<BoardRow, 'total'> & {
-    total: number;
-    order_date: string;
-  })[];
+    .all(JSON.stringify(ids.slice(0, pageSize))) as (Omit<BoardRow, 'total' | 'payment'> &
+    LedgerSums & { total: number; order_date: string })[];
   return {
     counts,
     countsCapped,
     page,
-    more: rows.length > pageSize,
-    rows: rows.slice(0, pageSize).map((r) => ({
+    more: ids.length > pageSize,
+    rows: rows.map((r) => ({
       id: r.id,
       date: r.date || r.order_date.slice(0, 10),
       time: r.time,
@@ -144,7 +158,7 @@ export function board(db: Db, query: BoardQuery): BoardReply {
       category: r.category,
       product: r.product,
       state: r.state,
-      payment: r.payment,
+      payment: stateOfSums(r),
       total: wireAmount(r.total),
     })),
   };

@@ -5,7 +5,7 @@ import { tokenHash, newToken } from '../auth/operators';
 import { hashPasswordSync } from '../auth/passwords';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { recordPayment } from '../db/ledger';
+import { ledgerOf, recordPayment, type LedgerOrder } from '../db/ledger';
 import { storeOperatorSession } from '../db/operators';
 import { debitWallet, walletBalance } from '../db/wallet';
 import { build, type TestServer } from '../testing/build';
@@ -466,6 +466,31 @@ describe('bookings', () => {
       orders: { uniqueId: string; payment_method: string }[];
     };
     expect(partnerList.orders.find((o) => o.uniqueId === b.uniqueId)?.payment_method).toBe('Paid in cash');
+  });
+
+  it("keeps each order's line cost beside it, as the ledger reckons it, through every change of its lines", async () => {
+    const t = await consoleServer();
+    const b = booking(t.db);
+    t.db
+      .prepare("UPDATE order_lines SET extra_amt_3 = '99.9', extra_ammount = '-5' WHERE order_id = ?")
+      .run(b.id);
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, total_amount, extra_amt_2) VALUES (?, 'P1', '0.25', '12x')",
+      )
+      .run(b.id);
+    const costs = t.db
+      .prepare('SELECT id, unique_id, customer_id, order_status, line_cost FROM orders')
+      .all() as (LedgerOrder & {
+      line_cost: number;
+    })[];
+    expect(costs.length).toBeGreaterThan(5);
+    for (const o of costs) expect(o.line_cost, `order ${o.id}`).toBe(ledgerOf(t.db, o).cost);
+    expect(costs.find((o) => o.id === b.id)?.line_cost).toBe(1499.5 + 99 + 0.25 + 12);
+    t.db.prepare('DELETE FROM order_lines WHERE order_id = ? AND product_code = ?').run(b.id, 'P1');
+    expect(t.db.prepare('SELECT line_cost FROM orders WHERE id = ?').get(b.id)).toEqual({
+      line_cost: 1598.5,
+    });
   });
 
   it('tells the second of two operators that the booking changed, and changes nothing for them', async () => {

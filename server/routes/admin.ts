@@ -53,7 +53,6 @@ import {
   addStaffNote,
   alarmsToEscalate,
   assignPartner,
-  board,
   bookingView,
   cancelBooking,
   changePartner,
@@ -94,7 +93,7 @@ import { queueMessage } from '../db/outbox';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { smsRoom } from '../limits/sms';
-import type { Routes } from './types';
+import { sendJson, type Routes } from './types';
 
 type Need = 'any' | 'owner' | 'none';
 
@@ -481,7 +480,8 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         const q = req.query as api.BoardQuery;
         const problem = firstProblem({ from: checkDay(q.from ?? ''), to: checkDay(q.to ?? '') });
         if (problem) return reply.code(400).send(problem);
-        return board(db, q);
+        // Off the request thread, as the app's lists are: a busy day's board reads thousands of rows.
+        return sendJson(reply, await app.reads.board(q));
       });
       scope.get('/booking', query(api.IdQuery), async (req, reply) => {
         const view = bookingView(db, (req.query as Static<typeof api.IdQuery>).id);
