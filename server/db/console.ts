@@ -14,14 +14,7 @@ import type {
 } from '../../protocol/admin';
 import { boardStates } from '../../protocol/admin';
 import type { Db } from './db';
-import {
-  cancelledStatus,
-  extraColumns,
-  ledgerOf,
-  paymentText,
-  recordPayment,
-  refundToWallet,
-} from './ledger';
+import { cancelledStatus, extraColumns, ledgerOf, paymentText, recordCash, refundToWallet } from './ledger';
 import { audit, auditRows } from './operators';
 import { paidState } from './orders';
 
@@ -37,7 +30,7 @@ const boardState = `CASE
 // (orders.line_cost), the payments summed here; the state is told apart by stateOfSums.
 const ledgerSums = `
   o.order_status, o.line_cost AS cost,
-  (SELECT SUM(amount) FROM order_payments p WHERE p.order_id = o.id) AS net,
+  (SELECT SUM(amount) FROM order_ledger p WHERE p.order_id = o.id) AS net,
   (SELECT SUM(amount) FROM order_payments p WHERE p.order_id = o.id AND p.method = 'refund') AS refunds`;
 
 interface LedgerSums {
@@ -202,7 +195,7 @@ export function bookingView(db: Db, id: number): BookingView | undefined {
     )
     .all(o.id) as ({ name: string; total_amount: string } & Record<string, string>)[];
   const payments = db
-    .prepare('SELECT method, amount, created_at FROM order_payments WHERE order_id = ? ORDER BY id')
+    .prepare('SELECT method, amount, created_at FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id')
     .all(o.id) as { method: string; amount: number; created_at: string }[];
   return {
     id: o.id,
@@ -364,7 +357,7 @@ export function cancelBooking(db: Db, who: Who, reason: string): WriteOutcome & 
   return { ...outcome, refund };
 }
 
-export function recordCash(db: Db, who: Who, amount: number): WriteOutcome {
+export function collectCash(db: Db, who: Who, amount: number): WriteOutcome {
   return writeBooking(db, { ...who, action: 'cash collected' }, (o) => {
     if (o.order_status === cancelledStatus)
       return { refused: 'Cash cannot be recorded on a cancelled booking.', field: 'amount' };
@@ -372,7 +365,7 @@ export function recordCash(db: Db, who: Who, amount: number): WriteOutcome {
     if (!(owed > 0)) return { refused: 'Nothing is due on this booking.', field: 'amount' };
     if (roundRupees(amount) > owed)
       return { refused: `Only ₹${owed.toFixed(2)} is due on this booking.`, field: 'amount' };
-    recordPayment(db, o.id, 'cash', amount, `console ${who.operatorId}`);
+    recordCash(db, o.id, amount, who.operatorId);
     if (roundRupees(amount) === owed)
       db.prepare("UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE id = ?").run(
         o.id,

@@ -5,8 +5,7 @@ import { extraAmountFields } from '../../protocol/fields';
 import type { Db } from './db';
 import { creditWallet } from './wallet';
 
-/** Cash is what the partner collected on service, recorded from the console. */
-export type PaymentMethod = 'wallet' | 'online' | 'cash';
+export type PaymentMethod = 'wallet' | 'online';
 
 export interface LedgerOrder {
   id: number;
@@ -51,6 +50,17 @@ export function recordPayment(db: Db, orderId: number, method: PaymentMethod, am
   );
 }
 
+/** Cash the partner collected on service, recorded from the console: a row of the order's ledger. */
+export function recordCash(db: Db, orderId: number, amount: number, operatorId: number) {
+  const value = roundRupees(amount);
+  if (!(value > 0)) return;
+  db.prepare('INSERT INTO order_cash (order_id, amount, operator_id) VALUES (?, ?, ?)').run(
+    orderId,
+    value,
+    operatorId,
+  );
+}
+
 export interface Ledger {
   /** The lines' service costs and extra amounts. */
   cost: number;
@@ -80,7 +90,7 @@ export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
     )
     .all(order.id) as LineAmounts[];
   const sums = db
-    .prepare(`SELECT ${sumsColumns} FROM order_payments WHERE order_id = ?`)
+    .prepare(`SELECT ${sumsColumns} FROM order_ledger WHERE order_id = ?`)
     .get(order.id) as PaymentSums;
   return ledgerFrom(order, lines, sums);
 }
@@ -96,7 +106,7 @@ export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, L
     .all(ids) as (LineAmounts & { order_id: number })[];
   const sums = db
     .prepare(
-      `SELECT order_id, ${sumsColumns} FROM order_payments
+      `SELECT order_id, ${sumsColumns} FROM order_ledger
        WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
     )
     .all(ids) as (PaymentSums & { order_id: number })[];

@@ -61,7 +61,7 @@ import {
   partnerChoices,
   partnerList,
   partnerView,
-  recordCash,
+  collectCash,
   setBookingState,
   type PartnerAction,
   type WriteOutcome,
@@ -530,7 +530,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         const b = req.body as Static<typeof api.CashBody>;
         const problem = firstProblem({ amount: checkAmount(b.amount) });
         if (problem) return reply.code(400).send(problem);
-        return answer(reply, b.id, recordCash(db, who(req, b), Number(b.amount.trim())));
+        return answer(reply, b.id, collectCash(db, who(req, b), Number(b.amount.trim())));
       });
       scope.post('/booking_due', body(api.DueBody), async (req, reply) => {
         const b = req.body as Static<typeof api.DueBody>;

@@ -119,31 +119,25 @@ CREATE INDEX orders_board ON orders(order_date, city_name, main_category_code, o
 CREATE INDEX orders_phone ON orders(phone);
 CREATE INDEX orders_name_nocase ON orders(name COLLATE NOCASE);
 
--- Cash collected on service is money in like the others: the ledger takes a fourth method.
-CREATE TABLE order_payments_new (
+-- Cash collected on service, recorded from the console: money in like the other payments. The ledger of an
+-- order is its payments and its cash together (order_ledger).
+CREATE TABLE order_cash (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
-  method TEXT NOT NULL CHECK (method IN ('wallet', 'online', 'refund', 'cash')),
-  amount REAL NOT NULL CHECK ((method = 'refund' AND amount < 0) OR (method <> 'refund' AND amount > 0)),
-  ref TEXT NOT NULL DEFAULT '',
+  amount REAL NOT NULL CHECK (amount > 0),
+  operator_id INTEGER REFERENCES operators(id),
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
-INSERT INTO order_payments_new (id, order_id, method, amount, ref, created_at)
-  SELECT id, order_id, method, amount, ref, created_at FROM order_payments;
-DROP TABLE order_payments;
-ALTER TABLE order_payments_new RENAME TO order_payments;
-CREATE INDEX order_payments_order ON order_payments(order_id);
-CREATE TRIGGER order_payments_lists_insert AFTER INSERT ON order_payments BEGIN
+CREATE INDEX order_cash_order ON order_cash(order_id);
+CREATE VIEW order_ledger AS
+  SELECT order_id, method, amount, created_at, 0 AS source, id FROM order_payments
+  UNION ALL SELECT order_id, 'cash', amount, created_at, 1, id FROM order_cash;
+CREATE TRIGGER order_cash_lists_insert AFTER INSERT ON order_cash BEGIN
   INSERT INTO order_list_versions (owner, version)
   SELECT owner, 1 FROM order_list_owners WHERE order_id = new.order_id
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
 END;
-CREATE TRIGGER order_payments_lists_update AFTER UPDATE ON order_payments BEGIN
-  INSERT INTO order_list_versions (owner, version)
-  SELECT DISTINCT owner, 1 FROM order_list_owners WHERE order_id IN (old.order_id, new.order_id)
-  ON CONFLICT (owner) DO UPDATE SET version = version + 1;
-END;
-CREATE TRIGGER order_payments_lists_delete AFTER DELETE ON order_payments BEGIN
+CREATE TRIGGER order_cash_lists_delete AFTER DELETE ON order_cash BEGIN
   INSERT INTO order_list_versions (owner, version)
   SELECT owner, 1 FROM order_list_owners WHERE order_id = old.order_id
   ON CONFLICT (owner) DO UPDATE SET version = version + 1;
