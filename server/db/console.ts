@@ -195,7 +195,9 @@ export function bookingView(db: Db, id: number): BookingView | undefined {
     )
     .all(o.id) as ({ name: string; total_amount: string } & Record<string, string>)[];
   const payments = db
-    .prepare('SELECT method, amount, created_at FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id')
+    .prepare(
+      'SELECT method, amount, created_at FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id',
+    )
     .all(o.id) as { method: string; amount: number; created_at: string }[];
   return {
     id: o.id,

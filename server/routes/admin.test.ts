@@ -98,7 +98,9 @@ const lastAudit = (db: Db) =>
     string | number
   >;
 const ledgerRows = (db: Db, id: number) =>
-  db.prepare('SELECT method, amount FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id').all(id);
+  db
+    .prepare('SELECT method, amount FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id')
+    .all(id);
 
 describe('operator sign-in and sessions', () => {
   it('signs the demo owner in with the password alone, in a strict HttpOnly cookie under /admin', async () => {
