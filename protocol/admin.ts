@@ -1,30 +1,16 @@
 // The operator console's endpoints under /admin/api/: JSON in and out, bodies and queries checked by these
 // schemas. They are not the app's wire (no /appcode/, no field order): the console is its own page.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { boardStates, operatorRoles, paymentStates } from './fields/admin';
+import type { BoardState, OperatorRole, PaymentState } from './fields/admin';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 });
 const Short = (max: number) => Type.String({ maxLength: max });
 /** A booking's revision as the console last read it: a write made on an older one is refused. */
 const Revision = Type.Integer({ minimum: 0 });
 
-export const operatorRoles = ['owner', 'staff'] as const;
-export type OperatorRole = (typeof operatorRoles)[number];
+export * from './fields/admin';
 export const Role = Type.Union(operatorRoles.map((r) => Type.Literal(r)));
-
-/** The board's booking states, as the board names them, each standing for the order states it covers. */
-export const boardStates = ['new', 'taken', 'in progress', 'completed', 'cancelled'] as const;
-export type BoardState = (typeof boardStates)[number];
-export const paymentStates = ['unpaid', 'part paid', 'paid', 'refunded'] as const;
-export type PaymentState = (typeof paymentStates)[number];
-
-/** The order states an operator may set, the partner's four and "Cancelled" through its own action. */
-export const settableStates = [
-  'In Process',
-  'Order accepted',
-  'On the way',
-  'In Progress',
-  'Service Completed',
-];
 
 export const SignInBody = Type.Object({
   email: Short(254),

@@ -81,8 +81,12 @@ export function setDemoOwner(db: Db, email: string, passwordHash: string): void 
   ).run(email, passwordHash);
 }
 
-export function setTotpPending(db: Db, id: number, secret: string): void {
-  db.prepare('UPDATE operators SET totp_pending = ? WHERE id = ?').run(secret, id);
+/** The authenticator key the set-up shows: the one already offered, else this new one. */
+export function offerTotp(db: Db, id: number, secret: string): string {
+  // Two pages of one link asking at once are shown the same key.
+  db.prepare('UPDATE operators SET totp_pending = ? WHERE id = ? AND totp_pending IS NULL').run(secret, id);
+  return (db.prepare('SELECT totp_pending FROM operators WHERE id = ?').get(id) as { totp_pending: string })
+    .totp_pending;
 }
 
 /** Ends the set-up: the password and the confirmed TOTP secret are kept, the link works no more. */

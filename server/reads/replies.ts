@@ -2,7 +2,7 @@
 // made on the read threads from the caller the request thread has checked, and only read.
 import Database from 'better-sqlite3';
 import type { BoardQuery } from '../../protocol/admin';
-import { board } from '../db/console';
+import { board } from '../db/board';
 import type { OrderRecord, PartnerOrder } from '../../protocol';
 import type { Db } from '../db';
 import { reuseStatements } from '../db';

@@ -84,7 +84,7 @@ import {
   setDemoOwner,
   setOperatorRole,
   setPasskeyCounter,
-  setTotpPending,
+  offerTotp,
   storeChallenge,
   takeChallenge,
   type OperatorAccount,
@@ -285,8 +285,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           const o = setupOperator((req.body as Static<typeof api.SetupBody>).token);
           if (!o)
             return refuse(reply, 404, 'This set-up link is not valid any more: ask an owner for a new one.');
-          const secret = o.totp_pending ?? newTotpSecret();
-          if (!o.totp_pending) setTotpPending(db, o.id, secret);
+          const secret = offerTotp(db, o.id, newTotpSecret());
           return { email: o.email, secret, address: totpAddress(o.email, secret) };
         },
       );
