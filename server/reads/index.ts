@@ -35,6 +35,8 @@ export interface Reads {
   ofCustomer(customerId: number, key: string, make: () => unknown): Promise<Buffer>;
   /** The "search_items" reply for these words. */
   search(words: string[]): Promise<Buffer>;
+  /** Reads waiting for a thread now. */
+  queued(): number;
   /** The operator console's bookings board (never held: it is read while it changes). */
   board(query: BoardQuery): Promise<Buffer>;
   close(): Promise<void>;
@@ -49,7 +51,10 @@ export interface ReadSettings {
 
 type Run = <N extends ReplyName>(name: N, args: ReplyArgs<N>) => Promise<Buffer>;
 
-function threadPool(dbFile: string, settings: ReadSettings): { run: Run; close(): Promise<void> } {
+function threadPool(
+  dbFile: string,
+  settings: ReadSettings,
+): { run: Run; queued(): number; close(): Promise<void> } {
   let pool: Piscina | undefined;
   let waiting = 0;
   const run: Run = async (name, args) => {
@@ -72,6 +77,7 @@ function threadPool(dbFile: string, settings: ReadSettings): { run: Run; close()
   };
   return {
     run,
+    queued: () => Math.max(0, waiting - settings.threads),
     close: async () => {
       const closing = pool;
       pool = undefined;
@@ -89,6 +95,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
           const bytes = replyBytes(db, name, args);
           return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
         }) as Run,
+        queued: () => 0,
         close: async () => {},
       }
     : threadPool(db.name, settings);
@@ -124,6 +131,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
         threads.run('search', { words }),
       );
     },
+    queued: () => threads.queued(),
     board: (query) => threads.run('consoleBoard', { query }),
     close: () => threads.close(),
   };

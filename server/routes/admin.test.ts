@@ -488,10 +488,10 @@ describe('bookings', () => {
     })[];
     expect(costs.length).toBeGreaterThan(5);
     for (const o of costs) expect(o.line_cost, `order ${o.id}`).toBe(ledgerOf(t.db, o).cost);
-    expect(costs.find((o) => o.id === b.id)?.line_cost).toBe(1499.5 + 99 + 0.25 + 12);
+    expect(costs.find((o) => o.id === b.id)?.line_cost).toBe(1499.5 + 99 - 5 + 0.25 + 12);
     t.db.prepare('DELETE FROM order_lines WHERE order_id = ? AND product_code = ?').run(b.id, 'P1');
     expect(t.db.prepare('SELECT line_cost FROM orders WHERE id = ?').get(b.id)).toEqual({
-      line_cost: 1598.5,
+      line_cost: 1593.5,
     });
   });
 

@@ -95,21 +95,22 @@ CREATE TABLE order_staff_notes (
 );
 CREATE INDEX order_staff_notes_order ON order_staff_notes(order_id);
 
--- What an order's lines cost, kept beside the order (as the ledger reckons it: the service cost and the seven
--- extra amounts, each by its leading digits), so that the board can tell paid from unpaid for a whole day.
+-- What an order's lines cost, kept beside the order (as the ledger reckons a line: the service cost and the
+-- seven extra amounts, each by its leading digits, a line never below zero), so that the board can tell paid
+-- from unpaid for a whole day.
 ALTER TABLE orders ADD COLUMN line_cost REAL NOT NULL DEFAULT 0;
-UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, CAST(l.total_amount AS REAL)) + MAX(0, CAST(l.extra_ammount AS INTEGER)) + MAX(0, CAST(l.extra_amt_2 AS INTEGER)) + MAX(0, CAST(l.extra_amt_3 AS INTEGER)) + MAX(0, CAST(l.extra_amt_4 AS INTEGER)) + MAX(0, CAST(l.extra_amt_5 AS INTEGER)) + MAX(0, CAST(l.extra_amt_6 AS INTEGER)) + MAX(0, CAST(l.extra_amt_7 AS INTEGER))), 2)
+UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, MAX(0, CAST(l.total_amount AS REAL)) + CAST(l.extra_ammount AS INTEGER) + CAST(l.extra_amt_2 AS INTEGER) + CAST(l.extra_amt_3 AS INTEGER) + CAST(l.extra_amt_4 AS INTEGER) + CAST(l.extra_amt_5 AS INTEGER) + CAST(l.extra_amt_6 AS INTEGER) + CAST(l.extra_amt_7 AS INTEGER))), 2)
   FROM order_lines l WHERE l.order_id = orders.id), 0);
 CREATE TRIGGER order_lines_cost_insert AFTER INSERT ON order_lines BEGIN
-  UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, CAST(l.total_amount AS REAL)) + MAX(0, CAST(l.extra_ammount AS INTEGER)) + MAX(0, CAST(l.extra_amt_2 AS INTEGER)) + MAX(0, CAST(l.extra_amt_3 AS INTEGER)) + MAX(0, CAST(l.extra_amt_4 AS INTEGER)) + MAX(0, CAST(l.extra_amt_5 AS INTEGER)) + MAX(0, CAST(l.extra_amt_6 AS INTEGER)) + MAX(0, CAST(l.extra_amt_7 AS INTEGER))), 2)
+  UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, MAX(0, CAST(l.total_amount AS REAL)) + CAST(l.extra_ammount AS INTEGER) + CAST(l.extra_amt_2 AS INTEGER) + CAST(l.extra_amt_3 AS INTEGER) + CAST(l.extra_amt_4 AS INTEGER) + CAST(l.extra_amt_5 AS INTEGER) + CAST(l.extra_amt_6 AS INTEGER) + CAST(l.extra_amt_7 AS INTEGER))), 2)
     FROM order_lines l WHERE l.order_id = new.order_id), 0) WHERE id = new.order_id;
 END;
 CREATE TRIGGER order_lines_cost_update AFTER UPDATE ON order_lines BEGIN
-  UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, CAST(l.total_amount AS REAL)) + MAX(0, CAST(l.extra_ammount AS INTEGER)) + MAX(0, CAST(l.extra_amt_2 AS INTEGER)) + MAX(0, CAST(l.extra_amt_3 AS INTEGER)) + MAX(0, CAST(l.extra_amt_4 AS INTEGER)) + MAX(0, CAST(l.extra_amt_5 AS INTEGER)) + MAX(0, CAST(l.extra_amt_6 AS INTEGER)) + MAX(0, CAST(l.extra_amt_7 AS INTEGER))), 2)
+  UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, MAX(0, CAST(l.total_amount AS REAL)) + CAST(l.extra_ammount AS INTEGER) + CAST(l.extra_amt_2 AS INTEGER) + CAST(l.extra_amt_3 AS INTEGER) + CAST(l.extra_amt_4 AS INTEGER) + CAST(l.extra_amt_5 AS INTEGER) + CAST(l.extra_amt_6 AS INTEGER) + CAST(l.extra_amt_7 AS INTEGER))), 2)
     FROM order_lines l WHERE l.order_id = orders.id), 0) WHERE id IN (old.order_id, new.order_id);
 END;
 CREATE TRIGGER order_lines_cost_delete AFTER DELETE ON order_lines BEGIN
-  UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, CAST(l.total_amount AS REAL)) + MAX(0, CAST(l.extra_ammount AS INTEGER)) + MAX(0, CAST(l.extra_amt_2 AS INTEGER)) + MAX(0, CAST(l.extra_amt_3 AS INTEGER)) + MAX(0, CAST(l.extra_amt_4 AS INTEGER)) + MAX(0, CAST(l.extra_amt_5 AS INTEGER)) + MAX(0, CAST(l.extra_amt_6 AS INTEGER)) + MAX(0, CAST(l.extra_amt_7 AS INTEGER))), 2)
+  UPDATE orders SET line_cost = COALESCE((SELECT ROUND(SUM(MAX(0, MAX(0, CAST(l.total_amount AS REAL)) + CAST(l.extra_ammount AS INTEGER) + CAST(l.extra_amt_2 AS INTEGER) + CAST(l.extra_amt_3 AS INTEGER) + CAST(l.extra_amt_4 AS INTEGER) + CAST(l.extra_amt_5 AS INTEGER) + CAST(l.extra_amt_6 AS INTEGER) + CAST(l.extra_amt_7 AS INTEGER))), 2)
     FROM order_lines l WHERE l.order_id = old.order_id), 0) WHERE id = old.order_id;
 END;
 
