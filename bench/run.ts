@@ -16,6 +16,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['session', async () => (await import('./long-session')).longSessionBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
   ['mixed', async () => (await import('./mixed')).mixedBench(workDir)],
+  ['console', async () => (await import('./console')).consoleBench(workDir)],
   ['metrics', async () => (await import('./metrics')).metricsBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
