@@ -308,10 +308,15 @@ export async function browserBench(workDir: string): Promise<void> {
     args: browserArgs(),
   });
   try {
-    await startUp(browser, server);
-    await startUpOverSlowLink(browser, server);
-    await taps(browser, server, false);
-    await taps(browser, server, true);
+    // BENCH_BROWSER=startup,slow-link,taps picks some of these.
+    const only = process.env.BENCH_BROWSER?.split(',');
+    const part = (name: string) => !only || only.includes(name);
+    if (part('startup')) await startUp(browser, server);
+    if (part('slow-link')) await startUpOverSlowLink(browser, server);
+    if (part('taps')) {
+      await taps(browser, server, false);
+      await taps(browser, server, true);
+    }
   } finally {
     await browser.close();
     await server.stop();
