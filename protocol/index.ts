@@ -21,6 +21,7 @@ export * from './partner';
 export * from './vehicles';
 export * from './info';
 export * from './learning';
+export * from './live';
 
 export const endpoints: readonly Endpoint[] = [
   ...coreEndpoints,

@@ -25,6 +25,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
 import { infoRoutes } from './routes/info';
 import { learningRoutes } from './routes/learning';
+import { liveRoutes } from './routes/live';
 import { ordersRoutes } from './routes/orders';
 import { partnerRoutes } from './routes/partner';
 import type { Routes } from './routes/types';
@@ -40,6 +41,7 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  liveRoutes,
   paymentPages,
   pageAddressRoutes,
 ];

@@ -1,4 +1,5 @@
 import type { SettingsFile } from '../protocol';
+import { readLiveSettings, readPushSettings, type LiveSettings, type PushSettings } from './live/settings';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -73,6 +74,10 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  /** The live channel's limits and timing. */
+  live: LiveSettings;
+  /** Web Push and native push. */
+  push: PushSettings;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -137,6 +142,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    live: readLiveSettings(env),
+    push: readPushSettings(env, env.TOVREL_SUPPORT_EMAIL ?? 'support@tovrel.example'),
   };
 }
 

@@ -404,6 +404,14 @@ const cases: Record<string, Case> = {
     3,
     2,
   ),
+  // The notification list and its read marks, for the caller's own phone only.
+  'POST /appcode/notifications.php': c('customer', { form: () => demo }, { status: 1 }, { status: 0 }),
+  'POST /appcode/notification_read.php': c(
+    'customer',
+    { form: () => ({ ...demo, id: '' }) },
+    { status: 1, unread: '0' },
+    { status: 0 },
+  ),
 };
 
 function c(kind: UserKind, request: Request, works: unknown, refused: unknown, other = 2, id = 1): Case {
@@ -473,6 +481,8 @@ const publicRoutes = new Set([
   'POST /appcode/about11111.php',
   'POST /appcode/search_items.php',
   'POST /appcode/contact_message.php',
+  // The live stream takes its caller from the session itself and answers 401 without one (its own tests).
+  'GET /appcode/live',
 ]);
 
 async function call(t: TestServer, key: string, session: string | null): Promise<LightMyRequestResponse> {
