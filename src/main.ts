@@ -1,5 +1,6 @@
 import './assets/styles.css';
 import { createApp } from './core/app';
+import { createLiveChannel } from './core/live';
 import { createLoaderOverlay } from './core/loader';
 import { choosePlatform } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
@@ -36,10 +37,19 @@ async function boot() {
     return;
   }
   const quiet = whenCallsSettle(window.fetch.bind(window));
+  const platform = await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot));
+  // The stream never ends: it is not one of the calls the first screen waits to settle.
+  const live = createLiveChannel({
+    serverRoot: settings.serverRoot,
+    fetch: window.fetch.bind(window),
+    session: () => platform.sessionKeeper.get(),
+    document,
+  });
   const app = createApp({
     root,
     settings,
-    platform: await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot)),
+    platform,
+    live,
     fetch: quiet.fetch,
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),

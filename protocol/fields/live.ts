@@ -1,5 +1,14 @@
 /** A line of the notification list, as our notifications call sends it. */
-export const notificationFields = ['id', 'kind', 'text', 'uniqueId', 'state', 'at', 'read'] as const;
+export const notificationFields = [
+  'id',
+  'kind',
+  'text',
+  'uniqueId',
+  'order_no',
+  'state',
+  'at',
+  'read',
+] as const;
 
 /** What happened, in the live stream, the notification list and push messages. */
 export const eventKinds = [

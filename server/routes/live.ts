@@ -121,6 +121,7 @@ export const liveRoutes: Routes = (app, { db, config }) => {
         kind: n.kind,
         text: eventText(n),
         uniqueId: n.unique_id,
+        order_no: String(n.order_id),
         state: n.state,
         at: n.created_at,
         read: n.read ? '1' : '0',

@@ -9,6 +9,7 @@ import { signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
+import { openBooking, type LiveChannel, type LiveEvent } from './live';
 
 export interface AppDeps {
   /** The element the app draws into. */
@@ -27,6 +28,8 @@ export interface AppDeps {
   appStarted?(ctx: ScreenContext): void | Promise<void>;
   /** The loader overlay's container, shared with the platform's overlays. */
   loader?: LoaderOverlay;
+  /** Our server's live channel; without it every screen is as its replies draw it. */
+  live?: LiveChannel;
 }
 
 export interface App {
@@ -41,6 +44,9 @@ export interface App {
   /** Requests not bound to any screen. */
   readonly http: Http;
 }
+
+/** A banner of a live event stands this long unless tapped. */
+const bannerMs = 12_000;
 
 /** Pulls the page name out of an address hash: "#/product_details" gives "product_details". */
 export function pageFromHash(hash: string): string {
@@ -128,6 +134,22 @@ export function createApp(deps: AppDeps): App {
   });
   let current = '';
   let teardown: (() => void) | null = null;
+  // The shown screen's handlers of live events; an event none of them takes is told in the frame's banner.
+  let liveHandlers: ((event: LiveEvent) => boolean | void)[] = [];
+  let banner: LiveEvent | null = null;
+  let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  const showBanner = (event: LiveEvent | null) => {
+    clearTimeout(bannerTimer);
+    banner = event;
+    if (event) bannerTimer = setTimeout(() => showBanner(null), bannerMs);
+    redrawFrame();
+  };
+  deps.live?.subscribe((event) => {
+    let taken = false;
+    for (const handler of liveHandlers) if (handler(event) === true) taken = true;
+    if (!taken && event.notify) showBanner(event);
+  });
+  deps.live?.onUnread(() => redrawFrame());
   let started = false;
   const onNetworkChange = () => redrawFrame();
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
@@ -152,6 +174,7 @@ export function createApp(deps: AppDeps): App {
   function leave() {
     teardown?.();
     teardown = null;
+    liveHandlers = [];
     deps.root.replaceChildren();
   }
 
@@ -198,7 +221,7 @@ export function createApp(deps: AppDeps): App {
       screenLoader.release();
     };
 
-    const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false };
+    const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false, unread: null };
     // Until the customer acts on the screen, a call that cannot reach the server means the screen did not load.
     let acted = false;
     const screenHttp = (onUnreachable: (beforeActing: boolean) => void) =>
@@ -254,10 +277,24 @@ export function createApp(deps: AppDeps): App {
       alive,
       refreshMenu: () => drawFrame(),
       loaded: <T>(routine: Routine<T>) => loadedBy.get(routine) as T | undefined,
+      onLive(handler) {
+        if (live) liveHandlers.push(handler);
+      },
+      setUnread: (count) => deps.live?.setUnread(count),
     };
     const drawFrame = () => {
       if (!live) return;
       state.offline = isOffline();
+      state.unread = deps.live?.unread ?? null;
+      state.banner = banner && {
+        text: banner.text,
+        open: () => {
+          const shown = banner;
+          showBanner(null);
+          if (shown) openBooking(deps.local, navigate, shown);
+        },
+        dismiss: () => showBanner(null),
+      };
       render(
         frameTemplate(def, ctx, state, (open) => {
           state.menuOpen = open;
@@ -268,6 +305,7 @@ export function createApp(deps: AppDeps): App {
     };
     redrawFrame = drawFrame;
     drawFrame();
+    deps.live?.sync();
     const markActed = () => (acted = true);
     for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);
     const root = host.querySelector<HTMLElement>('.screen-root');
@@ -365,6 +403,8 @@ export function createApp(deps: AppDeps): App {
       window.removeEventListener('hashchange', onLocationChange);
       teardown?.();
       teardown = null;
+      clearTimeout(bannerTimer);
+      deps.live?.stop();
     },
   };
 }

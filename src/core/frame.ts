@@ -186,6 +186,10 @@ export interface FrameState {
   offline: boolean;
   /** A call of this screen could not reach the server before the customer did anything. */
   loadFailed: boolean;
+  /** Unread notifications, when the live channel told; null when not known. */
+  unread?: number | null;
+  /** What the live channel just told, with the booking it opens. */
+  banner?: { text: string; open(): void; dismiss(): void } | null;
 }
 
 /** The offline bar and the failed-load notice, drawn above every screen's content. */
@@ -199,8 +203,23 @@ function networkNotices(ctx: ScreenContext, state: FrameState): TemplateResult {
           <button type="button" class="btn" @click=${() => ctx.reload()}>Try again</button>
         </div>`
       : nothing
+  }
+  ${
+    state.banner
+      ? html`<aside class="live-banner card" aria-label="Update" aria-live="polite">
+          <button type="button" class="live-banner-text" @click=${state.banner.open}>
+            ${state.banner.text}
+          </button>
+          <button type="button" class="icon-button" aria-label="Dismiss" @click=${state.banner.dismiss}>
+            ×
+          </button>
+        </aside>`
+      : nothing
   }`;
 }
+
+/** The footer's unread count, read out beside the button's own name. */
+const unreadText = (n: number) => `${n} unread`;
 
 export function frameTemplate(
   def: ScreenDef,
@@ -283,10 +302,18 @@ export function frameTemplate(
               html`<button
                 type="button"
                 aria-label=${def.footer === 'icons' ? b.label : nothing}
+                aria-description=${b.target === 'notification' && state.unread ? unreadText(state.unread) : nothing}
                 @click=${() => ctx.open(b.target)}
               >
                 ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
                 ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
+                ${
+                  b.target === 'notification' && state.unread
+                    ? html`<span class="footer-badge" aria-hidden="true"
+                        >${state.unread > 99 ? '99+' : state.unread}</span
+                      >`
+                    : nothing
+                }
               </button>`,
           )}
         </footer>`;

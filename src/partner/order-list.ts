@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
 import { attempt, type WireRecord } from '../core/http';
+import { coalesced, partnerKinds } from '../core/live';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
@@ -122,9 +123,19 @@ export const orderListScreen = defineScreen({
     };
     const redraw = () => render(view(ctx, state, filter, redraw), ctx.root);
     redraw();
-    const all = await fetchPartnerOrders(ctx);
-    if (!all) return;
-    state.orders = filter ? all.filter((o) => o.order_status === filter) : all;
-    redraw();
+    const load = async () => {
+      const all = await fetchPartnerOrders(ctx);
+      if (!all) return;
+      state.orders = filter ? all.filter((o) => o.order_status === filter) : all;
+      redraw();
+    };
+    // A booking of the area coming, taken or cancelled: the list is read again and redrawn in place.
+    const reread = coalesced(load);
+    ctx.onLive((event) => {
+      if (!partnerKinds.has(event.kind)) return false;
+      reread();
+      return true;
+    });
+    await load();
   },
 });

@@ -7,6 +7,7 @@ import { checkSettings, type Settings } from '../core/settings';
 import { webStore, type LocalKey, type LocalStore, type SessionKey, type SessionStore } from '../core/stores';
 import { allScreens, appStarted, commonRoutines } from '../screens';
 import { FakePlatform } from './fake-platform';
+import type { FakeLive } from './fake-live';
 import { FakeServer } from './fake-server';
 
 export interface MountOptions {
@@ -22,6 +23,8 @@ export interface MountOptions {
   lazy?: LazyScreens;
   /** Routines for screens that name none (for tests of the runtime). */
   commonRoutines?: readonly Routine[];
+  /** A live channel (none: the app runs as against a server without one). */
+  live?: FakeLive;
 }
 
 export interface Mounted {
@@ -113,6 +116,7 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     commonRoutines: options.commonRoutines ?? commonRoutines,
     appStarted,
     loader: askingOverlay(server),
+    live: options.live,
   });
   const flush = async () => {
     await settle();
