@@ -34,15 +34,8 @@ export const NotificationsReply = Type.Union([
 /** /appcode/notification_read.php, form fields "phone" and "id" (empty: all). */
 export const NotificationReadReply = Type.Object({ status: Status(0, 1), unread: Type.Optional(Text) });
 
-/** /appcode/push_subscribe.php, JSON: the browser's subscription, for the caller's session. */
-export const PushSubscribeRequest = Type.Object({
-  phone: Type.String(),
-  subscription: Type.Object({
-    endpoint: Type.String({ maxLength: 2048 }),
-    keys: Type.Object({ p256dh: Type.String({ maxLength: 200 }), auth: Type.String({ maxLength: 100 }) }),
-  }),
-});
-export type PushSubscribeRequest = Static<typeof PushSubscribeRequest>;
+/** /appcode/push_subscribe.php, form fields "phone", "endpoint", "p256dh", "auth": the browser's subscription. */
+export const PushSubscribeReply = Type.Object({ status: Status(0, 1, 2) });
 
 /** A push message's data, as the service worker reads it. */
 export const PushMessage = Type.Object({

@@ -25,7 +25,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
 import { infoRoutes } from './routes/info';
 import { learningRoutes } from './routes/learning';
-import { liveRoutes } from './routes/live';
+import { liveRoutes, pushRoutes } from './routes/live';
 import { ordersRoutes } from './routes/orders';
 import { partnerRoutes } from './routes/partner';
 import type { Routes } from './routes/types';
@@ -42,6 +42,7 @@ const areas: Routes[] = [
   infoRoutes,
   learningRoutes,
   liveRoutes,
+  pushRoutes,
   paymentPages,
   pageAddressRoutes,
 ];

@@ -15,6 +15,9 @@ import {
 } from '../db/live';
 import { sessionByHash } from '../db/sessions';
 import { createHub } from '../live/hub';
+import { createPushSender } from '../live/push';
+import { pushServiceAllowed } from '../live/settings';
+import { pushKinds } from '../../protocol/fields/live';
 import { eventText } from '../live/texts';
 import type { LiveHub } from '../live/hub';
 import { fields, type Routes } from './types';
@@ -23,6 +26,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The live channel's open streams. */
     live: LiveHub;
+    /** The VAPID public key push subscriptions are made for. */
+    pushKey: string;
   }
 }
 
@@ -62,6 +67,11 @@ function lastIdOf(req: FastifyRequest): number | undefined {
 export const liveRoutes: Routes = (app, { db, config }) => {
   const hub = createHub(db, config.live);
   app.decorate('live', hub);
+  const push = createPushSender(db, config, app.log);
+  app.decorate('pushKey', push.publicKey);
+  hub.onEvents(
+    (events) => void push.send(events).catch((error: unknown) => app.log.warn({ err: error }, 'push failed')),
+  );
   // Streams end before the server stops listening, which waits for every open connection.
   app.addHook('preClose', (done) => {
     hub.close();
@@ -137,5 +147,65 @@ export const liveRoutes: Routes = (app, { db, config }) => {
     if (!listener || (id !== '' && !/^\d{1,15}$/.test(id))) return { status: 0 };
     if (!markRead(db, listener, id === '' ? null : Number(id))) return { status: 0 };
     return { status: 1, unread: String(unreadCount(db, listener)) };
+  });
+};
+
+/** A key of a push subscription: base64url of so many bytes. */
+const keyOf = (value: unknown, bytes: number) =>
+  typeof value === 'string' &&
+  /^[A-Za-z0-9_-]+={0,2}$/.test(value) &&
+  Buffer.from(value, 'base64url').length === bytes
+    ? value
+    : undefined;
+
+export const pushRoutes: Routes = (app, { db, config }) => {
+  // The server's VAPID public key, for the browser's subscription.
+  app.post('/appcode/push_key.php', async () => {
+    const key = app.pushKey;
+    return key ? { status: 1, key } : { status: 0 };
+  });
+
+  // The browser's subscription, kept with the caller's session: signing out removes it.
+  app.post('/appcode/push_subscribe.php', serves('customer', 'partner'), async (req) => {
+    const f = fields(req.body);
+    const phone = f.phone ?? '';
+    const sub = { endpoint: f.endpoint, keys: { p256dh: f.p256dh, auth: f.auth } };
+    const listener = listenerOf(db, req, { phone });
+    const sessionId = sessionRowId(db, req);
+    const endpoint = typeof sub.endpoint === 'string' && sub.endpoint.length <= 2048 ? sub.endpoint : '';
+    const p256dh = keyOf(sub.keys?.p256dh, 65);
+    const auth = keyOf(sub.keys?.auth, 16);
+    if (!listener || sessionId === undefined) return { status: 0 };
+    // The server posts to this address: only a push service it knows.
+    if (!endpoint || !p256dh || !auth || !pushServiceAllowed(endpoint, config.push.webPushOrigins))
+      return { status: 2 };
+    db.prepare(
+      `INSERT INTO push_subscriptions (endpoint, session_id, p256dh, auth) VALUES (?, ?, ?, ?)
+       ON CONFLICT (endpoint) DO UPDATE SET session_id = excluded.session_id, p256dh = excluded.p256dh,
+       auth = excluded.auth`,
+    ).run(endpoint, sessionId, p256dh, auth);
+    return { status: 1 };
+  });
+
+  // The kinds of push message the person has turned off; "set" 1 writes "off" (comma-separated) first.
+  app.post('/appcode/push_settings.php', serves('customer', 'partner'), async (req) => {
+    const f = fields(req.body);
+    const listener = listenerOf(db, req, { phone: f.phone ?? '' });
+    if (!listener || !req.caller) return { status: 0 };
+    const kinds: readonly string[] = req.caller.kind === 'partner' ? pushKinds.partner : pushKinds.customer;
+    if (f.set === '1') {
+      const off = (f.off ?? '').split(',').filter((k) => kinds.includes(k));
+      db.transaction(() => {
+        db.prepare('DELETE FROM push_opt_outs WHERE person = ?').run(listener.person);
+        const add = db.prepare('INSERT OR IGNORE INTO push_opt_outs (person, kind) VALUES (?, ?)');
+        for (const kind of off) add.run(listener.person, kind);
+      }).immediate();
+    }
+    const off = (
+      db.prepare('SELECT kind FROM push_opt_outs WHERE person = ? ORDER BY kind').all(listener.person) as {
+        kind: string;
+      }[]
+    ).map((r) => r.kind);
+    return { status: 1, kinds: kinds.join(','), off: kinds.filter((k) => off.includes(k)).join(',') };
   });
 };
