@@ -1,6 +1,7 @@
 import './assets/styles.css';
 import { createApp } from './core/app';
-import { createLiveChannel } from './core/live';
+import { createLiveChannel, openBooking } from './core/live';
+import { pushGranted, subscribePush } from './core/web-push';
 import { createLoaderOverlay } from './core/loader';
 import { choosePlatform } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
@@ -60,6 +61,19 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
+  const local = webStore<LocalKey>(window.localStorage);
+  // A tap on a push message: the worker names the booking to an open window, or starts one on it.
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; uniqueId?: unknown; state?: unknown } | null;
+    if (data?.type === 'open-booking' && typeof data.uniqueId === 'string')
+      openBooking(local, app.open, { uniqueId: data.uniqueId, state: String(data.state ?? '') });
+  });
+  const asked = new URLSearchParams(location.search);
+  const booking = asked.get('booking');
+  if (booking) {
+    history.replaceState(history.state, '', `${location.pathname}${location.hash}`);
+    openBooking(local, app.open, { uniqueId: booking, state: asked.get('state') ?? '' });
+  }
   loadLaterLoaders();
   // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
   // them would slow them down) and the page is idle, so that no later tap waits for it.
@@ -68,6 +82,8 @@ async function boot() {
   const afterFirstScreen = () => {
     prefetch();
     registerWorker(document.getElementById('notices') as HTMLElement);
+    // Push messages allowed before: this session's subscription (a new sign-in has none yet).
+    if (platform.sessionKeeper.get() && pushGranted()) void subscribePush(app.http, local);
   };
   quiet.then(() =>
     'requestIdleCallback' in window

@@ -11,12 +11,13 @@ import { formValue, oneAtATime } from './account-fields';
 const profileChecks = { name: checks.name, email: checks.email };
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
+import { pushChoices, pushChoicesView, type PushChoices } from './push-choices';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
   name: 'account',
   footer: 'icons',
-  start(ctx) {
+  async start(ctx) {
     if (!checkLogin(ctx.local)) {
       passOn(ctx, 'login');
       return;
@@ -80,9 +81,13 @@ export const accountScreen = defineScreen({
           <a class="card account-row" href="#/address" @click=${vehicles}>
             <img src=${vehiclesIcon} alt="" /><span>My Vehicles</span>
           </a>
+          ${pushChoicesView(ctx, choices, (next) => ((choices = next), draw()))}
         </section>`,
         ctx.root,
       );
+    let choices: PushChoices | undefined;
     draw();
+    choices = await pushChoices(ctx);
+    if (choices) draw();
   },
 });

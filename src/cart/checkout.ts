@@ -3,6 +3,7 @@ import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http
 import type { ScreenContext } from '../core/screen';
 import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } from '../core/stores';
 import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
+import { bookingPushQuestion } from '../core/web-push';
 import { gotoPage } from './payment-window';
 
 export const uniqueIdAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -141,6 +142,8 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
   }
   const uniqueId = text(record, 'uniqueId');
   ctx.session.set(Session.uniqueId, uniqueId);
+  // A booking made: now push messages about it are worth asking for.
+  ctx.offerPush(bookingPushQuestion);
   if (form.payment_method === 'wallet') {
     // Only a reply that says the wallet paid is a completed payment; otherwise the online window opens and its
     // own outcome speaks (and clears the cart on success).

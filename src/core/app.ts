@@ -6,10 +6,11 @@ import type { Platform } from './platform';
 import type { Routine, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
 import { signInAgainMessage } from './session';
-import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
+import { checkLogin, forgetSignIn, Local, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
 import { openBooking, type LiveChannel, type LiveEvent } from './live';
+import { allowPush, mayOfferPush, pushGranted, subscribePush } from './web-push';
 
 export interface AppDeps {
   /** The element the app draws into. */
@@ -150,6 +151,14 @@ export function createApp(deps: AppDeps): App {
     if (!taken && event.notify) showBanner(event);
   });
   deps.live?.onUnread(() => redrawFrame());
+  // The push question stands in the frame until answered, across screens.
+  let pushQuestion: string | null = null;
+  const answerPush = (allow: boolean) => {
+    pushQuestion = null;
+    deps.local.set(Local.pushAsked, '1');
+    redrawFrame();
+    if (allow) void allowPush(appHttp, deps.local);
+  };
   let started = false;
   const onNetworkChange = () => redrawFrame();
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
@@ -281,6 +290,13 @@ export function createApp(deps: AppDeps): App {
         if (live) liveHandlers.push(handler);
       },
       setUnread: (count) => deps.live?.setUnread(count),
+      offerPush(question) {
+        if (pushGranted()) void subscribePush(appHttp, deps.local);
+        else if (mayOfferPush(deps.local)) {
+          pushQuestion = question;
+          redrawFrame();
+        }
+      },
     };
     const drawFrame = () => {
       if (!live) return;
@@ -295,6 +311,14 @@ export function createApp(deps: AppDeps): App {
         },
         dismiss: () => showBanner(null),
       };
+      state.pushQuestion =
+        pushQuestion === null
+          ? null
+          : {
+              text: pushQuestion,
+              allow: () => answerPush(true),
+              decline: () => answerPush(false),
+            };
       render(
         frameTemplate(def, ctx, state, (open) => {
           state.menuOpen = open;

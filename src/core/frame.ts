@@ -190,6 +190,8 @@ export interface FrameState {
   unread?: number | null;
   /** What the live channel just told, with the booking it opens. */
   banner?: { text: string; open(): void; dismiss(): void } | null;
+  /** The question whether to send push messages, until answered. */
+  pushQuestion?: { text: string; allow(): void; decline(): void } | null;
 }
 
 /** The offline bar and the failed-load notice, drawn above every screen's content. */
@@ -213,6 +215,15 @@ function networkNotices(ctx: ScreenContext, state: FrameState): TemplateResult {
           <button type="button" class="icon-button" aria-label="Dismiss" @click=${state.banner.dismiss}>
             ×
           </button>
+        </aside>`
+      : nothing
+  }
+  ${
+    state.pushQuestion
+      ? html`<aside class="push-question card" aria-label="Updates">
+          <p>${state.pushQuestion.text}</p>
+          <button type="button" class="btn" @click=${state.pushQuestion.allow}>Allow</button>
+          <button type="button" class="btn secondary" @click=${state.pushQuestion.decline}>Not now</button>
         </aside>`
       : nothing
   }`;

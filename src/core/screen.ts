@@ -76,6 +76,11 @@ export interface ScreenContext {
   onLive(handler: (event: LiveEvent) => boolean | void): void;
   /** Tells the frame how many notifications are unread (the notification list has read them). */
   setUnread(count: number): void;
+  /**
+   * After something that makes push messages worth it: asks (once, in the frame, not blocking) whether to
+   * send them; where they were allowed before, subscribes this session without asking.
+   */
+  offerPush(question: string): void;
 }
 
 export interface AppNav {

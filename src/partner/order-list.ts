@@ -3,6 +3,7 @@ import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
 import { attempt, type WireRecord } from '../core/http';
 import { coalesced, partnerKinds } from '../core/live';
+import { onlinePushQuestion } from '../core/web-push';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
@@ -60,6 +61,8 @@ async function sendOnlineState(ctx: ScreenContext, state: State, redraw: () => v
   state.line = line ?? notChanged;
   if (!line) state.action = change;
   redraw();
+  // Online now: new bookings are worth a push message while the app is closed.
+  if (line && change === 'ONLINE') ctx.offerPush(onlinePushQuestion);
 }
 
 function orderArea(ctx: ScreenContext, orders: WireRecord[] | null) {
