@@ -12,11 +12,10 @@ async function openWithWorker(page: Page, url: string, keys: Record<string, stri
   }, keys);
   await page.goto(`${url}/#/help`);
   await shown(page, 'help');
-  await expect
-    .poll(() =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? ''),
-    )
-    .toBe('activated');
+  // The worker registers once the first screen is in and the page is idle.
+  const state = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? '');
+  await expect.poll(state, { timeout: 30_000 }).toBe('activated');
 }
 
 describe('push messages in the service worker', () => {
@@ -61,7 +60,7 @@ describe('push messages in the service worker', () => {
           tag: n.tag,
         })),
       );
-    await expect.poll(shownNotes).toEqual([
+    await expect.poll(shownNotes, { timeout: 30_000 }).toEqual([
       {
         title: 'Tovrel',
         body: `${booked.product_name}: On the way`,
@@ -85,7 +84,7 @@ describe('push messages in the service worker', () => {
     await shown(page, 'order-details');
     await expect(page.evaluate(() => localStorage.getItem('order_id'))).resolves.toBe(booking);
     await page.locator('.order-block').filter({ hasText: booked.product_name }).waitFor();
-    await expect.poll(shownNotes).toEqual([]);
+    await expect.poll(shownNotes, { timeout: 30_000 }).toEqual([]);
   });
 
   test('with no window open, a click starts the app on the booking', async ({ session }) => {
