@@ -16,6 +16,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
+  ['live', async () => (await import('./live')).liveBench(workDir)],
 ];
 
 const only = process.env.BENCH_ONLY?.split(',');

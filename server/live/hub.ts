@@ -70,6 +70,11 @@ export function createHub(db: Db, settings: LiveSettings, now: () => number = Da
   const perSession = new Map<number, number>();
   const perCaller = new Map<string, number>();
   const batchListeners: ((events: EventRow[]) => void)[] = [];
+  // Events older than the list reaches back go (their read marks with them); ids are never given again.
+  db.prepare(`DELETE FROM live_events WHERE created_at < strftime('%Y-%m-%dT%H:%M:%SZ', 'now', ?)`).run(
+    `-${settings.keepDays} days`,
+  );
+  db.prepare('DELETE FROM push_sent WHERE event_id NOT IN (SELECT id FROM live_events)').run();
   let seen = lastEventId(db);
   let nudged = false;
   let closed = false;
