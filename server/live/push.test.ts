@@ -226,4 +226,42 @@ describe('Web Push', () => {
     expect(JSON.parse(decrypt((await arrived).body, browser))).toMatchObject({ kind: 'state' });
     await service.close();
   });
+
+  it('sends a new booking of their area to the partners online there, and to no one offline', async () => {
+    const service = await pushService();
+    const t = await fixture(service);
+    t.db
+      .prepare(
+        `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category, online)
+         VALUES (5, 'off@tovrel.example', 'x', 'Off', '9822000005', 'A', 'Pune', '1', 'OFFLINE')`,
+      )
+      .run();
+    t.db.prepare("UPDATE partners SET online = 'ONLINE' WHERE id = 1").run();
+    const online = browserKeys();
+    await subscribe(t, t.sessionFor('partner', 1), `${service.origin}/online`, online.keys, '9822000001');
+    await subscribe(
+      t,
+      t.sessionFor('partner', 5),
+      `${service.origin}/offline`,
+      browserKeys().keys,
+      '9822000005',
+    );
+    const arrived = service.next();
+    t.db
+      .prepare(
+        `INSERT INTO orders (unique_id, customer_id, main_category_code, city_name, product_name)
+         VALUES (?, 1, '1', 'Pune', 'Sedan with driver')`,
+      )
+      .run('PUSHAREA'.padEnd(40, 'x'));
+    t.app.live.nudge();
+    const got = await arrived;
+    expect(got.path).toBe('/online');
+    expect(JSON.parse(decrypt(got.body, online))).toMatchObject({ kind: 'booking_new', to: 'partner' });
+    // Whom the event went to: the partner online in Pune only.
+    const { recipientsOf } = await import('./push');
+    const { eventsAfter } = await import('../db/live');
+    const [event] = eventsAfter(t.db, 0, 10).filter((e) => e.kind === 'booking_new');
+    expect(recipientsOf(t.db, event!)).toEqual([{ kind: 'partner', id: 1 }]);
+    await service.close();
+  });
 });
