@@ -5,6 +5,7 @@ import { catalogueEndpoints } from './catalogue';
 import { coreEndpoints } from './core';
 import { infoEndpoints } from './info';
 import { learningEndpoints } from './learning';
+import { liveEndpoints } from './live';
 import { ordersEndpoints } from './orders';
 import { partnerEndpoints } from './partner';
 import { vehiclesEndpoints } from './vehicles';
@@ -33,6 +34,7 @@ export const endpoints: readonly Endpoint[] = [
   ...vehiclesEndpoints,
   ...infoEndpoints,
   ...learningEndpoints,
+  ...liveEndpoints,
 ];
 
 /** An endpoint by name; throws for a name the protocol does not define. */
