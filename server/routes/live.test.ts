@@ -27,12 +27,19 @@ async function listen(t: TestServer): Promise<string> {
   return t.app.listen({ host: '127.0.0.1', port: 0 });
 }
 
-async function open(origin: string, session: string | null, lastId?: number): Promise<Stream> {
+/** Opens a stream; the last id goes as the app sends it (in the address) or as EventSource would (a header). */
+async function open(
+  origin: string,
+  session: string | null,
+  lastId?: number,
+  via: 'address' | 'header' = 'address',
+): Promise<Stream> {
   const controller = new AbortController();
   const headers: Record<string, string> = {};
   if (session) headers.authorization = `Bearer ${session}`;
-  if (lastId !== undefined) headers['last-event-id'] = String(lastId);
-  const res = await fetch(`${origin}/appcode/live`, { headers, signal: controller.signal });
+  if (lastId !== undefined && via === 'header') headers['last-event-id'] = String(lastId);
+  const query = lastId !== undefined && via === 'address' ? `?after=${lastId}` : '';
+  const res = await fetch(`${origin}/appcode/live${query}`, { headers, signal: controller.signal });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -191,6 +198,9 @@ describe('the live stream', () => {
     const kinds = [await again.event(), await again.event(), await again.event()].map((e) => e.kind);
     expect(kinds).toEqual(['state', 'state', 'payment']);
     again.close();
+    const byHeader = await open(origin, session, seen.id, 'header');
+    expect((await byHeader.event()).kind).toBe('state');
+    byHeader.close();
     // A stream that starts afresh gets none of the past, and the id to resume from.
     const fresh = await open(origin, session);
     const start = await fresh.next();

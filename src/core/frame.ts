@@ -309,23 +309,27 @@ export function frameTemplate(
       ? nothing
       : html`<footer class="footer-bar footer-${def.footer}">
           ${footers[def.footer].map(
-            (b) =>
+            (b, i, all) =>
               html`<button
-                type="button"
-                aria-label=${def.footer === 'icons' ? b.label : nothing}
-                aria-description=${b.target === 'notification' && state.unread ? unreadText(state.unread) : nothing}
-                @click=${() => ctx.open(b.target)}
-              >
-                ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
-                ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
+                  type="button"
+                  aria-label=${def.footer === 'icons' ? b.label : nothing}
+                  aria-description=${b.target === 'notification' && state.unread ? unreadText(state.unread) : nothing}
+                  @click=${() => ctx.open(b.target)}
+                >
+                  ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
+                  ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
+                </button>
                 ${
+                  // Beside the button, not in it: the button's name stays its label alone.
                   b.target === 'notification' && state.unread
-                    ? html`<span class="footer-badge" aria-hidden="true"
+                    ? html`<span
+                        class="footer-badge"
+                        aria-hidden="true"
+                        style=${`left: calc(${((i + 0.5) * 100) / all.length}% + 6px)`}
                         >${state.unread > 99 ? '99+' : state.unread}</span
                       >`
                     : nothing
-                }
-              </button>`,
+                }`,
           )}
         </footer>`;
   return html`${header}${menu}${networkNotices(ctx, state)}

@@ -3,11 +3,11 @@ import { createLiveChannel, readFrames, type LiveEvent } from './live';
 
 /** A server's stream the test writes to; each fetch gets the next one. */
 function fakeServer(statuses: number[] = []) {
-  const calls: { headers: Record<string, string> }[] = [];
+  const calls: { url: string; headers: Record<string, string> }[] = [];
   const streams: ReadableStreamDefaultController<Uint8Array>[] = [];
   const encoder = new TextEncoder();
-  const fakeFetch = (async (_url: string, init: RequestInit) => {
-    calls.push({ headers: init.headers as Record<string, string> });
+  const fakeFetch = (async (url: string, init: RequestInit) => {
+    calls.push({ url, headers: init.headers as Record<string, string> });
     const status = statuses.shift() ?? 200;
     if (status !== 200) return new Response('{}', { status, headers: { 'Retry-After': '1' } });
     const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
@@ -82,7 +82,10 @@ describe('the live channel', () => {
     channel.subscribe((e) => got.push(e));
     channel.sync();
     await turn();
-    expect(server.calls[0]!.headers).toEqual({ Accept: 'text/event-stream', Authorization: 'Bearer tok' });
+    expect(server.calls[0]).toEqual({
+      url: 'https://api.tovrel.test/appcode/live',
+      headers: { Accept: 'text/event-stream', Authorization: 'Bearer tok' },
+    });
     server.send('retry: 2000\nid: 10\nevent: hello\ndata: {"unread":2}\n\n');
     server.send(
       'id: 11\ndata: {"id":11,"kind":"state","uniqueId":"U1","state":"On the way","text":"t","at":"","notify":true}\n\n',
@@ -97,7 +100,7 @@ describe('the live channel', () => {
     expect(timers.waits()).toContain(1500);
     timers.run(1500);
     await turn();
-    expect(server.calls[1]!.headers['Last-Event-ID']).toBe('11');
+    expect(server.calls[1]!.url).toBe('https://api.tovrel.test/appcode/live?after=11');
     channel.stop();
   });
 

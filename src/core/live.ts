@@ -189,9 +189,11 @@ export function createLiveChannel(deps: LiveDeps): LiveChannel {
       Accept: 'text/event-stream',
       Authorization: `Bearer ${heldSession}`,
     };
-    if (lastId !== undefined) headers['Last-Event-ID'] = lastId;
+    // The last id goes in the address rather than Last-Event-ID: a header the app's other origins would
+    // have to be allowed first.
+    const url = lastId !== undefined ? `${address}?after=${encodeURIComponent(lastId)}` : address;
     try {
-      const response = await deps.fetch(address, { headers, signal: mine.signal, cache: 'no-store' });
+      const response = await deps.fetch(url, { headers, signal: mine.signal, cache: 'no-store' });
       if (response.status === 404 || response.status === 405) {
         absent = true;
         return close();

@@ -80,8 +80,8 @@ describe('the notification screen', () => {
       signedInKeys(),
       live,
     );
-    const footer = getByRole(document.body, 'button', { name: 'Notification' });
-    expect(footer.textContent?.trim()).toBe('2');
+    const badge = () => document.querySelector('.footer-badge')?.textContent ?? null;
+    expect(badge()).toBe('2');
     getByRole(document.body, 'button', { name: 'Mark all as read' }).click();
     await m.settle();
     expect(m.server.last('notification_read')?.fields).toEqual([
@@ -89,7 +89,7 @@ describe('the notification screen', () => {
       ['id', ''],
     ]);
     expect(document.querySelectorAll('.notification.unread')).toHaveLength(0);
-    expect(getByRole(document.body, 'button', { name: 'Notification' }).textContent?.trim()).toBe('');
+    expect(badge()).toBeNull();
   });
 
   it('takes in what the live channel tells while it is open', async () => {

@@ -122,10 +122,14 @@ describe('live events on the screens that show bookings', () => {
     const live = new FakeLive();
     const m = await mountScreen('help', { live, local: signedInKeys() });
     const button = () => getByRole(document.body, 'button', { name: 'Notification' });
-    expect(button().textContent?.trim()).toBe('');
+    const badge = () => document.querySelector('.footer-badge')?.textContent ?? null;
+    expect(badge()).toBeNull();
     live.setUnread(3);
     await m.settle();
-    expect(button().textContent?.trim()).toBe('3');
+    expect(badge()).toBe('3');
     expect(button().getAttribute('aria-description')).toBe('3 unread');
+    live.setUnread(120);
+    await m.settle();
+    expect(badge()).toBe('99+');
   });
 });
