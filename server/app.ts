@@ -18,6 +18,7 @@ import { formBodyLimit, registerInputChecks } from './input';
 import { registerLimits } from './limits';
 import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
+import { gatewayPagePaths, gatewayPages } from './pages/gateway-pages';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
@@ -43,12 +44,16 @@ const areas: Routes[] = [
   learningRoutes,
   liveRoutes,
   pushRoutes,
-  paymentPages,
+  // The demo pages, or a real gateway's pages on the same paths when one is set.
+  (app, deps) => (deps.config.gateway ? gatewayPages(app, deps) : paymentPages(app, deps)),
   pageAddressRoutes,
 ];
 
-/** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
-export function securityPolicy(framedBy: readonly string[] = []): string {
+/**
+ * The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only.
+ * `gateway` is a real gateway's page: the app's window may show it, and the payment pages may post to it.
+ */
+export function securityPolicy(framedBy: readonly string[] = [], gateway = ''): string {
   return [
     "default-src 'self'",
     // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
@@ -57,7 +62,8 @@ export function securityPolicy(framedBy: readonly string[] = []): string {
     "object-src 'none'",
     "base-uri 'none'",
     ["frame-ancestors 'self'", ...framedBy].join(' '),
-    "form-action 'self'",
+    ["form-action 'self'", gateway].join(' ').trim(),
+    ...(gateway ? [`frame-src 'self' ${gateway}`] : []),
   ].join('; ');
 }
 
@@ -151,10 +157,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   // The policy is set here, not by helmet: the payment pages may be framed by the app's other origins.
-  const paymentPagePolicy = securityPolicy(config.appOrigins);
+  const gatewayOrigin = config.gateway ? new URL(config.gateway.paymentUrl).origin : '';
+  const paymentPagePolicy = securityPolicy(config.appOrigins, gatewayOrigin);
+  const policy = gatewayOrigin ? securityPolicy([], gatewayOrigin) : contentSecurityPolicy;
+  const framedPaths = new Set([...paymentPagePaths, ...(config.gateway ? gatewayPagePaths : [])]);
   app.addHook('onSend', (request, reply, payload, done) => {
-    const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
-    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
+    const framed = framedPaths.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : policy);
     done(null, payload);
   });
 

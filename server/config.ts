@@ -74,10 +74,82 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  /** The payment gateway behind the payment pages; none: the demo pages in demo mode, no online payment else. */
+  gateway?: GatewayConfig;
   /** The live channel's limits and timing. */
   live: LiveSettings;
   /** Web Push and native push. */
   push: PushSettings;
+}
+
+/** A real gateway's settings (TOVREL_GATEWAY_*). The salt is a secret: never logged, never sent to the app. */
+export interface GatewayConfig {
+  /** Which gateway: "payu" is the one there is. */
+  name: string;
+  key: string;
+  salt: string;
+  /** Live payments; off: the gateway's test mode. */
+  live: boolean;
+  /** Where the customer's browser posts the signed payment request (the hosted checkout page). */
+  paymentUrl: string;
+  /** The gateway's server-to-server status query. */
+  apiUrl: string;
+  /** Seconds between background checks of payments still waiting for their answer. */
+  checkSeconds: number;
+  /** Minutes after which a payment with no answer is given up (ended unpaid). */
+  expireMinutes: number;
+}
+
+const payuAddresses = {
+  test: {
+    paymentUrl: 'https://test.payu.in/_payment',
+    apiUrl: 'https://test.payu.in/merchant/postservice.php?form=2',
+  },
+  live: {
+    paymentUrl: 'https://secure.payu.in/_payment',
+    apiUrl: 'https://info.payu.in/merchant/postservice.php?form=2',
+  },
+};
+
+export function readGateway(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
+  const name = (env.TOVREL_GATEWAY ?? '').trim().toLowerCase();
+  if (!name) return undefined;
+  const mode = (env.TOVREL_GATEWAY_MODE ?? 'test').trim().toLowerCase();
+  if (mode !== 'test' && mode !== 'live')
+    throw new Error(`TOVREL_GATEWAY_MODE: "${mode}" is neither test nor live`);
+  const live = mode === 'live';
+  const addresses = payuAddresses[live ? 'live' : 'test'];
+  return {
+    name,
+    key: env.TOVREL_GATEWAY_KEY ?? '',
+    salt: env.TOVREL_GATEWAY_SALT ?? '',
+    live,
+    paymentUrl: env.TOVREL_GATEWAY_PAYMENT_URL || addresses.paymentUrl,
+    apiUrl: env.TOVREL_GATEWAY_API_URL || addresses.apiUrl,
+    checkSeconds: positive(env.TOVREL_GATEWAY_CHECK_SECONDS, 60),
+    expireMinutes: positive(env.TOVREL_GATEWAY_EXPIRE_MINUTES, 120),
+  };
+}
+
+/** Why the gateway's settings cannot serve, or undefined. */
+function gatewayProblem(g: GatewayConfig): string | undefined {
+  if (g.name !== 'payu') return `TOVREL_GATEWAY: "${g.name}" is not a gateway this server knows (payu)`;
+  if (!g.key || !g.salt) return 'TOVREL_GATEWAY=payu needs TOVREL_GATEWAY_KEY and TOVREL_GATEWAY_SALT';
+  for (const [name, address] of [
+    ['TOVREL_GATEWAY_PAYMENT_URL', g.paymentUrl],
+    ['TOVREL_GATEWAY_API_URL', g.apiUrl],
+  ] as const) {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return `${name} is not an address: ${address}`;
+    }
+    const loopback = ['localhost', '127.0.0.1'].includes(url.hostname);
+    if (url.protocol !== 'https:' && (g.live || !loopback))
+      return `${name} must be an https:// address${g.live ? ' in live mode' : ''}`;
+  }
+  return undefined;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -142,6 +214,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    gateway: readGateway(env),
     live: readLiveSettings(env),
     push: readPushSettings(env, env.TOVREL_SUPPORT_EMAIL ?? 'support@tovrel.example'),
   };
@@ -153,6 +226,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
  */
 export function startProblem(config: ServerConfig): string | undefined {
   if (config.devOutbox && !config.demo) return 'TOVREL_DEV_OUTBOX=1 needs demo mode (TOVREL_DEMO=1)';
+  const gateway = config.gateway && gatewayProblem(config.gateway);
+  if (gateway) return gateway;
   if (config.demo) return undefined;
   if (!config.publicOrigin)
     return 'TOVREL_PUBLIC_ORIGIN is not set: production (TOVREL_DEMO off) needs the https:// origin the app is served from';
