@@ -238,6 +238,40 @@ describe('the live stream', () => {
   }, 20_000);
 });
 
+describe("the events of a customer's booking", () => {
+  it('tell a payment, an amount due added and a refund at cancelling, with their amounts', async () => {
+    const t = await fixture();
+    const session = t.sessionFor('customer', 1);
+    const uniqueId = book(t, 1);
+    const order = (t.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(uniqueId) as { id: number })
+      .id;
+    t.db
+      .prepare("INSERT INTO order_lines (order_id, product_code, total_amount) VALUES (?, 'P101', '500')")
+      .run(order);
+    t.db
+      .prepare("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', 500)")
+      .run(order);
+    // Spare parts added to the line: an amount due; the same amounts written again tell nothing.
+    const extras = t.db.prepare(
+      'UPDATE order_lines SET extra_ammount = ?, extra_amt_2 = ? WHERE order_id = ?',
+    );
+    extras.run('120', '30', order);
+    extras.run('120', '30', order);
+    expect(
+      (await t.form('cancel_order', { uniqueId, username: 'demo', ...demo }, session)).json,
+    ).toMatchObject({ status: 1 });
+    const got = (await t.form('notifications', demo, session)).json as {
+      notifications: { kind: string; text: string }[];
+    };
+    expect(got.notifications.map((n) => [n.kind, n.text]).reverse()).toEqual([
+      ['payment', 'Payment of ₹500.00 recorded: Sedan with driver'],
+      ['amount_due', 'Amount due added, ₹150.00: Sedan with driver'],
+      ['cancelled', 'Booking cancelled: Sedan with driver'],
+      ['refund', 'Refund of ₹500.00 to your wallet: Sedan with driver'],
+    ]);
+  });
+});
+
 describe('the notification list', () => {
   const list = async (t: TestServer, session: string, phone: string) =>
     (await t.form('notifications', { phone }, session)).json as {
