@@ -1,7 +1,5 @@
 import './assets/styles.css';
 import { createApp } from './core/app';
-import { createLiveChannel, openBooking } from './core/live';
-import { pushGranted, subscribePush } from './core/web-push';
 import { createLoaderOverlay } from './core/loader';
 import { choosePlatform } from './core/platform/shell';
 import { prefetchPlatform, webPlatform } from './core/platform/web';
@@ -39,18 +37,10 @@ async function boot() {
   }
   const quiet = whenCallsSettle(window.fetch.bind(window));
   const platform = await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot));
-  // The stream never ends: it is not one of the calls the first screen waits to settle.
-  const live = createLiveChannel({
-    serverRoot: settings.serverRoot,
-    fetch: window.fetch.bind(window),
-    session: () => platform.sessionKeeper.get(),
-    document,
-  });
   const app = createApp({
     root,
     settings,
     platform,
-    live,
     fetch: quiet.fetch,
     local: webStore<LocalKey>(window.localStorage),
     session: webStore<SessionKey>(window.sessionStorage),
@@ -62,18 +52,6 @@ async function boot() {
   });
   app.start();
   const local = webStore<LocalKey>(window.localStorage);
-  // A tap on a push message: the worker names the booking to an open window, or starts one on it.
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: unknown; uniqueId?: unknown; state?: unknown } | null;
-    if (data?.type === 'open-booking' && typeof data.uniqueId === 'string')
-      openBooking(local, app.open, { uniqueId: data.uniqueId, state: String(data.state ?? '') });
-  });
-  const asked = new URLSearchParams(location.search);
-  const booking = asked.get('booking');
-  if (booking) {
-    history.replaceState(history.state, '', `${location.pathname}${location.hash}`);
-    openBooking(local, app.open, { uniqueId: booking, state: asked.get('state') ?? '' });
-  }
   loadLaterLoaders();
   // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
   // them would slow them down) and the page is idle, so that no later tap waits for it.
@@ -82,8 +60,7 @@ async function boot() {
   const afterFirstScreen = () => {
     prefetch();
     registerWorker(document.getElementById('notices') as HTMLElement);
-    // Push messages allowed before: this session's subscription (a new sign-in has none yet).
-    if (platform.sessionKeeper.get() && pushGranted()) void subscribePush(app.http, local);
+    void import('./core/live-start').then((m) => m.startLive(app, { settings, platform, local }));
   };
   quiet.then(() =>
     'requestIdleCallback' in window

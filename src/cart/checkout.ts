@@ -3,7 +3,6 @@ import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http
 import type { ScreenContext } from '../core/screen';
 import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } from '../core/stores';
 import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
-import { bookingPushQuestion } from '../core/web-push';
 import { gotoPage } from './payment-window';
 
 export const uniqueIdAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -18,6 +17,8 @@ export const checkoutMessages: Record<number, string> = {
 export const missingDetailsMessage = 'Please fill all the details and try again.';
 export const walletPaidMessage = 'Payment Completed Successfully.';
 export const thanksMessage = 'Thanks for the order.Our team will contact you shortly';
+/** Asked once, after a booking is made: whether to send push messages about it. */
+export const bookingPushQuestion = 'Get updates about this booking?';
 
 /** `length` characters drawn uniformly from `alphabet` (crypto random, without modulo bias). */
 export function randomString(length: number, alphabet: string): string {

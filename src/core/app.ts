@@ -6,11 +6,11 @@ import type { Platform } from './platform';
 import type { Routine, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
 import { signInAgainMessage } from './session';
-import { checkLogin, forgetSignIn, Local, type LocalStore, type SessionStore } from './stores';
+import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
-import { openBooking, type LiveChannel, type LiveEvent } from './live';
-import { allowPush, mayOfferPush, pushGranted, subscribePush } from './web-push';
+import type { FrameExtras, frameExtras } from './frame-extras';
+import type { LiveEvent } from './live';
 
 export interface AppDeps {
   /** The element the app draws into. */
@@ -29,8 +29,6 @@ export interface AppDeps {
   appStarted?(ctx: ScreenContext): void | Promise<void>;
   /** The loader overlay's container, shared with the platform's overlays. */
   loader?: LoaderOverlay;
-  /** Our server's live channel; without it every screen is as its replies draw it. */
-  live?: LiveChannel;
 }
 
 export interface App {
@@ -44,10 +42,9 @@ export interface App {
   readonly loader: LoaderOverlay;
   /** Requests not bound to any screen. */
   readonly http: Http;
+  /** Takes in the frame's live parts (their code comes after the first screen's). */
+  useExtras(make: typeof frameExtras): FrameExtras;
 }
-
-/** A banner of a live event stands this long unless tapped. */
-const bannerMs = 12_000;
 
 /** Pulls the page name out of an address hash: "#/product_details" gives "product_details". */
 export function pageFromHash(hash: string): string {
@@ -137,28 +134,16 @@ export function createApp(deps: AppDeps): App {
   let teardown: (() => void) | null = null;
   // The shown screen's handlers of live events; an event none of them takes is told in the frame's banner.
   let liveHandlers: ((event: LiveEvent) => boolean | void)[] = [];
-  let banner: LiveEvent | null = null;
-  let bannerTimer: ReturnType<typeof setTimeout> | undefined;
-  const showBanner = (event: LiveEvent | null) => {
-    clearTimeout(bannerTimer);
-    banner = event;
-    if (event) bannerTimer = setTimeout(() => showBanner(null), bannerMs);
-    redrawFrame();
-  };
-  deps.live?.subscribe((event) => {
-    let taken = false;
-    for (const handler of liveHandlers) if (handler(event) === true) taken = true;
-    if (!taken && event.notify) showBanner(event);
-  });
-  deps.live?.onUnread(() => redrawFrame());
-  // The push question stands in the frame until answered, across screens.
-  let pushQuestion: string | null = null;
-  const answerPush = (allow: boolean) => {
-    pushQuestion = null;
-    deps.local.set(Local.pushAsked, '1');
-    redrawFrame();
-    if (allow) void allowPush(appHttp, deps.local);
-  };
+  // The frame's live banner, push question and unread count: their code comes after the first screen's.
+  let extras: FrameExtras | undefined;
+  const useExtras = (make: typeof frameExtras) =>
+    (extras = make({
+      local: deps.local,
+      http: appHttp,
+      open: navigate,
+      redraw: () => redrawFrame(),
+      handlers: () => liveHandlers,
+    }));
   let started = false;
   const onNetworkChange = () => redrawFrame();
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
@@ -230,7 +215,7 @@ export function createApp(deps: AppDeps): App {
       screenLoader.release();
     };
 
-    const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false, unread: null };
+    const state: FrameState = { menuOpen: false, offline: isOffline(), loadFailed: false };
     // Until the customer acts on the screen, a call that cannot reach the server means the screen did not load.
     let acted = false;
     const screenHttp = (onUnreachable: (beforeActing: boolean) => void) =>
@@ -289,36 +274,14 @@ export function createApp(deps: AppDeps): App {
       onLive(handler) {
         if (live) liveHandlers.push(handler);
       },
-      setUnread: (count) => deps.live?.setUnread(count),
-      offerPush(question) {
-        if (pushGranted()) void subscribePush(appHttp, deps.local);
-        else if (mayOfferPush(deps.local)) {
-          pushQuestion = question;
-          redrawFrame();
-        }
-      },
+      setUnread: (count) => extras?.setUnread(count),
+      offerPush: (question) => extras?.offerPush(question),
     };
     const drawFrame = () => {
       if (!live) return;
       state.offline = isOffline();
-      state.unread = deps.live?.unread ?? null;
-      state.banner = banner && {
-        text: banner.text,
-        open: () => {
-          const shown = banner;
-          showBanner(null);
-          if (shown) openBooking(deps.local, navigate, shown);
-        },
-        dismiss: () => showBanner(null),
-      };
-      state.pushQuestion =
-        pushQuestion === null
-          ? null
-          : {
-              text: pushQuestion,
-              allow: () => answerPush(true),
-              decline: () => answerPush(false),
-            };
+      state.badge = extras?.badge();
+      state.extras = extras?.notices();
       render(
         frameTemplate(def, ctx, state, (open) => {
           state.menuOpen = open;
@@ -329,7 +292,7 @@ export function createApp(deps: AppDeps): App {
     };
     redrawFrame = drawFrame;
     drawFrame();
-    deps.live?.sync();
+    extras?.sync();
     const markActed = () => (acted = true);
     for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);
     const root = host.querySelector<HTMLElement>('.screen-root');
@@ -405,6 +368,7 @@ export function createApp(deps: AppDeps): App {
     },
     loader,
     http: appHttp,
+    useExtras,
     open: navigate,
     reload: () => mount(current),
     start() {
@@ -427,8 +391,7 @@ export function createApp(deps: AppDeps): App {
       window.removeEventListener('hashchange', onLocationChange);
       teardown?.();
       teardown = null;
-      clearTimeout(bannerTimer);
-      deps.live?.stop();
+      extras?.stop();
     },
   };
 }

@@ -186,12 +186,10 @@ export interface FrameState {
   offline: boolean;
   /** A call of this screen could not reach the server before the customer did anything. */
   loadFailed: boolean;
-  /** Unread notifications, when the live channel told; null when not known. */
-  unread?: number | null;
-  /** What the live channel just told, with the booking it opens. */
-  banner?: { text: string; open(): void; dismiss(): void } | null;
-  /** The question whether to send push messages, until answered. */
-  pushQuestion?: { text: string; allow(): void; decline(): void } | null;
+  /** The unread count beside the Notification button, once the live channel told it. */
+  badge?: unknown;
+  /** What the live channel and push messages add above the screen (banner, push question). */
+  extras?: unknown;
 }
 
 /** The offline bar and the failed-load notice, drawn above every screen's content. */
@@ -206,31 +204,8 @@ function networkNotices(ctx: ScreenContext, state: FrameState): TemplateResult {
         </div>`
       : nothing
   }
-  ${
-    state.banner
-      ? html`<aside class="live-banner card" aria-label="Update" aria-live="polite">
-          <button type="button" class="live-banner-text" @click=${state.banner.open}>
-            ${state.banner.text}
-          </button>
-          <button type="button" class="icon-button" aria-label="Dismiss" @click=${state.banner.dismiss}>
-            ×
-          </button>
-        </aside>`
-      : nothing
-  }
-  ${
-    state.pushQuestion
-      ? html`<aside class="push-question card" aria-label="Updates">
-          <p>${state.pushQuestion.text}</p>
-          <button type="button" class="btn" @click=${state.pushQuestion.allow}>Allow</button>
-          <button type="button" class="btn secondary" @click=${state.pushQuestion.decline}>Not now</button>
-        </aside>`
-      : nothing
-  }`;
+  ${state.extras}`;
 }
-
-/** The footer's unread count, read out beside the button's own name. */
-const unreadText = (n: number) => `${n} unread`;
 
 export function frameTemplate(
   def: ScreenDef,
@@ -309,28 +284,17 @@ export function frameTemplate(
       ? nothing
       : html`<footer class="footer-bar footer-${def.footer}">
           ${footers[def.footer].map(
-            (b, i, all) =>
+            (b) =>
               html`<button
-                  type="button"
-                  aria-label=${def.footer === 'icons' ? b.label : nothing}
-                  aria-description=${b.target === 'notification' && state.unread ? unreadText(state.unread) : nothing}
-                  @click=${() => ctx.open(b.target)}
-                >
-                  ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
-                  ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
-                </button>
-                ${
-                  // Beside the button, not in it: the button's name stays its label alone.
-                  b.target === 'notification' && state.unread
-                    ? html`<span
-                        class="footer-badge"
-                        aria-hidden="true"
-                        style=${`left: calc(${((i + 0.5) * 100) / all.length}% + 6px)`}
-                        >${state.unread > 99 ? '99+' : state.unread}</span
-                      >`
-                    : nothing
-                }`,
+                type="button"
+                aria-label=${def.footer === 'icons' ? b.label : nothing}
+                @click=${() => ctx.open(b.target)}
+              >
+                ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
+                ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
+              </button>`,
           )}
+          ${state.badge}
         </footer>`;
   return html`${header}${menu}${networkNotices(ctx, state)}
     <main class="screen screen-${def.name}"><div class="screen-root"></div></main>

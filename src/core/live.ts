@@ -3,7 +3,6 @@
 // got, after a random wait; a server without it (or a failure) leaves the app as it is without it.
 import type { LiveEvent } from '../../protocol/live';
 import { log } from './log';
-import { isPartnerSignedIn, Local, type LocalStore } from './stores';
 
 export type { LiveEvent };
 
@@ -286,45 +285,3 @@ export function createLiveChannel(deps: LiveDeps): LiveChannel {
   };
   return channel;
 }
-
-/** Opens a booking an event names, the way its person sees it: a partner's list, a customer's order. */
-export function openBooking(
-  local: LocalStore,
-  open: (name: string) => void,
-  booking: { uniqueId: string; state: string },
-): void {
-  if (isPartnerSignedIn(local)) return open('index2');
-  local.set(Local.orderIdOpened, booking.uniqueId);
-  local.set(Local.status, booking.state);
-  open('order-details');
-}
-
-/** A screen's re-read for live events: one at a time, and one more after it when events came meanwhile. */
-export function coalesced(read: () => Promise<void>): () => void {
-  let running = false;
-  let again = false;
-  const run = async () => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    try {
-      do {
-        again = false;
-        await read();
-      } while (again);
-    } finally {
-      running = false;
-    }
-  };
-  return () => void run();
-}
-
-/** Events of a partner's list: bookings of the area coming, taken and cancelled. */
-export const partnerKinds: ReadonlySet<string> = new Set([
-  'booking_new',
-  'booking_taken',
-  'booking_cancelled',
-  'reset',
-]);

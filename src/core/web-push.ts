@@ -6,9 +6,6 @@ import { log } from './log';
 import { insideNativeShell } from './platform/shell';
 import { getUserDetails, Local, type LocalStore } from './stores';
 
-export const bookingPushQuestion = 'Get updates about this booking?';
-export const onlinePushQuestion = 'Get new bookings while the app is closed?';
-
 /** What the browser offers, when it offers it. */
 function pushApi(): { manager: Promise<PushManager> } | null {
   if (insideNativeShell() || typeof navigator === 'undefined' || typeof window === 'undefined') return null;

@@ -81,7 +81,7 @@ describe('the notification screen', () => {
       live,
     );
     const badge = () => document.querySelector('.footer-badge')?.textContent ?? null;
-    expect(badge()).toBe('2');
+    expect(badge()).toBe('2 unread');
     getByRole(document.body, 'button', { name: 'Mark all as read' }).click();
     await m.settle();
     expect(m.server.last('notification_read')?.fields).toEqual([

@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { momentText } from '../core/format';
 import { attempt, isRecord, listOf, readRecord, statusOf } from '../core/http';
-import { coalesced, openBooking } from '../core/live';
+import { coalesced } from '../core/live-screens';
+import { openBooking } from '../core/open-booking';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
 import { notificationFields } from '../../protocol/fields/live';

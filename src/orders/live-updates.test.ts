@@ -121,15 +121,15 @@ describe('live events on the screens that show bookings', () => {
   it('the footer shows the unread count beside its Notification button', async () => {
     const live = new FakeLive();
     const m = await mountScreen('help', { live, local: signedInKeys() });
-    const button = () => getByRole(document.body, 'button', { name: 'Notification' });
     const badge = () => document.querySelector('.footer-badge')?.textContent ?? null;
     expect(badge()).toBeNull();
     live.setUnread(3);
     await m.settle();
-    expect(badge()).toBe('3');
-    expect(button().getAttribute('aria-description')).toBe('3 unread');
+    // Read out as "3 unread" after the button, whose name stays "Notification".
+    expect(badge()).toBe('3 unread');
+    getByRole(document.body, 'button', { name: 'Notification' });
     live.setUnread(120);
     await m.settle();
-    expect(badge()).toBe('99+');
+    expect(badge()).toBe('99+ unread');
   });
 });

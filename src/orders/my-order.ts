@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { attempt, isRecord, listOf, statusOf } from '../core/http';
-import { coalesced, partnerKinds } from '../core/live';
+import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';

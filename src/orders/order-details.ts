@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { viewProductDetails } from '../catalogue/item-card';
 import { attempt } from '../core/http';
-import { coalesced } from '../core/live';
+import { coalesced } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, textOf } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';

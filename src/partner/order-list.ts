@@ -2,8 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
 import { attempt, type WireRecord } from '../core/http';
-import { coalesced, partnerKinds } from '../core/live';
-import { onlinePushQuestion } from '../core/web-push';
+import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
@@ -17,6 +16,8 @@ export const reloadAfterMs = 100_000;
 type Toggle = 'ONLINE' | 'OFFLINE';
 
 const notChanged = 'Your state could not be changed. Please try again.';
+/** Asked once, when the partner goes online: whether to send new bookings as push messages. */
+export const onlinePushQuestion = 'Get new bookings while the app is closed?';
 
 interface State {
   /** The toggle's label: the action a tap takes, green to go online and red to go offline. */

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createApp, type App } from '../core/app';
+import { frameExtras } from '../core/frame-extras';
 import { createLoaderOverlay, type LoaderOverlay } from '../core/loader';
 import type { LazyScreens } from '../core/lazy-screens';
 import type { Routine, ScreenDef } from '../core/screen';
@@ -116,8 +117,9 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     commonRoutines: options.commonRoutines ?? commonRoutines,
     appStarted,
     loader: askingOverlay(server),
-    live: options.live,
   });
+  const extras = app.useExtras(frameExtras);
+  if (options.live) extras.useLive(options.live);
   const flush = async () => {
     await settle();
     // hashchange is delivered as a task; give it a turn when real timers run.
