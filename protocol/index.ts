@@ -3,6 +3,7 @@ import { accountEndpoints } from './account';
 import { cartEndpoints } from './cart';
 import { catalogueEndpoints } from './catalogue';
 import { coreEndpoints } from './core';
+import { deletionEndpoints } from './deletion';
 import { infoEndpoints } from './info';
 import { learningEndpoints } from './learning';
 import { liveEndpoints } from './live';
@@ -16,6 +17,7 @@ export * from './fields';
 export * from './core';
 export * from './catalogue';
 export * from './account';
+export * from './deletion';
 export * from './cart';
 export * from './orders';
 export * from './partner';
@@ -28,6 +30,7 @@ export const endpoints: readonly Endpoint[] = [
   ...coreEndpoints,
   ...catalogueEndpoints,
   ...accountEndpoints,
+  ...deletionEndpoints,
   ...cartEndpoints,
   ...ordersEndpoints,
   ...partnerEndpoints,

@@ -7,12 +7,13 @@ import path from 'node:path';
 export interface Limits {
   /** Code requests (registration, sign-in, recovery) one caller address may make per hour. */
   codeSendsPerCaller: number;
-  /** Codes one phone number or e-mail address may be sent per day, whatever asks for them. */
+  /**
+   * Codes one phone number or e-mail address may be sent per day for one purpose: once for those its owner asks
+   * for (from where they signed in before), once for everyone else's.
+   */
   codeSendsPerTarget: number;
   /** Sign-in attempts (code checks, partner passwords) one caller address may make per minute. */
   signInsPerCaller: number;
-  /** Code checks for one phone number per hour, from anywhere. */
-  signInsPerTarget: number;
   /** Registrations (partner, service provider) one caller address may send per hour. */
   registrationsPerCaller: number;
   /** Registrations naming one e-mail address or phone number per day. */
@@ -27,6 +28,10 @@ export interface Limits {
   noticesPerTarget: number;
   /** SMS the server sends per minute in all. */
   smsPerMinute: number;
+  /** Of those, the SMS codes for numbers without an account (registration) may take; the rest wait for accounts. */
+  smsPerMinuteNewNumbers: number;
+  /** Days an address that signed in as a number (or e-mail address) counts as its owner's for code requests. */
+  ownerCallerDays: number;
   /** Consecutive wrong passwords an account takes before only a reset by code opens it again. */
   signInMaxFailures: number;
   /** The longest wait, in seconds, between tries after wrong passwords from one caller for one account. */
@@ -74,12 +79,36 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  /** Seconds a SIGTERM waits for the requests in flight before it closes their connections. */
+  drainSeconds: number;
+  /** The Prometheus endpoint: off unless a port or a path is set. */
+  metrics: MetricsSettings;
+  /** Where `npm run backup` and the in-server schedule write, how many they keep, how often the server takes one. */
+  backups: BackupSettings;
   /** The payment gateway behind the payment pages; none: the demo pages in demo mode, no online payment else. */
   gateway?: GatewayConfig;
   /** The live channel's limits and timing. */
   live: LiveSettings;
   /** Web Push and native push. */
   push: PushSettings;
+}
+
+export interface MetricsSettings {
+  /** A listener of its own for /metrics; 0: none. */
+  port: number;
+  /** Its address: loopback unless an operator opens it wider. */
+  host: string;
+  /** A path on the main listener instead; '' none. Answered to loopback callers, or to the bearer token. */
+  path: string;
+  token: string;
+}
+
+export interface BackupSettings {
+  dir: string;
+  /** Backups kept in `dir`; the oldest beyond go. 0 keeps all. */
+  keep: number;
+  /** Hours between backups taken by the server itself; 0: none (cron runs npm run backup). */
+  everyHours: number;
 }
 
 /** A real gateway's settings (TOVREL_GATEWAY_*). The salt is a secret: never logged, never sent to the app. */
@@ -157,6 +186,17 @@ function positive(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function whole(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^\d+$/.test(value.trim()) ? Number(value) : fallback;
+}
+
+function metricsPath(value: string): string {
+  const p = value.trim();
+  if (!p) return '';
+  if (!/^\/[A-Za-z0-9._~/-]*$/.test(p)) throw new Error(`TOVREL_METRICS_PATH: "${p}" is not a path`);
+  return p;
+}
+
 const on = (value: string | undefined) => value === '1' || value === 'true';
 
 function proxySetting(value: string | undefined): boolean | number | string {
@@ -174,7 +214,6 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     codeSendsPerCaller: n('TOVREL_CODE_SENDS_PER_CALLER', 20),
     codeSendsPerTarget: n('TOVREL_CODE_SENDS_PER_TARGET', 10),
     signInsPerCaller: n('TOVREL_SIGN_INS_PER_CALLER', 30),
-    signInsPerTarget: n('TOVREL_SIGN_INS_PER_TARGET', 20),
     registrationsPerCaller: n('TOVREL_REGISTRATIONS_PER_CALLER', 10),
     registrationsPerTarget: n('TOVREL_REGISTRATIONS_PER_TARGET', 5),
     uploadsPerCaller: n('TOVREL_UPLOADS_PER_CALLER', 30),
@@ -182,6 +221,8 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     noticesPerCaller: n('TOVREL_NOTICES_PER_CALLER', 30),
     noticesPerTarget: n('TOVREL_NOTICES_PER_TARGET', 10),
     smsPerMinute: n('TOVREL_SMS_PER_MINUTE', 60),
+    smsPerMinuteNewNumbers: n('TOVREL_SMS_NEW_NUMBERS', 30),
+    ownerCallerDays: n('TOVREL_OWNER_CALLER_DAYS', 180),
     signInMaxFailures: n('TOVREL_SIGN_IN_MAX_FAILURES', 100),
     signInMaxDelaySeconds: n('TOVREL_SIGN_IN_MAX_DELAY', 900),
     hashThreads: Math.max(1, n('TOVREL_HASH_THREADS', os.availableParallelism() - 1)),
@@ -214,6 +255,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    drainSeconds: positive(env.TOVREL_DRAIN_SECONDS, 10),
+    metrics: {
+      port: whole(env.TOVREL_METRICS_PORT, 0),
+      host: env.TOVREL_METRICS_HOST ?? '127.0.0.1',
+      path: metricsPath(env.TOVREL_METRICS_PATH ?? ''),
+      token: env.TOVREL_METRICS_TOKEN ?? '',
+    },
+    backups: {
+      dir: path.resolve(env.TOVREL_BACKUP_DIR ?? 'backups'),
+      keep: whole(env.TOVREL_BACKUP_KEEP, 7),
+      everyHours: Math.max(0, Number(env.TOVREL_BACKUP_EVERY_HOURS ?? 0) || 0),
+    },
     gateway: readGateway(env),
     live: readLiveSettings(env),
     push: readPushSettings(env, env.TOVREL_SUPPORT_EMAIL ?? 'support@tovrel.example'),

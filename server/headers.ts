@@ -1,11 +1,14 @@
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { probePaths } from './ops/health';
 
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The host names a request may be addressed to: the public origin's, and loopback in demo mode. */
-export function allowedHost(config: ServerConfig, host: string): boolean {
+export function allowedHost(config: ServerConfig, given: string): boolean {
+  // Host names have no case ("TOVREL.TEST" is tovrel.test); URL gives the origin's in lower case.
+  const host = given.toLowerCase();
   if (config.publicOrigin && host === new URL(config.publicOrigin).host) return true;
   if (!config.demo) return false;
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
@@ -25,9 +28,10 @@ const personal = (url: string) =>
  * @fastify/helmet, whose hooks each cost a promise and a turn of the microtask queue per request.
  */
 export function registerHeaders(app: FastifyInstance, config: ServerConfig): void {
-  // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made.
+  // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made. The
+  // probes tell nothing and are asked by address (a load balancer, a process manager): they pass.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!allowedHost(config, request.host))
+    if (!allowedHost(config, request.host) && !probePaths.has(request.url))
       return void reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
     done();
   });

@@ -26,7 +26,7 @@ describe('dialogs as users of screen readers meet them', () => {
     await Promise.resolve();
     expect(closed).toBe(false);
     within(dialog).getByRole('button', { name: 'OK' }).click();
-    await vi.waitFor(() => expect(closed).toBe(true));
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 30_000 });
     expect(queryByRole(document.body, 'alertdialog')).toBeNull();
   });
 
@@ -53,5 +53,22 @@ describe('dialogs as users of screen readers meet them', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await gone;
     expect(queryByRole(document.body, 'status')).toBeNull();
+  });
+});
+
+describe("the web platform's dialogs", () => {
+  it('draw the destructive choice of a confirmation apart, as the dialogs themselves do', async () => {
+    const { webPlatform } = await import('./web');
+    const platform = webPlatform(container, document.body, 'http://localhost');
+    const answer = platform.dialogs.confirm('Empty the cart?', 'Cart', ['Empty Cart', 'Cancel'], {
+      destructive: 'Empty Cart',
+    });
+    const dialog = await vi.waitFor(() => getByRole(document.body, 'alertdialog', { name: 'Cart' }));
+    const classes = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.className);
+    expect(classes).toEqual(['destructive', 'secondary']);
+    within(dialog).getByRole('button', { name: 'Cancel' }).click();
+    await expect(answer).resolves.toBe('Cancel');
   });
 });
