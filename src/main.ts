@@ -36,13 +36,14 @@ async function boot() {
     return;
   }
   const quiet = whenCallsSettle(window.fetch.bind(window));
+  const local = webStore<LocalKey>(window.localStorage);
   const platform = await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot));
   const app = createApp({
     root,
     settings,
     platform,
     fetch: quiet.fetch,
-    local: webStore<LocalKey>(window.localStorage),
+    local,
     session: webStore<SessionKey>(window.sessionStorage),
     screens: firstScreens,
     lazy: laterScreens,
@@ -51,7 +52,6 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
-  const local = webStore<LocalKey>(window.localStorage);
   loadLaterLoaders();
   // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
   // them would slow them down) and the page is idle, so that no later tap waits for it.
