@@ -18,7 +18,8 @@ export type PartnerDetails = Static<typeof PartnerDetails>;
 /** Only the JSON number 1 signs in; 2 is an inactive account, 3 a server fault. */
 export const PartnerSignInReply = Type.Union([
   Type.Object({ status: NumberStatus(1), userDetails: PartnerDetails, session: SessionMember }),
-  Type.Object({ status: NumberStatus(0, 2, 3), message: Type.Optional(Text) }),
+  // status 2 with a reason: the registration was not approved, and this is why.
+  Type.Object({ status: NumberStatus(0, 2, 3), message: Type.Optional(Text), reason: Type.Optional(Text) }),
 ]);
 export type PartnerSignInReply = Static<typeof PartnerSignInReply>;
 

@@ -25,6 +25,7 @@ import { deletionPageRoutes } from './pages/account-deletion';
 import { gatewayPagePaths, gatewayPages } from './pages/gateway-pages';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
@@ -54,6 +55,7 @@ const areas: Routes[] = [
   (app, deps) => (deps.config.gateway ? gatewayPages(app, deps) : paymentPages(app, deps)),
   pageAddressRoutes,
   deletionPageRoutes,
+  adminRoutes,
 ];
 
 /**
@@ -81,6 +83,8 @@ export interface RegisteredRoute {
   method: string;
   url: string;
   user?: readonly UserKind[];
+  /** A console endpoint that is open ('none': sign-in and set-up); the others need an operator session. */
+  operator?: string;
 }
 
 declare module 'fastify' {
@@ -142,7 +146,7 @@ export async function buildApp({
   app.decorate('registeredRoutes', registered);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      registered.push({ method, url: route.url, user: route.config?.user });
+      registered.push({ method, url: route.url, user: route.config?.user, operator: route.config?.operator });
   });
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.

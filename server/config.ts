@@ -71,6 +71,10 @@ export interface ServerConfig extends HandedSettings {
   uploadLimit: number;
   /** Password of the seeded demo partner account. */
   demoPartnerPassword: string;
+  /** Password of the seeded demo owner of the operator console. */
+  demoOwnerPassword: string;
+  /** Hours an operator console session lasts without use. */
+  operatorIdleHours: number;
   limits: Limits;
   /** Days a sign-in session lasts after its last use. */
   sessionDays: number;
@@ -252,6 +256,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+    demoOwnerPassword: env.TOVREL_DEMO_OWNER_PASSWORD ?? 'owner123',
+    operatorIdleHours: positive(env.TOVREL_OPERATOR_IDLE_HOURS, 12),
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),

@@ -18,6 +18,8 @@ export const bodySchemas: Record<string, TSchema> = Object.fromEntries(
 
 /** The one endpoint the app sends JSON to; every other call is form fields (or multipart, or nothing). */
 const jsonEndpoints = new Set([wire('checkout')]);
+/** The operator console speaks JSON only, checked by each route's own schema. */
+const consoleApi = '/admin/api/';
 
 // Runs on every request: a loop over the keys, without the arrays of Object.entries.
 function hasControl(value: unknown, depth = 0): boolean {
@@ -52,7 +54,12 @@ export function registerInputChecks(app: FastifyInstance): void {
     const url = request.routeOptions.url ?? '';
     const body = request.body;
     const badBody = !cleanForms.has(body as object) && hasControl(body);
-    if (badBody || hasControl(request.query) || (json && !jsonEndpoints.has(url))) noFields(request);
+    if (
+      badBody ||
+      hasControl(request.query) ||
+      (json && !jsonEndpoints.has(url) && !url.startsWith(consoleApi))
+    )
+      noFields(request);
     done();
   });
   app.addHook('onRoute', (route: RouteOptions) => {
