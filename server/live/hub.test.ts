@@ -75,4 +75,19 @@ describe('the streams over time', () => {
     expect(hub.size).toBe(0);
     hub.close();
   });
+
+  it('wait for the next turn when the database cannot be read, rather than end the process', async () => {
+    const { t, hub, open } = await hubOn();
+    const res = open();
+    const seen: unknown[] = [];
+    const quiet = createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000 }, Date.now, (e) =>
+      seen.push(e),
+    );
+    t.db.close();
+    vi.advanceTimersByTime(25_000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(res.writableEnded).toBe(false);
+    quiet.close();
+    hub.close();
+  });
 });

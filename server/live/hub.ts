@@ -64,7 +64,12 @@ export interface LiveHub {
   close(): void;
 }
 
-export function createHub(db: Db, settings: LiveSettings, now: () => number = Date.now): LiveHub {
+export function createHub(
+  db: Db,
+  settings: LiveSettings,
+  now: () => number = Date.now,
+  onError: (error: unknown) => void = () => {},
+): LiveHub {
   const byAudience = new Map<string, Set<Stream>>();
   const all = new Set<Stream>();
   const perSession = new Map<number, number>();
@@ -149,8 +154,17 @@ export function createHub(db: Db, settings: LiveSettings, now: () => number = Da
     }
   }
 
-  const pollTimer = setInterval(poll, settings.pollMs);
-  const beatTimer = setInterval(beat, settings.heartbeatMs);
+  // A turn that cannot read the database (it is away, or closing) waits for the next one: a timer that
+  // threw would end the process.
+  const guarded = (step: () => void) => () => {
+    try {
+      step();
+    } catch (error) {
+      onError(error);
+    }
+  };
+  const pollTimer = setInterval(guarded(poll), settings.pollMs);
+  const beatTimer = setInterval(guarded(beat), settings.heartbeatMs);
   pollTimer.unref();
   beatTimer.unref();
 
@@ -194,7 +208,7 @@ export function createHub(db: Db, settings: LiveSettings, now: () => number = Da
     nudge() {
       if (nudged || closed) return;
       nudged = true;
-      setImmediate(poll);
+      setImmediate(guarded(poll));
     },
     onEvents(listener) {
       batchListeners.push(listener);

@@ -65,7 +65,9 @@ function lastIdOf(req: FastifyRequest): number | undefined {
 }
 
 export const liveRoutes: Routes = (app, { db, config }) => {
-  const hub = createHub(db, config.live);
+  const hub = createHub(db, config.live, Date.now, (error) =>
+    app.log.warn({ err: error }, 'live events could not be read'),
+  );
   app.decorate('live', hub);
   const push = createPushSender(db, config, app.log);
   app.decorate('pushKey', push.publicKey);
