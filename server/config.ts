@@ -1,5 +1,6 @@
 import type { SettingsFile } from '../protocol';
 import { readLiveSettings, readPushSettings, type LiveSettings, type PushSettings } from './live/settings';
+import type { LogSettings } from './request-log';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -83,6 +84,7 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  log: LogSettings;
   /** Seconds a SIGTERM waits for the requests in flight before it closes their connections. */
   drainSeconds: number;
   /** The Prometheus endpoint: off unless a port or a path is set. */
@@ -261,6 +263,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    log: {
+      level: env.TOVREL_LOG_LEVEL || 'info',
+      requests: env.TOVREL_LOG_REQUESTS === 'all' ? 'all' : 'errors',
+      slowMs: positive(env.TOVREL_LOG_SLOW_MS, 1000),
+    },
     drainSeconds: positive(env.TOVREL_DRAIN_SECONDS, 10),
     metrics: {
       port: whole(env.TOVREL_METRICS_PORT, 0),

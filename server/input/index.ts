@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { parse } from 'fast-querystring';
 import { endpointNamed } from '../../protocol';
 import { controlChars, requestBodies } from '../../protocol/requests';
-import { wire } from '../routes/types';
+import { fields, wire } from '../routes/types';
 
 export { controlChars, uniqueIdPattern } from '../../protocol/requests';
 
@@ -68,6 +68,20 @@ export function registerInputChecks(app: FastifyInstance): void {
     route.schema = { ...route.schema, body };
     route.validatorCompiler = strict as unknown as RouteOptions['validatorCompiler'];
   });
+}
+
+const compiledBodies = new Map(
+  Object.entries(bodySchemas).map(([url, schema]) => [url, TypeCompiler.Compile(schema)] as const),
+);
+
+/**
+ * The fields a form body of a POST endpoint reaches its handler with, as the hooks above hand them over: none
+ * when it holds control characters or fails the endpoint's schema. For answers made outside those hooks.
+ */
+export function checkedFields(url: string, form: unknown): Record<string, string> {
+  if (hasControl(form)) return {};
+  const schema = compiledBodies.get(url);
+  return schema && !schema.Check(form) ? {} : fields(form);
 }
 
 type Form = Readonly<Record<string, string | readonly string[]>>;
