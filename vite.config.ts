@@ -112,6 +112,8 @@ export default defineConfig({
         skipWaiting: false,
         // File names under assets/ carry their content hash.
         dontCacheBustURLsMatching: /^assets\//,
+        // Push messages: shown, and a tap opens the booking.
+        importScripts: ['push-worker.js'],
       },
     }),
   ],

@@ -36,12 +36,14 @@ async function boot() {
     return;
   }
   const quiet = whenCallsSettle(window.fetch.bind(window));
+  const local = webStore<LocalKey>(window.localStorage);
+  const platform = await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot));
   const app = createApp({
     root,
     settings,
-    platform: await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot)),
+    platform,
     fetch: quiet.fetch,
-    local: webStore<LocalKey>(window.localStorage),
+    local,
     session: webStore<SessionKey>(window.sessionStorage),
     screens: firstScreens,
     lazy: laterScreens,
@@ -61,6 +63,7 @@ async function boot() {
     // seconds at most.
     const worker = registerWorker(document.getElementById('notices') as HTMLElement);
     void Promise.race([worker, new Promise((r) => setTimeout(r, 4000))]).then(prefetch);
+    void import('./core/live-start').then((m) => m.startLive(app, { settings, platform, local }));
   };
   quiet.then(() =>
     'requestIdleCallback' in window

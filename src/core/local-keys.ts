@@ -66,3 +66,5 @@ export const keptSettings = 'settings' as const;
 export const session = 'session' as const;
 /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
 export const unansweredCheckout = 'unanswered_checkout' as const;
+/** "1" once the app has asked whether to send push messages (either answer): it asks only once; ours. */
+export const pushAsked = 'push_asked' as const;
