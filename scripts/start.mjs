@@ -2,7 +2,6 @@
 // npm start: install the dependencies and build the app when they are missing or stale, then start the
 // reference server in demo mode.
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { ensureBuild, ensureDependencies, main, SetupError } from './setup.mjs';
 
 const root = process.cwd();
@@ -12,7 +11,8 @@ await main('npm start', async () => {
   ensureBuild(root);
   // npm start is the demo: demo payment pages and demo accounts, unless TOVREL_DEMO says otherwise.
   const env = { ...process.env, TOVREL_DEMO: process.env.TOVREL_DEMO ?? '1' };
-  const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node itself with tsx's loader, not tsx's command, which would stand between the signal and the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
     env,
   });
