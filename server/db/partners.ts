@@ -45,9 +45,10 @@ export function isActive(partner: PartnerRow | undefined): partner is PartnerRow
 }
 
 // Orders of the partner's category and city, not rejected by the partner and not taken by another partner.
-// A booking the customer cancelled is not served.
+// A booking the customer cancelled is not served, nor one still awaiting its online payment.
 const handled = `
-  o.main_category_code = @category AND o.city_name = @city AND o.order_status <> 'Cancelled'
+  o.main_category_code = @category AND o.city_name = @city
+  AND o.order_status NOT IN ('Cancelled', 'Awaiting Payment')
   AND (o.partner_id IS NULL OR o.partner_id = @partner)
   AND NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.partner_id = @partner)`;
 

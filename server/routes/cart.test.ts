@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { walletBalance } from '../db/wallet';
 import { pageAddressScript } from '../pages/page-address';
+import { partnerOrders } from '../db/partners';
 
 const id = (c: string) => c.repeat(40).slice(0, 40);
 
@@ -511,5 +512,67 @@ describe('lists', () => {
     ]);
     const all = await t.app.inject({ method: 'GET', url: '/appcode/fetch_all_coupons.php' });
     expect((all.json() as { coupons: { photo_link: string }[] }).coupons[0]?.photo_link).toMatch(/\.svg$/);
+  });
+});
+
+describe('a booking awaiting its online payment', () => {
+  it('is offered to no partner and spends no coupon until paid; booking it again pays the same one', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
+    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const withCoupon = (uniqueId: string) => doc({ coupons_code: 'WELCOME10', total: '360' }, uniqueId);
+    const offered = () =>
+      partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id);
+    const mine = () =>
+      t.db.prepare('SELECT unique_id, order_status, payment_state FROM orders WHERE customer_id = 1').all();
+
+    expect(await checkout(t, withCoupon(id('a')))).toMatchObject({
+      status: 1,
+      uniqueId: id('a'),
+      payment: 'pay_u',
+    });
+    expect(mine()).toEqual([
+      { unique_id: id('a'), order_status: 'Awaiting Payment', payment_state: 'unpaid' },
+    ]);
+    expect(offered()).toEqual([]);
+    const { token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    await post(t, '/appcode/pay_faliure.php?cancelled=1', token ?? '');
+
+    // Paying again from the same form: the coupon is still free, and the answer is the booking already made.
+    expect(await checkout(t, withCoupon(id('b')))).toMatchObject({
+      status: 1,
+      uniqueId: id('a'),
+      payment: 'pay_u',
+    });
+    expect(mine()).toHaveLength(1);
+    const again = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    await post(t, '/appcode/pay_success.php', again.token ?? '');
+    expect(mine()).toEqual([{ unique_id: id('a'), order_status: 'In Process', payment_state: 'paid' }]);
+    expect(offered()).toEqual([id('a')]);
+    // Now the coupon is spent.
+    const third = await checkout(t, withCoupon(id('c')));
+    expect(third).toMatchObject({ status: 0 });
+  });
+
+  it('is replaced, not doubled, by another booking for the same slot; the customer may cancel it', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc({}, id('a')));
+    expect((await checkout(t, doc({ payment_method: 'cod' }, id('b')))).status).toBe(1);
+    const state = (u: string) =>
+      (t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(u) as { order_status: string })
+        .order_status;
+    expect([state(id('a')), state(id('b'))]).toEqual(['Cancelled', 'In Process']);
+    await checkout(t, doc({ time: '11:00 AM' }, id('c')));
+    const cancel = await t.form('cancel_order', { uniqueId: id('c'), username: 'demo', phone: '9876543210' });
+    expect(cancel.json).toMatchObject({ status: 1 });
+    expect(state(id('c'))).toBe('Cancelled');
   });
 });

@@ -146,7 +146,8 @@ export const cartRoutes: Routes = (app, deps) => {
     input.walletUsername = me.username;
     input.walletPhone = me.phone;
     const result = placeOrder(db, input, readSetting(db, 'online_payment_when_wallet_short') === '1');
-    if (result.status === Status.ok) return { status: 1, uniqueId: input.uniqueId, payment: result.payment };
+    if (result.status === Status.ok)
+      return { status: 1, uniqueId: result.uniqueId ?? input.uniqueId, payment: result.payment };
     return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 

@@ -39,6 +39,12 @@ function orderFacts(f: OrderFacts, status: string | null, due: number) {
       )}
   </dl>`;
 }
+/** A booking not yet served, or still awaiting its online payment, may be cancelled. */
+export const awaitingPaymentStatus = 'Awaiting Payment';
+const cancellableStates = ['In Process', awaitingPaymentStatus];
+/** Only a service that took place is reviewed. */
+export const servedStatus = 'Service Completed';
+
 export const detailsFailure =
   'Sorry, an unexpected error occured while processing your request please try again after some time.';
 
@@ -57,6 +63,8 @@ function block(
 ) {
   const orderId = textOf(ctx.local, Local.orderIdOpened);
   const due = amountDue(line);
+  // The server's word on the state comes first: the list's stored one may be older.
+  const state = facts.order_status || status;
   // The ledger's own words when the server sends them, else the paid state in words.
   const payment = line.payment_status || paidStateText(facts.paid_state);
   const selectId = `pay-mode-${index}`;
@@ -88,13 +96,13 @@ function block(
     ${orderFacts(facts, status, due)}
     ${row('Book Service again', () => viewProductDetails(ctx, line.product_code))}
     ${
-      status === 'In Process'
+      state !== null && cancellableStates.includes(state)
         ? html`<div class="cancel-row" data-unique-id=${line.uniqueId} data-product-code=${line.product_code}>
             ${row('Cancel Service Booking', () => void cancelServiceBooking(ctx, line.uniqueId || orderId))}
           </div>`
         : nothing
     }
-    ${status === 'Cancelled' ? nothing : row('Write a review', () => writeReview(ctx, line))}
+    ${state === servedStatus ? row('Write a review', () => writeReview(ctx, line)) : nothing}
     ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
     ${due <= 0 ? nothing : payRow}
   </article>`;
