@@ -377,7 +377,9 @@ describe('7. a wallet checkout says "wallet" only when the wallet paid', () => {
     const body = doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2', payment_method: 'wallet' });
     expect(await checkout(t, body)).toEqual({ status: 1, uniqueId: id('a'), payment: 'pay_u' });
     expect(walletBalance(t.db, 1)).toBe(10.19);
-    expect(await details(t)).toMatchObject([{ amount_due: '10.2', payment_status: 'Awaiting online payment' }]);
+    expect(await details(t)).toMatchObject([
+      { amount_due: '10.2', payment_status: 'Awaiting online payment' },
+    ]);
     const page = await t.app.inject({ url: `/appcode/pay_now.php?id=${id('a')}` });
     expect(page.body).toContain('₹10.20');
   });
