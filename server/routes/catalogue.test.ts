@@ -428,3 +428,25 @@ describe('reviews', () => {
     expect(t.db.prepare('SELECT count(*) n FROM reviews').get()).toEqual(before);
   });
 });
+
+describe('seeded providers', () => {
+  it("name, on every vehicle's page, that vehicle's own model and no price of another", async () => {
+    const t = await build();
+    const items = t.db.prepare('SELECT product_code, category_code FROM items').all() as {
+      product_code: string;
+      category_code: string;
+    }[];
+    expect(items.length).toBeGreaterThan(10);
+    for (const item of items) {
+      const details = (await t.form('fetch_product_details1', { product_code: item.product_code }))
+        .json as Rec;
+      const markup = String(details.small_details);
+      const model = /<b>Model:<\/b> ([^<]+)</.exec(markup)?.[1] ?? '';
+      expect(model).not.toBe('');
+      const provider = (await t.form('fetch_ser_pro_details', { category_code: item.category_code }))
+        .json as Rec;
+      expect(String(provider.vehicle_model_details)).toContain(model.replace(/&amp;/g, '&'));
+      expect(String(provider.pricing_option)).not.toMatch(/\d/);
+    }
+  });
+});
