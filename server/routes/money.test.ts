@@ -424,3 +424,22 @@ describe('8. a checkout sent again is the same order', () => {
     expect(await checkout(t, other, theirs)).toEqual({ status: 2 });
   });
 });
+
+describe('9. the customer and the driver read the same amount', () => {
+  it('a booking with a coupon and an extra amount: Total Cost on My Services is the total on the partner list', async () => {
+    const t = await build();
+    t.signIn('customer');
+    t.db.prepare("UPDATE items SET booking_amount = '200' WHERE product_code = 'P101'").run();
+    // 12 with SAVE15 is 10.20: the paise stay on both sides, and no booking amount is added.
+    expect((await checkout(t, doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2' }))).status).toBe(1);
+    t.db
+      .prepare(
+        "UPDATE order_lines SET extra_ammount = '150' WHERE order_id = (SELECT id FROM orders WHERE unique_id = ?)",
+      )
+      .run(id('a'));
+    const mine = await listed(t);
+    expect(mine).toMatchObject({ amount: '0', total_amount: '10.2', extra_ammount: '150' });
+    expect(await partnerSees(t)).toMatchObject({ amount: '0.00', total_amount: '160.20' });
+    expect((await details(t))[0]).toMatchObject({ amount_due: '160.2' });
+  });
+});

@@ -237,6 +237,11 @@ describe('partner order list and order states', () => {
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
     addOrder(t.db, 'C2', { main_category_code: '2' });
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) SELECT id, 'P101', 'Sedan', '499.50', '120' FROM orders WHERE unique_id = 'P1'",
+      )
+      .run();
     const res = await t.form('fetch_delivery_order2', {
       ...listed,
       category: '2',
@@ -248,8 +253,9 @@ describe('partner order list and order states', () => {
     expect(reply.orders[0]).toMatchObject({
       product_name: 'Sedan with Driver',
       name: 'Demo Customer',
-      amount: '150.75',
-      total_amount: '499.50',
+      // What the customer owes, extras included; no booking amount on top.
+      amount: '0.00',
+      total_amount: '619.50',
       payment_method: 'COD',
       order_status: 'In Process',
       phone: '9876543210',

@@ -100,7 +100,8 @@ describe('my-order', () => {
     expect(linesOf(entries()[0]!).slice(4)).toEqual([
       'Spare Parts Details: No Parts',
       'Spare Parts Cost: 0',
-      'Total Cost: 600',
+      // The service cost keeps its paise.
+      'Total Cost: 600.75',
       'Shop Name: No Name',
       'Shop Address: No Address',
     ]);

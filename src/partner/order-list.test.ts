@@ -36,7 +36,7 @@ describe('partner order list', () => {
     expect(entries()[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Sedan with Driver Order By: Demo Customer Booking Amount: ₹ 150.75 Price : ₹ 499.50 ' +
         'Payment Method: Pay On Service Status: In Process Buyer Phone: 9876543210 ' +
-        'Delivery Address: 12 MG Road, Pune Total Amount: ₹ 649 Update Status View Details Reject',
+        'Delivery Address: 12 MG Road, Pune Total Amount: ₹ 650.25 Update Status View Details Reject',
     );
     expect(entries()[0].querySelector('b')?.textContent).toBe('Status: In Process');
   });
@@ -50,11 +50,13 @@ describe('partner order list', () => {
   });
 
   it.each([
-    ['150.75', '499.50', 649],
-    ['99.99', '100', 199],
-    ['', '500', 500],
-    [150, 499.5, 649],
-  ])('amount %j and price %j give a total amount of %d', async (amount, price, total) => {
+    // The paise are the customer's to pay too: they are kept.
+    ['150.75', '499.50', '650.25'],
+    ['99.99', '100', '199.99'],
+    ['', '500', '500'],
+    [150, 499.5, '649.50'],
+    ['0.00', '10.20', '10.20'],
+  ])('amount %j and price %j give a total amount of %s', async (amount, price, total) => {
     await list({ status: 1, orders: [order({ amount, total_amount: price })] });
     expect(entries()[0].textContent).toContain(`Total Amount: ₹ ${total}`);
   });
