@@ -48,6 +48,8 @@ export const PartnerOrder = Type.Object({
   time: Text,
   city_name: Text,
   shop_name: Text,
+  /** Ours: the booking's number, as the customer's screens name it. */
+  booking_no: Type.Optional(Text),
 });
 export type PartnerOrder = Static<typeof PartnerOrder>;
 

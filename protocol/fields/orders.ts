@@ -11,9 +11,16 @@ export const extraAmountFields = [
 
 /**
  * Ours, on both order replies and shown when present: the booked day and slot, what the ledger says is still owed
- * (without it the extras and the cost decide) and the paid state.
+ * (without it the extras and the cost decide), the paid state and the booking's number (the order number the
+ * number call gives, the one every screen names the booking by).
  */
-export const orderFactFields = ['booked_date', 'booked_time', 'amount_due', 'paid_state'] as const;
+export const orderFactFields = [
+  'booked_date',
+  'booked_time',
+  'amount_due',
+  'paid_state',
+  'booking_no',
+] as const;
 
 /** One booking of the orders list, then our facts. */
 export const orderRecordFields = [

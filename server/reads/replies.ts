@@ -48,6 +48,7 @@ function customerOrders(db: Db, { customerId }: { customerId: number }) {
         booked_date: o.date,
         booked_time: o.time,
         ...ledgerFacts(ledgers.get(o.id)!),
+        booking_no: String(o.id),
       };
     }),
   };
@@ -78,6 +79,7 @@ function wireOrder(
     city_name: o.city_name,
     shop_name: o.shop_name,
     order_date: o.order_date,
+    booking_no: String(o.id),
   };
 }
 

@@ -443,3 +443,19 @@ describe('9. the customer and the driver read the same amount', () => {
     expect((await details(t))[0]).toMatchObject({ amount_due: '160.2' });
   });
 });
+
+describe('10. one booking, one number', () => {
+  it('the number call, both lists, the details, the Pay Now page and the refund all name the same number', async () => {
+    const t = await build();
+    t.signIn('customer');
+    expect((await checkout(t, doc([['P101', 1]], { total: '12', payment_method: 'wallet' }))).status).toBe(1);
+    const number = ((await t.form('fetch_order_id', { uniqueId: id('a') })).json as { id: string }).id;
+    expect(number).toMatch(/^\d+$/);
+    expect((await listed(t))?.booking_no).toBe(number);
+    expect((await details(t))[0]?.booking_no).toBe(number);
+    expect((await partnerSees(t))?.booking_no).toBe(number);
+    expect((await cancel(t)).json).toMatchObject({ status: 1 });
+    const history = (await t.form('wallet_history', demo)).json as { history: { status: string }[] };
+    expect(history.history.map((h) => h.status)).toContain(`Refund: cancelled booking ${number}`);
+  });
+});

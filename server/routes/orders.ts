@@ -68,6 +68,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
         booked_date: order.date,
         booked_time: order.time,
         paid_state: paidState(ledger),
+        booking_no: String(order.id),
       }));
     };
     return sendJson(reply, await reads.ofCustomer(order.customer_id, `lines ${order.id}`, lines));

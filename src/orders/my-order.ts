@@ -20,7 +20,8 @@ import {
 /** The facts our server adds: the day booked and where the money stands; nothing when they are not sent. */
 function facts(f: OrderFacts) {
   const booked = bookedMoment(f.booked_date, f.booked_time);
-  return html`${booked ? html`<span class="order-line order-booked">Booked for ${booked}</span>` : nothing}
+  return html`${f.booking_no ? html`<span class="order-line order-number">Booking no. ${f.booking_no}</span>` : nothing}
+  ${booked ? html`<span class="order-line order-booked">Booked for ${booked}</span>` : nothing}
   ${f.amount_due ? html`<span class="order-line order-due">Amount due: ${money(f.amount_due)}</span>` : nothing}
   ${f.paid_state ? html`<span class="order-line order-paid">Payment: ${paidStateText(f.paid_state)}</span>` : nothing}`;
 }

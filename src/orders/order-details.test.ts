@@ -201,8 +201,10 @@ describe('order-details shows status, booked day, amount due and paid state', ()
         amount_due: '100000',
         paid_state: 'part paid',
         payment_status: 'Part paid, ₹1,00,000.00 due on service',
+        booking_no: '42',
       },
       [
+        ['Booking no.', '42'],
         ['Status', 'Order accepted'],
         ['Booked for', '24 Dec 2026, 00:00'],
         ['Amount due', '₹1,00,000.00'],

@@ -25,6 +25,7 @@ import { writeReview } from './write-review';
 function orderFacts(f: OrderFacts, status: string | null, due: number) {
   const booked = bookedMoment(f.booked_date, f.booked_time);
   const rows: [string, string][] = [
+    ['Booking no.', f.booking_no],
     ['Status', f.order_status || status || ''],
     ['Booked for', booked],
     ['Amount due', money(due)],

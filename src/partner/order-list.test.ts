@@ -95,7 +95,7 @@ describe('partner order list', () => {
   it('View Details shows the order the partner chose, not a customer order left under "order_id"', async () => {
     const list2 = {
       status: 1,
-      orders: [order(), order({ uniqueId: 'U2', product_name: 'SUV with Driver' })],
+      orders: [order(), order({ uniqueId: 'U2', product_name: 'SUV with Driver', booking_no: '42' })],
     };
     const server = new FakeServer().on('fetch_delivery_order2', list2);
     const m = await mountScreen('index2', { server, local: { ...signedIn, order_id: 'CUSTOMER-ORDER' } });
@@ -104,7 +104,8 @@ describe('partner order list', () => {
     expect(m.screen).toBe('order_view');
     expect([m.local.get('uniqueid'), m.local.get('vendor_id')]).toEqual(['U2', 'V1']);
     expect(document.querySelector('.partner-order h2')?.textContent).toBe('SUV with Driver');
-    expect(document.body.textContent).toContain('Order No: U2');
+    // The booking's number, as the customer's screens name it; not the 40-character id.
+    expect(document.body.textContent).toContain('Order No: 42');
   });
 
   it.each([
