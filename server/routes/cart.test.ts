@@ -576,3 +576,26 @@ describe('a booking awaiting its online payment', () => {
     expect(state(id('c'))).toBe('Cancelled');
   });
 });
+
+describe('Pay Now on service on a booking awaiting its online payment', () => {
+  it('makes it a booking paid on service, offered to the partners', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc());
+    const paid = await t.form('checkout_ord_deli', {
+      p_mtd: 'cod',
+      p_amt: '400',
+      p_id: id('a'),
+      p_phone: '9876543210',
+    });
+    expect(paid.json).toMatchObject({ status: 1, ext_amt: '400' });
+    const row = t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(id('a'));
+    expect(row).toEqual({ order_status: 'In Process' });
+    expect(partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id)).toEqual(
+      [id('a')],
+    );
+  });
+});
