@@ -116,7 +116,8 @@ export const AllCouponsReply = Type.Union([
 export type AllCouponsReply = Static<typeof AllCouponsReply>;
 
 export const WalletBalanceReply = Type.Union([
-  Type.Object({ status: Status(1), balance: Text }),
+  /** "can_add" (ours): what may still be added to the wallet by a top-up, in rupees. */
+  Type.Object({ status: Status(1), balance: Text, can_add: Type.Optional(Text) }),
   Type.Object({ status: Status(0) }),
 ]);
 export type WalletBalanceReply = Static<typeof WalletBalanceReply>;

@@ -237,6 +237,25 @@ const post = (t: TestServer, url: string, token: string) =>
   });
 
 describe('wallet top-up', () => {
+  it('adds no more than the wallet may still hold, and says how much that is', async () => {
+    const t = await build();
+    t.signIn('customer');
+    t.db.prepare('UPDATE wallets SET balance = 1800 WHERE customer_id = 1').run();
+    const who = { username: 'demo', phone: '9876543210' };
+    expect((await t.form('wallet_balance', who)).json).toEqual({
+      status: 1,
+      balance: '1800.00',
+      can_add: '4200',
+    });
+    expect((await t.form('wallet_add_money', { ...who, amount: '5000' })).json).toEqual({
+      status: 0,
+      msg: 'You can add upto ₹4200 in your Wallet',
+    });
+    expect((await t.form('wallet_add_money', { ...who, amount: '4200' })).json).toMatchObject({ status: 1 });
+    t.db.prepare('UPDATE wallets SET balance = 6800 WHERE customer_id = 1').run();
+    expect((await t.form('wallet_balance', who)).json).toMatchObject({ can_add: '0' });
+  });
+
   it('credits once however often the success page loads', async () => {
     const t = await build();
     t.signIn('customer');
@@ -296,6 +315,7 @@ describe('wallet top-up', () => {
   ])('checks the amount %s', async (amount, status) => {
     const t = await build();
     t.signIn('customer');
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
     expect((res.json as { status: number }).status).toBe(status);
   });
@@ -306,6 +326,7 @@ describe('wallet top-up', () => {
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
       status: 1,
       balance: '5000.00',
+      can_add: '1000',
     });
     expect((await t.form('wallet_balance', { username: 'demo', phone: '1' })).json).toEqual({ status: 0 });
     const history = (await t.form('wallet_history', { username: 'demo', phone: '9876543210' })).json as {

@@ -8,7 +8,8 @@ import {
   type CheckoutInput,
   type CheckoutLine,
 } from '../db/cart';
-import { createTopUp, paymentState, topUpLimit, type PaymentKind } from '../db/payments';
+import { canAdd, createTopUp, paymentState, topUpLimit, type PaymentKind } from '../db/payments';
+import { wireAmount } from '../money';
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance, walletEntries } from '../db/wallet';
@@ -190,7 +191,8 @@ export const cartRoutes: Routes = (app, deps) => {
   app.post(wire('wallet_balance'), serves('customer'), async (req) => {
     const customer = customerOf(req);
     if (!customer) return { status: 0 };
-    return { status: 1, balance: (walletBalance(db, customer.id) ?? 0).toFixed(2) };
+    const balance = walletBalance(db, customer.id) ?? 0;
+    return { status: 1, balance: balance.toFixed(2), can_add: wireAmount(canAdd(balance)) };
   });
 
   app.post(wire('wallet_history'), serves('customer'), async (req) => {
@@ -221,6 +223,9 @@ export const cartRoutes: Routes = (app, deps) => {
     const amount = Number(text);
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
+    // The wallet holds at most the limit: a top-up adds what is still free.
+    const left = canAdd(walletBalance(db, customer.id) ?? 0);
+    if (amount > left) return { status: 0, msg: `You can add upto ₹${left} in your Wallet` };
     return { status: 1, id: createTopUp(db, customer.id, amount) };
   });
 

@@ -1,12 +1,21 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { balanceText, startWalletScreen } from './wallet-account';
+import {
+  balanceText,
+  balanceUnknownNote,
+  startWalletScreen,
+  unknownFigure,
+  type WalletFigures,
+} from './wallet-account';
 
-function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
+function draw(ctx: ScreenContext, figures: WalletFigures) {
+  const balance = balanceText(figures);
+  const rows: WireRecord[] = typeof figures === 'string' ? [] : listOf(figures.history);
   render(
     html`<section class="wallet-history">
-      <div class="wallet-banner">Wallet Balance: ${balance}</div>
+      <div class="wallet-banner">Wallet Balance: ${balance ?? unknownFigure}</div>
+      ${figures === 'unknown' ? html`<p class="wallet-unknown" role="status">${balanceUnknownNote}</p>` : nothing}
       <h2>My Wallet History</h2>
       <table>
         <thead>
@@ -36,8 +45,5 @@ function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
 
 export const walletHistoryScreen = defineScreen({
   name: 'wallet-history',
-  start: (ctx) =>
-    startWalletScreen(ctx, 'wallet_history', (reply) =>
-      reply ? draw(ctx, balanceText(reply), listOf(reply.history)) : draw(ctx, '0', []),
-    ),
+  start: (ctx) => startWalletScreen(ctx, 'wallet_history', (figures) => draw(ctx, figures)),
 });
