@@ -80,6 +80,7 @@ export const ruleMessages = {
   dateEmpty: 'Please choose a date.',
   datePast: 'Please choose a date from today on.',
   timeEmpty: 'Please choose a time.',
+  timePast: 'Please choose a time later than now.',
   kilometres: 'Enter the kilometres as a whole number, 0 or more.',
   vehicleNumber: `Enter the registration number (at most ${limits.vehicleNumber} characters).`,
   password: `A password needs at least ${limits.passwordMin} characters and must not be one of the commonest passwords.`,
@@ -156,6 +157,31 @@ export function checkBookingDate(value: string, today: Date = new Date(), slackD
   const chosen = Date.UTC(day.y, day.m - 1, day.d);
   const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
   return chosen >= now - slackDays * dayMs ? '' : ruleMessages.datePast;
+}
+
+/** Minutes from midnight of a slot ("02:00 PM" is 840); undefined for no slot. */
+export function slotOfDay(slot: string): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})\s*([AP]M)$/i.exec(slot.trim());
+  if (!m || Number(m[1]) > 12 || Number(m[2]) > 59) return undefined;
+  return (Number(m[1]) % 12) * 60 + (m[3]!.toUpperCase() === 'PM' ? 720 : 0) + Number(m[2]);
+}
+
+/**
+ * A booking's slot: chosen, and not already past on the booked day (the caller's clock). The server allows
+ * some minutes of slack, as the phone's clock and its own need not agree.
+ */
+export function checkBookingSlot(
+  date: string,
+  time: string,
+  now: Date = new Date(),
+  slackMinutes = 0,
+): string {
+  if (!time.trim()) return ruleMessages.timeEmpty;
+  const day = readDay(date);
+  const minutes = slotOfDay(time);
+  if (!day || minutes === undefined) return '';
+  const slot = new Date(day.y, day.m - 1, day.d, 0, minutes).getTime();
+  return slot >= now.getTime() - slackMinutes * 60_000 ? '' : ruleMessages.timePast;
 }
 
 /** Any real day (the next service date). */

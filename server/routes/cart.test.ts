@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { walletBalance } from '../db/wallet';
 import { pageAddressScript } from '../pages/page-address';
@@ -618,5 +618,24 @@ describe('Pay Now on service on a booking awaiting its online payment', () => {
     expect(partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id)).toEqual(
       [id('a')],
     );
+  });
+});
+
+describe('a booked slot', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['10:00 AM', 0],
+    ['12:00 AM', 0],
+    // Within the clocks' slack of half an hour.
+    ['12:45 PM', 1],
+    ['02:00 PM', 1],
+  ])('at 13:00 on the booked day, %s answers status %d', async (time, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 15, 13, 0));
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    expect((await checkout(t, doc({ date: '15/01/2030', time }))).status).toBe(status);
   });
 });

@@ -17,7 +17,7 @@ import { ownOrder } from '../db/orders';
 import { cities, shopsIn } from '../db/places';
 import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
-import { checkBookingDate, checks } from '../../shared/input-rules';
+import { checkBookingDate, checkBookingSlot, checks } from '../../shared/input-rules';
 import type { WalletEntry } from '../../protocol';
 import type { Sent } from '../sent';
 import { uniqueIdPattern } from '../input';
@@ -25,6 +25,9 @@ import type { Routes } from './types';
 import { fields, wire } from './types';
 
 const amountPattern = /^\d+(\.\d{1,2})?$/;
+
+/** How far a booked slot may lie behind the server's clock and still be taken. */
+const slotSlackMinutes = 30;
 
 /** The members of the checkout's "data" read as text. */
 const textMembers = [
@@ -88,6 +91,8 @@ function checkoutInput(body: unknown): CheckoutInput | undefined {
     checks.shop(t.shop_name),
     checks.time(t.time),
     checkBookingDate(t.date, new Date(), 1),
+    // A slot already past today is refused as the form refuses it, give or take the clocks' disagreement.
+    checkBookingSlot(t.date, t.time, new Date(), slotSlackMinutes),
   ].some(Boolean);
   if (refused || !uniqueIdPattern.test(t.uniqueId)) return undefined;
   const total = Number(t.total);
