@@ -17,7 +17,13 @@ export type PartnerDetails = Static<typeof PartnerDetails>;
 
 /** Only the JSON number 1 signs in; 2 is an inactive account, 3 a server fault. */
 export const PartnerSignInReply = Type.Union([
-  Type.Object({ status: NumberStatus(1), userDetails: PartnerDetails, session: SessionMember }),
+  Type.Object({
+    status: NumberStatus(1),
+    userDetails: PartnerDetails,
+    session: SessionMember,
+    /** Ours: the partner's state on the server, kept as the online toggle's reply would be. */
+    online: Type.Optional(Type.Union([Type.Literal('ONLINE'), Type.Literal('OFFLINE')])),
+  }),
   Type.Object({ status: NumberStatus(0, 2, 3), message: Type.Optional(Text) }),
 ]);
 export type PartnerSignInReply = Static<typeof PartnerSignInReply>;

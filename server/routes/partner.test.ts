@@ -93,8 +93,27 @@ describe('partner sign-in', () => {
         caetgory: '1',
       },
       session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      online: expect.stringMatching(/^(ONLINE|OFFLINE)$/),
     });
     expect(res.body).not.toContain('scrypt');
+  });
+
+  it('says the state the server holds at sign-in, and sign-out takes the partner offline', async () => {
+    const t = await build();
+    t.signIn('partner');
+    const online = () =>
+      (t.db.prepare('SELECT online FROM partners WHERE email = ?').get(demo.email) as { online: string })
+        .online;
+    await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' });
+    expect(online()).toBe('ONLINE');
+    const signedIn = (await t.form('delivery_person_login', demo)).json as {
+      online: string;
+      session: string;
+    };
+    expect(signedIn.online).toBe('ONLINE');
+    expect((await t.form('sign_out', {}, signedIn.session)).json).toEqual({ status: 1 });
+    expect(online()).toBe('OFFLINE');
+    expect(((await t.form('delivery_person_login', demo)).json as { online: string }).online).toBe('OFFLINE');
   });
 
   it.each([

@@ -102,6 +102,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
           city_name: partner.city_name,
           caetgory: partner.category,
         },
+        online: partner.online === 'ONLINE' ? 'ONLINE' : 'OFFLINE',
       };
     } catch (error) {
       attempt.undo();

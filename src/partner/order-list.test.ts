@@ -158,16 +158,23 @@ describe('online toggle', () => {
   const toggle = () => document.querySelector('.online-toggle') as HTMLButtonElement;
 
   it.each([
-    [undefined, 'ONLINE', 'is-online'],
-    ['ONLINE', 'OFFLINE', 'is-offline'],
-    ['OFFLINE', 'ONLINE', 'is-online'],
-    ['{"status":1}', 'ONLINE', 'is-online'],
+    [undefined, 'ONLINE', 'is-offline'],
+    ['ONLINE', 'OFFLINE', 'is-online'],
+    ['OFFLINE', 'ONLINE', 'is-offline'],
+    ['{"status":1}', 'ONLINE', 'is-offline'],
   ])('a stored "online" of %j shows %s', async (stored, label, colour) => {
     const local: Record<string, string> = { ...signedIn };
     if (stored !== undefined) local.online = stored;
     await list({ status: 1, orders: [] }, local);
     expect(toggle().textContent).toBe(label);
+    // A switch, on while online, coloured by the state; its caption the change a tap makes.
+    expect(toggle().getAttribute('role')).toBe('switch');
+    expect(toggle().getAttribute('aria-checked')).toBe(stored === 'ONLINE' ? 'true' : 'false');
     expect(toggle().classList.contains(colour)).toBe(true);
+    if (stored === 'ONLINE' || stored === 'OFFLINE')
+      expect(document.querySelector('.online-state')?.textContent).toBe(
+        stored === 'ONLINE' ? 'You are online' : 'You are offline',
+      );
   });
 
   it('sends the label it leaves, flips at once and stores the reply when it comes', async () => {
@@ -176,7 +183,7 @@ describe('online toggle', () => {
     const m = await mountScreen('index2', { server, local: signedIn });
     toggle().click();
     expect(toggle().textContent).toBe('OFFLINE');
-    expect(toggle().classList.contains('is-offline')).toBe(true);
+    expect(toggle().classList.contains('is-online')).toBe(true);
     expect(m.server.last('update_login_logout')?.fields).toEqual([
       ['id', '9822000001'],
       ['change', 'ONLINE'],
@@ -244,11 +251,11 @@ describe('the state the server confirmed', () => {
     server.on('update_login_logout', 'ONLINE');
     const m = await mountScreen('index2', { server, local: signedIn });
     expect(stateLine()).toBe('');
-    expect([toggle().textContent, toggle().className]).toEqual(['ONLINE', 'online-toggle is-online']);
+    expect([toggle().textContent, toggle().className]).toEqual(['ONLINE', 'online-toggle is-offline']);
     toggle().click();
     await m.settle();
     expect(stateLine()).toBe('You are online');
-    expect([toggle().textContent, toggle().className]).toEqual(['OFFLINE', 'online-toggle is-offline']);
+    expect([toggle().textContent, toggle().className]).toEqual(['OFFLINE', 'online-toggle is-online']);
     m.server.on('update_login_logout', 'OFFLINE');
     toggle().click();
     await m.settle();
