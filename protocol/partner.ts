@@ -79,6 +79,12 @@ export const VendorReply = Type.Object({
 export const AlarmReply = Type.Object({ status: Status(0, 1), raised_at: Type.Optional(Text) });
 /** The camera upload counts as done when its body is 1. */
 export const UploadText = Type.Union([Type.Literal('1'), Type.Literal('0')], { title: 'the text 1 or 0' });
+/** Ours: a photo refused for its size or kind, with the size limit in words ("5 MB"). */
+export const UploadRefusal = Type.Object({
+  status: Status(0),
+  reason: Type.Union([Type.Literal('size'), Type.Literal('type')]),
+  limit: Text,
+});
 
 export const partnerEndpoints = [
   endpoint({

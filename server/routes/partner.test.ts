@@ -449,17 +449,27 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['a PNG', Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1'), fieldsOf()],
-    ['a script named .jpg', Buffer.from('<?php echo 1; ?>'), fieldsOf()],
-    ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' })],
-  ])('refuses %s', async (_what, data, fields) => {
+    [
+      'a PNG',
+      Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1'),
+      fieldsOf(),
+      '{"status":0,"reason":"type","limit":"5 MB"}',
+    ],
+    [
+      'a script named .jpg',
+      Buffer.from('<?php echo 1; ?>'),
+      fieldsOf(),
+      '{"status":0,"reason":"type","limit":"5 MB"}',
+    ],
+    ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' }), '0'],
+  ])('refuses %s', async (_what, data, fields, answer) => {
     const t = await build();
     t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fields,
     ]);
-    expect(res.body).toBe('0');
+    expect(res.body).toBe(answer);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_photos').get()).toEqual({ n: 0 });
   });
 
@@ -471,7 +481,7 @@ describe('picture upload', () => {
       ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fieldsOf(),
     ]);
-    expect(res.body).toBe('0');
+    expect(JSON.parse(res.body)).toEqual({ status: 0, reason: 'size', limit: '64 bytes' });
     expect((await t.form('recieve_image', { email: demo.email })).body).toBe('0');
   });
 });

@@ -54,6 +54,13 @@ function firstBroken(rules: Record<string, () => boolean>): string | null {
   return Object.entries(rules).find(([, broken]) => broken())?.[0] ?? null;
 }
 
+/** A byte count as people read a limit: "5 MB", "500 KB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Math.round(mb * 10) / 10} MB`;
+  return bytes >= 1024 ? `${Math.round(bytes / 1024)} KB` : `${bytes} bytes`;
+}
+
 /** A bare-number JSON reply (0 or 1). */
 function bare(reply: FastifyReply, value: number) {
   return reply.type('application/json').send(JSON.stringify(value));
@@ -138,14 +145,25 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   uploads((scope) =>
     scope.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
       const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
+      // Ours: a refusal the app can tell the partner about, naming the limit. Anything but "1" is no upload.
+      const refusedAs = (reason: 'size' | 'type') =>
+        reply
+          .type('application/json')
+          .send(JSON.stringify({ status: 0, reason, limit: sizeText(config.uploadLimit) }));
       return takeUpload(
         req,
         reply,
         photoRules,
-        () => answer('0'),
+        (why) =>
+          why === 'size' || why === 'announced'
+            ? refusedAs('size')
+            : why === 'type'
+              ? refusedAs('type')
+              : answer('0'),
         (upload) => {
           const photo = upload.files.product_image;
-          if (!photo || photo.type !== 'jpeg') return answer('0');
+          if (!photo) return answer('0');
+          if (photo.type !== 'jpeg') return refusedAs('type');
           const partner = sessionPartner(db, req, {
             email: upload.fields.email ?? '',
             phone: upload.fields.phone ?? '',

@@ -97,6 +97,15 @@ describe('partner home', () => {
   it.each([
     [reply.text('0'), ['Error']],
     [reply.text('<html>1</html>'), ['Error']],
+    // Our server says why, and names the limit.
+    [
+      reply.text('{"status":0,"reason":"size","limit":"5 MB"}'),
+      ['This photo is too large. Photos of up to 5 MB can be uploaded.'],
+    ],
+    [
+      reply.text('{"status":0,"reason":"type","limit":"5 MB"}'),
+      ['This file is not a photo. Please take or choose a photo (JPEG).'],
+    ],
     [reply.fail(), ['An error has occurred: Code = 3', unexpectedError]],
     [reply.httpError(500), ['An error has occurred: Code = 3', unexpectedError]],
   ])('an upload answered %j shows %j', async (answer, messages) => {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { attempt, statusOf, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { telLink } from '../core/frame';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
@@ -42,8 +42,26 @@ async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
     await ctx.dialogs.alert('Image Uploaded Successfully');
     ctx.open('index1');
   } else {
-    await ctx.dialogs.alert('Error');
+    await ctx.dialogs.alert(uploadRefusal(body));
   }
+}
+
+export const notAPhotoMessage = 'This file is not a photo. Please take or choose a photo (JPEG).';
+export const tooLargeMessage = (limit: string) =>
+  `This photo is too large. Photos of up to ${limit} can be uploaded.`;
+
+/** Why an upload was refused, from our server's reply when it says; "Error" otherwise. */
+export function uploadRefusal(body: string): string {
+  let said: unknown;
+  try {
+    said = JSON.parse(body);
+  } catch {
+    return 'Error';
+  }
+  if (!isRecord(said)) return 'Error';
+  if (said.reason === 'type') return notAPhotoMessage;
+  if (said.reason === 'size') return tooLargeMessage(text(said, 'limit') || 'the limit');
+  return 'Error';
 }
 
 /**
