@@ -84,7 +84,15 @@ export const ruleMessages = {
   kilometres: 'Enter the kilometres as a whole number, 0 or more.',
   vehicleNumber: `Enter the registration number (at most ${limits.vehicleNumber} characters).`,
   password: `A password needs at least ${limits.passwordMin} characters and must not be one of the commonest passwords.`,
+  partnerPhone: 'Please enter a valid phone number: digits only, 6 to 15 of them.',
+  securityAmount: 'Enter the security amount in rupees, digits only (or leave it empty).',
+  serviceEmpty: 'Please choose a service.',
 } as const;
+
+/** A partner's phone: 6 to 15 digits, a leading + allowed. */
+export const partnerPhone = /^\+?[0-9]{6,15}$/;
+/** A security amount: empty, or rupees with at most two decimals. */
+export const securityAmount = /^(\d{1,9}(\.\d{1,2})?)?$/;
 
 export type Check = (value: string) => string;
 

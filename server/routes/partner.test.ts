@@ -532,6 +532,9 @@ describe('partner registration', () => {
     [{ city: '' }, 'city'],
     [{ city: 'Atlantis' }, 'city'],
     [{ address: 'x'.repeat(501) }, 'too_long'],
+    // Names by the rule every form shows; a security amount is rupees or nothing.
+    [{ name: '12345' }, 'name'],
+    [{ security_amount: 'abc' }, 'security_amount'],
   ])('refuses a registration with %j, naming the rule %s', async (over, reason) => {
     const t = await build();
     t.signIn('partner');

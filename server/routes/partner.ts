@@ -25,7 +25,12 @@ import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
-import { emailAddress } from '../../shared/input-rules';
+import {
+  checks,
+  emailAddress,
+  partnerPhone,
+  securityAmount as securityAmountPattern,
+} from '../../shared/input-rules';
 import { fields, sendJson, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -39,13 +44,12 @@ function refused(reason: string) {
   return { status: 0, reason };
 }
 
-const phonePattern = /^\+?[0-9]{6,15}$/;
-
 /** The rules every sign-up starts with, by the name a refusal gives, in the order they are tried. */
 const signUpRules = (name: string, email: string, phone: string, password: string) => ({
-  name: () => !name.trim(),
+  // Names by the one rule every form shows: letters and blanks.
+  name: () => !!checks.name(name),
   email: () => !emailAddress.test(email),
-  phone: () => !phonePattern.test(phone),
+  phone: () => !partnerPhone.test(phone),
   password: () => !!passwordProblem(password),
 });
 
@@ -225,6 +229,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     const failed = firstBroken({
       ...signUpRules(name, email, phone, password),
       too_long: () => name.length > 200 || address.length > 500 || securityAmount.length > 20,
+      security_amount: () => !securityAmountPattern.test(securityAmount.trim()),
       service: () => !isCategory(db, service),
       city: () => !isCity(db, city),
     });
