@@ -47,8 +47,6 @@ const checkout = Type.Object({
   answer: Type.Optional(Type.Unknown()),
 });
 
-/** An amount the form may leave empty. */
-
 /** Form fields: each one text, sent once, bounded; the handlers say which must be there. */
 const form = (shape: Record<string, TSchema>) =>
   Type.Object(Object.fromEntries(Object.entries(shape).map(([k, v]) => [k, Type.Optional(v)])));
