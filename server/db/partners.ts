@@ -101,12 +101,25 @@ export function addPartnerPhoto(db: Db, partnerId: number, fileName: string): vo
   db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partnerId, fileName);
 }
 
-/** Keeps an emergency alarm; the time it came in. */
+/** The states of a booking a partner has in hand: taken, and not yet completed. */
+export const inHandStates = ['Order accepted', 'On the way'] as const;
+
+/**
+ * Keeps an emergency alarm; the time it came in. It names the booking only when that is one the partner has
+ * in hand, else none: never a booking completed, cancelled or somebody else's.
+ */
 export function raiseAlarm(db: Db, partnerId: number, orderUniqueId: string): string {
+  const inHand =
+    orderUniqueId &&
+    db
+      .prepare(
+        `SELECT 1 FROM orders WHERE unique_id = ? AND partner_id = ? AND order_status IN (${inHandStates.map(() => '?').join(', ')})`,
+      )
+      .get(orderUniqueId, partnerId, ...inHandStates);
   return (
     db
       .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
-      .get(partnerId, orderUniqueId) as { raised_at: string }
+      .get(partnerId, inHand ? orderUniqueId : '') as { raised_at: string }
   ).raised_at;
 }
 

@@ -632,13 +632,19 @@ describe('emergency alarm', () => {
     t.signIn('customer');
     expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
     t.signIn('partner');
+    addOrder(t.db, 'U1', { partner_id: 1, order_status: 'On the way' });
+    addOrder(t.db, 'U2', { partner_id: 1, order_status: 'Service Completed' });
     const res = await t.form('emergency_alarm', { ...listed, uniqueid: 'U1' });
     expect(res.json).toMatchObject({
       status: 1,
       raised_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/),
     });
-    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms').all()).toEqual([
+    // A booking completed (or unknown) is no booking in hand: the alarm names none.
+    for (const uniqueid of ['U2', 'NOPE']) await t.form('emergency_alarm', { ...listed, uniqueid });
+    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms ORDER BY id').all()).toEqual([
       { partner_id: 1, order_unique_id: 'U1' },
+      { partner_id: 1, order_unique_id: '' },
+      { partner_id: 1, order_unique_id: '' },
     ]);
     for (const who of [
       { email: demo.email, phone: '0000000000' },
@@ -647,6 +653,6 @@ describe('emergency alarm', () => {
       expect((await t.form('emergency_alarm', who)).json).toEqual({ status: 0 });
     t.db.prepare("UPDATE partners SET status = 'I'").run();
     expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 1 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 3 });
   });
 });

@@ -177,6 +177,28 @@ describe('partner home status buttons', () => {
 });
 
 describe('emergency alarm', () => {
+  it.each([
+    [
+      'one booking in hand',
+      [
+        ['A', 'On the way'],
+        ['B', 'Service Completed'],
+        ['C', 'In Process'],
+      ],
+      'A',
+    ],
+    ['a completed booking only, even when it was viewed last', [['B', 'Service Completed']], ''],
+  ])('names %s', async (_case, orders, named) => {
+    const server = new FakeServer().on('emergency_alarm', { status: 1 }).on('fetch_delivery_order2', {
+      status: 1,
+      orders: orders.map(([uniqueId, order_status]) => ({ uniqueId, order_status })),
+    });
+    const m = await home(server, { ...partner, uniqueid: 'B' });
+    getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
+    await m.settle();
+    expect(m.server.last('emergency_alarm')?.fields.at(-1)).toEqual(['uniqueid', named]);
+  });
+
   it('asks first, then calls the support number and records the alarm with the partner', async () => {
     const server = new FakeServer().on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' });
     const m = await home(server);

@@ -87,12 +87,15 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
   if (choice !== 'Call Support' || !ctx.alive()) return;
   ctx.platform.openExternal(telLink(ctx.settings.supportPhone));
   const record = getUserDetails(ctx.local);
+  // The booking in hand (taken and not yet completed), when there is one: not merely the last one viewed.
+  const orders = await fetchPartnerOrders(ctx);
+  const inHand = (orders ?? []).filter((o) => activeStates.includes(String(o.order_status)));
   const reply = await attempt(
     'emergency alarm',
     ctx.http.postForm('emergency_alarm', [
       ['email', record.email],
       ['phone', record.phone],
-      ['uniqueid', ctx.local.get(Local.uniqueid)],
+      ['uniqueid', inHand.length === 1 ? String(inHand[0]?.uniqueId ?? '') : ''],
     ]),
   );
   const recorded = statusOf(reply) === 1;
