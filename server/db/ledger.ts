@@ -15,6 +15,8 @@ export interface LedgerOrder {
 }
 
 export const cancelledStatus = 'Cancelled';
+/** The state of a booking whose service took place. */
+export const servedStatus = 'Service Completed';
 /** A booking whose wallet was short, until its online payment is taken: no partner sees it yet. */
 export const awaitingPaymentStatus = 'Awaiting Payment';
 

@@ -1,3 +1,5 @@
+import { readDay } from '../../shared/input-rules';
+import { servedStatus } from './ledger';
 import type { Db } from './db';
 
 export interface PartnerRow {
@@ -142,12 +144,29 @@ export function rejectOrder(db: Db, partner: PartnerRow, uniqueId: string): bool
     .immediate();
 }
 
-/** A partner sets the state of an order they may handle, and so takes it. */
+/** Whether the booked day ("dd/mm/yyyy") is still ahead of `now` (the server's local day). */
+export function bookedDayAhead(date: string, now = new Date()): boolean {
+  const day = readDay(date);
+  if (!day) return false;
+  return (
+    new Date(day.y, day.m - 1, day.d).getTime() >
+    new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  );
+}
+
+/**
+ * A partner sets the state of an order they may handle, and so takes it. A service is not completed before its
+ * booked day.
+ */
 export function setOrderState(db: Db, partner: PartnerRow, uniqueId: string, state: string): boolean {
   return db
     .transaction(() => {
       const order = handledOrder(db, partner, uniqueId);
       if (!order) return false;
+      if (state === servedStatus) {
+        const { date } = db.prepare('SELECT date FROM orders WHERE id = ?').get(order.id) as { date: string };
+        if (bookedDayAhead(date)) return false;
+      }
       db.prepare('UPDATE orders SET order_status = ?, partner_id = ? WHERE id = ?').run(
         state,
         partner.id,

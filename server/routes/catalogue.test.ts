@@ -22,9 +22,12 @@ const products = (t: TestServer, body: Record<string, string>) =>
   });
 
 /** An order of the demo customer with one line for P101. */
+/** A served booking (only those are reviewed), and its one line. */
 function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): number {
   const order = t.db
-    .prepare("INSERT INTO orders (unique_id, customer_id, name) VALUES (?, ?, 'Demo')")
+    .prepare(
+      "INSERT INTO orders (unique_id, customer_id, name, order_status) VALUES (?, ?, 'Demo', 'Service Completed')",
+    )
     .run(uniqueId, customerId).lastInsertRowid;
   return Number(
     t.db
@@ -401,6 +404,22 @@ describe('reviews', () => {
       rating: '5',
       pretty_user: 'Demo Customer',
       review: 'Even better',
+    });
+  });
+
+  it('refuses a booking not yet served, and takes it once served', async () => {
+    const t = await build();
+    const line = placeOrder(t);
+    t.db.prepare("UPDATE orders SET order_status = 'On the way' WHERE unique_id = ?").run('u'.repeat(40));
+    expect((await send(t, { product_id: String(line), id: 'u'.repeat(40) })).json).toEqual({
+      status: 0,
+      msg: 'A booking can be reviewed once its service is completed.',
+    });
+    t.db
+      .prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?")
+      .run('u'.repeat(40));
+    expect((await send(t, { product_id: String(line), id: 'u'.repeat(40) })).json).toMatchObject({
+      status: 1,
     });
   });
 

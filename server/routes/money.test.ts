@@ -259,11 +259,14 @@ describe('4. a cancelled or missing booking takes no review and no payment', () 
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     const line = (await details(t))[0]!;
     const before = count(t);
+    // Only a service that took place is reviewed.
+    t.db.prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?").run(id('a'));
     for (const rating of ['2', '4'])
       expect((await review(t, { product_id: line.id!, id: id('a'), rating })).json).toMatchObject({
         status: 1,
       });
     expect(count(t)).toBe(before + 1);
+    t.db.prepare("UPDATE orders SET order_status = 'In Process' WHERE unique_id = ?").run(id('a'));
     await cancel(t);
     expect((await review(t, { product_id: line.id!, id: id('a') })).json).toEqual({
       status: 0,

@@ -331,6 +331,33 @@ describe('partner order list and order states', () => {
     ]);
   });
 
+  it('completes no service before its booked day', async () => {
+    const t = await build();
+    t.signIn('partner');
+    setAsideSeededOrders(t.db);
+    addOrder(t.db, 'SOON', { date: '15/01/2099' });
+    addOrder(t.db, 'PAST', { date: '01/01/2024' });
+    const complete = (uniqueid: string) =>
+      t
+        .form('fetch_order_list_deli', {
+          order_status: 'Service Completed',
+          uniqueid,
+          amount: '1',
+          payment: 'COD',
+          del_email: demo.email,
+        })
+        .then((r) => r.json);
+    expect(await complete('SOON')).toBe(0);
+    expect(await complete('PAST')).toBe(1);
+    const states = t.db
+      .prepare("SELECT unique_id, order_status FROM orders WHERE unique_id IN ('SOON', 'PAST') ORDER BY id")
+      .all();
+    expect(states).toEqual([
+      { unique_id: 'SOON', order_status: 'In Process' },
+      { unique_id: 'PAST', order_status: 'Service Completed' },
+    ]);
+  });
+
   it("keeps an order another partner took off this partner's list", async () => {
     const t = await build();
     t.signIn('partner');
