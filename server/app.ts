@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { documentLinkValid } from './db/document-links';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -168,10 +169,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     prefix: '/appcode/img/',
     decorateReply: false,
   });
+  // Teaching documents open only on a link a member's list call signed (see db/document-links.ts).
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'pdf'),
     prefix: '/pdf/',
     decorateReply: false,
+    allowedPath: (pathName, _root, request) =>
+      documentLinkValid(db, pathName.replace(/^\/+/, ''), request.query),
   });
 
   // The app's settings point at this server.
