@@ -160,11 +160,14 @@ describe('a new customer’s first booking in Chromium', () => {
         .evaluateAll((dts) => dts.map((dt) => [dt.textContent, dt.nextElementSibling?.textContent])),
     );
     expect(facts).toEqual({
+      'Booking no.': expect.stringMatching(/^\d+$/),
       Status: 'In Process',
       'Booked for': '15 Jan 2030, 10:00',
       'Amount due': '₹0.00',
     });
-    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review']) {
+    // Not yet served: no review is offered.
+    await expect(block.getByRole('button', { name: 'Write a review' }).count()).resolves.toBe(0);
+    for (const row of ['Book Service again', 'Cancel Service Booking']) {
       await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
     }
     // Paid from the wallet at booking: nothing is owed, so nothing is offered to pay.
