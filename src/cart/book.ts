@@ -1,3 +1,4 @@
+import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
@@ -317,7 +318,7 @@ export const bookScreen = defineScreen({
   header: { kind: 'back', title: 'Book your service' },
   async start(ctx) {
     if (!checkLogin(ctx.local)) {
-      ctx.open('login');
+      signInFirst(ctx);
       return;
     }
     // Without a stored cart there is nothing being booked, and the fields stay empty.

@@ -1,4 +1,5 @@
 // The wallet screens' own calls. The server knows the customer by the stored record's user name and phone.
+import { signInFirst } from '../core/session';
 import { attempt, isRecord, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
@@ -49,7 +50,7 @@ export async function startWalletScreen(
   draw: (figures: WalletFigures) => void,
 ): Promise<void> {
   if (!checkLogin(ctx.local)) {
-    ctx.open('login');
+    signInFirst(ctx);
     return;
   }
   if (partnerOnCustomerScreen(ctx)) return;

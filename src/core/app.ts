@@ -5,7 +5,7 @@ import { log } from './log';
 import type { Platform } from './platform';
 import type { Routine, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
-import { signInAgainMessage } from './session';
+import { rememberReturn, signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
@@ -87,6 +87,8 @@ export function createApp(deps: AppDeps): App {
     if (sent !== null ? held !== sent : held !== null || !checkLogin(deps.local)) return;
     keeper.forget();
     forgetSignIn(deps.local);
+    // Signed in again, the customer comes back to the screen they were on.
+    rememberReturn(deps.session, current);
     navigate('login');
     void deps.platform.dialogs.alert(signInAgainMessage);
   };

@@ -25,3 +25,5 @@ export const teacherName = 'teacherName' as const;
 export const loginSide = 'loginSide' as const;
 /** Our own: the payment window open now, so that a reload can say where that payment stands. */
 export const paymentWindow = 'payment_window' as const;
+/** Our own: the screen a customer was sent to sign in from, opened again once they are signed in. */
+export const returnTo = 'return_to' as const;

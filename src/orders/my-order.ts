@@ -1,3 +1,4 @@
+import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { attempt, isRecord, listOf, statusOf } from '../core/http';
@@ -89,7 +90,7 @@ export const myOrderScreen = defineScreen({
     draw();
     if (ctx.local.get(Local.loginStatus) !== 'A') {
       await ctx.dialogs.alert('Please login then try again.');
-      ctx.open('login');
+      signInFirst(ctx);
       return;
     }
     const user = getUserDetails(ctx.local);
