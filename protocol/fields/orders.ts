@@ -40,10 +40,17 @@ export const orderRecordFields = [
 ] as const;
 
 /**
- * Ours, on each line of the order details: the ledger's own words for how the order stands ("Paid online" ...)
- * and the order's state.
+ * Ours, on each line of the order details: the ledger's own words for how the order stands ("Paid online" ...),
+ * the order's state, what was paid on it, and who serves it once a partner has taken it (name, phone, vehicle).
  */
-export const lineStateFields = ['payment_status', 'order_status'] as const;
+export const lineStateFields = [
+  'payment_status',
+  'order_status',
+  'amount_paid',
+  'partner_name',
+  'partner_phone',
+  'partner_vehicle',
+] as const;
 
 /** One line of the order details, then our facts and the line's state. */
 export const orderLineFields = [

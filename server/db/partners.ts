@@ -276,3 +276,22 @@ export function partnerAccounts(db: Db, who: { phone?: string; email?: string })
   ) as { account: string }[];
   return rows.map((r) => r.account);
 }
+
+/**
+ * Who serves a booking once a partner has taken it: the name, the number customers may call (never the one the
+ * partner signs in with) and the vehicle the partner drives; undefined while nobody has taken it.
+ */
+export function servingPartner(
+  db: Db,
+  orderId: number,
+): { name: string; phone: string; vehicle: string } | undefined {
+  return db
+    .prepare(
+      `SELECT p.name, COALESCE(p.public_phone, '') AS phone,
+         COALESCE((SELECT v.vehicle_model_details FROM providers v WHERE v.partner_id = p.id
+                   ORDER BY v.category_code = o.category_code DESC, length(v.category_code) DESC LIMIT 1), '') AS vehicle
+       FROM orders o JOIN partners p ON p.id = o.partner_id
+       WHERE o.id = ? AND o.order_status NOT IN ('In Process', 'Cancelled', 'Awaiting Payment')`,
+    )
+    .get(orderId) as { name: string; phone: string; vehicle: string } | undefined;
+}

@@ -135,6 +135,10 @@ describe('orders list and details', () => {
       'booked_time',
       'paid_state',
       'booking_no',
+      'amount_paid',
+      'partner_name',
+      'partner_phone',
+      'partner_vehicle',
     ]);
     expect(lines[0]!.uniqueId).toBe(uid(4));
     expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);

@@ -10,6 +10,7 @@ import {
 } from '../db/orders';
 import type { OrderLine } from '../../protocol';
 import { customerPhone } from '../db/customers';
+import { servingPartner } from '../db/partners';
 import type { Sent } from '../sent';
 import { wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
@@ -48,6 +49,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     const lines = () => {
       const ledger = ledgerOf(db, order);
       const payment = paymentText(order, ledger);
+      const partner = servingPartner(db, order.id);
       return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
         uniqueId: order.unique_id,
@@ -69,6 +71,10 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
         booked_time: order.time,
         paid_state: paidState(ledger),
         booking_no: String(order.id),
+        amount_paid: wireAmount(ledger.held),
+        partner_name: partner?.name ?? '',
+        partner_phone: partner?.phone ?? '',
+        partner_vehicle: partner?.vehicle ?? '',
       }));
     };
     return sendJson(reply, await reads.ofCustomer(order.customer_id, `lines ${order.id}`, lines));

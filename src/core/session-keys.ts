@@ -27,3 +27,5 @@ export const loginSide = 'loginSide' as const;
 export const paymentWindow = 'payment_window' as const;
 /** Our own: the screen a customer was sent to sign in from, opened again once they are signed in. */
 export const returnTo = 'return_to' as const;
+/** Our own: the unique id of a booking just placed, confirmed once on the screen the checkout ends on. */
+export const confirmedBooking = 'confirmed_booking' as const;

@@ -22,13 +22,17 @@ import { payNowAmt } from './pay-now';
 import { writeReview } from './write-review';
 
 /** Status, booked day and amount due: the server's figures when it sends them, else what we know. */
-function orderFacts(f: OrderFacts, status: string | null, due: number) {
+function orderFacts(f: OrderFacts, line: OrderLine, status: string | null, due: number) {
   const booked = bookedMoment(f.booked_date, f.booked_time);
   const rows: [string, string][] = [
     ['Booking no.', f.booking_no],
     ['Status', f.order_status || status || ''],
     ['Booked for', booked],
     ['Amount due', money(due)],
+    // Once a partner has taken the booking: who serves it.
+    ['Served by', line.partner_name],
+    ['Partner phone', line.partner_phone],
+    ['Vehicle', line.partner_vehicle],
   ];
   return html`<dl class="order-facts">
     ${rows
@@ -94,7 +98,7 @@ function block(
         <div class="order-date">Order on ${line.order_date}</div>
       </div>
     </div>
-    ${orderFacts(facts, status, due)}
+    ${orderFacts(facts, line, status, due)}
     ${row('Book Service again', () => viewProductDetails(ctx, line.product_code))}
     ${
       state !== null && cancellableStates.includes(state)
