@@ -75,6 +75,19 @@ function unreachable(error: unknown, signal?: AbortSignal): boolean {
   return !(error instanceof DOMException && error.name === 'AbortError');
 }
 
+/**
+ * Where focus goes on a screen change: the field the screen names (`data-autofocus`, the code field), else its
+ * first heading, else its content area.
+ */
+export function focusScreen(host: HTMLElement): void {
+  const named = host.querySelector<HTMLElement>('[data-autofocus]');
+  const target =
+    named ?? host.querySelector<HTMLElement>('h1, h2') ?? host.querySelector<HTMLElement>('.screen-root');
+  if (!target) return;
+  if (!named && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 export function createApp(deps: AppDeps): App {
   const byName = new Map(deps.screens.map((s) => [s.name, s]));
   const loader = deps.loader ?? createLoaderOverlay(document.body);
@@ -301,7 +314,10 @@ export function createApp(deps: AppDeps): App {
         if (result instanceof Promise) return result.then(() => {});
       });
     }
+    const changed = started;
     run('start', () => def.start(ctx));
+    // On a screen change the keyboard and a screen reader go to the new screen, not to the page's top.
+    if (changed && live) focusScreen(host);
     if (!started) {
       started = true;
       const { appStarted } = deps;
