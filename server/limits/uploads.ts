@@ -153,7 +153,8 @@ export async function streamUpload(
 }
 
 /** How much of a refused body is still read (and dropped) so that the sender can read the answer. */
-const drainedAtMost = (rules: UploadRules) => Math.min(4 * rules.fileParts.length * rules.fileLimit, 64 << 20);
+const drainedAtMost = (rules: UploadRules) =>
+  Math.min(4 * rules.fileParts.length * rules.fileLimit, 64 << 20);
 
 /**
  * Reads and drops the rest of a refused body when it is not much larger than the upload could be: a client

@@ -59,12 +59,10 @@ describe('status update screen', () => {
     ],
     ['01/01/2024', 1, ['Status has been changed']],
   ])('"Service Completed" for a booking of %s: %d call', async (date, calls, messages) => {
-    const server = new FakeServer()
-      .on('fetch_order_list_deli', 1)
-      .on('fetch_delivery_order2', {
-        status: 1,
-        orders: [{ uniqueId: 'U1', date, order_status: 'On the way' }],
-      });
+    const server = new FakeServer().on('fetch_order_list_deli', 1).on('fetch_delivery_order2', {
+      status: 1,
+      orders: [{ uniqueId: 'U1', date, order_status: 'On the way' }],
+    });
     const m = await mountScreen('detail', { server, local });
     (document.querySelector('select') as HTMLSelectElement).value = 'Service Completed';
     getByRole(document.body, 'button', { name: 'Update' }).click();
