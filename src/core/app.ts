@@ -76,10 +76,13 @@ function unreachable(error: unknown, signal?: AbortSignal): boolean {
 }
 
 /**
- * Where focus goes on a screen change: the field the screen names (`data-autofocus`, the code field), else its
- * first heading, else its content area.
+ * Where focus goes on a screen change: where the screen put it, else the field it names (`data-autofocus`, the
+ * code field), else its first heading, else its content area.
  */
 export function focusScreen(host: HTMLElement): void {
+  // A screen that placed the focus itself (the search field) keeps it there.
+  if (document.activeElement && document.activeElement !== host && host.contains(document.activeElement))
+    return;
   const named = host.querySelector<HTMLElement>('[data-autofocus]');
   const target =
     named ?? host.querySelector<HTMLElement>('h1, h2') ?? host.querySelector<HTMLElement>('.screen-root');

@@ -21,3 +21,11 @@ describe('focus on a screen change', () => {
     expect(expected(focused!)).toBe(true);
   });
 });
+
+describe('a screen that places the focus itself', () => {
+  it('keeps it: the search field', async () => {
+    const m = await mountScreen('index', { server: new FakeServer() });
+    await m.open('search');
+    expect(document.activeElement?.getAttribute('name')).toBe('search');
+  });
+});
