@@ -29,7 +29,9 @@ function customerOrders(db: Db, { customerId }: { customerId: number }) {
         uniqueId: o.unique_id,
         order_status: o.order_status,
         order_date: o.order_date,
-        product_name: o.product_name || first?.name || '',
+        // A booking of several lines is named by all of them, not by its first alone.
+        product_name:
+          lines.length > 1 ? lines.map((l) => l.name).join(', ') : o.product_name || first?.name || '',
         product_pic: o.product_pic || first?.product_pic || '',
         comments: o.comments,
         // No booking amount is asked in advance: what is paid at booking is the fare itself.

@@ -462,3 +462,28 @@ describe('10. one booking, one number', () => {
     expect(history.history.map((h) => h.status)).toContain(`Refund: cancelled booking ${number}`);
   });
 });
+
+describe('11. My Services and the details name a booking as it stands', () => {
+  it('a two-line booking is named by both lines; a served booking owes "due", not "due on service"', async () => {
+    const t = await build();
+    t.signIn('customer');
+    expect(
+      (
+        await checkout(
+          t,
+          doc(
+            [
+              ['P101', 1],
+              ['P102', 1],
+            ],
+            { total: '23' },
+          ),
+        )
+      ).status,
+    ).toBe(1);
+    expect((await listed(t))?.product_name).toBe('Maruti Swift with Driver, Hyundai i10 with Driver');
+    expect((await details(t))[0]).toMatchObject({ payment_status: 'Pay On Service' });
+    t.db.prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?").run(id('a'));
+    expect((await details(t))[0]).toMatchObject({ payment_status: '₹23.00 due' });
+  });
+});

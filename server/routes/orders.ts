@@ -12,12 +12,18 @@ import type { OrderLine } from '../../protocol';
 import { customerPhone } from '../db/customers';
 import { servingPartner } from '../db/partners';
 import type { Sent } from '../sent';
-import { wireAmount } from '../money';
+import { rupeeText, wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
-import { ledgerOf, paymentText } from '../db/ledger';
+import { ledgerOf, paymentText, payOnServiceText, servedStatus } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
 import { field, fields, sendJson, wire } from './types';
+
+/** Once the service took place, what is owed is simply due: not "on service" any more. */
+function servedWords(status: string, owed: number, words: string): string {
+  if (status !== servedStatus || !(owed > 0)) return words;
+  return words === payOnServiceText ? `${rupeeText(owed)} due` : words.replace(/ due on service$/, ' due');
+}
 
 /** Pay Now refusals of ours besides the wire's own statuses. */
 export const PayNowStatus = { paid: 6, cancelled: 7 } as const;
@@ -48,7 +54,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     // Made from the order, its lines and payments: held until a write touches one of the owner's orders.
     const lines = () => {
       const ledger = ledgerOf(db, order);
-      const payment = paymentText(order, ledger);
+      const payment = servedWords(order.order_status, ledger.owed, paymentText(order, ledger));
       const partner = servingPartner(db, order.id);
       return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
