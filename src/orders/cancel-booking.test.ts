@@ -17,6 +17,14 @@ async function pressCancel(answer: string, cancelReply: unknown = { status: 1 })
   return m;
 }
 
+describe('the cancellation rule', () => {
+  it('is said before the customer decides', () => {
+    expect(cancelQuestion).toContain(
+      'There is no cancellation fee: whatever you paid goes back to your wallet.',
+    );
+  });
+});
+
 describe('Cancel Service Booking', () => {
   it('asks first, then cancels the order for its owner and shows the list', async () => {
     const m = await pressCancel('Yes');
