@@ -147,7 +147,12 @@ export function createApp(deps: AppDeps): App {
   let current = '';
   let teardown: (() => void) | null = null;
   let started = false;
-  const onNetworkChange = () => redrawFrame();
+  // Back online, a screen that could not load loads again by itself: no "Try again" needed.
+  let reloadIfFailed = () => false;
+  const onNetworkChange = () => {
+    if (!deviceOffline() && reloadIfFailed()) return;
+    redrawFrame();
+  };
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
   // by both popstate and hashchange, and it is drawn once.
   let drawnFor = '';
@@ -285,6 +290,11 @@ export function createApp(deps: AppDeps): App {
       );
     };
     redrawFrame = drawFrame;
+    reloadIfFailed = () => {
+      if (!live || !state.loadFailed) return false;
+      mount(current);
+      return true;
+    };
     drawFrame();
     const markActed = () => (acted = true);
     for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);

@@ -41,6 +41,21 @@ describe('the offline states', () => {
     expect(offlineBar()).toBe('');
   });
 
+  it('back online, a screen that could not load loads again by itself', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const server = new FakeServer().on('fetch_orders', reply.fail());
+    const m = await mountScreen('my-order', { server, local: signedInKeys() });
+    expect(notice()?.textContent).toContain('Could not load. Try again');
+    server.on('fetch_orders', { status: 1, orders: [] });
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await m.settle();
+    expect(server.calls('fetch_orders')).toHaveLength(2);
+    expect(notice()).toBeNull();
+    expect(offlineBar()).toBe('');
+    expect(m.screen).toBe('my-order');
+  });
+
   it('a tap whose call finds no network shows the bar, not "Could not load", and keeps the screen', async () => {
     const server = new FakeServer().on('fetch_gst_status', { status: 1 }).on('fetch_coupons', reply.fail());
     const m = await mountScreen('cart', {
