@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import {
   balanceText,
-  balanceUnknownNote,
+  walletNote,
   canStillAdd,
   capText,
   startWalletScreen,
@@ -23,8 +23,7 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
         >
         <span>Available Balance</span>
       </div>
-      ${figures === 'unknown' ? html`<p class="wallet-unknown" role="status">${balanceUnknownNote}</p>` : nothing}
-      ${left === null ? nothing : html`<p class="wallet-cap">${capText(left)}</p>`}
+      ${walletNote(figures)} ${left === null ? nothing : html`<p class="wallet-cap">${capText(left)}</p>`}
       <div class="wallet-buttons">
         <button type="button" class="btn" @click=${() => ctx.open('wallet-add-money')}>Add Money</button>
         <button type="button" class="btn secondary" @click=${() => ctx.open('wallet-history')}>

@@ -4,7 +4,9 @@ import { attempt, isRecord, statusOf, text, type Fields, type WireRecord } from 
 import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails } from '../core/stores';
+import { html, nothing } from 'lit-html';
+import { lastSeenNote } from '../core/format';
+import { checkLogin, getUserDetails, Local, readJson } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const walletLimit = 6000;
@@ -56,7 +58,23 @@ export async function startWalletScreen(
   if (partnerOnCustomerScreen(ctx)) return;
   draw('asking');
   const reply = await walletReply(ctx, call);
-  draw(reply ?? 'unknown');
+  if (reply) {
+    const balance = text(reply, 'balance');
+    ctx.local.set(Local.lastSeenWallet, JSON.stringify({ at: new Date().toISOString(), balance }));
+    return draw(reply);
+  }
+  // Offline: the last balance this phone saw, said to be that; else not known.
+  const seen = readJson(ctx.local, Local.lastSeenWallet);
+  if (isRecord(seen) && typeof seen.balance === 'string' && typeof seen.at === 'string')
+    return draw({ balance: seen.balance, seen_at: seen.at });
+  draw('unknown');
+}
+
+/** The note under figures that are not the server's now: not known, or as last seen; nothing otherwise. */
+export function walletNote(figures: WalletFigures) {
+  if (figures === 'unknown') return html`<p class="wallet-unknown" role="status">${balanceUnknownNote}</p>`;
+  if (typeof figures === 'string' || !text(figures, 'seen_at')) return nothing;
+  return html`<p class="wallet-unknown" role="status">${lastSeenNote(text(figures, 'seen_at'))}</p>`;
 }
 
 /** The balance of a wallet reply with two decimals; null when there is none or it is not a number. */

@@ -6,7 +6,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { addToWallet } from './payment-window';
 import {
   balanceText,
-  balanceUnknownNote,
+  walletNote,
   canStillAdd,
   startWalletScreen,
   topUpProblem,
@@ -35,11 +35,7 @@ function draw(ctx: ScreenContext, state: State) {
           >${balance ?? unknownFigure}</span
         >
       </p>
-      ${
-        state.figures === 'unknown'
-          ? html`<p class="wallet-unknown" role="status">${balanceUnknownNote}</p>`
-          : nothing
-      }
+      ${walletNote(state.figures)}
       <div class="quick-amounts">
         ${quickAmounts.map(
           (a) =>

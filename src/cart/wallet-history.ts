@@ -1,9 +1,9 @@
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import {
   balanceText,
-  balanceUnknownNote,
+  walletNote,
   startWalletScreen,
   unknownFigure,
   type WalletFigures,
@@ -15,7 +15,7 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
   render(
     html`<section class="wallet-history">
       <div class="wallet-banner">Wallet Balance: ${balance ?? unknownFigure}</div>
-      ${figures === 'unknown' ? html`<p class="wallet-unknown" role="status">${balanceUnknownNote}</p>` : nothing}
+      ${walletNote(figures)}
       <h2>My Wallet History</h2>
       <table>
         <thead>

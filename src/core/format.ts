@@ -68,3 +68,10 @@ export function figureText(value: number): string {
   const paise = Math.round(value * 100);
   return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
 }
+
+/** The note over figures the phone saw last, shown while it cannot reach the server. */
+export function lastSeenNote(at: string): string {
+  const date = new Date(at);
+  const when = at && !Number.isNaN(date.getTime()) ? momentText(date) : '';
+  return `You are offline: shown as last seen${when ? ` on ${when}` : ''}.`;
+}

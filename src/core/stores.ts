@@ -84,7 +84,14 @@ export function signOut(local: LocalStore): boolean {
   local.remove(Local.username);
   local.remove(Local.loginStatus);
   local.remove(Local.userDetails);
+  forgetLastSeen(local);
   return true;
+}
+
+/** The copies of the customer's bookings and balance kept for offline use: personal, gone with the sign-in. */
+function forgetLastSeen(local: LocalStore): void {
+  local.remove(Local.lastSeenOrders);
+  local.remove(Local.lastSeenWallet);
 }
 
 /** The keys a sign-in writes, forgotten when the server says the session is gone. */
@@ -93,6 +100,7 @@ export function forgetSignIn(local: LocalStore): void {
   local.remove(Local.loginStatus);
   local.remove(Local.login);
   local.remove(Local.userDetails);
+  forgetLastSeen(local);
 }
 
 /**
