@@ -122,7 +122,14 @@ export const WalletBalanceReply = Type.Union([
 ]);
 export type WalletBalanceReply = Static<typeof WalletBalanceReply>;
 
-export const WalletEntry = Type.Object({ id: Text, phone: Text, amount: Text, status: Text });
+/** "date" (ours): when the money moved, ISO 8601 in UTC. */
+export const WalletEntry = Type.Object({
+  id: Text,
+  phone: Text,
+  amount: Text,
+  status: Text,
+  date: Type.Optional(Text),
+});
 export type WalletEntry = Static<typeof WalletEntry>;
 
 export const WalletHistoryReply = Type.Union([

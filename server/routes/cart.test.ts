@@ -332,7 +332,11 @@ describe('wallet top-up', () => {
     const history = (await t.form('wallet_history', { username: 'demo', phone: '9876543210' })).json as {
       history: { amount: string; phone: string }[];
     };
-    expect(history.history[0]).toMatchObject({ amount: '5000.00', phone: '9876543210' });
+    expect(history.history[0]).toMatchObject({
+      amount: '5000.00',
+      phone: '9876543210',
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
+    });
   });
 });
 

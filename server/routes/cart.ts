@@ -217,6 +217,7 @@ export const cartRoutes: Routes = (app, deps) => {
           : e.amount >= 0
             ? `Credit: ${e.reason}`
             : `Debit: ${e.reason}`,
+        date: `${e.created_at.replace(' ', 'T')}Z`,
       })),
     };
   });

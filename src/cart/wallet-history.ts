@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { momentText } from '../core/format';
 import { listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import {
@@ -8,6 +9,12 @@ import {
   unknownFigure,
   type WalletFigures,
 } from './wallet-account';
+
+/** When an entry moved, as people read it; nothing from a server that does not say. */
+function entryDate(iso: string): string {
+  const date = new Date(iso);
+  return iso && !Number.isNaN(date.getTime()) ? momentText(date) : '';
+}
 
 function draw(ctx: ScreenContext, figures: WalletFigures) {
   const balance = balanceText(figures);
@@ -21,6 +28,7 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
         <thead>
           <tr>
             <th>Id</th>
+            <th>Date</th>
             <th>Phone No.</th>
             <th>Amount</th>
             <th>Status</th>
@@ -31,8 +39,9 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
             (r) =>
               html`<tr>
                 <td>${text(r, 'id')}</td>
+                <td class="wallet-date">${entryDate(text(r, 'date'))}</td>
                 <td>${text(r, 'phone')}</td>
-                <td>${text(r, 'amount')}</td>
+                <td class="wallet-amount">${text(r, 'amount')}</td>
                 <td>${text(r, 'status')}</td>
               </tr>`,
           )}

@@ -18,7 +18,15 @@ function server() {
     .on('wallet_history', {
       status: 1,
       balance: '5000.00',
-      history: [{ id: '1', phone: '9876543210', amount: '5000.00', status: 'Credit: Opening balance' }],
+      history: [
+        {
+          id: '1',
+          phone: '9876543210',
+          amount: '5000.00',
+          status: 'Credit: Opening balance',
+          date: '2030-01-02T04:30:00Z',
+        },
+      ],
     })
     .on('wallet_add_money', { status: 1, id: 'TOPUP1' });
 }
@@ -39,7 +47,10 @@ describe('the wallet screens', () => {
     expect(m.screen).toBe('wallet-history');
     expect(document.body.textContent).toContain('Wallet Balance: 5000.00');
     const cells = [...document.querySelectorAll('td')].map((c) => c.textContent);
-    expect(cells).toEqual(['1', '9876543210', '5000.00', 'Credit: Opening balance']);
+    // With the day and time each move was made.
+    expect(cells[0]).toBe('1');
+    expect(cells[1]).toMatch(/2030/);
+    expect(cells.slice(2)).toEqual(['9876543210', '5000.00', 'Credit: Opening balance']);
   });
 
   it('sends a signed-out customer to login', async () => {
