@@ -82,7 +82,8 @@ export const ruleMessages = {
   timeEmpty: 'Please choose a time.',
   timePast: 'Please choose a time later than now.',
   kilometres: 'Enter the kilometres as a whole number, 0 or more.',
-  vehicleNumber: `Enter the registration number (at most ${limits.vehicleNumber} characters).`,
+  vehicleNumber: 'Enter the registration number as on the plate (like MH 12 AB 1234).',
+  serviceDatePast: 'Please choose a service date from today on.',
   password: `A password needs at least ${limits.passwordMin} characters and must not be one of the commonest passwords.`,
   partnerPhone: 'Please enter a valid phone number: digits only, 6 to 15 of them.',
   securityAmount: 'Enter the security amount in rupees, digits only (or leave it empty).',
@@ -123,9 +124,16 @@ export const checks = {
   time: (v: string) => (v.trim() ? '' : ruleMessages.timeEmpty),
   kilometres: (v: string) =>
     /^\d{1,7}$/.test(v.trim()) && Number(v) <= limits.kilometres ? '' : ruleMessages.kilometres,
+  /** A registration number as plates have it: 6 to 11 letters and digits, both, blanks and dashes aside. */
   vehicleNumber: (v: string) => {
     const t = v.trim();
-    return t && t.length <= limits.vehicleNumber ? '' : ruleMessages.vehicleNumber;
+    const bare = t.replace(/[\s-]/g, '');
+    return t.length <= limits.vehicleNumber &&
+      /^[A-Za-z0-9]{6,11}$/.test(bare) &&
+      /[A-Za-z]/.test(bare) &&
+      /\d/.test(bare)
+      ? ''
+      : ruleMessages.vehicleNumber;
   },
   password: (v: string) =>
     v.length >= limits.passwordMin &&
@@ -192,7 +200,13 @@ export function checkBookingSlot(
   return slot >= now.getTime() - slackMinutes * 60_000 ? '' : ruleMessages.timePast;
 }
 
-/** Any real day (the next service date). */
+/** The next service date: a real day, today or later (the server allows a day of slack for the clocks). */
+export function checkServiceDate(value: string, today: Date = new Date(), slackDays = 0): string {
+  if (checkAnyDate(value)) return ruleMessages.dateEmpty;
+  return checkBookingDate(value, today, slackDays) ? ruleMessages.serviceDatePast : '';
+}
+
+/** Any real day. */
 export function checkAnyDate(value: string): string {
   return readDay(value) ? '' : ruleMessages.dateEmpty;
 }
