@@ -120,11 +120,13 @@ describe('side menu', () => {
     ]);
   });
 
-  it('Escape closes the open menu', async () => {
+  it('Escape closes the open menu and gives the focus back to the Menu button', async () => {
     await menuLabels({});
     const nav = getByRole(document.body, 'navigation', { name: 'Menu' });
+    nav.querySelector('a')?.focus();
     nav.querySelector('a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(queryByRole(document.body, 'navigation', { name: 'Menu' })).toBeNull();
+    expect(document.activeElement).toBe(getByRole(document.body, 'button', { name: 'Menu' }));
   });
 
   it('Help dials the support number', async () => {
