@@ -14,6 +14,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ],
   ['browser', async () => (await import('./browser')).browserBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
+  ['metrics', async () => (await import('./metrics')).metricsBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
 ];

@@ -8,7 +8,10 @@ import { openSeededDb } from '../server/db/seed';
 const [dbFile, dataDir] = process.argv.slice(2).map((p) => path.resolve(p));
 const config = {
   // Demo mode: the bench calls as the demo customer and partner.
-  ...readConfig({ TOVREL_DEMO: '1' }),
+  ...readConfig({
+    TOVREL_DEMO: '1',
+    ...(JSON.parse(process.env.BENCH_SERVER_ENV ?? '{}') as Record<string, string>),
+  }),
   dbFile,
   dataDir,
   distDir: path.resolve(process.env.TOVREL_DIST ?? 'dist'),

@@ -11,10 +11,15 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts bench/serve.ts on a database and waits until it listens. */
-export function startServerProcess(dbFile: string, dataDir: string): Promise<ServerProcess> {
+/** Starts bench/serve.ts on a database and waits until it listens; `env` adds settings of the server's. */
+export function startServerProcess(
+  dbFile: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', dbFile, dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_SERVER_ENV: JSON.stringify(env) },
   });
   return new Promise((resolve, reject) => {
     let out = '';

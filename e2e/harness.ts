@@ -51,7 +51,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   };
   const db = openSeededDb(config);
   const app = await buildApp({ db, config });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  // A port of the test's own when production needs its public origin before it starts.
+  await app.listen({ host: '127.0.0.1', port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;

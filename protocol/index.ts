@@ -3,6 +3,7 @@ import { accountEndpoints } from './account';
 import { cartEndpoints } from './cart';
 import { catalogueEndpoints } from './catalogue';
 import { coreEndpoints } from './core';
+import { deletionEndpoints } from './deletion';
 import { infoEndpoints } from './info';
 import { learningEndpoints } from './learning';
 import { ordersEndpoints } from './orders';
@@ -15,6 +16,7 @@ export * from './fields';
 export * from './core';
 export * from './catalogue';
 export * from './account';
+export * from './deletion';
 export * from './cart';
 export * from './orders';
 export * from './partner';
@@ -26,6 +28,7 @@ export const endpoints: readonly Endpoint[] = [
   ...coreEndpoints,
   ...catalogueEndpoints,
   ...accountEndpoints,
+  ...deletionEndpoints,
   ...cartEndpoints,
   ...ordersEndpoints,
   ...partnerEndpoints,

@@ -80,6 +80,9 @@ export const requestBodies: Record<string, TSchema> = {
     address: Field(500),
     city: Field(100),
   }),
+  account_deletion: form({ username: Field(100), phone: Field(20) }),
+  delete_account: form({ username: Field(100), phone: Field(20), wallet: Field(20) }),
+  my_data: form({ username: Field(100), phone: Field(20) }),
   checkout: checkout,
   wallet_add_money: Type.Object({ username: Field(100), phone: Field(20), amount: Amount }),
   checkout_ord_deli: Type.Object({

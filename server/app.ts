@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import { documentLinkValid } from './db/document-links';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { serveAppFiles } from './app-files';
@@ -17,13 +18,18 @@ import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { formBodyLimit, registerInputChecks } from './input';
 import { registerLimits } from './limits';
+import { healthRoutes } from './ops/health';
+import { registerMetrics } from './ops/metrics';
 import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
+import { deletionPageRoutes } from './pages/account-deletion';
+import { gatewayPagePaths, gatewayPages } from './pages/gateway-pages';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
+import { deletionRoutes } from './routes/deletion';
 import { infoRoutes } from './routes/info';
 import { learningRoutes } from './routes/learning';
 import { ordersRoutes } from './routes/orders';
@@ -35,18 +41,24 @@ const areas: Routes[] = [
   coreRoutes,
   catalogueRoutes,
   accountRoutes,
+  deletionRoutes,
   cartRoutes,
   ordersRoutes,
   partnerRoutes,
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
-  paymentPages,
+  // The demo pages, or a real gateway's pages on the same paths when one is set.
+  (app, deps) => (deps.config.gateway ? gatewayPages(app, deps) : paymentPages(app, deps)),
   pageAddressRoutes,
+  deletionPageRoutes,
 ];
 
-/** The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only. */
-export function securityPolicy(framedBy: readonly string[] = []): string {
+/**
+ * The policy of every reply; `framedBy` are the app's other origins, allowed to frame the payment pages only.
+ * `gateway` is a real gateway's page: the app's window may show it, and the payment pages may post to it.
+ */
+export function securityPolicy(framedBy: readonly string[] = [], gateway = ''): string {
   return [
     "default-src 'self'",
     // Premium video thumbnails come from YouTube's picture host, under /vi/ only.
@@ -55,7 +67,8 @@ export function securityPolicy(framedBy: readonly string[] = []): string {
     "object-src 'none'",
     "base-uri 'none'",
     ["frame-ancestors 'self'", ...framedBy].join(' '),
-    "form-action 'self'",
+    ["form-action 'self'", gateway].join(' ').trim(),
+    ...(gateway ? [`frame-src 'self' ${gateway}`] : []),
   ].join('; ');
 }
 
@@ -79,9 +92,16 @@ export interface BuildOptions {
   db: Db;
   config: ServerConfig;
   logger?: boolean;
+  /** Where the log lines go (standard output unless given): tests read them here. */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  config,
+  logger = false,
+  logStream,
+}: BuildOptions): Promise<FastifyInstance> {
   const problem = startProblem(config);
   if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
   if (!config.demo && hasDemoAccounts(db))
@@ -89,11 +109,12 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       'Tovrel cannot start: the database holds the demo accounts; production (TOVREL_DEMO off) needs a database of its own (TOVREL_DB)',
     );
   configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
-  // Request bodies are never logged: they carry passwords and codes.
+  // Request bodies and headers are never logged: they carry passwords, codes and sessions.
   const app = Fastify({
     logger: logger
       ? {
           level: 'info',
+          ...(logStream ? { stream: logStream } : {}),
           // Addresses are logged without their query: payment pages carry order and top-up ids there.
           serializers: {
             req: (req: { method: string; url: string }) => ({
@@ -105,6 +126,14 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
       : false,
     // A number of hops is taken too, though the types name only addresses.
     trustProxy: config.trustProxy as boolean | string,
+    // Every log line of a request carries its id, handed back as X-Request-Id for a report to quote.
+    genReqId: () => randomUUID(),
+    // A stop answers what reached it: the drain closes each connection after its reply instead.
+    return503OnClosing: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    done();
   });
 
   const registered: RegisteredRoute[] = [];
@@ -130,6 +159,8 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
     return reply.code(status).send({ statusCode: status, error: 'Bad Request', message: error.message });
   });
 
+  healthRoutes(app, db);
+  await registerMetrics(app, db, config.metrics);
   registerHeaders(app, config);
   await registerLimits(app, config);
   registerInputChecks(app);
@@ -149,10 +180,13 @@ export async function buildApp({ db, config, logger = false }: BuildOptions): Pr
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   // The policy is set here, not by helmet: the payment pages may be framed by the app's other origins.
-  const paymentPagePolicy = securityPolicy(config.appOrigins);
+  const gatewayOrigin = config.gateway ? new URL(config.gateway.paymentUrl).origin : '';
+  const paymentPagePolicy = securityPolicy(config.appOrigins, gatewayOrigin);
+  const policy = gatewayOrigin ? securityPolicy([], gatewayOrigin) : contentSecurityPolicy;
+  const framedPaths = new Set([...paymentPagePaths, ...(config.gateway ? gatewayPagePaths : [])]);
   app.addHook('onSend', (request, reply, payload, done) => {
-    const framed = paymentPagePaths.has(request.url.split('?')[0] ?? '');
-    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : contentSecurityPolicy);
+    const framed = framedPaths.has(request.url.split('?')[0] ?? '');
+    reply.header('Content-Security-Policy', framed ? paymentPagePolicy : policy);
     done(null, payload);
   });
 

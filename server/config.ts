@@ -73,11 +73,118 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  /** Seconds a SIGTERM waits for the requests in flight before it closes their connections. */
+  drainSeconds: number;
+  /** The Prometheus endpoint: off unless a port or a path is set. */
+  metrics: MetricsSettings;
+  /** Where `npm run backup` and the in-server schedule write, how many they keep, how often the server takes one. */
+  backups: BackupSettings;
+  /** The payment gateway behind the payment pages; none: the demo pages in demo mode, no online payment else. */
+  gateway?: GatewayConfig;
+}
+
+export interface MetricsSettings {
+  /** A listener of its own for /metrics; 0: none. */
+  port: number;
+  /** Its address: loopback unless an operator opens it wider. */
+  host: string;
+  /** A path on the main listener instead; '' none. Answered to loopback callers, or to the bearer token. */
+  path: string;
+  token: string;
+}
+
+export interface BackupSettings {
+  dir: string;
+  /** Backups kept in `dir`; the oldest beyond go. 0 keeps all. */
+  keep: number;
+  /** Hours between backups taken by the server itself; 0: none (cron runs npm run backup). */
+  everyHours: number;
+}
+
+/** A real gateway's settings (TOVREL_GATEWAY_*). The salt is a secret: never logged, never sent to the app. */
+export interface GatewayConfig {
+  /** Which gateway: "payu" is the one there is. */
+  name: string;
+  key: string;
+  salt: string;
+  /** Live payments; off: the gateway's test mode. */
+  live: boolean;
+  /** Where the customer's browser posts the signed payment request (the hosted checkout page). */
+  paymentUrl: string;
+  /** The gateway's server-to-server status query. */
+  apiUrl: string;
+  /** Seconds between background checks of payments still waiting for their answer. */
+  checkSeconds: number;
+  /** Minutes after which a payment with no answer is given up (ended unpaid). */
+  expireMinutes: number;
+}
+
+const payuAddresses = {
+  test: {
+    paymentUrl: 'https://test.payu.in/_payment',
+    apiUrl: 'https://test.payu.in/merchant/postservice.php?form=2',
+  },
+  live: {
+    paymentUrl: 'https://secure.payu.in/_payment',
+    apiUrl: 'https://info.payu.in/merchant/postservice.php?form=2',
+  },
+};
+
+export function readGateway(env: NodeJS.ProcessEnv): GatewayConfig | undefined {
+  const name = (env.TOVREL_GATEWAY ?? '').trim().toLowerCase();
+  if (!name) return undefined;
+  const mode = (env.TOVREL_GATEWAY_MODE ?? 'test').trim().toLowerCase();
+  if (mode !== 'test' && mode !== 'live')
+    throw new Error(`TOVREL_GATEWAY_MODE: "${mode}" is neither test nor live`);
+  const live = mode === 'live';
+  const addresses = payuAddresses[live ? 'live' : 'test'];
+  return {
+    name,
+    key: env.TOVREL_GATEWAY_KEY ?? '',
+    salt: env.TOVREL_GATEWAY_SALT ?? '',
+    live,
+    paymentUrl: env.TOVREL_GATEWAY_PAYMENT_URL || addresses.paymentUrl,
+    apiUrl: env.TOVREL_GATEWAY_API_URL || addresses.apiUrl,
+    checkSeconds: positive(env.TOVREL_GATEWAY_CHECK_SECONDS, 60),
+    expireMinutes: positive(env.TOVREL_GATEWAY_EXPIRE_MINUTES, 120),
+  };
+}
+
+/** Why the gateway's settings cannot serve, or undefined. */
+function gatewayProblem(g: GatewayConfig): string | undefined {
+  if (g.name !== 'payu') return `TOVREL_GATEWAY: "${g.name}" is not a gateway this server knows (payu)`;
+  if (!g.key || !g.salt) return 'TOVREL_GATEWAY=payu needs TOVREL_GATEWAY_KEY and TOVREL_GATEWAY_SALT';
+  for (const [name, address] of [
+    ['TOVREL_GATEWAY_PAYMENT_URL', g.paymentUrl],
+    ['TOVREL_GATEWAY_API_URL', g.apiUrl],
+  ] as const) {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return `${name} is not an address: ${address}`;
+    }
+    const loopback = ['localhost', '127.0.0.1'].includes(url.hostname);
+    if (url.protocol !== 'https:' && (g.live || !loopback))
+      return `${name} must be an https:// address${g.live ? ' in live mode' : ''}`;
+  }
+  return undefined;
 }
 
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^\d+$/.test(value.trim()) ? Number(value) : fallback;
+}
+
+function metricsPath(value: string): string {
+  const p = value.trim();
+  if (!p) return '';
+  if (!/^\/[A-Za-z0-9._~/-]*$/.test(p)) throw new Error(`TOVREL_METRICS_PATH: "${p}" is not a path`);
+  return p;
 }
 
 const on = (value: string | undefined) => value === '1' || value === 'true';
@@ -137,6 +244,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    drainSeconds: positive(env.TOVREL_DRAIN_SECONDS, 10),
+    metrics: {
+      port: whole(env.TOVREL_METRICS_PORT, 0),
+      host: env.TOVREL_METRICS_HOST ?? '127.0.0.1',
+      path: metricsPath(env.TOVREL_METRICS_PATH ?? ''),
+      token: env.TOVREL_METRICS_TOKEN ?? '',
+    },
+    backups: {
+      dir: path.resolve(env.TOVREL_BACKUP_DIR ?? 'backups'),
+      keep: whole(env.TOVREL_BACKUP_KEEP, 7),
+      everyHours: Math.max(0, Number(env.TOVREL_BACKUP_EVERY_HOURS ?? 0) || 0),
+    },
+    gateway: readGateway(env),
   };
 }
 
@@ -146,6 +266,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
  */
 export function startProblem(config: ServerConfig): string | undefined {
   if (config.devOutbox && !config.demo) return 'TOVREL_DEV_OUTBOX=1 needs demo mode (TOVREL_DEMO=1)';
+  const gateway = config.gateway && gatewayProblem(config.gateway);
+  if (gateway) return gateway;
   if (config.demo) return undefined;
   if (!config.publicOrigin)
     return 'TOVREL_PUBLIC_ORIGIN is not set: production (TOVREL_DEMO off) needs the https:// origin the app is served from';

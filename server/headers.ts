@@ -1,6 +1,7 @@
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { probePaths } from './ops/health';
 
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -25,9 +26,10 @@ const personal = (url: string) =>
  * @fastify/helmet, whose hooks each cost a promise and a turn of the microtask queue per request.
  */
 export function registerHeaders(app: FastifyInstance, config: ServerConfig): void {
-  // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made.
+  // Checked first: a reply built for a forged Host (settings.json, the outbox) must never be made. The
+  // probes tell nothing and are asked by address (a load balancer, a process manager): they pass.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!allowedHost(config, request.host))
+    if (!allowedHost(config, request.host) && !probePaths.has(request.url))
       return void reply.code(421).send({ statusCode: 421, error: 'Misdirected Request' });
     done();
   });

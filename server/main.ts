@@ -1,6 +1,9 @@
 import { buildApp } from './app';
 import { readConfig, startProblem } from './config';
 import { openSeededDb } from './db/seed';
+import { takeBackup } from './ops/backup';
+import { drain } from './ops/drain';
+import { markRunning } from './ops/running';
 
 const config = readConfig();
 const problem = startProblem(config);
@@ -8,21 +11,50 @@ if (problem) {
   console.error(`Tovrel cannot start: ${problem}`);
   process.exit(1);
 }
-const db = openSeededDb(config);
-const app = await buildApp({ db, config, logger: true }).catch((error: Error) => {
+const fail = (error: Error) => {
   console.error(error.message);
   process.exit(1);
-});
+};
+let db: ReturnType<typeof openSeededDb>;
+try {
+  db = openSeededDb(config);
+} catch (error) {
+  fail(error as Error);
+}
+markRunning(config.dbFile);
+const app = await buildApp({ db: db!, config, logger: true }).catch(fail);
 await app.listen({ host: config.host, port: config.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(
-  `Tovrel is running on http://${config.host}:${config.port}/` +
+  `Tovrel is running on http://${config.host}:${port}/` +
     (config.demo ? ' in demo mode (demo payment pages and accounts; TOVREL_DEMO=0 for production)' : ''),
 );
 
-const stop = async () => {
-  await app.close();
+// Backups by the server itself, for operators without cron: off unless TOVREL_BACKUP_EVERY_HOURS is set.
+let backingUp: Promise<unknown> = Promise.resolve();
+const schedule =
+  config.backups.everyHours > 0
+    ? setInterval(() => {
+        backingUp = takeBackup(config, config.backups.dir, { keep: config.backups.keep, db })
+          .then((written) => app.log.info({ written }, 'backup written'))
+          .catch((error: Error) => app.log.error({ err: error }, 'backup failed'));
+      }, config.backups.everyHours * 3600_000)
+    : undefined;
+schedule?.unref();
+
+// A stop answers every request already taken, then closes the database cleanly.
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping: finishing the requests in flight');
+  clearInterval(schedule);
+  const clean = await drain(app, config.drainSeconds * 1000);
+  await backingUp;
+  if (!clean) app.log.warn('requests still open at the drain limit were cut');
   db.close();
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

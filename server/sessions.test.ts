@@ -104,6 +104,10 @@ const bookedLine = (t: TestServer, uniqueId: string, code: string) =>
         .get(uniqueId, code) as { id: number }
     ).id,
   );
+const walletOf = (t: TestServer) =>
+  (
+    t.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as { balance: number }
+  ).balance.toFixed(2);
 const reviewOf = { ...demo, code: 'P101', product_id: '', id: '', rating: '4', review: 'Fine' };
 const profile = { ...demo, name: 'Demo', email: 'demo@tovrel.example', address: 'A', city: 'Pune' };
 const checkoutDoc = {
@@ -139,6 +143,14 @@ const cases: Record<string, Case> = {
     { status: 0 },
   ),
   'POST /appcode/update_profile.php': c('customer', { form: () => profile }, { status: 1 }, { status: 2 }),
+  'POST /appcode/account_deletion.php': c('customer', { form: () => demo }, { status: 1 }, { status: 2 }),
+  'POST /appcode/delete_account.php': c(
+    'customer',
+    { form: (t) => ({ ...demo, wallet: walletOf(t) }) },
+    { status: 1 },
+    { status: 2 },
+  ),
+  'POST /appcode/my_data.php': c('customer', { form: () => demo }, { status: 1 }, { status: 2 }),
   'POST /appcode/checkout.php': c('customer', { json: () => checkoutDoc }, { status: 1 }, { status: 4 }),
   'POST /appcode/testing31.php': c(
     'customer',
@@ -418,6 +430,13 @@ const publicRoutes = new Set([
   'GET /appcode/img/*',
   'GET /pdf/*',
   'GET /settings.json',
+  'GET /healthz',
+  'GET /readyz',
+  'GET /account/delete',
+  'POST /account/delete/code',
+  'POST /account/delete/check',
+  'POST /account/delete/confirm',
+  'POST /account/delete/data',
   'GET /',
   'GET /dev/outbox',
   'POST /appcode/check_app_version.php',

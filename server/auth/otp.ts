@@ -12,6 +12,7 @@ import {
 } from '../db/codes';
 import { queueMessage } from '../db/outbox';
 import { smsRoom } from '../limits/sms';
+import { tallySms } from '../ops/tally';
 import { hashPassword, verifyPassword } from './passwords';
 
 export type CodePurpose = 'register' | 'login' | 'forgot';
@@ -46,11 +47,11 @@ export async function issueCode(
   channel: 'sms' | 'mail',
   caps: Pick<Limits, 'smsPerMinute'> = { smsPerMinute: 0 },
 ): Promise<boolean> {
-  if (codesSent(db, purpose, recipient, Date.now()) >= MAX_CODES_PER_HOUR) return false;
+  if (codesSent(db, purpose, recipient, Date.now()) >= MAX_CODES_PER_HOUR) return refused(channel);
   const code = newCode();
   // scrypt, so that a copied table does not give the codes away within their ten minutes
   const hash = await hashPassword(code);
-  return db
+  const sent = db
     .transaction(() => {
       const now = Date.now();
       // Counted again inside the write: requests at the same moment must not slip past the limit.
@@ -61,6 +62,13 @@ export async function issueCode(
       return true;
     })
     .immediate();
+  if (channel === 'sms') tallySms(sent);
+  return sent;
+}
+
+function refused(channel: 'sms' | 'mail'): false {
+  if (channel === 'sms') tallySms(false);
+  return false;
 }
 
 const live = (row: CodeRow | undefined, now: number): row is CodeRow =>

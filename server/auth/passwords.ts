@@ -60,6 +60,10 @@ class HashGate {
     }
   }
 
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   stop() {
     clearInterval(this.sampler);
   }
@@ -79,6 +83,9 @@ export function configureHashing(size: { threads: number; queue: number }): void
   poolSize = size;
   void old?.destroy();
 }
+
+/** Hashes waiting for a thread now. */
+export const queuedHashes = (): number => gate?.queued ?? 0;
 
 function hashPool(): { pool: Piscina; gate: HashGate } {
   pool ??= new Piscina({

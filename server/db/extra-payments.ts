@@ -108,7 +108,7 @@ export function gatewaySession(db: Db, raw: unknown): GatewaySession | undefined
 }
 
 /** Pressing Pay: paid only once, and only while that much is still owed; the paid session, or undefined. */
-export function settleGatewaySession(db: Db, raw: string): GatewaySession | undefined {
+export function settleGatewaySession(db: Db, raw: string, gatewayRef = ''): GatewaySession | undefined {
   return db
     .transaction(() => {
       const session = gatewaySession(db, raw);
@@ -124,7 +124,7 @@ export function settleGatewaySession(db: Db, raw: string): GatewaySession | unde
         return undefined;
       }
       settle.run('paid', 'paid', session.id);
-      recordPayment(db, order.id, 'online', session.amount, session.session_id);
+      recordPayment(db, order.id, 'online', session.amount, session.session_id, gatewayRef);
       return session;
     })
     .immediate();

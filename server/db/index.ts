@@ -19,7 +19,12 @@ export function openDb(config: Pick<ServerConfig, 'dbFile'>): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -43,18 +48,43 @@ export function reuseStatements(db: Db, limit = 1000): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .all()
-      .map((r) => (r as { name: string }).name),
-  );
-  const files = fs
+/** The migrations this release knows, in the order they apply. */
+export function migrationFiles(): string[] {
+  return fs
     .readdirSync(migrationsDir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
+}
+
+const appliedNames = (db: Db): string[] =>
+  db
+    .prepare('SELECT name FROM schema_migrations')
+    .all()
+    .map((r) => (r as { name: string }).name);
+
+/** A database that a newer release has migrated: this one does not know its schema and must not run on it. */
+export class NewerSchemaError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `Tovrel cannot start: the database has migrations this release does not know (${unknown.join(', ')}); ` +
+        'a newer release has run on it. Start that release, or restore a backup taken before it.',
+    );
+  }
+}
+
+/** Migrations of this release not yet applied to the database. */
+export function pendingMigrations(db: Db, files: readonly string[] = migrationFiles()): string[] {
+  const applied = new Set(appliedNames(db));
+  return files.filter((f) => !applied.has(f));
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const files = migrationFiles();
+  const known = new Set(files);
+  const unknown = appliedNames(db).filter((name) => !known.has(name));
+  if (unknown.length) throw new NewerSchemaError(unknown);
+  const applied = new Set(appliedNames(db));
   for (const file of files) {
     if (applied.has(file)) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');

@@ -43,15 +43,20 @@ export function lineCost(line: LineAmounts): number {
   return roundRupees(cost);
 }
 
-export function recordPayment(db: Db, orderId: number, method: PaymentMethod, amount: number, ref: string) {
+/** `gatewayRef`: the gateway's own transaction id, for a payment a real gateway took. */
+export function recordPayment(
+  db: Db,
+  orderId: number,
+  method: PaymentMethod,
+  amount: number,
+  ref: string,
+  gatewayRef = '',
+) {
   const value = roundRupees(amount);
   if (!(value > 0)) return;
-  db.prepare('INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, ?, ?, ?)').run(
-    orderId,
-    method,
-    value,
-    ref,
-  );
+  db.prepare(
+    'INSERT INTO order_payments (order_id, method, amount, ref, gateway_ref) VALUES (?, ?, ?, ?, ?)',
+  ).run(orderId, method, value, ref, gatewayRef);
 }
 
 export interface Ledger {

@@ -86,9 +86,16 @@ export type PaymentEnd = 'paid' | 'already-paid' | 'failed' | 'unknown';
 
 /**
  * The gateway's answer for a token. Paying marks the order or top-up paid (crediting a top-up) only on its
- * first success, however often the page is loaded; a used or unknown token pays nothing.
+ * first success, however often the page is loaded; a used or unknown token pays nothing. `gatewayRef` is a
+ * real gateway's transaction id, kept on the ledger row.
  */
-export function finishPayment(db: Db, kind: SessionKind, token: string, success: boolean): PaymentEnd {
+export function finishPayment(
+  db: Db,
+  kind: SessionKind,
+  token: string,
+  success: boolean,
+  gatewayRef = '',
+): PaymentEnd {
   return db
     .transaction((): PaymentEnd => {
       const session = db
@@ -120,7 +127,7 @@ export function finishPayment(db: Db, kind: SessionKind, token: string, success:
           .run(session.ref).changes;
         if (changed === 1) {
           const order = findOrder(db, session.ref);
-          if (order) recordPayment(db, order.id, 'online', session.amount, token);
+          if (order) recordPayment(db, order.id, 'online', session.amount, token, gatewayRef);
         }
         close.run(changed === 1 ? 'paid' : 'failed', token);
         return changed === 1 ? 'paid' : 'already-paid';

@@ -87,6 +87,12 @@ export const rules: Record<string, Rule[]> = {
     ),
   ],
   [wire('delivery_person_login')]: signIns,
+  // The account deletion page sends and checks sign-in codes.
+  '/account/delete/code': [...codeSends, codeTarget(field('phone'))],
+  '/account/delete/check': [
+    ...signIns,
+    perTarget('sign-in-target', (l) => l.signInsPerTarget, HOUR, field('phone')),
+  ],
   [wire('services_register')]: [
     ...registrations,
     perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('email')),

@@ -1,5 +1,6 @@
 import type { Limits } from '../config';
 import type { Db } from '../db';
+import { tallySms } from '../ops/tally';
 import { messagesToLastHour, noticeSent, queueOrderNotice, smsLastMinute } from '../db/outbox';
 
 type Caps = Pick<Limits, 'smsPerMinute' | 'noticesPerTarget'>;
@@ -18,9 +19,11 @@ export function sendOrderNotice(
   caps: Caps,
   notice: { orderId: number; event: string; phone: string; body: string },
 ): boolean {
-  return db
+  let again = false;
+  const sent = db
     .transaction(() => {
-      if (noticeSent(db, notice.orderId, notice.event)) return false;
+      again = noticeSent(db, notice.orderId, notice.event);
+      if (again) return false;
       if (caps.noticesPerTarget > 0 && messagesToLastHour(db, notice.phone) >= caps.noticesPerTarget)
         return false;
       if (!smsRoom(db, caps)) return false;
@@ -28,4 +31,7 @@ export function sendOrderNotice(
       return true;
     })
     .immediate();
+  // The same event asked again is no SMS refused: it was sent before.
+  if (!again) tallySms(sent);
+  return sent;
 }

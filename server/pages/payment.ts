@@ -1,6 +1,7 @@
 // The demo payment gateway for orders, wallet top-ups and the amounts due paid through Pay Now: plain HTML
 // pages with forms. The only script is the shared one that tells the app's window the page's address (an
-// external file, as the CSP allows). Every value is escaped. A real gateway plugs in here.
+// external file, as the CSP allows). Every value is escaped. A real gateway's pages (gateway-pages.ts) take
+// the same paths when one is set.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { finishPayment, openPayment, type PaymentEnd, type SessionKind } from '../db/payments';
 import { abandonGatewaySession, gatewaySession, settleGatewaySession } from '../db/extra-payments';
@@ -18,7 +19,7 @@ const escapes: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
-const escape = (value: string | number) => String(value).replace(/[&<>"']/g, (c) => escapes[c] ?? c);
+export const escape = (value: string | number) => String(value).replace(/[&<>"']/g, (c) => escapes[c] ?? c);
 
 const style = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f4f6f9;color:#1b2430}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:20px;border:1px solid #dde2ea}
@@ -28,7 +29,7 @@ border-radius:8px;border:1px solid #0b5fa5;font:inherit;text-align:center;text-d
 .pay{background:#0b5fa5;color:#fff}.cancel{background:#fff;color:#0b5fa5}`;
 
 /** A gateway page: `title` names the window, `heading` (the title unless given) heads the page; `body` is markup. */
-function page(title: string, body: string, heading = title): string {
+export function page(title: string, body: string, heading = title): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title>
 <style>${style}</style></head><body><main><h1>${escape(heading)}</h1>${body}</main>${pageAddressScript}</body></html>`;
@@ -39,15 +40,15 @@ const button = (to: string, name: string, value: string, label: string, look: 'p
   `<form method="post" action="${wire(to)}${query}"><input type="hidden" name="${name}" value="${escape(value)}">` +
   `<button type="submit" class="${look}">${escape(label)}</button></form>`;
 
-function send(reply: FastifyReply, html: string) {
+export function send(reply: FastifyReply, html: string) {
   return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
 }
 
-const queryId = (req: FastifyRequest): unknown => (req.query as Record<string, unknown>).id;
+export const queryId = (req: FastifyRequest): unknown => (req.query as Record<string, unknown>).id;
 
 // Orders and top-ups
 
-interface Kind {
+export interface Kind {
   kind: SessionKind;
   start: string;
   success: string;
@@ -55,7 +56,7 @@ interface Kind {
   what: string;
 }
 
-const kinds: Kind[] = [
+export const kinds: Kind[] = [
   { kind: 'order', start: 'pay_now', success: 'pay_success', failure: 'pay_faliure', what: 'Order payment' },
   {
     kind: 'topup',
@@ -66,7 +67,7 @@ const kinds: Kind[] = [
   },
 ];
 
-const endText: Record<'success' | 'failure', Record<PaymentEnd, string>> = {
+export const endText: Record<'success' | 'failure', Record<PaymentEnd, string>> = {
   success: {
     paid: 'Payment successful. You can return to the app.',
     'already-paid': 'This payment has already been completed.',
@@ -129,22 +130,22 @@ const checkoutPages: Routes = (app, { db }) => {
 
 // Amounts due, paid through Pay Now
 
-const payNowTitle = 'Tovrel payment';
+export const payNowTitle = 'Tovrel payment';
 
-const invalidPage = () =>
+export const invalidPage = () =>
   page(
     payNowTitle,
     `<p>Nothing has been charged.</p><a class="button cancel" href="${wire('extra_pay_faliure')}">Back</a>`,
     'This payment link is no longer valid',
   );
 
-const receivedPage = (amount: number, orderNumber: number) =>
+export const receivedPage = (amount: number, orderNumber: number) =>
   page(
     'Payment received',
     `<p class="amount">${escape(rupeeText(amount))}</p><p>Paid on booking no. ${escape(orderNumber)}. Thank you.</p>`,
   );
 
-const notMadePage = () => page('Payment not made', '<p>Nothing has been charged.</p>');
+export const notMadePage = () => page('Payment not made', '<p>Nothing has been charged.</p>');
 
 /** The 40-character id at the head of a page's id (before any "~amount"), or undefined when it is none. */
 export function redirectId(raw: string): string | undefined {
@@ -153,7 +154,7 @@ export function redirectId(raw: string): string | undefined {
 }
 
 // Only a well-formed id is copied into the address; anything else leads to the bare failure page.
-const failureAddress = (raw: string) => {
+export const failureAddress = (raw: string) => {
   const id = redirectId(raw);
   return id ? `${wire('extra_pay_faliure')}?id=${id}` : wire('extra_pay_faliure');
 };

@@ -34,6 +34,8 @@ export interface Reads {
   ofCustomer(customerId: number, key: string, make: () => unknown): Promise<Buffer>;
   /** The "search_items" reply for these words. */
   search(words: string[]): Promise<Buffer>;
+  /** Reads waiting for a thread now. */
+  queued(): number;
   close(): Promise<void>;
 }
 
@@ -46,7 +48,10 @@ export interface ReadSettings {
 
 type Run = <N extends ReplyName>(name: N, args: ReplyArgs<N>) => Promise<Buffer>;
 
-function threadPool(dbFile: string, settings: ReadSettings): { run: Run; close(): Promise<void> } {
+function threadPool(
+  dbFile: string,
+  settings: ReadSettings,
+): { run: Run; queued(): number; close(): Promise<void> } {
   let pool: Piscina | undefined;
   let waiting = 0;
   const run: Run = async (name, args) => {
@@ -69,6 +74,7 @@ function threadPool(dbFile: string, settings: ReadSettings): { run: Run; close()
   };
   return {
     run,
+    queued: () => Math.max(0, waiting - settings.threads),
     close: async () => {
       const closing = pool;
       pool = undefined;
@@ -86,6 +92,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
           const bytes = replyBytes(db, name, args);
           return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
         }) as Run,
+        queued: () => 0,
         close: async () => {},
       }
     : threadPool(db.name, settings);
@@ -121,6 +128,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
         threads.run('search', { words }),
       );
     },
+    queued: () => threads.queued(),
     close: () => threads.close(),
   };
 }

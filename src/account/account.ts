@@ -11,6 +11,7 @@ import { formValue, oneAtATime } from './account-fields';
 const profileChecks = { name: checks.name, email: checks.email };
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
+import { deleteAccount, downloadMyData } from './account-deletion';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
@@ -38,6 +39,9 @@ export const accountScreen = defineScreen({
       });
       if (saved) await ctx.dialogs.alert(profileSaved);
     });
+    const once = oneAtATime();
+    const removeAccount = once(() => deleteAccount(ctx));
+    const download = once(() => downloadMyData(ctx));
     const vehicles = (event: Event) => {
       event.preventDefault();
       ctx.open('address');
@@ -80,6 +84,11 @@ export const accountScreen = defineScreen({
           <a class="card account-row" href="#/address" @click=${vehicles}>
             <img src=${vehiclesIcon} alt="" /><span>My Vehicles</span>
           </a>
+          <section class="account-data" aria-labelledby="account-data-title">
+            <h3 id="account-data-title">Your data</h3>
+            <button type="button" class="btn secondary" @click=${download}>Download my data</button>
+            <button type="button" class="btn destructive" @click=${removeAccount}>Delete account</button>
+          </section>
         </section>`,
         ctx.root,
       );

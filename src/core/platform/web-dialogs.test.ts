@@ -55,3 +55,20 @@ describe('dialogs as users of screen readers meet them', () => {
     expect(queryByRole(document.body, 'status')).toBeNull();
   });
 });
+
+describe("the web platform's dialogs", () => {
+  it('draw the destructive choice of a confirmation apart, as the dialogs themselves do', async () => {
+    const { webPlatform } = await import('./web');
+    const platform = webPlatform(container, document.body, 'http://localhost');
+    const answer = platform.dialogs.confirm('Empty the cart?', 'Cart', ['Empty Cart', 'Cancel'], {
+      destructive: 'Empty Cart',
+    });
+    const dialog = await vi.waitFor(() => getByRole(document.body, 'alertdialog', { name: 'Cart' }));
+    const classes = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.className);
+    expect(classes).toEqual(['destructive', 'secondary']);
+    within(dialog).getByRole('button', { name: 'Cancel' }).click();
+    await expect(answer).resolves.toBe('Cancel');
+  });
+});

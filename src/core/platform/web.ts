@@ -61,7 +61,8 @@ function laterDialogs(container: HTMLElement): Dialogs {
   return {
     alert: (message) => dialogs().then((d) => d.alert(message)),
     alertTitled: (message, title, button) => dialogs().then((d) => d.alertTitled(message, title, button)),
-    confirm: (message, title, buttons) => dialogs().then((d) => d.confirm(message, title, buttons)),
+    confirm: (message, title, buttons, options) =>
+      dialogs().then((d) => d.confirm(message, title, buttons, options)),
     toast: (message, durationMs) => dialogs().then((d) => d.toast(message, durationMs)),
   };
 }
