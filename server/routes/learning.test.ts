@@ -274,6 +274,18 @@ describe('questions and answers', () => {
     });
   });
 
+  it("lists a student's own question still waiting, with an empty answer", async () => {
+    const t = await build();
+    const asked = await post(t, 'save_question', {
+      username: 'student1',
+      subject: 'Science',
+      question: 'Why is the sky blue?',
+    });
+    expect(asked).toMatchObject({ status: 1 });
+    const answers = await post(t, 'answer_list', { username: 'student1' });
+    expect(answers.data?.[0]).toEqual({ question: 'Why is the sky blue?', answer: '' });
+  });
+
   it('answers the last open question with status 2 and a message', async () => {
     const t = await build();
     const open = await post(t, 'question_list', { username: 'teacher3' });
