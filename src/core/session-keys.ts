@@ -29,3 +29,5 @@ export const paymentWindow = 'payment_window' as const;
 export const returnTo = 'return_to' as const;
 /** Our own: the unique id of a booking just placed, confirmed once on the screen the checkout ends on. */
 export const confirmedBooking = 'confirmed_booking' as const;
+/** Our own: whom the teacher's open chat is with (the student's name), for its heading. */
+export const chatWith = 'chat_with' as const;

@@ -7,6 +7,7 @@ import { checkLogin, getUserDetails, Session } from '../core/stores';
 function selectStudent(ctx: ScreenContext, student: WireRecord) {
   ctx.session.set(Session.studentChatId, text(student, 'id'));
   ctx.session.set(Session.teacherChatId, text(student, 'teacher_id'));
+  ctx.session.set(Session.chatWith, text(student, 'name'));
   ctx.open('chat-page');
 }
 
