@@ -3,6 +3,7 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
 import { chatHeading, mountChat, type Chat } from './chat';
+import { teachersOnly } from './teachers-only';
 
 const pollMs = 4000;
 
@@ -32,6 +33,7 @@ export const chatPageScreen = defineScreen({
   name: 'chat-page',
   header: { kind: 'back', title: 'Send Message' },
   start(ctx) {
+    if (!teachersOnly(ctx)) return;
     const chat = mountChat(
       ctx,
       Session.teacherMsg,

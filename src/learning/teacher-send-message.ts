@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { teachersOnly } from './teachers-only';
 
 /** A tap on a student: the conversation to open on chat-page. */
 function selectStudent(ctx: ScreenContext, student: WireRecord) {
@@ -48,7 +49,9 @@ export const teacherSendMessageScreen = defineScreen({
         ctx.root,
       );
     draw([]);
+    // A student's chat ids are emptied all the same (chatList); then the screen says it is for teachers.
     const students = await chatList(ctx);
+    if (!teachersOnly(ctx)) return;
     if (students) draw(students);
   },
 });
