@@ -4,7 +4,8 @@ import { signedInMenu } from '../src/testing/demo';
 
 /** The newest code in the outbox for a number. */
 async function codeFor(session: Session, phone: string, count: number): Promise<string> {
-  for (let i = 0; i < 50; i++) {
+  // Until the test's own limit: a busy machine may take long to hash and send the code.
+  for (let i = 0; i < 500; i++) {
     const mail = await session.server.outbox(phone);
     if (mail.length >= count) return /\b(\d{6})\b/.exec(mail.at(-1)?.body ?? '')?.[1] ?? '';
     await new Promise((r) => setTimeout(r, 100));

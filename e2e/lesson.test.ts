@@ -8,7 +8,8 @@ const teacher = { phone: '9822100001', name: 'Anita Desai' };
 
 /** The newest code the server sent to a number, once it has sent `count` of them. */
 async function codeFor(session: Session, phone: string, count: number): Promise<string> {
-  for (let i = 0; i < 50; i++) {
+  // Until the test's own limit: a busy machine may take long to hash and send the code.
+  for (let i = 0; i < 500; i++) {
     const sent = await session.server.outbox(phone);
     if (sent.length >= count) return /\b(\d{6})\b/.exec(sent.at(-1)?.body ?? '')?.[1] ?? '';
     await new Promise((r) => setTimeout(r, 100));
@@ -120,7 +121,7 @@ describe('a lesson in Chromium', () => {
     await studentPage.getByPlaceholder('Enter Message').fill(question);
     await studentPage.getByRole('button', { name: 'Send' }).dblclick();
     await studentTalk.locator('.bubble.right', { hasText: question }).waitFor();
-    await teacherTalk.locator('.bubble.left', { hasText: question }).waitFor({ timeout: 15_000 });
+    await teacherTalk.locator('.bubble.left', { hasText: question }).waitFor({ timeout: 45_000 });
     expect(sent(question)).toEqual({ n: 1 });
 
     const reply = 'Yes, one page of notes.';

@@ -22,7 +22,12 @@ export const CustomerDetails = Type.Object({
 });
 export type CustomerDetails = Static<typeof CustomerDetails>;
 
-export const CodeRequestReply = Type.Object({ status: Status(0, 1, 2, 3), msg: Type.Optional(Text) });
+// 3: the number's codes are used up for now; 4: the server's SMS budget is spent. Both say when to try again.
+export const CodeRequestReply = Type.Object({
+  status: Status(0, 1, 2, 3, 4),
+  msg: Type.Optional(Text),
+  retry_after: Type.Optional(Type.Integer({ minimum: 1 })),
+});
 export type CodeRequestReply = Static<typeof CodeRequestReply>;
 
 export const CodeCheckReply = Type.Union([

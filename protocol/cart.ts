@@ -77,8 +77,8 @@ export type CheckoutDocument = Static<typeof CheckoutDocument>;
 export const CheckoutReply = Type.Union([
   /** "payment" is ours: "wallet" when the wallet paid, anything else opens the order payment page. */
   Type.Object({ status: Status(1), uniqueId: Text, payment: Type.Optional(Text) }),
-  /** A refusal (status 0) may say why, as a refused coupon does. */
-  Type.Object({ status: Status(0, 2, 3, 4, 5, 6), msg: Type.Optional(Text) }),
+  /** A refusal (status 0) may say why, as a refused coupon does; 7 (ours): the unique id was placed with other items. */
+  Type.Object({ status: Status(0, 2, 3, 4, 5, 6, 7), msg: Type.Optional(Text) }),
 ]);
 export type CheckoutReply = Static<typeof CheckoutReply>;
 

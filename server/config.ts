@@ -6,12 +6,13 @@ import path from 'node:path';
 export interface Limits {
   /** Code requests (registration, sign-in, recovery) one caller address may make per hour. */
   codeSendsPerCaller: number;
-  /** Codes one phone number or e-mail address may be sent per day, whatever asks for them. */
+  /**
+   * Codes one phone number or e-mail address may be sent per day for one purpose: once for those its owner asks
+   * for (from where they signed in before), once for everyone else's.
+   */
   codeSendsPerTarget: number;
   /** Sign-in attempts (code checks, partner passwords) one caller address may make per minute. */
   signInsPerCaller: number;
-  /** Code checks for one phone number per hour, from anywhere. */
-  signInsPerTarget: number;
   /** Registrations (partner, service provider) one caller address may send per hour. */
   registrationsPerCaller: number;
   /** Registrations naming one e-mail address or phone number per day. */
@@ -26,6 +27,10 @@ export interface Limits {
   noticesPerTarget: number;
   /** SMS the server sends per minute in all. */
   smsPerMinute: number;
+  /** Of those, the SMS codes for numbers without an account (registration) may take; the rest wait for accounts. */
+  smsPerMinuteNewNumbers: number;
+  /** Days an address that signed in as a number (or e-mail address) counts as its owner's for code requests. */
+  ownerCallerDays: number;
   /** Consecutive wrong passwords an account takes before only a reset by code opens it again. */
   signInMaxFailures: number;
   /** The longest wait, in seconds, between tries after wrong passwords from one caller for one account. */
@@ -204,7 +209,6 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     codeSendsPerCaller: n('TOVREL_CODE_SENDS_PER_CALLER', 20),
     codeSendsPerTarget: n('TOVREL_CODE_SENDS_PER_TARGET', 10),
     signInsPerCaller: n('TOVREL_SIGN_INS_PER_CALLER', 30),
-    signInsPerTarget: n('TOVREL_SIGN_INS_PER_TARGET', 20),
     registrationsPerCaller: n('TOVREL_REGISTRATIONS_PER_CALLER', 10),
     registrationsPerTarget: n('TOVREL_REGISTRATIONS_PER_TARGET', 5),
     uploadsPerCaller: n('TOVREL_UPLOADS_PER_CALLER', 30),
@@ -212,6 +216,8 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     noticesPerCaller: n('TOVREL_NOTICES_PER_CALLER', 30),
     noticesPerTarget: n('TOVREL_NOTICES_PER_TARGET', 10),
     smsPerMinute: n('TOVREL_SMS_PER_MINUTE', 60),
+    smsPerMinuteNewNumbers: n('TOVREL_SMS_NEW_NUMBERS', 30),
+    ownerCallerDays: n('TOVREL_OWNER_CALLER_DAYS', 180),
     signInMaxFailures: n('TOVREL_SIGN_IN_MAX_FAILURES', 100),
     signInMaxDelaySeconds: n('TOVREL_SIGN_IN_MAX_DELAY', 900),
     hashThreads: Math.max(1, n('TOVREL_HASH_THREADS', os.availableParallelism() - 1)),

@@ -7,6 +7,7 @@ describe('the Host a request names', () => {
     ['localhost:8080', 200],
     ['127.0.0.1:8080', 200],
     ['[::1]:8080', 200],
+    ['LocalHost:8080', 200],
     ['evil.example:8080', 421],
     ['127.0.0.1.evil.example', 421],
   ])('in demo mode, %s gets %i', async (host, status) => {
@@ -25,6 +26,10 @@ describe('the Host a request names', () => {
     expect((await at('evil.example')).statusCode).toBe(421);
     const ok = await at('tovrel.example');
     expect(ok.statusCode).toBe(200);
+    // Host names compare without case.
+    expect((await at('TOVREL.EXAMPLE')).statusCode).toBe(200);
+    expect((await at('Tovrel.Example')).statusCode).toBe(200);
+    expect((await at('TOVREL.EXAMPLE.evil')).statusCode).toBe(421);
     expect(JSON.parse(ok.body)).toMatchObject({ serverRoot: 'https://tovrel.example' });
     expect(ok.headers['strict-transport-security']).toMatch(/max-age=/);
   });

@@ -6,7 +6,9 @@ import { probePaths } from './ops/health';
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The host names a request may be addressed to: the public origin's, and loopback in demo mode. */
-export function allowedHost(config: ServerConfig, host: string): boolean {
+export function allowedHost(config: ServerConfig, given: string): boolean {
+  // Host names have no case ("TOVREL.TEST" is tovrel.test); URL gives the origin's in lower case.
+  const host = given.toLowerCase();
   if (config.publicOrigin && host === new URL(config.publicOrigin).host) return true;
   if (!config.demo) return false;
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];

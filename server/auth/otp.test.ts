@@ -97,15 +97,18 @@ describe('codes one recipient can be sent', () => {
   });
 
   it.each([
-    ['register_otp', { phone: '9123456780' }, '9123456780', 1, 0],
+    ['register_otp', { phone: '9123456780' }, '9123456780', 1, 429],
     ['login_otp', { phone: '9876543210' }, '9876543210', { status: 1 }, { status: 3 }],
-    ['generateotp_register', { phone: '9876543210', type: 'forgot' }, '9876543210', 1, 0],
-    ['otp_email', { email: 'demo@tovrel.example' }, 'demo@tovrel.example', 1, 0],
+    ['generateotp_register', { phone: '9876543210', type: 'forgot' }, '9876543210', 1, 429],
+    ['otp_email', { email: 'demo@tovrel.example' }, 'demo@tovrel.example', 1, 429],
   ])('%s says no code went out once the hour is used up', async (name, body, to, ok, refused) => {
     const t = await build();
     for (let i = 0; i < MAX_CODES_PER_HOUR; i++)
       expect((await t.form(name, body)).json).toMatchObject(ok as object);
-    expect((await t.form(name, body)).json).toMatchObject(refused as object);
+    const last = await t.form(name, body);
+    // The bare-number replies have no status for it: HTTP 429 with the wait, not a reply naming another cause.
+    if (typeof refused === 'number') expect(last.status).toBe(refused);
+    else expect(last.json).toMatchObject(refused);
     expect(sent(t.db, to)).toBe(MAX_CODES_PER_HOUR);
   });
 });

@@ -3,7 +3,7 @@ import type { Limits } from '../config';
 import type { Db } from '../db';
 import {
   codeById,
-  codesSentSince,
+  codeTimesSince,
   countWrongTry,
   latestCode,
   storeCode,
@@ -11,7 +11,7 @@ import {
   type CodeRow,
 } from '../db/codes';
 import { queueMessage } from '../db/outbox';
-import { smsRoom } from '../limits/sms';
+import { smsWait } from '../limits/sms';
 import { tallySms } from '../ops/tally';
 import { hashPassword, verifyPassword } from './passwords';
 
@@ -22,6 +22,7 @@ export const MAX_WRONG_TRIES = 5;
 /** Codes one recipient can be sent for one purpose within an hour: a fresh code must not mean fresh tries. */
 export const MAX_CODES_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 /** Six random digits from the system's secure source. */
 export function newCode(): string {
@@ -32,43 +33,89 @@ function codeMessage(code: string): string {
   return `Your Tovrel verification code is ${code}. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
-const codesSent = (db: Db, purpose: CodePurpose, recipient: string, now: number): number =>
-  codesSentSince(db, purpose, recipient, now - HOUR_MS);
+/** Why no code went out, and in how many seconds one can. */
+export type CodeRefusal = { sent: false; reason: 'number' | 'budget'; retryAfter: number };
+export type CodeOutcome = { sent: true } | CodeRefusal;
+
+type CodeCaps = Pick<Limits, 'smsPerMinute' | 'smsPerMinuteNewNumbers' | 'codeSendsPerTarget'>;
+const noCaps: CodeCaps = { smsPerMinute: 0, smsPerMinuteNewNumbers: 0, codeSendsPerTarget: 0 };
+
+/**
+ * Seconds until the recipient may have one more code, 0 when now. Only codes that went out count, and codes
+ * the owner asked for count apart from everyone else's, so strangers cannot use up the owner's.
+ */
+function numberWait(
+  db: Db,
+  c: { purpose: CodePurpose; recipient: string; ownerAsked: boolean },
+  caps: CodeCaps,
+  now: number,
+): number {
+  const windows: [number, number][] = [[MAX_CODES_PER_HOUR, HOUR_MS]];
+  if (caps.codeSendsPerTarget > 0) windows.push([caps.codeSendsPerTarget, DAY_MS]);
+  let wait = 0;
+  for (const [cap, window] of windows) {
+    const times = codeTimesSince(db, c, now - window);
+    // The cap is full until enough of the oldest codes have left the window.
+    if (times.length >= cap) wait = Math.max(wait, times[times.length - cap]! + window - now);
+  }
+  return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : 0;
+}
 
 /**
  * Makes a fresh code for one purpose and recipient, keeps only its hash, and puts the code in the outbox.
- * An earlier code for the same purpose and recipient stops working. False, and nothing sent or changed, once
- * the recipient has had its codes for the hour: otherwise asking again and again would give endless tries.
+ * An earlier code for the same purpose and recipient stops working. Refused, with nothing sent or changed,
+ * once the recipient has had its codes for the hour or the day (otherwise asking again and again would give
+ * endless tries), or when the minute's SMS budget is spent; codes for someone with an account (sign-in,
+ * recovery) go before codes for new numbers.
  */
+export async function requestCode(
+  db: Db,
+  purpose: CodePurpose,
+  recipient: string,
+  channel: 'sms' | 'mail',
+  caps: CodeCaps = noCaps,
+  ownerAsked = false,
+): Promise<CodeOutcome> {
+  const who = { purpose, recipient, ownerAsked };
+  const early = numberWait(db, who, caps, Date.now());
+  if (early) return tallied(channel, { sent: false, reason: 'number', retryAfter: early });
+  const code = newCode();
+  // scrypt, so that a copied table does not give the codes away within their ten minutes
+  const hash = await hashPassword(code);
+  const outcome = db
+    .transaction((): CodeOutcome => {
+      const now = Date.now();
+      // Counted again inside the write: requests at the same moment must not slip past the limit.
+      const wait = numberWait(db, who, caps, now);
+      if (wait) return { sent: false, reason: 'number', retryAfter: wait };
+      if (channel === 'sms') {
+        const budget = smsWait(db, caps, purpose === 'register' ? 'new number' : 'account');
+        if (budget) return { sent: false, reason: 'budget', retryAfter: budget };
+      }
+      storeCode(db, { ...who, hash, now, expiresAt: now + CODE_LIFETIME_MS });
+      queueMessage(db, channel, recipient, codeMessage(code));
+      return { sent: true };
+    })
+    .immediate();
+  return tallied(channel, outcome);
+}
+
+/** Counts an SMS code sent or refused, for the metrics. */
+function tallied(channel: 'sms' | 'mail', outcome: CodeOutcome): CodeOutcome {
+  if (channel === 'sms') tallySms(outcome.sent);
+  return outcome;
+}
+
+/** `requestCode`, answering only whether the code went out. */
 export async function issueCode(
   db: Db,
   purpose: CodePurpose,
   recipient: string,
   channel: 'sms' | 'mail',
-  caps: Pick<Limits, 'smsPerMinute'> = { smsPerMinute: 0 },
+  caps: CodeCaps = noCaps,
+  ownerAsked = false,
 ): Promise<boolean> {
-  if (codesSent(db, purpose, recipient, Date.now()) >= MAX_CODES_PER_HOUR) return refused(channel);
-  const code = newCode();
-  // scrypt, so that a copied table does not give the codes away within their ten minutes
-  const hash = await hashPassword(code);
-  const sent = db
-    .transaction(() => {
-      const now = Date.now();
-      // Counted again inside the write: requests at the same moment must not slip past the limit.
-      if (codesSent(db, purpose, recipient, now) >= MAX_CODES_PER_HOUR) return false;
-      if (channel === 'sms' && !smsRoom(db, caps)) return false;
-      storeCode(db, { purpose, recipient, hash, now, expiresAt: now + CODE_LIFETIME_MS });
-      queueMessage(db, channel, recipient, codeMessage(code));
-      return true;
-    })
-    .immediate();
-  if (channel === 'sms') tallySms(sent);
-  return sent;
-}
-
-function refused(channel: 'sms' | 'mail'): false {
-  if (channel === 'sms') tallySms(false);
-  return false;
+  return (await requestCode(db, purpose, recipient, channel, caps, ownerAsked)).sent;
 }
 
 const live = (row: CodeRow | undefined, now: number): row is CodeRow =>

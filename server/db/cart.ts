@@ -15,7 +15,11 @@ export const Status = {
   fault: 2,
   lowBalance: 3,
   noWallet: 4,
+  /** Ours: the unique id names an order placed with another cart. */
+  otherCart: 7,
 } as const;
+
+export const otherCartMessage = 'This booking was already placed with other items.';
 
 interface ItemRow {
   product_code: string;
@@ -222,8 +226,29 @@ function awaitingSameSlot(
 }
 
 interface PlacedOrder {
+  id: number;
+  coupons_code: string | null;
   customer_id: number | null;
   checkout_payment: string;
+}
+
+/** Whether an order holds the same items, in the same numbers, under the same coupon, as a checkout. */
+function sameCart(db: Db, placed: PlacedOrder, input: CheckoutInput): boolean {
+  const key = (code: string, quantity: number | string) => `${code}\u0000${Number(quantity)}`;
+  const stored = (
+    db.prepare('SELECT product_code, quantity FROM order_lines WHERE order_id = ?').all(placed.id) as {
+      product_code: string;
+      quantity: string;
+    }[]
+  )
+    .map((l) => key(l.product_code, l.quantity))
+    .sort();
+  const sent = input.lines.map((l) => key(l.product_code, l.quantity)).sort();
+  return (
+    (placed.coupons_code ?? '') === input.couponsCode &&
+    stored.length === sent.length &&
+    stored.every((line, i) => line === sent[i])
+  );
 }
 
 /** Creates the order and its lines, taking a wallet payment in the same transaction when one is asked for. */
@@ -238,11 +263,14 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
       // The unique id is the checkout's key: the same checkout sent again (its reply was lost) is answered
       // with the order already made, never a second one or a second charge.
       const placed = db
-        .prepare('SELECT customer_id, checkout_payment FROM orders WHERE unique_id = ?')
+        .prepare('SELECT id, customer_id, checkout_payment, coupons_code FROM orders WHERE unique_id = ?')
         .get(input.uniqueId) as PlacedOrder | undefined;
       if (placed) {
         const same = customer !== undefined && placed.customer_id === customer.id;
-        return same ? { status: Status.ok, payment: placed.checkout_payment } : { status: Status.fault };
+        if (!same) return { status: Status.fault };
+        // Sent again with other items, it is not that order: saying it was placed would be untrue.
+        if (!sameCart(db, placed, input)) return { status: Status.otherCart, msg: otherCartMessage };
+        return { status: Status.ok, payment: placed.checkout_payment };
       }
       const priced = priceOrder(db, input.lines, input.couponsCode);
       if (!priced) return { status: Status.fault };

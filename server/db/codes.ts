@@ -10,15 +10,23 @@ export interface CodeRow {
   used_at: number | null;
 }
 
-/** Codes sent to a recipient for a purpose since `since` (ms). */
-export function codesSentSince(db: Db, purpose: string, recipient: string, since: number): number {
+/**
+ * When the codes sent to a recipient for a purpose since `since` (ms) were made, oldest first: those asked for
+ * by the owner (from where they signed in before), or those asked for by anyone else.
+ */
+export function codeTimesSince(
+  db: Db,
+  c: { purpose: string; recipient: string; ownerAsked: boolean },
+  since: number,
+): number[] {
   return (
     db
       .prepare(
-        'SELECT COUNT(*) AS n FROM one_time_codes WHERE purpose = ? AND recipient = ? AND created_at > ?',
+        `SELECT created_at FROM one_time_codes
+         WHERE purpose = ? AND recipient = ? AND owner_asked = ? AND created_at > ? ORDER BY created_at`,
       )
-      .get(purpose, recipient, since) as { n: number }
-  ).n;
+      .all(c.purpose, c.recipient, c.ownerAsked ? 1 : 0, since) as { created_at: number }[]
+  ).map((r) => r.created_at);
 }
 
 /**
@@ -26,16 +34,23 @@ export function codesSentSince(db: Db, purpose: string, recipient: string, since
  */
 export function storeCode(
   db: Db,
-  c: { purpose: string; recipient: string; hash: string; now: number; expiresAt: number },
+  c: {
+    purpose: string;
+    recipient: string;
+    hash: string;
+    now: number;
+    expiresAt: number;
+    ownerAsked?: boolean;
+  },
 ): void {
   db.prepare(
     'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
   ).run(c.now, c.purpose, c.recipient);
   db.prepare('DELETE FROM one_time_codes WHERE expires_at < ?').run(c.now - 24 * 60 * 60 * 1000);
   db.prepare(
-    `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(c.purpose, c.recipient, c.hash, c.now, c.expiresAt);
+    `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at, owner_asked)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(c.purpose, c.recipient, c.hash, c.now, c.expiresAt, c.ownerAsked ? 1 : 0);
 }
 
 /** The latest unused code of a recipient for a purpose. */

@@ -36,11 +36,14 @@ function decimalOrZero(value: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A line's cost: its service cost (after its share of the coupon) and its seven extra amounts. */
+/**
+ * A line's cost: its service cost (after its share of the coupon) and its seven extra amounts, each read by its
+ * sign as the app reads it ("-20" takes 20 off), the line never costing less than nothing.
+ */
 export function lineCost(line: LineAmounts): number {
   let cost = Math.max(0, decimalOrZero(line.total_amount));
-  for (const column of extraColumns) cost += Math.max(0, wholeOrZero(line[column]));
-  return roundRupees(cost);
+  for (const column of extraColumns) cost += wholeOrZero(line[column]);
+  return roundRupees(Math.max(0, cost));
 }
 
 /** `gatewayRef`: the gateway's own transaction id, for a payment a real gateway took. */

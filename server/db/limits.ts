@@ -24,6 +24,16 @@ CREATE TABLE IF NOT EXISTS sign_in_delays (
 );
 CREATE INDEX IF NOT EXISTS sign_in_delays_next ON sign_in_delays(next_at);
 
+-- Addresses that signed in as a phone number or e-mail address: asking for a code from one of them is the
+-- owner asking, counted apart from strangers.
+CREATE TABLE IF NOT EXISTS owner_callers (
+  recipient TEXT NOT NULL,
+  caller TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (recipient, caller)
+);
+CREATE INDEX IF NOT EXISTS owner_callers_seen ON owner_callers(seen_at);
+
 -- Wrong passwords of one account in a row, from anyone; at the cap only a reset by code opens it.
 CREATE TABLE IF NOT EXISTS sign_in_accounts (
   account TEXT PRIMARY KEY,
@@ -36,6 +46,17 @@ export function countsFile(config: Pick<ServerConfig, 'dbFile'>): string {
   if (config.dbFile === ':memory:') return ':memory:';
   const { dir, name } = path.parse(config.dbFile);
   return path.join(dir, `${name}-limits.db`);
+}
+
+const withSchema = new WeakSet<Db>();
+
+/** Makes the count tables in a database that has none yet (the main one, where no limits are registered). */
+export function ensureCountTables(db: Db): Db {
+  if (!withSchema.has(db)) {
+    db.exec(schema);
+    withSchema.add(db);
+  }
+  return db;
 }
 
 export function openCounts(config: Pick<ServerConfig, 'dbFile'>): Db {
@@ -125,4 +146,24 @@ export function forgetSignIns(counts: Db, accounts: readonly string[]): void {
     delays.run(account);
     runs.run(account);
   }
+}
+
+/** Notes that `caller` signed in as each recipient (a phone number, a lower-case e-mail address). */
+export function rememberOwnerCaller(counts: Db, recipients: readonly string[], caller: string, now: number) {
+  const put = counts.prepare(
+    `INSERT INTO owner_callers (recipient, caller, seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (recipient, caller) DO UPDATE SET seen_at = excluded.seen_at`,
+  );
+  counts
+    .transaction(() => {
+      for (const recipient of recipients) if (recipient) put.run(recipient, caller, now);
+    })
+    .immediate();
+}
+
+/** Whether `caller` signed in as the recipient since `since` (ms). */
+export function isOwnerCaller(counts: Db, recipient: string, caller: string, since: number): boolean {
+  return !!counts
+    .prepare('SELECT 1 FROM owner_callers WHERE recipient = ? AND caller = ? AND seen_at > ?')
+    .get(recipient, caller, since);
 }

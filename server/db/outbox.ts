@@ -34,6 +34,18 @@ export function smsLastMinute(db: Db): number {
   ).n;
 }
 
+/** How many seconds ago each SMS of the last minute went out, oldest first. */
+export function smsAgesLastMinute(db: Db): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT CAST(strftime('%s', 'now') AS INTEGER) - CAST(strftime('%s', created_at) AS INTEGER) AS age
+         FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds') ORDER BY id`,
+      )
+      .all() as { age: number }[]
+  ).map((r) => r.age);
+}
+
 /** Messages to one recipient in the last hour. */
 export function messagesToLastHour(db: Db, recipient: string): number {
   return (

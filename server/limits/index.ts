@@ -2,9 +2,8 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Limits, ServerConfig } from '../config';
 import type { Db } from '../db';
-import { recoveryNumber } from '../db/accounts';
 import { fields, wire } from '../routes/types';
-import { openCounts } from '../db/limits';
+import { ensureCountTables, openCounts } from '../db/limits';
 import { sqliteStore } from './store';
 
 declare module 'fastify' {
@@ -16,7 +15,7 @@ declare module 'fastify' {
 
 /** Where counts go: the counts database when the limits are registered, else the database itself. */
 export const countsDb = (app: FastifyInstance, db: Db): Db =>
-  app.hasDecorator('limitCounts') ? app.limitCounts : db;
+  app.hasDecorator('limitCounts') ? app.limitCounts : ensureCountTables(db);
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -34,17 +33,19 @@ interface Rule {
 }
 
 const field = (name: string) => (req: FastifyRequest) => (fields(req.body)[name] ?? '').trim().toLowerCase();
-// A recovery request names a phone (any prefix) or an e-mail address in the same field.
-const recoveryTarget: Target = (req) => {
-  const value = field('phone')(req);
-  return recoveryNumber(value) || value;
-};
 
 const codeSends: Rule[] = [
   { name: 'code-caller', max: (l) => l.codeSendsPerCaller, window: HOUR, per: 'caller' },
 ];
 const signIns: Rule[] = [
   { name: 'sign-in-caller', max: (l) => l.signInsPerCaller, window: MINUTE, per: 'caller' },
+];
+// The way back after a closed account has counts of its own: password guessing never uses them up.
+const resetCodes: Rule[] = [
+  { name: 'reset-code-caller', max: (l) => l.codeSendsPerCaller, window: HOUR, per: 'caller' },
+];
+const resets: Rule[] = [
+  { name: 'reset-caller', max: (l) => l.signInsPerCaller, window: MINUTE, per: 'caller' },
 ];
 const registrations: Rule[] = [
   { name: 'registration-caller', max: (l) => l.registrationsPerCaller, window: HOUR, per: 'caller' },
@@ -62,37 +63,24 @@ const perTarget = (name: string, max: Rule['max'], window: number, per: Target):
   window,
   per,
 });
-const codeTarget = (per: Target) => perTarget('code-target', (l) => l.codeSendsPerTarget, DAY, per);
 
-/** The limited endpoints and their limits. Partner passwords also wait longer after each wrong one. */
+/**
+ * The limited endpoints and their limits. Partner passwords also wait longer after each wrong one. Codes for one
+ * number are capped where they are sent (auth/otp), counting only codes that went out; code checks and resets
+ * are counted per caller only, as a code dies after a few wrong tries, so guessing from many addresses never
+ * shuts the owner's right code out.
+ */
 export const rules: Record<string, Rule[]> = {
-  [wire('register_otp')]: [...codeSends, codeTarget(field('phone'))],
-  [wire('login_otp')]: [...codeSends, codeTarget(field('phone'))],
-  [wire('generateotp_register')]: [...codeSends, codeTarget(recoveryTarget)],
-  [wire('otp_email')]: [...codeSends, codeTarget(field('email'))],
-  [wire('check_otp_register')]: [
-    ...signIns,
-    perTarget('sign-in-target', (l) => l.signInsPerTarget, HOUR, field('phone')),
-  ],
-  [wire('forget_new_password')]: [
-    ...signIns,
-    perTarget(
-      'sign-in-target',
-      (l) => l.signInsPerTarget,
-      HOUR,
-      (req) => {
-        const f = fields(req.body);
-        return recoveryNumber(f.phone ?? '') || (f.email ?? '').trim().toLowerCase();
-      },
-    ),
-  ],
+  [wire('register_otp')]: codeSends,
+  [wire('login_otp')]: codeSends,
+  [wire('generateotp_register')]: resetCodes,
+  [wire('otp_email')]: resetCodes,
+  [wire('check_otp_register')]: signIns,
+  [wire('forget_new_password')]: resets,
   [wire('delivery_person_login')]: signIns,
-  // The account deletion page sends and checks sign-in codes.
-  '/account/delete/code': [...codeSends, codeTarget(field('phone'))],
-  '/account/delete/check': [
-    ...signIns,
-    perTarget('sign-in-target', (l) => l.signInsPerTarget, HOUR, field('phone')),
-  ],
+  // The account deletion page sends and checks sign-in codes: their caps per number are the sign-in codes' own.
+  '/account/delete/code': codeSends,
+  '/account/delete/check': signIns,
   [wire('services_register')]: [
     ...registrations,
     perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('email')),

@@ -6,6 +6,8 @@ import { build, type TestServer } from '../testing/build';
 const defaults = readConfig({}).limits;
 const withLimits = (over: Partial<Limits>) => build({ limits: { ...defaults, ...over } });
 
+type Reply = Awaited<ReturnType<typeof post>>;
+
 async function post(t: TestServer, name: string, fields: Record<string, string>, from = '127.0.0.1') {
   const res = await t.app.inject({
     method: 'POST',
@@ -40,12 +42,13 @@ function order(t: TestServer, uniqueId: string, phone = '9876543210') {
 
 describe('SMS caps', () => {
   it('stops codes at the server-wide cap per minute, whoever asks and for whichever number', async () => {
-    const t = await withLimits({ smsPerMinute: 3 });
+    const t = await withLimits({ smsPerMinute: 3, smsPerMinuteNewNumbers: 3 });
     t.signIn('customer');
     const replies = [];
     for (let i = 0; i < 5; i++)
       replies.push((await post(t, 'register_otp', { phone: `912345678${i}` }, `10.0.0.${i}`)).json);
-    expect(replies).toEqual([1, 1, 1, 0, 0]);
+    // Registration codes may take only their share of the minute; those past it are told to wait.
+    expect(replies).toEqual([1, 1, 1, undefined, undefined]);
     expect(sms(t)).toBe(3);
     // Order notices count against the same cap.
     order(t, 'N'.repeat(40));
@@ -126,27 +129,35 @@ describe('rate limits', () => {
     },
   );
 
-  it.each<[string, Partial<Limits>, string, Record<string, string>]>([
-    ['sign-in codes for one number', { codeSendsPerTarget: 2 }, 'login_otp', { phone: '9876543210' }],
+  it.each<[string, Partial<Limits>, string, Record<string, string>, (r: Reply) => void]>([
+    [
+      'sign-in codes for one number',
+      { codeSendsPerTarget: 2 },
+      'login_otp',
+      { phone: '9876543210' },
+      (r) => expect(r.json).toMatchObject({ status: 3 }),
+    ],
     [
       'recovery codes for one number',
       { codeSendsPerTarget: 2 },
       'generateotp_register',
       { phone: '+919876543210', type: 'forgot' },
+      (r) => expect(r.status).toBe(429),
     ],
     [
-      'code checks for one number',
-      { signInsPerTarget: 2 },
-      'check_otp_register',
-      { phone_otp: '000000', phone: '9876543210' },
+      'notices for one order',
+      { noticesPerTarget: 2 },
+      'testing31',
+      { id: 'Z'.repeat(40) },
+      (r) => expect(r.status).toBe(429),
     ],
-    ['notices for one order', { noticesPerTarget: 2 }, 'testing31', { id: 'Z'.repeat(40) }],
-  ])('refuses %s past the limit from any caller', async (_case, limits, name, body) => {
+  ])('refuses %s past the limit from any caller', async (_case, limits, name, body, refused) => {
     const t = await withLimits(limits);
     t.signIn('customer');
-    const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await post(t, name, body, `10.1.0.${i}`)).status);
-    expect(statuses).toEqual([200, 200, 429]);
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await post(t, name, body, `10.1.0.${i}`));
+    expect(replies.slice(0, 2).map((r) => r.status)).toEqual([200, 200]);
+    refused(replies[2]!);
   });
 
   it('keeps the counts in the database, where a second server on the same file sees them', async () => {

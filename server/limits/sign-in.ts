@@ -6,7 +6,7 @@ import { partnerAccounts } from '../db/partners';
 type Caps = Pick<Limits, 'signInMaxFailures' | 'signInMaxDelaySeconds'>;
 
 export type SignInTry =
-  | { allowed: true; undo: () => void }
+  | { allowed: true; undo: () => void; /** This try, if wrong, closes the account. */ closes: boolean }
   | { allowed: false; reason: 'wait'; seconds: number }
   | { allowed: false; reason: 'locked' };
 
@@ -50,7 +50,8 @@ export function signInGuard(counts: Db, caps: Caps) {
             if (inRow !== undefined) rows.putAccountFailures(account, inRow);
             else rows.dropAccount(account);
           });
-        return { allowed: true, undo };
+        const closes = caps.signInMaxFailures > 0 && (inRow ?? 0) + 1 === caps.signInMaxFailures;
+        return { allowed: true, undo, closes };
       });
     },
 

@@ -1,13 +1,37 @@
 import type { Limits } from '../config';
 import type { Db } from '../db';
 import { tallySms } from '../ops/tally';
-import { messagesToLastHour, noticeSent, queueOrderNotice, smsLastMinute } from '../db/outbox';
+import {
+  messagesToLastHour,
+  noticeSent,
+  queueOrderNotice,
+  smsAgesLastMinute,
+  smsLastMinute,
+} from '../db/outbox';
 
 type Caps = Pick<Limits, 'smsPerMinute' | 'noticesPerTarget'>;
 
 /** Whether one more SMS fits under the server's cap per minute (0: no cap). Call inside the write. */
 export function smsRoom(db: Db, caps: Pick<Limits, 'smsPerMinute'>): boolean {
   return caps.smsPerMinute <= 0 || smsLastMinute(db) < caps.smsPerMinute;
+}
+
+/** Who an SMS is for: someone with an account (sign-in, recovery, notices) goes before a new number. */
+export type SmsFor = 'account' | 'new number';
+
+/**
+ * Seconds until one more SMS fits the minute's budget, 0 when it fits now. Codes for new numbers may take only
+ * their share of the minute, so that a flood of registrations leaves room for those who have an account.
+ * Call inside the write.
+ */
+export function smsWait(db: Db, caps: Pick<Limits, 'smsPerMinute' | 'smsPerMinuteNewNumbers'>, who: SmsFor) {
+  if (caps.smsPerMinute <= 0) return 0;
+  const share = caps.smsPerMinuteNewNumbers;
+  const cap = who === 'new number' && share > 0 ? Math.min(caps.smsPerMinute, share) : caps.smsPerMinute;
+  const ages = smsAgesLastMinute(db);
+  if (ages.length < cap) return 0;
+  // Room comes when enough of the oldest have left the minute.
+  return Math.max(1, 60 - ages[ages.length - cap]!);
 }
 
 /**

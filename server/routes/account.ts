@@ -1,6 +1,6 @@
 import { passwordProblem } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
-import { checkCode, issueCode } from '../auth/otp';
+import { checkCode, requestCode, type CodeRefusal } from '../auth/otp';
 import {
   createCustomer,
   customerDetails,
@@ -14,10 +14,12 @@ import { findCustomer } from '../db/customers';
 import { readSetting } from '../db/settings';
 import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
+import { ownerCallers } from '../limits/owners';
 import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import { controlChars } from '../input';
 import { setOnline } from '../db/partners';
+import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
@@ -29,26 +31,59 @@ const clean = (value: string | undefined, max: number): string | undefined => {
   return v.length <= max && !controlChars.test(v) ? v : undefined;
 };
 
+/** A wait in words, rounded up: "1 minute", "25 minutes", "3 hours". */
+export function inWords(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes < 120) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+export const budgetShort = 'We cannot send codes right now. Please try again in a few minutes.';
+
+// The wire's code requests that answer a bare 1: a code that cannot go out answers HTTP 429 (the number's
+// codes are used up) or 503 (the SMS budget is spent) with the true wait, never a reply that names another
+// cause ("already registered", "not registered").
+function codeRefused(reply: FastifyReply, refusal: CodeRefusal) {
+  const budget = refusal.reason === 'budget';
+  return reply
+    .code(budget ? 503 : 429)
+    .header('retry-after', String(refusal.retryAfter))
+    .send({
+      statusCode: budget ? 503 : 429,
+      error: budget ? 'Service Unavailable' : 'Too Many Requests',
+      message: budget
+        ? budgetShort
+        : `Too many codes for this number. Please try again in ${inWords(refusal.retryAfter)}.`,
+    });
+}
+
 export const accountRoutes: Routes = (app, { db, config }) => {
   const adminPhone = () => readSetting(db, 'admin_phone') ?? '';
+  const owners = ownerCallers(app, db, config.limits);
 
-  // Registration: 1 when the code went out, 0 when the number already has an account (or is no number, or
-  // has had its codes for the hour).
-  app.post(wire('register_otp'), async (req) => {
+  // Registration: 1 when the code went out, 0 when the number already has an account (or is no number).
+  app.post(wire('register_otp'), async (req, reply) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
-    return (await issueCode(db, 'register', phone, 'sms', config.limits)) ? 1 : 0;
+    const outcome = await requestCode(db, 'register', phone, 'sms', config.limits);
+    return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
   // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number,
-  // 3 the number has had its codes for the hour.
+  // 3 the number has had its codes for now, 4 the server's SMS budget is spent; 3 and 4 carry `retry_after`
+  // (seconds).
   app.post(wire('login_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
     if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
-    if (!(await issueCode(db, 'login', phone, 'sms', config.limits)))
-      return { status: 3, msg: 'Too many codes for this number. Please try again in an hour.' };
-    return { status: 1, msg: 'Otp Sent' };
+    const outcome = await requestCode(db, 'login', phone, 'sms', config.limits, owners.asks(req, phone));
+    if (outcome.sent) return { status: 1, msg: 'Otp Sent' };
+    if (outcome.reason === 'budget') return { status: 4, msg: budgetShort, retry_after: outcome.retryAfter };
+    return {
+      status: 3,
+      msg: `Too many codes for this number. Please try again in ${inWords(outcome.retryAfter)}.`,
+      retry_after: outcome.retryAfter,
+    };
   });
 
   // The code check ends a registration (type "registerotp") or a sign-in (no type).
@@ -65,6 +100,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
+    owners.signedIn(req, [phone]);
     const session = createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
     // A teacher or student of the learning module signs in as the customer they are, with their role added.
     return {
@@ -80,20 +116,22 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('fetch_admin_number'), async () => ({ value: [{ phone: adminPhone() }] }));
 
   // Recovery code: a phone number gets an SMS; an e-mail address is only checked here, otp_email mails it.
-  app.post(wire('generateotp_register'), async (req) => {
+  app.post(wire('generateotp_register'), async (req, reply) => {
     const f = fields(req.body);
     const value = (f.phone ?? '').trim();
     if (f.type !== 'forgot' || !value) return 0;
     const phone = recoveryNumber(value);
     if (!phone) return emailHasAccount(db, value) ? 1 : 0;
     if (!phoneHasAccount(db, phone)) return 0;
-    return (await issueCode(db, 'forgot', phone, 'sms', config.limits)) ? 1 : 0;
+    const outcome = await requestCode(db, 'forgot', phone, 'sms', config.limits, owners.asks(req, phone));
+    return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
-  app.post(wire('otp_email'), async (req) => {
+  app.post(wire('otp_email'), async (req, reply) => {
     const email = (fields(req.body).email ?? '').trim().toLowerCase();
     if (!emailAddress.test(email) || !emailHasAccount(db, email)) return 0;
-    return (await issueCode(db, 'forgot', email, 'mail')) ? 1 : 0;
+    const outcome = await requestCode(db, 'forgot', email, 'mail', config.limits, owners.asks(req, email));
+    return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
   // status 1 changed, 0 wrong or expired code, 2 anything else (no account named, unusable password).
@@ -112,7 +150,9 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       return changed;
     });
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
-    return result.value > 0 ? { status: 1 } : { status: 2, message: 'no account' };
+    if (!(result.value > 0)) return { status: 2, message: 'no account' };
+    owners.signedIn(req, [phone || email]);
+    return { status: 1 };
   });
 
   // Ours: ends the session the call carries. Without one there is nothing to end, which is no failure.

@@ -99,6 +99,46 @@ describe('checkout', () => {
     expect(lines).toEqual([{ product_code: 'T900' }]);
   });
 
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    [
+      'another quantity',
+      { total: '800' },
+      [{ product_code: 'T900', product_quantity: '2', category_code: 'T9' }],
+    ],
+    [
+      'another item besides',
+      { total: '900' },
+      [
+        { product_code: 'T900', product_quantity: '1', category_code: 'T9' },
+        { product_code: 'T901', product_quantity: '1', category_code: 'T9' },
+      ],
+    ],
+    [
+      'another item instead',
+      { total: '500' },
+      [{ product_code: 'T901', product_quantity: '1', category_code: 'T9' }],
+    ],
+  ])('refuses the same unique id sent again with %s, charging nothing', async (_c, over, cart) => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db
+      .prepare(
+        `INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
+         VALUES ('T901', 'Test van', 'T9', 'T9', 't901.svg', '500', '', '0', '100')`,
+      )
+      .run();
+    expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
+    expect(await checkout(t, { ...doc(over), cart })).toEqual({
+      status: 7,
+      msg: 'This booking was already placed with other items.',
+    });
+    expect(walletBalance(t.db, 1)).toBe(4600);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE unique_id = ?').get(id('a'))).toEqual({
+      n: 1,
+    });
+  });
+
   it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
     const t = await build();
     t.signIn('customer');

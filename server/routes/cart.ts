@@ -73,7 +73,7 @@ const checkoutShape = TypeCompiler.Compile(
 const trimmed = (value: unknown) => String(value ?? '').trim();
 
 /** Reads the checkout document; undefined when a required detail is missing or malformed. */
-function checkoutInput(body: unknown): CheckoutInput | undefined {
+export function checkoutInput(body: unknown): CheckoutInput | undefined {
   if (!checkoutShape.Check(body)) return undefined;
   const d = body.data as Record<string, unknown>;
   const t = Object.fromEntries(textMembers.map((member) => [member, trimmed(d[member])])) as Record<

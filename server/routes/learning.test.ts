@@ -116,20 +116,31 @@ describe('teacher-student chat', () => {
       'a teacher asking for another teacher’s student',
       'get_teacher_message',
       { username: 'teacher1', student_id: '3' },
+      'Choose one of your students first.',
     ],
     [
       'a teacher id sending to a student not theirs',
       'send_teacher_message',
       { message: 'hi', teacher_id: '2', student_id: '1' },
+      'Choose one of your students first.',
     ],
-    ['an unknown student', 'get_student_message', { username: 'demo', reciever: '1' }],
-    ['a blank message', 'user_send_message', { message: '   ', username: 'student1' }],
-    ['a customer asking for students', 'chat_list', { username: 'demo' }],
-  ])('refuses %s with a message', async (_case, name, body) => {
+    [
+      'an unknown student',
+      'get_student_message',
+      { username: 'demo', reciever: '1' },
+      'Sign in as a student to use this page.',
+    ],
+    ['a blank message', 'user_send_message', { message: '   ', username: 'student1' }, 'Enter a message.'],
+    [
+      'a customer asking for students',
+      'chat_list',
+      { username: 'demo' },
+      'Sign in as a teacher to use this page.',
+    ],
+  ])('refuses %s with its message', async (_case, name, body, msg) => {
     const t = await build();
     const reply = await post(t, name, body);
-    expect(reply.status).toBe(0);
-    expect(reply.msg).toBeTruthy();
+    expect({ status: reply.status, msg: reply.msg }).toEqual({ status: 0, msg });
   });
 
   it.each([
@@ -284,6 +295,29 @@ describe('questions and answers', () => {
     expect(asked).toMatchObject({ status: 1 });
     const answers = await post(t, 'answer_list', { username: 'student1' });
     expect(answers.data?.[0]).toEqual({ question: 'Why is the sky blue?', answer: '' });
+  });
+
+  it.each([
+    ['another class', '10th'],
+    ['no class', ''],
+  ])("files a question under the student's own class, though the call names %s", async (_c, standard) => {
+    const t = await build();
+    // student3 is in the 9th class, with teacher3.
+    const asked = await post(t, 'save_question', {
+      username: 'student3',
+      question: 'Why do leaves fall in autumn?',
+      subject: 'Science',
+      standard,
+    });
+    expect(asked).toEqual({ status: 1, msg: 'Question added Successfully' });
+    const tenth = await post(t, 'question_list', { username: 'teacher1' });
+    expect((tenth.data ?? []).some((q) => q.question === 'Why do leaves fall in autumn?')).toBe(false);
+    const ninth = await post(t, 'question_list', { username: 'teacher3' });
+    expect(ninth.data?.find((q) => q.question === 'Why do leaves fall in autumn?')).toMatchObject({
+      name: 'Kabir Joshi',
+      standard: '9th',
+      subject: 'Science',
+    });
   });
 
   it('answers the last open question with status 2 and a message', async () => {

@@ -212,9 +212,10 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
     const question = (f.question ?? '').trim();
     if (!question) return { status: 0, msg: 'Write a question' };
     if (question.length > questionLimit) return { status: 0, msg: 'The question is too long.' };
+    // The class is the student's own, whatever the call names: a question goes to their class teachers only.
     addQuestion(db, {
       studentId: me.id,
-      standard: f.standard || me.standard,
+      standard: me.standard,
       subject: f.subject ?? '',
       question,
     });

@@ -191,11 +191,17 @@ describe('Pay Now (checkout_ord_deli)', () => {
   const pay = (t: TestServer, p: Record<string, string>) =>
     t.form('checkout_ord_deli', { p_mtd: 'wallet', p_amt: '600', p_phone: '9876543210', ...p });
 
-  it.each([
+  it.each<[string, Record<string, string>, number]>([
     ['a missing field', { p_id: '' }, 0],
     ['an amount that is not a number', { p_amt: 'NaN' }, 0],
     ['an unknown mode', { p_mtd: 'card' }, 5],
     ["another customer's phone", { p_phone: '9822000001' }, 4],
+    ...['wallet', 'pay_u', 'cod'].flatMap((p_mtd): [string, Record<string, string>, number][] => [
+      [`an amount below half a paisa (${p_mtd})`, { p_mtd, p_amt: '0.001' }, 0],
+      [`an amount of 0.004 (${p_mtd})`, { p_mtd, p_amt: '0.004' }, 0],
+      [`a negative amount (${p_mtd})`, { p_mtd, p_amt: '-5' }, 0],
+      [`an amount of 0 (${p_mtd})`, { p_mtd, p_amt: '0' }, 0],
+    ]),
   ])('refuses %s', async (_case, over, status) => {
     const t = await build();
     t.signIn('customer');

@@ -12,7 +12,7 @@ import type { OrderLine } from '../../protocol';
 import { customerPhone } from '../db/customers';
 import { servingPartner } from '../db/partners';
 import type { Sent } from '../sent';
-import { rupeeText, wireAmount } from '../money';
+import { roundRupees, rupeeText, wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
 import { ledgerOf, paymentText, payOnServiceText, servedStatus } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
@@ -91,7 +91,8 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     const f = fields(req.body);
     const me = sessionCustomer(db, req, { phone: f.p_phone ?? '' });
     const mode = f.p_mtd ?? '';
-    const asked = parseFloat(f.p_amt ?? '');
+    // In paise, as every money write is: an amount that rounds to nothing is no amount.
+    const asked = roundRupees(parseFloat(f.p_amt ?? ''));
     if (!mode || !f.p_id || !f.p_phone || !(asked > 0)) return { status: 0 };
     if (!['cod', 'wallet', 'pay_u'].includes(mode)) return { status: 5 };
     const outcome = payNow(db, {

@@ -159,11 +159,13 @@ describe('partner sign-in', () => {
     });
 
     it('counts tries sent all at once', async () => {
+      // The clock stands still: however slowly a loaded machine takes them in, all arrive within the first wait.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-15T10:00:00Z'));
       const t = await build();
       const replies = await Promise.all(Array.from({ length: 10 }, () => status(t, demo)));
       // The first is checked; the others arrive within its wait.
-      expect(replies.filter((s) => s === 1).length).toBeGreaterThanOrEqual(1);
-      expect(replies.filter((s) => s === 1).length).toBeLessThan(10);
+      expect(replies.filter((s) => s === 1)).toEqual([1]);
     });
 
     it('lets the real partner sign in during a guessing run from another caller', async () => {
@@ -369,22 +371,36 @@ describe('partner order list and order states', () => {
       )
       .run(hashPasswordSync('secret12'));
     addOrder(t.db, 'P1');
+    // The second partner calls with a session of their own, as their app would.
+    const asSecond = t.sessionFor('partner', 2);
+    const secondSees = async () =>
+      (
+        (
+          await t.form(
+            'fetch_delivery_order2',
+            { email: 'second@tovrel.example', phone: '9822000002' },
+            asSecond,
+          )
+        ).json as { orders: { uniqueId: string }[] }
+      ).orders.map((o) => o.uniqueId);
+    // Same city and category: free, the order is on both lists.
+    expect(await secondSees()).toEqual(['P1']);
     await t.form('fetch_order_list_deli', {
       order_status: 'Order accepted',
       uniqueid: 'P1',
       del_email: demo.email,
     });
-    const second = await t.form('fetch_delivery_order2', {
-      email: 'second@tovrel.example',
-      phone: '9822000002',
-    });
-    expect(second.json).toEqual({ status: 0, orders: [] });
-    const taken = await t.form('fetch_order_list_deli', {
-      order_status: 'On the way',
-      uniqueid: 'P1',
-      del_email: 'second@tovrel.example',
-    });
+    expect(await secondSees()).toEqual([]);
+    const taken = await t.form(
+      'fetch_order_list_deli',
+      { order_status: 'On the way', uniqueid: 'P1', del_email: 'second@tovrel.example' },
+      asSecond,
+    );
     expect(taken.json).toBe(0);
+    expect(t.db.prepare("SELECT order_status, partner_id FROM orders WHERE unique_id = 'P1'").get()).toEqual({
+      order_status: 'Order accepted',
+      partner_id: 1,
+    });
   });
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {

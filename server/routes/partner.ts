@@ -24,6 +24,8 @@ import { areasOf, isCity } from '../db/places';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
+import { ownerCallers } from '../limits/owners';
+import { queueMessage } from '../db/outbox';
 import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
 import {
   checks,
@@ -38,6 +40,9 @@ const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Serv
 
 // Checked against when the e-mail is unknown, so a wrong e-mail takes as long as a wrong password.
 const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
+
+export const accountClosed =
+  'Your Tovrel partner account was closed after too many wrong passwords. To open it again, use "Forgot password?" on the sign-in screen.';
 
 /** A refused sign-up: which rule failed, for the app to say. */
 function refused(reason: string) {
@@ -83,6 +88,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
 
   // Each try writes its count, in the counts database: no try waits for the disk.
   const guard = signInGuard(countsDb(app, db), config.limits);
+  const owners = ownerCallers(app, db, config.limits);
 
   app.post(wire('delivery_person_login'), async (req) => {
     const { email = '', password = '' } = fields(req.body);
@@ -98,8 +104,13 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     try {
       const partner = findPartnerByEmail(db, email);
       const ok = await verifyPassword(password, partner?.password_hash ?? missingHash);
-      if (!partner || !ok || !email || !password) return refused;
+      if (!partner || !ok || !email || !password) {
+        // The owner learns of the closing at once, and how to open the account again.
+        if (attempt.closes && partner) queueMessage(db, 'sms', partner.phone, accountClosed);
+        return refused;
+      }
       guard.succeeded(account, caller);
+      owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
       if (partner.status !== 'A') return { status: 2, message: 'Account inactive' };
       return {
         status: 1,

@@ -46,6 +46,31 @@ describe('login: the code request', () => {
 
   it.each([
     ['a server fault', { status: 99 }, [unexpectedError]],
+    [
+      "the number's codes used up for 25 minutes",
+      { status: 3, retry_after: 1490 },
+      ['Too many codes for this number. Please try again in 25 minutes.'],
+    ],
+    [
+      "the number's codes used up for 59 seconds",
+      { status: 3, retry_after: 59 },
+      ['Too many codes for this number. Please try again in 1 minute.'],
+    ],
+    [
+      "the number's codes used up for 5 hours",
+      { status: 3, retry_after: 4 * 3600 + 1 },
+      ['Too many codes for this number. Please try again in 5 hours.'],
+    ],
+    [
+      "the number's codes used up, no wait given",
+      { status: 3, msg: 'anything' },
+      ['Too many codes for this number. Please try again later.'],
+    ],
+    [
+      "the server's SMS budget spent",
+      { status: 4, retry_after: 40 },
+      ['We cannot send codes right now. Please try again in a few minutes.'],
+    ],
     ['a transport failure', reply.fail(), []],
   ])('%s keeps the screen', async (_c, answer, messages) => {
     const m = await askCode('9876543210', new FakeServer().on('login_otp', answer));

@@ -1,4 +1,4 @@
-import { getByLabelText, getByRole } from '@testing-library/dom';
+import { getByLabelText, getByRole, queryByLabelText } from '@testing-library/dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Local } from '../core/stores';
 import { signedInKeys } from '../testing/demo';
@@ -110,6 +110,16 @@ describe('the booking form', () => {
     expect(summary.querySelector('img')?.getAttribute('src')).toBe('https://api.tovrel.test/img/p101.svg');
     getByRole(document.body, 'button', { name: 'Back' });
     expect(m.screen).toBe('book');
+  });
+
+  it('in Book Now mode, with no payment method offered, shows everything paid at the service', async () => {
+    await mountScreen('book', { server: server(), local: { ...local, [Local.bookingAmount]: '0' } });
+    const summary = getByRole(document.body, 'region', { name: 'Booking summary' });
+    const flat = (summary.textContent ?? '').replace(/\s+/g, ' ');
+    expect(queryByLabelText(document.body, 'Payment Method')?.closest('[hidden]')).toBeTruthy();
+    expect(flat).not.toContain('Choose a payment method');
+    expect(flat).toContain('Paid now ₹0.00');
+    expect(flat).toContain('Paid at the service ₹1,350.00');
   });
 });
 

@@ -57,8 +57,10 @@ interface State {
 }
 
 /** What is booked and what is paid when: drawn above the form, following the chosen payment method. */
-function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
+function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string, bookNow: boolean) {
   const payable = decimalNumber(ctx.local.get(Local.finalTotal));
+  // Book Now offers no payment method: nothing is paid now, all of it at the service.
+  const settled = bookNow || method !== '';
   const code = textOf(ctx.local, Local.couponsCode);
   const discount = decimalNumber(ctx.local.get(Local.couponAmount));
   const now = method === 'wallet' ? payable : 0;
@@ -91,9 +93,9 @@ function bookingSummary(ctx: ScreenContext, cart: CartItem[], method: string) {
       <dt>Total Payable Amount</dt>
       <dd>${money(payable)}</dd>
       <dt>Paid now</dt>
-      <dd>${method ? money(now) : 'Choose a payment method'}</dd>
+      <dd>${settled ? money(now) : 'Choose a payment method'}</dd>
       <dt>Paid at the service</dt>
-      <dd>${method ? money(later) : '—'}</dd>
+      <dd>${settled ? money(later) : '—'}</dd>
     </dl>
     <p class="muted">
       Charges the driver adds on the day (spare parts, extra kilometres) are paid afterwards.
@@ -125,7 +127,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
   const { watch, messages } = state.check;
   const described = (id: string) => `${id}-note`;
   render(
-    html`${bookingSummary(ctx, state.cart, state.method)}
+    html`${bookingSummary(ctx, state.cart, state.method, bookNow)}
       <form
         class="book-form"
         novalidate

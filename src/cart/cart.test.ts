@@ -61,6 +61,27 @@ describe('the cart screen', () => {
     expect(m.screen).toBe('book');
   });
 
+  it.each([
+    // 3 × the discount price 800 = 2400, beside 2 × 500 at the price, no discount price: 3400.
+    ['a discount price', [item({ product_quantity: '3' })], '₹2,400.00'],
+    [
+      'a discount price and a plain price',
+      [
+        item({ product_quantity: '3' }),
+        item({
+          product_code: 'P102',
+          product_discount_price: '',
+          product_price: '500',
+          product_quantity: '2',
+        }),
+      ],
+      '₹3,400.00',
+    ],
+  ])('counts the quantity of every row in the sub total: %s', async (_c, cart, shown) => {
+    await openCart(cart);
+    expect(summary()).toContain(`SubTotal${shown}`);
+  });
+
   it('shows the row: picture, name, quantity, the discount price as stored, and the Remove cross', async () => {
     await openCart([item({ product_discount_price: 'call us' })]);
     const img = document.querySelector('.cart-row img');
@@ -235,6 +256,25 @@ describe('the cart as people expect it', () => {
     expect(m.platform.dialogLog[0]).toMatchObject({ kind: 'confirm', title: 'Empty Cart' });
     expect(m.local.get(Local.cart)).not.toBeNull();
     expect(m.screen).toBe('cart');
+  });
+
+  it.each([
+    ['no item', 'Cart, 0 items', [], null],
+    ['one item', 'Cart, 1 item', [item()], '1'],
+    [
+      'three items',
+      'Cart, 3 items',
+      [item(), item({ product_code: 'P2' }), item({ product_code: 'P3' })],
+      '3',
+    ],
+  ])('the header Cart button with %s is named %j', async (_c, name, items, badge) => {
+    await mountScreen('about', {
+      server: new FakeServer().on('about', { about_us: '' }),
+      local: { [Local.cart]: JSON.stringify(items) },
+    });
+    const button = getByRole(document.body, 'button', { name });
+    const shown = button.querySelector<HTMLElement>('.cart-badge');
+    expect(shown?.hidden ? null : shown?.textContent).toBe(badge);
   });
 
   it('the header Cart button counts the stored items and opens the cart from any screen', async () => {

@@ -1,5 +1,5 @@
 import { getByLabelText, getByRole } from '@testing-library/dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Local, Session } from '../core/stores';
 import { FakeServer, reply } from '../testing/fake-server';
 import { signedInKeys } from '../testing/demo';
@@ -255,6 +255,7 @@ describe('checkout', () => {
     [4, 'NO wallet account found.'],
     [5, null],
     [6, 'Sorry, cash on delivery is not available on this pincode.'],
+    [7, 'This booking was already placed with other items.'],
     [0, 'Please fill all fields and try again.'],
     [99, 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
     ['x', 'Sorry, an unexpected error occured while proccessing your request. Please try againg'],
@@ -415,6 +416,24 @@ describe('the unique id', () => {
     const ids = new Set(Array.from({ length: 50 }, () => randomString(40, uniqueIdAlphabet)));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(/^[0-9a-zA-Z]{40}$/);
+  });
+
+  it('draws every character equally often: the bytes past the last whole round of 62 are thrown away', () => {
+    // Random bytes that run through every value in turn, starting at the 8 that 62 does not divide (248 to 255).
+    let next = 248;
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(
+      <T extends ArrayBufferView | null>(array: T): T => {
+        const bytes = array as unknown as Uint8Array;
+        for (let i = 0; i < bytes.length; i++) bytes[i] = next++ % 256;
+        return array;
+      },
+    );
+    // 248 bytes are 4 whole rounds of the 62 characters.
+    const drawn = randomString(248, uniqueIdAlphabet);
+    const counts = new Map<string, number>();
+    for (const c of drawn) counts.set(c, (counts.get(c) ?? 0) + 1);
+    expect([...counts.keys()].sort()).toEqual([...uniqueIdAlphabet].sort());
+    expect(new Set(counts.values())).toEqual(new Set([4]));
   });
 });
 

@@ -13,6 +13,8 @@ export const checkoutMessages: Record<number, string> = {
   3: "Sorry, you don't have enough balance in your wallet.",
   4: 'NO wallet account found.',
   6: 'Sorry, cash on delivery is not available on this pincode.',
+  // Ours: this booking's id was placed before with another cart, which is not what the customer sent now.
+  7: 'This booking was already placed with other items.',
   0: 'Please fill all fields and try again.',
 };
 export const missingDetailsMessage = 'Please fill all the details and try again.';

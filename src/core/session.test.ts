@@ -183,6 +183,23 @@ describe('a 401 reply', () => {
     expect(m.local.get('shopping-cart-items')).toBe(cart);
   });
 
+  it.each([
+    ['an SMS service on another server', 'https://sms.tovrel.test/send_sms.php', []],
+    ['the SMS service on the server itself', `${base}/sms/send_sms.php`, ['tok-1']],
+  ])('from %s: the session is gone only when the server that issued it says so', async (_c, sms, gone) => {
+    const server = new FakeServer(base).on(sms, reply.text('', 401));
+    const told: (string | null)[] = [];
+    const http = createHttp({
+      base,
+      fetch: server.fetch,
+      loader: noLoader,
+      session: () => 'tok-1',
+      onUnauthorized: (sent) => told.push(sent),
+    });
+    await expect(http.postFormTo(sms, [['uniqueId', 'u']])).rejects.toThrow(/401/);
+    expect(told).toEqual(gone);
+  });
+
   it('to a call of nobody signed in, holding no session, is only a failed call', async () => {
     const server = new FakeServer(base).on('check_app_version', reply.text('', 401));
     const m = await mountScreen('about', { server, local: { ...signedInKeys() } });

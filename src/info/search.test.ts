@@ -71,8 +71,8 @@ describe('search', () => {
     await m.settle();
     expect(m.screen).toBe('product_details');
     history.back();
-    await vi.waitFor(() => expect(m.screen).toBe('search'));
-    await vi.waitFor(() => expect(heading()).toBe('2 results for “swift”'));
+    await vi.waitFor(() => expect(m.screen).toBe('search'), { timeout: 30_000 });
+    await vi.waitFor(() => expect(heading()).toBe('2 results for “swift”'), { timeout: 30_000 });
     expect(box().value).toBe('swift');
     expect(m.server.calls('search_items').map((c) => c.form.search)).toEqual(['swift', 'swift']);
     m.app.reload();

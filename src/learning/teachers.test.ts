@@ -1,6 +1,6 @@
 import { getAllByRole, getByRole, getByText, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply, type FakeReply } from '../testing/fake-server';
 import { mountScreen, type Mounted } from '../testing/mount-screen';
 import { paymentNotOpen } from './subscription';
 import { signedInKeys } from '../testing/demo';
@@ -40,6 +40,26 @@ describe('the subject selectors', () => {
 });
 
 describe('the teacher list', () => {
+  it('draws only the reply to the latest choice, whichever reply comes last', async () => {
+    let answerFirst: (value: FakeReply) => void = () => {};
+    const first: FakeReply = { kind: 'pending', promise: new Promise((r) => (answerFirst = r)) };
+    const one = (name: string) => ({ status: 1, data: [{ id: 9, name, t_subjects: name, profile_pic: '' }] });
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('fetch_teacher', teachers)
+      .on('fetch_filter_teacher', first, reply.json(one('Maths Teacher')));
+    const m = await mountScreen('teacher-list', { server, local: student });
+    await choose(m, 'Social Studies');
+    await choose(m, 'Mathematics');
+    await m.settle();
+    // The reply to the earlier choice comes last, and is dropped.
+    answerFirst(reply.json(one('Social Studies Teacher')));
+    await m.settle();
+    const names = getAllByRole(m.root, 'button', { name: /Name :/ }).map((b) => b.textContent);
+    expect(names.join()).toContain('Maths Teacher');
+    expect(names.join()).not.toContain('Social Studies Teacher');
+  });
+
   it('lists the class’s teachers, filters by a subject with blanks and by "All Subject"', async () => {
     const server = new FakeServer()
       .on('category', subjects)

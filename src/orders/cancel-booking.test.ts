@@ -2,7 +2,6 @@ import { getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
-import { cancelledMessage, cancelQuestion, notCancellableMessage } from './cancel-booking';
 import { line, signedIn } from '../testing/order-fixtures';
 
 async function pressCancel(answer: string, cancelReply: unknown = { status: 1 }) {
@@ -17,14 +16,6 @@ async function pressCancel(answer: string, cancelReply: unknown = { status: 1 })
   return m;
 }
 
-describe('the cancellation rule', () => {
-  it('is said before the customer decides', () => {
-    expect(cancelQuestion).toContain(
-      'There is no cancellation fee: whatever you paid goes back to your wallet.',
-    );
-  });
-});
-
 describe('Cancel Service Booking', () => {
   it('asks first, then cancels the order for its owner and shows the list', async () => {
     const m = await pressCancel('Yes');
@@ -32,7 +23,8 @@ describe('Cancel Service Booking', () => {
     expect([asked.kind, asked.title, asked.message, asked.buttons]).toEqual([
       'confirm',
       'Cancel Service Booking',
-      cancelQuestion,
+      // The rule is said before the customer decides.
+      'Do you want to cancel this service booking? There is no cancellation fee: whatever you paid goes back to your wallet.',
       ['Yes', 'No'],
     ]);
     expect(m.server.last('cancel_order')?.fields).toEqual([
@@ -40,7 +32,7 @@ describe('Cancel Service Booking', () => {
       ['username', 'demo'],
       ['phone', '9876543210'],
     ]);
-    expect(m.platform.messages.slice(1)).toEqual([cancelledMessage]);
+    expect(m.platform.messages.slice(1)).toEqual(['Your service booking has been cancelled.']);
     expect(m.screen).toBe('my-order');
     expect(m.local.get('status')).toBe('Cancelled');
   });
@@ -62,7 +54,11 @@ describe('Cancel Service Booking', () => {
   });
 
   it.each([
-    [{ status: 3 }, notCancellableMessage, 'my-order'],
+    [
+      { status: 3 },
+      'Sorry, this booking can no longer be cancelled as it is already being served.',
+      'my-order',
+    ],
     [
       { status: 4 },
       'Sorry, an unexpected error occured while proccessing your request. Please try againg',

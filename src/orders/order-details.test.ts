@@ -64,6 +64,13 @@ describe('order-details', () => {
     ],
     ['a fraction counts whole', { total_amount: '0', extra_ammount: '99.9', extra_amt_3: '' }, 99],
     ['service cost keeps its fraction', { total_amount: '500.5', extra_ammount: '', extra_amt_3: '' }, 500.5],
+    // By its sign, as the server's ledger reads it.
+    [
+      'a negative extra takes its amount off',
+      { total_amount: '400', extra_ammount: '-20', extra_amt_3: '' },
+      380,
+    ],
+    ['never below nothing', { total_amount: '10', extra_ammount: '-50', extra_amt_3: '' }, 0],
     [
       'all seven extras',
       {

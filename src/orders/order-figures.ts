@@ -64,13 +64,15 @@ export function listTotalCost(order: Pick<OrderRecord, 'extra_ammount' | 'total_
 
 /**
  * Amount due of a line: what the server says is still owed, else the seven extra amounts by their whole-number
- * readings (no number counts 0) plus the service cost by its decimal reading.
+ * readings (no number counts 0; "-20" takes 20 off, as the server's ledger reads it) plus the service cost by
+ * its decimal reading, never below nothing.
  */
 export function amountDue(line: OrderLine): number {
   // The server's ledger knows what was paid; its word comes first.
   if (line.amount_due !== '') return decimalNumber(line.amount_due);
   const extras = extraAmountFields.reduce((sum, f) => sum + wholeOrZero(line[f]), 0);
-  return extras + decimalNumber(line.total_amount);
+  const due = extras + decimalNumber(line.total_amount);
+  return due < 0 ? 0 : due;
 }
 
 export type PayMode = 'cod' | 'wallet' | 'pay_u';

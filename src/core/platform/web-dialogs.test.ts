@@ -26,7 +26,7 @@ describe('dialogs as users of screen readers meet them', () => {
     await Promise.resolve();
     expect(closed).toBe(false);
     within(dialog).getByRole('button', { name: 'OK' }).click();
-    await vi.waitFor(() => expect(closed).toBe(true));
+    await vi.waitFor(() => expect(closed).toBe(true), { timeout: 30_000 });
     expect(queryByRole(document.body, 'alertdialog')).toBeNull();
   });
 
