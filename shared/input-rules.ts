@@ -196,6 +196,9 @@ export function checkBookingSlot(
   const day = readDay(date);
   const minutes = slotOfDay(time);
   if (!day || minutes === undefined) return '';
+  // Only a slot of today can have passed; another day is the date's rule to judge (with its own slack).
+  const today = day.y === now.getFullYear() && day.m === now.getMonth() + 1 && day.d === now.getDate();
+  if (!today) return '';
   const slot = new Date(day.y, day.m - 1, day.d, 0, minutes).getTime();
   return slot >= now.getTime() - slackMinutes * 60_000 ? '' : ruleMessages.timePast;
 }

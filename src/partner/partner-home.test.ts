@@ -220,9 +220,14 @@ describe('emergency alarm', () => {
     expect(m.screen).toBe('index1');
   });
 
-  it('names the order the partner last chose, by its stored "uniqueid"', async () => {
-    const server = new FakeServer().on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' });
-    const m = await home(server, { ...partner, uniqueid: 'A'.repeat(40), uniqueId: 'B'.repeat(40) });
+  it('names the booking in hand, not the order the partner last chose nor a customer key', async () => {
+    const server = new FakeServer()
+      .on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' })
+      .on('fetch_delivery_order2', {
+        status: 1,
+        orders: [{ uniqueId: 'A'.repeat(40), order_status: 'Order accepted' }],
+      });
+    const m = await home(server, { ...partner, uniqueid: 'C'.repeat(40), uniqueId: 'B'.repeat(40) });
     getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
     await m.settle();
     expect(m.server.last('emergency_alarm')?.fields.at(-1)).toEqual(['uniqueid', 'A'.repeat(40)]);
