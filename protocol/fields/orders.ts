@@ -41,7 +41,8 @@ export const orderRecordFields = [
 
 /**
  * Ours, on each line of the order details: the ledger's own words for how the order stands ("Paid online" ...),
- * the order's state, what was paid on it, and who serves it once a partner has taken it (name, phone, vehicle).
+ * the order's state, what was paid on it, who serves it once a partner has taken it (name, phone, vehicle), and
+ * a word on where its service stands when a partner turned it down.
  */
 export const lineStateFields = [
   'payment_status',
@@ -50,6 +51,7 @@ export const lineStateFields = [
   'partner_name',
   'partner_phone',
   'partner_vehicle',
+  'service_note',
 ] as const;
 
 /** One line of the order details, then our facts and the line's state. */

@@ -295,3 +295,13 @@ export function servingPartner(
     )
     .get(orderId) as { name: string; phone: string; vehicle: string } | undefined;
 }
+
+/** Whether a partner turned this booking down and nobody has taken it since. */
+export function turnedDown(db: Db, orderId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM orders o WHERE o.id = ? AND o.partner_id IS NULL AND o.order_status = 'In Process'
+         AND EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id)`,
+    )
+    .get(orderId);
+}

@@ -487,3 +487,22 @@ describe('11. My Services and the details name a booking as it stands', () => {
     expect((await details(t))[0]).toMatchObject({ payment_status: '₹23.00 due' });
   });
 });
+
+describe('12. a booking a partner turned down', () => {
+  it('tells the customer so on its details while it waits for another partner', async () => {
+    const t = await build();
+    t.signIn('customer');
+    expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
+    expect((await details(t))[0]?.service_note).toBe('');
+    const rejected = await t.form(
+      'accept-reject-by-delivery-boy1',
+      { orderid: id('a'), status: 'I', email: partner.email },
+      t.sessionFor('partner'),
+    );
+    expect(rejected.json).toEqual({ status: 1 });
+    expect((await details(t))[0]).toMatchObject({
+      order_status: 'In Process',
+      service_note: 'A partner could not take this booking: it is offered to the other partners.',
+    });
+  });
+});

@@ -139,6 +139,7 @@ describe('orders list and details', () => {
       'partner_name',
       'partner_phone',
       'partner_vehicle',
+      'service_note',
     ]);
     expect(lines[0]!.uniqueId).toBe(uid(4));
     expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);

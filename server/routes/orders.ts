@@ -10,7 +10,7 @@ import {
 } from '../db/orders';
 import type { OrderLine } from '../../protocol';
 import { customerPhone } from '../db/customers';
-import { servingPartner } from '../db/partners';
+import { servingPartner, turnedDown } from '../db/partners';
 import type { Sent } from '../sent';
 import { roundRupees, rupeeText, wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
@@ -24,6 +24,9 @@ function servedWords(status: string, owed: number, words: string): string {
   if (status !== servedStatus || !(owed > 0)) return words;
   return words === payOnServiceText ? `${rupeeText(owed)} due` : words.replace(/ due on service$/, ' due');
 }
+
+/** Said on a booking a partner turned down, while it waits for another. */
+export const turnedDownNote = 'A partner could not take this booking: it is offered to the other partners.';
 
 /** Pay Now refusals of ours besides the wire's own statuses. */
 export const PayNowStatus = { paid: 6, cancelled: 7 } as const;
@@ -56,6 +59,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
       const ledger = ledgerOf(db, order);
       const payment = servedWords(order.order_status, ledger.owed, paymentText(order, ledger));
       const partner = servingPartner(db, order.id);
+      const declined = turnedDown(db, order.id);
       return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
         uniqueId: order.unique_id,
@@ -81,6 +85,7 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
         partner_name: partner?.name ?? '',
         partner_phone: partner?.phone ?? '',
         partner_vehicle: partner?.vehicle ?? '',
+        service_note: declined ? turnedDownNote : '',
       }));
     };
     return sendJson(reply, await reads.ofCustomer(order.customer_id, `lines ${order.id}`, lines));

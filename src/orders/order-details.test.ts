@@ -105,6 +105,21 @@ describe('order-details', () => {
     expect(labels).toEqual(rows);
   });
 
+  it('says so when a partner turned the booking down, and names the partner once one has taken it', async () => {
+    const note = 'A partner could not take this booking: it is offered to the other partners.';
+    const server = new FakeServer().on('my_order_details', [line({ service_note: note })]);
+    await mountScreen('order-details', { server, local: signedIn });
+    expect(document.querySelector('.order-facts')?.textContent).toContain(note);
+    server.on('my_order_details', [
+      line({ order_status: 'Order accepted', partner_name: 'Ravi Kumar', partner_phone: '9822000100' }),
+    ]);
+    await mountScreen('order-details', { server, local: signedIn });
+    const facts = document.querySelector('.order-facts')?.textContent ?? '';
+    expect(facts).toContain('Ravi Kumar');
+    expect(facts).toContain('9822000100');
+    expect(facts).not.toContain(note);
+  });
+
   it("follows the server's state over the stored one: a booking still awaiting its payment", async () => {
     const server = new FakeServer().on('my_order_details', [
       line({

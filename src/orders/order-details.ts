@@ -33,6 +33,7 @@ function orderFacts(f: OrderFacts, line: OrderLine, status: string | null, due: 
     ['Served by', line.partner_name],
     ['Partner phone', line.partner_phone],
     ['Vehicle', line.partner_vehicle],
+    ['Note', line.service_note],
   ];
   return html`<dl class="order-facts">
     ${rows
