@@ -6,6 +6,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, textOf } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
 import { money } from '../core/format';
+import { decimalNumber } from '../core/numbers';
 import {
   amountDue,
   bookedMoment,
@@ -110,6 +111,7 @@ function block(
     }
     ${state === servedStatus ? row('Write a review', () => writeReview(ctx, line)) : nothing}
     ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
+    ${decimalNumber(line.amount_paid) > 0 && index === 0 ? row('Receipt', () => ctx.open('receipt')) : nothing}
     ${due <= 0 ? nothing : payRow}
   </article>`;
 }
