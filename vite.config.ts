@@ -69,12 +69,24 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The built shell only. settings.json belongs to the installation and is read from the network at
-        // every start; server calls and payment pages are never answered by the worker.
+        // The built shell, and pictures at run time. settings.json belongs to the installation and is read from
+        // the network at every start; server calls and payment pages are never answered by the worker.
         globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}'],
         globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],
         navigateFallback: null,
-        runtimeCaching: [],
+        // Pictures from the server: shown at once from the worker's cache, refreshed behind (the server's ETag
+        // makes an unchanged picture a 304 without a body).
+        runtimeCaching: [
+          {
+            urlPattern: /\/(?:appcode\/)?img\/[^/]+$/,
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { browserArgs, chromiumPath } from '../e2e/chromium';
 import { openSeededDb } from '../server/db/seed';
 import { figure, heading, median, ms, times } from './report';
+import { slowLink } from './slow-link';
 import { startServerProcess, type ServerProcess } from './server-process';
 
 const ROUND_TRIP = 562.5;
@@ -21,6 +22,7 @@ const slowNetwork = {
 declare global {
   interface Window {
     benchFirstTile?: number;
+    benchWorkerActive?: number;
     benchTap?: { at: number; frame?: number };
   }
 }
@@ -37,6 +39,7 @@ const watchFirstTile = `
     });
     return true;
   };
+  navigator.serviceWorker?.ready.then(() => (window.benchWorkerActive = performance.now()));
   const observer = new MutationObserver(() => seen() && observer.disconnect());
   document.addEventListener('DOMContentLoaded', () =>
     seen() || observer.observe(document.body, { childList: true, subtree: true }));
@@ -115,6 +118,68 @@ async function startUp(browser: Browser, server: ServerProcess) {
   );
 }
 
+/**
+ * The same start-up through a slow link on loopback that charges a round trip for every new connection and
+ * slows the service worker's downloads too; and how long after the first load the worker is active.
+ */
+async function startUpOverSlowLink(browser: Browser, server: ServerProcess) {
+  heading(
+    'Start-up over a slow link that charges connection set-up: CPU 4×, 562.5 ms round trip, 1.6/0.75 Mbit/s',
+  );
+  const link = await slowLink(Number(new URL(server.url).port), {
+    roundTrip: ROUND_TRIP,
+    down: slowNetwork.downloadThroughput,
+    up: slowNetwork.uploadThroughput,
+  });
+  const first: number[] = [];
+  const repeat: number[] = [];
+  const active: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: watchFirstTile });
+      const page = await context.newPage();
+      await throttle(context, page, false);
+      await page.goto(`${link.url}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
+      first.push(await page.evaluate(() => window.benchFirstTile as number));
+      const worker = await page
+        .waitForFunction(() => window.benchWorkerActive !== undefined, undefined, { timeout: 120_000 })
+        .then(() => page.evaluate(() => window.benchWorkerActive as number))
+        .catch(() => Infinity);
+      active.push(worker - first[first.length - 1]);
+      await page.waitForLoadState('networkidle');
+      await page.goto(`${link.url}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
+      repeat.push(await page.evaluate(() => window.benchFirstTile as number));
+      await context.close();
+    }
+  } finally {
+    await link.close();
+  }
+  const f = median(first);
+  const r = median(repeat);
+  const a = median(active);
+  figure(
+    'first visit over the slow link, first tile name',
+    `${ms(f)} = ${times(f / FLOOR)} the 3-round-trip floor (${ms(FLOOR)})`,
+    '≤ 1.10× floor',
+    f / FLOOR <= 1.1,
+  );
+  figure(
+    'repeat visit over the slow link, first tile name',
+    `${ms(r)} = ${times(r / ROUND_TRIP)} one round trip`,
+    '≤ 1.3× one round trip',
+    r / ROUND_TRIP <= 1.3,
+  );
+  figure(
+    'service worker active after the first tile name (slow link)',
+    Number.isFinite(a) ? ms(a) : 'never, within 2 minutes',
+    '≤ 5 s',
+    a <= 5000,
+  );
+}
+
 /** Taps an element and times the lift of the finger to the frame that shows `content` (holding `text`). */
 async function timeTap(page: Page, target: string, content: string, text = ''): Promise<number> {
   const handle = await page.locator(target).first().elementHandle();
@@ -146,15 +211,28 @@ async function timeTap(page: Page, target: string, content: string, text = ''): 
   return page.evaluate(() => window.benchTap!.frame! - window.benchTap!.at);
 }
 
-async function taps(browser: Browser, server: ServerProcess) {
-  heading('Tap to the frame showing the new content: CPU 4×, replies from the local server');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await throttle(context, page, false);
-  await page.goto(`${server.url}/`);
-  await page.waitForSelector('.category-tile-name');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+/**
+ * Taps in a page of their own per case: the first is the screen's first opening (its code evaluated for the
+ * first time), the rest are repeats, their median kept. On the mobile profile every call waits a round trip.
+ */
+async function taps(browser: Browser, server: ServerProcess, network: boolean) {
+  heading(
+    network
+      ? 'Tap to the frame showing the new content: CPU 4×, the mobile profile (562.5 ms latency)'
+      : 'Tap to the frame showing the new content: CPU 4×, replies from the local server',
+  );
+  let context: BrowserContext;
+  let page: Page;
+  const open = async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    await throttle(context, page, network);
+    await page.goto(`${server.url}/`);
+    await page.waitForSelector('.category-tile-name');
+    await page.waitForLoadState('networkidle');
+    // The phone idles a moment after start-up, as a person looks at the home screen before tapping.
+    await page.waitForTimeout(1000);
+  };
   const home = async () => {
     await page.goto(`${server.url}/#/index`);
     await page.waitForSelector('.category-tile-name');
@@ -208,15 +286,18 @@ async function taps(browser: Browser, server: ServerProcess) {
       ],
     ];
   for (const [name, before, target, content, text] of cases) {
+    await open();
     const results: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await before();
-      results.push(await timeTap(page, target, content, text));
+      results.push(await timeTap(page!, target, content, text));
     }
-    const m = median(results);
-    figure(name, ms(m), '≤ 100 ms', m <= 100);
+    await context!.close();
+    const [first, ...repeats] = results;
+    figure(`${name}, first tap`, ms(first), '≤ 100 ms', first <= 100);
+    const m = median(repeats);
+    figure(`${name}, repeated (median of ${repeats.length})`, ms(m), '≤ 100 ms', m <= 100);
   }
-  await context.close();
 }
 
 export async function browserBench(workDir: string): Promise<void> {
@@ -228,7 +309,9 @@ export async function browserBench(workDir: string): Promise<void> {
   });
   try {
     await startUp(browser, server);
-    await taps(browser, server);
+    await startUpOverSlowLink(browser, server);
+    await taps(browser, server, false);
+    await taps(browser, server, true);
   } finally {
     await browser.close();
     await server.stop();

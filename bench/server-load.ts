@@ -1,9 +1,13 @@
-// The reference back-end under load (autocannon, 50 connections): catalogue, orders and partner endpoints
-// against an in-memory route, on the seeded and on a grown database, and beside a client looping on the
-// slowest endpoint.
+// The reference back-end under load (autocannon, 50 connections), started as `npm start` starts it (request
+// log on): catalogue replies and static files against a bare Fastify serving the same bytes in a process of its
+// own; catalogue, orders and partner endpoints on the seeded and on a grown database, with parameters that
+// change from request to request where a fixed one would be answered from the held replies; and beside a
+// client looping on the slowest endpoint.
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BareReply } from './bare';
 import { growDb, heavyCustomer, idlePartner } from './grow-db';
 import { figure, heading, median, ms, times } from './report';
 import { benchSessions, seededDb, startServerProcess, type BenchUser } from './server-process';
@@ -16,17 +20,21 @@ const TURNS = 5;
 
 interface Endpoint {
   name: string;
-  kind: 'memory' | 'catalogue' | 'search' | 'orders' | 'partner';
+  kind: 'static' | 'catalogue' | 'search' | 'orders' | 'partner';
   path: string;
   form?: Record<string, string>;
   /** Whose session the calls carry. */
   as?: BenchUser;
+  /** Parameters that change with every request (the n-th), on the seeded and on the grown database. */
+  vary?: (n: number, grown: boolean) => Record<string, string>;
 }
+
+const seededItems = ['P101', 'P102', 'P103', 'P104', 'P105', 'P106', 'P107', 'P108'];
+const searchWords = ['innova', 'swift', 'city', 'bus', 'tempo', 'service', 'sedan', 'dzire', 'ertiga', 'car'];
 
 const demoOrder = 'DEMOORDER01'.padEnd(40, 'x');
 
 const endpoints: Endpoint[] = [
-  { name: 'in-memory route /settings.json', kind: 'memory', path: '/settings.json' },
   { name: 'home categories', kind: 'catalogue', path: '/appcode/category.php' },
   { name: 'home banners', kind: 'catalogue', path: 'fetch_banner', form: {} },
   { name: 'sub-categories', kind: 'catalogue', path: 'fetch_all_sub_category', form: { category_code: '1' } },
@@ -50,7 +58,23 @@ const endpoints: Endpoint[] = [
     path: 'fetch_product_details1',
     form: { product_code: 'P101' },
   },
+  {
+    name: 'item details, a different item each request',
+    kind: 'search',
+    path: 'fetch_product_details1',
+    form: { product_code: 'P101' },
+    vary: (n, grown) => ({
+      product_code: grown ? `G${(n * 7919) % 100_000}` : seededItems[n % seededItems.length],
+    }),
+  },
   { name: 'search "innova"', kind: 'search', path: 'search_items', form: { search: 'innova' } },
+  {
+    name: 'search, a new term each request',
+    kind: 'search',
+    path: 'search_items',
+    form: { search: 'innova' },
+    vary: (n) => ({ search: `${searchWords[n % searchWords.length]} ${n}` }),
+  },
   {
     name: 'orders of the demo customer',
     kind: 'orders',
@@ -108,19 +132,34 @@ interface Load {
 /** The sessions each running server knows, by its address. */
 const sessionsAt = new Map<string, Partial<Record<BenchUser, string>>>();
 
-function request(base: string, e: Endpoint) {
-  const url = e.path.startsWith('/') ? base + e.path : `${base}/appcode/${e.path}.php`;
+/** Which servers hold the grown database, for the parameters that vary. */
+const grownAt = new Set<string>();
+
+const wirePath = (e: Endpoint) => (e.path.startsWith('/') ? e.path : `/appcode/${e.path}.php`);
+
+function request(base: string, e: Endpoint): autocannon.Options {
+  const url = base + wirePath(e);
   const session = e.as ? sessionsAt.get(base)?.[e.as] : undefined;
   if (e.as && !session) throw new Error(`no session for ${e.as}`);
   const auth: Record<string, string> = session ? { authorization: `Bearer ${session}` } : {};
-  return e.form
-    ? {
-        url,
-        method: 'POST' as const,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth },
-        body: new URLSearchParams(e.form).toString(),
-      }
-    : { url, method: 'GET' as const, headers: auth };
+  if (!e.form) return { url, method: 'GET', headers: auth };
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', ...auth };
+  const body = new URLSearchParams(e.form).toString();
+  const { vary } = e;
+  if (!vary) return { url, method: 'POST', headers, body };
+  const grown = grownAt.has(base);
+  let n = 0;
+  return {
+    url,
+    requests: [
+      {
+        method: 'POST',
+        path: wirePath(e),
+        headers,
+        setupRequest: (req) => ({ ...req, body: new URLSearchParams(vary(n++, grown)).toString() }),
+      },
+    ],
+  };
 }
 
 async function load(
@@ -140,6 +179,61 @@ async function load(
   return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, errors: r.errors + r.non2xx };
 }
 
+/** What the seeded server answers to each endpoint, as a bare Fastify in its own process will answer it. */
+async function startBare(workDir: string, base: string, list: Endpoint[]) {
+  const replies: BareReply[] = [];
+  for (const e of list) {
+    const r = request(base, e);
+    const res = await fetch(base + wirePath(e), {
+      method: r.method ?? 'GET',
+      headers: r.headers as Record<string, string>,
+      body: typeof r.body === 'string' ? r.body : undefined,
+    });
+    if (!res.ok) throw new Error(`${e.name}: HTTP ${res.status}`);
+    replies.push({
+      method: (r.method as 'GET' | 'POST') ?? 'GET',
+      url: wirePath(e),
+      type: res.headers.get('content-type') ?? 'application/octet-stream',
+      body: Buffer.from(await res.arrayBuffer()).toString('base64'),
+    });
+  }
+  const file = path.join(workDir, 'bare-replies.json');
+  fs.writeFileSync(file, JSON.stringify(replies));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts', file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`bare server stopped (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /PORT (\d+)/.exec(out)?.[1];
+      if (found) resolve(found);
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** A tile picture and the app's largest script, as the browser asks for them. */
+async function staticFiles(base: string): Promise<Endpoint[]> {
+  const banner = await (await fetch(`${base}/appcode/fetch_banner.php`, { method: 'POST' })).text();
+  const picture = /[\w-]+\.(?:svg|png|jpe?g|webp)/.exec(banner)?.[0];
+  const page = await (await fetch(`${base}/`)).text();
+  const script = /\/assets\/[\w.-]+\.js/.exec(page)?.[0];
+  const list: Endpoint[] = [];
+  if (picture) list.push({ name: `picture /img/${picture}`, kind: 'static', path: `/img/${picture}` });
+  if (script) list.push({ name: `script ${script}`, kind: 'static', path: script });
+  return list;
+}
+
 export async function serverBench(workDir: string): Promise<void> {
   heading(`Server: ${CONNECTIONS} connections, ${DURATION} s per endpoint`);
   const seeded = seededDb(path.join(workDir, 'seeded'));
@@ -156,20 +250,41 @@ export async function serverBench(workDir: string): Promise<void> {
   const server = await startServerProcess(grownFile, grownData);
   sessionsAt.set(small.url, smallSessions);
   sessionsAt.set(server.url, grownSessions);
+  grownAt.add(server.url);
+  const statics = await staticFiles(small.url);
+  const held = [...endpoints.filter((e) => e.kind === 'catalogue'), ...statics];
+  const bare = await startBare(workDir, small.url, held);
+  heading('Server against a bare Fastify serving the same bytes (its own process, no hooks, no log)');
+  for (const e of held) {
+    const ratios: number[] = [];
+    for (let turn = 0; turn < TURNS; turn++) {
+      const ours = await load(small.url, e, CONNECTIONS, DURATION / 2);
+      const floor = await load(bare.url, e, CONNECTIONS, DURATION / 2);
+      ratios.push(ours.rps / floor.rps);
+    }
+    const ratio = median(ratios);
+    const goal = e.kind === 'static' ? 0.5 : 0.8;
+    figure(`${e.name} vs bare`, times(ratio), `≥ ${goal.toFixed(2)}×`, ratio >= goal);
+  }
+  await bare.stop();
+  // BENCH_SERVER=bare: only the comparisons with the bare floor, for a quick look after a change.
+  if (process.env.BENCH_SERVER === 'bare') {
+    await Promise.all([small.stop(), server.stop()]);
+    return;
+  }
+  heading('Seeded against grown database');
   // A short warm-up, so that no endpoint pays for cold caches.
   for (const e of endpoints)
     await Promise.all([load(small.url, e, CONNECTIONS, 2), load(server.url, e, CONNECTIONS, 2)]);
   // The figures compared stand next to each other in time: the machine's other work falls on both alike.
   const big = new Map<Endpoint, Load>();
-  const [memory] = endpoints;
-  for (const e of endpoints.slice(1)) {
+  for (const e of endpoints) {
     // Taken in turns, TURNS times each, the median kept: the machine's other work falls on both alike.
-    const runs: { s: Load; g: Load; m: Load }[] = [];
+    const runs: { s: Load; g: Load }[] = [];
     for (let turn = 0; turn < TURNS; turn++) {
       const s = await load(small.url, e, CONNECTIONS, DURATION / 2);
       const g = await load(server.url, e, CONNECTIONS, DURATION / 2);
-      const m = e.kind === 'catalogue' ? await load(small.url, memory, CONNECTIONS, DURATION / 2) : s;
-      runs.push({ s, g, m });
+      runs.push({ s, g });
     }
     const mid = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
     const s: Load = { rps: mid((r) => r.s.rps), p99: mid((r) => r.s.p99), timeouts: 0, errors: 0 };
@@ -189,10 +304,6 @@ export async function serverBench(workDir: string): Promise<void> {
     console.log(
       `      ${e.name}: seeded ${s.rps.toFixed(0)} req/s p99 ${ms(s.p99)}; grown ${g.rps.toFixed(0)} req/s p99 ${ms(g.p99)}`,
     );
-    if (e.kind === 'catalogue') {
-      const ratio = mid((r) => r.s.rps / r.m.rps);
-      figure(`${e.name} vs the in-memory route (seeded)`, times(ratio), '≥ 0.80×', ratio >= 0.8);
-    }
     const grownRatio = mid((r) => r.g.rps / r.s.rps);
     figure(
       `${e.name}: grown vs seeded throughput`,
@@ -221,9 +332,9 @@ export async function serverBench(workDir: string): Promise<void> {
   // One client looping on the slowest endpoint, beside the load on each of the others: first the slowest of
   // the everyday calls, then the heaviest record of all.
   const slowestOf = (list: Endpoint[]) => list.reduce((a, b) => (big.get(b)!.rps < big.get(a)!.rps ? b : a));
-  for (const slowest of [slowestOf(endpoints.slice(1)), slowestOf(grownOnly)]) {
+  for (const slowest of [slowestOf(endpoints), slowestOf(grownOnly)]) {
     heading(`Server: one client looping on ${slowest.name} (grown database)`);
-    for (const e of endpoints.slice(1)) {
+    for (const e of endpoints) {
       if (e === slowest) continue;
       // In turns, alone and beside, the median kept, as above.
       const ratios: number[] = [];

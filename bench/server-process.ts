@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
 import { createSession } from '../server/auth/session';
 import { readConfig } from '../server/config';
 import { openSeededDb } from '../server/db/seed';
@@ -8,37 +11,81 @@ import { heavyCustomer, idlePartner } from './grow-db';
 
 export interface ServerProcess {
   url: string;
+  pid: number;
+  /** Resident memory of the server process now and at its peak, in MiB. */
+  memory(): { now: number; peak: number };
+  /** Bytes the server has logged so far. */
+  logged(): number;
   stop(): Promise<void>;
 }
 
-/** Starts bench/serve.ts on a database and waits until it listens; `env` adds settings of the server's. */
-export function startServerProcess(
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resident memory of a process, now and at its peak, in MiB. */
+export function processMemory(pid: number): { now: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const mib = (line: string) => Number(new RegExp(`${line}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+  return { now: mib('VmRSS'), peak: mib('VmHWM') };
+}
+
+/**
+ * Starts the reference server as `npm start` runs it (server/main.ts through tsx, demo mode, its request log
+ * on and written to a file, as a process manager keeps it) on a database, and waits until it answers.
+ */
+export async function startServerProcess(
   dbFile: string,
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', dbFile, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_SERVER_ENV: JSON.stringify(env) },
+  const port = await freePort();
+  const logFile = `${dbFile}.${port}.log`;
+  const log = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TOVREL_DEMO: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TOVREL_DB: dbFile,
+      TOVREL_DATA_DIR: dataDir,
+      TOVREL_DIST: path.resolve(root, process.env.TOVREL_DIST ?? 'dist'),
+      ...env,
+    },
+    stdio: ['ignore', log, 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /PORT (\d+)/.exec(out)?.[1];
-      if (!port) return;
-      child.removeAllListeners('exit');
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+  fs.closeSync(log);
+  const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  for (let i = 0; ; i++) {
+    if (gone) throw new Error('the bench server stopped while starting');
+    try {
+      await fetch(`${url}/settings.json`);
+      break;
+    } catch {
+      if (i > 600) throw new Error('the bench server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    pid: child.pid!,
+    memory: () => processMemory(child.pid!),
+    logged: () => fs.statSync(logFile).size,
+    async stop() {
+      if (!gone) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** A freshly seeded database, with the partner of a city without orders that the grown one has too. */

@@ -1,60 +1,22 @@
 // Bench steps against the reference server run as a process of its own, as it runs in production.
 import autocannon from 'autocannon';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { startServerProcess } from './server-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  /** Resident memory of the server process now and at its peak, in MiB. */
-  memory(): { now: number; peak: number };
-  stop(): Promise<void>;
-}
-
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
+/** The server as `npm start` runs it, on a fresh database of its own. */
+async function startServer(env: Record<string, string>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, TOVREL_DEMO: '1', PORT: String(port), TOVREL_DATA_DIR: dir, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      await fetch(`${url}/settings.json`);
-      break;
-    } catch {
-      if (i > 200) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const mib = (line: string) => {
-    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    return Number(new RegExp(`${line}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-  };
+  const server = await startServerProcess(path.join(dir, 'tovrel.db'), dir, env);
   return {
-    url,
-    child,
-    memory: () => ({ now: mib('VmRSS'), peak: mib('VmHWM') }),
+    ...server,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

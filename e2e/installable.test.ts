@@ -132,18 +132,22 @@ describe('the installable web app', () => {
     expect(r.errors).toEqual([]);
   });
 
-  it('starts offline from the shell, with nothing but the shell in its cache and no native code fetched', async () => {
+  it('starts offline from the shell, with the shell and pictures in its caches, and no native code fetched', async () => {
     const r = await open();
     await installed(r);
     const cached = await r.page.evaluate(async () => {
-      const urls: string[] = [];
+      const urls: [cache: string, url: string][] = [];
       for (const name of await caches.keys())
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        for (const request of await (await caches.open(name)).keys()) urls.push([name, request.url]);
       return urls;
     });
-    const paths = cached.map((u) => new URL(u).pathname);
-    expect(paths).toContain('/index.html');
-    expect(paths.filter((p) => /settings\.json|\/appcode\/|\/img\/|\/pdf\/|native-/.test(p))).toEqual([]);
+    const paths = cached.map(([name, u]) => [name, new URL(u).pathname] as const);
+    expect(paths.map(([, p]) => p)).toContain('/index.html');
+    // No call, setting or document is ever kept; pictures only in a cache of their own.
+    expect(paths.filter(([, p]) => /settings\.json|\/appcode\/(?!img\/)|\/pdf\/|native-/.test(p))).toEqual(
+      [],
+    );
+    expect(paths.filter(([name, p]) => /\/img\//.test(p) !== (name === 'pictures'))).toEqual([]);
 
     // No network at all: the browser is offline and the server is gone.
     await r.context.setOffline(true);

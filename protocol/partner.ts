@@ -24,7 +24,8 @@ export const PartnerSignInReply = Type.Union([
     /** Ours: the partner's state on the server, kept as the online toggle's reply would be. */
     online: Type.Optional(Type.Union([Type.Literal('ONLINE'), Type.Literal('OFFLINE')])),
   }),
-  Type.Object({ status: NumberStatus(0, 2, 3), message: Type.Optional(Text) }),
+  // status 2 with a reason: the registration was not approved, and this is why.
+  Type.Object({ status: NumberStatus(0, 2, 3), message: Type.Optional(Text), reason: Type.Optional(Text) }),
 ]);
 export type PartnerSignInReply = Static<typeof PartnerSignInReply>;
 

@@ -90,6 +90,17 @@ const dynamicCalls: Record<string, { names: string[]; encoding: Encoding }> = {
     names: ['fetch_all_sub_category', 'fetch_all_sub_sub_category'],
     encoding: 'form',
   },
+  // The held catalogue reads pass the screens' own calls on (the screens spell them out, checked above).
+  'core/held-reads.ts:postEmpty': { names: ['fetch_banner'], encoding: 'empty' },
+  'core/held-reads.ts:postForm': {
+    names: [
+      'fetch_all_sub_category',
+      'fetch_all_sub_sub_category',
+      'fetch_all_product',
+      'fetch_product_details1',
+    ],
+    encoding: 'form',
+  },
 };
 
 // Pages the app opens or watches in the in-app browser, by their file names in the source.

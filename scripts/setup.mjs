@@ -54,11 +54,17 @@ export function installReason(root) {
  * @returns {string | undefined}
  */
 export function buildReason(root) {
-  const built = mtime(path.join(root, 'dist', 'index.html'));
+  // The operator console is the build's second page, where its source is.
+  const pages = fs.existsSync(path.join(root, 'admin', 'index.html'))
+    ? ['index.html', 'admin/index.html']
+    : ['index.html'];
+  const built = Math.min(...pages.map((page) => mtime(path.join(root, 'dist', page))));
   if (built === 0) return 'dist/ holds no build';
   const sources = Math.max(
     ...['src', 'shared', 'public', 'protocol'].map((dir) => newest(path.join(root, dir))),
-    ...['index.html', 'vite.config.ts', 'package-lock.json'].map((file) => mtime(path.join(root, file))),
+    ...['index.html', 'admin/index.html', 'vite.config.ts', 'vite.admin.config.ts', 'package-lock.json'].map(
+      (file) => mtime(path.join(root, file)),
+    ),
   );
   return built < sources ? 'the sources are newer than dist/' : undefined;
 }
@@ -94,12 +100,8 @@ export function ensureBuild(root) {
   const reason = buildReason(root);
   if (!reason) return;
   console.log(`Building the app (${reason}) ...`);
-  run(
-    path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build'],
-    'The build',
-    'Its errors are printed above.',
-  );
+  for (const args of [['build'], ['build', '--config', 'vite.admin.config.ts']])
+    run(path.join(root, 'node_modules', '.bin', 'vite'), args, 'The build', 'Its errors are printed above.');
 }
 
 /**

@@ -80,6 +80,14 @@ describe('building the app', () => {
       'the sources are newer than dist/',
     ],
     [
+      'a console page without its build',
+      [
+        ['admin/index.html', 60],
+        ['dist/index.html', 10],
+      ],
+      'dist/ holds no build',
+    ],
+    [
       'a build newer than every source',
       [
         ['src/main.ts', 60],

@@ -1,9 +1,9 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { firstScreenReads } from '../shared/first-reads';
+import { serveHeldFiles } from './held-files';
 
 /** Where the built app keeps its content-hashed files; a name there never changes its content. */
 const HASHED = 'assets';
@@ -103,19 +103,12 @@ export async function serveAppFiles(
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
 
-  await app.register(fastifyStatic, {
+  serveHeldFiles(app, {
     root: path.join(distDir, HASHED),
     prefix: `/${HASHED}/`,
     preCompressed: true,
     immutable: true,
-    maxAge: '365d',
-    decorateReply: false,
+    cacheControl: 'public, max-age=31536000, immutable',
   });
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
-    index: false,
-    preCompressed: true,
-    decorateReply: false,
-  });
+  serveHeldFiles(app, { root: distDir, prefix: '/', preCompressed: true, cacheControl: 'public, max-age=0' });
 }

@@ -71,6 +71,25 @@ describe('reference server', () => {
     }
   });
 
+  it('lets browsers keep pictures a day, then revalidate them without a body', async () => {
+    const t = await build({ distDir: fakeDist() });
+    for (const [folder, file] of [
+      ['img', 'car.svg'],
+      ['appcode/img', 'bike.svg'],
+    ]) {
+      fs.writeFileSync(path.join(t.config.dataDir, folder, file), '<svg/>');
+      const url = `/${folder}/${file}`;
+      const first = await t.app.inject({ method: 'GET', url });
+      expect([url, first.headers['cache-control']]).toEqual([url, 'public, max-age=86400']);
+      const again = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect([url, again.statusCode, again.body]).toEqual([url, 304, '']);
+    }
+  });
+
   it('inlines in the page the settings that settings.json answers, escaped, in any encoding', async () => {
     const dist = fakeDist();
     fs.writeFileSync(

@@ -3,11 +3,18 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { documentLinkValid } from './db/document-links';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { serveAppFiles } from './app-files';
+import { serveHeldFiles } from './held-files';
 import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
@@ -17,15 +24,18 @@ import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { formBodyLimit, registerInputChecks } from './input';
+import { headersOf, leanReads, type LeanHandler } from './lean-reads';
 import { registerLimits } from './limits';
 import { healthRoutes } from './ops/health';
 import { registerMetrics } from './ops/metrics';
+import { RequestLines } from './request-log';
 import { openReads, ReadsBusyError } from './reads';
 import { pageAddressRoutes } from './pages/page-address';
 import { deletionPageRoutes } from './pages/account-deletion';
 import { gatewayPagePaths, gatewayPages } from './pages/gateway-pages';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
@@ -52,6 +62,7 @@ const areas: Routes[] = [
   (app, deps) => (deps.config.gateway ? gatewayPages(app, deps) : paymentPages(app, deps)),
   pageAddressRoutes,
   deletionPageRoutes,
+  adminRoutes,
 ];
 
 /**
@@ -79,6 +90,8 @@ export interface RegisteredRoute {
   method: string;
   url: string;
   user?: readonly UserKind[];
+  /** A console endpoint that is open ('none': sign-in and set-up); the others need an operator session. */
+  operator?: string;
 }
 
 declare module 'fastify' {
@@ -91,17 +104,11 @@ declare module 'fastify' {
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
-  logger?: boolean;
-  /** Where the log lines go (standard output unless given): tests read them here. */
-  logStream?: { write(line: string): void };
+  /** The server's log; none in tests but those that read it. */
+  logger?: FastifyBaseLogger;
 }
 
-export async function buildApp({
-  db,
-  config,
-  logger = false,
-  logStream,
-}: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger }: BuildOptions): Promise<FastifyInstance> {
   const problem = startProblem(config);
   if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
   if (!config.demo && hasDemoAccounts(db))
@@ -110,20 +117,21 @@ export async function buildApp({
     );
   configureHashing({ threads: config.limits.hashThreads, queue: config.limits.hashQueue });
   // Request bodies and headers are never logged: they carry passwords, codes and sessions.
+  // The catalogue's plain public reads are answered before Fastify's steps, once the app listens.
+  let lean: LeanHandler = () => false;
   const app = Fastify({
-    logger: logger
-      ? {
-          level: 'info',
-          ...(logStream ? { stream: logStream } : {}),
-          // Addresses are logged without their query: payment pages carry order and top-up ids there.
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: req.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    serverFactory: (handler, options) => {
+      const server = http.createServer((req, res) => {
+        if (!lean(req, res)) handler(req, res);
+      });
+      // As Fastify sets up a server of its own.
+      const n = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+      server.keepAliveTimeout = n(options.keepAliveTimeout, 72_000);
+      server.requestTimeout = n(options.requestTimeout, 0);
+      server.setTimeout(n(options.connectionTimeout, 0));
+      return server;
+    },
+    ...(logger ? { loggerInstance: logger, logController: new RequestLines(config.log) } : { logger: false }),
     // A number of hops is taken too, though the types name only addresses.
     trustProxy: config.trustProxy as boolean | string,
     // Every log line of a request carries its id, handed back as X-Request-Id for a report to quote.
@@ -140,7 +148,7 @@ export async function buildApp({
   app.decorate('registeredRoutes', registered);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())
-      registered.push({ method, url: route.url, user: route.config?.user });
+      registered.push({ method, url: route.url, user: route.config?.user, operator: route.config?.operator });
   });
 
   // A fault answers a bare 500: no SQL or stack text leaves the server.
@@ -193,16 +201,14 @@ export async function buildApp({
   // tmp/ holds uploads while they stream in; it is never served.
   for (const folder of ['img', 'appcode/img', 'pdf', 'tmp'])
     fs.mkdirSync(path.join(config.dataDir, folder), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'img'),
-    prefix: '/img/',
-    decorateReply: false,
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(config.dataDir, 'appcode/img'),
-    prefix: '/appcode/img/',
-    decorateReply: false,
-  });
+  // A picture's name is made by the server and never reused for other content: browsers keep pictures a day
+  // and then ask again with their ETag, which costs a 304 without a body.
+  for (const folder of ['img', 'appcode/img'])
+    serveHeldFiles(app, {
+      root: path.join(config.dataDir, folder),
+      prefix: `/${folder}/`,
+      cacheControl: 'public, max-age=86400',
+    });
   // Teaching documents open only on a link a member's list call signed (see db/document-links.ts).
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'pdf'),
@@ -246,6 +252,19 @@ export async function buildApp({
       limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
     });
     for (const register of uploadEndpoints) register(scope);
+  });
+
+  // Once listening, as inject would wait for a ready that waits for this.
+  app.addHook('onListen', async () => {
+    const reads = app.catalogueReads;
+    lean = leanReads({
+      config,
+      reads,
+      headers: await headersOf(app, config, reads),
+      log: logger,
+      draining: () => app.lifecycle.draining,
+      answered: app.requestAnswered,
+    });
   });
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {

@@ -1,4 +1,5 @@
 import type { SettingsFile } from '../protocol';
+import type { LogSettings } from './request-log';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -70,6 +71,10 @@ export interface ServerConfig extends HandedSettings {
   uploadLimit: number;
   /** Password of the seeded demo partner account. */
   demoPartnerPassword: string;
+  /** Password of the seeded demo owner of the operator console. */
+  demoOwnerPassword: string;
+  /** Hours an operator console session lasts without use. */
+  operatorIdleHours: number;
   limits: Limits;
   /** Days a sign-in session lasts after its last use. */
   sessionDays: number;
@@ -78,6 +83,7 @@ export interface ServerConfig extends HandedSettings {
    * payment pages; empty: the server's own origin only.
    */
   appOrigins: string[];
+  log: LogSettings;
   /** Seconds a SIGTERM waits for the requests in flight before it closes their connections. */
   drainSeconds: number;
   /** The Prometheus endpoint: off unless a port or a path is set. */
@@ -247,9 +253,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env.TOVREL_PUSH_SENDER_ID ?? '',
     uploadLimit: Number(env.TOVREL_UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     demoPartnerPassword: env.TOVREL_DEMO_PARTNER_PASSWORD ?? 'partner123',
+    demoOwnerPassword: env.TOVREL_DEMO_OWNER_PASSWORD ?? 'owner123',
+    operatorIdleHours: positive(env.TOVREL_OPERATOR_IDLE_HOURS, 12),
     limits: defaultLimits(env),
     sessionDays: positive(env.TOVREL_SESSION_DAYS, 30),
     appOrigins: readOrigins(env.TOVREL_APP_ORIGINS ?? ''),
+    log: {
+      level: env.TOVREL_LOG_LEVEL || 'info',
+      requests: env.TOVREL_LOG_REQUESTS === 'all' ? 'all' : 'errors',
+      slowMs: positive(env.TOVREL_LOG_SLOW_MS, 1000),
+    },
     drainSeconds: positive(env.TOVREL_DRAIN_SECONDS, 10),
     metrics: {
       port: whole(env.TOVREL_METRICS_PORT, 0),

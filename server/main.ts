@@ -4,6 +4,7 @@ import { openSeededDb } from './db/seed';
 import { takeBackup } from './ops/backup';
 import { drain } from './ops/drain';
 import { markRunning } from './ops/running';
+import { serverLogger } from './request-log';
 
 const config = readConfig();
 const problem = startProblem(config);
@@ -22,7 +23,8 @@ try {
   fail(error as Error);
 }
 markRunning(config.dbFile);
-const app = await buildApp({ db: db!, config, logger: true }).catch(fail);
+const { logger, flush } = serverLogger(config.log);
+const app = await buildApp({ db: db!, config, logger }).catch(fail);
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
@@ -54,6 +56,7 @@ const stop = async (signal: string) => {
   await backingUp;
   if (!clean) app.log.warn('requests still open at the drain limit were cut');
   db.close();
+  flush();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop('SIGINT'));

@@ -525,7 +525,10 @@ async function fixture() {
 describe('the route registry', () => {
   it('names every endpoint either public or serving one user, and no endpoint both', async () => {
     const t = await fixture();
-    const routes = t.app.registeredRoutes.filter((r) => r.method !== 'HEAD');
+    // The console's endpoints have sessions of their own (admin.test.ts); none of them serves app users.
+    const consoleRoutes = t.app.registeredRoutes.filter((r) => r.url.startsWith('/admin'));
+    expect(consoleRoutes.filter((r) => r.user)).toEqual([]);
+    const routes = t.app.registeredRoutes.filter((r) => r.method !== 'HEAD' && !r.url.startsWith('/admin'));
     const scoped = routes.filter((r) => r.user).map((r) => `${r.method} ${r.url}`);
     const open = routes.filter((r) => !r.user).map((r) => `${r.method} ${r.url}`);
     expect(scoped.filter((key) => !cases[key])).toEqual([]);

@@ -24,3 +24,6 @@ export const demoPartner = {
   city_name: 'Pune',
   category: '1',
 };
+
+/** The seeded owner of the operator console (demo mode); the password is the TOVREL_DEMO_OWNER_PASSWORD setting. */
+export const demoOwner = { email: 'owner@tovrel.example', phone: '9800000001' };

@@ -15,7 +15,7 @@ describe('ledgers of a list', () => {
       status: string,
       lines: [string, string, string][],
       paid: ['wallet' | 'online', number][],
-      worked: Omit<Ledger, 'paidWallet' | 'paidOnline' | 'refunded'>,
+      worked: Omit<Ledger, 'paidWallet' | 'paidOnline' | 'paidCash' | 'refunded'>,
     ][] = [
       ['In Process', [['1200', '', '']], [], { cost: 1200, owed: 1200, held: 0, lineOwed: [1200] }],
       [
@@ -63,7 +63,12 @@ describe('ledgers of a list', () => {
     ).run(orders[5].id);
     const sums = (paid: ['wallet' | 'online', number][], cancelled: boolean) => {
       const of = (m: string) => paid.filter(([method]) => method === m).reduce((s, [, a]) => s + a, 0);
-      return { paidWallet: of('wallet'), paidOnline: of('online'), refunded: cancelled ? 600 : 0 };
+      return {
+        paidWallet: of('wallet'),
+        paidOnline: of('online'),
+        paidCash: 0,
+        refunded: cancelled ? 600 : 0,
+      };
     };
     const worked = cases.map(([status, , paid, figures]) => ({
       ...figures,

@@ -62,11 +62,23 @@ export function recordPayment(
   ).run(orderId, method, value, ref, gatewayRef);
 }
 
+/** Cash the partner collected on service, recorded from the console: a row of the order's ledger. */
+export function recordCash(db: Db, orderId: number, amount: number, operatorId: number) {
+  const value = roundRupees(amount);
+  if (!(value > 0)) return;
+  db.prepare('INSERT INTO order_cash (order_id, amount, operator_id) VALUES (?, ?, ?)').run(
+    orderId,
+    value,
+    operatorId,
+  );
+}
+
 export interface Ledger {
   /** The lines' service costs and extra amounts. */
   cost: number;
   paidWallet: number;
   paidOnline: number;
+  paidCash: number;
   refunded: number;
   /** Still to pay: nothing for a cancelled booking. */
   owed: number;
@@ -76,10 +88,11 @@ export interface Ledger {
   lineOwed: number[];
 }
 
-type PaymentSums = { wallet: number; online: number; refunded: number };
+type PaymentSums = { wallet: number; online: number; cash: number; refunded: number };
 
 const sumsColumns = `COALESCE(SUM(CASE method WHEN 'wallet' THEN amount END), 0) AS wallet,
               COALESCE(SUM(CASE method WHEN 'online' THEN amount END), 0) AS online,
+              COALESCE(SUM(CASE method WHEN 'cash' THEN amount END), 0) AS cash,
               COALESCE(-SUM(CASE method WHEN 'refund' THEN amount END), 0) AS refunded`;
 
 export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
@@ -89,7 +102,7 @@ export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
     )
     .all(order.id) as LineAmounts[];
   const sums = db
-    .prepare(`SELECT ${sumsColumns} FROM order_payments WHERE order_id = ?`)
+    .prepare(`SELECT ${sumsColumns} FROM order_ledger WHERE order_id = ?`)
     .get(order.id) as PaymentSums;
   return ledgerFrom(order, lines, sums);
 }
@@ -105,7 +118,7 @@ export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, L
     .all(ids) as (LineAmounts & { order_id: number })[];
   const sums = db
     .prepare(
-      `SELECT order_id, ${sumsColumns} FROM order_payments
+      `SELECT order_id, ${sumsColumns} FROM order_ledger
        WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
     )
     .all(ids) as (PaymentSums & { order_id: number })[];
@@ -116,14 +129,14 @@ export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, L
     else linesOf.set(line.order_id, [line]);
   }
   const sumsOf = new Map(sums.map((s) => [s.order_id, s]));
-  const none: PaymentSums = { wallet: 0, online: 0, refunded: 0 };
+  const none: PaymentSums = { wallet: 0, online: 0, cash: 0, refunded: 0 };
   return new Map(orders.map((o) => [o.id, ledgerFrom(o, linesOf.get(o.id) ?? [], sumsOf.get(o.id) ?? none)]));
 }
 
 function ledgerFrom(order: LedgerOrder, lines: LineAmounts[], sums: PaymentSums): Ledger {
   const costs = lines.map(lineCost);
   const cost = roundRupees(costs.reduce((s, c) => s + c, 0));
-  const paid = roundRupees(sums.wallet + sums.online);
+  const paid = roundRupees(sums.wallet + sums.online + sums.cash);
   const cancelled = order.order_status === cancelledStatus;
   const owed = cancelled ? 0 : roundRupees(Math.max(0, cost - paid));
   // What was paid settles the lines in their order.
@@ -137,6 +150,7 @@ function ledgerFrom(order: LedgerOrder, lines: LineAmounts[], sums: PaymentSums)
     cost,
     paidWallet: roundRupees(sums.wallet),
     paidOnline: roundRupees(sums.online),
+    paidCash: roundRupees(sums.cash),
     refunded: roundRupees(sums.refunded),
     owed,
     held: roundRupees(paid - sums.refunded),
@@ -155,10 +169,14 @@ export function paymentText(order: LedgerOrder, ledger: Ledger): string {
     return ledger.refunded > 0 ? 'Cancelled, refunded to wallet' : 'Cancelled';
   if (order.order_status === awaitingPaymentStatus) return 'Awaiting online payment';
   // Nothing paid yet: whatever the booking costs is collected on service.
-  if (ledger.paidWallet + ledger.paidOnline === 0) return payOnServiceText;
+  if (ledger.paidWallet + ledger.paidOnline + ledger.paidCash === 0) return payOnServiceText;
   if (ledger.owed > 0) return `Part paid, ${rupeeText(ledger.owed)} due on service`;
-  if (ledger.paidOnline > 0 && ledger.paidWallet > 0) return 'Paid online and from wallet';
-  return ledger.paidOnline > 0 ? 'Paid online' : 'Paid from wallet';
+  const ways = [
+    ledger.paidOnline > 0 ? 'online' : '',
+    ledger.paidWallet > 0 ? 'from wallet' : '',
+    ledger.paidCash > 0 ? 'in cash' : '',
+  ].filter(Boolean);
+  return `Paid ${ways.join(' and ')}`;
 }
 
 export const refundPrefix = 'Refund: ';

@@ -6,6 +6,7 @@ const ledger = (over: Partial<Ledger>): Ledger => ({
   cost: 600,
   paidWallet: 0,
   paidOnline: 0,
+  paidCash: 0,
   refunded: 0,
   owed: 600,
   held: 0,

@@ -113,7 +113,7 @@ export function sessionId(): string {
 
 /** Whether an order is paid, in one word for the app: "paid", "part paid", "unpaid", "refunded", "nothing due". */
 export function paidState(ledger: Ledger): string {
-  const paid = roundRupees(ledger.paidWallet + ledger.paidOnline);
+  const paid = roundRupees(ledger.paidWallet + ledger.paidOnline + ledger.paidCash);
   if (paid > 0 && ledger.refunded >= paid) return 'refunded';
   if (ledger.owed > 0) return paid > 0 ? 'part paid' : 'unpaid';
   return paid > 0 ? 'paid' : 'nothing due';

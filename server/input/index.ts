@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { parse } from 'fast-querystring';
 import { endpointNamed } from '../../protocol';
 import { controlChars, requestBodies } from '../../protocol/requests';
-import { wire } from '../routes/types';
+import { fields, wire } from '../routes/types';
 
 export { controlChars, uniqueIdPattern } from '../../protocol/requests';
 
@@ -18,6 +18,8 @@ export const bodySchemas: Record<string, TSchema> = Object.fromEntries(
 
 /** The one endpoint the app sends JSON to; every other call is form fields (or multipart, or nothing). */
 const jsonEndpoints = new Set([wire('checkout')]);
+/** The operator console speaks JSON only, checked by each route's own schema. */
+const consoleApi = '/admin/api/';
 
 // Runs on every request: a loop over the keys, without the arrays of Object.entries.
 function hasControl(value: unknown, depth = 0): boolean {
@@ -52,7 +54,12 @@ export function registerInputChecks(app: FastifyInstance): void {
     const url = request.routeOptions.url ?? '';
     const body = request.body;
     const badBody = !cleanForms.has(body as object) && hasControl(body);
-    if (badBody || hasControl(request.query) || (json && !jsonEndpoints.has(url))) noFields(request);
+    if (
+      badBody ||
+      hasControl(request.query) ||
+      (json && !jsonEndpoints.has(url) && !url.startsWith(consoleApi))
+    )
+      noFields(request);
     done();
   });
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -61,6 +68,20 @@ export function registerInputChecks(app: FastifyInstance): void {
     route.schema = { ...route.schema, body };
     route.validatorCompiler = strict as unknown as RouteOptions['validatorCompiler'];
   });
+}
+
+const compiledBodies = new Map(
+  Object.entries(bodySchemas).map(([url, schema]) => [url, TypeCompiler.Compile(schema)] as const),
+);
+
+/**
+ * The fields a form body of a POST endpoint reaches its handler with, as the hooks above hand them over: none
+ * when it holds control characters or fails the endpoint's schema. For answers made outside those hooks.
+ */
+export function checkedFields(url: string, form: unknown): Record<string, string> {
+  if (hasControl(form)) return {};
+  const schema = compiledBodies.get(url);
+  return schema && !schema.Check(form) ? {} : fields(form);
 }
 
 type Form = Readonly<Record<string, string | readonly string[]>>;

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import pino from 'pino';
 import { expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig, type ServerConfig } from '../config';
@@ -10,7 +12,8 @@ import { openSeededDb } from '../db/seed';
 async function loggedServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-logs-'));
   const config: ServerConfig = {
-    ...readConfig({}),
+    // A line for every request, so that each of the sign-in's is read.
+    ...readConfig({ TOVREL_LOG_REQUESTS: 'all' }),
     dbFile: path.join(dir, 'test.db'),
     dataDir: path.join(dir, 'data'),
     distDir: path.join(dir, 'no-dist'),
@@ -18,7 +21,13 @@ async function loggedServer() {
   };
   const db = openSeededDb(config);
   const lines: string[] = [];
-  const app = await buildApp({ db, config, logger: true, logStream: { write: (line) => lines.push(line) } });
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const app = await buildApp({ db, config, logger: pino({ level: config.log.level }, sink) });
   onTestFinished(async () => {
     await app.close();
     db.close();
@@ -71,10 +80,11 @@ it("keeps a sign-in's codes, session and personal fields out of the log, and nam
     ...Object.values(profile),
   ];
   const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-  expect(records.length).toBeGreaterThan(6);
+  // One line for each of the five requests at least.
+  expect(records.length).toBeGreaterThanOrEqual(5);
   for (const line of lines) for (const secret of secrets) expect(line).not.toContain(String(secret));
   // Every line about a request carries its id.
   const aboutRequests = records.filter((r) => 'req' in r || 'res' in r);
-  expect(aboutRequests.length).toBeGreaterThan(6);
+  expect(aboutRequests.length).toBeGreaterThanOrEqual(5);
   for (const record of aboutRequests) expect(record.reqId).toMatch(/^[0-9a-f-]{36}$/);
 });

@@ -8,6 +8,13 @@ import { smsTally } from './tally';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Counts an answered request, where metrics are on. */
+    requestAnswered?: (endpoint: string, method: string, status: number, ms: number) => void;
+  }
+}
+
 /** The metrics of one server: a registry of its own, so that servers in one process keep apart. */
 export function serverMetrics(app: FastifyInstance, db: Db): Registry {
   const registry = new Registry();
@@ -98,13 +105,17 @@ export function serverMetrics(app: FastifyInstance, db: Db): Registry {
     }
     return found;
   };
-  app.addHook('onResponse', (request, reply, done) => {
-    const endpoint = request.routeOptions.url ?? 'unmatched';
-    const found = seriesOf(endpoint, request.method, reply.statusCode);
+  const answered = (endpoint: string, method: string, status: number, ms: number) => {
+    const found = seriesOf(endpoint, method, status);
     found.count.inc();
-    found.time.observe(reply.elapsedTime / 1000);
+    found.time.observe(ms / 1000);
     if (found.kind === 'refused') refused.inc({ endpoint });
     else if (found.kind === 'busy') busy.inc({ endpoint });
+  };
+  // Also for the answers made before Fastify's steps (the catalogue's plain reads).
+  app.decorate('requestAnswered', answered);
+  app.addHook('onResponse', (request, reply, done) => {
+    answered(request.routeOptions.url ?? 'unmatched', request.method, reply.statusCode, reply.elapsedTime);
     done();
   });
   return registry;

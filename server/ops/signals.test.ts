@@ -38,7 +38,12 @@ function post(url: string, body: string, hold?: Promise<void>): Promise<Outcome>
 }
 
 it('finishes every request in flight on SIGTERM during steady load, and exits 0 within the limit', async () => {
-  const server = await startServerProcess({ TOVREL_DRAIN_SECONDS: '10' });
+  // Each request's line as it comes in and as it is answered, to hold the two against each other.
+  const server = await startServerProcess({
+    TOVREL_DRAIN_SECONDS: '10',
+    TOVREL_LOG_LEVEL: 'debug',
+    TOVREL_LOG_REQUESTS: 'all',
+  });
   const body = 'city=Pune&page=1';
   let running = true;
   const outcomes: Outcome[] = [];

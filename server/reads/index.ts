@@ -3,6 +3,7 @@
 // Who calls and whether the record is theirs is settled on the request thread before a read is handed over.
 import { Piscina } from 'piscina';
 import type { Db } from '../db';
+import type { BoardQuery } from '../../protocol/admin';
 import type { PartnerScope } from '../db/partners';
 import { areaOwner, orderListStamp, replyCache, type VersionedTable } from '../db/reply-cache';
 import { replyBytes, type ReplyArgs, type ReplyName } from './replies';
@@ -36,6 +37,8 @@ export interface Reads {
   search(words: string[]): Promise<Buffer>;
   /** Reads waiting for a thread now. */
   queued(): number;
+  /** The operator console's bookings board (never held: it is read while it changes). */
+  board(query: BoardQuery): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -129,6 +132,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
       );
     },
     queued: () => threads.queued(),
+    board: (query) => threads.run('consoleBoard', { query }),
     close: () => threads.close(),
   };
 }

@@ -1,6 +1,8 @@
 // The replies whose cost grows with the data: a customer's orders, a partner's list, item search. They are
 // made on the read threads from the caller the request thread has checked, and only read.
 import Database from 'better-sqlite3';
+import type { BoardQuery } from '../../protocol/admin';
+import { board } from '../db/board';
 import type { OrderRecord, PartnerOrder } from '../../protocol';
 import type { Db } from '../db';
 import { reuseStatements } from '../db';
@@ -100,7 +102,12 @@ function search(db: Db, { words }: { words: string[] }) {
   return searchItems(db, words);
 }
 
-export const replies = { customerOrders, partnerList, search };
+/** The operator console's bookings board; the caller was checked to be an operator. */
+function consoleBoard(db: Db, { query }: { query: BoardQuery }) {
+  return board(db, query);
+}
+
+export const replies = { customerOrders, partnerList, search, consoleBoard };
 
 export type ReplyName = keyof typeof replies;
 export type ReplyArgs<N extends ReplyName> = Parameters<(typeof replies)[N]>[1];

@@ -14,7 +14,6 @@ import {
 import { serves, sessionCustomer } from '../auth/session';
 import type { Db } from '../db';
 import { replyCache, type VersionedTable } from '../db/reply-cache';
-import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
 import { fields, wire } from './types';
@@ -38,17 +37,22 @@ export function chosenCategory(db: Db, f: Record<string, string>): string {
 
 const emptyProvider = { vehicle_model_details: '', pricing_option: '', photo_vehicle: '', phone: '' };
 
-export const catalogueRoutes: Routes = async (app, { db }) => {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue's public reads, for the answers made before Fastify's own steps. */
+    catalogueReads: Map<string, CatalogueRead>;
+  }
+}
+
+/** A public catalogue read: its method, and its reply (JSON text, held while its tables stand) for its fields. */
+export interface CatalogueRead {
+  method: 'GET' | 'POST';
+  answer(f: Record<string, string>): string;
+}
+
+/** The catalogue's public reads by address, held replies all of them. */
+export function catalogueReads(db: Db): Map<string, CatalogueRead> {
   const cache = replyCache(db);
-  // Handlers without promises: a held reply is sent in the turn its request is read.
-  const cached = (
-    reply: FastifyReply,
-    key: string,
-    tables: readonly VersionedTable[],
-    make: () => unknown,
-  ) => {
-    reply.type('application/json; charset=utf-8').send(cache.json(key, tables, make));
-  };
   // One array per list of tables: the cache keeps each list's stamp while the versions hold.
   const tree: readonly VersionedTable[] = ['categories'];
   const bannerTables: readonly VersionedTable[] = ['banners', 'categories'];
@@ -56,83 +60,110 @@ export const catalogueRoutes: Routes = async (app, { db }) => {
   const itemTables: readonly VersionedTable[] = ['categories', 'items'];
   const reviewTables: readonly VersionedTable[] = ['items', 'reviews', 'customers'];
   const providerTables: readonly VersionedTable[] = ['categories', 'providers', 'partners'];
-
-  // The reads in a scope of their own, where a body sent before is not parsed again.
-  await app.register(async (reads) => {
-    rememberForms(reads);
-    reads.post(wire('fetch_banner'), (_req, reply) =>
-      cached(reply, 'banners', bannerTables, () => banners(db)),
-    );
+  const read = (method: CatalogueRead['method'], answer: CatalogueRead['answer']) => ({ method, answer });
+  return new Map<string, CatalogueRead>([
+    [wire('fetch_banner'), read('POST', () => cache.json('banners', bannerTables, () => banners(db)))],
     // One list, two readers: the catalogue takes the records with a category code, the learning module the
     // subject records that carry only "cat_name".
-    reads.get(wire('category'), (_req, reply) =>
-      cached(reply, 'category', homeTables, () => [
-        ...topCategories(db),
-        ...learningSubjects(db).map((cat_name) => ({ cat_name })),
-      ]),
-    );
-    reads.get(wire('feature'), (_req, reply) => cached(reply, 'feature', tree, () => featuredCategories(db)));
+    [
+      wire('category'),
+      read('GET', () =>
+        cache.json('category', homeTables, () => [
+          ...topCategories(db),
+          ...learningSubjects(db).map((cat_name) => ({ cat_name })),
+        ]),
+      ),
+    ],
+    [wire('feature'), read('GET', () => cache.json('feature', tree, () => featuredCategories(db)))],
+    [
+      wire('fetch_all_sub_category'),
+      read('POST', (f) => {
+        const code = f.category_code ?? '';
+        return cache.json(`children ${code}`, tree, () => childCategories(db, code));
+      }),
+    ],
+    [
+      wire('fetch_all_sub_sub_category'),
+      read('POST', (f) => {
+        const code = f.sub_category_code ?? '';
+        return cache.json(`children ${code}`, tree, () => childCategories(db, code));
+      }),
+    ],
+    [
+      wire('fetch_all_product'),
+      read('POST', (f) => {
+        // Keyed by what the choice is made from, so that a held reply costs no query.
+        const key = [
+          'items',
+          f.category_code,
+          f.sub_category_code,
+          f.sub_sub_category_code,
+          f.sub_category_level ? 1 : 0,
+          f.sub_sub_category_level ? 1 : 0,
+          f.main_category_code,
+        ].join('\u0000');
+        return cache.json(key, itemTables, () => {
+          const chosen = chosenCategory(db, f);
+          return chosen ? itemsUnder(db, chosen) : [];
+        });
+      }),
+    ],
+    [
+      wire('fetch_product_details1'),
+      read('POST', (f) => {
+        const code = f.product_code ?? '';
+        return cache.json(`details ${code}`, reviewTables, () => {
+          const item = code ? itemDetails(db, code) : undefined;
+          // An unknown item: a record without "product", which the app shows as no item.
+          if (!item) return {};
+          const { ratings, totalReviews, averageRating } = itemReviews(db, code);
+          // Without reviews "ratings" stays out, so the app shows its no-reviews line.
+          return totalReviews
+            ? { ...item, ratings, totalReviews, averageRating }
+            : { ...item, totalReviews, averageRating };
+        });
+      }),
+    ],
+    [
+      wire('fetch_ser_pro_details'),
+      read('POST', (f) => {
+        const code = f.category_code ?? '';
+        return cache.json(
+          `provider ${code}`,
+          providerTables,
+          () => (code && providerFor(db, code)) || emptyProvider,
+        );
+      }),
+    ],
+    [
+      wire('fetch_product_reviews'),
+      read('POST', (f) => {
+        const code = f.code ?? '';
+        return cache.json(`reviews ${code}`, reviewTables, () => {
+          if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
+          const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
+          if (reviews.totalReviews === 0) return { status: 2 };
+          return { status: 1, ...reviews };
+        });
+      }),
+    ],
+  ]);
+}
 
-    reads.post(wire('fetch_all_sub_category'), (req, reply) => {
-      const code = fields(req.body).category_code ?? '';
-      cached(reply, `children ${code}`, tree, () => childCategories(db, code));
-    });
-    reads.post(wire('fetch_all_sub_sub_category'), (req, reply) => {
-      const code = fields(req.body).sub_category_code ?? '';
-      cached(reply, `children ${code}`, tree, () => childCategories(db, code));
-    });
-
-    reads.post(wire('fetch_all_product'), (req, reply) => {
-      const f = fields(req.body);
-      // Keyed by what the choice is made from, so that a held reply costs no query.
-      const key = [
-        'items',
-        f.category_code,
-        f.sub_category_code,
-        f.sub_sub_category_code,
-        f.sub_category_level ? 1 : 0,
-        f.sub_sub_category_level ? 1 : 0,
-        f.main_category_code,
-      ].join('\u0000');
-      cached(reply, key, itemTables, () => {
-        const chosen = chosenCategory(db, f);
-        return chosen ? itemsUnder(db, chosen) : [];
+export const catalogueRoutes: Routes = async (app, { db }) => {
+  const reads = catalogueReads(db);
+  app.decorate('catalogueReads', reads);
+  // The reads in a scope of their own, where a body sent before is not parsed again. Handlers without
+  // promises: a held reply is sent in the turn its request is read.
+  await app.register(async (scope) => {
+    rememberForms(scope);
+    for (const [url, { method, answer }] of reads)
+      scope.route({
+        method,
+        url,
+        handler: (req, reply) =>
+          void reply.type('application/json; charset=utf-8').send(answer(fields(req.body))),
       });
-    });
-
-    reads.post(wire('fetch_product_details1'), (req, reply) => {
-      const code = fields(req.body).product_code ?? '';
-      cached(reply, `details ${code}`, reviewTables, () => {
-        const item = code ? itemDetails(db, code) : undefined;
-        // An unknown item: a record without "product", which the app shows as no item.
-        if (!item) return {};
-        const { ratings, totalReviews, averageRating } = itemReviews(db, code);
-        // Without reviews "ratings" stays out, so the app shows its no-reviews line.
-        return totalReviews
-          ? { ...item, ratings, totalReviews, averageRating }
-          : { ...item, totalReviews, averageRating };
-      });
-    });
-
-    reads.post(wire('fetch_ser_pro_details'), (req, reply) => {
-      const code = fields(req.body).category_code ?? '';
-      cached(
-        reply,
-        `provider ${code}`,
-        providerTables,
-        () => (code && providerFor(db, code)) || emptyProvider,
-      );
-    });
-
-    reads.post(wire('fetch_product_reviews'), (req, reply) => {
-      const code = fields(req.body).code ?? '';
-      cached(reply, `reviews ${code}`, reviewTables, () => {
-        if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
-        const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
-        if (reviews.totalReviews === 0) return { status: 2 };
-        return { status: 1, ...reviews };
-      });
-    });
   });
 
   // Our own: a customer's rating and review of a booked service.

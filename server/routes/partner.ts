@@ -21,6 +21,7 @@ import {
   vendorTaken,
 } from '../db/partners';
 import { areasOf, isCity } from '../db/places';
+import { rejectedVendor, rejectionOf } from '../db/console';
 import { createSession, serves, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
@@ -103,15 +104,21 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         : { status: 0, message: `Please wait ${attempt.seconds} s before trying again` };
     try {
       const partner = findPartnerByEmail(db, email);
-      const ok = await verifyPassword(password, partner?.password_hash ?? missingHash);
-      if (!partner || !ok || !email || !password) {
+      // A service provider whose application was turned down signs in with its password to learn why.
+      const vendor = partner ? undefined : rejectedVendor(db, email);
+      const ok = await verifyPassword(password, (partner ?? vendor)?.password_hash ?? missingHash);
+      if ((!partner && !vendor) || !ok || !email || !password) {
         // The owner learns of the closing at once, and how to open the account again.
         if (attempt.closes && partner) queueMessage(db, 'sms', partner.phone, accountClosed);
         return refused;
       }
       guard.succeeded(account, caller);
+      if (!partner) return { status: 2, message: 'Account inactive', reason: vendor!.rejected_reason };
       owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
-      if (partner.status !== 'A') return { status: 2, message: 'Account inactive' };
+      if (partner.status !== 'A') {
+        const reason = rejectionOf(db, partner.email);
+        return { status: 2, message: 'Account inactive', ...(reason ? { reason } : {}) };
+      }
       return {
         status: 1,
         message: 'Signed in',

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,7 +33,10 @@ export interface TestServer {
 }
 
 /** A server in demo mode on a fresh temporary database and data folder, closed when the test ends. */
-export async function build(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function build(
+  overrides: Partial<ServerConfig> = {},
+  { logger }: { logger?: FastifyBaseLogger } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-test-'));
   const config: ServerConfig = {
     ...readConfig({}),
@@ -44,7 +47,7 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Test
     ...overrides,
   };
   const db = openSeededDb(config);
-  const app = await buildApp({ db, config });
+  const app = await buildApp({ db, config, logger });
   onTestFinished(async () => {
     await app.close();
     db.close();

@@ -1,6 +1,7 @@
 import type { CategoryRecord as WireCategoryRecord, Read } from '../../protocol';
 import { categoryFields } from '../../protocol/fields/catalogue';
-import { attempt, listOf, readRecord, text, type WireRecord } from '../core/http';
+import { heldRead, type HeldCall } from '../core/held-reads';
+import { listOf, readRecord, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
@@ -41,10 +42,10 @@ export function openCategory(ctx: ScreenContext, category: CategoryRecord): void
 /** Runs a list call: the records on success, none on a failure (logged) or a reply of the wrong shape. */
 export async function fetchList(
   ctx: ScreenContext,
-  call: () => Promise<unknown>,
   what: string,
+  call: HeldCall,
 ): Promise<WireRecord[] | null> {
-  const reply = await attempt(`${ctx.name}: ${what}`, call());
+  const reply = await heldRead(ctx, `${ctx.name}: ${what}`, call);
   return reply === undefined ? null : listOf(reply);
 }
 

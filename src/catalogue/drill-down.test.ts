@@ -54,6 +54,30 @@ describe('home screen', () => {
     expect(tiles).toEqual(['Cars with Driver', 'Tempo Travellers']);
   });
 
+  it("keeps the banners' place until they come, then asks for the first picture before the others", async () => {
+    const server = homeServer();
+    const banners = server.defer('fetch_banner');
+    await mountScreen('index', { server });
+    const carousel = () => document.querySelector('.banner-carousel')!;
+    expect(carousel().classList.contains('pending')).toBe(true);
+    banners.resolve([
+      { banner: 'b1.svg', category_code: '5', name: 'Airport', category_level: '1', has_sub_category: '0' },
+      {
+        banner: 'b2.svg',
+        category_code: '6',
+        name: 'Outstation',
+        category_level: '1',
+        has_sub_category: '0',
+      },
+    ]);
+    await vi.waitFor(() => expect(carousel().classList.contains('pending')).toBe(false));
+    const pictures = [...document.querySelectorAll('.banner-slide:not([data-clone]) img')];
+    expect(pictures.map((p) => [p.getAttribute('fetchpriority'), p.getAttribute('loading')])).toEqual([
+      ['high', 'eager'],
+      ['low', 'lazy'],
+    ]);
+  });
+
   it('fills the three lists, asks for them the right way and clears only the third level key', async () => {
     const m = await mountScreen('index', {
       server: homeServer(),
@@ -235,6 +259,33 @@ describe('drill-down', () => {
     tap('Hatchbacks');
     await m.settle();
     expect(m.screen).toBe('sub_sub_category');
+  });
+
+  it('a list seen before is drawn at once, asked for again behind it, and drawn again when it changed', async () => {
+    const local = { category_name: 'Cars with Driver', category_code: '1', category_level: '1' };
+    const m = await mountScreen('sub_category', { server: homeServer(), local });
+    const cards = () =>
+      [...document.querySelectorAll('.category-card-name')].map((c) => c.textContent?.trim());
+    expect(cards()).toEqual(['Hatchbacks', 'SUVs']);
+    expect(m.server.last('fetch_all_sub_category')?.loader).toBe(true);
+    await m.open('index');
+    const again = m.server.defer('fetch_all_sub_category');
+    for (const [key, value] of Object.entries(local)) m.local.set(key as 'category_code', value);
+    await m.open('sub_category');
+    // Drawn from what the phone saw, while the call is still out, without the overlay.
+    expect(cards()).toEqual(['Hatchbacks', 'SUVs']);
+    expect(m.server.calls('fetch_all_sub_category')).toHaveLength(2);
+    expect(m.server.last('fetch_all_sub_category')?.loader).toBe(false);
+    again.resolve([
+      cat('11', 'Hatchbacks', '2', '1'),
+      cat('12', 'Sedans', '2', '0'),
+      cat('13', 'SUVs', '2', '0'),
+    ]);
+    await m.settle();
+    expect(cards()).toEqual(['Hatchbacks', 'Sedans', 'SUVs']);
+    // Drawn again from the changed list, whose own check behind it finds nothing new: no third drawing.
+    expect(m.server.calls('fetch_all_sub_category')).toHaveLength(3);
+    expect(m.screen).toBe('sub_category');
   });
 
   it('a failed list call leaves the list empty, hides the overlay and still clears the level key', async () => {

@@ -61,15 +61,12 @@ export async function showDrillDownList(ctx: ScreenContext, list: DrillDownList)
   draw(nothing);
   // Only no value stops it: a name stored as the empty text is a value.
   if (ctx.local.get(list.guard) === null) return;
-  const records = await fetchList(
-    ctx,
-    () =>
-      ctx.http.postForm(
-        list.endpoint,
-        list.fields.map(([name, key]) => [name, ctx.local.get(key)]),
-        { loader: true },
-      ),
-    list.label,
+  const records = await fetchList(ctx, list.label, (http) =>
+    http.postForm(
+      list.endpoint,
+      list.fields.map(([name, key]) => [name, ctx.local.get(key)]),
+      { loader: true },
+    ),
   );
   // An answered empty list says so; a failed call is the frame's to report.
   draw(

@@ -7,14 +7,19 @@ import { Local } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
 import { categoryRecord, fetchList, isCategory, openCategory, type CategoryRecord } from './category';
 
-function banner(ctx: ScreenContext, slide: CategoryRecord): TemplateResult {
+function banner(ctx: ScreenContext, slide: CategoryRecord, at: number): TemplateResult {
   return html`<button
     type="button"
     class="banner-slide"
     aria-label=${slide.name || 'Banner'}
     @click=${() => openCategory(ctx, slide)}
   >
-    <img src=${ctx.http.image(slide.photo_link)} alt="" />
+    <img
+      src=${ctx.http.image(slide.photo_link)}
+      alt=""
+      fetchpriority=${at === 0 ? 'high' : 'low'}
+      loading=${at === 0 ? 'eager' : 'lazy'}
+    />
   </button>`;
 }
 
@@ -46,6 +51,8 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
 interface Home {
   /** The booking just placed, confirmed once. */
   confirmation?: TemplateResult;
+  /** Until the banners' reply: their place is kept, so the tiles below do not jump when they come. */
+  slidesPending: boolean;
   slides: CategoryRecord[];
   categories: CategoryRecord[];
   featured: CategoryRecord[];
@@ -65,8 +72,8 @@ function home(ctx: ScreenContext, state: Home): TemplateResult {
       />
       <button type="button" aria-hidden="true" tabindex="-1"><img src=${searchIcon} alt="" /></button>
     </div>
-    <div class="banner-carousel" role="region" aria-label="Banners">
-      <div class="carousel-track">${state.slides.map((s) => banner(ctx, s))}</div>
+    <div class="banner-carousel ${state.slidesPending ? 'pending' : ''}" role="region" aria-label="Banners">
+      <div class="carousel-track">${state.slides.map((s, at) => banner(ctx, s, at))}</div>
     </div>
     <div class="category-grid" role="region" aria-label="Categories">
       ${state.categories.map((c, at) => tile(ctx, c, at))}
@@ -81,17 +88,18 @@ export const indexScreen = defineScreen({
   name: 'index',
   footer: 'icons',
   start(ctx) {
-    const state: Home = { slides: [], categories: [], featured: [] };
+    const state: Home = { slidesPending: true, slides: [], categories: [], featured: [] };
     const draw = () => render(home(ctx, state), ctx.root);
     draw();
     void bookingConfirmation(ctx).then((confirmation) => {
       state.confirmation = confirmation;
       draw();
     });
-    void fetchList(ctx, () => ctx.http.postEmpty('fetch_banner', { loader: true }), 'banners').then(
+    void fetchList(ctx, 'banners', (http) => http.postEmpty('fetch_banner', { loader: true })).then(
       async (records) => {
         // A slide carries the banner picture and its category's code, name and level.
         state.slides = (records ?? []).map((r) => ({ ...categoryRecord(r), photo_link: text(r, 'banner') }));
+        state.slidesPending = false;
         draw();
         // The slides show at once; the carousel's code may follow (it first moves after four seconds).
         const { startCarousel } = await import('./carousel');
@@ -99,12 +107,12 @@ export const indexScreen = defineScreen({
         if (ctx.alive() && track) startCarousel(ctx, track, { gap: 2, transition: 4000, pause: 4000 });
       },
     );
-    void fetchList(ctx, () => ctx.http.get('category'), 'categories').then((records) => {
+    void fetchList(ctx, 'categories', (http) => http.get('category')).then((records) => {
       state.categories = (records ?? []).filter(isCategory).map(categoryRecord);
       draw();
       ctx.local.remove(Local.subSubCategoryLevel);
     });
-    void fetchList(ctx, () => ctx.http.get('feature'), 'featured categories').then((records) => {
+    void fetchList(ctx, 'featured categories', (http) => http.get('feature')).then((records) => {
       state.featured = (records ?? []).map(categoryRecord);
       draw();
     });

@@ -4,7 +4,8 @@ import phoneIcon from '../assets/icons/phone.svg';
 import placeIcon from '../assets/icons/place.svg';
 import whatsappIcon from '../assets/icons/whatsapp.svg';
 import { telLink } from '../core/frame';
-import { attempt, isRecord, text, type WireRecord } from '../core/http';
+import { heldRead } from '../core/held-reads';
+import { isRecord, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
@@ -134,9 +135,8 @@ export const productDetailsScreen = defineScreen({
     const beat = new Promise<void>((resolve) => ctx.later(1000, resolve));
     const code = ctx.local.get(Local.productCode);
     if (code === null) return;
-    const reply = await attempt(
-      'item details',
-      ctx.http.postForm('fetch_product_details1', [['product_code', code]], { loader: true }),
+    const reply = await heldRead(ctx, 'item details', (http) =>
+      http.postForm('fetch_product_details1', [['product_code', code]], { loader: true }),
     );
     if (reply === undefined) return;
     if (!isRecord(reply) || !isRecord(reply.product)) {

@@ -17,23 +17,20 @@ export const productsScreen = defineScreen({
       );
     draw(nothing);
     const stored = (key: (typeof Local)[keyof typeof Local]) => ctx.local.get(key);
-    const records = await fetchList(
-      ctx,
-      () =>
-        ctx.http.postForm(
-          'fetch_all_product',
-          [
-            ['category_code', stored(Local.categoryCode)],
-            ['main_category_code', stored(Local.mainCategoryCode)],
-            ['sub_category_code', stored(Local.subCategoryCode)],
-            ['sub_sub_category_code', stored(Local.subSubCategoryCode)],
-            ['category_level', stored(Local.categoryLevel)],
-            ['sub_category_level', stored(Local.subCategoryLevel)],
-            ['sub_sub_category_level', stored(Local.subSubCategoryLevel)],
-          ],
-          { loader: true },
-        ),
-      'items',
+    const records = await fetchList(ctx, 'items', (http) =>
+      http.postForm(
+        'fetch_all_product',
+        [
+          ['category_code', stored(Local.categoryCode)],
+          ['main_category_code', stored(Local.mainCategoryCode)],
+          ['sub_category_code', stored(Local.subCategoryCode)],
+          ['sub_sub_category_code', stored(Local.subSubCategoryCode)],
+          ['category_level', stored(Local.categoryLevel)],
+          ['sub_category_level', stored(Local.subCategoryLevel)],
+          ['sub_sub_category_level', stored(Local.subSubCategoryLevel)],
+        ],
+        { loader: true },
+      ),
     );
     // A category may hold hundreds of items: the first screenful shows at once.
     if (records && records.length === 0) {

@@ -115,6 +115,8 @@ describe('partner sign-in', () => {
     [{ status: 3 }, unexpectedError],
     [{ status: '3' }, unexpectedError],
     [{ status: ' 2 ' }, 'Your account is inactive please contact us to activate.'],
+    [{ status: 2, reason: 'No licence photo' }, 'Your registration was not approved: No licence photo'],
+    [{ status: 2, reason: '  ' }, 'Your account is inactive please contact us to activate.'],
     [[1], "username / password doesn't match."],
     [{ status: 1 }, unexpectedError],
   ])('reply %j shows %j and signs nobody in', async (answer, message) => {

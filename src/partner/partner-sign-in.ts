@@ -45,7 +45,13 @@ async function signIn(ctx: ScreenContext, typed: string, password: string): Prom
     keepSession(ctx.platform.sessionKeeper, reply);
     ctx.open('index1');
   } else if (statusOf(reply) === 2) {
-    await ctx.dialogs.alert('Your account is inactive please contact us to activate.');
+    // A registration the business turned down says why; any other inactive account keeps the old text.
+    const reason = isRecord(reply) ? text(reply, 'reason').trim() : '';
+    await ctx.dialogs.alert(
+      reason
+        ? `Your registration was not approved: ${reason}`
+        : 'Your account is inactive please contact us to activate.',
+    );
   } else if (statusOf(reply) === 3) {
     await ctx.dialogs.alert(unexpectedError);
   } else {

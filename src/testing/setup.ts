@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { forgetHeldReads } from '../core/held-reads';
 import { loadSanitiser } from '../core/markup';
 import { FakeServer } from './fake-server';
 import { refusedBodies } from './sent-bodies';
@@ -11,6 +12,7 @@ window.scrollTo = () => {};
 
 // A test fails on any console.error or uncaught error; the developer log (console.warn) stays quiet.
 beforeEach(() => {
+  forgetHeldReads();
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     throw new Error(`console.error: ${args.map(String).join(' ')}`);
   });

@@ -40,11 +40,11 @@ export const seedCore: Seed = (db, config) => {
   db.prepare("UPDATE partners SET public_phone = '9822000100' WHERE id = 1 AND public_phone = ''").run();
 };
 
-/** Whether the database holds the demo customer or partner, whose sign-ins are public knowledge. */
+/** Whether the database holds the demo customer, partner or console owner, whose sign-ins are public knowledge. */
 export function hasDemoAccounts(db: Db): boolean {
   return !!db
     .prepare(
-      "SELECT 1 FROM customers WHERE username = 'demo' UNION ALL SELECT 1 FROM partners WHERE email = 'partner@tovrel.example'",
+      "SELECT 1 FROM customers WHERE username = 'demo' UNION ALL SELECT 1 FROM partners WHERE email = 'partner@tovrel.example' UNION ALL SELECT 1 FROM operators WHERE email = 'owner@tovrel.example'",
     )
     .get();
 }

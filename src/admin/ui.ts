@@ -1,0 +1,50 @@
+// What the console's views share: the view context, forms with their messages, and amounts and times.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { OperatorMe, Refusal } from '../../protocol/admin';
+import { field, type Field } from '../core/fields';
+import { formCheck, type FieldChecks, type FormCheck } from '../core/field-check';
+
+export interface View {
+  me: OperatorMe;
+  /** Draws the page again from the view's state. */
+  redraw(): void;
+  go(address: string): void;
+  /** Tells the user a short outcome in the page's status line. */
+  say(text: string): void;
+}
+
+/** A form's checks and the server's refusal of its last send, drawn beside the fields. */
+export class ConsoleForm {
+  readonly check: FormCheck;
+  refusal: Refusal | undefined;
+  constructor(checks: FieldChecks, redraw: () => void) {
+    this.check = formCheck(checks, redraw);
+  }
+  message(name: string): string | undefined {
+    if (this.refusal?.field === name) return this.refusal.error;
+    return this.check.messages[name];
+  }
+  /** The refusal that is about no field, shown above the button. */
+  general(): TemplateResult | typeof nothing {
+    return this.refusal && !this.refusal.field
+      ? html`<p class="form-error" role="alert">${this.refusal.error}</p>`
+      : nothing;
+  }
+  field(f: Omit<Field, 'message' | 'checked'>): TemplateResult {
+    return html`<div class="field">${field({ ...f, checked: true, message: this.message(f.name) })}</div>`;
+  }
+}
+
+export function values(form: HTMLFormElement): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of new FormData(form)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+export const money = (amount: string | number) => rupees.format(Number(amount) || 0);
+
+/** A phone link keeps only digits and "+". */
+export const telOf = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
+
+export const when = (stamp: string) => (stamp ? stamp.replace('T', ' ').slice(0, 16) : '');
