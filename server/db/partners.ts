@@ -103,21 +103,19 @@ export function addPartnerPhoto(db: Db, partnerId: number, fileName: string): vo
   db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partnerId, fileName);
 }
 
-/** The states of a booking a partner has in hand: taken, and not yet completed. */
-export const inHandStates = ['Order accepted', 'On the way'] as const;
-
 /**
- * Keeps an emergency alarm; the time it came in. It names the booking only when that is one the partner has
- * in hand, else none: never a booking completed, cancelled or somebody else's.
+ * Keeps an emergency alarm; the time it came in. It names the booking only when it is one the partner has in
+ * hand (taken by them, not completed nor cancelled), else none: never a booking served, or somebody else's.
  */
 export function raiseAlarm(db: Db, partnerId: number, orderUniqueId: string): string {
   const inHand =
     orderUniqueId &&
     db
       .prepare(
-        `SELECT 1 FROM orders WHERE unique_id = ? AND partner_id = ? AND order_status IN (${inHandStates.map(() => '?').join(', ')})`,
+        `SELECT 1 FROM orders WHERE unique_id = ? AND partner_id = ?
+           AND order_status NOT IN ('Service Completed', 'Cancelled', 'Awaiting Payment')`,
       )
-      .get(orderUniqueId, partnerId, ...inHandStates);
+      .get(orderUniqueId, partnerId);
   return (
     db
       .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
