@@ -42,8 +42,9 @@ export default defineConfig({
       // A new version waits until the customer reloads (the app offers it) or starts the app again.
       registerType: 'prompt',
       injectRegister: false,
-      // The manifest's icons are precached with it; the home-screen icon of Safari beside them.
-      includeAssets: ['icons/apple-touch-icon-180.png'],
+      // The icons stay out of the precache: an offline start never draws them, and on a phone network their
+      // 130 KB held the worker's activation back by seconds. The browser fetches them itself to install.
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'Tovrel',
@@ -69,14 +70,33 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The built shell, and pictures at run time. settings.json belongs to the installation and is read from
-        // the network at every start; server calls and payment pages are never answered by the worker.
-        globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,woff2}'],
+        // One file less to fetch before the worker can install.
+        inlineWorkboxRuntime: true,
+        // What the first screen needs to start offline is precached; the later screens' code is kept as the
+        // app fetches it (below), so that the worker installs after a handful of files, not the fifty of the
+        // whole app (on a phone network that held it back by seconds). Pictures are kept at run time too.
+        // settings.json belongs to the installation and is read from the network at every start; server calls
+        // and payment pages are never answered by the worker.
+        globPatterns: [
+          'index.html',
+          'assets/index-*.{js,css}',
+          'assets/{carousel,later-code,virtual_pwa-register,workbox-window.prod.es5,update-ready}-*.js',
+          'assets/*.{svg,png,woff2}',
+        ],
         globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],
         navigateFallback: null,
         // Pictures from the server: shown at once from the worker's cache, refreshed behind (the server's ETag
         // makes an unchanged picture a 304 without a body).
         runtimeCaching: [
+          {
+            // Hashed names: a file kept is never stale. The native shell's code is never fetched on the web.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname) &&
+              !/\/(?:native|shell-plugin)-/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-code', expiration: { maxEntries: 200 } },
+          },
           {
             urlPattern: /\/(?:appcode\/)?img\/[^/]+$/,
             handler: 'StaleWhileRevalidate',
@@ -92,6 +112,8 @@ export default defineConfig({
         skipWaiting: false,
         // File names under assets/ carry their content hash.
         dontCacheBustURLsMatching: /^assets\//,
+        // Push messages: shown, and a tap opens the booking.
+        importScripts: ['push-worker.js'],
       },
     }),
   ],

@@ -71,56 +71,67 @@ async function throttle(context: BrowserContext, page: Page, network: boolean) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function startUp(browser: Browser, server: ServerProcess) {
-  heading('Start-up to the first tile name: CPU 4×, 562.5 ms latency, 1.6 Mbit/s down, 750 kbit/s up');
+/**
+ * A first visit and, once the idle prefetch (and the service worker, where there is one) is in, a repeat
+ * visit, each to the first tile name; and how long after the first tile the worker was active.
+ */
+async function visits(browser: Browser, url: string, emulated: boolean) {
   const first: number[] = [];
   const repeat: number[] = [];
-  let worker = false;
+  const active: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: watchFirstTile });
     const page = await context.newPage();
-    await throttle(context, page, true);
-    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    await throttle(context, page, emulated);
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
-    first.push(await page.evaluate(() => window.benchFirstTile as number));
-    // Everything the idle prefetch fetches (and the service worker keeps, where there is one) is in before the
-    // customer comes back.
+    const tile = await page.evaluate(() => window.benchFirstTile as number);
+    first.push(tile);
+    const worker = await page
+      .waitForFunction(() => window.benchWorkerActive !== undefined, undefined, { timeout: 120_000 })
+      .then(() => page.evaluate(() => window.benchWorkerActive as number))
+      .catch(() => Infinity);
+    active.push(worker - tile);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(3000);
-    worker = await page.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker
-          ?.getRegistration()
-          .then((r) => (r ? navigator.serviceWorker.ready.then(() => true) : false)) ?? false,
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
-      ]),
-    );
-    await page.waitForLoadState('networkidle');
-    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
     repeat.push(await page.evaluate(() => window.benchFirstTile as number));
     await context.close();
   }
-  const f = median(first);
-  const r = median(repeat);
+  return { first: median(first), repeat: median(repeat), active: median(active) };
+}
+
+function startUpFigures(over: string, v: Awaited<ReturnType<typeof visits>>) {
   figure(
-    'first visit, first tile name',
-    `${ms(f)} = ${times(f / FLOOR)} the 3-round-trip floor (${ms(FLOOR)})`,
+    `first visit${over}, first tile name`,
+    `${ms(v.first)} = ${times(v.first / FLOOR)} the 3-round-trip floor (${ms(FLOOR)})`,
     '≤ 1.10× floor',
-    f / FLOOR <= 1.1,
+    v.first / FLOOR <= 1.1,
   );
   figure(
-    'repeat visit, first tile name',
-    `${ms(r)} = ${times(r / ROUND_TRIP)} one round trip (${worker ? 'served by the service worker' : 'no service worker'})`,
-    '≤ 1.3× one round trip (once a service worker serves the app)',
-    r / ROUND_TRIP <= 1.3,
+    `repeat visit${over}, first tile name`,
+    `${ms(v.repeat)} = ${times(v.repeat / ROUND_TRIP)} one round trip (served by the service worker)`,
+    '≤ 1.3× one round trip',
+    v.repeat / ROUND_TRIP <= 1.3,
   );
+  figure(
+    `service worker active after the first tile name${over}`,
+    Number.isFinite(v.active) ? ms(v.active) : 'never, within 2 minutes',
+    '≤ 5 s',
+    v.active <= 5000,
+  );
+}
+
+async function startUp(browser: Browser, server: ServerProcess) {
+  heading('Start-up to the first tile name: CPU 4×, 562.5 ms latency, 1.6 Mbit/s down, 750 kbit/s up');
+  startUpFigures('', await visits(browser, server.url, true));
 }
 
 /**
  * The same start-up through a slow link on loopback that charges a round trip for every new connection and
- * slows the service worker's downloads too; and how long after the first load the worker is active.
+ * slows the service worker's downloads too. Over plain HTTP/1.1 the first connection's set-up is a round
+ * trip no page can save: the floor plus that one is shown beside it.
  */
 async function startUpOverSlowLink(browser: Browser, server: ServerProcess) {
   heading(
@@ -131,53 +142,19 @@ async function startUpOverSlowLink(browser: Browser, server: ServerProcess) {
     down: slowNetwork.downloadThroughput,
     up: slowNetwork.uploadThroughput,
   });
-  const first: number[] = [];
-  const repeat: number[] = [];
-  const active: number[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript({ content: watchFirstTile });
-      const page = await context.newPage();
-      await throttle(context, page, false);
-      await page.goto(`${link.url}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
-      first.push(await page.evaluate(() => window.benchFirstTile as number));
-      const worker = await page
-        .waitForFunction(() => window.benchWorkerActive !== undefined, undefined, { timeout: 120_000 })
-        .then(() => page.evaluate(() => window.benchWorkerActive as number))
-        .catch(() => Infinity);
-      active.push(worker - first[first.length - 1]);
-      await page.waitForLoadState('networkidle');
-      await page.goto(`${link.url}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
-      repeat.push(await page.evaluate(() => window.benchFirstTile as number));
-      await context.close();
-    }
+    const v = await visits(browser, link.url, false);
+    startUpFigures(' over the slow link', v);
+    const withSetUp = FLOOR + ROUND_TRIP;
+    figure(
+      'first visit over the slow link, against the floor and one connection set-up',
+      `${ms(v.first)} = ${times(v.first / withSetUp)} of ${ms(withSetUp)}`,
+      'none',
+      null,
+    );
   } finally {
     await link.close();
   }
-  const f = median(first);
-  const r = median(repeat);
-  const a = median(active);
-  figure(
-    'first visit over the slow link, first tile name',
-    `${ms(f)} = ${times(f / FLOOR)} the 3-round-trip floor (${ms(FLOOR)})`,
-    '≤ 1.10× floor',
-    f / FLOOR <= 1.1,
-  );
-  figure(
-    'repeat visit over the slow link, first tile name',
-    `${ms(r)} = ${times(r / ROUND_TRIP)} one round trip`,
-    '≤ 1.3× one round trip',
-    r / ROUND_TRIP <= 1.3,
-  );
-  figure(
-    'service worker active after the first tile name (slow link)',
-    Number.isFinite(a) ? ms(a) : 'never, within 2 minutes',
-    '≤ 5 s',
-    a <= 5000,
-  );
 }
 
 /** Taps an element and times the lift of the finger to the frame that shows `content` (holding `text`). */
@@ -308,10 +285,15 @@ export async function browserBench(workDir: string): Promise<void> {
     args: browserArgs(),
   });
   try {
-    await startUp(browser, server);
-    await startUpOverSlowLink(browser, server);
-    await taps(browser, server, false);
-    await taps(browser, server, true);
+    // BENCH_BROWSER=startup,slow-link,taps picks some of these.
+    const only = process.env.BENCH_BROWSER?.split(',');
+    const part = (name: string) => !only || only.includes(name);
+    if (part('startup')) await startUp(browser, server);
+    if (part('slow-link')) await startUpOverSlowLink(browser, server);
+    if (part('taps')) {
+      await taps(browser, server, false);
+      await taps(browser, server, true);
+    }
   } finally {
     await browser.close();
     await server.stop();

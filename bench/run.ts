@@ -20,6 +20,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['metrics', async () => (await import('./metrics')).metricsBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
+  ['live', async () => (await import('./live')).liveBench(workDir)],
 ];
 
 const only = process.env.BENCH_ONLY?.split(',');

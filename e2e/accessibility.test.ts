@@ -1,18 +1,21 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, smallTargets, type Finding } from './axe';
-import { answerDialog, shown, signInDemoCustomer, test } from './harness';
+import { answerDialog, shown, signInDemoCustomer, test, watchRequests } from './harness';
 
 /** What one screen adds: its serious and critical axe findings and its small tap targets. */
 class Sweep {
   readonly findings: Finding[] = [];
   readonly small: string[] = [];
   readonly seen: string[] = [];
-  constructor(private readonly page: Page) {}
+  private readonly requests;
+  constructor(private readonly page: Page) {
+    this.requests = watchRequests(page);
+  }
   async check(name: string, ready: () => Promise<unknown>) {
     await ready();
-    // Let images and late replies land so that colours and sizes are final.
-    await this.page.waitForLoadState('networkidle');
+    // Let images and late replies land so that colours and sizes are final (the live stream stays open).
+    await this.requests.settled();
     this.seen.push(name);
     this.findings.push(...(await axeFindings(this.page, name)));
     this.small.push(...(await smallTargets(this.page, name)));

@@ -230,3 +230,29 @@ export async function answerDialog(
   await dialog.getByRole('button', { name: button }).click();
   if (gone) await dialog.waitFor({ state: 'detached' });
 }
+
+/**
+ * What `waitForLoadState('networkidle')` waits for, leaving out the live stream, which a signed-in app keeps
+ * open all the time: no request of the page in flight for half a second. Watch from before the requests go.
+ */
+export function watchRequests(page: Page): { settled(): Promise<void> } {
+  const pending = new Set<unknown>();
+  let lastChange = Date.now();
+  const counted = (url: string) => !new URL(url).pathname.endsWith('/appcode/live');
+  page.on('request', (r) => {
+    if (!counted(r.url())) return;
+    pending.add(r);
+    lastChange = Date.now();
+  });
+  const finished = (r: unknown) => {
+    if (pending.delete(r)) lastChange = Date.now();
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', finished);
+  return {
+    async settled() {
+      await page.waitForLoadState('load');
+      while (pending.size || Date.now() - lastChange < 500) await page.waitForTimeout(100);
+    },
+  };
+}

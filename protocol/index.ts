@@ -6,6 +6,7 @@ import { coreEndpoints } from './core';
 import { deletionEndpoints } from './deletion';
 import { infoEndpoints } from './info';
 import { learningEndpoints } from './learning';
+import { liveEndpoints } from './live';
 import { ordersEndpoints } from './orders';
 import { partnerEndpoints } from './partner';
 import { vehiclesEndpoints } from './vehicles';
@@ -23,6 +24,7 @@ export * from './partner';
 export * from './vehicles';
 export * from './info';
 export * from './learning';
+export * from './live';
 
 export const endpoints: readonly Endpoint[] = [
   ...coreEndpoints,
@@ -35,6 +37,7 @@ export const endpoints: readonly Endpoint[] = [
   ...vehiclesEndpoints,
   ...infoEndpoints,
   ...learningEndpoints,
+  ...liveEndpoints,
 ];
 
 /** An endpoint by name; throws for a name the protocol does not define. */

@@ -102,7 +102,7 @@ export interface Endpoint<R extends TSchema = TSchema> extends Call {
   /** An endpoint of our own, for a step the app takes that no existing server named. */
   ours?: boolean;
   /** Part of an extension: a server may leave it out and still speak the protocol. */
-  extension?: 'session' | 'payment-state';
+  extension?: 'session' | 'payment-state' | 'live';
   /** What the app does with the reply, for the people reading a report. */
   summary: string;
 }

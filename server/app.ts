@@ -42,6 +42,7 @@ import { coreRoutes } from './routes/core';
 import { deletionRoutes } from './routes/deletion';
 import { infoRoutes } from './routes/info';
 import { learningRoutes } from './routes/learning';
+import { liveRoutes, pushRoutes } from './routes/live';
 import { ordersRoutes } from './routes/orders';
 import { partnerRoutes } from './routes/partner';
 import type { Routes } from './routes/types';
@@ -58,6 +59,8 @@ const areas: Routes[] = [
   vehiclesRoutes,
   infoRoutes,
   learningRoutes,
+  liveRoutes,
+  pushRoutes,
   // The demo pages, or a real gateway's pages on the same paths when one is set.
   (app, deps) => (deps.config.gateway ? gatewayPages(app, deps) : paymentPages(app, deps)),
   pageAddressRoutes,

@@ -1,4 +1,5 @@
 import type { SettingsFile } from '../protocol';
+import { readLiveSettings, readPushSettings, type LiveSettings, type PushSettings } from './live/settings';
 import type { LogSettings } from './request-log';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,6 +93,10 @@ export interface ServerConfig extends HandedSettings {
   backups: BackupSettings;
   /** The payment gateway behind the payment pages; none: the demo pages in demo mode, no online payment else. */
   gateway?: GatewayConfig;
+  /** The live channel's limits and timing. */
+  live: LiveSettings;
+  /** Web Push and native push. */
+  push: PushSettings;
 }
 
 export interface MetricsSettings {
@@ -276,6 +281,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       everyHours: Math.max(0, Number(env.TOVREL_BACKUP_EVERY_HOURS ?? 0) || 0),
     },
     gateway: readGateway(env),
+    live: readLiveSettings(env),
+    push: readPushSettings(env, env.TOVREL_SUPPORT_EMAIL ?? 'support@tovrel.example'),
   };
 }
 

@@ -416,6 +416,34 @@ const cases: Record<string, Case> = {
     3,
     2,
   ),
+  // The notification list and its read marks, for the caller's own phone only.
+  'POST /appcode/notifications.php': c('customer', { form: () => demo }, { status: 1 }, { status: 0 }),
+  'POST /appcode/notification_read.php': c(
+    'customer',
+    { form: () => ({ ...demo, id: '' }) },
+    { status: 1, unread: '0' },
+    { status: 0 },
+  ),
+  // A push subscription and the kinds of push turned off.
+  'POST /appcode/push_subscribe.php': c(
+    'customer',
+    {
+      form: () => ({
+        ...demo,
+        endpoint: 'https://fcm.googleapis.com/fcm/send/test-1',
+        p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+        auth: Buffer.alloc(16, 2).toString('base64url'),
+      }),
+    },
+    { status: 1 },
+    { status: 0 },
+  ),
+  'POST /appcode/push_settings.php': c(
+    'customer',
+    { form: () => ({ ...demo, set: '1', off: 'refund' }) },
+    { status: 1, off: 'refund' },
+    { status: 0 },
+  ),
 };
 
 function c(kind: UserKind, request: Request, works: unknown, refused: unknown, other = 2, id = 1): Case {
@@ -492,6 +520,9 @@ const publicRoutes = new Set([
   'POST /appcode/about11111.php',
   'POST /appcode/search_items.php',
   'POST /appcode/contact_message.php',
+  // The live stream takes its caller from the session itself and answers 401 without one (its own tests).
+  'GET /appcode/live',
+  'POST /appcode/push_key.php',
 ]);
 
 async function call(t: TestServer, key: string, session: string | null): Promise<LightMyRequestResponse> {

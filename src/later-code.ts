@@ -21,15 +21,24 @@ export const loadSanitiser = () => import('./core/markup').then((m) => m.loadSan
 export const sayWhereThePaymentStands = (ctx: ScreenContext) =>
   import('./cart/payment-resume').then((m) => m.sayWhereThePaymentStands(ctx));
 
-/** The installed web app's worker: the shell offline, and a new version offered once it is fetched. */
-export function registerWorker(notices: HTMLElement): void {
+/**
+ * The installed web app's worker: the shell offline, and a new version offered once it is fetched. Settles
+ * once a worker is active (or none can be registered), so that the prefetch of the later code comes after.
+ */
+export function registerWorker(notices: HTMLElement): Promise<void> {
   // The shell carries its files inside; a worker there would only hold a second copy.
-  if (insideNativeShell() || !('serviceWorker' in navigator)) return;
-  void Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
-    ([{ registerSW }, { showUpdateReady }]) => {
-      const update = registerSW({
-        onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
-      });
-    },
+  if (insideNativeShell() || !('serviceWorker' in navigator)) return Promise.resolve();
+  // workbox-window asked for beside the module that imports it: one round trip, not two.
+  void import('workbox-window').catch(() => undefined);
+  return Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
+    ([{ registerSW }, { showUpdateReady }]) =>
+      new Promise<void>((registered) => {
+        const update = registerSW({
+          onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
+          // Its precache first too: the prefetch would queue it behind forty files.
+          onRegisteredSW: () => void navigator.serviceWorker.ready.then(() => registered()),
+          onRegisterError: () => registered(),
+        });
+      }),
   );
 }

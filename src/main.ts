@@ -8,8 +8,8 @@ import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
 import { appStarted, commonRoutines, firstScreens, laterScreens, loadLaterLoaders } from './screen-registry';
 
 /** The installed web app's worker: its code comes after the first screen's, with the rest of the later code. */
-const registerWorker = (notices: HTMLElement) =>
-  void import('./later-code').then((m) => m.registerWorker(notices)).catch(() => undefined);
+const registerWorker = (notices: HTMLElement): Promise<void> =>
+  import('./later-code').then((m) => m.registerWorker(notices)).catch(() => undefined);
 
 async function boot() {
   const root = document.getElementById('app') as HTMLElement;
@@ -32,16 +32,18 @@ async function boot() {
     text.textContent = message;
     page.append(heading, text);
     root.replaceChildren(page);
-    registerWorker(document.getElementById('notices') as HTMLElement);
+    void registerWorker(document.getElementById('notices') as HTMLElement);
     return;
   }
   const quiet = whenCallsSettle(window.fetch.bind(window));
+  const local = webStore<LocalKey>(window.localStorage);
+  const platform = await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot));
   const app = createApp({
     root,
     settings,
-    platform: await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot)),
+    platform,
     fetch: quiet.fetch,
-    local: webStore<LocalKey>(window.localStorage),
+    local,
     session: webStore<SessionKey>(window.sessionStorage),
     screens: firstScreens,
     lazy: laterScreens,
@@ -56,8 +58,12 @@ async function boot() {
   const prefetch = () =>
     void Promise.all([laterScreens.prefetch(), prefetchPlatform()]).catch(() => undefined);
   const afterFirstScreen = () => {
-    prefetch();
-    registerWorker(document.getElementById('notices') as HTMLElement);
+    // The worker first: its few files ahead of the forty of the prefetch, which would fill every connection
+    // (on a phone network its activation waited seconds behind them). The prefetch waits for the worker four
+    // seconds at most.
+    const worker = registerWorker(document.getElementById('notices') as HTMLElement);
+    void Promise.race([worker, new Promise((r) => setTimeout(r, 4000))]).then(prefetch);
+    void import('./core/live-start').then((m) => m.startLive(app, { settings, platform, local }));
   };
   quiet.then(() =>
     'requestIdleCallback' in window

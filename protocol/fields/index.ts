@@ -6,3 +6,4 @@ export * from './items';
 export * from './orders';
 export * from './partner';
 export * from './vehicles';
+export * from './live';

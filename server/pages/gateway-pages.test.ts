@@ -240,7 +240,8 @@ describe('the order payment page with the gateway', () => {
     expect(orderState(r)).toBe('unpaid');
     expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('pending');
     r.standIn.transactions.get(txnid)!.status = 'success';
-    // A minute on: the check is due whatever the machine's speed (it waits a fifth of the payment's age).
+    // A minute on: due again however quickly the return page was checked (a check waits a fifth of the
+    // payment's age after the last one).
     await checkWaitingPayments(r.t.db, gatewayFor(r.t.config.gateway)!, silentLog(), 30, Date.now() + 60_000);
     expect(orderState(r)).toBe('paid');
     expect(ledger(r)).toHaveLength(1);

@@ -12,12 +12,13 @@ const profileChecks = { name: checks.name, email: checks.email };
 import { profileSaved, saveProfile } from './profile-save';
 import { passOn } from './redirect';
 import { deleteAccount, downloadMyData } from './account-deletion';
+import { pushChoices, pushChoicesView, type PushChoices } from './push-choices';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
   name: 'account',
   footer: 'icons',
-  start(ctx) {
+  async start(ctx) {
     if (!checkLogin(ctx.local)) {
       passOn(ctx, 'login');
       return;
@@ -89,9 +90,13 @@ export const accountScreen = defineScreen({
             <button type="button" class="btn secondary" @click=${download}>Download my data</button>
             <button type="button" class="btn destructive" @click=${removeAccount}>Delete account</button>
           </section>
+          ${pushChoicesView(ctx, choices, (next) => ((choices = next), draw()))}
         </section>`,
         ctx.root,
       );
+    let choices: PushChoices | undefined;
     draw();
+    choices = await pushChoices(ctx);
+    if (choices) draw();
   },
 });

@@ -20,6 +20,8 @@ export const checkoutMessages: Record<number, string> = {
 export const missingDetailsMessage = 'Please fill all the details and try again.';
 export const walletPaidMessage = 'Payment Completed Successfully.';
 export const thanksMessage = 'Thanks for the order.Our team will contact you shortly';
+/** Asked once, after a booking is made: whether to send push messages about it. */
+export const bookingPushQuestion = 'Get updates about this booking?';
 
 /** `length` characters drawn uniformly from `alphabet` (crypto random, without modulo bias). */
 export function randomString(length: number, alphabet: string): string {
@@ -144,6 +146,8 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
   }
   const uniqueId = text(record, 'uniqueId');
   ctx.session.set(Session.uniqueId, uniqueId);
+  // A booking made: now push messages about it are worth asking for.
+  ctx.offerPush(bookingPushQuestion);
   if (form.payment_method === 'wallet') {
     // Only a reply that says the wallet paid is a completed payment; otherwise the online window opens and its
     // own outcome speaks (and clears the cart on success).

@@ -9,6 +9,8 @@ import { rememberReturn, signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
+import type { FrameExtras, frameExtras } from './frame-extras';
+import type { LiveEvent } from './live';
 
 export interface AppDeps {
   /** The element the app draws into. */
@@ -40,6 +42,8 @@ export interface App {
   readonly loader: LoaderOverlay;
   /** Requests not bound to any screen. */
   readonly http: Http;
+  /** Takes in the frame's live parts (their code comes after the first screen's). */
+  useExtras(make: typeof frameExtras): FrameExtras;
 }
 
 /** Pulls the page name out of an address hash: "#/product_details" gives "product_details". */
@@ -146,6 +150,18 @@ export function createApp(deps: AppDeps): App {
   });
   let current = '';
   let teardown: (() => void) | null = null;
+  // The shown screen's handlers of live events; an event none of them takes is told in the frame's banner.
+  let liveHandlers: ((event: LiveEvent) => boolean | void)[] = [];
+  // The frame's live banner, push question and unread count: their code comes after the first screen's.
+  let extras: FrameExtras | undefined;
+  const useExtras = (make: typeof frameExtras) =>
+    (extras = make({
+      local: deps.local,
+      http: appHttp,
+      open: navigate,
+      redraw: () => redrawFrame(),
+      handlers: () => liveHandlers,
+    }));
   let started = false;
   // Back online, a screen that could not load loads again by itself: no "Try again" needed.
   let reloadIfFailed = () => false;
@@ -175,6 +191,7 @@ export function createApp(deps: AppDeps): App {
   function leave() {
     teardown?.();
     teardown = null;
+    liveHandlers = [];
     deps.root.replaceChildren();
   }
 
@@ -277,10 +294,17 @@ export function createApp(deps: AppDeps): App {
       alive,
       refreshMenu: () => drawFrame(),
       loaded: <T>(routine: Routine<T>) => loadedBy.get(routine) as T | undefined,
+      onLive(handler) {
+        if (live) liveHandlers.push(handler);
+      },
+      setUnread: (count) => extras?.setUnread(count),
+      offerPush: (question) => extras?.offerPush(question),
     };
     const drawFrame = () => {
       if (!live) return;
       state.offline = isOffline();
+      state.badge = extras?.badge();
+      state.extras = extras?.notices();
       render(
         frameTemplate(def, ctx, state, (open) => {
           state.menuOpen = open;
@@ -296,6 +320,7 @@ export function createApp(deps: AppDeps): App {
       return true;
     };
     drawFrame();
+    extras?.sync();
     const markActed = () => (acted = true);
     for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);
     const root = host.querySelector<HTMLElement>('.screen-root');
@@ -374,6 +399,7 @@ export function createApp(deps: AppDeps): App {
     },
     loader,
     http: appHttp,
+    useExtras,
     open: navigate,
     reload: () => mount(current),
     start() {
@@ -396,6 +422,7 @@ export function createApp(deps: AppDeps): App {
       window.removeEventListener('hashchange', onLocationChange);
       teardown?.();
       teardown = null;
+      extras?.stop();
     },
   };
 }

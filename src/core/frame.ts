@@ -186,6 +186,10 @@ export interface FrameState {
   offline: boolean;
   /** A call of this screen could not reach the server before the customer did anything. */
   loadFailed: boolean;
+  /** The unread count beside the Notification button, once the live channel told it. */
+  badge?: unknown;
+  /** What the live channel and push messages add above the screen (banner, push question). */
+  extras?: unknown;
 }
 
 /** The offline bar and the failed-load notice, drawn above every screen's content. */
@@ -199,7 +203,8 @@ function networkNotices(ctx: ScreenContext, state: FrameState): TemplateResult {
           <button type="button" class="btn" @click=${() => ctx.reload()}>Try again</button>
         </div>`
       : nothing
-  }`;
+  }
+  ${state.extras}`;
 }
 
 export function frameTemplate(
@@ -297,6 +302,7 @@ export function frameTemplate(
                 ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
               </button>`,
           )}
+          ${state.badge}
         </footer>`;
   return html`${header}${menu}${networkNotices(ctx, state)}
     <main class="screen screen-${def.name}"><div class="screen-root"></div></main>

@@ -70,3 +70,5 @@ export const unansweredCheckout = 'unanswered_checkout' as const;
 export const lastSeenOrders = 'last_seen_orders' as const;
 /** Our own: the last wallet balance the phone saw ({ at, balance }), shown marked as such while offline. */
 export const lastSeenWallet = 'last_seen_wallet' as const;
+/** "1" once the app has asked whether to send push messages (either answer): it asks only once; ours. */
+export const pushAsked = 'push_asked' as const;

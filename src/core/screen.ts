@@ -1,5 +1,6 @@
 import type { Http, Loader } from './http';
 import type { Dialogs, Platform } from './platform';
+import type { LiveEvent } from '../../protocol/live';
 import type { Settings } from './settings';
 import type { LocalStore, SessionStore } from './stores';
 
@@ -68,6 +69,18 @@ export interface ScreenContext {
   refreshMenu(): void;
   /** What a routine's load step returned on this screen; undefined where the screen does not run it. */
   loaded<T>(routine: Routine<T>): T | undefined;
+  /**
+   * Hands the screen each event of the live channel while it is shown; a handler that returns true has shown
+   * it (redrawn its state), else the frame's banner tells of it.
+   */
+  onLive(handler: (event: LiveEvent) => boolean | void): void;
+  /** Tells the frame how many notifications are unread (the notification list has read them). */
+  setUnread(count: number): void;
+  /**
+   * After something that makes push messages worth it: asks (once, in the frame, not blocking) whether to
+   * send them; where they were allowed before, subscribes this session without asking.
+   */
+  offerPush(question: string): void;
 }
 
 export interface AppNav {

@@ -90,10 +90,9 @@ describe('help', () => {
 });
 
 describe('notification', () => {
-  it('shows the frame with an empty state and asks nothing', async () => {
+  it('signed out, shows the frame, asks to sign in and asks nothing', async () => {
     const m = await mountScreen('notification');
-    // Nothing to show yet, and it says so.
-    expect(content().querySelector('.empty-state')?.textContent).toBe('No notifications yet.');
+    expect(content().querySelector('.empty-state')?.textContent).toBe('Sign in to see your notifications.');
     getByRole(document.body, 'button', { name: 'Notification' });
     expect(m.server.requests.filter((r) => !r.path.includes('fetch_ser_pro_details'))).toEqual([]);
     expect(queryByRole(document.body, 'alertdialog')).toBeNull();

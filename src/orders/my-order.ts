@@ -2,6 +2,7 @@ import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { attempt, isRecord, listOf, statusOf } from '../core/http';
+import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, readJson } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
@@ -97,6 +98,29 @@ export const myOrderScreen = defineScreen({
       return;
     }
     const user = getUserDetails(ctx.local);
+    // Any event of the customer's bookings: the list is read again and redrawn in place.
+    const reread = coalesced(async () => {
+      const again = await attempt(
+        'fetch_orders',
+        ctx.http.postForm('fetch_orders', [
+          ['username', user.username],
+          ['phone', user.phone],
+        ]),
+      );
+      if (!isRecord(again) || statusOf(again) === 2) return;
+      orders.splice(
+        0,
+        orders.length,
+        ...listOf(again.orders).map((r): [OrderRecord, OrderFacts] => [toOrderRecord(r), toOrderFacts(r)]),
+      );
+      empty = !orders.length;
+      draw();
+    });
+    ctx.onLive((event) => {
+      if (partnerKinds.has(event.kind)) return false;
+      reread();
+      return true;
+    });
     const reply = await attempt(
       'fetch_orders',
       ctx.http.postForm(

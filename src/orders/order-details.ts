@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { viewProductDetails } from '../catalogue/item-card';
 import { attempt } from '../core/http';
+import { coalesced } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, textOf } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
@@ -120,30 +121,45 @@ export const orderDetailsScreen = defineScreen({
   name: 'order-details',
   footer: 'icons',
   async start(ctx) {
-    const status = ctx.local.get(Local.status);
+    let status = ctx.local.get(Local.status);
     const phone = getUserDetails(ctx.local).phone ?? '';
     const draw = (content: unknown) =>
       render(html`<section class="order-details">${content}</section>`, ctx.root);
     draw(nothing);
     if (ctx.local.get(Local.loginStatus) !== 'A') return;
-    const reply = await attempt(
-      'my_order_details',
-      ctx.http.postForm('my_order_details', [['id', ctx.local.get(Local.orderIdOpened)]], {
-        loader: true,
-      }),
-    );
-    if (reply === undefined) {
-      draw(html`<p class="failure">${detailsFailure}</p>`);
-      return;
-    }
-    if (!Array.isArray(reply)) {
-      // A reply of the wrong shape is a server fault, shown as one.
-      draw(html`<p class="failure">${detailsFailure}</p>`);
-      return;
-    }
-    const lines = reply
-      .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-      .map((r): [OrderLine, OrderFacts] => [toOrderLine(r), toOrderFacts(r)]);
-    draw(lines.map((line, i) => block(ctx, line, i, status, phone)));
+    const shown = ctx.local.get(Local.orderIdOpened);
+    const load = async (first: boolean) => {
+      const reply = await attempt(
+        'my_order_details',
+        ctx.http.postForm('my_order_details', [['id', shown]], { loader: first }),
+      );
+      // A re-read that fails keeps what is shown.
+      if (!first && !Array.isArray(reply)) return;
+      if (reply === undefined) {
+        draw(html`<p class="failure">${detailsFailure}</p>`);
+        return;
+      }
+      if (!Array.isArray(reply)) {
+        // A reply of the wrong shape is a server fault, shown as one.
+        draw(html`<p class="failure">${detailsFailure}</p>`);
+        return;
+      }
+      const lines = reply
+        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
+        .map((r): [OrderLine, OrderFacts] => [toOrderLine(r), toOrderFacts(r)]);
+      draw(lines.map((line, i) => block(ctx, line, i, status, phone)));
+    };
+    // An event of this booking redraws it in place with its new state (a choice made in a list stays).
+    const reread = coalesced(() => load(false));
+    ctx.onLive((event) => {
+      if (!shown || event.uniqueId !== shown) return false;
+      if (event.state && event.state !== status) {
+        status = event.state;
+        ctx.local.set(Local.status, status);
+      }
+      reread();
+      return true;
+    });
+    await load(true);
   },
 });

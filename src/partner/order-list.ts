@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
 import { attempt, type WireRecord } from '../core/http';
+import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
@@ -15,6 +16,8 @@ export const reloadAfterMs = 100_000;
 type Toggle = 'ONLINE' | 'OFFLINE';
 
 const notChanged = 'Your state could not be changed. Please try again.';
+/** Asked once, when the partner goes online: whether to send new bookings as push messages. */
+export const onlinePushQuestion = 'Get new bookings while the app is closed?';
 
 interface State {
   /** The toggle's label: the action a tap takes, green to go online and red to go offline. */
@@ -59,6 +62,8 @@ async function sendOnlineState(ctx: ScreenContext, state: State, redraw: () => v
   state.line = line ?? notChanged;
   if (!line) state.action = change;
   redraw();
+  // Online now: new bookings are worth a push message while the app is closed.
+  if (line && change === 'ONLINE') ctx.offerPush(onlinePushQuestion);
 }
 
 function orderArea(ctx: ScreenContext, orders: WireRecord[] | null) {
@@ -132,9 +137,19 @@ export const orderListScreen = defineScreen({
     };
     const redraw = () => render(view(ctx, state, filter, redraw), ctx.root);
     redraw();
-    const all = await fetchPartnerOrders(ctx);
-    if (!all) return;
-    state.orders = filter ? all.filter((o) => o.order_status === filter) : all;
-    redraw();
+    const load = async () => {
+      const all = await fetchPartnerOrders(ctx);
+      if (!all) return;
+      state.orders = filter ? all.filter((o) => o.order_status === filter) : all;
+      redraw();
+    };
+    // A booking of the area coming, taken or cancelled: the list is read again and redrawn in place.
+    const reread = coalesced(load);
+    ctx.onLive((event) => {
+      if (!partnerKinds.has(event.kind)) return false;
+      reread();
+      return true;
+    });
+    await load();
   },
 });

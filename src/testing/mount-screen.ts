@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createApp, type App } from '../core/app';
+import { frameExtras } from '../core/frame-extras';
 import { createLoaderOverlay, type LoaderOverlay } from '../core/loader';
 import type { LazyScreens } from '../core/lazy-screens';
 import type { Routine, ScreenDef } from '../core/screen';
@@ -7,6 +8,7 @@ import { checkSettings, type Settings } from '../core/settings';
 import { webStore, type LocalKey, type LocalStore, type SessionKey, type SessionStore } from '../core/stores';
 import { allScreens, appStarted, commonRoutines } from '../screens';
 import { FakePlatform } from './fake-platform';
+import type { FakeLive } from './fake-live';
 import { FakeServer } from './fake-server';
 
 export interface MountOptions {
@@ -22,6 +24,8 @@ export interface MountOptions {
   lazy?: LazyScreens;
   /** Routines for screens that name none (for tests of the runtime). */
   commonRoutines?: readonly Routine[];
+  /** A live channel (none: the app runs as against a server without one). */
+  live?: FakeLive;
 }
 
 export interface Mounted {
@@ -114,6 +118,8 @@ export async function mountScreen(name: string, options: MountOptions = {}): Pro
     appStarted,
     loader: askingOverlay(server),
   });
+  const extras = app.useExtras(frameExtras);
+  if (options.live) extras.useLive(options.live);
   const flush = async () => {
     await settle();
     // hashchange is delivered as a task; give it a turn when real timers run.

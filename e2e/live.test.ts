@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../server/app';
+import { createSession } from '../server/auth/session';
+import { readConfig, type ServerConfig } from '../server/config';
+import { openDb, type Db } from '../server/db';
+import { findPartnerByEmail, setOrderState } from '../server/db/partners';
+import { openSeededDb } from '../server/db/seed';
+import { signedInKeys, signedInPartnerKeys } from '../src/testing/demo';
+import { answerDialog, launchBrowser, shown } from './harness';
+
+/** The reference server on one port that stays the same when it is stopped and started again. */
+async function restartableServer() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-live-'));
+  const config: ServerConfig = {
+    ...readConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: path.join(dir, 'e2e.db'),
+    dataDir: path.join(dir, 'data'),
+    distDir: path.resolve(process.env.TOVREL_DIST ?? 'dist'),
+    demo: true,
+    devOutbox: true,
+  };
+  let db: Db = openSeededDb(config);
+  let app: FastifyInstance = await buildApp({ db, config });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  config.port = typeof address === 'object' && address ? address.port : 0;
+  const server = {
+    url: `http://127.0.0.1:${config.port}`,
+    dbFile: config.dbFile,
+    get db() {
+      return db;
+    },
+    async stop() {
+      await app.close();
+      db.close();
+    },
+    async start() {
+      db = openSeededDb(config);
+      app = await buildApp({ db, config });
+      await app.listen({ host: '127.0.0.1', port: config.port });
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+async function signedInPage(
+  context: BrowserContext,
+  url: string,
+  keys: Record<string, string>,
+  screen: string,
+) {
+  const page = await context.newPage();
+  await page.goto(`${url}/#/about`);
+  await page.evaluate((keys) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  }, keys);
+  await page.goto(`${url}/#/${screen}`);
+  await shown(page, screen);
+  // Set once: still there at the end means the page was never reloaded.
+  await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+  return page;
+}
+
+const notReloaded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kept?: boolean }).kept === true);
+
+/** The customer books item P101 (a car with driver, in the demo partner's category) in Pune, paying on service. */
+async function checkout(page: Page, url: string) {
+  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
+  await page.goto(`${url}/#/product_details`);
+  await page.getByRole('button', { name: 'Book Now' }).click();
+  await shown(page, 'cart');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await shown(page, 'book');
+  await page.getByLabel('Select City').selectOption('Pune');
+  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
+  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
+  await page.getByLabel('Pick a date').fill('2030-01-15');
+  await page.getByLabel('Choose Time').selectOption('10:00 AM');
+  await page.getByLabel('Payment Method').selectOption({ label: 'Pay On Service' });
+  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await page.getByRole('alertdialog').filter({ hasText: 'Thanks for the order' }).waitFor();
+}
+
+describe('live updates in Chromium, two phones at once', () => {
+  it("a customer's booking reaches the online partner's open list, and the partner's states reach the customer's open order, across a server restart", async () => {
+    const server = await restartableServer();
+    const browser = await launchBrowser();
+    try {
+      // Only the booking made here is on the partner's list.
+      server.db.prepare("UPDATE orders SET city_name = 'Elsewhere'").run();
+      const partnerKeys = {
+        ...signedInPartnerKeys(),
+        session: createSession(server.db, { kind: 'partner', id: 1 }, 30),
+      };
+      const customerKeys = {
+        ...signedInKeys(),
+        session: createSession(server.db, { kind: 'customer', id: 1 }, 30),
+      };
+      const phone = { viewport: { width: 412, height: 860 } };
+      const partner = await signedInPage(await browser.newContext(phone), server.url, partnerKeys, 'index2');
+      const customer = await signedInPage(await browser.newContext(phone), server.url, customerKeys, 'about');
+
+      // The partner goes online on the open list.
+      await partner.locator('.online-toggle').click();
+      await partner.getByRole('status').filter({ hasText: 'You are online' }).waitFor();
+      await partner.getByText('No orders for you just now.').waitFor();
+
+      await checkout(customer, server.url);
+      const booked = server.db
+        .prepare('SELECT unique_id, product_name FROM orders ORDER BY id DESC LIMIT 1')
+        .get() as { unique_id: string; product_name: string };
+      // On the list within 3 s of the checkout's reply, without a reload.
+      await partner
+        .locator('.partner-order')
+        .filter({ hasText: booked.product_name })
+        .waitFor({ timeout: 3000 });
+      await answerDialog(customer, 'Thanks for the order');
+
+      // The customer follows the booking on its details.
+      await customer.evaluate(
+        ({ id }) => {
+          localStorage.setItem('order_id', id);
+          localStorage.setItem('status', 'In Process');
+        },
+        { id: booked.unique_id },
+      );
+      await customer.goto(`${server.url}/#/order-details`);
+      await shown(customer, 'order-details');
+      const status = customer.locator('.order-facts dd').first();
+      await expect.poll(() => status.textContent()).toBe('In Process');
+
+      // The partner takes it: the customer's open details show it.
+      const entry = partner.locator('.partner-order').filter({ hasText: booked.product_name });
+      await entry.getByRole('button', { name: 'Update Status' }).click();
+      await shown(partner, 'detail');
+      await partner.getByLabel('Order status').selectOption('Order accepted');
+      await partner.getByRole('button', { name: 'Update' }).click();
+      await answerDialog(partner, 'Status has been changed');
+      await expect.poll(() => status.textContent()).toBe('Order accepted');
+
+      // The server stops; while it is down the booking moves on (a write of another server process on the
+      // same database); it starts again and the customer's open details catch up from their last event.
+      await server.stop();
+      const db = openDb({ dbFile: server.dbFile });
+      setOrderState(db, findPartnerByEmail(db, 'partner@tovrel.example')!, booked.unique_id, 'On the way');
+      db.close();
+      await server.start();
+      await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('On the way');
+
+      // And the partner, reconnected too, finishes it.
+      await partner.goto(`${server.url}/#/index2`);
+      await shown(partner, 'index2');
+      await partner.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+      await entry.getByRole('button', { name: 'Update Status' }).click();
+      await shown(partner, 'detail');
+      await partner.getByLabel('Order status').selectOption('Service Completed');
+      await partner.getByRole('button', { name: 'Update' }).click();
+      await answerDialog(partner, 'Status has been changed');
+      await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('Service Completed');
+      expect(await notReloaded(customer)).toBe(true);
+      await shown(customer, 'order-details');
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,147 @@
+// Events of bookings (rows the triggers of 130_live_events.sql write), read for the live channel, the
+// notification list and push messages.
+import type { Db } from './db';
+import type { PartnerScope } from './partners';
+
+export type EventKind =
+  | 'booking_new'
+  | 'booking_taken'
+  | 'booking_cancelled'
+  | 'taken'
+  | 'state'
+  | 'cancelled'
+  | 'payment'
+  | 'refund'
+  | 'amount_due';
+
+export interface EventRow {
+  id: number;
+  audience: string;
+  kind: EventKind;
+  order_id: number;
+  state: string;
+  amount: number | null;
+  partner_id: number | null;
+  created_at: string;
+  unique_id: string;
+  product_name: string;
+}
+
+/** Who a signed-in person is to the events: their own audiences, and the name their reads are kept under. */
+export interface Listener {
+  person: string;
+  audiences: string[];
+  /** The partner's id: an area's cancellations are theirs only for the orders they held. */
+  partnerId?: number;
+}
+
+export const customerListener = (id: number): Listener => ({
+  person: `customer ${id}`,
+  audiences: [`customer ${id}`],
+});
+
+export const areaOf = (category: string, city: string) => `area ${category}\u001f${city}`;
+
+export function partnerListener(partner: PartnerScope): Listener {
+  const audiences =
+    partner.category && partner.city_name ? [areaOf(partner.category, partner.city_name)] : [];
+  return { person: `partner ${partner.id}`, audiences, partnerId: partner.id };
+}
+
+const columns = `e.id, e.audience, e.kind, e.order_id, e.state, e.amount, e.partner_id, e.created_at,
+  o.unique_id, o.product_name`;
+
+/** Every event after this id, oldest first, at most `limit`. */
+export function eventsAfter(db: Db, afterId: number, limit: number): EventRow[] {
+  return db
+    .prepare(
+      `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id WHERE e.id > ? ORDER BY e.id LIMIT ?`,
+    )
+    .all(afterId, limit) as EventRow[];
+}
+
+/** The events of these audiences after this id, oldest first, at most `limit`. */
+export function audienceEventsAfter(db: Db, audiences: string[], afterId: number, limit: number): EventRow[] {
+  if (!audiences.length) return [];
+  return db
+    .prepare(
+      `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id
+       WHERE e.audience IN (SELECT value FROM json_each(?)) AND e.id > ? ORDER BY e.id LIMIT ?`,
+    )
+    .all(JSON.stringify(audiences), afterId, limit) as EventRow[];
+}
+
+export function lastEventId(db: Db): number {
+  return (db.prepare('SELECT max(id) AS id FROM live_events').get() as { id: number | null }).id ?? 0;
+}
+
+/**
+ * Whether an event is worth a line in a person's notification list (and a push): a booking taken by
+ * someone else only makes it leave a partner's list, and an area's cancellation is news only to the partner
+ * who held the order.
+ */
+export function notifies(listener: Listener, e: Pick<EventRow, 'kind' | 'partner_id'>): boolean {
+  if (e.kind === 'booking_taken') return false;
+  if (e.kind === 'booking_cancelled') return e.partner_id !== null && e.partner_id === listener.partnerId;
+  return true;
+}
+
+const notificationWhere = `e.audience IN (SELECT value FROM json_each(@audiences))
+  AND (e.kind NOT IN ('booking_taken', 'booking_cancelled') OR (e.kind = 'booking_cancelled' AND e.partner_id = @partner))`;
+
+export interface NotificationRow extends EventRow {
+  read: number;
+}
+
+/** A person's notifications, newest first. */
+export function notificationsOf(db: Db, listener: Listener, limit = 100): NotificationRow[] {
+  return db
+    .prepare(
+      `SELECT ${columns}, EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = e.id) AS read
+       FROM live_events e JOIN orders o ON o.id = e.order_id
+       WHERE ${notificationWhere} ORDER BY e.id DESC LIMIT @limit`,
+    )
+    .all(params(listener, { limit })) as NotificationRow[];
+}
+
+function params(listener: Listener, more: Record<string, unknown> = {}) {
+  return {
+    audiences: JSON.stringify(listener.audiences),
+    partner: listener.partnerId ?? -1,
+    person: listener.person,
+    ...more,
+  };
+}
+
+/** Unread among the person's latest notifications (as many as the list shows). */
+export function unreadCount(db: Db, listener: Listener, limit = 100): number {
+  return (
+    db
+      .prepare(
+        `SELECT count(*) AS n FROM (SELECT e.id FROM live_events e WHERE ${notificationWhere}
+         ORDER BY e.id DESC LIMIT @limit) latest
+         WHERE NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = latest.id)`,
+      )
+      .get(params(listener, { limit })) as { n: number }
+  ).n;
+}
+
+/** Marks one of the person's notifications read (or all of them, id null); false when it is not theirs. */
+export function markRead(db: Db, listener: Listener, eventId: number | null): boolean {
+  return db
+    .transaction(() => {
+      const ids = (
+        db
+          .prepare(
+            `SELECT e.id FROM live_events e WHERE ${notificationWhere} AND (@id IS NULL OR e.id = @id)
+             ORDER BY e.id DESC LIMIT 100`,
+          )
+          .all(params(listener, { id: eventId })) as { id: number }[]
+      ).map((r) => r.id);
+      if (eventId !== null && !ids.length) return false;
+      const mark = db.prepare('INSERT OR IGNORE INTO notification_reads (person, event_id) VALUES (?, ?)');
+      for (const id of ids) mark.run(listener.person, id);
+      return true;
+    })
+    .immediate();
+}

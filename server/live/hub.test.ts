@@ -1,0 +1,93 @@
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
+import { customerListener } from '../db/live';
+import { build } from '../testing/build';
+import { createHub } from './hub';
+import { readLiveSettings } from './settings';
+
+/** A reply the hub writes to, keeping what it was given. */
+function fakeReply(buffered = 0) {
+  const res = Object.assign(new EventEmitter(), {
+    text: '',
+    writableEnded: false,
+    writableLength: buffered,
+    write(chunk: string) {
+      res.text += chunk;
+      return true;
+    },
+    end(chunk?: string) {
+      if (chunk) res.text += chunk;
+      res.writableEnded = true;
+      res.emit('close');
+    },
+  });
+  return res;
+}
+
+async function hubOn() {
+  const t = await build();
+  vi.useFakeTimers();
+  const hub = createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000, idleMs: 600_000 }, () =>
+    Date.now(),
+  );
+  t.sessionFor('customer', 1);
+  const sessionId = (t.db.prepare('SELECT max(id) AS id FROM sessions').get() as { id: number }).id;
+  const open = (buffered = 0) => {
+    const res = fakeReply(buffered);
+    hub.open(
+      res as unknown as ServerResponse,
+      { listener: customerListener(1), sessionId, caller: '127.0.0.1' },
+      undefined,
+    );
+    return res;
+  };
+  return { t, hub, sessionId, open };
+}
+
+describe('the streams over time', () => {
+  it('beat every heartbeat, and close after the idle time without an event', async () => {
+    const { hub, open } = await hubOn();
+    const res = open();
+    vi.advanceTimersByTime(25_000);
+    expect(res.text.endsWith(':\n\n')).toBe(true);
+    expect(res.writableEnded).toBe(false);
+    vi.advanceTimersByTime(575_000);
+    expect(res.text.endsWith('event: bye\ndata: {"reason":"idle"}\n\n')).toBe(true);
+    expect(hub.size).toBe(0);
+    hub.close();
+  });
+
+  it("close at the next beat once the stream's session has ended", async () => {
+    const { t, hub, sessionId, open } = await hubOn();
+    const res = open();
+    t.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    vi.advanceTimersByTime(25_000);
+    expect(res.text.endsWith('event: bye\ndata: {"reason":"signed-out"}\n\n')).toBe(true);
+    hub.close();
+  });
+
+  it('close a stream whose reader has fallen a mebibyte behind', async () => {
+    const { hub, open } = await hubOn();
+    const res = open(2 * 1024 * 1024);
+    vi.advanceTimersByTime(25_000);
+    expect(res.writableEnded).toBe(true);
+    expect(hub.size).toBe(0);
+    hub.close();
+  });
+
+  it('wait for the next turn when the database cannot be read, rather than end the process', async () => {
+    const { t, hub, open } = await hubOn();
+    const res = open();
+    const seen: unknown[] = [];
+    const quiet = createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000 }, Date.now, (e) =>
+      seen.push(e),
+    );
+    t.db.close();
+    vi.advanceTimersByTime(25_000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(res.writableEnded).toBe(false);
+    quiet.close();
+    hub.close();
+  });
+});
