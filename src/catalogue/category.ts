@@ -1,7 +1,7 @@
 import type { CategoryRecord as WireCategoryRecord, Read } from '../../protocol';
 import { categoryFields } from '../../protocol/fields/catalogue';
-import { heldRead, type HeldCall } from '../core/held-reads';
-import { listOf, readRecord, text, type WireRecord } from '../core/http';
+import type { HeldCall } from '../core/held-reads';
+import { attempt, listOf, readRecord, text, type WireRecord } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
 
@@ -39,13 +39,21 @@ export function openCategory(ctx: ScreenContext, category: CategoryRecord): void
   ctx.open(leadsFurther(category, ['1']) ? 'sub_category' : 'products');
 }
 
-/** Runs a list call: the records on success, none on a failure (logged) or a reply of the wrong shape. */
+type ListRead = (ctx: ScreenContext, what: string, call: HeldCall) => Promise<unknown>;
+
+// Plain reads until the held ones' code is in (it comes with the catalogue's later screens): the first
+// screen's code stays without it.
+let read: ListRead = (ctx, what, call) => attempt(what, call(ctx.http));
+
+/** From now on the catalogue's lists are read through `held`. */
+export const readListsThrough = (held: ListRead): void => void (read = held);
+
 export async function fetchList(
   ctx: ScreenContext,
   what: string,
   call: HeldCall,
 ): Promise<WireRecord[] | null> {
-  const reply = await heldRead(ctx, `${ctx.name}: ${what}`, call);
+  const reply = await read(ctx, `${ctx.name}: ${what}`, call);
   return reply === undefined ? null : listOf(reply);
 }
 

@@ -1,7 +1,19 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../core/screen';
 import { Local, type LocalKey, textOf } from '../core/stores';
-import { categoryRecord, emptyListMessage, fetchList, leadsFurther, type CategoryRecord } from './category';
+import { heldRead } from '../core/held-reads';
+import {
+  categoryRecord,
+  emptyListMessage,
+  fetchList,
+  leadsFurther,
+  readListsThrough,
+  type CategoryRecord,
+} from './category';
+
+// The later catalogue screens come with the held reads: from now on every list, the home screen's too, is
+// drawn at once from what it showed last.
+readListsThrough(heldRead);
 
 // The two drill-down lists below the home screen.
 
