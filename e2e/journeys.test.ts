@@ -133,14 +133,14 @@ describe('a new customer’s first booking in Chromium', () => {
 
     await expect(page.getByRole('button', { name: 'Cart, 0 items' }).count()).resolves.toBe(1);
 
-    // My Services, opened while offline, says it could not load; back online, Try again shows the booking.
+    // My Services, opened while offline, says it could not load; back online, it loads by itself.
     await s.context.setOffline(true);
     await fromMenu(page, 'My Services');
     await shown(page, 'my-order');
     const failed = page.getByRole('alert').filter({ hasText: 'Could not load. Try again' });
     await failed.waitFor();
     await s.context.setOffline(false);
-    await failed.getByRole('button', { name: 'Try again' }).click();
+    await failed.waitFor({ state: 'detached' });
     const entry = page.locator('.order-entry').filter({ hasText: 'Maruti Swift with Driver' });
     await entry.waitFor();
     await expect(page.getByRole('status').filter({ hasText: 'You are offline' }).count()).resolves.toBe(0);
@@ -160,11 +160,14 @@ describe('a new customer’s first booking in Chromium', () => {
         .evaluateAll((dts) => dts.map((dt) => [dt.textContent, dt.nextElementSibling?.textContent])),
     );
     expect(facts).toEqual({
+      'Booking no.': expect.stringMatching(/^\d+$/),
       Status: 'In Process',
       'Booked for': '15 Jan 2030, 10:00',
       'Amount due': '₹0.00',
     });
-    for (const row of ['Book Service again', 'Cancel Service Booking', 'Write a review']) {
+    // Not yet served: no review is offered.
+    await expect(block.getByRole('button', { name: 'Write a review' }).count()).resolves.toBe(0);
+    for (const row of ['Book Service again', 'Cancel Service Booking']) {
       await expect(block.getByRole('button', { name: row }).count()).resolves.toBe(1);
     }
     // Paid from the wallet at booking: nothing is owed, so nothing is offered to pay.

@@ -71,7 +71,9 @@ describe('the learning module in Chromium', () => {
     const link = page.getByRole('link', { name: 'Science' });
     await link.waitFor();
     const href = await link.getAttribute('href');
-    expect(href).toMatch(/\/pdf\/syllabus-[0-9a-f]{24}\.pdf$/);
+    // The document opens on the link the list signed for the student, and only on it.
+    expect(href).toMatch(/\/pdf\/syllabus-[0-9a-f]{24}\.pdf\?until=\d+&key=[\w-]+$/);
+    expect((await fetch(String(href).replace(/\?.*$/, ''))).status).toBe(404);
     const file = await fetch(String(href));
     expect(
       Buffer.from(await file.arrayBuffer())

@@ -139,7 +139,8 @@ describe('live updates in Chromium, two phones at once', () => {
       );
       await customer.goto(`${server.url}/#/order-details`);
       await shown(customer, 'order-details');
-      const status = customer.locator('.order-facts dd').first();
+      // The state's own row (the booking number stands first).
+      const status = customer.locator('.order-facts dt:text-is("Status") + dd');
       await expect.poll(() => status.textContent()).toBe('In Process');
 
       // The partner takes it: the customer's open details show it.
@@ -156,6 +157,8 @@ describe('live updates in Chromium, two phones at once', () => {
       await server.stop();
       const db = openDb({ dbFile: server.dbFile });
       setOrderState(db, findPartnerByEmail(db, 'partner@tovrel.example')!, booked.unique_id, 'On the way');
+      // The booked day has come: a service is completed on its day, not before.
+      db.prepare("UPDATE orders SET date = '01/01/2024' WHERE unique_id = ?").run(booked.unique_id);
       db.close();
       await server.start();
       await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('On the way');

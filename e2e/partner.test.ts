@@ -54,7 +54,8 @@ describe('a partner shift in Chromium', () => {
     await entry.waitFor();
     await expect(entry.textContent()).resolves.toContain('Order By: Demo Customer');
     await expect(entry.textContent()).resolves.toContain('Payment Method: Pay On Service');
-    await expect(entry.textContent()).resolves.toContain('Total Amount: ₹ 649');
+    // What the customer owes: no booking amount on top of the price.
+    await expect(entry.textContent()).resolves.toContain('Total Amount: ₹ 499.50');
 
     await entry.getByRole('button', { name: 'Update Status' }).click();
     await shown(page, 'detail');

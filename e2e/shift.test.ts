@@ -69,7 +69,8 @@ describe("a driver's whole shift in Chromium", () => {
     await expect(menu.getByRole('link').allTextContents()).resolves.toEqual([
       'Partner Home',
       'My Orders',
-      'Go Online',
+      // The state the server holds, known from the sign-in.
+      'You are offline',
       'Help',
       'Logout',
     ]);

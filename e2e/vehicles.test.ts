@@ -34,14 +34,14 @@ describe('saved vehicles in Chromium', () => {
 
     await nexon.getByRole('button', { name: 'Update Service Date' }).click();
     await shown(page, 'next_service_date');
-    await page.getByLabel('Next Service Date').fill('2027-03-15');
+    await page.getByLabel('Next Service Date').fill('2099-03-15');
     await page.getByRole('button', { name: 'Save' }).click();
     await answerDialog(page, 'Your next Service due date Update successfully');
-    await page.getByText('Next Service Date is : 2027-03-15').waitFor();
+    await page.getByText('Next Service Date is : 2099-03-15').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await shown(page, 'address');
     await card(page, 'MH12TV4321')
-      .getByRole('row', { name: /Next Service Date is :\s*2027-03-15/ })
+      .getByRole('row', { name: /Next Service Date is :\s*2099-03-15/ })
       .waitFor();
 
     await card(page, 'MH12TV4321').getByRole('button', { name: 'Delete' }).click();

@@ -116,12 +116,20 @@ export const AllCouponsReply = Type.Union([
 export type AllCouponsReply = Static<typeof AllCouponsReply>;
 
 export const WalletBalanceReply = Type.Union([
-  Type.Object({ status: Status(1), balance: Text }),
+  /** "can_add" (ours): what may still be added to the wallet by a top-up, in rupees. */
+  Type.Object({ status: Status(1), balance: Text, can_add: Type.Optional(Text) }),
   Type.Object({ status: Status(0) }),
 ]);
 export type WalletBalanceReply = Static<typeof WalletBalanceReply>;
 
-export const WalletEntry = Type.Object({ id: Text, phone: Text, amount: Text, status: Text });
+/** "date" (ours): when the money moved, ISO 8601 in UTC. */
+export const WalletEntry = Type.Object({
+  id: Text,
+  phone: Text,
+  amount: Text,
+  status: Text,
+  date: Type.Optional(Text),
+});
 export type WalletEntry = Static<typeof WalletEntry>;
 
 export const WalletHistoryReply = Type.Union([

@@ -26,8 +26,16 @@ export const StudentChatReply = Type.Union([
 ]);
 export const SubjectsReply = Type.Object({ status: Status(0, 1), subject: Type.Array(Text), class: Text });
 export const UploadReply = Type.Object({ status: Status(0, 1, 2), msg: Type.Optional(Text) });
-export const Syllabus = Type.Object({ class: Text, subject: Text, pdf_name: Text });
-export const StudyMaterial = Type.Object({ class: Text, subject: Text, title: Text, pdf_name: Text });
+/** "link" (ours): the query that opens the document under /pdf/ for a while; none opens without it. */
+const DocumentLink = Type.Optional(Text);
+export const Syllabus = Type.Object({ class: Text, subject: Text, pdf_name: Text, link: DocumentLink });
+export const StudyMaterial = Type.Object({
+  class: Text,
+  subject: Text,
+  title: Text,
+  pdf_name: Text,
+  link: DocumentLink,
+});
 export const Question = Type.Object({ id: Text, name: Text, standard: Text, subject: Text, question: Text });
 export const Answer = Type.Object({ question: Text, answer: Text });
 export const QuestionSaved = Type.Object({ status: Status(0, 1), msg: Type.Optional(Text) });

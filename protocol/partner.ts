@@ -17,7 +17,13 @@ export type PartnerDetails = Static<typeof PartnerDetails>;
 
 /** Only the JSON number 1 signs in; 2 is an inactive account, 3 a server fault. */
 export const PartnerSignInReply = Type.Union([
-  Type.Object({ status: NumberStatus(1), userDetails: PartnerDetails, session: SessionMember }),
+  Type.Object({
+    status: NumberStatus(1),
+    userDetails: PartnerDetails,
+    session: SessionMember,
+    /** Ours: the partner's state on the server, kept as the online toggle's reply would be. */
+    online: Type.Optional(Type.Union([Type.Literal('ONLINE'), Type.Literal('OFFLINE')])),
+  }),
   // status 2 with a reason: the registration was not approved, and this is why.
   Type.Object({ status: NumberStatus(0, 2, 3), message: Type.Optional(Text), reason: Type.Optional(Text) }),
 ]);
@@ -49,6 +55,8 @@ export const PartnerOrder = Type.Object({
   time: Text,
   city_name: Text,
   shop_name: Text,
+  /** Ours: the booking's number, as the customer's screens name it. */
+  booking_no: Type.Optional(Text),
 });
 export type PartnerOrder = Static<typeof PartnerOrder>;
 
@@ -72,6 +80,12 @@ export const VendorReply = Type.Object({
 export const AlarmReply = Type.Object({ status: Status(0, 1), raised_at: Type.Optional(Text) });
 /** The camera upload counts as done when its body is 1. */
 export const UploadText = Type.Union([Type.Literal('1'), Type.Literal('0')], { title: 'the text 1 or 0' });
+/** Ours: a photo refused for its size or kind, with the size limit in words ("5 MB"). */
+export const UploadRefusal = Type.Object({
+  status: Status(0),
+  reason: Type.Union([Type.Literal('size'), Type.Literal('type')]),
+  limit: Text,
+});
 
 export const partnerEndpoints = [
   endpoint({

@@ -47,9 +47,6 @@ const checkout = Type.Object({
   answer: Type.Optional(Type.Unknown()),
 });
 
-/** An amount the form may leave empty. */
-const AmountOrEmpty = Type.String({ pattern: '^([0-9]{1,9}(\\.[0-9]{1,10})?)?$' });
-
 /** Form fields: each one text, sent once, bounded; the handlers say which must be there. */
 const form = (shape: Record<string, TSchema>) =>
   Type.Object(Object.fromEntries(Object.entries(shape).map(([k, v]) => [k, Type.Optional(v)])));
@@ -73,7 +70,8 @@ export const requestBodies: Record<string, TSchema> = {
   }),
   delivery_person_login: form({ email: Field(254), password: Field(128) }),
   // Loose bounds: the endpoint names the rule a sign-up breaks ("too_long" among them).
-  services_register: form({ ...members(partnerSignUpFields, Field(4096)), security_amount: AmountOrEmpty }),
+  // The security amount is the handler's to check, so that a refusal names it rather than the first field.
+  services_register: form(members(partnerSignUpFields, Field(4096))),
   update_profile: form({
     username: Field(100),
     phone: Field(20),

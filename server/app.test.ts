@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { documentLink } from './db/document-links';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { contentSecurityPolicy } from './app';
 import { build } from './testing/build';
@@ -52,7 +53,9 @@ describe('reference server', () => {
       ['/settings.json', 200, '"serverRoot":"http://127.0.0.1:9999"'],
       ['/img/car.svg', 200, 'img car.svg'],
       ['/appcode/img/bike.svg', 200, 'appcode/img bike.svg'],
-      ['/pdf/notes.pdf', 200, 'pdf notes.pdf'],
+      ['/pdf/notes.pdf?' + documentLink(t.db, 'notes.pdf'), 200, 'pdf notes.pdf'],
+      // A document opens only on a link a member's list call signed.
+      ['/pdf/notes.pdf', 404, ''],
       ['/img/missing.svg', 404, ''],
       ['/img/..%2f..%2ftest.db', 404, ''],
       ['/appcode/pay_faliure.php', 200, /<html/i],

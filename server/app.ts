@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { documentLinkValid } from './db/document-links';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
@@ -211,10 +212,13 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       prefix: `/${folder}/`,
       cacheControl: 'public, max-age=86400',
     });
+  // Teaching documents open only on a link a member's list call signed (see db/document-links.ts).
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'pdf'),
     prefix: '/pdf/',
     decorateReply: false,
+    allowedPath: (pathName, _root, request) =>
+      documentLinkValid(db, pathName.replace(/^\/+/, ''), request.query),
   });
 
   // The app's settings point at this server.

@@ -229,7 +229,7 @@ const cases: Record<string, Case> = {
         address: '1200',
         name: 'Tata',
         model: 'Nexon',
-        number: 'MH12',
+        number: 'MH12AB1234',
         bike_img: '',
       }),
     },

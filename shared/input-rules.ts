@@ -80,10 +80,20 @@ export const ruleMessages = {
   dateEmpty: 'Please choose a date.',
   datePast: 'Please choose a date from today on.',
   timeEmpty: 'Please choose a time.',
+  timePast: 'Please choose a time later than now.',
   kilometres: 'Enter the kilometres as a whole number, 0 or more.',
-  vehicleNumber: `Enter the registration number (at most ${limits.vehicleNumber} characters).`,
+  vehicleNumber: 'Enter the registration number as on the plate (like MH 12 AB 1234).',
+  serviceDatePast: 'Please choose a service date from today on.',
   password: `A password needs at least ${limits.passwordMin} characters and must not be one of the commonest passwords.`,
+  partnerPhone: 'Please enter a valid phone number: digits only, 6 to 15 of them.',
+  securityAmount: 'Enter the security amount in rupees, digits only (or leave it empty).',
+  serviceEmpty: 'Please choose a service.',
 } as const;
+
+/** A partner's phone: 6 to 15 digits, a leading + allowed. */
+export const partnerPhone = /^\+?[0-9]{6,15}$/;
+/** A security amount: empty, or rupees with at most two decimals. */
+export const securityAmount = /^(\d{1,9}(\.\d{1,2})?)?$/;
 
 export type Check = (value: string) => string;
 
@@ -114,9 +124,16 @@ export const checks = {
   time: (v: string) => (v.trim() ? '' : ruleMessages.timeEmpty),
   kilometres: (v: string) =>
     /^\d{1,7}$/.test(v.trim()) && Number(v) <= limits.kilometres ? '' : ruleMessages.kilometres,
+  /** A registration number as plates have it: 6 to 11 letters and digits, both, blanks and dashes aside. */
   vehicleNumber: (v: string) => {
     const t = v.trim();
-    return t && t.length <= limits.vehicleNumber ? '' : ruleMessages.vehicleNumber;
+    const bare = t.replace(/[\s-]/g, '');
+    return t.length <= limits.vehicleNumber &&
+      /^[A-Za-z0-9]{6,11}$/.test(bare) &&
+      /[A-Za-z]/.test(bare) &&
+      /\d/.test(bare)
+      ? ''
+      : ruleMessages.vehicleNumber;
   },
   password: (v: string) =>
     v.length >= limits.passwordMin &&
@@ -158,7 +175,41 @@ export function checkBookingDate(value: string, today: Date = new Date(), slackD
   return chosen >= now - slackDays * dayMs ? '' : ruleMessages.datePast;
 }
 
-/** Any real day (the next service date). */
+/** Minutes from midnight of a slot ("02:00 PM" is 840); undefined for no slot. */
+export function slotOfDay(slot: string): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})\s*([AP]M)$/i.exec(slot.trim());
+  if (!m || Number(m[1]) > 12 || Number(m[2]) > 59) return undefined;
+  return (Number(m[1]) % 12) * 60 + (m[3]!.toUpperCase() === 'PM' ? 720 : 0) + Number(m[2]);
+}
+
+/**
+ * A booking's slot: chosen, and not already past on the booked day (the caller's clock). The server allows
+ * some minutes of slack, as the phone's clock and its own need not agree.
+ */
+export function checkBookingSlot(
+  date: string,
+  time: string,
+  now: Date = new Date(),
+  slackMinutes = 0,
+): string {
+  if (!time.trim()) return ruleMessages.timeEmpty;
+  const day = readDay(date);
+  const minutes = slotOfDay(time);
+  if (!day || minutes === undefined) return '';
+  // Only a slot of today can have passed; another day is the date's rule to judge (with its own slack).
+  const today = day.y === now.getFullYear() && day.m === now.getMonth() + 1 && day.d === now.getDate();
+  if (!today) return '';
+  const slot = new Date(day.y, day.m - 1, day.d, 0, minutes).getTime();
+  return slot >= now.getTime() - slackMinutes * 60_000 ? '' : ruleMessages.timePast;
+}
+
+/** The next service date: a real day, today or later (the server allows a day of slack for the clocks). */
+export function checkServiceDate(value: string, today: Date = new Date(), slackDays = 0): string {
+  if (checkAnyDate(value)) return ruleMessages.dateEmpty;
+  return checkBookingDate(value, today, slackDays) ? ruleMessages.serviceDatePast : '';
+}
+
+/** Any real day. */
 export function checkAnyDate(value: string): string {
   return readDay(value) ? '' : ruleMessages.dateEmpty;
 }

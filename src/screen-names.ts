@@ -12,7 +12,7 @@ export const screenNames: Record<string, readonly string[]> = Object.fromEntries
       'learning teacher-send-message chat-page student-send-message chat_test upload-syllabus upload-study-material ' +
       'download-syllabus download-study-material ask-question answer-question teacher-list selected-teacher ' +
       'premium subscription',
-    orders: 'my-order order-details',
+    orders: 'my-order order-details receipt',
     partner: 'index1 index2 detail order_view welcome registration register_service_provider',
     vehicles: 'address next_service_date add-address',
   }).map(([subsystem, names]) => [subsystem, names.split(' ')]),

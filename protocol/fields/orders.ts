@@ -11,9 +11,16 @@ export const extraAmountFields = [
 
 /**
  * Ours, on both order replies and shown when present: the booked day and slot, what the ledger says is still owed
- * (without it the extras and the cost decide) and the paid state.
+ * (without it the extras and the cost decide), the paid state and the booking's number (the order number the
+ * number call gives, the one every screen names the booking by).
  */
-export const orderFactFields = ['booked_date', 'booked_time', 'amount_due', 'paid_state'] as const;
+export const orderFactFields = [
+  'booked_date',
+  'booked_time',
+  'amount_due',
+  'paid_state',
+  'booking_no',
+] as const;
 
 /** One booking of the orders list, then our facts. */
 export const orderRecordFields = [
@@ -33,10 +40,19 @@ export const orderRecordFields = [
 ] as const;
 
 /**
- * Ours, on each line of the order details: the ledger's own words for how the order stands ("Paid online" ...)
- * and the order's state.
+ * Ours, on each line of the order details: the ledger's own words for how the order stands ("Paid online" ...),
+ * the order's state, what was paid on it, who serves it once a partner has taken it (name, phone, vehicle), and
+ * a word on where its service stands when a partner turned it down.
  */
-export const lineStateFields = ['payment_status', 'order_status'] as const;
+export const lineStateFields = [
+  'payment_status',
+  'order_status',
+  'amount_paid',
+  'partner_name',
+  'partner_phone',
+  'partner_vehicle',
+  'service_note',
+] as const;
 
 /** One line of the order details, then our facts and the line's state. */
 export const orderLineFields = [

@@ -4,7 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import type { Coupon, CouponCard } from '../../protocol';
 import type { Db } from './db';
 import { findCustomer } from './customers';
-import { cancelledStatus } from './orders';
+import { awaitingPaymentStatus, cancelledStatus } from './orders';
 import { recordPayment } from './ledger';
 import { debitWallet, walletBalance } from './wallet';
 
@@ -65,6 +65,8 @@ export interface CheckoutInput {
 export interface CheckoutResult {
   status: number;
   payment?: string;
+  /** The booking's unique id when it is not the one sent: the same booking still awaiting its payment. */
+  uniqueId?: string;
   /** Why a coupon was refused. */
   msg?: string;
 }
@@ -163,8 +165,11 @@ function couponRefusal(
   const used = (where: string, ...args: unknown[]) =>
     (
       db
-        .prepare(`SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND order_status <> ? ${where}`)
-        .get(customer.id, cancelledStatus, ...args) as { n: number }
+        .prepare(
+          `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND order_status NOT IN (?, ?) ${where}`,
+        )
+        // A booking still awaiting its payment has not spent the coupon.
+        .get(customer.id, cancelledStatus, awaitingPaymentStatus, ...args) as { n: number }
     ).n;
   if (coupon.first_ride && used('') > 0) return 'This coupon is for your first ride only.';
   if (coupon.per_customer !== null && used('AND coupons_code = ?', coupon.coupon_code) >= coupon.per_customer)
@@ -181,6 +186,43 @@ function lineShares(rows: { unit: number; quantity: number }[], subtotal: number
     given += share;
     return share;
   });
+}
+
+/**
+ * A booking of this customer for the same day and slot that still awaits its online payment. Booking the
+ * same again pays that one; anything else booked for the slot replaces it (nothing was paid on it).
+ */
+function awaitingSameSlot(
+  db: Db,
+  customerId: number,
+  input: CheckoutInput,
+  total: number,
+  online: boolean,
+): string | undefined {
+  const waiting = db
+    .prepare(
+      'SELECT id, unique_id, total FROM orders WHERE customer_id = ? AND order_status = ? AND date = ? AND time = ?',
+    )
+    .all(customerId, awaitingPaymentStatus, input.date, input.time) as {
+    id: number;
+    unique_id: string;
+    total: number;
+  }[];
+  const wanted = input.lines.map((l) => `${l.product_code}*${l.quantity}`).join(',');
+  for (const order of waiting) {
+    const lines = db
+      .prepare(
+        "SELECT group_concat(product_code || '*' || quantity, ',') AS k FROM (SELECT * FROM order_lines WHERE order_id = ? ORDER BY id)",
+      )
+      .get(order.id) as { k: string | null };
+    if (online && lines.k === wanted && Math.abs(order.total - roundRupees(total)) < 0.005)
+      return order.unique_id;
+    db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
+      cancelledStatus,
+      order.id,
+    );
+  }
+  return undefined;
 }
 
 interface PlacedOrder {
@@ -251,6 +293,10 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           return { status: Status.lowBalance };
         }
       }
+      if (customer) {
+        const same = awaitingSameSlot(db, customer.id, input, priced.total, payment === 'pay_u');
+        if (same) return { status: Status.ok, payment, uniqueId: same };
+      }
       const [shopName, ...rest] = input.shop.split('~');
       // The branch the order belongs to (and so the partners who see it) comes from the booked item itself:
       // the stored category the app sends is the last one browsed, not necessarily the item's.
@@ -261,7 +307,7 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
            date, time, city_name, shop_name, shop_address, main_category_code, category_code, product_name,
            product_pic, subtotal, total, booking_total, payment_method, coupons_code, coupon_discount,
            coupon_amount, order_status, payment_state, paid_at, checkout_payment)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'In Process', ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           input.uniqueId,
@@ -288,6 +334,7 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           input.couponsCode,
           input.couponDiscount,
           roundRupees(priced.discount),
+          payment === 'pay_u' ? awaitingPaymentStatus : 'In Process',
           paid ? 'paid' : 'unpaid',
           paid ? new Date().toISOString() : null,
           payment,

@@ -2,7 +2,7 @@ import type { CategoryRecord, ItemRecord, ProductRecord, ProviderDetails, Review
 import { itemFields, productFields } from '../../protocol/fields';
 import type { Sent } from '../sent';
 import type { Db } from './db';
-import { cancelledStatus } from './ledger';
+import { cancelledStatus, servedStatus } from './ledger';
 
 /** A category as the lists send it, always with our two extra fields for the tap rule. */
 export type CategoryWire = Required<Sent<CategoryRecord>>;
@@ -198,7 +198,7 @@ export interface NewReview {
  * Keeps a customer's review of a booked line: a line of this item, in an order of this customer, not
  * cancelled. One review per line; writing again replaces it.
  */
-export function saveReview(db: Db, r: NewReview): 'saved' | 'no-booking' | 'cancelled' {
+export function saveReview(db: Db, r: NewReview): 'saved' | 'no-booking' | 'cancelled' | 'not-served' {
   return db
     .transaction(() => {
       const row = db
@@ -210,6 +210,8 @@ export function saveReview(db: Db, r: NewReview): 'saved' | 'no-booking' | 'canc
         { id: number; order_status: string } | undefined;
       if (!row) return 'no-booking' as const;
       if (row.order_status === cancelledStatus) return 'cancelled' as const;
+      // Only a service that took place is reviewed.
+      if (row.order_status !== servedStatus) return 'not-served' as const;
       db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(row.id);
       db.prepare(
         `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)

@@ -4,7 +4,14 @@ import { roundRupees } from '../money';
 import type { Db } from './db';
 import { customerPhone } from './customers';
 import { recordPayment } from './ledger';
-import { cancelledStatus, findOrder, orderById, outstanding, sessionId } from './orders';
+import {
+  awaitingPaymentStatus,
+  cancelledStatus,
+  findOrder,
+  orderById,
+  outstanding,
+  sessionId,
+} from './orders';
 import { debitWallet } from './wallet';
 
 export type PayNowMode = 'cod' | 'wallet' | 'pay_u';
@@ -57,6 +64,11 @@ export function payNow(db: Db, ask: PayNowAsk): PayNowOutcome {
       }
       if (ask.mode === 'cod') {
         record('on_service');
+        // A booking awaiting its online payment is now one paid on service: the partners are offered it.
+        db.prepare("UPDATE orders SET order_status = 'In Process' WHERE id = ? AND order_status = ?").run(
+          order.id,
+          awaitingPaymentStatus,
+        );
         return taken(order.unique_id);
       }
       // One open payment session per order: asking again for the same amount gives the same page.

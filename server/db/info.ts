@@ -31,9 +31,22 @@ export function literalPhrase(word: string): string {
 const LIKE_ONE_WORD = `(s.name LIKE ? ESCAPE '\\' OR s.permalink LIKE ? ESCAPE '\\' OR s.category LIKE ? ESCAPE '\\'
   OR s.parent LIKE ? ESCAPE '\\' OR s.main LIKE ? ESCAPE '\\')`;
 
+/** Whether a column holds the word whole (or its plural), not inside another word ("Bus" in "Business"). */
+const wholeWordIn = (column: string) => {
+  const padded = `(' ' || lower(${column}) || ' ')`;
+  return [1, 2, 3].map(() => `${padded} LIKE ? ESCAPE '\\'`).join(' OR ');
+};
+
+/** The patterns `wholeWordIn` takes for a word: alone, and with a plural "s" or "es". */
+const wholeWordPatterns = (word: string) => {
+  const w = word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
+  return [`% ${w} %`, `% ${w}s %`, `% ${w}es %`];
+};
+
 /**
  * Items whose name, place or category (its own, the one above it, the top of its branch) hold every word of
- * the search; name matches first.
+ * the search; whole words first (a bus for "Bus", then a Business sedan), in the name before the categories,
+ * then name matches.
  */
 export function searchItems(db: Db, words: string[], limit = 50): ItemHit[] {
   if (!words.length) return [];
@@ -48,16 +61,19 @@ export function searchItems(db: Db, words: string[], limit = 50): ItemHit[] {
     ...(indexed.length ? [indexed.map(literalPhrase).join(' AND ')] : []),
     ...short.flatMap((pattern) => [pattern, pattern, pattern, pattern, pattern]),
   ];
+  const first = wholeWordPatterns(words[0] ?? '');
   return db
     .prepare(
       `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
               i.discount_percentage, i.discount, i.question1, i.category_code
        FROM item_search s JOIN items i ON i.rowid = s.rowid
        WHERE ${where}
-       ORDER BY (i.name LIKE ? ESCAPE '\\') DESC, i.sort, i.name
+       ORDER BY (${wholeWordIn('s.name')}) DESC,
+                (${wholeWordIn('s.category')} OR ${wholeWordIn('s.parent')} OR ${wholeWordIn('s.main')}) DESC,
+                (i.name LIKE ? ESCAPE '\\') DESC, i.sort, i.name
        LIMIT ?`,
     )
-    .all(...params, containsPattern(words[0]), limit) as ItemHit[];
+    .all(...params, ...first, ...first, ...first, ...first, containsPattern(words[0]), limit) as ItemHit[];
 }
 
 export interface ContactMessage {

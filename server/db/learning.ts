@@ -286,7 +286,8 @@ export function addQuestion(
 export function answersOf(db: Db, studentId: number): Static<typeof Answer>[] {
   return db
     .prepare(
-      'SELECT question, answer FROM learning_questions WHERE student_id = ? AND answer IS NOT NULL ORDER BY id DESC',
+      // The student's own questions still waiting are listed too, with an empty answer.
+      "SELECT question, COALESCE(answer, '') AS answer FROM learning_questions WHERE student_id = ? ORDER BY id DESC",
     )
     .all(studentId) as Static<typeof Answer>[];
 }

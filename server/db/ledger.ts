@@ -15,6 +15,10 @@ export interface LedgerOrder {
 }
 
 export const cancelledStatus = 'Cancelled';
+/** The state of a booking whose service took place. */
+export const servedStatus = 'Service Completed';
+/** A booking whose wallet was short, until its online payment is taken: no partner sees it yet. */
+export const awaitingPaymentStatus = 'Awaiting Payment';
 
 /** The seven extra-amount columns of an order line, named and ordered as the wire has them. */
 export const extraColumns = extraAmountFields;
@@ -163,6 +167,7 @@ export const payOnServiceText = 'Pay On Service';
 export function paymentText(order: LedgerOrder, ledger: Ledger): string {
   if (order.order_status === cancelledStatus)
     return ledger.refunded > 0 ? 'Cancelled, refunded to wallet' : 'Cancelled';
+  if (order.order_status === awaitingPaymentStatus) return 'Awaiting online payment';
   // Nothing paid yet: whatever the booking costs is collected on service.
   if (ledger.paidWallet + ledger.paidOnline + ledger.paidCash === 0) return payOnServiceText;
   if (ledger.owed > 0) return `Part paid, ${rupeeText(ledger.owed)} due on service`;

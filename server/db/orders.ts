@@ -3,9 +3,17 @@ import { roundRupees, wireAmount } from '../money';
 import type { OrderLine } from '../../protocol';
 import type { Sent } from '../sent';
 import type { Db } from './db';
-import { cancelledStatus, extraColumns, ledgerOf, refundToWallet, wholeOrZero, type Ledger } from './ledger';
+import {
+  awaitingPaymentStatus,
+  cancelledStatus,
+  extraColumns,
+  ledgerOf,
+  refundToWallet,
+  wholeOrZero,
+  type Ledger,
+} from './ledger';
 
-export { cancelledStatus, wholeOrZero };
+export { awaitingPaymentStatus, cancelledStatus, wholeOrZero };
 
 export interface OrderRow {
   id: number;
@@ -33,7 +41,7 @@ export type LineRow = { id: number; parts_product_name: string } & Sent<
 
 export { extraColumns };
 
-/** The status the customer can still cancel from. */
+/** The status the customer can still cancel from (besides a booking still awaiting its payment). */
 export const cancellableStatus = 'In Process';
 
 export function findOrder(db: Db, uniqueId: string): OrderRow | undefined {
@@ -60,7 +68,7 @@ export type CancelOutcome =
   { refused: 'not-yours' } | { refused: 'too-late'; status: string } | { refund: number };
 
 /**
- * The owner's cancellation, only while the order is still "In Process". Whatever was paid goes back to the
+ * The owner's cancellation, only while the order is still "In Process" or awaiting its payment. Whatever was paid goes back to the
  * wallet with it, or neither happens.
  */
 export function cancelOrder(db: Db, uniqueId: string, customerId: number | undefined): CancelOutcome {
@@ -69,7 +77,7 @@ export function cancelOrder(db: Db, uniqueId: string, customerId: number | undef
       const order = findOrder(db, uniqueId);
       if (customerId === undefined || !order || order.customer_id !== customerId)
         return { refused: 'not-yours' };
-      if (order.order_status !== cancellableStatus)
+      if (order.order_status !== cancellableStatus && order.order_status !== awaitingPaymentStatus)
         return { refused: 'too-late', status: order.order_status };
       db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
         cancelledStatus,

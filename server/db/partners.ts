@@ -1,3 +1,5 @@
+import { readDay } from '../../shared/input-rules';
+import { servedStatus } from './ledger';
 import type { Db } from './db';
 
 export interface PartnerRow {
@@ -45,9 +47,10 @@ export function isActive(partner: PartnerRow | undefined): partner is PartnerRow
 }
 
 // Orders of the partner's category and city, not rejected by the partner and not taken by another partner.
-// A booking the customer cancelled is not served.
+// A booking the customer cancelled is not served, nor one still awaiting its online payment.
 const handled = `
-  o.main_category_code = @category AND o.city_name = @city AND o.order_status <> 'Cancelled'
+  o.main_category_code = @category AND o.city_name = @city
+  AND o.order_status NOT IN ('Cancelled', 'Awaiting Payment')
   AND (o.partner_id IS NULL OR o.partner_id = @partner)
   AND NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.partner_id = @partner)`;
 
@@ -100,12 +103,23 @@ export function addPartnerPhoto(db: Db, partnerId: number, fileName: string): vo
   db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partnerId, fileName);
 }
 
-/** Keeps an emergency alarm; the time it came in. */
+/**
+ * Keeps an emergency alarm; the time it came in. It names the booking only when it is one the partner has in
+ * hand (taken by them, not completed nor cancelled), else none: never a booking served, or somebody else's.
+ */
 export function raiseAlarm(db: Db, partnerId: number, orderUniqueId: string): string {
+  const inHand =
+    orderUniqueId &&
+    db
+      .prepare(
+        `SELECT 1 FROM orders WHERE unique_id = ? AND partner_id = ?
+           AND order_status NOT IN ('Service Completed', 'Cancelled', 'Awaiting Payment')`,
+      )
+      .get(orderUniqueId, partnerId);
   return (
     db
       .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
-      .get(partnerId, orderUniqueId) as { raised_at: string }
+      .get(partnerId, inHand ? orderUniqueId : '') as { raised_at: string }
   ).raised_at;
 }
 
@@ -128,12 +142,29 @@ export function rejectOrder(db: Db, partner: PartnerRow, uniqueId: string): bool
     .immediate();
 }
 
-/** A partner sets the state of an order they may handle, and so takes it. */
+/** Whether the booked day ("dd/mm/yyyy") is still ahead of `now` (the server's local day). */
+export function bookedDayAhead(date: string, now = new Date()): boolean {
+  const day = readDay(date);
+  if (!day) return false;
+  return (
+    new Date(day.y, day.m - 1, day.d).getTime() >
+    new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  );
+}
+
+/**
+ * A partner sets the state of an order they may handle, and so takes it. A service is not completed before its
+ * booked day.
+ */
 export function setOrderState(db: Db, partner: PartnerRow, uniqueId: string, state: string): boolean {
   return db
     .transaction(() => {
       const order = handledOrder(db, partner, uniqueId);
       if (!order) return false;
+      if (state === servedStatus) {
+        const { date } = db.prepare('SELECT date FROM orders WHERE id = ?').get(order.id) as { date: string };
+        if (bookedDayAhead(date)) return false;
+      }
       db.prepare('UPDATE orders SET order_status = ?, partner_id = ? WHERE id = ?').run(
         state,
         partner.id,
@@ -242,4 +273,33 @@ export function partnerAccounts(db: Db, who: { phone?: string; email?: string })
           .all(who.email ?? '')
   ) as { account: string }[];
   return rows.map((r) => r.account);
+}
+
+/**
+ * Who serves a booking once a partner has taken it: the name, the number customers may call (never the one the
+ * partner signs in with) and the vehicle the partner drives; undefined while nobody has taken it.
+ */
+export function servingPartner(
+  db: Db,
+  orderId: number,
+): { name: string; phone: string; vehicle: string } | undefined {
+  return db
+    .prepare(
+      `SELECT p.name, COALESCE(p.public_phone, '') AS phone,
+         COALESCE((SELECT v.vehicle_model_details FROM providers v WHERE v.partner_id = p.id
+                   ORDER BY v.category_code = o.category_code DESC, length(v.category_code) DESC LIMIT 1), '') AS vehicle
+       FROM orders o JOIN partners p ON p.id = o.partner_id
+       WHERE o.id = ? AND o.order_status NOT IN ('In Process', 'Cancelled', 'Awaiting Payment')`,
+    )
+    .get(orderId) as { name: string; phone: string; vehicle: string } | undefined;
+}
+
+/** Whether a partner turned this booking down and nobody has taken it since. */
+export function turnedDown(db: Db, orderId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM orders o WHERE o.id = ? AND o.partner_id IS NULL AND o.order_status = 'In Process'
+         AND EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id)`,
+    )
+    .get(orderId);
 }

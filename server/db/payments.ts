@@ -7,8 +7,13 @@ import { recordPayment } from './ledger';
 import { cancelledStatus, findOrder, outstanding } from './orders';
 import { creditWallet } from './wallet';
 
-/** The largest top-up, in rupees. */
+/** The most a wallet may hold after a top-up, in rupees (refunds may take it above). */
 export const topUpLimit = 6000;
+
+/** What a top-up may still add to a wallet holding `balance`. */
+export function canAdd(balance: number): number {
+  return Math.max(0, roundRupees(topUpLimit - balance));
+}
 
 export const newToken = () => crypto.randomBytes(24).toString('hex');
 

@@ -52,11 +52,15 @@ export interface WalletEntry {
   id: number;
   amount: number;
   reason: string;
+  /** When it moved (UTC, "yyyy-mm-dd hh:mm:ss"). */
+  created_at: string;
 }
 
 /** A customer's latest wallet moves, newest first. */
 export function walletEntries(db: Db, customerId: number, limit = 200): WalletEntry[] {
   return db
-    .prepare('SELECT id, amount, reason FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT ?')
+    .prepare(
+      'SELECT id, amount, reason, created_at FROM wallet_entries WHERE customer_id = ? ORDER BY id DESC LIMIT ?',
+    )
     .all(customerId, limit) as WalletEntry[];
 }

@@ -57,32 +57,66 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a file over the byte cap', jpeg(64 * 1024 + 1), []],
-    ['a file that is no picture', Buffer.alloc(50_000, 1), []],
-    ['a field with a control character', jpeg(1000), [['note', 'a\u0000b']]],
-  ] as [string, Buffer, [string, string][]][])(
+    ['a file over the byte cap', jpeg(64 * 1024 + 1), [], { status: 0, reason: 'size', limit: '64 KB' }],
+    ['a file that is no picture', Buffer.alloc(50_000, 1), [], { status: 0, reason: 'type', limit: '64 KB' }],
+    ['a field with a control character', jpeg(1000), [['note', 'a\u0000b']], 0],
+  ] as [string, Buffer, [string, string][], unknown][])(
     'refuses %s and keeps nothing of it',
-    async (_case, file, extra) => {
+    async (_case, file, extra, answer) => {
       const t = await build({ uploadLimit: 64 * 1024 });
       t.signIn('partner');
-      expect((await photo(t, file, extra)).body).toBe('0');
+      expect(JSON.parse((await photo(t, file, extra)).body)).toEqual(answer);
       expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toEqual([]);
       expect(filesIn(t, 'tmp')).toEqual([]);
     },
   );
 
-  it('refuses a body announced larger than its parts could be, before reading it', async () => {
-    const t = await build({ uploadLimit: 64 * 1024 });
-    t.signIn('partner');
-    const { payload, ...headers } = multipart([['file', jpeg(10)]]);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/appcode/check_register_vendor.php',
-      headers: { ...headers, 'content-length': String(4 * 64 * 1024 + 65 * 1024) },
-      payload,
-    });
-    expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
-    expect(res.headers.connection).toBe('close');
+  it.each([
+    // Not much more than the parts could be: read to its end, so that the sender reads the refusal.
+    [4 * 64 * 1024 + 65 * 1024, 'keep-alive'],
+    // Far more: refused unread, and the connection closed.
+    [2 * 1024 * 1024, 'close'],
+  ])(
+    'refuses a body announced as %d bytes, larger than its parts could be (connection %s)',
+    async (length, connection) => {
+      const t = await build({ uploadLimit: 64 * 1024 });
+      t.signIn('partner');
+      const { payload, ...headers } = multipart([['file', jpeg(10)]]);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/appcode/check_register_vendor.php',
+        headers: { ...headers, 'content-length': String(length) },
+        payload,
+      });
+      expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
+      expect(res.headers.connection).toBe(connection);
+    },
+  );
+
+  it('answers a photo larger than the limit over a real connection with a refusal the app can read', async () => {
+    const t = await build({ uploadLimit: 1024 * 1024 });
+    const session = t.signIn('partner');
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      for (const size of [1024 * 1024 + 10, 3 * 1024 * 1024]) {
+        const form = new FormData();
+        form.append('product_image', new Blob([jpeg(size)], { type: 'image/jpeg' }), 'p.jpg');
+        for (const [k, v] of [
+          ['username', '9822000001'],
+          ['phone', '9822000001'],
+          ['email', 'partner@tovrel.example'],
+        ])
+          form.append(k, v);
+        const res = await fetch(`${url}/appcode/recieve_image.php`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${session}` },
+          body: form,
+        });
+        expect(await res.json()).toEqual({ status: 0, reason: 'size', limit: '1 MB' });
+      }
+    } finally {
+      await t.app.close();
+    }
   });
 
   it('gives one caller a quota of uploads per day', async () => {

@@ -152,10 +152,44 @@ export async function streamUpload(
   return upload;
 }
 
+/** How much of a refused body is still read (and dropped) so that the sender can read the answer. */
+const drainedAtMost = (rules: UploadRules) =>
+  Math.min(4 * rules.fileParts.length * rules.fileLimit, 64 << 20);
+
+/**
+ * Reads and drops the rest of a refused body when it is not much larger than the upload could be: a client
+ * still sending when the answer comes and the connection closes sees a reset, not the answer. Whether it was.
+ */
+async function drainRest(req: FastifyRequest, cap: number): Promise<boolean> {
+  const body = req.raw;
+  if (body.readableEnded || body.destroyed) return !body.destroyed;
+  const announced = Number(req.headers['content-length'] ?? 0);
+  if (announced > cap) return false;
+  let read = 0;
+  return new Promise((resolve) => {
+    const done = (drained: boolean) => {
+      body.off('data', onData).off('end', onEnd).off('error', onError);
+      resolve(drained);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > cap) {
+        body.pause();
+        done(false);
+      }
+    };
+    const onEnd = () => done(true);
+    const onError = () => done(false);
+    body.on('data', onData).on('end', onEnd).on('error', onError);
+    body.resume();
+  });
+}
+
 /**
  * The one way an endpoint takes a multipart upload: a body announced larger than the parts could need is
  * refused unread ('announced'), the parts stream in under the rules, `use` gets what came, and whatever it did
- * not keep is removed afterwards. A refusal closes the connection, as the rest of the body may be left unread.
+ * not keep is removed afterwards. A refused body not much larger than allowed is read to its end first, so that
+ * the sender reads the refusal; otherwise the refusal closes the connection.
  */
 export async function takeUpload<T>(
   req: FastifyRequest,
@@ -165,12 +199,12 @@ export async function takeUpload<T>(
   use: (upload: StreamedUpload) => T | Promise<T>,
 ): Promise<T> {
   if (announcedTooLarge(req, rules)) {
-    closeAfter(reply);
+    if (!(await drainRest(req, drainedAtMost(rules)))) closeAfter(reply);
     return refuse('announced');
   }
   const upload = await streamUpload(req, rules);
   if ('refused' in upload) {
-    closeAfter(reply);
+    if (!(await drainRest(req, drainedAtMost(rules)))) closeAfter(reply);
     return refuse(upload.refused);
   }
   try {

@@ -31,10 +31,13 @@ function customerOrders(db: Db, { customerId }: { customerId: number }) {
         uniqueId: o.unique_id,
         order_status: o.order_status,
         order_date: o.order_date,
-        product_name: o.product_name || first?.name || '',
+        // A booking of several lines is named by all of them, not by its first alone.
+        product_name:
+          lines.length > 1 ? lines.map((l) => l.name).join(', ') : o.product_name || first?.name || '',
         product_pic: o.product_pic || first?.product_pic || '',
         comments: o.comments,
-        amount: wireAmount(o.booking_total),
+        // No booking amount is asked in advance: what is paid at booking is the fare itself.
+        amount: wireAmount(0),
         total_amount: wireAmount(lines.reduce((s, l) => s + (parseFloat(l.total_amount) || 0), 0)),
         extra_ammount: extras.length
           ? wireAmount(extras.reduce((s, l) => s + wholeOrZero(l.extra_ammount), 0))
@@ -49,19 +52,25 @@ function customerOrders(db: Db, { customerId }: { customerId: number }) {
         booked_date: o.date,
         booked_time: o.time,
         ...ledgerFacts(ledgers.get(o.id)!),
+        booking_no: String(o.id),
       };
     }),
   };
 }
 
 /** An order of the partner's list; "order_date" is ours besides what the app reads. */
-function wireOrder(o: PartnerOrderRow, payment: string): Sent<PartnerOrder> & { order_date: string } {
+function wireOrder(
+  o: PartnerOrderRow,
+  payment: string,
+  cost: number,
+): Sent<PartnerOrder> & { order_date: string } {
   return {
     uniqueId: o.unique_id,
     product_name: o.product_name || o.line_names || '',
     name: o.name,
-    amount: o.booking_total.toFixed(2),
-    total_amount: o.total.toFixed(2),
+    // What the customer is asked for, extras included; no booking amount is asked on top of it.
+    amount: (0).toFixed(2),
+    total_amount: cost.toFixed(2),
     // From the order's ledger: "COD" (how the partner app knows payment on service) while the money is to be
     // collected, else what really happened ("Paid online", "Paid from wallet" ...).
     payment_method: payment === payOnServiceText ? 'COD' : payment,
@@ -74,6 +83,7 @@ function wireOrder(o: PartnerOrderRow, payment: string): Sent<PartnerOrder> & { 
     city_name: o.city_name,
     shop_name: o.shop_name,
     order_date: o.order_date,
+    booking_no: String(o.id),
   };
 }
 
@@ -81,7 +91,10 @@ function wireOrder(o: PartnerOrderRow, payment: string): Sent<PartnerOrder> & { 
 function partnerList(db: Db, { partner }: { partner: PartnerScope }) {
   const listed = partnerOrders(db, partner);
   const ledgers = ledgersOf(db, listed);
-  const orders = listed.map((o) => wireOrder(o, paymentText(o, ledgers.get(o.id)!)));
+  const orders = listed.map((o) => {
+    const ledger = ledgers.get(o.id)!;
+    return wireOrder(o, paymentText(o, ledger), ledger.cost);
+  });
   return orders.length ? { status: 1, orders } : { status: 0, orders: [] };
 }
 

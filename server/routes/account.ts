@@ -18,6 +18,7 @@ import { ownerCallers } from '../limits/owners';
 import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
 import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
 import { controlChars } from '../input';
+import { setOnline } from '../db/partners';
 import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
@@ -156,6 +157,8 @@ export const accountRoutes: Routes = (app, { db, config }) => {
 
   // Ours: ends the session the call carries. Without one there is nothing to end, which is no failure.
   app.post(wire('sign_out'), async (req) => {
+    // A partner who signs out is offered no more orders: they go offline with the session.
+    if (req.caller?.kind === 'partner') setOnline(db, req.caller.id, 'OFFLINE');
     revokeSession(db, bearerToken(req));
     return { status: 1 };
   });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { walletBalance } from '../db/wallet';
 import { pageAddressScript } from '../pages/page-address';
+import { partnerOrders } from '../db/partners';
 
 const id = (c: string) => c.repeat(40).slice(0, 40);
 
@@ -276,6 +277,25 @@ const post = (t: TestServer, url: string, token: string) =>
   });
 
 describe('wallet top-up', () => {
+  it('adds no more than the wallet may still hold, and says how much that is', async () => {
+    const t = await build();
+    t.signIn('customer');
+    t.db.prepare('UPDATE wallets SET balance = 1800 WHERE customer_id = 1').run();
+    const who = { username: 'demo', phone: '9876543210' };
+    expect((await t.form('wallet_balance', who)).json).toEqual({
+      status: 1,
+      balance: '1800.00',
+      can_add: '4200',
+    });
+    expect((await t.form('wallet_add_money', { ...who, amount: '5000' })).json).toEqual({
+      status: 0,
+      msg: 'You can add upto ₹4200 in your Wallet',
+    });
+    expect((await t.form('wallet_add_money', { ...who, amount: '4200' })).json).toMatchObject({ status: 1 });
+    t.db.prepare('UPDATE wallets SET balance = 6800 WHERE customer_id = 1').run();
+    expect((await t.form('wallet_balance', who)).json).toMatchObject({ can_add: '0' });
+  });
+
   it('credits once however often the success page loads', async () => {
     const t = await build();
     t.signIn('customer');
@@ -335,6 +355,7 @@ describe('wallet top-up', () => {
   ])('checks the amount %s', async (amount, status) => {
     const t = await build();
     t.signIn('customer');
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
     const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
     expect((res.json as { status: number }).status).toBe(status);
   });
@@ -345,12 +366,17 @@ describe('wallet top-up', () => {
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
       status: 1,
       balance: '5000.00',
+      can_add: '1000',
     });
     expect((await t.form('wallet_balance', { username: 'demo', phone: '1' })).json).toEqual({ status: 0 });
     const history = (await t.form('wallet_history', { username: 'demo', phone: '9876543210' })).json as {
       history: { amount: string; phone: string }[];
     };
-    expect(history.history[0]).toMatchObject({ amount: '5000.00', phone: '9876543210' });
+    expect(history.history[0]).toMatchObject({
+      amount: '5000.00',
+      phone: '9876543210',
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
+    });
   });
 });
 
@@ -551,5 +577,109 @@ describe('lists', () => {
     ]);
     const all = await t.app.inject({ method: 'GET', url: '/appcode/fetch_all_coupons.php' });
     expect((all.json() as { coupons: { photo_link: string }[] }).coupons[0]?.photo_link).toMatch(/\.svg$/);
+  });
+});
+
+describe('a booking awaiting its online payment', () => {
+  it('is offered to no partner and spends no coupon until paid; booking it again pays the same one', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
+    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const withCoupon = (uniqueId: string) => doc({ coupons_code: 'WELCOME10', total: '360' }, uniqueId);
+    const offered = () =>
+      partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id);
+    const mine = () =>
+      t.db.prepare('SELECT unique_id, order_status, payment_state FROM orders WHERE customer_id = 1').all();
+
+    expect(await checkout(t, withCoupon(id('a')))).toMatchObject({
+      status: 1,
+      uniqueId: id('a'),
+      payment: 'pay_u',
+    });
+    expect(mine()).toEqual([
+      { unique_id: id('a'), order_status: 'Awaiting Payment', payment_state: 'unpaid' },
+    ]);
+    expect(offered()).toEqual([]);
+    const { token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    await post(t, '/appcode/pay_faliure.php?cancelled=1', token ?? '');
+
+    // Paying again from the same form: the coupon is still free, and the answer is the booking already made.
+    expect(await checkout(t, withCoupon(id('b')))).toMatchObject({
+      status: 1,
+      uniqueId: id('a'),
+      payment: 'pay_u',
+    });
+    expect(mine()).toHaveLength(1);
+    const again = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
+    await post(t, '/appcode/pay_success.php', again.token ?? '');
+    expect(mine()).toEqual([{ unique_id: id('a'), order_status: 'In Process', payment_state: 'paid' }]);
+    expect(offered()).toEqual([id('a')]);
+    // Now the coupon is spent.
+    const third = await checkout(t, withCoupon(id('c')));
+    expect(third).toMatchObject({ status: 0 });
+  });
+
+  it('is replaced, not doubled, by another booking for the same slot; the customer may cancel it', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc({}, id('a')));
+    expect((await checkout(t, doc({ payment_method: 'cod' }, id('b')))).status).toBe(1);
+    const state = (u: string) =>
+      (t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(u) as { order_status: string })
+        .order_status;
+    expect([state(id('a')), state(id('b'))]).toEqual(['Cancelled', 'In Process']);
+    await checkout(t, doc({ time: '11:00 AM' }, id('c')));
+    const cancel = await t.form('cancel_order', { uniqueId: id('c'), username: 'demo', phone: '9876543210' });
+    expect(cancel.json).toMatchObject({ status: 1 });
+    expect(state(id('c'))).toBe('Cancelled');
+  });
+});
+
+describe('Pay Now on service on a booking awaiting its online payment', () => {
+  it('makes it a booking paid on service, offered to the partners', async () => {
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await checkout(t, doc());
+    const paid = await t.form('checkout_ord_deli', {
+      p_mtd: 'cod',
+      p_amt: '400',
+      p_id: id('a'),
+      p_phone: '9876543210',
+    });
+    expect(paid.json).toMatchObject({ status: 1, ext_amt: '400' });
+    const row = t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(id('a'));
+    expect(row).toEqual({ order_status: 'In Process' });
+    expect(partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id)).toEqual(
+      [id('a')],
+    );
+  });
+});
+
+describe('a booked slot', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['10:00 AM', 0],
+    ['12:00 AM', 0],
+    // Within the clocks' slack of half an hour.
+    ['12:45 PM', 1],
+    ['02:00 PM', 1],
+  ])('at 13:00 on the booked day, %s answers status %d', async (time, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 15, 13, 0));
+    const t = await build();
+    t.signIn('customer');
+    addItem(t);
+    expect((await checkout(t, doc({ date: '15/01/2030', time }))).status).toBe(status);
   });
 });

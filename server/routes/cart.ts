@@ -8,7 +8,8 @@ import {
   type CheckoutInput,
   type CheckoutLine,
 } from '../db/cart';
-import { createTopUp, paymentState, topUpLimit, type PaymentKind } from '../db/payments';
+import { canAdd, createTopUp, paymentState, topUpLimit, type PaymentKind } from '../db/payments';
+import { wireAmount } from '../money';
 import { refundPrefix } from '../db/ledger';
 import { serves, sessionCustomer } from '../auth/session';
 import { walletBalance, walletEntries } from '../db/wallet';
@@ -16,7 +17,7 @@ import { ownOrder } from '../db/orders';
 import { cities, shopsIn } from '../db/places';
 import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
-import { checkBookingDate, checks } from '../../shared/input-rules';
+import { checkBookingDate, checkBookingSlot, checks } from '../../shared/input-rules';
 import type { WalletEntry } from '../../protocol';
 import type { Sent } from '../sent';
 import { uniqueIdPattern } from '../input';
@@ -24,6 +25,9 @@ import type { Routes } from './types';
 import { fields, wire } from './types';
 
 const amountPattern = /^\d+(\.\d{1,2})?$/;
+
+/** How far a booked slot may lie behind the server's clock and still be taken. */
+const slotSlackMinutes = 30;
 
 /** The members of the checkout's "data" read as text. */
 const textMembers = [
@@ -87,6 +91,8 @@ export function checkoutInput(body: unknown): CheckoutInput | undefined {
     checks.shop(t.shop_name),
     checks.time(t.time),
     checkBookingDate(t.date, new Date(), 1),
+    // A slot already past today is refused as the form refuses it, give or take the clocks' disagreement.
+    checkBookingSlot(t.date, t.time, new Date(), slotSlackMinutes),
   ].some(Boolean);
   if (refused || !uniqueIdPattern.test(t.uniqueId)) return undefined;
   const total = Number(t.total);
@@ -146,7 +152,8 @@ export const cartRoutes: Routes = (app, deps) => {
     input.walletUsername = me.username;
     input.walletPhone = me.phone;
     const result = placeOrder(db, input, readSetting(db, 'online_payment_when_wallet_short') === '1');
-    if (result.status === Status.ok) return { status: 1, uniqueId: input.uniqueId, payment: result.payment };
+    if (result.status === Status.ok)
+      return { status: 1, uniqueId: result.uniqueId ?? input.uniqueId, payment: result.payment };
     return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 
@@ -189,7 +196,8 @@ export const cartRoutes: Routes = (app, deps) => {
   app.post(wire('wallet_balance'), serves('customer'), async (req) => {
     const customer = customerOf(req);
     if (!customer) return { status: 0 };
-    return { status: 1, balance: (walletBalance(db, customer.id) ?? 0).toFixed(2) };
+    const balance = walletBalance(db, customer.id) ?? 0;
+    return { status: 1, balance: balance.toFixed(2), can_add: wireAmount(canAdd(balance)) };
   });
 
   app.post(wire('wallet_history'), serves('customer'), async (req) => {
@@ -209,6 +217,7 @@ export const cartRoutes: Routes = (app, deps) => {
           : e.amount >= 0
             ? `Credit: ${e.reason}`
             : `Debit: ${e.reason}`,
+        date: `${e.created_at.replace(' ', 'T')}Z`,
       })),
     };
   });
@@ -220,6 +229,9 @@ export const cartRoutes: Routes = (app, deps) => {
     const amount = Number(text);
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
+    // The wallet holds at most the limit: a top-up adds what is still free.
+    const left = canAdd(walletBalance(db, customer.id) ?? 0);
+    if (amount > left) return { status: 0, msg: `You can add upto ₹${left} in your Wallet` };
     return { status: 1, id: createTopUp(db, customer.id, amount) };
   });
 

@@ -22,9 +22,12 @@ const products = (t: TestServer, body: Record<string, string>) =>
   });
 
 /** An order of the demo customer with one line for P101. */
+/** A served booking (only those are reviewed), and its one line. */
 function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): number {
   const order = t.db
-    .prepare("INSERT INTO orders (unique_id, customer_id, name) VALUES (?, ?, 'Demo')")
+    .prepare(
+      "INSERT INTO orders (unique_id, customer_id, name, order_status) VALUES (?, ?, 'Demo', 'Service Completed')",
+    )
     .run(uniqueId, customerId).lastInsertRowid;
   return Number(
     t.db
@@ -404,6 +407,22 @@ describe('reviews', () => {
     });
   });
 
+  it('refuses a booking not yet served, and takes it once served', async () => {
+    const t = await build();
+    const line = placeOrder(t);
+    t.db.prepare("UPDATE orders SET order_status = 'On the way' WHERE unique_id = ?").run('u'.repeat(40));
+    expect((await send(t, { product_id: String(line), id: 'u'.repeat(40) })).json).toEqual({
+      status: 0,
+      msg: 'A booking can be reviewed once its service is completed.',
+    });
+    t.db
+      .prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?")
+      .run('u'.repeat(40));
+    expect((await send(t, { product_id: String(line), id: 'u'.repeat(40) })).json).toMatchObject({
+      status: 1,
+    });
+  });
+
   it.each([
     ['a rating outside 1 to 5', { rating: '6' }],
     ['no rating', { rating: '' }],
@@ -426,5 +445,27 @@ describe('reviews', () => {
     const res = await send(t, fixed);
     expect(res.json).toMatchObject({ status: 0, msg: expect.any(String) });
     expect(t.db.prepare('SELECT count(*) n FROM reviews').get()).toEqual(before);
+  });
+});
+
+describe('seeded providers', () => {
+  it("name, on every vehicle's page, that vehicle's own model and no price of another", async () => {
+    const t = await build();
+    const items = t.db.prepare('SELECT product_code, category_code FROM items').all() as {
+      product_code: string;
+      category_code: string;
+    }[];
+    expect(items.length).toBeGreaterThan(10);
+    for (const item of items) {
+      const details = (await t.form('fetch_product_details1', { product_code: item.product_code }))
+        .json as Rec;
+      const markup = String(details.small_details);
+      const model = /<b>Model:<\/b> ([^<]+)</.exec(markup)?.[1] ?? '';
+      expect(model).not.toBe('');
+      const provider = (await t.form('fetch_ser_pro_details', { category_code: item.category_code }))
+        .json as Rec;
+      expect(String(provider.vehicle_model_details)).toContain(model.replace(/&amp;/g, '&'));
+      expect(String(provider.pricing_option)).not.toMatch(/\d/);
+    }
   });
 });

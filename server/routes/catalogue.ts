@@ -197,6 +197,8 @@ export const catalogueRoutes: Routes = async (app, { db }) => {
     });
     if (saved === 'no-booking') return { status: 0, msg: 'This booking could not be found.' };
     if (saved === 'cancelled') return { status: 0, msg: 'A cancelled booking cannot be reviewed.' };
+    if (saved === 'not-served')
+      return { status: 0, msg: 'A booking can be reviewed once its service is completed.' };
     return { status: 1, msg: 'Thank you, your review has been saved.' };
   });
 };

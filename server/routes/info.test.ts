@@ -56,6 +56,22 @@ describe('search', () => {
     expect((await search(t, term)).sort()).toEqual([...expected].sort());
   });
 
+  it('puts whole words first: "Bus" finds every bus before a Business sedan', async () => {
+    const t = await build();
+    const hits = (await t.form('search_items', { search: 'Bus' })).json as { product_code: string }[];
+    const branch = (code: string) =>
+      (
+        t.db.prepare('SELECT main_category_code AS m FROM items WHERE product_code = ?').get(code) as {
+          m: string;
+        }
+      ).m;
+    const branches = hits.map((h) => branch(h.product_code));
+    expect(branches).toContain('3');
+    expect(branches).toContain('1');
+    // The buses' branch, whole, before the cars found only inside "Business".
+    expect(branches.lastIndexOf('3')).toBeLessThan(branches.indexOf('1'));
+  });
+
   it('answers item records as the item list does, name matches first', async () => {
     const t = await build();
     seedItems(t);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { documentLink } from '../db/document-links';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { chatDay } from '../db/learning';
@@ -152,6 +153,34 @@ describe('teacher-student chat', () => {
   });
 });
 
+describe('teaching documents under /pdf/', () => {
+  it('open only on the link a member of the class (or its teacher) was given, and only for a while', async () => {
+    const t = await build();
+    expect(await uploadSyllabus(t, tinyPdf('Science syllabus'), 's.pdf')).toMatchObject({ status: 1 });
+    const get = (url: string) => t.app.inject({ method: 'GET', url }).then((r) => r.statusCode);
+    const teacherList = await post(t, 'download_syllabus', { username: 'teacher1' });
+    const entry = teacherList.data?.find((d) => d.subject === 'Science');
+    const name = String(entry?.pdf_name);
+    // A plain GET, a forged key, another document's key: nothing.
+    expect(await get(`/pdf/${name}`)).toBe(404);
+    expect(await get(`/pdf/${name}?until=9999999999&key=forged`)).toBe(404);
+    const other = documentLink(t.db, 'other.pdf');
+    expect(await get(`/pdf/${name}?${other}`)).toBe(404);
+    // The teacher's link and a student's of that class open it.
+    expect(await get(`/pdf/${name}?${String(entry?.link)}`)).toBe(200);
+    const student = (await post(t, 'download_syllabus', { username: 'student1' })).data?.find(
+      (d) => d.pdf_name === name,
+    );
+    expect(await get(`/pdf/${name}?${String(student?.link)}`)).toBe(200);
+    // A student of another class is not given the document at all.
+    const elsewhere = await post(t, 'download_syllabus', { username: 'student3' });
+    expect((elsewhere.data ?? []).some((d) => d.pdf_name === name)).toBe(false);
+    // An old link no longer opens it.
+    const old = documentLink(t.db, name, Date.now() - 5 * 3_600_000);
+    expect(await get(`/pdf/${name}?${old}`)).toBe(404);
+  });
+});
+
 describe('syllabus and study material', () => {
   it('keeps an uploaded PDF under a name of its own and lists it for the students of the class', async () => {
     const t = await build();
@@ -164,7 +193,10 @@ describe('syllabus and study material', () => {
     const entry = listed.data?.find((d) => d.subject === 'Science');
     expect(entry).toMatchObject({ teacher_id: 1, class: '10th' });
     expect(entry?.pdf_name).toMatch(/^syllabus-[0-9a-f]{24}\.pdf$/);
-    const served = await t.app.inject({ method: 'GET', url: `/pdf/${String(entry?.pdf_name)}` });
+    const served = await t.app.inject({
+      method: 'GET',
+      url: `/pdf/${String(entry?.pdf_name)}?${String(entry?.link)}`,
+    });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(pdf)).toBe(true);
     expect(fs.readdirSync(path.join(t.config.dataDir, 'pdf')).every((f) => !f.includes('evil'))).toBe(true);
@@ -251,6 +283,18 @@ describe('questions and answers', () => {
       question: 'What is a prime?',
       answer: 'Only 1 and itself divide it.',
     });
+  });
+
+  it("lists a student's own question still waiting, with an empty answer", async () => {
+    const t = await build();
+    const asked = await post(t, 'save_question', {
+      username: 'student1',
+      subject: 'Science',
+      question: 'Why is the sky blue?',
+    });
+    expect(asked).toMatchObject({ status: 1 });
+    const answers = await post(t, 'answer_list', { username: 'student1' });
+    expect(answers.data?.[0]).toEqual({ question: 'Why is the sky blue?', answer: '' });
   });
 
   it.each([

@@ -22,6 +22,7 @@ import {
   type StudentRow,
   type TeacherRow,
 } from '../db/learning';
+import { documentLink } from '../db/document-links';
 import { pdfType, takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
 import { fields, wire, type Routes } from './types';
 
@@ -187,7 +188,9 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
       kind,
       teacher ? { teacherId: teacher.id } : { standard: student?.standard ?? '' },
     );
-    return data.length ? { status: 1, data } : { status: 2, msg: none };
+    // Ours beside each document: the signed query that opens it for a while (none opens without one).
+    const linked = data.map((d) => ({ ...d, link: documentLink(db, String(d.pdf_name)) }));
+    return linked.length ? { status: 1, data: linked } : { status: 2, msg: none };
   };
   const syllabi = documents('syllabus', 'No syllabus uploaded yet.');
   const materials = documents('material', 'No study material uploaded yet.');

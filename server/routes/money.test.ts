@@ -259,11 +259,14 @@ describe('4. a cancelled or missing booking takes no review and no payment', () 
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     const line = (await details(t))[0]!;
     const before = count(t);
+    // Only a service that took place is reviewed.
+    t.db.prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?").run(id('a'));
     for (const rating of ['2', '4'])
       expect((await review(t, { product_id: line.id!, id: id('a'), rating })).json).toMatchObject({
         status: 1,
       });
     expect(count(t)).toBe(before + 1);
+    t.db.prepare("UPDATE orders SET order_status = 'In Process' WHERE unique_id = ?").run(id('a'));
     await cancel(t);
     expect((await review(t, { product_id: line.id!, id: id('a') })).json).toEqual({
       status: 0,
@@ -377,7 +380,9 @@ describe('7. a wallet checkout says "wallet" only when the wallet paid', () => {
     const body = doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2', payment_method: 'wallet' });
     expect(await checkout(t, body)).toEqual({ status: 1, uniqueId: id('a'), payment: 'pay_u' });
     expect(walletBalance(t.db, 1)).toBe(10.19);
-    expect(await details(t)).toMatchObject([{ amount_due: '10.2', payment_status: 'Pay On Service' }]);
+    expect(await details(t)).toMatchObject([
+      { amount_due: '10.2', payment_status: 'Awaiting online payment' },
+    ]);
     const page = await t.app.inject({ url: `/appcode/pay_now.php?id=${id('a')}` });
     expect(page.body).toContain('₹10.20');
   });
@@ -420,5 +425,84 @@ describe('8. a checkout sent again is the same order', () => {
     const other = doc([['P101', 1]], { total: '12', walletUsername: 'other', walletPhone: '9000000000' });
     const theirs = { authorization: `Bearer ${t.sessionFor('customer', 2)}` };
     expect(await checkout(t, other, theirs)).toEqual({ status: 2 });
+  });
+});
+
+describe('9. the customer and the driver read the same amount', () => {
+  it('a booking with a coupon and an extra amount: Total Cost on My Services is the total on the partner list', async () => {
+    const t = await build();
+    t.signIn('customer');
+    t.db.prepare("UPDATE items SET booking_amount = '200' WHERE product_code = 'P101'").run();
+    // 12 with SAVE15 is 10.20: the paise stay on both sides, and no booking amount is added.
+    expect((await checkout(t, doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2' }))).status).toBe(1);
+    t.db
+      .prepare(
+        "UPDATE order_lines SET extra_ammount = '150' WHERE order_id = (SELECT id FROM orders WHERE unique_id = ?)",
+      )
+      .run(id('a'));
+    const mine = await listed(t);
+    expect(mine).toMatchObject({ amount: '0', total_amount: '10.2', extra_ammount: '150' });
+    expect(await partnerSees(t)).toMatchObject({ amount: '0.00', total_amount: '160.20' });
+    expect((await details(t))[0]).toMatchObject({ amount_due: '160.2' });
+  });
+});
+
+describe('10. one booking, one number', () => {
+  it('the number call, both lists, the details, the Pay Now page and the refund all name the same number', async () => {
+    const t = await build();
+    t.signIn('customer');
+    expect((await checkout(t, doc([['P101', 1]], { total: '12', payment_method: 'wallet' }))).status).toBe(1);
+    const number = ((await t.form('fetch_order_id', { uniqueId: id('a') })).json as { id: string }).id;
+    expect(number).toMatch(/^\d+$/);
+    expect((await listed(t))?.booking_no).toBe(number);
+    expect((await details(t))[0]?.booking_no).toBe(number);
+    expect((await partnerSees(t))?.booking_no).toBe(number);
+    expect((await cancel(t)).json).toMatchObject({ status: 1 });
+    const history = (await t.form('wallet_history', demo)).json as { history: { status: string }[] };
+    expect(history.history.map((h) => h.status)).toContain(`Refund: cancelled booking ${number}`);
+  });
+});
+
+describe('11. My Services and the details name a booking as it stands', () => {
+  it('a two-line booking is named by both lines; a served booking owes "due", not "due on service"', async () => {
+    const t = await build();
+    t.signIn('customer');
+    expect(
+      (
+        await checkout(
+          t,
+          doc(
+            [
+              ['P101', 1],
+              ['P102', 1],
+            ],
+            { total: '23' },
+          ),
+        )
+      ).status,
+    ).toBe(1);
+    expect((await listed(t))?.product_name).toBe('Maruti Swift with Driver, Hyundai i10 with Driver');
+    expect((await details(t))[0]).toMatchObject({ payment_status: 'Pay On Service' });
+    t.db.prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?").run(id('a'));
+    expect((await details(t))[0]).toMatchObject({ payment_status: '₹23.00 due' });
+  });
+});
+
+describe('12. a booking a partner turned down', () => {
+  it('tells the customer so on its details while it waits for another partner', async () => {
+    const t = await build();
+    t.signIn('customer');
+    expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
+    expect((await details(t))[0]?.service_note).toBe('');
+    const rejected = await t.form(
+      'accept-reject-by-delivery-boy1',
+      { orderid: id('a'), status: 'I', email: partner.email },
+      t.sessionFor('partner'),
+    );
+    expect(rejected.json).toEqual({ status: 1 });
+    expect((await details(t))[0]).toMatchObject({
+      order_status: 'In Process',
+      service_note: 'A partner could not take this booking: it is offered to the other partners.',
+    });
   });
 });

@@ -67,6 +67,7 @@ describe('orders list and details', () => {
           'booked_time',
           'amount_due',
           'paid_state',
+          'booking_no',
         ].sort(),
       );
     const progress = reply.orders.find((o) => o.order_status === 'In Progress')!;
@@ -133,6 +134,12 @@ describe('orders list and details', () => {
       'booked_date',
       'booked_time',
       'paid_state',
+      'booking_no',
+      'amount_paid',
+      'partner_name',
+      'partner_phone',
+      'partner_vehicle',
+      'service_note',
     ]);
     expect(lines[0]!.uniqueId).toBe(uid(4));
     expect((await t.form('my_order_details', { id: 'nope' })).json).toEqual([]);

@@ -10,13 +10,23 @@ import {
 } from '../db/orders';
 import type { OrderLine } from '../../protocol';
 import { customerPhone } from '../db/customers';
+import { servingPartner, turnedDown } from '../db/partners';
 import type { Sent } from '../sent';
-import { roundRupees, wireAmount } from '../money';
+import { roundRupees, rupeeText, wireAmount } from '../money';
 import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '../db/extra-payments';
-import { ledgerOf, paymentText } from '../db/ledger';
+import { ledgerOf, paymentText, payOnServiceText, servedStatus } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
 import { field, fields, sendJson, wire } from './types';
+
+/** Once the service took place, what is owed is simply due: not "on service" any more. */
+function servedWords(status: string, owed: number, words: string): string {
+  if (status !== servedStatus || !(owed > 0)) return words;
+  return words === payOnServiceText ? `${rupeeText(owed)} due` : words.replace(/ due on service$/, ' due');
+}
+
+/** Said on a booking a partner turned down, while it waits for another. */
+export const turnedDownNote = 'A partner could not take this booking: it is offered to the other partners.';
 
 /** Pay Now refusals of ours besides the wire's own statuses. */
 export const PayNowStatus = { paid: 6, cancelled: 7 } as const;
@@ -47,7 +57,9 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     // Made from the order, its lines and payments: held until a write touches one of the owner's orders.
     const lines = () => {
       const ledger = ledgerOf(db, order);
-      const payment = paymentText(order, ledger);
+      const payment = servedWords(order.order_status, ledger.owed, paymentText(order, ledger));
+      const partner = servingPartner(db, order.id);
+      const declined = turnedDown(db, order.id);
       return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
         uniqueId: order.unique_id,
@@ -68,6 +80,12 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
         booked_date: order.date,
         booked_time: order.time,
         paid_state: paidState(ledger),
+        booking_no: String(order.id),
+        amount_paid: wireAmount(ledger.held),
+        partner_name: partner?.name ?? '',
+        partner_phone: partner?.phone ?? '',
+        partner_vehicle: partner?.vehicle ?? '',
+        service_note: declined ? turnedDownNote : '',
       }));
     };
     return sendJson(reply, await reads.ofCustomer(order.customer_id, `lines ${order.id}`, lines));

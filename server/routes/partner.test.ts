@@ -93,8 +93,27 @@ describe('partner sign-in', () => {
         caetgory: '1',
       },
       session: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      online: expect.stringMatching(/^(ONLINE|OFFLINE)$/),
     });
     expect(res.body).not.toContain('scrypt');
+  });
+
+  it('says the state the server holds at sign-in, and sign-out takes the partner offline', async () => {
+    const t = await build();
+    t.signIn('partner');
+    const online = () =>
+      (t.db.prepare('SELECT online FROM partners WHERE email = ?').get(demo.email) as { online: string })
+        .online;
+    await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' });
+    expect(online()).toBe('ONLINE');
+    const signedIn = (await t.form('delivery_person_login', demo)).json as {
+      online: string;
+      session: string;
+    };
+    expect(signedIn.online).toBe('ONLINE');
+    expect((await t.form('sign_out', {}, signedIn.session)).json).toEqual({ status: 1 });
+    expect(online()).toBe('OFFLINE');
+    expect(((await t.form('delivery_person_login', demo)).json as { online: string }).online).toBe('OFFLINE');
   });
 
   it.each([
@@ -239,6 +258,11 @@ describe('partner order list and order states', () => {
     addOrder(t.db, 'P1');
     addOrder(t.db, 'M1', { city_name: 'Mumbai' });
     addOrder(t.db, 'C2', { main_category_code: '2' });
+    t.db
+      .prepare(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) SELECT id, 'P101', 'Sedan', '499.50', '120' FROM orders WHERE unique_id = 'P1'",
+      )
+      .run();
     const res = await t.form('fetch_delivery_order2', {
       ...listed,
       category: '2',
@@ -250,8 +274,9 @@ describe('partner order list and order states', () => {
     expect(reply.orders[0]).toMatchObject({
       product_name: 'Sedan with Driver',
       name: 'Demo Customer',
-      amount: '150.75',
-      total_amount: '499.50',
+      // What the customer owes, extras included; no booking amount on top.
+      amount: '0.00',
+      total_amount: '619.50',
       payment_method: 'COD',
       order_status: 'In Process',
       phone: '9876543210',
@@ -305,6 +330,33 @@ describe('partner order list and order states', () => {
     expect(states).toEqual([
       { unique_id: 'P1', order_status: 'On the way', partner_id: 1 },
       { unique_id: 'M1', order_status: 'In Process', partner_id: null },
+    ]);
+  });
+
+  it('completes no service before its booked day', async () => {
+    const t = await build();
+    t.signIn('partner');
+    setAsideSeededOrders(t.db);
+    addOrder(t.db, 'SOON', { date: '15/01/2099' });
+    addOrder(t.db, 'PAST', { date: '01/01/2024' });
+    const complete = (uniqueid: string) =>
+      t
+        .form('fetch_order_list_deli', {
+          order_status: 'Service Completed',
+          uniqueid,
+          amount: '1',
+          payment: 'COD',
+          del_email: demo.email,
+        })
+        .then((r) => r.json);
+    expect(await complete('SOON')).toBe(0);
+    expect(await complete('PAST')).toBe(1);
+    const states = t.db
+      .prepare("SELECT unique_id, order_status FROM orders WHERE unique_id IN ('SOON', 'PAST') ORDER BY id")
+      .all();
+    expect(states).toEqual([
+      { unique_id: 'SOON', order_status: 'In Process' },
+      { unique_id: 'PAST', order_status: 'Service Completed' },
     ]);
   });
 
@@ -440,17 +492,27 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['a PNG', Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1'), fieldsOf()],
-    ['a script named .jpg', Buffer.from('<?php echo 1; ?>'), fieldsOf()],
-    ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' })],
-  ])('refuses %s', async (_what, data, fields) => {
+    [
+      'a PNG',
+      Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1'),
+      fieldsOf(),
+      '{"status":0,"reason":"type","limit":"5 MB"}',
+    ],
+    [
+      'a script named .jpg',
+      Buffer.from('<?php echo 1; ?>'),
+      fieldsOf(),
+      '{"status":0,"reason":"type","limit":"5 MB"}',
+    ],
+    ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' }), '0'],
+  ])('refuses %s', async (_what, data, fields, answer) => {
     const t = await build();
     t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fields,
     ]);
-    expect(res.body).toBe('0');
+    expect(res.body).toBe(answer);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_photos').get()).toEqual({ n: 0 });
   });
 
@@ -462,7 +524,7 @@ describe('picture upload', () => {
       ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fieldsOf(),
     ]);
-    expect(res.body).toBe('0');
+    expect(JSON.parse(res.body)).toEqual({ status: 0, reason: 'size', limit: '64 bytes' });
     expect((await t.form('recieve_image', { email: demo.email })).body).toBe('0');
   });
 });
@@ -513,6 +575,9 @@ describe('partner registration', () => {
     [{ city: '' }, 'city'],
     [{ city: 'Atlantis' }, 'city'],
     [{ address: 'x'.repeat(501) }, 'too_long'],
+    // Names by the rule every form shows; a security amount is rupees or nothing.
+    [{ name: '12345' }, 'name'],
+    [{ security_amount: 'abc' }, 'security_amount'],
   ])('refuses a registration with %j, naming the rule %s', async (over, reason) => {
     const t = await build();
     t.signIn('partner');
@@ -610,13 +675,19 @@ describe('emergency alarm', () => {
     t.signIn('customer');
     expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
     t.signIn('partner');
+    addOrder(t.db, 'U1', { partner_id: 1, order_status: 'On the way' });
+    addOrder(t.db, 'U2', { partner_id: 1, order_status: 'Service Completed' });
     const res = await t.form('emergency_alarm', { ...listed, uniqueid: 'U1' });
     expect(res.json).toMatchObject({
       status: 1,
       raised_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/),
     });
-    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms').all()).toEqual([
+    // A booking completed (or unknown) is no booking in hand: the alarm names none.
+    for (const uniqueid of ['U2', 'NOPE']) await t.form('emergency_alarm', { ...listed, uniqueid });
+    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms ORDER BY id').all()).toEqual([
       { partner_id: 1, order_unique_id: 'U1' },
+      { partner_id: 1, order_unique_id: '' },
+      { partner_id: 1, order_unique_id: '' },
     ]);
     for (const who of [
       { email: demo.email, phone: '0000000000' },
@@ -625,6 +696,6 @@ describe('emergency alarm', () => {
       expect((await t.form('emergency_alarm', who)).json).toEqual({ status: 0 });
     t.db.prepare("UPDATE partners SET status = 'I'").run();
     expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 1 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 3 });
   });
 });

@@ -28,7 +28,12 @@ import { signInGuard } from '../limits/sign-in';
 import { ownerCallers } from '../limits/owners';
 import { queueMessage } from '../db/outbox';
 import { takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
-import { emailAddress } from '../../shared/input-rules';
+import {
+  checks,
+  emailAddress,
+  partnerPhone,
+  securityAmount as securityAmountPattern,
+} from '../../shared/input-rules';
 import { fields, sendJson, wire, type Routes } from './types';
 
 /** The states a partner may set, as the app offers them. */
@@ -45,19 +50,25 @@ function refused(reason: string) {
   return { status: 0, reason };
 }
 
-const phonePattern = /^\+?[0-9]{6,15}$/;
-
 /** The rules every sign-up starts with, by the name a refusal gives, in the order they are tried. */
 const signUpRules = (name: string, email: string, phone: string, password: string) => ({
-  name: () => !name.trim(),
+  // Names by the one rule every form shows: letters and blanks.
+  name: () => !!checks.name(name),
   email: () => !emailAddress.test(email),
-  phone: () => !phonePattern.test(phone),
+  phone: () => !partnerPhone.test(phone),
   password: () => !!passwordProblem(password),
 });
 
 /** The name of the first rule broken (rules are tried in order, each only once those before it hold). */
 function firstBroken(rules: Record<string, () => boolean>): string | null {
   return Object.entries(rules).find(([, broken]) => broken())?.[0] ?? null;
+}
+
+/** A byte count as people read a limit: "5 MB", "500 KB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Math.round(mb * 10) / 10} MB`;
+  return bytes >= 1024 ? `${Math.round(bytes / 1024)} KB` : `${bytes} bytes`;
 }
 
 /** A bare-number JSON reply (0 or 1). */
@@ -120,6 +131,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
           city_name: partner.city_name,
           caetgory: partner.category,
         },
+        online: partner.online === 'ONLINE' ? 'ONLINE' : 'OFFLINE',
       };
     } catch (error) {
       attempt.undo();
@@ -155,14 +167,25 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   uploads((scope) =>
     scope.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
       const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
+      // Ours: a refusal the app can tell the partner about, naming the limit. Anything but "1" is no upload.
+      const refusedAs = (reason: 'size' | 'type') =>
+        reply
+          .type('application/json')
+          .send(JSON.stringify({ status: 0, reason, limit: sizeText(config.uploadLimit) }));
       return takeUpload(
         req,
         reply,
         photoRules,
-        () => answer('0'),
+        (why) =>
+          why === 'size' || why === 'announced'
+            ? refusedAs('size')
+            : why === 'type'
+              ? refusedAs('type')
+              : answer('0'),
         (upload) => {
           const photo = upload.files.product_image;
-          if (!photo || photo.type !== 'jpeg') return answer('0');
+          if (!photo) return answer('0');
+          if (photo.type !== 'jpeg') return refusedAs('type');
           const partner = sessionPartner(db, req, {
             email: upload.fields.email ?? '',
             phone: upload.fields.phone ?? '',
@@ -224,6 +247,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     const failed = firstBroken({
       ...signUpRules(name, email, phone, password),
       too_long: () => name.length > 200 || address.length > 500 || securityAmount.length > 20,
+      security_amount: () => !securityAmountPattern.test(securityAmount.trim()),
       service: () => !isCategory(db, service),
       city: () => !isCity(db, city),
     });

@@ -157,7 +157,8 @@ describe('what the server takes of the booking form', () => {
     ['a quantity of 2', '15/01/2030', '2', 1],
   ])('%s', async (_c, date, quantity, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2030, 0, 15, 12, 0));
+    // Early in the day: the 10:00 slot booked today is still ahead.
+    vi.setSystemTime(new Date(2030, 0, 15, 8, 0));
     const t = await build();
     t.signIn('customer');
     addItems(t);

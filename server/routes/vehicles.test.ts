@@ -130,17 +130,18 @@ describe('saved vehicles', () => {
     const [, creta] = (await listOf(t, demo.phone)) as { id: string }[];
     const save = (id: string, date: string) =>
       t.form('save_srv_date', { username: demo.username, name: 'Hyundai', nxt_service_date: date, id });
-    expect((await save(creta.id, '2027-03-01')).json).toMatchObject({ status: 1 });
+    expect((await save(creta.id, '2099-03-01')).json).toMatchObject({ status: 1 });
     expect(((await listOf(t, demo.phone)) as Record<string, string>[])[1].next_service_date).toBe(
-      '2027-03-01',
+      '2099-03-01',
     );
-    expect((await save(otherId, '2027-03-01')).json).toMatchObject({ status: 0 });
-    expect((await save('x', '2027-03-01')).json).toMatchObject({ status: 0 });
+    expect((await save(otherId, '2099-03-01')).json).toMatchObject({ status: 0 });
+    expect((await save('x', '2099-03-01')).json).toMatchObject({ status: 0 });
     // An empty date, or one that is no day, is refused and changes nothing.
-    for (const date of ['', 'soon', '2027-02-30'])
+    // A day already past is no next service either.
+    for (const date of ['', 'soon', '2099-02-30', '2020-01-15'])
       expect((await save(creta.id, date)).json).toMatchObject({ status: 0 });
     expect(((await listOf(t, demo.phone)) as Record<string, string>[])[1].next_service_date).toBe(
-      '2027-03-01',
+      '2099-03-01',
     );
     expect((await listOf(t, '9123456780')) as Record<string, string>[]).toMatchObject([
       { next_service_date: '' },

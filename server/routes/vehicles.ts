@@ -7,7 +7,7 @@ import {
   setNextServiceDate,
   vehiclesOf,
 } from '../db/vehicles';
-import { checkAnyDate, checks } from '../../shared/input-rules';
+import { checkServiceDate, checks } from '../../shared/input-rules';
 import type { Routes } from './types';
 import { fields, wire } from './types';
 
@@ -35,7 +35,8 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     const id = recordId(f.id ?? '');
     const username = f.username ?? '';
     const date = f.nxt_service_date ?? '';
-    if (id === null || !username || checkAnyDate(date)) return { status: 0, message: 'Invalid request' };
+    if (id === null || !username || checkServiceDate(date, new Date(), 1))
+      return { status: 0, message: 'Invalid request' };
     const customer = sessionCustomer(db, req, { username });
     if (!customer || !setNextServiceDate(db, id, customer.id, date))
       return { status: 0, message: 'No such vehicle' };

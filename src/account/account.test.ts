@@ -97,7 +97,7 @@ describe('update_user', () => {
     await typeInto(field('Name*'), values.name);
     await typeInto(field('Address*'), values.address);
     await typeInto(field('City/Area*'), values.city);
-    await typeInto(field('eMail'), values.email);
+    await typeInto(field('eMail*'), values.email);
   };
   const good = { name: 'Asha Rao', address: '4 Hill Road', city: 'Nashik', email: 'asha@example.com' };
 
@@ -146,7 +146,7 @@ describe('update_user', () => {
     ['a name of 101 letters', { name: 'a'.repeat(101) }, 'Name*', 'A name can have at most 100 letters.'],
     ['no address', { address: '' }, 'Address*', 'Please enter your address.'],
     ['no city', { city: '' }, 'City/Area*', 'Please enter your city or area.'],
-    ['a broken e-mail', { email: 'asha@' }, 'eMail', 'Please enter a valid email address.'],
+    ['a broken e-mail', { email: 'asha@' }, 'eMail*', 'Please enter a valid email address.'],
   ])('%s sends nothing', async (_c, change, label, message) => {
     const m = await mountScreen('update_user', { local: fresh });
     await fill({ ...good, ...change });

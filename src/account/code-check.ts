@@ -1,3 +1,4 @@
+import { takeReturn } from '../core/session';
 import {
   attempt,
   isRecord,
@@ -76,6 +77,8 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
       ? `Thank you ${name}, You've been registered successfully.`
       : `Thank you ${name}, You've been Login successfully.`,
   );
-  ctx.later(2000, () => ctx.open(registering ? 'update_user' : 'index'));
+  // A sign-in leads back to where the customer was sent from (the booking form, with the cart), else home.
+  const back = registering ? null : takeReturn(ctx.session);
+  ctx.later(2000, () => ctx.open(registering ? 'update_user' : (back ?? 'index')));
   return true;
 }

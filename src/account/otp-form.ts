@@ -44,6 +44,7 @@ export function drawOtpForm(ctx: ScreenContext, registering: boolean): void {
             inputmode: 'numeric',
             autocomplete: 'one-time-code',
             maxlength: 6,
+            autofocus: true,
           })}
           <button type="submit" class="btn image-btn" ?disabled=${state.busy}>
             <img src=${verifyIcon} alt="" /><span>Verify</span>

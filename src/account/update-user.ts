@@ -100,7 +100,8 @@ export const updateUserScreen = defineScreen({
             ${field({
               id: 'user-email',
               name: 'email',
-              label: 'eMail',
+              // Required, and marked so like the other required fields.
+              label: 'eMail*',
               type: 'email',
               required: true,
               autocomplete: 'email',

@@ -1,5 +1,5 @@
 import { getByLabelText, getByRole, queryByLabelText } from '@testing-library/dom';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Local } from '../core/stores';
 import { signedInKeys } from '../testing/demo';
 import { FakeServer, reply } from '../testing/fake-server';
@@ -120,5 +120,22 @@ describe('the booking form', () => {
     expect(flat).not.toContain('Choose a payment method');
     expect(flat).toContain('Paid now ₹0.00');
     expect(flat).toContain('Paid at the service ₹1,350.00');
+  });
+});
+
+describe('a slot already past today', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['10:00 AM', 'Please choose a time later than now.', 0],
+    ['12:00 AM', 'Please choose a time later than now.', 0],
+    ['04:00 PM', '', 1],
+  ])('at 13:00, %s today: "%s"', async (slot, message, sent) => {
+    // Only the clock is faked: the screen's own timers run as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 15, 13, 0));
+    const m = await submitWith('Choose Time *', slot);
+    expect(m.server.calls('checkout')).toHaveLength(sent);
+    if (!sent) expect(note('Choose Time *')).toBe(message);
   });
 });

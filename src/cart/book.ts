@@ -1,9 +1,10 @@
+import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
 import { money, slotMinutes } from '../core/format';
 import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
-import { checkBookingDate, checks } from '../../shared/input-rules';
+import { checkBookingDate, checkBookingSlot, checks } from '../../shared/input-rules';
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -319,7 +320,7 @@ export const bookScreen = defineScreen({
   header: { kind: 'back', title: 'Book your service' },
   async start(ctx) {
     if (!checkLogin(ctx.local)) {
-      ctx.open('login');
+      signInFirst(ctx);
       return;
     }
     // Without a stored cart there is nothing being booked, and the fields stay empty.
@@ -346,7 +347,18 @@ export const bookScreen = defineScreen({
       cart,
       method: '',
       date: '',
-      check: formCheck(bookingChecks, () => state.redraw()),
+      // The slot is checked against the day chosen: a time already past today is refused.
+      check: formCheck(
+        {
+          ...bookingChecks,
+          time: (v) =>
+            checkBookingSlot(
+              ctx.root.querySelector<HTMLInputElement>('input[name="date"]')?.value ?? state.date,
+              v,
+            ),
+        },
+        () => state.redraw(),
+      ),
       redraw: () => draw(ctx, state, bookNow, prefill),
     };
     state.redraw();

@@ -1,4 +1,4 @@
-import { getByLabelText } from '@testing-library/dom';
+import { getByLabelText, getByRole } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { Local, Session } from '../core/stores';
 import { FakeServer, reply } from '../testing/fake-server';
@@ -434,5 +434,79 @@ describe('the unique id', () => {
     for (const c of drawn) counts.set(c, (counts.get(c) ?? 0) + 1);
     expect([...counts.keys()].sort()).toEqual([...uniqueIdAlphabet].sort());
     expect(new Set(counts.values())).toEqual(new Set([4]));
+  });
+});
+
+describe('the confirmation of a booking just placed', () => {
+  const confirmedLine = (over: Record<string, string> = {}) => ({
+    id: '11',
+    uniqueId: 'U'.repeat(40),
+    product_code: 'P101',
+    name: 'Maruti Swift with Driver',
+    product_pic: 'p101.svg',
+    order_date: '2030-01-02 10:00:00',
+    total_amount: '10.8',
+    booking_no: '42',
+    booked_date: '15/01/2030',
+    booked_time: '12:00 AM',
+    amount_due: '0',
+    amount_paid: '10.8',
+    payment_status: 'Paid from wallet',
+    order_status: 'In Process',
+    ...over,
+  });
+  const confirmation = () =>
+    (document.querySelector('[aria-label="Booking confirmed"]')?.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+
+  it.each([
+    ['wallet', 'Paid from wallet'],
+    ['cod', 'Pay On Service'],
+  ])(
+    '%s: index shows the number, day and slot, what was paid and is due, and who serves it',
+    async (method, words) => {
+      const s = server({ status: 1, uniqueId: 'U'.repeat(40), payment: method })
+        .on('my_order_details', [confirmedLine({ payment_status: words })])
+        .on('fetch_banner', [])
+        .on('category', [])
+        .on('feature', []);
+      const m = await openBook(signedIn, s);
+      await fillAndSubmit(m, method);
+      await m.settle();
+      expect(m.screen).toBe('index');
+      expect(m.server.last('my_order_details')?.fields).toEqual([['id', 'U'.repeat(40)]]);
+      expect(confirmation()).toContain('Booking no. 42');
+      expect(confirmation()).toContain('Booked for 15 Jan 2030, 00:00');
+      expect(confirmation()).toContain('Paid ₹10.80');
+      expect(confirmation()).toContain('Due ₹0.00');
+      expect(confirmation()).toContain('A partner will take your booking soon');
+      expect(confirmation()).toContain(`Payment: ${words}`);
+      // Once: the next visit home shows none.
+      await m.open('about');
+      await m.open('index');
+      expect(confirmation()).toBe('');
+    },
+  );
+
+  it('names the partner once one has taken the booking, and leads to its details', async () => {
+    const s = new FakeServer()
+      .on('my_order_details', [
+        confirmedLine({ partner_name: 'Ravi Kumar', partner_phone: '9822000100', partner_vehicle: 'Swift' }),
+      ])
+      .on('fetch_banner', [])
+      .on('category', [])
+      .on('feature', []);
+    const m = await mountScreen('index', {
+      server: s,
+      local: signedIn,
+      session: { confirmed_booking: 'U'.repeat(40) },
+    });
+    await m.settle();
+    expect(confirmation()).toContain('Served by Ravi Kumar, 9822000100, Swift');
+    getByRole(document.body, 'button', { name: 'View booking' }).click();
+    await m.settle();
+    expect(m.screen).toBe('order-details');
+    expect(document.querySelector('.order-facts')?.textContent).toContain('Ravi Kumar');
   });
 });

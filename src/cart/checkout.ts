@@ -4,6 +4,7 @@ import type { ScreenContext } from '../core/screen';
 import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } from '../core/stores';
 import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
 import { gotoPage } from './payment-window';
+import { confirmBooking } from '../orders/booking-confirmation';
 
 export const uniqueIdAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -156,6 +157,7 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
     }
     await ctx.dialogs.alert(walletPaidMessage);
     clearCart(ctx.local, 'walletCheckout');
+    confirmBooking(ctx.session, uniqueId);
     ctx.open('index');
     return;
   }
@@ -168,11 +170,12 @@ export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Pro
  * customer thanked even if they leave the form meanwhile.
  */
 export async function sendMessage(
-  ctx: Pick<ScreenContext, 'appHttp' | 'appNav' | 'dialogs' | 'local'>,
+  ctx: Pick<ScreenContext, 'appHttp' | 'appNav' | 'dialogs' | 'local' | 'session'>,
   uniqueId: string,
 ): Promise<void> {
   await attempt('order notice', ctx.appHttp.postFormText('testing31', [['id', uniqueId]]));
   clearCart(ctx.local, 'payOnServiceCheckout');
+  confirmBooking(ctx.session, uniqueId);
   await ctx.dialogs.alert(thanksMessage);
   ctx.appNav.open('index');
 }

@@ -1,15 +1,29 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { balanceText, startWalletScreen, walletLimit } from './wallet-account';
+import {
+  balanceText,
+  walletNote,
+  canStillAdd,
+  capText,
+  startWalletScreen,
+  unknownFigure,
+  type WalletFigures,
+} from './wallet-account';
 
-function draw(ctx: ScreenContext, balance: string) {
+function draw(ctx: ScreenContext, figures: WalletFigures) {
+  const balance = balanceText(figures);
+  const left = canStillAdd(figures);
   render(
     html`<section class="my-wallet centred">
       <div class="wallet-circle" aria-label="Available Balance">
-        <strong><span class="currency">₹</span><span class="wallet-balance">${balance}</span></strong>
+        <strong
+          >${balance === null ? nothing : html`<span class="currency">₹</span>`}<span class="wallet-balance"
+            >${balance ?? unknownFigure}</span
+          ></strong
+        >
         <span>Available Balance</span>
       </div>
-      <p>You can add upto ₹${walletLimit} in your Wallet</p>
+      ${walletNote(figures)} ${left === null ? nothing : html`<p class="wallet-cap">${capText(left)}</p>`}
       <div class="wallet-buttons">
         <button type="button" class="btn" @click=${() => ctx.open('wallet-add-money')}>Add Money</button>
         <button type="button" class="btn secondary" @click=${() => ctx.open('wallet-history')}>
@@ -24,6 +38,5 @@ function draw(ctx: ScreenContext, balance: string) {
 export const myWalletScreen = defineScreen({
   name: 'my-wallet',
   footer: 'icons',
-  start: (ctx) =>
-    startWalletScreen(ctx, 'wallet_balance', (reply) => draw(ctx, reply ? balanceText(reply) : '0.00')),
+  start: (ctx) => startWalletScreen(ctx, 'wallet_balance', (figures) => draw(ctx, figures)),
 });

@@ -3,6 +3,7 @@
 import type { BrowserWindow } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 import { Local, Session, textOf } from '../core/stores';
+import { confirmBooking } from '../orders/booking-confirmation';
 import { clearCart } from './cart-store';
 import { fetchOrderId } from './order-number';
 import { pageOutcome, paymentPageAddress, paymentState, type PaymentKind } from './payment-outcome';
@@ -136,6 +137,7 @@ const orderPayment: WindowKind = {
     await ctx.dialogs.alert(orderPaidMessage);
     clearCart(ctx.local, 'orderPaymentSuccess');
     void fetchOrderId(ctx.appHttp, ctx.local, textOf(ctx.session, Session.uniqueId));
+    confirmBooking(ctx.session, textOf(ctx.session, Session.uniqueId));
     ctx.appNav.open('index');
   },
   async onFailure(ctx) {

@@ -1,26 +1,41 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import walletIcon from '../assets/icons/wallet.svg';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { addToWallet } from './payment-window';
-import { balanceText, startWalletScreen, topUpProblem, walletFields } from './wallet-account';
+import {
+  balanceText,
+  walletNote,
+  canStillAdd,
+  startWalletScreen,
+  topUpProblem,
+  unknownFigure,
+  walletFields,
+  type WalletFigures,
+} from './wallet-account';
 
 const quickAmounts = ['100', '500', '1000'];
 
 interface State {
-  balance: string;
+  figures: WalletFigures;
   /** The amount in the field, as typed or as a quick amount put it. */
   amount: string;
 }
 
 function draw(ctx: ScreenContext, state: State) {
   const redraw = () => draw(ctx, state);
+  const balance = balanceText(state.figures);
   const field = () => ctx.root.querySelector<HTMLInputElement>('input[name="wallet-amount"]');
   render(
     html`<section class="wallet-add-money">
       <img class="wallet-picture" src=${walletIcon} alt="Wallet" />
-      <p>Wallet Balance: ₹<span class="wallet-balance">${state.balance}</span></p>
+      <p>
+        Wallet Balance: ${balance === null ? nothing : '₹'}<span class="wallet-balance"
+          >${balance ?? unknownFigure}</span
+        >
+      </p>
+      ${walletNote(state.figures)}
       <div class="quick-amounts">
         ${quickAmounts.map(
           (a) =>
@@ -46,7 +61,11 @@ function draw(ctx: ScreenContext, state: State) {
         .value=${live(state.amount)}
         @input=${(e: Event) => (state.amount = (e.target as HTMLInputElement).value)}
       />
-      <button type="button" class="btn process" @click=${() => void process(ctx, field()?.value ?? '')}>
+      <button
+        type="button"
+        class="btn process"
+        @click=${() => void process(ctx, field()?.value ?? '', canStillAdd(state.figures))}
+      >
         Process
       </button>
     </section>`,
@@ -55,8 +74,8 @@ function draw(ctx: ScreenContext, state: State) {
 }
 
 /** "Process": checks the amount, asks the server for a top-up, and pays it in the top-up window. */
-async function process(ctx: ScreenContext, amount: string) {
-  const problem = topUpProblem(amount);
+async function process(ctx: ScreenContext, amount: string, left: number | null) {
+  const problem = topUpProblem(amount, left);
   if (problem) {
     await ctx.dialogs.alert(problem);
     return;
@@ -83,9 +102,9 @@ async function process(ctx: ScreenContext, amount: string) {
 export const walletAddMoneyScreen = defineScreen({
   name: 'wallet-add-money',
   start(ctx) {
-    const state: State = { balance: '0', amount: '' };
-    return startWalletScreen(ctx, 'wallet_balance', (reply) => {
-      state.balance = reply ? balanceText(reply) : '0';
+    const state: State = { figures: 'asking', amount: '' };
+    return startWalletScreen(ctx, 'wallet_balance', (figures) => {
+      state.figures = figures;
       draw(ctx, state);
     });
   },

@@ -1,17 +1,34 @@
 import { html, render } from 'lit-html';
+import { momentText } from '../core/format';
 import { listOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { balanceText, startWalletScreen } from './wallet-account';
+import {
+  balanceText,
+  walletNote,
+  startWalletScreen,
+  unknownFigure,
+  type WalletFigures,
+} from './wallet-account';
 
-function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
+/** When an entry moved, as people read it; nothing from a server that does not say. */
+function entryDate(iso: string): string {
+  const date = new Date(iso);
+  return iso && !Number.isNaN(date.getTime()) ? momentText(date) : '';
+}
+
+function draw(ctx: ScreenContext, figures: WalletFigures) {
+  const balance = balanceText(figures);
+  const rows: WireRecord[] = typeof figures === 'string' ? [] : listOf(figures.history);
   render(
     html`<section class="wallet-history">
-      <div class="wallet-banner">Wallet Balance: ${balance}</div>
+      <div class="wallet-banner">Wallet Balance: ${balance ?? unknownFigure}</div>
+      ${walletNote(figures)}
       <h2>My Wallet History</h2>
       <table>
         <thead>
           <tr>
             <th>Id</th>
+            <th>Date</th>
             <th>Phone No.</th>
             <th>Amount</th>
             <th>Status</th>
@@ -22,8 +39,9 @@ function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
             (r) =>
               html`<tr>
                 <td>${text(r, 'id')}</td>
+                <td class="wallet-date">${entryDate(text(r, 'date'))}</td>
                 <td>${text(r, 'phone')}</td>
-                <td>${text(r, 'amount')}</td>
+                <td class="wallet-amount">${text(r, 'amount')}</td>
                 <td>${text(r, 'status')}</td>
               </tr>`,
           )}
@@ -36,8 +54,5 @@ function draw(ctx: ScreenContext, balance: string, rows: WireRecord[]) {
 
 export const walletHistoryScreen = defineScreen({
   name: 'wallet-history',
-  start: (ctx) =>
-    startWalletScreen(ctx, 'wallet_history', (reply) =>
-      reply ? draw(ctx, balanceText(reply), listOf(reply.history)) : draw(ctx, '0', []),
-    ),
+  start: (ctx) => startWalletScreen(ctx, 'wallet_history', (figures) => draw(ctx, figures)),
 });

@@ -1,4 +1,5 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { bookingConfirmation } from '../orders/booking-confirmation';
 import searchIcon from '../assets/icons/search.svg';
 import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
@@ -48,6 +49,8 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
 }
 
 interface Home {
+  /** The booking just placed, confirmed once. */
+  confirmation?: TemplateResult;
   /** Until the banners' reply: their place is kept, so the tiles below do not jump when they come. */
   slidesPending: boolean;
   slides: CategoryRecord[];
@@ -57,6 +60,7 @@ interface Home {
 
 function home(ctx: ScreenContext, state: Home): TemplateResult {
   return html`<section class="home">
+    ${state.confirmation ?? nothing}
     <div class="search-bar home-search" role="search">
       <input
         type="search"
@@ -87,6 +91,10 @@ export const indexScreen = defineScreen({
     const state: Home = { slidesPending: true, slides: [], categories: [], featured: [] };
     const draw = () => render(home(ctx, state), ctx.root);
     draw();
+    void bookingConfirmation(ctx).then((confirmation) => {
+      state.confirmation = confirmation;
+      draw();
+    });
     void fetchList(ctx, 'banners', (http) => http.postEmpty('fetch_banner', { loader: true })).then(
       async (records) => {
         // A slide carries the banner picture and its category's code, name and level.

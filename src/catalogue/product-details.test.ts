@@ -220,13 +220,13 @@ describe('provider details', () => {
     ]);
   }
 
-  it('fills the slots 1000 ms after opening, asking with the stored category', async () => {
+  it("fills the slots 1000 ms after opening, asking with the item's own category, not the stored one", async () => {
     vi.useFakeTimers();
     const m = await open(details());
     expect(m.server.calls('fetch_ser_pro_details')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     await m.settle();
-    expect(m.server.last('fetch_ser_pro_details')?.fields).toEqual([['category_code', '1']]);
+    expect(m.server.last('fetch_ser_pro_details')?.fields).toEqual([['category_code', '111']]);
     expectFilled(m);
   });
 
@@ -281,7 +281,11 @@ describe('provider details', () => {
     const m = await mountScreen('product_details', { server, local: { product_code: 'P101' } });
     await vi.advanceTimersByTimeAsync(1000);
     await m.settle();
-    expect(m.server.last('fetch_ser_pro_details')?.fields).toEqual([['category_code', '']]);
+    // The routine's call (no stored category) and the item's own.
+    expect(m.server.calls('fetch_ser_pro_details').map((c) => c.fields)).toEqual([
+      [['category_code', '']],
+      [['category_code', '111']],
+    ]);
     expect(slots()).toEqual({ model: '', featureModel: '', pricing: '', photo: undefined });
     expect(queryByRole(document.body, 'link', { name: 'Contanct' })).toBeNull();
     expect(queryByRole(document.body, 'button', { name: 'Chat' })).toBeNull();

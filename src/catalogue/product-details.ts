@@ -22,7 +22,7 @@ import {
   vehicleDetails,
   type ProductRecord,
 } from './product-view';
-import { customerRoutine, type ProviderDetails } from './seller-contact';
+import { customerRoutine, providerDetails, type ProviderDetails } from './seller-contact';
 
 const whatsappText = 'Hi,%20I%20would%20like%20to%20Order%20from%20whatsapp..';
 
@@ -132,6 +132,7 @@ export const productDetailsScreen = defineScreen({
     let view: View | null = null;
     const draw = () => render(page(ctx, view, draw), ctx.root);
     draw();
+    const beat = new Promise<void>((resolve) => ctx.later(1000, resolve));
     const code = ctx.local.get(Local.productCode);
     if (code === null) return;
     const reply = await heldRead(ctx, 'item details', (http) =>
@@ -145,8 +146,13 @@ export const productDetailsScreen = defineScreen({
     const shown: View = { product: productRecord(reply.product), reply, tab: 'fetures' };
     view = shown;
     draw();
-    void ctx.loaded(customerRoutine)?.then((provider) => {
-      shown.provider = provider;
+    // The item's own category names its provider: the stored one is the last category browsed, which a
+    // search or an order line does not change. Asked on the shared timer's beat.
+    const own = shown.product.category_code;
+    const provider = own ? beat.then(() => providerDetails(ctx, own)) : ctx.loaded(customerRoutine);
+    void provider?.then((p) => {
+      if (!p) return;
+      shown.provider = p;
       draw();
     });
     const track = ctx.root.querySelector<HTMLElement>('.picture-carousel .carousel-track');

@@ -8,11 +8,17 @@ import { Local } from '../core/stores';
 /** The service provider of a category, as the provider details call answers. */
 export type ProviderDetails = Read<WireProviderDetails>;
 
-/** The provider of the stored category (sellerContectDetais); null when the call failed or answered oddly. */
-export async function providerDetails(ctx: ScreenContext): Promise<ProviderDetails | null> {
+/**
+ * The provider of a category (sellerContectDetais), by default the stored one; null when the call failed or
+ * answered oddly.
+ */
+export async function providerDetails(
+  ctx: ScreenContext,
+  categoryCode = ctx.local.get(Local.categoryCode),
+): Promise<ProviderDetails | null> {
   const reply = await attempt(
     'provider details',
-    ctx.http.postForm('fetch_ser_pro_details', [['category_code', ctx.local.get(Local.categoryCode)]]),
+    ctx.http.postForm('fetch_ser_pro_details', [['category_code', categoryCode]]),
   );
   if (reply === undefined) return null;
   if (!isRecord(reply)) {

@@ -5,7 +5,7 @@ import { log } from './log';
 import type { Platform } from './platform';
 import type { Routine, ScreenContext, ScreenDef } from './screen';
 import type { Settings } from './settings';
-import { signInAgainMessage } from './session';
+import { rememberReturn, signInAgainMessage } from './session';
 import { checkLogin, forgetSignIn, type LocalStore, type SessionStore } from './stores';
 import { frameTemplate, type FrameState } from './frame';
 import type { LazyScreens } from './lazy-screens';
@@ -79,6 +79,22 @@ function unreachable(error: unknown, signal?: AbortSignal): boolean {
   return !(error instanceof DOMException && error.name === 'AbortError');
 }
 
+/**
+ * Where focus goes on a screen change: where the screen put it, else the field it names (`data-autofocus`, the
+ * code field), else its first heading, else its content area.
+ */
+export function focusScreen(host: HTMLElement): void {
+  // A screen that placed the focus itself (the search field) keeps it there.
+  if (document.activeElement && document.activeElement !== host && host.contains(document.activeElement))
+    return;
+  const named = host.querySelector<HTMLElement>('[data-autofocus]');
+  const target =
+    named ?? host.querySelector<HTMLElement>('h1, h2') ?? host.querySelector<HTMLElement>('.screen-root');
+  if (!target) return;
+  if (!named && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 export function createApp(deps: AppDeps): App {
   const byName = new Map(deps.screens.map((s) => [s.name, s]));
   const loader = deps.loader ?? createLoaderOverlay(document.body);
@@ -91,6 +107,8 @@ export function createApp(deps: AppDeps): App {
     if (sent !== null ? held !== sent : held !== null || !checkLogin(deps.local)) return;
     keeper.forget();
     forgetSignIn(deps.local);
+    // Signed in again, the customer comes back to the screen they were on.
+    rememberReturn(deps.session, current);
     navigate('login');
     void deps.platform.dialogs.alert(signInAgainMessage);
   };
@@ -145,7 +163,12 @@ export function createApp(deps: AppDeps): App {
       handlers: () => liveHandlers,
     }));
   let started = false;
-  const onNetworkChange = () => redrawFrame();
+  // Back online, a screen that could not load loads again by itself: no "Try again" needed.
+  let reloadIfFailed = () => false;
+  const onNetworkChange = () => {
+    if (!deviceOffline() && reloadIfFailed()) return;
+    redrawFrame();
+  };
   // Which history entry the shown screen was drawn for: the back key and typed addresses may report one move
   // by both popstate and hashchange, and it is drawn once.
   let drawnFor = '';
@@ -291,6 +314,11 @@ export function createApp(deps: AppDeps): App {
       );
     };
     redrawFrame = drawFrame;
+    reloadIfFailed = () => {
+      if (!live || !state.loadFailed) return false;
+      mount(current);
+      return true;
+    };
     drawFrame();
     extras?.sync();
     const markActed = () => (acted = true);
@@ -324,7 +352,10 @@ export function createApp(deps: AppDeps): App {
         if (result instanceof Promise) return result.then(() => {});
       });
     }
+    const changed = started;
     run('start', () => def.start(ctx));
+    // On a screen change the keyboard and a screen reader go to the new screen, not to the page's top.
+    if (changed && live) focusScreen(host);
     if (!started) {
       started = true;
       const { appStarted } = deps;

@@ -24,6 +24,8 @@ export interface Field {
   checked?: boolean;
   /** A checked field's message (see formCheck). */
   message?: FieldMessage;
+  /** The field focus goes to when its screen opens. */
+  autofocus?: boolean;
   /** What aria-describedby names, where it is more than the message slot. */
   describedBy?: string;
   /** Drawn between the control and its message slot (a hint the field names itself). */
@@ -60,6 +62,7 @@ export function field(f: Field): TemplateResult {
           maxlength=${ifDefined(f.maxlength)}
           ?required=${f.required ?? false}
           ?readonly=${f.readonly ?? false}
+          ?data-autofocus=${f.autofocus ?? false}
           autocomplete=${ifDefined(f.autocomplete)}
           aria-describedby=${ifDefined(describedBy)}
           aria-invalid=${invalid(f.message)}

@@ -62,3 +62,16 @@ export function slotMinutes(slot: string): number {
   const hour = (Number(m[1]) % 12) + (m[3]!.toUpperCase() === 'PM' ? 12 : 0);
   return hour * 60 + Number(m[2]);
 }
+
+/** A figure as the order lists print it, without a rupee sign: whole rupees bare, else with paise ("10.20"). */
+export function figureText(value: number): string {
+  const paise = Math.round(value * 100);
+  return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+}
+
+/** The note over figures the phone saw last, shown while it cannot reach the server. */
+export function lastSeenNote(at: string): string {
+  const date = new Date(at);
+  const when = at && !Number.isNaN(date.getTime()) ? momentText(date) : '';
+  return `You are offline: shown as last seen${when ? ` on ${when}` : ''}.`;
+}

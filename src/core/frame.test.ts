@@ -71,7 +71,7 @@ describe('side menu', () => {
     expect(m.screen).toBe('index2');
   });
 
-  it('Logout removes only username and loginStatus and opens index with the signed-out menu', async () => {
+  it('Logout removes username, loginStatus and the personal record, and opens index with the signed-out menu', async () => {
     const local = {
       loginStatus: 'A',
       login: 'true',
@@ -89,7 +89,8 @@ describe('side menu', () => {
     expect(localStorage.getItem('username')).toBeNull();
     expect(localStorage.getItem('loginStatus')).toBeNull();
     expect(localStorage.getItem('login')).toBe('true');
-    expect(localStorage.getItem('userDetails')).toBe('{"name":"Asha"}');
+    // Name, e-mail, phone and address do not stay on a shared phone.
+    expect(localStorage.getItem('userDetails')).toBeNull();
     expect(localStorage.getItem('shopping-cart-items')).toBe('[]');
     getByRole(document.body, 'button', { name: 'Menu' }).click();
     expect(queryByRole(document.body, 'link', { name: 'Login' })).not.toBeNull();
@@ -119,11 +120,13 @@ describe('side menu', () => {
     ]);
   });
 
-  it('Escape closes the open menu', async () => {
+  it('Escape closes the open menu and gives the focus back to the Menu button', async () => {
     await menuLabels({});
     const nav = getByRole(document.body, 'navigation', { name: 'Menu' });
+    nav.querySelector('a')?.focus();
     nav.querySelector('a')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(queryByRole(document.body, 'navigation', { name: 'Menu' })).toBeNull();
+    expect(document.activeElement).toBe(getByRole(document.body, 'button', { name: 'Menu' }));
   });
 
   it('Help dials the support number', async () => {

@@ -264,7 +264,15 @@ export function frameTemplate(
             class="side-menu ${state.menuOpen ? 'open' : ''}"
             aria-label="Menu"
             ?hidden=${!state.menuOpen}
-            @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && toggleMenu(false)}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key !== 'Escape') return;
+              toggleMenu(false);
+              // Focus goes back to the button that opened the menu, not to the page's body.
+              ctx.root
+                .closest('.frame')
+                ?.querySelector<HTMLButtonElement>('button[aria-label="Menu"]')
+                ?.focus();
+            }}
           >
             <img class="logo" src=${logo} alt="Tovrel" />
             <ul>

@@ -66,5 +66,9 @@ export const keptSettings = 'settings' as const;
 export const session = 'session' as const;
 /** The unique id and cart of a checkout sent whose reply has not arrived (JSON); ours. */
 export const unansweredCheckout = 'unanswered_checkout' as const;
+/** Our own: the last orders list the phone saw ({ at, orders }), shown marked as such while offline. */
+export const lastSeenOrders = 'last_seen_orders' as const;
+/** Our own: the last wallet balance the phone saw ({ at, balance }), shown marked as such while offline. */
+export const lastSeenWallet = 'last_seen_wallet' as const;
 /** "1" once the app has asked whether to send push messages (either answer): it asks only once; ours. */
 export const pushAsked = 'push_asked' as const;

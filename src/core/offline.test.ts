@@ -41,6 +41,21 @@ describe('the offline states', () => {
     expect(offlineBar()).toBe('');
   });
 
+  it('back online, a screen that could not load loads again by itself', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const server = new FakeServer().on('fetch_orders', reply.fail());
+    const m = await mountScreen('my-order', { server, local: signedInKeys() });
+    expect(notice()?.textContent).toContain('Could not load. Try again');
+    server.on('fetch_orders', { status: 1, orders: [] });
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await m.settle();
+    expect(server.calls('fetch_orders')).toHaveLength(2);
+    expect(notice()).toBeNull();
+    expect(offlineBar()).toBe('');
+    expect(m.screen).toBe('my-order');
+  });
+
   it('a tap whose call finds no network shows the bar, not "Could not load", and keeps the screen', async () => {
     const server = new FakeServer().on('fetch_gst_status', { status: 1 }).on('fetch_coupons', reply.fail());
     const m = await mountScreen('cart', {
@@ -65,5 +80,45 @@ describe('the offline states', () => {
     });
     expect(offlineBar()).toBe('');
     expect(notice()).toBeNull();
+  });
+});
+
+describe('offline, the last figures the phone saw', () => {
+  it('My Services and the wallet show what was last seen, marked as such; sign-out forgets them', async () => {
+    const order = {
+      uniqueId: 'U1',
+      order_status: 'In Process',
+      order_date: '2030-01-02 10:00:00',
+      product_name: 'Maruti Swift with Driver',
+      product_pic: 'p.svg',
+      comments: '',
+      amount: '0',
+      total_amount: '10.8',
+      extra_ammount: '',
+      parts_product_name: '',
+      shop_name: 'Tovrel Kothrud',
+      shop_addres: '18 Paud Road',
+    };
+    const server = new FakeServer()
+      .on('fetch_orders', { status: '1', orders: [order] })
+      .on('wallet_balance', { status: 1, balance: '6800.00' });
+    const m = await mountScreen('my-order', { server, local: signedInKeys() });
+    await m.open('my-wallet');
+    expect(document.querySelector('.last-seen, .wallet-unknown')).toBeNull();
+
+    server.on('fetch_orders', reply.fail()).on('wallet_balance', reply.fail());
+    await m.open('my-order');
+    expect(document.querySelector('.order-entry')?.textContent).toContain('Maruti Swift with Driver');
+    expect(document.querySelector('.last-seen')?.textContent).toMatch(
+      /^You are offline: shown as last seen on /,
+    );
+    await m.open('my-wallet');
+    expect(document.querySelector('.wallet-balance')?.textContent).toBe('6800.00');
+    expect(document.querySelector('.wallet-unknown')?.textContent).toMatch(/shown as last seen/);
+
+    getByRole(document.body, 'button', { name: 'Menu' }).click();
+    getByRole(document.body, 'link', { name: 'Logout' }).click();
+    await m.settle();
+    expect([m.local.get(Local.lastSeenOrders), m.local.get(Local.lastSeenWallet)]).toEqual([null, null]);
   });
 });

@@ -25,3 +25,9 @@ export const teacherName = 'teacherName' as const;
 export const loginSide = 'loginSide' as const;
 /** Our own: the payment window open now, so that a reload can say where that payment stands. */
 export const paymentWindow = 'payment_window' as const;
+/** Our own: the screen a customer was sent to sign in from, opened again once they are signed in. */
+export const returnTo = 'return_to' as const;
+/** Our own: the unique id of a booking just placed, confirmed once on the screen the checkout ends on. */
+export const confirmedBooking = 'confirmed_booking' as const;
+/** Our own: whom the teacher's open chat is with (the student's name), for its heading. */
+export const chatWith = 'chat_with' as const;

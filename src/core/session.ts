@@ -2,6 +2,8 @@
 // the calls it always saw: no header, no sign-out call.
 import { attempt, isRecord, type Http } from './http';
 import type { SessionKeeper } from './platform';
+import type { ScreenContext } from './screen';
+import { Session, type SessionStore } from './stores';
 
 /** The message shown when the server says the session is gone. */
 export const signInAgainMessage = 'Please sign in again.';
@@ -21,4 +23,32 @@ export async function endSession(http: Http, keeper: SessionKeeper): Promise<voi
   if (keeper.get() === null) return;
   await attempt('sign-out call', http.postEmpty('sign_out', { keepOn401: true }));
   keeper.forget();
+}
+
+/** Screens a sign-in never returns to: the sign-in road itself. */
+const noReturn = new Set([
+  'login',
+  'verify-otp',
+  'register',
+  'verify-otp_reg',
+  'forgot-password',
+  'update_user',
+]);
+
+/** Remembers where the customer was, for the sign-in to lead back there. */
+export function rememberReturn(session: Pick<SessionStore, 'set' | 'remove'>, screen: string): void {
+  if (screen && !noReturn.has(screen)) session.set(Session.returnTo, screen);
+}
+
+/** The screen to return to after a sign-in, once: taken out of the store. */
+export function takeReturn(session: Pick<SessionStore, 'get' | 'remove'>): string | null {
+  const screen = session.get(Session.returnTo);
+  session.remove(Session.returnTo);
+  return screen && !noReturn.has(screen) ? screen : null;
+}
+
+/** Sends a signed-out customer to sign in, to come back to this screen afterwards. */
+export function signInFirst(ctx: Pick<ScreenContext, 'session' | 'open' | 'name'>): void {
+  rememberReturn(ctx.session, ctx.name);
+  ctx.open('login');
 }

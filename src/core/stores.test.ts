@@ -31,7 +31,7 @@ describe('stored session', () => {
     expect(getUserDetails(local)).toEqual(expected);
   });
 
-  it('signOut removes username and loginStatus and keeps everything else', () => {
+  it('signOut removes username, loginStatus and the personal record, and keeps everything else', () => {
     const before = {
       username: 'u1',
       loginStatus: 'A',
@@ -44,7 +44,8 @@ describe('stored session', () => {
     expect(signOut(local)).toBe(true);
     expect(localStorage.getItem('username')).toBeNull();
     expect(localStorage.getItem('loginStatus')).toBeNull();
-    for (const key of ['login', 'userDetails', 'shopping-cart-items', 'category_code']) {
+    expect(localStorage.getItem('userDetails')).toBeNull();
+    for (const key of ['login', 'shopping-cart-items', 'category_code']) {
       expect(localStorage.getItem(key)).toBe(before[key as keyof typeof before]);
     }
     expect(checkLogin(local)).toBe(false);

@@ -75,14 +75,23 @@ export function canSignOut(local: LocalStore): boolean {
 }
 
 /**
- * The side menu's Logout. Removes "username" and "loginStatus" only; returns whether it signed anyone out
- * (the caller then opens index). "login", "userDetails" and the cart stay.
+ * The side menu's Logout. Removes "username" and "loginStatus", and the customer's record ("userDetails":
+ * name, e-mail, phone, address), which nothing reads while signed out and which a shared phone must not keep;
+ * returns whether it signed anyone out (the caller then opens index). "login" and the cart stay.
  */
 export function signOut(local: LocalStore): boolean {
   if (!canSignOut(local)) return false;
   local.remove(Local.username);
   local.remove(Local.loginStatus);
+  local.remove(Local.userDetails);
+  forgetLastSeen(local);
   return true;
+}
+
+/** The copies of the customer's bookings and balance kept for offline use: personal, gone with the sign-in. */
+function forgetLastSeen(local: LocalStore): void {
+  local.remove(Local.lastSeenOrders);
+  local.remove(Local.lastSeenWallet);
 }
 
 /** The keys a sign-in writes, forgotten when the server says the session is gone. */
@@ -91,6 +100,7 @@ export function forgetSignIn(local: LocalStore): void {
   local.remove(Local.loginStatus);
   local.remove(Local.login);
   local.remove(Local.userDetails);
+  forgetLastSeen(local);
 }
 
 /**

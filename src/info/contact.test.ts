@@ -120,3 +120,28 @@ describe('contact: the form', () => {
     expect(m.server.calls('contact_message')).toHaveLength(0);
   });
 });
+
+describe('the contact form for a signed-in customer', () => {
+  it('starts filled in with their name, e-mail and number; signed out it starts empty', async () => {
+    const server = new FakeServer().on('fetch_admin_number', { status: 0 });
+    await mountScreen('contact', {
+      server,
+      local: {
+        ...signedIn,
+        userDetails: JSON.stringify({
+          name: 'Demo Customer',
+          email: 'demo@tovrel.example',
+          phone: '9876543210',
+        }),
+      },
+    });
+    const value = (label: string) => (getByLabelText(document.body, label) as HTMLInputElement).value;
+    expect([value('Name'), value('Email'), value('Mobile No')]).toEqual([
+      'Demo Customer',
+      'demo@tovrel.example',
+      '9876543210',
+    ]);
+    await mountScreen('contact', { server });
+    expect([value('Name'), value('Email'), value('Mobile No')]).toEqual(['', '', '']);
+  });
+});

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { attempt, isRecord, listOf, text } from '../core/http';
 import { telLink } from '../core/frame';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails } from '../core/stores';
+import { checkLogin, getUserDetails, isPartnerSignedIn } from '../core/stores';
 import { sendContactMessage, type ContactEntries } from './contact-form';
 import { field } from '../core/fields';
 
@@ -52,6 +52,9 @@ export const contactScreen = defineScreen({
       e.preventDefault();
       ctx.platform.openExternal(telLink(state.phone));
     };
+    // A signed-in customer's own details fill the form; they can still change them.
+    const record = checkLogin(ctx.local) && !isPartnerSignedIn(ctx.local) ? getUserDetails(ctx.local) : {};
+    const me = { name: record.name ?? '', email: record.email ?? '', phone: record.phone ?? '' };
     const redraw = () =>
       render(
         html`${
@@ -63,7 +66,14 @@ export const contactScreen = defineScreen({
               : nothing
           }
           <form class="card contact-form" novalidate @submit=${onSubmit}>
-            ${field({ id: 'contact-name', name: 'name', label: 'Name', autocomplete: 'name', maxlength: 100 })}
+            ${field({
+              id: 'contact-name',
+              name: 'name',
+              label: 'Name',
+              autocomplete: 'name',
+              maxlength: 100,
+              value: me.name,
+            })}
             ${field({
               id: 'contact-email',
               name: 'email',
@@ -71,6 +81,7 @@ export const contactScreen = defineScreen({
               type: 'email',
               autocomplete: 'email',
               maxlength: 120,
+              value: me.email,
             })}
             ${field({
               id: 'contact-mobile',
@@ -79,6 +90,7 @@ export const contactScreen = defineScreen({
               type: 'tel',
               autocomplete: 'tel',
               maxlength: 20,
+              value: me.phone,
             })}
             ${field({
               id: 'contact-comment',

@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
+import { teachersOnly } from './teachers-only';
 
 /** Redraws the screen with this content in its list area. */
 type Draw = (content: unknown) => void;
@@ -80,6 +81,7 @@ async function sendAnswer(ctx: ScreenContext, draw: Draw, form: HTMLFormElement)
 export const answerQuestionScreen = defineScreen({
   name: 'answer-question',
   start(ctx) {
+    if (!teachersOnly(ctx)) return;
     const draw: Draw = (content) =>
       render(
         html`<h2>Answer a Question for teachers</h2>

@@ -44,6 +44,9 @@ async function answerList(ctx: ScreenContext): Promise<WireRecord[] | undefined>
   return listOf(reply.data);
 }
 
+/** What a question of the student's own shows while no teacher has answered it. */
+export const notAnsweredYet = 'Not answered yet: your teacher will answer it soon.';
+
 /** The answered questions as an accordion: opening one item closes the others. */
 function accordion(state: { answers: WireRecord[]; opened: number | null }, draw: () => void) {
   const toggled = (index: number) => (e: Event) => {
@@ -57,7 +60,7 @@ function accordion(state: { answers: WireRecord[]; opened: number | null }, draw
     (qa, index) =>
       html`<details class="card qa" ?open=${state.opened === index} @toggle=${toggled(index)}>
         <summary><span>${text(qa, 'question')}</span><span class="plus" aria-hidden="true">+</span></summary>
-        <p>${text(qa, 'answer')}</p>
+        <p>${text(qa, 'answer') || notAnsweredYet}</p>
       </details>`,
   );
 }

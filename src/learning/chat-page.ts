@@ -2,7 +2,8 @@ import { html } from 'lit-html';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
-import { mountChat, type Chat } from './chat';
+import { chatHeading, mountChat, type Chat } from './chat';
+import { teachersOnly } from './teachers-only';
 
 const pollMs = 4000;
 
@@ -32,6 +33,7 @@ export const chatPageScreen = defineScreen({
   name: 'chat-page',
   header: { kind: 'back', title: 'Send Message' },
   start(ctx) {
+    if (!teachersOnly(ctx)) return;
     const chat = mountChat(
       ctx,
       Session.teacherMsg,
@@ -41,7 +43,10 @@ export const chatPageScreen = defineScreen({
           ['teacher_id', ctx.session.get(Session.teacherChatId)],
           ['student_id', ctx.session.get(Session.studentChatId)],
         ]),
-      (chat) => html`<div class="chat-screen">${chat()}</div>`,
+      // The heading says whom the chat is with.
+      (chat) =>
+        html`${chatHeading(ctx.session.get(Session.chatWith))}
+          <div class="chat-screen">${chat()}</div>`,
     );
     teacherGetMessage(ctx, chat);
   },

@@ -396,3 +396,19 @@ describe('the attachment sheet of chat_test', () => {
     expect(m.platform.cameraCalls).toHaveLength(0);
   });
 });
+
+describe('the chat says whom it is with', () => {
+  it("the teacher's chat, opened from a student, is headed with the student's name", async () => {
+    const server = new FakeServer()
+      .on('chat_list', {
+        status: 1,
+        data: [{ id: '1', teacher_id: '7', name: 'Aarav Shah', profile_pic: '' }],
+      })
+      .on('get_teacher_message', { status: 1, data: [] });
+    const m = await mountScreen('teacher-send-message', { server, local: teacher });
+    getByRole(m.root, 'button', { name: /Aarav Shah/ }).click();
+    await m.settle();
+    expect(m.screen).toBe('chat-page');
+    expect(getByRole(m.root, 'heading', { name: 'Chat with Aarav Shah' })).toBeTruthy();
+  });
+});

@@ -190,3 +190,8 @@ export function mountChat(
     scrollToBottom,
   };
 }
+
+/** "Chat with …", when the other side is known. */
+export function chatHeading(name: string | null): TemplateResult | typeof nothing {
+  return name ? html`<h2 class="chat-with">Chat with ${name}</h2>` : nothing;
+}

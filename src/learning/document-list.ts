@@ -7,6 +7,13 @@ import { learningFooter } from './documents';
 type ListEndpoint = 'download_syllabus' | 'download_study_material';
 type Entry = (record: WireRecord, href: string) => TemplateResult;
 
+/** A document's address; our server signs it for the member who listed it ("link"), which opens it. */
+function documentHref(ctx: ScreenContext, r: WireRecord): string {
+  const href = ctx.http.pdf(text(r, 'pdf_name'));
+  const link = text(r, 'link');
+  return link ? `${href}?${link}` : href;
+}
+
 /** A download list: one entry per listed document, or the server's message; a failed call shows nothing. */
 export async function documentList(
   ctx: ScreenContext,
@@ -20,7 +27,7 @@ export async function documentList(
   if (reply === undefined) return undefined;
   if (statusOf(reply) === 1 && isRecord(reply))
     return html`<ul class="document-list">
-      ${listOf(reply.data).map((r) => entry(r, ctx.http.pdf(text(r, 'pdf_name'))))}
+      ${listOf(reply.data).map((r) => entry(r, documentHref(ctx, r)))}
     </ul>`;
   return html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`;
 }

@@ -167,13 +167,22 @@ describe('the download lists', () => {
   it('lists each syllabus with its class and a link to the file named by the subject', async () => {
     const server = new FakeServer().on('download_syllabus', {
       status: 1,
-      data: [{ teacher_id: 1, class: '10th', subject: 'Mathematics', pdf_name: 'syllabus-1.pdf' }],
+      data: [
+        {
+          teacher_id: 1,
+          class: '10th',
+          subject: 'Mathematics',
+          pdf_name: 'syllabus-1.pdf',
+          link: 'until=1&key=abc',
+        },
+      ],
     });
     const m = await mountScreen('download-syllabus', { server, local: teacher });
     expect(server.last('download_syllabus')?.fields).toEqual([['username', 'teacher1']]);
     expect(m.root.querySelector('.syllabus-entry span')?.textContent).toBe('Class: 10th');
     const link = getByRole(m.root, 'link', { name: 'Mathematics' });
-    expect(link.getAttribute('href')).toBe('https://api.tovrel.test/pdf/syllabus-1.pdf');
+    // The signed query our server gives opens the document.
+    expect(link.getAttribute('href')).toBe('https://api.tovrel.test/pdf/syllabus-1.pdf?until=1&key=abc');
   });
 
   it('lists study material by title, and shows the server’s message when there is none', async () => {

@@ -132,6 +132,15 @@ describe('asking a question', () => {
     expect(items.map((d) => d.open)).toEqual([false, true]);
     expect(getByText(m.root, 'A two')).toBeTruthy();
   });
+
+  it("shows the student's own question still waiting, said to be so", async () => {
+    const server = new FakeServer()
+      .on('category', subjects)
+      .on('answer_list', { status: 1, data: [{ question: 'Why is the sky blue?', answer: '' }] });
+    const m = await mountScreen('ask-question', { server, local: student });
+    expect(m.root.querySelector('details summary')?.textContent).toContain('Why is the sky blue?');
+    expect(getByText(m.root, 'Not answered yet: your teacher will answer it soon.')).toBeTruthy();
+  });
 });
 
 describe('answering questions', () => {

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { defineScreen } from '../core/screen';
 
-/** No payment page exists for the premium services, so "Pay Now" says how to subscribe instead. */
+/** No payment page exists for the premium services: they are given by the teacher, and "Pay Now" says so. */
 export const paymentNotOpen =
-  'Online payment for the premium services is not open yet. Please contact us to subscribe.';
+  'The premium services are given by your teacher: please ask your teacher to give them to you.';
 
 export const subscriptionScreen = defineScreen({
   name: 'subscription',
@@ -12,8 +12,8 @@ export const subscriptionScreen = defineScreen({
       html`<section class="subscription centred">
         <h2>Premium Services</h2>
         <p>
-          Subscribe once and get the premium videos and the help of the teacher you chose, for a one-off
-          payment.
+          The premium videos and the help of the teacher you chose are given by that teacher: no payment is
+          taken in the app. Ask your teacher, and the videos open under Premium Videos.
         </p>
         <button type="button" class="btn" @click=${() => void ctx.dialogs.alert(paymentNotOpen)}>
           Pay Now

@@ -2,11 +2,13 @@ import { html, render } from 'lit-html';
 import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
+import { teachersOnly } from './teachers-only';
 
 /** A tap on a student: the conversation to open on chat-page. */
 function selectStudent(ctx: ScreenContext, student: WireRecord) {
   ctx.session.set(Session.studentChatId, text(student, 'id'));
   ctx.session.set(Session.teacherChatId, text(student, 'teacher_id'));
+  ctx.session.set(Session.chatWith, text(student, 'name'));
   ctx.open('chat-page');
 }
 
@@ -47,7 +49,9 @@ export const teacherSendMessageScreen = defineScreen({
         ctx.root,
       );
     draw([]);
+    // A student's chat ids are emptied all the same (chatList); then the screen says it is for teachers.
     const students = await chatList(ctx);
+    if (!teachersOnly(ctx)) return;
     if (students) draw(students);
   },
 });

@@ -9,6 +9,7 @@ import {
   uploadDocument,
   type DocumentTexts,
 } from './documents';
+import { teachersOnly } from './teachers-only';
 
 /** What tells the two upload screens apart: their key, their texts and whether a title goes with the file. */
 export interface UploadKind {
@@ -42,6 +43,7 @@ export function uploadScreen(kind: UploadKind): ScreenDef {
     name: kind.name,
     header: { kind: 'back', title: kind.title },
     start(ctx) {
+      if (!teachersOnly(ctx)) return;
       let offer: { subjects: string[]; classes: string[] } = { subjects: [], classes: [] };
       const draw = () =>
         render(

@@ -23,7 +23,8 @@ describe('Cancel Service Booking', () => {
     expect([asked.kind, asked.title, asked.message, asked.buttons]).toEqual([
       'confirm',
       'Cancel Service Booking',
-      'Do you want to cancel this service booking?',
+      // The rule is said before the customer decides.
+      'Do you want to cancel this service booking? There is no cancellation fee: whatever you paid goes back to your wallet.',
       ['Yes', 'No'],
     ]);
     expect(m.server.last('cancel_order')?.fields).toEqual([

@@ -4,7 +4,9 @@ import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 
-export const cancelQuestion = 'Do you want to cancel this service booking?';
+// The rule is said before the customer decides: no fee, and what was paid goes back to the wallet.
+export const cancelQuestion =
+  'Do you want to cancel this service booking? There is no cancellation fee: whatever you paid goes back to your wallet.';
 export const cancelledMessage = 'Your service booking has been cancelled.';
 export const refundedMessage = (refund: number) =>
   `${cancelledMessage} ${money(refund)} has been returned to your wallet.`;

@@ -100,7 +100,8 @@ describe('my-order', () => {
     expect(linesOf(entries()[0]!).slice(4)).toEqual([
       'Spare Parts Details: No Parts',
       'Spare Parts Cost: 0',
-      'Total Cost: 600',
+      // The service cost keeps its paise.
+      'Total Cost: 600.75',
       'Shop Name: No Name',
       'Shop Address: No Address',
     ]);
@@ -155,8 +156,14 @@ describe('my-order shows the facts a customer looks for', () => {
   it.each([
     [
       'all sent',
-      { booked_date: '15/01/2027', booked_time: '02:00 PM', amount_due: '1250', paid_state: 'part paid' },
-      ['Booked for 15 Jan 2027, 14:00', 'Amount due: ₹1,250.00', 'Payment: Partly paid'],
+      {
+        booked_date: '15/01/2027',
+        booked_time: '02:00 PM',
+        amount_due: '1250',
+        paid_state: 'part paid',
+        booking_no: '42',
+      },
+      ['Booking no. 42', 'Booked for 15 Jan 2027, 14:00', 'Amount due: ₹1,250.00', 'Payment: Partly paid'],
     ],
     [
       'a booked day without a slot',
@@ -167,7 +174,9 @@ describe('my-order shows the facts a customer looks for', () => {
   ])('%s', async (_case, extra, expected) => {
     const server = new FakeServer().on('fetch_orders', { status: '1', orders: [order(extra)] });
     await mountScreen('my-order', { server, local: signedIn });
-    const shown = linesOf(entries()[0]!).filter((l) => /^(Booked for|Amount due|Payment)/.test(l ?? ''));
+    const shown = linesOf(entries()[0]!).filter((l) =>
+      /^(Booking no|Booked for|Amount due|Payment)/.test(l ?? ''),
+    );
     expect(shown).toEqual(expected);
     // The status stays on the entry.
     expect(linesOf(entries()[0]!)).toContain('Service Completed');

@@ -1,11 +1,12 @@
+import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { attempt, isRecord, listOf, statusOf } from '../core/http';
 import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { getUserDetails, Local } from '../core/stores';
+import { getUserDetails, Local, readJson } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
-import { money } from '../core/format';
+import { lastSeenNote, money } from '../core/format';
 import {
   bookedMoment,
   listDate,
@@ -21,7 +22,8 @@ import {
 /** The facts our server adds: the day booked and where the money stands; nothing when they are not sent. */
 function facts(f: OrderFacts) {
   const booked = bookedMoment(f.booked_date, f.booked_time);
-  return html`${booked ? html`<span class="order-line order-booked">Booked for ${booked}</span>` : nothing}
+  return html`${f.booking_no ? html`<span class="order-line order-number">Booking no. ${f.booking_no}</span>` : nothing}
+  ${booked ? html`<span class="order-line order-booked">Booked for ${booked}</span>` : nothing}
   ${f.amount_due ? html`<span class="order-line order-due">Amount due: ${money(f.amount_due)}</span>` : nothing}
   ${f.paid_state ? html`<span class="order-line order-paid">Payment: ${paidStateText(f.paid_state)}</span>` : nothing}`;
 }
@@ -75,10 +77,13 @@ export const myOrderScreen = defineScreen({
     if (partnerOnCustomerScreen(ctx)) return;
     const orders: [OrderRecord, OrderFacts][] = [];
     let empty = false;
+    /** When the list shown is the last one this phone saw (offline): when it saw it; null otherwise. */
+    let seenAt: string | null = null;
     const draw = () =>
       render(
         html`<section class="my-order">
           <h1 class="screen-title">My Services</h1>
+          ${seenAt === null ? nothing : html`<p class="last-seen" role="status">${lastSeenNote(seenAt)}</p>`}
           <ul class="order-list">
             ${orders.length ? orders.map(([o, f]) => entry(ctx, o, f)) : nothing}
           </ul>
@@ -89,7 +94,7 @@ export const myOrderScreen = defineScreen({
     draw();
     if (ctx.local.get(Local.loginStatus) !== 'A') {
       await ctx.dialogs.alert('Please login then try again.');
-      ctx.open('login');
+      signInFirst(ctx);
       return;
     }
     const user = getUserDetails(ctx.local);
@@ -127,7 +132,22 @@ export const myOrderScreen = defineScreen({
         { loader: true },
       ),
     );
-    if (reply === undefined) return;
+    if (reply === undefined) {
+      // Offline: the last list this phone saw, said to be that.
+      const seen = readJson(ctx.local, Local.lastSeenOrders);
+      if (!isRecord(seen) || !Array.isArray(seen.orders)) return;
+      seenAt = typeof seen.at === 'string' ? seen.at : '';
+      orders.push(
+        ...listOf(seen.orders).map((r): [OrderRecord, OrderFacts] => [toOrderRecord(r), toOrderFacts(r)]),
+      );
+      draw();
+      return;
+    }
+    if (isRecord(reply) && statusOf(reply) === 1)
+      ctx.local.set(
+        Local.lastSeenOrders,
+        JSON.stringify({ at: new Date().toISOString(), orders: listOf(reply.orders) }),
+      );
     if (statusOf(reply) === 2) {
       empty = true;
       draw();

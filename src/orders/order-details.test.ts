@@ -90,21 +90,48 @@ describe('order-details', () => {
   });
 
   it.each([
-    ['In Process', true],
-    ['In Progress', false],
-    ['Service Completed', false],
-    ['Order accepted', false],
-  ])('status %s shows the cancel row: %s', async (status, shown) => {
+    ['In Process', ['Book Service again', 'Cancel Service Booking']],
+    ['Awaiting Payment', ['Book Service again', 'Cancel Service Booking']],
+    ['In Progress', ['Book Service again']],
+    ['Order accepted', ['Book Service again']],
+    // Only a service that took place is reviewed.
+    ['Service Completed', ['Book Service again', 'Write a review']],
+  ])('status %s offers %j', async (status, rows) => {
     const server = new FakeServer().on('my_order_details', [line()]);
     await mountScreen('order-details', { server, local: { ...signedIn, status } });
     const labels = getAllByRole(document.body, 'button')
       .map((b) => b.textContent?.trim())
       .filter((t) => t && !['Pay Now'].includes(t));
-    expect(labels).toEqual(
-      shown
-        ? ['Book Service again', 'Cancel Service Booking', 'Write a review']
-        : ['Book Service again', 'Write a review'],
-    );
+    expect(labels).toEqual(rows);
+  });
+
+  it('says so when a partner turned the booking down, and names the partner once one has taken it', async () => {
+    const note = 'A partner could not take this booking: it is offered to the other partners.';
+    const server = new FakeServer().on('my_order_details', [line({ service_note: note })]);
+    await mountScreen('order-details', { server, local: signedIn });
+    expect(document.querySelector('.order-facts')?.textContent).toContain(note);
+    server.on('my_order_details', [
+      line({ order_status: 'Order accepted', partner_name: 'Ravi Kumar', partner_phone: '9822000100' }),
+    ]);
+    await mountScreen('order-details', { server, local: signedIn });
+    const facts = document.querySelector('.order-facts')?.textContent ?? '';
+    expect(facts).toContain('Ravi Kumar');
+    expect(facts).toContain('9822000100');
+    expect(facts).not.toContain(note);
+  });
+
+  it("follows the server's state over the stored one: a booking still awaiting its payment", async () => {
+    const server = new FakeServer().on('my_order_details', [
+      line({
+        order_status: 'Awaiting Payment',
+        amount_due: '400',
+        payment_status: 'Awaiting online payment',
+      }),
+    ]);
+    await mountScreen('order-details', { server, local: { ...signedIn, status: 'Service Completed' } });
+    expect(getByRole(document.body, 'button', { name: 'Cancel Service Booking' })).toBeTruthy();
+    expect(getByRole(document.body, 'button', { name: 'Pay Now' })).toBeTruthy();
+    expect(queryAllByRole(document.body, 'button', { name: 'Write a review' })).toEqual([]);
   });
 
   it('gives every line its own block and payment row', async () => {
@@ -129,7 +156,10 @@ describe('order-details', () => {
 
   it('Write a review hands the six session keys to the review screen', async () => {
     const server = new FakeServer().on('my_order_details', [line()]);
-    const m = await mountScreen('order-details', { server, local: signedIn });
+    const m = await mountScreen('order-details', {
+      server,
+      local: { ...signedIn, status: 'Service Completed' },
+    });
     getByRole(document.body, 'button', { name: 'Write a review' }).click();
     await m.settle();
     expect(location.hash).toBe('#/review_rating');
@@ -193,8 +223,10 @@ describe('order-details shows status, booked day, amount due and paid state', ()
         amount_due: '100000',
         paid_state: 'part paid',
         payment_status: 'Part paid, ₹1,00,000.00 due on service',
+        booking_no: '42',
       },
       [
+        ['Booking no.', '42'],
         ['Status', 'Order accepted'],
         ['Booked for', '24 Dec 2026, 00:00'],
         ['Amount due', '₹1,00,000.00'],

@@ -7,6 +7,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, textOf } from '../core/stores';
 import { cancelServiceBooking } from './cancel-booking';
 import { money } from '../core/format';
+import { decimalNumber } from '../core/numbers';
 import {
   amountDue,
   bookedMoment,
@@ -23,12 +24,18 @@ import { payNowAmt } from './pay-now';
 import { writeReview } from './write-review';
 
 /** Status, booked day and amount due: the server's figures when it sends them, else what we know. */
-function orderFacts(f: OrderFacts, status: string | null, due: number) {
+function orderFacts(f: OrderFacts, line: OrderLine, status: string | null, due: number) {
   const booked = bookedMoment(f.booked_date, f.booked_time);
   const rows: [string, string][] = [
+    ['Booking no.', f.booking_no],
     ['Status', f.order_status || status || ''],
     ['Booked for', booked],
     ['Amount due', money(due)],
+    // Once a partner has taken the booking: who serves it.
+    ['Served by', line.partner_name],
+    ['Partner phone', line.partner_phone],
+    ['Vehicle', line.partner_vehicle],
+    ['Note', line.service_note],
   ];
   return html`<dl class="order-facts">
     ${rows
@@ -40,6 +47,12 @@ function orderFacts(f: OrderFacts, status: string | null, due: number) {
       )}
   </dl>`;
 }
+/** A booking not yet served, or still awaiting its online payment, may be cancelled. */
+export const awaitingPaymentStatus = 'Awaiting Payment';
+const cancellableStates = ['In Process', awaitingPaymentStatus];
+/** Only a service that took place is reviewed. */
+export const servedStatus = 'Service Completed';
+
 export const detailsFailure =
   'Sorry, an unexpected error occured while processing your request please try again after some time.';
 
@@ -58,6 +71,8 @@ function block(
 ) {
   const orderId = textOf(ctx.local, Local.orderIdOpened);
   const due = amountDue(line);
+  // The server's word on the state comes first: the list's stored one may be older.
+  const state = facts.order_status || status;
   // The ledger's own words when the server sends them, else the paid state in words.
   const payment = line.payment_status || paidStateText(facts.paid_state);
   const selectId = `pay-mode-${index}`;
@@ -86,17 +101,18 @@ function block(
         <div class="order-date">Order on ${line.order_date}</div>
       </div>
     </div>
-    ${orderFacts(facts, status, due)}
+    ${orderFacts(facts, line, status, due)}
     ${row('Book Service again', () => viewProductDetails(ctx, line.product_code))}
     ${
-      status === 'In Process'
+      state !== null && cancellableStates.includes(state)
         ? html`<div class="cancel-row" data-unique-id=${line.uniqueId} data-product-code=${line.product_code}>
             ${row('Cancel Service Booking', () => void cancelServiceBooking(ctx, line.uniqueId || orderId))}
           </div>`
         : nothing
     }
-    ${status === 'Cancelled' ? nothing : row('Write a review', () => writeReview(ctx, line))}
+    ${state === servedStatus ? row('Write a review', () => writeReview(ctx, line)) : nothing}
     ${payment ? html`<p class="order-payment">Payment: ${payment}</p>` : nothing}
+    ${decimalNumber(line.amount_paid) > 0 && index === 0 ? row('Receipt', () => ctx.open('receipt')) : nothing}
     ${due <= 0 ? nothing : payRow}
   </article>`;
 }

@@ -9,7 +9,7 @@ import {
 import { readRecord, type WireRecord } from '../core/http';
 import { decimalNumber, wholeNumber } from '../core/numbers';
 import { monthNames as months } from '../../shared/dates';
-import { clockText, dayText, slotMinutes } from '../core/format';
+import { clockText, dayText, figureText, slotMinutes } from '../core/format';
 
 /** One element of `orders` in the orders list reply, every field read as text. */
 export type OrderRecord = Read<WireOrderRecord>;
@@ -48,9 +48,18 @@ function wholeOrZero(value: string): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-/** "Total Cost" of the list: whole-number parts of the spare parts cost and the service cost. */
-export function listTotalCost(order: Pick<OrderRecord, 'extra_ammount' | 'total_amount'>): number {
-  return wholeOrZero(order.extra_ammount) + wholeOrZero(order.total_amount);
+/** A decimal reading that counts a text with no number as 0. */
+function decimalOrZero(value: string): number {
+  const n = decimalNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * "Total Cost" of the list: the spare parts cost by its whole-number part (as the extra amounts are read) and
+ * the service cost with its paise.
+ */
+export function listTotalCost(order: Pick<OrderRecord, 'extra_ammount' | 'total_amount'>): string {
+  return figureText(wholeOrZero(order.extra_ammount) + decimalOrZero(order.total_amount));
 }
 
 /**

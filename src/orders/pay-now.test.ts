@@ -186,7 +186,7 @@ describe('Pay Now', () => {
     expect(m.local.get('orderId')).toBe('41');
   });
 
-  it('on service: the SMS notice carries the session\'s "uniqueId", then the stored order number shows', async () => {
+  it('on service: the SMS notice carries the session\'s "uniqueId", then the amount to pay the driver shows', async () => {
     const server = new FakeServer()
       .on('checkout_ord_deli', { status: 1, uniqueId: 'PAYMENT-UID', ext_amt: '620' })
       .on('fetch_order_id', { id: '41' });
@@ -199,8 +199,9 @@ describe('Pay Now', () => {
     const sms = m.server.last('https://sms.tovrel.test/send_sms.php');
     expect(sms?.method).toBe('POST');
     expect(sms?.fields).toEqual([['uniqueId', 'CHECKOUT-UID']]);
-    expect(m.platform.messages).toEqual(['Your Order has been placed successfully, Your order id is 41']);
-    expect(m.screen).toBe('index');
+    // Said as it is, and the customer stays on the booking.
+    expect(m.platform.messages).toEqual(['Pay ₹620.00 to the driver on service.']);
+    expect(m.screen).toBe('order-details');
     expect(m.local.get('shopping-cart-items')).toBeNull();
     expect(m.local.get('delivery_charge')).toBeNull();
     expect(m.local.get('coupons_code')).toBe('C');
@@ -218,9 +219,8 @@ describe('Pay Now', () => {
     });
     await choose(m, 'Cash on Delivery');
     expect(m.server.last('https://sms.tovrel.test/send_sms.php')?.fields).toEqual([['uniqueId', '']]);
-    // The number is whatever "orderId" held when the notice ended.
-    expect(m.platform.messages).toEqual(['Your Order has been placed successfully, Your order id is 7']);
-    expect(m.screen).toBe('index');
+    expect(m.platform.messages).toEqual(['Pay ₹1.00 to the driver on service.']);
+    expect(m.screen).toBe('order-details');
   });
 
   it('on service: an order number reply of the wrong shape leaves the stored number as it was', async () => {
@@ -231,7 +231,7 @@ describe('Pay Now', () => {
     const m = await detailsWith(server, [line()], { orderId: '7' });
     await choose(m, 'Cash on Delivery');
     expect(m.local.get('orderId')).toBe('7');
-    expect(m.platform.messages).toEqual(['Your Order has been placed successfully, Your order id is 7']);
+    expect(m.platform.messages).toEqual(['Pay ₹1.00 to the driver on service.']);
   });
 
   it('the empty choice with status 1 takes the pay-on-service road', async () => {
@@ -243,7 +243,7 @@ describe('Pay Now', () => {
     const m = await detailsWith(server);
     await choose(m, 'Choose payment method');
     expect(m.server.calls('https://sms.tovrel.test/send_sms.php')).toHaveLength(1);
-    expect(m.screen).toBe('index');
+    expect(m.screen).toBe('order-details');
   });
 });
 

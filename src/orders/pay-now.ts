@@ -5,7 +5,9 @@ import { watchPaymentWindow, type WindowKind } from '../cart/payment-window';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import type { Dialogs } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
-import { Local, Session, textOf } from '../core/stores';
+import { money } from '../core/format';
+import { decimalNumber } from '../core/numbers';
+import { Session } from '../core/stores';
 
 export const payNowMessages = {
   0: 'Please fill all fields and try again.',
@@ -21,6 +23,9 @@ export const payNowMessages = {
 export const walletPaidMessage = 'Your Order payment has been paid successfully, Your order id is ';
 export const walletPaidNoNumberMessage = 'Your Order payment has been paid successfully.';
 export const placedMessage = 'Your Order has been placed successfully, Your order id is ';
+/** Pay on service on an existing booking: nothing is paid now, the driver collects it. */
+export const onServiceMessage = (amount: string) =>
+  `Pay ${money(decimalNumber(amount))} to the driver on service.`;
 export const extraPaidMessage = 'Your Payment done Successfully.';
 export const extraFailedMessage = 'Payment Failed, Please try again after some time.';
 
@@ -95,7 +100,9 @@ export async function payNowAmt(ctx: ScreenContext, choice: string): Promise<voi
       appHttp.postFormTo(ctx.settings.smsServiceAddress, [['uniqueId', ctx.session.get(Session.uniqueId)]]),
     );
     clearCart(local, 'extraAmountPayOnService');
-    notify(dialogs, placedMessage + textOf(local, Local.orderId));
-    appNav.open('index');
+    // The booking stays as it was, to be paid to the driver: say so and stay on it (drawn afresh, as a booking
+    // still awaiting its online payment is now one paid on service).
+    notify(dialogs, onServiceMessage(text(reply, 'ext_amt')));
+    if (ctx.alive()) ctx.reload();
   }
 }

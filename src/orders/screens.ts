@@ -1,5 +1,6 @@
 import './orders.css';
 import { myOrderScreen } from './my-order';
 import { orderDetailsScreen } from './order-details';
+import { receiptScreen } from './receipt';
 
-export const screens = [myOrderScreen, orderDetailsScreen];
+export const screens = [myOrderScreen, orderDetailsScreen, receiptScreen];

@@ -51,6 +51,26 @@ describe('status update screen', () => {
     expect(m.screen).toBe('detail');
   });
 
+  it.each([
+    [
+      '15/01/2099',
+      0,
+      ['This service is booked for 15/01/2099: it can be marked completed from that day on.'],
+    ],
+    ['01/01/2024', 1, ['Status has been changed']],
+  ])('"Service Completed" for a booking of %s: %d call', async (date, calls, messages) => {
+    const server = new FakeServer().on('fetch_order_list_deli', 1).on('fetch_delivery_order2', {
+      status: 1,
+      orders: [{ uniqueId: 'U1', date, order_status: 'On the way' }],
+    });
+    const m = await mountScreen('detail', { server, local });
+    (document.querySelector('select') as HTMLSelectElement).value = 'Service Completed';
+    getByRole(document.body, 'button', { name: 'Update' }).click();
+    await m.settle();
+    expect(m.server.calls('fetch_order_list_deli')).toHaveLength(calls);
+    expect(m.platform.messages).toEqual(messages);
+  });
+
   it('stays silently when the call fails', async () => {
     const m = await update(reply.fail());
     expect(m.platform.messages).toEqual([]);

@@ -5,8 +5,25 @@ import { attempt, text, type WireRecord } from '../core/http';
 import { fetchPartnerOrders, orderStates } from './partner-order';
 import { bareNumber, requirePartner } from './partner-record';
 import { partnerRoutine } from './partner-routines';
+import { readDay } from '../../shared/input-rules';
 
-async function sendState(ctx: ScreenContext, state: string): Promise<void> {
+export const tooEarlyMessage = (day: string) =>
+  `This service is booked for ${day}: it can be marked completed from that day on.`;
+
+/** Whether a booked day (dd/mm/yyyy) is still ahead of today on this phone. */
+function dayAhead(date: string): boolean {
+  const day = readDay(date);
+  if (!day) return false;
+  const now = new Date();
+  return new Date(day.y, day.m - 1, day.d) > new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+async function sendState(ctx: ScreenContext, state: string, bookedDay: string): Promise<void> {
+  // The states follow the service: none is completed before its day (the server holds to it too).
+  if (state === 'Service Completed' && dayAhead(bookedDay)) {
+    await ctx.dialogs.alert(tooEarlyMessage(bookedDay));
+    return;
+  }
   const record = getUserDetails(ctx.local);
   const reply = await attempt(
     'order state change',
@@ -37,10 +54,11 @@ export const detailScreen = defineScreen({
   routines: [partnerRoutine],
   start(ctx) {
     if (!requirePartner(ctx)) return;
+    let bookedDay = '';
     const submit = (event: Event) => {
       event.preventDefault();
       const select = (event.currentTarget as HTMLFormElement).elements.namedItem('order_status');
-      void sendState(ctx, (select as HTMLSelectElement).value);
+      void sendState(ctx, (select as HTMLSelectElement).value, bookedDay);
     };
     const draw = (order: unknown) =>
       render(
@@ -55,22 +73,27 @@ export const detailScreen = defineScreen({
         ctx.root,
       );
     draw(nothing);
-    void nameOrder(ctx).then((order) => order && draw(order));
+    void nameOrder(ctx).then((named) => {
+      if (!named) return;
+      bookedDay = named.date;
+      draw(named.view);
+    });
   },
 });
 
 /** Which order is being set and where it stands now, from the partner's own list. */
-async function nameOrder(ctx: ScreenContext): Promise<TemplateResult | undefined> {
+async function nameOrder(ctx: ScreenContext): Promise<{ view: TemplateResult; date: string } | undefined> {
   const chosen = textOf(ctx.local, Local.uniqueid);
   const orders = await fetchPartnerOrders(ctx);
   if (!orders) return undefined;
   const order: WireRecord | undefined = chosen
     ? orders.find((o) => text(o, 'uniqueId') === chosen)
     : undefined;
-  if (!order) return html`<p>This order is no longer on your list.</p>`;
+  if (!order) return { view: html`<p>This order is no longer on your list.</p>`, date: '' };
   const booked = `${text(order, 'date')} ${text(order, 'time')}`.trim();
-  return html`<h2>${text(order, 'product_name')}</h2>
+  const view = html`<h2>${text(order, 'product_name')}</h2>
     <p>Customer: ${text(order, 'name')}</p>
     ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
     <p><b>Current state: ${text(order, 'order_status')}</b></p>`;
+  return { view, date: text(order, 'date') };
 }

@@ -36,7 +36,7 @@ describe('partner order list', () => {
     expect(entries()[0].textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Sedan with Driver Order By: Demo Customer Booking Amount: ₹ 150.75 Price : ₹ 499.50 ' +
         'Payment Method: Pay On Service Status: In Process Buyer Phone: 9876543210 ' +
-        'Delivery Address: 12 MG Road, Pune Total Amount: ₹ 649 Update Status View Details Reject',
+        'Delivery Address: 12 MG Road, Pune Total Amount: ₹ 650.25 Update Status View Details Reject',
     );
     expect(entries()[0].querySelector('b')?.textContent).toBe('Status: In Process');
   });
@@ -50,11 +50,13 @@ describe('partner order list', () => {
   });
 
   it.each([
-    ['150.75', '499.50', 649],
-    ['99.99', '100', 199],
-    ['', '500', 500],
-    [150, 499.5, 649],
-  ])('amount %j and price %j give a total amount of %d', async (amount, price, total) => {
+    // The paise are the customer's to pay too: they are kept.
+    ['150.75', '499.50', '650.25'],
+    ['99.99', '100', '199.99'],
+    ['', '500', '500'],
+    [150, 499.5, '649.50'],
+    ['0.00', '10.20', '10.20'],
+  ])('amount %j and price %j give a total amount of %s', async (amount, price, total) => {
     await list({ status: 1, orders: [order({ amount, total_amount: price })] });
     expect(entries()[0].textContent).toContain(`Total Amount: ₹ ${total}`);
   });
@@ -93,7 +95,7 @@ describe('partner order list', () => {
   it('View Details shows the order the partner chose, not a customer order left under "order_id"', async () => {
     const list2 = {
       status: 1,
-      orders: [order(), order({ uniqueId: 'U2', product_name: 'SUV with Driver' })],
+      orders: [order(), order({ uniqueId: 'U2', product_name: 'SUV with Driver', booking_no: '42' })],
     };
     const server = new FakeServer().on('fetch_delivery_order2', list2);
     const m = await mountScreen('index2', { server, local: { ...signedIn, order_id: 'CUSTOMER-ORDER' } });
@@ -102,7 +104,8 @@ describe('partner order list', () => {
     expect(m.screen).toBe('order_view');
     expect([m.local.get('uniqueid'), m.local.get('vendor_id')]).toEqual(['U2', 'V1']);
     expect(document.querySelector('.partner-order h2')?.textContent).toBe('SUV with Driver');
-    expect(document.body.textContent).toContain('Order No: U2');
+    // The booking's number, as the customer's screens name it; not the 40-character id.
+    expect(document.body.textContent).toContain('Order No: 42');
   });
 
   it.each([
@@ -155,16 +158,23 @@ describe('online toggle', () => {
   const toggle = () => document.querySelector('.online-toggle') as HTMLButtonElement;
 
   it.each([
-    [undefined, 'ONLINE', 'is-online'],
-    ['ONLINE', 'OFFLINE', 'is-offline'],
-    ['OFFLINE', 'ONLINE', 'is-online'],
-    ['{"status":1}', 'ONLINE', 'is-online'],
+    [undefined, 'ONLINE', 'is-offline'],
+    ['ONLINE', 'OFFLINE', 'is-online'],
+    ['OFFLINE', 'ONLINE', 'is-offline'],
+    ['{"status":1}', 'ONLINE', 'is-offline'],
   ])('a stored "online" of %j shows %s', async (stored, label, colour) => {
     const local: Record<string, string> = { ...signedIn };
     if (stored !== undefined) local.online = stored;
     await list({ status: 1, orders: [] }, local);
     expect(toggle().textContent).toBe(label);
+    // A switch, on while online, coloured by the state; its caption the change a tap makes.
+    expect(toggle().getAttribute('role')).toBe('switch');
+    expect(toggle().getAttribute('aria-checked')).toBe(stored === 'ONLINE' ? 'true' : 'false');
     expect(toggle().classList.contains(colour)).toBe(true);
+    if (stored === 'ONLINE' || stored === 'OFFLINE')
+      expect(document.querySelector('.online-state')?.textContent).toBe(
+        stored === 'ONLINE' ? 'You are online' : 'You are offline',
+      );
   });
 
   it('sends the label it leaves, flips at once and stores the reply when it comes', async () => {
@@ -173,7 +183,7 @@ describe('online toggle', () => {
     const m = await mountScreen('index2', { server, local: signedIn });
     toggle().click();
     expect(toggle().textContent).toBe('OFFLINE');
-    expect(toggle().classList.contains('is-offline')).toBe(true);
+    expect(toggle().classList.contains('is-online')).toBe(true);
     expect(m.server.last('update_login_logout')?.fields).toEqual([
       ['id', '9822000001'],
       ['change', 'ONLINE'],
@@ -241,11 +251,11 @@ describe('the state the server confirmed', () => {
     server.on('update_login_logout', 'ONLINE');
     const m = await mountScreen('index2', { server, local: signedIn });
     expect(stateLine()).toBe('');
-    expect([toggle().textContent, toggle().className]).toEqual(['ONLINE', 'online-toggle is-online']);
+    expect([toggle().textContent, toggle().className]).toEqual(['ONLINE', 'online-toggle is-offline']);
     toggle().click();
     await m.settle();
     expect(stateLine()).toBe('You are online');
-    expect([toggle().textContent, toggle().className]).toEqual(['OFFLINE', 'online-toggle is-offline']);
+    expect([toggle().textContent, toggle().className]).toEqual(['OFFLINE', 'online-toggle is-online']);
     m.server.on('update_login_logout', 'OFFLINE');
     toggle().click();
     await m.settle();

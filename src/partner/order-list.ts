@@ -82,7 +82,9 @@ function view(ctx: ScreenContext, state: State, filter: string | null, redraw: (
     ctx.local.remove(Local.partnerFilter);
     ctx.reload();
   };
-  const toggleClass = `online-toggle ${state.action === 'ONLINE' ? 'is-online' : 'is-offline'}`;
+  // A switch, on while the partner is online (its caption the action a tap takes), coloured by the state.
+  const online = state.action === 'OFFLINE';
+  const toggleClass = `online-toggle ${online ? 'is-online' : 'is-offline'}`;
   const onToggle = () => toggleOnline(ctx, state, redraw);
   // The toggle's text is read as it stands: no white space around it.
   return html`<header class="app-header partner-bar">
@@ -96,8 +98,16 @@ function view(ctx: ScreenContext, state: State, filter: string | null, redraw: (
         <img src=${menuIcon} alt="" />
       </button>
       <h1 class="title">${listTitle(filter)}</h1>
-      <span class="online-state" role="status">${state.line}</span>
-      <button type="button" class=${toggleClass} @click=${onToggle}>${state.action}</button>
+      <span class="online-state" id="online-state" role="status">${state.line}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked=${online ? 'true' : 'false'}
+        aria-describedby="online-state"
+        class=${toggleClass}
+        .textContent=${state.action}
+        @click=${onToggle}
+      ></button>
     </header>
     <div class="partner-menu-host">${partnerMenu(ctx, state.menu, showMenu)}</div>
     ${

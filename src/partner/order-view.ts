@@ -34,7 +34,7 @@ export const orderViewScreen = defineScreen({
     render(
       html`<article class="card partner-order">
         <h2>${text(order, 'product_name')}</h2>
-        <p>Order No: ${text(order, 'uniqueId')}</p>
+        <p>Order No: ${text(order, 'booking_no') || text(order, 'uniqueId')}</p>
         <p>Shop: ${text(order, 'shop_name')}</p>
         <p>City: ${text(order, 'city_name')}</p>
         ${orderLines(order)}

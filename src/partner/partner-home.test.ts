@@ -97,6 +97,15 @@ describe('partner home', () => {
   it.each([
     [reply.text('0'), ['Error']],
     [reply.text('<html>1</html>'), ['Error']],
+    // Our server says why, and names the limit.
+    [
+      reply.text('{"status":0,"reason":"size","limit":"5 MB"}'),
+      ['This photo is too large. Photos of up to 5 MB can be uploaded.'],
+    ],
+    [
+      reply.text('{"status":0,"reason":"type","limit":"5 MB"}'),
+      ['This file is not a photo. Please take or choose a photo (JPEG).'],
+    ],
     [reply.fail(), ['An error has occurred: Code = 3', unexpectedError]],
     [reply.httpError(500), ['An error has occurred: Code = 3', unexpectedError]],
   ])('an upload answered %j shows %j', async (answer, messages) => {
@@ -168,6 +177,28 @@ describe('partner home status buttons', () => {
 });
 
 describe('emergency alarm', () => {
+  it.each([
+    [
+      'one booking in hand',
+      [
+        ['A', 'On the way'],
+        ['B', 'Service Completed'],
+        ['C', 'In Process'],
+      ],
+      'A',
+    ],
+    ['a completed booking only, even when it was viewed last', [['B', 'Service Completed']], ''],
+  ])('names %s', async (_case, orders, named) => {
+    const server = new FakeServer().on('emergency_alarm', { status: 1 }).on('fetch_delivery_order2', {
+      status: 1,
+      orders: orders.map(([uniqueId, order_status]) => ({ uniqueId, order_status })),
+    });
+    const m = await home(server, { ...partner, uniqueid: 'B' });
+    getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
+    await m.settle();
+    expect(m.server.last('emergency_alarm')?.fields.at(-1)).toEqual(['uniqueid', named]);
+  });
+
   it('asks first, then calls the support number and records the alarm with the partner', async () => {
     const server = new FakeServer().on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' });
     const m = await home(server);
@@ -189,9 +220,14 @@ describe('emergency alarm', () => {
     expect(m.screen).toBe('index1');
   });
 
-  it('names the order the partner last chose, by its stored "uniqueid"', async () => {
-    const server = new FakeServer().on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' });
-    const m = await home(server, { ...partner, uniqueid: 'A'.repeat(40), uniqueId: 'B'.repeat(40) });
+  it('names the booking in hand, not the order the partner last chose nor a customer key', async () => {
+    const server = new FakeServer()
+      .on('emergency_alarm', { status: 1, raised_at: '2026-12-24 10:00:00' })
+      .on('fetch_delivery_order2', {
+        status: 1,
+        orders: [{ uniqueId: 'A'.repeat(40), order_status: 'Order accepted' }],
+      });
+    const m = await home(server, { ...partner, uniqueid: 'C'.repeat(40), uniqueId: 'B'.repeat(40) });
     getByRole(document.body, 'button', { name: 'Emergency Alarm' }).click();
     await m.settle();
     expect(m.server.last('emergency_alarm')?.fields.at(-1)).toEqual(['uniqueid', 'A'.repeat(40)]);

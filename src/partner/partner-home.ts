@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { attempt, statusOf, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { telLink } from '../core/frame';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
@@ -42,8 +42,26 @@ async function cameraTakePicture(ctx: ScreenContext): Promise<void> {
     await ctx.dialogs.alert('Image Uploaded Successfully');
     ctx.open('index1');
   } else {
-    await ctx.dialogs.alert('Error');
+    await ctx.dialogs.alert(uploadRefusal(body));
   }
+}
+
+export const notAPhotoMessage = 'This file is not a photo. Please take or choose a photo (JPEG).';
+export const tooLargeMessage = (limit: string) =>
+  `This photo is too large. Photos of up to ${limit} can be uploaded.`;
+
+/** Why an upload was refused, from our server's reply when it says; "Error" otherwise. */
+export function uploadRefusal(body: string): string {
+  let said: unknown;
+  try {
+    said = JSON.parse(body);
+  } catch {
+    return 'Error';
+  }
+  if (!isRecord(said)) return 'Error';
+  if (said.reason === 'type') return notAPhotoMessage;
+  if (said.reason === 'size') return tooLargeMessage(text(said, 'limit') || 'the limit');
+  return 'Error';
 }
 
 /**
@@ -69,12 +87,15 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
   if (choice !== 'Call Support' || !ctx.alive()) return;
   ctx.platform.openExternal(telLink(ctx.settings.supportPhone));
   const record = getUserDetails(ctx.local);
+  // The booking in hand (taken and not yet completed), when there is one: not merely the last one viewed.
+  const orders = await fetchPartnerOrders(ctx);
+  const inHand = (orders ?? []).filter((o) => activeStates.includes(String(o.order_status)));
   const reply = await attempt(
     'emergency alarm',
     ctx.http.postForm('emergency_alarm', [
       ['email', record.email],
       ['phone', record.phone],
-      ['uniqueid', ctx.local.get(Local.uniqueid)],
+      ['uniqueid', inHand.length === 1 ? String(inHand[0]?.uniqueId ?? '') : ''],
     ]),
   );
   const recorded = statusOf(reply) === 1;

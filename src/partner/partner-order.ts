@@ -3,7 +3,8 @@ import { partnerRecordFields } from '../../protocol/fields/partner';
 import { bareNumber } from './partner-record';
 import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
 import { telLink } from '../core/frame';
-import { wholeNumber } from '../core/numbers';
+import { figureText } from '../core/format';
+import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 
@@ -61,13 +62,16 @@ export function partnerFields(ctx: ScreenContext): [string, string | undefined][
   return partnerRecordFields.map((f) => [f, record[f]]);
 }
 
-/** Whole-number parts of price and booking amount added up; a part with no number counts as 0. */
-export function totalAmount(order: WireRecord): number {
+/**
+ * Price and booking amount added up, paise kept (the customer is asked for them); a part with no number counts
+ * as 0.
+ */
+export function totalAmount(order: WireRecord): string {
   const part = (field: string) => {
-    const n = wholeNumber(text(order, field));
-    return Number.isNaN(n) ? 0 : n;
+    const n = decimalNumber(text(order, field));
+    return Number.isFinite(n) ? n : 0;
   };
-  return part('total_amount') + part('amount');
+  return figureText(part('total_amount') + part('amount'));
 }
 
 export function paymentLabel(method: string): string {

@@ -78,6 +78,27 @@ describe('partner sign-in', () => {
     expect(stored).not.toContain('pass');
   });
 
+  it.each([
+    ['ONLINE', 'ONLINE', 'You are online'],
+    ['OFFLINE', 'OFFLINE', 'You are offline'],
+    [undefined, null, ''],
+  ])(
+    'keeps the state the server says (%s), so the order list says it from its first draw',
+    async (online, stored, line) => {
+      const server = new FakeServer()
+        .on('delivery_person_login', { status: 1, userDetails: details, online })
+        .on('fetch_delivery_order2', { status: 1, orders: [] });
+      const m = await signIn(server, 'partner@tovrel.example', 'x');
+      expect(m.local.get('online')).toBe(stored);
+      const held = server.defer('fetch_delivery_order2');
+      m.open('index2');
+      await m.settle();
+      // Before the list has answered.
+      expect(document.querySelector('.online-state')?.textContent).toBe(line);
+      held.resolve({ status: 1, orders: [] });
+    },
+  );
+
   it('stores a record without category when the reply has no "caetgory"', async () => {
     const { caetgory: _c, city_name: _city, ...rest } = details;
     const server = new FakeServer().on('delivery_person_login', { status: 1, userDetails: rest });

@@ -38,6 +38,9 @@ async function signIn(ctx: ScreenContext, typed: string, password: string): Prom
     ctx.local.set(Local.email, text(details, 'email'));
     ctx.local.set(Local.login, 'true');
     ctx.local.set(Local.onlineStatus, 'true');
+    // Ours: the state the server holds, so that the order list says it from its first draw.
+    const online = isRecord(reply) ? reply.online : undefined;
+    if (online === 'ONLINE' || online === 'OFFLINE') ctx.local.set(Local.online, online);
     ctx.local.set(Local.userDetails, JSON.stringify(partnerRecordFrom(details)));
     keepSession(ctx.platform.sessionKeeper, reply);
     ctx.open('index1');

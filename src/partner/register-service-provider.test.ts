@@ -78,7 +78,7 @@ describe('service provider sign-up', () => {
       { status: 0, reason: 'password_mismatch' },
       'The two passwords differ. Please type the same password twice.',
     ],
-    [{ status: 0, reason: 'name' }, 'Please enter your name.'],
+    [{ status: 0, reason: 'name' }, 'Please enter your name: letters and blanks only.'],
     [{ status: 0, reason: 'picture' }, 'Pictures must be JPEG or PNG files.'],
     [
       { status: 0, reason: 'password' },

@@ -65,6 +65,25 @@ describe('partner registration', () => {
     },
   );
 
+  it.each([
+    ['Security Amount:', 'abc', 'Enter the security amount in rupees, digits only (or leave it empty).'],
+    ['Name', '12345', 'Only Alphabets allowed.'],
+    ['E-mail', 'asha@', 'Please enter a valid email address.'],
+    ['Phone', '98-22', 'Please enter a valid phone number: digits only, 6 to 15 of them.'],
+    [
+      'Password',
+      'password',
+      'A password needs at least 8 characters and must not be one of the commonest passwords.',
+    ],
+  ])('%s %j: its own message beside it, and nothing sent', async (label, value, message) => {
+    const m = await register(new FakeServer(), { ...complete, [label]: value });
+    const el = getByLabelText(document.body, label);
+    expect(document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
+    expect(el.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(el);
+    expect(m.server.calls('check_user1')).toHaveLength(0);
+  });
+
   it('stores the record without the password before sending it, thanks, and opens login 2000 ms later', async () => {
     vi.useFakeTimers();
     const server = new FakeServer().on('check_user1', 0);

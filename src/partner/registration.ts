@@ -8,8 +8,21 @@ import { bareNumber } from './partner-record';
 import { refusalMessage } from './signup-refusals';
 import { cityOptions, partnerRoutine, whenCities } from './partner-routines';
 import { field } from '../core/fields';
+import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
+import { checks, partnerPhone, ruleMessages, securityAmount } from '../../shared/input-rules';
 
-async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+/** Each field's own rule and message; names by the rule every form shows. */
+export const registrationChecks: FieldChecks = {
+  name: checks.name,
+  email: checks.email,
+  phone: (v) => (partnerPhone.test(v.trim()) ? '' : ruleMessages.partnerPhone),
+  password: checks.password,
+  security_amount: (v) => (securityAmount.test(v.trim()) ? '' : ruleMessages.securityAmount),
+  service: (v) => (v ? '' : ruleMessages.serviceEmpty),
+  city: checks.city,
+};
+
+async function register(ctx: ScreenContext, form: HTMLFormElement, check: FormCheck): Promise<void> {
   const value = (name: string) =>
     (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
   const record: Record<string, string> = {
@@ -24,15 +37,18 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     city: value('city'),
   };
   if (['name', 'email', 'phone', 'password', 'service', 'city'].some((f) => record[f] === '')) {
+    check.all(form);
     await ctx.dialogs.alert('Please fill all the fields and try again.');
     return;
   }
-  const check = await attempt(
+  // Every refusal stands at its own field; the first refused field takes the focus.
+  if (!check.all(form)) return;
+  const duplicate = await attempt(
     'duplicate check',
     ctx.http.postForm('check_user1', [['email', record.email]], { loader: true }),
   );
-  if (check === undefined) return;
-  const taken = bareNumber(check);
+  if (duplicate === undefined) return;
+  const taken = bareNumber(duplicate);
   if (taken === 1) {
     await ctx.dialogs.alert('Sorry, This Service Provider is already registered.');
     return;
@@ -83,28 +99,56 @@ export const registrationScreen = defineScreen({
       );
       return;
     }
+    const check = formCheck(registrationChecks, () => draw());
     const submit = (event: Event) => {
       event.preventDefault();
-      void register(ctx, event.currentTarget as HTMLFormElement);
+      void register(ctx, event.currentTarget as HTMLFormElement, check);
     };
     const labelled = (name: string, label: string, type = 'text') =>
-      field({ id: `reg-${name}`, name, label, type, inputmode: type === 'tel' ? 'numeric' : 'text' });
+      field({
+        id: `reg-${name}`,
+        name,
+        label,
+        type,
+        inputmode: type === 'tel' ? 'numeric' : 'text',
+        checked: true,
+        message: check.messages[name],
+      });
     let categories: WireRecord[] | null = null;
     let cities: string[] = [];
     const draw = () =>
       render(
-        html`<form class="card partner-signup" novalidate @submit=${submit}>
+        html`<form
+          class="card partner-signup"
+          novalidate
+          @submit=${submit}
+          @focusout=${check.watch}
+          @input=${check.watch}
+          @change=${check.watch}
+        >
           ${labelled('name', 'Name')} ${labelled('email', 'E-mail', 'email')}
           ${labelled('phone', 'Phone', 'tel')} ${labelled('password', 'Password', 'password')}
           ${labelled('address', 'Add address')} ${labelled('security_amount', 'Security Amount:')}
           <label for="reg-service">Service</label>
-          <select id="reg-service" name="service">
+          <select
+            id="reg-service"
+            name="service"
+            aria-describedby="reg-service-note"
+            aria-invalid=${invalid(check.messages.service)}
+          >
             ${serviceOptions(categories)}
           </select>
+          ${fieldNote('reg-service', check.messages.service)}
           <label for="reg-city">City</label>
-          <select id="reg-city" name="city">
+          <select
+            id="reg-city"
+            name="city"
+            aria-describedby="reg-city-note"
+            aria-invalid=${invalid(check.messages.city)}
+          >
             ${cityOptions(cities)}
           </select>
+          ${fieldNote('reg-city', check.messages.city)}
           <button type="submit" class="btn">Register</button>
         </form>`,
         ctx.root,

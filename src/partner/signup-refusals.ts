@@ -2,7 +2,8 @@ import { isRecord, text } from '../core/http';
 
 /** What the app says for each rule the server names when it refuses a partner sign-up. */
 const refusals: Readonly<Record<string, string>> = {
-  name: 'Please enter your name.',
+  name: 'Please enter your name: letters and blanks only.',
+  security_amount: 'Enter the security amount in rupees, digits only (or leave it empty).',
   email: 'Please enter a valid e-mail address.',
   phone: 'Please enter a valid phone number: digits only, 6 to 15 of them.',
   password: 'A password needs at least 8 characters and must not be one of the commonest passwords.',

@@ -194,7 +194,18 @@ describe('add-address checks the number and the kilometres where they are typed'
     ['Kilometre', { km: '-5' }, 'Enter the kilometres as a whole number, 0 or more.'],
     ['Kilometre', { km: '12.5' }, 'Enter the kilometres as a whole number, 0 or more.'],
     ['Kilometre', { km: 'far' }, 'Enter the kilometres as a whole number, 0 or more.'],
-    ['Car Number', { number: 'MH12'.repeat(6) }, 'Enter the registration number (at most 20 characters).'],
+    [
+      'Car Number',
+      { number: 'MH12'.repeat(6) },
+      'Enter the registration number as on the plate (like MH 12 AB 1234).',
+    ],
+    // A plate has letters and digits, six at least.
+    ['Car Number', { number: 'xx' }, 'Enter the registration number as on the plate (like MH 12 AB 1234).'],
+    [
+      'Car Number',
+      { number: '123456' },
+      'Enter the registration number as on the plate (like MH 12 AB 1234).',
+    ],
   ])('%s %j: "%s" beside it, nothing sent', async (label, change, message) => {
     const m = await mountScreen('add-address', { server: server().on('add_address', 1), local: signedIn });
     await fill(m, { brand: 'Tata', model: 'Nexon', number: 'MH12AB1234', km: '1200', ...change });

@@ -28,13 +28,13 @@ describe('next_service_date', () => {
     bar(0).click();
     await m.settle();
     expect(m.screen).toBe('next_service_date');
-    fireEvent.input(dateField(), { target: { value: '2027-02-01' } });
+    fireEvent.input(dateField(), { target: { value: '2099-02-01' } });
     save();
     await m.settle();
     expect(m.server.last('save_srv_date')?.fields).toEqual([
       ['username', 'demo'],
       ['name', 'Maruti Suzuki'],
-      ['nxt_service_date', '2027-02-01'],
+      ['nxt_service_date', '2099-02-01'],
       ['id', '11'],
     ]);
   });
@@ -47,7 +47,7 @@ describe('next_service_date', () => {
   ])('%s shows its message and the screen opens afresh', async (_case, answer, message) => {
     const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', answer);
     const m = await openForCreta(server);
-    fireEvent.input(dateField(), { target: { value: '2027-05-20' } });
+    fireEvent.input(dateField(), { target: { value: '2099-05-20' } });
     save();
     await m.settle();
     expect(m.platform.messages).toEqual([message]);
@@ -60,12 +60,25 @@ describe('next_service_date', () => {
   it('a transport failure shows nothing and keeps the chosen date', async () => {
     const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', reply.fail());
     const m = await openForCreta(server);
-    fireEvent.input(dateField(), { target: { value: '2027-05-20' } });
+    fireEvent.input(dateField(), { target: { value: '2099-05-20' } });
     save();
     await m.settle();
     expect(m.platform.messages).toEqual([]);
-    expect(dateField().value).toBe('2027-05-20');
+    expect(dateField().value).toBe('2099-05-20');
     expect((getByRole(document.body, 'button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['a day already past', '2020-01-15', 'Please choose a service date from today on.'],
+    ['no day', '', 'Please choose a date.'],
+  ])('refuses %s beside the field, sending nothing', async (_case, value, message) => {
+    const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', { status: 1 });
+    const m = await openForCreta(server);
+    fireEvent.input(dateField(), { target: { value } });
+    save();
+    await m.settle();
+    expect(document.getElementById(`${dateField().id}-note`)?.textContent).toBe(message);
+    expect(m.server.calls('save_srv_date')).toHaveLength(0);
   });
 
   it('shows the vehicle and the date already set, and starts the picker on it', async () => {

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { attempt, statusOf } from '../core/http';
 import { formCheck, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
-import { checkAnyDate } from '../../shared/input-rules';
+import { checkServiceDate } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, Local, Session, textOf } from '../core/stores';
 import { fetchSavedVehicles } from './vehicle-record';
@@ -66,7 +66,7 @@ export const nextServiceDateScreen = defineScreen({
       current: '',
       date: '',
       sending: false,
-      check: formCheck({ nxt_service_date: checkAnyDate }, () => redraw()),
+      check: formCheck({ nxt_service_date: (v) => checkServiceDate(v) }, () => redraw()),
     };
     const name = textOf(ctx.session, Session.name);
     const pick = (e: Event) => (state.date = (e.target as HTMLInputElement).value);

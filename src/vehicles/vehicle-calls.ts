@@ -1,9 +1,10 @@
+import { signInFirst } from '../core/session';
 import type { ScreenContext } from '../core/screen';
 
 /** The vehicle screens' guard: a signed-out customer is told so and sent to sign in. */
 export async function requireSignIn(ctx: ScreenContext): Promise<void> {
   await ctx.dialogs.alert('Please login first.');
-  ctx.open('login');
+  signInFirst(ctx);
 }
 
 /** A bare-number reply: 1 is success, anything else a refusal. */

@@ -87,7 +87,8 @@ async function placeOrder(w: Write, world: World, settings: { sms?: string }): P
         rating: '5',
         review: 'Conformance check: please ignore this review.',
       },
-      { label, expect: expectStatus(1) },
+      // A server may take reviews only of a service that took place (ours does): 0 is a refusal in shape.
+      { label, expect: expectStatus(0, 1) },
     );
     leftBehind.push(
       `a review of ${textOf(line, 'name') || textOf(line, 'product_code')} (no call removes reviews)`,

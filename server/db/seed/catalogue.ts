@@ -513,14 +513,30 @@ export const seedCatalogue: Seed = (db, config) => {
   );
   for (const r of reviews) putReview.run(...r);
 
-  // One provider per top-level branch; the cars are driven by the demo partner.
-  const providers: [string, number | null, string, string, string][] = [
-    ['1', 1, 'Maruti Swift VXi 2023 (MH12 AB 1234)', 'Rs 15 per km, Rs 2400 per day, tolls extra', ''],
-    ['2', null, 'Force Traveller 3350 (MH12 TT 4455)', 'Rs 26 per km, minimum 250 km a day', '9822000002'],
-    ['3', null, 'Tata Starbus (MH01 BU 7788)', 'Rs 45 per km, driver allowance included', '9822000003'],
-    ['4', null, 'Maruti Ertiga (MH14 OT 2211)', 'Fixed fare per trip, tolls included', '9822000004'],
-    ['5', null, 'Honda Amaze (MH12 AP 9090)', 'Fixed airport fare, parking included', '9822000005'],
+  // A provider per top-level branch and per category that holds vehicles, named by the vehicles under it: a
+  // Honda City's page never names a Swift. Its pricing defers to each vehicle's own figures. One operator
+  // per branch (the same phone); the cars are driven by the demo partner.
+  const branchOf = (code: string) => code.slice(0, 1);
+  const under = (code: string) =>
+    vehicles.filter((v) => v.category === code || (code.length === 1 && branchOf(v.category) === code));
+  const providerCodes = [
+    ...categories.filter(([, , parent]) => parent === null).map(([c]) => c),
+    ...new Set(vehicles.map((v) => v.category)),
   ];
+  const providers: [string, number | null, string, string, string][] = providerCodes.map((code) => {
+    const name = categories.find(([c]) => c === code)?.[1] ?? '';
+    const models = [...new Set(under(code).map((v) => v.model))].join(' or ');
+    const car = branchOf(code) === '1';
+    return [
+      code,
+      car ? 1 : null,
+      `${name}: ${models}`,
+      car
+        ? 'Fare as shown for the vehicle booked; tolls and parking extra'
+        : "Fare as shown for the vehicle booked; driver's allowance included",
+      car ? '' : `982200000${branchOf(code)}`,
+    ];
+  });
   const putProvider = db.prepare(
     `INSERT OR IGNORE INTO providers (category_code, partner_id, vehicle_model_details, pricing_option, photo_vehicle, phone)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -531,7 +547,7 @@ export const seedCatalogue: Seed = (db, config) => {
       imgDir,
       file,
       picture(
-        model.split(' (')[0] ?? model,
+        model.split(': ')[0] ?? model,
         'Your driver’s vehicle',
         palette[(i + 4) % palette.length] ?? '#0b5fa5',
       ),

@@ -88,11 +88,11 @@ with a driver for a day, an airport drop or an outstation trip, and follow every
 can pay from your Tovrel wallet, online, or when the service is done.</p>`,
   [contentKeys.terms]: `<h2>Terms of Use</h2>
 <ol>
-<li>A booking is confirmed once it appears under <strong>My Services</strong>. The booking amount shown at checkout is
-payable in advance; the rest is settled when the service is complete.</li>
+<li>A booking is confirmed once it appears under <strong>My Services</strong>. No booking amount is asked in advance:
+you pay the fare at checkout (from your wallet or online) or to the driver when the service is complete.</li>
 <li>Fares are charged per kilometre and per day as shown on the item. Tolls, parking and state taxes are extra
 unless stated otherwise.</li>
-<li>You may cancel a booking that is still in process; a booking amount already paid goes back to your
+<li>You may cancel a booking that is still in process; whatever you paid on it goes back to your
 wallet.</li>
 <li>Please treat our partners and their vehicles with care. Damage caused during the trip may be charged.</li>
 </ol>`,
