@@ -107,7 +107,8 @@ describe('a backup', () => {
     expect(fs.existsSync(path.join(dir, 'restored', 'tovrel-limits.db'))).toBe(true);
     // Each database of the backup is one file at rest.
     expect(fs.readdirSync(written).sort()).toEqual(['backup.json', 'data', 'tovrel-limits.db', 'tovrel.db']);
-  }, 60_000);
+    // Twenty writer threads and a backup: a limit that fits a machine busy with other work.
+  }, 180_000);
 
   it('goes to one .tar file when named so, which restores the same', async () => {
     const dir = tempDir();

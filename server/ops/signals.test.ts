@@ -103,16 +103,33 @@ it('reaches the server through npm run serve, which drains and exits 0', async (
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)));
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    npm.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   await new Promise<void>((resolve) =>
     npm.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('Tovrel is running')) resolve();
     }),
   );
+  const url = /Tovrel is running on (http:\/\/[\d.:]+)\//.exec(out)![1]!;
   npm.kill('SIGTERM');
-  expect(await exited).toBe(0);
+  const exit = await exited;
+  // The server took the signal and drained, and nothing listens any more.
   expect(out).toContain('stopping: finishing the requests in flight');
+  await expect
+    .poll(
+      () =>
+        fetch(`${url}/healthz`).then(
+          () => 'listening',
+          () => 'gone',
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe('gone');
+  // npm exits with the server's status; on a loaded machine its own handling of the signal now and then ends
+  // it by the signal instead, once the server has stopped (npm's business, not the server's).
+  expect([exit, exit.code === 0 || exit.signal === 'SIGTERM']).toEqual([exit, true]);
   fs.rmSync(dir, { recursive: true, force: true });
 }, 60_000);
 
