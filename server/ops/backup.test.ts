@@ -32,16 +32,23 @@ const writerCode = `
 const { workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
+// The wait first: twenty threads asking for the journal mode at once would otherwise meet SQLITE_BUSY at once.
+db.pragma('busy_timeout = 30000');
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 30000');
 const insert = db.prepare('INSERT INTO backup_probe (writer, seq) VALUES (?, ?)');
 const acked = new Int32Array(workerData.acked);
 const stop = new Int32Array(workerData.stop);
 let seq = 0;
 while (Atomics.load(stop, 0) === 0) {
+  try {
+    insert.run(workerData.writer, seq + 1);
+  } catch (e) {
+    // Twenty writers at full speed: one may wait out its time for the lock. Not written, not told; again.
+    if (e.code !== 'SQLITE_BUSY') throw e;
+    continue;
+  }
   seq++;
-  insert.run(workerData.writer, seq);
   Atomics.store(acked, workerData.writer, seq);
 }
 db.close();
@@ -68,19 +75,36 @@ describe('a backup', () => {
           workerData: { driver, file: source.dbFile, writer, acked: acked.buffer, stop: stop.buffer },
         }),
     );
+    let failed: unknown;
     const ended = Promise.all(
-      threads.map((t) => new Promise((resolve, reject) => t.on('exit', resolve).on('error', reject))),
+      threads.map(
+        (t) =>
+          new Promise((resolve, reject) =>
+            t.on('exit', resolve).on('error', (e) => {
+              failed = e;
+              reject(e);
+            }),
+          ),
+      ),
     );
+    ended.catch(() => undefined);
+    // A writer that died ends the test at once, not at its time limit.
+    const waitFor = async (done: () => boolean) => {
+      while (!done()) {
+        if (failed) throw failed;
+        await pause(10);
+      }
+    };
     onTestFinished(async () => {
       Atomics.store(stop, 0, 1);
       await ended;
     });
-    while (Array.from(acked).some((n) => n < 5)) await pause(10);
+    await waitFor(() => Array.from(acked).every((n) => n >= 5));
 
     const before = Array.from(acked);
     const written = await takeBackup(source, path.join(dir, 'backups'));
     // The writers went on through the backup.
-    while (Array.from(acked).every((n, w) => n === before[w])) await pause(10);
+    await waitFor(() => Array.from(acked).some((n, w) => n !== before[w]));
     Atomics.store(stop, 0, 1);
     await ended;
 
