@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll waits for what the page does, on a machine busy with other work: Vitest's one second is a guess.
+    expect: { poll: { timeout: 30_000 } },
   },
 });
