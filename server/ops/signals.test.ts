@@ -113,8 +113,12 @@ it('reaches the server through npm run serve, which drains and exits 0', async (
     }),
   );
   const url = /Tovrel is running on (http:\/\/[\d.:]+)\//.exec(out)![1]!;
+  // The server writes to npm's own pipe, so the pipe ends only when the server has gone too: npm may exit first.
+  let closed = false;
+  npm.stdout.on('close', () => (closed = true));
   npm.kill('SIGTERM');
   const exit = await exited;
+  await expect.poll(() => closed, { timeout: 30_000 }).toBe(true);
   // The server took the signal and drained, and nothing listens any more.
   expect(out).toContain('stopping: finishing the requests in flight');
   await expect
