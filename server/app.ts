@@ -36,6 +36,7 @@ import { gatewayPagePaths, gatewayPages } from './pages/gateway-pages';
 import { paymentPagePaths, paymentPages } from './pages/payment';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { readSetting } from './db/settings';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
 import { coreRoutes } from './routes/core';
@@ -228,7 +229,8 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       serverRoot: origin,
       smsServiceAddress: config.smsServiceAddress || `${origin}/sms/send_sms.php`,
       supportPhone: config.supportPhone,
-      supportEmail: config.supportEmail,
+      // The console keeps the support e-mail as business data; the setting is its default.
+      supportEmail: readSetting(db, 'support_email') || config.supportEmail,
       storeListingUrl: config.storeListingUrl,
       mapsKey: config.mapsKey,
       pushSenderId: config.pushSenderId,

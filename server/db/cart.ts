@@ -104,13 +104,14 @@ interface CouponRow {
   max_discount: string;
   first_ride: number;
   per_customer: number | null;
+  uses_total: number | null;
   in_date: number;
 }
 
 /** The cart's figures worked out from the server's own prices and coupon, the way the cart screen shows them. */
 export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
   const item = db.prepare(
-    'SELECT product_code, name, photo_link, price, discount, gst, booking_amount, main_category_code, category_code FROM items WHERE product_code = ?',
+    'SELECT product_code, name, photo_link, price, discount, gst, booking_amount, main_category_code, category_code FROM items WHERE product_code = ? AND hidden = 0',
   );
   let subtotal = 0;
   let withTax = 0;
@@ -133,7 +134,7 @@ export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
   if (couponsCode) {
     coupon = db
       .prepare(
-        `SELECT coupon_code, total_discount, min_limit, max_discount, first_ride, per_customer,
+        `SELECT coupon_code, total_discount, min_limit, max_discount, first_ride, per_customer, uses_total,
            (${couponInDate}) AS in_date
          FROM coupons WHERE coupon_code = ? AND active = 1`,
       )
@@ -149,6 +150,17 @@ export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
   return { rows, subtotal, withTax, booking, discount, total, coupon };
 }
 
+/** The bookings that spent a coupon: not cancelled, not still awaiting their payment. */
+export function couponUses(db: Db, code: string): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE coupons_code = ? AND coupons_code <> '' AND order_status NOT IN (?, ?)`,
+      )
+      .get(code, cancelledStatus, awaitingPaymentStatus) as { n: number }
+  ).n;
+}
+
 /** Why a coupon may not be used on this booking; undefined when it may. */
 function couponRefusal(
   db: Db,
@@ -160,6 +172,8 @@ function couponRefusal(
   // Decimal readings, and the minimum is met at equality.
   if (!(subtotal >= num(coupon.min_limit)))
     return `This coupon needs a booking of at least ₹${coupon.min_limit}.`;
+  if (coupon.uses_total !== null && couponUses(db, coupon.coupon_code) >= coupon.uses_total)
+    return 'This coupon has been used up.';
   if (!coupon.first_ride && coupon.per_customer === null) return undefined;
   if (!customer) return 'Please sign in to use this coupon.';
   const used = (where: string, ...args: unknown[]) =>

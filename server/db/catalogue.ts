@@ -47,7 +47,7 @@ function withTops<T extends Omit<CategoryWire, 'main_category_code'>>(
 export function topCategories(db: Db): CategoryWire[] {
   const rows = db
     .prepare(
-      `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL ORDER BY c.sort, c.rowid`,
+      `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
     )
     .all() as Omit<CategoryWire, 'main_category_code'>[];
   // A top-level category is the top of its own branch.
@@ -56,14 +56,18 @@ export function topCategories(db: Db): CategoryWire[] {
 
 export function featuredCategories(db: Db): CategoryWire[] {
   const rows = db
-    .prepare(`SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 ORDER BY c.sort, c.rowid`)
+    .prepare(
+      `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+    )
     .all() as Omit<CategoryWire, 'main_category_code'>[];
   return withTops(db, rows);
 }
 
 export function childCategories(db: Db, parent: string): CategoryWire[] {
   const rows = db
-    .prepare(`SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? ORDER BY c.sort, c.rowid`)
+    .prepare(
+      `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+    )
     .all(parent) as Omit<CategoryWire, 'main_category_code'>[];
   if (!rows.length) return [];
   // Children share their parent's branch.
@@ -75,7 +79,7 @@ export function banners(db: Db): (CategoryWire & { banner: string })[] {
   const rows = db
     .prepare(
       `SELECT b.banner, ${categoryColumns} FROM banners b JOIN categories c ON c.category_code = b.category_code
-       ORDER BY b.sort, b.id`,
+       WHERE c.hidden = 0 ORDER BY b.sort, b.id`,
     )
     .all() as (Omit<CategoryWire, 'main_category_code'> & { banner: string })[];
   return withTops(db, rows);
@@ -92,11 +96,12 @@ export function itemsUnder(db: Db, code: string): ItemListWire[] {
   return db
     .prepare(
       `WITH RECURSIVE down(code) AS (
-         SELECT category_code FROM categories WHERE category_code = ?
+         SELECT category_code FROM categories WHERE category_code = ? AND hidden = 0
          UNION ALL SELECT c.category_code FROM categories c JOIN down ON c.parent_code = down.code
+           WHERE c.hidden = 0
        )
        SELECT ${itemFields.join(', ')}
-       FROM items WHERE category_code IN (SELECT code FROM down) ORDER BY sort, product_code`,
+       FROM items WHERE category_code IN (SELECT code FROM down) AND hidden = 0 ORDER BY sort, product_code`,
     )
     .all(code) as ItemListWire[];
 }

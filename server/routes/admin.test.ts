@@ -1,72 +1,12 @@
 import { authenticator } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { demoOwner } from '../../shared/demo';
-import { tokenHash, newToken } from '../auth/operators';
-import { hashPasswordSync } from '../auth/passwords';
-import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { ledgerOf, recordPayment, type LedgerOrder } from '../db/ledger';
-import { storeOperatorSession } from '../db/operators';
 import { debitWallet, walletBalance } from '../db/wallet';
-import { build, type TestServer } from '../testing/build';
+import { build } from '../testing/build';
 import { createOperator, escalateAlarms } from './admin';
-
-const origin = 'http://localhost:80';
-const staffHash = hashPasswordSync('staff-password-1');
-
-interface Console extends TestServer {
-  /** A console call as the operator of `cookie` (none: signed out). */
-  api(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: unknown,
-    cookie?: string,
-    headers?: Record<string, string>,
-  ): Promise<{ status: number; json: Record<string, unknown> & unknown[]; cookie: string }>;
-  owner: string;
-  staff: string;
-  staffId: number;
-}
-
-async function consoleServer(overrides: Partial<ServerConfig> = {}): Promise<Console> {
-  const t = await build({ devOutbox: true, ...overrides });
-  const api: Console['api'] = async (method, path, body, cookie, headers = {}) => {
-    const { remote, ...rest } = headers;
-    headers = rest;
-    const res = await t.app.inject({
-      method,
-      url: `/admin/api/${path}`,
-      ...(remote ? { remoteAddress: remote } : {}),
-      headers: {
-        ...(method === 'POST' ? { 'content-type': 'application/json', origin } : {}),
-        ...(cookie ? { cookie: `tovrel_operator=${cookie}` } : {}),
-        ...headers,
-      },
-      ...(method === 'POST' ? { payload: JSON.stringify(body ?? {}) } : {}),
-    });
-    const set = String(res.headers['set-cookie'] ?? '');
-    return {
-      status: res.statusCode,
-      json: res.body ? JSON.parse(res.body) : undefined,
-      cookie: /tovrel_operator=([^;]*)/.exec(set)?.[1] ?? '',
-    };
-  };
-  const staffId = Number(
-    t.db
-      .prepare(
-        "INSERT INTO operators (email, role, name, password_hash, totp_secret) VALUES ('staff@tovrel.example', 'staff', 'Sam Staff', ?, ?)",
-      )
-      .run(staffHash, authenticator.generateSecret()).lastInsertRowid,
-  );
-  const sessionOf = (id: number) => {
-    const token = newToken();
-    storeOperatorSession(t.db, tokenHash(token), id, Date.now());
-    return token;
-  };
-  const owner = t.db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as
-    { id: number } | undefined;
-  return { ...t, api, owner: owner ? sessionOf(owner.id) : '', staff: sessionOf(staffId), staffId };
-}
+import { consoleServer, lastAudit, origin, type Console } from './admin-test-kit';
 
 /** A booking of the demo customer costing 1499.50, paid from the wallet when asked. */
 function booking(db: Db, { paid = false, partner = false } = {}): { id: number; uniqueId: string } {
@@ -92,11 +32,6 @@ function booking(db: Db, { paid = false, partner = false } = {}): { id: number; 
 
 const revisionOf = (db: Db, id: number) =>
   (db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
-const lastAudit = (db: Db) =>
-  db.prepare('SELECT * FROM operator_audit ORDER BY id DESC LIMIT 1').get() as Record<
-    string,
-    string | number
-  >;
 const ledgerRows = (db: Db, id: number) =>
   db
     .prepare('SELECT method, amount FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id')

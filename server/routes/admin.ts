@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import * as api from '../../protocol/admin';
-import type { OperatorRole, Refusal } from '../../protocol/admin';
+import type { OperatorRole } from '../../protocol/admin';
 import {
   checkAmount,
   checkCode,
@@ -93,6 +93,8 @@ import { queueMessage } from '../db/outbox';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { smsRoom } from '../limits/sms';
+import { consoleParts } from './admin-parts';
+import { firstProblem, refuse } from './admin-kit';
 import { sendJson, type Routes } from './types';
 
 type Need = 'any' | 'owner' | 'none';
@@ -112,15 +114,6 @@ export const adminApi = '/admin/api';
 export const alarmSmsAfterSeconds = 120;
 const challengeLifetimeMs = 5 * 60 * 1000;
 const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
-
-const refuse = (reply: FastifyReply, code: number, error: string, field?: string) =>
-  reply.code(code).send({ error, ...(field ? { field } : {}) } satisfies Refusal);
-
-/** The first field message of a set of checks, as a refusal beside its field. */
-function firstProblem(checks: Record<string, string>): { error: string; field: string } | undefined {
-  const found = Object.entries(checks).find(([, message]) => message);
-  return found ? { field: found[0], error: found[1] } : undefined;
-}
 
 /**
  * Sends the SMS of every alarm no one acknowledged in time to the owners' phones (or the business number),
@@ -669,6 +662,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         const [recordKind, recordId] = (q.record ?? '').trim().split(/\s+/);
         return auditRows(db, { operator: q.operator, action: q.action, recordKind, recordId, page: q.page });
       });
+      for (const part of consoleParts) part(scope, { db, config });
     },
     { prefix: adminApi },
   );

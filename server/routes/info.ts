@@ -1,4 +1,5 @@
 import { contentKeys, contentText, receiveContactMessage } from '../db/info';
+import { readSetting } from '../db/settings';
 import { contactMobile, emailAddress } from '../../shared/input-rules';
 import type { Routes } from './types';
 import { fields, sendJson, wire } from './types';
@@ -43,7 +44,11 @@ export const infoRoutes: Routes = (app, { db, config }) => {
     const comment = (f.comment ?? '').trim();
     const problem = contactProblem(name, email, mobile, comment);
     if (problem) return { status: 0, msg: problem };
-    receiveContactMessage(db, { name, email, mobileNo: mobile, comment }, config.supportEmail);
+    receiveContactMessage(
+      db,
+      { name, email, mobileNo: mobile, comment },
+      readSetting(db, 'support_email') || config.supportEmail,
+    );
     return { status: 1, msg: 'Thank you! We have received your message.' };
   });
 };

@@ -1,0 +1,383 @@
+// The console's catalogue: categories in their three levels with the provider the item screens show, items
+// with their prices and pictures, and banners. Each write keeps its audit row in the same transaction; what
+// bookings refer to is hidden, never removed. The catalogue's held replies follow the table versions that
+// these writes count up, so the app's next read sees the change.
+import type {
+  BannerView,
+  CatalogueView,
+  CategoryBody,
+  CategoryView,
+  ItemBody,
+  ItemRow,
+  ItemView,
+} from '../../protocol/admin-business';
+import { itemTextFields } from '../../protocol/admin-business';
+import type { Db } from './db';
+import { audit } from './operators';
+
+/** A refusal beside a field, or done with what was written. */
+export type Outcome<T = undefined> = { done: T } | { refused: string; field?: string; missing?: boolean };
+
+const maxLevel = 3;
+
+interface CategoryRecord {
+  category_code: string;
+  parent_code: string | null;
+  category_level: string;
+  name: string;
+  photo_link: string;
+  sort: number;
+  featured: number;
+  hidden: number;
+}
+
+const categoryRecord = (db: Db, code: string) =>
+  db
+    .prepare(
+      'SELECT category_code, parent_code, category_level, name, photo_link, sort, featured, hidden FROM categories WHERE category_code = ?',
+    )
+    .get(code) as CategoryRecord | undefined;
+
+export function catalogueView(db: Db): CatalogueView {
+  const rows = db
+    .prepare(
+      `SELECT c.category_code, c.parent_code, c.category_level, c.name, c.photo_link, c.sort, c.featured, c.hidden,
+         (SELECT COUNT(*) FROM items i WHERE i.category_code = c.category_code) AS items,
+         p.vehicle_model_details, p.pricing_option, p.photo_vehicle, p.phone AS provider_phone,
+         p.category_code AS provider, pa.name AS partner
+       FROM categories c LEFT JOIN providers p ON p.category_code = c.category_code
+       LEFT JOIN partners pa ON pa.id = p.partner_id
+       ORDER BY c.category_level, c.sort, c.rowid`,
+    )
+    .all() as (CategoryRecord & {
+    items: number;
+    provider: string | null;
+    vehicle_model_details: string;
+    pricing_option: string;
+    photo_vehicle: string;
+    provider_phone: string;
+    partner: string | null;
+  })[];
+  const categories = rows.map((r): CategoryView => ({
+    code: r.category_code,
+    parent: r.parent_code ?? '',
+    level: r.category_level,
+    name: r.name,
+    photo: r.photo_link,
+    sort: r.sort,
+    featured: r.featured === 1,
+    hidden: r.hidden === 1,
+    items: r.items,
+    provider: r.provider
+      ? {
+          model: r.vehicle_model_details,
+          pricing: r.pricing_option,
+          photo: r.photo_vehicle,
+          phone: r.provider_phone,
+          partner: r.partner ?? '',
+        }
+      : null,
+  }));
+  const banners = db
+    .prepare('SELECT id, banner AS picture, category_code AS category, sort FROM banners ORDER BY sort, id')
+    .all() as BannerView[];
+  return { categories, banners };
+}
+
+/** A new code: one more than the largest numeric one in use, with an optional prefix. */
+function nextCode(db: Db, table: 'categories' | 'items', prefix: string): string {
+  const column = table === 'categories' ? 'category_code' : 'product_code';
+  const row = db
+    .prepare(
+      `SELECT COALESCE(MAX(CAST(substr(${column}, ?) AS INTEGER)), 0) AS n FROM ${table}
+       WHERE ${column} GLOB ?`,
+    )
+    .get(prefix.length + 1, `${prefix}[0-9]*`) as { n: number };
+  return `${prefix}${row.n + 1}`;
+}
+
+const orderOf = (text: string) => (text.trim() ? Number(text.trim()) : 0);
+
+/** Adds or changes a category (and the provider its item screens show). */
+export function saveCategory(db: Db, operatorId: number, b: CategoryBody): Outcome<{ code: string }> {
+  return db
+    .transaction((): Outcome<{ code: string }> => {
+      const before = b.code ? categoryRecord(db, b.code) : undefined;
+      if (b.code && !before) return { refused: 'There is no such category.', missing: true };
+      const parentCode = before ? (before.parent_code ?? '') : b.parent.trim();
+      const parent = parentCode ? categoryRecord(db, parentCode) : undefined;
+      if (parentCode && !parent) return { refused: 'Choose the category above it.', field: 'parent' };
+      const level = parent ? Number(parent.category_level) + 1 : 1;
+      if (level > maxLevel) return { refused: 'The catalogue has three levels at most.', field: 'parent' };
+      const code = before?.category_code ?? nextCode(db, 'categories', '');
+      const after = {
+        name: b.name.trim(),
+        photo_link: b.photo.trim(),
+        sort: orderOf(b.sort),
+        featured: b.featured ? 1 : 0,
+        hidden: b.hidden ? 1 : 0,
+      };
+      if (before)
+        db.prepare(
+          'UPDATE categories SET name = @name, photo_link = @photo_link, sort = @sort, featured = @featured, hidden = @hidden WHERE category_code = @code',
+        ).run({ ...after, code });
+      else
+        db.prepare(
+          `INSERT INTO categories (category_code, name, category_level, parent_code, photo_link, featured, sort, hidden)
+           VALUES (@code, @name, @level, @parent, @photo_link, @featured, @sort, @hidden)`,
+        ).run({ ...after, code, level: String(level), parent: parentCode || null });
+      const providerBefore = db.prepare('SELECT * FROM providers WHERE category_code = ?').get(code);
+      if (b.provider) {
+        const p = b.provider;
+        db.prepare(
+          `INSERT INTO providers (category_code, vehicle_model_details, pricing_option, photo_vehicle, phone)
+           VALUES (?, ?, ?, ?, ?) ON CONFLICT (category_code) DO UPDATE SET
+             vehicle_model_details = excluded.vehicle_model_details, pricing_option = excluded.pricing_option,
+             photo_vehicle = excluded.photo_vehicle, phone = excluded.phone`,
+        ).run(code, p.model.trim(), p.pricing.trim(), p.photo.trim(), p.phone.trim());
+      }
+      audit(db, {
+        operatorId,
+        action: before ? 'change category' : 'add category',
+        recordKind: 'category',
+        recordId: code,
+        before: before ? { ...before, provider: providerBefore } : undefined,
+        after: { ...after, provider: b.provider },
+      });
+      return { done: { code } };
+    })
+    .immediate();
+}
+
+/**
+ * Removes a category that nothing hangs under and no booking names; one that bookings name is hidden
+ * instead, so that their records keep it.
+ */
+export function removeCategory(db: Db, operatorId: number, code: string): Outcome<'removed' | 'hidden'> {
+  return db
+    .transaction((): Outcome<'removed' | 'hidden'> => {
+      const before = categoryRecord(db, code);
+      if (!before) return { refused: 'There is no such category.', missing: true };
+      const below = db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM categories WHERE parent_code = ?) + (SELECT COUNT(*) FROM items WHERE category_code = ?) AS n',
+        )
+        .get(code, code) as { n: number };
+      const booked = db
+        .prepare(
+          'SELECT 1 FROM orders WHERE category_code = ? UNION ALL SELECT 1 FROM orders WHERE main_category_code = ? LIMIT 1',
+        )
+        .get(code, code);
+      let outcome: 'removed' | 'hidden';
+      if (booked || below.n > 0) {
+        db.prepare('UPDATE categories SET hidden = 1 WHERE category_code = ?').run(code);
+        outcome = 'hidden';
+      } else {
+        db.prepare('DELETE FROM banners WHERE category_code = ?').run(code);
+        db.prepare('DELETE FROM providers WHERE category_code = ?').run(code);
+        db.prepare('DELETE FROM categories WHERE category_code = ?').run(code);
+        outcome = 'removed';
+      }
+      audit(db, {
+        operatorId,
+        action: outcome === 'removed' ? 'remove category' : 'hide category',
+        recordKind: 'category',
+        recordId: code,
+        before,
+        after: outcome === 'hidden' ? { hidden: 1 } : undefined,
+      });
+      return { done: outcome };
+    })
+    .immediate();
+}
+
+const photoColumns = [
+  'photo_link',
+  'photo_link2',
+  'photo_link3',
+  'photo_link4',
+  'photo_link5',
+  'photo_link6',
+];
+const itemColumns = [...itemTextFields, ...photoColumns, 'category_code', 'hidden'];
+
+export function itemList(db: Db, category: string): ItemRow[] {
+  return db
+    .prepare(
+      `SELECT i.product_code AS code, i.name, i.category_code AS category, i.price, i.hidden,
+         (SELECT COUNT(*) FROM order_lines l WHERE l.product_code = i.product_code) AS bookings
+       FROM items i WHERE i.category_code = ? ORDER BY i.sort, i.product_code`,
+    )
+    .all(category)
+    .map((r) => {
+      const row = r as Omit<ItemRow, 'hidden'> & { hidden: number };
+      return { ...row, hidden: row.hidden === 1 };
+    });
+}
+
+type ItemRecord = Record<string, string | number>;
+
+const itemRecord = (db: Db, code: string) =>
+  db.prepare(`SELECT ${itemColumns.join(', ')} FROM items WHERE product_code = ?`).get(code) as
+    ItemRecord | undefined;
+
+export function itemView(db: Db, code: string): ItemView | undefined {
+  const r = itemRecord(db, code);
+  if (!r) return undefined;
+  const texts = Object.fromEntries(itemTextFields.map((f) => [f, String(r[f] ?? '')])) as Record<
+    (typeof itemTextFields)[number],
+    string
+  >;
+  return {
+    ...texts,
+    code,
+    category: String(r.category_code),
+    photos: photoColumns.map((c) => String(r[c] ?? '')).filter(Boolean),
+    hidden: r.hidden === 1,
+  };
+}
+
+/** Prices as the item record carries them: the number's own text, "" for none. */
+const priceText = (text: string) => (text.trim() ? String(Number(text.trim())) : '');
+const displayPrice = (text: string) => (text.trim() ? Number(text.trim()).toFixed(2) : '');
+
+/** Adds or changes an item; the display prices of the item screen follow its prices. */
+export function saveItem(db: Db, operatorId: number, b: ItemBody): Outcome<{ code: string }> {
+  return db
+    .transaction((): Outcome<{ code: string }> => {
+      const before = b.code ? itemRecord(db, b.code) : undefined;
+      if (b.code && !before) return { refused: 'There is no such item.', missing: true };
+      const category = categoryRecord(db, b.category.trim());
+      if (!category) return { refused: 'Choose the category the item is under.', field: 'category' };
+      const top = db
+        .prepare(
+          `WITH RECURSIVE up(code, parent) AS (
+             SELECT category_code, parent_code FROM categories WHERE category_code = ?
+             UNION ALL SELECT c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
+           ) SELECT code FROM up WHERE parent IS NULL`,
+        )
+        .get(category.category_code) as { code: string };
+      const code = b.code || nextCode(db, 'items', 'P');
+      const photos = [...b.photos.map((p) => p.trim()).filter(Boolean), '', '', '', '', '', ''].slice(0, 6);
+      const after: ItemRecord = {
+        name: b.name.trim(),
+        permalink: b.permalink.trim(),
+        price: priceText(b.price),
+        priceday: priceText(b.priceday),
+        booking_amount: b.booking_amount.trim(),
+        gst: priceText(b.gst),
+        discount_percentage: priceText(b.discount_percentage),
+        discount: priceText(b.discount),
+        fuel: b.fuel.trim(),
+        seater: b.seater.trim(),
+        ac_nonac: b.ac_nonac.trim(),
+        small_details: b.small_details.trim(),
+        sort: orderOf(b.sort),
+        category_code: category.category_code,
+        hidden: b.hidden ? 1 : 0,
+        ...Object.fromEntries(photoColumns.map((c, i) => [c, photos[i] ?? ''])),
+      };
+      const derived = {
+        main_category_code: top.code,
+        price_string: displayPrice(b.price),
+        discount_string: displayPrice(b.discount),
+      };
+      const columns = [...Object.keys(after), ...Object.keys(derived)];
+      if (before)
+        db.prepare(
+          `UPDATE items SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE product_code = @code`,
+        ).run({ ...after, ...derived, code });
+      else
+        db.prepare(
+          `INSERT INTO items (product_code, ${columns.join(', ')}) VALUES (@code, ${columns.map((c) => `@${c}`).join(', ')})`,
+        ).run({ ...after, ...derived, code });
+      audit(db, {
+        operatorId,
+        action: before ? 'change item' : 'add item',
+        recordKind: 'item',
+        recordId: code,
+        before,
+        after,
+      });
+      return { done: { code } };
+    })
+    .immediate();
+}
+
+/** Removes an item no booking names; one that bookings name is hidden instead. */
+export function removeItem(db: Db, operatorId: number, code: string): Outcome<'removed' | 'hidden'> {
+  return db
+    .transaction((): Outcome<'removed' | 'hidden'> => {
+      const before = itemRecord(db, code);
+      if (!before) return { refused: 'There is no such item.', missing: true };
+      const booked =
+        db.prepare('SELECT 1 FROM order_lines WHERE product_code = ? LIMIT 1').get(code) ||
+        db.prepare('SELECT 1 FROM reviews WHERE product_code = ? LIMIT 1').get(code);
+      const outcome = booked ? 'hidden' : 'removed';
+      if (booked) db.prepare('UPDATE items SET hidden = 1 WHERE product_code = ?').run(code);
+      else db.prepare('DELETE FROM items WHERE product_code = ?').run(code);
+      audit(db, {
+        operatorId,
+        action: booked ? 'hide item' : 'remove item',
+        recordKind: 'item',
+        recordId: code,
+        before,
+        after: booked ? { hidden: 1 } : undefined,
+      });
+      return { done: outcome };
+    })
+    .immediate();
+}
+
+export function saveBanner(
+  db: Db,
+  operatorId: number,
+  b: { id: number; picture: string; category: string; sort: string },
+): Outcome<{ id: number }> {
+  return db
+    .transaction((): Outcome<{ id: number }> => {
+      const before = b.id
+        ? (db.prepare('SELECT banner, category_code, sort FROM banners WHERE id = ?').get(b.id) as
+            object | undefined)
+        : undefined;
+      if (b.id && !before) return { refused: 'There is no such banner.', missing: true };
+      if (!categoryRecord(db, b.category.trim()))
+        return { refused: 'Choose the category the banner opens.', field: 'category' };
+      const after = { banner: b.picture.trim(), category_code: b.category.trim(), sort: orderOf(b.sort) };
+      let id = b.id;
+      if (before)
+        db.prepare(
+          'UPDATE banners SET banner = @banner, category_code = @category_code, sort = @sort WHERE id = @id',
+        ).run({ ...after, id });
+      else
+        id = Number(
+          db
+            .prepare(
+              'INSERT INTO banners (banner, category_code, sort) VALUES (@banner, @category_code, @sort)',
+            )
+            .run(after).lastInsertRowid,
+        );
+      audit(db, {
+        operatorId,
+        action: before ? 'change banner' : 'add banner',
+        recordKind: 'banner',
+        recordId: id,
+        before,
+        after,
+      });
+      return { done: { id } };
+    })
+    .immediate();
+}
+
+export function removeBanner(db: Db, operatorId: number, id: number): Outcome {
+  return db
+    .transaction((): Outcome => {
+      const before = db.prepare('SELECT banner, category_code, sort FROM banners WHERE id = ?').get(id);
+      if (!before) return { refused: 'There is no such banner.', missing: true };
+      db.prepare('DELETE FROM banners WHERE id = ?').run(id);
+      audit(db, { operatorId, action: 'remove banner', recordKind: 'banner', recordId: id, before });
+      return { done: undefined };
+    })
+    .immediate();
+}

@@ -1,0 +1,130 @@
+// The console's coupons, in the very fields the checkout's coupon rules and the app's cart read. The app
+// applies "total_discount" as a percentage capped at "max_discount"; a flat coupon is kept as 100 % capped at
+// its amount, which both sides then reckon as that amount off (never more than the booking).
+import type { CouponBody, CouponUse, CouponView } from '../../protocol/admin-business';
+import { couponUses } from './cart';
+import type { Outcome } from './console-catalogue';
+import type { Db } from './db';
+import { awaitingPaymentStatus, cancelledStatus } from './ledger';
+import { audit } from './operators';
+
+interface CouponRecord {
+  coupon_code: string;
+  coupon_name: string;
+  description: string;
+  photo_link: string;
+  type: string;
+  total_discount: string;
+  min_limit: string;
+  max_discount: string;
+  valid_from: string | null;
+  valid_until: string | null;
+  first_ride: number;
+  per_customer: number | null;
+  uses_total: number | null;
+  active: number;
+}
+
+const columns = `coupon_code, coupon_name, description, photo_link, type, total_discount, min_limit, max_discount,
+  valid_from, valid_until, first_ride, per_customer, uses_total, active`;
+
+const record = (db: Db, code: string) =>
+  db.prepare(`SELECT ${columns} FROM coupons WHERE coupon_code = ?`).get(code) as CouponRecord | undefined;
+
+const view = (db: Db, r: CouponRecord): CouponView => ({
+  code: r.coupon_code,
+  name: r.coupon_name,
+  description: r.description,
+  photo: r.photo_link,
+  type: r.type === 'flat' ? 'flat' : 'percent',
+  value: r.type === 'flat' ? r.max_discount : r.total_discount,
+  min_limit: r.min_limit,
+  max_discount: r.type === 'flat' ? '' : r.max_discount,
+  from: r.valid_from ?? '',
+  until: r.valid_until ?? '',
+  first_ride: r.first_ride === 1,
+  per_customer: r.per_customer === null ? '' : String(r.per_customer),
+  uses_total: r.uses_total === null ? '' : String(r.uses_total),
+  active: r.active === 1,
+  used: couponUses(db, r.coupon_code),
+});
+
+export function couponList(db: Db): CouponView[] {
+  return (
+    db.prepare(`SELECT ${columns} FROM coupons ORDER BY sort, coupon_code`).all() as CouponRecord[]
+  ).map((r) => view(db, r));
+}
+
+export function couponView(db: Db, code: string): CouponView | undefined {
+  const r = record(db, code);
+  return r && view(db, r);
+}
+
+/** The bookings that used a coupon, newest first. */
+export function couponBookings(db: Db, code: string, limit = 200): CouponUse[] {
+  return db
+    .prepare(
+      `SELECT id AS booking, name AS customer, phone, order_date AS date, order_status AS state,
+         printf('%.2f', coupon_amount) AS discount
+       FROM orders WHERE coupons_code = ? AND coupons_code <> '' AND order_status NOT IN (?, ?)
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(code, cancelledStatus, awaitingPaymentStatus, limit) as CouponUse[];
+}
+
+const number = (text: string) => (text.trim() ? String(Number(text.trim())) : '');
+const count = (text: string) => (text.trim() ? Number(text.trim()) : null);
+
+/** Adds or changes a coupon; a new code that exists already is refused beside the code. */
+export function saveCoupon(db: Db, operatorId: number, b: CouponBody): Outcome<{ code: string }> {
+  return db
+    .transaction((): Outcome<{ code: string }> => {
+      const before = b.original ? record(db, b.original) : undefined;
+      if (b.original && !before) return { refused: 'There is no such coupon.', missing: true };
+      const code = b.code.trim();
+      if (
+        code !== b.original &&
+        db.prepare('SELECT 1 FROM coupons WHERE coupon_code = ? COLLATE NOCASE').get(code)
+      )
+        return { refused: 'A coupon with this code exists already.', field: 'code' };
+      const flat = b.type === 'flat';
+      const after = {
+        coupon_code: code,
+        coupon_name: b.name.trim(),
+        description: b.description.trim(),
+        photo_link: b.photo.trim(),
+        type: flat ? 'flat' : 'percent',
+        total_discount: flat ? '100' : number(b.value),
+        min_limit: number(b.min_limit) || '0',
+        max_discount: flat ? number(b.value) : number(b.max_discount) || '0',
+        valid_from: b.from.trim() || null,
+        valid_until: b.until.trim() || null,
+        first_ride: b.first_ride ? 1 : 0,
+        per_customer: count(b.per_customer),
+        uses_total: count(b.uses_total),
+        active: b.active ? 1 : 0,
+      };
+      if (before)
+        db.prepare(
+          `UPDATE coupons SET ${Object.keys(after)
+            .map((c) => `${c} = @${c}`)
+            .join(', ')} WHERE coupon_code = @original`,
+        ).run({ ...after, original: b.original });
+      else
+        db.prepare(
+          `INSERT INTO coupons (${Object.keys(after).join(', ')}) VALUES (${Object.keys(after)
+            .map((c) => `@${c}`)
+            .join(', ')})`,
+        ).run(after);
+      audit(db, {
+        operatorId,
+        action: before ? 'change coupon' : 'add coupon',
+        recordKind: 'coupon',
+        recordId: code,
+        before,
+        after,
+      });
+      return { done: { code } };
+    })
+    .immediate();
+}

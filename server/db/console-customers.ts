@@ -1,0 +1,113 @@
+// The console's customers: finding one, their profile, bookings, vehicles and wallet history, and the
+// owner's wallet adjustment, which is a wallet move like any other (the customer's history shows it with its
+// reason) written with its audit row in one transaction.
+import type { CustomerRow, CustomerView } from '../../protocol/admin-business';
+import type { Outcome } from './console-catalogue';
+import type { Db } from './db';
+import { audit } from './operators';
+import { creditWallet, debitWallet, walletBalance, walletEntries } from './wallet';
+
+const rowColumns = `id, name, phone, email, status`;
+type Row = { id: number; name: string; phone: string; email: string; status: string };
+const asRow = (r: Row): CustomerRow => ({
+  id: r.id,
+  name: r.name,
+  phone: r.phone,
+  email: r.email,
+  blocked: r.status === 'B',
+});
+
+/** Customers by phone (digits anywhere), name or e-mail (from their start), at most 50. */
+export function findCustomers(db: Db, q: string, limit = 50): CustomerRow[] {
+  const text = q.trim();
+  const digits = text.replace(/[\s+-]/g, '');
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const rows = text
+    ? db
+        .prepare(
+          `SELECT ${rowColumns} FROM customers
+           WHERE deleted_at IS NULL AND (
+             (? <> '' AND phone LIKE ? ESCAPE '\\') OR name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')
+           ORDER BY name, id LIMIT ?`,
+        )
+        .all(
+          /^\d+$/.test(digits) ? digits : '',
+          `%${digits.replace(/[\\%_]/g, '')}%`,
+          `${escaped}%`,
+          `${escaped}%`,
+          limit,
+        )
+    : db
+        .prepare(`SELECT ${rowColumns} FROM customers WHERE deleted_at IS NULL ORDER BY id DESC LIMIT ?`)
+        .all(limit);
+  return (rows as Row[]).map(asRow);
+}
+
+export function customerView(db: Db, id: number): CustomerView | undefined {
+  const c = db
+    .prepare(
+      `SELECT ${rowColumns}, username, city, address, created_at FROM customers WHERE id = ? AND deleted_at IS NULL`,
+    )
+    .get(id) as (Row & { username: string; city: string; address: string; created_at: string }) | undefined;
+  if (!c) return undefined;
+  const bookings = db
+    .prepare(
+      `SELECT id, order_date AS date, product_name AS product, order_status AS state, printf('%.2f', total) AS total
+       FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT 100`,
+    )
+    .all(id) as CustomerView['bookings'];
+  const vehicles = db
+    .prepare(
+      'SELECT b_name AS brand, model, b_number AS number FROM saved_vehicles WHERE customer_id = ? ORDER BY id',
+    )
+    .all(id) as CustomerView['vehicles'];
+  return {
+    ...asRow(c),
+    username: c.username,
+    city: c.city,
+    address: c.address,
+    registered: c.created_at,
+    balance: (walletBalance(db, id) ?? 0).toFixed(2),
+    wallet: walletEntries(db, id).map((e) => ({
+      id: e.id,
+      amount: e.amount.toFixed(2),
+      reason: e.reason,
+      at: e.created_at,
+    })),
+    bookings,
+    vehicles,
+  };
+}
+
+/** An owner's wallet adjustment of `paise` in or out, with its reason; out never below zero. */
+export function adjustWallet(
+  db: Db,
+  operatorId: number,
+  a: { customerId: number; direction: 'in' | 'out'; paise: number; reason: string },
+): Outcome<{ balance: string }> {
+  return db
+    .transaction((): Outcome<{ balance: string }> => {
+      const exists = db
+        .prepare('SELECT 1 FROM customers WHERE id = ? AND deleted_at IS NULL')
+        .get(a.customerId);
+      if (!exists) return { refused: 'There is no such customer.', missing: true };
+      const before = walletBalance(db, a.customerId) ?? 0;
+      const rupees = a.paise / 100;
+      const ref = `console ${operatorId}`;
+      if (a.direction === 'in') creditWallet(db, a.customerId, rupees, a.reason, ref);
+      else if (!debitWallet(db, a.customerId, rupees, a.reason, ref))
+        return { refused: `The wallet holds only ₹${before.toFixed(2)}.`, field: 'amount' };
+      const after = walletBalance(db, a.customerId) ?? 0;
+      audit(db, {
+        operatorId,
+        action: a.direction === 'in' ? 'wallet credit' : 'wallet debit',
+        recordKind: 'customer',
+        recordId: a.customerId,
+        before: { balance: before.toFixed(2) },
+        after: { balance: after.toFixed(2), amount: (a.direction === 'in' ? rupees : -rupees).toFixed(2) },
+        reason: a.reason,
+      });
+      return { done: { balance: after.toFixed(2) } };
+    })
+    .immediate();
+}

@@ -1,0 +1,13 @@
+// The console's endpoint groups beyond sign-in, bookings, partners, alarms and staff.
+import type { ConsolePart } from './admin-kit';
+import { catalogueConsole } from './admin-catalogue';
+import { contentConsole } from './admin-content';
+import { couponsConsole } from './admin-coupons';
+import { customersConsole } from './admin-customers';
+
+export const consoleParts: ConsolePart[] = [
+  catalogueConsole,
+  couponsConsole,
+  customersConsole,
+  contentConsole,
+];
