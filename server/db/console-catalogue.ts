@@ -127,8 +127,11 @@ export function saveCategory(db: Db, operatorId: number, b: CategoryBody): Outco
            VALUES (@code, @name, @level, @parent, @photo_link, @featured, @sort, @hidden)`,
         ).run({ ...after, code, level: String(level), parent: parentCode || null });
       const providerBefore = db.prepare('SELECT * FROM providers WHERE category_code = ?').get(code);
-      if (b.provider) {
-        const p = b.provider;
+      const p = b.provider;
+      // A provider left empty is none: the item screens then show the one of the category above.
+      if (p && !Object.values(p).some((v) => v.trim()))
+        db.prepare('DELETE FROM providers WHERE category_code = ? AND partner_id IS NULL').run(code);
+      else if (p) {
         db.prepare(
           `INSERT INTO providers (category_code, vehicle_model_details, pricing_option, photo_vehicle, phone)
            VALUES (?, ?, ?, ?, ?) ON CONFLICT (category_code) DO UPDATE SET

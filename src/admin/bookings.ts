@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { boardStates, paymentStates, type BoardQuery, type BoardReply } from '../../protocol/admin';
 import { checkDay } from '../../shared/console-rules';
 import { get } from './api';
-import { ConsoleForm, money, values, type View } from './ui';
+import { ConsoleForm, money, values, type View, tableHead } from './ui';
 
 export interface Lookups {
   cities: string[];
@@ -126,18 +126,7 @@ export function bookingsPage(view: View, lookups: Promise<Lookups>) {
 function table(reply: BoardReply, view: View): TemplateResult {
   if (!reply.rows.length) return html`<p>No bookings match.</p>`;
   return html`<table class="board">
-    <thead>
-      <tr>
-        <th scope="col">Booking</th>
-        <th scope="col">Day</th>
-        <th scope="col">Customer</th>
-        <th scope="col">City</th>
-        <th scope="col">Service</th>
-        <th scope="col">State</th>
-        <th scope="col">Payment</th>
-        <th scope="col">Total</th>
-      </tr>
-    </thead>
+    ${tableHead(['Booking', 'Day', 'Customer', 'City', 'Service', 'State', 'Payment', 'Total'])}
     <tbody>
       ${reply.rows.map(
         (r) =>

@@ -7,6 +7,12 @@ import { alarmBanner } from './alarms';
 import { get, post, SignedOut } from './api';
 import { bookingPage } from './booking';
 import { bookingsPage, type Lookups } from './bookings';
+import { cataloguePage } from './catalogue';
+import { categoryPage } from './category';
+import { contentPage } from './content';
+import { couponPage, couponsPage } from './coupons';
+import { customerPage, customersPage } from './customers';
+import { itemPage } from './item';
 import { partnerPage, partnersPage } from './partners';
 import { addPasskey, setupPage, signInPage } from './sign-in';
 import { auditPage, staffPage } from './staff';
@@ -62,9 +68,23 @@ const view = (): View => ({
   },
 });
 
+/** The navigation entry a record's view stands under. */
+const sectionOf: Record<string, string> = {
+  booking: 'bookings',
+  partner: 'partners',
+  category: 'catalogue',
+  item: 'catalogue',
+  coupon: 'coupons',
+  customer: 'customers',
+};
+
 const navEntries = (who: OperatorMe) => [
   { address: 'bookings', label: 'Bookings' },
   { address: 'partners', label: 'Partners' },
+  { address: 'catalogue', label: 'Catalogue' },
+  { address: 'coupons', label: 'Coupons' },
+  { address: 'customers', label: 'Customers' },
+  { address: 'content', label: 'Content' },
   ...(who.role === 'owner'
     ? [
         { address: 'staff', label: 'Staff' },
@@ -96,7 +116,7 @@ function page(): TemplateResult {
           (n) =>
             html`<a
               href="#/${n.address}"
-              aria-current=${current === n.address || (current === 'booking' && n.address === 'bookings') || (current === 'partner' && n.address === 'partners') ? 'page' : 'false'}
+              aria-current=${current === n.address || sectionOf[current] === n.address ? 'page' : 'false'}
               >${n.label}</a
             >`,
         )}
@@ -130,6 +150,17 @@ function route() {
   else if (name === 'partners') draw = partnersPage(v);
   else if (name === 'partner' && (rest[0] === 'partner' || rest[0] === 'vendor') && id > 0)
     draw = partnerPage(v, rest[0], id);
+  else if (name === 'catalogue') draw = cataloguePage(v);
+  else if (name === 'category')
+    draw = rest[0] === 'new' ? categoryPage(v, '', rest[1] ?? '') : categoryPage(v, rest[0] ?? '');
+  else if (name === 'item')
+    draw = rest[0] === 'new' ? itemPage(v, '', rest[1] ?? '') : itemPage(v, rest[0] ?? '');
+  else if (name === 'coupons') draw = couponsPage(v);
+  else if (name === 'coupon')
+    draw = couponPage(v, rest[0] === 'new' ? '' : decodeURIComponent(rest[0] ?? ''));
+  else if (name === 'customers') draw = customersPage(v);
+  else if (name === 'customer' && id > 0) draw = customerPage(v, id);
+  else if (name === 'content') draw = contentPage(v);
   else if (name === 'staff' && me.role === 'owner') draw = staffPage(v);
   else if (name === 'audit' && me.role === 'owner') draw = auditPage(v);
   else draw = bookingsPage(v, lookups);

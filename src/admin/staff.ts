@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { operatorRoles, type AuditRow, type OperatorRow } from '../../protocol/admin';
 import { checkOperatorEmail, checkOperatorPhone } from '../../shared/console-rules';
 import { get, post } from './api';
-import { ConsoleForm, values, when, type View } from './ui';
+import { ConsoleForm, values, when, type View, tableHead } from './ui';
 
 export function staffPage(view: View) {
   let list: OperatorRow[] | undefined;
@@ -148,17 +148,7 @@ export function auditPage(view: View) {
         !rows
           ? html`<p role="status">Loading</p>`
           : html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">When</th>
-                    <th scope="col">Who</th>
-                    <th scope="col">Action</th>
-                    <th scope="col">Record</th>
-                    <th scope="col">Before</th>
-                    <th scope="col">After</th>
-                    <th scope="col">Reason</th>
-                  </tr>
-                </thead>
+                ${tableHead(['When', 'Who', 'Action', 'Record', 'Before', 'After', 'Reason'])}
                 <tbody>
                   ${rows.map(
                     (r) =>

@@ -48,3 +48,45 @@ export const money = (amount: string | number) => rupees.format(Number(amount) |
 export const telOf = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
 
 export const when = (stamp: string) => (stamp ? stamp.replace('T', ' ').slice(0, 16) : '');
+
+/** A table's head row, one column header per label. */
+export const tableHead = (labels: readonly string[]) =>
+  html`<thead>
+    <tr>
+      ${labels.map((l) => html`<th scope="col">${l}</th>`)}
+    </tr>
+  </thead>`;
+
+/** A link to another view of the console. */
+export const viewLink = (view: View, address: string, label: string | TemplateResult) =>
+  html`<a
+    href="#/${address}"
+    @click=${(e: Event) => {
+      e.preventDefault();
+      view.go(address);
+    }}
+    >${label}</a
+  >`;
+
+/** A labelled check box; its value is "on" when ticked. */
+export const checkbox = (id: string, name: string, label: string, checked: boolean) =>
+  html`<div class="field check">
+    <input type="checkbox" id=${id} name=${name} .checked=${checked} /><label for=${id}>${label}</label>
+  </div>`;
+
+/** A labelled list of choices. */
+export const choice = (
+  id: string,
+  name: string,
+  label: string,
+  options: readonly { value: string; label: string }[],
+  chosen: string,
+  message?: string,
+) =>
+  html`<div class="field">
+    <label for=${id}>${label}</label>
+    <select id=${id} name=${name} aria-describedby="${id}-note" aria-invalid=${message ? 'true' : 'false'}>
+      ${options.map((o) => html`<option value=${o.value} ?selected=${o.value === chosen}>${o.label}</option>`)}
+    </select>
+    <p id="${id}-note" class="field-error" aria-live="polite">${message ?? ''}</p>
+  </div>`;
