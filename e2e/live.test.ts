@@ -11,6 +11,7 @@ import { openDb, type Db } from '../server/db';
 import { findPartnerByEmail, setOrderState } from '../server/db/partners';
 import { openSeededDb } from '../server/db/seed';
 import { signedInKeys, signedInPartnerKeys } from '../src/testing/demo';
+import { bookAndCheckout } from './booking';
 import { answerDialog, launchBrowser, shown } from './harness';
 
 /** The reference server on one port that stays the same when it is stopped and started again. */
@@ -78,19 +79,7 @@ const notReloaded = (page: Page) =>
 
 /** The customer books item P101 (a car with driver, in the demo partner's category) in Pune, paying on service. */
 async function checkout(page: Page, url: string) {
-  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-  await page.goto(`${url}/#/product_details`);
-  await page.getByRole('button', { name: 'Book Now' }).click();
-  await shown(page, 'cart');
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await shown(page, 'book');
-  await page.getByLabel('Select City').selectOption('Pune');
-  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-  await page.getByLabel('Pick a date').fill('2030-01-15');
-  await page.getByLabel('Choose Time').selectOption('10:00 AM');
-  await page.getByLabel('Payment Method').selectOption({ label: 'Pay On Service' });
-  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await bookAndCheckout(page, url, { payment: 'Pay On Service' });
   await page.getByRole('alertdialog').filter({ hasText: 'Thanks for the order' }).waitFor();
 }
 
