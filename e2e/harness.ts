@@ -201,6 +201,22 @@ export async function signInDemoCustomer(session: Session): Promise<void> {
   }, keys);
 }
 
+/** Signs a service partner in on the login screen's partner tab (the demo partner unless told); not waited on. */
+export async function partnerSignIn(
+  page: Page,
+  url: string,
+  email = 'partner@tovrel.example',
+  password = 'partner123',
+): Promise<void> {
+  await page.goto(`${url}/#/login`);
+  await shown(page, 'login');
+  await page.getByRole('tab', { name: 'Service partner' }).click();
+  const form = page.locator('form.partner-sign-in');
+  await form.getByLabel('E-mail').fill(email);
+  await form.getByLabel('Password').fill(password);
+  await form.getByRole('button', { name: 'Sign In' }).click();
+}
+
 /**
  * Waits until the app shows the named screen: the frame carries its marker only once the screen is drawn, so
  * nothing of the screen before can still be found. Also checks that the address names it.

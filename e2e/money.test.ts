@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { bookAndCheckout, type Payment } from './booking';
-import { answerDialog, shown, signInDemoCustomer, type Session, test } from './harness';
+import { answerDialog, partnerSignIn, shown, signInDemoCustomer, type Session, test } from './harness';
 
 /** Books the Swift (12.00 a km) from its details, with the first coupon when asked, paid as chosen. */
 async function bookSwift(session: Session, payment: Payment, withCoupon: boolean) {
@@ -85,13 +85,7 @@ describe('money that tells the truth, in Chromium', () => {
 
     // The partner's list says the first booking was paid online, at its price after the coupon.
     await page.evaluate(() => localStorage.clear());
-    await page.goto(`${url}/#/login`);
-    await shown(page, 'login');
-    await page.getByRole('tab', { name: 'Service partner' }).click();
-    const form = page.locator('form.partner-sign-in');
-    await form.getByLabel('E-mail').fill('partner@tovrel.example');
-    await form.getByLabel('Password').fill('partner123');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await partnerSignIn(page, url);
     await shown(page, 'index1');
     await page.getByRole('button', { name: 'My Orders' }).click();
     await shown(page, 'index2');

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { bookAndCheckout, demoGateway } from './booking';
-import { answerDialog, signInDemoCustomer, shown, test } from './harness';
+import { answerDialog, partnerSignIn, signInDemoCustomer, shown, test } from './harness';
 
 describe('an online checkout cancelled, then paid', () => {
   test('leaves one booking, paid, its coupon spent once, one number and one amount on every screen', async ({
@@ -59,12 +59,7 @@ describe('an online checkout cancelled, then paid', () => {
     // The driver's list names the same number and the same amount.
     const partnerContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const partner = await partnerContext.newPage();
-    await partner.goto(`${server.url}/#/login`);
-    await partner.getByRole('tab', { name: 'Service partner' }).click();
-    const form = partner.locator('form.partner-sign-in');
-    await form.getByLabel('E-mail').fill('partner@tovrel.example');
-    await form.getByLabel('Password').fill('partner123');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await partnerSignIn(partner, server.url);
     await shown(partner, 'index1');
     await partner.goto(`${server.url}/#/index2`);
     await shown(partner, 'index2');
