@@ -1,29 +1,12 @@
 import { authenticator } from 'otplib';
-import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { recordPayment } from '../server/db/ledger';
 import { debitWallet } from '../server/db/wallet';
 import { createOperator } from '../server/routes/admin';
 import { demoOwner } from '../shared/demo';
 import { axeFindings, type Finding } from './axe';
+import { consolePage, signInOwner } from './console-kit';
 import { answerDialog, partnerSignIn, shown, signInDemoCustomer, type Session, test } from './harness';
-
-/** A console page on a desktop-sized tab of its own; `host` "localhost" where WebAuthn needs a domain. */
-async function consolePage(s: Session, host = '127.0.0.1'): Promise<{ page: Page; base: string }> {
-  const context = await s.browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => s.errors.push(String(e)));
-  const base = s.server.url.replace('127.0.0.1', host);
-  return { page, base };
-}
-
-async function signInOwner(page: Page, base: string) {
-  await page.goto(`${base}/admin/`);
-  await page.getByLabel('E-mail').fill(demoOwner.email);
-  await page.getByLabel('Password').fill('owner123');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Bookings' }).waitFor();
-}
 
 /** A booking of the demo customer in the demo partner's city and category, costing 1499.50. */
 function booking(s: Session, { paid = false, product = 'Airport Drop Sedan' } = {}) {
