@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { axeFindings, type Finding } from './axe';
@@ -167,6 +168,36 @@ describe('the console’s business data in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
+  test('a CSV export of a month of bookings downloads', async ({ session: s }) => {
+    const id = Number(
+      s.server.db
+        .prepare(
+          `INSERT INTO orders (unique_id, customer_id, name, phone, product_name, total, order_date)
+           VALUES (?, 1, 'Demo Customer', '9876543210', 'Swift, with driver', 1499.5, '2031-03-14 10:00:00')`,
+        )
+        .run('E2EEXPORT'.padEnd(40, '0')).lastInsertRowid,
+    );
+    const { page: op, base } = await consolePage(s);
+    await signInOwner(op, base);
+    await op.getByRole('link', { name: 'Exports' }).click();
+    await op.getByLabel('From').fill('2031-03-01');
+    await op.getByLabel('To').fill('2031-02-28');
+    await op.getByRole('button', { name: 'Download CSV' }).click();
+    await op.getByText('The end date is before the start date.').waitFor();
+    await op.getByLabel('To').fill('2031-03-31');
+    const [download] = await Promise.all([
+      op.waitForEvent('download'),
+      op.getByRole('button', { name: 'Download CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('tovrel-bookings-2031-03-01-to-2031-03-31.csv');
+    const file = await download.path();
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text.split('\r\n')[0]).toMatch(/^booking,ordered_at,/);
+    expect(text).toContain(`${id},2031-03-14 10:00:00,`);
+    expect(text).toContain('"Swift, with driver"');
+    expect(s.errors).toEqual([]);
+  });
+
   test('has no serious or critical accessibility finding on the business pages', async ({ session: s }) => {
     const { page: op, base } = await consolePage(s);
     await signInOwner(op, base);
@@ -181,6 +212,7 @@ describe('the console’s business data in Chromium', () => {
       ['customers', 'Customers'],
       ['customer/1', 'Demo Customer'],
       ['content', 'Content'],
+      ['exports', 'Exports'],
     ];
     for (const [address, heading] of pages) {
       await openView(op, base, address, heading);

@@ -4,10 +4,12 @@ import { catalogueConsole } from './admin-catalogue';
 import { contentConsole } from './admin-content';
 import { couponsConsole } from './admin-coupons';
 import { customersConsole } from './admin-customers';
+import { exportsConsole } from './admin-exports';
 
 export const consoleParts: ConsolePart[] = [
   catalogueConsole,
   couponsConsole,
   customersConsole,
   contentConsole,
+  exportsConsole,
 ];

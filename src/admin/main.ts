@@ -12,6 +12,7 @@ import { categoryPage } from './category';
 import { contentPage } from './content';
 import { couponPage, couponsPage } from './coupons';
 import { customerPage, customersPage } from './customers';
+import { exportsPage } from './exports';
 import { itemPage } from './item';
 import { partnerPage, partnersPage } from './partners';
 import { addPasskey, setupPage, signInPage } from './sign-in';
@@ -85,6 +86,7 @@ const navEntries = (who: OperatorMe) => [
   { address: 'coupons', label: 'Coupons' },
   { address: 'customers', label: 'Customers' },
   { address: 'content', label: 'Content' },
+  { address: 'exports', label: 'Exports' },
   ...(who.role === 'owner'
     ? [
         { address: 'staff', label: 'Staff' },
@@ -161,6 +163,7 @@ function route() {
   else if (name === 'customers') draw = customersPage(v);
   else if (name === 'customer' && id > 0) draw = customerPage(v, id);
   else if (name === 'content') draw = contentPage(v);
+  else if (name === 'exports') draw = exportsPage(v);
   else if (name === 'staff' && me.role === 'owner') draw = staffPage(v);
   else if (name === 'audit' && me.role === 'owner') draw = auditPage(v);
   else draw = bookingsPage(v, lookups);
