@@ -17,6 +17,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
   ['mixed', async () => (await import('./mixed')).mixedBench(workDir)],
   ['console', async () => (await import('./console')).consoleBench(workDir)],
+  ['console-business', async () => (await import('./console-business')).consoleBusinessBench(workDir)],
   ['metrics', async () => (await import('./metrics')).metricsBench(workDir)],
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
