@@ -129,7 +129,7 @@ describe('the console’s business data in Chromium', () => {
     await op.getByLabel('Amount').fill('125.55');
     await op.getByRole('button', { name: 'Adjust wallet' }).click();
     await op.getByText('Give the reason.').waitFor();
-    await op.getByLabel('Reason').fill('Driver came late <sorry>');
+    await op.getByLabel('Reason', { exact: true }).fill('Driver came late <sorry>');
     await op.getByRole('button', { name: 'Adjust wallet' }).click();
     const after = (before + 125.55).toFixed(2);
     await op.getByRole('status').filter({ hasText: 'Wallet adjusted' }).waitFor();

@@ -111,3 +111,6 @@ export function checkContactPhone(value: string): string {
 
 /** The markup of a content page: at most this long. */
 export const contentLimit = 50_000;
+
+/** What a customer whose sign-in an operator blocked is told. */
+export const blockedMessage = 'This account is blocked. Please contact us to have it opened again.';

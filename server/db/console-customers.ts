@@ -111,3 +111,42 @@ export function adjustWallet(
     })
     .immediate();
 }
+
+/** A blocked customer's status: their sign-in is refused and their sessions are gone. */
+export const blockedStatus = 'B';
+
+/** Blocks a customer's sign-in (ending every session they hold) or lets them sign in again. */
+export function blockCustomer(
+  db: Db,
+  operatorId: number,
+  b: { customerId: number; blocked: boolean; reason: string },
+): Outcome<{ ended: number }> {
+  return db
+    .transaction((): Outcome<{ ended: number }> => {
+      const c = db
+        .prepare('SELECT status FROM customers WHERE id = ? AND deleted_at IS NULL')
+        .get(b.customerId) as { status: string } | undefined;
+      if (!c) return { refused: 'There is no such customer.', missing: true };
+      if ((c.status === blockedStatus) === b.blocked)
+        return { refused: b.blocked ? 'This customer is blocked already.' : 'This customer is not blocked.' };
+      db.prepare('UPDATE customers SET status = ? WHERE id = ?').run(
+        b.blocked ? blockedStatus : 'A',
+        b.customerId,
+      );
+      const ended = b.blocked
+        ? db.prepare("DELETE FROM sessions WHERE user_kind = 'customer' AND user_id = ?").run(b.customerId)
+            .changes
+        : 0;
+      audit(db, {
+        operatorId,
+        action: b.blocked ? 'block customer' : 'unblock customer',
+        recordKind: 'customer',
+        recordId: b.customerId,
+        before: { status: c.status },
+        after: { status: b.blocked ? blockedStatus : 'A', sessionsEnded: ended },
+        reason: b.reason,
+      });
+      return { done: { ended } };
+    })
+    .immediate();
+}

@@ -21,6 +21,8 @@ import { controlChars } from '../input';
 import { setOnline } from '../db/partners';
 import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
+import { blockedMessage } from '../../shared/console-business-rules';
+import { blockedStatus } from '../db/console-customers';
 import { learningDetails } from '../db/learning';
 import { fields, wire } from './types';
 
@@ -75,7 +77,10 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('login_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
-    if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
+    const customer = findCustomer(db, { phone });
+    if (!customer) return { status: 0, msg: 'This number is not registered.' };
+    // Ours: an account an operator blocked is told so, and gets no code.
+    if (customer.status === blockedStatus) return { status: 5, msg: blockedMessage };
     const outcome = await requestCode(db, 'login', phone, 'sms', config.limits, owners.asks(req, phone));
     if (outcome.sent) return { status: 1, msg: 'Otp Sent' };
     if (outcome.reason === 'budget') return { status: 4, msg: budgetShort, retry_after: outcome.retryAfter };
@@ -100,6 +105,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
+    if (result.value.status === blockedStatus) return { status: 5, message: blockedMessage };
     owners.signedIn(req, [phone]);
     const session = createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
     // A teacher or student of the learning module signs in as the customer they are, with their role added.

@@ -112,4 +112,40 @@ describe('the console customers and wallets', () => {
     expect(res).toMatchObject({ status: 400, json: { field } });
     expect(String((res.json as unknown as { error: string }).error)).toContain(text);
   });
+
+  it('blocks a customer: their sessions end and sign-in says so; unblocking lets them in again', async () => {
+    const t = await consoleServer();
+    const session = t.signIn('customer');
+    expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).status).toBe(200);
+    const res = await t.api(
+      'POST',
+      'customer_block',
+      { id: 1, blocked: true, reason: 'Abusive calls' },
+      t.staff,
+    );
+    expect(res).toMatchObject({ status: 200, json: { done: { ended: 1 } } });
+    expect(lastAudit(t.db)).toMatchObject({
+      action: 'block customer',
+      record_id: '1',
+      reason: 'Abusive calls',
+    });
+    expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' }, session)).status).toBe(
+      401,
+    );
+    expect((await t.form('login_otp', { phone: '9876543210' }, null)).json).toMatchObject({
+      status: 5,
+      msg: expect.stringContaining('blocked'),
+    });
+    expect(
+      (await t.api('POST', 'customer_block', { id: 1, blocked: true, reason: 'Again' }, t.staff)).status,
+    ).toBe(409);
+    await t.api('POST', 'customer_block', { id: 1, blocked: false, reason: 'Apologised' }, t.owner);
+    expect((await t.form('login_otp', { phone: '9876543210' }, null)).json).toMatchObject({ status: 1 });
+  });
+
+  it('refuses a block without a reason', async () => {
+    const t = await consoleServer();
+    const res = await t.api('POST', 'customer_block', { id: 1, blocked: true, reason: '' }, t.staff);
+    expect(res).toMatchObject({ status: 400, json: { field: 'reason' } });
+  });
 });

@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import * as api from '../../protocol/admin-business';
 import { checkReason } from '../../shared/console-rules';
 import { checkAdjustment, paiseOf } from '../../shared/console-business-rules';
-import { adjustWallet, customerView, findCustomers } from '../db/console-customers';
+import { adjustWallet, blockCustomer, customerView, findCustomers } from '../db/console-customers';
 import { answerOutcome, firstProblem, operatorOf, ownerOnly, refuse, type ConsolePart } from './admin-kit';
 
 export const customersConsole: ConsolePart = (scope, { db }) => {
@@ -32,4 +32,17 @@ export const customersConsole: ConsolePart = (scope, { db }) => {
       );
     },
   );
+  scope.post('/customer_block', { schema: { body: api.BlockBody } }, async (req, reply) => {
+    const b = req.body as Static<typeof api.BlockBody>;
+    const problem = firstProblem({ reason: checkReason(b.reason) });
+    if (problem) return reply.code(400).send(problem);
+    return answerOutcome(
+      reply,
+      blockCustomer(db, operatorOf(req).id, {
+        customerId: b.id,
+        blocked: b.blocked,
+        reason: b.reason.trim(),
+      }),
+    );
+  });
 };

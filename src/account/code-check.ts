@@ -11,6 +11,7 @@ import {
 import type { ScreenContext } from '../core/screen';
 import { keepSession } from '../core/session';
 import { Local, type LocalStore } from '../core/stores';
+import { blockedMessage } from '../../shared/console-business-rules';
 
 /** The customer record under "userDetails": these nine fields, in this order. */
 export const customerFields = [
@@ -61,6 +62,11 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
   if (reply === undefined) return false;
   if (statusOf(reply) === 0) {
     await ctx.dialogs.alert('Please enter correct otp');
+    return false;
+  }
+  // Ours: an operator blocked the account.
+  if (statusOf(reply) === 5) {
+    await ctx.dialogs.alert(blockedMessage);
     return false;
   }
   const details = isRecord(reply) ? reply.details : undefined;

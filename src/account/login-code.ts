@@ -1,6 +1,7 @@
 import { attempt, isRecord, statusOf, unexpectedError } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Local } from '../core/stores';
+import { blockedMessage } from '../../shared/console-business-rules';
 import { invalidMobile, mobileNumber } from './account-fields';
 
 export const notRegistered = 'This number is not registered yet. Register it to sign in.';
@@ -44,6 +45,8 @@ export async function requestLoginCode(ctx: ScreenContext, phone: string): Promi
     await ctx.dialogs.alert(codesUsedUp(reply));
   } else if (status === 4) {
     await ctx.dialogs.alert(codesBudgetShort);
+  } else if (status === 5) {
+    await ctx.dialogs.alert(blockedMessage);
   } else {
     await ctx.dialogs.alert(unexpectedError);
   }

@@ -55,6 +55,7 @@ export function customerPage(view: View, id: number) {
   let c: CustomerView | undefined;
   let loaded = false;
   const form = new ConsoleForm({ amount: checkAdjustment, reason: checkReason }, view.redraw);
+  const blocking = new ConsoleForm({ reason: checkReason }, view.redraw);
   const load = async () => {
     const a = await get<CustomerView>('customer', { id });
     if (a.ok) c = a.value;
@@ -83,6 +84,25 @@ export function customerPage(view: View, id: number) {
     await load();
   };
 
+  const block = async (event: Event) => {
+    event.preventDefault();
+    const el = event.currentTarget as HTMLFormElement;
+    blocking.refusal = undefined;
+    if (!blocking.check.all(el) || !c) return;
+    const answer = await post('customer_block', {
+      id,
+      blocked: !c.blocked,
+      reason: values(el).reason.trim(),
+    });
+    if (!answer.ok) {
+      blocking.refusal = answer.refusal;
+      return view.redraw();
+    }
+    el.reset();
+    view.say(c.blocked ? 'The customer can sign in again.' : 'Blocked: their sessions have ended.');
+    await load();
+  };
+
   return (): TemplateResult => {
     if (!loaded)
       return html`<h1>Customer</h1>
@@ -105,7 +125,14 @@ export function customerPage(view: View, id: number) {
         <dd>${c.address}</dd>
         <dt>Registered</dt>
         <dd>${when(c.registered)}</dd>
+        <dt>Sign-in</dt>
+        <dd data-testid="sign-in-state">${c.blocked ? 'blocked' : 'open'}</dd>
       </dl>
+      <form class="inline" novalidate @submit=${block} @focusout=${blocking.check.watch}>
+        ${blocking.field({ id: 'block-reason', name: 'reason', label: c.blocked ? 'Reason to unblock' : 'Reason to block', maxlength: 500 })}
+        ${blocking.general()}
+        <button type="submit">${c.blocked ? 'Unblock sign-in' : 'Block sign-in'}</button>
+      </form>
       <h2>Wallet</h2>
       <p>Balance: <strong data-testid="wallet-balance">${money(c.balance)}</strong></p>
       ${
