@@ -5,6 +5,7 @@ import { contentConsole } from './admin-content';
 import { couponsConsole } from './admin-coupons';
 import { customersConsole } from './admin-customers';
 import { exportsConsole } from './admin-exports';
+import { messagesConsole } from './admin-messages';
 
 export const consoleParts: ConsolePart[] = [
   catalogueConsole,
@@ -12,4 +13,5 @@ export const consoleParts: ConsolePart[] = [
   customersConsole,
   contentConsole,
   exportsConsole,
+  messagesConsole,
 ];
