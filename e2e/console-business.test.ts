@@ -213,6 +213,8 @@ describe('the console’s business data in Chromium', () => {
       ['customer/1', 'Demo Customer'],
       ['content', 'Content'],
       ['exports', 'Exports'],
+      ['places', 'Places and services'],
+      ['messages', 'Messages'],
     ];
     for (const [address, heading] of pages) {
       await openView(op, base, address, heading);

@@ -215,3 +215,12 @@ export interface ContentView {
   texts: Record<ContentName, string>;
   settings: SettingsBody;
 }
+
+export interface PlacesView {
+  cities: {
+    name: string;
+    sort: number;
+    shops: { id: number; name: string; address: string; sort: number }[];
+  }[];
+  services: { id: number; name: string; sort: number }[];
+}

@@ -1,17 +1,9 @@
 // The console's lists of the booking form and the partner registration: cities, their shops, and the
 // services a service provider may offer. Each change with its audit row.
+import type { PlacesView } from '../../protocol/admin-business';
 import type { Db } from './db';
 import { audit } from './operators';
 import type { Outcome } from './console-catalogue';
-
-export interface PlacesView {
-  cities: {
-    name: string;
-    sort: number;
-    shops: { id: number; name: string; address: string; sort: number }[];
-  }[];
-  services: { id: number; name: string; sort: number }[];
-}
 
 export function placesView(db: Db): PlacesView {
   const shops = db

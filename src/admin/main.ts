@@ -14,6 +14,8 @@ import { couponPage, couponsPage } from './coupons';
 import { customerPage, customersPage } from './customers';
 import { exportsPage } from './exports';
 import { itemPage } from './item';
+import { messagesPage } from './messages';
+import { placesPage } from './places';
 import { partnerPage, partnersPage } from './partners';
 import { addPasskey, setupPage, signInPage } from './sign-in';
 import { auditPage, staffPage } from './staff';
@@ -86,6 +88,8 @@ const navEntries = (who: OperatorMe) => [
   { address: 'coupons', label: 'Coupons' },
   { address: 'customers', label: 'Customers' },
   { address: 'content', label: 'Content' },
+  { address: 'places', label: 'Places' },
+  { address: 'messages', label: 'Messages' },
   { address: 'exports', label: 'Exports' },
   ...(who.role === 'owner'
     ? [
@@ -164,6 +168,8 @@ function route() {
   else if (name === 'customer' && id > 0) draw = customerPage(v, id);
   else if (name === 'content') draw = contentPage(v);
   else if (name === 'exports') draw = exportsPage(v);
+  else if (name === 'places') draw = placesPage(v);
+  else if (name === 'messages') draw = messagesPage(v);
   else if (name === 'staff' && me.role === 'owner') draw = staffPage(v);
   else if (name === 'audit' && me.role === 'owner') draw = auditPage(v);
   else draw = bookingsPage(v, lookups);
