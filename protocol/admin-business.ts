@@ -224,3 +224,33 @@ export interface PlacesView {
   }[];
   services: { id: number; name: string; sort: number }[];
 }
+
+export interface LearningView {
+  teachers: {
+    id: number;
+    username: string;
+    name: string;
+    phone: string;
+    standard: string;
+    subjects: string[];
+  }[];
+  students: {
+    id: number;
+    username: string;
+    name: string;
+    phone: string;
+    standard: string;
+    teacher: number | null;
+    months: string[];
+  }[];
+  documents: {
+    kind: 'syllabus' | 'material';
+    id: number;
+    teacher: string;
+    standard: string;
+    subject: string;
+    title: string;
+    file: string;
+    at: string;
+  }[];
+}

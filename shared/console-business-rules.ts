@@ -114,3 +114,36 @@ export const contentLimit = 50_000;
 
 /** What a customer whose sign-in an operator blocked is told. */
 export const blockedMessage = 'This account is blocked. Please contact us to have it opened again.';
+
+/** A learning member's user name, as they sign in with it. */
+export function checkUserName(value: string): string {
+  return /^[A-Za-z0-9._-]{3,40}$/.test(value.trim())
+    ? ''
+    : 'A user name is 3 to 40 letters, digits, ".", "-" or "_".';
+}
+
+/** Premium months as "2031-03", separated by commas or blanks; empty for none. */
+export function checkMonths(value: string): string {
+  const months = value.split(/[\s,]+/).filter(Boolean);
+  if (months.length > 60) return 'At most 60 months.';
+  return months.every((m) => /^\d{4}-(0[1-9]|1[0-2])$/.test(m)) ? '' : 'Write each month as 2031-03.';
+}
+
+/** Subjects separated by commas; empty for none. */
+export function checkSubjects(value: string): string {
+  const subjects = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (subjects.length > 20) return 'At most 20 subjects.';
+  return subjects.every((s) => s.length <= 60) ? '' : 'A subject can be at most 60 characters.';
+}
+
+export const listOf = (value: string, separator: RegExp) => [
+  ...new Set(
+    value
+      .split(separator)
+      .map((s) => s.trim())
+      .filter(Boolean),
+  ),
+];

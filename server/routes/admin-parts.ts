@@ -5,6 +5,7 @@ import { contentConsole } from './admin-content';
 import { couponsConsole } from './admin-coupons';
 import { customersConsole } from './admin-customers';
 import { exportsConsole } from './admin-exports';
+import { learningConsole } from './admin-learning';
 import { messagesConsole } from './admin-messages';
 
 export const consoleParts: ConsolePart[] = [
@@ -14,4 +15,5 @@ export const consoleParts: ConsolePart[] = [
   contentConsole,
   exportsConsole,
   messagesConsole,
+  learningConsole,
 ];
