@@ -215,6 +215,7 @@ describe('the console’s business data in Chromium', () => {
       ['exports', 'Exports'],
       ['places', 'Places and services'],
       ['messages', 'Messages'],
+      ['learning', 'Learning members'],
     ];
     for (const [address, heading] of pages) {
       await openView(op, base, address, heading);

@@ -14,6 +14,7 @@ import { couponPage, couponsPage } from './coupons';
 import { customerPage, customersPage } from './customers';
 import { exportsPage } from './exports';
 import { itemPage } from './item';
+import { learningPage } from './learning';
 import { messagesPage } from './messages';
 import { placesPage } from './places';
 import { partnerPage, partnersPage } from './partners';
@@ -89,6 +90,7 @@ const navEntries = (who: OperatorMe) => [
   { address: 'customers', label: 'Customers' },
   { address: 'content', label: 'Content' },
   { address: 'places', label: 'Places' },
+  { address: 'learning', label: 'Learning' },
   { address: 'messages', label: 'Messages' },
   { address: 'exports', label: 'Exports' },
   ...(who.role === 'owner'
@@ -169,6 +171,7 @@ function route() {
   else if (name === 'content') draw = contentPage(v);
   else if (name === 'exports') draw = exportsPage(v);
   else if (name === 'places') draw = placesPage(v);
+  else if (name === 'learning') draw = learningPage(v);
   else if (name === 'messages') draw = messagesPage(v);
   else if (name === 'staff' && me.role === 'owner') draw = staffPage(v);
   else if (name === 'audit' && me.role === 'owner') draw = auditPage(v);
