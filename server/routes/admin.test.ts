@@ -32,6 +32,9 @@ function booking(db: Db, { paid = false, partner = false } = {}): { id: number; 
 
 const revisionOf = (db: Db, id: number) =>
   (db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
+/** A staff member's write on a booking, at the revision the booking has now. */
+const bookingWrite = (t: Console, b: { id: number }, path: string, body: object) =>
+  t.api('POST', path, { id: b.id, revision: revisionOf(t.db, b.id), ...body }, t.staff);
 const ledgerRows = (db: Db, id: number) =>
   db
     .prepare('SELECT method, amount FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id')
@@ -327,12 +330,7 @@ describe('bookings', () => {
     const b = booking(t.db, { paid: true, partner: true });
     const before = walletBalance(t.db, 1)!;
     t.db.prepare("UPDATE orders SET order_status = 'On the way' WHERE id = ?").run(b.id);
-    const res = await t.api(
-      'POST',
-      'booking_cancel',
-      { id: b.id, revision: revisionOf(t.db, b.id), reason: 'Car broke down' },
-      t.staff,
-    );
+    const res = await bookingWrite(t, b, 'booking_cancel', { reason: 'Car broke down' });
     expect(res.status).toBe(200);
     expect(res.json.refund).toBe('1499.5');
     expect(ledgerRows(t.db, b.id)).toEqual([
@@ -354,12 +352,7 @@ describe('bookings', () => {
       orders: { uniqueId: string; order_status: string }[];
     };
     expect(list.orders.find((o) => o.uniqueId === b.uniqueId)?.order_status).toBe('Cancelled');
-    const twice = await t.api(
-      'POST',
-      'booking_cancel',
-      { id: b.id, revision: revisionOf(t.db, b.id), reason: 'again' },
-      t.staff,
-    );
+    const twice = await bookingWrite(t, b, 'booking_cancel', { reason: 'again' });
     expect(twice.status).toBe(400);
     expect(ledgerRows(t.db, b.id)).toHaveLength(2);
   });
@@ -371,19 +364,9 @@ describe('bookings', () => {
     expect(over).toMatchObject({ status: 400, json: { field: 'amount' } });
     const bad = await t.api('POST', 'booking_cash', { id: b.id, revision: 0, amount: '12.345' }, t.staff);
     expect(bad).toMatchObject({ status: 400, json: { field: 'amount' } });
-    const part = await t.api(
-      'POST',
-      'booking_cash',
-      { id: b.id, revision: revisionOf(t.db, b.id), amount: '1000' },
-      t.staff,
-    );
+    const part = await bookingWrite(t, b, 'booking_cash', { amount: '1000' });
     expect(part.status).toBe(200);
-    const rest = await t.api(
-      'POST',
-      'booking_cash',
-      { id: b.id, revision: revisionOf(t.db, b.id), amount: '499.50' },
-      t.staff,
-    );
+    const rest = await bookingWrite(t, b, 'booking_cash', { amount: '499.50' });
     expect(rest.status).toBe(200);
     expect(ledgerRows(t.db, b.id)).toEqual([
       { method: 'cash', amount: 1000 },
@@ -462,46 +445,21 @@ describe('bookings', () => {
       action: 'assign partner',
       after: expect.stringContaining('"partner":1'),
     });
-    const noReason = await t.api(
-      'POST',
-      'booking_state',
-      { id: b.id, revision: revisionOf(t.db, b.id), state: 'On the way', reason: ' ' },
-      t.staff,
-    );
+    const noReason = await bookingWrite(t, b, 'booking_state', { state: 'On the way', reason: ' ' });
     expect(noReason).toMatchObject({ status: 400, json: { field: 'reason' } });
-    const state = await t.api(
-      'POST',
-      'booking_state',
-      { id: b.id, revision: revisionOf(t.db, b.id), state: 'On the way', reason: 'Driver left' },
-      t.staff,
-    );
+    const state = await bookingWrite(t, b, 'booking_state', { state: 'On the way', reason: 'Driver left' });
     expect(state.json.booking).toMatchObject({
       state: 'On the way',
       history: [{ from: 'In Process', to: 'On the way' }],
     });
-    const fraction = await t.api(
-      'POST',
-      'booking_due',
-      { id: b.id, revision: revisionOf(t.db, b.id), amount: '10.50', reason: 'Toll' },
-      t.staff,
-    );
+    const fraction = await bookingWrite(t, b, 'booking_due', { amount: '10.50', reason: 'Toll' });
     expect(fraction).toMatchObject({ status: 400, json: { field: 'amount' } });
-    const due = await t.api(
-      'POST',
-      'booking_due',
-      { id: b.id, revision: revisionOf(t.db, b.id), amount: '150', reason: 'Toll' },
-      t.staff,
-    );
+    const due = await bookingWrite(t, b, 'booking_due', { amount: '150', reason: 'Toll' });
     expect((due.json.booking as { ledger: { due: string } }).ledger.due).toBe('1649.5');
     t.signIn('customer');
     const lines = (await t.form('my_order_details', { id: b.uniqueId })).json as { extra_amt_2: string }[];
     expect(lines[0].extra_amt_2).toBe('150');
-    const note = await t.api(
-      'POST',
-      'booking_note',
-      { id: b.id, revision: revisionOf(t.db, b.id), note: '<b>Call first</b>' },
-      t.staff,
-    );
+    const note = await bookingWrite(t, b, 'booking_note', { note: '<b>Call first</b>' });
     expect((note.json.booking as { notes: { note: string }[] }).notes[0].note).toBe('<b>Call first</b>');
     t.signIn('partner');
     const list = (

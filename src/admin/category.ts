@@ -5,7 +5,7 @@ import type { CatalogueView, CategoryView, ItemRow } from '../../protocol/admin-
 import { checkContactPhone, checkName, checkOrder, checkText } from '../../shared/console-business-rules';
 import { get, post } from './api';
 import { pictureField, type PictureSlot } from './pictures';
-import { checkbox, ConsoleForm, money, tableHead, values, viewLink, type View } from './ui';
+import { checkbox, ConsoleForm, money, tableHead, viewLink, type View } from './ui';
 
 const optionalPhone = (v: string) => (v.trim() ? checkContactPhone(v) : '');
 
@@ -43,35 +43,29 @@ export function categoryPage(view: View, code: string, parent = '') {
   };
   void load();
 
-  const save = async (event: Event) => {
-    event.preventDefault();
-    const el = event.currentTarget as HTMLFormElement;
-    form.refusal = undefined;
-    if (!form.check.all(el)) return;
-    const v = values(el);
-    const answer = await post<{ done: { code: string } }>('category_save', {
-      code,
-      parent,
-      name: v.name,
-      photo: v.photo,
-      sort: v.sort,
-      featured: v.featured === 'on',
-      hidden: v.shown !== 'on',
-      provider: {
-        model: v['provider.model'],
-        pricing: v['provider.pricing'],
-        photo: v['provider.photo'],
-        phone: v['provider.phone'],
-      },
-    });
-    if (!answer.ok) {
-      form.refusal = answer.refusal;
-      return view.redraw();
-    }
-    view.say('Saved.');
-    if (!code) view.go(`category/${answer.value.done.code}`);
-    else await load();
-  };
+  const save = form.onSubmit(
+    (v) =>
+      post<{ done: { code: string } }>('category_save', {
+        code,
+        parent,
+        name: v.name,
+        photo: v.photo,
+        sort: v.sort,
+        featured: v.featured === 'on',
+        hidden: v.shown !== 'on',
+        provider: {
+          model: v['provider.model'],
+          pricing: v['provider.pricing'],
+          photo: v['provider.photo'],
+          phone: v['provider.phone'],
+        },
+      }),
+    async (value) => {
+      view.say('Saved.');
+      if (!code) view.go(`category/${value.done.code}`);
+      else await load();
+    },
+  );
   const remove = async () => {
     if (
       !window.confirm(

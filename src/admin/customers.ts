@@ -63,45 +63,28 @@ export function customerPage(view: View, id: number) {
     view.redraw();
   };
   void load();
-  const adjust = async (event: Event) => {
-    event.preventDefault();
-    const el = event.currentTarget as HTMLFormElement;
-    form.refusal = undefined;
-    if (!form.check.all(el)) return;
-    const v = values(el);
-    const answer = await post<{ done: { balance: string } }>('wallet_adjust', {
-      id,
-      direction: v.direction,
-      amount: v.amount.trim(),
-      reason: v.reason.trim(),
-    });
-    if (!answer.ok) {
-      form.refusal = answer.refusal;
-      return view.redraw();
-    }
-    el.reset();
-    view.say(`Wallet adjusted: the balance is ${money(answer.value.done.balance)}.`);
-    await load();
-  };
-
-  const block = async (event: Event) => {
-    event.preventDefault();
-    const el = event.currentTarget as HTMLFormElement;
-    blocking.refusal = undefined;
-    if (!blocking.check.all(el) || !c) return;
-    const answer = await post('customer_block', {
-      id,
-      blocked: !c.blocked,
-      reason: values(el).reason.trim(),
-    });
-    if (!answer.ok) {
-      blocking.refusal = answer.refusal;
-      return view.redraw();
-    }
-    el.reset();
-    view.say(c.blocked ? 'The customer can sign in again.' : 'Blocked: their sessions have ended.');
-    await load();
-  };
+  const adjust = form.onSubmit(
+    (v) =>
+      post<{ done: { balance: string } }>('wallet_adjust', {
+        id,
+        direction: v.direction,
+        amount: v.amount.trim(),
+        reason: v.reason.trim(),
+      }),
+    async (value, el) => {
+      el.reset();
+      view.say(`Wallet adjusted: the balance is ${money(value.done.balance)}.`);
+      await load();
+    },
+  );
+  const block = blocking.onSubmit(
+    (v) => post('customer_block', { id, blocked: !c?.blocked, reason: v.reason.trim() }),
+    async (_value, el) => {
+      el.reset();
+      view.say(c?.blocked ? 'The customer can sign in again.' : 'Blocked: their sessions have ended.');
+      await load();
+    },
+  );
 
   return (): TemplateResult => {
     if (!loaded)

@@ -13,7 +13,7 @@ import {
 import { get, post } from './api';
 import { categoryOptions, treeOrder } from './catalogue';
 import { pictureField, type PictureSlot } from './pictures';
-import { checkbox, choice, ConsoleForm, values, viewLink, type View } from './ui';
+import { checkbox, choice, ConsoleForm, viewLink, type View } from './ui';
 
 const pictureCount = 6;
 
@@ -54,39 +54,33 @@ export function itemPage(view: View, code: string, category = '') {
   };
   void load();
 
-  const save = async (event: Event) => {
-    event.preventDefault();
-    const el = event.currentTarget as HTMLFormElement;
-    form.refusal = undefined;
-    if (!form.check.all(el)) return;
-    const v = values(el);
-    const answer = await post<{ done: { code: string } }>('item_save', {
-      code,
-      category: v.category,
-      name: v.name,
-      permalink: v.permalink,
-      price: v.price,
-      priceday: v.priceday,
-      booking_amount: v.booking_amount,
-      gst: v.gst,
-      discount_percentage: v.discount_percentage,
-      discount: v.discount,
-      fuel: v.fuel,
-      seater: v.seater,
-      ac_nonac: v.ac_nonac,
-      small_details: v.small_details,
-      sort: v.sort,
-      photos: photos.map((p) => p.file).filter(Boolean),
-      hidden: v.shown !== 'on',
-    });
-    if (!answer.ok) {
-      form.refusal = answer.refusal;
-      return view.redraw();
-    }
-    view.say('Saved.');
-    if (!code) view.go(`item/${answer.value.done.code}`);
-    else await load();
-  };
+  const save = form.onSubmit(
+    (v) =>
+      post<{ done: { code: string } }>('item_save', {
+        code,
+        category: v.category,
+        name: v.name,
+        permalink: v.permalink,
+        price: v.price,
+        priceday: v.priceday,
+        booking_amount: v.booking_amount,
+        gst: v.gst,
+        discount_percentage: v.discount_percentage,
+        discount: v.discount,
+        fuel: v.fuel,
+        seater: v.seater,
+        ac_nonac: v.ac_nonac,
+        small_details: v.small_details,
+        sort: v.sort,
+        photos: photos.map((p) => p.file).filter(Boolean),
+        hidden: v.shown !== 'on',
+      }),
+    async (value) => {
+      view.say('Saved.');
+      if (!code) view.go(`item/${value.done.code}`);
+      else await load();
+    },
+  );
   const remove = async () => {
     if (!window.confirm('Remove this item? One that bookings name is hidden instead.')) return;
     const answer = await post<{ done: string }>('item_remove', { code });

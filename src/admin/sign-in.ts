@@ -7,7 +7,7 @@ import type {
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OperatorMe } from '../../protocol/admin';
 import { checkCode, checkNewPassword, checkOperatorEmail } from '../../shared/console-rules';
-import { post } from './api';
+import { post, type Answer } from './api';
 import { ConsoleForm, values, type View } from './ui';
 
 export interface Entry {
@@ -16,6 +16,24 @@ export interface Entry {
 }
 
 type Challenge<T> = { challengeId: string; options: T };
+
+/** One passkey ceremony: the server's options, the browser's answer to them, and the server's verdict. */
+async function passkeyRound<T, R>(
+  ask: () => Promise<Answer<Challenge<T>>>,
+  run: (options: T) => Promise<unknown>,
+  finish: (challengeId: string, response: unknown) => Promise<Answer<R>>,
+  stopped: string,
+): Promise<{ value: R } | { problem: string }> {
+  const options = await ask();
+  if (!options.ok) return { problem: options.refusal.error };
+  try {
+    const response = await run(options.value.options);
+    const answer = await finish(options.value.challengeId, response);
+    return answer.ok ? { value: answer.value } : { problem: answer.refusal.error };
+  } catch {
+    return { problem: stopped };
+  }
+}
 
 /** The sign-in page. */
 export function signInPage(entry: Entry) {
@@ -44,22 +62,14 @@ export function signInPage(entry: Entry) {
 
   const passkey = async () => {
     passkeyProblem = '';
-    const options = await post<Challenge<PublicKeyCredentialRequestOptionsJSON>>('passkey_options', {});
-    if (!options.ok) {
-      passkeyProblem = options.refusal.error;
-      return entry.redraw();
-    }
-    try {
-      const response = await startAuthentication({ optionsJSON: options.value.options });
-      const answer = await post<OperatorMe>('passkey_sign_in', {
-        challengeId: options.value.challengeId,
-        response,
-      });
-      if (answer.ok) return entry.signedIn(answer.value);
-      passkeyProblem = answer.refusal.error;
-    } catch {
-      passkeyProblem = 'The passkey sign-in was stopped or failed: try again.';
-    }
+    const outcome = await passkeyRound(
+      () => post<Challenge<PublicKeyCredentialRequestOptionsJSON>>('passkey_options', {}),
+      (options) => startAuthentication({ optionsJSON: options }),
+      (challengeId, response) => post<OperatorMe>('passkey_sign_in', { challengeId, response }),
+      'The passkey sign-in was stopped or failed: try again.',
+    );
+    if ('value' in outcome) return entry.signedIn(outcome.value);
+    passkeyProblem = outcome.problem;
     entry.redraw();
   };
 
@@ -122,25 +132,14 @@ export function setupPage(entry: Entry, token: string) {
 
   const passkey = async () => {
     problem = '';
-    const options = await post<Challenge<PublicKeyCredentialCreationOptionsJSON>>('setup_passkey_options', {
-      token,
-    });
-    if (!options.ok) {
-      problem = options.refusal.error;
-      return entry.redraw();
-    }
-    try {
-      const response = await startRegistration({ optionsJSON: options.value.options });
-      const answer = await post<OperatorMe>('setup_passkey_finish', {
-        token,
-        challengeId: options.value.challengeId,
-        response,
-      });
-      if (answer.ok) return entry.signedIn(answer.value);
-      problem = answer.refusal.error;
-    } catch {
-      problem = 'The passkey was not made: try again.';
-    }
+    const outcome = await passkeyRound(
+      () => post<Challenge<PublicKeyCredentialCreationOptionsJSON>>('setup_passkey_options', { token }),
+      (options) => startRegistration({ optionsJSON: options }),
+      (challengeId, response) => post<OperatorMe>('setup_passkey_finish', { token, challengeId, response }),
+      'The passkey was not made: try again.',
+    );
+    if ('value' in outcome) return entry.signedIn(outcome.value);
+    problem = outcome.problem;
     entry.redraw();
   };
 
@@ -189,13 +188,11 @@ export function setupPage(entry: Entry, token: string) {
 
 /** A signed-in operator adds a passkey of this device to their account. */
 export async function addPasskey(view: View): Promise<void> {
-  const options = await post<Challenge<PublicKeyCredentialCreationOptionsJSON>>('passkey_add_options', {});
-  if (!options.ok) return view.say(options.refusal.error);
-  try {
-    const response = await startRegistration({ optionsJSON: options.value.options });
-    const answer = await post('passkey_add', { challengeId: options.value.challengeId, response });
-    view.say(answer.ok ? 'The passkey was added: you can sign in with it.' : answer.refusal.error);
-  } catch {
-    view.say('The passkey was not made: try again.');
-  }
+  const outcome = await passkeyRound(
+    () => post<Challenge<PublicKeyCredentialCreationOptionsJSON>>('passkey_add_options', {}),
+    (options) => startRegistration({ optionsJSON: options }),
+    (challengeId, response) => post('passkey_add', { challengeId, response }),
+    'The passkey was not made: try again.',
+  );
+  view.say('value' in outcome ? 'The passkey was added: you can sign in with it.' : outcome.problem);
 }

@@ -1,6 +1,7 @@
 // What the console's views share: the view context, forms with their messages, and amounts and times.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OperatorMe, Refusal } from '../../protocol/admin';
+import type { Answer } from './api';
 import { field, type Field } from '../core/fields';
 import { formCheck, type FieldChecks, type FormCheck } from '../core/field-check';
 
@@ -17,8 +18,30 @@ export interface View {
 export class ConsoleForm {
   readonly check: FormCheck;
   refusal: Refusal | undefined;
-  constructor(checks: FieldChecks, redraw: () => void) {
+  constructor(
+    checks: FieldChecks,
+    private readonly redraw: () => void,
+  ) {
     this.check = formCheck(checks, redraw);
+  }
+  /**
+   * The form's submit handler: every field checked, then sent; a refusal shows beside its field, an answer
+   * goes to `done`.
+   */
+  onSubmit<T>(
+    send: (v: Record<string, string>) => Promise<Answer<T>>,
+    done: (value: T, form: HTMLFormElement) => unknown,
+  ) {
+    return async (event: Event) => {
+      event.preventDefault();
+      const el = event.currentTarget as HTMLFormElement;
+      this.refusal = undefined;
+      if (!this.check.all(el)) return;
+      const answer = await send(values(el));
+      if (answer.ok) await done(answer.value, el);
+      else this.refusal = answer.refusal;
+      this.redraw();
+    };
   }
   message(name: string): string | undefined {
     if (this.refusal?.field === name) return this.refusal.error;
