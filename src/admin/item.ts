@@ -133,7 +133,12 @@ export function itemPage(view: View, code: string, category = '') {
           <p class="field-error" aria-live="polite">${photoMessage ?? ''}</p>
         </fieldset>
         ${text('sort', 'Order', { inputmode: 'numeric' })}
-        ${checkbox('item-shown', 'shown', 'Shown in the app', !(item?.hidden ?? false))} ${form.general()}
+        ${checkbox('item-shown', 'shown', 'Shown in the app', !(item?.hidden ?? false))}
+        <p class="muted">
+          The service provider on the item screen is its category's:
+          ${viewLink(view, `category/${under}`, 'change it on the category')}.
+        </p>
+        ${form.general()}
         <button type="submit">Save</button>
         ${item ? html`<button type="button" @click=${remove}>Remove</button>` : nothing}
       </form>`;
