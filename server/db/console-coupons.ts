@@ -82,6 +82,9 @@ export function saveCoupon(db: Db, operatorId: number, b: CouponBody): Outcome<{
       const before = b.original ? record(db, b.original) : undefined;
       if (b.original && !before) return { refused: 'There is no such coupon.', missing: true };
       const code = b.code.trim();
+      // The uses are counted by the code the bookings carry: a used coupon keeps its code.
+      if (before && code !== before.coupon_code && couponUses(db, before.coupon_code) > 0)
+        return { refused: 'Bookings used this coupon: it keeps its code.', field: 'code' };
       if (
         code !== b.original &&
         db.prepare('SELECT 1 FROM coupons WHERE coupon_code = ? COLLATE NOCASE').get(code)

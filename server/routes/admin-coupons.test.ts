@@ -93,6 +93,8 @@ describe('the console coupons', () => {
     };
     expect(view.coupon).toMatchObject({ used: 1, value: '5', type: 'flat' });
     expect(view.bookings).toEqual([expect.objectContaining({ discount: '5.00' })]);
+    const renamed = await t.api('POST', 'coupon_save', coupon({ original: 'FLAT5', code: 'FLAT6' }), t.staff);
+    expect(renamed).toMatchObject({ status: 400, json: { field: 'code' } });
   });
 
   it('applies a percentage coupon with its cap, and refuses it once used up in all', async () => {
