@@ -2,37 +2,15 @@
 // bookings streams within 100 MiB more server memory than before it, and the app's catalogue reads after a
 // console change still come from held replies (their rate beside the rate before the change).
 import autocannon from 'autocannon';
-import fs from 'node:fs';
-import path from 'node:path';
-import { newToken, tokenHash } from '../server/auth/operators';
-import { openDb } from '../server/db';
-import { storeOperatorSession } from '../server/db/operators';
-import { demoOwner } from '../shared/demo';
-import { growDb } from './grow-db';
+import { consoleOnGrownDb } from './console';
 import { figure, heading, times } from './report';
-import { startServerProcess } from './server-process';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 
 export async function consoleBusinessBench(workDir: string): Promise<void> {
   heading('Console business data: a year exported, catalogue reads after a change, grown database');
-  const grownFile = path.join(workDir, 'grown', 'grown.db');
-  const dataDir = path.join(workDir, 'grown', 'data');
-  if (!fs.existsSync(grownFile)) {
-    fs.mkdirSync(path.dirname(grownFile), { recursive: true });
-    growDb(grownFile, dataDir);
-  }
-  const server = await startServerProcess(grownFile, dataDir);
+  const { server, cookie } = await consoleOnGrownDb(workDir);
   try {
-    const db = openDb({ dbFile: grownFile });
-    const owner = db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as {
-      id: number;
-    };
-    const token = newToken();
-    storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
-    db.close();
-    const cookie = `tovrel_operator=${token}`;
-
     // The export, read as it streams, with the server's memory sampled meanwhile.
     const before = server.memory().now;
     let highest = before;

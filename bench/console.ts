@@ -28,8 +28,11 @@ const calls: [name: string, path: string][] = [
   ['search by a phone on every order', 'bookings?q=7000000000'],
 ];
 
-export async function consoleBench(workDir: string): Promise<void> {
-  heading(`Console: ${CONNECTIONS} connections, ${DURATION} s per call, grown database`);
+/**
+ * The server on the grown database (grown first when there is none), and the demo owner's session cookie
+ * made straight in the database as a sign-in would make it.
+ */
+export async function consoleOnGrownDb(workDir: string) {
   const grownFile = path.join(workDir, 'grown', 'grown.db');
   const dataDir = path.join(workDir, 'grown', 'data');
   if (!fs.existsSync(grownFile)) {
@@ -37,16 +40,20 @@ export async function consoleBench(workDir: string): Promise<void> {
     growDb(grownFile, dataDir);
   }
   const server = await startServerProcess(grownFile, dataDir);
+  // The server has migrated the file and seeded the demo owner.
+  const db = openDb({ dbFile: grownFile });
+  const owner = db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as { id: number };
+  const token = newToken();
+  storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
+  db.close();
+  return { server, cookie: `tovrel_operator=${token}` };
+}
+
+export async function consoleBench(workDir: string): Promise<void> {
+  heading(`Console: ${CONNECTIONS} connections, ${DURATION} s per call, grown database`);
+  const { server, cookie } = await consoleOnGrownDb(workDir);
   try {
-    // The server has migrated the file and seeded the demo owner; a session as a sign-in would make it.
-    const db = openDb({ dbFile: grownFile });
-    const owner = db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as {
-      id: number;
-    };
-    const token = newToken();
-    storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
-    db.close();
-    const headers = { cookie: `tovrel_operator=${token}` };
+    const headers = { cookie };
     for (const [name, call] of calls) {
       const url = `${server.url}/admin/api/${call}`;
       await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 });

@@ -254,3 +254,20 @@ export interface LearningView {
     at: string;
   }[];
 }
+
+export interface ContactRow {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string;
+  comment: string;
+  at: string;
+  answeredAt: string;
+  answeredBy: string;
+}
+
+export interface MessagesView {
+  contact: ContactRow[];
+  sms: { id: number; to: string; body: string; at: string }[];
+  notices: { booking: number; event: string; at: string }[];
+}

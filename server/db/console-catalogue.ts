@@ -12,6 +12,7 @@ import type {
   ItemView,
 } from '../../protocol/admin-business';
 import { itemTextFields } from '../../protocol/admin-business';
+import { topCategory } from './catalogue';
 import type { Db } from './db';
 import { audit } from './operators';
 
@@ -252,14 +253,7 @@ export function saveItem(db: Db, operatorId: number, b: ItemBody): Outcome<{ cod
       if (b.code && !before) return { refused: 'There is no such item.', missing: true };
       const category = categoryRecord(db, b.category.trim());
       if (!category) return { refused: 'Choose the category the item is under.', field: 'category' };
-      const top = db
-        .prepare(
-          `WITH RECURSIVE up(code, parent) AS (
-             SELECT category_code, parent_code FROM categories WHERE category_code = ?
-             UNION ALL SELECT c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
-           ) SELECT code FROM up WHERE parent IS NULL`,
-        )
-        .get(category.category_code) as { code: string };
+      const top = { code: topCategory(db, category.category_code) };
       const code = b.code || nextCode(db, 'items', 'P');
       const photos = [...b.photos.map((p) => p.trim()).filter(Boolean), '', '', '', '', '', ''].slice(0, 6);
       const after: ItemRecord = {

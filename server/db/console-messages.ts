@@ -1,19 +1,9 @@
 // The console's messages: the contact form's inbox (marked answered with the operator and time), the SMS the
 // server sent (codes masked: staff never see a customer's code) and the order notices.
+import type { ContactRow, MessagesView } from '../../protocol/admin-business';
 import type { Db } from './db';
 import { audit } from './operators';
 import type { Outcome } from './console-catalogue';
-
-export interface ContactRow {
-  id: number;
-  name: string;
-  email: string;
-  mobile: string;
-  comment: string;
-  at: string;
-  answeredAt: string;
-  answeredBy: string;
-}
 
 export function contactInbox(db: Db, open: boolean, limit = 200): ContactRow[] {
   return db
@@ -45,20 +35,20 @@ export function markAnswered(db: Db, operatorId: number, id: number): Outcome {
 /** A one-time code in a message, as the console shows it. */
 export const maskCodes = (body: string) => body.replace(/\b\d{4,8}\b(?=\. It is valid)/g, '••••••');
 
-export function smsLog(db: Db, limit = 200): { id: number; to: string; body: string; at: string }[] {
+export function smsLog(db: Db, limit = 200): MessagesView['sms'] {
   return (
     db
       .prepare(
         "SELECT id, recipient AS 'to', body, created_at AS at FROM outbox WHERE channel = 'sms' ORDER BY id DESC LIMIT ?",
       )
-      .all(limit) as { id: number; to: string; body: string; at: string }[]
+      .all(limit) as MessagesView['sms']
   ).map((r) => ({ ...r, body: maskCodes(r.body) }));
 }
 
-export function orderNotices(db: Db, limit = 200): { booking: number; event: string; at: string }[] {
+export function orderNotices(db: Db, limit = 200): MessagesView['notices'] {
   return db
     .prepare(
       'SELECT order_id AS booking, event, sent_at AS at FROM order_notices ORDER BY sent_at DESC LIMIT ?',
     )
-    .all(limit) as { booking: number; event: string; at: string }[];
+    .all(limit) as MessagesView['notices'];
 }

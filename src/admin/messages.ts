@@ -1,29 +1,15 @@
 // Messages: the contact form's inbox (open ones first, marked answered), the SMS the server sent, and the
 // order notices.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { MessagesView } from '../../protocol/admin-business';
 import { get, post } from './api';
 import { tableHead, viewLink, when, type View } from './ui';
 
-interface Messages {
-  contact: {
-    id: number;
-    name: string;
-    email: string;
-    mobile: string;
-    comment: string;
-    at: string;
-    answeredAt: string;
-    answeredBy: string;
-  }[];
-  sms: { id: number; to: string; body: string; at: string }[];
-  notices: { booking: number; event: string; at: string }[];
-}
-
 export function messagesPage(view: View) {
-  let messages: Messages | undefined;
+  let messages: MessagesView | undefined;
   let open = true;
   const load = async () => {
-    const a = await get<Messages>('messages', { open: open ? 'true' : undefined });
+    const a = await get<MessagesView>('messages', { open: open ? 'true' : undefined });
     if (a.ok) messages = a.value;
     view.redraw();
   };

@@ -35,6 +35,28 @@ async function passkeyRound<T, R>(
   }
 }
 
+/** A passkey round's end for the sign-in and set-up pages: signed in, or the problem to show. */
+function signedInBy(
+  entry: Entry,
+  outcome: { value: OperatorMe } | { problem: string },
+  show: (problem: string) => void,
+): void {
+  if ('value' in outcome) return entry.signedIn(outcome.value);
+  show(outcome.problem);
+  entry.redraw();
+}
+
+/** The authenticator code's field, on the sign-in and set-up pages. */
+const codeField = (form: ConsoleForm, id: string) =>
+  form.field({
+    id,
+    name: 'code',
+    label: 'Code from your authenticator app',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    maxlength: 6,
+  });
+
 /** The sign-in page. */
 export function signInPage(entry: Entry) {
   const form = new ConsoleForm(
@@ -68,9 +90,7 @@ export function signInPage(entry: Entry) {
       (challengeId, response) => post<OperatorMe>('passkey_sign_in', { challengeId, response }),
       'The passkey sign-in was stopped or failed: try again.',
     );
-    if ('value' in outcome) return entry.signedIn(outcome.value);
-    passkeyProblem = outcome.problem;
-    entry.redraw();
+    signedInBy(entry, outcome, (p) => (passkeyProblem = p));
   };
 
   return (): TemplateResult =>
@@ -85,15 +105,7 @@ export function signInPage(entry: Entry) {
           type: 'password',
           autocomplete: 'current-password',
         })}
-        ${form.field({
-          id: 'sign-in-code',
-          name: 'code',
-          label: 'Code from your authenticator app',
-          inputmode: 'numeric',
-          autocomplete: 'one-time-code',
-          maxlength: 6,
-        })}
-        ${form.general()}
+        ${codeField(form, 'sign-in-code')} ${form.general()}
         <button type="submit" ?disabled=${busy}>Sign in</button>
       </form>
       <p>or</p>
@@ -138,9 +150,7 @@ export function setupPage(entry: Entry, token: string) {
       (challengeId, response) => post<OperatorMe>('setup_passkey_finish', { token, challengeId, response }),
       'The passkey was not made: try again.',
     );
-    if ('value' in outcome) return entry.signedIn(outcome.value);
-    problem = outcome.problem;
-    entry.redraw();
+    signedInBy(entry, outcome, (p) => (problem = p));
   };
 
   return (): TemplateResult =>
@@ -168,15 +178,7 @@ export function setupPage(entry: Entry, token: string) {
                   type: 'password',
                   autocomplete: 'new-password',
                 })}
-                ${form.field({
-                  id: 'setup-code',
-                  name: 'code',
-                  label: 'Code from your authenticator app',
-                  inputmode: 'numeric',
-                  autocomplete: 'one-time-code',
-                  maxlength: 6,
-                })}
-                ${form.general()}
+                ${codeField(form, 'setup-code')} ${form.general()}
                 <button type="submit">Save</button>
               </form>`
           : problem
