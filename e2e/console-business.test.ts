@@ -144,6 +144,30 @@ describe('the console’s business data in Chromium', () => {
     expect(s.errors).toEqual([]);
   });
 
+  test('a customer blocked in the console is signed out, and sign-in says the account is blocked', async ({
+    session: s,
+  }) => {
+    await signInDemoCustomer(s);
+    const { page, server } = s;
+    const { page: op, base } = await consolePage(s);
+    await signInOwner(op, base);
+    await openView(op, base, 'customer/1', 'Demo Customer');
+    await op.getByRole('button', { name: 'Block sign-in' }).click();
+    await op.getByText('Give the reason.').waitFor();
+    await op.getByLabel('Reason to block').fill('Repeated no-shows');
+    await op.getByRole('button', { name: 'Block sign-in' }).click();
+    await op.getByTestId('sign-in-state').filter({ hasText: 'blocked' }).waitFor();
+
+    await page.goto(`${server.url}/#/my-wallet`);
+    await answerDialog(page, 'Please sign in again.');
+    await page.goto(`${server.url}/#/login`);
+    await shown(page, 'login');
+    await page.getByLabel('Mobile Number').fill('9876543210');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await answerDialog(page, 'This account is blocked. Please contact us to have it opened again.');
+    expect(s.errors).toEqual([]);
+  });
+
   test('the terms text edited in the console shows on the terms screen, and a script in it does not run', async ({
     session: s,
   }) => {
