@@ -153,6 +153,39 @@ describe('the console catalogue', () => {
     });
   });
 
+  it('leaves a hidden item out of the app’s list and search, and a hidden category’s items with it', async () => {
+    const t = await consoleServer();
+    const listed = async () =>
+      (
+        (await appRead(t, 'fetch_all_product', {
+          category_code: '1',
+          sub_category_code: '11',
+          sub_category_level: '2',
+        })) as { product_code: string }[]
+      ).map((i) => i.product_code);
+    const found = async () =>
+      ((await t.form('search_items', { search: 'Swift' })).json as { product_code: string }[]).map(
+        (i) => i.product_code,
+      );
+    expect(await listed()).toContain('P101');
+    expect(await found()).toContain('P101');
+    await t.api('POST', 'item_remove', { code: 'P101' }, t.owner);
+    expect(await listed()).not.toContain('P101');
+    expect(await found()).not.toContain('P101');
+    expect(await listed()).toContain('P102');
+    const c = (await t.api('GET', 'catalogue', undefined, t.staff)).json as unknown as {
+      categories: { code: string; name: string }[];
+    };
+    const name = c.categories.find((x) => x.code === '111')!.name;
+    await t.api(
+      'POST',
+      'category_save',
+      { code: '111', parent: '', name, photo: '', sort: '0', featured: false, hidden: true },
+      t.staff,
+    );
+    expect(await listed()).not.toContain('P102');
+  });
+
   it('adds a banner and a third-level category, and refuses a fourth level', async () => {
     const t = await consoleServer();
     const pic = await t.api('POST', 'picture', { data: png.toString('base64') }, t.staff);
