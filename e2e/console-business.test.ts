@@ -112,7 +112,7 @@ describe('the console’s business data in Chromium', () => {
       else await answerDialog(page, 'You have already used this coupon.');
     }
     await op.reload();
-    await op.getByRole('heading', { name: 'Used 1 times' }).waitFor();
+    await op.getByRole('heading', { name: 'Used by 1 booking' }).waitFor();
     expect(s.errors).toEqual([]);
   });
 

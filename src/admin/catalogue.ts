@@ -83,7 +83,7 @@ export function cataloguePage(view: View) {
               >${[
                 x.hidden ? 'hidden' : 'shown',
                 x.featured ? 'featured' : '',
-                x.items ? `${x.items} items` : '',
+                x.items ? `${x.items} item${x.items === 1 ? '' : 's'}` : '',
               ]
                 .filter(Boolean)
                 .join(', ')}</span

@@ -160,7 +160,7 @@ export function couponPage(view: View, code: string) {
       </form>
       ${
         c
-          ? html`<h2>Used ${c.used} times</h2>
+          ? html`<h2>Used by ${c.used} booking${c.used === 1 ? '' : 's'}</h2>
               ${
                 uses.length
                   ? html`<table>
