@@ -222,6 +222,11 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       documentLinkValid(db, pathName.replace(/^\/+/, ''), request.query),
   });
 
+  // The support e-mail is business data the console keeps (its setting is the default): held here, as the
+  // app's page carries the settings on every load, and set again by the console when it changes.
+  const business = { supportEmail: (await readSetting(db, 'support_email')) || config.supportEmail };
+  app.decorate('businessSettings', business);
+
   // The app's settings point at this server.
   const settingsFor = (request: FastifyRequest) => {
     const origin = config.publicOrigin || `${request.protocol}://${request.host}`;
@@ -229,8 +234,7 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       serverRoot: origin,
       smsServiceAddress: config.smsServiceAddress || `${origin}/sms/send_sms.php`,
       supportPhone: config.supportPhone,
-      // The console keeps the support e-mail as business data; the setting is its default.
-      supportEmail: readSetting(db, 'support_email') || config.supportEmail,
+      supportEmail: business.supportEmail,
       storeListingUrl: config.storeListingUrl,
       mapsKey: config.mapsKey,
       pushSenderId: config.pushSenderId,

@@ -11,6 +11,13 @@ import {
 import { contentView, saveContent, saveSettings } from '../db/console-content';
 import { firstProblem, operatorOf, ownerOnly, type ConsolePart } from './admin-kit';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Business settings the app's page carries, held as the console last saved them. */
+    businessSettings: { supportEmail: string };
+  }
+}
+
 export const contentConsole: ConsolePart = (scope, { db, config }) => {
   const defaults = { admin_phone: '', support_email: config.supportEmail, app_version: '1.0.0' };
   scope.get('/content', async () => contentView(db, defaults));
@@ -30,6 +37,7 @@ export const contentConsole: ConsolePart = (scope, { db, config }) => {
     });
     if (problem) return reply.code(400).send(problem);
     saveSettings(db, operatorOf(req).id, b);
+    scope.businessSettings.supportEmail = b.support_email.trim();
     return { ok: true };
   });
 };
