@@ -24,7 +24,8 @@ export type CustomerDetails = Static<typeof CustomerDetails>;
 
 // 3: the number's codes are used up for now; 4: the server's SMS budget is spent. Both say when to try again.
 export const CodeRequestReply = Type.Object({
-  status: Status(0, 1, 2, 3, 4),
+  // 5 (ours): an operator blocked the account.
+  status: Status(0, 1, 2, 3, 4, 5),
   msg: Type.Optional(Text),
   retry_after: Type.Optional(Type.Integer({ minimum: 1 })),
 });
@@ -32,7 +33,7 @@ export type CodeRequestReply = Static<typeof CodeRequestReply>;
 
 export const CodeCheckReply = Type.Union([
   Type.Object({ status: Status(1), details: CustomerDetails, session: SessionMember }),
-  Type.Object({ status: Status(0, 2), message: Type.Optional(Text) }),
+  Type.Object({ status: Status(0, 2, 5), message: Type.Optional(Text) }),
 ]);
 export type CodeCheckReply = Static<typeof CodeCheckReply>;
 
