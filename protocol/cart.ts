@@ -30,49 +30,10 @@ export const CartItem = Type.Object({
 });
 export type CartItem = Static<typeof CartItem>;
 
-const Member = Type.Union([Type.String(), Type.Number(), Type.Null()]);
-
-/** The members of the checkout document's "data", in wire order; a stored key that is absent is left out. */
-export const checkoutDataMembers = [
-  'walletUsername',
-  'walletPhone',
-  'walletEmail',
-  'name',
-  'email',
-  'phone',
-  'address',
-  'pincode',
-  'delivery_charges',
-  'date',
-  'time',
-  'category_code',
-  'product_name',
-  'product_pic',
-  'city_name',
-  'shop_name',
-  'guest_checkout',
-  'uniqueId',
-  'subtotal',
-  'total',
-  'bookingtotal',
-  'category',
-  'payment_method',
-  'type',
-  'appType',
-  'order_type',
-  'coupons_code',
-  'coupon_discount',
-  'coupon_amount',
-  'delivery_mode',
-  'bike_name',
-] as const;
-
-export const CheckoutDocument = Type.Object({
-  data: Type.Record(Type.Union(checkoutDataMembers.map((m) => Type.Literal(m))), Type.Optional(Member)),
-  cart: Type.Array(CartItem),
-  answer: Type.Array(Type.Unknown()),
-});
-export type CheckoutDocument = Static<typeof CheckoutDocument>;
+// The checkout document is described once, with the bounds a server holds it to.
+export { CheckoutData, CheckoutDocument } from './requests';
+/** The checkout members in wire order. */
+export { checkoutDataFields as checkoutDataMembers } from './fields/cart';
 
 export const CheckoutReply = Type.Union([
   /** "payment" is ours: "wallet" when the wallet paid, anything else opens the order payment page. */

@@ -1,7 +1,9 @@
 // The wire's field lists, as plain values: the app reads its records by them and the schemas are built from
 // them. Nothing here imports a schema library, so the app may import values from these modules.
 export * from './core';
+export * from './account';
 export * from './catalogue';
+export * from './cart';
 export * from './items';
 export * from './orders';
 export * from './partner';

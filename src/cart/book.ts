@@ -263,6 +263,8 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
   );
 }
 
+const paymentMethodOf = (v: string | null) => (v === 'wallet' || v === 'cod' ? v : null);
+
 function formValues(form: HTMLFormElement): BookingForm {
   const data = new FormData(form);
   const value = (name: string) => {
@@ -278,8 +280,8 @@ function formValues(form: HTMLFormElement): BookingForm {
     shop: value('shop'),
     date: value('date'),
     time: value('time'),
-    // The unchoosable first entry is never submitted, so no choice reads null.
-    payment_method: value('payment_method') === '0' ? null : value('payment_method'),
+    // The unchoosable first entry ("0") is never submitted, so no choice reads null.
+    payment_method: paymentMethodOf(value('payment_method')),
   };
 }
 

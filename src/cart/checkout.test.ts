@@ -155,36 +155,13 @@ describe('checkout', () => {
     expect((call?.json as { cart: unknown }).cart).toEqual([cartItem]);
     expect((call?.json as { answer: unknown }).answer).toEqual([]);
     const d = data(m);
-    expect(Object.keys(d)).toEqual([
-      'walletUsername',
-      'walletPhone',
-      'walletEmail',
-      'name',
-      'email',
-      'phone',
-      'address',
-      'pincode',
-      'delivery_charges',
-      'date',
-      'time',
-      'category_code',
-      'product_name',
-      'product_pic',
-      'city_name',
-      'shop_name',
-      'guest_checkout',
-      'uniqueId',
-      'subtotal',
-      'total',
-      'bookingtotal',
-      'category',
-      'payment_method',
-      'type',
-      'appType',
-      'order_type',
-      'coupon_amount',
-      'delivery_mode',
-    ]);
+    // The wire's order, written out once more here on purpose: the test is the judge of the bytes sent.
+    expect(Object.keys(d).join(' ')).toBe(
+      'walletUsername walletPhone walletEmail name email phone address pincode delivery_charges ' +
+        'date time category_code product_name product_pic city_name shop_name guest_checkout ' +
+        'uniqueId subtotal total bookingtotal category payment_method type appType order_type ' +
+        'coupon_amount delivery_mode',
+    );
     expect(d).toMatchObject({
       walletUsername: 'demo',
       pincode: null,
