@@ -119,7 +119,12 @@ export type PaymentStateReply = Static<typeof PaymentStateReply>;
 
 const wallet = ['username', 'phone'] as const;
 
-const page = (name: string, screens: string[], summary: string, encoding: 'page' | 'watched' = 'watched') =>
+const page = <const N extends string>(
+  name: N,
+  screens: string[],
+  summary: string,
+  encoding: 'page' | 'watched' = 'watched',
+) =>
   endpoint({
     name,
     area: 'cart',

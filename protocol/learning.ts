@@ -42,10 +42,10 @@ export const QuestionSaved = Type.Object({ status: Status(0, 1), msg: Type.Optio
 export const TeacherCard = Type.Object({ id: Text, name: Text, t_subjects: Text, profile_pic: Text });
 export const Video = Type.Object({ video_id: Text, video_name: Text });
 
-const call = (
-  name: string,
-  fields: readonly string[],
-  reply: TSchema,
+const call = <const N extends string, const F extends readonly string[], R extends TSchema>(
+  name: N,
+  fields: F,
+  reply: R,
   screens: string[],
   access: Access,
   writes: boolean,
@@ -64,7 +64,11 @@ const call = (
     summary,
   });
 
-const upload = (name: string, fields: readonly string[], screens: string[]) =>
+const upload = <const N extends string, const F extends readonly string[]>(
+  name: N,
+  fields: F,
+  screens: string[],
+) =>
   endpoint({
     name,
     area: 'learning',

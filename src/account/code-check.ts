@@ -6,7 +6,7 @@ import {
   statusOf,
   text,
   unexpectedError,
-  type Fields,
+  type FieldsOf,
   type WireRecord,
 } from '../core/http';
 import type { ScreenContext } from '../core/screen';
@@ -34,7 +34,7 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
     await ctx.dialogs.alert('Please enter otp');
     return false;
   }
-  const fields: Fields = [
+  const fields: FieldsOf<'check_otp_register'> = [
     ['phone_otp', code],
     ['phone', ctx.local.get(Local.checkphone)],
     ...(registering ? ([['type', 'registerotp']] as const) : []),

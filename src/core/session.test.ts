@@ -5,6 +5,10 @@ import { demoCustomer, demoPartner, signedInKeys, signedInPartnerKeys } from '..
 import { FakeServer, reply, type RecordedRequest } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { createHttp } from './http';
+import type { Http, UntypedHttp } from './http';
+
+/** The transport under any names: these tests are about the encodings, not the endpoints. */
+const anyNames = (http: Http) => http as unknown as UntypedHttp;
 
 const noLoader = { show() {}, hide() {} };
 const base = 'https://api.tovrel.test';
@@ -18,7 +22,7 @@ async function everyEncoding(session: string | null, sms = `${base}/sms/send_sms
   const server = new FakeServer(base);
   for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) server.on(name, { ok: 1 });
   server.on('/path.php', { ok: 1 }).on(sms, { ok: 1 });
-  const http = createHttp({ base, fetch: server.fetch, loader: noLoader, session: () => session });
+  const http = anyNames(createHttp({ base, fetch: server.fetch, loader: noLoader, session: () => session }));
   const file = { file: new Blob(['x']), filename: 'x.jpg' };
   await http.get('a');
   await http.postEmpty('b');
@@ -189,13 +193,15 @@ describe('a 401 reply', () => {
   ])('from %s: the session is gone only when the server that issued it says so', async (_c, sms, gone) => {
     const server = new FakeServer(base).on(sms, reply.text('', 401));
     const told: (string | null)[] = [];
-    const http = createHttp({
-      base,
-      fetch: server.fetch,
-      loader: noLoader,
-      session: () => 'tok-1',
-      onUnauthorized: (sent) => told.push(sent),
-    });
+    const http = anyNames(
+      createHttp({
+        base,
+        fetch: server.fetch,
+        loader: noLoader,
+        session: () => 'tok-1',
+        onUnauthorized: (sent) => told.push(sent),
+      }),
+    );
     await expect(http.postFormTo(sms, [['uniqueId', 'u']])).rejects.toThrow(/401/);
     expect(told).toEqual(gone);
   });

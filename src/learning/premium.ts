@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type Fields } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type FieldsOf } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
@@ -46,7 +46,7 @@ export const premiumScreen = defineScreen({
     const username = checkLogin(ctx.local) ? getUserDetails(ctx.local).username : '';
     let latest = 0;
     // Only the reply to the latest choice is drawn; the busy indicator stays while one is out.
-    const ask = async (endpoint: string, fields: Fields) => {
+    const ask = async <N extends 'premium_video' | 'filter_video'>(endpoint: N, fields: FieldsOf<N>) => {
       const mine = ++latest;
       state.busy = true;
       draw();

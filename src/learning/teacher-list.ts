@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type FieldsOf, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Session } from '../core/stores';
@@ -46,7 +46,10 @@ export const teacherListScreen = defineScreen({
     const chosen = () => (select().value ? (select().selectedOptions[0]?.textContent?.trim() ?? '') : '');
     let latest = 0;
     // Only the reply to the latest choice is drawn.
-    const ask = async (endpoint: string, fields: Fields) => {
+    const ask = async <N extends 'fetch_teacher' | 'fetch_filter_teacher'>(
+      endpoint: N,
+      fields: FieldsOf<N>,
+    ) => {
       const mine = ++latest;
       const reply = await attempt(endpoint, ctx.http.postForm(endpoint, fields));
       if (reply === undefined || mine !== latest) return;

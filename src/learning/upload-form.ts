@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
-import type { SessionKey } from '../core/stores';
+import type { FieldOf } from '../../protocol/calls';
 import {
   learningFooter,
   optionsOf,
@@ -8,6 +8,7 @@ import {
   subjectOffer,
   uploadDocument,
   type DocumentTexts,
+  type UploadName,
 } from './documents';
 import { teachersOnly } from './teachers-only';
 
@@ -15,7 +16,7 @@ import { teachersOnly } from './teachers-only';
 export interface UploadKind {
   name: string;
   title: string;
-  key: SessionKey;
+  key: UploadName;
   fileButton: string;
   texts: DocumentTexts;
   /** The placeholder of the title field, on the screens that send one. */
@@ -29,7 +30,7 @@ async function submitUpload(ctx: ScreenContext, kind: UploadKind, form: HTMLForm
     await ctx.dialogs.alert('All fields are required!');
     return;
   }
-  const fields: [string, string][] = [
+  const fields: [FieldOf<UploadName, 'multipart'>, string][] = [
     ['subject', subject],
     ['class', cls],
   ];

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { partnerRecordFields } from '../../protocol/fields/partner';
 import { bareNumber } from './partner-record';
-import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { telLink } from '../core/frame';
 import { figureText } from '../core/format';
 import { decimalNumber } from '../core/numbers';
@@ -57,7 +57,7 @@ export async function fetchPartnerOrders(
 }
 
 /** The stored partner record's fields, in order, as the order list call sends them. */
-export function partnerFields(ctx: ScreenContext): [string, string | undefined][] {
+export function partnerFields(ctx: ScreenContext): Fields<(typeof partnerRecordFields)[number]> {
   const record = getUserDetails(ctx.local);
   return partnerRecordFields.map((f) => [f, record[f]]);
 }
