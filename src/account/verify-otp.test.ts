@@ -86,7 +86,7 @@ describe.each(roads)('$screen', (road) => {
     ['details that are no record', { status: 1, details: 'x' }, unexpectedError],
     ['a list', [], unexpectedError],
   ])('a rejected code (%s) leaves the four keys exactly as they were', async (_c, answer, message) => {
-    const server = new FakeServer().on('check_otp_register', answer);
+    const server = new FakeServer().on('check_otp_register', reply.unchecked(answer));
     const { m, verify } = await open(road.screen, server, earlier);
     await verify('123456');
     expect(m.platform.messages).toEqual([message]);

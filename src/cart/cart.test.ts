@@ -269,7 +269,7 @@ describe('the cart as people expect it', () => {
     ],
   ])('the header Cart button with %s is named %j', async (_c, name, items, badge) => {
     await mountScreen('about', {
-      server: new FakeServer().on('about', { about_us: '' }),
+      server: new FakeServer().on('about', reply.json({ about_us: '' })),
       local: { [Local.cart]: JSON.stringify(items) },
     });
     const button = getByRole(document.body, 'button', { name });
@@ -279,7 +279,7 @@ describe('the cart as people expect it', () => {
 
   it('the header Cart button counts the stored items and opens the cart from any screen', async () => {
     const m = await mountScreen('about', {
-      server: new FakeServer().on('about', { about_us: '' }),
+      server: new FakeServer().on('about', reply.json({ about_us: '' })),
       local: { [Local.cart]: JSON.stringify([item(), item({ product_code: 'P2' })]) },
     });
     const button = getByRole(document.body, 'button', { name: 'Cart, 2 items' });

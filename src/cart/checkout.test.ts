@@ -27,7 +27,7 @@ function server(checkout: unknown = { status: 1, uniqueId: 'U'.repeat(40), payme
         ? { status: 1, location: [{ city_name: 'Kothrud', address: '18 Paud Road' }] }
         : { status: 1, location: [] },
     )
-    .on('checkout', checkout)
+    .on('checkout', reply.unchecked(checkout))
     .on('testing31', reply.text(''))
     .on('fetch_order_id', { status: 1, id: '77' })
     .on('fetch_gst_status', { status: 1 });
@@ -108,7 +108,7 @@ describe('the booking form', () => {
     const shopTexts = () =>
       [...(getByLabelText(document.body, 'Select Shop') as HTMLSelectElement).options].map((o) => o.text);
     expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
-    s.on('all-shop', bad);
+    s.on('all-shop', reply.unchecked(bad));
     await choose('Select City', 'Mumbai');
     await m.settle();
     expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
@@ -120,7 +120,7 @@ describe('the booking form', () => {
   });
 
   it('keeps the city list empty when its reply has no list', async () => {
-    await openBook(signedIn, server().on('all-city', { status: 1, location: 'Pune' }));
+    await openBook(signedIn, server().on('all-city', reply.json({ status: 1, location: 'Pune' })));
     const city = getByLabelText(document.body, 'Select City') as HTMLSelectElement;
     expect([...city.options].map((o) => o.text)).toEqual(['Please Select City']);
   });
@@ -444,7 +444,7 @@ describe('the confirmation of a booking just placed', () => {
     '%s: index shows the number, day and slot, what was paid and is due, and who serves it',
     async (method, words) => {
       const s = server({ status: 1, uniqueId: 'U'.repeat(40), payment: method })
-        .on('my_order_details', [confirmedLine({ payment_status: words })])
+        .on('my_order_details', reply.json([confirmedLine({ payment_status: words })]))
         .on('fetch_banner', [])
         .on('category', [])
         .on('feature', []);
@@ -468,9 +468,16 @@ describe('the confirmation of a booking just placed', () => {
 
   it('names the partner once one has taken the booking, and leads to its details', async () => {
     const s = new FakeServer()
-      .on('my_order_details', [
-        confirmedLine({ partner_name: 'Ravi Kumar', partner_phone: '9822000100', partner_vehicle: 'Swift' }),
-      ])
+      .on(
+        'my_order_details',
+        reply.json([
+          confirmedLine({
+            partner_name: 'Ravi Kumar',
+            partner_phone: '9822000100',
+            partner_vehicle: 'Swift',
+          }),
+        ]),
+      )
       .on('fetch_banner', [])
       .on('category', [])
       .on('feature', []);

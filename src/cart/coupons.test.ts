@@ -25,7 +25,9 @@ const couponKeys = [
 ];
 
 async function openCoupons(subtotal: string, list: unknown, local: Record<string, string> = {}) {
-  const server = new FakeServer().on('fetch_coupons', list).on('fetch_gst_status', { status: 1 });
+  const server = new FakeServer()
+    .on('fetch_coupons', reply.unchecked(list))
+    .on('fetch_gst_status', { status: 1 });
   return mountScreen('coupons', { server, local: { [Local.subtotal]: subtotal, ...local } });
 }
 

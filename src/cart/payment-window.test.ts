@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Local, Session } from '../core/stores';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { pageOutcome, paymentPageAddress } from './payment-outcome';
 import { addToWallet, gotoPage } from './payment-window';
@@ -32,7 +32,7 @@ describe('the outcome rule', () => {
 
 /** A screen context for opening windows from, taken from a mounted screen. */
 async function mounted(orderNumber: unknown = { status: 1, id: '9' }, local: Record<string, string> = {}) {
-  const server = new FakeServer().on('fetch_order_id', orderNumber);
+  const server = new FakeServer().on('fetch_order_id', reply.unchecked(orderNumber));
   let captured: ScreenContext | undefined;
   const m = await mountScreen('probe', {
     server,
@@ -227,7 +227,9 @@ describe('a reload during a payment', () => {
       'The payment window closed when the page reloaded. My Services shows where the order stands.',
     ],
   ])('says where it stands for %s and opens no window', async (_case, open, lines, message) => {
-    const server = new FakeServer().on('my_order_details', lines).on('about', { about_us: '' });
+    const server = new FakeServer()
+      .on('my_order_details', reply.unchecked(lines))
+      .on('about', reply.json({ about_us: '' }));
     const m = await mountScreen('about', {
       server,
       local: signedIn,

@@ -25,7 +25,8 @@ describe('request conventions', () => {
 
   it('sends the four encodings, a missing value as an empty field, fields in order', async () => {
     const server = new FakeServer('https://api.example.com');
-    server.on('a', { ok: 1 }).on('b', { ok: 1 }).on('c', { ok: 1 }).on('d', { ok: 1 }).on('e', []);
+    for (const name of ['a', 'b', 'c', 'd']) server.on(`/appcode/${name}.php`, { ok: 1 });
+    server.on('/appcode/e.php', []);
     const http = anyNames(createHttp({ base: server.base, fetch: server.fetch, loader: noLoader }));
     await http.postForm('a', [
       ['username', null],
@@ -64,7 +65,7 @@ describe('request conventions', () => {
     ['no network', reply.fail()],
   ])('%s is a transport failure', async (_case, answer) => {
     const server = new FakeServer();
-    server.on('x', answer);
+    server.on('/appcode/x.php', answer);
     const http = anyNames(createHttp({ base: server.base, fetch: server.fetch, loader: noLoader }));
     await expect(http.postEmpty('x')).rejects.toBeInstanceOf(TransportError);
   });
