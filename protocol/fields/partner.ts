@@ -21,3 +21,22 @@ export const partnerSignUpFields = [
   'security_amount',
   'city',
 ] as const;
+
+/** An order of the partner's list; "booking_no" (ours) is the booking's number as the customer's screens name it. */
+export const partnerOrderFields = [
+  'uniqueId',
+  'product_name',
+  'name',
+  'amount',
+  'total_amount',
+  'payment_method',
+  'order_status',
+  'phone',
+  'address',
+  'vendor_id',
+  'date',
+  'time',
+  'city_name',
+  'shop_name',
+  'booking_no',
+] as const;

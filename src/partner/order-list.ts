@@ -1,12 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
-import { attempt, type WireRecord } from '../core/http';
+import { attempt } from '../core/http';
 import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
-import { fetchPartnerOrders, listTitle, orderEntry } from './partner-order';
+import { fetchPartnerOrders, listTitle, orderEntry, type PartnerOrder } from './partner-order';
 import { requirePartner } from './partner-record';
 import { partnerRoutine } from './partner-routines';
 
@@ -25,7 +25,7 @@ interface State {
   /** The partner's state line: what the server last confirmed, or why a change failed. */
   line: string;
   /** The orders shown; null until the list call has answered. */
-  orders: WireRecord[] | null;
+  orders: PartnerOrder[] | null;
   menu: PartnerMenu;
 }
 
@@ -66,7 +66,7 @@ async function sendOnlineState(ctx: ScreenContext, state: State, redraw: () => v
   if (line && change === 'ONLINE') ctx.offerPush(onlinePushQuestion);
 }
 
-function orderArea(ctx: ScreenContext, orders: WireRecord[] | null) {
+function orderArea(ctx: ScreenContext, orders: PartnerOrder[] | null) {
   if (orders === null) return nothing;
   return orders.length
     ? orders.map((order) => orderEntry(ctx, order))
