@@ -5,6 +5,7 @@ export * from './account';
 export * from './catalogue';
 export * from './cart';
 export * from './items';
+export * from './learning';
 export * from './orders';
 export * from './partner';
 export * from './vehicles';

@@ -1,6 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
+import { questionFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, readList, statusOf, text, unexpectedError } from '../core/http';
+
+type Question = Record<(typeof questionFields)[number], string>;
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
@@ -24,15 +27,15 @@ function drawQuestions(ctx: ScreenContext, draw: Draw, reply: unknown, exact = f
   // Keyed by question, so a draft typed into one form never moves to another question's form.
   draw(
     repeat(
-      listOf(reply.data),
-      (q) => text(q, 'id'),
+      readList(reply.data, questionFields),
+      (q) => q.id,
       (q) => answerForm(ctx, draw, q),
     ),
   );
   return true;
 }
 
-function answerForm(ctx: ScreenContext, draw: Draw, q: WireRecord) {
+function answerForm(ctx: ScreenContext, draw: Draw, q: Question) {
   return html`<form
     class="card answer-form"
     @submit=${(e: Event) => {
@@ -40,10 +43,10 @@ function answerForm(ctx: ScreenContext, draw: Draw, q: WireRecord) {
       void sendAnswer(ctx, draw, e.currentTarget as HTMLFormElement);
     }}
   >
-    <input type="hidden" name="question_id" .value=${text(q, 'id')} />
-    <p><b>Student Name: ${text(q, 'name')}</b></p>
-    <p class="row"><span>Class: ${text(q, 'standard')}</span><span>Subject: ${text(q, 'subject')}</span></p>
-    <p><b>Q. ${text(q, 'question')}</b></p>
+    <input type="hidden" name="question_id" .value=${q.id} />
+    <p><b>Student Name: ${q.name}</b></p>
+    <p class="row"><span>Class: ${q.standard}</span><span>Subject: ${q.subject}</span></p>
+    <p><b>Q. ${q.question}</b></p>
     <textarea name="answer" placeholder="Answer" aria-label="Answer" aria-required="true"></textarea>
     <button type="submit" class="btn">Submit</button>
   </form>`;

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type FieldsOf } from '../core/http';
+import { videoFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, readList, statusOf, text, type FieldsOf } from '../core/http';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
@@ -18,11 +19,11 @@ function watch(ctx: ScreenContext, videoId: string) {
 function videosOf(ctx: ScreenContext, reply: unknown): TemplateResult | TemplateResult[] | undefined {
   const status = statusOf(reply);
   if (status === 1 && isRecord(reply))
-    return listOf(reply.data).map((v) => {
-      const id = text(v, 'video_id');
+    return readList(reply.data, videoFields).map((v) => {
+      const id = v.video_id;
       return html`<button type="button" class="video-tile" @click=${() => watch(ctx, id)}>
         <img src=${thumbnailOf(id)} alt="" />
-        <span>${text(v, 'video_name')}</span>
+        <span>${v.video_name}</span>
       </button>`;
     });
   if (status === 0 || status === 2)
