@@ -1,6 +1,7 @@
 // Cart, booking form, checkout, coupons, wallet and the payment pages of orders and top-ups.
 import { Type, type Static } from '@sinclair/typebox';
-import { endpoint, Ignored, List, Page, Status, Text } from './wire';
+import { couponCardFields, couponFields, walletEntryFields } from './fields/cart';
+import { endpoint, Ignored, List, Page, Status, Text, texts } from './wire';
 
 export const CityRecord = Type.Object({ city_name: Text });
 export const ShopRecord = Type.Object({ city_name: Text, address: Text });
@@ -47,15 +48,7 @@ export type CheckoutReply = Static<typeof CheckoutReply>;
 export const OrderIdReply = Type.Object({ status: Type.Optional(Status(0, 1)), id: Type.Optional(Text) });
 export type OrderIdReply = Static<typeof OrderIdReply>;
 
-export const Coupon = Type.Object({
-  coupon_name: Text,
-  description: Text,
-  coupon_code: Text,
-  total_discount: Text,
-  type: Text,
-  min_limit: Text,
-  max_discount: Text,
-});
+export const Coupon = Type.Object(texts(couponFields));
 export type Coupon = Static<typeof Coupon>;
 
 export const CouponsReply = Type.Union([
@@ -64,12 +57,7 @@ export const CouponsReply = Type.Union([
 ]);
 export type CouponsReply = Static<typeof CouponsReply>;
 
-export const CouponCard = Type.Object({
-  coupon_name: Text,
-  coupon_code: Text,
-  description: Text,
-  photo_link: Text,
-});
+export const CouponCard = Type.Object(texts(couponCardFields));
 export const AllCouponsReply = Type.Union([
   Type.Object({ status: Status(1), coupons: List(CouponCard) }),
   Type.Object({ status: Status(0, 2) }),
@@ -83,14 +71,7 @@ export const WalletBalanceReply = Type.Union([
 ]);
 export type WalletBalanceReply = Static<typeof WalletBalanceReply>;
 
-/** "date" (ours): when the money moved, ISO 8601 in UTC. */
-export const WalletEntry = Type.Object({
-  id: Text,
-  phone: Text,
-  amount: Text,
-  status: Text,
-  date: Type.Optional(Text),
-});
+export const WalletEntry = Type.Object({ ...texts(walletEntryFields), date: Type.Optional(Text) });
 export type WalletEntry = Static<typeof WalletEntry>;
 
 export const WalletHistoryReply = Type.Union([

@@ -33,3 +33,20 @@ export const checkoutDataFields = [
   'bike_name',
 ] as const;
 export type CheckoutDataField = (typeof checkoutDataFields)[number];
+
+/** A coupon the cart can apply. */
+export const couponFields = [
+  'coupon_name',
+  'description',
+  'coupon_code',
+  'total_discount',
+  'type',
+  'min_limit',
+  'max_discount',
+] as const;
+
+/** A coupon card with its picture. */
+export const couponCardFields = ['coupon_name', 'coupon_code', 'description', 'photo_link'] as const;
+
+/** An entry of the wallet's history; "date" (ours) is when the money moved, ISO 8601 in UTC. */
+export const walletEntryFields = ['id', 'phone', 'amount', 'status', 'date'] as const;

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
+import { couponCardFields } from '../../protocol/fields/cart';
+import { attempt, isRecord, readList, statusOf, unexpectedError } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { partnerRoutine } from '../partner/partner-routines';
 
@@ -38,16 +39,16 @@ export const allCouponsScreen = defineScreen({
     }
     if (statusOf(reply) !== 1 || !isRecord(reply)) return;
     draw(
-      listOf(reply.coupons).map(
+      readList(reply.coupons, couponCardFields).map(
         (c) =>
           html`<article class="card coupon-card">
             ${
-              text(c, 'photo_link') !== ''
-                ? html`<img src=${ctx.http.image(text(c, 'photo_link'))} alt=${text(c, 'coupon_name')} />`
+              c.photo_link !== ''
+                ? html`<img src=${ctx.http.image(c.photo_link)} alt=${c.coupon_name} />`
                 : nothing
             }
-            <p>Coupon Code ${text(c, 'coupon_code')}</p>
-            <p>${text(c, 'description')}</p>
+            <p>Coupon Code ${c.coupon_code}</p>
+            <p>${c.description}</p>
           </article>`,
       ),
     );
