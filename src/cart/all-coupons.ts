@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { couponCardFields } from '../../protocol/fields/cart';
-import { attempt, isRecord, readList, statusOf, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, unexpectedError } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen } from '../core/screen';
 import { partnerRoutine } from '../partner/partner-routines';
 

@@ -1,4 +1,3 @@
-import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
@@ -8,7 +7,7 @@ import { checkBookingDate, checkBookingSlot, checks } from '../../shared/input-r
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local, checkLogin, getUserDetails, textOf } from '../core/stores';
+import { Local, getUserDetails, textOf } from '../core/stores';
 import { emptyCartView, shownPrice } from './cart';
 import { readCart, type CartItem } from './cart-store';
 import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
@@ -319,12 +318,9 @@ function locationList(reply: unknown): WireRecord[] | undefined {
 
 export const bookScreen = defineScreen({
   name: 'book',
+  access: 'customer',
   header: { kind: 'back', title: 'Book your service' },
   async start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      signInFirst(ctx);
-      return;
-    }
     // Without a stored cart there is nothing being booked, and the fields stay empty.
     const hasCart = ctx.local.get(Local.cart) !== null;
     const user = getUserDetails(ctx.local);

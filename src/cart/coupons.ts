@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { couponFields } from '../../protocol/fields/cart';
-import { attempt, isRecord, readList, statusOf } from '../core/http';
+import { attempt, isRecord, statusOf } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
 import { applyChosenCoupon, couponTerms } from './coupon-apply';

@@ -1,5 +1,4 @@
 // The wallet screens' own calls. The server knows the customer by the stored record's user name and phone.
-import { signInFirst } from '../core/session';
 import { attempt, isRecord, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
@@ -7,7 +6,7 @@ import type { ScreenContext } from '../core/screen';
 import type { FieldOf } from '../../protocol/calls';
 import { html, nothing } from 'lit-html';
 import { lastSeenNote } from '../core/format';
-import { checkLogin, getUserDetails, Local, readJson } from '../core/stores';
+import { getUserDetails, Local, readJson } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const walletLimit = 6000;
@@ -52,10 +51,6 @@ export async function startWalletScreen(
   call: 'wallet_balance' | 'wallet_history',
   draw: (figures: WalletFigures) => void,
 ): Promise<void> {
-  if (!checkLogin(ctx.local)) {
-    signInFirst(ctx);
-    return;
-  }
   if (partnerOnCustomerScreen(ctx)) return;
   draw('asking');
   const reply = await walletReply(ctx, call);

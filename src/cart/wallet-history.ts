@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { momentText } from '../core/format';
 import { walletEntryFields } from '../../protocol/fields/cart';
-import { readList } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import {
   balanceText,
@@ -55,5 +55,6 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
 
 export const walletHistoryScreen = defineScreen({
   name: 'wallet-history',
+  access: 'customer',
   start: (ctx) => startWalletScreen(ctx, 'wallet_history', (figures) => draw(ctx, figures)),
 });

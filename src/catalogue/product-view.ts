@@ -2,7 +2,8 @@ import { decimalNumber } from '../core/numbers';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord as WireProductRecord, Read } from '../../protocol';
 import { productFields, reviewFields } from '../../protocol/fields/items';
-import { readList, readRecord, text, type WireRecord } from '../core/http';
+import { readRecord, text, type WireRecord } from '../core/http';
+import { readList } from '../core/read-list';
 import { safeMarkup } from '../core/markup';
 
 /** The item record of the details reply, every field read as text. */

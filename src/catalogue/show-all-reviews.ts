@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { reviewFields } from '../../protocol/fields/items';
-import { attempt, isRecord, readList, statusOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, statusOf, text, type WireRecord } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
 import { reviewCounts, stars } from './product-view';

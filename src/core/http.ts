@@ -240,14 +240,6 @@ export function readRecord<const F extends readonly string[]>(
   return out;
 }
 
-/** A list reply's records, each read by its field list; anything else reads as no records. */
-export function readList<const F extends readonly string[]>(
-  value: unknown,
-  fields: F,
-): Record<F[number], string>[] {
-  return listOf(value).map((record) => readRecord(record, fields));
-}
-
 /**
  * A screen's call whose failure is logged and read as "nothing to show": undefined, which no reply parses to.
  * The screen then simply stops (or puts its own state back) instead of handling the failure itself.

@@ -1,3 +1,4 @@
+import type { Access } from './access';
 import type { Http, Loader } from './http';
 import type { Dialogs, Platform } from './platform';
 import type { LiveEvent } from '../../protocol/live';
@@ -18,6 +19,12 @@ export interface ScreenDef {
   footer: Footer;
   /** The shared routines the screen runs, in order; left out, the app's common ones (the customer routine). */
   routines?: readonly Routine[];
+  /** Who may open it; left out, anyone. The runtime sends anyone else to sign in, or says why not. */
+  access?: Access;
+  /** Told to a signed-out visitor before the sign-in screen opens, where the screen has always said so. */
+  signInAlert?: string;
+  /** Shown instead of the screen to someone signed in who is not its kind of learning member. */
+  refusal?: string;
   start(ctx: ScreenContext): void | Promise<void>;
 }
 

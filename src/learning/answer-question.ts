@@ -1,14 +1,15 @@
 import { html, nothing, render } from 'lit-html';
+import { teachersOnlyMessage } from './teachers-only';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { questionFields } from '../../protocol/fields/learning';
-import { attempt, isRecord, readList, statusOf, text, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { readList } from '../core/read-list';
 
 type Question = Record<(typeof questionFields)[number], string>;
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
-import { teachersOnly } from './teachers-only';
 
 /** Redraws the screen with this content in its list area. */
 type Draw = (content: unknown) => void;
@@ -83,8 +84,9 @@ async function sendAnswer(ctx: ScreenContext, draw: Draw, form: HTMLFormElement)
 
 export const answerQuestionScreen = defineScreen({
   name: 'answer-question',
+  access: 'teacher',
+  refusal: teachersOnlyMessage,
   start(ctx) {
-    if (!teachersOnly(ctx)) return;
     const draw: Draw = (content) =>
       render(
         html`<h2>Answer a Question for teachers</h2>

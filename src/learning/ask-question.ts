@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { answerFields } from '../../protocol/fields/learning';
-import { attempt, isRecord, readList } from '../core/http';
+import { attempt, isRecord } from '../core/http';
+import { readList } from '../core/read-list';
 
 type AnsweredQuestion = Record<(typeof answerFields)[number], string>;
 import { log } from '../core/log';

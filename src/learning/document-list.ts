@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { studyMaterialFields } from '../../protocol/fields/learning';
-import { attempt, isRecord, readList, statusOf, text } from '../core/http';
+import { attempt, isRecord, statusOf, text } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';

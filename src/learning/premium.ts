@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { videoFields } from '../../protocol/fields/learning';
-import { attempt, isRecord, readList, statusOf, text, type FieldsOf } from '../core/http';
+import { attempt, isRecord, statusOf, text, type FieldsOf } from '../core/http';
+import { readList } from '../core/read-list';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';

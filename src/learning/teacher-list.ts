@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { teacherCardFields } from '../../protocol/fields/learning';
-import { attempt, isRecord, readList, statusOf, text, type FieldsOf } from '../core/http';
+import { attempt, isRecord, statusOf, text, type FieldsOf } from '../core/http';
+import { readList } from '../core/read-list';
 
 type TeacherCard = Record<(typeof teacherCardFields)[number], string>;
 import { log } from '../core/log';

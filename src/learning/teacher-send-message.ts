@@ -1,11 +1,12 @@
 import { html, render } from 'lit-html';
 import { studentCardFields } from '../../protocol/fields/learning';
-import { attempt, isRecord, readList, statusOf } from '../core/http';
+import { attempt, isRecord, statusOf } from '../core/http';
+import { readList } from '../core/read-list';
 
 type StudentCard = Record<(typeof studentCardFields)[number], string>;
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
-import { teachersOnly } from './teachers-only';
+import { membersOnlyMessage, teachersOnly } from './teachers-only';
 
 /** A tap on a student: the conversation to open on chat-page. */
 function selectStudent(ctx: ScreenContext, student: StudentCard) {
@@ -42,6 +43,8 @@ function studentEntry(ctx: ScreenContext, student: StudentCard) {
 
 export const teacherSendMessageScreen = defineScreen({
   name: 'teacher-send-message',
+  access: 'member',
+  refusal: membersOnlyMessage,
   header: { kind: 'back', title: 'Send Message' },
   async start(ctx) {
     const draw = (students: readonly StudentCard[]) =>
@@ -52,7 +55,8 @@ export const teacherSendMessageScreen = defineScreen({
         ctx.root,
       );
     draw([]);
-    // A student's chat ids are emptied all the same (chatList); then the screen says it is for teachers.
+    // A student's chat ids are emptied all the same (chatList); then the screen says it is for teachers:
+    // its own check, after that step.
     const students = await chatList(ctx);
     if (!teachersOnly(ctx)) return;
     if (students) draw(students);

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { teachersOnlyMessage } from './teachers-only';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import type { FieldOf } from '../../protocol/calls';
 import {
@@ -10,7 +11,6 @@ import {
   type DocumentTexts,
   type UploadName,
 } from './documents';
-import { teachersOnly } from './teachers-only';
 
 /** What tells the two upload screens apart: their key, their texts and whether a title goes with the file. */
 export interface UploadKind {
@@ -42,9 +42,10 @@ async function submitUpload(ctx: ScreenContext, kind: UploadKind, form: HTMLForm
 export function uploadScreen(kind: UploadKind): ScreenDef {
   return defineScreen({
     name: kind.name,
+    access: 'teacher',
+    refusal: teachersOnlyMessage,
     header: { kind: 'back', title: kind.title },
     start(ctx) {
-      if (!teachersOnly(ctx)) return;
       let offer: { subjects: string[]; classes: string[] } = { subjects: [], classes: [] };
       const draw = () =>
         render(

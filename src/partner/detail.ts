@@ -3,7 +3,7 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, textOf } from '../core/stores';
 import { attempt } from '../core/http';
 import { fetchPartnerOrders, orderStates, type PartnerOrder } from './partner-order';
-import { bareNumber, requirePartner } from './partner-record';
+import { bareNumber } from './partner-record';
 import { partnerRoutine } from './partner-routines';
 import { readDay } from '../../shared/input-rules';
 
@@ -50,10 +50,10 @@ async function sendState(ctx: ScreenContext, state: string, bookedDay: string): 
 
 export const detailScreen = defineScreen({
   name: 'detail',
+  access: 'partner',
   header: { kind: 'back', title: 'Update Status' },
   routines: [partnerRoutine],
   start(ctx) {
-    if (!requirePartner(ctx)) return;
     let bookedDay = '';
     const submit = (event: Event) => {
       event.preventDefault();

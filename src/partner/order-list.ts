@@ -7,7 +7,6 @@ import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
 import { fetchPartnerOrders, listTitle, orderEntry, type PartnerOrder } from './partner-order';
-import { requirePartner } from './partner-record';
 import { partnerRoutine } from './partner-routines';
 
 /** The list refreshes itself this long after every opening. */
@@ -122,11 +121,11 @@ function view(ctx: ScreenContext, state: State, filter: string | null, redraw: (
 
 export const orderListScreen = defineScreen({
   name: 'index2',
+  access: 'partner',
   header: { kind: 'none' },
   routines: [partnerRoutine],
   async start(ctx) {
     ctx.later(reloadAfterMs, () => ctx.reload());
-    if (!requirePartner(ctx)) return;
     const filter = ctx.local.get(Local.partnerFilter) || null;
     const record = getUserDetails(ctx.local);
     const state: State = {

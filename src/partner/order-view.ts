@@ -3,7 +3,6 @@ import { attempt } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
 import { orderLines, ordersOf, partnerFields } from './partner-order';
-import { requirePartner } from './partner-record';
 import { partnerRoutine } from './partner-routines';
 
 /**
@@ -12,10 +11,10 @@ import { partnerRoutine } from './partner-routines';
  */
 export const orderViewScreen = defineScreen({
   name: 'order_view',
+  access: 'partner',
   header: { kind: 'back', title: 'Order Details' },
   routines: [partnerRoutine],
   async start(ctx) {
-    if (!requirePartner(ctx)) return;
     const chosen = textOf(ctx.local, Local.uniqueid);
     const reply = await attempt(
       'partner order',
