@@ -2,10 +2,11 @@ import { html, nothing, render } from 'lit-html';
 import { couponCardFields } from '../../protocol/fields/cart';
 import { attempt, isRecord, statusOf, unexpectedError } from '../core/http';
 import { readList } from '../core/read-list';
-import { defineScreen } from '../core/screen';
+import { defineScreen, type ScreenName } from '../core/screen';
 import { partnerRoutine } from '../partner/partner-routines';
 
 // Categories and Offers lead to screens the app does not have; unknown names open index.
+// "categories" and "offers" were never pages of the app: the runtime shows the home screen for a name it lacks.
 const footer = [
   ['Home', 'index'],
   ['Categories', 'categories'],
@@ -25,7 +26,7 @@ export const allCouponsScreen = defineScreen({
           <nav class="coupons-footer" aria-label="Coupons footer">
             ${footer.map(
               ([label, target]) =>
-                html`<button type="button" @click=${() => ctx.open(target)}>${label}</button>`,
+                html`<button type="button" @click=${() => ctx.open(target as ScreenName)}>${label}</button>`,
             )}
           </nav>`,
         ctx.root,

@@ -5,7 +5,7 @@ import { customerRoutine } from '../catalogue/seller-contact';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type MountOptions } from '../testing/mount-screen';
 import { pageFromHash } from './app';
-import { defineScreen, type Routine, type ScreenContext } from './screen';
+import { defineScreen, type Routine, type ScreenContext, type ScreenName } from './screen';
 
 let order: string[] = [];
 
@@ -122,7 +122,7 @@ describe('moving between screens', () => {
         mounts.push(name);
         render(
           html`<p>${name} content</p>
-            ${next ? html`<button type="button" @click=${() => ctx.open(next)}>Go</button>` : ''}`,
+            ${next ? html`<button type="button" @click=${() => ctx.open(next as ScreenName)}>Go</button>` : ''}`,
           ctx.root,
         );
       },

@@ -1,7 +1,9 @@
 // Type tests, judged by `tsc` (npm run typecheck): an app call takes its encoding and its field names from
-// the endpoint's definition. Each `@ts-expect-error` fails the typecheck when the line below it compiles.
+// the endpoint's definition, and `open` only the page names of the app's screens. Each `@ts-expect-error`
+// fails the typecheck when the line below it compiles.
 import { expect, it } from 'vitest';
 import type { Http } from './http';
+import type { ScreenContext } from './screen';
 
 function calls(http: Http) {
   void http.postForm('fetch_product_details1', [['product_code', '12']]);
@@ -30,6 +32,13 @@ function calls(http: Http) {
   void http.postMultipart('check_register_vendor', [['picture', '']]);
 }
 
+function screens(ctx: ScreenContext) {
+  ctx.open('product_details');
+  ctx.replace('login');
+  // @ts-expect-error a page name no subsystem lists
+  ctx.open('product-details');
+}
+
 it('types the app calls by the endpoint definitions (checked by tsc)', () => {
-  expect(typeof calls).toBe('function');
+  expect([typeof calls, typeof screens]).toEqual(['function', 'function']);
 });

@@ -37,7 +37,12 @@ export async function documentList(
 }
 
 /** A download screen: its list under a back header, and the learning footer. */
-export function downloadScreen(name: string, title: string, endpoint: ListEndpoint, entry: Entry): ScreenDef {
+export function downloadScreen<const N extends string>(
+  name: N,
+  title: string,
+  endpoint: ListEndpoint,
+  entry: Entry,
+): ScreenDef & { name: N } {
   return defineScreen({
     name,
     header: { kind: 'back', title },

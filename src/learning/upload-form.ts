@@ -39,7 +39,9 @@ async function submitUpload(ctx: ScreenContext, kind: UploadKind, form: HTMLForm
 }
 
 /** An upload screen: class and subject from the teacher's offer, the file button and "Submit". */
-export function uploadScreen(kind: UploadKind): ScreenDef {
+export function uploadScreen<const N extends string>(
+  kind: UploadKind & { name: N },
+): ScreenDef & { name: N } {
   return defineScreen({
     name: kind.name,
     access: 'teacher',

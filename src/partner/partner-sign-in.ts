@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext, ScreenName } from '../core/screen';
 import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
 import { partnerRecordFrom } from './partner-record';
@@ -91,7 +91,7 @@ export function partnerSignInForm(ctx: ScreenContext): TemplateResult {
     ${registrationLinks}`;
 }
 
-function open(ctx: ScreenContext, name: string) {
+function open(ctx: ScreenContext, name: ScreenName) {
   return (event: Event) => {
     event.preventDefault();
     ctx.open(name);
