@@ -36,7 +36,7 @@ const summary = () =>
   (getByRole(document.body, 'region', { name: 'Order Summary' }).textContent ?? '').replace(/\s+/g, '');
 const coupon = (discount: string, cap: string) => ({
   [Local.couponsCode]: 'SAVE10',
-  [Local.tatolDiscont]: discount,
+  [Local.totalDiscount]: discount,
   [Local.maxDiscount]: cap,
 });
 
@@ -139,7 +139,7 @@ describe('the cart screen', () => {
     getByRole(document.body, 'button', { name: 'Remove Coupon' }).click();
     await m.settle();
     expect(m.local.get(Local.couponsCode)).toBeNull();
-    expect(m.local.get(Local.tatolDiscont)).toBe('10');
+    expect(m.local.get(Local.totalDiscount)).toBe('10');
     expect(m.local.get(Local.maxDiscount)).toBe('50');
     expect(m.local.get(Local.applicable)).toBe('100');
     expect(getByRole(document.body, 'button', { name: 'Apply Coupon' })).toBeTruthy();

@@ -179,14 +179,14 @@ describe('checkout', () => {
   });
 
   it('after "Remove Coupon" sends the last coupon\'s discount without its code', async () => {
-    const m = await openBook({ ...signedIn, [Local.tatolDiscont]: '10', [Local.couponAmount]: '0' });
+    const m = await openBook({ ...signedIn, [Local.totalDiscount]: '10', [Local.couponAmount]: '0' });
     await fillAndSubmit(m, 'cod');
     expect(data(m)).not.toHaveProperty('coupons_code');
     expect(data(m)).toMatchObject({ coupon_discount: '10', coupon_amount: '0' });
   });
 
   it('with a coupon sends its code', async () => {
-    const m = await openBook({ ...signedIn, [Local.couponsCode]: 'SAVE', [Local.tatolDiscont]: '10' });
+    const m = await openBook({ ...signedIn, [Local.couponsCode]: 'SAVE', [Local.totalDiscount]: '10' });
     await fillAndSubmit(m, 'cod');
     expect(data(m)).toMatchObject({ coupons_code: 'SAVE', coupon_discount: '10' });
   });
@@ -260,7 +260,7 @@ describe('checkout', () => {
     Local.couponAmount,
     Local.answerDetails,
     Local.deliveryCount,
-    Local.tatolDiscont,
+    Local.totalDiscount,
   ];
   const withAll = () => {
     const local: Record<string, string> = { ...signedIn };
@@ -274,7 +274,7 @@ describe('checkout', () => {
     await fillAndSubmit(m, 'wallet');
     expect(m.session.get(Session.uniqueId)).toBe('U'.repeat(40));
     expect(m.platform.messages).toEqual(['Payment Completed Successfully.']);
-    expect(kept(m)).toEqual([Local.answerDetails, Local.deliveryCount, Local.tatolDiscont]);
+    expect(kept(m)).toEqual([Local.answerDetails, Local.deliveryCount, Local.totalDiscount]);
     expect(m.screen).toBe('index');
     expect(m.platform.windows).toHaveLength(0);
   });
@@ -322,7 +322,7 @@ describe('checkout', () => {
     await fillAndSubmit(m, payment);
     expect(data(m).payment_method).toBe(payment);
     expect(m.server.last('testing31')?.fields).toEqual([['id', 'C'.repeat(40)]]);
-    expect(kept(m)).toEqual([Local.deliveryCount, Local.tatolDiscont]);
+    expect(kept(m)).toEqual([Local.deliveryCount, Local.totalDiscount]);
     expect(m.platform.messages).toEqual(['Thanks for the order.Our team will contact you shortly']);
     expect(m.screen).toBe('index');
   });

@@ -97,7 +97,7 @@ export function checkoutData(
     appType: 'App',
     order_type: 'Shopping',
     coupons_code: stored(Local.couponsCode),
-    coupon_discount: stored(Local.tatolDiscont),
+    coupon_discount: stored(Local.totalDiscount),
     coupon_amount: stored(Local.couponAmount),
     delivery_mode: null,
     bike_name: stored(Local.bikeName),

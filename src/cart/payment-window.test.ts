@@ -36,7 +36,7 @@ async function mounted(orderNumber: unknown = { status: 1, id: '9' }, local: Rec
   let captured: ScreenContext | undefined;
   const m = await mountScreen('probe', {
     server,
-    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.tatolDiscont]: '5', ...local },
+    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.totalDiscount]: '5', ...local },
     session: { [Session.uniqueId]: 'U1' },
     screens: [
       {
@@ -85,7 +85,7 @@ describe('the order payment window', () => {
     expect(m.platform.messages).toEqual(['Your Order has been placed successfully.']);
     expect(m.local.get(Local.cart)).toBeNull();
     expect(m.local.get(Local.couponsCode)).toBeNull();
-    expect(m.local.get(Local.tatolDiscont)).toBe('5');
+    expect(m.local.get(Local.totalDiscount)).toBe('5');
     expect(m.server.last('fetch_order_id')?.fields).toEqual([['uniqueId', 'U1']]);
     expect(m.local.get(Local.orderId)).toBe('9');
     expect(m.screen).toBe('index');

@@ -97,7 +97,7 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
   await ctx.dialogs.alert('Error');
 }
 
-export const addAddressScreen = defineScreen({
+export const addVehicleScreen = defineScreen({
   name: 'add-address',
   footer: 'icons',
   routines: [customerRoutine, partnerRoutine],

@@ -86,7 +86,7 @@ function vehicleEntry(ctx: ScreenContext, v: SavedVehicle) {
 
 export const noVehiclesMessage = 'No vehicles saved yet. Add your car to be reminded of its service.';
 
-export const addressScreen = defineScreen({
+export const savedVehiclesScreen = defineScreen({
   name: 'address',
   footer: 'icons',
   routines: [customerRoutine, partnerRoutine],
