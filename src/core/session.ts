@@ -2,7 +2,7 @@
 // the calls it always saw: no header, no sign-out call.
 import { attempt, isRecord, type Http } from './http';
 import type { SessionKeeper } from './platform';
-import type { ScreenContext, ScreenName } from './screen';
+import type { ScreenName } from './screen';
 import { Session, type SessionStore } from './stores';
 
 /** The message shown when the server says the session is gone. */
@@ -46,10 +46,4 @@ export function takeReturn(session: Pick<SessionStore, 'get' | 'remove'>): Scree
   session.remove(Session.returnTo);
   // A stored name: one the app lacks opens the home screen, as any unknown name does.
   return screen && !noReturn.has(screen) ? (screen as ScreenName) : null;
-}
-
-/** Sends a signed-out customer to sign in, to come back to this screen afterwards. */
-export function signInFirst(ctx: Pick<ScreenContext, 'session' | 'open' | 'name'>): void {
-  rememberReturn(ctx.session, ctx.name);
-  ctx.open('login');
 }
