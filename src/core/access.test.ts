@@ -8,6 +8,8 @@ import { membersOnlyMessage, teachersOnlyMessage } from '../learning/teachers-on
 
 const student = signedInKeys({ username: 'student1', name: 'Aarav Shah', user_type: 'student' });
 const customer = signedInKeys();
+/** What the screens' routines ask (the customer's provider, the partner's cities), not the screens themselves. */
+const routineCalls = /fetch_ser_pro_details|fetch_gst_status|all-city/;
 
 describe('screens that say who may open them', () => {
   it.each([
@@ -16,6 +18,7 @@ describe('screens that say who may open them', () => {
     ['account', 'customer', []],
     ['my-wallet', 'customer', []],
     ['my-order', 'customer', ['Please login then try again.']],
+    ['add-address', 'customer', ['Please login first.']],
     ['answer-question', 'teacher', []],
     ['teacher-send-message', 'member', []],
   ])('%s (%s): a signed-out visitor signs in first, to come back to it', async (screen, access, told) => {
@@ -27,7 +30,7 @@ describe('screens that say who may open them', () => {
     expect(m.session.get(Session.returnTo)).toBe(screen);
     expect(m.platform.messages).toEqual(told);
     // The screen's own step never ran: it asked the server nothing.
-    expect(server.requests.filter((r) => !/fetch_ser_pro_details|fetch_gst_status/.test(r.path))).toEqual([]);
+    expect(server.requests.map((r) => r.path).filter((p) => !routineCalls.test(p))).toEqual([]);
   });
 
   it.each(['index1', 'index2', 'detail', 'order_view'])(
