@@ -1,10 +1,10 @@
 // Cart, booking form, checkout, coupons, wallet and the payment pages of orders and top-ups.
 import { Type, type Static } from '@sinclair/typebox';
-import { couponCardFields, couponFields, walletEntryFields } from './fields/cart';
+import { cityFields, couponCardFields, couponFields, shopFields, walletEntryFields } from './fields/cart';
 import { endpoint, Ignored, List, Page, Status, Text, texts } from './wire';
 
-export const CityRecord = Type.Object({ city_name: Text });
-export const ShopRecord = Type.Object({ city_name: Text, address: Text });
+export const CityRecord = Type.Object(texts(cityFields));
+export const ShopRecord = Type.Object(texts(shopFields));
 /** The city and shop lists come under "location"; a reply without it keeps what the form shows. */
 export const CitiesReply = Type.Object({ location: List(CityRecord) });
 export const ShopsReply = Type.Object({ location: List(ShopRecord) });

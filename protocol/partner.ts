@@ -1,18 +1,16 @@
 // Partner sign-in, home, order handling and registration.
 import { Type, type Static } from '@sinclair/typebox';
 import { SessionMember } from './core';
-import { partnerOrderFields, partnerRecordFields, partnerSignUpFields } from './fields/partner';
+import {
+  partnerDetailsFields,
+  partnerOrderFields,
+  partnerRecordFields,
+  partnerSignUpFields,
+} from './fields/partner';
 import { Bare, endpoint, List, NumberStatus, Status, Text, texts, Word } from './wire';
 
 /** The partner record under "userDetails" ("caetgory" is the wire's own spelling). */
-export const PartnerDetails = Type.Object({
-  phone: Text,
-  email: Text,
-  status: Text,
-  name: Text,
-  city_name: Text,
-  caetgory: Text,
-});
+export const PartnerDetails = Type.Object(texts(partnerDetailsFields));
 export type PartnerDetails = Static<typeof PartnerDetails>;
 
 /** Only the JSON number 1 signs in; 2 is an inactive account, 3 a server fault. */

@@ -1,3 +1,9 @@
+/** A city of the booking form (and of the partner home). */
+export const cityFields = ['city_name'] as const;
+
+/** A shop of the chosen city: its city and its address, sent together as "city~address". */
+export const shopFields = ['city_name', 'address'] as const;
+
 /** The members of the checkout document's "data", in wire order; a stored key that is absent is left out. */
 export const checkoutDataFields = [
   'walletUsername',

@@ -1,3 +1,6 @@
+/** The partner record under "userDetails" of the sign-in reply ("caetgory" is the wire's own spelling). */
+export const partnerDetailsFields = ['phone', 'email', 'status', 'name', 'city_name', 'caetgory'] as const;
+
 /** The partner record's fields, sent in this order by the partner's order calls. */
 export const partnerRecordFields = [
   'username',
