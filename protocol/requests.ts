@@ -50,7 +50,10 @@ export const CheckoutData = Type.Object({
 });
 export type CheckoutData = Static<typeof CheckoutData>;
 
-/** The checkout document: the booking, the stored cart as it stands (each line held to its code and quantity), the stored answers. */
+/**
+ * The checkout document: the booking, the stored cart as it stands (each line held to its code and quantity),
+ * the stored answers.
+ */
 export const CheckoutDocument = Type.Object({
   data: CheckoutData,
   cart: Type.Array(Type.Object({ product_code: Field(100), product_quantity: Type.Optional(Quantity) }), {

@@ -19,7 +19,7 @@ describe('screen registry', () => {
     expect(screenNames).toEqual(actual);
   });
 
-  it('starts with screens open to anyone: the check of who may open a screen comes with the later code', () => {
+  it('starts with screens open to anyone (who may open a screen is checked with the later code)', () => {
     expect(firstScreens.filter((s) => (s.access ?? 'any') !== 'any')).toEqual([]);
   });
 

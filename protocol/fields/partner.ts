@@ -25,7 +25,7 @@ export const partnerSignUpFields = [
   'city',
 ] as const;
 
-/** An order of the partner's list; "booking_no" (ours) is the booking's number as the customer's screens name it. */
+/** An order of the partner's list; "booking_no" (ours) is the booking's number, as the customer sees it. */
 export const partnerOrderFields = [
   'uniqueId',
   'product_name',

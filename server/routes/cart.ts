@@ -28,7 +28,7 @@ const amountPattern = /^\d+(\.\d{1,2})?$/;
 /** How far a booked slot may lie behind the server's clock and still be taken. */
 const slotSlackMinutes = 30;
 
-/** The shape the checkout is read from, as the protocol describes it; the form's own rules follow in `checkoutInput`. */
+/** The checkout as the protocol describes it; the form's own rules follow in `checkoutInput`. */
 const checkoutShape = TypeCompiler.Compile(CheckoutDocument);
 
 const trimmed = (value: unknown) => String(value ?? '').trim();

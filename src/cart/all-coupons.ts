@@ -6,7 +6,7 @@ import { defineScreen, type ScreenName } from '../core/screen';
 import { partnerRoutine } from '../partner/partner-routines';
 
 // Categories and Offers lead to screens the app does not have; unknown names open index.
-// "categories" and "offers" were never pages of the app: the runtime shows the home screen for a name it lacks.
+// "categories" and "offers" were never pages of the app: the runtime shows home for a name it lacks.
 const footer = [
   ['Home', 'index'],
   ['Categories', 'categories'],

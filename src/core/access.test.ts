@@ -8,7 +8,7 @@ import { membersOnlyMessage, teachersOnlyMessage } from '../learning/teachers-on
 
 const student = signedInKeys({ username: 'student1', name: 'Aarav Shah', user_type: 'student' });
 const customer = signedInKeys();
-/** What the screens' routines ask (the customer's provider, the partner's cities), not the screens themselves. */
+/** What the screens' routines ask (the customer's provider, the partner's cities), not the screens. */
 const routineCalls = /fetch_ser_pro_details|fetch_gst_status|all-city/;
 
 describe('screens that say who may open them', () => {

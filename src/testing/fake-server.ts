@@ -32,7 +32,8 @@ export type FakeReply =
 export type Answer = unknown;
 
 /**
- * An endpoint's answer: a value of its reply schema (sent as JSON), a `FakeReply`, or a function of the request
+ * An endpoint's answer: a value of its reply schema (sent as JSON), a `FakeReply`, or a function of the
+ * request
  * giving either. A reply the schema does not allow (a server fault under test) goes as `reply.json(value)`.
  */
 export type AnswerOf<N extends EndpointName> =
@@ -40,7 +41,10 @@ export type AnswerOf<N extends EndpointName> =
 
 export const reply = {
   json: (value: unknown): FakeReply => ({ kind: 'json', value }),
-  /** An answer not held to the endpoint's reply schema (a table of good and bad replies): a reply as it is, any other value as JSON. */
+  /**
+   * An answer not held to the endpoint's reply schema (a table of good and bad replies): a reply as it is, any
+   * other value as JSON.
+   */
   unchecked: (value: unknown): FakeReply => (isFakeReply(value) ? value : { kind: 'json', value }),
   text: (body: string, status = 200): FakeReply => ({ kind: 'text', body, status }),
   /** A transport failure (no network). */
