@@ -33,8 +33,8 @@ export type Answer = unknown;
 
 /**
  * An endpoint's answer: a value of its reply schema (sent as JSON), a `FakeReply`, or a function of the
- * request
- * giving either. A reply the schema does not allow (a server fault under test) goes as `reply.json(value)`.
+ * request giving either. A reply the schema does not allow (a server fault under test) goes as
+ * `reply.json(value)`.
  */
 export type AnswerOf<N extends EndpointName> =
   ReplyOf<N> | FakeReply | ((request: RecordedRequest) => ReplyOf<N> | FakeReply | Promise<unknown>);
