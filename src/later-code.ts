@@ -1,9 +1,15 @@
 // The code after the first screen comes through this module, a kilobyte asked for as the first screen opens:
 // the loaders of the subsystems with the lists of files each needs, and the steps that run once the first
 // screen is in. The entry names only this module.
-import { insideNativeShell } from './core/platform/shell';
+import type { App } from './core/app';
+import { loadSideMenu } from './core/frame';
 import { lazyScreens } from './core/lazy-screens';
+import type { Platform } from './core/platform';
+import { insideNativeShell } from './core/platform/shell';
+import { prefetchPlatform } from './core/platform/web';
 import type { ScreenContext, ScreenDef } from './core/screen';
+import type { Settings } from './core/settings';
+import type { LocalStore } from './core/stores';
 import { screenNames } from './screen-names';
 
 const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
@@ -41,4 +47,24 @@ export function registerWorker(notices: HTMLElement): Promise<void> {
         });
       }),
   );
+}
+
+/**
+ * Once the first screen's calls are answered and the page is idle: the worker, the live channel, and every
+ * later screen's code, so that no tap waits for the network.
+ */
+export function afterFirstScreen(
+  app: App,
+  deps: { settings: Settings; platform: Platform; local: LocalStore },
+): void {
+  // The worker first: its few files ahead of the forty of the prefetch, which would fill every connection
+  // (on a phone network its activation waited seconds behind them). The prefetch waits for it four seconds
+  // at most.
+  const worker = registerWorker(document.getElementById('notices') as HTMLElement);
+  const prefetch = () =>
+    void Promise.all([subsystems.prefetch(), loadSanitiser(), prefetchPlatform(), loadSideMenu()]).catch(
+      () => undefined,
+    );
+  void Promise.race([worker, new Promise((r) => setTimeout(r, 4000))]).then(prefetch);
+  void import('./core/live-start').then((m) => m.startLive(app, deps));
 }

@@ -1,9 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { bookingConfirmation } from '../orders/booking-confirmation';
 import searchIcon from '../assets/icons/search.svg';
 import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, Session } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
 import { categoryRecord, fetchList, isCategory, openCategory, type CategoryRecord } from './category';
 
@@ -91,10 +90,14 @@ export const indexScreen = defineScreen({
     const state: Home = { slidesPending: true, slides: [], categories: [], featured: [] };
     const draw = () => render(home(ctx, state), ctx.root);
     draw();
-    void bookingConfirmation(ctx).then((confirmation) => {
-      state.confirmation = confirmation;
-      draw();
-    });
+    // Only right after a checkout: its code stays out of the first screen's.
+    if (ctx.session.get(Session.confirmedBooking) !== null)
+      void import('../orders/booking-confirmation')
+        .then((m) => m.bookingConfirmation(ctx))
+        .then((confirmation) => {
+          state.confirmation = confirmation;
+          if (ctx.alive()) draw();
+        });
     void fetchList(ctx, 'banners', (http) => http.postEmpty('fetch_banner', { loader: true })).then(
       async (records) => {
         // A slide carries the banner picture and its category's code, name and level.
