@@ -61,10 +61,12 @@ export function afterFirstScreen(
   // (on a phone network its activation waited seconds behind them). The prefetch waits for it four seconds
   // at most.
   const worker = registerWorker(document.getElementById('notices') as HTMLElement);
+  // Evaluated, not only fetched: then the first run of what a first tap would do, while the phone is idle.
   const prefetch = () =>
-    void Promise.all([subsystems.prefetch(), loadSanitiser(), prefetchPlatform(), loadSideMenu()]).catch(
-      () => undefined,
-    );
+    void Promise.all([subsystems.prefetch(), loadSanitiser(), prefetchPlatform(), loadSideMenu()])
+      .then(() => import('./core/warm-up'))
+      .then((m) => m.warmUp())
+      .catch(() => undefined);
   void Promise.race([worker, new Promise((r) => setTimeout(r, 4000))]).then(prefetch);
   void import('./core/live-start').then((m) => m.startLive(app, deps));
 }
