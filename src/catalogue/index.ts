@@ -16,6 +16,8 @@ function banner(ctx: ScreenContext, slide: CategoryRecord, at: number): Template
     <img
       src=${ctx.http.image(slide.photo_link)}
       alt=""
+      width="390"
+      height="150"
       fetchpriority=${at === 0 ? 'high' : 'low'}
       loading=${at === 0 ? 'eager' : 'lazy'}
     />
@@ -43,7 +45,7 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
     aria-label=${category.name}
     @click=${() => openCategory(ctx, category)}
   >
-    <img src=${ctx.http.image(category.photo_link)} alt="" loading="lazy" />
+    <img src=${ctx.http.image(category.photo_link)} alt="" width="4" height="3" loading="lazy" />
   </button>`;
 }
 
