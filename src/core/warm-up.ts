@@ -25,7 +25,7 @@ export async function warmUp(): Promise<void> {
     const picture = new Image();
     picture.src = src;
     kept.push(picture);
-    await picture.decode().catch(() => undefined);
+    await picture.decode?.().catch(() => undefined);
   }
   await idle();
   const purify = await loadSanitiser();
