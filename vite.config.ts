@@ -80,7 +80,8 @@ export default defineConfig({
         globPatterns: [
           'index.html',
           'assets/index-*.{js,css}',
-          'assets/{carousel,later-code,virtual_pwa-register,workbox-window.prod.es5,update-ready}-*.js',
+          // The side menu is the frame's too: it opens offline.
+          'assets/{carousel,later-code,side-menu,partner-frame,virtual_pwa-register,workbox-window.prod.es5,update-ready}-*.js',
           'assets/*.{svg,png,woff2}',
         ],
         globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],
