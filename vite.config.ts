@@ -81,7 +81,7 @@ export default defineConfig({
           'index.html',
           'assets/index-*.{js,css}',
           // The side menu is the frame's too: it opens offline.
-          'assets/{carousel,later-code,side-menu,partner-frame,virtual_pwa-register,workbox-window.prod.es5,update-ready}-*.js',
+          'assets/{carousel,later-code,side-menu,partner-frame,worker-register,workbox-window.prod.es5}-*.js',
           'assets/*.{svg,png,woff2}',
         ],
         globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],

@@ -36,17 +36,7 @@ export function registerWorker(notices: HTMLElement): Promise<void> {
   if (insideNativeShell() || !('serviceWorker' in navigator)) return Promise.resolve();
   // workbox-window asked for beside the module that imports it: one round trip, not two.
   void import('workbox-window').catch(() => undefined);
-  return Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
-    ([{ registerSW }, { showUpdateReady }]) =>
-      new Promise<void>((registered) => {
-        const update = registerSW({
-          onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
-          // Its precache first too: the prefetch would queue it behind forty files.
-          onRegisteredSW: () => void navigator.serviceWorker.ready.then(() => registered()),
-          onRegisterError: () => registered(),
-        });
-      }),
-  );
+  return import('./core/worker-register').then((m) => m.registerAppWorker(notices));
 }
 
 /**
@@ -58,8 +48,9 @@ export function afterFirstScreen(
   deps: { settings: Settings; platform: Platform; local: LocalStore },
 ): void {
   // The worker first: its few files ahead of the forty of the prefetch, which would fill every connection
-  // (on a phone network its activation waited seconds behind them). The prefetch waits for it four seconds
-  // at most.
+  // (on a phone network its activation waited seconds behind them). The prefetch waits for it eight seconds
+  // at most: over a link that charges each connection's set-up the worker's steps take four seconds and
+  // more, and a tap meanwhile still loads its own code.
   const worker = registerWorker(document.getElementById('notices') as HTMLElement);
   // Evaluated, not only fetched: then the first run of what a first tap would do, while the phone is idle.
   const prefetch = () =>
@@ -67,6 +58,6 @@ export function afterFirstScreen(
       .then(() => import('./core/warm-up'))
       .then((m) => m.warmUp())
       .catch(() => undefined);
-  void Promise.race([worker, new Promise((r) => setTimeout(r, 4000))]).then(prefetch);
+  void Promise.race([worker, new Promise((r) => setTimeout(r, 8000))]).then(prefetch);
   void import('./core/live-start').then((m) => m.startLive(app, deps));
 }
