@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineWorkerScripts } from './scripts/inline-worker-scripts';
 import { leanPreload } from './scripts/lean-preload';
 import { precompress } from './scripts/precompress';
 
@@ -114,8 +115,10 @@ export default defineConfig({
         // File names under assets/ carry their content hash.
         dontCacheBustURLsMatching: /^assets\//,
         // Push messages: shown, and a tap opens the booking.
+        // Written into sw.js at the end of the build (inlineWorkerScripts): one round trip less to install.
         importScripts: ['push-worker.js'],
       },
     }),
+    inlineWorkerScripts(),
   ],
 });
