@@ -3,6 +3,7 @@
 // screen is in. The entry names only this module.
 import type { App } from './core/app';
 import { loadSideMenu } from './core/frame';
+import { admitted } from './core/access';
 import { lazyScreens } from './core/lazy-screens';
 import type { Platform } from './core/platform';
 import { insideNativeShell } from './core/platform/shell';
@@ -18,7 +19,10 @@ const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
 export const subsystems = lazyScreens(
   screenNames,
   Object.fromEntries(
-    Object.entries(modules).map(([file, load]) => [file.split('/')[1], () => load().then((m) => m.screens)]),
+    Object.entries(modules).map(([file, load]) => [
+      file.split('/')[1],
+      () => load().then((m) => m.screens.map(admitted)),
+    ]),
   ),
 );
 

@@ -10,7 +10,7 @@ import ordersIcon from '../assets/icons/orders.svg';
 import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
 import walletIcon from '../assets/icons/wallet.svg';
-import type { ScreenContext, ScreenDef } from './screen';
+import type { ScreenContext, ScreenDef, ScreenName } from './screen';
 import { Local, readJson, type LocalStore } from './stores';
 
 // Written out rather than in base64 (the bundler's choice for a picture with text in it): it compresses
@@ -37,7 +37,7 @@ export function loadSideMenu(): Promise<unknown> {
 interface FooterButton {
   label: string;
   icon: string;
-  target: string;
+  target: ScreenName;
 }
 
 const footers: Record<'icons' | 'labels' | 'icons-labels', FooterButton[]> = {

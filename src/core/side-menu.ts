@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { logo, telLink } from './frame';
 import { onlineStateLine, partnerSignOut } from './partner-frame';
-import type { ScreenContext } from './screen';
+import type { ScreenContext, ScreenName } from './screen';
 import { endSession } from './session';
 import {
   canSignOut,
@@ -34,7 +34,7 @@ export interface MenuEntry {
   signedOut: boolean;
   signedIn: boolean;
   /** A screen to open, or an action. */
-  target: string | ((ctx: ScreenContext) => void);
+  target: ScreenName | ((ctx: ScreenContext) => void);
 }
 
 async function logout(ctx: ScreenContext) {
