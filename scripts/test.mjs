@@ -1,6 +1,9 @@
 // @ts-check
-// npm test: the set-up a fresh clone lacks (dependencies, the browser the tests drive), then every check in turn.
-import { ensureDependencies, ensurePackage, main, onPath, run } from './setup.mjs';
+// npm test: the set-up a fresh clone lacks (dependencies, the browser the tests drive, a PostgreSQL cluster of
+// its own), then every check in turn.
+import { spawn } from 'node:child_process';
+import { CLUSTER_URL, findBinaries, missingLine, optedOut, OPT_OUT, startCluster } from './pg-cluster.mjs';
+import { ensureDependencies, ensurePackage, main, onPath, SetupError } from './setup.mjs';
 
 const steps = [
   ['typecheck', 'The typecheck'],
@@ -9,6 +12,51 @@ const steps = [
   ['build', 'The build'],
   ['test:e2e', 'The browser tests'],
 ];
+
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let current;
+/** @type {(() => void) | undefined} */
+let stopCluster;
+
+// An interrupted run stops the step it is in and the cluster, then ends as interrupted.
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => {
+    current?.kill(signal);
+    stopCluster?.();
+    process.exit(130);
+  });
+}
+
+/**
+ * Runs one npm script with the terminal attached, while this process stays free to hear a signal.
+ * @param {string} script
+ * @param {string} what
+ */
+function step(script, what) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', script], { stdio: 'inherit' });
+    current = child;
+    child.on('error', (e) =>
+      reject(new SetupError(`${what} could not start (${e.message}). See the output above.`)),
+    );
+    child.on('exit', (code, signal) => {
+      current = undefined;
+      if (code === 0) resolve(undefined);
+      else reject(new SetupError(`${what} failed (exit ${code ?? signal}). See the output above.`));
+    });
+  });
+}
+
+/** The PostgreSQL programs, installed as root when missing; without them and without the opt-out, one line. */
+function postgresBinaries() {
+  let bin = findBinaries();
+  if (bin) return bin;
+  if (process.getuid?.() !== 0) throw new SetupError(missingLine);
+  ensurePackage({ present: false, pkg: 'postgresql', why: 'The PostgreSQL tests' });
+  bin = findBinaries();
+  if (!bin) throw new SetupError(`postgresql was installed, yet no initdb was found. ${missingLine}`);
+  return bin;
+}
 
 await main('npm test', async () => {
   ensureDependencies(process.cwd());
@@ -19,5 +67,15 @@ await main('npm test', async () => {
     pkg: 'chromium',
     why: 'The browser tests',
   });
-  for (const [script, what] of steps) run('npm', ['run', script], what, 'See the output above.');
+  if (optedOut()) console.log(`${OPT_OUT}=1: the PostgreSQL tests are skipped.`);
+  else if (!process.env[CLUSTER_URL]) {
+    const cluster = await startCluster({ bin: postgresBinaries() });
+    stopCluster = cluster.stop;
+    process.env[CLUSTER_URL] = cluster.url;
+  }
+  try {
+    for (const [script, what] of steps) await step(script, what);
+  } finally {
+    stopCluster?.();
+  }
 });
