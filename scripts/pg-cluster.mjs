@@ -22,6 +22,20 @@ export const missingLine =
   `or set ${OPT_OUT}=1 to run the other tests without them.`;
 
 /**
+ * What `npm test` does about PostgreSQL: leave it out (opted out), use the cluster it was given, start one
+ * with the programs found, install them (as root), or stop with the one line.
+ * @param {{ optedOut: boolean, given: boolean, bin: string | undefined, root: boolean }} state
+ * @returns {{ action: 'skip' | 'given' | 'start' | 'install' } | { action: 'tell', line: string }}
+ */
+export function clusterPlan({ optedOut, given, bin, root }) {
+  if (optedOut) return { action: 'skip' };
+  if (given) return { action: 'given' };
+  if (bin) return { action: 'start' };
+  if (root) return { action: 'install' };
+  return { action: 'tell', line: missingLine };
+}
+
+/**
  * The newest PostgreSQL's programs folder: Debian's /usr/lib/postgresql/<version>/bin, else where pg_config
  * says, else undefined.
  * @param {string} [debianRoot]

@@ -2,7 +2,15 @@
 // npm test: the set-up a fresh clone lacks (dependencies, the browser the tests drive, a PostgreSQL cluster of
 // its own), then every check in turn.
 import { spawn } from 'node:child_process';
-import { CLUSTER_URL, findBinaries, missingLine, optedOut, OPT_OUT, startCluster } from './pg-cluster.mjs';
+import {
+  CLUSTER_URL,
+  clusterPlan,
+  findBinaries,
+  missingLine,
+  optedOut,
+  OPT_OUT,
+  startCluster,
+} from './pg-cluster.mjs';
 import { ensureDependencies, ensurePackage, main, onPath, SetupError } from './setup.mjs';
 
 const steps = [
@@ -47,15 +55,24 @@ function step(script, what) {
   });
 }
 
-/** The PostgreSQL programs, installed as root when missing; without them and without the opt-out, one line. */
-function postgresBinaries() {
-  let bin = findBinaries();
-  if (bin) return bin;
-  if (process.getuid?.() !== 0) throw new SetupError(missingLine);
-  ensurePackage({ present: false, pkg: 'postgresql', why: 'The PostgreSQL tests' });
-  bin = findBinaries();
-  if (!bin) throw new SetupError(`postgresql was installed, yet no initdb was found. ${missingLine}`);
-  return bin;
+/** Starts the test cluster unless the run leaves PostgreSQL out or was given one; installs it as root. */
+async function prepareCluster() {
+  const plan = clusterPlan({
+    optedOut: optedOut(),
+    given: Boolean(process.env[CLUSTER_URL]),
+    bin: findBinaries(),
+    root: process.getuid?.() === 0,
+  });
+  if (plan.action === 'tell') throw new SetupError(plan.line);
+  if (plan.action === 'skip') return console.log(`${OPT_OUT}=1: the PostgreSQL tests are skipped.`);
+  if (plan.action === 'given') return;
+  if (plan.action === 'install')
+    ensurePackage({ present: false, pkg: 'postgresql', why: 'The PostgreSQL tests' });
+  const bin = findBinaries();
+  if (!bin) throw new SetupError(`No initdb was found after installing postgresql. ${missingLine}`);
+  const cluster = await startCluster({ bin });
+  stopCluster = cluster.stop;
+  process.env[CLUSTER_URL] = cluster.url;
 }
 
 await main('npm test', async () => {
@@ -67,12 +84,7 @@ await main('npm test', async () => {
     pkg: 'chromium',
     why: 'The browser tests',
   });
-  if (optedOut()) console.log(`${OPT_OUT}=1: the PostgreSQL tests are skipped.`);
-  else if (!process.env[CLUSTER_URL]) {
-    const cluster = await startCluster({ bin: postgresBinaries() });
-    stopCluster = cluster.stop;
-    process.env[CLUSTER_URL] = cluster.url;
-  }
+  await prepareCluster();
   try {
     for (const [script, what] of steps) await step(script, what);
   } finally {
