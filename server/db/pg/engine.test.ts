@@ -104,20 +104,24 @@ describe.skipIf(withoutPostgres)('the PostgreSQL engine', () => {
     await reset();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let inserted!: () => void;
+    const firstInserted = new Promise<void>((resolve) => (inserted = resolve));
     const seen: string[] = [];
     const first = db.tx(async (tx) => {
       await tx.run("INSERT INTO t (name) VALUES ('first')");
+      inserted();
       await held;
       seen.push(...(await tx.all<{ name: string }>('SELECT name FROM t ORDER BY name')).map((r) => r.name));
     });
     const second = db.tx(async (tx) => {
+      await firstInserted;
       await tx.run("INSERT INTO t (name) VALUES ('second')");
-      // Not yet committed on either side: neither row is the other's to see.
-      const names = (await tx.all<{ name: string }>('SELECT name FROM t')).map((r) => r.name);
-      release();
-      return names;
+      // Neither is committed yet: the first's row is not the second's to see.
+      return (await tx.all<{ name: string }>('SELECT name FROM t')).map((r) => r.name);
     });
     expect(await second).toEqual(['second']);
+    // The second has committed; the first, still open, sees it beside its own row.
+    release();
     await first;
     expect(seen.sort()).toEqual(['first', 'second']);
   });
@@ -150,18 +154,28 @@ describe.skipIf(withoutPostgres)('the PostgreSQL engine', () => {
     await reset();
     await db.run("INSERT INTO t (name, amount) VALUES ('shared', 0)");
     let runs = 0;
+    // All five read the same amount before any writes it, so that four of them must lose and run again.
+    let read = 0;
+    let allRead!: () => void;
+    const barrier = new Promise<void>((resolve) => (allRead = resolve));
     await Promise.all(
-      Array.from({ length: 8 }, () =>
-        db.tx(async (tx) => {
+      Array.from({ length: 5 }, () => {
+        let first = true;
+        return db.tx(async (tx) => {
           runs++;
           await tx.run('SET TRANSACTION ISOLATION LEVEL SERIALIZABLE');
           const row = await tx.get<{ amount: number }>("SELECT amount FROM t WHERE name = 'shared'");
+          if (first) {
+            first = false;
+            if (++read === 5) allRead();
+            await barrier;
+          }
           await tx.run("UPDATE t SET amount = ? WHERE name = 'shared'", [row!.amount + 1]);
-        }),
-      ),
+        });
+      }),
     );
-    expect(await db.get("SELECT amount FROM t WHERE name = 'shared'")).toEqual({ amount: 8 });
-    expect(runs).toBeGreaterThanOrEqual(8);
+    expect(await db.get("SELECT amount FROM t WHERE name = 'shared'")).toEqual({ amount: 5 });
+    expect(runs).toBeGreaterThanOrEqual(9);
   });
 
   it('a wallet debited by 50 parallel transactions under a row lock pays exactly what the balance allows', async () => {
