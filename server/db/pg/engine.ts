@@ -15,6 +15,9 @@ export interface PgEngineOptions {
 /** The default pool: enough for a process's parallel requests, small enough that several fit one server. */
 export const DEFAULT_POOL = 10;
 
+/** The zone this process reckons local time in (TZ, else the system's). */
+export const processTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
 /** SQLSTATEs after which running the whole transaction again can succeed. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
@@ -70,6 +73,8 @@ export function openPgEngine(options: PgEngineOptions): Engine {
     connectionString: options.url,
     max: options.pool ?? DEFAULT_POOL,
     types: numberTypes,
+    // The local day is this process's, as SQLite's 'localtime' is: the session takes the process's zone.
+    options: `-c TimeZone=${processTimeZone()}`,
   });
   // A connection the server dropped while idle in the pool must not end the process; the next use reconnects.
   pool.on('error', () => {});
