@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
 import type { Engine } from './engine';
-import { openDb } from './index';
 import { openPgEngine } from './pg/engine';
 import { migratePg } from './pg/migrate';
-import { usePostgres, withoutPostgres } from './pg/testing';
+import { sqliteToCompare, usePostgres, withoutPostgres } from './pg/testing';
 import { spelling } from './spelling';
 
 const lite = spelling('sqlite');
@@ -12,10 +11,10 @@ const post = spelling('postgres');
 
 describe.skipIf(withoutPostgres)('the spellings of what the engines say differently', () => {
   const database = usePostgres();
-  let sqlite: Db;
+  let sqlite: Database.Database;
   let db: Engine;
   beforeAll(async () => {
-    sqlite = openDb({ dbFile: ':memory:' });
+    sqlite = await sqliteToCompare();
     await migratePg(database.url);
     db = openPgEngine({ url: database.url, pool: 2 });
     for (const [name, at] of [

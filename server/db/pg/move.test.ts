@@ -4,25 +4,23 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
 import { countsFile, ensureCountTables } from '../limits';
-import { openSeededDb } from '../seed';
 import { openPgEngine } from './engine';
 import { searchItemsPg } from './item-search';
 import { moveToPostgres } from './move';
-import { usePostgres, withDatabase, withoutPostgres } from './testing';
+import { sqliteToCompare, usePostgres, withDatabase, withoutPostgres } from './testing';
 import Database from 'better-sqlite3';
 
 describe.skipIf(withoutPostgres)('moving a SQLite database into PostgreSQL', () => {
   const database = usePostgres();
   let dir: string;
   let file: string;
-  let sqlite: Db;
+  let sqlite: Database.Database;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-move-'));
     file = path.join(dir, 'tovrel.db');
-    sqlite = openSeededDb({ dbFile: file, dataDir: dir, demo: true, demoPartnerPassword: 'p' });
+    sqlite = await sqliteToCompare({ dbFile: file, dataDir: dir, demo: true, demoPartnerPassword: 'p' });
     const counts = ensureCountTables(new Database(countsFile({ dbFile: file })));
     counts.prepare("INSERT INTO rate_limits VALUES ('sign-in 10.0.0.1', 3, 1798867800000)").run();
     counts.close();

@@ -3,13 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import type Database from 'better-sqlite3';
 import { migrationFiles, NewerSchemaError } from '../index';
 import { ensureCountTables } from '../limits';
-import { openSeededDb } from '../seed';
 import { openPgEngine } from './engine';
 import { migratePg, pgMigrationFiles } from './migrate';
-import { usePostgres, withDatabase, withoutPostgres } from './testing';
+import { sqliteToCompare, usePostgres, withDatabase, withoutPostgres } from './testing';
 
 interface Column {
   table: string;
@@ -27,7 +26,7 @@ const pgType: Record<string, string> = {
   '': 'text',
 };
 
-function sqliteColumns(db: Db): Column[] {
+function sqliteColumns(db: Database.Database): Column[] {
   const tables = db
     .prepare(
       `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')
@@ -83,11 +82,11 @@ const ownForms = (c: Column) =>
 describe.skipIf(withoutPostgres)('the PostgreSQL schema', () => {
   const database = usePostgres();
   let dir: string;
-  let sqlite: Db;
+  let sqlite: Database.Database;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-schema-'));
-    sqlite = openSeededDb({
+    sqlite = await sqliteToCompare({
       dbFile: path.join(dir, 'tovrel.db'),
       dataDir: dir,
       demo: true,

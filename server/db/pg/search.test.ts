@@ -2,24 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import type Database from 'better-sqlite3';
 import { searchItems } from '../info';
-import { openSeededDb } from '../seed';
 import { openPgEngine } from './engine';
 import { searchItemsPg } from './item-search';
 import { migratePg } from './migrate';
-import { usePostgres, withoutPostgres } from './testing';
+import { sqliteToCompare, usePostgres, withoutPostgres } from './testing';
 import type { Engine } from '../engine';
 
 describe.skipIf(withoutPostgres)('item search on PostgreSQL', () => {
   const database = usePostgres();
   let dir: string;
-  let sqlite: Db;
+  let sqlite: Database.Database;
   let db: Engine;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-search-'));
-    sqlite = openSeededDb({
+    sqlite = await sqliteToCompare({
       dbFile: path.join(dir, 'tovrel.db'),
       dataDir: dir,
       demo: false,

@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { migrate } from '../index';
+import { openSeededDb, type SeedConfig } from '../seed';
 import { afterAll, beforeAll } from 'vitest';
 import {
   CLUSTER_URL,
@@ -61,4 +64,19 @@ async function onAdmin(url: string, sql: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/**
+ * A SQLite database at this release's schema, as its own connection, to hold PostgreSQL's answers against:
+ * empty in memory, or seeded in a file (however the seeding answers, at once or later).
+ */
+export async function sqliteToCompare(seeded?: SeedConfig & { dbFile: string }): Promise<Database.Database> {
+  if (!seeded) {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  }
+  const opened: unknown = await openSeededDb(seeded);
+  return (opened as { raw?: Database.Database }).raw ?? (opened as Database.Database);
 }

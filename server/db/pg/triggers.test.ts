@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import type Database from 'better-sqlite3';
 import type { Engine } from '../engine';
-import { openDb } from '../index';
 import { openPgEngine } from './engine';
 import { migratePg } from './migrate';
-import { usePostgres, withoutPostgres } from './testing';
+import { sqliteToCompare, usePostgres, withoutPostgres } from './testing';
 
 // The same writes on both engines, then what the triggers made of them: the PL/pgSQL forms must leave what
 // SQLite's triggers leave.
@@ -71,12 +70,12 @@ const moved = (before: Versions, after: Versions) => {
 
 describe.skipIf(withoutPostgres)('triggers and views on PostgreSQL', () => {
   const database = usePostgres();
-  let sqlite: Db;
+  let sqlite: Database.Database;
   let db: Engine;
   const movedBy: { sql: string; sqlite: string[]; postgres: string[] }[] = [];
 
   beforeAll(async () => {
-    sqlite = openDb({ dbFile: ':memory:' });
+    sqlite = await sqliteToCompare();
     await migratePg(database.url);
     db = openPgEngine({ url: database.url, pool: 2 });
     for (const [sql, params] of writes) {
