@@ -780,9 +780,12 @@ INSERT INTO table_versions (name) VALUES
   ('categories'), ('items'), ('banners'), ('providers'), ('reviews'), ('customers'),
   ('learning_teacher_subjects'), ('partners');
 
+-- Each count also tells the other processes, at commit, which held replies to make again (one notice per
+-- table or list and transaction: PostgreSQL drops the repeats).
 CREATE FUNCTION table_version_up() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE table_versions SET version = version + 1 WHERE name = TG_ARGV[0];
+  PERFORM pg_notify('tovrel_versions', 'table ' || TG_ARGV[0]);
   RETURN NULL;
 END $$;
 CREATE TRIGGER categories_version_insert AFTER INSERT ON categories FOR EACH ROW EXECUTE FUNCTION table_version_up('categories');
@@ -820,6 +823,8 @@ CREATE VIEW order_list_owners AS
 -- Counts up the version of each list named once (PostgreSQL refuses to change one row twice in a statement),
 -- in one order, so that two writers lock the rows alike.
 CREATE FUNCTION order_lists_up(owners text[]) RETURNS void LANGUAGE sql AS $$
+  SELECT pg_notify('tovrel_versions', 'list ' || o) FROM (SELECT DISTINCT o FROM unnest(owners) AS o) AS s
+  WHERE o IS NOT NULL;
   INSERT INTO order_list_versions (owner, version)
   SELECT DISTINCT o, 1 FROM unnest(owners) AS o WHERE o IS NOT NULL ORDER BY o
   ON CONFLICT (owner) DO UPDATE SET version = order_list_versions.version + 1;

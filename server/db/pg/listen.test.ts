@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../engine';
 import { openPgEngine } from './engine';
 import { listen, type Listener } from './listen';
+import { migratePg } from './migrate';
 import { usePostgres, withoutPostgres } from './testing';
 
 /** A promise and the function that settles it, for waiting on an event. */
@@ -72,6 +73,56 @@ describe.skipIf(withoutPostgres)('listening for notices on PostgreSQL', () => {
       expect(times).toBe(2);
       await db.run("SELECT pg_notify('tovrel_cut', 'after the cut')");
       expect(await heard.done).toBe('after the cut');
+    } finally {
+      await listener.close();
+    }
+  });
+
+  it('hears which tables and lists a committed write changed, once each, and nothing of a rolled back one', async () => {
+    await migratePg(database.url);
+    const heard: string[] = [];
+    const listening = signal();
+    let marker = signal();
+    const listener = listen(database.url, 'tovrel_versions', {
+      onNotice: (payload) => {
+        if (payload === 'table marker') marker.settle();
+        else heard.push(payload);
+      },
+      onListening: listening.settle,
+    });
+    // A notice of our own after the writes: everything sent before it has arrived when it does.
+    const settled = async () => {
+      marker = signal();
+      await db.run("SELECT pg_notify('tovrel_versions', 'table marker')");
+      await marker.done;
+      return heard.splice(0).sort();
+    };
+    try {
+      await listening.done;
+      await db.tx(async (tx) => {
+        await tx.run(
+          "INSERT INTO categories (category_code, name, category_level) VALUES ('A', 'Cars', '1')",
+        );
+        await tx.run(
+          "INSERT INTO items (product_code, name, category_code, main_category_code) VALUES ('P1', 'Swift', 'A', 'A')",
+        );
+        await tx.run(
+          "INSERT INTO items (product_code, name, category_code, main_category_code) VALUES ('P2', 'City', 'A', 'A')",
+        );
+      });
+      expect(await settled()).toEqual(['table categories', 'table items']);
+      await db.run("INSERT INTO customers (username, phone) VALUES ('c', '9000000001')");
+      await db.run(
+        "INSERT INTO orders (unique_id, customer_id, main_category_code, city_name) VALUES ('u1', 1, 'A', 'Pune')",
+      );
+      expect(await settled()).toEqual(['list area A\u001fPune', 'list customer 1']);
+      await expect(
+        db.tx(async (tx) => {
+          await tx.run("UPDATE items SET name = 'Swift Dzire' WHERE product_code = 'P1'");
+          throw new Error('not kept');
+        }),
+      ).rejects.toThrow('not kept');
+      expect(await settled()).toEqual([]);
     } finally {
       await listener.close();
     }
