@@ -92,6 +92,18 @@ describe.skipIf(withoutPostgres)('the PostgreSQL engine', () => {
     expect(await db.all('SELECT name FROM t')).toEqual([]);
   });
 
+  it('does not pass off as committed a transaction whose failed statement was caught inside it', async () => {
+    await reset();
+    await db.run("INSERT INTO t (id, name) VALUES (100, 'taken')");
+    await expect(
+      db.tx(async (tx) => {
+        await tx.run("INSERT INTO t (name) VALUES ('lost with the rest')");
+        await tx.run("INSERT INTO t (id, name) VALUES (100, 'again')").catch(() => undefined);
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'taken' }]);
+  });
+
   it('refuses a statement on a transaction that has ended', async () => {
     let kept: Queries | undefined;
     await db.tx(async (tx) => {

@@ -45,6 +45,16 @@ async function query(on: Runner, sql: string, params: Params | undefined): Promi
 const retryable = (e: unknown) =>
   typeof e === 'object' && e !== null && RETRYABLE.has(String((e as { code?: unknown }).code));
 
+/** A transaction that could not commit because a statement in it failed, though `work` caught the failure. */
+export class RolledBack extends Error {
+  constructor() {
+    super(
+      'The transaction was rolled back: a statement in it failed (on PostgreSQL a failed statement ends the ' +
+        'transaction; use ON CONFLICT rather than catching a constraint error inside one)',
+    );
+  }
+}
+
 /** A short random wait before the next try, so that the two sides of a deadlock do not meet again at once. */
 const backOff = (attempt: number) =>
   new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
@@ -88,7 +98,10 @@ export function openPgEngine(options: PgEngineOptions): Engine {
       await client.query('BEGIN');
       const result = await work(queries);
       end();
-      await client.query('COMMIT');
+      // A transaction one of whose statements failed (its error caught inside `work`) cannot commit:
+      // PostgreSQL answers COMMIT with ROLLBACK and no error, and this must not pass for a commit.
+      const commit = await client.query('COMMIT');
+      if (commit.command === 'ROLLBACK') throw new RolledBack();
       return result;
     } catch (error) {
       end();
