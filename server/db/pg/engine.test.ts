@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine, Queries } from '../engine';
+import { behavesAsAnEngine } from '../engine-contract';
 import { openPgEngine } from './engine';
 import { usePostgres, withoutPostgres } from './testing';
 
@@ -207,4 +208,9 @@ describe.skipIf(withoutPostgres)('the PostgreSQL engine', () => {
     expect(paid.filter(Boolean)).toHaveLength(13);
     expect(await db.get('SELECT balance FROM wallet WHERE id = 1')).toEqual({ balance: 25 });
   });
+});
+
+describe.skipIf(withoutPostgres)('the PostgreSQL engine, as every engine', () => {
+  const database = usePostgres();
+  behavesAsAnEngine(() => openPgEngine({ url: database.url, pool: 4 }));
 });
