@@ -26,12 +26,32 @@ let current;
 /** @type {(() => void) | undefined} */
 let stopCluster;
 
-// An interrupted run stops the step it is in and the cluster, then ends as interrupted.
+// An interrupted run stops the step it is in (the whole of it: npm, the runner and its workers), then the
+// cluster, and ends as interrupted. The step runs in a process group of its own, so that a signal sent to this
+// process alone reaches it too, and a terminal's Ctrl-C is passed on once rather than raced.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
   process.on(signal, () => {
-    current?.kill(signal);
-    stopCluster?.();
-    process.exit(130);
+    const step = current;
+    const end = () => {
+      stopCluster?.();
+      process.exit(130);
+    };
+    if (!step?.pid || step.exitCode !== null || step.signalCode !== null) return end();
+    step.once('exit', end);
+    try {
+      process.kill(-step.pid, signal);
+    } catch {
+      end();
+    }
+    // A step that does not stop on the signal is not waited for long.
+    setTimeout(() => {
+      try {
+        process.kill(-(step.pid ?? 0), 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      end();
+    }, 10_000).unref();
   });
 }
 
@@ -42,13 +62,12 @@ for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
  */
 function step(script, what) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', script], { stdio: 'inherit' });
+    const child = spawn('npm', ['run', script], { stdio: 'inherit', detached: true });
     current = child;
     child.on('error', (e) =>
       reject(new SetupError(`${what} could not start (${e.message}). See the output above.`)),
     );
     child.on('exit', (code, signal) => {
-      current = undefined;
       if (code === 0) resolve(undefined);
       else reject(new SetupError(`${what} failed (exit ${code ?? signal}). See the output above.`));
     });
