@@ -191,6 +191,34 @@ describe.skipIf(withoutPostgres)('the PostgreSQL engine', () => {
     expect(runs).toBeGreaterThanOrEqual(9);
   });
 
+  it('gives up on a lock held too long, as SQLite gives up when busy, and runs nothing of the waiting work', async () => {
+    await reset();
+    await db.run("INSERT INTO t (id, name) VALUES (50, 'locked')");
+    const impatient = openPgEngine({ url: database.url, pool: 2, lockTimeout: 100 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const holder = db.tx(async (tx) => {
+      await tx.get('SELECT id FROM t WHERE id = 50 FOR UPDATE');
+      locked();
+      await held;
+    });
+    try {
+      await isLocked;
+      await expect(
+        impatient.tx(async (tx) => {
+          await tx.run("UPDATE t SET name = 'waited' WHERE id = 50");
+        }),
+      ).rejects.toMatchObject({ code: '55P03' });
+    } finally {
+      release();
+      await holder;
+      await impatient.close();
+    }
+    expect(await db.get('SELECT name FROM t WHERE id = 50')).toEqual({ name: 'locked' });
+  });
+
   it('a wallet debited by 50 parallel transactions under a row lock pays exactly what the balance allows', async () => {
     await db.run(
       'CREATE TABLE wallet (id bigint PRIMARY KEY, balance numeric(12, 2) NOT NULL CHECK (balance >= 0))',

@@ -10,6 +10,8 @@ export interface PgEngineOptions {
   pool?: number;
   /** How many times a transaction that lost a serialization race or a deadlock is run again. */
   retries?: number;
+  /** How long a statement waits for a lock before it fails, in ms: SQLite's busy timeout. */
+  lockTimeout?: number;
 }
 
 /** The default pool: enough for a process's parallel requests, small enough that several fit one server. */
@@ -84,7 +86,8 @@ export function openPgEngine(options: PgEngineOptions): Engine {
     max: options.pool ?? DEFAULT_POOL,
     types: numberTypes,
     // The local day is this process's, as SQLite's 'localtime' is: the session takes the process's zone.
-    options: `-c TimeZone=${processTimeZone()}`,
+    // A writer waits for a lock as long as one waits on SQLite (busy_timeout), then fails rather than hang.
+    options: `-c TimeZone=${processTimeZone()} -c lock_timeout=${options.lockTimeout ?? 5000}`,
   });
   // A connection the server dropped while idle in the pool must not end the process; the next use reconnects.
   pool.on('error', () => {});
