@@ -135,8 +135,11 @@ describe.skipIf(withoutPostgres)('the PostgreSQL schema', () => {
       expect(
         pgIndexes
           .map((r) => r.n)
-          .filter((n) => !['item_search_trigrams', 'operators_email_nocase'].includes(n)),
-      ).toEqual(names('index'));
+          .filter((n) => !['item_search_trigrams', 'operators_email_nocase'].includes(n))
+          // By name: the two engines list them in the order they were made, and the count tables' come at
+          // another point on each.
+          .sort(),
+      ).toEqual(names('index').sort());
       expect(sorted(pgTriggers)).toEqual(names('trigger').sort());
       expect(sorted(pgViews)).toEqual(names('view').sort());
     } finally {
