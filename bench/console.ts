@@ -34,18 +34,18 @@ export async function consoleBench(workDir: string): Promise<void> {
   const dataDir = path.join(workDir, 'grown', 'data');
   if (!fs.existsSync(grownFile)) {
     fs.mkdirSync(path.dirname(grownFile), { recursive: true });
-    growDb(grownFile, dataDir);
+    await growDb(grownFile, dataDir);
   }
   const server = await startServerProcess(grownFile, dataDir);
   try {
     // The server has migrated the file and seeded the demo owner; a session as a sign-in would make it.
     const db = openDb({ dbFile: grownFile });
-    const owner = db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as {
+    const owner = (await db.get('SELECT id FROM operators WHERE email = ?', [demoOwner.email])) as {
       id: number;
     };
     const token = newToken();
-    storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
-    db.close();
+    await storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
+    await db.close();
     const headers = { cookie: `tovrel_operator=${token}` };
     for (const [name, call] of calls) {
       const url = `${server.url}/admin/api/${call}`;

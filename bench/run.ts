@@ -15,6 +15,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['browser', async () => (await import('./browser')).browserBench(workDir)],
   ['session', async () => (await import('./long-session')).longSessionBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
+  ['before-after', async () => (await import('./before-after')).beforeAfterBench(workDir)],
   ['mixed', async () => (await import('./mixed')).mixedBench(workDir)],
   ['console', async () => (await import('./console')).consoleBench(workDir)],
   ['metrics', async () => (await import('./metrics')).metricsBench(workDir)],

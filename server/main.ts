@@ -16,9 +16,9 @@ const fail = (error: Error) => {
   console.error(error.message);
   process.exit(1);
 };
-let db: ReturnType<typeof openSeededDb>;
+let db: Awaited<ReturnType<typeof openSeededDb>>;
 try {
-  db = openSeededDb(config);
+  db = await openSeededDb(config);
 } catch (error) {
   fail(error as Error);
 }
@@ -55,7 +55,7 @@ const stop = async (signal: string) => {
   const clean = await drain(app, config.drainSeconds * 1000);
   await backingUp;
   if (!clean) app.log.warn('requests still open at the drain limit were cut');
-  db.close();
+  await db.close();
   flush();
   process.exit(0);
 };

@@ -44,24 +44,25 @@ export { extraColumns };
 /** The status the customer can still cancel from (besides a booking still awaiting its payment). */
 export const cancellableStatus = 'In Process';
 
-export function findOrder(db: Db, uniqueId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(uniqueId) as OrderRow | undefined;
+export async function findOrder(db: Db, uniqueId: string): Promise<OrderRow | undefined> {
+  return (await db.get('SELECT * FROM orders WHERE unique_id = ?', [uniqueId])) as OrderRow | undefined;
 }
 
 /** A customer's own order by its unique id; undefined for anybody else's, or without a customer. */
-export function ownOrder(
+export async function ownOrder(
   db: Db,
   uniqueId: string,
   customerId: number | undefined,
-): { id: number; phone: string } | undefined {
+): Promise<{ id: number; phone: string } | undefined> {
   if (customerId === undefined) return undefined;
-  return db
-    .prepare('SELECT id, phone FROM orders WHERE unique_id = ? AND customer_id = ?')
-    .get(uniqueId, customerId) as { id: number; phone: string } | undefined;
+  return (await db.get('SELECT id, phone FROM orders WHERE unique_id = ? AND customer_id = ?', [
+    uniqueId,
+    customerId,
+  ])) as { id: number; phone: string } | undefined;
 }
 
-export function orderById(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function orderById(db: Db, id: number): Promise<OrderRow | undefined> {
+  return (await db.get('SELECT * FROM orders WHERE id = ?', [id])) as OrderRow | undefined;
 }
 
 export type CancelOutcome =
@@ -71,30 +72,32 @@ export type CancelOutcome =
  * The owner's cancellation, only while the order is still "In Process" or awaiting its payment. Whatever was paid goes back to the
  * wallet with it, or neither happens.
  */
-export function cancelOrder(db: Db, uniqueId: string, customerId: number | undefined): CancelOutcome {
-  return db
-    .transaction((): CancelOutcome => {
-      const order = findOrder(db, uniqueId);
-      if (customerId === undefined || !order || order.customer_id !== customerId)
-        return { refused: 'not-yours' };
-      if (order.order_status !== cancellableStatus && order.order_status !== awaitingPaymentStatus)
-        return { refused: 'too-late', status: order.order_status };
-      db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
-        cancelledStatus,
-        order.id,
-      );
-      return { refund: refundToWallet(db, { ...order, order_status: cancelledStatus }) };
-    })
-    .immediate();
+export async function cancelOrder(
+  db: Db,
+  uniqueId: string,
+  customerId: number | undefined,
+): Promise<CancelOutcome> {
+  return await db.tx(async (db): Promise<CancelOutcome> => {
+    const order = await findOrder(db, uniqueId);
+    if (customerId === undefined || !order || order.customer_id !== customerId)
+      return { refused: 'not-yours' };
+    if (order.order_status !== cancellableStatus && order.order_status !== awaitingPaymentStatus)
+      return { refused: 'too-late', status: order.order_status };
+    await db.run("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?", [
+      cancelledStatus,
+      order.id,
+    ]);
+    return { refund: await refundToWallet(db, { ...order, order_status: cancelledStatus }) };
+  });
 }
 
-export function orderLines(db: Db, orderId: number): LineRow[] {
-  return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
+export async function orderLines(db: Db, orderId: number): Promise<LineRow[]> {
+  return (await db.all('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id', [orderId])) as LineRow[];
 }
 
 /** What is still owed on an order, from its ledger: nothing for a cancelled booking. */
-export function outstanding(db: Db, order: OrderRow): number {
-  return ledgerOf(db, order).owed;
+export async function outstanding(db: Db, order: OrderRow): Promise<number> {
+  return (await ledgerOf(db, order)).owed;
 }
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

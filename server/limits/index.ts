@@ -1,21 +1,27 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Limits, ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { SqliteDb } from '../db';
 import { fields, wire } from '../routes/types';
-import { ensureCountTables, openCounts } from '../db/limits';
+import { openCounts } from '../db/limits';
 import { sqliteStore } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The counts database (rate limits, sign-in waits), beside the main one. */
-    limitCounts: Db;
+    limitCounts: SqliteDb;
   }
 }
 
-/** Where counts go: the counts database when the limits are registered, else the database itself. */
-export const countsDb = (app: FastifyInstance, db: Db): Db =>
-  app.hasDecorator('limitCounts') ? app.limitCounts : ensureCountTables(db);
+const ownCounts = new WeakMap<FastifyInstance, SqliteDb>();
+
+/** Where counts go: the counts database when the limits are registered, else one in memory for this app. */
+export function countsDb(app: FastifyInstance): SqliteDb {
+  if (app.hasDecorator('limitCounts')) return app.limitCounts;
+  let counts = ownCounts.get(app);
+  if (!counts) ownCounts.set(app, (counts = openCounts({ dbFile: ':memory:' })));
+  return counts;
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

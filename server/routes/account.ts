@@ -58,13 +58,13 @@ function codeRefused(reply: FastifyReply, refusal: CodeRefusal) {
 }
 
 export const accountRoutes: Routes = (app, { db, config }) => {
-  const adminPhone = () => readSetting(db, 'admin_phone') ?? '';
+  const adminPhone = async () => (await readSetting(db, 'admin_phone')) ?? '';
   const owners = ownerCallers(app, db, config.limits);
 
   // Registration: 1 when the code went out, 0 when the number already has an account (or is no number).
   app.post(wire('register_otp'), async (req, reply) => {
     const phone = (fields(req.body).phone ?? '').trim();
-    if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
+    if (!mobileNumber.test(phone) || (await findCustomer(db, { phone }))) return 0;
     const outcome = await requestCode(db, 'register', phone, 'sms', config.limits);
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
@@ -75,8 +75,15 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   app.post(wire('login_otp'), async (req) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
-    if (!findCustomer(db, { phone })) return { status: 0, msg: 'This number is not registered.' };
-    const outcome = await requestCode(db, 'login', phone, 'sms', config.limits, owners.asks(req, phone));
+    if (!(await findCustomer(db, { phone }))) return { status: 0, msg: 'This number is not registered.' };
+    const outcome = await requestCode(
+      db,
+      'login',
+      phone,
+      'sms',
+      config.limits,
+      await owners.asks(req, phone),
+    );
     if (outcome.sent) return { status: 1, msg: 'Otp Sent' };
     if (outcome.reason === 'budget') return { status: 4, msg: budgetShort, retry_after: outcome.retryAfter };
     return {
@@ -96,24 +103,24 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       registering ? 'register' : 'login',
       phone,
       (f.phone_otp ?? '').trim(),
-      () => (registering ? createCustomer(db, phone) : findCustomer(db, { phone })),
+      async (db) => (registering ? await createCustomer(db, phone) : await findCustomer(db, { phone })),
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
     owners.signedIn(req, [phone]);
-    const session = createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
+    const session = await createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
     // A teacher or student of the learning module signs in as the customer they are, with their role added.
     return {
       status: 1,
-      details: { ...customerDetails(result.value), ...learningDetails(db, result.value.username) },
+      details: { ...customerDetails(result.value), ...(await learningDetails(db, result.value.username)) },
       session,
     };
   });
 
-  app.post(wire('admin'), async () => [{ phone: adminPhone() }]);
+  app.post(wire('admin'), async () => [{ phone: await adminPhone() }]);
 
   // Recovery asks with no fields, the contact page with "userPhone"; both get the operator's number.
-  app.post(wire('fetch_admin_number'), async () => ({ value: [{ phone: adminPhone() }] }));
+  app.post(wire('fetch_admin_number'), async () => ({ value: [{ phone: await adminPhone() }] }));
 
   // Recovery code: a phone number gets an SMS; an e-mail address is only checked here, otp_email mails it.
   app.post(wire('generateotp_register'), async (req, reply) => {
@@ -121,16 +128,30 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const value = (f.phone ?? '').trim();
     if (f.type !== 'forgot' || !value) return 0;
     const phone = recoveryNumber(value);
-    if (!phone) return emailHasAccount(db, value) ? 1 : 0;
-    if (!phoneHasAccount(db, phone)) return 0;
-    const outcome = await requestCode(db, 'forgot', phone, 'sms', config.limits, owners.asks(req, phone));
+    if (!phone) return (await emailHasAccount(db, value)) ? 1 : 0;
+    if (!(await phoneHasAccount(db, phone))) return 0;
+    const outcome = await requestCode(
+      db,
+      'forgot',
+      phone,
+      'sms',
+      config.limits,
+      await owners.asks(req, phone),
+    );
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
   app.post(wire('otp_email'), async (req, reply) => {
     const email = (fields(req.body).email ?? '').trim().toLowerCase();
-    if (!emailAddress.test(email) || !emailHasAccount(db, email)) return 0;
-    const outcome = await requestCode(db, 'forgot', email, 'mail', config.limits, owners.asks(req, email));
+    if (!emailAddress.test(email) || !(await emailHasAccount(db, email))) return 0;
+    const outcome = await requestCode(
+      db,
+      'forgot',
+      email,
+      'mail',
+      config.limits,
+      await owners.asks(req, email),
+    );
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
@@ -144,9 +165,9 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     const weak = passwordProblem(password);
     if (weak) return { status: 2, message: weak };
     const hash = await hashPassword(password);
-    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () => {
-      const changed = setRecoveredPassword(db, { phone, email }, hash);
-      forgiveSignIns(db, countsDb(app, db), { phone, email });
+    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), async (db) => {
+      const changed = await setRecoveredPassword(db, { phone, email }, hash);
+      await forgiveSignIns(db, countsDb(app), { phone, email });
       return changed;
     });
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
@@ -158,8 +179,8 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   // Ours: ends the session the call carries. Without one there is nothing to end, which is no failure.
   app.post(wire('sign_out'), async (req) => {
     // A partner who signs out is offered no more orders: they go offline with the session.
-    if (req.caller?.kind === 'partner') setOnline(db, req.caller.id, 'OFFLINE');
-    revokeSession(db, bearerToken(req));
+    if (req.caller?.kind === 'partner') await setOnline(db, req.caller.id, 'OFFLINE');
+    await revokeSession(db, bearerToken(req));
     return { status: 1 };
   });
 
@@ -183,9 +204,10 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       city === undefined
     )
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
-    const me = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const me = await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     const saved =
-      me && saveProfile(db, { username: me.username, phone: me.phone }, { name, email, address, city });
+      me &&
+      (await saveProfile(db, { username: me.username, phone: me.phone }, { name, email, address, city }));
     if (!saved) return { status: 2, msg: 'No such customer.' };
     return { status: 1, details: customerDetails(saved) };
   });

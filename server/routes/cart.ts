@@ -131,27 +131,34 @@ export function checkoutInput(body: unknown): CheckoutInput | undefined {
 export const cartRoutes: Routes = (app, deps) => {
   const { db } = deps;
 
-  app.post(wire('fetch_gst_status'), async () => ({ status: 1, gst: readSetting(db, 'gst_status') ?? '1' }));
+  app.post(wire('fetch_gst_status'), async () => ({
+    status: 1,
+    gst: (await readSetting(db, 'gst_status')) ?? '1',
+  }));
 
   app.post(wire('all-city'), async () => ({
     status: 1,
-    location: cities(db),
+    location: await cities(db),
   }));
 
   app.post(wire('all-shop'), async (req) => ({
     status: 1,
-    location: shopsIn(db, fields(req.body).top_category_code ?? ''),
+    location: await shopsIn(db, fields(req.body).top_category_code ?? ''),
   }));
 
   app.post(wire('checkout'), serves('customer'), async (req) => {
     const input = checkoutInput(req.body);
     if (!input) return { status: Status.refused };
     // The order and the wallet are the session customer's; the wallet fields must name them.
-    const me = sessionCustomer(db, req, { username: input.walletUsername, phone: input.walletPhone });
+    const me = await sessionCustomer(db, req, { username: input.walletUsername, phone: input.walletPhone });
     if (!me) return { status: Status.noWallet };
     input.walletUsername = me.username;
     input.walletPhone = me.phone;
-    const result = placeOrder(db, input, readSetting(db, 'online_payment_when_wallet_short') === '1');
+    const result = await placeOrder(
+      db,
+      input,
+      (await readSetting(db, 'online_payment_when_wallet_short')) === '1',
+    );
     if (result.status === Status.ok)
       return { status: 1, uniqueId: result.uniqueId ?? input.uniqueId, payment: result.payment };
     return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
@@ -159,9 +166,9 @@ export const cartRoutes: Routes = (app, deps) => {
 
   // The order notice: the customer is told by SMS that the order has arrived.
   app.post(wire('testing31'), serves('customer'), async (req) => {
-    const order = ownOrder(db, fields(req.body).id ?? '', sessionCustomer(db, req)?.id);
+    const order = await ownOrder(db, fields(req.body).id ?? '', (await sessionCustomer(db, req))?.id);
     if (!order) return { status: 0 };
-    const sent = sendOrderNotice(db, deps.config.limits, {
+    const sent = await sendOrderNotice(db, deps.config.limits, {
       orderId: order.id,
       event: 'placed',
       phone: order.phone,
@@ -171,42 +178,42 @@ export const cartRoutes: Routes = (app, deps) => {
   });
 
   app.post(wire('fetch_order_id'), serves('customer'), async (req) => {
-    const row = ownOrder(db, fields(req.body).uniqueId ?? '', sessionCustomer(db, req)?.id);
+    const row = await ownOrder(db, fields(req.body).uniqueId ?? '', (await sessionCustomer(db, req))?.id);
     return row ? { status: 1, id: String(row.id) } : { status: 0 };
   });
 
   app.post(wire('fetch_coupons'), async () => {
-    const value = offeredCoupons(db);
+    const value = await offeredCoupons(db);
     return value.length ? { status: 1, value } : { status: 2, value: [] };
   });
 
   const allCoupons = async () => ({
     status: 1,
-    coupons: couponCards(db),
+    coupons: await couponCards(db),
   });
   app.get(wire('fetch_all_coupons'), allCoupons);
   app.post(wire('fetch_all_coupons'), allCoupons);
 
   // Wallet calls of our own, for the session's customer; the user name and phone sent must be theirs.
-  const customerOf = (req: Parameters<typeof sessionCustomer>[1]) => {
+  const customerOf = async (req: Parameters<typeof sessionCustomer>[1]) => {
     const f = fields(req.body);
-    return sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    return await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
   };
 
   app.post(wire('wallet_balance'), serves('customer'), async (req) => {
-    const customer = customerOf(req);
+    const customer = await customerOf(req);
     if (!customer) return { status: 0 };
-    const balance = walletBalance(db, customer.id) ?? 0;
+    const balance = (await walletBalance(db, customer.id)) ?? 0;
     return { status: 1, balance: balance.toFixed(2), can_add: wireAmount(canAdd(balance)) };
   });
 
   app.post(wire('wallet_history'), serves('customer'), async (req) => {
-    const customer = customerOf(req);
+    const customer = await customerOf(req);
     if (!customer) return { status: 0 };
-    const entries = walletEntries(db, customer.id);
+    const entries = await walletEntries(db, customer.id);
     return {
       status: 1,
-      balance: (walletBalance(db, customer.id) ?? 0).toFixed(2),
+      balance: ((await walletBalance(db, customer.id)) ?? 0).toFixed(2),
       history: entries.map((e): Sent<WalletEntry> => ({
         id: String(e.id),
         phone: customer.phone,
@@ -223,16 +230,16 @@ export const cartRoutes: Routes = (app, deps) => {
   });
 
   app.post(wire('wallet_add_money'), serves('customer'), async (req) => {
-    const customer = customerOf(req);
+    const customer = await customerOf(req);
     if (!customer) return { status: 0, msg: 'Please sign in again and retry.' };
     const text = (fields(req.body).amount ?? '').trim();
     const amount = Number(text);
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
     // The wallet holds at most the limit: a top-up adds what is still free.
-    const left = canAdd(walletBalance(db, customer.id) ?? 0);
+    const left = canAdd((await walletBalance(db, customer.id)) ?? 0);
     if (amount > left) return { status: 0, msg: `You can add upto ₹${left} in your Wallet` };
-    return { status: 1, id: createTopUp(db, customer.id, amount) };
+    return { status: 1, id: await createTopUp(db, customer.id, amount) };
   });
 
   // Ours: where a payment window's payment stands, for an app that could not read the window's pages. Only
@@ -242,7 +249,7 @@ export const cartRoutes: Routes = (app, deps) => {
     const { kind, id } = fields(req.body);
     const caller = req.caller?.kind === 'customer' ? req.caller.id : undefined;
     if (!paymentKinds.includes(kind as PaymentKind) || !id || id.length > 200) return { status: 0 };
-    const found = paymentState(db, kind as PaymentKind, id);
+    const found = await paymentState(db, kind as PaymentKind, id);
     if (!found || caller === undefined || found.customerId !== caller) return { status: 0 };
     return { status: 1, state: found.state };
   });

@@ -5,7 +5,7 @@ import { wire } from './types';
 
 export const coreRoutes: Routes = (app, { db, config }) => {
   app.post(wire('check_app_version'), async () => ({
-    app_version: readSetting(db, 'app_version') ?? '1.0.0',
+    app_version: (await readSetting(db, 'app_version')) ?? '1.0.0',
   }));
 
   // The development switch: the outbox over HTTP, for the demo and the browser tests, on loopback only.

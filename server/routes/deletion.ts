@@ -6,29 +6,29 @@ import { fields, wire } from './types';
 // Ours: the profile's "Delete account" and "Download my data", for the session's customer only; the user name
 // and phone the call sends must be theirs.
 export const deletionRoutes: Routes = (app, { db }) => {
-  const me = (body: unknown, req: Parameters<typeof sessionCustomer>[1]) => {
+  const me = async (body: unknown, req: Parameters<typeof sessionCustomer>[1]) => {
     const f = fields(body);
-    return sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    return await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
   };
 
   app.post(wire('account_deletion'), serves('customer'), async (req) => {
-    const customer = me(req.body, req);
+    const customer = await me(req.body, req);
     if (!customer) return { status: 2, msg: 'No such customer.' };
-    return { status: 1, ...deletionSummary(db, customer.id) };
+    return { status: 1, ...(await deletionSummary(db, customer.id)) };
   });
 
   app.post(wire('delete_account'), serves('customer'), async (req) => {
-    const customer = me(req.body, req);
+    const customer = await me(req.body, req);
     if (!customer) return { status: 2, msg: 'No such customer.' };
-    const result = deleteCustomer(db, customer.id, fields(req.body).wallet ?? '');
+    const result = await deleteCustomer(db, customer.id, fields(req.body).wallet ?? '');
     if (!result.deleted) return { status: 3, wallet: result.wallet, msg: 'Your wallet balance has changed.' };
     return { status: 1 };
   });
 
   app.post(wire('my_data'), serves('customer'), async (req, reply) => {
-    const customer = me(req.body, req);
+    const customer = await me(req.body, req);
     if (!customer) return { status: 2 };
     reply.header('Cache-Control', 'no-store');
-    return { status: 1, exported_at: new Date().toISOString(), ...customerExport(db, customer.id) };
+    return { status: 1, exported_at: new Date().toISOString(), ...(await customerExport(db, customer.id)) };
   });
 };

@@ -17,16 +17,16 @@ function contactProblem(name: string, email: string, mobile: string, comment: st
 export const infoRoutes: Routes = (app, { db, config }) => {
   const { reads } = app;
   app.post(wire('about'), async () => ({
-    about_us: contentText(db, contentKeys.about),
-    terms_condition: contentText(db, contentKeys.terms),
-    privacy_policy: contentText(db, contentKeys.privacy),
+    about_us: await contentText(db, contentKeys.about),
+    terms_condition: await contentText(db, contentKeys.terms),
+    privacy_policy: await contentText(db, contentKeys.privacy),
   }));
 
   // The help screen reads "terms_condition" of this record: it carries the help text.
   app.post(wire('about11111'), async () => ({
-    about_us: contentText(db, contentKeys.about),
-    terms_condition: contentText(db, contentKeys.help),
-    privacy_policy: contentText(db, contentKeys.privacy),
+    about_us: await contentText(db, contentKeys.about),
+    terms_condition: await contentText(db, contentKeys.help),
+    privacy_policy: await contentText(db, contentKeys.privacy),
   }));
 
   app.post(wire('search_items'), async (req, reply) => {
@@ -43,7 +43,7 @@ export const infoRoutes: Routes = (app, { db, config }) => {
     const comment = (f.comment ?? '').trim();
     const problem = contactProblem(name, email, mobile, comment);
     if (problem) return { status: 0, msg: problem };
-    receiveContactMessage(db, { name, email, mobileNo: mobile, comment }, config.supportEmail);
+    await receiveContactMessage(db, { name, email, mobileNo: mobile, comment }, config.supportEmail);
     return { status: 1, msg: 'Thank you! We have received your message.' };
   });
 };

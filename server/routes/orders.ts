@@ -45,22 +45,23 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
     const f = fields(req.body);
     if (!f.username && !f.phone) return { status: '0', orders: [] };
     // The session's customer; the user name and phone sent must be theirs.
-    const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const customer = await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
     if (!customer) return { status: '2', orders: [] };
     return sendJson(reply, await reads.customerOrders(customer.id));
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.
   app.post(wire('my_order_details'), serves('customer'), async (req, reply) => {
-    const order = findOrder(db, field(req.body, 'id'));
-    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
+    const order = await findOrder(db, field(req.body, 'id'));
+    if (!order || order.customer_id === null || order.customer_id !== (await sessionCustomer(db, req))?.id)
+      return [];
     // Made from the order, its lines and payments: held until a write touches one of the owner's orders.
-    const lines = () => {
-      const ledger = ledgerOf(db, order);
+    const lines = async () => {
+      const ledger = await ledgerOf(db, order);
       const payment = servedWords(order.order_status, ledger.owed, paymentText(order, ledger));
-      const partner = servingPartner(db, order.id);
-      const declined = turnedDown(db, order.id);
-      return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
+      const partner = await servingPartner(db, order.id);
+      const declined = await turnedDown(db, order.id);
+      return (await orderLines(db, order.id)).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
         uniqueId: order.unique_id,
         product_code: l.product_code,
@@ -94,13 +95,13 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   // Pay Now: the server checks the order and its owner and decides the amount; never more than is owed.
   app.post(wire('checkout_ord_deli'), serves('customer'), async (req) => {
     const f = fields(req.body);
-    const me = sessionCustomer(db, req, { phone: f.p_phone ?? '' });
+    const me = await sessionCustomer(db, req, { phone: f.p_phone ?? '' });
     const mode = f.p_mtd ?? '';
     // In paise, as every money write is: an amount that rounds to nothing is no amount.
     const asked = roundRupees(parseFloat(f.p_amt ?? ''));
     if (!mode || !f.p_id || !f.p_phone || !(asked > 0)) return { status: 0 };
     if (!['cod', 'wallet', 'pay_u'].includes(mode)) return { status: 5 };
-    const outcome = payNow(db, {
+    const outcome = await payNow(db, {
       uniqueId: f.p_id,
       customerId: me?.id,
       phone: f.p_phone,
@@ -116,8 +117,8 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   app.post(wire('cancel_order'), serves('customer'), async (req) => {
     const f = fields(req.body);
     if (!f.uniqueId || (!f.username && !f.phone)) return { status: 0 };
-    const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
-    const outcome = cancelOrder(db, f.uniqueId, customer?.id);
+    const customer = await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const outcome = await cancelOrder(db, f.uniqueId, customer?.id);
     if ('refund' in outcome)
       return outcome.refund > 0
         ? { status: 1, order_status: cancelledStatus, refund: outcome.refund.toFixed(2) }
@@ -127,14 +128,14 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
 
   // The SMS service (its own address in the app's settings): a notice about the order to its customer.
   app.post('/sms/send_sms.php', serves('customer'), async (req) => {
-    const order = findOrder(db, field(req.body, 'uniqueId'));
-    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id)
+    const order = await findOrder(db, field(req.body, 'uniqueId'));
+    if (!order || order.customer_id === null || order.customer_id !== (await sessionCustomer(db, req))?.id)
       return { status: 0 };
-    const phone = customerPhone(db, order.customer_id) || order.phone;
+    const phone = (await customerPhone(db, order.customer_id)) || order.phone;
     if (!phone) return { status: 0 };
     // The event is the order's latest payment step, or its state when it has none.
-    const step = latestPayNowStep(db, order.id);
-    const sent = sendOrderNotice(db, config.limits, {
+    const step = await latestPayNowStep(db, order.id);
+    const sent = await sendOrderNotice(db, config.limits, {
       orderId: order.id,
       event: step ? `payment ${step}` : `status ${order.order_status}`,
       phone,

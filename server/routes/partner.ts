@@ -60,8 +60,9 @@ const signUpRules = (name: string, email: string, phone: string, password: strin
 });
 
 /** The name of the first rule broken (rules are tried in order, each only once those before it hold). */
-function firstBroken(rules: Record<string, () => boolean>): string | null {
-  return Object.entries(rules).find(([, broken]) => broken())?.[0] ?? null;
+async function firstBroken(rules: Record<string, () => boolean | Promise<boolean>>): Promise<string | null> {
+  for (const [name, broken] of Object.entries(rules)) if (await broken()) return name;
+  return null;
 }
 
 /** A byte count as people read a limit: "5 MB", "500 KB". */
@@ -88,7 +89,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   const vendorRules = uploadRules(['file', 'file1', 'file2', 'file3']);
 
   // Each try writes its count, in the counts database: no try waits for the disk.
-  const guard = signInGuard(countsDb(app, db), config.limits);
+  const guard = signInGuard(countsDb(app), config.limits);
   const owners = ownerCallers(app, db, config.limits);
 
   app.post(wire('delivery_person_login'), async (req) => {
@@ -103,26 +104,26 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         ? { status: 0, message: 'Too many wrong passwords: reset the password by code' }
         : { status: 0, message: `Please wait ${attempt.seconds} s before trying again` };
     try {
-      const partner = findPartnerByEmail(db, email);
+      const partner = await findPartnerByEmail(db, email);
       // A service provider whose application was turned down signs in with its password to learn why.
-      const vendor = partner ? undefined : rejectedVendor(db, email);
+      const vendor = partner ? undefined : await rejectedVendor(db, email);
       const ok = await verifyPassword(password, (partner ?? vendor)?.password_hash ?? missingHash);
       if ((!partner && !vendor) || !ok || !email || !password) {
         // The owner learns of the closing at once, and how to open the account again.
-        if (attempt.closes && partner) queueMessage(db, 'sms', partner.phone, accountClosed);
+        if (attempt.closes && partner) await queueMessage(db, 'sms', partner.phone, accountClosed);
         return refused;
       }
       guard.succeeded(account, caller);
       if (!partner) return { status: 2, message: 'Account inactive', reason: vendor!.rejected_reason };
       owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
       if (partner.status !== 'A') {
-        const reason = rejectionOf(db, partner.email);
+        const reason = await rejectionOf(db, partner.email);
         return { status: 2, message: 'Account inactive', ...(reason ? { reason } : {}) };
       }
       return {
         status: 1,
         message: 'Signed in',
-        session: createSession(db, { kind: 'partner', id: partner.id }, config.sessionDays),
+        session: await createSession(db, { kind: 'partner', id: partner.id }, config.sessionDays),
         userDetails: {
           phone: partner.phone,
           email: partner.email,
@@ -142,25 +143,25 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
 
   app.post(wire('register_device'), serves('partner'), async (req) => {
     const { username = '', name = '', device_id = '', type = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email: username, phone: name });
+    const partner = await sessionPartner(db, req, { email: username, phone: name });
     if (!partner || !device_id || device_id.length > 4096 || type !== 'delivery_person') return { status: 0 };
-    registerDevice(db, device_id, partner.id, type);
+    await registerDevice(db, device_id, partner.id, type);
     return { status: 1 };
   });
 
   app.post(wire('update_login_logout'), serves('partner'), async (req, reply) => {
     const { id = '', change = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { phone: id });
+    const partner = await sessionPartner(db, req, { phone: id });
     if (!partner || (change !== 'ONLINE' && change !== 'OFFLINE')) return bare(reply, 0);
     // The app keeps the reply as the state it is now in.
-    return setOnline(db, partner.id, change)
+    return (await setOnline(db, partner.id, change))
       ? reply.type('application/json').send(JSON.stringify(change))
       : bare(reply, 0);
   });
 
   app.post(wire('city_wise_location'), async (req) => {
     const { location = '' } = fields(req.body);
-    const areas = areasOf(db, location);
+    const areas = await areasOf(db, location);
     return areas.length ? { status: 1, location: areas } : { status: 0, location: [] };
   });
 
@@ -182,16 +183,16 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
             : why === 'type'
               ? refusedAs('type')
               : answer('0'),
-        (upload) => {
+        async (upload) => {
           const photo = upload.files.product_image;
           if (!photo) return answer('0');
           if (photo.type !== 'jpeg') return refusedAs('type');
-          const partner = sessionPartner(db, req, {
+          const partner = await sessionPartner(db, req, {
             email: upload.fields.email ?? '',
             phone: upload.fields.phone ?? '',
           });
           if (!partner) return answer('0');
-          addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+          await addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
           return answer('1');
         },
       );
@@ -201,9 +202,9 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
   app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
     const { email = '', phone = '', uniqueid = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email, phone });
+    const partner = await sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0 };
-    const raisedAt = raiseAlarm(db, partner.id, uniqueid.slice(0, 64));
+    const raisedAt = await raiseAlarm(db, partner.id, uniqueid.slice(0, 64));
     req.log.warn({ partner: partner.id }, 'emergency alarm raised');
     return { status: 1, raised_at: raisedAt };
   });
@@ -212,30 +213,30 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     // The session partner's list, following the account's own category and city, not what the request
     // claims; the e-mail and phone sent must be the partner's own.
     const { email = '', phone = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email, phone });
+    const partner = await sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
     return sendJson(reply, await reads.partnerList(partner));
   });
 
   app.post(wire('accept-reject-by-delivery-boy1'), serves('partner'), async (req) => {
     const { orderid = '', status = '', email = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email });
+    const partner = await sessionPartner(db, req, { email });
     if (!partner || status !== 'I') return { status: 0 };
     // A rejected order is free again for the other partners of its category and city.
-    return { status: rejectOrder(db, partner, orderid) ? 1 : 0 };
+    return { status: (await rejectOrder(db, partner, orderid)) ? 1 : 0 };
   });
 
   app.post(wire('fetch_order_list_deli'), serves('partner'), async (req, reply) => {
     const { order_status = '', uniqueid = '', del_email = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email: del_email });
+    const partner = await sessionPartner(db, req, { email: del_email });
     if (!partner || !orderStates.has(order_status)) return bare(reply, 0);
     // Amount and payment come from the order itself, never from the request.
-    return bare(reply, setOrderState(db, partner, uniqueid, order_status) ? 1 : 0);
+    return bare(reply, (await setOrderState(db, partner, uniqueid, order_status)) ? 1 : 0);
   });
 
   app.post(wire('check_user1'), async (req, reply) => {
     const { email = '' } = fields(req.body);
-    return bare(reply, findPartnerByEmail(db, email) ? 1 : 0);
+    return bare(reply, (await findPartnerByEmail(db, email)) ? 1 : 0);
   });
 
   app.post(wire('services_register'), async (req, reply) => {
@@ -244,17 +245,17 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     const securityAmount = f.security_amount ?? '';
     const city = f.city ?? '';
     // The first rule that fails is named; the success reply stays the bare 1.
-    const failed = firstBroken({
+    const failed = await firstBroken({
       ...signUpRules(name, email, phone, password),
       too_long: () => name.length > 200 || address.length > 500 || securityAmount.length > 20,
       security_amount: () => !securityAmountPattern.test(securityAmount.trim()),
-      service: () => !isCategory(db, service),
-      city: () => !isCity(db, city),
+      service: async () => !(await isCategory(db, service)),
+      city: async () => !(await isCity(db, city)),
     });
     if (failed) return refused(failed);
     const hash = await hashPassword(password);
     // A new partner waits inactive until the business activates the account.
-    const created = createPartner(db, {
+    const created = await createPartner(db, {
       email,
       passwordHash: hash,
       name: name.trim(),
@@ -291,11 +292,11 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const failed = firstBroken({
+    const failed = await firstBroken({
       ...signUpRules(name, email, phone, password),
       password_mismatch: () => password !== f.c_password,
       too_long: () => name.length > 200 || address.length > 500 || email.length > 254,
-      service: () => service !== '' && !isServiceProvided(db, service),
+      service: async () => service !== '' && !(await isServiceProvided(db, service)),
     });
     if (failed)
       return {
@@ -303,12 +304,12 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         reason: failed,
         message: failed === 'password' ? passwordRule : 'Please check the details and try again',
       };
-    if (vendorTaken(db, email, phone))
+    if (await vendorTaken(db, email, phone))
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const hash = await hashPassword(password);
     const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
     const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
-    const created = addVendorApplication(db, {
+    const created = await addVendorApplication(db, {
       name: name.trim(),
       email,
       phone,

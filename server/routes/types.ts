@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Db, SqliteDb } from '../db';
 
 export interface RouteDeps {
   db: Db;
+  /** The SQLite connection under `db`, for what only SQLite has: the table versions of held replies. */
+  sqlite: SqliteDb;
   config: ServerConfig;
   /**
    * Registers endpoints that take multipart uploads, in the one scope where multipart is read: its

@@ -18,16 +18,16 @@ function recordId(value: string): number | null {
 
 export const vehiclesRoutes: Routes = (app, { db }) => {
   app.post(wire('fetch_address'), serves('customer'), async (req) => {
-    const customer = sessionCustomer(db, req, { phone: fields(req.body).phone ?? '' });
-    const vehicles = customer ? vehiclesOf(db, customer.id) : [];
+    const customer = await sessionCustomer(db, req, { phone: fields(req.body).phone ?? '' });
+    const vehicles = customer ? await vehiclesOf(db, customer.id) : [];
     return vehicles.length ? vehicles : { status: 2, message: 'No saved vehicle' };
   });
 
   // The call names only the record; the session says whose it must be.
   app.post(wire('delete_address'), serves('customer'), async (req) => {
     const id = recordId(fields(req.body).id ?? '');
-    const customer = sessionCustomer(db, req);
-    return id !== null && customer && deleteVehicle(db, id, customer.id) ? 1 : 0;
+    const customer = await sessionCustomer(db, req);
+    return id !== null && customer && (await deleteVehicle(db, id, customer.id)) ? 1 : 0;
   });
 
   app.post(wire('save_srv_date'), serves('customer'), async (req) => {
@@ -37,8 +37,8 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     const date = f.nxt_service_date ?? '';
     if (id === null || !username || checkServiceDate(date, new Date(), 1))
       return { status: 0, message: 'Invalid request' };
-    const customer = sessionCustomer(db, req, { username });
-    if (!customer || !setNextServiceDate(db, id, customer.id, date))
+    const customer = await sessionCustomer(db, req, { username });
+    if (!customer || !(await setNextServiceDate(db, id, customer.id, date)))
       return { status: 0, message: 'No such vehicle' };
     return { status: 1, message: 'Next service date saved' };
   });
@@ -54,9 +54,9 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     // The add form's own rules: a whole number of kilometres, a registration number that fits.
     if (!phone || !brand || !modelName || checks.vehicleNumber(number) || checks.kilometres(kilometre))
       return 0;
-    const customer = sessionCustomer(db, req, { phone });
+    const customer = await sessionCustomer(db, req, { phone });
     if (!customer) return 0;
-    const added = addVehicle(db, {
+    const added = await addVehicle(db, {
       customerId: customer.id,
       brand,
       model: modelName,
@@ -67,11 +67,11 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     return added === undefined ? 0 : 1;
   });
 
-  app.post(wire('all-bikess'), async () => listBrands(db).map((name) => ({ city_name: name })));
+  app.post(wire('all-bikess'), async () => (await listBrands(db)).map((name) => ({ city_name: name })));
 
   app.post(wire('bike_wise_model'), async (req) => {
     const { location = '' } = fields(req.body);
-    const models = location ? modelsOfBrand(db, location) : undefined;
+    const models = location ? await modelsOfBrand(db, location) : undefined;
     if (!models) return { status: 0, location: [] };
     return { status: 1, location: models.map((m) => ({ location: m.name, image: m.image })) };
   });
