@@ -2,7 +2,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Limits, ServerConfig } from '../config';
 import type { SqliteDb } from '../db';
-import { fields, wire } from '../routes/types';
+import { fields, wire } from '../http/fields';
 import { openCounts } from '../db/limits';
 import { sqliteStore } from './store';
 

@@ -7,7 +7,7 @@ import { findCustomer } from '../db/customers';
 import { customerExport, deleteCustomer, deletionSummary, issueTicket, ticketCustomer } from '../db/deletion';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
-import { fields } from '../routes/types';
+import { fields } from '../http/fields';
 import { deletionLines } from '../../shared/deletion';
 import { mobileNumber } from '../../shared/input-rules';
 

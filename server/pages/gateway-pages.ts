@@ -13,7 +13,7 @@ import { gatewayFor, type Gateway, type Payer } from '../gateway/gateway';
 import { checkWaitingPayments, confirmGatewayPayment, type Confirmed } from '../gateway/settle';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
-import { fields, wire } from '../routes/types';
+import { fields, wire } from '../http/fields';
 import {
   endText,
   escape,

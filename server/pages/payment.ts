@@ -9,7 +9,7 @@ import { orderById, orderLines } from '../db/orders';
 import { uniqueIdPattern } from '../input';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
-import { field, wire } from '../routes/types';
+import { field, wire } from '../http/fields';
 import { pageAddressScript } from './page-address';
 
 const escapes: Record<string, string> = {

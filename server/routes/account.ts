@@ -22,7 +22,7 @@ import { setOnline } from '../db/partners';
 import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
-import { fields, wire } from './types';
+import { fields, wire } from '../http/fields';
 
 // Control characters have no place in a name, address or city.
 

@@ -93,7 +93,8 @@ import { queueMessage } from '../db/outbox';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { smsRoom } from '../limits/sms';
-import { sendJson, type Routes } from './types';
+import { type Routes } from './types';
+import { sendJson } from '../http/fields';
 
 type Need = 'any' | 'owner' | 'none';
 

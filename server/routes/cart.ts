@@ -22,7 +22,7 @@ import type { WalletEntry } from '../../protocol';
 import type { Sent } from '../sent';
 import { uniqueIdPattern } from '../input';
 import type { Routes } from './types';
-import { fields, wire } from './types';
+import { fields, wire } from '../http/fields';
 
 const amountPattern = /^\d+(\.\d{1,2})?$/;
 

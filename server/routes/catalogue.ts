@@ -16,7 +16,7 @@ import type { Db, SqliteDb } from '../db';
 import { replyCache, type VersionedTable } from '../db/reply-cache';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
-import { fields, wire } from './types';
+import { fields, wire } from '../http/fields';
 import { rememberForms } from '../input';
 
 /**

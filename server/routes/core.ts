@@ -1,7 +1,7 @@
 import { messagesTo } from '../db/outbox';
 import { readSetting } from '../db/settings';
 import type { Routes } from './types';
-import { wire } from './types';
+import { wire } from '../http/fields';
 
 export const coreRoutes: Routes = (app, { db, config }) => {
   app.post(wire('check_app_version'), async () => ({

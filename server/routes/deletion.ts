@@ -1,7 +1,7 @@
 import { sessionCustomer, serves } from '../auth/session';
 import { customerExport, deleteCustomer, deletionSummary } from '../db/deletion';
 import type { Routes } from './types';
-import { fields, wire } from './types';
+import { fields, wire } from '../http/fields';
 
 // Ours: the profile's "Delete account" and "Download my data", for the session's customer only; the user name
 // and phone the call sends must be theirs.

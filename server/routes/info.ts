@@ -1,7 +1,7 @@
 import { contentKeys, contentText, receiveContactMessage } from '../db/info';
 import { contactMobile, emailAddress } from '../../shared/input-rules';
 import type { Routes } from './types';
-import { fields, sendJson, wire } from './types';
+import { fields, sendJson, wire } from '../http/fields';
 
 /** What is wrong with a contact message, or null when it can be kept. */
 function contactProblem(name: string, email: string, mobile: string, comment: string): string | null {

@@ -24,7 +24,8 @@ import {
 } from '../db/learning';
 import { documentLink } from '../db/document-links';
 import { pdfType, takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
-import { fields, wire, type Routes } from './types';
+import { type Routes } from './types';
+import { fields, wire } from '../http/fields';
 
 const messageLimit = 2000;
 const questionLimit = 2000;

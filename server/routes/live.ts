@@ -20,7 +20,8 @@ import { pushServiceAllowed } from '../live/settings';
 import { pushKinds } from '../../protocol/fields/live';
 import { eventText } from '../live/texts';
 import type { LiveHub } from '../live/hub';
-import { fields, type Routes } from './types';
+import { type Routes } from './types';
+import { fields } from '../http/fields';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -17,7 +17,7 @@ import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '.
 import { ledgerOf, paymentText, payOnServiceText, servedStatus } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
-import { field, fields, sendJson, wire } from './types';
+import { field, fields, sendJson, wire } from '../http/fields';
 
 /** Once the service took place, what is owed is simply due: not "on service" any more. */
 function servedWords(status: string, owed: number, words: string): string {

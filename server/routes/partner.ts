@@ -34,7 +34,8 @@ import {
   partnerPhone,
   securityAmount as securityAmountPattern,
 } from '../../shared/input-rules';
-import { fields, sendJson, wire, type Routes } from './types';
+import { type Routes } from './types';
+import { fields, sendJson, wire } from '../http/fields';
 
 /** The states a partner may set, as the app offers them. */
 const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Service Completed']);

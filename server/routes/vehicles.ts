@@ -9,7 +9,7 @@ import {
 } from '../db/vehicles';
 import { checkServiceDate, checks } from '../../shared/input-rules';
 import type { Routes } from './types';
-import { fields, wire } from './types';
+import { fields, wire } from '../http/fields';
 
 /** A record id as the app sends it: a positive whole number, or null. */
 function recordId(value: string): number | null {
