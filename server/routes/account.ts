@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import { passwordProblem } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
 import { checkCode, requestCode, type CodeRefusal } from '../auth/otp';
@@ -16,13 +17,12 @@ import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
 import { ownerCallers } from '../limits/owners';
 import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
-import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
+import { bearerToken, createSession, revokeSession, sessionCustomer } from '../auth/session';
 import { controlChars } from '../input';
 import { setOnline } from '../db/partners';
 import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
 import { learningDetails } from '../db/learning';
-import { fields, wire } from '../http/fields';
 
 // Control characters have no place in a name, address or city.
 
@@ -62,8 +62,8 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   const owners = ownerCallers(app, db, config.limits);
 
   // Registration: 1 when the code went out, 0 when the number already has an account (or is no number).
-  app.post(wire('register_otp'), async (req, reply) => {
-    const phone = (fields(req.body).phone ?? '').trim();
+  route(app, endpoints.register_otp, async ({ fields: f, reply }) => {
+    const phone = f.phone.trim();
     if (!mobileNumber.test(phone) || (await findCustomer(db, { phone }))) return 0;
     const outcome = await requestCode(db, 'register', phone, 'sms', config.limits);
     return outcome.sent ? 1 : codeRefused(reply, outcome);
@@ -72,8 +72,8 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number,
   // 3 the number has had its codes for now, 4 the server's SMS budget is spent; 3 and 4 carry `retry_after`
   // (seconds).
-  app.post(wire('login_otp'), async (req) => {
-    const phone = (fields(req.body).phone ?? '').trim();
+  route(app, endpoints.login_otp, async ({ fields: f, req }) => {
+    const phone = f.phone.trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
     if (!(await findCustomer(db, { phone }))) return { status: 0, msg: 'This number is not registered.' };
     const outcome = await requestCode(
@@ -94,15 +94,14 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   });
 
   // The code check ends a registration (type "registerotp") or a sign-in (no type).
-  app.post(wire('check_otp_register'), async (req) => {
-    const f = fields(req.body);
-    const phone = (f.phone ?? '').trim();
+  route(app, endpoints.check_otp_register, async ({ fields: f, req }) => {
+    const phone = f.phone.trim();
     const registering = f.type === 'registerotp';
     const result = await checkCode(
       db,
       registering ? 'register' : 'login',
       phone,
-      (f.phone_otp ?? '').trim(),
+      f.phone_otp.trim(),
       async (db) => (registering ? await createCustomer(db, phone) : await findCustomer(db, { phone })),
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
@@ -117,15 +116,14 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     };
   });
 
-  app.post(wire('admin'), async () => [{ phone: await adminPhone() }]);
+  route(app, endpoints.admin, async () => [{ phone: await adminPhone() }]);
 
   // Recovery asks with no fields, the contact page with "userPhone"; both get the operator's number.
-  app.post(wire('fetch_admin_number'), async () => ({ value: [{ phone: await adminPhone() }] }));
+  route(app, endpoints.fetch_admin_number, async () => ({ value: [{ phone: await adminPhone() }] }));
 
   // Recovery code: a phone number gets an SMS; an e-mail address is only checked here, otp_email mails it.
-  app.post(wire('generateotp_register'), async (req, reply) => {
-    const f = fields(req.body);
-    const value = (f.phone ?? '').trim();
+  route(app, endpoints.generateotp_register, async ({ fields: f, req, reply }) => {
+    const value = f.phone.trim();
     if (f.type !== 'forgot' || !value) return 0;
     const phone = recoveryNumber(value);
     if (!phone) return (await emailHasAccount(db, value)) ? 1 : 0;
@@ -141,8 +139,8 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
-  app.post(wire('otp_email'), async (req, reply) => {
-    const email = (fields(req.body).email ?? '').trim().toLowerCase();
+  route(app, endpoints.otp_email, async ({ fields: f, req, reply }) => {
+    const email = f.email.trim().toLowerCase();
     if (!emailAddress.test(email) || !(await emailHasAccount(db, email))) return 0;
     const outcome = await requestCode(
       db,
@@ -156,16 +154,15 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   });
 
   // status 1 changed, 0 wrong or expired code, 2 anything else (no account named, unusable password).
-  app.post(wire('forget_new_password'), async (req) => {
-    const f = fields(req.body);
-    const phone = recoveryNumber(f.phone ?? '');
-    const email = phone ? '' : (f.email ?? '').trim().toLowerCase();
-    const password = f.new_pass ?? '';
+  route(app, endpoints.forget_new_password, async ({ fields: f, req }) => {
+    const phone = recoveryNumber(f.phone);
+    const email = phone ? '' : f.email.trim().toLowerCase();
+    const password = f.new_pass;
     if (f.type !== 'forgot' || (!phone && !email)) return { status: 2, message: 'no account named' };
     const weak = passwordProblem(password);
     if (weak) return { status: 2, message: weak };
     const hash = await hashPassword(password);
-    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), async (db) => {
+    const result = await checkCode(db, 'forgot', phone || email, f.otp_code.trim(), async (db) => {
       const changed = await setRecoveredPassword(db, { phone, email }, hash);
       await forgiveSignIns(db, countsDb(app), { phone, email });
       return changed;
@@ -177,7 +174,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   });
 
   // Ours: ends the session the call carries. Without one there is nothing to end, which is no failure.
-  app.post(wire('sign_out'), async (req) => {
+  route(app, endpoints.sign_out, async ({ req }) => {
     // A partner who signs out is offered no more orders: they go offline with the session.
     if (req.caller?.kind === 'partner') await setOnline(db, req.caller.id, 'OFFLINE');
     await revokeSession(db, bearerToken(req));
@@ -185,8 +182,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   });
 
   // Our own profile save for the session's customer; the user name and phone sent must be theirs.
-  app.post(wire('update_profile'), serves('customer'), async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.update_profile, async ({ fields: f, req }) => {
     const profile = {
       name: clean(f.name, limits.name),
       email: clean(f.email, limits.email),
@@ -204,7 +200,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       city === undefined
     )
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
-    const me = await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const me = await sessionCustomer(db, req, { username: f.username, phone: f.phone });
     const saved =
       me &&
       (await saveProfile(db, { username: me.username, phone: me.phone }, { name, email, address, city }));

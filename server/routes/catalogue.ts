@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import {
   ALL_REVIEWS_SENT,
   banners,
@@ -11,12 +12,12 @@ import {
   saveReview,
   topCategories,
 } from '../db/catalogue';
-import { serves, sessionCustomer } from '../auth/session';
+import { sessionCustomer } from '../auth/session';
 import type { Db, SqliteDb } from '../db';
 import { replyCache, type VersionedTable } from '../db/reply-cache';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
-import { fields, wire } from '../http/fields';
+import { fields } from '../http/fields';
 import { rememberForms } from '../input';
 
 /**
@@ -70,13 +71,13 @@ export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueR
   const read = (method: CatalogueRead['method'], answer: CatalogueRead['answer']) => ({ method, answer });
   return new Map<string, CatalogueRead>([
     [
-      wire('fetch_banner'),
+      endpoints.fetch_banner.path,
       read('POST', () => cache.json('banners', bannerTables, async () => await banners(db))),
     ],
     // One list, two readers: the catalogue takes the records with a category code, the learning module the
     // subject records that carry only "cat_name".
     [
-      wire('category'),
+      endpoints.category.path,
       read('GET', () =>
         cache.json('category', homeTables, async () => [
           ...(await topCategories(db)),
@@ -85,25 +86,25 @@ export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueR
       ),
     ],
     [
-      wire('feature'),
+      endpoints.feature.path,
       read('GET', () => cache.json('feature', tree, async () => await featuredCategories(db))),
     ],
     [
-      wire('fetch_all_sub_category'),
+      endpoints.fetch_all_sub_category.path,
       read('POST', (f) => {
         const code = f.category_code ?? '';
         return cache.json(`children ${code}`, tree, async () => await childCategories(db, code));
       }),
     ],
     [
-      wire('fetch_all_sub_sub_category'),
+      endpoints.fetch_all_sub_sub_category.path,
       read('POST', (f) => {
         const code = f.sub_category_code ?? '';
         return cache.json(`children ${code}`, tree, async () => await childCategories(db, code));
       }),
     ],
     [
-      wire('fetch_all_product'),
+      endpoints.fetch_all_product.path,
       read('POST', (f) => {
         // Keyed by what the choice is made from, so that a held reply costs no query.
         const key = [
@@ -122,7 +123,7 @@ export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueR
       }),
     ],
     [
-      wire('fetch_product_details1'),
+      endpoints.fetch_product_details1.path,
       read('POST', (f) => {
         const code = f.product_code ?? '';
         return cache.json(`details ${code}`, reviewTables, async () => {
@@ -138,7 +139,7 @@ export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueR
       }),
     ],
     [
-      wire('fetch_ser_pro_details'),
+      endpoints.fetch_ser_pro_details.path,
       read('POST', (f) => {
         const code = f.category_code ?? '';
         return cache.json(
@@ -149,7 +150,7 @@ export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueR
       }),
     ],
     [
-      wire('fetch_product_reviews'),
+      endpoints.fetch_product_reviews.path,
       read('POST', (f) => {
         const code = f.code ?? '';
         return cache.json(`reviews ${code}`, reviewTables, async () => {
@@ -184,24 +185,23 @@ export const catalogueRoutes: Routes = async (app, { db, sqlite }) => {
   });
 
   // Our own: a customer's rating and review of a booked service.
-  app.post(wire('send_review'), serves('customer'), async (req) => {
-    const f = fields(req.body);
-    const rating = (f.rating ?? '').trim();
-    const review = (f.review ?? '').trim();
-    const code = f.code ?? '';
+  route(app, endpoints.send_review, async ({ fields: f, req }) => {
+    const rating = f.rating.trim();
+    const review = f.review.trim();
+    const code = f.code;
     if (!/^[1-5]$/.test(rating)) return { status: 0, msg: 'Please choose a rating of 1 to 5 stars.' };
     if (review === '') return { status: 0, msg: 'Please write your review.' };
     if (review.length > 1000) return { status: 0, msg: 'Please keep your review under 1000 characters.' };
     const customer = await sessionCustomer(db, req, {
-      username: f.username ?? '',
-      phone: f.phone ?? '',
+      username: f.username,
+      phone: f.phone,
     });
     if (!customer) return { status: 0, msg: 'Please login to write a review.' };
     if (!code || !(await itemDetails(db, code)))
       return { status: 0, msg: 'This service could not be found.' };
 
-    const orderId = f.id ?? '';
-    const lineId = Number(f.product_id ?? '');
+    const orderId = f.id;
+    const lineId = Number(f.product_id);
     // Only a booked service is reviewed: a line of this item, in an order of this customer.
     if (!orderId || !Number.isInteger(lineId) || lineId < 1)
       return { status: 0, msg: 'Only a booked service can be reviewed.' };

@@ -1,10 +1,10 @@
+import { endpoints, route } from './route';
 import { messagesTo } from '../db/outbox';
 import { readSetting } from '../db/settings';
 import type { Routes } from './types';
-import { wire } from '../http/fields';
 
 export const coreRoutes: Routes = (app, { db, config }) => {
-  app.post(wire('check_app_version'), async () => ({
+  route(app, endpoints.check_app_version, async () => ({
     app_version: (await readSetting(db, 'app_version')) ?? '1.0.0',
   }));
 

@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
@@ -55,11 +56,10 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
   const studentOfCall = async (req: FastifyRequest, body: unknown = req.body) =>
     await sessionStudentOf(req, { username: fields(body).username ?? '' });
   const forTeacher = serves('teacher');
-  const forStudent = serves('student');
 
   // Chat
 
-  app.post(wire('chat_list'), forTeacher, async (req) => {
+  route(app, endpoints.chat_list, async ({ req }) => {
     const me = await teacherOfCall(req);
     if (!me) return noTeacher;
     const data = await studentsOf(db, me.id);
@@ -87,33 +87,30 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
         ? { status: 0, msg: `A message can have at most ${messageLimit} characters.` }
         : null;
 
-  app.post(wire('get_teacher_message'), forTeacher, async (req) =>
-    teacherConversation(await teacherOfCall(req), fields(req.body).student_id ?? ''),
+  route(app, endpoints.get_teacher_message, async ({ fields: f, req }) =>
+    teacherConversation(await teacherOfCall(req), f.student_id),
   );
 
-  app.post(wire('send_teacher_message'), forTeacher, async (req) => {
-    const f = fields(req.body);
-    const message = f.message ?? '';
+  route(app, endpoints.send_teacher_message, async ({ fields: f, req }) => {
+    const message = f.message;
     const bad = badMessage(message);
     if (bad) return bad;
     // The call names the teacher by id; it must be the session's teacher.
-    const me = await sessionTeacherOf(req, { id: f.teacher_id ?? '' });
+    const me = await sessionTeacherOf(req, { id: f.teacher_id });
     if (!me) return noTeacher;
-    return teacherConversation(me, f.student_id ?? '', message);
+    return teacherConversation(me, f.student_id, message);
   });
 
-  app.post(wire('get_student_message'), forStudent, async (req) =>
-    studentConversation(await studentOfCall(req)),
-  );
+  route(app, endpoints.get_student_message, async ({ req }) => studentConversation(await studentOfCall(req)));
 
-  app.post(wire('user_send_message'), forStudent, async (req) => {
-    const message = fields(req.body).message ?? '';
+  route(app, endpoints.user_send_message, async ({ fields: f, req }) => {
+    const message = f.message;
     return badMessage(message) ?? (await studentConversation(await studentOfCall(req), message));
   });
 
   // Syllabus and study material
 
-  app.post(wire('get_subject'), forTeacher, async (req) => {
+  route(app, endpoints.get_subject, async ({ req }) => {
     const me = await teacherOfCall(req);
     if (!me) return { ...noTeacher, subject: [], class: '' };
     return { status: 1, subject: await teacherSubjects(db, me.id), class: me.standard };
@@ -199,9 +196,8 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
   };
   const syllabi = documents('syllabus', 'No syllabus uploaded yet.');
   const materials = documents('material', 'No study material uploaded yet.');
-  const member = serves('teacher', 'student');
-  app.post(wire('download_syllabus'), member, async (req) => syllabi(req));
-  app.post(wire('download_study_material'), member, async (req) => materials(req));
+  route(app, endpoints.download_syllabus, async ({ req }) => syllabi(req));
+  route(app, endpoints.download_study_material, async ({ req }) => materials(req));
 
   // Questions and answers
 
@@ -210,38 +206,36 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
     return data.length ? { status: 1, data } : { status: 2, msg: 'No questions to answer.' };
   };
 
-  app.post(wire('save_question'), forStudent, async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.save_question, async ({ fields: f, req }) => {
     const me = await studentOfCall(req);
     if (!me) return noStudent;
-    const question = (f.question ?? '').trim();
+    const question = f.question.trim();
     if (!question) return { status: 0, msg: 'Write a question' };
     if (question.length > questionLimit) return { status: 0, msg: 'The question is too long.' };
     // The class is the student's own, whatever the call names: a question goes to their class teachers only.
     await addQuestion(db, {
       studentId: me.id,
       standard: me.standard,
-      subject: f.subject ?? '',
+      subject: f.subject,
       question,
     });
     return { status: 1, msg: 'Question added Successfully' };
   });
 
-  app.post(wire('answer_list'), forStudent, async (req) => {
+  route(app, endpoints.answer_list, async ({ req }) => {
     const me = await studentOfCall(req);
     if (!me) return noStudent;
     const data = await answersOf(db, me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No answers yet.' };
   });
 
-  app.post(wire('question_list'), forTeacher, async (req) => {
+  route(app, endpoints.question_list, async ({ req }) => {
     const me = await teacherOfCall(req);
     return me ? await questionsToAnswer(me.standard) : noTeacher;
   });
 
-  app.post(wire('answer'), forTeacher, async (req) => {
-    const f = fields(req.body);
-    const answer = (f.answer ?? '').trim();
+  route(app, endpoints.answer, async ({ fields: f, req }) => {
+    const answer = f.answer.trim();
     const teacher = await teacherOfCall(req);
     if (!teacher) return noTeacher;
     if (!answer) return { status: 0, msg: 'Enter an answer' };
@@ -262,14 +256,12 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
     return data.length ? { status: 1, data } : { status: 2, msg: 'No teachers found.' };
   };
 
-  app.post(wire('fetch_teacher'), forStudent, async (req) => {
-    const f = fields(req.body);
-    return teachersFor(req, f.standard ?? '', 'all');
+  route(app, endpoints.fetch_teacher, async ({ fields: f, req }) => {
+    return teachersFor(req, f.standard, 'all');
   });
 
-  app.post(wire('fetch_filter_teacher'), forStudent, async (req) => {
-    const f = fields(req.body);
-    return teachersFor(req, f.standard ?? '', f.subject || 'all');
+  route(app, endpoints.fetch_filter_teacher, async ({ fields: f, req }) => {
+    return teachersFor(req, f.standard, f.subject || 'all');
   });
 
   const videos = async (req: FastifyRequest, subject: string) => {
@@ -280,9 +272,8 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
     return { status: 1, data: await premiumVideos(db, subject) };
   };
 
-  app.post(wire('premium_video'), forStudent, async (req) => videos(req, 'all'));
-  app.post(wire('filter_video'), forStudent, async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.premium_video, async ({ req }) => videos(req, 'all'));
+  route(app, endpoints.filter_video, async ({ fields: f, req }) => {
     return videos(req, f.subject || 'all');
   });
 };

@@ -1,9 +1,10 @@
 // Ours: the live channel (a Server-Sent Events stream of the caller's booking events) and the notification
 // list made of the same events.
+import { endpoints, route } from './route';
 import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, serves, sessionCustomer, sessionPartner } from '../auth/session';
+import { bearerToken, sessionCustomer, sessionPartner } from '../auth/session';
 import type { Db } from '../db';
 import {
   customerListener,
@@ -21,7 +22,6 @@ import { pushKinds } from '../../protocol/fields/live';
 import { eventText } from '../live/texts';
 import type { LiveHub } from '../live/hub';
 import { type Routes } from './types';
-import { fields } from '../http/fields';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,9 +122,8 @@ export const liveRoutes: Routes = async (app, { db, config }) => {
   });
 
   // The signed-in person's notifications, newest first, with the number unread.
-  app.post('/appcode/notifications.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const listener = await listenerOf(db, req, { phone: f.phone ?? '' });
+  route(app, endpoints.notifications, async ({ fields: f, req }) => {
+    const listener = await listenerOf(db, req, { phone: f.phone });
     if (!listener) return { status: 0 };
     return {
       status: 1,
@@ -143,10 +142,9 @@ export const liveRoutes: Routes = async (app, { db, config }) => {
   });
 
   // Marks one notification read ("id"), or all of them ("id" empty).
-  app.post('/appcode/notification_read.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const listener = await listenerOf(db, req, { phone: f.phone ?? '' });
-    const id = f.id ?? '';
+  route(app, endpoints.notification_read, async ({ fields: f, req }) => {
+    const listener = await listenerOf(db, req, { phone: f.phone });
+    const id = f.id;
     if (!listener || (id !== '' && !/^\d{1,15}$/.test(id))) return { status: 0 };
     if (!(await markRead(db, listener, id === '' ? null : Number(id)))) return { status: 0 };
     return { status: 1, unread: String(await unreadCount(db, listener)) };
@@ -163,15 +161,14 @@ const keyOf = (value: unknown, bytes: number) =>
 
 export const pushRoutes: Routes = (app, { db, config }) => {
   // The server's VAPID public key, for the browser's subscription.
-  app.post('/appcode/push_key.php', async () => {
+  route(app, endpoints.push_key, async () => {
     const key = app.pushKey;
     return key ? { status: 1, key } : { status: 0 };
   });
 
   // The browser's subscription, kept with the caller's session: signing out removes it.
-  app.post('/appcode/push_subscribe.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const phone = f.phone ?? '';
+  route(app, endpoints.push_subscribe, async ({ fields: f, req }) => {
+    const phone = f.phone;
     const sub = { endpoint: f.endpoint, keys: { p256dh: f.p256dh, auth: f.auth } };
     const listener = await listenerOf(db, req, { phone });
     const sessionId = await sessionRowId(db, req);
@@ -192,13 +189,12 @@ export const pushRoutes: Routes = (app, { db, config }) => {
   });
 
   // The kinds of push message the person has turned off; "set" 1 writes "off" (comma-separated) first.
-  app.post('/appcode/push_settings.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const listener = await listenerOf(db, req, { phone: f.phone ?? '' });
+  route(app, endpoints.push_settings, async ({ fields: f, req }) => {
+    const listener = await listenerOf(db, req, { phone: f.phone });
     if (!listener || !req.caller) return { status: 0 };
     const kinds: readonly string[] = req.caller.kind === 'partner' ? pushKinds.partner : pushKinds.customer;
     if (f.set === '1') {
-      const off = (f.off ?? '').split(',').filter((k) => kinds.includes(k));
+      const off = f.off.split(',').filter((k) => kinds.includes(k));
       await db.tx(async (db) => {
         await db.run('DELETE FROM push_opt_outs WHERE person = ?', [listener.person]);
         for (const kind of off)

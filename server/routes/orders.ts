@@ -1,4 +1,5 @@
-import { serves, sessionCustomer } from '../auth/session';
+import { endpoints, route } from './route';
+import { sessionCustomer } from '../auth/session';
 import {
   cancelledStatus,
   cancelOrder,
@@ -17,7 +18,7 @@ import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '.
 import { ledgerOf, paymentText, payOnServiceText, servedStatus } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
-import { field, fields, sendJson, wire } from '../http/fields';
+import { sendJson } from '../http/fields';
 
 /** Once the service took place, what is owed is simply due: not "on service" any more. */
 function servedWords(status: string, owed: number, words: string): string {
@@ -41,18 +42,17 @@ const payNowRefusals: Record<Extract<PayNowOutcome, { refused: string }>['refuse
 export const ordersRoutes: Routes = (app, { db, config }) => {
   const { reads } = app;
   // The customer's bookings, newest first, one record per order.
-  app.post(wire('fetch_orders'), serves('customer'), async (req, reply) => {
-    const f = fields(req.body);
+  route(app, endpoints.fetch_orders, async ({ fields: f, req, reply }) => {
     if (!f.username && !f.phone) return { status: '0', orders: [] };
     // The session's customer; the user name and phone sent must be theirs.
-    const customer = await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const customer = await sessionCustomer(db, req, { username: f.username, phone: f.phone });
     if (!customer) return { status: '2', orders: [] };
     return sendJson(reply, await reads.customerOrders(customer.id));
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.
-  app.post(wire('my_order_details'), serves('customer'), async (req, reply) => {
-    const order = await findOrder(db, field(req.body, 'id'));
+  route(app, endpoints.my_order_details, async ({ fields: f, req, reply }) => {
+    const order = await findOrder(db, f.id);
     if (!order || order.customer_id === null || order.customer_id !== (await sessionCustomer(db, req))?.id)
       return [];
     // Made from the order, its lines and payments: held until a write touches one of the owner's orders.
@@ -93,12 +93,11 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // Pay Now: the server checks the order and its owner and decides the amount; never more than is owed.
-  app.post(wire('checkout_ord_deli'), serves('customer'), async (req) => {
-    const f = fields(req.body);
-    const me = await sessionCustomer(db, req, { phone: f.p_phone ?? '' });
-    const mode = f.p_mtd ?? '';
+  route(app, endpoints.checkout_ord_deli, async ({ fields: f, req }) => {
+    const me = await sessionCustomer(db, req, { phone: f.p_phone });
+    const mode = f.p_mtd;
     // In paise, as every money write is: an amount that rounds to nothing is no amount.
-    const asked = roundRupees(parseFloat(f.p_amt ?? ''));
+    const asked = roundRupees(parseFloat(f.p_amt));
     if (!mode || !f.p_id || !f.p_phone || !(asked > 0)) return { status: 0 };
     if (!['cod', 'wallet', 'pay_u'].includes(mode)) return { status: 5 };
     const outcome = await payNow(db, {
@@ -114,10 +113,9 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // Our own cancel request: only the owner, only while the order is still "In Process".
-  app.post(wire('cancel_order'), serves('customer'), async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.cancel_order, async ({ fields: f, req }) => {
     if (!f.uniqueId || (!f.username && !f.phone)) return { status: 0 };
-    const customer = await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const customer = await sessionCustomer(db, req, { username: f.username, phone: f.phone });
     const outcome = await cancelOrder(db, f.uniqueId, customer?.id);
     if ('refund' in outcome)
       return outcome.refund > 0
@@ -127,8 +125,8 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // The SMS service (its own address in the app's settings): a notice about the order to its customer.
-  app.post('/sms/send_sms.php', serves('customer'), async (req) => {
-    const order = await findOrder(db, field(req.body, 'uniqueId'));
+  route(app, { ...endpoints.send_sms, path: '/sms/send_sms.php' }, async ({ fields: f, req }) => {
+    const order = await findOrder(db, f.uniqueId);
     if (!order || order.customer_id === null || order.customer_id !== (await sessionCustomer(db, req))?.id)
       return { status: 0 };
     const phone = (await customerPhone(db, order.customer_id)) || order.phone;

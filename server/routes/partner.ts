@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import type { FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,7 +23,7 @@ import {
 } from '../db/partners';
 import { areasOf, isCity } from '../db/places';
 import { rejectedVendor, rejectionOf } from '../db/console';
-import { createSession, serves, sessionPartner } from '../auth/session';
+import { createSession, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { ownerCallers } from '../limits/owners';
@@ -35,7 +36,7 @@ import {
   securityAmount as securityAmountPattern,
 } from '../../shared/input-rules';
 import { type Routes } from './types';
-import { fields, sendJson, wire } from '../http/fields';
+import { sendJson } from '../http/fields';
 
 /** The states a partner may set, as the app offers them. */
 const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Service Completed']);
@@ -93,8 +94,8 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   const guard = signInGuard(countsDb(app), config.limits);
   const owners = ownerCallers(app, db, config.limits);
 
-  app.post(wire('delivery_person_login'), async (req) => {
-    const { email = '', password = '' } = fields(req.body);
+  route(app, endpoints.delivery_person_login, async ({ fields: f, req }) => {
+    const { email = '', password = '' } = f;
     const refused = { status: 0, message: 'Invalid e-mail or password' };
     // Every e-mail, known or not, so that the replies do not tell which accounts exist.
     const account = email.trim().toLowerCase();
@@ -142,16 +143,16 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     }
   });
 
-  app.post(wire('register_device'), serves('partner'), async (req) => {
-    const { username = '', name = '', device_id = '', type = '' } = fields(req.body);
+  route(app, endpoints.register_device, async ({ fields: f, req }) => {
+    const { username = '', name = '', device_id = '', type = '' } = f;
     const partner = await sessionPartner(db, req, { email: username, phone: name });
     if (!partner || !device_id || device_id.length > 4096 || type !== 'delivery_person') return { status: 0 };
     await registerDevice(db, device_id, partner.id, type);
     return { status: 1 };
   });
 
-  app.post(wire('update_login_logout'), serves('partner'), async (req, reply) => {
-    const { id = '', change = '' } = fields(req.body);
+  route(app, endpoints.update_login_logout, async ({ fields: f, req, reply }) => {
+    const { id = '', change = '' } = f;
     const partner = await sessionPartner(db, req, { phone: id });
     if (!partner || (change !== 'ONLINE' && change !== 'OFFLINE')) return bare(reply, 0);
     // The app keeps the reply as the state it is now in.
@@ -160,14 +161,14 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
       : bare(reply, 0);
   });
 
-  app.post(wire('city_wise_location'), async (req) => {
-    const { location = '' } = fields(req.body);
+  route(app, endpoints.city_wise_location, async ({ fields: f }) => {
+    const { location = '' } = f;
     const areas = await areasOf(db, location);
     return areas.length ? { status: 1, location: areas } : { status: 0, location: [] };
   });
 
   uploads((scope) =>
-    scope.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
+    route(scope, endpoints.recieve_image, async ({ req, reply }) => {
       const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
       // Ours: a refusal the app can tell the partner about, naming the limit. Anything but "1" is no upload.
       const refusedAs = (reason: 'size' | 'type') =>
@@ -201,8 +202,8 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   );
 
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
-  app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
-    const { email = '', phone = '', uniqueid = '' } = fields(req.body);
+  route(app, endpoints.emergency_alarm, async ({ fields: f, req }) => {
+    const { email = '', phone = '', uniqueid = '' } = f;
     const partner = await sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0 };
     const raisedAt = await raiseAlarm(db, partner.id, uniqueid.slice(0, 64));
@@ -210,41 +211,40 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     return { status: 1, raised_at: raisedAt };
   });
 
-  app.post(wire('fetch_delivery_order2'), serves('partner'), async (req, reply) => {
+  route(app, endpoints.fetch_delivery_order2, async ({ fields: f, req, reply }) => {
     // The session partner's list, following the account's own category and city, not what the request
     // claims; the e-mail and phone sent must be the partner's own.
-    const { email = '', phone = '' } = fields(req.body);
+    const { email = '', phone = '' } = f;
     const partner = await sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
     return sendJson(reply, await reads.partnerList(partner));
   });
 
-  app.post(wire('accept-reject-by-delivery-boy1'), serves('partner'), async (req) => {
-    const { orderid = '', status = '', email = '' } = fields(req.body);
+  route(app, endpoints['accept-reject-by-delivery-boy1'], async ({ fields: f, req }) => {
+    const { orderid = '', status = '', email = '' } = f;
     const partner = await sessionPartner(db, req, { email });
     if (!partner || status !== 'I') return { status: 0 };
     // A rejected order is free again for the other partners of its category and city.
     return { status: (await rejectOrder(db, partner, orderid)) ? 1 : 0 };
   });
 
-  app.post(wire('fetch_order_list_deli'), serves('partner'), async (req, reply) => {
-    const { order_status = '', uniqueid = '', del_email = '' } = fields(req.body);
+  route(app, endpoints.fetch_order_list_deli, async ({ fields: f, req, reply }) => {
+    const { order_status = '', uniqueid = '', del_email = '' } = f;
     const partner = await sessionPartner(db, req, { email: del_email });
     if (!partner || !orderStates.has(order_status)) return bare(reply, 0);
     // Amount and payment come from the order itself, never from the request.
     return bare(reply, (await setOrderState(db, partner, uniqueid, order_status)) ? 1 : 0);
   });
 
-  app.post(wire('check_user1'), async (req, reply) => {
-    const { email = '' } = fields(req.body);
+  route(app, endpoints.check_user1, async ({ fields: f, reply }) => {
+    const { email = '' } = f;
     return bare(reply, (await findPartnerByEmail(db, email)) ? 1 : 0);
   });
 
-  app.post(wire('services_register'), async (req, reply) => {
-    const f = fields(req.body);
+  route(app, endpoints.services_register, async ({ fields: f, reply }) => {
     const { name = '', email = '', address = '', phone = '', password = '', service = '' } = f;
-    const securityAmount = f.security_amount ?? '';
-    const city = f.city ?? '';
+    const securityAmount = f.security_amount;
+    const city = f.city;
     // The first rule that fails is named; the success reply stays the bare 1.
     const failed = await firstBroken({
       ...signUpRules(name, email, phone, password),
@@ -270,7 +270,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   });
 
   uploads((scope) =>
-    scope.post(wire('check_register_vendor'), async (req, reply) => {
+    route(scope, endpoints.check_register_vendor, async ({ req, reply }) => {
       const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
       return takeUpload(
         req,
@@ -326,5 +326,5 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     return { status: 1, message: 'Service Provider added' };
   };
 
-  app.post(wire('fetch_service_provided'), async () => servicesProvided(db));
+  route(app, endpoints.fetch_service_provided, async () => servicesProvided(db));
 };
