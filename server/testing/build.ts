@@ -8,6 +8,7 @@ import { createSession, type Caller } from '../auth/session';
 import { readConfig, type ServerConfig } from '../config';
 import type { SqliteEngine } from '../db';
 import { openSeededDb } from '../db/seed';
+import { expectReplyShape } from './replies';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -86,6 +87,7 @@ export async function build(
       } catch {
         json = undefined;
       }
+      if (res.statusCode === 200) expectReplyShape(url, json);
       return { status: res.statusCode, json, body: res.body };
     },
   };
