@@ -7,6 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SqliteEngine } from '../server/db/sqlite';
+import { addTestCar, checkoutBody } from '../server/testing/checkout';
 import { figure, heading, median, times } from './report';
 import { startServerProcess, type ServerProcess } from './server-process';
 
@@ -39,63 +41,24 @@ function checkout(revision: string, workDir: string): { tree: string; remove(): 
   return { tree, remove: () => git('worktree', 'remove', '--force', tree) };
 }
 
-/** A test item, a wallet no checkout empties and a session of the demo customer, written straight in. */
-function prepare(dbFile: string): string {
-  const db = new Database(dbFile);
-  db.pragma('busy_timeout = 5000');
-  db.prepare(
-    "INSERT INTO categories (category_code, name, category_level) VALUES ('B9', 'Bench', '1') ON CONFLICT DO NOTHING",
-  ).run();
-  db.prepare(
-    `INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst,
-       booking_amount) VALUES ('B900', 'Bench car', 'B9', 'B9', 'b900.svg', '500', '400', '18', '100')
-     ON CONFLICT DO NOTHING`,
-  ).run();
-  db.prepare('UPDATE wallets SET balance = 1e12 WHERE customer_id = 1').run();
+/** The test car, a wallet no checkout empties and a session of the demo customer, written straight in. */
+async function prepare(dbFile: string): Promise<string> {
+  const db = new SqliteEngine(new Database(dbFile));
+  db.raw.pragma('busy_timeout = 5000');
+  await addTestCar(db);
+  await db.run('UPDATE wallets SET balance = 1e12 WHERE customer_id = 1');
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare(
+  await db.run(
     "INSERT INTO sessions (token_hash, user_kind, user_id, last_used_at, expires_at) VALUES (?, 'customer', 1, ?, ?)",
-  ).run(createHash('sha256').update(token).digest('hex'), now, now + 30 * 86_400_000);
-  db.close();
+    [createHash('sha256').update(token).digest('hex'), now, now + 30 * 86_400_000],
+  );
+  await db.close();
   return token;
 }
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const seededItems = ['P101', 'P102', 'P103', 'P104', 'P105', 'P106', 'P107', 'P108'];
-
-function checkoutBody(uniqueId: string) {
-  return JSON.stringify({
-    data: {
-      walletUsername: 'demo',
-      walletPhone: '9876543210',
-      walletEmail: 'demo@tovrel.example',
-      name: 'Demo Customer',
-      email: 'demo@tovrel.example',
-      phone: '9876543210',
-      address: '12 MG Road, Pune',
-      date: '15/01/2030',
-      time: '10:00 AM',
-      category_code: 'B9',
-      product_name: 'Bench car',
-      product_pic: 'b900.svg',
-      city_name: 'Pune',
-      shop_name: 'Tovrel Kothrud~18 Paud Road, Kothrud, Pune 411038',
-      uniqueId,
-      subtotal: 472,
-      total: '400',
-      bookingtotal: 100,
-      category: 'B9',
-      payment_method: 'wallet',
-      type: 'App',
-      appType: 'App',
-      order_type: 'Shopping',
-      coupon_amount: '0',
-    },
-    cart: [{ product_code: 'B900', product_quantity: '1', category_code: 'B9' }],
-    answer: [],
-  });
-}
 
 let checkouts = 0;
 const loads: Load[] = [
@@ -140,7 +103,7 @@ const loads: Load[] = [
           headers: { 'content-type': 'application/json', authorization: `Bearer ${s.session}` },
           setupRequest: (req) => ({
             ...req,
-            body: checkoutBody(`${s.name}${checkouts++}`.padEnd(40, 'x')),
+            body: JSON.stringify(checkoutBody({}, `${s.name}${checkouts++}`.padEnd(40, 'x'))),
           }),
         },
       ],
@@ -158,7 +121,7 @@ async function answers(side: Side) {
   const res = await fetch(`${side.server.url}/appcode/checkout.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${side.session}` },
-    body: checkoutBody(`${side.name}probe`.padEnd(40, 'x')),
+    body: JSON.stringify(checkoutBody({}, `${side.name}probe`.padEnd(40, 'x'))),
   });
   const reply = (await res.json()) as { status?: number; payment?: string };
   if (reply.status !== 1 || reply.payment !== 'wallet')
@@ -181,7 +144,7 @@ export async function beforeAfterBench(workDir: string): Promise<void> {
       fs.mkdirSync(dir, { recursive: true });
       const dbFile = path.join(dir, 'tovrel.db');
       const server = await startServerProcess(dbFile, path.join(dir, 'data'), {}, tree);
-      sides.push({ name, server, session: prepare(dbFile) });
+      sides.push({ name, server, session: await prepare(dbFile) });
     }
     for (const side of sides) await answers(side);
     for (const l of loads) {

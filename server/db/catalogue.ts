@@ -216,3 +216,33 @@ export async function saveReview(
 export async function isCategory(db: Db, code: string): Promise<boolean> {
   return !!(await db.get('SELECT 1 FROM categories WHERE category_code = ?', [code]));
 }
+
+export interface NewItem {
+  product_code: string;
+  name: string;
+  category_code: string;
+  main_category_code: string;
+  photo_link: string;
+  price: string;
+  discount: string;
+  gst: string;
+  booking_amount: string;
+}
+
+/** Adds a category unless its code is taken. */
+export async function addCategory(db: Db, c: { code: string; name: string; level: string }): Promise<void> {
+  await db.run(
+    'INSERT INTO categories (category_code, name, category_level) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    [c.code, c.name, c.level],
+  );
+}
+
+/** Adds an item unless its code is taken. */
+export async function addItem(db: Db, item: NewItem): Promise<void> {
+  await db.run(
+    `INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst,
+       booking_amount) VALUES (@product_code, @name, @category_code, @main_category_code, @photo_link, @price,
+       @discount, @gst, @booking_amount) ON CONFLICT DO NOTHING`,
+    { ...item },
+  );
+}

@@ -2,44 +2,14 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { checkoutBody } from '../testing/checkout';
+import { checkoutServer } from '../testing/fixtures';
 import { rememberForms } from '.';
 
-async function addItem(t: TestServer) {
-  await t.db.run(
-    "INSERT INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1') ON CONFLICT DO NOTHING",
-  );
-  await t.db
-    .run(`INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
-       VALUES ('T900', 'Test car', 'T9', 'T9', 't900.svg', '500', '400', '18', '100') ON CONFLICT DO NOTHING`);
-}
-
-const checkoutDoc = (data: Record<string, unknown> = {}, line: Record<string, unknown> = {}) => ({
-  data: {
-    walletUsername: 'demo',
-    walletPhone: '9876543210',
-    walletEmail: 'demo@tovrel.example',
-    name: 'Demo Customer',
-    email: 'demo@tovrel.example',
-    phone: '9876543210',
-    address: '12 MG Road, Pune',
-    pincode: null,
-    date: '15/01/2030',
-    time: '10:00 AM',
-    category_code: 'T9',
-    product_name: 'Test car',
-    city_name: 'Pune',
-    shop_name: 'Tovrel Kothrud~18 Paud Road',
-    uniqueId: 'q'.repeat(40),
-    subtotal: 472,
-    total: '400',
-    bookingtotal: 100,
-    category: 'T9',
-    payment_method: 'cod',
-    ...data,
-  },
-  cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9', ...line }],
-  answer: [],
-});
+const checkoutDoc = (data: Record<string, unknown> = {}, line: Record<string, unknown> = {}) => {
+  const body = checkoutBody({ payment_method: 'cod', ...data }, 'q'.repeat(40));
+  return { ...body, cart: [{ ...body.cart[0]!, ...line }] };
+};
 
 async function checkout(t: TestServer, body: unknown) {
   const res = await t.app.inject({
@@ -56,9 +26,7 @@ const orders = async (t: TestServer) =>
 
 describe('checkout input', () => {
   it('takes a well-formed booking', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, checkoutDoc())).toMatchObject({ status: 1 });
   });
 
@@ -77,9 +45,7 @@ describe('checkout input', () => {
     ['a quantity of three digits', {}, { product_quantity: '100' }],
     ['a code with a control character', {}, { product_code: 'T900\u0007' }],
   ])('refuses %s with status 0 and stores nothing', async (_case, data, line) => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     const before = await orders(t);
     expect(await checkout(t, checkoutDoc(data, line))).toEqual({ status: 0 });
     expect(await orders(t)).toBe(before);

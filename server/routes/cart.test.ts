@@ -1,74 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { checkoutBody, uniqueId } from '../testing/checkout';
+import { checkout, checkoutServer } from '../testing/fixtures';
 import { walletBalance } from '../db/wallet';
 import { pageAddressScript } from '../pages/page-address';
 import { partnerOrders } from '../db/partners';
 
-const id = (c: string) => c.repeat(40).slice(0, 40);
-
-/** One test item of price 500 (discount 400), tax 18, in a category of its own. */
-async function addItem(t: TestServer) {
-  await t.db.run(
-    "INSERT INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1') ON CONFLICT DO NOTHING",
-  );
-  await t.db
-    .run(`INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
-       VALUES ('T900', 'Test car', 'T9', 'T9', 't900.svg', '500', '400', '18', '100') ON CONFLICT DO NOTHING`);
-}
-
-function doc(over: Record<string, unknown> = {}, uniqueId = id('a')) {
-  return {
-    data: {
-      walletUsername: 'demo',
-      walletPhone: '9876543210',
-      walletEmail: 'demo@tovrel.example',
-      name: 'Demo Customer',
-      email: 'demo@tovrel.example',
-      phone: '9876543210',
-      address: '12 MG Road, Pune',
-      pincode: null,
-      delivery_charges: null,
-      date: '15/01/2030',
-      time: '10:00 AM',
-      category_code: 'T9',
-      product_name: 'Test car',
-      product_pic: 't900.svg',
-      city_name: 'Pune',
-      shop_name: 'Tovrel Kothrud~18 Paud Road, Kothrud, Pune 411038',
-      guest_checkout: null,
-      uniqueId,
-      subtotal: 472,
-      total: '400',
-      bookingtotal: 100,
-      category: 'T9',
-      payment_method: 'wallet',
-      type: 'App',
-      appType: 'App',
-      order_type: 'Shopping',
-      coupon_amount: '0',
-      delivery_mode: null,
-      ...over,
-    },
-    cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9' }],
-    answer: [],
-  };
-}
-
-async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/appcode/checkout.php',
-    headers: t.auth(),
-    payload: body as object,
-  });
-  return res.json() as { status: number; uniqueId?: string; payment?: string };
-}
+const id = uniqueId;
+const doc = checkoutBody;
 
 describe('checkout', () => {
   it('pays a wallet order once, lowering the balance exactly by the payable amount', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(await walletBalance(t.db, 1)).toBe(4600);
     // The same order sent again is answered as the order already made and pays nothing.
@@ -114,9 +57,7 @@ describe('checkout', () => {
       [{ product_code: 'T901', product_quantity: '1', category_code: 'T9' }],
     ],
   ])('refuses the same unique id sent again with %s, charging nothing', async (_c, over, cart) => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db
       .run(`INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
          VALUES ('T901', 'Test van', 'T9', 'T9', 't901.svg', '500', '', '0', '100')`);
@@ -132,9 +73,7 @@ describe('checkout', () => {
   });
 
   it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     // Browsed "Cars with Driver" last, then booked the test item from search results.
     expect((await checkout(t, doc({ category_code: '1', category: '111' }))).status).toBe(1);
     const order = await t.db.get('SELECT main_category_code, category_code FROM orders WHERE unique_id = ?', [
@@ -144,9 +83,7 @@ describe('checkout', () => {
   });
 
   it('answers 3 when the balance is too low, and takes nothing', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1');
     expect((await checkout(t, doc())).status).toBe(3);
     expect(await walletBalance(t.db, 1)).toBe(399.99);
@@ -154,9 +91,7 @@ describe('checkout', () => {
   });
 
   it('sends a short wallet to the online page when the switch is on', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 10 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     expect(await checkout(t, doc())).toMatchObject({ status: 1, payment: 'pay_u' });
@@ -164,9 +99,7 @@ describe('checkout', () => {
   });
 
   it('answers 4 when the customer has no wallet', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('DELETE FROM wallets WHERE customer_id = 1');
     expect((await checkout(t, doc())).status).toBe(4);
     expect((await checkout(t, doc({ walletUsername: '', walletPhone: '' }))).status).toBe(4);
@@ -177,9 +110,7 @@ describe('checkout', () => {
     ['the user name alone', { walletPhone: '' }],
     ['the phone with another user name', { walletUsername: 'other' }],
   ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')");
     expect((await checkout(t, doc(over))).status).toBe(4);
     expect(await walletBalance(t.db, 1)).toBe(5000);
@@ -194,9 +125,7 @@ describe('checkout', () => {
     ['an unknown payment method', { payment_method: 'card' }],
     ['a total that is no number', { total: 'NaN' }],
   ])('refuses %s with 0', async (_case, over) => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect((await checkout(t, doc(over))).status).toBe(0);
   });
 
@@ -211,18 +140,14 @@ describe('checkout', () => {
     ['a name with digits', { name: 'Ravi 123' }],
     ['an address over 500 characters', { address: 'a'.repeat(501) }],
   ])('refuses %s with status 0 and places nothing', async (_case, over) => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, doc(over))).toEqual({ status: 0 });
     expect(await t.db.get('SELECT 1 FROM orders WHERE unique_id = ?', [id('a')])).toBeUndefined();
     expect(await walletBalance(t.db, 1)).toBe(5000);
   });
 
   it('refuses a total that differs from the server prices, and an unknown item', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect((await checkout(t, doc({ total: '1' }))).status).toBe(2);
     const unknown = { ...doc(), cart: [{ product_code: 'NOPE', product_quantity: '1' }] };
     expect((await checkout(t, unknown)).status).toBe(2);
@@ -230,9 +155,7 @@ describe('checkout', () => {
   });
 
   it('places a pay-on-service order unpaid, sends its notice and gives its number', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, doc({ payment_method: 'cod' }))).toMatchObject({ status: 1, payment: 'cod' });
     expect((await t.form('testing31', { id: id('a') })).json).toEqual({ status: 1 });
     const sms = await t.db.all('SELECT recipient FROM outbox');
@@ -243,9 +166,7 @@ describe('checkout', () => {
   });
 
   it('prices a coupon with its cap', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
     await t.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
     // WELCOME10: 10% of 400 is 40, under its cap of 50.
@@ -374,9 +295,7 @@ describe('wallet top-up', () => {
 
 describe('order payment page', () => {
   it('marks the order paid once, decided by the server', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
@@ -392,9 +311,7 @@ describe('order payment page', () => {
 describe('order payment page and Pay Now together', () => {
   /** An unpaid online order of 400 (wallet empty), its payment page opened. */
   async function unpaidOrder() {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
@@ -447,9 +364,7 @@ describe('where a payment stands', () => {
     (await t.form('payment_state', { kind, id: paymentId })).json;
 
   it('follows an online order from pending through a failed attempt to paid', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
@@ -576,9 +491,7 @@ describe('lists', () => {
 
 describe('a booking awaiting its online payment', () => {
   it('is offered to no partner and spends no coupon until paid; booking it again pays the same one', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
     await t.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
@@ -618,9 +531,7 @@ describe('a booking awaiting its online payment', () => {
   });
 
   it('is replaced, not doubled, by another booking for the same slot; the customer may cancel it', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc({}, id('a')));
@@ -641,9 +552,7 @@ describe('a booking awaiting its online payment', () => {
 
 describe('Pay Now on service on a booking awaiting its online payment', () => {
   it('makes it a booking paid on service, offered to the partners', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
@@ -674,9 +583,7 @@ describe('a booked slot', () => {
   ])('at 13:00 on the booked day, %s answers status %d', async (time, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 15, 13, 0));
-    const t = await build();
-    await t.signIn('customer');
-    await addItem(t);
+    const t = await checkoutServer();
     expect((await checkout(t, doc({ date: '15/01/2030', time }))).status).toBe(status);
   });
 });
