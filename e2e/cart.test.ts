@@ -1,5 +1,13 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import {
+  applyFirstCoupon,
+  bookItemIntoCart,
+  demoGateway,
+  fillBookingForm,
+  orderSummary as summary,
+  type Payment,
+} from './booking';
 import { answerDialog, signInDemoCustomer, shown, test, type Session } from './harness';
 
 const balance = async (session: Session) =>
@@ -9,51 +17,30 @@ const balance = async (session: Session) =>
     }
   ).balance;
 
-const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
-
 /** From the item's details to a booking form sent with the given payment method. */
-async function bookP101(session: Session, payment: 'Wallet' | 'Pay On Service') {
+async function bookP101(session: Session, payment: Payment) {
   const { page } = session;
   // The welcome coupon is for a first ride: the demo customer's seeded bookings are set aside.
   await session.server.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
-  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-  await page.goto(`${session.server.url}/#/product_details`);
-  await page.getByRole('button', { name: 'Book Now' }).click();
-  await shown(page, 'cart');
+  await bookItemIntoCart(page, session.server.url);
   // P101 costs 15 a km, 12 with its discount.
   await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
 
-  await page.getByRole('button', { name: 'Apply Coupon' }).click();
-  await shown(page, 'coupons');
-  await page.getByRole('button', { name: 'Apply' }).first().click();
-  await answerDialog(page, 'Coupons has been Apply!');
-  await shown(page, 'cart');
+  await applyFirstCoupon(page);
   await expect.poll(() => summary(page).textContent()).toMatch(/Total Coupon Discount\s*₹1\.20/);
   await expect(summary(page).textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
 
   await page.getByRole('button', { name: 'Proceed' }).click();
   await shown(page, 'book');
   await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Demo Customer');
-  await page.getByLabel('Select City').selectOption('Pune');
-  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-  await page.getByLabel('Pick a date').fill('2030-01-15');
+  await fillBookingForm(page, payment);
   await expect(page.getByLabel('Choose Date').inputValue()).resolves.toBe('15/01/2030');
-  await page.getByLabel('Choose Time').selectOption('10:00 AM');
-  await page.getByLabel('Payment Method').selectOption({ label: payment });
   await page.getByRole('button', { name: 'Checkout & Pay' }).click();
 }
 
 async function expectEmptyCartOnIndex(page: Page) {
   await shown(page, 'index');
   await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
-}
-
-/** The demo gateway in the payment window: its button leads to the success or failure page. */
-async function gateway(page: Page, button: 'Pay' | 'Cancel payment') {
-  const window = page.getByRole('dialog', { name: 'Payment' });
-  await window.waitFor();
-  await window.frameLocator('iframe').getByRole('button', { name: button, exact: true }).click();
 }
 
 describe('booking and paying in Chromium', () => {
@@ -92,7 +79,7 @@ describe('booking and paying in Chromium', () => {
     await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
     // The wallet was short: nothing is paid yet, so no success is claimed before the page has spoken.
-    await gateway(s.page, button);
+    await demoGateway(s.page, button);
     await answerDialog(s.page, message);
     await expect(s.page.getByText('Payment Completed Successfully.').count()).resolves.toBe(0);
     if (state === 'paid') await expectEmptyCartOnIndex(s.page);
@@ -120,7 +107,7 @@ describe('booking and paying in Chromium', () => {
     await shown(s.page, 'wallet-add-money');
     await s.page.getByRole('button', { name: '500', exact: true }).click();
     await s.page.getByRole('button', { name: 'Process' }).click();
-    await gateway(s.page, 'Pay');
+    await demoGateway(s.page, 'Pay');
     await answerDialog(s.page, 'Thanks for the payment. We have updated your wallet balance.');
     await shown(s.page, 'my-wallet');
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5500.00');

@@ -97,4 +97,24 @@ describe('browsing the catalogue in Chromium', () => {
     await expect(page.locator('.item-card').count()).resolves.toBe(2);
     expect(s.errors).toEqual([]);
   });
+
+  test('shows every category name whole on home at twice the text size', async ({ session: s }) => {
+    const { page } = s;
+    await page.goto(`${s.server.url}/#/index`);
+    await page.locator('.category-tile').first().waitFor();
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    // A tile clips what does not fit: each name's text must lie inside its tile.
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.category-tile')]
+        .filter((tile) => {
+          const name = tile.querySelector<HTMLElement>('.category-tile-name')!;
+          const [t, n] = [tile.getBoundingClientRect(), name.getBoundingClientRect()];
+          return (
+            name.scrollHeight > name.clientHeight + 1 || n.bottom > t.bottom + 1 || n.right > t.right + 1
+          );
+        })
+        .map((tile) => tile.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
 });

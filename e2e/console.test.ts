@@ -6,7 +6,7 @@ import { debitWallet } from '../server/db/wallet';
 import { createOperator } from '../server/routes/admin';
 import { demoOwner } from '../shared/demo';
 import { axeFindings, type Finding } from './axe';
-import { answerDialog, shown, signInDemoCustomer, type Session, test } from './harness';
+import { answerDialog, partnerSignIn, shown, signInDemoCustomer, type Session, test } from './harness';
 
 /** A console page on a desktop-sized tab of its own; `host` "localhost" where WebAuthn needs a domain. */
 async function consolePage(s: Session, host = '127.0.0.1'): Promise<{ page: Page; base: string }> {
@@ -46,16 +46,6 @@ async function booking(s: Session, { paid = false, product = 'Airport Drop Sedan
     await recordPayment(db, id, 'wallet', 1499.5, uniqueId);
   }
   return { id, uniqueId };
-}
-
-async function partnerSignIn(page: Page, url: string, email: string, password: string) {
-  await page.goto(`${url}/#/login`);
-  await shown(page, 'login');
-  await page.getByRole('tab', { name: 'Service partner' }).click();
-  const form = page.locator('form.partner-sign-in');
-  await form.getByLabel('E-mail').fill(email);
-  await form.getByLabel('Password').fill(password);
-  await form.getByRole('button', { name: 'Sign In' }).click();
 }
 
 describe('the operator console in Chromium', () => {

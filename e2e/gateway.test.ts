@@ -13,6 +13,7 @@ import {
   type AppHost,
   type RunningServer,
 } from './harness';
+import { bookAndCheckout } from './booking';
 
 interface Road {
   server: RunningServer;
@@ -133,19 +134,7 @@ describe('a real gateway behind the payment pages, in production mode', () => {
     const { page, server, errors } = await production();
     // The wallet cannot cover the booking: checkout goes on to the online payment.
     await server.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
-    await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-    await page.goto(`${server.url}/#/product_details`);
-    await page.getByRole('button', { name: 'Book Now' }).click();
-    await shown(page, 'cart');
-    await page.getByRole('button', { name: 'Proceed' }).click();
-    await shown(page, 'book');
-    await page.getByLabel('Select City').selectOption('Pune');
-    await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-    await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-    await page.getByLabel('Pick a date').fill('2030-01-15');
-    await page.getByLabel('Choose Time').selectOption('10:00 AM');
-    await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
-    await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+    await bookAndCheckout(page, server.url, { payment: 'Wallet' });
 
     await payOnGateway(page, '12.00');
     await answerDialog(page, 'Your Order has been placed successfully.');

@@ -29,15 +29,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port, with a fresh database and the built app. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+/** A demo server's settings on loopback, with a database and data folder in a fresh temporary folder. */
+export function testServerConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-e2e-'));
   // TOVREL_DIST lets parallel work build into folders of its own.
   const distDir = path.resolve(process.env.TOVREL_DIST ?? 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/ is missing: run npm run build before the browser tests');
   }
-  const config: ServerConfig = {
+  return {
     ...readConfig({}),
     host: '127.0.0.1',
     port: 0,
@@ -49,6 +49,11 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     devOutbox: true,
     ...overrides,
   };
+}
+
+/** The reference server on a free loopback port, with a fresh database and the built app. */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  const config = testServerConfig(overrides);
   const db = await openSeededDb(config);
   const app = await buildApp({ db, config });
   // A port of the test's own when production needs its public origin before it starts.
@@ -79,7 +84,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     async close() {
       await app.close();
       await db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(path.dirname(config.dbFile), { recursive: true, force: true });
     },
   };
 }
@@ -194,6 +199,22 @@ export async function signInDemoCustomer(session: Session): Promise<void> {
   await session.page.evaluate((keys) => {
     for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
   }, keys);
+}
+
+/** Signs a service partner in on the login screen's partner tab (the demo partner unless told); not waited on. */
+export async function partnerSignIn(
+  page: Page,
+  url: string,
+  email = 'partner@tovrel.example',
+  password = 'partner123',
+): Promise<void> {
+  await page.goto(`${url}/#/login`);
+  await shown(page, 'login');
+  await page.getByRole('tab', { name: 'Service partner' }).click();
+  const form = page.locator('form.partner-sign-in');
+  await form.getByLabel('E-mail').fill(email);
+  await form.getByLabel('Password').fill(password);
+  await form.getByRole('button', { name: 'Sign In' }).click();
 }
 
 /**

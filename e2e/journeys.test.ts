@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fillBookingForm } from './booking';
 import { answerDialog, signInDemoCustomer, shown, test } from './harness';
 
 const phone = '9123456780';
@@ -109,12 +110,7 @@ describe('a new customer’s first booking in Chromium', () => {
     await expect(booking.textContent()).resolves.toMatch(/Total Payable Amount\s*₹10\.80/);
     await expect(page.getByLabel('Name').inputValue()).resolves.toBe('Asha Patil');
     await expect(page.getByLabel('Mobile No').inputValue()).resolves.toBe(phone);
-    await page.getByLabel('Select City').selectOption('Pune');
-    await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-    await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-    await page.getByLabel('Pick a date').fill('2030-01-15');
-    await page.getByLabel('Choose Time').selectOption('10:00 AM');
-    await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
+    await fillBookingForm(page, 'Wallet');
     await expect(booking.textContent()).resolves.toMatch(/Paid now\s*₹10\.80/);
 
     // The network goes mid-road: the tap says so, and neither the cart nor the form is lost.

@@ -1,31 +1,20 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/auth/session';
-import { readConfig, type ServerConfig } from '../server/config';
 import { openDb, type SqliteEngine } from '../server/db';
 import { findPartnerByEmail, setOrderState } from '../server/db/partners';
 import { openSeededDb } from '../server/db/seed';
 import { signedInKeys, signedInPartnerKeys } from '../src/testing/demo';
-import { answerDialog, launchBrowser, shown } from './harness';
+import { bookAndCheckout } from './booking';
+import { answerDialog, launchBrowser, shown, testServerConfig } from './harness';
 
 /** The reference server on one port that stays the same when it is stopped and started again. */
 async function restartableServer() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-live-'));
-  const config: ServerConfig = {
-    ...readConfig({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbFile: path.join(dir, 'e2e.db'),
-    dataDir: path.join(dir, 'data'),
-    distDir: path.resolve(process.env.TOVREL_DIST ?? 'dist'),
-    demo: true,
-    devOutbox: true,
-  };
+  const config = testServerConfig();
   let db: SqliteEngine = await openSeededDb(config);
   let app: FastifyInstance = await buildApp({ db, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -49,7 +38,7 @@ async function restartableServer() {
     async close() {
       await app.close();
       await db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(path.dirname(config.dbFile), { recursive: true, force: true });
     },
   };
   return server;
@@ -78,19 +67,7 @@ const notReloaded = (page: Page) =>
 
 /** The customer books item P101 (a car with driver, in the demo partner's category) in Pune, paying on service. */
 async function checkout(page: Page, url: string) {
-  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-  await page.goto(`${url}/#/product_details`);
-  await page.getByRole('button', { name: 'Book Now' }).click();
-  await shown(page, 'cart');
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await shown(page, 'book');
-  await page.getByLabel('Select City').selectOption('Pune');
-  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-  await page.getByLabel('Pick a date').fill('2030-01-15');
-  await page.getByLabel('Choose Time').selectOption('10:00 AM');
-  await page.getByLabel('Payment Method').selectOption({ label: 'Pay On Service' });
-  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await bookAndCheckout(page, url, { payment: 'Pay On Service' });
   await page.getByRole('alertdialog').filter({ hasText: 'Thanks for the order' }).waitFor();
 }
 

@@ -1,34 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { answerDialog, shown, signInDemoCustomer, type Session, test } from './harness';
-
-const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
+import { bookAndCheckout, type Payment } from './booking';
+import { answerDialog, partnerSignIn, shown, signInDemoCustomer, type Session, test } from './harness';
 
 /** Books the Swift (12.00 a km) from its details, with the first coupon when asked, paid as chosen. */
-async function bookSwift(session: Session, payment: 'Wallet' | 'Pay On Service', withCoupon: boolean) {
+async function bookSwift(session: Session, payment: Payment, withCoupon: boolean) {
   const { page } = session;
-  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-  await page.goto(`${session.server.url}/#/product_details`);
-  await page.getByRole('button', { name: 'Book Now' }).click();
-  await shown(page, 'cart');
-  await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
-  if (withCoupon) {
-    await page.getByRole('button', { name: 'Apply Coupon' }).click();
-    await shown(page, 'coupons');
-    await page.getByRole('button', { name: 'Apply' }).first().click();
-    await answerDialog(page, 'Coupons has been Apply!');
-    await shown(page, 'cart');
-    await expect.poll(() => summary(page).textContent()).toMatch(/Total Payable Amount\s*₹10\.80/);
-  }
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await shown(page, 'book');
-  await page.getByLabel('Select City').selectOption('Pune');
-  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-  await page.getByLabel('Pick a date').fill('2030-01-15');
-  await page.getByLabel('Choose Time').selectOption('10:00 AM');
-  await page.getByLabel('Payment Method').selectOption({ label: payment });
-  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await bookAndCheckout(page, session.server.url, { payment, coupon: withCoupon });
   await answerDialog(
     page,
     payment === 'Wallet'
@@ -107,13 +85,7 @@ describe('money that tells the truth, in Chromium', () => {
 
     // The partner's list says the first booking was paid online, at its price after the coupon.
     await page.evaluate(() => localStorage.clear());
-    await page.goto(`${url}/#/login`);
-    await shown(page, 'login');
-    await page.getByRole('tab', { name: 'Service partner' }).click();
-    const form = page.locator('form.partner-sign-in');
-    await form.getByLabel('E-mail').fill('partner@tovrel.example');
-    await form.getByLabel('Password').fill('partner123');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await partnerSignIn(page, url);
     await shown(page, 'index1');
     await page.getByRole('button', { name: 'My Orders' }).click();
     await shown(page, 'index2');

@@ -1,39 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { answerDialog, signInDemoCustomer, shown, test, type Session } from './harness';
-
-const summary = (page: Page) => page.getByRole('region', { name: 'Order Summary' });
-
-/** The cart of one Swift with the welcome coupon (10.80 payable), then the booking form sent with Wallet. */
-async function bookWithCoupon(s: Session) {
-  const { page } = s;
-  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-  await page.goto(`${s.server.url}/#/product_details`);
-  await page.getByRole('button', { name: 'Book Now' }).click();
-  await shown(page, 'cart');
-  await page.getByRole('button', { name: 'Apply Coupon' }).click();
-  await shown(page, 'coupons');
-  await page.getByRole('button', { name: 'Apply' }).first().click();
-  await answerDialog(page, 'Coupons has been Apply!');
-  await shown(page, 'cart');
-  await expect.poll(() => summary(page).textContent()).toMatch(/Total Payable Amount\s*₹10\.80/);
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await shown(page, 'book');
-  await page.getByLabel('Select City').selectOption('Pune');
-  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-  await page.getByLabel('Pick a date').fill('2030-01-15');
-  await page.getByLabel('Choose Time').selectOption('10:00 AM');
-  await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
-  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
-}
-
-/** The demo gateway in the payment window: its button leads to the success or failure page. */
-async function gateway(page: Page, button: 'Pay' | 'Cancel payment') {
-  const window = page.getByRole('dialog', { name: 'Payment' });
-  await window.waitFor();
-  await window.frameLocator('iframe').getByRole('button', { name: button, exact: true }).click();
-}
+import { bookAndCheckout, demoGateway } from './booking';
+import { answerDialog, partnerSignIn, signInDemoCustomer, shown, test } from './harness';
 
 describe('an online checkout cancelled, then paid', () => {
   test('leaves one booking, paid, its coupon spent once, one number and one amount on every screen', async ({
@@ -51,8 +18,8 @@ describe('an online checkout cancelled, then paid', () => {
       )) as { id: number; order_status: string; payment_state: string; coupons_code: string }[];
     await signInDemoCustomer(s);
 
-    await bookWithCoupon(s);
-    await gateway(page, 'Cancel payment');
+    await bookAndCheckout(s.page, s.server.url, { payment: 'Wallet', coupon: true });
+    await demoGateway(page, 'Cancel payment');
     await answerDialog(page, 'Payment cancelled.');
     await shown(page, 'book');
     // Waiting for its payment: no partner is offered it, and the coupon is not spent.
@@ -62,7 +29,7 @@ describe('an online checkout cancelled, then paid', () => {
 
     // Paying again from the same form pays that booking.
     await page.getByRole('button', { name: 'Checkout & Pay' }).click();
-    await gateway(page, 'Pay');
+    await demoGateway(page, 'Pay');
     await answerDialog(page, 'Your Order has been placed successfully.');
     await shown(page, 'index');
     const orders = await mine();
@@ -85,19 +52,14 @@ describe('an online checkout cancelled, then paid', () => {
     await expect(facts.textContent()).resolves.toMatch(/Booking no\.\s*\d+/);
 
     // The coupon is spent once: a second first ride is refused.
-    await bookWithCoupon(s);
+    await bookAndCheckout(s.page, s.server.url, { payment: 'Wallet', coupon: true });
     await answerDialog(page, 'This coupon is for your first ride only.');
     expect(await mine()).toHaveLength(1);
 
     // The driver's list names the same number and the same amount.
     const partnerContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const partner = await partnerContext.newPage();
-    await partner.goto(`${server.url}/#/login`);
-    await partner.getByRole('tab', { name: 'Service partner' }).click();
-    const form = partner.locator('form.partner-sign-in');
-    await form.getByLabel('E-mail').fill('partner@tovrel.example');
-    await form.getByLabel('Password').fill('partner123');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await partnerSignIn(partner, server.url);
     await shown(partner, 'index1');
     await partner.goto(`${server.url}/#/index2`);
     await shown(partner, 'index2');

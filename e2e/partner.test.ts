@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest';
-import { answerDialog, demoCustomerKeys, type Session, shown, test } from './harness';
+import { answerDialog, partnerSignIn, demoCustomerKeys, type Session, shown, test } from './harness';
+import { signedInPartnerKeys } from '../src/testing/demo';
 
 const uniqueId = 'E2EPARTNERORDER0000000000000000000000001';
 
@@ -18,34 +19,13 @@ async function placeDemoOrder(s: Session) {
   );
 }
 
-const partnerKeys = {
-  username: '9822000001',
-  loginStatus: 'A',
-  login: 'true',
-  email: 'partner@tovrel.example',
-  userDetails: JSON.stringify({
-    username: '9822000001',
-    email: 'partner@tovrel.example',
-    phone: '9822000001',
-    status: 'A',
-    name: 'Ravi Kumar',
-    city_name: 'Pune',
-    category: '1',
-  }),
-};
-
 describe('a partner shift in Chromium', () => {
   test("signs in, sets the demo customer's order on the way, and the customer's My Services shows it", async ({
     session: s,
   }) => {
     await placeDemoOrder(s);
     const { page } = s;
-    await page.goto(`${s.server.url}/#/login`);
-    await page.getByRole('tab', { name: 'Service partner' }).click();
-    const form = page.locator('form.partner-sign-in');
-    await form.getByLabel('E-mail').fill('partner@tovrel.example');
-    await form.getByLabel('Password').fill('partner123');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await partnerSignIn(page, s.server.url);
     await shown(page, 'index1');
 
     await page.getByRole('button', { name: 'My Orders' }).click();
@@ -87,7 +67,7 @@ describe('a partner shift in Chromium', () => {
       (keys) => {
         for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
       },
-      { ...partnerKeys, session },
+      { ...signedInPartnerKeys(), session },
     );
     await page.goto(`${s.server.url}/#/index1`);
     const chooser = page.waitForEvent('filechooser');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { answerDialog, demoCustomerKeys, shown, type Session, test } from './harness';
+import { answerDialog, partnerSignIn, demoCustomerKeys, shown, type Session, test } from './harness';
 
 const uniqueId = 'E2ESHIFTORDER000000000000000000000000001';
 
@@ -55,12 +55,7 @@ describe("a driver's whole shift in Chromium", () => {
     }, keys);
 
     // Sign in, with a blank typed after the address.
-    await page.goto(`${server.url}/#/login`);
-    await page.getByRole('tab', { name: 'Service partner' }).click();
-    const form = page.locator('form.partner-sign-in');
-    await form.getByLabel('E-mail').fill('partner@tovrel.example ');
-    await form.getByLabel('Password').fill('partner123');
-    await form.getByRole('button', { name: 'Sign In' }).click();
+    await partnerSignIn(page, server.url, 'partner@tovrel.example ');
     await shown(page, 'index1');
 
     // The partner's menu holds partner entries only.

@@ -10,6 +10,7 @@ import {
   type AppHost,
   type RunningServer,
 } from './harness';
+import { bookAndCheckout, demoGateway } from './booking';
 
 interface Road {
   server: RunningServer;
@@ -50,13 +51,6 @@ async function twoOrigins(): Promise<Road> {
   return road;
 }
 
-/** The demo gateway, framed from the server's origin inside the app's window. */
-async function pay(page: Page) {
-  const window = page.getByRole('dialog', { name: 'Payment' });
-  await window.waitFor();
-  await window.frameLocator('iframe').getByRole('button', { name: 'Pay', exact: true }).click();
-}
-
 const walletBalance = async (server: RunningServer) =>
   ((await server.db.get('SELECT balance FROM wallets WHERE customer_id = 1')) as { balance: number }).balance;
 
@@ -65,19 +59,7 @@ async function bookOnline(r: Road) {
   const { page, server, app } = r;
   await server.db.run('UPDATE wallets SET balance = 5 WHERE customer_id = 1');
   await server.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
-  await page.evaluate(() => localStorage.setItem('product_code', 'P101'));
-  await page.goto(`${app.url}/#/product_details`);
-  await page.getByRole('button', { name: 'Book Now' }).click();
-  await page.locator('[data-screen="cart"]').waitFor();
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.locator('[data-screen="book"]').waitFor();
-  await page.getByLabel('Select City').selectOption('Pune');
-  await page.locator('#book-shop option', { hasText: 'Tovrel Kothrud' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Select Shop').selectOption({ label: 'Tovrel Kothrud' });
-  await page.getByLabel('Pick a date').fill('2030-01-15');
-  await page.getByLabel('Choose Time').selectOption('10:00 AM');
-  await page.getByLabel('Payment Method').selectOption({ label: 'Wallet' });
-  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await bookAndCheckout(page, app.url, { payment: 'Wallet' });
 }
 
 const lastOrder = async (server: RunningServer) =>
@@ -100,7 +82,7 @@ describe('the app and its server on two origins', () => {
     if (silentPages) await page.route('**/appcode/payment_page.js', (route) => route.abort());
     else await page.route('**/appcode/payment_state.php', (route) => route.abort());
     await bookOnline(r);
-    await pay(page);
+    await demoGateway(page, 'Pay');
     await answerDialog(page, 'Your Order has been placed successfully.');
     await page.locator('[data-screen="index"]').waitFor();
     await expect(page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
@@ -132,7 +114,7 @@ describe('the app and its server on two origins', () => {
     await page.locator('[data-screen="wallet-add-money"]').waitFor();
     await page.getByRole('button', { name: '500', exact: true }).click();
     await page.getByRole('button', { name: 'Process' }).click();
-    await pay(page);
+    await demoGateway(page, 'Pay');
     await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
     await page.locator('[data-screen="my-wallet"]').waitFor();
     expect(await walletBalance(server)).toBe(5500);

@@ -28,11 +28,6 @@ const app = await buildApp({ db: db!, config, logger }).catch(fail);
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
-console.log(
-  `Tovrel is running on http://${config.host}:${port}/` +
-    (config.demo ? ' in demo mode (demo payment pages and accounts; TOVREL_DEMO=0 for production)' : ''),
-);
-
 // Backups by the server itself, for operators without cron: off unless TOVREL_BACKUP_EVERY_HOURS is set.
 let backingUp: Promise<unknown> = Promise.resolve();
 const schedule =
@@ -61,3 +56,9 @@ const stop = async (signal: string) => {
 };
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
+
+// Said last, once a stop is handled: whoever starts the server may signal it as soon as they read this.
+console.log(
+  `Tovrel is running on http://${config.host}:${port}/` +
+    (config.demo ? ' in demo mode (demo payment pages and accounts; TOVREL_DEMO=0 for production)' : ''),
+);

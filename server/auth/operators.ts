@@ -104,7 +104,9 @@ export async function totpAccepted(
 ): Promise<boolean> {
   const typed = code.trim();
   if (!/^\d{6}$/.test(typed)) return false;
-  const delta = authenticator.checkDelta(typed, secret);
+  // The code is judged and its step counted on the same clock reading: two readings may fall either side of a
+  // step's end, and the code would then count as the step already used.
+  const delta = authenticator.clone({ epoch: now }).checkDelta(typed, secret);
   if (delta === null) return false;
   const step = Math.floor(now / 1000 / 30) + delta;
   return await useTotpStep(db, operatorId, step);
