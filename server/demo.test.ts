@@ -3,6 +3,9 @@ import { buildApp } from './app';
 import { readConfig, startProblem, type ServerConfig } from './config';
 import { openPayment } from './db/payments';
 import { build, type TestServer } from './testing/build';
+import { addOrder } from './db/orders';
+
+const carLine = { product_code: 'P101', name: 'Car', total_amount: '600' };
 
 const origin = 'https://tovrel.example';
 const production = { demo: false, publicOrigin: origin };
@@ -81,13 +84,10 @@ describe('with demo mode off', () => {
     await t.db.run('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)', [customer]);
     await t.signIn('customer', Number(customer));
     const uniqueId = 'P'.repeat(40);
-    const order = (await t.db.get<{ id: number }>(
-      "INSERT INTO orders (unique_id, customer_id, total, booking_total, payment_method) VALUES (?, ?, 600, 600, 'cod') RETURNING id",
-      [uniqueId, customer],
-    ))!.id;
-    await t.db.run(
-      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      [order],
+    const order = await addOrder(
+      t.db,
+      { unique_id: uniqueId, customer_id: customer, total: 600, booking_total: 600, payment_method: 'cod' },
+      [carLine],
     );
 
     // The order payment page.
@@ -153,13 +153,10 @@ describe('payment sessions in demo mode', () => {
   it('opens one session per order however often its page is loaded', async () => {
     const t = await build();
     const uniqueId = 'R'.repeat(40);
-    const order = (await t.db.get<{ id: number }>(
-      "INSERT INTO orders (unique_id, customer_id, total, booking_total, payment_method) VALUES (?, 1, 600, 600, 'cod') RETURNING id",
-      [uniqueId],
-    ))!.id;
-    await t.db.run(
-      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      [order],
+    await addOrder(
+      t.db,
+      { unique_id: uniqueId, customer_id: 1, total: 600, booking_total: 600, payment_method: 'cod' },
+      [carLine],
     );
     const tokens = new Set<string>();
     for (let i = 0; i < 20; i++) {
@@ -176,13 +173,10 @@ describe('payment sessions in demo mode', () => {
     const t = await build();
     await t.signIn('customer');
     const uniqueId = 'S'.repeat(40);
-    const order = (await t.db.get<{ id: number }>(
-      'INSERT INTO orders (unique_id, customer_id, total, booking_total) VALUES (?, 1, 600, 600) RETURNING id',
-      [uniqueId],
-    ))!.id;
-    await t.db.run(
-      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      [order],
+    const order = await addOrder(
+      t.db,
+      { unique_id: uniqueId, customer_id: 1, total: 600, booking_total: 600 },
+      [carLine],
     );
     const payNow = async (amount: string) =>
       (

@@ -126,3 +126,55 @@ export function paidState(ledger: Ledger): string {
 export function ledgerFacts(ledger: Ledger): { amount_due: string; paid_state: string } {
   return { amount_due: wireAmount(ledger.owed), paid_state: paidState(ledger) };
 }
+
+/** The columns an order may be written with as given: an imported booking, or a test's. */
+const givenColumns = [
+  'unique_id',
+  'customer_id',
+  'name',
+  'email',
+  'phone',
+  'address',
+  'date',
+  'time',
+  'city_name',
+  'main_category_code',
+  'category_code',
+  'product_name',
+  'total',
+  'booking_total',
+  'payment_method',
+  'payment_state',
+  'order_status',
+  'partner_id',
+] as const;
+
+export type GivenOrder = { unique_id: string } & Partial<
+  Record<(typeof givenColumns)[number], string | number | null>
+>;
+
+const givenLineColumns = ['product_code', 'name', 'total_amount', 'extra_ammount'] as const;
+
+export type GivenLine = Partial<Record<(typeof givenLineColumns)[number], string>>;
+
+/** An insert of the columns given, by name: the names come from the lists above, never from a caller. */
+function given<C extends string>(table: string, names: readonly C[], row: Partial<Record<C, unknown>>) {
+  const columns = names.filter((c) => row[c] !== undefined);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    params: Object.fromEntries(columns.map((c) => [c, row[c]])),
+  };
+}
+
+/** Writes an order and its lines with the columns given (the others take their defaults); gives its id. */
+export async function addOrder(db: Db, order: GivenOrder, lines: readonly GivenLine[] = []): Promise<number> {
+  return await db.tx(async (db) => {
+    const insert = given('orders', givenColumns, order);
+    const { id } = (await db.get<{ id: number }>(`${insert.sql} RETURNING id`, insert.params))!;
+    for (const line of lines) {
+      const add = given('order_lines', [...givenLineColumns, 'order_id'], { ...line, order_id: id });
+      await db.run(add.sql, add.params);
+    }
+    return id;
+  });
+}

@@ -3,19 +3,25 @@ import { build, type TestServer } from '../testing/build';
 import { createTopUp, finishPayment, openPayment, type SessionKind } from './payments';
 import { payNow } from './extra-payments';
 import { walletBalance } from './wallet';
+import { addOrder } from './orders';
 
 const uniqueId = 'G'.repeat(40);
 
 /** A ₹600 order of the demo customer, nothing paid, or a ₹250 top-up: what the page is for. */
 async function refFor(t: TestServer, kind: SessionKind): Promise<string> {
   if (kind === 'topup') return createTopUp(t.db, 1, 250);
-  const order = (await t.db.get(
-    "INSERT INTO orders (unique_id, customer_id, phone, total, booking_total, payment_state) VALUES (?, 1, '9876543210', 600, 600, 'unpaid') RETURNING id",
-    [uniqueId],
-  )) as { id: number };
-  await t.db.run("INSERT INTO order_lines (order_id, product_code, total_amount) VALUES (?, 'P101', '600')", [
-    order.id,
-  ]);
+  await addOrder(
+    t.db,
+    {
+      unique_id: uniqueId,
+      customer_id: 1,
+      phone: '9876543210',
+      total: 600,
+      booking_total: 600,
+      payment_state: 'unpaid',
+    },
+    [{ product_code: 'P101', total_amount: '600' }],
+  );
   return uniqueId;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig, type Limits } from '../config';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
 
 const defaults = readConfig({}).limits;
 const withLimits = (over: Partial<Limits>) => build({ limits: { ...defaults, ...over } });
@@ -32,12 +33,7 @@ const sms = async (t: TestServer, to?: string) =>
   ).n;
 
 async function order(t: TestServer, uniqueId: string, phone = '9876543210') {
-  return Number(
-    (await t.db.get<{ id: number }>(
-      'INSERT INTO orders (unique_id, customer_id, phone, total, booking_total) VALUES (?, 1, ?, 600, 600) RETURNING id',
-      [uniqueId, phone],
-    ))!.id,
-  );
+  return await addOrder(t.db, { unique_id: uniqueId, customer_id: 1, phone, total: 600, booking_total: 600 });
 }
 
 describe('SMS caps', () => {
