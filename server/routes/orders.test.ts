@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pageAddressScript } from '../pages/page-address';
 import { build, type TestServer } from '../testing/build';
+import { addOrder as addOrderTo } from '../db/orders';
+import { recordPayment } from '../db/ledger';
 
 const demo = { username: 'demo', phone: '9876543210' };
 const uid = (n: number) => `DEMOORDER${String(n).padStart(2, '0')}`.padEnd(40, 'x');
@@ -19,20 +21,26 @@ async function addOrder(
   over: { status?: string; total?: string; extra?: string; paid?: boolean } = {},
 ) {
   const id = `T${Math.random().toString(36).slice(2)}`.padEnd(40, 'y');
-  const row = (await t.db.get<{ id: number }>(
-    "INSERT INTO orders (unique_id, customer_id, product_name, order_status, payment_state) VALUES (?, 1, 'Test', ?, ?) RETURNING id",
-    [id, over.status ?? 'In Process', over.paid ? 'paid' : 'unpaid'],
-  ))!;
-  await t.db.run(
-    'INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) VALUES (?, ?, ?, ?, ?)',
-    [row.id, 'P101', 'Test', over.total ?? '600', over.extra ?? ''],
+  const order = await addOrderTo(
+    t.db,
+    {
+      unique_id: id,
+      customer_id: 1,
+      product_name: 'Test',
+      order_status: over.status ?? 'In Process',
+      payment_state: over.paid ? 'paid' : 'unpaid',
+    },
+    [
+      {
+        product_code: 'P101',
+        name: 'Test',
+        total_amount: over.total ?? '600',
+        extra_ammount: over.extra ?? '',
+      },
+    ],
   );
   // Paid at booking: the ledger holds the payment of the service cost.
-  if (over.paid)
-    await t.db.run("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', ?)", [
-      row.id,
-      Number(over.total ?? '600'),
-    ]);
+  if (over.paid) await recordPayment(t.db, order, 'wallet', Number(over.total ?? '600'), '');
   return id;
 }
 
