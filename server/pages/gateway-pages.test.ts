@@ -5,6 +5,7 @@ import { payNow } from '../db/extra-payments';
 import { gatewayFor } from '../gateway/gateway';
 import { checkWaitingPayments, confirmGatewayPayment } from '../gateway/settle';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
 import { startPayuStandIn, tamperAmount, type PayuStandIn } from '../testing/payu-stand-in';
 
 const host = 'tovrel.example';
@@ -30,15 +31,19 @@ async function road(gateway: Partial<GatewayConfig> = {}): Promise<Road> {
   );
   await t.db.run('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)', [customerId]);
   const uniqueId = 'G'.repeat(40);
-  const orderId = Number(
-    (await t.db.get<{ id: number }>(
-      "INSERT INTO orders (unique_id, customer_id, name, email, phone, total, booking_total, payment_method) VALUES (?, ?, 'Asha Rao', 'asha@example.com', '9123456789', 600, 600, 'wallet') RETURNING id",
-      [uniqueId, customerId],
-    ))!.id,
-  );
-  await t.db.run(
-    "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-    [orderId],
+  const orderId = await addOrder(
+    t.db,
+    {
+      unique_id: uniqueId,
+      customer_id: customerId,
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      phone: '9123456789',
+      total: 600,
+      booking_total: 600,
+      payment_method: 'wallet',
+    },
+    [{ product_code: 'P101', name: 'Car', total_amount: '600' }],
   );
   return { t, standIn, customerId, orderId, uniqueId };
 }

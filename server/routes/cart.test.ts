@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build, type TestServer } from '../testing/build';
 import { checkoutBody, uniqueId } from '../testing/checkout';
 import { checkout, checkoutServer } from '../testing/fixtures';
+import { addOrder } from '../db/orders';
 import { walletBalance } from '../db/wallet';
 import { pageAddressScript } from '../pages/page-address';
 import { partnerOrders } from '../db/partners';
@@ -417,14 +418,9 @@ describe('where a payment stands', () => {
   it('follows an extra amount by the id its window was opened with', async () => {
     const t = await build();
     await t.signIn('customer');
-    const order = (await t.db.get<{ id: number }>(
-      'INSERT INTO orders (unique_id, customer_id) VALUES (?, 1) RETURNING id',
-      [id('e')],
-    ))!;
-    await t.db.run(
-      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      [order.id],
-    );
+    await addOrder(t.db, { unique_id: id('e'), customer_id: 1 }, [
+      { product_code: 'P101', name: 'Car', total_amount: '600' },
+    ]);
     const pay = async () =>
       (
         (
