@@ -2,7 +2,7 @@ import { endpoints, route } from './route';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { serves, sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
+import { sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
 import {
   addDocument,
   addQuestion,
@@ -26,7 +26,7 @@ import {
 import { documentLink } from '../db/document-links';
 import { pdfType, takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
 import { type Routes } from './types';
-import { fields, wire } from '../http/fields';
+import { fields } from '../http/fields';
 
 const messageLimit = 2000;
 const questionLimit = 2000;
@@ -55,7 +55,6 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
     await sessionTeacherOf(req, { username: fields(body).username ?? '' });
   const studentOfCall = async (req: FastifyRequest, body: unknown = req.body) =>
     await sessionStudentOf(req, { username: fields(body).username ?? '' });
-  const forTeacher = serves('teacher');
 
   // Chat
 
@@ -118,7 +117,7 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
 
   const upload = (kind: 'upload_syllabus' | 'upload_study_material') =>
     uploads((scope) =>
-      scope.post(wire(kind), forTeacher, async (req, reply) => {
+      route(scope, endpoints[kind]!, async ({ req, reply }) => {
         const rules: UploadRules = {
           tmpDir: path.join(config.dataDir, 'tmp'),
           fileParts: [kind],
