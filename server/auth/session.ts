@@ -115,9 +115,6 @@ export function callerId(req: FastifyRequest, kind: UserKind): number | undefine
   return requireUser(req, [kind])?.id;
 }
 
-/** Route options of an endpoint that serves these kinds of user. */
-export const serves = (...kinds: UserKind[]) => ({ config: { user: kinds } });
-
 // The session's user as a record, checked against the fields of the call that name a user: each one given
 // must name the session's user (a field the app always sends counts as given, empty when missing).
 
