@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
+import { addOrder as addOrderTo, type GivenOrder } from '../db/orders';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 
@@ -19,8 +20,8 @@ async function setAsideSeededOrders(db: Db) {
   await db.run("UPDATE orders SET city_name = 'Seeded'");
 }
 
-async function addOrder(db: Db, uniqueId: string, over: Record<string, string | number> = {}) {
-  const row = {
+async function addOrder(db: Db, uniqueId: string, over: Partial<GivenOrder> = {}) {
+  await addOrderTo(db, {
     unique_id: uniqueId,
     customer_id: 1,
     name: 'Demo Customer',
@@ -33,11 +34,7 @@ async function addOrder(db: Db, uniqueId: string, over: Record<string, string | 
     booking_total: 150.75,
     payment_method: 'cod',
     ...over,
-  };
-  const cols = Object.keys(row);
-  await db.run(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`, [
-    row,
-  ]);
+  });
 }
 
 function multipart(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
