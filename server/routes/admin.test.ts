@@ -7,6 +7,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { ledgerOf, recordPayment, type LedgerOrder } from '../db/ledger';
 import { storeOperatorSession } from '../db/operators';
+import { addOrder } from '../db/orders';
 import { debitWallet, walletBalance } from '../db/wallet';
 import { build, type TestServer } from '../testing/build';
 import { createOperator, escalateAlarms } from './admin';
@@ -79,17 +80,23 @@ async function booking(
   { paid = false, partner = false } = {},
 ): Promise<{ id: number; uniqueId: string }> {
   const uniqueId = `TEST${Math.random().toString(36).slice(2)}`.padEnd(40, 'x');
-  const id = Number(
-    (await db.get<{ id: number }>(
-      `INSERT INTO orders (unique_id, customer_id, name, phone, city_name, main_category_code, category_code,
-           product_name, total, payment_method, order_status, partner_id)
-         VALUES (?, 1, 'Demo Customer', '9876543210', 'Pune', '1', '1', 'Swift Dzire', 1499.5, ?, 'In Process', ?) RETURNING id`,
-      [uniqueId, paid ? 'wallet' : 'cod', partner ? 1 : null],
-    ))!.id,
-  );
-  await db.run(
-    "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Swift Dzire', '1499.50')",
-    [id],
+  const id = await addOrder(
+    db,
+    {
+      unique_id: uniqueId,
+      customer_id: 1,
+      name: 'Demo Customer',
+      phone: '9876543210',
+      city_name: 'Pune',
+      main_category_code: '1',
+      category_code: '1',
+      product_name: 'Swift Dzire',
+      total: 1499.5,
+      payment_method: paid ? 'wallet' : 'cod',
+      order_status: 'In Process',
+      partner_id: partner ? 1 : null,
+    },
+    [{ product_code: 'P101', name: 'Swift Dzire', total_amount: '1499.50' }],
   );
   if (paid) {
     await debitWallet(db, 1, 1499.5, 'Order payment', uniqueId);
