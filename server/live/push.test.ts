@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { readPushSettings } from './settings';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
 
 interface Received {
   path: string;
@@ -247,11 +248,13 @@ describe('Web Push', () => {
       '9822000005',
     );
     const arrived = service.next();
-    await t.db.run(
-      `INSERT INTO orders (unique_id, customer_id, main_category_code, city_name, product_name)
-         VALUES (?, 1, '1', 'Pune', 'Sedan with driver')`,
-      ['PUSHAREA'.padEnd(40, 'x')],
-    );
+    await addOrder(t.db, {
+      unique_id: 'PUSHAREA'.padEnd(40, 'x'),
+      customer_id: 1,
+      main_category_code: '1',
+      city_name: 'Pune',
+      product_name: 'Sedan with driver',
+    });
     t.app.live.nudge();
     const got = await arrived;
     expect(got.path).toBe('/online');

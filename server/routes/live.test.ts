@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
 import { readLiveSettings } from '../live/settings';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
 
 const demo = { phone: '9876543210' };
 
@@ -105,11 +106,13 @@ let serial = 0;
 /** A booking of a customer in a category and city, as the checkout writes it. */
 async function book(t: TestServer, customer: number, city = 'Pune', category = '1'): Promise<string> {
   const uniqueId = `LIVE${++serial}`.padEnd(40, 'x');
-  await t.db.run(
-    `INSERT INTO orders (unique_id, customer_id, main_category_code, city_name, product_name)
-       VALUES (?, ?, ?, ?, 'Sedan with driver')`,
-    [uniqueId, customer, category, city],
-  );
+  await addOrder(t.db, {
+    unique_id: uniqueId,
+    customer_id: customer,
+    main_category_code: category,
+    city_name: city,
+    product_name: 'Sedan with driver',
+  });
   return uniqueId;
 }
 
