@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { walletBalance } from '../db/wallet';
 import { build, type TestServer } from '../testing/build';
+import { checkoutBody } from '../testing/checkout';
 import { checkoutInput } from './cart';
 
 const uniqueId = 'W'.repeat(40);
@@ -43,26 +44,11 @@ function doc(
   date = '15/01/2030',
 ) {
   return {
-    data: {
-      walletUsername: 'demo',
-      walletPhone: '9876543210',
-      walletEmail: 'demo@tovrel.example',
-      name: 'Demo Customer',
-      email: 'demo@tovrel.example',
-      phone: '9876543210',
-      address: '12 MG Road, Pune',
-      date,
-      time: '10:00 AM',
-      category_code: '1',
-      city_name: 'Pune',
-      shop_name: 'Tovrel Kothrud~18 Paud Road',
+    ...checkoutBody(
+      { date, category_code: '1', payment_method: payment, coupons_code: coupon, total },
       uniqueId,
-      payment_method: payment,
-      coupons_code: coupon,
-      total,
-    },
+    ),
     cart: cart.map(([code, quantity]) => ({ product_code: code, product_quantity: String(quantity) })),
-    answer: [],
   };
 }
 
