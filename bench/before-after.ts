@@ -132,7 +132,19 @@ export async function beforeAfterBench(workDir: string): Promise<void> {
   const revision = process.env.BENCH_BEFORE ?? 'main';
   heading(`Server before (${revision}) and after (this tree), side by side: ${CONNECTIONS} connections`);
   fs.mkdirSync(workDir, { recursive: true });
-  const before = checkout(revision, workDir);
+  let before: ReturnType<typeof checkout>;
+  try {
+    before = checkout(revision, workDir);
+  } catch (error) {
+    // A tree without the revision (a copy outside git, a clone without main): nothing to compare with.
+    figure(
+      'before and after',
+      `not run: ${(error as Error).message.split('\n')[0]}`,
+      `${revision} at hand`,
+      null,
+    );
+    return;
+  }
   const sides: Side[] = [];
   try {
     for (const [name, tree] of [
