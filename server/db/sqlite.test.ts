@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { build } from '../testing/build';
 import { SqliteEngine } from './sqlite';
 
 function engine() {
@@ -109,5 +110,28 @@ describe('the SQLite engine', () => {
     const db = engine();
     expect(db.statement('SELECT 1')).toBe(db.statement('SELECT 1'));
     expect(db.statement('SELECT 1')).not.toBe(db.statement('SELECT 2'));
+  });
+});
+
+describe('the server on the SQLite engine', () => {
+  it("writes a second request's profile only after the first request's transaction, which waited inside, ends", async () => {
+    const t = await build();
+    // A request whose transaction waits on something else between its statements.
+    t.app.post('/probe/slow-write', async () =>
+      t.db.tx(async (tx) => {
+        await tx.run("UPDATE customers SET name = 'First' WHERE id = 1");
+        await later(50);
+        return await tx.get('SELECT name FROM customers WHERE id = 1');
+      }),
+    );
+    await t.signIn('customer');
+    const first = t.app.inject({ method: 'POST', url: '/probe/slow-write' });
+    await later(10);
+    const profile = { name: 'Second', email: 'second@example.com', address: '4 Hill Road', city: 'Nashik' };
+    const second = t.form('update_profile', { username: 'demo', phone: '9876543210', ...profile });
+    // The first saw its own write to the end: the profile was not saved in the middle of it.
+    expect((await first).json()).toEqual({ name: 'First' });
+    expect((await second).json).toMatchObject({ status: 1 });
+    expect(await t.db.get('SELECT name FROM customers WHERE id = 1')).toEqual({ name: 'Second' });
   });
 });
