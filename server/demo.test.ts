@@ -4,6 +4,7 @@ import { readConfig, startProblem, type ServerConfig } from './config';
 import { openPayment } from './db/payments';
 import { build, type TestServer } from './testing/build';
 import { addOrder } from './db/orders';
+import { addCustomer } from './db/accounts';
 
 const carLine = { product_code: 'P101', name: 'Car', total_amount: '600' };
 
@@ -78,10 +79,7 @@ describe('with demo mode off', () => {
 
   it('completes no order payment, top-up or amount due: the demo pages are not there', async () => {
     const t = await build(production);
-    const customer = (await t.db.get<{ id: number }>(
-      "INSERT INTO customers (username, phone, status) VALUES ('c1', '9123456789', 'A') RETURNING id",
-    ))!.id;
-    await t.db.run('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)', [customer]);
+    const customer = await addCustomer(t.db, { username: 'c1', phone: '9123456789', status: 'A' }, 0);
     await t.signIn('customer', Number(customer));
     const uniqueId = 'P'.repeat(40);
     const order = await addOrder(

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserKind } from './auth/session';
 import { tinyPdf } from './db/seed/learning';
 import { build, type TestServer } from './testing/build';
+import { addCustomer } from './db/accounts';
 
 const uid = (n: number) => `DEMOORDER${String(n).padStart(2, '0')}`.padEnd(40, 'x');
 const demo = { username: 'demo', phone: '9876543210' };
@@ -12,10 +13,7 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x4
 
 /** A second customer, a second partner (another city) and a test item priced 400, beside the seed. */
 async function addOthers(t: TestServer) {
-  await t.db.run(
-    "INSERT INTO customers (id, username, name, phone) VALUES (2, 'asha', 'Asha Patil', '9123456780')",
-  );
-  await t.db.run('INSERT INTO wallets (customer_id, balance) VALUES (2, 100)');
+  await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha Patil', phone: '9123456780' }, 100);
   await t.db.run(`INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
        VALUES (2, 'other@tovrel.example', 'x', 'Other', '9822000009', 'A', 'Mumbai', '1')`);
   await t.db.run("INSERT INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')");

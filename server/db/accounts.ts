@@ -97,3 +97,36 @@ export async function saveProfile(
   ]);
   return findCustomer(db, who);
 }
+
+const givenCustomerColumns = [
+  'id',
+  'username',
+  'name',
+  'email',
+  'phone',
+  'status',
+  'city',
+  'address',
+] as const;
+
+export type GivenCustomer = { username: string; phone: string } & Partial<
+  Record<(typeof givenCustomerColumns)[number], string | number>
+>;
+
+/**
+ * Writes a customer with the columns given (an imported account, or a test's), with a wallet holding
+ * `wallet` when one is asked for; gives the id.
+ */
+export async function addCustomer(db: Db, c: GivenCustomer, wallet?: number): Promise<number> {
+  // The names come from the list above, never from a caller.
+  const columns = givenCustomerColumns.filter((k) => c[k] !== undefined);
+  return await db.tx(async (db) => {
+    const { id } = (await db.get<{ id: number }>(
+      `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map((k) => `@${k}`).join(', ')}) RETURNING id`,
+      Object.fromEntries(columns.map((k) => [k, c[k]])),
+    ))!;
+    if (wallet !== undefined)
+      await db.run('INSERT INTO wallets (customer_id, balance) VALUES (?, ?)', [id, wallet]);
+    return id;
+  });
+}

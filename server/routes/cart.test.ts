@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 import { checkoutBody, uniqueId } from '../testing/checkout';
 import { checkout, checkoutServer } from '../testing/fixtures';
 import { addOrder } from '../db/orders';
@@ -112,7 +113,7 @@ describe('checkout', () => {
     ['the phone with another user name', { walletUsername: 'other' }],
   ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
     const t = await checkoutServer();
-    await t.db.run("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')");
+    await addCustomer(t.db, { username: 'other', phone: '9000000000' });
     expect((await checkout(t, doc(over))).status).toBe(4);
     expect(await walletBalance(t.db, 1)).toBe(5000);
     // Nor is a booking paid on service placed for fields that do not name the signed-in customer.

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSeededDb } from '../db/seed';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 
 type Rec = Record<string, unknown>;
 
@@ -426,9 +427,7 @@ describe('reviews', () => {
     ['a line of another order', { product_id: 'LINE', id: 'x'.repeat(40) }],
   ])('refuses %s and saves nothing', async (_case, body) => {
     const t = await build();
-    await t.db.run(
-      "INSERT INTO customers (id, username, phone, name) VALUES (2, 'other', '9000000002', 'Other')",
-    );
+    await addCustomer(t.db, { id: 2, username: 'other', phone: '9000000002', name: 'Other' });
     const otherLine = await placeOrder(t, 2, 'o'.repeat(40));
     await placeOrder(t, 1, 'x'.repeat(40));
     const ids: Record<string, string> = { OTHER: String(otherLine), LINE: String(otherLine) };

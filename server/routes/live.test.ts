@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
 import { readLiveSettings } from '../live/settings';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 import { addOrder } from '../db/orders';
 
 const demo = { phone: '9876543210' };
@@ -94,9 +95,7 @@ async function open(
 
 /** A second customer, a partner of another city, a teacher. */
 async function addPeople(t: TestServer) {
-  await t.db.run(
-    "INSERT INTO customers (id, username, name, phone) VALUES (2, 'asha', 'Asha', '9123456780')",
-  );
+  await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha', phone: '9123456780' });
   await t.db.run(`INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
        VALUES (2, 'other@tovrel.example', 'x', 'Other', '9822000009', 'A', 'Mumbai', '1'),
               (3, 'third@tovrel.example', 'x', 'Third', '9822000003', 'A', 'Pune', '1')`);

@@ -1,6 +1,7 @@
 // What is owed, what was paid and what went back: the walks that found money faults, replayed on the server.
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 import { walletBalance } from '../db/wallet';
 
 const id = (c: string) => c.repeat(40).slice(0, 40);
@@ -420,7 +421,7 @@ describe('8. a checkout sent again is the same order', () => {
   it('the same id from someone else is refused and answers nothing of the order', async () => {
     const t = await build();
     await t.signIn('customer');
-    await t.db.run("INSERT INTO customers (id, username, phone) VALUES (2, 'other', '9000000000')");
+    await addCustomer(t.db, { id: 2, username: 'other', phone: '9000000000' });
     expect((await checkout(t, doc([['P101', 1]], { total: '12' }))).status).toBe(1);
     const other = doc([['P101', 1]], { total: '12', walletUsername: 'other', walletPhone: '9000000000' });
     const theirs = { authorization: `Bearer ${await t.sessionFor('customer', 2)}` };

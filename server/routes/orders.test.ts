@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageAddressScript } from '../pages/page-address';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 import { addOrder as addOrderTo } from '../db/orders';
 import { recordPayment } from '../db/ledger';
 
@@ -431,7 +432,7 @@ describe('cancel_order', () => {
   ])('refuses %s', async (_case, id, who, status) => {
     const t = await build();
     await t.signIn('customer');
-    await t.db.run("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')");
+    await addCustomer(t.db, { username: 'other', phone: '9000000000' });
     expect((await cancel(t, id, who)).json).toMatchObject({ status });
     const row = (await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [uid(1)])) as {
       order_status: string;

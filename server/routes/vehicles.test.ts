@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 
 const demo = { username: 'demo', phone: '9876543210' };
 
 async function addOther(t: TestServer) {
-  await t.db.run(
-    "INSERT INTO customers (id, username, name, phone) VALUES (2, 'asha', 'Asha Patil', '9123456780')",
-  );
+  await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha Patil', phone: '9123456780' });
   return (await t.db.get<{ id: number }>(
     "INSERT INTO saved_vehicles (customer_id, b_name, model, b_number) VALUES (2, 'Honda', 'City', 'MH01ZZ0001') RETURNING id",
   ))!.id;
