@@ -5,6 +5,8 @@ import type { UserKind } from './auth/session';
 import { tinyPdf } from './db/seed/learning';
 import { build, type TestServer } from './testing/build';
 import { addCustomer } from './db/accounts';
+import { addPartner } from './db/partners';
+import { addTestCar } from './testing/checkout';
 
 const uid = (n: number) => `DEMOORDER${String(n).padStart(2, '0')}`.padEnd(40, 'x');
 const demo = { username: 'demo', phone: '9876543210' };
@@ -14,12 +16,17 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x4
 /** A second customer, a second partner (another city) and a test item priced 400, beside the seed. */
 async function addOthers(t: TestServer) {
   await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha Patil', phone: '9123456780' }, 100);
-  await t.db.run(`INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-       VALUES (2, 'other@tovrel.example', 'x', 'Other', '9822000009', 'A', 'Mumbai', '1')`);
-  await t.db.run("INSERT INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')");
-  await t.db
-    .run(`INSERT INTO items (product_code, name, category_code, main_category_code, price, discount, gst, booking_amount)
-       VALUES ('T900', 'Test car', 'T9', 'T9', '500', '400', '18', '100')`);
+  await addPartner(t.db, {
+    id: 2,
+    email: 'other@tovrel.example',
+    password_hash: 'x',
+    name: 'Other',
+    phone: '9822000009',
+    status: 'A',
+    city_name: 'Mumbai',
+    category: '1',
+  });
+  await addTestCar(t.db);
 }
 
 const firstVehicle = async (t: TestServer) =>

@@ -308,3 +308,30 @@ export async function turnedDown(db: Db, orderId: number): Promise<boolean> {
     [orderId],
   ));
 }
+
+const givenPartnerColumns = [
+  'id',
+  'email',
+  'password_hash',
+  'name',
+  'phone',
+  'status',
+  'city_name',
+  'category',
+  'online',
+] as const;
+
+export type GivenPartner = { email: string; phone: string } & Partial<
+  Record<(typeof givenPartnerColumns)[number], string | number>
+>;
+
+/** Writes a partner with the columns given (an imported account, or a test's); gives the id. */
+export async function addPartner(db: Db, p: GivenPartner): Promise<number> {
+  // The names come from the list above, never from a caller.
+  const columns = givenPartnerColumns.filter((k) => p[k] !== undefined);
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO partners (${columns.join(', ')}) VALUES (${columns.map((k) => `@${k}`).join(', ')}) RETURNING id`,
+    Object.fromEntries(columns.map((k) => [k, p[k]])),
+  );
+  return row!.id;
+}

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readPushSettings } from './settings';
 import { build, type TestServer } from '../testing/build';
 import { addOrder } from '../db/orders';
+import { addPartner } from '../db/partners';
 
 interface Received {
   path: string;
@@ -228,9 +229,17 @@ describe('Web Push', () => {
   it('sends a new booking of their area to the partners online there, and to no one offline', async () => {
     const service = await pushService();
     const t = await fixture(service);
-    await t.db
-      .run(`INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category, online)
-         VALUES (5, 'off@tovrel.example', 'x', 'Off', '9822000005', 'A', 'Pune', '1', 'OFFLINE')`);
+    await addPartner(t.db, {
+      id: 5,
+      email: 'off@tovrel.example',
+      password_hash: 'x',
+      name: 'Off',
+      phone: '9822000005',
+      status: 'A',
+      city_name: 'Pune',
+      category: '1',
+      online: 'OFFLINE',
+    });
     await t.db.run("UPDATE partners SET online = 'ONLINE' WHERE id = 1");
     const online = browserKeys();
     await subscribe(

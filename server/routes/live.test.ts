@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import { readLiveSettings } from '../live/settings';
 import { build, type TestServer } from '../testing/build';
 import { addCustomer } from '../db/accounts';
+import { addPartner } from '../db/partners';
 import { addOrder } from '../db/orders';
 
 const demo = { phone: '9876543210' };
@@ -96,9 +97,26 @@ async function open(
 /** A second customer, a partner of another city, a teacher. */
 async function addPeople(t: TestServer) {
   await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha', phone: '9123456780' });
-  await t.db.run(`INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-       VALUES (2, 'other@tovrel.example', 'x', 'Other', '9822000009', 'A', 'Mumbai', '1'),
-              (3, 'third@tovrel.example', 'x', 'Third', '9822000003', 'A', 'Pune', '1')`);
+  await addPartner(t.db, {
+    id: 2,
+    email: 'other@tovrel.example',
+    password_hash: 'x',
+    name: 'Other',
+    phone: '9822000009',
+    status: 'A',
+    city_name: 'Mumbai',
+    category: '1',
+  });
+  await addPartner(t.db, {
+    id: 3,
+    email: 'third@tovrel.example',
+    password_hash: 'x',
+    name: 'Third',
+    phone: '9822000003',
+    status: 'A',
+    city_name: 'Pune',
+    category: '1',
+  });
 }
 
 let serial = 0;

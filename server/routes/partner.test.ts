@@ -5,6 +5,7 @@ import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
 import { addOrder as addOrderTo, type GivenOrder } from '../db/orders';
+import { addPartner } from '../db/partners';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 
@@ -357,11 +358,16 @@ describe('partner order list and order states', () => {
     const t = await build();
     await t.signIn('partner');
     await setAsideSeededOrders(t.db);
-    await t.db.run(
-      `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-         VALUES (2, 'second@tovrel.example', ?, 'Second', '9822000002', 'A', 'Pune', '1')`,
-      [hashPasswordSync('secret12')],
-    );
+    await addPartner(t.db, {
+      id: 2,
+      email: 'second@tovrel.example',
+      password_hash: hashPasswordSync('secret12'),
+      name: 'Second',
+      phone: '9822000002',
+      status: 'A',
+      city_name: 'Pune',
+      category: '1',
+    });
     await addOrder(t.db, 'P1');
     // The second partner calls with a session of their own, as their app would.
     const asSecond = await t.sessionFor('partner', 2);
