@@ -2,19 +2,52 @@
 // a session is 401 before the handler), what its body is held to and how it is encoded come from there, and
 // the handler gets the fields the definition names, as texts, and the session's user.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoints as all } from '../../protocol';
+import {
+  accountEndpoints,
+  cartEndpoints,
+  catalogueEndpoints,
+  coreEndpoints,
+  deletionEndpoints,
+  endpoints as all,
+  infoEndpoints,
+  learningEndpoints,
+  liveEndpoints,
+  ordersEndpoints,
+  partnerEndpoints,
+  vehiclesEndpoints,
+} from '../../protocol';
 import { requestSchema } from '../../protocol/requests';
 import type { Endpoint } from '../../protocol/wire';
 import type { Caller, UserKind } from '../auth/session';
 import { fields as formFields } from '../http/fields';
 import { strictBody } from '../input';
 
-/** Every endpoint of the protocol by name: `endpoints.fetch_orders`, `endpoints['all-city']`. */
-export const endpoints: Readonly<Record<string, Endpoint>> = Object.fromEntries(all.map((e) => [e.name, e]));
+/** Every endpoint of the protocol, each with the type its definition has (its literal name and fields). */
+type Defined = (
+  | typeof coreEndpoints
+  | typeof catalogueEndpoints
+  | typeof accountEndpoints
+  | typeof deletionEndpoints
+  | typeof cartEndpoints
+  | typeof ordersEndpoints
+  | typeof partnerEndpoints
+  | typeof vehiclesEndpoints
+  | typeof infoEndpoints
+  | typeof learningEndpoints
+  | typeof liveEndpoints
+)[number];
 
-/** The fields a definition names, each as the text sent ('' when not sent); other fields sent are kept too. */
+/** Every endpoint of the protocol by name: `endpoints.fetch_orders`, `endpoints['all-city']`. */
+export const endpoints = Object.fromEntries(all.map((e) => [e.name, e])) as unknown as {
+  readonly [N in Defined['name']]: Extract<Defined, { name: N }>;
+};
+
+/**
+ * The fields a definition names, each as the text sent ('' when not sent); other fields sent are kept too,
+ * and may be missing.
+ */
 export type Fields<E extends Endpoint> = Readonly<Record<E['fields'][number], string>> &
-  Readonly<Record<string, string>>;
+  Readonly<Partial<Record<string, string>>>;
 
 export interface Call<E extends Endpoint> {
   fields: Fields<E>;
