@@ -1,25 +1,11 @@
 // Customer registration, sign-in by one-time code, password recovery and the profile.
 import { Type, type Static } from '@sinclair/typebox';
 import { SessionMember } from './core';
-import { Bare, endpoint, List, Status, Text } from './wire';
+import { customerFields, learningFields } from './fields/account';
+import { Bare, endpoint, List, optionalTexts, Status, Text, texts } from './wire';
 
-/** The customer record under "details": these nine fields, stored in this order. */
-export const CustomerDetails = Type.Object({
-  username: Text,
-  name: Text,
-  email: Text,
-  phone: Text,
-  /** "A" for an active account: the app's sign-in test asks for it. */
-  status: Text,
-  city: Text,
-  address: Text,
-  pincode: Text,
-  profile_pic: Text,
-  /** A learning member's role fields, kept when sent. */
-  user_type: Type.Optional(Text),
-  s_standard: Type.Optional(Text),
-  features: Type.Optional(Text),
-});
+/** The customer record under "details": its nine fields, then a learning member's role fields when sent. */
+export const CustomerDetails = Type.Object({ ...texts(customerFields), ...optionalTexts(learningFields) });
 export type CustomerDetails = Static<typeof CustomerDetails>;
 
 // 3: the number's codes are used up for now; 4: the server's SMS budget is spent. Both say when to try again.

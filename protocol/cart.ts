@@ -1,9 +1,10 @@
 // Cart, booking form, checkout, coupons, wallet and the payment pages of orders and top-ups.
 import { Type, type Static } from '@sinclair/typebox';
-import { endpoint, Ignored, List, Page, Status, Text } from './wire';
+import { cityFields, couponCardFields, couponFields, shopFields, walletEntryFields } from './fields/cart';
+import { endpoint, Ignored, List, Page, Status, Text, texts } from './wire';
 
-export const CityRecord = Type.Object({ city_name: Text });
-export const ShopRecord = Type.Object({ city_name: Text, address: Text });
+export const CityRecord = Type.Object(texts(cityFields));
+export const ShopRecord = Type.Object(texts(shopFields));
 /** The city and shop lists come under "location"; a reply without it keeps what the form shows. */
 export const CitiesReply = Type.Object({ location: List(CityRecord) });
 export const ShopsReply = Type.Object({ location: List(ShopRecord) });
@@ -30,49 +31,10 @@ export const CartItem = Type.Object({
 });
 export type CartItem = Static<typeof CartItem>;
 
-const Member = Type.Union([Type.String(), Type.Number(), Type.Null()]);
-
-/** The members of the checkout document's "data", in wire order; a stored key that is absent is left out. */
-export const checkoutDataMembers = [
-  'walletUsername',
-  'walletPhone',
-  'walletEmail',
-  'name',
-  'email',
-  'phone',
-  'address',
-  'pincode',
-  'delivery_charges',
-  'date',
-  'time',
-  'category_code',
-  'product_name',
-  'product_pic',
-  'city_name',
-  'shop_name',
-  'guest_checkout',
-  'uniqueId',
-  'subtotal',
-  'total',
-  'bookingtotal',
-  'category',
-  'payment_method',
-  'type',
-  'appType',
-  'order_type',
-  'coupons_code',
-  'coupon_discount',
-  'coupon_amount',
-  'delivery_mode',
-  'bike_name',
-] as const;
-
-export const CheckoutDocument = Type.Object({
-  data: Type.Record(Type.Union(checkoutDataMembers.map((m) => Type.Literal(m))), Type.Optional(Member)),
-  cart: Type.Array(CartItem),
-  answer: Type.Array(Type.Unknown()),
-});
-export type CheckoutDocument = Static<typeof CheckoutDocument>;
+// The checkout document is described once, with the bounds a server holds it to.
+export { CheckoutData, CheckoutDocument } from './requests';
+/** The checkout members in wire order. */
+export { checkoutDataFields as checkoutDataMembers } from './fields/cart';
 
 export const CheckoutReply = Type.Union([
   /** "payment" is ours: "wallet" when the wallet paid, anything else opens the order payment page. */
@@ -86,15 +48,7 @@ export type CheckoutReply = Static<typeof CheckoutReply>;
 export const OrderIdReply = Type.Object({ status: Type.Optional(Status(0, 1)), id: Type.Optional(Text) });
 export type OrderIdReply = Static<typeof OrderIdReply>;
 
-export const Coupon = Type.Object({
-  coupon_name: Text,
-  description: Text,
-  coupon_code: Text,
-  total_discount: Text,
-  type: Text,
-  min_limit: Text,
-  max_discount: Text,
-});
+export const Coupon = Type.Object(texts(couponFields));
 export type Coupon = Static<typeof Coupon>;
 
 export const CouponsReply = Type.Union([
@@ -103,12 +57,7 @@ export const CouponsReply = Type.Union([
 ]);
 export type CouponsReply = Static<typeof CouponsReply>;
 
-export const CouponCard = Type.Object({
-  coupon_name: Text,
-  coupon_code: Text,
-  description: Text,
-  photo_link: Text,
-});
+export const CouponCard = Type.Object(texts(couponCardFields));
 export const AllCouponsReply = Type.Union([
   Type.Object({ status: Status(1), coupons: List(CouponCard) }),
   Type.Object({ status: Status(0, 2) }),
@@ -122,14 +71,7 @@ export const WalletBalanceReply = Type.Union([
 ]);
 export type WalletBalanceReply = Static<typeof WalletBalanceReply>;
 
-/** "date" (ours): when the money moved, ISO 8601 in UTC. */
-export const WalletEntry = Type.Object({
-  id: Text,
-  phone: Text,
-  amount: Text,
-  status: Text,
-  date: Type.Optional(Text),
-});
+export const WalletEntry = Type.Object({ ...texts(walletEntryFields), date: Type.Optional(Text) });
 export type WalletEntry = Static<typeof WalletEntry>;
 
 export const WalletHistoryReply = Type.Union([
@@ -158,7 +100,12 @@ export type PaymentStateReply = Static<typeof PaymentStateReply>;
 
 const wallet = ['username', 'phone'] as const;
 
-const page = (name: string, screens: string[], summary: string, encoding: 'page' | 'watched' = 'watched') =>
+const page = <const N extends string>(
+  name: N,
+  screens: string[],
+  summary: string,
+  encoding: 'page' | 'watched' = 'watched',
+) =>
   endpoint({
     name,
     area: 'cart',

@@ -1,7 +1,7 @@
 // Home, category drill-down, items, item details and reviews.
 import { Type, type Static } from '@sinclair/typebox';
 import { categoryFields, categoryTapFields, providerFields } from './fields/catalogue';
-import { itemFields, productFields } from './fields/items';
+import { itemFields, productFields, reviewFields } from './fields/items';
 import { endpoint, List, optionalTexts, Status, Text, texts } from './wire';
 
 /**
@@ -41,13 +41,7 @@ export type ItemRecord = Static<typeof ItemRecord>;
 export const ProductRecord = Type.Object(texts(productFields));
 export type ProductRecord = Static<typeof ProductRecord>;
 
-export const ReviewEntry = Type.Object({
-  rating: Text,
-  pretty_date: Text,
-  /** Shown on the item screen only. */
-  pretty_user: Type.Optional(Text),
-  review: Text,
-});
+export const ReviewEntry = Type.Object({ ...texts(reviewFields), pretty_user: Type.Optional(Text) });
 export type ReviewEntry = Static<typeof ReviewEntry>;
 
 export const ItemDetailsReply = Type.Object({

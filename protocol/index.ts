@@ -26,6 +26,23 @@ export * from './info';
 export * from './learning';
 export * from './live';
 
+/** Every endpoint with its literal name, encoding and fields: what the app's calls are typed by. */
+export type AppEndpoint = (
+  | typeof coreEndpoints
+  | typeof catalogueEndpoints
+  | typeof accountEndpoints
+  | typeof deletionEndpoints
+  | typeof cartEndpoints
+  | typeof ordersEndpoints
+  | typeof partnerEndpoints
+  | typeof vehiclesEndpoints
+  | typeof infoEndpoints
+  | typeof learningEndpoints
+  | typeof liveEndpoints
+)[number];
+
+export type * from './calls';
+
 export const endpoints: readonly Endpoint[] = [
   ...coreEndpoints,
   ...catalogueEndpoints,

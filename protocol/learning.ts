@@ -1,6 +1,16 @@
 // The teacher and student module: chat, syllabus and study material, questions, teachers and premium videos.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { endpoint, List, NumberStatus, Status, Text, type Access } from './wire';
+import {
+  answerFields,
+  chatMessageFields,
+  questionFields,
+  studentCardFields,
+  studyMaterialFields,
+  syllabusFields,
+  teacherCardFields,
+  videoFields,
+} from './fields/learning';
+import { endpoint, List, NumberStatus, Status, Text, texts, type Access } from './wire';
 
 /** Status 1 with the records under "data"; 0 and 2 with a "msg" to show. */
 export const DataReply = <T extends TSchema>(record: T, success = Status(1)) =>
@@ -9,15 +19,8 @@ export const DataReply = <T extends TSchema>(record: T, success = Status(1)) =>
     Type.Object({ status: Status(0, 2), msg: Type.Optional(Text) }),
   ]);
 
-export const StudentCard = Type.Object({ id: Text, teacher_id: Text, profile_pic: Text, name: Text });
-export const ChatMessage = Type.Object({
-  position: Text,
-  status: Text,
-  date: Text,
-  time: Text,
-  message: Text,
-  msg_type: Text,
-});
+export const StudentCard = Type.Object(texts(studentCardFields));
+export const ChatMessage = Type.Object(texts(chatMessageFields));
 export type ChatMessage = Static<typeof ChatMessage>;
 /** The student's conversation may name the teacher, who then titles the chat. */
 export const StudentChatReply = Type.Union([
@@ -26,26 +29,20 @@ export const StudentChatReply = Type.Union([
 ]);
 export const SubjectsReply = Type.Object({ status: Status(0, 1), subject: Type.Array(Text), class: Text });
 export const UploadReply = Type.Object({ status: Status(0, 1, 2), msg: Type.Optional(Text) });
-/** "link" (ours): the query that opens the document under /pdf/ for a while; none opens without it. */
+/** "link" (ours): none opens without it. */
 const DocumentLink = Type.Optional(Text);
-export const Syllabus = Type.Object({ class: Text, subject: Text, pdf_name: Text, link: DocumentLink });
-export const StudyMaterial = Type.Object({
-  class: Text,
-  subject: Text,
-  title: Text,
-  pdf_name: Text,
-  link: DocumentLink,
-});
-export const Question = Type.Object({ id: Text, name: Text, standard: Text, subject: Text, question: Text });
-export const Answer = Type.Object({ question: Text, answer: Text });
+export const Syllabus = Type.Object({ ...texts(syllabusFields), link: DocumentLink });
+export const StudyMaterial = Type.Object({ ...texts(studyMaterialFields), link: DocumentLink });
+export const Question = Type.Object(texts(questionFields));
+export const Answer = Type.Object(texts(answerFields));
 export const QuestionSaved = Type.Object({ status: Status(0, 1), msg: Type.Optional(Text) });
-export const TeacherCard = Type.Object({ id: Text, name: Text, t_subjects: Text, profile_pic: Text });
-export const Video = Type.Object({ video_id: Text, video_name: Text });
+export const TeacherCard = Type.Object(texts(teacherCardFields));
+export const Video = Type.Object(texts(videoFields));
 
-const call = (
-  name: string,
-  fields: readonly string[],
-  reply: TSchema,
+const call = <const N extends string, const F extends readonly string[], R extends TSchema>(
+  name: N,
+  fields: F,
+  reply: R,
   screens: string[],
   access: Access,
   writes: boolean,
@@ -64,7 +61,11 @@ const call = (
     summary,
   });
 
-const upload = (name: string, fields: readonly string[], screens: string[]) =>
+const upload = <const N extends string, const F extends readonly string[]>(
+  name: N,
+  fields: F,
+  screens: string[],
+) =>
   endpoint({
     name,
     area: 'learning',

@@ -41,7 +41,7 @@ export const CancelReply = Type.Object({
 });
 export type CancelReply = Static<typeof CancelReply>;
 
-const page = (name: string, summary: string, encoding: 'page' | 'watched' = 'watched') =>
+const page = <const N extends string>(name: N, summary: string, encoding: 'page' | 'watched' = 'watched') =>
   endpoint({
     name,
     area: 'orders',

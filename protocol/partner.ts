@@ -1,18 +1,16 @@
 // Partner sign-in, home, order handling and registration.
 import { Type, type Static } from '@sinclair/typebox';
 import { SessionMember } from './core';
-import { partnerRecordFields, partnerSignUpFields } from './fields/partner';
-import { Bare, endpoint, List, NumberStatus, Status, Text, Word } from './wire';
+import {
+  partnerDetailsFields,
+  partnerOrderFields,
+  partnerRecordFields,
+  partnerSignUpFields,
+} from './fields/partner';
+import { Bare, endpoint, List, NumberStatus, Status, Text, texts, Word } from './wire';
 
 /** The partner record under "userDetails" ("caetgory" is the wire's own spelling). */
-export const PartnerDetails = Type.Object({
-  phone: Text,
-  email: Text,
-  status: Text,
-  name: Text,
-  city_name: Text,
-  caetgory: Text,
-});
+export const PartnerDetails = Type.Object(texts(partnerDetailsFields));
 export type PartnerDetails = Static<typeof PartnerDetails>;
 
 /** Only the JSON number 1 signs in; 2 is an inactive account, 3 a server fault. */
@@ -41,21 +39,8 @@ export const AreasReply = Type.Union([
 
 /** An order of the partner list; "payment_method" "COD" is payment on service. */
 export const PartnerOrder = Type.Object({
-  uniqueId: Text,
-  product_name: Text,
-  name: Text,
-  amount: Text,
-  total_amount: Text,
-  payment_method: Text,
+  ...texts(partnerOrderFields),
   order_status: Word,
-  phone: Text,
-  address: Text,
-  vendor_id: Text,
-  date: Text,
-  time: Text,
-  city_name: Text,
-  shop_name: Text,
-  /** Ours: the booking's number, as the customer's screens name it. */
   booking_no: Type.Optional(Text),
 });
 export type PartnerOrder = Static<typeof PartnerOrder>;

@@ -1,6 +1,7 @@
 // What a server may hold a request body to, as TypeBox schemas: the fields the app sends, each a bounded text
 // without control characters. Only where the endpoint's own refusal is what an empty call gets.
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { checkoutDataFields } from './fields/cart';
 import { partnerSignUpFields } from './fields/partner';
 import { members, type Endpoint } from './wire';
 
@@ -18,34 +19,50 @@ export const Amount = Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,10})?$' });
 /** The 40 letters and digits of an order's unique id (and of a Pay Now session's). */
 export const uniqueIdPattern = /^[0-9a-zA-Z]{40}$/;
 const Id40 = Type.String({ pattern: uniqueIdPattern.source });
-const Maybe = (schema: TSchema) => Type.Optional(Type.Union([schema, Type.Null()]));
+const Maybe = <S extends TSchema>(schema: S) => Type.Optional(Type.Union([schema, Type.Null()]));
 
-const checkout = Type.Object({
-  data: Type.Object({
-    walletUsername: Maybe(Field(100)),
-    walletPhone: Maybe(Field(20)),
-    walletEmail: Maybe(Field(254)),
-    name: Field(200),
-    email: Field(254),
-    phone: Field(20),
-    address: Field(500),
-    date: Maybe(Field(20)),
-    time: Maybe(Field(50)),
-    city_name: Field(100),
-    shop_name: Maybe(Field(600)),
-    uniqueId: Id40,
-    total: Amount,
-    coupons_code: Maybe(Field(100)),
-    coupon_discount: Maybe(Field(20)),
-    coupon_amount: Maybe(Field(20)),
-    payment_method: Maybe(Type.Union([Type.Literal('wallet'), Type.Literal('cod')])),
-  }),
+/** A member the server reads as text, if at all: a string, a number or null. */
+const Loose = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
+
+/**
+ * The checkout's "data": every member in wire order, each `Loose` unless named again with the bound a server
+ * holds it to.
+ */
+export const CheckoutData = Type.Object({
+  ...members(checkoutDataFields, Loose),
+  walletUsername: Maybe(Field(100)),
+  walletPhone: Maybe(Field(20)),
+  walletEmail: Maybe(Field(254)),
+  name: Field(200),
+  email: Field(254),
+  phone: Field(20),
+  address: Field(500),
+  date: Maybe(Field(20)),
+  time: Maybe(Field(50)),
+  city_name: Field(100),
+  shop_name: Maybe(Field(600)),
+  uniqueId: Id40,
+  total: Amount,
+  coupons_code: Maybe(Field(100)),
+  coupon_discount: Maybe(Field(20)),
+  coupon_amount: Maybe(Field(20)),
+  payment_method: Maybe(Type.Union([Type.Literal('wallet'), Type.Literal('cod')])),
+});
+export type CheckoutData = Static<typeof CheckoutData>;
+
+/**
+ * The checkout document: the booking, the stored cart as it stands (each line held to its code and quantity),
+ * the stored answers.
+ */
+export const CheckoutDocument = Type.Object({
+  data: CheckoutData,
   cart: Type.Array(Type.Object({ product_code: Field(100), product_quantity: Type.Optional(Quantity) }), {
     minItems: 1,
     maxItems: 50,
   }),
   answer: Type.Optional(Type.Unknown()),
 });
+export type CheckoutDocument = Static<typeof CheckoutDocument>;
 
 /** Form fields: each one text, sent once, bounded; the handlers say which must be there. */
 const form = (shape: Record<string, TSchema>) =>
@@ -83,7 +100,7 @@ export const requestBodies: Record<string, TSchema> = {
   account_deletion: form({ username: Field(100), phone: Field(20) }),
   delete_account: form({ username: Field(100), phone: Field(20), wallet: Field(20) }),
   my_data: form({ username: Field(100), phone: Field(20) }),
-  checkout: checkout,
+  checkout: CheckoutDocument,
   wallet_add_money: Type.Object({ username: Field(100), phone: Field(20), amount: Amount }),
   checkout_ord_deli: Type.Object({
     p_mtd: Field(20),

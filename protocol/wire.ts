@@ -117,8 +117,11 @@ type Definition<R extends TSchema> = Omit<Endpoint<R>, 'path' | 'method' | 'base
   screens: readonly string[];
 };
 
-/** An endpoint under /appcode/; the method follows the encoding. */
-export function endpoint<R extends TSchema>(def: Definition<R>): Endpoint<R> {
+/**
+ * An endpoint under /appcode/; the method follows the encoding. The definition keeps its literal name,
+ * encoding and fields, so that the app's calls are typed by them.
+ */
+export function endpoint<const D extends Definition<TSchema>>(def: D): Endpoint<D['reply']> & D {
   const method =
     def.encoding === 'get' || def.encoding === 'page' || def.encoding === 'watched' ? 'GET' : 'POST';
   return { base: 'server', path: `/appcode/${def.name}.php`, method, ...def };

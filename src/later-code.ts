@@ -2,6 +2,7 @@
 // the loaders of the subsystems with the lists of files each needs, and the steps that run once the first
 // screen is in. The entry names only this module.
 import { insideNativeShell } from './core/platform/shell';
+import { admitted } from './core/access';
 import { lazyScreens } from './core/lazy-screens';
 import type { ScreenContext, ScreenDef } from './core/screen';
 import { screenNames } from './screen-names';
@@ -12,7 +13,10 @@ const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
 export const subsystems = lazyScreens(
   screenNames,
   Object.fromEntries(
-    Object.entries(modules).map(([file, load]) => [file.split('/')[1], () => load().then((m) => m.screens)]),
+    Object.entries(modules).map(([file, load]) => [
+      file.split('/')[1],
+      () => load().then((m) => m.screens.map(admitted)),
+    ]),
   ),
 );
 

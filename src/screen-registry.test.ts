@@ -19,6 +19,10 @@ describe('screen registry', () => {
     expect(screenNames).toEqual(actual);
   });
 
+  it('starts with screens open to anyone (who may open a screen is checked with the later code)', () => {
+    expect(firstScreens.filter((s) => (s.access ?? 'any') !== 'any')).toEqual([]);
+  });
+
   it("gives the app the common routines and the start-up step the tests' registry has", () => {
     expect(app.commonRoutines).toEqual(tests.commonRoutines);
     expect([typeof app.appStarted, typeof tests.appStarted]).toEqual(['function', 'function']);

@@ -44,3 +44,6 @@ export const productFields = [
   'question1',
   'category_code',
 ] as const;
+
+/** A review of an item; "pretty_user" is shown on the item screen only. */
+export const reviewFields = ['rating', 'pretty_date', 'pretty_user', 'review'] as const;

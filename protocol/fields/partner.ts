@@ -1,3 +1,6 @@
+/** The partner record under "userDetails" of the sign-in reply ("caetgory" is the wire's own spelling). */
+export const partnerDetailsFields = ['phone', 'email', 'status', 'name', 'city_name', 'caetgory'] as const;
+
 /** The partner record's fields, sent in this order by the partner's order calls. */
 export const partnerRecordFields = [
   'username',
@@ -20,4 +23,23 @@ export const partnerSignUpFields = [
   'service',
   'security_amount',
   'city',
+] as const;
+
+/** An order of the partner's list; "booking_no" (ours) is the booking's number, as the customer sees it. */
+export const partnerOrderFields = [
+  'uniqueId',
+  'product_name',
+  'name',
+  'amount',
+  'total_amount',
+  'payment_method',
+  'order_status',
+  'phone',
+  'address',
+  'vendor_id',
+  'date',
+  'time',
+  'city_name',
+  'shop_name',
+  'booking_no',
 ] as const;

@@ -1,6 +1,5 @@
 import { endpoints, route } from './route';
 import type { FastifyRequest } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import {
   couponCards,
@@ -20,7 +19,7 @@ import { cities, shopsIn } from '../db/places';
 import { readSetting } from '../db/settings';
 import { sendOrderNotice } from '../limits/sms';
 import { checkBookingDate, checkBookingSlot, checks } from '../../shared/input-rules';
-import type { WalletEntry } from '../../protocol';
+import { CheckoutDocument, checkoutDataMembers, type WalletEntry } from '../../protocol';
 import type { Sent } from '../sent';
 import { uniqueIdPattern } from '../input';
 import type { Routes } from './types';
@@ -30,58 +29,20 @@ const amountPattern = /^\d+(\.\d{1,2})?$/;
 /** How far a booked slot may lie behind the server's clock and still be taken. */
 const slotSlackMinutes = 30;
 
-/** The members of the checkout's "data" read as text. */
-const textMembers = [
-  'walletUsername',
-  'walletPhone',
-  'name',
-  'email',
-  'phone',
-  'address',
-  'date',
-  'time',
-  'category_code',
-  'category',
-  'product_name',
-  'product_pic',
-  'city_name',
-  'shop_name',
-  'uniqueId',
-  'coupons_code',
-  'coupon_discount',
-  'total',
-] as const;
-
-/** A member read as text: a string or a number; null or none reads as empty. */
-const Member = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()]));
-
-/** The shape the checkout is read from; the form's own rules follow in `checkoutInput`. */
-const checkoutShape = TypeCompiler.Compile(
-  Type.Object({
-    data: Type.Object({
-      ...Object.fromEntries(textMembers.map((member) => [member, Member])),
-      payment_method: Type.Optional(
-        Type.Union([Type.Literal(''), Type.Literal('wallet'), Type.Literal('cod'), Type.Null()]),
-      ),
-    }),
-    cart: Type.Array(Type.Object({ product_code: Member, product_quantity: Type.Optional(Type.Unknown()) }), {
-      minItems: 1,
-      maxItems: 50,
-    }),
-  }),
-);
+/** The checkout as the protocol describes it; the form's own rules follow in `checkoutInput`. */
+const checkoutShape = TypeCompiler.Compile(CheckoutDocument);
 
 const trimmed = (value: unknown) => String(value ?? '').trim();
 
 /** Reads the checkout document; undefined when a required detail is missing or malformed. */
 export function checkoutInput(body: unknown): CheckoutInput | undefined {
   if (!checkoutShape.Check(body)) return undefined;
-  const d = body.data as Record<string, unknown>;
-  const t = Object.fromEntries(textMembers.map((member) => [member, trimmed(d[member])])) as Record<
-    (typeof textMembers)[number],
+  const d = body.data;
+  const t = Object.fromEntries(checkoutDataMembers.map((member) => [member, trimmed(d[member])])) as Record<
+    (typeof checkoutDataMembers)[number],
     string
   >;
-  if (textMembers.some((member) => t[member].length > 500)) return undefined;
+  if (Object.values(t).some((value) => value.length > 500)) return undefined;
   if (!t.name || !t.email || !t.phone || !t.address || !t.city_name) return undefined;
   // The form's own rules: a changed client gets no further than the form would let it.
   const refused = [
@@ -197,8 +158,13 @@ export const cartRoutes: Routes = (app, deps) => {
   app.post(endpoints.fetch_all_coupons.path, allCoupons);
 
   // Wallet calls of our own, for the session's customer; the user name and phone sent must be theirs.
-  const customerOf = async ({ req, fields: f }: { req: FastifyRequest; fields: Record<string, string> }) =>
-    await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+  const customerOf = async ({
+    req,
+    fields: f,
+  }: {
+    req: FastifyRequest;
+    fields: Readonly<Partial<Record<string, string>>>;
+  }) => await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
 
   route(app, endpoints.wallet_balance, async (call) => {
     const customer = await customerOf(call);

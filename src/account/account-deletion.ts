@@ -1,6 +1,6 @@
 // The profile's "Delete account" and "Download my data": both for the signed-in customer, named by user name
 // and phone as every call names them. Deleting first shows what goes, the wallet balance among it.
-import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError, type Fields } from '../core/http';
 import { money } from '../core/format';
 import type { ScreenContext } from '../core/screen';
 import { forgetSignIn, getUserDetails, Local } from '../core/stores';
@@ -11,7 +11,7 @@ export const accountDeleted = 'Your account has been deleted.';
 export const walletChanged = 'Your wallet balance has changed. Please look at it again before you delete.';
 export const myDataFile = 'tovrel-my-data.json';
 
-const who = (ctx: ScreenContext): [string, string][] => {
+const who = (ctx: ScreenContext): Fields<'username' | 'phone'> => {
   const record = getUserDetails(ctx.local);
   return [
     ['username', ctx.local.get(Local.username) ?? record.username ?? ''],

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import vehiclesIcon from '../assets/icons/my-vehicles.svg';
 import { defineScreen } from '../core/screen';
-import { checkLogin, getUserDetails } from '../core/stores';
+import { getUserDetails } from '../core/stores';
 import { formCheck } from '../core/field-check';
 import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
@@ -10,19 +10,15 @@ import { formValue, oneAtATime } from './account-fields';
 /** The profile's two fields by the rules registration uses. */
 const profileChecks = { name: checks.name, email: checks.email };
 import { profileSaved, saveProfile } from './profile-save';
-import { passOn } from './redirect';
 import { deleteAccount, downloadMyData } from './account-deletion';
 import { pushChoices, pushChoicesView, type PushChoices } from './push-choices';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const accountScreen = defineScreen({
   name: 'account',
+  access: 'customer',
   footer: 'icons',
   async start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      passOn(ctx, 'login');
-      return;
-    }
     if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     const check = formCheck(profileChecks, () => draw());

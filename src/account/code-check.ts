@@ -2,36 +2,21 @@ import { takeReturn } from '../core/session';
 import {
   attempt,
   isRecord,
+  readRecord,
   statusOf,
   text,
   unexpectedError,
-  type Fields,
+  type FieldsOf,
   type WireRecord,
 } from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { keepSession } from '../core/session';
 import { Local, type LocalStore } from '../core/stores';
-
-/** The customer record under "userDetails": these nine fields, in this order. */
-export const customerFields = [
-  'username',
-  'name',
-  'email',
-  'phone',
-  'status',
-  'city',
-  'address',
-  'pincode',
-  'profile_pic',
-] as const;
-
-/** A learning member's role fields, kept after the nine when the server sends them. */
-export const learningFields = ['user_type', 's_standard', 'features'] as const;
+import { customerFields, learningFields } from '../../protocol/fields/account';
 
 /** Writes the four sign-in keys from an accepted code check's details. */
 export function writeSignIn(local: LocalStore, details: WireRecord): void {
-  const record: Record<string, string> = {};
-  for (const field of customerFields) record[field] = text(details, field);
+  const record: Record<string, string> = readRecord(details, customerFields);
   for (const field of learningFields) if (field in details) record[field] = text(details, field);
   local.set(Local.username, record.username);
   local.set(Local.loginStatus, record.status);
@@ -49,7 +34,7 @@ export async function checkOtp(ctx: ScreenContext, code: string, registering: bo
     await ctx.dialogs.alert('Please enter otp');
     return false;
   }
-  const fields: Fields = [
+  const fields: FieldsOf<'check_otp_register'> = [
     ['phone_otp', code],
     ['phone', ctx.local.get(Local.checkphone)],
     ...(registering ? ([['type', 'registerotp']] as const) : []),

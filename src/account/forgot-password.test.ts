@@ -218,7 +218,7 @@ describe('forgot-password: setting the password', () => {
     ['status 2', { status: 2 }],
     ['no status', {}],
   ])('any other reply (%s) shows the failure above the form', async (_c, answer) => {
-    const server = new FakeServer().on('forget_new_password', answer);
+    const server = new FakeServer().on('forget_new_password', reply.unchecked(answer));
     const m = await mountScreen('forgot-password', {
       server,
       local: { 'forgot-pass-data': '{"phone":"9876543210"}' },

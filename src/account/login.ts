@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import backIcon from '../assets/icons/back.svg';
 import sendIcon from '../assets/icons/code-send.svg';
 import { field } from '../core/fields';
-import { defineScreen, type ScreenContext } from '../core/screen';
+import { defineScreen, type ScreenContext, type ScreenName } from '../core/screen';
 import { checkLogin, Session } from '../core/stores';
 import { isPartnerSignedIn } from '../partner/partner-record';
 import { partnerSignInForm } from '../partner/partner-sign-in';
@@ -12,7 +12,7 @@ import { passOn } from './redirect';
 
 type Side = 'customer' | 'partner';
 
-function link(ctx: ScreenContext, name: string) {
+function link(ctx: ScreenContext, name: ScreenName) {
   return (event: Event) => {
     event.preventDefault();
     ctx.open(name);

@@ -1,7 +1,7 @@
 import { getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { signedInKeys } from '../testing/demo';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
 describe('the profile push message choices', () => {
@@ -26,7 +26,7 @@ describe('the profile push message choices', () => {
   });
 
   it.each([[{ status: 0 }], [null]])('shows none when the server keeps none (%j)', async (answer) => {
-    const server = new FakeServer().on('push_settings', answer);
+    const server = new FakeServer().on('push_settings', reply.unchecked(answer));
     await mountScreen('account', { server, local: signedInKeys() });
     expect(queryByRole(document.body, 'group', { name: 'Push messages' })).toBeNull();
   });

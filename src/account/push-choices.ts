@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { attempt, isRecord, statusOf, text } from '../core/http';
 import type { ScreenContext } from '../core/screen';
+import type { FieldOf } from '../../protocol/calls';
 import { getUserDetails } from '../core/stores';
 
 /** The kinds a customer can turn off, as the profile names them. */
@@ -26,7 +27,9 @@ function read(reply: unknown): PushChoices | undefined {
 
 /** push_settings: the choices, and with `off` given, writes them first. */
 export async function pushChoices(ctx: ScreenContext, off?: Set<string>): Promise<PushChoices | undefined> {
-  const fields: [string, string][] = [['phone', getUserDetails(ctx.local).phone ?? '']];
+  const fields: [FieldOf<'push_settings', 'form'>, string][] = [
+    ['phone', getUserDetails(ctx.local).phone ?? ''],
+  ];
   if (off) fields.push(['set', '1'], ['off', [...off].join(',')]);
   return read(await attempt('push settings', ctx.http.postForm('push_settings', fields)));
 }

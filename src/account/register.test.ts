@@ -40,7 +40,7 @@ describe('register', () => {
     ['0', 0],
     ['a status record', { status: 1 }],
   ])('a reply of %s says "This number is Allready registered." and stays', async (_c, answer) => {
-    const m = await register('9876543210', new FakeServer().on('register_otp', answer));
+    const m = await register('9876543210', new FakeServer().on('register_otp', reply.unchecked(answer)));
     expect(m.platform.messages).toEqual(['This number is Allready registered.']);
     expect(localStorage.getItem('checkphone')).toBeNull();
     expect(m.screen).toBe('register');

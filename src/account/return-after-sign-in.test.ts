@@ -32,7 +32,7 @@ describe('a sign-in leads back to where the customer was', () => {
   it("from the cart's Proceed: back to the booking form, with the cart", async () => {
     vi.useFakeTimers();
     const server = new FakeServer()
-      .on('check_otp_register', { status: 1, details })
+      .on('check_otp_register', reply.json({ status: 1, details }))
       .on('all-city', { status: 1, location: [{ city_name: 'Pune' }] });
     const m = await mountScreen('book', {
       server,
@@ -51,7 +51,7 @@ describe('a sign-in leads back to where the customer was', () => {
     vi.useFakeTimers();
     const server = new FakeServer()
       .on('fetch_orders', reply.httpError(401))
-      .on('check_otp_register', { status: 1, details });
+      .on('check_otp_register', reply.json({ status: 1, details }));
     const m = await mountScreen('my-order', {
       server,
       local: { ...signedInKeys(), [Local.checkphone]: '9876543210' },
@@ -65,7 +65,7 @@ describe('a sign-in leads back to where the customer was', () => {
 
   it('a sign-in begun from the menu goes home', async () => {
     vi.useFakeTimers();
-    const server = new FakeServer().on('check_otp_register', { status: 1, details });
+    const server = new FakeServer().on('check_otp_register', reply.json({ status: 1, details }));
     const m = await mountScreen('login', { server, local: { [Local.checkphone]: '9876543210' } });
     await signInByCode(m);
     expect(m.screen).toBe('index');

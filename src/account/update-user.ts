@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import saveIcon from '../assets/icons/code-verify.svg';
 import { defineScreen } from '../core/screen';
-import { checkLogin, getUserDetails } from '../core/stores';
+import { getUserDetails } from '../core/stores';
 import { formCheck, type FieldChecks } from '../core/field-check';
 import { field } from '../core/fields';
 import { checks, ruleMessages } from '../../shared/input-rules';
@@ -21,17 +21,13 @@ const userChecks: FieldChecks = {
   email: checks.email,
 };
 import { profileSaved, saveProfile } from './profile-save';
-import { passOn } from './redirect';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const updateUserScreen = defineScreen({
   name: 'update_user',
+  access: 'customer',
   header: { kind: 'back', title: 'Register' },
   start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      passOn(ctx, 'login');
-      return;
-    }
     if (partnerOnCustomerScreen(ctx)) return;
     const record = getUserDetails(ctx.local);
     let hint = false;

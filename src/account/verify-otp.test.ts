@@ -86,7 +86,7 @@ describe.each(roads)('$screen', (road) => {
     ['details that are no record', { status: 1, details: 'x' }, unexpectedError],
     ['a list', [], unexpectedError],
   ])('a rejected code (%s) leaves the four keys exactly as they were', async (_c, answer, message) => {
-    const server = new FakeServer().on('check_otp_register', answer);
+    const server = new FakeServer().on('check_otp_register', reply.unchecked(answer));
     const { m, verify } = await open(road.screen, server, earlier);
     await verify('123456');
     expect(m.platform.messages).toEqual([message]);
@@ -129,20 +129,10 @@ describe.each(roads)('$screen', (road) => {
     const { verify } = await open(road.screen, server);
     await verify('123456');
     const record = JSON.parse(localStorage.getItem('userDetails') ?? '{}');
-    expect(Object.keys(record)).toEqual([
-      'username',
-      'name',
-      'email',
-      'phone',
-      'status',
-      'city',
-      'address',
-      'pincode',
-      'profile_pic',
-      'user_type',
-      's_standard',
-      'features',
-    ]);
+    // The stored order, written out here on purpose: the test is the judge of what is stored.
+    expect(Object.keys(record).join(' ')).toBe(
+      'username name email phone status city address pincode profile_pic user_type s_standard features',
+    );
     expect(record).toMatchObject({ user_type: 'student', s_standard: '10th', features: 'chat,questions' });
   });
 

@@ -1,9 +1,12 @@
 import { html, nothing, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, unexpectedError } from '../core/http';
-import { defineScreen } from '../core/screen';
+import { couponCardFields } from '../../protocol/fields/cart';
+import { attempt, isRecord, statusOf, unexpectedError } from '../core/http';
+import { readList } from '../core/read-list';
+import { defineScreen, type ScreenName } from '../core/screen';
 import { partnerRoutine } from '../partner/partner-routines';
 
 // Categories and Offers lead to screens the app does not have; unknown names open index.
+// "categories" and "offers" were never pages of the app: the runtime shows home for a name it lacks.
 const footer = [
   ['Home', 'index'],
   ['Categories', 'categories'],
@@ -23,7 +26,7 @@ export const allCouponsScreen = defineScreen({
           <nav class="coupons-footer" aria-label="Coupons footer">
             ${footer.map(
               ([label, target]) =>
-                html`<button type="button" @click=${() => ctx.open(target)}>${label}</button>`,
+                html`<button type="button" @click=${() => ctx.open(target as ScreenName)}>${label}</button>`,
             )}
           </nav>`,
         ctx.root,
@@ -38,16 +41,16 @@ export const allCouponsScreen = defineScreen({
     }
     if (statusOf(reply) !== 1 || !isRecord(reply)) return;
     draw(
-      listOf(reply.coupons).map(
+      readList(reply.coupons, couponCardFields).map(
         (c) =>
           html`<article class="card coupon-card">
             ${
-              text(c, 'photo_link') !== ''
-                ? html`<img src=${ctx.http.image(text(c, 'photo_link'))} alt=${text(c, 'coupon_name')} />`
+              c.photo_link !== ''
+                ? html`<img src=${ctx.http.image(c.photo_link)} alt=${c.coupon_name} />`
                 : nothing
             }
-            <p>Coupon Code ${text(c, 'coupon_code')}</p>
-            <p>${text(c, 'description')}</p>
+            <p>Coupon Code ${c.coupon_code}</p>
+            <p>${c.description}</p>
           </article>`,
       ),
     );

@@ -1,14 +1,15 @@
-import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import { fieldNote, formCheck, invalid, type FieldChecks, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
 import { money, slotMinutes } from '../core/format';
-import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
+import { cityFields, shopFields } from '../../protocol/fields/cart';
+import { attempt, isRecord } from '../core/http';
+import { readList } from '../core/read-list';
 import { checkBookingDate, checkBookingSlot, checks } from '../../shared/input-rules';
 import { log } from '../core/log';
 import { decimalNumber, plainNumber } from '../core/numbers';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local, checkLogin, getUserDetails, textOf } from '../core/stores';
+import { Local, getUserDetails, textOf } from '../core/stores';
 import { emptyCartView, shownPrice } from './cart';
 import { readCart, type CartItem } from './cart-store';
 import { missingDetailsMessage, submitCheckout, type BookingForm } from './checkout';
@@ -46,7 +47,7 @@ const isoDay = (date: Date) =>
 
 interface State {
   cities: string[];
-  shops: WireRecord[];
+  shops: Record<(typeof shopFields)[number], string>[];
   cart: CartItem[];
   /** The chosen payment method, for the summary; empty until one is chosen. */
   method: string;
@@ -197,10 +198,7 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
         >
           <option value="">Choose Shop</option>
           ${state.shops.map(
-            (s) =>
-              html`<option value=${`${text(s, 'city_name')}~${text(s, 'address')}`}>
-                ${text(s, 'city_name')}
-              </option>`,
+            (s) => html`<option value=${`${s.city_name}~${s.address}`}>${s.city_name}</option>`,
           )}
         </select>
         ${fieldNote('book-shop', messages.shop)}
@@ -263,6 +261,8 @@ function draw(ctx: ScreenContext, state: State, bookNow: boolean, prefill: Recor
   );
 }
 
+const paymentMethodOf = (v: string | null) => (v === 'wallet' || v === 'cod' ? v : null);
+
 function formValues(form: HTMLFormElement): BookingForm {
   const data = new FormData(form);
   const value = (name: string) => {
@@ -278,8 +278,8 @@ function formValues(form: HTMLFormElement): BookingForm {
     shop: value('shop'),
     date: value('date'),
     time: value('time'),
-    // The unchoosable first entry is never submitted, so no choice reads null.
-    payment_method: value('payment_method') === '0' ? null : value('payment_method'),
+    // The unchoosable first entry ("0") is never submitted, so no choice reads null.
+    payment_method: paymentMethodOf(value('payment_method')),
   };
 }
 
@@ -300,7 +300,7 @@ async function loadShops(ctx: ScreenContext, state: State, event: Event) {
   const city = (event.target as HTMLSelectElement).value;
   const reply = await attempt('all-shop', ctx.http.postForm('all-shop', [['top_category_code', city]]));
   if (reply === undefined) return;
-  const shops = locationList(reply);
+  const shops = locationList(reply, shopFields);
   // A reply without its list is a server fault: the shops shown stay.
   if (!shops) {
     log('all-shop answered without a list', reply);
@@ -311,18 +311,16 @@ async function loadShops(ctx: ScreenContext, state: State, event: Event) {
 }
 
 /** The "location" list of the city and shop replies; undefined when the reply has none. */
-function locationList(reply: unknown): WireRecord[] | undefined {
-  return isRecord(reply) && Array.isArray(reply.location) ? listOf(reply.location) : undefined;
+/** The records under "location", read by their field list; undefined for a reply without the list. */
+function locationList<const F extends readonly string[]>(reply: unknown, fields: F) {
+  return isRecord(reply) && Array.isArray(reply.location) ? readList(reply.location, fields) : undefined;
 }
 
 export const bookScreen = defineScreen({
   name: 'book',
+  access: 'customer',
   header: { kind: 'back', title: 'Book your service' },
   async start(ctx) {
-    if (!checkLogin(ctx.local)) {
-      signInFirst(ctx);
-      return;
-    }
     // Without a stored cart there is nothing being booked, and the fields stay empty.
     const hasCart = ctx.local.get(Local.cart) !== null;
     const user = getUserDetails(ctx.local);
@@ -364,12 +362,12 @@ export const bookScreen = defineScreen({
     state.redraw();
     const reply = await attempt('all-city', ctx.http.postEmpty('all-city'));
     if (reply === undefined) return;
-    const cities = locationList(reply);
+    const cities = locationList(reply, cityFields);
     if (!cities) {
       log('all-city answered without a list', reply);
       return;
     }
-    state.cities = cities.map((c) => text(c, 'city_name'));
+    state.cities = cities.map((c) => c.city_name);
     state.redraw();
   },
 });

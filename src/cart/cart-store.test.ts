@@ -165,7 +165,7 @@ describe('removing and emptying', () => {
       Local.cart,
       Local.deliveryCount,
       Local.couponsCode,
-      Local.tatolDiscont,
+      Local.totalDiscount,
       Local.maxDiscount,
     ])
       local.set(key, 'x');
@@ -173,7 +173,7 @@ describe('removing and emptying', () => {
     expect(local.get(Local.cart)).toBeNull();
     expect(local.get(Local.deliveryCount)).toBeNull();
     expect(local.get(Local.couponsCode)).toBeNull();
-    expect(local.get(Local.tatolDiscont)).toBe('x');
+    expect(local.get(Local.totalDiscount)).toBe('x');
     expect(local.get(Local.maxDiscount)).toBe('x');
     expect(platform.messages).toEqual(['Your shopping cart is now empty']);
     expect(opened).toEqual(['index']);

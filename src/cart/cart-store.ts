@@ -61,7 +61,7 @@ export const cartClearing = {
     Local.totalAmount,
     Local.couponApplied,
     Local.cashback,
-    Local.te,
+    Local.legacyTe,
   ],
   extraAmountPayOnService: [
     Local.cart,
@@ -70,7 +70,7 @@ export const cartClearing = {
     Local.couponApplied,
     Local.deliveryCharge,
     Local.cashback,
-    Local.te,
+    Local.legacyTe,
   ],
 } as const satisfies Record<string, readonly LocalKey[]>;
 

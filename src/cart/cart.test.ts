@@ -36,7 +36,7 @@ const summary = () =>
   (getByRole(document.body, 'region', { name: 'Order Summary' }).textContent ?? '').replace(/\s+/g, '');
 const coupon = (discount: string, cap: string) => ({
   [Local.couponsCode]: 'SAVE10',
-  [Local.tatolDiscont]: discount,
+  [Local.totalDiscount]: discount,
   [Local.maxDiscount]: cap,
 });
 
@@ -139,7 +139,7 @@ describe('the cart screen', () => {
     getByRole(document.body, 'button', { name: 'Remove Coupon' }).click();
     await m.settle();
     expect(m.local.get(Local.couponsCode)).toBeNull();
-    expect(m.local.get(Local.tatolDiscont)).toBe('10');
+    expect(m.local.get(Local.totalDiscount)).toBe('10');
     expect(m.local.get(Local.maxDiscount)).toBe('50');
     expect(m.local.get(Local.applicable)).toBe('100');
     expect(getByRole(document.body, 'button', { name: 'Apply Coupon' })).toBeTruthy();
@@ -269,7 +269,7 @@ describe('the cart as people expect it', () => {
     ],
   ])('the header Cart button with %s is named %j', async (_c, name, items, badge) => {
     await mountScreen('about', {
-      server: new FakeServer().on('about', { about_us: '' }),
+      server: new FakeServer().on('about', reply.json({ about_us: '' })),
       local: { [Local.cart]: JSON.stringify(items) },
     });
     const button = getByRole(document.body, 'button', { name });
@@ -279,7 +279,7 @@ describe('the cart as people expect it', () => {
 
   it('the header Cart button counts the stored items and opens the cart from any screen', async () => {
     const m = await mountScreen('about', {
-      server: new FakeServer().on('about', { about_us: '' }),
+      server: new FakeServer().on('about', reply.json({ about_us: '' })),
       local: { [Local.cart]: JSON.stringify([item(), item({ product_code: 'P2' })]) },
     });
     const button = getByRole(document.body, 'button', { name: 'Cart, 2 items' });

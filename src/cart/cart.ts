@@ -49,7 +49,7 @@ export function cartFigures(ctx: Pick<ScreenContext, 'local'>, cart: readonly Ca
   const couponApplied = code !== null && code !== '';
   let discount: number | string = 0;
   if (couponApplied) {
-    discount = (subtotal * plainNumber(ctx.local.get(Local.tatolDiscont))) / 100;
+    discount = (subtotal * plainNumber(ctx.local.get(Local.totalDiscount))) / 100;
     const cap = ctx.local.get(Local.maxDiscount);
     // Decimal readings on both sides: 100.70 against a cap of 100 becomes 100.
     if (cap !== null && decimalNumber(discount) > decimalNumber(cap)) discount = cap;

@@ -27,7 +27,7 @@ function server(checkout: unknown = { status: 1, uniqueId: 'U'.repeat(40), payme
         ? { status: 1, location: [{ city_name: 'Kothrud', address: '18 Paud Road' }] }
         : { status: 1, location: [] },
     )
-    .on('checkout', checkout)
+    .on('checkout', reply.unchecked(checkout))
     .on('testing31', reply.text(''))
     .on('fetch_order_id', { status: 1, id: '77' })
     .on('fetch_gst_status', { status: 1 });
@@ -108,7 +108,7 @@ describe('the booking form', () => {
     const shopTexts = () =>
       [...(getByLabelText(document.body, 'Select Shop') as HTMLSelectElement).options].map((o) => o.text);
     expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
-    s.on('all-shop', bad);
+    s.on('all-shop', reply.unchecked(bad));
     await choose('Select City', 'Mumbai');
     await m.settle();
     expect(shopTexts()).toEqual(['Choose Shop', 'Kothrud']);
@@ -120,7 +120,7 @@ describe('the booking form', () => {
   });
 
   it('keeps the city list empty when its reply has no list', async () => {
-    await openBook(signedIn, server().on('all-city', { status: 1, location: 'Pune' }));
+    await openBook(signedIn, server().on('all-city', reply.json({ status: 1, location: 'Pune' })));
     const city = getByLabelText(document.body, 'Select City') as HTMLSelectElement;
     expect([...city.options].map((o) => o.text)).toEqual(['Please Select City']);
   });
@@ -155,36 +155,13 @@ describe('checkout', () => {
     expect((call?.json as { cart: unknown }).cart).toEqual([cartItem]);
     expect((call?.json as { answer: unknown }).answer).toEqual([]);
     const d = data(m);
-    expect(Object.keys(d)).toEqual([
-      'walletUsername',
-      'walletPhone',
-      'walletEmail',
-      'name',
-      'email',
-      'phone',
-      'address',
-      'pincode',
-      'delivery_charges',
-      'date',
-      'time',
-      'category_code',
-      'product_name',
-      'product_pic',
-      'city_name',
-      'shop_name',
-      'guest_checkout',
-      'uniqueId',
-      'subtotal',
-      'total',
-      'bookingtotal',
-      'category',
-      'payment_method',
-      'type',
-      'appType',
-      'order_type',
-      'coupon_amount',
-      'delivery_mode',
-    ]);
+    // The wire's order, written out once more here on purpose: the test is the judge of the bytes sent.
+    expect(Object.keys(d).join(' ')).toBe(
+      'walletUsername walletPhone walletEmail name email phone address pincode delivery_charges ' +
+        'date time category_code product_name product_pic city_name shop_name guest_checkout ' +
+        'uniqueId subtotal total bookingtotal category payment_method type appType order_type ' +
+        'coupon_amount delivery_mode',
+    );
     expect(d).toMatchObject({
       walletUsername: 'demo',
       pincode: null,
@@ -202,14 +179,14 @@ describe('checkout', () => {
   });
 
   it('after "Remove Coupon" sends the last coupon\'s discount without its code', async () => {
-    const m = await openBook({ ...signedIn, [Local.tatolDiscont]: '10', [Local.couponAmount]: '0' });
+    const m = await openBook({ ...signedIn, [Local.totalDiscount]: '10', [Local.couponAmount]: '0' });
     await fillAndSubmit(m, 'cod');
     expect(data(m)).not.toHaveProperty('coupons_code');
     expect(data(m)).toMatchObject({ coupon_discount: '10', coupon_amount: '0' });
   });
 
   it('with a coupon sends its code', async () => {
-    const m = await openBook({ ...signedIn, [Local.couponsCode]: 'SAVE', [Local.tatolDiscont]: '10' });
+    const m = await openBook({ ...signedIn, [Local.couponsCode]: 'SAVE', [Local.totalDiscount]: '10' });
     await fillAndSubmit(m, 'cod');
     expect(data(m)).toMatchObject({ coupons_code: 'SAVE', coupon_discount: '10' });
   });
@@ -283,7 +260,7 @@ describe('checkout', () => {
     Local.couponAmount,
     Local.answerDetails,
     Local.deliveryCount,
-    Local.tatolDiscont,
+    Local.totalDiscount,
   ];
   const withAll = () => {
     const local: Record<string, string> = { ...signedIn };
@@ -297,7 +274,7 @@ describe('checkout', () => {
     await fillAndSubmit(m, 'wallet');
     expect(m.session.get(Session.uniqueId)).toBe('U'.repeat(40));
     expect(m.platform.messages).toEqual(['Payment Completed Successfully.']);
-    expect(kept(m)).toEqual([Local.answerDetails, Local.deliveryCount, Local.tatolDiscont]);
+    expect(kept(m)).toEqual([Local.answerDetails, Local.deliveryCount, Local.totalDiscount]);
     expect(m.screen).toBe('index');
     expect(m.platform.windows).toHaveLength(0);
   });
@@ -345,7 +322,7 @@ describe('checkout', () => {
     await fillAndSubmit(m, payment);
     expect(data(m).payment_method).toBe(payment);
     expect(m.server.last('testing31')?.fields).toEqual([['id', 'C'.repeat(40)]]);
-    expect(kept(m)).toEqual([Local.deliveryCount, Local.tatolDiscont]);
+    expect(kept(m)).toEqual([Local.deliveryCount, Local.totalDiscount]);
     expect(m.platform.messages).toEqual(['Thanks for the order.Our team will contact you shortly']);
     expect(m.screen).toBe('index');
   });
@@ -467,7 +444,7 @@ describe('the confirmation of a booking just placed', () => {
     '%s: index shows the number, day and slot, what was paid and is due, and who serves it',
     async (method, words) => {
       const s = server({ status: 1, uniqueId: 'U'.repeat(40), payment: method })
-        .on('my_order_details', [confirmedLine({ payment_status: words })])
+        .on('my_order_details', reply.json([confirmedLine({ payment_status: words })]))
         .on('fetch_banner', [])
         .on('category', [])
         .on('feature', []);
@@ -491,9 +468,16 @@ describe('the confirmation of a booking just placed', () => {
 
   it('names the partner once one has taken the booking, and leads to its details', async () => {
     const s = new FakeServer()
-      .on('my_order_details', [
-        confirmedLine({ partner_name: 'Ravi Kumar', partner_phone: '9822000100', partner_vehicle: 'Swift' }),
-      ])
+      .on(
+        'my_order_details',
+        reply.json([
+          confirmedLine({
+            partner_name: 'Ravi Kumar',
+            partner_phone: '9822000100',
+            partner_vehicle: 'Swift',
+          }),
+        ]),
+      )
       .on('fetch_banner', [])
       .on('category', [])
       .on('feature', []);

@@ -5,6 +5,8 @@ import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } f
 import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
 import { gotoPage } from './payment-window';
 import { confirmBooking } from '../orders/booking-confirmation';
+import { checkoutDataFields, type CheckoutDataField } from '../../protocol/fields/cart';
+import type { CheckoutData } from '../../protocol/requests';
 
 export const uniqueIdAlphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -46,17 +48,18 @@ export interface BookingForm {
   date: string | null;
   time: string | null;
   /** null when no method was chosen (always so in Book Now mode). */
-  payment_method: string | null;
+  payment_method: 'wallet' | 'cod' | null;
 }
 
-type Doc = Record<string, unknown>;
+/** What the app puts in "data": the form leaves a member null where the server holds it to a text. */
+type Data = { [K in CheckoutDataField]-?: CheckoutData[K] | null | undefined };
 
 /** The `data` member, members in wire order; a stored key that is absent leaves its member out. */
 export function checkoutData(
   ctx: Pick<ScreenContext, 'local'>,
   form: BookingForm,
   uniqueId: string,
-): Doc | undefined {
+): Partial<Data> | undefined {
   const subtotal = findCartTotal(ctx.local);
   const total = ctx.local.get(Local.finalTotal);
   const bookingtotal = findBookingTotal(ctx.local);
@@ -66,7 +69,7 @@ export function checkoutData(
   if (subtotal === undefined || !first) return undefined;
   const user = checkLogin(ctx.local) ? getUserDetails(ctx.local) : {};
   const stored = (key: LocalKey) => ctx.local.get(key) ?? undefined;
-  return {
+  const values: Data = {
     walletUsername: user.username ?? '',
     walletPhone: user.phone ?? '',
     walletEmail: user.email ?? '',
@@ -94,11 +97,12 @@ export function checkoutData(
     appType: 'App',
     order_type: 'Shopping',
     coupons_code: stored(Local.couponsCode),
-    coupon_discount: stored(Local.tatolDiscont),
+    coupon_discount: stored(Local.totalDiscount),
     coupon_amount: stored(Local.couponAmount),
     delivery_mode: null,
     bike_name: stored(Local.bikeName),
   };
+  return Object.fromEntries(checkoutDataFields.map((m) => [m, values[m]]));
 }
 
 const blank = (value: unknown) => value === null || value === undefined || value === '';
@@ -118,7 +122,7 @@ function checkoutId(ctx: Pick<ScreenContext, 'local'>): string {
 export async function submitCheckout(ctx: ScreenContext, form: BookingForm): Promise<void> {
   const data = checkoutData(ctx, form, checkoutId(ctx));
   if (!data) return;
-  if (['name', 'email', 'phone', 'address', 'city_name'].some((m) => blank(data[m]))) {
+  if ((['name', 'email', 'phone', 'address', 'city_name'] as const).some((m) => blank(data[m]))) {
     await ctx.dialogs.alert(missingDetailsMessage);
     return;
   }

@@ -29,7 +29,7 @@ export async function applyChosenCoupon(ctx: ScreenContext, coupon: CouponChoice
     await ctx.dialogs.alert(appliedMessage);
     ctx.local.set(Local.couponsCode, coupon.coupon_code);
     ctx.local.set(Local.subtotal, coupon.subtotal);
-    ctx.local.set(Local.tatolDiscont, coupon.total_discount);
+    ctx.local.set(Local.totalDiscount, coupon.total_discount);
     ctx.local.set(Local.applicable, coupon.min_limit);
     ctx.local.set(Local.couponType, coupon.type);
     ctx.local.set(Local.maxDiscount, coupon.max_discount);

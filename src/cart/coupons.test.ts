@@ -18,14 +18,16 @@ const coupon = (over: Record<string, string> = {}) => ({
 const couponKeys = [
   Local.couponsCode,
   Local.subtotal,
-  Local.tatolDiscont,
+  Local.totalDiscount,
   Local.applicable,
   Local.couponType,
   Local.maxDiscount,
 ];
 
 async function openCoupons(subtotal: string, list: unknown, local: Record<string, string> = {}) {
-  const server = new FakeServer().on('fetch_coupons', list).on('fetch_gst_status', { status: 1 });
+  const server = new FakeServer()
+    .on('fetch_coupons', reply.unchecked(list))
+    .on('fetch_gst_status', { status: 1 });
   return mountScreen('coupons', { server, local: { [Local.subtotal]: subtotal, ...local } });
 }
 
@@ -69,7 +71,7 @@ describe('the coupons screen', () => {
     } else {
       expect(m.platform.messages).toEqual([`Minimum order should be  ${min} Rs.`]);
       expect(m.local.get(Local.couponsCode)).toBeNull();
-      expect(m.local.get(Local.tatolDiscont)).toBeNull();
+      expect(m.local.get(Local.totalDiscount)).toBeNull();
     }
   });
 
@@ -79,7 +81,7 @@ describe('the coupons screen', () => {
     getByRole(document.body, 'button', { name: 'Apply' }).click();
     await m.settle();
     expect(m.platform.messages).toEqual(['Coupons has been Apply!']);
-    expect([m.local.get(Local.couponsCode), m.local.get(Local.tatolDiscont), m.screen]).toEqual([
+    expect([m.local.get(Local.couponsCode), m.local.get(Local.totalDiscount), m.screen]).toEqual([
       null,
       null,
       'coupons',
@@ -94,11 +96,11 @@ describe('the coupons screen', () => {
     const m = await openCoupons(
       '800',
       { status: 1, value: [coupon({ coupon_code: 'NEW', total_discount: '20', max_discount: '90' })] },
-      { [Local.couponsCode]: 'OLD', [Local.tatolDiscont]: '5', [Local.maxDiscount]: '10' },
+      { [Local.couponsCode]: 'OLD', [Local.totalDiscount]: '5', [Local.maxDiscount]: '10' },
     );
     getByRole(document.body, 'button', { name: 'Apply' }).click();
     await m.settle();
-    expect([m.local.get(Local.couponsCode), m.local.get(Local.tatolDiscont)]).toEqual(['NEW', '20']);
+    expect([m.local.get(Local.couponsCode), m.local.get(Local.totalDiscount)]).toEqual(['NEW', '20']);
   });
 });
 

@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
+import { couponFields } from '../../protocol/fields/cart';
+import { attempt, isRecord, statusOf } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
 import { applyChosenCoupon, couponTerms } from './coupon-apply';
@@ -24,17 +26,17 @@ export const couponsScreen = defineScreen({
       return;
     }
     if (status !== 1 || !isRecord(reply)) return;
-    const coupons = listOf(reply.value);
+    const coupons = readList(reply.value, couponFields);
     render(
       html`<section class="coupons">
         ${coupons.map(
           (c, i) =>
             html`${i > 0 ? html`<hr class="dotted" />` : ''}
               <article class="coupon">
-                <h2>${text(c, 'coupon_name')}</h2>
-                <p>${text(c, 'description')}</p>
+                <h2>${c.coupon_name}</h2>
+                <p>${c.description}</p>
                 <p class="coupon-line">
-                  <span class="coupon-code">${text(c, 'coupon_code')}</span>
+                  <span class="coupon-code">${c.coupon_code}</span>
                   <button
                     type="button"
                     class="btn"

@@ -20,7 +20,7 @@ const item = (price: string, quantity: string, over: Record<string, unknown> = {
 
 const coupon = (code: string, discount: string, cap: string) => ({
   [Local.couponsCode]: code,
-  [Local.tatolDiscont]: discount,
+  [Local.totalDiscount]: discount,
   [Local.maxDiscount]: cap,
 });
 

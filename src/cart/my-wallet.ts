@@ -37,6 +37,7 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
 
 export const myWalletScreen = defineScreen({
   name: 'my-wallet',
+  access: 'customer',
   footer: 'icons',
   start: (ctx) => startWalletScreen(ctx, 'wallet_balance', (figures) => draw(ctx, figures)),
 });

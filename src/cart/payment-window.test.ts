@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Local, Session } from '../core/stores';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { pageOutcome, paymentPageAddress } from './payment-outcome';
 import { addToWallet, gotoPage } from './payment-window';
@@ -32,11 +32,11 @@ describe('the outcome rule', () => {
 
 /** A screen context for opening windows from, taken from a mounted screen. */
 async function mounted(orderNumber: unknown = { status: 1, id: '9' }, local: Record<string, string> = {}) {
-  const server = new FakeServer().on('fetch_order_id', orderNumber);
+  const server = new FakeServer().on('fetch_order_id', reply.unchecked(orderNumber));
   let captured: ScreenContext | undefined;
   const m = await mountScreen('probe', {
     server,
-    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.tatolDiscont]: '5', ...local },
+    local: { [Local.cart]: '[]', [Local.couponsCode]: 'X', [Local.totalDiscount]: '5', ...local },
     session: { [Session.uniqueId]: 'U1' },
     screens: [
       {
@@ -85,7 +85,7 @@ describe('the order payment window', () => {
     expect(m.platform.messages).toEqual(['Your Order has been placed successfully.']);
     expect(m.local.get(Local.cart)).toBeNull();
     expect(m.local.get(Local.couponsCode)).toBeNull();
-    expect(m.local.get(Local.tatolDiscont)).toBe('5');
+    expect(m.local.get(Local.totalDiscount)).toBe('5');
     expect(m.server.last('fetch_order_id')?.fields).toEqual([['uniqueId', 'U1']]);
     expect(m.local.get(Local.orderId)).toBe('9');
     expect(m.screen).toBe('index');
@@ -227,7 +227,9 @@ describe('a reload during a payment', () => {
       'The payment window closed when the page reloaded. My Services shows where the order stands.',
     ],
   ])('says where it stands for %s and opens no window', async (_case, open, lines, message) => {
-    const server = new FakeServer().on('my_order_details', lines).on('about', { about_us: '' });
+    const server = new FakeServer()
+      .on('my_order_details', reply.unchecked(lines))
+      .on('about', reply.json({ about_us: '' }));
     const m = await mountScreen('about', {
       server,
       local: signedIn,

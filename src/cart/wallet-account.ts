@@ -1,17 +1,17 @@
 // The wallet screens' own calls. The server knows the customer by the stored record's user name and phone.
-import { signInFirst } from '../core/session';
 import { attempt, isRecord, statusOf, text, type Fields, type WireRecord } from '../core/http';
 import { log } from '../core/log';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';
+import type { FieldOf } from '../../protocol/calls';
 import { html, nothing } from 'lit-html';
 import { lastSeenNote } from '../core/format';
-import { checkLogin, getUserDetails, Local, readJson } from '../core/stores';
+import { getUserDetails, Local, readJson } from '../core/stores';
 import { partnerOnCustomerScreen } from '../partner/customer-only';
 
 export const walletLimit = 6000;
 
-export function walletFields(ctx: Pick<ScreenContext, 'local'>): Fields {
+export function walletFields(ctx: Pick<ScreenContext, 'local'>): Fields<'username' | 'phone'> {
   const user = getUserDetails(ctx.local);
   return [
     ['username', user.username],
@@ -22,8 +22,8 @@ export function walletFields(ctx: Pick<ScreenContext, 'local'>): Fields {
 /** A status-1 reply of a wallet call, or undefined (failure logged, other statuses ignored). */
 export async function walletReply(
   ctx: ScreenContext,
-  name: string,
-  extra: Fields = [],
+  name: 'wallet_balance' | 'wallet_history',
+  extra: Fields<FieldOf<'wallet_balance' | 'wallet_history', 'form'>> = [],
 ): Promise<WireRecord | undefined> {
   const reply = await attempt(
     name,
@@ -48,13 +48,9 @@ export const balanceUnknownNote = 'Your balance could not be loaded. It shows he
  */
 export async function startWalletScreen(
   ctx: ScreenContext,
-  call: string,
+  call: 'wallet_balance' | 'wallet_history',
   draw: (figures: WalletFigures) => void,
 ): Promise<void> {
-  if (!checkLogin(ctx.local)) {
-    signInFirst(ctx);
-    return;
-  }
   if (partnerOnCustomerScreen(ctx)) return;
   draw('asking');
   const reply = await walletReply(ctx, call);

@@ -101,6 +101,7 @@ async function process(ctx: ScreenContext, amount: string, left: number | null) 
 
 export const walletAddMoneyScreen = defineScreen({
   name: 'wallet-add-money',
+  access: 'customer',
   start(ctx) {
     const state: State = { figures: 'asking', amount: '' };
     return startWalletScreen(ctx, 'wallet_balance', (figures) => {

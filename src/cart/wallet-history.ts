@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { momentText } from '../core/format';
-import { listOf, text, type WireRecord } from '../core/http';
+import { walletEntryFields } from '../../protocol/fields/cart';
+import { readList } from '../core/read-list';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import {
   balanceText,
@@ -18,7 +19,7 @@ function entryDate(iso: string): string {
 
 function draw(ctx: ScreenContext, figures: WalletFigures) {
   const balance = balanceText(figures);
-  const rows: WireRecord[] = typeof figures === 'string' ? [] : listOf(figures.history);
+  const rows = typeof figures === 'string' ? [] : readList(figures.history, walletEntryFields);
   render(
     html`<section class="wallet-history">
       <div class="wallet-banner">Wallet Balance: ${balance ?? unknownFigure}</div>
@@ -38,11 +39,11 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
           ${rows.map(
             (r) =>
               html`<tr>
-                <td>${text(r, 'id')}</td>
-                <td class="wallet-date">${entryDate(text(r, 'date'))}</td>
-                <td>${text(r, 'phone')}</td>
-                <td class="wallet-amount">${text(r, 'amount')}</td>
-                <td>${text(r, 'status')}</td>
+                <td>${r.id}</td>
+                <td class="wallet-date">${entryDate(r.date)}</td>
+                <td>${r.phone}</td>
+                <td class="wallet-amount">${r.amount}</td>
+                <td>${r.status}</td>
               </tr>`,
           )}
         </tbody>
@@ -54,5 +55,6 @@ function draw(ctx: ScreenContext, figures: WalletFigures) {
 
 export const walletHistoryScreen = defineScreen({
   name: 'wallet-history',
+  access: 'customer',
   start: (ctx) => startWalletScreen(ctx, 'wallet_history', (figures) => draw(ctx, figures)),
 });

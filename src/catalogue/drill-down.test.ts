@@ -107,13 +107,16 @@ describe('home screen', () => {
 
   it('replies of the wrong shape leave their lists empty or their fields blank, never broken', async () => {
     const server = new FakeServer()
-      .on('fetch_banner', [
-        { banner: { file: 'b1.svg' }, category_code: '5', name: 'Airport', category_level: '1' },
-        'not a record',
-        { banner: 7, category_code: '2', name: 'Tempo', category_level: '1' },
-      ])
-      .on('category', { status: 0 })
-      .on('feature', [null, cat('1', 'Cars with Driver', '1', '1')]);
+      .on(
+        'fetch_banner',
+        reply.json([
+          { banner: { file: 'b1.svg' }, category_code: '5', name: 'Airport', category_level: '1' },
+          'not a record',
+          { banner: 7, category_code: '2', name: 'Tempo', category_level: '1' },
+        ]),
+      )
+      .on('category', reply.json({ status: 0 }))
+      .on('feature', reply.json([null, cat('1', 'Cars with Driver', '1', '1')]));
     const m = await mountScreen('index', { server, local: { sub_sub_category_level: '3' } });
     const slides = [...document.querySelectorAll<HTMLElement>('.banner-slide:not([data-clone])')];
     expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../core/screen';
+import type { FieldOf } from '../../protocol/calls';
 import { Local, type LocalKey, textOf } from '../core/stores';
 import { heldRead } from '../core/held-reads';
 import {
@@ -50,9 +51,9 @@ export interface DrillDownList {
   label: string;
   /** Without this key's value there is nothing to ask for: the screen stays empty. */
   guard: LocalKey;
-  endpoint: string;
+  endpoint: 'fetch_all_sub_category' | 'fetch_all_sub_sub_category';
   /** Form fields in order, each sent as the stored key of that name. */
-  fields: [name: string, key: LocalKey][];
+  fields: [name: FieldOf<DrillDownList['endpoint'], 'form'>, key: LocalKey][];
   onTap: (ctx: ScreenContext, category: CategoryRecord) => void;
   pictureClass: string;
   /** The level key that is gone once the list call has completed, whatever its outcome. */

@@ -1,3 +1,4 @@
+import type { EndpointName } from '../../protocol/calls';
 import { getByRole, queryByRole } from '@testing-library/dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Local, Session } from '../core/stores';
@@ -48,7 +49,10 @@ describe('lists', () => {
     ],
     ['products', 'fetch_all_product', { [Local.categoryName]: 'Cars with Driver' }, 'Cars with Driver'],
   ])('%s has its heading and says so when its list is empty', async (screen, endpoint, local, heading) => {
-    await mountScreen(screen, { server: new FakeServer().on(endpoint, []), local });
+    await mountScreen(screen, {
+      server: new FakeServer().on(endpoint as EndpointName, reply.json([])),
+      local,
+    });
     expect(getByRole(document.body, 'heading', { level: 1, name: heading })).toBeTruthy();
     expect(document.querySelector('.empty-state')?.textContent).toBe('Nothing to book here yet.');
   });
@@ -104,13 +108,16 @@ describe('lists', () => {
 
 describe('reviews on the item details', () => {
   const details = (ratings: unknown[], totalReviews: number) =>
-    new FakeServer().on('fetch_product_details1', {
-      product: { ...item(), price_string: '1500', discount_string: '' },
-      small_details: '',
-      ratings,
-      totalReviews,
-      averageRating: '4',
-    });
+    new FakeServer().on(
+      'fetch_product_details1',
+      reply.json({
+        product: { ...item(), price_string: '1500', discount_string: '' },
+        small_details: '',
+        ratings,
+        totalReviews,
+        averageRating: '4',
+      }),
+    );
   const review = (n: number) => ({ rating: '4', pretty_date: '', pretty_user: `R${n}`, review: `T${n}` });
 
   it.each([

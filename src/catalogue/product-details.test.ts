@@ -55,8 +55,10 @@ const provider = {
   phone: '98220 00001',
 };
 
-async function open(reply: unknown, local: Record<string, string> = {}) {
-  const server = new FakeServer().on('fetch_product_details1', reply).on('fetch_ser_pro_details', provider);
+async function open(answer: unknown, local: Record<string, string> = {}) {
+  const server = new FakeServer()
+    .on('fetch_product_details1', reply.unchecked(answer))
+    .on('fetch_ser_pro_details', provider);
   return mountScreen('product_details', {
     server,
     local: { product_code: 'P101', category_code: '1', ...local },

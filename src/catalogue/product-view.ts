@@ -1,8 +1,9 @@
 import { decimalNumber } from '../core/numbers';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ProductRecord as WireProductRecord, Read } from '../../protocol';
-import { productFields } from '../../protocol/fields/items';
+import { productFields, reviewFields } from '../../protocol/fields/items';
 import { readRecord, text, type WireRecord } from '../core/http';
+import { readList } from '../core/read-list';
 import { safeMarkup } from '../core/markup';
 
 /** The item record of the details reply, every field read as text. */
@@ -92,18 +93,16 @@ export function reviewsBlock(reply: WireRecord, seeAll?: () => void): TemplateRe
       <h3>Customer reviews (No reviews)</h3>
       <p>Currently there are no reviews for this Service.</p>
     </section>`;
-  const entries = reply.ratings
-    .filter((r): r is WireRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
-    .slice(0, 4);
+  const entries = readList(reply.ratings, reviewFields).slice(0, 4);
   return html`<section class="reviews" aria-label="Customer reviews">
     ${reviewCounts(reply)}
     ${entries.map(
       (r) =>
         html`<article class="review-entry">
-          <div>${stars(text(r, 'rating'))} <span class="review-date">${text(r, 'pretty_date')}</span></div>
-          <div class="review-user">${text(r, 'pretty_user')}</div>
+          <div>${stars(r.rating)} <span class="review-date">${r.pretty_date}</span></div>
+          <div class="review-user">${r.pretty_user}</div>
           <div class="review-label">Review</div>
-          <p class="review-text">${text(r, 'review')}</p>
+          <p class="review-text">${r.review}</p>
         </article>`,
     )}
     ${

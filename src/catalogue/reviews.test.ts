@@ -16,7 +16,7 @@ describe('all reviews', () => {
     session: Record<string, string> = { reviewProducts: '{"code":"P101"}' },
   ) =>
     mountScreen('show-all-reviews', {
-      server: new FakeServer().on('fetch_product_reviews', answer),
+      server: new FakeServer().on('fetch_product_reviews', reply.unchecked(answer)),
       session,
     });
 
@@ -67,7 +67,7 @@ describe('writing a review', () => {
   const signedIn = signedInKeys({ username: 'demo', phone: '9876543210', name: 'Demo' });
 
   async function openForm(answer: unknown = { status: 1 }, local: Record<string, string> = signedIn) {
-    const server = new FakeServer().on('send_review', answer);
+    const server = new FakeServer().on('send_review', reply.unchecked(answer));
     return mountScreen('review_rating', { server, session, local });
   }
 

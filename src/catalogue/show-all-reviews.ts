@@ -1,20 +1,22 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { reviewFields } from '../../protocol/fields/items';
 import { attempt, isRecord, statusOf, text, type WireRecord } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { readJson, Session } from '../core/stores';
 import { reviewCounts, stars } from './product-view';
 
 function reviewList(reply: WireRecord): TemplateResult {
   // Every review the server sends: this is where the ones beyond the item's latest four can be read.
-  const entries = (Array.isArray(reply.ratings) ? reply.ratings : []).filter(isRecord);
+  const entries = readList(reply.ratings, reviewFields);
   return html`${reviewCounts(reply)}
   ${entries.map(
     (r) =>
       html`<article class="review-entry">
-        <div>Rating: ${text(r, 'rating')} ${stars(text(r, 'rating'))}</div>
-        <div class="review-date">${text(r, 'pretty_date')}</div>
+        <div>Rating: ${r.rating} ${stars(r.rating)}</div>
+        <div class="review-date">${r.pretty_date}</div>
         <div class="review-label">Review</div>
-        <p class="review-text">${text(r, 'review')}</p>
+        <p class="review-text">${r.review}</p>
       </article>`,
   )}`;
 }

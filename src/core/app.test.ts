@@ -2,10 +2,10 @@ import { getByRole } from '@testing-library/dom';
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerRoutine } from '../catalogue/seller-contact';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen, type MountOptions } from '../testing/mount-screen';
 import { pageFromHash } from './app';
-import { defineScreen, type Routine, type ScreenContext } from './screen';
+import { defineScreen, type Routine, type ScreenContext, type ScreenName } from './screen';
 
 let order: string[] = [];
 
@@ -20,7 +20,7 @@ const partnerProbe: Routine = {
 function mountNoting(name: string, options: MountOptions) {
   const server = new FakeServer().on('fetch_ser_pro_details', () => {
     order.push(`provider details on ${document.querySelector<HTMLElement>('.frame')?.dataset.screen}`);
-    return { status: 1 };
+    return reply.json({ status: 1 });
   });
   return mountScreen(name, { ...options, server });
 }
@@ -122,7 +122,7 @@ describe('moving between screens', () => {
         mounts.push(name);
         render(
           html`<p>${name} content</p>
-            ${next ? html`<button type="button" @click=${() => ctx.open(next)}>Go</button>` : ''}`,
+            ${next ? html`<button type="button" @click=${() => ctx.open(next as ScreenName)}>Go</button>` : ''}`,
           ctx.root,
         );
       },

@@ -163,7 +163,7 @@ describe('version check', () => {
     const m = await mountScreen('index', {
       server: undefined,
     });
-    m.server.on('check_app_version', answer);
+    m.server.on('check_app_version', reply.unchecked(answer));
     await m.open('index');
     const call = m.server.last('check_app_version');
     expect(call?.method).toBe('POST');

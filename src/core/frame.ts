@@ -10,7 +10,7 @@ import ordersIcon from '../assets/icons/orders.svg';
 import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
 import walletIcon from '../assets/icons/wallet.svg';
-import type { ScreenContext, ScreenDef } from './screen';
+import type { ScreenContext, ScreenDef, ScreenName } from './screen';
 import { endSession } from './session';
 import {
   canSignOut,
@@ -53,7 +53,7 @@ export interface MenuEntry {
   signedOut: boolean;
   signedIn: boolean;
   /** A screen to open, or an action. */
-  target: string | ((ctx: ScreenContext) => void);
+  target: ScreenName | ((ctx: ScreenContext) => void);
 }
 
 async function logout(ctx: ScreenContext) {
@@ -145,7 +145,7 @@ export function visibleMenuEntries(ctx: Pick<ScreenContext, 'local'>): MenuEntry
 interface FooterButton {
   label: string;
   icon: string;
-  target: string;
+  target: ScreenName;
 }
 
 const footers: Record<'icons' | 'labels' | 'icons-labels', FooterButton[]> = {

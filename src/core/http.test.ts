@@ -3,6 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { createHttp, readRecord, statusOf, TransportError } from './http';
+import type { Http, UntypedHttp } from './http';
+
+/** The transport under any names: these tests are about the encodings, not the endpoints. */
+const anyNames = (http: Http) => http as unknown as UntypedHttp;
 import { defineScreen, type ScreenContext } from './screen';
 import { Local } from './stores';
 
@@ -10,7 +14,7 @@ const noLoader = { show() {}, hide() {} };
 
 describe('request conventions', () => {
   it('builds endpoint, image and document addresses from the server root', () => {
-    const http = createHttp({ base: 'https://api.example.com/', fetch, loader: noLoader });
+    const http = anyNames(createHttp({ base: 'https://api.example.com/', fetch, loader: noLoader }));
     expect(http.endpoint('fetch_product_details1')).toBe(
       'https://api.example.com/appcode/fetch_product_details1.php',
     );
@@ -21,8 +25,9 @@ describe('request conventions', () => {
 
   it('sends the four encodings, a missing value as an empty field, fields in order', async () => {
     const server = new FakeServer('https://api.example.com');
-    server.on('a', { ok: 1 }).on('b', { ok: 1 }).on('c', { ok: 1 }).on('d', { ok: 1 }).on('e', []);
-    const http = createHttp({ base: server.base, fetch: server.fetch, loader: noLoader });
+    for (const name of ['a', 'b', 'c', 'd']) server.on(`/appcode/${name}.php`, { ok: 1 });
+    server.on('/appcode/e.php', []);
+    const http = anyNames(createHttp({ base: server.base, fetch: server.fetch, loader: noLoader }));
     await http.postForm('a', [
       ['username', null],
       ['phone', undefined],
@@ -60,8 +65,8 @@ describe('request conventions', () => {
     ['no network', reply.fail()],
   ])('%s is a transport failure', async (_case, answer) => {
     const server = new FakeServer();
-    server.on('x', answer);
-    const http = createHttp({ base: server.base, fetch: server.fetch, loader: noLoader });
+    server.on('/appcode/x.php', answer);
+    const http = anyNames(createHttp({ base: server.base, fetch: server.fetch, loader: noLoader }));
     await expect(http.postEmpty('x')).rejects.toBeInstanceOf(TransportError);
   });
 
@@ -86,7 +91,7 @@ function probeScreen(onReply: (ctx: ScreenContext, value: unknown) => void) {
     start(ctx) {
       render(html`<p>waiting</p>`, ctx.root);
       ctx.http
-        .postForm('probe', [['username', ctx.local.get(Local.username)]], { loader: true })
+        .postForm('question_list', [['username', ctx.local.get(Local.username)]], { loader: true })
         .then((value) => onReply(ctx, value))
         .catch(() => render(html`<p>failed</p>`, ctx.root));
     },
@@ -129,7 +134,7 @@ describe('screen lifetime', () => {
     ['non-JSON', reply.text('<b>oops</b>'), 'failed'],
   ])('hides the overlay after %s', async (_case, answer, shown) => {
     const server = new FakeServer();
-    const deferred = server.defer('probe');
+    const deferred = server.defer('question_list');
     const m = await mountScreen('probe', {
       server,
       screens: [probeScreen((ctx) => render(html`<p>done</p>`, ctx.root)), other],
@@ -139,12 +144,12 @@ describe('screen lifetime', () => {
     await m.settle();
     expect(overlay()).toBeNull();
     expect(m.root.querySelector('.screen-root')?.textContent?.trim()).toBe(shown);
-    expect(server.last('probe')?.fields).toEqual([['username', '']]);
+    expect(server.last('question_list')?.fields).toEqual([['username', '']]);
   });
 
   it('drops a reply that arrives after the screen was left', async () => {
     const server = new FakeServer();
-    const deferred = server.defer('probe');
+    const deferred = server.defer('question_list');
     const seen: unknown[] = [];
     const m = await mountScreen('probe', {
       server,

@@ -1,5 +1,6 @@
 // Server requests: addresses, the four encodings, reply parsing and the loader overlay.
 import { isRecord, statusOf, type WireRecord } from '../../protocol/reading';
+import type { FieldOf, NameFor } from '../../protocol/calls';
 import { log } from './log';
 
 /** The general error message, shown for server faults. */
@@ -7,10 +8,22 @@ export const unexpectedError =
   'Sorry, an unexpected error occured while proccessing your request. Please try againg';
 
 /** Form fields in wire order. A field whose source has no value still goes, with an empty value. */
-export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
+export type Fields<F extends string = string> = ReadonlyArray<
+  readonly [F, string | number | null | undefined]
+>;
 
 /** A multipart part: text, or a file with its own name. */
-export type Part = readonly [string, string | null | undefined | { file: Blob; filename: string }];
+export type Part<F extends string = string> = readonly [
+  F,
+  string | null | undefined | { file: Blob; filename: string },
+];
+
+/** The fields of an endpoint's form call, named as its definition names them. */
+export type FieldsOf<N extends NameFor<'form'>> = Fields<FieldOf<N, 'form'>>;
+/** The parts of an endpoint's multipart call, named as its definition names them. */
+export type PartsOf<N extends NameFor<'multipart'>> = readonly Part<FieldOf<N, 'multipart'>>[];
+/** A JSON call's document: the members its definition names. */
+export type DocumentOf<N extends NameFor<'json'>> = { [K in FieldOf<N, 'json'>]: unknown };
 
 export type Encoding = 'form' | 'empty' | 'multipart' | 'json' | 'get';
 
@@ -51,6 +64,18 @@ export interface HttpDeps {
 /** Sends one call and hands back its reply body as text; every encoding below goes through it. */
 export type Request = (url: string, init: RequestInit, opts?: RequestOptions) => Promise<string>;
 
+/** The calls by any name and fields: the transport under `Http`, for the tests of the transport itself. */
+export interface UntypedHttp extends Omit<Http, 'get' | 'postEmpty' | CallsWithFields> {
+  get(name: string, opts?: RequestOptions): Promise<unknown>;
+  postEmpty(name: string, opts?: RequestOptions): Promise<unknown>;
+  postForm(name: string, fields: Fields, opts?: RequestOptions): Promise<unknown>;
+  postMultipart(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<unknown>;
+  postJson(name: string, doc: unknown, opts?: RequestOptions): Promise<unknown>;
+  postFormText(name: string, fields: Fields, opts?: RequestOptions): Promise<string>;
+  postMultipartText(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<string>;
+}
+type CallsWithFields = 'postForm' | 'postMultipart' | 'postJson' | 'postFormText' | 'postMultipartText';
+
 export interface Http {
   readonly base: string;
   /** server root + /appcode/ + name + .php */
@@ -63,14 +88,27 @@ export interface Http {
   pdf(file: string | null | undefined): string;
   /** The one call under the encodings: a full address, its fetch options, the reply as text. */
   readonly request: Request;
-  get(name: string, opts?: RequestOptions): Promise<unknown>;
-  postEmpty(name: string, opts?: RequestOptions): Promise<unknown>;
-  postForm(name: string, fields: Fields, opts?: RequestOptions): Promise<unknown>;
-  postMultipart(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<unknown>;
-  postJson(name: string, doc: unknown, opts?: RequestOptions): Promise<unknown>;
+  // Each call takes only the names whose definition has that encoding, and only the fields it names.
+  get(name: NameFor<'get'>, opts?: RequestOptions): Promise<unknown>;
+  postEmpty(name: NameFor<'empty'>, opts?: RequestOptions): Promise<unknown>;
+  postForm<N extends NameFor<'form'>>(name: N, fields: FieldsOf<N>, opts?: RequestOptions): Promise<unknown>;
+  postMultipart<N extends NameFor<'multipart'>>(
+    name: N,
+    parts: PartsOf<N>,
+    opts?: RequestOptions,
+  ): Promise<unknown>;
+  postJson<N extends NameFor<'json'>>(name: N, doc: DocumentOf<N>, opts?: RequestOptions): Promise<unknown>;
   /** A form POST whose reply body is returned as text, unparsed (bare-number and ignored replies). */
-  postFormText(name: string, fields: Fields, opts?: RequestOptions): Promise<string>;
-  postMultipartText(name: string, parts: readonly Part[], opts?: RequestOptions): Promise<string>;
+  postFormText<N extends NameFor<'form'>>(
+    name: N,
+    fields: FieldsOf<N>,
+    opts?: RequestOptions,
+  ): Promise<string>;
+  postMultipartText<N extends NameFor<'multipart'>>(
+    name: N,
+    parts: PartsOf<N>,
+    opts?: RequestOptions,
+  ): Promise<string>;
   /** A form POST to a full address outside the server root (the SMS service). */
   postFormTo(url: string, fields: Fields, opts?: RequestOptions): Promise<string>;
 }
@@ -146,7 +184,8 @@ export function httpOver(root: string, request: Request): Http {
   };
   const form = (fields: Fields): RequestInit => ({ method: 'POST', body: formBody(fields) });
   const multipart = (parts: readonly Part[]): RequestInit => ({ method: 'POST', body: multipartBody(parts) });
-  return {
+  // Built over any names: the typed `Http` narrows what the app may pass.
+  const http: UntypedHttp = {
     base,
     endpoint,
     image: file('img'),
@@ -171,6 +210,7 @@ export function httpOver(root: string, request: Request): Http {
     postMultipartText: (name, parts, opts) => request(endpoint(name), multipart(parts), opts),
     postFormTo: (url, fields, opts) => request(url, form(fields), opts),
   };
+  return http;
 }
 
 // Reading replies. A JSON reply of the wrong shape is a server fault, never a crash.

@@ -28,7 +28,8 @@ export const bookingAmount = 'booking_amount' as const;
 export const finalTotal = 'final_total' as const;
 export const totalAmount = 'totalAmount' as const;
 export const couponsCode = 'coupons_code' as const;
-export const tatolDiscont = 'tatol_discont' as const;
+/** The coupon's discount on the cart; the stored key keeps the wire's spelling. */
+export const totalDiscount = 'tatol_discont' as const;
 export const couponType = 'coupon_type' as const;
 export const maxDiscount = 'max_discount' as const;
 export const applicable = 'applicable' as const;
@@ -36,7 +37,8 @@ export const couponAmount = 'coupon_amount' as const;
 export const answerDetails = 'answerDetails' as const;
 export const specialName = 'special_name' as const;
 export const couponApplied = 'coupon_applied' as const;
-export const te = 'te' as const;
+/** A key of older builds that nothing sets any more: the extra-amount payments still clear it. */
+export const legacyTe = 'te' as const;
 export const cashback = 'cashback' as const;
 export const deliveryCharge = 'delivery_charge' as const;
 export const bikeName = 'bike_name' as const;

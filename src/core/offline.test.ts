@@ -1,3 +1,4 @@
+import type { EndpointName } from '../../protocol/calls';
 import { getByRole, queryByRole } from '@testing-library/dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Local } from './stores';
@@ -13,7 +14,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('the offline states', () => {
   it('shows "You are offline" while the device says so, and drops it when it is back', async () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await mountScreen('about', { server: new FakeServer().on('about', { about_us: '' }) });
+    await mountScreen('about', { server: new FakeServer().on('about', reply.json({ about_us: '' })) });
     expect(offlineBar()).toBe('You are offline');
     expect(getByRole(document.body, 'status').textContent).toContain('You are offline');
     onLine.mockReturnValue(true);
@@ -26,14 +27,14 @@ describe('the offline states', () => {
     ['the item list', 'products', 'fetch_all_product'],
     ['the order details', 'order-details', 'my_order_details'],
   ])('%s that cannot reach the server says so, and Try again repeats its calls', async (_c, screen, call) => {
-    const server = new FakeServer().on(call, reply.fail());
+    const server = new FakeServer().on(call as EndpointName, reply.fail());
     const m = await mountScreen(screen, {
       server,
       local: { ...signedInKeys(), [Local.categoryName]: 'Cars', [Local.orderIdOpened]: 'U1' },
     });
     expect(notice()?.textContent).toContain('Could not load. Try again');
     expect(offlineBar()).toBe('You are offline');
-    server.on(call, []);
+    server.on(call as EndpointName, reply.json([]));
     getByRole(notice() as HTMLElement, 'button', { name: 'Try again' }).click();
     await m.settle();
     expect(server.calls(call)).toHaveLength(2);

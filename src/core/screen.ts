@@ -1,3 +1,4 @@
+import type { Access } from './access';
 import type { Http, Loader } from './http';
 import type { Dialogs, Platform } from './platform';
 import type { LiveEvent } from '../../protocol/live';
@@ -18,6 +19,12 @@ export interface ScreenDef {
   footer: Footer;
   /** The shared routines the screen runs, in order; left out, the app's common ones (the customer routine). */
   routines?: readonly Routine[];
+  /** Who may open it; left out, anyone. The runtime sends anyone else to sign in, or says why not. */
+  access?: Access;
+  /** Told to a signed-out visitor before the sign-in screen opens, where the screen has always said so. */
+  signInAlert?: string;
+  /** Shown instead of the screen to someone signed in who is not its kind of learning member. */
+  refusal?: string;
   start(ctx: ScreenContext): void | Promise<void>;
 }
 
@@ -58,9 +65,9 @@ export interface ScreenContext {
   readonly appHttp: Http;
   /** Navigation that outlives this screen, for steps that run after it was left (payment window outcomes). */
   readonly appNav: AppNav;
-  open(name: string): void;
+  open(name: ScreenName): void;
   /** Opens another screen in place of this one: this screen's history entry is replaced, not added to. */
-  replace(name: string): void;
+  replace(name: ScreenName): void;
   back(): void;
   reload(): void;
   /** Whether this screen is still the one shown. */
@@ -84,12 +91,22 @@ export interface ScreenContext {
 }
 
 export interface AppNav {
-  open(name: string): void;
+  open(name: ScreenName): void;
   reload(): void;
   /** Page name of the screen shown now. */
   current(): string;
 }
 
-export function defineScreen(options: ScreenOptions): ScreenDef {
+/** The page names the app's screens have, by area (src/screen-names.ts fills it in). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenNames {}
+
+/** A page name `open` takes: one of the app's screens. */
+export type ScreenName = [keyof ScreenNames] extends [never] ? string : Extract<keyof ScreenNames, string>;
+
+/** A screen's definition; its page name stays a literal type, for the names `open` takes. */
+export function defineScreen<const N extends string>(
+  options: ScreenOptions & { name: N },
+): ScreenDef & { name: N } {
   return { header: { kind: 'home' }, footer: 'none', ...options };
 }

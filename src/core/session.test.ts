@@ -5,6 +5,10 @@ import { demoCustomer, demoPartner, signedInKeys, signedInPartnerKeys } from '..
 import { FakeServer, reply, type RecordedRequest } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { createHttp } from './http';
+import type { Http, UntypedHttp } from './http';
+
+/** The transport under any names: these tests are about the encodings, not the endpoints. */
+const anyNames = (http: Http) => http as unknown as UntypedHttp;
 
 const noLoader = { show() {}, hide() {} };
 const base = 'https://api.tovrel.test';
@@ -16,9 +20,9 @@ const authOf = (r: RecordedRequest) => r.headers.authorization;
 /** Every way the app sends a call, once each. */
 async function everyEncoding(session: string | null, sms = `${base}/sms/send_sms.php`) {
   const server = new FakeServer(base);
-  for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) server.on(name, { ok: 1 });
-  server.on('/path.php', { ok: 1 }).on(sms, { ok: 1 });
-  const http = createHttp({ base, fetch: server.fetch, loader: noLoader, session: () => session });
+  for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) server.on(`/appcode/${name}.php`, { ok: 1 });
+  server.on('/path.php', { ok: 1 }).on(sms as `http${string}`, { ok: 1 });
+  const http = anyNames(createHttp({ base, fetch: server.fetch, loader: noLoader, session: () => session }));
   const file = { file: new Blob(['x']), filename: 'x.jpg' };
   await http.get('a');
   await http.postEmpty('b');
@@ -166,7 +170,7 @@ describe('signing out', () => {
 describe('a 401 reply', () => {
   it('signs out once, with one message, opens login and keeps the cart', async () => {
     const server = new FakeServer(base);
-    for (const name of ['fetch_banner', 'category', 'feature', 'check_app_version'])
+    for (const name of ['fetch_banner', 'category', 'feature', 'check_app_version'] as const)
       server.on(name, reply.text('', 401));
     const m = await mountScreen('index', {
       server,
@@ -187,15 +191,17 @@ describe('a 401 reply', () => {
     ['an SMS service on another server', 'https://sms.tovrel.test/send_sms.php', []],
     ['the SMS service on the server itself', `${base}/sms/send_sms.php`, ['tok-1']],
   ])('from %s: the session is gone only when the server that issued it says so', async (_c, sms, gone) => {
-    const server = new FakeServer(base).on(sms, reply.text('', 401));
+    const server = new FakeServer(base).on(sms as `http${string}`, reply.text('', 401));
     const told: (string | null)[] = [];
-    const http = createHttp({
-      base,
-      fetch: server.fetch,
-      loader: noLoader,
-      session: () => 'tok-1',
-      onUnauthorized: (sent) => told.push(sent),
-    });
+    const http = anyNames(
+      createHttp({
+        base,
+        fetch: server.fetch,
+        loader: noLoader,
+        session: () => 'tok-1',
+        onUnauthorized: (sent) => told.push(sent),
+      }),
+    );
     await expect(http.postFormTo(sms, [['uniqueId', 'u']])).rejects.toThrow(/401/);
     expect(told).toEqual(gone);
   });

@@ -2,7 +2,7 @@
 // the calls it always saw: no header, no sign-out call.
 import { attempt, isRecord, type Http } from './http';
 import type { SessionKeeper } from './platform';
-import type { ScreenContext } from './screen';
+import type { ScreenName } from './screen';
 import { Session, type SessionStore } from './stores';
 
 /** The message shown when the server says the session is gone. */
@@ -41,14 +41,9 @@ export function rememberReturn(session: Pick<SessionStore, 'set' | 'remove'>, sc
 }
 
 /** The screen to return to after a sign-in, once: taken out of the store. */
-export function takeReturn(session: Pick<SessionStore, 'get' | 'remove'>): string | null {
+export function takeReturn(session: Pick<SessionStore, 'get' | 'remove'>): ScreenName | null {
   const screen = session.get(Session.returnTo);
   session.remove(Session.returnTo);
-  return screen && !noReturn.has(screen) ? screen : null;
-}
-
-/** Sends a signed-out customer to sign in, to come back to this screen afterwards. */
-export function signInFirst(ctx: Pick<ScreenContext, 'session' | 'open' | 'name'>): void {
-  rememberReturn(ctx.session, ctx.name);
-  ctx.open('login');
+  // A stored name: one the app lacks opens the home screen, as any unknown name does.
+  return screen && !noReturn.has(screen) ? (screen as ScreenName) : null;
 }

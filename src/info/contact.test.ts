@@ -48,7 +48,9 @@ describe('contact: the contact line', () => {
     ['no first "value"', { value: [] }],
     ['no "value" at all', { status: 1 }],
   ])('%s leaves the line out; the overlay goes and the form stays', async (_case, answer) => {
-    const m = await mountScreen('contact', { server: new FakeServer().on('fetch_admin_number', answer) });
+    const m = await mountScreen('contact', {
+      server: new FakeServer().on('fetch_admin_number', reply.unchecked(answer)),
+    });
     expect(line()).toBeUndefined();
     expect(queryByRole(document.body, 'progressbar')).toBeNull();
     getByRole(content(), 'button', { name: 'Submit' });
@@ -123,7 +125,7 @@ describe('contact: the form', () => {
 
 describe('the contact form for a signed-in customer', () => {
   it('starts filled in with their name, e-mail and number; signed out it starts empty', async () => {
-    const server = new FakeServer().on('fetch_admin_number', { status: 0 });
+    const server = new FakeServer().on('fetch_admin_number', reply.json({ status: 0 }));
     await mountScreen('contact', {
       server,
       local: {

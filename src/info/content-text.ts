@@ -20,7 +20,7 @@ export async function serverText(
 }
 
 /** about, terms and privacy: the frame and one operator text. */
-export function contentScreen(name: string, fieldName: string) {
+export function contentScreen<const N extends string>(name: N, fieldName: string) {
   return defineScreen({
     name,
     footer: 'icons',

@@ -47,7 +47,7 @@ describe('about, terms and privacy', () => {
     ['a transport failure', reply.fail()],
     ['a list instead of a record', [texts]],
   ])('%s leaves the text area empty and says nothing', async (_case, answer) => {
-    const m = await mountScreen('terms', { server: new FakeServer().on('about', answer) });
+    const m = await mountScreen('terms', { server: new FakeServer().on('about', reply.unchecked(answer)) });
     expect(
       content()
         .querySelector('.content-text')

@@ -2,7 +2,7 @@ import { getAllByRole, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
 import { signedInKeys, signedInPartnerKeys } from '../testing/demo';
 import { FakeLive } from '../testing/fake-live';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply as wire } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
 const line = (id: string, over: Record<string, string> = {}) => ({
@@ -21,7 +21,7 @@ const items = () => getAllByRole(document.querySelector('.notification-list') as
 
 async function open(reply: unknown, local: Record<string, string> = signedInKeys(), live?: FakeLive) {
   const server = new FakeServer()
-    .on('notifications', reply)
+    .on('notifications', wire.unchecked(reply))
     .on('notification_read', { status: 1, unread: '0' });
   return mountScreen('notification', { server, local, live });
 }

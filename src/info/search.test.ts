@@ -143,7 +143,7 @@ describe('search', () => {
   ])(
     'after %s the results already shown stay, under a line that search is not available',
     async (_case, answer) => {
-      const server = new FakeServer().on('search_items', [swift], answer);
+      const server = new FakeServer().on('search_items', reply.json([swift]), reply.unchecked(answer));
       const m = await mountScreen('search', { server });
       for (const term of ['swift', 'innova']) {
         fireEvent.input(box(), { target: { value: term } });

@@ -1,11 +1,15 @@
 import { html, nothing, render } from 'lit-html';
+import { teachersOnlyMessage } from './teachers-only';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type WireRecord } from '../core/http';
+import { questionFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
+import { readList } from '../core/read-list';
+
+type Question = Record<(typeof questionFields)[number], string>;
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
-import { teachersOnly } from './teachers-only';
 
 /** Redraws the screen with this content in its list area. */
 type Draw = (content: unknown) => void;
@@ -24,15 +28,15 @@ function drawQuestions(ctx: ScreenContext, draw: Draw, reply: unknown, exact = f
   // Keyed by question, so a draft typed into one form never moves to another question's form.
   draw(
     repeat(
-      listOf(reply.data),
-      (q) => text(q, 'id'),
+      readList(reply.data, questionFields),
+      (q) => q.id,
       (q) => answerForm(ctx, draw, q),
     ),
   );
   return true;
 }
 
-function answerForm(ctx: ScreenContext, draw: Draw, q: WireRecord) {
+function answerForm(ctx: ScreenContext, draw: Draw, q: Question) {
   return html`<form
     class="card answer-form"
     @submit=${(e: Event) => {
@@ -40,10 +44,10 @@ function answerForm(ctx: ScreenContext, draw: Draw, q: WireRecord) {
       void sendAnswer(ctx, draw, e.currentTarget as HTMLFormElement);
     }}
   >
-    <input type="hidden" name="question_id" .value=${text(q, 'id')} />
-    <p><b>Student Name: ${text(q, 'name')}</b></p>
-    <p class="row"><span>Class: ${text(q, 'standard')}</span><span>Subject: ${text(q, 'subject')}</span></p>
-    <p><b>Q. ${text(q, 'question')}</b></p>
+    <input type="hidden" name="question_id" .value=${q.id} />
+    <p><b>Student Name: ${q.name}</b></p>
+    <p class="row"><span>Class: ${q.standard}</span><span>Subject: ${q.subject}</span></p>
+    <p><b>Q. ${q.question}</b></p>
     <textarea name="answer" placeholder="Answer" aria-label="Answer" aria-required="true"></textarea>
     <button type="submit" class="btn">Submit</button>
   </form>`;
@@ -80,8 +84,9 @@ async function sendAnswer(ctx: ScreenContext, draw: Draw, form: HTMLFormElement)
 
 export const answerQuestionScreen = defineScreen({
   name: 'answer-question',
+  access: 'teacher',
+  refusal: teachersOnlyMessage,
   start(ctx) {
-    if (!teachersOnly(ctx)) return;
     const draw: Draw = (content) =>
       render(
         html`<h2>Answer a Question for teachers</h2>

@@ -1,5 +1,9 @@
 import { html, render } from 'lit-html';
-import { attempt, isRecord, listOf, text, type WireRecord } from '../core/http';
+import { answerFields } from '../../protocol/fields/learning';
+import { attempt, isRecord } from '../core/http';
+import { readList } from '../core/read-list';
+
+type AnsweredQuestion = Record<(typeof answerFields)[number], string>;
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
@@ -31,7 +35,7 @@ async function askQuestion(ctx: ScreenContext, form: HTMLFormElement) {
 }
 
 /** The answered questions, or undefined when there are none to show. */
-async function answerList(ctx: ScreenContext): Promise<WireRecord[] | undefined> {
+async function answerList(ctx: ScreenContext): Promise<AnsweredQuestion[] | undefined> {
   const reply = await attempt(
     'answer list',
     ctx.http.postForm('answer_list', [['username', getUserDetails(ctx.local).username]]),
@@ -41,14 +45,14 @@ async function answerList(ctx: ScreenContext): Promise<WireRecord[] | undefined>
     log('answer list: nothing to show', reply);
     return undefined;
   }
-  return listOf(reply.data);
+  return readList(reply.data, answerFields);
 }
 
 /** What a question of the student's own shows while no teacher has answered it. */
 export const notAnsweredYet = 'Not answered yet: your teacher will answer it soon.';
 
 /** The answered questions as an accordion: opening one item closes the others. */
-function accordion(state: { answers: WireRecord[]; opened: number | null }, draw: () => void) {
+function accordion(state: { answers: AnsweredQuestion[]; opened: number | null }, draw: () => void) {
   const toggled = (index: number) => (e: Event) => {
     const open = (e.currentTarget as HTMLDetailsElement).open;
     if (open) state.opened = index;
@@ -59,8 +63,8 @@ function accordion(state: { answers: WireRecord[]; opened: number | null }, draw
   return state.answers.map(
     (qa, index) =>
       html`<details class="card qa" ?open=${state.opened === index} @toggle=${toggled(index)}>
-        <summary><span>${text(qa, 'question')}</span><span class="plus" aria-hidden="true">+</span></summary>
-        <p>${text(qa, 'answer') || notAnsweredYet}</p>
+        <summary><span>${qa.question}</span><span class="plus" aria-hidden="true">+</span></summary>
+        <p>${qa.answer || notAnsweredYet}</p>
       </details>`,
   );
 }
@@ -68,7 +72,7 @@ function accordion(state: { answers: WireRecord[]; opened: number | null }, draw
 export const askQuestionScreen = defineScreen({
   name: 'ask-question',
   start(ctx) {
-    const state: { subjects: string[]; answers: WireRecord[]; opened: number | null } = {
+    const state: { subjects: string[]; answers: AnsweredQuestion[]; opened: number | null } = {
       subjects: [],
       answers: [],
       opened: null,

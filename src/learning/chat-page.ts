@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
+import { teachersOnlyMessage } from './teachers-only';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
 import { chatHeading, mountChat, type Chat } from './chat';
-import { teachersOnly } from './teachers-only';
 
 const pollMs = 4000;
 
@@ -31,9 +31,10 @@ function teacherGetMessage(ctx: ScreenContext, chat: Chat): void {
 
 export const chatPageScreen = defineScreen({
   name: 'chat-page',
+  access: 'teacher',
+  refusal: teachersOnlyMessage,
   header: { kind: 'back', title: 'Send Message' },
   start(ctx) {
-    if (!teachersOnly(ctx)) return;
     const chat = mountChat(
       ctx,
       Session.teacherMsg,

@@ -354,10 +354,15 @@ describe('polling', () => {
 describe('the teacher’s students', () => {
   it('lists the students and opens the chosen conversation', async () => {
     const server = new FakeServer()
-      .on('chat_list', {
-        status: 1,
-        data: [{ id: 4, email: 'a@x', phone: '1', teacher_id: 9, profile_pic: 'a.svg', name: 'Aarav Shah' }],
-      })
+      .on(
+        'chat_list',
+        reply.json({
+          status: 1,
+          data: [
+            { id: 4, email: 'a@x', phone: '1', teacher_id: 9, profile_pic: 'a.svg', name: 'Aarav Shah' },
+          ],
+        }),
+      )
       .on('get_teacher_message', { status: 1, data: [] });
     const m = await mountScreen('teacher-send-message', { server, local: teacher });
     expect(server.last('chat_list')?.fields).toEqual([['username', 'teacher1']]);

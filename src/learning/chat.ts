@@ -1,7 +1,18 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { attempt, isRecord, listOf, statusOf, text, unexpectedError, type Http } from '../core/http';
+import { chatMessageFields } from '../../protocol/fields/learning';
+import {
+  attempt,
+  isRecord,
+  listOf,
+  readRecord,
+  statusOf,
+  text,
+  unexpectedError,
+  type Http,
+  type WireRecord,
+} from '../core/http';
 import type { ScreenContext } from '../core/screen';
 import { Session, type SessionKey, textOf } from '../core/stores';
 import { monthNames as months } from '../../shared/dates';
@@ -20,14 +31,15 @@ export interface ChatMessage {
   msgType: string;
 }
 
-function readMessage(record: Record<string, unknown>): ChatMessage {
+function readMessage(record: WireRecord): ChatMessage {
+  const m = readRecord(record, chatMessageFields);
   return {
-    position: text(record, 'position') === 'right' ? 'right' : 'left',
-    status: text(record, 'status'),
-    date: text(record, 'date'),
-    time: text(record, 'time'),
-    message: text(record, 'message'),
-    msgType: text(record, 'msg_type'),
+    position: m.position === 'right' ? 'right' : 'left',
+    status: m.status,
+    date: m.date,
+    time: m.time,
+    message: m.message,
+    msgType: m.msg_type,
   };
 }
 

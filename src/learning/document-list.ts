@@ -1,16 +1,20 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { studyMaterialFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, statusOf, text } from '../core/http';
+import { readList } from '../core/read-list';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { getUserDetails } from '../core/stores';
 import { learningFooter } from './documents';
 
 type ListEndpoint = 'download_syllabus' | 'download_study_material';
-type Entry = (record: WireRecord, href: string) => TemplateResult;
+/** A listed document (a syllabus has no title: it reads as the empty text). */
+type DocumentRecord = Record<(typeof studyMaterialFields)[number], string>;
+type Entry = (record: DocumentRecord, href: string) => TemplateResult;
 
 /** A document's address; our server signs it for the member who listed it ("link"), which opens it. */
-function documentHref(ctx: ScreenContext, r: WireRecord): string {
-  const href = ctx.http.pdf(text(r, 'pdf_name'));
-  const link = text(r, 'link');
+function documentHref(ctx: ScreenContext, r: DocumentRecord): string {
+  const href = ctx.http.pdf(r.pdf_name);
+  const link = r.link;
   return link ? `${href}?${link}` : href;
 }
 
@@ -27,13 +31,18 @@ export async function documentList(
   if (reply === undefined) return undefined;
   if (statusOf(reply) === 1 && isRecord(reply))
     return html`<ul class="document-list">
-      ${listOf(reply.data).map((r) => entry(r, documentHref(ctx, r)))}
+      ${readList(reply.data, studyMaterialFields).map((r) => entry(r, documentHref(ctx, r)))}
     </ul>`;
   return html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`;
 }
 
 /** A download screen: its list under a back header, and the learning footer. */
-export function downloadScreen(name: string, title: string, endpoint: ListEndpoint, entry: Entry): ScreenDef {
+export function downloadScreen<const N extends string>(
+  name: N,
+  title: string,
+  endpoint: ListEndpoint,
+  entry: Entry,
+): ScreenDef & { name: N } {
   return defineScreen({
     name,
     header: { kind: 'back', title },

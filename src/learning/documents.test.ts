@@ -165,18 +165,21 @@ describe('uploading study material', () => {
 
 describe('the download lists', () => {
   it('lists each syllabus with its class and a link to the file named by the subject', async () => {
-    const server = new FakeServer().on('download_syllabus', {
-      status: 1,
-      data: [
-        {
-          teacher_id: 1,
-          class: '10th',
-          subject: 'Mathematics',
-          pdf_name: 'syllabus-1.pdf',
-          link: 'until=1&key=abc',
-        },
-      ],
-    });
+    const server = new FakeServer().on(
+      'download_syllabus',
+      reply.json({
+        status: 1,
+        data: [
+          {
+            teacher_id: 1,
+            class: '10th',
+            subject: 'Mathematics',
+            pdf_name: 'syllabus-1.pdf',
+            link: 'until=1&key=abc',
+          },
+        ],
+      }),
+    );
     const m = await mountScreen('download-syllabus', { server, local: teacher });
     expect(server.last('download_syllabus')?.fields).toEqual([['username', 'teacher1']]);
     expect(m.root.querySelector('.syllabus-entry span')?.textContent).toBe('Class: 10th');
@@ -186,10 +189,13 @@ describe('the download lists', () => {
   });
 
   it('lists study material by title, and shows the server’s message when there is none', async () => {
-    const server = new FakeServer().on('download_study_material', {
-      status: 1,
-      data: [{ teacher_id: 1, class: '10th', subject: 'Science', title: 'Light', pdf_name: 'm.pdf' }],
-    });
+    const server = new FakeServer().on(
+      'download_study_material',
+      reply.json({
+        status: 1,
+        data: [{ teacher_id: 1, class: '10th', subject: 'Science', title: 'Light', pdf_name: 'm.pdf' }],
+      }),
+    );
     const m = await mountScreen('download-study-material', { server });
     expect(m.root.querySelector('.material-entry b')?.textContent).toBe('Class: 10th - Subject: Science');
     expect(getByRole(m.root, 'link', { name: 'Light' }).getAttribute('href')).toBe(

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
-import { attempt, isRecord, statusOf, text, unexpectedError, type Part } from '../core/http';
+import { attempt, isRecord, statusOf, text, unexpectedError, type PartsOf } from '../core/http';
 import { log } from '../core/log';
 import type { ScreenContext } from '../core/screen';
+import type { FieldOf, NameFor } from '../../protocol/calls';
 import { getUserDetails, type SessionKey } from '../core/stores';
 
 const mimeTypes: Record<string, string> = {
@@ -54,11 +55,14 @@ export async function selectDocument(ctx: ScreenContext, key: SessionKey, texts:
   ctx.session.set(key, file.name);
 }
 
+/** The two uploads: each stores its chosen path under a key of the endpoint's name. */
+export type UploadName = Extract<SessionKey, NameFor<'multipart'>>;
+
 /** Sends the chosen document with the form's fields; the choice is forgotten only when the server took it. */
 export async function uploadDocument(
   ctx: ScreenContext,
-  key: SessionKey,
-  fields: ReadonlyArray<readonly [string, string]>,
+  key: UploadName,
+  fields: ReadonlyArray<readonly [FieldOf<UploadName, 'multipart'>, string]>,
   noFile: string,
 ) {
   const path = ctx.session.get(key);
@@ -71,7 +75,7 @@ export async function uploadDocument(
   }
   const filename = path.slice(path.lastIndexOf('/') + 1);
   const type = getMimeType(filename) ?? 'application/pdf';
-  const parts: Part[] = [
+  const parts: PartsOf<UploadName> = [
     [key, { file: new File([file], filename, { type }), filename }],
     ['username', getUserDetails(ctx.local).username],
     ...fields,

@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import { text } from '../core/http';
 import { downloadScreen } from './document-list';
 
 export const downloadStudyMaterialScreen = downloadScreen(
@@ -8,9 +7,9 @@ export const downloadStudyMaterialScreen = downloadScreen(
   'download_study_material',
   (r, href) =>
     html`<li class="card material-entry">
-      <b>Class: ${text(r, 'class')} - Subject: ${text(r, 'subject')}</b>
+      <b>Class: ${r.class} - Subject: ${r.subject}</b>
       <p class="centred">
-        <a href=${href} download target="_blank" rel="noopener">${text(r, 'title')}</a>
+        <a href=${href} download target="_blank" rel="noopener">${r.title}</a>
       </p>
     </li>`,
 );

@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import { text } from '../core/http';
 import { downloadScreen } from './document-list';
 
 export const downloadSyllabusScreen = downloadScreen(
@@ -8,7 +7,7 @@ export const downloadSyllabusScreen = downloadScreen(
   'download_syllabus',
   (r, href) =>
     html`<li class="card syllabus-entry">
-      <span>Class: ${text(r, 'class')}</span>
-      <a href=${href} download target="_blank" rel="noopener">${text(r, 'subject')}</a>
+      <span>Class: ${r.class}</span>
+      <a href=${href} download target="_blank" rel="noopener">${r.subject}</a>
     </li>`,
 );

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { membersOnlyMessage } from './teachers-only';
 import { defineScreen } from '../core/screen';
 import { checkLogin, learningRole } from '../core/stores';
 
@@ -33,7 +34,7 @@ export const learningScreen = defineScreen({
       render(
         html`<section class="learning-home">
           <h1 class="screen-title">Learning</h1>
-          <p>The learning module is for its teachers and students.</p>
+          <p>${membersOnlyMessage}</p>
           ${
             signedIn
               ? nothing

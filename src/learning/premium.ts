@@ -1,5 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type Fields } from '../core/http';
+import { videoFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, statusOf, text, type FieldsOf } from '../core/http';
+import { readList } from '../core/read-list';
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails } from '../core/stores';
@@ -18,11 +20,11 @@ function watch(ctx: ScreenContext, videoId: string) {
 function videosOf(ctx: ScreenContext, reply: unknown): TemplateResult | TemplateResult[] | undefined {
   const status = statusOf(reply);
   if (status === 1 && isRecord(reply))
-    return listOf(reply.data).map((v) => {
-      const id = text(v, 'video_id');
+    return readList(reply.data, videoFields).map((v) => {
+      const id = v.video_id;
       return html`<button type="button" class="video-tile" @click=${() => watch(ctx, id)}>
         <img src=${thumbnailOf(id)} alt="" />
-        <span>${text(v, 'video_name')}</span>
+        <span>${v.video_name}</span>
       </button>`;
     });
   if (status === 0 || status === 2)
@@ -46,7 +48,7 @@ export const premiumScreen = defineScreen({
     const username = checkLogin(ctx.local) ? getUserDetails(ctx.local).username : '';
     let latest = 0;
     // Only the reply to the latest choice is drawn; the busy indicator stays while one is out.
-    const ask = async (endpoint: string, fields: Fields) => {
+    const ask = async <N extends 'premium_video' | 'filter_video'>(endpoint: N, fields: FieldsOf<N>) => {
       const mine = ++latest;
       state.busy = true;
       draw();

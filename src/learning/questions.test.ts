@@ -33,7 +33,9 @@ describe('asking a question', () => {
       ...subjects,
       { cat_name: '' },
     ];
-    const server = new FakeServer().on('category', shared).on('save_question', { status: 1 });
+    const server = new FakeServer()
+      .on('category', reply.unchecked(shared))
+      .on('save_question', { status: 1 });
     const m = await mountScreen('ask-question', { server, local: student });
     expect(getAllByRole(subject(m), 'option').map((o) => o.textContent)).toEqual([
       'Select Subject',
@@ -75,7 +77,7 @@ describe('asking a question', () => {
     ['a bare 1', 1, ''],
     ['a failed call', reply.fail(), 'Why?'],
   ])('after %s shows no message and leaves the field as %j', async (_case, answer, left) => {
-    const server = new FakeServer().on('category', subjects).on('save_question', answer);
+    const server = new FakeServer().on('category', subjects).on('save_question', reply.unchecked(answer));
     const m = await mountScreen('ask-question', { server, local: student });
     await ask(m, 'Why?');
     expect(m.platform.messages).toEqual([]);

@@ -1,15 +1,19 @@
 import { html, nothing, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type Fields, type WireRecord } from '../core/http';
+import { teacherCardFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, statusOf, text, type FieldsOf } from '../core/http';
+import { readList } from '../core/read-list';
+
+type TeacherCard = Record<(typeof teacherCardFields)[number], string>;
 import { log } from '../core/log';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Session } from '../core/stores';
 import { loadSubjects, subjectFilter } from './subjects';
 
 /** A tap on a teacher: what selected-teacher shows, then that screen. */
-function selectedTeacher(ctx: ScreenContext, teacher: WireRecord, subject: string) {
-  ctx.session.set(Session.teacherId, text(teacher, 'id'));
-  ctx.session.set(Session.teacherName, text(teacher, 'name'));
-  ctx.session.set(Session.subjects, text(teacher, 't_subjects'));
+function selectedTeacher(ctx: ScreenContext, teacher: TeacherCard, subject: string) {
+  ctx.session.set(Session.teacherId, teacher.id);
+  ctx.session.set(Session.teacherName, teacher.name);
+  ctx.session.set(Session.subjects, teacher.t_subjects);
   ctx.session.set(Session.subject, subject);
   ctx.open('selected-teacher');
 }
@@ -18,16 +22,16 @@ function selectedTeacher(ctx: ScreenContext, teacher: WireRecord, subject: strin
 function teachersOf(ctx: ScreenContext, reply: unknown, subject: () => string): unknown {
   const status = statusOf(reply);
   if (status === 1 && isRecord(reply))
-    return listOf(reply.data).map(
+    return readList(reply.data, teacherCardFields).map(
       (t) =>
         html`<button
           type="button"
           class="card teacher-card"
           @click=${() => selectedTeacher(ctx, t, subject())}
         >
-          <img src=${ctx.http.appImage(text(t, 'profile_pic'))} alt="" width="64" height="64" />
-          <span><b>Name :</b> ${text(t, 'name')}</span>
-          <span><b>Subjects :</b> ${text(t, 't_subjects')}</span>
+          <img src=${ctx.http.appImage(t.profile_pic)} alt="" width="64" height="64" />
+          <span><b>Name :</b> ${t.name}</span>
+          <span><b>Subjects :</b> ${t.t_subjects}</span>
         </button>`,
     );
   if (status === 2) return html`<h3 class="centred">${isRecord(reply) ? text(reply, 'msg') : ''}</h3>`;
@@ -46,7 +50,10 @@ export const teacherListScreen = defineScreen({
     const chosen = () => (select().value ? (select().selectedOptions[0]?.textContent?.trim() ?? '') : '');
     let latest = 0;
     // Only the reply to the latest choice is drawn.
-    const ask = async (endpoint: string, fields: Fields) => {
+    const ask = async <N extends 'fetch_teacher' | 'fetch_filter_teacher'>(
+      endpoint: N,
+      fields: FieldsOf<N>,
+    ) => {
       const mine = ++latest;
       const reply = await attempt(endpoint, ctx.http.postForm(endpoint, fields));
       if (reply === undefined || mine !== latest) return;

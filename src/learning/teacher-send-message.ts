@@ -1,19 +1,23 @@
 import { html, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { studentCardFields } from '../../protocol/fields/learning';
+import { attempt, isRecord, statusOf } from '../core/http';
+import { readList } from '../core/read-list';
+
+type StudentCard = Record<(typeof studentCardFields)[number], string>;
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, Session } from '../core/stores';
-import { teachersOnly } from './teachers-only';
+import { membersOnlyMessage, teachersOnly } from './teachers-only';
 
 /** A tap on a student: the conversation to open on chat-page. */
-function selectStudent(ctx: ScreenContext, student: WireRecord) {
-  ctx.session.set(Session.studentChatId, text(student, 'id'));
-  ctx.session.set(Session.teacherChatId, text(student, 'teacher_id'));
-  ctx.session.set(Session.chatWith, text(student, 'name'));
+function selectStudent(ctx: ScreenContext, student: StudentCard) {
+  ctx.session.set(Session.studentChatId, student.id);
+  ctx.session.set(Session.teacherChatId, student.teacher_id);
+  ctx.session.set(Session.chatWith, student.name);
   ctx.open('chat-page');
 }
 
 /** The teacher's students with a conversation; a student (whose chat ids are emptied) or anyone else has none. */
-async function chatList(ctx: ScreenContext): Promise<WireRecord[] | undefined> {
+async function chatList(ctx: ScreenContext): Promise<StudentCard[] | undefined> {
   if (!checkLogin(ctx.local)) return;
   const user = getUserDetails(ctx.local);
   if (user.user_type === 'student') {
@@ -25,23 +29,25 @@ async function chatList(ctx: ScreenContext): Promise<WireRecord[] | undefined> {
   const reply = await attempt('student list', ctx.http.postForm('chat_list', [['username', user.username]]));
   if (reply === undefined) return;
   if (statusOf(reply) !== 1 || !isRecord(reply)) return;
-  return listOf(reply.data);
+  return readList(reply.data, studentCardFields);
 }
 
-function studentEntry(ctx: ScreenContext, student: WireRecord) {
+function studentEntry(ctx: ScreenContext, student: StudentCard) {
   return html`<li>
     <button type="button" class="student-chip" @click=${() => selectStudent(ctx, student)}>
-      <img src=${ctx.http.appImage(text(student, 'profile_pic'))} alt="" width="40" height="40" />
-      <b>${text(student, 'name')}</b>
+      <img src=${ctx.http.appImage(student.profile_pic)} alt="" width="40" height="40" />
+      <b>${student.name}</b>
     </button>
   </li>`;
 }
 
 export const teacherSendMessageScreen = defineScreen({
   name: 'teacher-send-message',
+  access: 'member',
+  refusal: membersOnlyMessage,
   header: { kind: 'back', title: 'Send Message' },
   async start(ctx) {
-    const draw = (students: readonly WireRecord[]) =>
+    const draw = (students: readonly StudentCard[]) =>
       render(
         html`<ul class="student-list" aria-label="Students">
           ${students.map((student) => studentEntry(ctx, student))}
@@ -49,7 +55,8 @@ export const teacherSendMessageScreen = defineScreen({
         ctx.root,
       );
     draw([]);
-    // A student's chat ids are emptied all the same (chatList); then the screen says it is for teachers.
+    // A student's chat ids are emptied all the same (chatList); then the screen says it is for teachers:
+    // its own check, after that step.
     const students = await chatList(ctx);
     if (!teachersOnly(ctx)) return;
     if (students) draw(students);

@@ -27,7 +27,7 @@ describe('the subject selectors', () => {
         ...subjects,
       ];
       const server = new FakeServer()
-        .on('category', shared)
+        .on('category', reply.unchecked(shared))
         .on('fetch_teacher', { status: 2, msg: 'none' })
         .on('premium_video', { status: 2, msg: 'none' });
       const m = await mountScreen(screen, { server, local: student });
@@ -185,7 +185,10 @@ describe('premium videos', () => {
   it('filters by subject, shows an empty area for no videos and the message for status 0 or 2', async () => {
     const server = new FakeServer()
       .on('category', subjects)
-      .on('premium_video', { status: 1, data: [{ video_id: 'a', video_name: 'A', cat_name: 'Mathematics' }] })
+      .on(
+        'premium_video',
+        reply.json({ status: 1, data: [{ video_id: 'a', video_name: 'A', cat_name: 'Mathematics' }] }),
+      )
       .on(
         'filter_video',
         { status: 1, data: [] },

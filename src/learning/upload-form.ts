@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
+import { teachersOnlyMessage } from './teachers-only';
 import { defineScreen, type ScreenContext, type ScreenDef } from '../core/screen';
-import type { SessionKey } from '../core/stores';
+import type { FieldOf } from '../../protocol/calls';
 import {
   learningFooter,
   optionsOf,
@@ -8,14 +9,14 @@ import {
   subjectOffer,
   uploadDocument,
   type DocumentTexts,
+  type UploadName,
 } from './documents';
-import { teachersOnly } from './teachers-only';
 
 /** What tells the two upload screens apart: their key, their texts and whether a title goes with the file. */
 export interface UploadKind {
   name: string;
   title: string;
-  key: SessionKey;
+  key: UploadName;
   fileButton: string;
   texts: DocumentTexts;
   /** The placeholder of the title field, on the screens that send one. */
@@ -29,7 +30,7 @@ async function submitUpload(ctx: ScreenContext, kind: UploadKind, form: HTMLForm
     await ctx.dialogs.alert('All fields are required!');
     return;
   }
-  const fields: [string, string][] = [
+  const fields: [FieldOf<UploadName, 'multipart'>, string][] = [
     ['subject', subject],
     ['class', cls],
   ];
@@ -38,12 +39,15 @@ async function submitUpload(ctx: ScreenContext, kind: UploadKind, form: HTMLForm
 }
 
 /** An upload screen: class and subject from the teacher's offer, the file button and "Submit". */
-export function uploadScreen(kind: UploadKind): ScreenDef {
+export function uploadScreen<const N extends string>(
+  kind: UploadKind & { name: N },
+): ScreenDef & { name: N } {
   return defineScreen({
     name: kind.name,
+    access: 'teacher',
+    refusal: teachersOnlyMessage,
     header: { kind: 'back', title: kind.title },
     start(ctx) {
-      if (!teachersOnly(ctx)) return;
       let offer: { subjects: string[]; classes: string[] } = { subjects: [], classes: [] };
       const draw = () =>
         render(

@@ -1,13 +1,13 @@
 import { getByRole } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { line, signedIn } from '../testing/order-fixtures';
 
 async function pressCancel(answer: string, cancelReply: unknown = { status: 1 }) {
   const server = new FakeServer()
     .on('my_order_details', [line()])
-    .on('cancel_order', cancelReply)
+    .on('cancel_order', reply.unchecked(cancelReply))
     .on('fetch_orders', { status: 1, orders: [] });
   const m = await mountScreen('order-details', { server, local: signedIn });
   m.platform.confirmAnswers.push(answer);

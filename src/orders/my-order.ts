@@ -1,4 +1,3 @@
-import { signInFirst } from '../core/session';
 import { html, nothing, render } from 'lit-html';
 import arrowIcon from '../assets/icons/arrow.svg';
 import { attempt, isRecord, listOf, statusOf } from '../core/http';
@@ -72,6 +71,8 @@ export const noOrdersYet = 'No bookings yet. Your bookings will show here.';
 
 export const myOrderScreen = defineScreen({
   name: 'my-order',
+  access: 'customer',
+  signInAlert: 'Please login then try again.',
   footer: 'icons',
   async start(ctx) {
     if (partnerOnCustomerScreen(ctx)) return;
@@ -92,11 +93,6 @@ export const myOrderScreen = defineScreen({
         ctx.root,
       );
     draw();
-    if (ctx.local.get(Local.loginStatus) !== 'A') {
-      await ctx.dialogs.alert('Please login then try again.');
-      signInFirst(ctx);
-      return;
-    }
     const user = getUserDetails(ctx.local);
     // Any event of the customer's bookings: the list is read again and redrawn in place.
     const reread = coalesced(async () => {

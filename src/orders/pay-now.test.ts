@@ -226,7 +226,7 @@ describe('Pay Now', () => {
   it('on service: an order number reply of the wrong shape leaves the stored number as it was', async () => {
     const server = new FakeServer()
       .on('checkout_ord_deli', { status: 1, uniqueId: 'P', ext_amt: '1' })
-      .on('fetch_order_id', ['not', 'a', 'record'])
+      .on('fetch_order_id', reply.json(['not', 'a', 'record']))
       .on('https://sms.tovrel.test/send_sms.php', { status: 1 });
     const m = await detailsWith(server, [line()], { orderId: '7' });
     await choose(m, 'Cash on Delivery');

@@ -15,7 +15,7 @@ const local = {
 
 async function update(answer: unknown, state?: string) {
   const m = await mountScreen('detail', {
-    server: new FakeServer().on('fetch_order_list_deli', answer),
+    server: new FakeServer().on('fetch_order_list_deli', reply.unchecked(answer)),
     local,
   });
   if (state) (document.querySelector('select') as HTMLSelectElement).value = state;

@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local, textOf } from '../core/stores';
-import { attempt, text, type WireRecord } from '../core/http';
-import { fetchPartnerOrders, orderStates } from './partner-order';
-import { bareNumber, requirePartner } from './partner-record';
+import { attempt } from '../core/http';
+import { fetchPartnerOrders, orderStates, type PartnerOrder } from './partner-order';
+import { bareNumber } from './partner-record';
 import { partnerRoutine } from './partner-routines';
 import { readDay } from '../../shared/input-rules';
 
@@ -50,10 +50,10 @@ async function sendState(ctx: ScreenContext, state: string, bookedDay: string): 
 
 export const detailScreen = defineScreen({
   name: 'detail',
+  access: 'partner',
   header: { kind: 'back', title: 'Update Status' },
   routines: [partnerRoutine],
   start(ctx) {
-    if (!requirePartner(ctx)) return;
     let bookedDay = '';
     const submit = (event: Event) => {
       event.preventDefault();
@@ -86,14 +86,12 @@ async function nameOrder(ctx: ScreenContext): Promise<{ view: TemplateResult; da
   const chosen = textOf(ctx.local, Local.uniqueid);
   const orders = await fetchPartnerOrders(ctx);
   if (!orders) return undefined;
-  const order: WireRecord | undefined = chosen
-    ? orders.find((o) => text(o, 'uniqueId') === chosen)
-    : undefined;
+  const order: PartnerOrder | undefined = chosen ? orders.find((o) => o.uniqueId === chosen) : undefined;
   if (!order) return { view: html`<p>This order is no longer on your list.</p>`, date: '' };
-  const booked = `${text(order, 'date')} ${text(order, 'time')}`.trim();
-  const view = html`<h2>${text(order, 'product_name')}</h2>
-    <p>Customer: ${text(order, 'name')}</p>
+  const booked = `${order.date} ${order.time}`.trim();
+  const view = html`<h2>${order.product_name}</h2>
+    <p>Customer: ${order.name}</p>
     ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
-    <p><b>Current state: ${text(order, 'order_status')}</b></p>`;
-  return { view, date: text(order, 'date') };
+    <p><b>Current state: ${order.order_status}</b></p>`;
+  return { view, date: order.date };
 }

@@ -25,7 +25,7 @@ const order = (over: Record<string, unknown> = {}) => ({
 const entries = () => Array.from(document.querySelectorAll('.partner-order'));
 
 async function list(orders: unknown, local: Record<string, string> = signedIn) {
-  const server = new FakeServer().on('fetch_delivery_order2', orders);
+  const server = new FakeServer().on('fetch_delivery_order2', reply.unchecked(orders));
   return mountScreen('index2', { server, local });
 }
 
@@ -272,7 +272,7 @@ describe('the state the server confirmed', () => {
     async (answer) => {
       const server = new FakeServer()
         .on('fetch_delivery_order2', { status: 1, orders: [] })
-        .on('update_login_logout', answer);
+        .on('update_login_logout', reply.unchecked(answer));
       const m = await mountScreen('index2', { server, local: { ...signedIn, online: 'ONLINE' } });
       expect(stateLine()).toBe('You are online');
       toggle().click();

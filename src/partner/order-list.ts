@@ -1,13 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
 import { onlineStateLine } from '../core/frame';
-import { attempt, type WireRecord } from '../core/http';
+import { attempt } from '../core/http';
 import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { partnerMenu, type PartnerMenu } from './partner-menu';
-import { fetchPartnerOrders, listTitle, orderEntry } from './partner-order';
-import { requirePartner } from './partner-record';
+import { fetchPartnerOrders, listTitle, orderEntry, type PartnerOrder } from './partner-order';
 import { partnerRoutine } from './partner-routines';
 
 /** The list refreshes itself this long after every opening. */
@@ -25,7 +24,7 @@ interface State {
   /** The partner's state line: what the server last confirmed, or why a change failed. */
   line: string;
   /** The orders shown; null until the list call has answered. */
-  orders: WireRecord[] | null;
+  orders: PartnerOrder[] | null;
   menu: PartnerMenu;
 }
 
@@ -66,7 +65,7 @@ async function sendOnlineState(ctx: ScreenContext, state: State, redraw: () => v
   if (line && change === 'ONLINE') ctx.offerPush(onlinePushQuestion);
 }
 
-function orderArea(ctx: ScreenContext, orders: WireRecord[] | null) {
+function orderArea(ctx: ScreenContext, orders: PartnerOrder[] | null) {
   if (orders === null) return nothing;
   return orders.length
     ? orders.map((order) => orderEntry(ctx, order))
@@ -122,11 +121,11 @@ function view(ctx: ScreenContext, state: State, filter: string | null, redraw: (
 
 export const orderListScreen = defineScreen({
   name: 'index2',
+  access: 'partner',
   header: { kind: 'none' },
   routines: [partnerRoutine],
   async start(ctx) {
     ctx.later(reloadAfterMs, () => ctx.reload());
-    if (!requirePartner(ctx)) return;
     const filter = ctx.local.get(Local.partnerFilter) || null;
     const record = getUserDetails(ctx.local);
     const state: State = {

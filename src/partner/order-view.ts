@@ -1,9 +1,8 @@
 import { html, render } from 'lit-html';
-import { attempt, isRecord, listOf, statusOf, text } from '../core/http';
+import { attempt } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { Local, textOf } from '../core/stores';
-import { orderLines, partnerFields } from './partner-order';
-import { requirePartner } from './partner-record';
+import { orderLines, ordersOf, partnerFields } from './partner-order';
 import { partnerRoutine } from './partner-routines';
 
 /**
@@ -12,10 +11,10 @@ import { partnerRoutine } from './partner-routines';
  */
 export const orderViewScreen = defineScreen({
   name: 'order_view',
+  access: 'partner',
   header: { kind: 'back', title: 'Order Details' },
   routines: [partnerRoutine],
   async start(ctx) {
-    if (!requirePartner(ctx)) return;
     const chosen = textOf(ctx.local, Local.uniqueid);
     const reply = await attempt(
       'partner order',
@@ -25,18 +24,18 @@ export const orderViewScreen = defineScreen({
       render(html`<p class="centred">This order could not be loaded. Please try again.</p>`, ctx.root);
       return;
     }
-    const orders = statusOf(reply) !== 0 && isRecord(reply) ? listOf(reply.orders) : [];
-    const order = chosen ? orders.find((o) => text(o, 'uniqueId') === chosen) : undefined;
+    const orders = ordersOf(reply);
+    const order = chosen ? orders.find((o) => o.uniqueId === chosen) : undefined;
     if (!order) {
       render(html`<p class="centred">This order is no longer on your list.</p>`, ctx.root);
       return;
     }
     render(
       html`<article class="card partner-order">
-        <h2>${text(order, 'product_name')}</h2>
-        <p>Order No: ${text(order, 'booking_no') || text(order, 'uniqueId')}</p>
-        <p>Shop: ${text(order, 'shop_name')}</p>
-        <p>City: ${text(order, 'city_name')}</p>
+        <h2>${order.product_name}</h2>
+        <p>Order No: ${order.booking_no || order.uniqueId}</p>
+        <p>Shop: ${order.shop_name}</p>
+        <p>City: ${order.city_name}</p>
         ${orderLines(order)}
       </article>`,
       ctx.root,

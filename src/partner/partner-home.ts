@@ -4,7 +4,6 @@ import { telLink } from '../core/frame';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { activeStates, buttonStates, fetchPartnerOrders, update } from './partner-order';
-import { requirePartner } from './partner-record';
 
 const statusButtons = ['Service Started', 'Service In Progress', 'Service Completed', 'Emergency Alarm'];
 
@@ -108,8 +107,8 @@ async function emergencyAlarm(ctx: ScreenContext): Promise<void> {
 
 export const partnerHomeScreen = defineScreen({
   name: 'index1',
+  access: 'partner',
   start(ctx) {
-    if (!requirePartner(ctx)) return;
     // The partner's position is needed by no screen, so none is asked for (no location permission for nothing).
     const status = (label: string) => () => {
       ctx.local.set(Local.saf, label);

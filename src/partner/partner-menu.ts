@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { ScreenContext } from '../core/screen';
+import type { ScreenContext, ScreenName } from '../core/screen';
 import { partnerSignOut } from '../core/frame';
 import { checkLogin, Local } from '../core/stores';
 import { completed } from './partner-order';
@@ -20,7 +20,7 @@ export function partnerMenu(
   menu: PartnerMenu,
   show: (open: boolean) => void,
 ): TemplateResult {
-  const go = (target: string, filter?: string) => (event: Event) => {
+  const go = (target: ScreenName, filter?: string) => (event: Event) => {
     event.preventDefault();
     show(false);
     // "Complete Services" holds what it says: the list narrowed to completed orders.

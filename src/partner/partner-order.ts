@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { partnerRecordFields } from '../../protocol/fields/partner';
+import type { PartnerOrder as WirePartnerOrder, Read } from '../../protocol';
+import { partnerOrderFields, partnerRecordFields } from '../../protocol/fields/partner';
 import { bareNumber } from './partner-record';
-import { attempt, isRecord, listOf, statusOf, text, type WireRecord } from '../core/http';
+import { attempt, isRecord, listOf, readRecord, statusOf, type Fields } from '../core/http';
 import { telLink } from '../core/frame';
 import { figureText } from '../core/format';
 import { decimalNumber } from '../core/numbers';
@@ -39,16 +40,20 @@ export function listTitle(filter: string | null): string {
   }
 }
 
+/** An order of the partner's list, every field read as text. */
+export type PartnerOrder = Read<WirePartnerOrder>;
+
 /** The orders of a list reply; a reply of status 0 (or of the wrong shape) holds none. */
-export function ordersOf(reply: unknown): WireRecord[] {
-  return statusOf(reply) !== 0 && isRecord(reply) ? listOf(reply.orders) : [];
+export function ordersOf(reply: unknown): PartnerOrder[] {
+  const records = statusOf(reply) !== 0 && isRecord(reply) ? listOf(reply.orders) : [];
+  return records.map((record) => readRecord(record, partnerOrderFields));
 }
 
 /** The partner's order list as the server gives it now; null when it cannot be had. */
 export async function fetchPartnerOrders(
   ctx: ScreenContext,
   opts?: { loader?: boolean },
-): Promise<WireRecord[] | null> {
+): Promise<PartnerOrder[] | null> {
   const reply = await attempt(
     'partner order list',
     ctx.http.postForm('fetch_delivery_order2', partnerFields(ctx), opts),
@@ -57,7 +62,7 @@ export async function fetchPartnerOrders(
 }
 
 /** The stored partner record's fields, in order, as the order list call sends them. */
-export function partnerFields(ctx: ScreenContext): [string, string | undefined][] {
+export function partnerFields(ctx: ScreenContext): Fields<(typeof partnerRecordFields)[number]> {
   const record = getUserDetails(ctx.local);
   return partnerRecordFields.map((f) => [f, record[f]]);
 }
@@ -66,9 +71,9 @@ export function partnerFields(ctx: ScreenContext): [string, string | undefined][
  * Price and booking amount added up, paise kept (the customer is asked for them); a part with no number counts
  * as 0.
  */
-export function totalAmount(order: WireRecord): string {
-  const part = (field: string) => {
-    const n = decimalNumber(text(order, field));
+export function totalAmount(order: PartnerOrder): string {
+  const part = (field: 'total_amount' | 'amount') => {
+    const n = decimalNumber(order[field]);
     return Number.isFinite(n) ? n : 0;
   };
   return figureText(part('total_amount') + part('amount'));
@@ -79,41 +84,41 @@ export function paymentLabel(method: string): string {
 }
 
 /** The order's lines, as every view of a partner order shows them. */
-export function orderLines(order: WireRecord): TemplateResult {
-  const booked = `${text(order, 'date')} ${text(order, 'time')}`.trim();
-  const phone = text(order, 'phone');
-  return html`<p>Order By: ${text(order, 'name')}</p>
+export function orderLines(order: PartnerOrder): TemplateResult {
+  const booked = `${order.date} ${order.time}`.trim();
+  const phone = order.phone;
+  return html`<p>Order By: ${order.name}</p>
     ${booked ? html`<p>Booked for: ${booked}</p>` : nothing}
-    <p>Booking Amount: ₹ ${text(order, 'amount')}</p>
-    <p>Price : ₹ ${text(order, 'total_amount')}</p>
-    <p>Payment Method: ${paymentLabel(text(order, 'payment_method'))}</p>
-    <p><b>Status: ${text(order, 'order_status')}</b></p>
+    <p>Booking Amount: ₹ ${order.amount}</p>
+    <p>Price : ₹ ${order.total_amount}</p>
+    <p>Payment Method: ${paymentLabel(order.payment_method)}</p>
+    <p><b>Status: ${order.order_status}</b></p>
     <p>Buyer Phone: ${phone ? html`<a href=${telLink(phone)}>${phone}</a>` : nothing}</p>
-    <p>Delivery Address: ${text(order, 'address')}</p>
+    <p>Delivery Address: ${order.address}</p>
     <p>Total Amount: ₹ ${totalAmount(order)}</p>`;
 }
 
-export function update(ctx: ScreenContext, order: WireRecord): void {
-  ctx.local.set(Local.amount, text(order, 'amount'));
-  ctx.local.set(Local.paymentMethod, text(order, 'payment_method'));
-  ctx.local.set(Local.uniqueid, text(order, 'uniqueId'));
+export function update(ctx: ScreenContext, order: PartnerOrder): void {
+  ctx.local.set(Local.amount, order.amount);
+  ctx.local.set(Local.paymentMethod, order.payment_method);
+  ctx.local.set(Local.uniqueid, order.uniqueId);
   ctx.open('detail');
 }
 
 /** Opens the partner's own view of the chosen order: it reads "uniqueid", never a customer's "order_id". */
-function orderView(ctx: ScreenContext, order: WireRecord): void {
-  ctx.local.set(Local.uniqueid, text(order, 'uniqueId'));
-  ctx.local.set(Local.vendorId, text(order, 'vendor_id'));
+function orderView(ctx: ScreenContext, order: PartnerOrder): void {
+  ctx.local.set(Local.uniqueid, order.uniqueId);
+  ctx.local.set(Local.vendorId, order.vendor_id);
   ctx.open('order_view');
 }
 
-async function rejectOrder(ctx: ScreenContext, order: WireRecord): Promise<void> {
+async function rejectOrder(ctx: ScreenContext, order: PartnerOrder): Promise<void> {
   const sure = await ctx.dialogs.confirm('Reject this booking?', 'Reject', ['Reject', 'Cancel']);
   if (sure !== 'Reject' || !ctx.alive()) return;
   const reply = await attempt(
     'reject',
     ctx.http.postForm('accept-reject-by-delivery-boy1', [
-      ['orderid', text(order, 'uniqueId')],
+      ['orderid', order.uniqueId],
       ['status', 'I'],
       ['email', getUserDetails(ctx.local).email],
     ]),
@@ -127,10 +132,10 @@ async function rejectOrder(ctx: ScreenContext, order: WireRecord): Promise<void>
   }
 }
 
-export function orderEntry(ctx: ScreenContext, order: WireRecord): TemplateResult {
-  const open = text(order, 'order_status') !== completed;
+export function orderEntry(ctx: ScreenContext, order: PartnerOrder): TemplateResult {
+  const open = order.order_status !== completed;
   return html`<article class="card partner-order">
-    <h2>${text(order, 'product_name')}</h2>
+    <h2>${order.product_name}</h2>
     ${orderLines(order)}
     <div class="partner-actions">
       ${

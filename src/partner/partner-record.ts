@@ -1,8 +1,6 @@
 import { partnerRecordFields } from '../../protocol/fields/partner';
 import type { WireRecord } from '../core/http';
-import { passOn } from '../account/redirect';
-import type { ScreenContext } from '../core/screen';
-import { getUserDetails, isPartnerSignedIn, Session, type LocalStore, type UserRecord } from '../core/stores';
+import { getUserDetails, type LocalStore, type UserRecord } from '../core/stores';
 
 /** The partner form of the user record, in the order it is stored. */
 export type PartnerRecord = Partial<Record<(typeof partnerRecordFields)[number], string>>;
@@ -28,14 +26,6 @@ export function storedRecord(local: LocalStore): UserRecord | null {
 }
 
 export { isPartnerSignedIn, removePartnerSession } from '../core/stores';
-
-/** The partner screens are a signed-in partner's: anyone else is passed on to login's partner side. */
-export function requirePartner(ctx: ScreenContext): boolean {
-  if (isPartnerSignedIn(ctx.local)) return true;
-  ctx.session.set(Session.loginSide, 'partner');
-  passOn(ctx, 'login');
-  return false;
-}
 
 /** A bare-number reply (JSON number or its text): 1 and "1" both read 1; anything else NaN. */
 export function bareNumber(reply: unknown): number {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/http';
 import { defineScreen } from '../core/screen';
 import { allScreens } from '../screens';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, reply } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 import { partnerSignInForm } from './partner-sign-in';
 
@@ -47,11 +47,14 @@ describe('partner sign-in', () => {
   });
 
   it('sends the e-mail without the blanks around it and the password exactly as typed, stores the seven-field record and the keys, and opens index1', async () => {
-    const server = new FakeServer().on('delivery_person_login', {
-      status: 1,
-      message: 'ok',
-      userDetails: { ...details, extra: 'x' },
-    });
+    const server = new FakeServer().on(
+      'delivery_person_login',
+      reply.json({
+        status: 1,
+        message: 'ok',
+        userDetails: { ...details, extra: 'x' },
+      }),
+    );
     const m = await signIn(server, ' partner@tovrel.example ', 'pass word ');
     expect(m.server.last('delivery_person_login')?.fields).toEqual([
       ['email', 'partner@tovrel.example'],
@@ -86,7 +89,7 @@ describe('partner sign-in', () => {
     'keeps the state the server says (%s), so the order list says it from its first draw',
     async (online, stored, line) => {
       const server = new FakeServer()
-        .on('delivery_person_login', { status: 1, userDetails: details, online })
+        .on('delivery_person_login', reply.json({ status: 1, userDetails: details, online }))
         .on('fetch_delivery_order2', { status: 1, orders: [] });
       const m = await signIn(server, 'partner@tovrel.example', 'x');
       expect(m.local.get('online')).toBe(stored);
@@ -101,7 +104,7 @@ describe('partner sign-in', () => {
 
   it('stores a record without category when the reply has no "caetgory"', async () => {
     const { caetgory: _c, city_name: _city, ...rest } = details;
-    const server = new FakeServer().on('delivery_person_login', { status: 1, userDetails: rest });
+    const server = new FakeServer().on('delivery_person_login', reply.json({ status: 1, userDetails: rest }));
     const m = await signIn(server, 'a@b.c', 'x');
     const record = JSON.parse(m.local.get('userDetails') ?? '{}');
     expect(Object.keys(record)).toEqual(['username', 'email', 'phone', 'status', 'name']);
@@ -120,7 +123,11 @@ describe('partner sign-in', () => {
     [[1], "username / password doesn't match."],
     [{ status: 1 }, unexpectedError],
   ])('reply %j shows %j and signs nobody in', async (answer, message) => {
-    const m = await signIn(new FakeServer().on('delivery_person_login', answer), 'a@b.c', 'x');
+    const m = await signIn(
+      new FakeServer().on('delivery_person_login', reply.unchecked(answer)),
+      'a@b.c',
+      'x',
+    );
     expect(m.platform.messages).toEqual([message]);
     expect(m.local.get('login')).toBeNull();
     expect(m.local.get('userDetails')).toBeNull();
@@ -151,7 +158,7 @@ describe('partner sign-in', () => {
 describe('login after a partner sign-in', () => {
   it('passes a partner signed in without "caetgory" on to the partner home', async () => {
     const { caetgory: _c, ...rest } = details;
-    const server = new FakeServer().on('delivery_person_login', { status: 1, userDetails: rest });
+    const server = new FakeServer().on('delivery_person_login', reply.json({ status: 1, userDetails: rest }));
     const m = await signIn(server, 'partner@tovrel.example', 'x');
     expect(m.screen).toBe('index1');
     await m.open('login');

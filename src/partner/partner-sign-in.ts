@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
-import type { ScreenContext } from '../core/screen';
+import { partnerDetailsFields } from '../../protocol/fields/partner';
+import { attempt, isRecord, readRecord, statusOf, text, unexpectedError } from '../core/http';
+import type { ScreenContext, ScreenName } from '../core/screen';
 import { keepSession } from '../core/session';
 import { checkLogin, Local } from '../core/stores';
 import { partnerRecordFrom } from './partner-record';
@@ -33,9 +34,10 @@ async function signIn(ctx: ScreenContext, typed: string, password: string): Prom
       await ctx.dialogs.alert(unexpectedError);
       return;
     }
-    ctx.local.set(Local.username, text(details, 'phone'));
-    ctx.local.set(Local.loginStatus, text(details, 'status'));
-    ctx.local.set(Local.email, text(details, 'email'));
+    const partner = readRecord(details, partnerDetailsFields);
+    ctx.local.set(Local.username, partner.phone);
+    ctx.local.set(Local.loginStatus, partner.status);
+    ctx.local.set(Local.email, partner.email);
     ctx.local.set(Local.login, 'true');
     ctx.local.set(Local.onlineStatus, 'true');
     // Ours: the state the server holds, so that the order list says it from its first draw.
@@ -91,7 +93,7 @@ export function partnerSignInForm(ctx: ScreenContext): TemplateResult {
     ${registrationLinks}`;
 }
 
-function open(ctx: ScreenContext, name: string) {
+function open(ctx: ScreenContext, name: ScreenName) {
   return (event: Event) => {
     event.preventDefault();
     ctx.open(name);

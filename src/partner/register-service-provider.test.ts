@@ -5,7 +5,7 @@ import { mountScreen } from '../testing/mount-screen';
 
 async function open(answer?: unknown) {
   const server = new FakeServer().on('fetch_service_provided', [{ name: 'Driver' }, { name: 'Car Rental' }]);
-  if (answer !== undefined) server.on('check_register_vendor', answer);
+  if (answer !== undefined) server.on('check_register_vendor', reply.unchecked(answer));
   return mountScreen('register_service_provider', { server });
 }
 

@@ -3,6 +3,7 @@ import backIcon from '../assets/icons/back.svg';
 import cartIcon from '../assets/icons/basket.svg';
 import { attempt, listOf, statusOf, text, type Part } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
+import type { FieldOf } from '../../protocol/calls';
 import { refusalMessage } from './signup-refusals';
 import { field } from '../core/fields';
 
@@ -13,7 +14,15 @@ const pictures = [
   ['file3', 'Image4:'],
 ] as const;
 
-const textParts = ['name', 'email', 'phone', 'address', 'service_provided', 'password', 'c_password'];
+const textParts = [
+  'name',
+  'email',
+  'phone',
+  'address',
+  'service_provided',
+  'password',
+  'c_password',
+] as const;
 
 async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
   const element = (name: string) => form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement;
@@ -22,7 +31,7 @@ async function register(ctx: ScreenContext, form: HTMLFormElement): Promise<void
     return;
   }
   // Nothing else is checked here: the server judges the application.
-  const parts: Part[] = pictures.map(([name]) => {
+  const parts: Part<FieldOf<'check_register_vendor', 'multipart'>>[] = pictures.map(([name]) => {
     const file = (element(name) as HTMLInputElement).files?.[0];
     return [name, file ? { file, filename: file.name } : ''];
   });

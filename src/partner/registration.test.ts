@@ -26,7 +26,7 @@ const cities = { status: 1, location: [{ city_name: 'Pune' }, { city_name: 'Nash
 
 async function register(server: FakeServer, values: Record<string, string> = complete) {
   const m = await mountScreen('registration', {
-    server: server.on('category', categories).on('all-city', cities),
+    server: server.on('category', reply.unchecked(categories)).on('all-city', cities),
   });
   await fill(values);
   getByRole(document.body, 'button', { name: 'Register' }).click();
@@ -132,7 +132,7 @@ describe('partner registration', () => {
     [{ status: 0 }, []],
     [reply.fail(), []],
   ])('a duplicate check answered %j stops with %j', async (answer, messages) => {
-    const m = await register(new FakeServer().on('check_user1', answer));
+    const m = await register(new FakeServer().on('check_user1', reply.unchecked(answer)));
     expect(m.platform.messages).toEqual(messages);
     expect(m.server.calls('services_register')).toHaveLength(0);
     expect(m.local.get('userDetails')).toBeNull();

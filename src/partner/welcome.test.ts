@@ -49,7 +49,7 @@ describe('city-and-area chooser', () => {
     [{ status: 0, location: [{ location: 'Kothrud' }] }],
     ['nonsense'],
   ])('an area reply %j leaves only "Please Select Area" and "location" untouched', async (answer) => {
-    const server = new FakeServer().on('all-city', cities).on('city_wise_location', answer);
+    const server = new FakeServer().on('all-city', cities).on('city_wise_location', reply.unchecked(answer));
     const m = await mountScreen('welcome', { server });
     await choose('city', 'Mumbai');
     await m.settle();

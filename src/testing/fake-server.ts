@@ -1,4 +1,5 @@
 // A fake back-end for screen tests: records every request and answers per path.
+import type { EndpointName, ReplyOf } from '../../protocol/calls';
 
 export type FakeEncoding = 'form' | 'empty' | 'multipart' | 'json' | 'get';
 
@@ -30,8 +31,21 @@ export type FakeReply =
 /** A reply, a function of the request giving one, or a plain value sent as JSON. */
 export type Answer = unknown;
 
+/**
+ * An endpoint's answer: a value of its reply schema (sent as JSON), a `FakeReply`, or a function of the
+ * request giving either. A reply the schema does not allow (a server fault under test) goes as
+ * `reply.json(value)`.
+ */
+export type AnswerOf<N extends EndpointName> =
+  ReplyOf<N> | FakeReply | ((request: RecordedRequest) => ReplyOf<N> | FakeReply | Promise<unknown>);
+
 export const reply = {
   json: (value: unknown): FakeReply => ({ kind: 'json', value }),
+  /**
+   * An answer not held to the endpoint's reply schema (a table of good and bad replies): a reply as it is, any
+   * other value as JSON.
+   */
+  unchecked: (value: unknown): FakeReply => (isFakeReply(value) ? value : { kind: 'json', value }),
   text: (body: string, status = 200): FakeReply => ({ kind: 'text', body, status }),
   /** A transport failure (no network). */
   fail: (): FakeReply => ({ kind: 'fail' }),
@@ -82,6 +96,9 @@ export class FakeServer {
    * Answers a path (endpoint name like "category", or a path like "/appcode/category.php", or a full address).
    * A plain value is sent as JSON. Several answers for one path are used in turn; the last one stays.
    */
+  on<N extends EndpointName>(name: N, ...answers: AnswerOf<N>[]): this;
+  /** A path ("/appcode/x.php") or a full address: answers not held to a schema. */
+  on(path: `/${string}` | `http${string}`, ...answers: Answer[]): this;
   on(path: string, ...answers: Answer[]): this {
     this.answers.set(this.key(path), answers.length ? answers : [reply.json(null)]);
     return this;
@@ -91,7 +108,7 @@ export class FakeServer {
   defer(path: string): Deferred {
     let resolveFn: (value: FakeReply) => void = () => {};
     const promise = new Promise<FakeReply>((r) => (resolveFn = r));
-    this.on(path, { kind: 'pending', promise });
+    this.answers.set(this.key(path), [{ kind: 'pending', promise }]);
     return { resolve: (value) => resolveFn(isFakeReply(value) ? value : reply.json(value)) };
   }
 

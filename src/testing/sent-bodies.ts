@@ -1,6 +1,7 @@
 // What the app sent in a screen test, held to the request-body schemas a server may check calls against:
 // a call the reference back-end would refuse as malformed is a fault of the app, not of the test.
 import { Value } from '@sinclair/typebox/value';
+import { endpoints, type Call } from '../../protocol';
 import { requestBodies } from '../../protocol/requests';
 import type { RecordedRequest } from './fake-server';
 
@@ -27,4 +28,28 @@ export function refusedBodies(requests: readonly RecordedRequest[]): string[] {
     );
   }
   return refused;
+}
+
+const callsByName = new Map(endpoints.map((e) => [e.name, [e, ...(e.variants ?? [])] as readonly Call[]]));
+const sentAs = (encoding: Call['encoding']) =>
+  encoding === 'page' || encoding === 'watched' ? 'get' : encoding;
+
+/**
+ * One line per call to a defined endpoint that no request form of its definition matches: its encoding, and
+ * for form and multipart calls its field names in their order. (The names and fields a call may spell are
+ * the compiler's to check; the order and a field left out are seen only here.)
+ */
+export function offProtocolCalls(requests: readonly RecordedRequest[]): string[] {
+  const off: string[] = [];
+  for (const r of requests) {
+    const name = endpointOf(r.path);
+    const forms = name ? callsByName.get(name) : undefined;
+    if (!forms) continue;
+    const sent = r.fields.map(([field]) => field).join(', ');
+    const fits = (c: Call) =>
+      sentAs(c.encoding) === r.encoding &&
+      (r.encoding !== 'form' && r.encoding !== 'multipart' ? true : c.fields.join(', ') === sent);
+    if (!forms.some(fits)) off.push(`${name}: sent as ${r.encoding} with fields [${sent}]`);
+  }
+  return off;
 }

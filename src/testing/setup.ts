@@ -2,7 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { forgetHeldReads } from '../core/held-reads';
 import { loadSanitiser } from '../core/markup';
 import { FakeServer } from './fake-server';
-import { refusedBodies } from './sent-bodies';
+import { offProtocolCalls, refusedBodies } from './sent-bodies';
 
 // The app loads the sanitiser with the first markup it shows; the tests have it from the start.
 await loadSanitiser();
@@ -20,14 +20,17 @@ beforeEach(() => {
 });
 
 afterEach((context) => {
+  const servers = FakeServer.takeMade();
+  // Every call goes out in a form its endpoint's definition gives, fields in its order.
+  const off = offProtocolCalls(servers.flatMap((server) => server.requests));
   // Whatever the app sent must be a body the server's schema for that endpoint accepts.
   const refused = refusedBodies(
-    FakeServer.takeMade()
-      .filter((server) => !server.refusedBodiesExpected)
-      .flatMap((server) => server.requests),
+    servers.filter((server) => !server.refusedBodiesExpected).flatMap((server) => server.requests),
   );
-  if (refused.length && context.task.result?.state !== 'fail')
-    throw new Error(`the app sent bodies a server refuses:\n${refused.join('\n')}`);
+  if (context.task.result?.state !== 'fail') {
+    if (off.length) throw new Error(`the app sent calls its protocol does not define:\n${off.join('\n')}`);
+    if (refused.length) throw new Error(`the app sent bodies a server refuses:\n${refused.join('\n')}`);
+  }
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

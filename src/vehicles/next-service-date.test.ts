@@ -45,7 +45,7 @@ describe('next_service_date', () => {
     ['status 0', { status: 0 }, 'Not Update successfully'],
     ['a bare 1', 1, 'Not Update successfully'],
   ])('%s shows its message and the screen opens afresh', async (_case, answer, message) => {
-    const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', answer);
+    const server = new FakeServer().on('fetch_address', [creta]).on('save_srv_date', reply.unchecked(answer));
     const m = await openForCreta(server);
     fireEvent.input(dateField(), { target: { value: '2099-05-20' } });
     save();

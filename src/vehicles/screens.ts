@@ -1,6 +1,7 @@
 import './vehicles.css';
-import { addAddressScreen } from './add-address';
-import { addressScreen } from './address';
+import { addVehicleScreen } from './add-vehicle';
+import { savedVehiclesScreen } from './saved-vehicles';
 import { nextServiceDateScreen } from './next-service-date';
 
-export const screens = [addressScreen, nextServiceDateScreen, addAddressScreen];
+// Named by what they hold; their page names keep the wire's "address" and "add-address".
+export const screens = [savedVehiclesScreen, nextServiceDateScreen, addVehicleScreen];

@@ -8,8 +8,8 @@ import { formCheck, type FormCheck } from '../core/field-check';
 import { field } from '../core/fields';
 import { checks } from '../../shared/input-rules';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, getUserDetails, Local } from '../core/stores';
-import { isBareOne, requireSignIn } from './vehicle-calls';
+import { getUserDetails, Local } from '../core/stores';
+import { isBareOne } from './vehicle-calls';
 import { partnerRoutine } from '../partner/partner-routines';
 import { customerRoutine } from '../catalogue/seller-contact';
 
@@ -97,12 +97,13 @@ async function submit(ctx: ScreenContext, state: State, redraw: () => void) {
   await ctx.dialogs.alert('Error');
 }
 
-export const addAddressScreen = defineScreen({
+export const addVehicleScreen = defineScreen({
   name: 'add-address',
+  access: 'customer',
+  signInAlert: 'Please login first.',
   footer: 'icons',
   routines: [customerRoutine, partnerRoutine],
   start(ctx) {
-    if (!checkLogin(ctx.local)) return requireSignIn(ctx);
     const state: State = {
       brands: null,
       models: [],

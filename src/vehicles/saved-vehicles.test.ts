@@ -112,7 +112,9 @@ describe('address: deleting a vehicle', () => {
     ['0', 0],
     ['a status record', { status: 1 }],
   ])('a refusal (%s) shows "Error" and keeps the list without fetching it again', async (_case, answer) => {
-    const server = new FakeServer().on('fetch_address', [swift, creta]).on('delete_address', answer);
+    const server = new FakeServer()
+      .on('fetch_address', [swift, creta])
+      .on('delete_address', reply.unchecked(answer));
     const m = await mountScreen('address', { server, local: signedIn });
     within(vehicles()[1]).getByRole('button', { name: 'Delete' }).click();
     await m.settle();
@@ -129,7 +131,7 @@ describe('address: deleting a vehicle', () => {
     ['a bare value', 'none', true],
     ['null', null, true],
   ])('a list answered with %s is a server fault: %s', async (_case, answer, fault) => {
-    const server = new FakeServer().on('fetch_address', answer);
+    const server = new FakeServer().on('fetch_address', reply.unchecked(answer));
     await mountScreen('address', { server, local: signedIn });
     // Only a list or status 2 says "no vehicles"; anything else is logged as the server fault it is.
     const logged = vi.mocked(console.warn).mock.calls.some((c) => String(c[1]).includes('unknown reply'));

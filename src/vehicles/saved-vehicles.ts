@@ -3,8 +3,8 @@ import calendarIcon from '../assets/icons/calendar.svg';
 import trashIcon from '../assets/icons/trash.svg';
 import { attempt } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { checkLogin, Session } from '../core/stores';
-import { isBareOne, requireSignIn } from './vehicle-calls';
+import { Session } from '../core/stores';
+import { isBareOne } from './vehicle-calls';
 import { fetchSavedVehicles, type SavedVehicle } from './vehicle-record';
 import { partnerRoutine } from '../partner/partner-routines';
 import { customerRoutine } from '../catalogue/seller-contact';
@@ -86,12 +86,13 @@ function vehicleEntry(ctx: ScreenContext, v: SavedVehicle) {
 
 export const noVehiclesMessage = 'No vehicles saved yet. Add your car to be reminded of its service.';
 
-export const addressScreen = defineScreen({
+export const savedVehiclesScreen = defineScreen({
   name: 'address',
+  access: 'customer',
+  signInAlert: 'Please login first.',
   footer: 'icons',
   routines: [customerRoutine, partnerRoutine],
   async start(ctx) {
-    if (!checkLogin(ctx.local)) return requireSignIn(ctx);
     const draw = (vehicles: SavedVehicle[], answered = false) =>
       render(
         html`<h1 class="vehicles-title">My Vehicles</h1>

@@ -161,7 +161,7 @@ describe('add-address: submitting', () => {
     ['a status record', { status: 1 }],
   ])('a refusal (%s) shows "Error" and keeps the form', async (_case, answer) => {
     const m = await mountScreen('add-address', {
-      server: server().on('add_address', answer),
+      server: server().on('add_address', reply.unchecked(answer)),
       local: signedIn,
     });
     await fill(m, complete);
