@@ -177,6 +177,15 @@ describe('checkout', () => {
   });
 });
 
+/** A signed-in demo customer's server and a top-up of theirs asked for, as the wallet screen asks. */
+async function topUpServer(amount = '100') {
+  const t = await build();
+  await t.signIn('customer');
+  const created = (await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount }))
+    .json as { status: number; id: string };
+  return { t, created, topUp: created.id };
+}
+
 async function pageToken(t: TestServer, url: string) {
   const res = await t.app.inject({ method: 'GET', url });
   const token = /name="token" value="([0-9a-f]+)"/.exec(res.body)?.[1];
@@ -212,11 +221,7 @@ describe('wallet top-up', () => {
   });
 
   it('credits once however often the success page loads', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    const created = (
-      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '500' })
-    ).json as { status: number; id: string };
+    const { t, created } = await topUpServer('500');
     expect(created.status).toBe(1);
     const { res, token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`);
     expect(res.body).toContain('₹500.00');
@@ -233,11 +238,7 @@ describe('wallet top-up', () => {
   });
 
   it('credits once even when two pages of one top-up are both paid', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    const { id: topUp } = (
-      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
-    ).json as { id: string };
+    const { t, topUp } = await topUpServer();
     const a = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
     const b = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
     await post(t, '/appcode/wallet_success.php', a.token ?? '');
@@ -246,11 +247,7 @@ describe('wallet top-up', () => {
   });
 
   it('failure and forged tokens credit nothing; a forged success goes to the failure page', async () => {
-    const t = await build();
-    await t.signIn('customer');
-    const { id: topUp } = (
-      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
-    ).json as { id: string };
+    const { t, topUp } = await topUpServer();
     const { token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
     await post(t, '/appcode/wallet_faliure.php', token ?? '');
     expect((await post(t, '/appcode/wallet_success.php', token ?? '')).headers.location).toBe(
