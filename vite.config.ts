@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineWorkerScripts } from './scripts/inline-worker-scripts';
 import { leanPreload } from './scripts/lean-preload';
 import { precompress } from './scripts/precompress';
 
@@ -80,7 +81,8 @@ export default defineConfig({
         globPatterns: [
           'index.html',
           'assets/index-*.{js,css}',
-          'assets/{carousel,later-code,virtual_pwa-register,workbox-window.prod.es5,update-ready}-*.js',
+          // The side menu is the frame's too: it opens offline.
+          'assets/{carousel,later-code,side-menu,partner-frame,worker-register,workbox-window.prod.es5}-*.js',
           'assets/*.{svg,png,woff2}',
         ],
         globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],
@@ -113,8 +115,10 @@ export default defineConfig({
         // File names under assets/ carry their content hash.
         dontCacheBustURLsMatching: /^assets\//,
         // Push messages: shown, and a tap opens the booking.
+        // Written into sw.js at the end of the build (inlineWorkerScripts): one round trip less to install.
         importScripts: ['push-worker.js'],
       },
     }),
+    inlineWorkerScripts(),
   ],
 });

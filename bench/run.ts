@@ -13,6 +13,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
     async () => (await import('./bytes')).bytesBench(path.resolve(process.env.TOVREL_DIST ?? 'dist')),
   ],
   ['browser', async () => (await import('./browser')).browserBench(workDir)],
+  ['lighthouse', async () => (await import('./lighthouse')).lighthouseBench(workDir)],
   ['session', async () => (await import('./long-session')).longSessionBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
   ['before-after', async () => (await import('./before-after')).beforeAfterBench(workDir)],

@@ -53,3 +53,15 @@ self.addEventListener('notificationclick', (event) => {
   // A click the browser made waits for it; a test's own event cannot.
   if (event.isTrusted) event.waitUntil(done);
 });
+
+// The server's calls go straight to the network, without waking this worker: it never answers them, and on
+// a slow phone its start and its fetch step came before every call. Pictures (under /appcode/img/ too)
+// still come through it. Browsers without these routes send every request through the worker, as before.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes([{ condition: { urlPattern: { pathname: '*.php' } }, source: 'network' }])
+      .catch(() => undefined),
+  );
+});

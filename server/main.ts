@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { readConfig, startProblem } from './config';
+import { chooseEngine } from './db/engine-choice';
 import { openSeededDb } from './db/seed';
 import { takeBackup } from './ops/backup';
 import { drain } from './ops/drain';
@@ -16,6 +17,18 @@ const fail = (error: Error) => {
   console.error(error.message);
   process.exit(1);
 };
+// A database address this release cannot use yet must stop the start: running on a SQLite file of each
+// machine's own instead would split the business across them.
+try {
+  if (chooseEngine().kind === 'postgres')
+    fail(
+      new Error(
+        'Tovrel cannot start: TOVREL_DATABASE_URL is set, but this release runs on the SQLite file only',
+      ),
+    );
+} catch (error) {
+  fail(new Error(`Tovrel cannot start: ${(error as Error).message}`));
+}
 let db: Awaited<ReturnType<typeof openSeededDb>>;
 try {
   db = await openSeededDb(config);

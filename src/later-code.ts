@@ -1,10 +1,16 @@
 // The code after the first screen comes through this module, a kilobyte asked for as the first screen opens:
 // the loaders of the subsystems with the lists of files each needs, and the steps that run once the first
 // screen is in. The entry names only this module.
-import { insideNativeShell } from './core/platform/shell';
+import type { App } from './core/app';
+import { loadSideMenu } from './core/frame';
 import { admitted } from './core/access';
 import { lazyScreens } from './core/lazy-screens';
+import type { Platform } from './core/platform';
+import { insideNativeShell } from './core/platform/shell';
+import { prefetchPlatform } from './core/platform/web';
 import type { ScreenContext, ScreenDef } from './core/screen';
+import type { Settings } from './core/settings';
+import type { LocalStore } from './core/stores';
 import { screenNames } from './screen-names';
 
 const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
@@ -34,15 +40,28 @@ export function registerWorker(notices: HTMLElement): Promise<void> {
   if (insideNativeShell() || !('serviceWorker' in navigator)) return Promise.resolve();
   // workbox-window asked for beside the module that imports it: one round trip, not two.
   void import('workbox-window').catch(() => undefined);
-  return Promise.all([import('virtual:pwa-register'), import('./core/update-ready')]).then(
-    ([{ registerSW }, { showUpdateReady }]) =>
-      new Promise<void>((registered) => {
-        const update = registerSW({
-          onNeedRefresh: () => showUpdateReady(notices, () => void update(true)),
-          // Its precache first too: the prefetch would queue it behind forty files.
-          onRegisteredSW: () => void navigator.serviceWorker.ready.then(() => registered()),
-          onRegisterError: () => registered(),
-        });
-      }),
-  );
+  return import('./core/worker-register').then((m) => m.registerAppWorker(notices));
+}
+
+/**
+ * Once the first screen's calls are answered and the page is idle: the worker, the live channel, and every
+ * later screen's code, so that no tap waits for the network.
+ */
+export function afterFirstScreen(
+  app: App,
+  deps: { settings: Settings; platform: Platform; local: LocalStore },
+): void {
+  // The worker first: its few files ahead of the forty of the prefetch, which would fill every connection
+  // (on a phone network its activation waited seconds behind them). The prefetch waits for it eight seconds
+  // at most: over a link that charges each connection's set-up the worker's steps take four seconds and
+  // more, and a tap meanwhile still loads its own code.
+  const worker = registerWorker(document.getElementById('notices') as HTMLElement);
+  // Evaluated, not only fetched: then the first run of what a first tap would do, while the phone is idle.
+  const prefetch = () =>
+    void Promise.all([subsystems.prefetch(), loadSanitiser(), prefetchPlatform(), loadSideMenu()])
+      .then(() => import('./core/warm-up'))
+      .then((m) => m.warmUp())
+      .catch(() => undefined);
+  void Promise.race([worker, new Promise((r) => setTimeout(r, 8000))]).then(prefetch);
+  void import('./core/live-start').then((m) => m.startLive(app, deps));
 }

@@ -2,10 +2,10 @@ import './assets/styles.css';
 import { createApp } from './core/app';
 import { createLoaderOverlay } from './core/loader';
 import { choosePlatform } from './core/platform/shell';
-import { prefetchPlatform, webPlatform } from './core/platform/web';
+import { webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
 import { Local, webStore, type LocalKey, type SessionKey } from './core/stores';
-import { appStarted, commonRoutines, firstScreens, laterScreens, loadLaterLoaders } from './screen-registry';
+import { appStarted, commonRoutines, firstScreens, laterScreens } from './screen-registry';
 
 /** The installed web app's worker: its code comes after the first screen's, with the rest of the later code. */
 const registerWorker = (notices: HTMLElement): Promise<void> =>
@@ -52,24 +52,19 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
-  loadLaterLoaders();
-  // The rest of the app's code comes in once the first screen's calls are answered (sharing the link with
-  // them would slow them down) and the page is idle, so that no later tap waits for it.
-  const prefetch = () =>
-    void Promise.all([laterScreens.prefetch(), prefetchPlatform()]).catch(() => undefined);
-  const afterFirstScreen = () => {
-    // The worker first: its few files ahead of the forty of the prefetch, which would fill every connection
-    // (on a phone network its activation waited seconds behind them). The prefetch waits for the worker four
-    // seconds at most.
-    const worker = registerWorker(document.getElementById('notices') as HTMLElement);
-    void Promise.race([worker, new Promise((r) => setTimeout(r, 4000))]).then(prefetch);
-    void import('./core/live-start').then((m) => m.startLive(app, { settings, platform, local }));
-  };
-  quiet.then(() =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(afterFirstScreen, { timeout: 1000 })
-      : setTimeout(afterFirstScreen, 100),
-  );
+  // The rest comes through the later code (a kilobyte asked for now): once the first screen's calls are
+  // answered and the page is idle, the worker, the live channel and the prefetch of every later screen.
+  const later = import('./later-code');
+  later.catch(() => undefined);
+  quiet.then(() => {
+    const afterFirstScreen = () =>
+      void later.then(
+        (m) => m.afterFirstScreen(app, { settings, platform, local }),
+        () => undefined,
+      );
+    if ('requestIdleCallback' in window) requestIdleCallback(afterFirstScreen, { timeout: 1000 });
+    else setTimeout(afterFirstScreen, 100);
+  });
 }
 
 /** A fetch that counts the calls in flight, and a step run once (when none is left or after a while). */

@@ -15,12 +15,6 @@ export const firstScreens: ScreenDef[] = [indexScreen];
 
 const laterCode = () => import('./later-code');
 
-/**
- * Asks for the later code's loaders (a kilobyte) as the first screen opens, so that a tap before the idle
- * prefetch waits for its subsystem's files only.
- */
-export const loadLaterLoaders = (): void => void laterCode().catch(() => undefined);
-
 const named = new Set(Object.values(screenNames).flat());
 
 export const laterScreens: LazyScreens = {

@@ -1,6 +1,6 @@
 import { getByRole, within } from '@testing-library/dom';
 import { describe, expect, it } from 'vitest';
-import { menuEntries } from './core/frame';
+import { menuEntries } from './core/side-menu';
 import { Local } from './core/stores';
 import { allScreens } from './screens';
 import { signedInKeys } from './testing/demo';

@@ -2,11 +2,21 @@
 // its message and the field it is about; 401 means the session ended.
 import type { Refusal } from '../../protocol/admin';
 
-export class SignedOut extends Error {}
+/** A 401: the session ended. `stale` when the call was sent under a sign-in that has since been replaced. */
+export class SignedOut extends Error {
+  constructor(readonly stale: boolean) {
+    super('signed out');
+  }
+}
+
+// Counts sign-ins, so that a late 401 of a call sent under an earlier one does not end the one now open.
+let signIns = 0;
+export const newSignIn = () => void signIns++;
 
 export type Answer<T> = { ok: true; value: T } | { ok: false; refusal: Refusal; status: number };
 
 async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer<T>> {
+  const sentUnder = signIns;
   let res: Response;
   try {
     res = await fetch(`/admin/api/${path}`, {
@@ -27,7 +37,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   if (res.ok) return { ok: true, value: json as T };
   const record = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
   if (res.status === 401 && path !== 'sign_in' && !path.startsWith('setup') && !path.startsWith('passkey_'))
-    throw new SignedOut();
+    throw new SignedOut(sentUnder !== signIns);
   const error =
     typeof record.error === 'string' && !('statusCode' in record)
       ? record.error

@@ -4,7 +4,7 @@ import './console.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import type { OperatorMe } from '../../protocol/admin';
 import { alarmBanner } from './alarms';
-import { get, post, SignedOut } from './api';
+import { get, newSignIn, post, SignedOut } from './api';
 import { bookingPage } from './booking';
 import { bookingsPage, type Lookups } from './bookings';
 import { partnerPage, partnersPage } from './partners';
@@ -22,15 +22,19 @@ const redraw = () => {
   try {
     render(page(), root);
   } catch (error) {
-    if (error instanceof SignedOut) signedOut();
+    if (error instanceof SignedOut) signedOut(error);
     else throw error;
   }
 };
 const banner = alarmBanner(redraw, (error) => {
-  if (error instanceof SignedOut) signedOut();
+  if (error instanceof SignedOut) signedOut(error);
 });
 
-function signedOut() {
+function signedOut(refusal?: SignedOut) {
+  // Once only, and for the sign-in now open: a late answer of a view left behind (its 401, or the sign-out's
+  // own) must not draw the page again over what the operator opened meanwhile, such as a set-up link's form
+  // being filled in, nor end a sign-in made since.
+  if (!me || refusal?.stale) return;
   me = undefined;
   banner.stop();
   route();
@@ -39,6 +43,7 @@ function signedOut() {
 const entry = {
   redraw,
   signedIn(who: OperatorMe) {
+    newSignIn();
     me = who;
     banner.start();
     if (location.hash.startsWith('#/setup/') || location.hash === '#/sign-in') location.hash = '#/bookings';
@@ -141,7 +146,7 @@ window.addEventListener('hashchange', route);
 window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof SignedOut) {
     event.preventDefault();
-    signedOut();
+    signedOut(event.reason);
   }
 });
 

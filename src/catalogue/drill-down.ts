@@ -41,7 +41,7 @@ export function categoryCard(
   pictureClass: string,
 ): TemplateResult {
   return html`<button type="button" class="card category-card" @click=${() => onTap(ctx, category)}>
-    <img class=${pictureClass} src=${ctx.http.image(category.photo_link)} alt="" />
+    <img class=${pictureClass} src=${ctx.http.image(category.photo_link)} alt="" loading="lazy" />
     <span class="category-card-name">${category.name}</span>
   </button>`;
 }

@@ -1,9 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { bookingConfirmation } from '../orders/booking-confirmation';
 import searchIcon from '../assets/icons/search.svg';
 import { text } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { Local } from '../core/stores';
+import { Local, Session } from '../core/stores';
 import { checkAppVersion } from '../core/version-check';
 import { categoryRecord, fetchList, isCategory, openCategory, type CategoryRecord } from './category';
 
@@ -17,6 +16,8 @@ function banner(ctx: ScreenContext, slide: CategoryRecord, at: number): Template
     <img
       src=${ctx.http.image(slide.photo_link)}
       alt=""
+      width="390"
+      height="150"
       fetchpriority=${at === 0 ? 'high' : 'low'}
       loading=${at === 0 ? 'eager' : 'lazy'}
     />
@@ -44,7 +45,7 @@ function featured(ctx: ScreenContext, category: CategoryRecord): TemplateResult 
     aria-label=${category.name}
     @click=${() => openCategory(ctx, category)}
   >
-    <img src=${ctx.http.image(category.photo_link)} alt="" loading="lazy" />
+    <img src=${ctx.http.image(category.photo_link)} alt="" width="4" height="3" loading="lazy" />
   </button>`;
 }
 
@@ -91,10 +92,14 @@ export const indexScreen = defineScreen({
     const state: Home = { slidesPending: true, slides: [], categories: [], featured: [] };
     const draw = () => render(home(ctx, state), ctx.root);
     draw();
-    void bookingConfirmation(ctx).then((confirmation) => {
-      state.confirmation = confirmation;
-      draw();
-    });
+    // Only right after a checkout: its code stays out of the first screen's.
+    if (ctx.session.get(Session.confirmedBooking) !== null)
+      void import('../orders/booking-confirmation')
+        .then((m) => m.bookingConfirmation(ctx))
+        .then((confirmation) => {
+          state.confirmation = confirmation;
+          if (ctx.alive()) draw();
+        });
     void fetchList(ctx, 'banners', (http) => http.postEmpty('fetch_banner', { loader: true })).then(
       async (records) => {
         // A slide carries the banner picture and its category's code, name and level.

@@ -63,7 +63,7 @@ export function itemCard(ctx: ScreenContext, item: ItemRecord): TemplateResult {
   const details = () => viewProductDetails(ctx, item.product_code);
   return html`<article class="card item-card">
     <button type="button" class="item-picture" aria-label=${`${item.name} picture`} @click=${details}>
-      <img src=${ctx.http.image(item.photo_link)} alt="" />
+      <img src=${ctx.http.image(item.photo_link)} alt="" loading="lazy" />
     </button>
     <div class="item-body">
       <h3 class="item-name">${item.name}</h3>

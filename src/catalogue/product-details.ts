@@ -63,7 +63,9 @@ function mainArea(ctx: ScreenContext, view: View, draw: () => void): TemplateRes
     <p class="item-place"><img src=${placeIcon} alt="" class="place-icon" />${product.permalink}</p>
     <div class="picture-carousel" role="region" aria-label="Pictures">
       <div class="carousel-track">
-        ${pictures(product).map((p) => html`<img class="product-picture" src=${ctx.http.image(p)} alt="" />`)}
+        ${pictures(product).map(
+          (p) => html`<img class="product-picture" src=${ctx.http.image(p)} alt="" loading="lazy" />`,
+        )}
       </div>
     </div>
     <div class="detail-tabs" role="tablist">

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import menuIcon from '../assets/icons/menu.svg';
-import { onlineStateLine } from '../core/frame';
+import { onlineStateLine } from '../core/partner-frame';
 import { attempt } from '../core/http';
 import { coalesced, partnerKinds } from '../core/live-screens';
 import { defineScreen, type ScreenContext } from '../core/screen';

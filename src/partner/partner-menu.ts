@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext, ScreenName } from '../core/screen';
-import { partnerSignOut } from '../core/frame';
+import { partnerSignOut } from '../core/partner-frame';
 import { checkLogin, Local } from '../core/stores';
 import { completed } from './partner-order';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { loadSideMenu } from '../core/frame';
 import { forgetHeldReads } from '../core/held-reads';
 import { loadSanitiser } from '../core/markup';
 import { FakeServer } from './fake-server';
@@ -6,6 +7,8 @@ import { offProtocolCalls, refusedBodies } from './sent-bodies';
 
 // The app loads the sanitiser with the first markup it shows; the tests have it from the start.
 await loadSanitiser();
+// The side menu's code comes with the idle prefetch in the app; the tests have it from the start.
+await loadSideMenu();
 
 // jsdom has no scrolling.
 window.scrollTo = () => {};
