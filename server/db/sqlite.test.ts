@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { build } from '../testing/build';
+import { behavesAsAnEngine } from './engine-contract';
 import { SqliteEngine } from './sqlite';
 
 function engine() {
@@ -134,4 +135,8 @@ describe('the server on the SQLite engine', () => {
     expect((await second).json).toMatchObject({ status: 1 });
     expect(await t.db.get('SELECT name FROM customers WHERE id = 1')).toEqual({ name: 'Second' });
   });
+});
+
+describe('the SQLite engine, as every engine behaves', () => {
+  behavesAsAnEngine(() => new SqliteEngine(new Database(':memory:')));
 });
