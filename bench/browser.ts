@@ -46,21 +46,22 @@ const watchFirstTile = `
 `;
 
 /** A database with a category of 500 items, next to the seeded ones. */
-function benchDb(dir: string) {
+async function benchDb(dir: string) {
   fs.mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, 'browser.db');
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const dataDir = path.join(dir, 'data');
-  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
-  db.prepare(
+  const db = await openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  await db.run(
     "INSERT INTO categories (category_code, name, category_level, photo_link, sort) VALUES ('B500', 'Five Hundred', '1', 'category-1.svg', 99)",
-  ).run();
-  const item = db.prepare(
-    `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, photo_link, price,
-       booking_amount, gst, sort) VALUES (?, ?, 'Pune', 'B500', 'B500', 'p101-1.svg', '20', '500', '18', ?)`,
   );
-  for (let i = 0; i < 500; i++) item.run(`B${i}`, `Bench car ${i}`, i);
-  db.close();
+  for (let i = 0; i < 500; i++)
+    await db.run(
+      `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, photo_link, price,
+       booking_amount, gst, sort) VALUES (?, ?, 'Pune', 'B500', 'B500', 'p101-1.svg', '20', '500', '18', ?)`,
+      [`B${i}`, `Bench car ${i}`, i],
+    );
+  await db.close();
   return { dbFile, dataDir };
 }
 
@@ -278,7 +279,7 @@ async function taps(browser: Browser, server: ServerProcess, network: boolean) {
 }
 
 export async function browserBench(workDir: string): Promise<void> {
-  const { dbFile, dataDir } = benchDb(path.join(workDir, 'browser'));
+  const { dbFile, dataDir } = await benchDb(path.join(workDir, 'browser'));
   const server = await startServerProcess(dbFile, dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

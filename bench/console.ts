@@ -37,15 +37,17 @@ export async function consoleOnGrownDb(workDir: string) {
   const dataDir = path.join(workDir, 'grown', 'data');
   if (!fs.existsSync(grownFile)) {
     fs.mkdirSync(path.dirname(grownFile), { recursive: true });
-    growDb(grownFile, dataDir);
+    await growDb(grownFile, dataDir);
   }
   const server = await startServerProcess(grownFile, dataDir);
   // The server has migrated the file and seeded the demo owner.
   const db = openDb({ dbFile: grownFile });
-  const owner = db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as { id: number };
+  const owner = (await db.get('SELECT id FROM operators WHERE email = ?', [demoOwner.email])) as {
+    id: number;
+  };
   const token = newToken();
-  storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
-  db.close();
+  await storeOperatorSession(db, tokenHash(token), owner.id, Date.now());
+  await db.close();
   return { server, cookie: `tovrel_operator=${token}` };
 }
 

@@ -35,110 +35,110 @@ function random(seed: number) {
   };
 }
 
-export function growDb(file: string, dataDir: string): void {
+export async function growDb(file: string, dataDir: string): Promise<void> {
   fs.rmSync(file, { force: true });
   for (const suffix of ['-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const db = openSeededDb({ dbFile: file, dataDir, demoPartnerPassword: 'partner123', demo: true });
-  db.pragma('synchronous = OFF');
+  const db = await openSeededDb({ dbFile: file, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  db.raw.pragma('synchronous = OFF');
   const pick = random(20);
   const started = Date.now();
-  db.transaction(() => {
-    const customer = db.prepare(
+  await db.tx(async (db) => {
+    await db.run(
       "INSERT INTO customers (id, username, name, email, phone, city) VALUES (?, ?, ?, ?, ?, 'Pune')",
+      [1000, heavyCustomer.username, 'Heavy Booker', 'heavy@tovrel.example', heavyCustomer.phone],
     );
-    customer.run(1000, heavyCustomer.username, 'Heavy Booker', 'heavy@tovrel.example', heavyCustomer.phone);
     for (let i = 1; i < grown.customers; i++)
-      customer.run(
-        1000 + i,
-        `customer${i}`,
-        `Customer ${i}`,
-        `customer${i}@example.com`,
-        `7${String(i).padStart(9, '0')}`,
+      await db.run(
+        "INSERT INTO customers (id, username, name, email, phone, city) VALUES (?, ?, ?, ?, ?, 'Pune')",
+        [
+          1000 + i,
+          `customer${i}`,
+          `Customer ${i}`,
+          `customer${i}@example.com`,
+          `7${String(i).padStart(9, '0')}`,
+        ],
       );
-
-    const category = db.prepare(
+    await db.run(
       'INSERT INTO categories (category_code, name, category_level, parent_code, sort) VALUES (?, ?, ?, ?, ?)',
+      ['G', 'More Services', '1', null, 99],
     );
-    category.run('G', 'More Services', '1', null, 99);
-    grownLeaves.forEach((code, i) => category.run(code, `Service Line ${i}`, '2', 'G', i));
-
-    const item = db.prepare(
-      `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, photo_link, price,
-         booking_amount, gst, sort)
-       VALUES (?, ?, ?, ?, ?, 'p101-1.svg', ?, '500', '18', ?)`,
+    grownLeaves.forEach(
+      async (code, i) =>
+        await db.run(
+          'INSERT INTO categories (category_code, name, category_level, parent_code, sort) VALUES (?, ?, ?, ?, ?)',
+          [code, `Service Line ${i}`, '2', 'G', i],
+        ),
     );
     for (let i = 0; i < grown.items; i++) {
       const leaf = grownLeaves[i % grownLeaves.length];
-      item.run(
-        `G${i}`,
-        `Service ${i}`,
-        cities[pick(cities.length)],
-        leaf,
-        'G',
-        String(10 + (i % 30)),
-        100 + i,
+      await db.run(
+        `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, photo_link, price,
+         booking_amount, gst, sort)
+       VALUES (?, ?, ?, ?, ?, 'p101-1.svg', ?, '500', '18', ?)`,
+        [`G${i}`, `Service ${i}`, cities[pick(cities.length)], leaf, 'G', String(10 + (i % 30)), 100 + i],
       );
     }
-
-    const partner = db.prepare(
+    await db.run(
       `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
        VALUES (?, 'scrypt$none', ?, ?, 'A', ?, ?)`,
+      [idlePartner.email, 'Idle Partner', idlePartner.phone, 'Lonavala', '1'],
     );
-    partner.run(idlePartner.email, 'Idle Partner', idlePartner.phone, 'Lonavala', '1');
     for (let i = 1; i < grown.partners; i++)
-      partner.run(
-        `partner${i}@example.com`,
-        `Partner ${i}`,
-        `8${String(i).padStart(9, '0')}`,
-        cities[i % cities.length],
-        String(1 + (i % 5)),
+      await db.run(
+        `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
+       VALUES (?, 'scrypt$none', ?, ?, 'A', ?, ?)`,
+        [
+          `partner${i}@example.com`,
+          `Partner ${i}`,
+          `8${String(i).padStart(9, '0')}`,
+          cities[i % cities.length],
+          String(1 + (i % 5)),
+        ],
       );
-
-    const order = db.prepare(
-      `INSERT INTO orders (unique_id, customer_id, name, phone, address, city_name, shop_name, main_category_code,
-         category_code, product_name, subtotal, total, booking_total, payment_method, order_status, order_date)
-       VALUES (?, ?, ?, ?, 'Somewhere 1', ?, 'Tovrel Pune Station', ?, ?, ?, 2400, 2400, 500, 'cod', ?, ?)`,
-    );
-    const line = db.prepare(
-      `INSERT INTO order_lines (order_id, product_code, name, product_pic, price, total_amount)
-       VALUES (?, ?, ?, 'p101-1.svg', '2400', '2400')`,
-    );
     const states = ['In Process', 'Order accepted', 'On the way', 'Service Completed', 'Cancelled'];
     for (let i = 0; i < grown.orders; i++) {
       const heavy = i < grown.heavyCustomerOrders;
       const who = heavy ? 1000 : 1001 + pick(grown.customers - 1);
       const leaf = leaves[pick(leaves.length)];
       const day = new Date(Date.UTC(2025, 0, 1) + pick(700) * 86_400_000).toISOString().slice(0, 10);
-      const id = order.run(
-        `GROWN${String(i).padStart(35, '0')}`,
-        who,
-        `Customer ${who}`,
-        '7000000000',
-        cities[pick(cities.length)],
-        topOf(leaf),
-        leaf,
-        `Swift ${i}`,
-        states[pick(states.length)],
-        `${day} 10:00:00`,
-      ).lastInsertRowid;
-      line.run(id, `G${pick(grown.items)}`, `Swift ${i}`);
+      const id = (await db.get<{ id: number }>(
+        `INSERT INTO orders (unique_id, customer_id, name, phone, address, city_name, shop_name, main_category_code,
+         category_code, product_name, subtotal, total, booking_total, payment_method, order_status, order_date)
+       VALUES (?, ?, ?, ?, 'Somewhere 1', ?, 'Tovrel Pune Station', ?, ?, ?, 2400, 2400, 500, 'cod', ?, ?) RETURNING id`,
+        [
+          `GROWN${String(i).padStart(35, '0')}`,
+          who,
+          `Customer ${who}`,
+          '7000000000',
+          cities[pick(cities.length)],
+          topOf(leaf),
+          leaf,
+          `Swift ${i}`,
+          states[pick(states.length)],
+          `${day} 10:00:00`,
+        ],
+      ))!.id;
+      await db.run(
+        `INSERT INTO order_lines (order_id, product_code, name, product_pic, price, total_amount)
+       VALUES (?, ?, ?, 'p101-1.svg', '2400', '2400')`,
+        [id, `G${pick(grown.items)}`, `Swift ${i}`],
+      );
     }
-
-    const review = db.prepare(
-      "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'Fine ride.', ?)",
-    );
     for (let i = 0; i < grown.reviewsOfP101; i++)
-      review.run(`Rider ${i}`, 1 + pick(5), `2025-${String(1 + (i % 12)).padStart(2, '0')}-01 10:00:00`);
-  }).immediate();
+      await db.run(
+        "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'Fine ride.', ?)",
+        [`Rider ${i}`, 1 + pick(5), `2025-${String(1 + (i % 12)).padStart(2, '0')}-01 10:00:00`],
+      );
+  });
   // What a bulk load ends with: the search index merged into one piece, and fresh statistics.
-  db.prepare("INSERT INTO item_search (item_search) VALUES ('optimize')").run();
-  db.pragma('synchronous = FULL');
-  db.exec('ANALYZE');
-  db.close();
+  await db.run("INSERT INTO item_search (item_search) VALUES ('optimize')");
+  db.raw.pragma('synchronous = FULL');
+  db.raw.exec('ANALYZE');
+  await db.close();
   console.log(`grown database written in ${((Date.now() - started) / 1000).toFixed(1)} s: ${file}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const file = path.resolve(process.argv[2] ?? '.tmp/bench/grown.db');
-  growDb(file, path.join(path.dirname(file), 'data'));
+  await growDb(file, path.join(path.dirname(file), 'data'));
 }

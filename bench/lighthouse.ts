@@ -25,7 +25,7 @@ const goals: [category: string, label: string, goal: number][] = [
 
 export async function lighthouseBench(workDir: string): Promise<void> {
   heading('Lighthouse, mobile (its own simulated slow 4G and 4× CPU), home page');
-  const { dbFile, dataDir } = seededDb(path.join(workDir, 'lighthouse'));
+  const { dbFile, dataDir } = await seededDb(path.join(workDir, 'lighthouse'));
   const server = await startServerProcess(dbFile, dataDir);
   const port = await freePort();
   // Lighthouse drives the browser over its debugging port; a fresh profile, so nothing is cached.

@@ -13,7 +13,7 @@ const config = {
   dataDir,
   distDir: path.resolve(process.env.TOVREL_DIST ?? 'dist'),
 };
-const db = openSeededDb(config);
+const db = await openSeededDb(config);
 const app = await buildApp({ db, config });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

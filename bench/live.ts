@@ -105,28 +105,30 @@ export async function liveBench(workDir: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, 'live.db');
   const dataDir = path.join(dir, 'data');
-  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
-  const sessions = db.transaction(() => {
+  const db = await openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  const sessions = await db.tx(async (db) => {
     const out: { partner: string[]; customer: string[] } = { partner: [], customer: [] };
-    const addPartner = db.prepare(
-      `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category, online)
-       VALUES (?, 'scrypt$none', 'Bench Partner', ?, 'A', 'Benchpur', '1', 'ONLINE')`,
-    );
-    const addCustomer = db.prepare('INSERT INTO customers (username, name, phone) VALUES (?, ?, ?)');
     for (let i = 0; i < partners; i++) {
       const id = Number(
-        addPartner.run(`bench${i}@tovrel.example`, `70000${String(i).padStart(5, '0')}`).lastInsertRowid,
+        (await db.get<{ id: number }>(
+          `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category, online)
+       VALUES (?, 'scrypt$none', 'Bench Partner', ?, 'A', 'Benchpur', '1', 'ONLINE') RETURNING id`,
+          [`bench${i}@tovrel.example`, `70000${String(i).padStart(5, '0')}`],
+        ))!.id,
       );
-      out.partner.push(createSession(db, { kind: 'partner', id }, 30));
+      out.partner.push(await createSession(db, { kind: 'partner', id }, 30));
     }
     for (let i = 0; i < customers; i++) {
       const id = Number(
-        addCustomer.run(`bench${i}`, 'Bench Customer', `80000${String(i).padStart(5, '0')}`).lastInsertRowid,
+        (await db.get<{ id: number }>(
+          'INSERT INTO customers (username, name, phone) VALUES (?, ?, ?) RETURNING id',
+          [`bench${i}`, 'Bench Customer', `80000${String(i).padStart(5, '0')}`],
+        ))!.id,
       );
-      out.customer.push(createSession(db, { kind: 'customer', id }, 30));
+      out.customer.push(await createSession(db, { kind: 'customer', id }, 30));
     }
     return out;
-  })();
+  });
   const server = await startServer(dbFile, dataDir);
   const streams: Stream[] = [];
   try {
@@ -162,10 +164,11 @@ export async function liveBench(workDir: string): Promise<void> {
     const latencies: number[] = [];
     for (let b = 0; b < bookings; b++) {
       const uniqueId = `BENCHLIVE${b}`.padEnd(40, 'x');
-      db.prepare(
+      await db.run(
         `INSERT INTO orders (unique_id, customer_id, main_category_code, city_name, product_name)
          VALUES (?, NULL, '1', 'Benchpur', 'Bench booking')`,
-      ).run(uniqueId);
+        [uniqueId],
+      );
       const written = performance.now();
       const deadline = written + 10_000;
       while (partnerStreams.some((s) => !s.arrived.has(uniqueId)) && performance.now() < deadline)
@@ -183,6 +186,6 @@ export async function liveBench(workDir: string): Promise<void> {
   } finally {
     for (const s of streams) s.close();
     await server.stop();
-    db.close();
+    await db.close();
   }
 }

@@ -35,7 +35,7 @@ export async function longSessionBench(workDir: string): Promise<void> {
   heading(
     `A long session: ${TRIPS} trips home → tile → sub-category → list → details → Book Now → cart → home`,
   );
-  const { dbFile, dataDir } = seededDb(path.join(workDir, 'long-session'));
+  const { dbFile, dataDir } = await seededDb(path.join(workDir, 'long-session'));
   const server = await startServerProcess(dbFile, dataDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() });
   try {

@@ -25,8 +25,8 @@ async function rps(base: string): Promise<number> {
 export async function metricsBench(workDir: string): Promise<void> {
   heading('Metrics: requests served with the Prometheus counts on, beside them off');
   const dir = path.join(workDir, 'metrics');
-  const plain = seededDb(path.join(dir, 'off'));
-  const counted = seededDb(path.join(dir, 'on'));
+  const plain = await seededDb(path.join(dir, 'off'));
+  const counted = await seededDb(path.join(dir, 'on'));
   const off = await startServerProcess(plain.dbFile, plain.dataDir);
   const on = await startServerProcess(counted.dbFile, counted.dataDir, { TOVREL_METRICS_PATH: '/metrics' });
   try {

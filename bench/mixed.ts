@@ -91,8 +91,8 @@ async function twoProcesses(dbFile: string, dataDir: string) {
 
 export async function mixedBench(workDir: string): Promise<void> {
   heading(`Server: a mixed load of 50 connections for ${SECONDS} s, and two processes`);
-  const { dbFile, dataDir } = seededDb(path.join(workDir, 'mixed'));
-  const session = benchSessions(dbFile, dataDir).demoCustomer;
+  const { dbFile, dataDir } = await seededDb(path.join(workDir, 'mixed'));
+  const session = (await benchSessions(dbFile, dataDir)).demoCustomer;
   const server = await startServerProcess(dbFile, dataDir);
   try {
     await memoryUnderMixedLoad(server, session);

@@ -16,6 +16,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['lighthouse', async () => (await import('./lighthouse')).lighthouseBench(workDir)],
   ['session', async () => (await import('./long-session')).longSessionBench(workDir)],
   ['server', async () => (await import('./server-load')).serverBench(workDir)],
+  ['before-after', async () => (await import('./before-after')).beforeAfterBench(workDir)],
   ['mixed', async () => (await import('./mixed')).mixedBench(workDir)],
   ['console', async () => (await import('./console')).consoleBench(workDir)],
   ['console-business', async () => (await import('./console-business')).consoleBusinessBench(workDir)],

@@ -236,16 +236,16 @@ async function staticFiles(base: string): Promise<Endpoint[]> {
 
 export async function serverBench(workDir: string): Promise<void> {
   heading(`Server: ${CONNECTIONS} connections, ${DURATION} s per endpoint`);
-  const seeded = seededDb(path.join(workDir, 'seeded'));
+  const seeded = await seededDb(path.join(workDir, 'seeded'));
   const grownFile = path.join(workDir, 'grown', 'grown.db');
   if (!fs.existsSync(grownFile) || process.env.BENCH_FRESH === '1') {
     fs.mkdirSync(path.dirname(grownFile), { recursive: true });
-    growDb(grownFile, path.join(workDir, 'grown', 'data'));
+    await growDb(grownFile, path.join(workDir, 'grown', 'data'));
   }
 
   const grownData = path.join(workDir, 'grown', 'data');
-  const smallSessions = benchSessions(seeded.dbFile, seeded.dataDir);
-  const grownSessions = benchSessions(grownFile, grownData);
+  const smallSessions = await benchSessions(seeded.dbFile, seeded.dataDir);
+  const grownSessions = await benchSessions(grownFile, grownData);
   const small = await startServerProcess(seeded.dbFile, seeded.dataDir);
   const server = await startServerProcess(grownFile, grownData);
   sessionsAt.set(small.url, smallSessions);

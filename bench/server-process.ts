@@ -43,12 +43,14 @@ export async function startServerProcess(
   dbFile: string,
   dataDir: string,
   env: Record<string, string> = {},
+  /** The work tree whose server runs: this one, or another revision's checked out beside it. */
+  tree = root,
 ): Promise<ServerProcess> {
   const port = await freePort();
   const logFile = `${dbFile}.${port}.log`;
   const log = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd: tree,
     env: {
       ...process.env,
       TOVREL_DEMO: '1',
@@ -89,36 +91,45 @@ export async function startServerProcess(
 }
 
 /** A freshly seeded database, with the partner of a city without orders that the grown one has too. */
-export function seededDb(dir: string): { dbFile: string; dataDir: string } {
+export async function seededDb(dir: string): Promise<{ dbFile: string; dataDir: string }> {
   fs.mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, 'seeded.db');
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const dataDir = path.join(dir, 'data');
-  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
-  db.prepare(
+  const db = await openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+  await db.run(
     `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
      VALUES (?, 'scrypt$none', 'Idle Partner', ?, 'A', 'Lonavala', '1')`,
-  ).run(idlePartner.email, idlePartner.phone);
-  db.close();
+    [idlePartner.email, idlePartner.phone],
+  );
+  await db.close();
   return { dbFile, dataDir };
 }
 
 /** Who the bench calls as: sessions made straight in the database, as a sign-in would. */
 export type BenchUser = 'demoCustomer' | 'heavyCustomer' | 'demoPartner' | 'idlePartner';
 
-export function benchSessions(dbFile: string, dataDir: string): Partial<Record<BenchUser, string>> {
-  const db = openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
+export async function benchSessions(
+  dbFile: string,
+  dataDir: string,
+): Promise<Partial<Record<BenchUser, string>>> {
+  const db = await openSeededDb({ dbFile, dataDir, demoPartnerPassword: 'partner123', demo: true });
   const days = readConfig({}).sessionDays;
-  const id = (sql: string, value: string) => (db.prepare(sql).get(value) as { id: number } | undefined)?.id;
+  const id = async (sql: string, value: string) =>
+    ((await db.get(sql, [value])) as { id: number } | undefined)?.id;
   const users: [BenchUser, 'customer' | 'partner', number | undefined][] = [
-    ['demoCustomer', 'customer', id('SELECT id FROM customers WHERE username = ?', 'demo')],
-    ['heavyCustomer', 'customer', id('SELECT id FROM customers WHERE username = ?', heavyCustomer.username)],
-    ['demoPartner', 'partner', id('SELECT id FROM partners WHERE email = ?', 'partner@tovrel.example')],
-    ['idlePartner', 'partner', id('SELECT id FROM partners WHERE email = ?', idlePartner.email)],
+    ['demoCustomer', 'customer', await id('SELECT id FROM customers WHERE username = ?', 'demo')],
+    [
+      'heavyCustomer',
+      'customer',
+      await id('SELECT id FROM customers WHERE username = ?', heavyCustomer.username),
+    ],
+    ['demoPartner', 'partner', await id('SELECT id FROM partners WHERE email = ?', 'partner@tovrel.example')],
+    ['idlePartner', 'partner', await id('SELECT id FROM partners WHERE email = ?', idlePartner.email)],
   ];
   const out: Partial<Record<BenchUser, string>> = {};
   for (const [name, kind, userId] of users)
-    if (userId !== undefined) out[name] = createSession(db, { kind, id: userId }, days);
-  db.close();
+    if (userId !== undefined) out[name] = await createSession(db, { kind, id: userId }, days);
+  await db.close();
   return out;
 }

@@ -135,16 +135,16 @@ describe('accessibility in Chromium', () => {
   }) => {
     const { page } = s;
     const db = s.server.db;
-    const order = db
-      .prepare(
-        `INSERT INTO orders (unique_id, customer_id, name, phone, address, city_name, main_category_code,
+    const order = (await db.get<{ id: number }>(
+      `INSERT INTO orders (unique_id, customer_id, name, phone, address, city_name, main_category_code,
            category_code, product_name, total, booking_total, payment_method)
-         VALUES (?, 1, 'Demo Customer', '9876543210', '12 MG Road', 'Pune', '1', '1', 'Airport Drop', 499, 150, 'cod')`,
-      )
-      .run(partnerOrder);
-    db.prepare(
+         VALUES (?, 1, 'Demo Customer', '9876543210', '12 MG Road', 'Pune', '1', '1', 'Airport Drop', 499, 150, 'cod') RETURNING id`,
+      [partnerOrder],
+    ))!;
+    await db.run(
       `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Airport Drop', '499')`,
-    ).run(order.lastInsertRowid);
+      [order.id],
+    );
     const sweep = new Sweep(page);
     await page.goto(`${s.server.url}/#/login`);
     await page.getByRole('tab', { name: 'Service partner' }).click();

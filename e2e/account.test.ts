@@ -40,9 +40,9 @@ describe('customer account in Chromium', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await answerDialog(s.page, 'Your profile has been saved.');
     await shown(page, 'index');
-    const row = s.server.db
-      .prepare('SELECT name, address, city, email FROM customers WHERE phone = ?')
-      .get(phone);
+    const row = await s.server.db.get('SELECT name, address, city, email FROM customers WHERE phone = ?', [
+      phone,
+    ]);
     expect(row).toEqual({
       name: 'Asha Rao',
       address: '4 Hill Road',
@@ -51,14 +51,13 @@ describe('customer account in Chromium', () => {
     });
 
     // Registration signed in with a session of the server's; signing out ends it there too.
-    const sessions = () =>
-      s!.server.db
-        .prepare(
-          "SELECT count(*) AS n FROM sessions WHERE user_kind = 'customer' AND user_id = (SELECT id FROM customers WHERE phone = ?)",
-        )
-        .get(phone);
+    const sessions = async () =>
+      await s!.server.db.get(
+        "SELECT count(*) AS n FROM sessions WHERE user_kind = 'customer' AND user_id = (SELECT id FROM customers WHERE phone = ?)",
+        [phone],
+      );
     expect(await page.evaluate(() => localStorage.getItem('session'))).toMatch(/^[\w-]{43}$/);
-    expect(sessions()).toEqual({ n: 1 });
+    expect(await sessions()).toEqual({ n: 1 });
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
     // The server hears of the sign-out first; the keys go, and index is drawn afresh, once it has answered.
@@ -67,7 +66,7 @@ describe('customer account in Chromium', () => {
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Login' }).click();
     await shown(page, 'login');
     expect(await page.evaluate(() => localStorage.getItem('session'))).toBeNull();
-    expect(sessions()).toEqual({ n: 0 });
+    expect(await sessions()).toEqual({ n: 0 });
 
     await page.getByLabel('Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Send OTP' }).click();

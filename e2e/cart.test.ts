@@ -10,9 +10,9 @@ import {
 } from './booking';
 import { answerDialog, signInDemoCustomer, shown, test, type Session } from './harness';
 
-const balance = (session: Session) =>
+const balance = async (session: Session) =>
   (
-    session.server.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as {
+    (await session.server.db.get('SELECT balance FROM wallets WHERE customer_id = 1')) as {
       balance: number;
     }
   ).balance;
@@ -21,7 +21,7 @@ const balance = (session: Session) =>
 async function bookP101(session: Session, payment: Payment) {
   const { page } = session;
   // The welcome coupon is for a first ride: the demo customer's seeded bookings are set aside.
-  session.server.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
+  await session.server.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
   await bookItemIntoCart(page, session.server.url);
   // P101 costs 15 a km, 12 with its discount.
   await expect.poll(() => summary(page).textContent()).toMatch(/Sub Total\s*₹12\.00/);
@@ -52,12 +52,10 @@ describe('booking and paying in Chromium', () => {
     await answerDialog(s.page, 'Payment Completed Successfully.');
     await expectEmptyCartOnIndex(s.page);
     await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
-    expect(balance(s)).toBe(4989.2);
-    const order = s.server.db
-      .prepare(
-        "SELECT city_name, shop_name, date, time, total, payment_state FROM orders WHERE unique_id <> '' ORDER BY id DESC LIMIT 1",
-      )
-      .get();
+    expect(await balance(s)).toBe(4989.2);
+    const order = await s.server.db.get(
+      "SELECT city_name, shop_name, date, time, total, payment_state FROM orders WHERE unique_id <> '' ORDER BY id DESC LIMIT 1",
+    );
     expect(order).toEqual({
       city_name: 'Pune',
       shop_name: 'Tovrel Kothrud',
@@ -74,10 +72,10 @@ describe('booking and paying in Chromium', () => {
     // The page's own Cancel is a cancel, not a failure.
     ['Cancel payment', 'Payment cancelled.', 'unpaid'],
   ] as const)('pays online through the demo page: %s', async ([button, message, state], { session: s }) => {
-    s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
-    s.server.db
-      .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
-      .run();
+    await s.server.db.run('UPDATE wallets SET balance = 5 WHERE customer_id = 1');
+    await s.server.db.run(
+      "UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'",
+    );
     await signInDemoCustomer(s);
     await bookP101(s, 'Wallet');
     // The wallet was short: nothing is paid yet, so no success is claimed before the page has spoken.
@@ -93,9 +91,9 @@ describe('booking and paying in Chromium', () => {
       ).resolves.not.toBeNull();
     }
     await expect(s.page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
-    const order = s.server.db.prepare('SELECT payment_state FROM orders ORDER BY id DESC LIMIT 1').get();
+    const order = await s.server.db.get('SELECT payment_state FROM orders ORDER BY id DESC LIMIT 1');
     expect(order).toEqual({ payment_state: state });
-    expect(balance(s)).toBe(5);
+    expect(await balance(s)).toBe(5);
     expect(s.errors).toEqual([]);
   });
 
@@ -113,7 +111,7 @@ describe('booking and paying in Chromium', () => {
     await answerDialog(s.page, 'Thanks for the payment. We have updated your wallet balance.');
     await shown(s.page, 'my-wallet');
     await expect.poll(() => s?.page.locator('.wallet-balance').textContent()).toBe('5500.00');
-    expect(balance(s)).toBe(5500);
+    expect(await balance(s)).toBe(5500);
     // The payment pages leave nothing in the history: back goes straight through the screens.
     await s.page.goBack();
     await shown(s.page, 'wallet-add-money');
@@ -125,10 +123,10 @@ describe('booking and paying in Chromium', () => {
   test('closes the payment window on Back once the customer says so, and a reload tells where the payment stands', async ({
     session: s,
   }) => {
-    s.server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
-    s.server.db
-      .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
-      .run();
+    await s.server.db.run('UPDATE wallets SET balance = 5 WHERE customer_id = 1');
+    await s.server.db.run(
+      "UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'",
+    );
     await signInDemoCustomer(s);
     const { page } = s;
     await bookP101(s, 'Wallet');

@@ -54,7 +54,7 @@ describe('the console’s business data in Chromium', () => {
     await shown(page, 'cart');
     await checkoutOnService(page);
     await answerDialog(page, 'Thanks for the order.Our team will contact you shortly');
-    const order = server.db.prepare('SELECT total FROM orders ORDER BY id DESC LIMIT 1').get();
+    const order = await server.db.get('SELECT total FROM orders ORDER BY id DESC LIMIT 1');
     expect(order).toEqual({ total: 21.5 });
     expect(s.errors).toEqual([]);
   });
@@ -194,12 +194,11 @@ describe('the console’s business data in Chromium', () => {
 
   test('a CSV export of a month of bookings downloads', async ({ session: s }) => {
     const id = Number(
-      s.server.db
-        .prepare(
-          `INSERT INTO orders (unique_id, customer_id, name, phone, product_name, total, order_date)
-           VALUES (?, 1, 'Demo Customer', '9876543210', 'Swift, with driver', 1499.5, '2031-03-14 10:00:00')`,
-        )
-        .run('E2EEXPORT'.padEnd(40, '0')).lastInsertRowid,
+      (await s.server.db.get<{ id: number }>(
+        `INSERT INTO orders (unique_id, customer_id, name, phone, product_name, total, order_date)
+           VALUES (?, 1, 'Demo Customer', '9876543210', 'Swift, with driver', 1499.5, '2031-03-14 10:00:00') RETURNING id`,
+        ['E2EEXPORT'.padEnd(40, '0')],
+      ))!.id,
     );
     const { page: op, base } = await consolePage(s);
     await signInOwner(op, base);

@@ -9,24 +9,24 @@ import { consolePage, signInOwner } from './console-kit';
 import { answerDialog, partnerSignIn, shown, signInDemoCustomer, type Session, test } from './harness';
 
 /** A booking of the demo customer in the demo partner's city and category, costing 1499.50. */
-function booking(s: Session, { paid = false, product = 'Airport Drop Sedan' } = {}) {
+async function booking(s: Session, { paid = false, product = 'Airport Drop Sedan' } = {}) {
   const db = s.server.db;
   const uniqueId = `E2ECONSOLE${Math.random().toString(36).slice(2)}`.padEnd(40, '0').slice(0, 40);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (unique_id, customer_id, name, phone, address, city_name, main_category_code,
+    (await db.get<{ id: number }>(
+      `INSERT INTO orders (unique_id, customer_id, name, phone, address, city_name, main_category_code,
            category_code, product_name, total, payment_method, partner_id)
-         VALUES (?, 1, 'Demo Customer', '9876543210', '12 MG Road, Pune', 'Pune', '1', '1', ?, 1499.5, ?, 1)`,
-      )
-      .run(uniqueId, product, paid ? 'wallet' : 'cod').lastInsertRowid,
+         VALUES (?, 1, 'Demo Customer', '9876543210', '12 MG Road, Pune', 'Pune', '1', '1', ?, 1499.5, ?, 1) RETURNING id`,
+      [uniqueId, product, paid ? 'wallet' : 'cod'],
+    ))!.id,
   );
-  db.prepare(
+  await db.run(
     "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', ?, '1499.50')",
-  ).run(id, product);
+    [id, product],
+  );
   if (paid) {
-    debitWallet(db, 1, 1499.5, 'Order payment', uniqueId);
-    recordPayment(db, id, 'wallet', 1499.5, uniqueId);
+    await debitWallet(db, 1, 1499.5, 'Order payment', uniqueId);
+    await recordPayment(db, id, 'wallet', 1499.5, uniqueId);
   }
   return { id, uniqueId };
 }
@@ -95,7 +95,7 @@ describe('the operator console in Chromium', () => {
   test('cancels a paid booking with its refund, which the customer finds in the wallet history', async ({
     session: s,
   }) => {
-    const b = booking(s, { paid: true });
+    const b = await booking(s, { paid: true });
     const { page: op, base } = await consolePage(s);
     await signInOwner(op, base);
     await op.goto(`${base}/admin/#/booking/${b.id}`);
@@ -117,8 +117,8 @@ describe('the operator console in Chromium', () => {
   test('records cash collected, after which order details and the partner list read the booking paid', async ({
     session: s,
   }) => {
-    s.server.db.prepare("UPDATE orders SET city_name = 'Elsewhere'").run();
-    const b = booking(s, { product: 'Cash Ride Sedan' });
+    await s.server.db.run("UPDATE orders SET city_name = 'Elsewhere'");
+    const b = await booking(s, { product: 'Cash Ride Sedan' });
     const { page: op, base } = await consolePage(s);
     await signInOwner(op, base);
     await op.goto(`${base}/admin/#/booking/${b.id}`);
@@ -173,8 +173,8 @@ describe('the operator console in Chromium', () => {
     );
     await banner.getByRole('button', { name: 'Acknowledge' }).click();
     await banner.waitFor({ state: 'detached' });
-    const owner = s.server.db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email);
-    expect(s.server.db.prepare('SELECT acknowledged_by AS id FROM partner_alarms').get()).toEqual(owner);
+    const owner = await s.server.db.get('SELECT id FROM operators WHERE email = ?', [demoOwner.email]);
+    expect(await s.server.db.get('SELECT acknowledged_by AS id FROM partner_alarms')).toEqual(owner);
     expect(s.errors).toEqual([]);
   });
 
@@ -194,12 +194,12 @@ describe('the operator console in Chromium', () => {
         automaticPresenceSimulation: true,
       },
     });
-    const keyed = createOperator(s.server.db, null, {
+    const keyed = (await createOperator(s.server.db, null, {
       email: 'key@tovrel.example',
       role: 'staff',
       name: '',
       phone: '',
-    })!;
+    }))!;
     await op.goto(`${base}/admin/#/setup/${keyed.token}`);
     await op.getByRole('button', { name: 'Make a passkey' }).click();
     await op.getByRole('heading', { name: 'Bookings' }).waitFor();
@@ -210,12 +210,12 @@ describe('the operator console in Chromium', () => {
     await op.getByRole('button', { name: 'Sign out' }).click();
 
     // Password and authenticator code.
-    const coded = createOperator(s.server.db, null, {
+    const coded = (await createOperator(s.server.db, null, {
       email: 'code@tovrel.example',
       role: 'staff',
       name: '',
       phone: '',
-    })!;
+    }))!;
     await op.goto(`${base}/admin/#/setup/${coded.token}`);
     const secret = (await op.getByTestId('totp-secret').textContent())!.trim();
     await op.getByLabel('New password').fill('a-long-password');
@@ -236,16 +236,16 @@ describe('the operator console in Chromium', () => {
   });
 
   test('has no serious or critical accessibility finding on any console page', async ({ session: s }) => {
-    const b = booking(s, { paid: true });
-    s.server.db
-      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (1, ?)')
-      .run(b.uniqueId);
-    const setup = createOperator(s.server.db, null, {
+    const b = await booking(s, { paid: true });
+    await s.server.db.run('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (1, ?)', [
+      b.uniqueId,
+    ]);
+    const setup = (await createOperator(s.server.db, null, {
       email: 'axe@tovrel.example',
       role: 'staff',
       name: '',
       phone: '',
-    })!;
+    }))!;
     const { page: op, base } = await consolePage(s);
     const findings: Finding[] = [];
     await op.goto(`${base}/admin/#/setup/${setup.token}`);

@@ -15,14 +15,10 @@ async function codeFor(session: Session, phone: string, count: number): Promise<
 }
 
 /** The operator's figures of the demo customer's bookings: how many, what they came to, and any name left. */
-function figures(session: Session) {
-  return session.server.db
-    .prepare(
-      `SELECT count(*) AS bookings, round(sum(total), 2) AS total,
+async function figures(session: Session) {
+  return (await session.server.db.get(`SELECT count(*) AS bookings, round(sum(total), 2) AS total,
               sum(name <> '' OR phone <> '' OR email <> '' OR address <> '') AS named
-       FROM orders WHERE customer_id = 1`,
-    )
-    .get() as { bookings: number; total: number; named: number };
+       FROM orders WHERE customer_id = 1`)) as { bookings: number; total: number; named: number };
 }
 
 /** Signing in with the deleted number finds no account and leads into a new registration. */
@@ -43,17 +39,17 @@ async function signInStartsRegistration(session: Session, page: Page) {
   await page.getByRole('button', { name: 'Verify' }).click();
   await answerDialog(page, "You've been registered successfully.");
   await shown(page, 'update_user');
-  const fresh = session.server.db.prepare('SELECT id, name FROM customers WHERE phone = ?').get(phone);
+  const fresh = await session.server.db.get('SELECT id, name FROM customers WHERE phone = ?', [phone]);
   expect(fresh).toEqual({ id: expect.any(Number), name: '' });
   expect((fresh as { id: number }).id).not.toBe(1);
 }
 
 /** The deleted account names nobody; its bookings still count, with what they came to. */
-function expectKeptWithoutName(session: Session, before: ReturnType<typeof figures>) {
-  expect(figures(session)).toEqual({ ...before, named: 0 });
-  const row = session.server.db.prepare('SELECT name, email, status FROM customers WHERE id = 1').get();
+async function expectKeptWithoutName(session: Session, before: Awaited<ReturnType<typeof figures>>) {
+  expect(await figures(session)).toEqual({ ...before, named: 0 });
+  const row = await session.server.db.get('SELECT name, email, status FROM customers WHERE id = 1');
   expect(row).toEqual({ name: '', email: '', status: 'D' });
-  expect(JSON.stringify(session.server.db.prepare('SELECT * FROM orders').all())).not.toContain(
+  expect(JSON.stringify(await session.server.db.all('SELECT * FROM orders'))).not.toContain(
     demoCustomer.name,
   );
 }
@@ -63,7 +59,7 @@ describe('account deletion in Chromium', () => {
     session: s,
   }) => {
     const { page } = s;
-    const before = figures(s);
+    const before = await figures(s);
     expect(before.bookings).toBeGreaterThan(0);
     await signInDemoCustomer(s);
     await page.goto(`${s.server.url}/#/account`);
@@ -81,16 +77,16 @@ describe('account deletion in Chromium', () => {
     expect(
       await page.evaluate(() => [localStorage.getItem('loginStatus'), localStorage.getItem('session')]),
     ).toEqual([null, null]);
-    expectKeptWithoutName(s, before);
+    await expectKeptWithoutName(s, before);
 
     await signInStartsRegistration(s, page);
-    expect(figures(s)).toEqual({ ...before, named: 0 });
+    expect(await figures(s)).toEqual({ ...before, named: 0 });
     expect(s.errors).toEqual([]);
   });
 
   test('the deletion page signs in by code, shows what goes, and deletes', async ({ session: s }) => {
     const { page } = s;
-    const before = figures(s);
+    const before = await figures(s);
     await page.goto(`${s.server.url}/account/delete`);
     await page.getByLabel('Mobile number').fill(demoCustomer.phone);
     await page.getByRole('button', { name: 'Send code' }).click();
@@ -101,7 +97,7 @@ describe('account deletion in Chromium', () => {
     await expect(page.getByText('Your wallet holds ₹5000.00').count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByRole('heading', { name: 'Your account has been deleted' }).waitFor();
-    expectKeptWithoutName(s, before);
+    await expectKeptWithoutName(s, before);
 
     await signInStartsRegistration(s, page);
     expect(s.errors).toEqual([]);

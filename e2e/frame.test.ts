@@ -22,7 +22,7 @@ describe('the app frame in Chromium', () => {
   });
 
   test('offers the upgrade when the server publishes another version', async ({ session: s }) => {
-    s.server.db.prepare("UPDATE app_settings SET value = '1.0.1' WHERE key = 'app_version'").run();
+    await s.server.db.run("UPDATE app_settings SET value = '1.0.1' WHERE key = 'app_version'");
     await s.page.goto(`${s.server.url}/#/index`);
     const dialog = s.page.getByRole('alertdialog');
     await dialog.waitFor();

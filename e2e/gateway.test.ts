@@ -76,11 +76,9 @@ async function production({ otherOrigin = false } = {}): Promise<Road> {
   settings = await serverSettings(server);
   const appUrl = app?.url ?? server.url;
   const customerId = Number(
-    server.db
-      .prepare(
-        'INSERT INTO customers (username, name, email, phone, status, city, address, pincode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
+    (await server.db.get<{ id: number }>(
+      'INSERT INTO customers (username, name, email, phone, status, city, address, pincode) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      [
         customer.username,
         customer.name,
         customer.email,
@@ -89,9 +87,10 @@ async function production({ otherOrigin = false } = {}): Promise<Road> {
         customer.city,
         customer.address,
         customer.pincode,
-      ).lastInsertRowid,
+      ],
+    ))!.id,
   );
-  server.db.prepare('INSERT INTO wallets (customer_id, balance) VALUES (?, 5)').run(customerId);
+  await server.db.run('INSERT INTO wallets (customer_id, balance) VALUES (?, 5)', [customerId]);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();
@@ -99,7 +98,7 @@ async function production({ otherOrigin = false } = {}): Promise<Road> {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${appUrl}/`);
   await page.locator('[data-screen="index"]').waitFor();
-  const keys = { ...signedInKeys(customer), session: server.sessionFor('customer', customerId) };
+  const keys = { ...signedInKeys(customer), session: await server.sessionFor('customer', customerId) };
   await page.evaluate((keys) => {
     for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
   }, keys);
@@ -117,15 +116,15 @@ async function payOnGateway(page: Page, amount: string) {
   await gateway.getByRole('button', { name: 'Pay now' }).click();
 }
 
-const lastOrder = (server: RunningServer) =>
-  server.db.prepare('SELECT id, unique_id, payment_state FROM orders ORDER BY id DESC LIMIT 1').get() as {
+const lastOrder = async (server: RunningServer) =>
+  (await server.db.get('SELECT id, unique_id, payment_state FROM orders ORDER BY id DESC LIMIT 1')) as {
     id: number;
     unique_id: string;
     payment_state: string;
   };
 
-const gatewayRefs = (server: RunningServer, orderId: number) =>
-  server.db.prepare('SELECT method, gateway_ref FROM order_payments WHERE order_id = ?').all(orderId) as {
+const gatewayRefs = async (server: RunningServer, orderId: number) =>
+  (await server.db.all('SELECT method, gateway_ref FROM order_payments WHERE order_id = ?', [orderId])) as {
     method: string;
     gateway_ref: string;
   }[];
@@ -134,18 +133,16 @@ describe('a real gateway behind the payment pages, in production mode', () => {
   it('pays a booking online at checkout, then shows it paid', async () => {
     const { page, server, errors } = await production();
     // The wallet cannot cover the booking: checkout goes on to the online payment.
-    server.db
-      .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
-      .run();
+    await server.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await bookAndCheckout(page, server.url, { payment: 'Wallet' });
 
     await payOnGateway(page, '12.00');
     await answerDialog(page, 'Your Order has been placed successfully.');
     await shown(page, 'index');
-    const order = lastOrder(server);
+    const order = await lastOrder(server);
     expect(order.payment_state).toBe('paid');
     const [txn] = [...road!.standIn.transactions.values()];
-    expect(gatewayRefs(server, order.id)).toEqual([{ method: 'online', gateway_ref: txn!.mihpayid }]);
+    expect(await gatewayRefs(server, order.id)).toEqual([{ method: 'online', gateway_ref: txn!.mihpayid }]);
 
     await page.goto(`${server.url}/#/my-order`);
     await shown(page, 'my-order');
@@ -159,17 +156,15 @@ describe('a real gateway behind the payment pages, in production mode', () => {
     const { page, server, errors, customerId } = await production();
     const uniqueId = 'U'.repeat(40);
     const orderId = Number(
-      server.db
-        .prepare(
-          "INSERT INTO orders (unique_id, customer_id, name, email, phone, product_name, total, booking_total, payment_method) VALUES (?, ?, 'Asha Rao', 'asha@example.com', '9123456789', 'Maruti Swift with Driver', 640, 640, 'cod')",
-        )
-        .run(uniqueId, customerId).lastInsertRowid,
+      (await server.db.get<{ id: number }>(
+        "INSERT INTO orders (unique_id, customer_id, name, email, phone, product_name, total, booking_total, payment_method) VALUES (?, ?, 'Asha Rao', 'asha@example.com', '9123456789', 'Maruti Swift with Driver', 640, 640, 'cod') RETURNING id",
+        [uniqueId, customerId],
+      ))!.id,
     );
-    server.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Maruti Swift with Driver', '640')",
-      )
-      .run(orderId);
+    await server.db.run(
+      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Maruti Swift with Driver', '640')",
+      [orderId],
+    );
     await page.goto(`${server.url}/#/my-order`);
     await shown(page, 'my-order');
     await page.locator('.order-entry').first().click();
@@ -181,7 +176,7 @@ describe('a real gateway behind the payment pages, in production mode', () => {
     await answerDialog(page, 'Your Payment done Successfully.');
     await shown(page, 'order-details');
     await page.getByText('Payment: Paid online').waitFor();
-    expect(gatewayRefs(server, orderId)).toHaveLength(1);
+    expect(await gatewayRefs(server, orderId)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
@@ -196,9 +191,9 @@ describe('a real gateway behind the payment pages, in production mode', () => {
     await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
     await shown(page, 'my-wallet');
     await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('505.00');
-    const { balance } = server.db
-      .prepare('SELECT balance FROM wallets WHERE customer_id = ?')
-      .get(customerId) as {
+    const { balance } = (await server.db.get('SELECT balance FROM wallets WHERE customer_id = ?', [
+      customerId,
+    ])) as {
       balance: number;
     };
     expect(balance).toBe(505);
@@ -221,9 +216,9 @@ describe('a real gateway behind the payment pages, in production mode', () => {
     await expect((await asked).json()).resolves.toEqual({ status: 1, state: 'paid' });
     await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
     await shown(page, 'my-wallet');
-    const { balance } = server.db
-      .prepare('SELECT balance FROM wallets WHERE customer_id = ?')
-      .get(customerId) as {
+    const { balance } = (await server.db.get('SELECT balance FROM wallets WHERE customer_id = ?', [
+      customerId,
+    ])) as {
       balance: number;
     };
     expect(balance).toBe(105);

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../server/app';
 import { createSession, type UserKind } from '../server/auth/session';
 import { readConfig, type ServerConfig } from '../server/config';
-import type { Db } from '../server/db';
+import type { SqliteEngine } from '../server/db';
 import { openSeededDb } from '../server/db/seed';
 import { demoCustomer } from '../shared/demo';
 import { signedInKeys } from '../src/testing/demo';
@@ -16,7 +16,7 @@ import { browserArgs, chromiumPath } from './chromium';
 
 export interface RunningServer {
   url: string;
-  db: Db;
+  db: SqliteEngine;
   config: ServerConfig;
   /** Reads the SMS or mail outbox through the development switch. */
   outbox(to: string): Promise<{ channel: string; recipient: string; body: string }[]>;
@@ -25,7 +25,7 @@ export interface RunningServer {
   /** Signs a partner in over HTTP and gives the session the server handed out. */
   partnerSession(email: string, password: string): Promise<string>;
   /** A session straight from the server's own store, for users who have no sign-in road of their own yet. */
-  sessionFor(kind: UserKind, id: number): string;
+  sessionFor(kind: UserKind, id: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -54,7 +54,7 @@ export function testServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
 /** The reference server on a free loopback port, with a fresh database and the built app. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config = testServerConfig(overrides);
-  const db = openSeededDb(config);
+  const db = await openSeededDb(config);
   const app = await buildApp({ db, config });
   // A port of the test's own when production needs its public origin before it starts.
   await app.listen({ host: '127.0.0.1', port: config.port });
@@ -80,10 +80,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     async partnerSession(email, password) {
       return ((await post(url, 'delivery_person_login', { email, password })) as { session: string }).session;
     },
-    sessionFor: (kind, id) => createSession(db, { kind, id }, config.sessionDays),
+    sessionFor: async (kind, id) => await createSession(db, { kind, id }, config.sessionDays),
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(path.dirname(config.dbFile), { recursive: true, force: true });
     },
   };

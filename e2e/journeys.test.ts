@@ -173,9 +173,10 @@ describe('a new customer’s first booking in Chromium', () => {
     await page.reload();
     await block.waitFor();
 
-    const wallet = server.db
-      .prepare('SELECT w.balance FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.phone = ?')
-      .get(phone) as { balance: number };
+    const wallet = (await server.db.get(
+      'SELECT w.balance FROM wallets w JOIN customers c ON c.id = w.customer_id WHERE c.phone = ?',
+      [phone],
+    )) as { balance: number };
     expect(wallet.balance).toBeCloseTo(89.2);
     expect(s.errors).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { type Session, shown, test } from './harness';
 
 /** Signs in as a learning user: the stored record, as the module reads it, and a session of the server's. */
 async function signInAs(s: Session, page: Page, record: Record<string, string>) {
-  const session = s.server.sessionFor(record.user_type as 'teacher' | 'student', 1);
+  const session = await s.server.sessionFor(record.user_type as 'teacher' | 'student', 1);
   await page.evaluate(
     ({ r, session }) => {
       localStorage.setItem('loginStatus', 'A');

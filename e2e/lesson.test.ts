@@ -68,9 +68,9 @@ describe('a lesson in Chromium', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await answerDialog(page, 'Question added Successfully');
     expect(
-      s.server.db
-        .prepare('SELECT subject, standard FROM learning_questions WHERE question = ?')
-        .get(question),
+      await s.server.db.get('SELECT subject, standard FROM learning_questions WHERE question = ?', [
+        question,
+      ]),
     ).toEqual({
       subject: 'Science',
       standard: '10th',
@@ -102,8 +102,8 @@ describe('a lesson in Chromium', () => {
     const studentContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const studentPage = await studentContext.newPage();
     studentPage.on('pageerror', (e) => s?.errors.push(String(e)));
-    const sent = (text: string) =>
-      s?.server.db.prepare('SELECT COUNT(*) AS n FROM learning_messages WHERE message = ?').get(text);
+    const sent = async (text: string) =>
+      await s?.server.db.get('SELECT COUNT(*) AS n FROM learning_messages WHERE message = ?', [text]);
 
     await signInAndLearn(s, teacherPage, teacher);
     await way(teacherPage, 'Messages to Students', 'teacher-send-message');
@@ -122,14 +122,14 @@ describe('a lesson in Chromium', () => {
     await studentPage.getByRole('button', { name: 'Send' }).dblclick();
     await studentTalk.locator('.bubble.right', { hasText: question }).waitFor();
     await teacherTalk.locator('.bubble.left', { hasText: question }).waitFor({ timeout: 45_000 });
-    expect(sent(question)).toEqual({ n: 1 });
+    expect(await sent(question)).toEqual({ n: 1 });
 
     const reply = 'Yes, one page of notes.';
     await teacherPage.getByPlaceholder('Enter Message').fill(reply);
     await teacherPage.getByRole('button', { name: 'Send' }).dblclick();
     await teacherTalk.locator('.bubble.right', { hasText: reply }).waitFor();
     await studentTalk.locator('.bubble.left', { hasText: reply }).waitFor();
-    expect(sent(reply)).toEqual({ n: 1 });
+    expect(await sent(reply)).toEqual({ n: 1 });
     await expect(studentTalk.locator('.bubble', { hasText: question }).count()).resolves.toBe(1);
     await studentContext.close();
     expect(s.errors).toEqual([]);

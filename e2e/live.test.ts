@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/auth/session';
-import { openDb, type Db } from '../server/db';
+import { openDb, type SqliteEngine } from '../server/db';
 import { findPartnerByEmail, setOrderState } from '../server/db/partners';
 import { openSeededDb } from '../server/db/seed';
 import { signedInKeys, signedInPartnerKeys } from '../src/testing/demo';
@@ -15,7 +15,7 @@ import { answerDialog, launchBrowser, shown, testServerConfig } from './harness'
 /** The reference server on one port that stays the same when it is stopped and started again. */
 async function restartableServer() {
   const config = testServerConfig();
-  let db: Db = openSeededDb(config);
+  let db: SqliteEngine = await openSeededDb(config);
   let app: FastifyInstance = await buildApp({ db, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -28,16 +28,16 @@ async function restartableServer() {
     },
     async stop() {
       await app.close();
-      db.close();
+      await db.close();
     },
     async start() {
-      db = openSeededDb(config);
+      db = await openSeededDb(config);
       app = await buildApp({ db, config });
       await app.listen({ host: '127.0.0.1', port: config.port });
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(path.dirname(config.dbFile), { recursive: true, force: true });
     },
   };
@@ -77,14 +77,14 @@ describe('live updates in Chromium, two phones at once', () => {
     const browser = await launchBrowser();
     try {
       // Only the booking made here is on the partner's list.
-      server.db.prepare("UPDATE orders SET city_name = 'Elsewhere'").run();
+      await server.db.run("UPDATE orders SET city_name = 'Elsewhere'");
       const partnerKeys = {
         ...signedInPartnerKeys(),
-        session: createSession(server.db, { kind: 'partner', id: 1 }, 30),
+        session: await createSession(server.db, { kind: 'partner', id: 1 }, 30),
       };
       const customerKeys = {
         ...signedInKeys(),
-        session: createSession(server.db, { kind: 'customer', id: 1 }, 30),
+        session: await createSession(server.db, { kind: 'customer', id: 1 }, 30),
       };
       const phone = { viewport: { width: 412, height: 860 } };
       const partner = await signedInPage(await browser.newContext(phone), server.url, partnerKeys, 'index2');
@@ -96,9 +96,9 @@ describe('live updates in Chromium, two phones at once', () => {
       await partner.getByText('No orders for you just now.').waitFor();
 
       await checkout(customer, server.url);
-      const booked = server.db
-        .prepare('SELECT unique_id, product_name FROM orders ORDER BY id DESC LIMIT 1')
-        .get() as { unique_id: string; product_name: string };
+      const booked = (await server.db.get(
+        'SELECT unique_id, product_name FROM orders ORDER BY id DESC LIMIT 1',
+      )) as { unique_id: string; product_name: string };
       // On the list within 3 s of the checkout's reply, without a reload.
       await partner
         .locator('.partner-order')
@@ -133,10 +133,15 @@ describe('live updates in Chromium, two phones at once', () => {
       // same database); it starts again and the customer's open details catch up from their last event.
       await server.stop();
       const db = openDb({ dbFile: server.dbFile });
-      setOrderState(db, findPartnerByEmail(db, 'partner@tovrel.example')!, booked.unique_id, 'On the way');
+      await setOrderState(
+        db,
+        (await findPartnerByEmail(db, 'partner@tovrel.example'))!,
+        booked.unique_id,
+        'On the way',
+      );
       // The booked day has come: a service is completed on its day, not before.
-      db.prepare("UPDATE orders SET date = '01/01/2024' WHERE unique_id = ?").run(booked.unique_id);
-      db.close();
+      await db.run("UPDATE orders SET date = '01/01/2024' WHERE unique_id = ?", [booked.unique_id]);
+      await db.close();
       await server.start();
       await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe('On the way');
 

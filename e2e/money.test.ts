@@ -40,7 +40,7 @@ describe('money that tells the truth, in Chromium', () => {
     const { page } = s;
     const url = s.server.url;
     // The welcome coupon is for a first ride: the demo customer's seeded bookings are set aside.
-    s.server.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
+    await s.server.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
     await signInDemoCustomer(s);
 
     // Booked with WELCOME10, to be paid later: the amount owed keeps the coupon.
@@ -72,9 +72,9 @@ describe('money that tells the truth, in Chromium', () => {
       'Your service booking has been cancelled. ₹12.00 has been returned to your wallet.',
     );
     await shown(page, 'my-order');
-    const cancelled = s.server.db
-      .prepare("SELECT id FROM orders WHERE order_status = 'Cancelled' ORDER BY id DESC LIMIT 1")
-      .get() as { id: number };
+    const cancelled = (await s.server.db.get(
+      "SELECT id FROM orders WHERE order_status = 'Cancelled' ORDER BY id DESC LIMIT 1",
+    )) as { id: number };
     await page.goto(`${url}/#/wallet-history`);
     await shown(page, 'wallet-history');
     const refund = page.locator('tr', { hasText: `Refund: cancelled booking ${cancelled.id}` });

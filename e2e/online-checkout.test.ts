@@ -9,13 +9,13 @@ describe('an online checkout cancelled, then paid', () => {
     const { page, server } = s;
     const db = server.db;
     // A new customer's first ride: the seeded bookings set aside, an empty wallet, online payment when short.
-    db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
-    db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
-    const mine = () =>
-      db
-        .prepare('SELECT id, order_status, payment_state, coupons_code FROM orders WHERE customer_id = 1')
-        .all() as { id: number; order_status: string; payment_state: string; coupons_code: string }[];
+    await db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
+    await db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
+    const mine = async () =>
+      (await db.all(
+        'SELECT id, order_status, payment_state, coupons_code FROM orders WHERE customer_id = 1',
+      )) as { id: number; order_status: string; payment_state: string; coupons_code: string }[];
     await signInDemoCustomer(s);
 
     await bookAndCheckout(s.page, s.server.url, { payment: 'Wallet', coupon: true });
@@ -23,7 +23,7 @@ describe('an online checkout cancelled, then paid', () => {
     await answerDialog(page, 'Payment cancelled.');
     await shown(page, 'book');
     // Waiting for its payment: no partner is offered it, and the coupon is not spent.
-    expect(mine()).toEqual([
+    expect(await mine()).toEqual([
       expect.objectContaining({ order_status: 'Awaiting Payment', payment_state: 'unpaid' }),
     ]);
 
@@ -32,7 +32,7 @@ describe('an online checkout cancelled, then paid', () => {
     await demoGateway(page, 'Pay');
     await answerDialog(page, 'Your Order has been placed successfully.');
     await shown(page, 'index');
-    const orders = mine();
+    const orders = await mine();
     expect(orders).toEqual([
       { id: orders[0]!.id, order_status: 'In Process', payment_state: 'paid', coupons_code: 'WELCOME10' },
     ]);
@@ -54,7 +54,7 @@ describe('an online checkout cancelled, then paid', () => {
     // The coupon is spent once: a second first ride is refused.
     await bookAndCheckout(s.page, s.server.url, { payment: 'Wallet', coupon: true });
     await answerDialog(page, 'This coupon is for your first ride only.');
-    expect(mine()).toHaveLength(1);
+    expect(await mine()).toHaveLength(1);
 
     // The driver's list names the same number and the same amount.
     const partnerContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });

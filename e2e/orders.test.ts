@@ -40,9 +40,7 @@ describe('My Services in Chromium', () => {
     await page.getByText('Payment: Paid online').waitFor();
     await expect(page.getByRole('button', { name: 'Pay Now' }).count()).resolves.toBe(0);
     expect(page.url()).toMatch(/#\/order-details$/);
-    const paid = s.server.db
-      .prepare("SELECT mode, amount, state FROM extra_payments WHERE state = 'paid'")
-      .all();
+    const paid = await s.server.db.all("SELECT mode, amount, state FROM extra_payments WHERE state = 'paid'");
     expect(paid).toEqual([{ mode: 'pay_u', amount: 2050, state: 'paid' }]);
     expect(s.errors).toEqual([]);
   });

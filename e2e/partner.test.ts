@@ -4,26 +4,26 @@ import { signedInPartnerKeys } from '../src/testing/demo';
 
 const uniqueId = 'E2EPARTNERORDER0000000000000000000000001';
 
-function placeDemoOrder(s: Session) {
+async function placeDemoOrder(s: Session) {
   const db = s.server.db;
-  const order = db
-    .prepare(
-      `INSERT INTO orders (unique_id, customer_id, name, email, phone, address, city_name, main_category_code,
+  const order = (await db.get<{ id: number }>(
+    `INSERT INTO orders (unique_id, customer_id, name, email, phone, address, city_name, main_category_code,
          category_code, product_name, subtotal, total, booking_total, payment_method)
        VALUES (?, 1, 'Demo Customer', 'demo@tovrel.example', '9876543210', '12 MG Road, Pune', 'Pune', '1',
-         '1', 'Airport Drop Sedan', 499.5, 499.5, 150.75, 'cod')`,
-    )
-    .run(uniqueId);
-  db.prepare(
+         '1', 'Airport Drop Sedan', 499.5, 499.5, 150.75, 'cod') RETURNING id`,
+    [uniqueId],
+  ))!;
+  await db.run(
     `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Airport Drop Sedan', '499.50')`,
-  ).run(order.lastInsertRowid);
+    [order.id],
+  );
 }
 
 describe('a partner shift in Chromium', () => {
   test("signs in, sets the demo customer's order on the way, and the customer's My Services shows it", async ({
     session: s,
   }) => {
-    placeDemoOrder(s);
+    await placeDemoOrder(s);
     const { page } = s;
     await partnerSignIn(page, s.server.url);
     await shown(page, 'index1');
@@ -75,7 +75,7 @@ describe('a partner shift in Chromium', () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
     await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await answerDialog(s.page, 'Image Uploaded Successfully');
-    const photos = s.server.db.prepare('SELECT partner_id FROM partner_photos').all();
+    const photos = await s.server.db.all('SELECT partner_id FROM partner_photos');
     expect(photos).toEqual([{ partner_id: 1 }]);
     expect(s.errors).toEqual([]);
   });

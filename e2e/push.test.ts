@@ -23,7 +23,9 @@ describe('push messages in the service worker', () => {
     session,
   }) => {
     const { context, page, server } = session;
-    const booked = server.db.prepare('SELECT product_name FROM orders WHERE unique_id = ?').get(booking) as {
+    const booked = (await server.db.get('SELECT product_name FROM orders WHERE unique_id = ?', [
+      booking,
+    ])) as {
       product_name: string;
     };
     await context.grantPermissions(['notifications'], { origin: server.url });

@@ -5,20 +5,20 @@ import { answerDialog, partnerSignIn, demoCustomerKeys, shown, type Session, tes
 const uniqueId = 'E2ESHIFTORDER000000000000000000000000001';
 
 /** A booking of the demo customer for the demo partner's category and city, the only one on the list. */
-function bookForTheShift(session: Session) {
+async function bookForTheShift(session: Session) {
   const db = session.server.db;
-  db.prepare("UPDATE orders SET city_name = 'Elsewhere'").run();
-  const order = db
-    .prepare(
-      `INSERT INTO orders (unique_id, customer_id, name, email, phone, address, date, time, city_name,
+  await db.run("UPDATE orders SET city_name = 'Elsewhere'");
+  const order = (await db.get<{ id: number }>(
+    `INSERT INTO orders (unique_id, customer_id, name, email, phone, address, date, time, city_name,
          main_category_code, category_code, product_name, subtotal, total, booking_total, payment_method)
        VALUES (?, 1, 'Demo Customer', 'demo@tovrel.example', '9876543210', '12 MG Road, Pune', '24/12/2026',
-         '10:00 AM', 'Pune', '1', '1', 'Airport Drop Sedan', 499.5, 499.5, 150.75, 'cod')`,
-    )
-    .run(uniqueId);
-  db.prepare(
+         '10:00 AM', 'Pune', '1', '1', 'Airport Drop Sedan', 499.5, 499.5, 150.75, 'cod') RETURNING id`,
+    [uniqueId],
+  ))!;
+  await db.run(
     `INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Airport Drop Sedan', '499.50')`,
-  ).run(order.lastInsertRowid);
+    [order.id],
+  );
 }
 
 /** The customer's own phone: My Services, read afresh. */
@@ -44,7 +44,7 @@ describe("a driver's whole shift in Chromium", () => {
   test('signs in, goes online, takes an order through its states while the customer follows, raises an alarm and signs out', async ({
     session: s,
   }) => {
-    bookForTheShift(s);
+    await bookForTheShift(s);
     const { page, server } = s;
     const customerContext = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const customer = await customerContext.newPage();
@@ -79,7 +79,7 @@ describe("a driver's whole shift in Chromium", () => {
     await toggle.click();
     await page.getByRole('status').filter({ hasText: 'You are online' }).waitFor();
     await expect(toggle.textContent()).resolves.toBe('OFFLINE');
-    expect(server.db.prepare('SELECT online FROM partners WHERE id = 1').get()).toEqual({ online: 'ONLINE' });
+    expect(await server.db.get('SELECT online FROM partners WHERE id = 1')).toEqual({ online: 'ONLINE' });
 
     // Take the order.
     const entry = page.locator('.partner-order').filter({ hasText: 'Airport Drop Sedan' });
@@ -118,7 +118,7 @@ describe("a driver's whole shift in Chromium", () => {
     await expect(alarm.textContent()).resolves.toContain('Call support now and raise an emergency alarm?');
     await alarm.getByRole('button', { name: 'Call Support' }).click();
     await answerDialog(page, 'Your emergency alarm has been recorded.');
-    expect(server.db.prepare('SELECT partner_id FROM partner_alarms').all()).toEqual([{ partner_id: 1 }]);
+    expect(await server.db.all('SELECT partner_id FROM partner_alarms')).toEqual([{ partner_id: 1 }]);
 
     // Headless Chromium hands the tel: call to a dialer that never answers and takes no more input on that
     // tab, so the driver comes back from the call to the app in a fresh tab of the same phone (same stores).
@@ -131,11 +131,9 @@ describe("a driver's whole shift in Chromium", () => {
     await back.getByRole('button', { name: 'Menu' }).click();
     await back.getByRole('navigation', { name: 'Menu' }).getByRole('link', { name: 'Logout' }).click();
     await back.getByRole('status').filter({ hasText: 'You Have Been logged out successfully.' }).waitFor();
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_kind = 'partner'").get()).toEqual(
-      {
-        n: 0,
-      },
-    );
+    expect(await server.db.get("SELECT COUNT(*) AS n FROM sessions WHERE user_kind = 'partner'")).toEqual({
+      n: 0,
+    });
     for (const screen of ['index2', 'detail', 'index1']) {
       await back.goto(`${server.url}/#/${screen}`);
       await shown(back, 'login');

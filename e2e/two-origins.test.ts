@@ -51,22 +51,19 @@ async function twoOrigins(): Promise<Road> {
   return road;
 }
 
-const walletBalance = (server: RunningServer) =>
-  (server.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as { balance: number })
-    .balance;
+const walletBalance = async (server: RunningServer) =>
+  ((await server.db.get('SELECT balance FROM wallets WHERE customer_id = 1')) as { balance: number }).balance;
 
 /** P101 booked from its details, paid from a wallet too short for it, so the order payment window opens. */
 async function bookOnline(r: Road) {
   const { page, server, app } = r;
-  server.db.prepare('UPDATE wallets SET balance = 5 WHERE customer_id = 1').run();
-  server.db
-    .prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'")
-    .run();
+  await server.db.run('UPDATE wallets SET balance = 5 WHERE customer_id = 1');
+  await server.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
   await bookAndCheckout(page, app.url, { payment: 'Wallet' });
 }
 
-const lastOrder = (server: RunningServer) =>
-  server.db.prepare('SELECT unique_id, total, payment_state FROM orders ORDER BY id DESC LIMIT 1').get() as {
+const lastOrder = async (server: RunningServer) =>
+  (await server.db.get('SELECT unique_id, total, payment_state FROM orders ORDER BY id DESC LIMIT 1')) as {
     unique_id: string;
     total: number;
     payment_state: string;
@@ -90,18 +87,18 @@ describe('the app and its server on two origins', () => {
     await page.locator('[data-screen="index"]').waitFor();
     await expect(page.getByRole('dialog', { name: 'Payment' }).count()).resolves.toBe(0);
     await expect(page.evaluate(() => localStorage.getItem('shopping-cart-items'))).resolves.toBeNull();
-    const order = lastOrder(server);
+    const order = await lastOrder(server);
     expect(order).toMatchObject({ total: 12, payment_state: 'paid' });
     // The order number the app keeps is the server's number of that order.
-    const { id } = server.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(order.unique_id) as {
+    const { id } = (await server.db.get('SELECT id FROM orders WHERE unique_id = ?', [order.unique_id])) as {
       id: number;
     };
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orderId'))).toBe(String(id));
-    expect(walletBalance(server)).toBe(5);
+    expect(await walletBalance(server)).toBe(5);
     // The app, across origins, shows the booking as the server has it: paid online.
-    const { product_name: name } = server.db
-      .prepare('SELECT product_name FROM orders WHERE id = ?')
-      .get(id) as { product_name: string };
+    const { product_name: name } = (await server.db.get('SELECT product_name FROM orders WHERE id = ?', [
+      id,
+    ])) as { product_name: string };
     await page.goto(`${app.url}/#/my-order`);
     await page.locator('[data-screen="my-order"]').waitFor();
     await page.locator('.order-entry').filter({ hasText: name }).first().click();
@@ -120,7 +117,7 @@ describe('the app and its server on two origins', () => {
     await demoGateway(page, 'Pay');
     await answerDialog(page, 'Thanks for the payment. We have updated your wallet balance.');
     await page.locator('[data-screen="my-wallet"]').waitFor();
-    expect(walletBalance(server)).toBe(5500);
+    expect(await walletBalance(server)).toBe(5500);
     await expect.poll(() => page.locator('.wallet-balance').textContent()).toBe('5500.00');
     expect(r.errors).toEqual([]);
   });
@@ -148,7 +145,7 @@ describe('the app and its server on two origins', () => {
     await answerDialog(page, 'Payment Failed, please try again after some time.');
     await expect(window.count()).resolves.toBe(0);
     await page.locator('[data-screen="wallet-add-money"]').waitFor();
-    expect(walletBalance(server)).toBe(5000);
+    expect(await walletBalance(server)).toBe(5000);
     expect(r.errors).toEqual([]);
   });
 });

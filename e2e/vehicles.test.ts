@@ -50,7 +50,7 @@ describe('saved vehicles in Chromium', () => {
     await expect(card(page, 'MH12TV4321').count()).resolves.toBe(0);
     await card(page, 'MH12AB1234').waitFor();
     expect(
-      s.server.db.prepare("SELECT COUNT(*) AS n FROM saved_vehicles WHERE b_number = 'MH12TV4321'").get(),
+      await s.server.db.get("SELECT COUNT(*) AS n FROM saved_vehicles WHERE b_number = 'MH12TV4321'"),
     ).toEqual({ n: 0 });
     expect(s.errors).toEqual([]);
   });
@@ -59,7 +59,7 @@ describe('saved vehicles in Chromium', () => {
 describe('search in Chromium', () => {
   test('finds a seeded vehicle by part of its name and books it from the results', async ({ session: s }) => {
     const { page } = s;
-    const { name } = s.server.db.prepare("SELECT name FROM items WHERE product_code = 'P101'").get() as {
+    const { name } = (await s.server.db.get("SELECT name FROM items WHERE product_code = 'P101'")) as {
       name: string;
     };
     const part = name.split(' ').find((w) => w.length > 3) ?? name;
@@ -101,7 +101,7 @@ describe('contact in Chromium', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await answerDialog(page, 'We have received your message');
     await expect(page.getByLabel('Comment').inputValue()).resolves.toBe('');
-    expect(s.server.db.prepare('SELECT name, mobile_no, comment FROM contact_messages').all()).toEqual([
+    expect(await s.server.db.all('SELECT name, mobile_no, comment FROM contact_messages')).toEqual([
       { name: 'Asha Patil', mobile_no: '9123456780', comment: 'Can I book a driver for a week in Goa?' },
     ]);
     expect(s.errors).toEqual([]);

@@ -41,8 +41,6 @@ export type AppEndpoint = (
   | typeof liveEndpoints
 )[number];
 
-export type * from './calls';
-
 export const endpoints: readonly Endpoint[] = [
   ...coreEndpoints,
   ...catalogueEndpoints,

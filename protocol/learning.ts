@@ -137,24 +137,32 @@ export const learningEndpoints = [
   ),
   upload('upload_syllabus', ['subject', 'class'], ['upload-syllabus']),
   upload('upload_study_material', ['subject', 'class', 'title'], ['upload-study-material']),
-  call(
-    'download_syllabus',
-    ['username'],
-    DataReply(Syllabus),
-    ['download-syllabus'],
-    'student',
-    false,
-    'the syllabus documents',
-  ),
-  call(
-    'download_study_material',
-    ['username'],
-    DataReply(StudyMaterial),
-    ['download-study-material'],
-    'student',
-    false,
-    'the study material documents',
-  ),
+  {
+    ...call(
+      'download_syllabus',
+      ['username'],
+      DataReply(Syllabus),
+      ['download-syllabus'],
+      'student',
+      false,
+      'the syllabus documents',
+    ),
+    // A teacher opens the class's documents too.
+    alsoFor: ['teacher'],
+  },
+  {
+    ...call(
+      'download_study_material',
+      ['username'],
+      DataReply(StudyMaterial),
+      ['download-study-material'],
+      'student',
+      false,
+      'the study material documents',
+    ),
+    // A teacher opens the class's documents too.
+    alsoFor: ['teacher'],
+  },
   call(
     'save_question',
     ['username', 'question', 'subject', 'standard'],

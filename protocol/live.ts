@@ -72,6 +72,8 @@ export const liveEndpoints = [
     reply: NotificationsReply,
     screens: ['notification'],
     access: 'customer',
+    // A partner's session reads and sets its own too.
+    alsoFor: ['partner'],
     writes: false,
     ours: true,
     extension: 'live',
@@ -86,6 +88,8 @@ export const liveEndpoints = [
     reply: NotificationReadReply,
     screens: ['notification'],
     access: 'customer',
+    // A partner's session reads and sets its own too.
+    alsoFor: ['partner'],
     writes: true,
     ours: true,
     extension: 'live',
@@ -114,6 +118,8 @@ export const liveEndpoints = [
     reply: PushSubscribeReply,
     screens: ['push question'],
     access: 'customer',
+    // A partner's session reads and sets its own too.
+    alsoFor: ['partner'],
     writes: true,
     ours: true,
     extension: 'live',
@@ -129,6 +135,8 @@ export const liveEndpoints = [
     reply: PushSettingsReply,
     screens: ['account'],
     access: 'customer',
+    // A partner's session reads and sets its own too.
+    alsoFor: ['partner'],
     writes: true,
     ours: true,
     extension: 'live',

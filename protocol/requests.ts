@@ -3,7 +3,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { checkoutDataFields } from './fields/cart';
 import { partnerSignUpFields } from './fields/partner';
-import { members } from './wire';
+import { members, type Endpoint } from './wire';
 
 // Tab, line feed and carriage return are text; every other control character is refused.
 // eslint-disable-next-line no-control-regex
@@ -109,3 +109,20 @@ export const requestBodies: Record<string, TSchema> = {
     p_phone: Field(20),
   }),
 };
+
+/** A field the definition names without a schema of its own: bounded text, or the same field sent again. */
+const AnyField = Type.Union([Field(4096), Type.Array(Field(4096), { maxItems: 20 })]);
+
+/**
+ * What a server holds an endpoint's request body to: its definition's `body`, the schema above by its name,
+ * or, for a form, every field it names as bounded text. None for a call without fields.
+ */
+export function requestSchema(
+  e: Pick<Endpoint, 'name' | 'encoding' | 'fields' | 'body'>,
+): TSchema | undefined {
+  if (e.body) return e.body;
+  const named = requestBodies[e.name];
+  if (named) return named;
+  if (e.encoding !== 'form' || e.fields.length === 0) return undefined;
+  return Type.Object(members(e.fields, Type.Optional(AnyField)));
+}

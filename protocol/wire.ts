@@ -97,6 +97,10 @@ export interface Endpoint<R extends TSchema = TSchema> extends Call {
   /** The reply shapes the app reads. */
   reply: R;
   access: Access;
+  /** Other kinds of user whose session the call serves too (a teacher reads the documents students read). */
+  alsoFor?: readonly Exclude<Access, 'public'>[];
+  /** What a server holds the request body to, where the fields' own bounds are not enough (`requestSchema`). */
+  body?: TSchema;
   /** Whether the call changes anything on the server (or sends a message). */
   writes: boolean;
   /** An endpoint of our own, for a step the app takes that no existing server named. */

@@ -21,8 +21,8 @@ if (problem) {
 }
 const config = readConfig();
 const db = openDb(config);
-const made = createOperator(db, null, { email: email.trim(), role, name: '', phone: '' });
-db.close();
+const made = await createOperator(db, null, { email: email.trim(), role, name: '', phone: '' });
+await db.close();
 if (!made) {
   console.error(`An operator with the e-mail ${email} exists already.`);
   process.exit(1);

@@ -53,7 +53,7 @@ describe('reference server', () => {
       ['/settings.json', 200, '"serverRoot":"http://127.0.0.1:9999"'],
       ['/img/car.svg', 200, 'img car.svg'],
       ['/appcode/img/bike.svg', 200, 'appcode/img bike.svg'],
-      ['/pdf/notes.pdf?' + documentLink(t.db, 'notes.pdf'), 200, 'pdf notes.pdf'],
+      ['/pdf/notes.pdf?' + (await documentLink(t.db, 'notes.pdf')), 200, 'pdf notes.pdf'],
       // A document opens only on a link a member's list call signed.
       ['/pdf/notes.pdf', 404, ''],
       ['/img/missing.svg', 404, ''],
@@ -157,13 +157,13 @@ describe('reference server', () => {
   it('migrates and seeds idempotently', async () => {
     const t = await build();
     const { openSeededDb } = await import('./db/seed');
-    t.db.close();
-    const again = openSeededDb(t.config);
-    const count = again.prepare('SELECT COUNT(*) AS n FROM app_settings').get() as { n: number };
+    await t.db.close();
+    const again = await openSeededDb(t.config);
+    const count = (await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM app_settings'))!;
     expect(count.n).toBeGreaterThan(0);
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.pragma('synchronous', { simple: true })).toBe(2);
-    again.close();
+    expect(again.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.raw.pragma('synchronous', { simple: true })).toBe(2);
+    await again.close();
   });
 
   it('keeps the outbox closed unless the development switch is on', async () => {
@@ -183,7 +183,7 @@ describe('reference server', () => {
   it('answers a fault with a bare 500 that carries no SQL or stack text', async () => {
     const t = await build();
     t.app.get('/fault', async () => {
-      t.db.exec('CREATE TABLE t (a UNIQUE); INSERT INTO t VALUES (1); INSERT INTO t VALUES (1);');
+      t.db.raw.exec('CREATE TABLE t (a UNIQUE); INSERT INTO t VALUES (1); INSERT INTO t VALUES (1);');
     });
     const res = await t.app.inject({ method: 'GET', url: '/fault' });
     expect(res.statusCode).toBe(500);

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { documentLinkValid } from './db/document-links';
+import { documentLinkValid, linkKey } from './db/document-links';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyBaseLogger,
@@ -19,7 +19,7 @@ import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
 import type { SettingsFile } from '../protocol';
-import type { Db } from './db';
+import type { SqliteEngine } from './db';
 import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
@@ -106,7 +106,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  db: Db;
+  db: SqliteEngine;
   config: ServerConfig;
   /** The server's log; none in tests but those that read it. */
   logger?: FastifyBaseLogger;
@@ -115,7 +115,7 @@ export interface BuildOptions {
 export async function buildApp({ db, config, logger }: BuildOptions): Promise<FastifyInstance> {
   const problem = startProblem(config);
   if (problem) throw new Error(`Tovrel cannot start: ${problem}`);
-  if (!config.demo && hasDemoAccounts(db))
+  if (!config.demo && (await hasDemoAccounts(db)))
     throw new Error(
       'Tovrel cannot start: the database holds the demo accounts; production (TOVREL_DEMO off) needs a database of its own (TOVREL_DB)',
     );
@@ -214,12 +214,13 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       cacheControl: 'public, max-age=86400',
     });
   // Teaching documents open only on a link a member's list call signed (see db/document-links.ts).
+  const documentKey = await linkKey(db);
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'pdf'),
     prefix: '/pdf/',
     decorateReply: false,
     allowedPath: (pathName, _root, request) =>
-      documentLinkValid(db, pathName.replace(/^\/+/, ''), request.query),
+      documentLinkValid(documentKey, pathName.replace(/^\/+/, ''), request.query),
   });
 
   // The support e-mail is business data the console keeps (its setting is the default): held here, as the
@@ -253,7 +254,7 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   app.addHook('onClose', async () => reads.close());
   const uploadEndpoints: ((scope: FastifyInstance) => void)[] = [];
   const uploads = (register: (scope: FastifyInstance) => void) => void uploadEndpoints.push(register);
-  for (const area of areas) await area(app, { db, config, uploads });
+  for (const area of areas) await area(app, { db, sqlite: db.raw, config, uploads });
   // Multipart is read in this scope only: the plugin's hooks run on every request of the scope it is in.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('multipart/form-data');

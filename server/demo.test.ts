@@ -3,6 +3,10 @@ import { buildApp } from './app';
 import { readConfig, startProblem, type ServerConfig } from './config';
 import { openPayment } from './db/payments';
 import { build, type TestServer } from './testing/build';
+import { addOrder } from './db/orders';
+import { addCustomer } from './db/accounts';
+
+const carLine = { product_code: 'P101', name: 'Car', total_amount: '600' };
 
 const origin = 'https://tovrel.example';
 const production = { demo: false, publicOrigin: origin };
@@ -57,12 +61,15 @@ describe('production settings', () => {
 describe('with demo mode off', () => {
   it('seeds no demo accounts, orders or saved vehicles, but the catalogue', async () => {
     const t = await build(production);
-    const count = (table: string) =>
-      (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('customers'), count('partners'), count('orders'), count('saved_vehicles')]).toEqual([
-      0, 0, 0, 0,
-    ]);
-    expect(count('items')).toBeGreaterThan(0);
+    const count = async (table: string) =>
+      ((await t.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
+    expect([
+      await count('customers'),
+      await count('partners'),
+      await count('orders'),
+      await count('saved_vehicles'),
+    ]).toEqual([0, 0, 0, 0]);
+    expect(await count('items')).toBeGreaterThan(0);
     const signIn = await call(t, 'POST', '/appcode/delivery_person_login.php', {
       email: 'partner@tovrel.example',
       password: 'partner123',
@@ -72,26 +79,18 @@ describe('with demo mode off', () => {
 
   it('completes no order payment, top-up or amount due: the demo pages are not there', async () => {
     const t = await build(production);
-    const customer = t.db
-      .prepare("INSERT INTO customers (username, phone, status) VALUES ('c1', '9123456789', 'A')")
-      .run().lastInsertRowid;
-    t.db.prepare('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)').run(customer);
-    t.signIn('customer', Number(customer));
+    const customer = await addCustomer(t.db, { username: 'c1', phone: '9123456789', status: 'A' }, 0);
+    await t.signIn('customer', Number(customer));
     const uniqueId = 'P'.repeat(40);
-    const order = t.db
-      .prepare(
-        "INSERT INTO orders (unique_id, customer_id, total, booking_total, payment_method) VALUES (?, ?, 600, 600, 'cod')",
-      )
-      .run(uniqueId, customer).lastInsertRowid;
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      )
-      .run(order);
+    const order = await addOrder(
+      t.db,
+      { unique_id: uniqueId, customer_id: customer, total: 600, booking_total: 600, payment_method: 'cod' },
+      [carLine],
+    );
 
     // The order payment page.
     expect((await call(t, 'GET', `/appcode/pay_now.php?id=${uniqueId}`)).statusCode).toBe(404);
-    const orderToken = openPayment(t.db, 'order', uniqueId)!.token;
+    const orderToken = (await openPayment(t.db, 'order', uniqueId))!.token;
     expect((await call(t, 'POST', '/appcode/pay_success.php', { token: orderToken })).statusCode).toBe(404);
 
     // The wallet top-up: the server still takes the request (a real gateway would be given it).
@@ -106,7 +105,7 @@ describe('with demo mode off', () => {
     ) as { status: number; id: string };
     expect(topUp.status).toBe(1);
     expect((await call(t, 'GET', `/appcode/pay_addmoney.php?id=${topUp.id}`)).statusCode).toBe(404);
-    const topUpToken = openPayment(t.db, 'topup', topUp.id)!.token;
+    const topUpToken = (await openPayment(t.db, 'topup', topUp.id))!.token;
     expect((await call(t, 'POST', '/appcode/wallet_success.php', { token: topUpToken })).statusCode).toBe(
       404,
     );
@@ -128,16 +127,16 @@ describe('with demo mode off', () => {
       404,
     );
 
-    expect(t.db.prepare('SELECT payment_state FROM orders WHERE id = ?').get(order)).toEqual({
+    expect(await t.db.get('SELECT payment_state FROM orders WHERE id = ?', [order])).toEqual({
       payment_state: 'unpaid',
     });
-    expect(t.db.prepare('SELECT balance FROM wallets WHERE customer_id = ?').get(customer)).toEqual({
+    expect(await t.db.get('SELECT balance FROM wallets WHERE customer_id = ?', [customer])).toEqual({
       balance: 0,
     });
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM extra_payments WHERE state = 'paid'").get()).toEqual({
+    expect(await t.db.get("SELECT COUNT(*) AS n FROM extra_payments WHERE state = 'paid'")).toEqual({
       n: 0,
     });
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM wallet_topups WHERE state = 'paid'").get()).toEqual({
+    expect(await t.db.get("SELECT COUNT(*) AS n FROM wallet_topups WHERE state = 'paid'")).toEqual({
       n: 0,
     });
   });
@@ -152,39 +151,31 @@ describe('payment sessions in demo mode', () => {
   it('opens one session per order however often its page is loaded', async () => {
     const t = await build();
     const uniqueId = 'R'.repeat(40);
-    const order = t.db
-      .prepare(
-        "INSERT INTO orders (unique_id, customer_id, total, booking_total, payment_method) VALUES (?, 1, 600, 600, 'cod')",
-      )
-      .run(uniqueId).lastInsertRowid;
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      )
-      .run(order);
+    await addOrder(
+      t.db,
+      { unique_id: uniqueId, customer_id: 1, total: 600, booking_total: 600, payment_method: 'cod' },
+      [carLine],
+    );
     const tokens = new Set<string>();
     for (let i = 0; i < 20; i++) {
       const res = await t.app.inject({ method: 'GET', url: `/appcode/pay_now.php?id=${uniqueId}` });
       tokens.add(/name="token" value="([^"]+)"/.exec(res.body)![1]!);
     }
     expect(tokens.size).toBe(1);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM payment_sessions WHERE ref = ?').get(uniqueId)).toEqual({
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM payment_sessions WHERE ref = ?', [uniqueId])).toEqual({
       n: 1,
     });
   });
 
   it('gives Pay Now online the same open session for the same amount, a new one for another', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const uniqueId = 'S'.repeat(40);
-    const order = t.db
-      .prepare('INSERT INTO orders (unique_id, customer_id, total, booking_total) VALUES (?, 1, 600, 600)')
-      .run(uniqueId).lastInsertRowid;
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      )
-      .run(order);
+    const order = await addOrder(
+      t.db,
+      { unique_id: uniqueId, customer_id: 1, total: 600, booking_total: 600 },
+      [carLine],
+    );
     const payNow = async (amount: string) =>
       (
         (
@@ -201,9 +192,9 @@ describe('payment sessions in demo mode', () => {
     const other = await payNow('300');
     expect(other).not.toBe(first);
     expect(
-      t.db
-        .prepare("SELECT COUNT(*) AS n FROM extra_payments WHERE order_id = ? AND state = 'pending'")
-        .get(order),
+      await t.db.get("SELECT COUNT(*) AS n FROM extra_payments WHERE order_id = ? AND state = 'pending'", [
+        order,
+      ]),
     ).toEqual({ n: 1 });
   });
 });

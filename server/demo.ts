@@ -1,6 +1,6 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { ServerConfig } from './config';
-import { wire } from './routes/types';
+import { wire } from './http/fields';
 
 /**
  * What exists in demo mode alone: the demo gateway's payment pages (anyone pressing Pay there would mark an

@@ -123,7 +123,7 @@ describe('the catalogue reads answered before Fastify', () => {
         (c) => c.name,
       );
     const before = await names();
-    t.db.prepare("UPDATE categories SET name = 'Renamed' WHERE featured = 1").run();
+    await t.db.run("UPDATE categories SET name = 'Renamed' WHERE featured = 1");
     expect(await names()).not.toEqual(before);
     expect(await names()).toContain('Renamed');
   });

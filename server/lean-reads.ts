@@ -91,16 +91,38 @@ export function leanReads(deps: {
     started: number,
     reqId: string,
   ) => {
-    const read = reads.get(url)!;
+    let reply: string | Promise<string>;
+    try {
+      reply = reads.get(url)!.answer(f);
+    } catch (e) {
+      reply = Promise.reject(e);
+    }
+    // A held reply goes out in this turn; one to be made, once the database has answered.
+    if (typeof reply === 'string') send(req, res, url, reply, started, reqId);
+    else
+      reply.then(
+        (body) => send(req, res, url, body, started, reqId),
+        (e: unknown) => send(req, res, url, undefined, started, reqId, e),
+      );
+  };
+
+  const send = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: string,
+    reply: string | undefined,
+    started: number,
+    reqId: string,
+    fault?: unknown,
+  ) => {
     const held = headers.get(url)!;
     let status = 200;
     let body: string;
     let error: Error | undefined;
-    try {
-      body = read.answer(f);
-    } catch (e) {
+    if (reply !== undefined) body = reply;
+    else {
       // As the full way's error handler answers a fault: a bare 500.
-      error = e instanceof Error ? e : new Error(String(e));
+      error = fault instanceof Error ? fault : new Error(String(fault));
       status = 500;
       body = '{"statusCode":500,"error":"Internal Server Error"}';
     }

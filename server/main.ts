@@ -29,9 +29,9 @@ try {
 } catch (error) {
   fail(new Error(`Tovrel cannot start: ${(error as Error).message}`));
 }
-let db: ReturnType<typeof openSeededDb>;
+let db: Awaited<ReturnType<typeof openSeededDb>>;
 try {
-  db = openSeededDb(config);
+  db = await openSeededDb(config);
 } catch (error) {
   fail(error as Error);
 }
@@ -63,7 +63,7 @@ const stop = async (signal: string) => {
   const clean = await drain(app, config.drainSeconds * 1000);
   await backingUp;
   if (!clean) app.log.warn('requests still open at the drain limit were cut');
-  db.close();
+  await db.close();
   flush();
   process.exit(0);
 };

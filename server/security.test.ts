@@ -20,7 +20,7 @@ describe('files the server serves', () => {
     '/img/%00secret.txt',
   ])('gives nothing outside the data folders for %s', async (url) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     // Beside the database and the data folder, where no address may reach.
     const root = path.dirname(t.config.dbFile);
     fs.writeFileSync(path.join(root, 'secret.txt'), 'top secret');
@@ -36,17 +36,17 @@ describe('files the server serves', () => {
 describe('pages the server draws', () => {
   it('shows a booking name the app sent as text on the amount-due page', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const markup = '<img src=x onerror=alert(1)>"\'&';
     const uniqueId = 'S'.repeat(40);
-    const order = t.db
-      .prepare('INSERT INTO orders (unique_id, customer_id, product_name) VALUES (?, 1, ?)')
-      .run(uniqueId, markup);
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', ?, '600')",
-      )
-      .run(order.lastInsertRowid, markup);
+    const order = (await t.db.get<{ id: number }>(
+      'INSERT INTO orders (unique_id, customer_id, product_name) VALUES (?, 1, ?) RETURNING id',
+      [uniqueId, markup],
+    ))!;
+    await t.db.run(
+      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', ?, '600')",
+      [order.id, markup],
+    );
     const pay = await t.form('checkout_ord_deli', {
       p_mtd: 'pay_u',
       p_amt: '600',
@@ -68,7 +68,7 @@ describe('pages the server draws', () => {
     '/appcode/extra_pay_success.php?id=%22%3E%3Cscript%3E',
   ])('echoes no part of the address %s into the page', async (url) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const res = await t.app.inject({ method: 'GET', url });
     const shown = res.statusCode === 303 ? String(res.headers.location) : res.body;
     expect(shown.replace(pageAddressScript, '')).not.toMatch(/<script/i);
@@ -89,7 +89,7 @@ describe('uploads the server cannot read', () => {
     '%s answers its refusal, not a server fault, for a body cut short',
     async (name, refusal, kind) => {
       const t = await build();
-      t.signIn(kind);
+      await t.signIn(kind);
       const res = await t.app.inject({
         method: 'POST',
         url: `/appcode/${name}.php`,

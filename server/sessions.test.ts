@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { UserKind } from './auth/session';
 import { tinyPdf } from './db/seed/learning';
 import { build, type TestServer } from './testing/build';
+import { addCustomer } from './db/accounts';
+import { addPartner } from './db/partners';
+import { addTestCar } from './testing/checkout';
 
 const uid = (n: number) => `DEMOORDER${String(n).padStart(2, '0')}`.padEnd(40, 'x');
 const demo = { username: 'demo', phone: '9876543210' };
@@ -11,45 +14,37 @@ const partner = { email: 'partner@tovrel.example', phone: '9822000001' };
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
 /** A second customer, a second partner (another city) and a test item priced 400, beside the seed. */
-function addOthers(t: TestServer) {
-  t.db
-    .prepare(
-      "INSERT INTO customers (id, username, name, phone) VALUES (2, 'asha', 'Asha Patil', '9123456780')",
-    )
-    .run();
-  t.db.prepare('INSERT INTO wallets (customer_id, balance) VALUES (2, 100)').run();
-  t.db
-    .prepare(
-      `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-       VALUES (2, 'other@tovrel.example', 'x', 'Other', '9822000009', 'A', 'Mumbai', '1')`,
-    )
-    .run();
-  t.db
-    .prepare("INSERT INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')")
-    .run();
-  t.db
-    .prepare(
-      `INSERT INTO items (product_code, name, category_code, main_category_code, price, discount, gst, booking_amount)
-       VALUES ('T900', 'Test car', 'T9', 'T9', '500', '400', '18', '100')`,
-    )
-    .run();
+async function addOthers(t: TestServer) {
+  await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha Patil', phone: '9123456780' }, 100);
+  await addPartner(t.db, {
+    id: 2,
+    email: 'other@tovrel.example',
+    password_hash: 'x',
+    name: 'Other',
+    phone: '9822000009',
+    status: 'A',
+    city_name: 'Mumbai',
+    category: '1',
+  });
+  await addTestCar(t.db);
 }
 
-const firstVehicle = (t: TestServer) =>
+const firstVehicle = async (t: TestServer) =>
   String(
-    (t.db.prepare('SELECT min(id) AS id FROM saved_vehicles WHERE customer_id = 1').get() as { id: number })
-      .id,
+    ((await t.db.get('SELECT min(id) AS id FROM saved_vehicles WHERE customer_id = 1')) as { id: number }).id,
   );
 
 /** Everything the server keeps, sessions aside: every table's rows and the files of the data folder. */
-function snapshot(t: TestServer): string {
-  const tables = t.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name")
-    .all() as { name: string }[];
-  const rows = tables.map(({ name }) => [
-    name,
-    (t.db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort(),
-  ]);
+async function snapshot(t: TestServer): Promise<string> {
+  const tables = (await t.db.all(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name",
+  )) as { name: string }[];
+  const rows = await Promise.all(
+    tables.map(async ({ name }) => [
+      name,
+      ((await t.db.all(`SELECT * FROM "${name}"`)) as unknown[]).map((r) => JSON.stringify(r)).sort(),
+    ]),
+  );
   const files = fs.readdirSync(t.config.dataDir, { recursive: true }).map(String).sort();
   return JSON.stringify({ rows, files });
 }
@@ -77,7 +72,7 @@ function multipart(parts: [string, string | { data: Buffer; filename: string; ty
 
 type Body = Record<string, string>;
 type Request =
-  | { form: (t: TestServer) => Body }
+  | { form: (t: TestServer) => Body | Promise<Body> }
   | { json: (t: TestServer) => object }
   | { multipart: (t: TestServer) => Parameters<typeof multipart>[0] };
 
@@ -94,19 +89,18 @@ interface Case {
 }
 
 const pdf = (name: string) => ({ data: tinyPdf('x'), filename: `${name}.pdf`, type: 'application/pdf' });
-const bookedLine = (t: TestServer, uniqueId: string, code: string) =>
+const bookedLine = async (t: TestServer, uniqueId: string, code: string) =>
   String(
     (
-      t.db
-        .prepare(
-          'SELECT l.id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.unique_id = ? AND l.product_code = ?',
-        )
-        .get(uniqueId, code) as { id: number }
+      (await t.db.get(
+        'SELECT l.id FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.unique_id = ? AND l.product_code = ?',
+        [uniqueId, code],
+      )) as { id: number }
     ).id,
   );
-const walletOf = (t: TestServer) =>
+const walletOf = async (t: TestServer) =>
   (
-    t.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as { balance: number }
+    (await t.db.get('SELECT balance FROM wallets WHERE customer_id = 1')) as { balance: number }
   ).balance.toFixed(2);
 const reviewOf = { ...demo, code: 'P101', product_id: '', id: '', rating: '4', review: 'Fine' };
 const profile = { ...demo, name: 'Demo', email: 'demo@tovrel.example', address: 'A', city: 'Pune' };
@@ -138,7 +132,7 @@ const cases: Record<string, Case> = {
   'POST /appcode/send_review.php': c(
     'customer',
     // Only a booked service is reviewed: the Swift line of the demo customer's completed booking.
-    { form: (t) => ({ ...reviewOf, id: uid(4), product_id: bookedLine(t, uid(4), 'P101') }) },
+    { form: async (t) => ({ ...reviewOf, id: uid(4), product_id: await bookedLine(t, uid(4), 'P101') }) },
     { status: 1 },
     { status: 0 },
   ),
@@ -146,7 +140,7 @@ const cases: Record<string, Case> = {
   'POST /appcode/account_deletion.php': c('customer', { form: () => demo }, { status: 1 }, { status: 2 }),
   'POST /appcode/delete_account.php': c(
     'customer',
-    { form: (t) => ({ ...demo, wallet: walletOf(t) }) },
+    { form: async (t) => ({ ...demo, wallet: await walletOf(t) }) },
     { status: 1 },
     { status: 2 },
   ),
@@ -214,10 +208,22 @@ const cases: Record<string, Case> = {
     expect.arrayContaining([expect.objectContaining({ b_name: expect.any(String) })]),
     { status: 2 },
   ),
-  'POST /appcode/delete_address.php': c('customer', { form: (t) => ({ id: firstVehicle(t) }) }, 1, 0),
+  'POST /appcode/delete_address.php': c(
+    'customer',
+    { form: async (t) => ({ id: await firstVehicle(t) }) },
+    1,
+    0,
+  ),
   'POST /appcode/save_srv_date.php': c(
     'customer',
-    { form: (t) => ({ username: 'demo', name: 'x', nxt_service_date: '2030-01-01', id: firstVehicle(t) }) },
+    {
+      form: async (t) => ({
+        username: 'demo',
+        name: 'x',
+        nxt_service_date: '2030-01-01',
+        id: await firstVehicle(t),
+      }),
+    },
     { status: 1 },
     { status: 0 },
   ),
@@ -534,7 +540,7 @@ async function call(t: TestServer, key: string, session: string | null): Promise
       method: method as 'POST',
       url,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth },
-      payload: new URLSearchParams(request.form(t)).toString(),
+      payload: new URLSearchParams(await request.form(t)).toString(),
     });
   if ('json' in request)
     return t.app.inject({ method: method as 'POST', url, headers: auth, payload: request.json(t) });
@@ -549,7 +555,7 @@ async function call(t: TestServer, key: string, session: string | null): Promise
 
 async function fixture() {
   const t = await build({ devOutbox: true });
-  addOthers(t);
+  await addOthers(t);
   return t;
 }
 
@@ -591,23 +597,23 @@ describe.each(Object.keys(cases))('%s', (key) => {
 
   it('answers 401 without a session, or with a forged or ended one, and changes nothing', async () => {
     const t = await fixture();
-    const ended = t.sessionFor(entry.kind, entry.id);
+    const ended = await t.sessionFor(entry.kind, entry.id);
     await t.form('sign_out', {}, ended);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const session of [null, 'forged-token', ended]) {
       const res = await call(t, key, session);
       expect(res.statusCode).toBe(401);
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it("gives its refusal to another user's session, and changes nothing", async () => {
     const t = await fixture();
-    const others = [t.sessionFor(entry.kind, entry.other)];
+    const others = [await t.sessionFor(entry.kind, entry.other)];
     // Nobody of another kind gets in either.
     for (const kind of ['customer', 'partner', 'teacher'] as const)
-      if (kind !== entry.kind) others.push(t.sessionFor(kind, 1));
-    const before = snapshot(t);
+      if (kind !== entry.kind) others.push(await t.sessionFor(kind, 1));
+    const before = await snapshot(t);
     for (const session of others) {
       const res = await call(t, key, session);
       expect(res.statusCode).toBe(200);
@@ -617,12 +623,12 @@ describe.each(Object.keys(cases))('%s', (key) => {
           : entry.refused,
       );
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it("works with the user's own session", async () => {
     const t = await fixture();
-    const res = await call(t, key, t.sessionFor(entry.kind, entry.id));
+    const res = await call(t, key, await t.sessionFor(entry.kind, entry.id));
     expect(res.statusCode).toBe(200);
     const got = reply(res);
     if (
@@ -641,7 +647,7 @@ describe('sessions', () => {
   it('come with each sign-in and registration, and end at sign-out', async () => {
     const t = await build();
     await t.form('login_otp', { phone: demo.phone });
-    const code = (t.db.prepare('SELECT body FROM outbox ORDER BY id DESC').get() as { body: string }).body;
+    const code = ((await t.db.get('SELECT body FROM outbox ORDER BY id DESC')) as { body: string }).body;
     const otp = /\b\d{6}\b/.exec(code)?.[0] ?? '';
     const signedIn = (await t.form('check_otp_register', { phone_otp: otp, phone: demo.phone })).json as {
       session: string;
@@ -658,7 +664,7 @@ describe('sessions', () => {
       expect((await t.form(endpoint, body, session)).status).toBe(401);
     }
     // Only the hash is kept.
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await t.db.all('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(stored.map((r) => r.token_hash).join()).not.toContain(signedIn.session);
   });
 
@@ -667,15 +673,15 @@ describe('sessions', () => {
     const t = await build();
     const day = 24 * 60 * 60 * 1000;
     const start = Date.UTC(2030, 0, 1);
-    const token = createSession(t.db, { kind: 'customer', id: 1 }, 30, start);
-    expect(resolveSession(t.db, token, 30, start + 29 * day)).toEqual({ kind: 'customer', id: 1 });
-    expect(resolveSession(t.db, token, 30, start + 58 * day)).toEqual({ kind: 'customer', id: 1 });
-    expect(resolveSession(t.db, token, 30, start + 89 * day)).toBeUndefined();
+    const token = await createSession(t.db, { kind: 'customer', id: 1 }, 30, start);
+    expect(await resolveSession(t.db, token, 30, start + 29 * day)).toEqual({ kind: 'customer', id: 1 });
+    expect(await resolveSession(t.db, token, 30, start + 58 * day)).toEqual({ kind: 'customer', id: 1 });
+    expect(await resolveSession(t.db, token, 30, start + 89 * day)).toBeUndefined();
   });
 
   it('end for every device when the password is changed', async () => {
     const t = await build({ devOutbox: true });
-    const session = t.sessionFor('partner', 1);
+    const session = await t.sessionFor('partner', 1);
     await t.form('generateotp_register', { phone: partner.phone, type: 'forgot' });
     const sms = (await t.app.inject({ url: `/dev/outbox?to=${partner.phone}` })).json() as { body: string }[];
     const otp = /\b\d{6}\b/.exec(sms.at(-1)?.body ?? '')?.[0] ?? '';
@@ -739,7 +745,7 @@ describe('the provider details', () => {
   it("show the partner's public contact number, never the phone the partner signs in with", async () => {
     const t = await build();
     const reply = (await t.form('fetch_ser_pro_details', { category_code: '1' })).json as { phone: string };
-    const account = t.db.prepare('SELECT phone, public_phone FROM partners WHERE id = 1').get() as {
+    const account = (await t.db.get('SELECT phone, public_phone FROM partners WHERE id = 1')) as {
       phone: string;
       public_phone: string;
     };
@@ -854,8 +860,12 @@ describe('the attacks of a caller with nothing but the wire', () => {
     async (_case, name, body) => {
       const t = await fixture();
       // The attacker may even be a customer or partner of their own.
-      const own = [t.sessionFor('customer', 2), t.sessionFor('partner', 2), t.sessionFor('student', 3)];
-      const before = snapshot(t);
+      const own = [
+        await t.sessionFor('customer', 2),
+        await t.sessionFor('partner', 2),
+        await t.sessionFor('student', 3),
+      ];
+      const before = await snapshot(t);
       expect((await attack(t, name, body, null)).statusCode).toBe(401);
       for (const session of own) {
         const res = await attack(t, name, body, session);
@@ -864,7 +874,7 @@ describe('the attacks of a caller with nothing but the wire', () => {
         for (const secret of ['Demo Customer', '12 MG Road', 'Aarav', 'ONLINE', 'tvrlMath'])
           expect(res.body).not.toContain(secret);
       }
-      expect(snapshot(t)).toBe(before);
+      expect(await snapshot(t)).toBe(before);
     },
   );
 
@@ -882,7 +892,7 @@ describe('the attacks of a caller with nothing but the wire', () => {
       { order_status: 'Service Completed', uniqueid: victimOrder, del_email: partner.email },
       null,
     );
-    t.signIn('customer');
+    await t.signIn('customer');
     expect((await t.form('wallet_balance', demo)).json).toMatchObject({ balance: '5000.00' });
     expect((await t.form('cancel_order', { ...demo, uniqueId: victimOrder })).json).toMatchObject({
       status: 1,
@@ -898,12 +908,12 @@ describe('the attacks of a caller with nothing but the wire', () => {
 
   it('opens an order payment page by its id, which pays nothing and names nobody', async () => {
     const t = await fixture();
-    const orders = () => t.db.prepare('SELECT payment_state FROM orders ORDER BY id').all();
-    const wallets = () => t.db.prepare('SELECT * FROM wallets ORDER BY customer_id').all();
-    const [before, money] = [orders(), wallets()];
+    const orders = async () => await t.db.all('SELECT payment_state FROM orders ORDER BY id');
+    const wallets = async () => await t.db.all('SELECT * FROM wallets ORDER BY customer_id');
+    const [before, money] = [await orders(), await wallets()];
     const page = await t.app.inject({ url: `/appcode/pay_now.php?id=${victimOrder}` });
     expect(page.body).not.toContain('Demo Customer');
-    expect(orders()).toEqual(before);
-    expect(wallets()).toEqual(money);
+    expect(await orders()).toEqual(before);
+    expect(await wallets()).toEqual(money);
   });
 });

@@ -22,11 +22,11 @@ describe('the fields that name the session customer', () => {
     ['no phone', { ...demo, phone: '' }, { status: 2, msg: 'No such customer.' }],
   ])('update_profile with %s', async (_c, who, reply) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     expect((await t.form('update_profile', { ...who, ...profile, name: 'Demo Changed' })).json).toMatchObject(
       reply,
     );
-    const name = (t.db.prepare('SELECT name FROM customers WHERE id = 1').get() as { name: string }).name;
+    const name = ((await t.db.get('SELECT name FROM customers WHERE id = 1')) as { name: string }).name;
     expect(name).toBe(reply.status === 1 ? 'Demo Changed' : 'Demo Customer');
   });
 });
@@ -41,7 +41,7 @@ describe('the Authorization header', () => {
     ['with the token cut short', (s: string) => `Bearer ${s.slice(0, 20)}`, 401],
   ])('%s', async (_c, header, status) => {
     const t = await build();
-    const session = t.sessionFor('customer');
+    const session = await t.sessionFor('customer');
     expect((await inject(t, 'wallet_balance', header(session), demo)).statusCode).toBe(status);
   });
 });
@@ -49,11 +49,11 @@ describe('the Authorization header', () => {
 describe('ending sessions', () => {
   it("a customer's password change ends the customer's sessions, not a partner's with the same id", async () => {
     const t = await build();
-    const customer = t.sessionFor('customer', 1);
-    const partner = t.sessionFor('partner', 1);
+    const customer = await t.sessionFor('customer', 1);
+    const partner = await t.sessionFor('partner', 1);
     expect((await t.form('generateotp_register', { phone: demo.phone, type: 'forgot' }, null)).json).toBe(1);
     const body = (
-      t.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC').get(demo.phone) as {
+      (await t.db.get('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC', [demo.phone])) as {
         body: string;
       }
     ).body;
@@ -79,13 +79,15 @@ describe('ending sessions', () => {
 });
 
 describe('the learning calls', () => {
-  const id = (t: TestServer, table: string, username: string) =>
-    (t.db.prepare(`SELECT id FROM ${table} WHERE username = ?`).get(username) as { id: number }).id;
+  const id = async (t: TestServer, table: string, username: string) =>
+    ((await t.db.get(`SELECT id FROM ${table} WHERE username = ?`, [username])) as { id: number }).id;
   // A member signs in by code as the customer they are; a member's own session is refused alike.
   const sessions = {
-    customer: (t: TestServer, who: string) => t.sessionFor('customer', id(t, 'customers', who)),
-    student: (t: TestServer, who: string) => t.sessionFor('student', id(t, 'learning_students', who)),
-    teacher: (t: TestServer, who: string) => t.sessionFor('teacher', id(t, 'learning_teachers', who)),
+    customer: async (t: TestServer, who: string) => t.sessionFor('customer', await id(t, 'customers', who)),
+    student: async (t: TestServer, who: string) =>
+      t.sessionFor('student', await id(t, 'learning_students', who)),
+    teacher: async (t: TestServer, who: string) =>
+      t.sessionFor('teacher', await id(t, 'learning_teachers', who)),
   };
 
   it.each([
@@ -97,7 +99,7 @@ describe('the learning calls', () => {
     ['teacher', 'question_list', 'teacher1', 'Sign in as a teacher to use this page.'],
   ] as const)('a %s session calling %s with an empty user name is refused', async (kind, name, who, msg) => {
     const t = await build();
-    const session = sessions[kind](t, who);
+    const session = await sessions[kind](t, who);
     const fields = { question: 'Is this mine?', subject: 'Maths' };
     const reply = await t.form(name, { username: '', ...fields }, session);
     expect(reply.json).toMatchObject({ status: 0, msg });

@@ -41,28 +41,28 @@ export interface CookieRules {
 }
 
 /** Opens a console session and sets its cookie: HttpOnly, SameSite=Strict, under /admin only. */
-export function openOperatorSession(
+export async function openOperatorSession(
   db: Db,
   reply: FastifyReply,
   operatorId: number,
   rules: CookieRules,
-): void {
+): Promise<void> {
   const token = newToken();
-  storeOperatorSession(db, tokenHash(token), operatorId, Date.now());
+  await storeOperatorSession(db, tokenHash(token), operatorId, Date.now());
   reply.header(
     'Set-Cookie',
     `${operatorCookie}=${token}; Path=/admin; HttpOnly; SameSite=Strict${rules.secure ? '; Secure' : ''}`,
   );
 }
 
-export function closeOperatorSession(
+export async function closeOperatorSession(
   db: Db,
   req: FastifyRequest,
   reply: FastifyReply,
   rules: CookieRules,
-): void {
+): Promise<void> {
   const token = cookieToken(req);
-  if (token) dropOperatorSession(db, tokenHash(token));
+  if (token) await dropOperatorSession(db, tokenHash(token));
   reply.header(
     'Set-Cookie',
     `${operatorCookie}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0${rules.secure ? '; Secure' : ''}`,
@@ -70,22 +70,22 @@ export function closeOperatorSession(
 }
 
 /** The operator of a live console session; sessions idle past the limit are dropped. */
-export function sessionOperator(
+export async function sessionOperator(
   db: Db,
   req: FastifyRequest,
   idleMs: number,
   now = Date.now(),
-): OperatorAccount | undefined {
+): Promise<OperatorAccount | undefined> {
   const token = cookieToken(req);
   if (!token) return undefined;
-  const row = operatorSessionByHash(db, tokenHash(token));
+  const row = await operatorSessionByHash(db, tokenHash(token));
   if (!row) return undefined;
   if (now - row.last_used_at >= idleMs) {
-    dropIdleOperatorSessions(db, now - idleMs);
+    await dropIdleOperatorSessions(db, now - idleMs);
     return undefined;
   }
-  if (now - row.last_used_at >= touchEveryMs) touchOperatorSession(db, row.id, now);
-  return operatorById(db, row.operator_id);
+  if (now - row.last_used_at >= touchEveryMs) await touchOperatorSession(db, row.id, now);
+  return await operatorById(db, row.operator_id);
 }
 
 authenticator.options = { window: 1 };
@@ -95,13 +95,13 @@ export const totpAddress = (email: string, secret: string) =>
   authenticator.keyuri(email, 'Tovrel console', secret);
 
 /** Whether a code is right for the secret now, and not used before by this operator. */
-export function totpAccepted(
+export async function totpAccepted(
   db: Db,
   operatorId: number,
   secret: string,
   code: string,
   now = Date.now(),
-): boolean {
+): Promise<boolean> {
   const typed = code.trim();
   if (!/^\d{6}$/.test(typed)) return false;
   // The code is judged and its step counted on the same clock reading: two readings may fall either side of a
@@ -109,7 +109,7 @@ export function totpAccepted(
   const delta = authenticator.clone({ epoch: now }).checkDelta(typed, secret);
   if (delta === null) return false;
   const step = Math.floor(now / 1000 / 30) + delta;
-  return useTotpStep(db, operatorId, step);
+  return await useTotpStep(db, operatorId, step);
 }
 
 /** The origin state-changing console calls must come from: the public one, else the request's own. */

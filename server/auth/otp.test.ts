@@ -3,8 +3,8 @@ import type { Db } from '../db';
 import { build } from '../testing/build';
 import { checkCode, issueCode, MAX_CODES_PER_HOUR, newCode } from './otp';
 
-const lastCode = (db: Db, to: string) => {
-  const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as
+const lastCode = async (db: Db, to: string) => {
+  const row = (await db.get('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC', [to])) as
     { body: string } | undefined;
   return /\b(\d{6})\b/.exec(row?.body ?? '')?.[1] ?? '';
 };
@@ -21,10 +21,10 @@ describe('one-time codes', () => {
   it('two checks of the right code at the same moment let only one through', async () => {
     const t = await build();
     await issueCode(t.db, 'login', '9876543210', 'sms');
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     let accepted = 0;
     const results = await Promise.all(
-      [1, 2, 3].map(() => checkCode(t.db, 'login', '9876543210', code, () => ++accepted)),
+      [1, 2, 3].map(() => checkCode(t.db, 'login', '9876543210', code, async () => ++accepted)),
     );
     expect(results.filter((r) => r.accepted)).toHaveLength(1);
     expect(accepted).toBe(1);
@@ -33,12 +33,12 @@ describe('one-time codes', () => {
   it('wrong tries at the same moment still lock the code at the fifth', async () => {
     const t = await build();
     await issueCode(t.db, 'login', '9876543210', 'sms');
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     await Promise.all(
-      Array.from({ length: 7 }, () => checkCode(t.db, 'login', '9876543210', wrong(code), () => true)),
+      Array.from({ length: 7 }, () => checkCode(t.db, 'login', '9876543210', wrong(code), async () => true)),
     );
-    expect(t.db.prepare('SELECT tries FROM one_time_codes').get()).toEqual({ tries: 5 });
-    expect(await checkCode(t.db, 'login', '9876543210', code, () => true)).toEqual({ accepted: false });
+    expect(await t.db.get('SELECT tries FROM one_time_codes')).toEqual({ tries: 5 });
+    expect(await checkCode(t.db, 'login', '9876543210', code, async () => true)).toEqual({ accepted: false });
   });
 
   it.each([
@@ -49,10 +49,10 @@ describe('one-time codes', () => {
     const t = await build();
     await issueCode(t.db, 'login', '9876543210', 'sms');
     await issueCode(t.db, 'login', '9123456780', 'sms');
-    const code = lastCode(t.db, '9876543210');
-    if (recipient === '9123456780' && lastCode(t.db, recipient) === code) return;
-    expect(await checkCode(t.db, purpose, recipient, code, () => true)).toEqual({ accepted: false });
-    expect(await checkCode(t.db, 'login', '9876543210', code, () => true)).toMatchObject({
+    const code = await lastCode(t.db, '9876543210');
+    if (recipient === '9123456780' && (await lastCode(t.db, recipient)) === code) return;
+    expect(await checkCode(t.db, purpose, recipient, code, async () => true)).toEqual({ accepted: false });
+    expect(await checkCode(t.db, 'login', '9876543210', code, async () => true)).toMatchObject({
       accepted: true,
     });
   });
@@ -63,8 +63,8 @@ describe('codes one recipient can be sent', () => {
     vi.useRealTimers();
   });
 
-  const sent = (db: Db, to: string) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(to) as { n: number }).n;
+  const sent = async (db: Db, to: string) =>
+    ((await db.get('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?', [to])) as { n: number }).n;
 
   it('stop for the hour at the fifth, keep the last code working, and start again after the hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -72,14 +72,14 @@ describe('codes one recipient can be sent', () => {
     const t = await build();
     for (let i = 0; i < MAX_CODES_PER_HOUR; i++)
       expect(await issueCode(t.db, 'login', '9876543210', 'sms')).toBe(true);
-    const last = lastCode(t.db, '9876543210');
+    const last = await lastCode(t.db, '9876543210');
     // Otherwise each fresh code would give five fresh guesses, without end.
     expect(await issueCode(t.db, 'login', '9876543210', 'sms')).toBe(false);
-    expect(sent(t.db, '9876543210')).toBe(MAX_CODES_PER_HOUR);
+    expect(await sent(t.db, '9876543210')).toBe(MAX_CODES_PER_HOUR);
     // Another purpose and another number have their own count.
     expect(await issueCode(t.db, 'forgot', '9876543210', 'sms')).toBe(true);
     expect(await issueCode(t.db, 'login', '9123456780', 'sms')).toBe(true);
-    expect(await checkCode(t.db, 'login', '9876543210', last, () => true)).toMatchObject({
+    expect(await checkCode(t.db, 'login', '9876543210', last, async () => true)).toMatchObject({
       accepted: true,
     });
 
@@ -93,7 +93,7 @@ describe('codes one recipient can be sent', () => {
       Array.from({ length: MAX_CODES_PER_HOUR + 3 }, () => issueCode(t.db, 'login', '9876543210', 'sms')),
     );
     expect(results.filter(Boolean)).toHaveLength(MAX_CODES_PER_HOUR);
-    expect(sent(t.db, '9876543210')).toBe(MAX_CODES_PER_HOUR);
+    expect(await sent(t.db, '9876543210')).toBe(MAX_CODES_PER_HOUR);
   });
 
   it.each([
@@ -109,6 +109,6 @@ describe('codes one recipient can be sent', () => {
     // The bare-number replies have no status for it: HTTP 429 with the wait, not a reply naming another cause.
     if (typeof refused === 'number') expect(last.status).toBe(refused);
     else expect(last.json).toMatchObject(refused);
-    expect(sent(t.db, to)).toBe(MAX_CODES_PER_HOUR);
+    expect(await sent(t.db, to)).toBe(MAX_CODES_PER_HOUR);
   });
 });

@@ -44,17 +44,17 @@ const noCaps: CodeCaps = { smsPerMinute: 0, smsPerMinuteNewNumbers: 0, codeSends
  * Seconds until the recipient may have one more code, 0 when now. Only codes that went out count, and codes
  * the owner asked for count apart from everyone else's, so strangers cannot use up the owner's.
  */
-function numberWait(
+async function numberWait(
   db: Db,
   c: { purpose: CodePurpose; recipient: string; ownerAsked: boolean },
   caps: CodeCaps,
   now: number,
-): number {
+): Promise<number> {
   const windows: [number, number][] = [[MAX_CODES_PER_HOUR, HOUR_MS]];
   if (caps.codeSendsPerTarget > 0) windows.push([caps.codeSendsPerTarget, DAY_MS]);
   let wait = 0;
   for (const [cap, window] of windows) {
-    const times = codeTimesSince(db, c, now - window);
+    const times = await codeTimesSince(db, c, now - window);
     // The cap is full until enough of the oldest codes have left the window.
     if (times.length >= cap) wait = Math.max(wait, times[times.length - cap]! + window - now);
   }
@@ -77,26 +77,24 @@ export async function requestCode(
   ownerAsked = false,
 ): Promise<CodeOutcome> {
   const who = { purpose, recipient, ownerAsked };
-  const early = numberWait(db, who, caps, Date.now());
+  const early = await numberWait(db, who, caps, Date.now());
   if (early) return tallied(channel, { sent: false, reason: 'number', retryAfter: early });
   const code = newCode();
   // scrypt, so that a copied table does not give the codes away within their ten minutes
   const hash = await hashPassword(code);
-  const outcome = db
-    .transaction((): CodeOutcome => {
-      const now = Date.now();
-      // Counted again inside the write: requests at the same moment must not slip past the limit.
-      const wait = numberWait(db, who, caps, now);
-      if (wait) return { sent: false, reason: 'number', retryAfter: wait };
-      if (channel === 'sms') {
-        const budget = smsWait(db, caps, purpose === 'register' ? 'new number' : 'account');
-        if (budget) return { sent: false, reason: 'budget', retryAfter: budget };
-      }
-      storeCode(db, { ...who, hash, now, expiresAt: now + CODE_LIFETIME_MS });
-      queueMessage(db, channel, recipient, codeMessage(code));
-      return { sent: true };
-    })
-    .immediate();
+  const outcome = await db.tx(async (db): Promise<CodeOutcome> => {
+    const now = Date.now();
+    // Counted again inside the write: requests at the same moment must not slip past the limit.
+    const wait = await numberWait(db, who, caps, now);
+    if (wait) return { sent: false, reason: 'number', retryAfter: wait };
+    if (channel === 'sms') {
+      const budget = await smsWait(db, caps, purpose === 'register' ? 'new number' : 'account');
+      if (budget) return { sent: false, reason: 'budget', retryAfter: budget };
+    }
+    await storeCode(db, { ...who, hash, now, expiresAt: now + CODE_LIFETIME_MS });
+    await queueMessage(db, channel, recipient, codeMessage(code));
+    return { sent: true };
+  });
   return tallied(channel, outcome);
 }
 
@@ -123,7 +121,7 @@ const live = (row: CodeRow | undefined, now: number): row is CodeRow =>
 
 /**
  * Checks a typed code against the live code for the purpose and recipient. A right code is used up and
- * `onAccept` runs in the same transaction; a wrong one counts a try. Yields onAccept's value, or
+ * `onAccept` runs in the same transaction (on the statements it is given); a wrong one counts a try. Yields onAccept's value, or
  * undefined when the code is wrong, expired, used, locked or was never sent.
  */
 export async function checkCode<T>(
@@ -131,24 +129,22 @@ export async function checkCode<T>(
   purpose: CodePurpose,
   recipient: string,
   typed: string,
-  onAccept: () => T,
+  onAccept: (db: Db) => Promise<T>,
 ): Promise<{ accepted: true; value: T } | { accepted: false }> {
   if (!recipient) return { accepted: false };
-  const row = latestCode(db, purpose, recipient);
+  const row = await latestCode(db, purpose, recipient);
   if (!live(row, Date.now())) return { accepted: false };
   const matches = /^\d{6}$/.test(typed) && (await verifyPassword(typed, row.code_hash));
   // Read again inside the write: another try may have used or locked the code while the hash ran.
-  return db
-    .transaction(() => {
-      const now = Date.now();
-      const fresh = codeById(db, row.id);
-      if (!live(fresh, now)) return { accepted: false as const };
-      if (!matches) {
-        countWrongTry(db, fresh.id);
-        return { accepted: false as const };
-      }
-      useCode(db, fresh.id, now);
-      return { accepted: true as const, value: onAccept() };
-    })
-    .immediate();
+  return await db.tx(async (db) => {
+    const now = Date.now();
+    const fresh = await codeById(db, row.id);
+    if (!live(fresh, now)) return { accepted: false as const };
+    if (!matches) {
+      await countWrongTry(db, fresh.id);
+      return { accepted: false as const };
+    }
+    await useCode(db, fresh.id, now);
+    return { accepted: true as const, value: await onAccept(db) };
+  });
 }

@@ -41,9 +41,9 @@ const touchEveryMs = 60 * 1000;
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Opens a session for a user and gives its token; the token itself is never stored. */
-export function createSession(db: Db, caller: Caller, days: number, now = Date.now()): string {
+export async function createSession(db: Db, caller: Caller, days: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  storeSession(db, {
+  await storeSession(db, {
     tokenHash: hashOf(token),
     kind: caller.kind,
     userId: caller.id,
@@ -54,21 +54,26 @@ export function createSession(db: Db, caller: Caller, days: number, now = Date.n
 }
 
 /** The user of a live session, pushing its expiry forward; undefined for an unknown or expired token. */
-export function resolveSession(db: Db, token: string, days: number, now = Date.now()): Caller | undefined {
+export async function resolveSession(
+  db: Db,
+  token: string,
+  days: number,
+  now = Date.now(),
+): Promise<Caller | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = sessionByHash(db, hashOf(token));
+  const row = await sessionByHash(db, hashOf(token));
   if (!row || row.expires_at <= now) return undefined;
-  if (now - row.last_used_at >= touchEveryMs) touchSession(db, row.id, now, now + days * dayMs);
+  if (now - row.last_used_at >= touchEveryMs) await touchSession(db, row.id, now, now + days * dayMs);
   return { kind: row.user_kind as UserKind, id: row.user_id };
 }
 
-export function revokeSession(db: Db, token: string): void {
-  if (token) dropSession(db, hashOf(token));
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  if (token) await dropSession(db, hashOf(token));
 }
 
 /** Ends every session of a user (a password change). */
-export function revokeUserSessions(db: Db, caller: Caller): void {
-  dropUserSessions(db, caller.kind, caller.id);
+export async function revokeUserSessions(db: Db, caller: Caller): Promise<void> {
+  await dropUserSessions(db, caller.kind, caller.id);
 }
 
 /** The token of an "Authorization: Bearer" header, or ''. */
@@ -83,16 +88,20 @@ export function bearerToken(req: FastifyRequest): string {
  * call has no live session; whether the session's user may use it is the endpoint's own refusal.
  */
 export function sessionHook(db: Db, days: number): preHandlerHookHandler {
-  // A callback, not an async function: it runs on every request.
+  // A callback, not an async function: it runs on every request, and a call without a session asks nothing.
   return function (req, reply, done) {
-    const caller = resolveSession(db, bearerToken(req), days);
-    if (caller) req.caller = caller;
-    if (req.routeOptions.config.user && !caller)
-      return void reply
-        .code(401)
-        .header('WWW-Authenticate', 'Bearer')
-        .send({ statusCode: 401, error: 'Unauthorized', message: 'Please sign in again.' });
-    done();
+    const settle = (caller: Caller | undefined) => {
+      if (caller) req.caller = caller;
+      if (req.routeOptions.config.user && !caller)
+        return void reply
+          .code(401)
+          .header('WWW-Authenticate', 'Bearer')
+          .send({ statusCode: 401, error: 'Unauthorized', message: 'Please sign in again.' });
+      done();
+    };
+    const token = bearerToken(req);
+    if (!token) return settle(undefined);
+    resolveSession(db, token, days).then(settle, done);
   };
 }
 
@@ -105,9 +114,6 @@ export function requireUser(req: FastifyRequest, kinds: readonly UserKind[]): Ca
 export function callerId(req: FastifyRequest, kind: UserKind): number | undefined {
   return requireUser(req, [kind])?.id;
 }
-
-/** Route options of an endpoint that serves these kinds of user. */
-export const serves = (...kinds: UserKind[]) => ({ config: { user: kinds } });
 
 // The session's user as a record, checked against the fields of the call that name a user: each one given
 // must name the session's user (a field the app always sends counts as given, empty when missing).
@@ -123,53 +129,70 @@ function matches(row: Record<string, unknown>, named: Named, caseless: readonly 
   });
 }
 
-function sessionRow<T extends Record<string, unknown>>(
+async function sessionRow<T extends Record<string, unknown>>(
   db: Db,
   req: FastifyRequest,
   kind: UserKind,
   table: UserTable,
   named: Named,
   caseless?: readonly string[],
-): T | undefined {
+): Promise<T | undefined> {
   const id = callerId(req, kind);
   if (id === undefined) return undefined;
-  const row = userRow<T>(db, table, id);
+  const row = await userRow<T>(db, table, id);
   return row && matches(row, named, caseless) ? row : undefined;
 }
 
 /** The session's customer, when the call's `username` / `phone` (if sent) are the customer's own. */
-export function sessionCustomer(
+export async function sessionCustomer(
   db: Db,
   req: FastifyRequest,
   named: { username?: string; phone?: string } = {},
-): CustomerRow | undefined {
-  return sessionRow<CustomerRow & Record<string, unknown>>(db, req, 'customer', 'customers', named);
+): Promise<CustomerRow | undefined> {
+  return await sessionRow<CustomerRow & Record<string, unknown>>(db, req, 'customer', 'customers', named);
 }
 
 /** The session's partner, active, when the call's `email` / `phone` (if sent) are the partner's own. */
-export function sessionPartner(
+export async function sessionPartner(
   db: Db,
   req: FastifyRequest,
   named: { email?: string; phone?: string } = {},
-): PartnerRow | undefined {
-  const partner = sessionRow<PartnerRow & Record<string, unknown>>(db, req, 'partner', 'partners', named, [
-    'email',
-  ]);
+): Promise<PartnerRow | undefined> {
+  const partner = await sessionRow<PartnerRow & Record<string, unknown>>(
+    db,
+    req,
+    'partner',
+    'partners',
+    named,
+    ['email'],
+  );
   return isActive(partner) ? partner : undefined;
 }
 
-export function sessionTeacher(
+export async function sessionTeacher(
   db: Db,
   req: FastifyRequest,
   named: { username?: string; id?: string } = {},
-): TeacherRow | undefined {
-  return sessionRow<TeacherRow & Record<string, unknown>>(db, req, 'teacher', 'learning_teachers', named);
+): Promise<TeacherRow | undefined> {
+  return await sessionRow<TeacherRow & Record<string, unknown>>(
+    db,
+    req,
+    'teacher',
+    'learning_teachers',
+    named,
+  );
 }
 
-export function sessionStudent(
+export async function sessionStudent(
   db: Db,
   req: FastifyRequest,
   named: { username?: string } = {},
-): StudentRow | undefined {
-  return sessionRow<StudentRow & Record<string, unknown>>(db, req, 'student', 'learning_students', named);
+): Promise<StudentRow | undefined> {
+  return await sessionRow<StudentRow & Record<string, unknown>>(
+    db,
+    req,
+    'student',
+    'learning_students',
+    named,
+  );
 }

@@ -3,7 +3,7 @@
 import type { BoardQuery, BoardReply, BoardRow } from '../../protocol/admin';
 import { boardStates, type BoardState } from '../../protocol/fields/admin';
 import { wireAmount } from '../money';
-import type { Db } from './db';
+import type { SqliteDb as Db } from './db';
 import { cancelledStatus } from './ledger';
 
 // The board's five states from the order's state and whether a partner holds it.

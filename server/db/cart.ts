@@ -78,23 +78,15 @@ export const couponInDate =
   "COALESCE(valid_from, '') <= date('now', 'localtime') AND COALESCE(valid_until, '9999') >= date('now', 'localtime')";
 
 /** The coupons offered today, as the cart's coupon list sends them. */
-export function offeredCoupons(db: Db): Coupon[] {
-  return db
-    .prepare(
-      `SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
-       FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`,
-    )
-    .all() as Coupon[];
+export async function offeredCoupons(db: Db): Promise<Coupon[]> {
+  return (await db.all(`SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
+       FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`)) as Coupon[];
 }
 
 /** The coupons offered today, as the offers screen shows them: with their pictures. */
-export function couponCards(db: Db): Static<typeof CouponCard>[] {
-  return db
-    .prepare(
-      `SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
-       ORDER BY sort, coupon_code`,
-    )
-    .all() as Static<typeof CouponCard>[];
+export async function couponCards(db: Db): Promise<Static<typeof CouponCard>[]> {
+  return (await db.all(`SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
+       ORDER BY sort, coupon_code`)) as Static<typeof CouponCard>[];
 }
 
 interface CouponRow {
@@ -109,16 +101,16 @@ interface CouponRow {
 }
 
 /** The cart's figures worked out from the server's own prices and coupon, the way the cart screen shows them. */
-export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
-  const item = db.prepare(
-    'SELECT product_code, name, photo_link, price, discount, gst, booking_amount, main_category_code, category_code FROM items WHERE product_code = ? AND hidden = 0',
-  );
+export async function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
   let subtotal = 0;
   let withTax = 0;
   let booking = 0;
   const rows: (ItemRow & { quantity: number; unit: number })[] = [];
   for (const line of lines) {
-    const row = item.get(line.product_code) as ItemRow | undefined;
+    const row = (await db.get(
+      'SELECT product_code, name, photo_link, price, discount, gst, booking_amount, main_category_code, category_code FROM items WHERE product_code = ? AND hidden = 0',
+      [line.product_code],
+    )) as ItemRow | undefined;
     if (!row) return undefined;
     const unit = Number.isFinite(num(row.discount)) ? num(row.discount) : num(row.price);
     const gst = Number.isFinite(num(row.gst)) ? num(row.gst) : 0;
@@ -132,13 +124,12 @@ export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
   let discount = 0;
   let coupon: CouponRow | undefined;
   if (couponsCode) {
-    coupon = db
-      .prepare(
-        `SELECT coupon_code, total_discount, min_limit, max_discount, first_ride, per_customer, uses_total,
+    coupon = (await db.get(
+      `SELECT coupon_code, total_discount, min_limit, max_discount, first_ride, per_customer, uses_total,
            (${couponInDate}) AS in_date
          FROM coupons WHERE coupon_code = ? AND active = 1`,
-      )
-      .get(couponsCode) as CouponRow | undefined;
+      [couponsCode],
+    )) as CouponRow | undefined;
     if (!coupon) return undefined;
     // Plain conversion of the percentage; the cap compares decimal readings.
     discount = (subtotal * (Number(coupon.total_discount) || 0)) / 100;
@@ -151,42 +142,42 @@ export function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: string) {
 }
 
 /** The bookings that spent a coupon: not cancelled, not still awaiting their payment. */
-export function couponUses(db: Db, code: string): number {
+export async function couponUses(db: Db, code: string): Promise<number> {
   return (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM orders WHERE coupons_code = ? AND coupons_code <> '' AND order_status NOT IN (?, ?)`,
-      )
-      .get(code, cancelledStatus, awaitingPaymentStatus) as { n: number }
+    (await db.get(
+      `SELECT COUNT(*) AS n FROM orders WHERE coupons_code = ? AND coupons_code <> '' AND order_status NOT IN (?, ?)`,
+      [code, cancelledStatus, awaitingPaymentStatus],
+    )) as { n: number }
   ).n;
 }
 
 /** Why a coupon may not be used on this booking; undefined when it may. */
-function couponRefusal(
+async function couponRefusal(
   db: Db,
   coupon: CouponRow,
   subtotal: number,
   customer: { id: number } | undefined,
-): string | undefined {
+): Promise<string | undefined> {
   if (!coupon.in_date) return 'This coupon is not valid today.';
   // Decimal readings, and the minimum is met at equality.
   if (!(subtotal >= num(coupon.min_limit)))
     return `This coupon needs a booking of at least ₹${coupon.min_limit}.`;
-  if (coupon.uses_total !== null && couponUses(db, coupon.coupon_code) >= coupon.uses_total)
+  if (coupon.uses_total !== null && (await couponUses(db, coupon.coupon_code)) >= coupon.uses_total)
     return 'This coupon has been used up.';
   if (!coupon.first_ride && coupon.per_customer === null) return undefined;
   if (!customer) return 'Please sign in to use this coupon.';
-  const used = (where: string, ...args: unknown[]) =>
+  const used = async (where: string, ...args: unknown[]) =>
     (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND order_status NOT IN (?, ?) ${where}`,
-        )
-        // A booking still awaiting its payment has not spent the coupon.
-        .get(customer.id, cancelledStatus, awaitingPaymentStatus, ...args) as { n: number }
+      (await db.get(
+        `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND order_status NOT IN (?, ?) ${where}`,
+        [customer.id, cancelledStatus, awaitingPaymentStatus, ...args],
+      )) as { n: number }
     ).n;
-  if (coupon.first_ride && used('') > 0) return 'This coupon is for your first ride only.';
-  if (coupon.per_customer !== null && used('AND coupons_code = ?', coupon.coupon_code) >= coupon.per_customer)
+  if (coupon.first_ride && (await used('')) > 0) return 'This coupon is for your first ride only.';
+  if (
+    coupon.per_customer !== null &&
+    (await used('AND coupons_code = ?', coupon.coupon_code)) >= coupon.per_customer
+  )
     return 'You have already used this coupon.';
   return undefined;
 }
@@ -206,35 +197,33 @@ function lineShares(rows: { unit: number; quantity: number }[], subtotal: number
  * A booking of this customer for the same day and slot that still awaits its online payment. Booking the
  * same again pays that one; anything else booked for the slot replaces it (nothing was paid on it).
  */
-function awaitingSameSlot(
+async function awaitingSameSlot(
   db: Db,
   customerId: number,
   input: CheckoutInput,
   total: number,
   online: boolean,
-): string | undefined {
-  const waiting = db
-    .prepare(
-      'SELECT id, unique_id, total FROM orders WHERE customer_id = ? AND order_status = ? AND date = ? AND time = ?',
-    )
-    .all(customerId, awaitingPaymentStatus, input.date, input.time) as {
+): Promise<string | undefined> {
+  const waiting = (await db.all(
+    'SELECT id, unique_id, total FROM orders WHERE customer_id = ? AND order_status = ? AND date = ? AND time = ?',
+    [customerId, awaitingPaymentStatus, input.date, input.time],
+  )) as {
     id: number;
     unique_id: string;
     total: number;
   }[];
   const wanted = input.lines.map((l) => `${l.product_code}*${l.quantity}`).join(',');
   for (const order of waiting) {
-    const lines = db
-      .prepare(
-        "SELECT group_concat(product_code || '*' || quantity, ',') AS k FROM (SELECT * FROM order_lines WHERE order_id = ? ORDER BY id)",
-      )
-      .get(order.id) as { k: string | null };
+    const lines = (await db.get(
+      "SELECT group_concat(product_code || '*' || quantity, ',') AS k FROM (SELECT * FROM order_lines WHERE order_id = ? ORDER BY id)",
+      [order.id],
+    )) as { k: string | null };
     if (online && lines.k === wanted && Math.abs(order.total - roundRupees(total)) < 0.005)
       return order.unique_id;
-    db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
+    await db.run("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?", [
       cancelledStatus,
       order.id,
-    );
+    ]);
   }
   return undefined;
 }
@@ -247,10 +236,10 @@ interface PlacedOrder {
 }
 
 /** Whether an order holds the same items, in the same numbers, under the same coupon, as a checkout. */
-function sameCart(db: Db, placed: PlacedOrder, input: CheckoutInput): boolean {
+async function sameCart(db: Db, placed: PlacedOrder, input: CheckoutInput): Promise<boolean> {
   const key = (code: string, quantity: number | string) => `${code}\u0000${Number(quantity)}`;
   const stored = (
-    db.prepare('SELECT product_code, quantity FROM order_lines WHERE order_id = ?').all(placed.id) as {
+    (await db.all('SELECT product_code, quantity FROM order_lines WHERE order_id = ?', [placed.id])) as {
       product_code: string;
       quantity: string;
     }[]
@@ -266,102 +255,104 @@ function sameCart(db: Db, placed: PlacedOrder, input: CheckoutInput): boolean {
 }
 
 /** Creates the order and its lines, taking a wallet payment in the same transaction when one is asked for. */
-export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolean): CheckoutResult {
-  return db
-    .transaction((): CheckoutResult => {
-      // Both must match: a phone number alone is no secret and must not reach someone else's wallet.
-      const customer =
-        input.walletUsername && input.walletPhone
-          ? findCustomer(db, { username: input.walletUsername, phone: input.walletPhone })
-          : undefined;
-      // The unique id is the checkout's key: the same checkout sent again (its reply was lost) is answered
-      // with the order already made, never a second one or a second charge.
-      const placed = db
-        .prepare('SELECT id, customer_id, checkout_payment, coupons_code FROM orders WHERE unique_id = ?')
-        .get(input.uniqueId) as PlacedOrder | undefined;
-      if (placed) {
-        const same = customer !== undefined && placed.customer_id === customer.id;
-        if (!same) return { status: Status.fault };
-        // Sent again with other items, it is not that order: saying it was placed would be untrue.
-        if (!sameCart(db, placed, input)) return { status: Status.otherCart, msg: otherCartMessage };
-        return { status: Status.ok, payment: placed.checkout_payment };
+export async function placeOrder(
+  db: Db,
+  input: CheckoutInput,
+  onlineWhenShort: boolean,
+): Promise<CheckoutResult> {
+  return await db.tx(async (db): Promise<CheckoutResult> => {
+    // Both must match: a phone number alone is no secret and must not reach someone else's wallet.
+    const customer =
+      input.walletUsername && input.walletPhone
+        ? await findCustomer(db, { username: input.walletUsername, phone: input.walletPhone })
+        : undefined;
+    // The unique id is the checkout's key: the same checkout sent again (its reply was lost) is answered
+    // with the order already made, never a second one or a second charge.
+    const placed = (await db.get(
+      'SELECT id, customer_id, checkout_payment, coupons_code FROM orders WHERE unique_id = ?',
+      [input.uniqueId],
+    )) as PlacedOrder | undefined;
+    if (placed) {
+      const same = customer !== undefined && placed.customer_id === customer.id;
+      if (!same) return { status: Status.fault };
+      // Sent again with other items, it is not that order: saying it was placed would be untrue.
+      if (!(await sameCart(db, placed, input))) return { status: Status.otherCart, msg: otherCartMessage };
+      return { status: Status.ok, payment: placed.checkout_payment };
+    }
+    const priced = await priceOrder(db, input.lines, input.couponsCode);
+    if (!priced) return { status: Status.fault };
+    const refusal = priced.coupon && (await couponRefusal(db, priced.coupon, priced.subtotal, customer));
+    if (refusal) return { status: Status.refused, msg: refusal };
+    // A cart priced differently from what the customer saw is not charged.
+    if (Math.abs(priced.total - input.total) > 0.005) return { status: Status.fault };
+    let paid = false;
+    let payment: string = input.paymentMethod || 'none';
+    if (input.paymentMethod === 'wallet') {
+      const balance = customer ? await walletBalance(db, customer.id) : undefined;
+      if (!customer || balance === undefined) return { status: Status.noWallet };
+      if (balance >= roundRupees(priced.total)) {
+        paid = await debitWallet(db, customer.id, priced.total, 'Order payment', input.uniqueId);
+        if (!paid) return { status: Status.lowBalance };
+        payment = 'wallet';
+      } else if (onlineWhenShort) {
+        payment = 'pay_u';
+      } else {
+        return { status: Status.lowBalance };
       }
-      const priced = priceOrder(db, input.lines, input.couponsCode);
-      if (!priced) return { status: Status.fault };
-      const refusal = priced.coupon && couponRefusal(db, priced.coupon, priced.subtotal, customer);
-      if (refusal) return { status: Status.refused, msg: refusal };
-      // A cart priced differently from what the customer saw is not charged.
-      if (Math.abs(priced.total - input.total) > 0.005) return { status: Status.fault };
-      let paid = false;
-      let payment: string = input.paymentMethod || 'none';
-      if (input.paymentMethod === 'wallet') {
-        const balance = customer ? walletBalance(db, customer.id) : undefined;
-        if (!customer || balance === undefined) return { status: Status.noWallet };
-        if (balance >= roundRupees(priced.total)) {
-          paid = debitWallet(db, customer.id, priced.total, 'Order payment', input.uniqueId);
-          if (!paid) return { status: Status.lowBalance };
-          payment = 'wallet';
-        } else if (onlineWhenShort) {
-          payment = 'pay_u';
-        } else {
-          return { status: Status.lowBalance };
-        }
-      }
-      if (customer) {
-        const same = awaitingSameSlot(db, customer.id, input, priced.total, payment === 'pay_u');
-        if (same) return { status: Status.ok, payment, uniqueId: same };
-      }
-      const [shopName, ...rest] = input.shop.split('~');
-      // The branch the order belongs to (and so the partners who see it) comes from the booked item itself:
-      // the stored category the app sends is the last one browsed, not necessarily the item's.
-      const first = priced.rows[0];
-      const order = db
-        .prepare(
-          `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone, address,
+    }
+    if (customer) {
+      const same = await awaitingSameSlot(db, customer.id, input, priced.total, payment === 'pay_u');
+      if (same) return { status: Status.ok, payment, uniqueId: same };
+    }
+    const [shopName, ...rest] = input.shop.split('~');
+    // The branch the order belongs to (and so the partners who see it) comes from the booked item itself:
+    // the stored category the app sends is the last one browsed, not necessarily the item's.
+    const first = priced.rows[0];
+    const order = (await db.get<{ id: number }>(
+      `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone, address,
            date, time, city_name, shop_name, shop_address, main_category_code, category_code, product_name,
            product_pic, subtotal, total, booking_total, payment_method, coupons_code, coupon_discount,
            coupon_amount, order_status, payment_state, paid_at, checkout_payment)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.uniqueId,
-          customer?.id ?? null,
-          input.walletUsername,
-          input.walletPhone,
-          input.name,
-          input.email,
-          input.phone,
-          input.address,
-          input.date,
-          input.time,
-          input.cityName,
-          shopName ?? '',
-          rest.join('~'),
-          first?.main_category_code || input.mainCategoryCode,
-          first?.category_code || input.categoryCode,
-          input.productName,
-          input.productPic,
-          roundRupees(priced.withTax),
-          roundRupees(priced.total),
-          roundRupees(priced.booking),
-          input.paymentMethod,
-          input.couponsCode,
-          input.couponDiscount,
-          roundRupees(priced.discount),
-          payment === 'pay_u' ? awaitingPaymentStatus : 'In Process',
-          paid ? 'paid' : 'unpaid',
-          paid ? new Date().toISOString() : null,
-          payment,
-        );
-      if (paid) recordPayment(db, Number(order.lastInsertRowid), 'wallet', priced.total, input.uniqueId);
-      const shares = lineShares(priced.rows, priced.subtotal, priced.total);
-      const line = db.prepare(
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        input.uniqueId,
+        customer?.id ?? null,
+        input.walletUsername,
+        input.walletPhone,
+        input.name,
+        input.email,
+        input.phone,
+        input.address,
+        input.date,
+        input.time,
+        input.cityName,
+        shopName ?? '',
+        rest.join('~'),
+        first?.main_category_code || input.mainCategoryCode,
+        first?.category_code || input.categoryCode,
+        input.productName,
+        input.productPic,
+        roundRupees(priced.withTax),
+        roundRupees(priced.total),
+        roundRupees(priced.booking),
+        input.paymentMethod,
+        input.couponsCode,
+        input.couponDiscount,
+        roundRupees(priced.discount),
+        payment === 'pay_u' ? awaitingPaymentStatus : 'In Process',
+        paid ? 'paid' : 'unpaid',
+        paid ? new Date().toISOString() : null,
+        payment,
+      ],
+    ))!;
+    if (paid) await recordPayment(db, order.id, 'wallet', priced.total, input.uniqueId);
+    const shares = lineShares(priced.rows, priced.subtotal, priced.total);
+    for (const [i, row] of priced.rows.entries())
+      await db.run(
         `INSERT INTO order_lines (order_id, product_code, name, product_pic, quantity, price, discount_price, gst,
          booking_amount, total_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      priced.rows.forEach((row, i) =>
-        line.run(
-          order.lastInsertRowid,
+        [
+          order.id,
           row.product_code,
           row.name,
           row.photo_link,
@@ -371,9 +362,8 @@ export function placeOrder(db: Db, input: CheckoutInput, onlineWhenShort: boolea
           row.gst,
           row.booking_amount,
           String(shares[i]),
-        ),
+        ],
       );
-      return { status: Status.ok, payment };
-    })
-    .immediate();
+    return { status: Status.ok, payment };
+  });
 }

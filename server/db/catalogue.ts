@@ -12,109 +12,101 @@ const categoryColumns = `c.category_code, c.name, c.category_level, c.photo_link
     AS has_sub_category`;
 
 /** The top-level category of a branch: walks up the parents. */
-export function topCategory(db: Db, code: string): string {
-  const row = db
-    .prepare(
-      `WITH RECURSIVE up(code, parent) AS (
+export async function topCategory(db: Db, code: string): Promise<string> {
+  const row = (await db.get(
+    `WITH RECURSIVE up(code, parent) AS (
          SELECT category_code, parent_code FROM categories WHERE category_code = ?
          UNION ALL SELECT c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
        ) SELECT code FROM up WHERE parent IS NULL`,
-    )
-    .get(code) as { code: string } | undefined;
+    [code],
+  )) as { code: string } | undefined;
   return row?.code ?? '';
 }
 
 /** The top of each listed category's branch, from one walk up the tree for all of them. */
-function withTops<T extends Omit<CategoryWire, 'main_category_code'>>(
+async function withTops<T extends Omit<CategoryWire, 'main_category_code'>>(
   db: Db,
   rows: T[],
-): (T & { main_category_code: string })[] {
+): Promise<(T & { main_category_code: string })[]> {
   if (!rows.length) return [];
   const codes = [...new Set(rows.map((r) => r.category_code))];
-  const tops = db
-    .prepare(
-      `WITH RECURSIVE up(start, code, parent) AS (
+  const tops = (await db.all(
+    `WITH RECURSIVE up(start, code, parent) AS (
          SELECT category_code, category_code, parent_code FROM categories
          WHERE category_code IN (SELECT value FROM json_each(?))
          UNION ALL SELECT up.start, c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
        ) SELECT start, code FROM up WHERE parent IS NULL`,
-    )
-    .all(JSON.stringify(codes)) as { start: string; code: string }[];
+    [JSON.stringify(codes)],
+  )) as { start: string; code: string }[];
   const topOf = new Map(tops.map((t) => [t.start, t.code]));
   return rows.map((r) => ({ ...r, main_category_code: topOf.get(r.category_code) ?? '' }));
 }
 
-export function topCategories(db: Db): CategoryWire[] {
-  const rows = db
-    .prepare(
-      `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
-    )
-    .all() as Omit<CategoryWire, 'main_category_code'>[];
+export async function topCategories(db: Db): Promise<CategoryWire[]> {
+  const rows = (await db.all(
+    `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+  )) as Omit<CategoryWire, 'main_category_code'>[];
   // A top-level category is the top of its own branch.
   return rows.map((r) => ({ ...r, main_category_code: r.category_code }));
 }
 
-export function featuredCategories(db: Db): CategoryWire[] {
-  const rows = db
-    .prepare(
-      `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
-    )
-    .all() as Omit<CategoryWire, 'main_category_code'>[];
+export async function featuredCategories(db: Db): Promise<CategoryWire[]> {
+  const rows = (await db.all(
+    `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+  )) as Omit<CategoryWire, 'main_category_code'>[];
   return withTops(db, rows);
 }
 
-export function childCategories(db: Db, parent: string): CategoryWire[] {
-  const rows = db
-    .prepare(
-      `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
-    )
-    .all(parent) as Omit<CategoryWire, 'main_category_code'>[];
+export async function childCategories(db: Db, parent: string): Promise<CategoryWire[]> {
+  const rows = (await db.all(
+    `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+    [parent],
+  )) as Omit<CategoryWire, 'main_category_code'>[];
   if (!rows.length) return [];
   // Children share their parent's branch.
-  const top = topCategory(db, parent);
+  const top = await topCategory(db, parent);
   return rows.map((r) => ({ ...r, main_category_code: top }));
 }
 
-export function banners(db: Db): (CategoryWire & { banner: string })[] {
-  const rows = db
-    .prepare(
-      `SELECT b.banner, ${categoryColumns} FROM banners b JOIN categories c ON c.category_code = b.category_code
-       WHERE c.hidden = 0 ORDER BY b.sort, b.id`,
-    )
-    .all() as (Omit<CategoryWire, 'main_category_code'> & { banner: string })[];
+export async function banners(db: Db): Promise<(CategoryWire & { banner: string })[]> {
+  const rows =
+    (await db.all(`SELECT b.banner, ${categoryColumns} FROM banners b JOIN categories c ON c.category_code = b.category_code
+       WHERE c.hidden = 0 ORDER BY b.sort, b.id`)) as (Omit<CategoryWire, 'main_category_code'> & {
+      banner: string;
+    })[];
   return withTops(db, rows);
 }
 
-export function parentOf(db: Db, code: string): string | null | undefined {
-  const row = db.prepare('SELECT parent_code FROM categories WHERE category_code = ?').get(code) as
+export async function parentOf(db: Db, code: string): Promise<string | null | undefined> {
+  const row = (await db.get('SELECT parent_code FROM categories WHERE category_code = ?', [code])) as
     { parent_code: string | null } | undefined;
   return row ? row.parent_code : undefined;
 }
 
 /** Items of a category and of every category below it, in catalogue order. */
-export function itemsUnder(db: Db, code: string): ItemListWire[] {
-  return db
-    .prepare(
-      `WITH RECURSIVE down(code) AS (
+export async function itemsUnder(db: Db, code: string): Promise<ItemListWire[]> {
+  return (await db.all(
+    `WITH RECURSIVE down(code) AS (
          SELECT category_code FROM categories WHERE category_code = ? AND hidden = 0
          UNION ALL SELECT c.category_code FROM categories c JOIN down ON c.parent_code = down.code
            WHERE c.hidden = 0
        )
        SELECT ${itemFields.join(', ')}
        FROM items WHERE category_code IN (SELECT code FROM down) AND hidden = 0 ORDER BY sort, product_code`,
-    )
-    .all(code) as ItemListWire[];
+    [code],
+  )) as ItemListWire[];
 }
 
 export type ItemListWire = Sent<ItemRecord>;
 
-export function itemDetails(
+export async function itemDetails(
   db: Db,
   code: string,
-): { product: Sent<ProductRecord>; small_details: string } | undefined {
-  const row = db
-    .prepare(`SELECT ${productFields.join(', ')}, small_details FROM items WHERE product_code = ?`)
-    .get(code) as (Sent<ProductRecord> & { small_details: string | null }) | undefined;
+): Promise<{ product: Sent<ProductRecord>; small_details: string } | undefined> {
+  const row = (await db.get(
+    `SELECT ${productFields.join(', ')}, small_details FROM items WHERE product_code = ?`,
+    [code],
+  )) as (Sent<ProductRecord> & { small_details: string | null }) | undefined;
   if (!row) return undefined;
   const { small_details, ...product } = row;
   return { product, small_details: small_details ?? '' };
@@ -137,23 +129,21 @@ export const SHOWN_REVIEWS = 4;
 export const ALL_REVIEWS_SENT = 100;
 
 /** An item's latest reviews, with the count and average (one decimal, as text) of all of them. */
-export function itemReviews(
+export async function itemReviews(
   db: Db,
   code: string,
   shown = SHOWN_REVIEWS,
-): { ratings: ReviewWire[]; totalReviews: number; averageRating: string } {
-  const rows = db
-    .prepare(
-      `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
+): Promise<{ ratings: ReviewWire[]; totalReviews: number; averageRating: string }> {
+  const rows = (await db.all(
+    `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
        FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
        WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-    )
-    .all(code, shown) as { rating: number; review: string; created_at: string; who: string }[];
-  const all = db
-    .prepare(
-      'SELECT count(*) AS total, COALESCE(avg(rating), 0) AS average FROM reviews WHERE product_code = ?',
-    )
-    .get(code) as { total: number; average: number };
+    [code, shown],
+  )) as { rating: number; review: string; created_at: string; who: string }[];
+  const all = (await db.get(
+    'SELECT count(*) AS total, COALESCE(avg(rating), 0) AS average FROM reviews WHERE product_code = ?',
+    [code],
+  )) as { total: number; average: number };
   return {
     ratings: rows.map((r) => ({
       rating: String(r.rating),
@@ -172,10 +162,9 @@ export type ProviderWire = Sent<ProviderDetails>;
  * The provider of a category, or of the nearest category above it that has one. A provider driven by a
  * partner shows the partner's public contact number, never the phone the partner signs in with.
  */
-export function providerFor(db: Db, code: string): ProviderWire | undefined {
-  return db
-    .prepare(
-      `WITH RECURSIVE up(code, parent, depth) AS (
+export async function providerFor(db: Db, code: string): Promise<ProviderWire | undefined> {
+  return (await db.get(
+    `WITH RECURSIVE up(code, parent, depth) AS (
          SELECT category_code, parent_code, 0 FROM categories WHERE category_code = ?
          UNION ALL SELECT c.category_code, c.parent_code, up.depth + 1
            FROM categories c JOIN up ON c.category_code = up.parent
@@ -185,8 +174,8 @@ export function providerFor(db: Db, code: string): ProviderWire | undefined {
        FROM up JOIN providers p ON p.category_code = up.code
        LEFT JOIN partners pa ON pa.id = p.partner_id
        ORDER BY up.depth LIMIT 1`,
-    )
-    .get(code) as ProviderWire | undefined;
+    [code],
+  )) as ProviderWire | undefined;
 }
 
 export interface NewReview {
@@ -203,30 +192,60 @@ export interface NewReview {
  * Keeps a customer's review of a booked line: a line of this item, in an order of this customer, not
  * cancelled. One review per line; writing again replaces it.
  */
-export function saveReview(db: Db, r: NewReview): 'saved' | 'no-booking' | 'cancelled' | 'not-served' {
-  return db
-    .transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT l.id, o.order_status FROM order_lines l JOIN orders o ON o.id = l.order_id
+export async function saveReview(
+  db: Db,
+  r: NewReview,
+): Promise<'saved' | 'no-booking' | 'cancelled' | 'not-served'> {
+  return await db.tx(async (db) => {
+    const row = (await db.get(
+      `SELECT l.id, o.order_status FROM order_lines l JOIN orders o ON o.id = l.order_id
            WHERE l.id = ? AND o.unique_id = ? AND o.customer_id = ? AND l.product_code = ?`,
-        )
-        .get(r.lineId, r.orderUniqueId, r.customerId, r.code) as
-        { id: number; order_status: string } | undefined;
-      if (!row) return 'no-booking' as const;
-      if (row.order_status === cancelledStatus) return 'cancelled' as const;
-      // Only a service that took place is reviewed.
-      if (row.order_status !== servedStatus) return 'not-served' as const;
-      db.prepare('DELETE FROM reviews WHERE order_line_id = ?').run(row.id);
-      db.prepare(
-        `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
+      [r.lineId, r.orderUniqueId, r.customerId, r.code],
+    )) as { id: number; order_status: string } | undefined;
+    if (!row) return 'no-booking' as const;
+    if (row.order_status === cancelledStatus) return 'cancelled' as const;
+    // Only a service that took place is reviewed.
+    if (row.order_status !== servedStatus) return 'not-served' as const;
+    await db.run('DELETE FROM reviews WHERE order_line_id = ?', [row.id]);
+    await db.run(
+      `INSERT INTO reviews (product_code, customer_id, order_line_id, rating, review)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(r.code, r.customerId, row.id, r.rating, r.review);
-      return 'saved' as const;
-    })
-    .immediate();
+      [r.code, r.customerId, row.id, r.rating, r.review],
+    );
+    return 'saved' as const;
+  });
 }
 
-export function isCategory(db: Db, code: string): boolean {
-  return !!db.prepare('SELECT 1 FROM categories WHERE category_code = ?').get(code);
+export async function isCategory(db: Db, code: string): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM categories WHERE category_code = ?', [code]));
+}
+
+export interface NewItem {
+  product_code: string;
+  name: string;
+  category_code: string;
+  main_category_code: string;
+  photo_link: string;
+  price: string;
+  discount: string;
+  gst: string;
+  booking_amount: string;
+}
+
+/** Adds a category unless its code is taken. */
+export async function addCategory(db: Db, c: { code: string; name: string; level: string }): Promise<void> {
+  await db.run(
+    'INSERT INTO categories (category_code, name, category_level) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    [c.code, c.name, c.level],
+  );
+}
+
+/** Adds an item unless its code is taken. */
+export async function addItem(db: Db, item: NewItem): Promise<void> {
+  await db.run(
+    `INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst,
+       booking_amount) VALUES (@product_code, @name, @category_code, @main_category_code, @photo_link, @price,
+       @discount, @gst, @booking_amount) ON CONFLICT DO NOTHING`,
+    { ...item },
+  );
 }

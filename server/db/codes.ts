@@ -14,25 +14,24 @@ export interface CodeRow {
  * When the codes sent to a recipient for a purpose since `since` (ms) were made, oldest first: those asked for
  * by the owner (from where they signed in before), or those asked for by anyone else.
  */
-export function codeTimesSince(
+export async function codeTimesSince(
   db: Db,
   c: { purpose: string; recipient: string; ownerAsked: boolean },
   since: number,
-): number[] {
+): Promise<number[]> {
   return (
-    db
-      .prepare(
-        `SELECT created_at FROM one_time_codes
+    (await db.all(
+      `SELECT created_at FROM one_time_codes
          WHERE purpose = ? AND recipient = ? AND owner_asked = ? AND created_at > ? ORDER BY created_at`,
-      )
-      .all(c.purpose, c.recipient, c.ownerAsked ? 1 : 0, since) as { created_at: number }[]
+      [c.purpose, c.recipient, c.ownerAsked ? 1 : 0, since],
+    )) as { created_at: number }[]
   ).map((r) => r.created_at);
 }
 
 /**
  * Keeps a fresh code: the recipient's earlier codes for the purpose stop working, codes expired a day ago go.
  */
-export function storeCode(
+export async function storeCode(
   db: Db,
   c: {
     purpose: string;
@@ -42,37 +41,38 @@ export function storeCode(
     expiresAt: number;
     ownerAsked?: boolean;
   },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'UPDATE one_time_codes SET used_at = ? WHERE purpose = ? AND recipient = ? AND used_at IS NULL',
-  ).run(c.now, c.purpose, c.recipient);
-  db.prepare('DELETE FROM one_time_codes WHERE expires_at < ?').run(c.now - 24 * 60 * 60 * 1000);
-  db.prepare(
+    [c.now, c.purpose, c.recipient],
+  );
+  await db.run('DELETE FROM one_time_codes WHERE expires_at < ?', [c.now - 24 * 60 * 60 * 1000]);
+  await db.run(
     `INSERT INTO one_time_codes (purpose, recipient, code_hash, created_at, expires_at, owner_asked)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(c.purpose, c.recipient, c.hash, c.now, c.expiresAt, c.ownerAsked ? 1 : 0);
+    [c.purpose, c.recipient, c.hash, c.now, c.expiresAt, c.ownerAsked ? 1 : 0],
+  );
 }
 
 /** The latest unused code of a recipient for a purpose. */
-export function latestCode(db: Db, purpose: string, recipient: string): CodeRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes
+export async function latestCode(db: Db, purpose: string, recipient: string): Promise<CodeRow | undefined> {
+  return (await db.get(
+    `SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes
        WHERE purpose = ? AND recipient = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(purpose, recipient) as CodeRow | undefined;
+    [purpose, recipient],
+  )) as CodeRow | undefined;
 }
 
-export function codeById(db: Db, id: number): CodeRow | undefined {
-  return db
-    .prepare('SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes WHERE id = ?')
-    .get(id) as CodeRow | undefined;
+export async function codeById(db: Db, id: number): Promise<CodeRow | undefined> {
+  return (await db.get('SELECT id, code_hash, expires_at, tries, used_at FROM one_time_codes WHERE id = ?', [
+    id,
+  ])) as CodeRow | undefined;
 }
 
-export function countWrongTry(db: Db, id: number): void {
-  db.prepare('UPDATE one_time_codes SET tries = tries + 1 WHERE id = ?').run(id);
+export async function countWrongTry(db: Db, id: number): Promise<void> {
+  await db.run('UPDATE one_time_codes SET tries = tries + 1 WHERE id = ?', [id]);
 }
 
-export function useCode(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE one_time_codes SET used_at = ? WHERE id = ?').run(now, id);
+export async function useCode(db: Db, id: number, now: number): Promise<void> {
+  await db.run('UPDATE one_time_codes SET used_at = ? WHERE id = ?', [now, id]);
 }

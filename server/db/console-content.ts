@@ -10,29 +10,31 @@ import { readSetting } from './settings';
 /** The settings the console keeps, by their app_settings key. */
 export const businessSettings = ['admin_phone', 'support_email', 'app_version'] as const;
 
-export function contentView(db: Db, defaults: SettingsBody): ContentView {
-  const texts = Object.fromEntries(
-    Object.entries(contentKeys).map(([name, key]) => [name, readSetting(db, key) ?? '']),
-  ) as Record<ContentName, string>;
-  const settings = Object.fromEntries(
-    businessSettings.map((key) => [key, readSetting(db, key) ?? defaults[key]]),
-  ) as SettingsBody;
-  return { texts, settings };
+export async function contentView(db: Db, defaults: SettingsBody): Promise<ContentView> {
+  const texts: Record<string, string> = {};
+  for (const [name, key] of Object.entries(contentKeys)) texts[name] = (await readSetting(db, key)) ?? '';
+  const settings: Record<string, string> = {};
+  for (const key of businessSettings) settings[key] = (await readSetting(db, key)) ?? defaults[key];
+  return { texts: texts as Record<ContentName, string>, settings: settings as SettingsBody };
 }
 
-const put = (db: Db, key: string, value: string) =>
-  db
-    .prepare(
-      'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    )
-    .run(key, value);
+const put = async (db: Db, key: string, value: string) =>
+  await db.run(
+    'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
 
-export function saveContent(db: Db, operatorId: number, name: ContentName, text: string): void {
-  db.transaction(() => {
+export async function saveContent(
+  db: Db,
+  operatorId: number,
+  name: ContentName,
+  text: string,
+): Promise<void> {
+  await db.tx(async (db) => {
     const key = contentKeys[name];
-    const before = readSetting(db, key) ?? '';
-    put(db, key, text);
-    audit(db, {
+    const before = (await readSetting(db, key)) ?? '';
+    await put(db, key, text);
+    await audit(db, {
       operatorId,
       action: 'change text',
       recordKind: 'content',
@@ -40,14 +42,15 @@ export function saveContent(db: Db, operatorId: number, name: ContentName, text:
       before,
       after: text,
     });
-  }).immediate();
+  });
 }
 
-export function saveSettings(db: Db, operatorId: number, values: SettingsBody): void {
-  db.transaction(() => {
-    const before = Object.fromEntries(businessSettings.map((key) => [key, readSetting(db, key) ?? '']));
-    for (const key of businessSettings) put(db, key, values[key].trim());
-    audit(db, {
+export async function saveSettings(db: Db, operatorId: number, values: SettingsBody): Promise<void> {
+  await db.tx(async (db) => {
+    const before: Record<string, string> = {};
+    for (const key of businessSettings) before[key] = (await readSetting(db, key)) ?? '';
+    for (const key of businessSettings) await put(db, key, values[key].trim());
+    await audit(db, {
       operatorId,
       action: 'change settings',
       recordKind: 'settings',
@@ -55,5 +58,5 @@ export function saveSettings(db: Db, operatorId: number, values: SettingsBody): 
       before,
       after: values,
     });
-  }).immediate();
+  });
 }

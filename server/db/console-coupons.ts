@@ -28,10 +28,10 @@ interface CouponRecord {
 const columns = `coupon_code, coupon_name, description, photo_link, type, total_discount, min_limit, max_discount,
   valid_from, valid_until, first_ride, per_customer, uses_total, active`;
 
-const record = (db: Db, code: string) =>
-  db.prepare(`SELECT ${columns} FROM coupons WHERE coupon_code = ?`).get(code) as CouponRecord | undefined;
+const record = async (db: Db, code: string) =>
+  (await db.get(`SELECT ${columns} FROM coupons WHERE coupon_code = ?`, [code])) as CouponRecord | undefined;
 
-const view = (db: Db, r: CouponRecord): CouponView => ({
+const view = async (db: Db, r: CouponRecord): Promise<CouponView> => ({
   code: r.coupon_code,
   name: r.coupon_name,
   description: r.description,
@@ -46,88 +46,90 @@ const view = (db: Db, r: CouponRecord): CouponView => ({
   per_customer: r.per_customer === null ? '' : String(r.per_customer),
   uses_total: r.uses_total === null ? '' : String(r.uses_total),
   active: r.active === 1,
-  used: couponUses(db, r.coupon_code),
+  used: await couponUses(db, r.coupon_code),
 });
 
-export function couponList(db: Db): CouponView[] {
-  return (
-    db.prepare(`SELECT ${columns} FROM coupons ORDER BY sort, coupon_code`).all() as CouponRecord[]
-  ).map((r) => view(db, r));
+export async function couponList(db: Db): Promise<CouponView[]> {
+  const rows = (await db.all(`SELECT ${columns} FROM coupons ORDER BY sort, coupon_code`)) as CouponRecord[];
+  return Promise.all(rows.map((r) => view(db, r)));
 }
 
-export function couponView(db: Db, code: string): CouponView | undefined {
-  const r = record(db, code);
-  return r && view(db, r);
+export async function couponView(db: Db, code: string): Promise<CouponView | undefined> {
+  const r = await record(db, code);
+  return r && (await view(db, r));
 }
 
 /** The bookings that used a coupon, newest first. */
-export function couponBookings(db: Db, code: string, limit = 200): CouponUse[] {
-  return db
-    .prepare(
-      `SELECT id AS booking, name AS customer, phone, order_date AS date, order_status AS state,
+export async function couponBookings(db: Db, code: string, limit = 200): Promise<CouponUse[]> {
+  return (await db.all(
+    `SELECT id AS booking, name AS customer, phone, order_date AS date, order_status AS state,
          printf('%.2f', coupon_amount) AS discount
        FROM orders WHERE coupons_code = ? AND coupons_code <> '' AND order_status NOT IN (?, ?)
        ORDER BY id DESC LIMIT ?`,
-    )
-    .all(code, cancelledStatus, awaitingPaymentStatus, limit) as CouponUse[];
+    [code, cancelledStatus, awaitingPaymentStatus, limit],
+  )) as CouponUse[];
 }
 
 const number = (text: string) => (text.trim() ? String(Number(text.trim())) : '');
 const count = (text: string) => (text.trim() ? Number(text.trim()) : null);
 
 /** Adds or changes a coupon; a new code that exists already is refused beside the code. */
-export function saveCoupon(db: Db, operatorId: number, b: CouponBody): Outcome<{ code: string }> {
-  return db
-    .transaction((): Outcome<{ code: string }> => {
-      const before = b.original ? record(db, b.original) : undefined;
-      if (b.original && !before) return { refused: 'There is no such coupon.', missing: true };
-      const code = b.code.trim();
-      // The uses are counted by the code the bookings carry: a used coupon keeps its code.
-      if (before && code !== before.coupon_code && couponUses(db, before.coupon_code) > 0)
-        return { refused: 'Bookings used this coupon: it keeps its code.', field: 'code' };
-      if (
-        code !== b.original &&
-        db.prepare('SELECT 1 FROM coupons WHERE coupon_code = ? COLLATE NOCASE').get(code)
-      )
-        return { refused: 'A coupon with this code exists already.', field: 'code' };
-      const flat = b.type === 'flat';
-      const after = {
-        coupon_code: code,
-        coupon_name: b.name.trim(),
-        description: b.description.trim(),
-        photo_link: b.photo.trim(),
-        type: flat ? 'flat' : 'percent',
-        total_discount: flat ? '100' : number(b.value),
-        min_limit: number(b.min_limit) || '0',
-        max_discount: flat ? number(b.value) : number(b.max_discount) || '0',
-        valid_from: b.from.trim() || null,
-        valid_until: b.until.trim() || null,
-        first_ride: b.first_ride ? 1 : 0,
-        per_customer: count(b.per_customer),
-        uses_total: count(b.uses_total),
-        active: b.active ? 1 : 0,
-      };
-      if (before)
-        db.prepare(
-          `UPDATE coupons SET ${Object.keys(after)
-            .map((c) => `${c} = @${c}`)
-            .join(', ')} WHERE coupon_code = @original`,
-        ).run({ ...after, original: b.original });
-      else
-        db.prepare(
-          `INSERT INTO coupons (${Object.keys(after).join(', ')}) VALUES (${Object.keys(after)
-            .map((c) => `@${c}`)
-            .join(', ')})`,
-        ).run(after);
-      audit(db, {
-        operatorId,
-        action: before ? 'change coupon' : 'add coupon',
-        recordKind: 'coupon',
-        recordId: code,
-        before,
+export async function saveCoupon(
+  db: Db,
+  operatorId: number,
+  b: CouponBody,
+): Promise<Outcome<{ code: string }>> {
+  return db.tx(async (db): Promise<Outcome<{ code: string }>> => {
+    const before = b.original ? await record(db, b.original) : undefined;
+    if (b.original && !before) return { refused: 'There is no such coupon.', missing: true };
+    const code = b.code.trim();
+    // The uses are counted by the code the bookings carry: a used coupon keeps its code.
+    if (before && code !== before.coupon_code && (await couponUses(db, before.coupon_code)) > 0)
+      return { refused: 'Bookings used this coupon: it keeps its code.', field: 'code' };
+    if (
+      code !== b.original &&
+      (await db.get('SELECT 1 FROM coupons WHERE coupon_code = ? COLLATE NOCASE', [code]))
+    )
+      return { refused: 'A coupon with this code exists already.', field: 'code' };
+    const flat = b.type === 'flat';
+    const after = {
+      coupon_code: code,
+      coupon_name: b.name.trim(),
+      description: b.description.trim(),
+      photo_link: b.photo.trim(),
+      type: flat ? 'flat' : 'percent',
+      total_discount: flat ? '100' : number(b.value),
+      min_limit: number(b.min_limit) || '0',
+      max_discount: flat ? number(b.value) : number(b.max_discount) || '0',
+      valid_from: b.from.trim() || null,
+      valid_until: b.until.trim() || null,
+      first_ride: b.first_ride ? 1 : 0,
+      per_customer: count(b.per_customer),
+      uses_total: count(b.uses_total),
+      active: b.active ? 1 : 0,
+    };
+    if (before)
+      await db.run(
+        `UPDATE coupons SET ${Object.keys(after)
+          .map((c) => `${c} = @${c}`)
+          .join(', ')} WHERE coupon_code = @original`,
+        { ...after, original: b.original },
+      );
+    else
+      await db.run(
+        `INSERT INTO coupons (${Object.keys(after).join(', ')}) VALUES (${Object.keys(after)
+          .map((c) => `@${c}`)
+          .join(', ')})`,
         after,
-      });
-      return { done: { code } };
-    })
-    .immediate();
+      );
+    await audit(db, {
+      operatorId,
+      action: before ? 'change coupon' : 'add coupon',
+      recordKind: 'coupon',
+      recordId: code,
+      before,
+      after,
+    });
+    return { done: { code } };
+  });
 }

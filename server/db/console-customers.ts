@@ -18,57 +18,53 @@ const asRow = (r: Row): CustomerRow => ({
 });
 
 /** Customers by phone (digits anywhere), name or e-mail (from their start), at most 50. */
-export function findCustomers(db: Db, q: string, limit = 50): CustomerRow[] {
+export async function findCustomers(db: Db, q: string, limit = 50): Promise<CustomerRow[]> {
   const text = q.trim();
   const digits = text.replace(/[\s+-]/g, '');
   const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
   const rows = text
-    ? db
-        .prepare(
-          `SELECT ${rowColumns} FROM customers
+    ? await db.all(
+        `SELECT ${rowColumns} FROM customers
            WHERE deleted_at IS NULL AND (
              (? <> '' AND phone LIKE ? ESCAPE '\\') OR name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')
            ORDER BY name, id LIMIT ?`,
-        )
-        .all(
+        [
           /^\d+$/.test(digits) ? digits : '',
           `%${digits.replace(/[\\%_]/g, '')}%`,
           `${escaped}%`,
           `${escaped}%`,
           limit,
-        )
-    : db
-        .prepare(`SELECT ${rowColumns} FROM customers WHERE deleted_at IS NULL ORDER BY id DESC LIMIT ?`)
-        .all(limit);
+        ],
+      )
+    : await db.all(`SELECT ${rowColumns} FROM customers WHERE deleted_at IS NULL ORDER BY id DESC LIMIT ?`, [
+        limit,
+      ]);
   return (rows as Row[]).map(asRow);
 }
 
-export function customerView(db: Db, id: number): CustomerView | undefined {
-  const c = db
-    .prepare(
-      `SELECT ${rowColumns}, username, city, address, created_at FROM customers WHERE id = ? AND deleted_at IS NULL`,
-    )
-    .get(id) as (Row & { username: string; city: string; address: string; created_at: string }) | undefined;
+export async function customerView(db: Db, id: number): Promise<CustomerView | undefined> {
+  const c = (await db.get(
+    `SELECT ${rowColumns}, username, city, address, created_at FROM customers WHERE id = ? AND deleted_at IS NULL`,
+    [id],
+  )) as (Row & { username: string; city: string; address: string; created_at: string }) | undefined;
   if (!c) return undefined;
-  const bookings = db
-    .prepare(
-      `SELECT id, order_date AS date, product_name AS product, order_status AS state, printf('%.2f', total) AS total
+  const bookings = (await db.all(
+    `SELECT id, order_date AS date, product_name AS product, order_status AS state, printf('%.2f', total) AS total
        FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT 100`,
-    )
-    .all(id) as CustomerView['bookings'];
-  const vehicles = db
-    .prepare(
-      'SELECT b_name AS brand, model, b_number AS number FROM saved_vehicles WHERE customer_id = ? ORDER BY id',
-    )
-    .all(id) as CustomerView['vehicles'];
+    [id],
+  )) as CustomerView['bookings'];
+  const vehicles = (await db.all(
+    'SELECT b_name AS brand, model, b_number AS number FROM saved_vehicles WHERE customer_id = ? ORDER BY id',
+    [id],
+  )) as CustomerView['vehicles'];
   return {
     ...asRow(c),
     username: c.username,
     city: c.city,
     address: c.address,
     registered: c.created_at,
-    balance: (walletBalance(db, id) ?? 0).toFixed(2),
-    wallet: walletEntries(db, id).map((e) => ({
+    balance: ((await walletBalance(db, id)) ?? 0).toFixed(2),
+    wallet: (await walletEntries(db, id)).map((e) => ({
       id: e.id,
       amount: e.amount.toFixed(2),
       reason: e.reason,
@@ -80,73 +76,69 @@ export function customerView(db: Db, id: number): CustomerView | undefined {
 }
 
 /** An owner's wallet adjustment of `paise` in or out, with its reason; out never below zero. */
-export function adjustWallet(
+export async function adjustWallet(
   db: Db,
   operatorId: number,
   a: { customerId: number; direction: 'in' | 'out'; paise: number; reason: string },
-): Outcome<{ balance: string }> {
-  return db
-    .transaction((): Outcome<{ balance: string }> => {
-      const exists = db
-        .prepare('SELECT 1 FROM customers WHERE id = ? AND deleted_at IS NULL')
-        .get(a.customerId);
-      if (!exists) return { refused: 'There is no such customer.', missing: true };
-      const before = walletBalance(db, a.customerId) ?? 0;
-      const rupees = a.paise / 100;
-      const ref = `console ${operatorId}`;
-      if (a.direction === 'in') creditWallet(db, a.customerId, rupees, a.reason, ref);
-      else if (!debitWallet(db, a.customerId, rupees, a.reason, ref))
-        return { refused: `The wallet holds only ₹${before.toFixed(2)}.`, field: 'amount' };
-      const after = walletBalance(db, a.customerId) ?? 0;
-      audit(db, {
-        operatorId,
-        action: a.direction === 'in' ? 'wallet credit' : 'wallet debit',
-        recordKind: 'customer',
-        recordId: a.customerId,
-        before: { balance: before.toFixed(2) },
-        after: { balance: after.toFixed(2), amount: (a.direction === 'in' ? rupees : -rupees).toFixed(2) },
-        reason: a.reason,
-      });
-      return { done: { balance: after.toFixed(2) } };
-    })
-    .immediate();
+): Promise<Outcome<{ balance: string }>> {
+  return db.tx(async (db): Promise<Outcome<{ balance: string }>> => {
+    const exists = await db.get('SELECT 1 FROM customers WHERE id = ? AND deleted_at IS NULL', [
+      a.customerId,
+    ]);
+    if (!exists) return { refused: 'There is no such customer.', missing: true };
+    const before = (await walletBalance(db, a.customerId)) ?? 0;
+    const rupees = a.paise / 100;
+    const ref = `console ${operatorId}`;
+    if (a.direction === 'in') await creditWallet(db, a.customerId, rupees, a.reason, ref);
+    else if (!(await debitWallet(db, a.customerId, rupees, a.reason, ref)))
+      return { refused: `The wallet holds only ₹${before.toFixed(2)}.`, field: 'amount' };
+    const after = (await walletBalance(db, a.customerId)) ?? 0;
+    await audit(db, {
+      operatorId,
+      action: a.direction === 'in' ? 'wallet credit' : 'wallet debit',
+      recordKind: 'customer',
+      recordId: a.customerId,
+      before: { balance: before.toFixed(2) },
+      after: { balance: after.toFixed(2), amount: (a.direction === 'in' ? rupees : -rupees).toFixed(2) },
+      reason: a.reason,
+    });
+    return { done: { balance: after.toFixed(2) } };
+  });
 }
 
 /** A blocked customer's status: their sign-in is refused and their sessions are gone. */
 export const blockedStatus = 'B';
 
 /** Blocks a customer's sign-in (ending every session they hold) or lets them sign in again. */
-export function blockCustomer(
+export async function blockCustomer(
   db: Db,
   operatorId: number,
   b: { customerId: number; blocked: boolean; reason: string },
-): Outcome<{ ended: number }> {
-  return db
-    .transaction((): Outcome<{ ended: number }> => {
-      const c = db
-        .prepare('SELECT status FROM customers WHERE id = ? AND deleted_at IS NULL')
-        .get(b.customerId) as { status: string } | undefined;
-      if (!c) return { refused: 'There is no such customer.', missing: true };
-      if ((c.status === blockedStatus) === b.blocked)
-        return { refused: b.blocked ? 'This customer is blocked already.' : 'This customer is not blocked.' };
-      db.prepare('UPDATE customers SET status = ? WHERE id = ?').run(
-        b.blocked ? blockedStatus : 'A',
-        b.customerId,
-      );
-      const ended = b.blocked
-        ? db.prepare("DELETE FROM sessions WHERE user_kind = 'customer' AND user_id = ?").run(b.customerId)
-            .changes
-        : 0;
-      audit(db, {
-        operatorId,
-        action: b.blocked ? 'block customer' : 'unblock customer',
-        recordKind: 'customer',
-        recordId: b.customerId,
-        before: { status: c.status },
-        after: { status: b.blocked ? blockedStatus : 'A', sessionsEnded: ended },
-        reason: b.reason,
-      });
-      return { done: { ended } };
-    })
-    .immediate();
+): Promise<Outcome<{ ended: number }>> {
+  return db.tx(async (db): Promise<Outcome<{ ended: number }>> => {
+    const c = (await db.get('SELECT status FROM customers WHERE id = ? AND deleted_at IS NULL', [
+      b.customerId,
+    ])) as { status: string } | undefined;
+    if (!c) return { refused: 'There is no such customer.', missing: true };
+    if ((c.status === blockedStatus) === b.blocked)
+      return { refused: b.blocked ? 'This customer is blocked already.' : 'This customer is not blocked.' };
+    await db.run('UPDATE customers SET status = ? WHERE id = ?', [
+      b.blocked ? blockedStatus : 'A',
+      b.customerId,
+    ]);
+    const ended = b.blocked
+      ? (await db.run("DELETE FROM sessions WHERE user_kind = 'customer' AND user_id = ?", [b.customerId]))
+          .changes
+      : 0;
+    await audit(db, {
+      operatorId,
+      action: b.blocked ? 'block customer' : 'unblock customer',
+      recordKind: 'customer',
+      recordId: b.customerId,
+      before: { status: c.status },
+      after: { status: b.blocked ? blockedStatus : 'A', sessionsEnded: ended },
+      reason: b.reason,
+    });
+    return { done: { ended } };
+  });
 }

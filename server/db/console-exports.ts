@@ -35,15 +35,14 @@ export const bookingColumns = [
 export type BookingExportRow = Record<(typeof bookingColumns)[number], string | number>;
 
 /** Bookings made in the range, by the day they were made, each page after `after`. */
-export function bookingPage(
+export async function bookingPage(
   db: Db,
   range: DayRange,
   after: { at: string; id: number } | undefined,
   limit = exportPage,
-): (BookingExportRow & { id: number })[] {
-  return db
-    .prepare(
-      `SELECT id, id AS booking, order_date AS ordered_at, date AS service_date, time AS service_time,
+): Promise<(BookingExportRow & { id: number })[]> {
+  return (await db.all(
+    `SELECT id, id AS booking, order_date AS ordered_at, date AS service_date, time AS service_time,
          name AS customer, phone, email, city_name AS city, shop_name AS shop, main_category_code AS category,
          product_name AS product, order_status AS state, payment_method, coupons_code AS coupon,
          printf('%.2f', coupon_amount) AS coupon_amount, printf('%.2f', subtotal) AS subtotal,
@@ -51,14 +50,14 @@ export function bookingPage(
        FROM orders INDEXED BY orders_day_id
        WHERE order_date >= @from AND order_date < @to AND (order_date, id) > (@at, @id)
        ORDER BY order_date, id LIMIT @limit`,
-    )
-    .all({
+    {
       from: range.from,
       to: end(range.to),
       at: after?.at ?? '',
       id: after?.id ?? 0,
       limit,
-    }) as (BookingExportRow & { id: number })[];
+    },
+  )) as (BookingExportRow & { id: number })[];
 }
 
 export const ledgerColumns = ['at', 'booking', 'unique_id', 'method', 'amount'] as const;
@@ -68,30 +67,29 @@ export type LedgerExportRow = Record<(typeof ledgerColumns)[number], string | nu
 };
 
 /** One of the ledger's two tables, a page of the range after `after`. */
-export function ledgerPage(
+export async function ledgerPage(
   db: Db,
   source: 'payments' | 'cash',
   range: DayRange,
   after: { at: string; id: number } | undefined,
   limit = exportPage,
-): LedgerExportRow[] {
+): Promise<LedgerExportRow[]> {
   const [table, method, index] =
     source === 'payments'
       ? ['order_payments', 'p.method', 'order_payments_day']
       : ['order_cash', "'cash'", 'order_cash_day'];
-  return db
-    .prepare(
-      `SELECT p.id, ${source === 'payments' ? 0 : 1} AS source, p.created_at AS at, o.id AS booking,
+  return (await db.all(
+    `SELECT p.id, ${source === 'payments' ? 0 : 1} AS source, p.created_at AS at, o.id AS booking,
          o.unique_id, ${method} AS method, printf('%.2f', p.amount) AS amount
        FROM ${table} p INDEXED BY ${index} JOIN orders o ON o.id = p.order_id
        WHERE p.created_at >= @from AND p.created_at < @to AND (p.created_at, p.id) > (@at, @id)
        ORDER BY p.created_at, p.id LIMIT @limit`,
-    )
-    .all({
+    {
       from: range.from,
       to: end(range.to),
       at: after?.at ?? '',
       id: after?.id ?? 0,
       limit,
-    }) as LedgerExportRow[];
+    },
+  )) as LedgerExportRow[];
 }

@@ -5,50 +5,46 @@ import type { Db } from './db';
 import { audit } from './operators';
 import type { Outcome } from './console-catalogue';
 
-export function contactInbox(db: Db, open: boolean, limit = 200): ContactRow[] {
-  return db
-    .prepare(
-      `SELECT m.id, m.name, m.email, m.mobile_no AS mobile, m.comment, m.created_at AS at,
+export async function contactInbox(db: Db, open: boolean, limit = 200): Promise<ContactRow[]> {
+  return (await db.all(
+    `SELECT m.id, m.name, m.email, m.mobile_no AS mobile, m.comment, m.created_at AS at,
          COALESCE(m.answered_at, '') AS answeredAt, COALESCE(o.email, '') AS answeredBy
        FROM contact_messages m LEFT JOIN operators o ON o.id = m.answered_by
        WHERE (? = 0 OR m.answered_at IS NULL) ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(open ? 1 : 0, limit) as ContactRow[];
+    [open ? 1 : 0, limit],
+  )) as ContactRow[];
 }
 
-export function markAnswered(db: Db, operatorId: number, id: number): Outcome {
-  return db
-    .transaction((): Outcome => {
-      const row = db.prepare('SELECT answered_at FROM contact_messages WHERE id = ?').get(id) as
-        { answered_at: string | null } | undefined;
-      if (!row) return { refused: 'There is no such message.', missing: true };
-      if (row.answered_at) return { refused: 'This message was marked answered already.' };
-      db.prepare(
-        "UPDATE contact_messages SET answered_at = datetime('now'), answered_by = ? WHERE id = ?",
-      ).run(operatorId, id);
-      audit(db, { operatorId, action: 'mark answered', recordKind: 'contact message', recordId: id });
-      return { done: undefined };
-    })
-    .immediate();
+export async function markAnswered(db: Db, operatorId: number, id: number): Promise<Outcome> {
+  return db.tx(async (db): Promise<Outcome> => {
+    const row = (await db.get('SELECT answered_at FROM contact_messages WHERE id = ?', [id])) as
+      { answered_at: string | null } | undefined;
+    if (!row) return { refused: 'There is no such message.', missing: true };
+    if (row.answered_at) return { refused: 'This message was marked answered already.' };
+    await db.run("UPDATE contact_messages SET answered_at = datetime('now'), answered_by = ? WHERE id = ?", [
+      operatorId,
+      id,
+    ]);
+    await audit(db, { operatorId, action: 'mark answered', recordKind: 'contact message', recordId: id });
+    return { done: undefined };
+  });
 }
 
 /** A one-time code in a message, as the console shows it. */
 export const maskCodes = (body: string) => body.replace(/\b\d{4,8}\b(?=\. It is valid)/g, '••••••');
 
-export function smsLog(db: Db, limit = 200): MessagesView['sms'] {
+export async function smsLog(db: Db, limit = 200): Promise<MessagesView['sms']> {
   return (
-    db
-      .prepare(
-        "SELECT id, recipient AS 'to', body, created_at AS at FROM outbox WHERE channel = 'sms' ORDER BY id DESC LIMIT ?",
-      )
-      .all(limit) as MessagesView['sms']
+    (await db.all(
+      "SELECT id, recipient AS 'to', body, created_at AS at FROM outbox WHERE channel = 'sms' ORDER BY id DESC LIMIT ?",
+      [limit],
+    )) as MessagesView['sms']
   ).map((r) => ({ ...r, body: maskCodes(r.body) }));
 }
 
-export function orderNotices(db: Db, limit = 200): MessagesView['notices'] {
-  return db
-    .prepare(
-      'SELECT order_id AS booking, event, sent_at AS at FROM order_notices ORDER BY sent_at DESC LIMIT ?',
-    )
-    .all(limit) as MessagesView['notices'];
+export async function orderNotices(db: Db, limit = 200): Promise<MessagesView['notices']> {
+  return (await db.all(
+    'SELECT order_id AS booking, event, sent_at AS at FROM order_notices ORDER BY sent_at DESC LIMIT ?',
+    [limit],
+  )) as MessagesView['notices'];
 }

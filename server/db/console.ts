@@ -33,28 +33,26 @@ interface BookingRow {
   partner_id: number | null;
 }
 
-function bookingRow(db: Db, id: number): BookingRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as BookingRow | undefined;
+async function bookingRow(db: Db, id: number): Promise<BookingRow | undefined> {
+  return (await db.get('SELECT * FROM orders WHERE id = ?', [id])) as BookingRow | undefined;
 }
 
-export function bookingView(db: Db, id: number): BookingView | undefined {
-  const o = bookingRow(db, id);
+export async function bookingView(db: Db, id: number): Promise<BookingView | undefined> {
+  const o = await bookingRow(db, id);
   if (!o) return undefined;
-  const ledger = ledgerOf(db, o);
+  const ledger = await ledgerOf(db, o);
   const partner = o.partner_id
-    ? (db.prepare('SELECT id, name, phone FROM partners WHERE id = ?').get(o.partner_id) as
+    ? ((await db.get('SELECT id, name, phone FROM partners WHERE id = ?', [o.partner_id])) as
         { id: number; name: string; phone: string } | undefined)
     : undefined;
-  const lines = db
-    .prepare(
-      `SELECT name, total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
-    )
-    .all(o.id) as ({ name: string; total_amount: string } & Record<string, string>)[];
-  const payments = db
-    .prepare(
-      'SELECT method, amount, created_at FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id',
-    )
-    .all(o.id) as { method: string; amount: number; created_at: string }[];
+  const lines = (await db.all(
+    `SELECT name, total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
+    [o.id],
+  )) as ({ name: string; total_amount: string } & Record<string, string>)[];
+  const payments = (await db.all(
+    'SELECT method, amount, created_at FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id',
+    [o.id],
+  )) as { method: string; amount: number; created_at: string }[];
   return {
     id: o.id,
     uniqueId: o.unique_id,
@@ -83,44 +81,39 @@ export function bookingView(db: Db, id: number): BookingView | undefined {
       due: wireAmount(ledger.owed),
     },
     history: (
-      db
-        .prepare('SELECT from_state, to_state, at FROM order_state_history WHERE order_id = ? ORDER BY id')
-        .all(o.id) as { from_state: string; to_state: string; at: string }[]
+      (await db.all(
+        'SELECT from_state, to_state, at FROM order_state_history WHERE order_id = ? ORDER BY id',
+        [o.id],
+      )) as { from_state: string; to_state: string; at: string }[]
     ).map((h) => ({ from: h.from_state, to: h.to_state, at: h.at })),
     notices: (
-      db
-        .prepare(
-          `SELECT body, created_at AS at FROM outbox WHERE channel = 'sms' AND recipient = ?
+      (await db.all(
+        `SELECT body, created_at AS at FROM outbox WHERE channel = 'sms' AND recipient = ?
              AND created_at >= ? ORDER BY id DESC LIMIT 20`,
-        )
-        .all(o.phone, o.order_date) as { body: string; at: string }[]
+        [o.phone, o.order_date],
+      )) as { body: string; at: string }[]
     ).filter((n) => n.body.includes(String(o.id)) || n.body.includes(o.unique_id)),
-    notes: db
-      .prepare(
-        `SELECT n.note, COALESCE(op.email, '') AS by, n.at FROM order_staff_notes n
+    notes: (await db.all(
+      `SELECT n.note, COALESCE(op.email, '') AS by, n.at FROM order_staff_notes n
          LEFT JOIN operators op ON op.id = n.operator_id WHERE n.order_id = ? ORDER BY n.id`,
-      )
-      .all(o.id) as { note: string; by: string; at: string }[],
-    audit: auditRows(db, { recordKind: 'booking', recordId: String(o.id) }, 50).rows,
+      [o.id],
+    )) as { note: string; by: string; at: string }[],
+    audit: (await auditRows(db, { recordKind: 'booking', recordId: String(o.id) }, 50)).rows,
   };
 }
 
 /** Partners who could take a booking: online ones of its city and category first. */
-export function partnerChoices(db: Db, bookingId: number): PartnerChoice[] {
-  const o = bookingRow(db, bookingId);
+export async function partnerChoices(db: Db, bookingId: number): Promise<PartnerChoice[]> {
+  const o = await bookingRow(db, bookingId);
   if (!o) return [];
-  const rows = db
-    .prepare(
-      `SELECT id, name, phone, city_name AS city, category, online = 'ONLINE' AS online,
+  const rows = (await db.all(
+    `SELECT id, name, phone, city_name AS city, category, online = 'ONLINE' AS online,
               (city_name = @city AND category = @category) AS matches
        FROM partners WHERE status = 'A'
          AND ((city_name = @city AND category = @category) OR id = @current)
        ORDER BY matches DESC, online DESC, name LIMIT 100`,
-    )
-    .all({ city: o.city_name, category: o.main_category_code, current: o.partner_id ?? 0 }) as (Omit<
-    PartnerChoice,
-    'online' | 'matches'
-  > & { online: number; matches: number })[];
+    { city: o.city_name, category: o.main_category_code, current: o.partner_id ?? 0 },
+  )) as (Omit<PartnerChoice, 'online' | 'matches'> & { online: number; matches: number })[];
   return rows.map((r) => ({ ...r, online: !!r.online, matches: !!r.matches }));
 }
 
@@ -128,11 +121,12 @@ export function partnerChoices(db: Db, bookingId: number): PartnerChoice[] {
 export type WriteOutcome =
   { done: true } | { refused: string; field?: string; changed?: boolean; missing?: boolean };
 
-type BookingChange = (o: BookingRow) => WriteOutcome;
+/** A change made inside the booking's transaction, through its statements (`db`). */
+type BookingChange = (o: BookingRow, db: Db) => Promise<WriteOutcome>;
 
-function bookingSnapshot(db: Db, id: number) {
-  const o = bookingRow(db, id)!;
-  const ledger = ledgerOf(db, o);
+async function bookingSnapshot(db: Db, id: number) {
+  const o = (await bookingRow(db, id))!;
+  const ledger = await ledgerOf(db, o);
   return {
     state: o.order_status,
     partner: o.partner_id,
@@ -146,119 +140,125 @@ function bookingSnapshot(db: Db, id: number) {
  * One console write on a booking, in one immediate transaction: refused when the booking changed since the
  * operator read it (its revision), audited with its values before and after.
  */
-function writeBooking(
+async function writeBooking(
   db: Db,
   who: { operatorId: number; bookingId: number; revision: number; action: string; reason?: string },
   change: BookingChange,
-): WriteOutcome {
-  return db
-    .transaction((): WriteOutcome => {
-      const o = bookingRow(db, who.bookingId);
-      if (!o) return { refused: 'There is no such booking.', missing: true };
-      if (o.revision !== who.revision)
-        return { refused: 'This booking was changed meanwhile: here it is as it is now.', changed: true };
-      const before = bookingSnapshot(db, o.id);
-      const outcome = change(o);
-      if (!('done' in outcome)) return outcome;
-      db.prepare('UPDATE orders SET revision = revision + 1 WHERE id = ?').run(o.id);
-      audit(db, {
-        operatorId: who.operatorId,
-        action: who.action,
-        recordKind: 'booking',
-        recordId: o.id,
-        before,
-        after: bookingSnapshot(db, o.id),
-        reason: who.reason,
-      });
-      return outcome;
-    })
-    .immediate();
+): Promise<WriteOutcome> {
+  return await db.tx(async (db): Promise<WriteOutcome> => {
+    const o = await bookingRow(db, who.bookingId);
+    if (!o) return { refused: 'There is no such booking.', missing: true };
+    if (o.revision !== who.revision)
+      return { refused: 'This booking was changed meanwhile: here it is as it is now.', changed: true };
+    const before = await bookingSnapshot(db, o.id);
+    const outcome = await change(o, db);
+    if (!('done' in outcome)) return outcome;
+    await db.run('UPDATE orders SET revision = revision + 1 WHERE id = ?', [o.id]);
+    await audit(db, {
+      operatorId: who.operatorId,
+      action: who.action,
+      recordKind: 'booking',
+      recordId: o.id,
+      before,
+      after: await bookingSnapshot(db, o.id),
+      reason: who.reason,
+    });
+    return outcome;
+  });
 }
 
 type Who = { operatorId: number; bookingId: number; revision: number };
 
-export function assignPartner(db: Db, who: Who, partnerId: number): WriteOutcome {
-  return writeBooking(db, { ...who, action: 'assign partner' }, (o) => {
+export async function assignPartner(db: Db, who: Who, partnerId: number): Promise<WriteOutcome> {
+  return await writeBooking(db, { ...who, action: 'assign partner' }, async (o, db) => {
     if (o.order_status === cancelledStatus || o.order_status === 'Service Completed')
       return { refused: 'A finished booking cannot be given to a partner.', field: 'partnerId' };
-    const partner = db.prepare("SELECT id FROM partners WHERE id = ? AND status = 'A'").get(partnerId);
+    const partner = await db.get("SELECT id FROM partners WHERE id = ? AND status = 'A'", [partnerId]);
     if (!partner) return { refused: 'Choose an active partner.', field: 'partnerId' };
-    db.prepare('UPDATE orders SET partner_id = ? WHERE id = ?').run(partnerId, o.id);
+    await db.run('UPDATE orders SET partner_id = ? WHERE id = ?', [partnerId, o.id]);
     // A partner who had turned it down sees it again once it is theirs.
-    db.prepare('DELETE FROM order_rejections WHERE order_id = ? AND partner_id = ?').run(o.id, partnerId);
+    await db.run('DELETE FROM order_rejections WHERE order_id = ? AND partner_id = ?', [o.id, partnerId]);
     return { done: true };
   });
 }
 
-export function setBookingState(db: Db, who: Who, state: string, reason: string): WriteOutcome {
-  return writeBooking(db, { ...who, action: 'set state', reason }, (o) => {
+export async function setBookingState(
+  db: Db,
+  who: Who,
+  state: string,
+  reason: string,
+): Promise<WriteOutcome> {
+  return await writeBooking(db, { ...who, action: 'set state', reason }, async (o, db) => {
     if (o.order_status === cancelledStatus)
       return { refused: 'A cancelled booking stays cancelled.', field: 'state' };
     if (o.order_status === state) return { refused: 'The booking is in this state already.', field: 'state' };
-    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(state, o.id);
+    await db.run('UPDATE orders SET order_status = ? WHERE id = ?', [state, o.id]);
     return { done: true };
   });
 }
 
 /** The console's cancel: the customer's refund rule, whatever state the booking is in short of cancelled. */
-export function cancelBooking(db: Db, who: Who, reason: string): WriteOutcome & { refund?: number } {
+export async function cancelBooking(
+  db: Db,
+  who: Who,
+  reason: string,
+): Promise<WriteOutcome & { refund?: number }> {
   let refund = 0;
-  const outcome = writeBooking(db, { ...who, action: 'cancel with refund', reason }, (o) => {
+  const outcome = await writeBooking(db, { ...who, action: 'cancel with refund', reason }, async (o, db) => {
     if (o.order_status === cancelledStatus) return { refused: 'The booking is cancelled already.' };
-    db.prepare("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?").run(
+    await db.run("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?", [
       cancelledStatus,
       o.id,
-    );
-    refund = refundToWallet(db, { ...o, order_status: cancelledStatus });
+    ]);
+    refund = await refundToWallet(db, { ...o, order_status: cancelledStatus });
     return { done: true };
   });
   return { ...outcome, refund };
 }
 
-export function collectCash(db: Db, who: Who, amount: number): WriteOutcome {
-  return writeBooking(db, { ...who, action: 'cash collected' }, (o) => {
+export async function collectCash(db: Db, who: Who, amount: number): Promise<WriteOutcome> {
+  return await writeBooking(db, { ...who, action: 'cash collected' }, async (o, db) => {
     if (o.order_status === cancelledStatus)
       return { refused: 'Cash cannot be recorded on a cancelled booking.', field: 'amount' };
-    const owed = ledgerOf(db, o).owed;
+    const owed = (await ledgerOf(db, o)).owed;
     if (!(owed > 0)) return { refused: 'Nothing is due on this booking.', field: 'amount' };
     if (roundRupees(amount) > owed)
       return { refused: `Only ₹${owed.toFixed(2)} is due on this booking.`, field: 'amount' };
-    recordCash(db, o.id, amount, who.operatorId);
+    await recordCash(db, o.id, amount, who.operatorId);
     if (roundRupees(amount) === owed)
-      db.prepare("UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE id = ?").run(
+      await db.run("UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE id = ?", [
         o.id,
-      );
+      ]);
     return { done: true };
   });
 }
 
 /** An amount due goes in the first free extra amount of the first line, which the app's Pay Now asks. */
-export function addAmountDue(db: Db, who: Who, amount: number, reason: string): WriteOutcome {
-  return writeBooking(db, { ...who, action: 'add amount due', reason }, (o) => {
+export async function addAmountDue(db: Db, who: Who, amount: number, reason: string): Promise<WriteOutcome> {
+  return await writeBooking(db, { ...who, action: 'add amount due', reason }, async (o, db) => {
     if (o.order_status === cancelledStatus)
       return { refused: 'A cancelled booking takes no new amount.', field: 'amount' };
-    const line = db
-      .prepare(
-        `SELECT id, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1`,
-      )
-      .get(o.id) as (Record<string, string> & { id: number }) | undefined;
+    const line = (await db.get(
+      `SELECT id, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1`,
+      [o.id],
+    )) as (Record<string, string> & { id: number }) | undefined;
     // The first extra amount is the spare parts cost; the other six are free for amounts due.
     const free = line && extraColumns.slice(1).find((c) => !(line[c] ?? '').trim());
     if (!line || !free)
       return { refused: 'This booking has no room for another amount due.', field: 'amount' };
-    db.prepare(`UPDATE order_lines SET ${free} = ? WHERE id = ?`).run(String(amount), line.id);
-    db.prepare("UPDATE orders SET payment_state = 'unpaid' WHERE id = ?").run(o.id);
+    await db.run(`UPDATE order_lines SET ${free} = ? WHERE id = ?`, [String(amount), line.id]);
+    await db.run("UPDATE orders SET payment_state = 'unpaid' WHERE id = ?", [o.id]);
     return { done: true };
   });
 }
 
-export function addStaffNote(db: Db, who: Who, note: string): WriteOutcome {
-  return writeBooking(db, { ...who, action: 'staff note' }, (o) => {
-    db.prepare('INSERT INTO order_staff_notes (order_id, operator_id, note) VALUES (?, ?, ?)').run(
+export async function addStaffNote(db: Db, who: Who, note: string): Promise<WriteOutcome> {
+  return await writeBooking(db, { ...who, action: 'staff note' }, async (o, db) => {
+    await db.run('INSERT INTO order_staff_notes (order_id, operator_id, note) VALUES (?, ?, ?)', [
       o.id,
       who.operatorId,
       note,
-    );
+    ]);
     return { done: true };
   });
 }
@@ -277,18 +277,17 @@ const partnerStatus = (status: string, reason: string): PartnerRowView['status']
 const vendorStatus = (status: string): PartnerRowView['status'] =>
   status === 'approved' ? 'active' : status === 'rejected' ? 'rejected' : 'waiting';
 
-export function partnerList(db: Db, view: 'waiting' | 'all', q: string): PartnerRowView[] {
+export async function partnerList(db: Db, view: 'waiting' | 'all', q: string): Promise<PartnerRowView[]> {
   const text = q.trim();
   const like = `%${text.replace(/[%_\\]/g, (c) => `\\${c}`)}%`;
-  const partners = db
-    .prepare(
-      `SELECT 'partner' AS kind, id, name, email, phone, city_name AS city, category, status, rejected_reason,
+  const partners = (await db.all(
+    `SELECT 'partner' AS kind, id, name, email, phone, city_name AS city, category, status, rejected_reason,
               online = 'ONLINE' AS online, created_at
        FROM partners WHERE (@waiting = 0 OR (status = 'I' AND rejected_reason = ''))
          AND (@q = '' OR name LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')
        ORDER BY id DESC LIMIT 200`,
-    )
-    .all({ waiting: view === 'waiting' ? 1 : 0, q: text, like }) as {
+    { waiting: view === 'waiting' ? 1 : 0, q: text, like },
+  )) as {
     id: number;
     name: string;
     email: string;
@@ -300,14 +299,13 @@ export function partnerList(db: Db, view: 'waiting' | 'all', q: string): Partner
     online: number;
     created_at: string;
   }[];
-  const vendors = db
-    .prepare(
-      `SELECT 'vendor' AS kind, id, name, email, phone, '' AS city, service_provided AS category, status, created_at
+  const vendors = (await db.all(
+    `SELECT 'vendor' AS kind, id, name, email, phone, '' AS city, service_provided AS category, status, created_at
        FROM vendor_registrations WHERE (@waiting = 0 OR status = 'pending')
          AND (@q = '' OR name LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')
        ORDER BY id DESC LIMIT 200`,
-    )
-    .all({ waiting: view === 'waiting' ? 1 : 0, q: text, like }) as {
+    { waiting: view === 'waiting' ? 1 : 0, q: text, like },
+  )) as {
     id: number;
     name: string;
     email: string;
@@ -344,9 +342,13 @@ export function partnerList(db: Db, view: 'waiting' | 'all', q: string): Partner
   ];
 }
 
-export function partnerView(db: Db, kind: 'partner' | 'vendor', id: number): PartnerView | undefined {
+export async function partnerView(
+  db: Db,
+  kind: 'partner' | 'vendor',
+  id: number,
+): Promise<PartnerView | undefined> {
   if (kind === 'vendor') {
-    const v = db.prepare('SELECT * FROM vendor_registrations WHERE id = ?').get(id) as
+    const v = (await db.get('SELECT * FROM vendor_registrations WHERE id = ?', [id])) as
       Record<string, string> | undefined;
     if (!v) return undefined;
     return {
@@ -369,12 +371,11 @@ export function partnerView(db: Db, kind: 'partner' | 'vendor', id: number): Par
       bookings: [],
     };
   }
-  const p = db
-    .prepare(
-      `SELECT p.*, COALESCE(s.address, '') AS address, COALESCE(s.security_amount, '') AS security_amount
+  const p = (await db.get(
+    `SELECT p.*, COALESCE(s.address, '') AS address, COALESCE(s.security_amount, '') AS security_amount
        FROM partners p LEFT JOIN partner_signups s ON s.partner_id = p.id WHERE p.id = ?`,
-    )
-    .get(id) as (Record<string, string> & { online: string }) | undefined;
+    [id],
+  )) as (Record<string, string> & { online: string }) | undefined;
   if (!p) return undefined;
   return {
     kind,
@@ -392,35 +393,35 @@ export function partnerView(db: Db, kind: 'partner' | 'vendor', id: number): Par
     service: '',
     rejectedReason: p.rejected_reason,
     photos: (
-      db
-        .prepare('SELECT file_name FROM partner_photos WHERE partner_id = ? ORDER BY id DESC LIMIT 20')
-        .all(id) as {
+      (await db.all('SELECT file_name FROM partner_photos WHERE partner_id = ? ORDER BY id DESC LIMIT 20', [
+        id,
+      ])) as {
         file_name: string;
       }[]
     ).map((r) => r.file_name),
-    alarms: (
-      db
-        .prepare(
+    alarms: await Promise.all(
+      (
+        (await db.all(
           `SELECT a.id, a.raised_at AS at, a.order_unique_id AS booking,
                   COALESCE(a.acknowledged_at || ' by ' || o.email, '') AS acknowledged
            FROM partner_alarms a LEFT JOIN operators o ON o.id = a.acknowledged_by
            WHERE a.partner_id = ? ORDER BY a.id DESC LIMIT 20`,
-        )
-        .all(id) as PartnerView['alarms']
-    ).map((a) => ({ ...a, booking: bookingNumberOf(db, a.booking) })),
-    bookings: db
-      .prepare(
-        `SELECT id, COALESCE(NULLIF(date, ''), substr(order_date, 1, 10)) AS date, product_name AS product,
+          [id],
+        )) as PartnerView['alarms']
+      ).map(async (a) => ({ ...a, booking: await bookingNumberOf(db, a.booking) })),
+    ),
+    bookings: (await db.all(
+      `SELECT id, COALESCE(NULLIF(date, ''), substr(order_date, 1, 10)) AS date, product_name AS product,
                 order_status AS state
          FROM orders WHERE partner_id = ? ORDER BY id DESC LIMIT 50`,
-      )
-      .all(id) as PartnerView['bookings'],
+      [id],
+    )) as PartnerView['bookings'],
   };
 }
 
-function bookingNumberOf(db: Db, uniqueId: string): string {
+async function bookingNumberOf(db: Db, uniqueId: string): Promise<string> {
   if (!uniqueId) return '';
-  const row = db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(uniqueId) as
+  const row = (await db.get('SELECT id FROM orders WHERE unique_id = ?', [uniqueId])) as
     { id: number } | undefined;
   return row ? String(row.id) : '';
 }
@@ -428,107 +429,98 @@ function bookingNumberOf(db: Db, uniqueId: string): string {
 export type PartnerAction = 'approve' | 'reject' | 'suspend' | 'reactivate';
 
 /** Approve, reject, suspend or reactivate; false when the record is not in a state the action applies to. */
-export function changePartner(
+export async function changePartner(
   db: Db,
   who: { operatorId: number; kind: 'partner' | 'vendor'; id: number; action: PartnerAction; reason?: string },
-): boolean {
-  return db
-    .transaction(() => {
-      const before = partnerView(db, who.kind, who.id);
-      if (!before) return false;
-      const from = before.status;
-      const allowed: Record<PartnerAction, PartnerRowView['status'][]> = {
-        approve: ['waiting', 'rejected'],
-        reject: ['waiting'],
-        suspend: ['active'],
-        reactivate: ['suspended'],
-      };
-      if (!allowed[who.action].includes(from)) return false;
-      if (who.kind === 'partner') {
-        const [status, reason] =
-          who.action === 'reject'
-            ? ['R', who.reason ?? '']
-            : who.action === 'suspend'
-              ? ['S', '']
-              : ['A', ''];
-        db.prepare('UPDATE partners SET status = ?, rejected_reason = ? WHERE id = ?').run(
-          status,
-          reason,
-          who.id,
-        );
-      } else {
-        if (who.action === 'suspend' || who.action === 'reactivate') return false;
-        if (who.action === 'approve' && !approveVendor(db, who.id)) return false;
-        db.prepare('UPDATE vendor_registrations SET status = ?, rejected_reason = ? WHERE id = ?').run(
-          who.action === 'approve' ? 'approved' : 'rejected',
-          who.action === 'reject' ? (who.reason ?? '') : '',
-          who.id,
-        );
-      }
-      audit(db, {
-        operatorId: who.operatorId,
-        action: `${who.action} ${who.kind}`,
-        recordKind: who.kind,
-        recordId: who.id,
-        before: { status: from },
-        after: { status: partnerView(db, who.kind, who.id)?.status },
-        reason: who.reason,
-      });
-      return true;
-    })
-    .immediate();
+): Promise<boolean> {
+  return await db.tx(async (db) => {
+    const before = await partnerView(db, who.kind, who.id);
+    if (!before) return false;
+    const from = before.status;
+    const allowed: Record<PartnerAction, PartnerRowView['status'][]> = {
+      approve: ['waiting', 'rejected'],
+      reject: ['waiting'],
+      suspend: ['active'],
+      reactivate: ['suspended'],
+    };
+    if (!allowed[who.action].includes(from)) return false;
+    if (who.kind === 'partner') {
+      const [status, reason] =
+        who.action === 'reject' ? ['R', who.reason ?? ''] : who.action === 'suspend' ? ['S', ''] : ['A', ''];
+      await db.run('UPDATE partners SET status = ?, rejected_reason = ? WHERE id = ?', [
+        status,
+        reason,
+        who.id,
+      ]);
+    } else {
+      if (who.action === 'suspend' || who.action === 'reactivate') return false;
+      if (who.action === 'approve' && !(await approveVendor(db, who.id))) return false;
+      await db.run('UPDATE vendor_registrations SET status = ?, rejected_reason = ? WHERE id = ?', [
+        who.action === 'approve' ? 'approved' : 'rejected',
+        who.action === 'reject' ? (who.reason ?? '') : '',
+        who.id,
+      ]);
+    }
+    await audit(db, {
+      operatorId: who.operatorId,
+      action: `${who.action} ${who.kind}`,
+      recordKind: who.kind,
+      recordId: who.id,
+      before: { status: from },
+      after: { status: (await partnerView(db, who.kind, who.id))?.status },
+      reason: who.reason,
+    });
+    return true;
+  });
 }
 
 /** An approved service provider becomes a partner who signs in with the password of the application. */
-function approveVendor(db: Db, id: number): boolean {
-  const v = db.prepare('SELECT * FROM vendor_registrations WHERE id = ?').get(id) as Record<string, string>;
-  if (db.prepare('SELECT 1 FROM partners WHERE lower(email) = lower(?)').get(v.email)) return false;
-  db.prepare(`INSERT INTO partners (email, password_hash, name, phone, status) VALUES (?, ?, ?, ?, 'A')`).run(
+async function approveVendor(db: Db, id: number): Promise<boolean> {
+  const v = (await db.get('SELECT * FROM vendor_registrations WHERE id = ?', [id])) as Record<string, string>;
+  if (await db.get('SELECT 1 FROM partners WHERE lower(email) = lower(?)', [v.email])) return false;
+  await db.run(`INSERT INTO partners (email, password_hash, name, phone, status) VALUES (?, ?, ?, ?, 'A')`, [
     v.email,
     v.password_hash,
     v.name,
     v.phone,
-  );
+  ]);
   return true;
 }
 
 /** Why a partner may not sign in, as the sign-in tells it: the reason of a rejected registration. */
-export function rejectionOf(db: Db, email: string): string {
-  const row = db
-    .prepare(
-      `SELECT rejected_reason FROM partners WHERE email = ? COLLATE NOCASE AND status = 'R'
+export async function rejectionOf(db: Db, email: string): Promise<string> {
+  const row = (await db.get(
+    `SELECT rejected_reason FROM partners WHERE email = ? COLLATE NOCASE AND status = 'R'
        UNION ALL SELECT rejected_reason FROM vendor_registrations WHERE lower(email) = lower(?) AND status = 'rejected'`,
-    )
-    .get(email, email) as { rejected_reason: string } | undefined;
+    [email, email],
+  )) as { rejected_reason: string } | undefined;
   return row?.rejected_reason ?? '';
 }
 
 /** A turned-down service-provider application by e-mail, for its sign-in to say why. */
-export function rejectedVendor(
+export async function rejectedVendor(
   db: Db,
   email: string,
-): { password_hash: string; rejected_reason: string } | undefined {
+): Promise<{ password_hash: string; rejected_reason: string } | undefined> {
   if (!email) return undefined;
-  return db
-    .prepare(
-      `SELECT password_hash, rejected_reason FROM vendor_registrations
+  return (await db.get(
+    `SELECT password_hash, rejected_reason FROM vendor_registrations
        WHERE lower(email) = lower(?) AND status = 'rejected' AND rejected_reason <> ''`,
-    )
-    .get(email) as { password_hash: string; rejected_reason: string } | undefined;
+    [email],
+  )) as { password_hash: string; rejected_reason: string } | undefined;
 }
 
 // Alarms.
 
-export function openAlarms(db: Db): AlarmView[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id, p.name AS partner, p.phone AS partnerPhone, a.order_unique_id, a.raised_at AS raisedAt,
+export async function openAlarms(db: Db): Promise<AlarmView[]> {
+  const rows =
+    (await db.all(`SELECT a.id, p.name AS partner, p.phone AS partnerPhone, a.order_unique_id, a.raised_at AS raisedAt,
               o.id AS bookingId, COALESCE(o.phone, '') AS customerPhone, COALESCE(o.address, '') AS place
        FROM partner_alarms a JOIN partners p ON p.id = a.partner_id
        LEFT JOIN orders o ON o.unique_id = a.order_unique_id AND a.order_unique_id <> ''
-       WHERE a.acknowledged_at IS NULL ORDER BY a.id`,
-    )
-    .all() as (Omit<AlarmView, 'booking'> & { order_unique_id: string })[];
+       WHERE a.acknowledged_at IS NULL ORDER BY a.id`)) as (Omit<AlarmView, 'booking'> & {
+      order_unique_id: string;
+    })[];
   return rows.map((r) => ({
     id: r.id,
     partner: r.partner,
@@ -541,33 +533,31 @@ export function openAlarms(db: Db): AlarmView[] {
   }));
 }
 
-export function acknowledgeAlarm(db: Db, operatorId: number, id: number): boolean {
-  return db
-    .transaction(() => {
-      const changed = db
-        .prepare(
-          "UPDATE partner_alarms SET acknowledged_at = datetime('now'), acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL",
-        )
-        .run(operatorId, id).changes;
-      if (!changed) return false;
-      audit(db, { operatorId, action: 'acknowledge alarm', recordKind: 'alarm', recordId: id });
-      return true;
-    })
-    .immediate();
+export async function acknowledgeAlarm(db: Db, operatorId: number, id: number): Promise<boolean> {
+  return await db.tx(async (db) => {
+    const changed = (
+      await db.run(
+        "UPDATE partner_alarms SET acknowledged_at = datetime('now'), acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL",
+        [operatorId, id],
+      )
+    ).changes;
+    if (!changed) return false;
+    await audit(db, { operatorId, action: 'acknowledge alarm', recordKind: 'alarm', recordId: id });
+    return true;
+  });
 }
 
 /** Alarms nobody acknowledged within the wait and not yet sent to the owners. */
-export function alarmsToEscalate(db: Db, waitSeconds: number): (AlarmView & { id: number })[] {
-  const due = db
-    .prepare(
-      `SELECT id FROM partner_alarms WHERE acknowledged_at IS NULL AND escalated_at IS NULL
+export async function alarmsToEscalate(db: Db, waitSeconds: number): Promise<(AlarmView & { id: number })[]> {
+  const due = (await db.all(
+    `SELECT id FROM partner_alarms WHERE acknowledged_at IS NULL AND escalated_at IS NULL
          AND raised_at <= datetime('now', ?)`,
-    )
-    .all(`-${waitSeconds} seconds`) as { id: number }[];
+    [`-${waitSeconds} seconds`],
+  )) as { id: number }[];
   const ids = new Set(due.map((d) => d.id));
-  return openAlarms(db).filter((a) => ids.has(a.id));
+  return (await openAlarms(db)).filter((a) => ids.has(a.id));
 }
 
-export function markEscalated(db: Db, id: number): void {
-  db.prepare("UPDATE partner_alarms SET escalated_at = datetime('now') WHERE id = ?").run(id);
+export async function markEscalated(db: Db, id: number): Promise<void> {
+  await db.run("UPDATE partner_alarms SET escalated_at = datetime('now') WHERE id = ?", [id]);
 }

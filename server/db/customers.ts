@@ -18,19 +18,23 @@ export interface CustomerRow {
 const COLUMNS = 'id, username, name, email, phone, status, city, address, pincode, profile_pic';
 
 /** The customer a call names by "username" and/or "phone"; both must match when both are given. */
-export function findCustomer(db: Db, who: { username?: string; phone?: string }): CustomerRow | undefined {
+export async function findCustomer(
+  db: Db,
+  who: { username?: string; phone?: string },
+): Promise<CustomerRow | undefined> {
   const username = who.username ?? '';
   const phone = who.phone ?? '';
   if (username && phone) {
-    return db
-      .prepare(`SELECT ${COLUMNS} FROM customers WHERE username = ? AND phone = ?`)
-      .get(username, phone) as CustomerRow | undefined;
+    return (await db.get(`SELECT ${COLUMNS} FROM customers WHERE username = ? AND phone = ?`, [
+      username,
+      phone,
+    ])) as CustomerRow | undefined;
   }
   if (username)
-    return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE username = ?`).get(username) as
+    return (await db.get(`SELECT ${COLUMNS} FROM customers WHERE username = ?`, [username])) as
       CustomerRow | undefined;
   if (phone)
-    return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`).get(phone) as
+    return (await db.get(`SELECT ${COLUMNS} FROM customers WHERE phone = ?`, [phone])) as
       CustomerRow | undefined;
   return undefined;
 }
@@ -51,7 +55,7 @@ export function customerDetails(row: CustomerRow): Sent<CustomerDetails> {
 }
 
 /** The phone number of a customer by id; undefined when there is no such customer. */
-export function customerPhone(db: Db, id: number): string | undefined {
-  return (db.prepare('SELECT phone FROM customers WHERE id = ?').get(id) as { phone: string } | undefined)
+export async function customerPhone(db: Db, id: number): Promise<string | undefined> {
+  return ((await db.get('SELECT phone FROM customers WHERE id = ?', [id])) as { phone: string } | undefined)
     ?.phone;
 }

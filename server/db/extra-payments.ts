@@ -30,62 +30,57 @@ export interface PayNowAsk {
 }
 
 /** One Pay Now request, decided by the server from the order's ledger. */
-export function payNow(db: Db, ask: PayNowAsk): PayNowOutcome {
-  return db
-    .transaction((): PayNowOutcome => {
-      const order = findOrder(db, ask.uniqueId);
-      const ownerPhone = order?.customer_id ? customerPhone(db, order.customer_id) : undefined;
-      if (
-        !order ||
-        ownerPhone === undefined ||
-        order.customer_id !== ask.customerId ||
-        ownerPhone !== ask.phone
-      )
-        return { refused: 'not-yours' };
-      if (order.order_status === cancelledStatus) return { refused: 'cancelled' };
-      const owed = outstanding(db, order);
-      if (!(owed > 0)) return { refused: 'paid' };
-      const amount = roundRupees(Math.min(ask.asked, owed));
-      const id = sessionId();
-      const record = (state: string) =>
-        db
-          .prepare(
-            `INSERT INTO extra_payments (session_id, order_id, customer_id, mode, amount, state, paid_at)
+export async function payNow(db: Db, ask: PayNowAsk): Promise<PayNowOutcome> {
+  return await db.tx(async (db): Promise<PayNowOutcome> => {
+    const order = await findOrder(db, ask.uniqueId);
+    const ownerPhone = order?.customer_id ? await customerPhone(db, order.customer_id) : undefined;
+    if (
+      !order ||
+      ownerPhone === undefined ||
+      order.customer_id !== ask.customerId ||
+      ownerPhone !== ask.phone
+    )
+      return { refused: 'not-yours' };
+    if (order.order_status === cancelledStatus) return { refused: 'cancelled' };
+    const owed = await outstanding(db, order);
+    if (!(owed > 0)) return { refused: 'paid' };
+    const amount = roundRupees(Math.min(ask.asked, owed));
+    const id = sessionId();
+    const record = async (state: string) =>
+      await db.run(
+        `INSERT INTO extra_payments (session_id, order_id, customer_id, mode, amount, state, paid_at)
              VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 'paid' THEN datetime('now') END)`,
-          )
-          .run(id, order.id, order.customer_id, ask.mode, amount, state, state);
-      const taken = (uniqueId: string) => ({ taken: true as const, uniqueId, amount });
-      if (ask.mode === 'wallet') {
-        if (!debitWallet(db, order.customer_id!, amount, 'Amount due on an order', order.unique_id))
-          return { refused: 'low-balance' };
-        record('paid');
-        recordPayment(db, order.id, 'wallet', amount, id);
-        return taken(order.unique_id);
-      }
-      if (ask.mode === 'cod') {
-        record('on_service');
-        // A booking awaiting its online payment is now one paid on service: the partners are offered it.
-        db.prepare("UPDATE orders SET order_status = 'In Process' WHERE id = ? AND order_status = ?").run(
-          order.id,
-          awaitingPaymentStatus,
-        );
-        return taken(order.unique_id);
-      }
-      // One open payment session per order: asking again for the same amount gives the same page.
-      const open = db
-        .prepare(
-          "SELECT id, session_id, amount FROM extra_payments WHERE order_id = ? AND mode = 'pay_u' AND state = 'pending'",
-        )
-        .all(order.id) as { id: number; session_id: string; amount: number }[];
-      const same = open.find((s) => Math.abs(s.amount - amount) < 0.005);
-      for (const stale of open)
-        if (stale !== same)
-          db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ?").run(stale.id);
-      if (same) return taken(same.session_id);
-      record('pending');
-      return taken(id);
-    })
-    .immediate();
+        [id, order.id, order.customer_id, ask.mode, amount, state, state],
+      );
+    const taken = (uniqueId: string) => ({ taken: true as const, uniqueId, amount });
+    if (ask.mode === 'wallet') {
+      if (!(await debitWallet(db, order.customer_id!, amount, 'Amount due on an order', order.unique_id)))
+        return { refused: 'low-balance' };
+      await record('paid');
+      await recordPayment(db, order.id, 'wallet', amount, id);
+      return taken(order.unique_id);
+    }
+    if (ask.mode === 'cod') {
+      await record('on_service');
+      // A booking awaiting its online payment is now one paid on service: the partners are offered it.
+      await db.run("UPDATE orders SET order_status = 'In Process' WHERE id = ? AND order_status = ?", [
+        order.id,
+        awaitingPaymentStatus,
+      ]);
+      return taken(order.unique_id);
+    }
+    // One open payment session per order: asking again for the same amount gives the same page.
+    const open = (await db.all(
+      "SELECT id, session_id, amount FROM extra_payments WHERE order_id = ? AND mode = 'pay_u' AND state = 'pending'",
+      [order.id],
+    )) as { id: number; session_id: string; amount: number }[];
+    const same = open.find((s) => Math.abs(s.amount - amount) < 0.005);
+    for (const stale of open)
+      if (stale !== same) await db.run("UPDATE extra_payments SET state = 'failed' WHERE id = ?", [stale.id]);
+    if (same) return taken(same.session_id);
+    await record('pending');
+    return taken(id);
+  });
 }
 
 export interface GatewaySession {
@@ -97,52 +92,56 @@ export interface GatewaySession {
 }
 
 /** The gateway session a page's id names; what follows "~" in the id is ignored: the session holds the amount. */
-export function gatewaySession(db: Db, raw: unknown): GatewaySession | undefined {
+export async function gatewaySession(db: Db, raw: unknown): Promise<GatewaySession | undefined> {
   const id = (typeof raw === 'string' ? raw : '').split('~')[0] ?? '';
   if (!id) return undefined;
-  return db
-    .prepare(
-      "SELECT id, session_id, order_id, amount, state FROM extra_payments WHERE session_id = ? AND mode = 'pay_u'",
-    )
-    .get(id) as GatewaySession | undefined;
+  return (await db.get(
+    "SELECT id, session_id, order_id, amount, state FROM extra_payments WHERE session_id = ? AND mode = 'pay_u'",
+    [id],
+  )) as GatewaySession | undefined;
 }
 
 /** Pressing Pay: paid only once, and only while that much is still owed; the paid session, or undefined. */
-export function settleGatewaySession(db: Db, raw: string, gatewayRef = ''): GatewaySession | undefined {
-  return db
-    .transaction(() => {
-      const session = gatewaySession(db, raw);
-      if (!session) return undefined;
-      if (session.state === 'paid') return session;
-      if (session.state !== 'pending') return undefined;
-      const order = orderById(db, session.order_id);
-      const settle = db.prepare(
+export async function settleGatewaySession(
+  db: Db,
+  raw: string,
+  gatewayRef = '',
+): Promise<GatewaySession | undefined> {
+  return await db.tx(async (db) => {
+    const session = await gatewaySession(db, raw);
+    if (!session) return undefined;
+    if (session.state === 'paid') return session;
+    if (session.state !== 'pending') return undefined;
+    const order = await orderById(db, session.order_id);
+    if (!order || order.order_status === cancelledStatus || (await outstanding(db, order)) < session.amount) {
+      await db.run(
         "UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN datetime('now') END WHERE id = ?",
+        ['failed', 'failed', session.id],
       );
-      if (!order || order.order_status === cancelledStatus || outstanding(db, order) < session.amount) {
-        settle.run('failed', 'failed', session.id);
-        return undefined;
-      }
-      settle.run('paid', 'paid', session.id);
-      recordPayment(db, order.id, 'online', session.amount, session.session_id, gatewayRef);
-      return session;
-    })
-    .immediate();
+      return undefined;
+    }
+    await db.run(
+      "UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN datetime('now') END WHERE id = ?",
+      ['paid', 'paid', session.id],
+    );
+    await recordPayment(db, order.id, 'online', session.amount, session.session_id, gatewayRef);
+    return session;
+  });
 }
 
 /** Cancelling on the gateway: a pending session ends unpaid. */
-export function abandonGatewaySession(db: Db, raw: string): void {
-  const session = gatewaySession(db, raw);
+export async function abandonGatewaySession(db: Db, raw: string): Promise<void> {
+  const session = await gatewaySession(db, raw);
   if (session?.state === 'pending')
-    db.prepare("UPDATE extra_payments SET state = 'failed' WHERE id = ? AND state = 'pending'").run(
+    await db.run("UPDATE extra_payments SET state = 'failed' WHERE id = ? AND state = 'pending'", [
       session.id,
-    );
+    ]);
 }
 
 /** The id of an order's latest Pay Now step, or null when it has none. */
-export function latestPayNowStep(db: Db, orderId: number): number | null {
+export async function latestPayNowStep(db: Db, orderId: number): Promise<number | null> {
   return (
-    db.prepare('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?').get(orderId) as {
+    (await db.get('SELECT MAX(id) AS id FROM extra_payments WHERE order_id = ?', [orderId])) as {
       id: number | null;
     }
   ).id;

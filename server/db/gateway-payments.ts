@@ -23,39 +23,40 @@ export interface GatewayPayment {
 }
 
 /** A new transaction id for `ref`, 24 characters (PayU takes up to 25). */
-export function startGatewayPayment(
+export async function startGatewayPayment(
   db: Db,
   kind: GatewayKind,
   ref: string,
   amount: number,
   now = Date.now(),
-): string {
+): Promise<string> {
   const txnid = crypto.randomBytes(12).toString('hex');
-  db.prepare(
-    'INSERT INTO gateway_payments (txnid, kind, ref, amount, created_ms) VALUES (?, ?, ?, ?, ?)',
-  ).run(txnid, kind, ref, amount, now);
+  await db.run('INSERT INTO gateway_payments (txnid, kind, ref, amount, created_ms) VALUES (?, ?, ?, ?, ?)', [
+    txnid,
+    kind,
+    ref,
+    amount,
+    now,
+  ]);
   return txnid;
 }
 
-export function gatewayPayment(db: Db, txnid: string): GatewayPayment | undefined {
-  return db
-    .prepare(
-      'SELECT txnid, kind, ref, amount, state, gateway_id, created_ms, checked_ms FROM gateway_payments WHERE txnid = ?',
-    )
-    .get(txnid) as GatewayPayment | undefined;
+export async function gatewayPayment(db: Db, txnid: string): Promise<GatewayPayment | undefined> {
+  return (await db.get(
+    'SELECT txnid, kind, ref, amount, state, gateway_id, created_ms, checked_ms FROM gateway_payments WHERE txnid = ?',
+    [txnid],
+  )) as GatewayPayment | undefined;
 }
 
 /** Payments still waiting for the gateway's answer, oldest first. */
-export function waitingGatewayPayments(db: Db): GatewayPayment[] {
-  return db
-    .prepare(
-      "SELECT txnid, kind, ref, amount, state, gateway_id, created_ms, checked_ms FROM gateway_payments WHERE state = 'started' ORDER BY created_ms",
-    )
-    .all() as GatewayPayment[];
+export async function waitingGatewayPayments(db: Db): Promise<GatewayPayment[]> {
+  return (await db.all(
+    "SELECT txnid, kind, ref, amount, state, gateway_id, created_ms, checked_ms FROM gateway_payments WHERE state = 'started' ORDER BY created_ms",
+  )) as GatewayPayment[];
 }
 
-export function markChecked(db: Db, txnid: string, now = Date.now()): void {
-  db.prepare('UPDATE gateway_payments SET checked_ms = ? WHERE txnid = ?').run(now, txnid);
+export async function markChecked(db: Db, txnid: string, now = Date.now()): Promise<void> {
+  await db.run('UPDATE gateway_payments SET checked_ms = ? WHERE txnid = ?', [now, txnid]);
 }
 
 /**
@@ -66,54 +67,52 @@ export function markChecked(db: Db, txnid: string, now = Date.now()): void {
 export type SettleEnd = 'paid' | 'already-paid' | 'duplicate' | 'not-taken' | 'unknown';
 
 /** The gateway has said this transaction is paid, for the amount asked: settle it, once. */
-export function settleGatewayPayment(db: Db, txnid: string, gatewayId: string, now = Date.now()): SettleEnd {
-  return db
-    .transaction((): SettleEnd => {
-      const row = gatewayPayment(db, txnid);
-      if (!row) return 'unknown';
-      if (row.state === 'paid') return 'already-paid';
-      db.prepare(
-        "UPDATE gateway_payments SET state = 'paid', gateway_id = ?, ended_ms = ? WHERE txnid = ?",
-      ).run(gatewayId, now, txnid);
-      if (row.kind === 'extra') {
-        const before = gatewaySession(db, row.ref);
-        if (before?.state === 'paid') return 'duplicate';
-        return settleGatewaySession(db, row.ref, gatewayId) ? 'paid' : 'not-taken';
-      }
-      const end = finishPayment(db, row.kind, row.ref, true, gatewayId);
-      return end === 'paid' ? 'paid' : end === 'already-paid' ? 'duplicate' : 'not-taken';
-    })
-    .immediate();
+export async function settleGatewayPayment(
+  db: Db,
+  txnid: string,
+  gatewayId: string,
+  now = Date.now(),
+): Promise<SettleEnd> {
+  return await db.tx(async (db): Promise<SettleEnd> => {
+    const row = await gatewayPayment(db, txnid);
+    if (!row) return 'unknown';
+    if (row.state === 'paid') return 'already-paid';
+    await db.run("UPDATE gateway_payments SET state = 'paid', gateway_id = ?, ended_ms = ? WHERE txnid = ?", [
+      gatewayId,
+      now,
+      txnid,
+    ]);
+    if (row.kind === 'extra') {
+      const before = await gatewaySession(db, row.ref);
+      if (before?.state === 'paid') return 'duplicate';
+      return (await settleGatewaySession(db, row.ref, gatewayId)) ? 'paid' : 'not-taken';
+    }
+    const end = await finishPayment(db, row.kind, row.ref, true, gatewayId);
+    return end === 'paid' ? 'paid' : end === 'already-paid' ? 'duplicate' : 'not-taken';
+  });
 }
 
 /**
  * The transaction ended unpaid (the gateway said it failed, or no answer came in time). Its payment session
  * ends unpaid too, unless another of its transactions is still waiting.
  */
-export function endGatewayPayment(
+export async function endGatewayPayment(
   db: Db,
   txnid: string,
   state: 'failed' | 'expired',
   now = Date.now(),
-): boolean {
-  return db
-    .transaction(() => {
-      const row = gatewayPayment(db, txnid);
-      if (!row || row.state !== 'started') return false;
-      db.prepare('UPDATE gateway_payments SET state = ?, ended_ms = ? WHERE txnid = ?').run(
-        state,
-        now,
-        txnid,
-      );
-      const others = db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM gateway_payments WHERE kind = ? AND ref = ? AND state = 'started'",
-        )
-        .get(row.kind, row.ref) as { n: number };
-      if (others.n > 0) return true;
-      if (row.kind === 'extra') abandonGatewaySession(db, row.ref);
-      else finishPayment(db, row.kind, row.ref, false);
-      return true;
-    })
-    .immediate();
+): Promise<boolean> {
+  return await db.tx(async (db) => {
+    const row = await gatewayPayment(db, txnid);
+    if (!row || row.state !== 'started') return false;
+    await db.run('UPDATE gateway_payments SET state = ?, ended_ms = ? WHERE txnid = ?', [state, now, txnid]);
+    const others = (await db.get(
+      "SELECT COUNT(*) AS n FROM gateway_payments WHERE kind = ? AND ref = ? AND state = 'started'",
+      [row.kind, row.ref],
+    )) as { n: number };
+    if (others.n > 0) return true;
+    if (row.kind === 'extra') await abandonGatewaySession(db, row.ref);
+    else await finishPayment(db, row.kind, row.ref, false);
+    return true;
+  });
 }

@@ -3,17 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config';
-import type { Db } from './db';
+import { SqliteEngine } from './sqlite';
 
-export type { Db };
+export type { Db, SqliteDb } from './db';
+export type { Engine } from './engine';
+export { SqliteEngine };
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens the database and applies the numbered migrations not yet applied; seeding is the starter's. */
-export function openDb(config: Pick<ServerConfig, 'dbFile'>): Db {
+export function openDb(config: Pick<ServerConfig, 'dbFile'>): SqliteEngine {
   if (config.dbFile !== ':memory:')
     fs.mkdirSync(path.dirname(path.resolve(config.dbFile)), { recursive: true });
-  const db = reuseStatements(new Database(config.dbFile));
+  const db = new Database(config.dbFile);
   db.pragma('journal_mode = WAL');
   // WAL defaults to NORMAL here, which can lose a committed payment on power loss.
   db.pragma('synchronous = FULL');
@@ -25,27 +27,7 @@ export function openDb(config: Pick<ServerConfig, 'dbFile'>): Db {
     db.close();
     throw error;
   }
-  return db;
-}
-
-/**
- * Handlers call db.prepare(sql) on every request; compiling costs more than running the statement, so each
- * SQL text is compiled once and its statement reused (the least recently used go beyond the limit).
- */
-export function reuseStatements(db: Db, limit = 1000): Db {
-  const compile = db.prepare.bind(db);
-  const statements = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = statements.get(sql);
-    if (statement) statements.delete(sql);
-    else {
-      statement = compile(sql);
-      if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
-    }
-    statements.set(sql, statement);
-    return statement;
-  }) as Db['prepare'];
-  return db;
+  return new SqliteEngine(db);
 }
 
 /** The migrations this release knows, in the order they apply. */
@@ -56,7 +38,7 @@ export function migrationFiles(): string[] {
     .sort();
 }
 
-const appliedNames = (db: Db): string[] =>
+const appliedNames = (db: Database.Database): string[] =>
   db
     .prepare('SELECT name FROM schema_migrations')
     .all()
@@ -73,12 +55,15 @@ export class NewerSchemaError extends Error {
 }
 
 /** Migrations of this release not yet applied to the database. */
-export function pendingMigrations(db: Db, files: readonly string[] = migrationFiles()): string[] {
+export function pendingMigrations(
+  db: Database.Database,
+  files: readonly string[] = migrationFiles(),
+): string[] {
   const applied = new Set(appliedNames(db));
   return files.filter((f) => !applied.has(f));
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const files = migrationFiles();
   const known = new Set(files);

@@ -1,5 +1,5 @@
 import type { ItemListWire } from './catalogue';
-import type { Db } from './db';
+import type { Db, SqliteDb } from './db';
 import { queueMessage } from './outbox';
 import { readSetting } from './settings';
 
@@ -11,8 +11,8 @@ export const contentKeys = {
   help: 'help_text',
 } as const;
 
-export function contentText(db: Db, key: string): string {
-  return readSetting(db, key) ?? '';
+export async function contentText(db: Db, key: string): Promise<string> {
+  return (await readSetting(db, key)) ?? '';
 }
 
 /** A search hit is an item as the item list sends it. */
@@ -48,7 +48,7 @@ const wholeWordPatterns = (word: string) => {
  * the search; whole words first (a bus for "Bus", then a Business sedan), in the name before the categories,
  * then name matches.
  */
-export function searchItems(db: Db, words: string[], limit = 50): ItemHit[] {
+export function searchItems(db: SqliteDb, words: string[], limit = 50): ItemHit[] {
   if (!words.length) return [];
   // The trigram index finds words of three characters or more; shorter ones are checked on what it found
   // (or, when every word is short, on every item).
@@ -85,17 +85,23 @@ export interface ContactMessage {
 }
 
 /** Keeps a contact message and mails it to support, who read new messages from their mailbox. */
-export function receiveContactMessage(db: Db, m: ContactMessage, supportEmail: string): number {
-  return db
-    .transaction(() => {
-      const id = Number(
-        db
-          .prepare('INSERT INTO contact_messages (name, email, mobile_no, comment) VALUES (?, ?, ?, ?)')
-          .run(m.name, m.email, m.mobileNo, m.comment).lastInsertRowid,
-      );
-      const from = [m.email, m.mobileNo].filter(Boolean).join(', ');
-      queueMessage(db, 'mail', supportEmail, `Contact message ${id} from ${m.name} (${from}):\n${m.comment}`);
-      return id;
-    })
-    .immediate();
+export async function receiveContactMessage(
+  db: Db,
+  m: ContactMessage,
+  supportEmail: string,
+): Promise<number> {
+  return await db.tx(async (db) => {
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO contact_messages (name, email, mobile_no, comment) VALUES (?, ?, ?, ?) RETURNING id',
+      [m.name, m.email, m.mobileNo, m.comment],
+    ))!;
+    const from = [m.email, m.mobileNo].filter(Boolean).join(', ');
+    await queueMessage(
+      db,
+      'mail',
+      supportEmail,
+      `Contact message ${id} from ${m.name} (${from}):\n${m.comment}`,
+    );
+    return id;
+  });
 }

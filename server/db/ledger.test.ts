@@ -5,12 +5,6 @@ import { ledgerOf, ledgersOf, recordPayment, type Ledger, type LedgerOrder } fro
 describe('ledgers of a list', () => {
   it('hold the hand-worked figures of each order, read one by one and together', async () => {
     const { db } = await build();
-    const order = db.prepare(
-      'INSERT INTO orders (unique_id, customer_id, order_status) VALUES (?, 1, ?) RETURNING id, unique_id, customer_id, order_status',
-    );
-    const line = db.prepare(
-      'INSERT INTO order_lines (order_id, product_code, total_amount, extra_ammount, extra_amt_3) VALUES (?, ?, ?, ?, ?)',
-    );
     const cases: [
       status: string,
       lines: [string, string, string][],
@@ -52,15 +46,23 @@ describe('ledgers of a list', () => {
       ['In Process', [], [], { cost: 0, owed: 0, held: 0, lineOwed: [] }],
     ];
     const orders: LedgerOrder[] = [];
-    cases.forEach(([status, lines, paid], i) => {
-      const o = order.get(`L${i}`.padEnd(40, 'x'), status) as LedgerOrder;
-      for (const [total, extra, extra3] of lines) line.run(o.id, 'P101', total, extra, extra3);
-      for (const [method, amount] of paid) recordPayment(db, o.id, method, amount, `ref ${i}`);
+    for (const [i, [status, lines, paid]] of cases.entries()) {
+      const o = (await db.get(
+        'INSERT INTO orders (unique_id, customer_id, order_status) VALUES (?, 1, ?) RETURNING id, unique_id, customer_id, order_status',
+        [`L${i}`.padEnd(40, 'x'), status],
+      )) as LedgerOrder;
+      for (const [total, extra, extra3] of lines)
+        await db.run(
+          'INSERT INTO order_lines (order_id, product_code, total_amount, extra_ammount, extra_amt_3) VALUES (?, ?, ?, ?, ?)',
+          [o.id, 'P101', total, extra, extra3],
+        );
+      for (const [method, amount] of paid) await recordPayment(db, o.id, method, amount, `ref ${i}`);
       orders.push(o);
-    });
-    db.prepare(
+    }
+    await db.run(
       "INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'refund', -600, 'back')",
-    ).run(orders[5].id);
+      [orders[5].id],
+    );
     const sums = (paid: ['wallet' | 'online', number][], cancelled: boolean) => {
       const of = (m: string) => paid.filter(([method]) => method === m).reduce((s, [, a]) => s + a, 0);
       return {
@@ -74,8 +76,8 @@ describe('ledgers of a list', () => {
       ...figures,
       ...sums(paid, status === 'Cancelled'),
     }));
-    expect(orders.map((o) => ledgerOf(db, o))).toEqual(worked);
-    const together = ledgersOf(db, orders);
+    expect(await Promise.all(orders.map(async (o) => await ledgerOf(db, o)))).toEqual(worked);
+    const together = ledgersOf(db.raw, orders);
     expect(orders.map((o) => together.get(o.id))).toEqual(worked);
   });
 });

@@ -2,7 +2,7 @@
 // Callers write to it inside the immediate transaction that moves the money.
 import { roundRupees, rupeeText } from '../money';
 import { extraAmountFields } from '../../protocol/fields';
-import type { Db } from './db';
+import type { Db, SqliteDb } from './db';
 import { creditWallet } from './wallet';
 
 export type PaymentMethod = 'wallet' | 'online';
@@ -47,7 +47,7 @@ export function lineCost(line: LineAmounts): number {
 }
 
 /** `gatewayRef`: the gateway's own transaction id, for a payment a real gateway took. */
-export function recordPayment(
+export async function recordPayment(
   db: Db,
   orderId: number,
   method: PaymentMethod,
@@ -57,20 +57,21 @@ export function recordPayment(
 ) {
   const value = roundRupees(amount);
   if (!(value > 0)) return;
-  db.prepare(
+  await db.run(
     'INSERT INTO order_payments (order_id, method, amount, ref, gateway_ref) VALUES (?, ?, ?, ?, ?)',
-  ).run(orderId, method, value, ref, gatewayRef);
+    [orderId, method, value, ref, gatewayRef],
+  );
 }
 
 /** Cash the partner collected on service, recorded from the console: a row of the order's ledger. */
-export function recordCash(db: Db, orderId: number, amount: number, operatorId: number) {
+export async function recordCash(db: Db, orderId: number, amount: number, operatorId: number) {
   const value = roundRupees(amount);
   if (!(value > 0)) return;
-  db.prepare('INSERT INTO order_cash (order_id, amount, operator_id) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO order_cash (order_id, amount, operator_id) VALUES (?, ?, ?)', [
     orderId,
     value,
     operatorId,
-  );
+  ]);
 }
 
 export interface Ledger {
@@ -95,20 +96,19 @@ const sumsColumns = `COALESCE(SUM(CASE method WHEN 'wallet' THEN amount END), 0)
               COALESCE(SUM(CASE method WHEN 'cash' THEN amount END), 0) AS cash,
               COALESCE(-SUM(CASE method WHEN 'refund' THEN amount END), 0) AS refunded`;
 
-export function ledgerOf(db: Db, order: LedgerOrder): Ledger {
-  const lines = db
-    .prepare(
-      `SELECT total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
-    )
-    .all(order.id) as LineAmounts[];
-  const sums = db
-    .prepare(`SELECT ${sumsColumns} FROM order_ledger WHERE order_id = ?`)
-    .get(order.id) as PaymentSums;
+export async function ledgerOf(db: Db, order: LedgerOrder): Promise<Ledger> {
+  const lines = (await db.all(
+    `SELECT total_amount, ${extraColumns.join(', ')} FROM order_lines WHERE order_id = ? ORDER BY id`,
+    [order.id],
+  )) as LineAmounts[];
+  const sums = (await db.get(`SELECT ${sumsColumns} FROM order_ledger WHERE order_id = ?`, [
+    order.id,
+  ])) as PaymentSums;
   return ledgerFrom(order, lines, sums);
 }
 
 /** The ledgers of many orders (a list), in two queries instead of two per order. */
-export function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Map<number, Ledger> {
+export function ledgersOf(db: SqliteDb, orders: readonly LedgerOrder[]): Map<number, Ledger> {
   const ids = JSON.stringify(orders.map((o) => o.id));
   const lines = db
     .prepare(
@@ -183,14 +183,14 @@ export const refundPrefix = 'Refund: ';
 export const refundReason = (orderNumber: number) => `${refundPrefix}cancelled booking ${orderNumber}`;
 
 /** Gives back to the wallet everything paid on the order and not yet refunded; the amount returned. */
-export function refundToWallet(db: Db, order: LedgerOrder): number {
-  const held = ledgerOf(db, order).held;
+export async function refundToWallet(db: Db, order: LedgerOrder): Promise<number> {
+  const held = (await ledgerOf(db, order)).held;
   if (!(held > 0) || order.customer_id === null) return 0;
-  creditWallet(db, order.customer_id, held, refundReason(order.id), order.unique_id);
-  db.prepare("INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'refund', ?, ?)").run(
+  await creditWallet(db, order.customer_id, held, refundReason(order.id), order.unique_id);
+  await db.run("INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'refund', ?, ?)", [
     order.id,
     -held,
     order.unique_id,
-  );
+  ]);
   return held;
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import type { Db } from './db';
+import type { SqliteDb as Db } from './db';
 
 // Counts of requests and wrong passwords: a file of their own beside the database, so that every server
 // process on it counts together, a restart forgets nothing, and no count ever touches the business records.

@@ -52,27 +52,30 @@ const columns = `e.id, e.audience, e.kind, e.order_id, e.state, e.amount, e.part
   o.unique_id, o.product_name`;
 
 /** Every event after this id, oldest first, at most `limit`. */
-export function eventsAfter(db: Db, afterId: number, limit: number): EventRow[] {
-  return db
-    .prepare(
-      `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id WHERE e.id > ? ORDER BY e.id LIMIT ?`,
-    )
-    .all(afterId, limit) as EventRow[];
+export async function eventsAfter(db: Db, afterId: number, limit: number): Promise<EventRow[]> {
+  return (await db.all(
+    `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id WHERE e.id > ? ORDER BY e.id LIMIT ?`,
+    [afterId, limit],
+  )) as EventRow[];
 }
 
 /** The events of these audiences after this id, oldest first, at most `limit`. */
-export function audienceEventsAfter(db: Db, audiences: string[], afterId: number, limit: number): EventRow[] {
+export async function audienceEventsAfter(
+  db: Db,
+  audiences: string[],
+  afterId: number,
+  limit: number,
+): Promise<EventRow[]> {
   if (!audiences.length) return [];
-  return db
-    .prepare(
-      `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id
+  return (await db.all(
+    `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id
        WHERE e.audience IN (SELECT value FROM json_each(?)) AND e.id > ? ORDER BY e.id LIMIT ?`,
-    )
-    .all(JSON.stringify(audiences), afterId, limit) as EventRow[];
+    [JSON.stringify(audiences), afterId, limit],
+  )) as EventRow[];
 }
 
-export function lastEventId(db: Db): number {
-  return (db.prepare('SELECT max(id) AS id FROM live_events').get() as { id: number | null }).id ?? 0;
+export async function lastEventId(db: Db): Promise<number> {
+  return ((await db.get('SELECT max(id) AS id FROM live_events')) as { id: number | null }).id ?? 0;
 }
 
 /**
@@ -94,14 +97,13 @@ export interface NotificationRow extends EventRow {
 }
 
 /** A person's notifications, newest first. */
-export function notificationsOf(db: Db, listener: Listener, limit = 100): NotificationRow[] {
-  return db
-    .prepare(
-      `SELECT ${columns}, EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = e.id) AS read
+export async function notificationsOf(db: Db, listener: Listener, limit = 100): Promise<NotificationRow[]> {
+  return (await db.all(
+    `SELECT ${columns}, EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = e.id) AS read
        FROM live_events e JOIN orders o ON o.id = e.order_id
        WHERE ${notificationWhere} ORDER BY e.id DESC LIMIT @limit`,
-    )
-    .all(params(listener, { limit })) as NotificationRow[];
+    [params(listener, { limit })],
+  )) as NotificationRow[];
 }
 
 function params(listener: Listener, more: Record<string, unknown> = {}) {
@@ -114,34 +116,33 @@ function params(listener: Listener, more: Record<string, unknown> = {}) {
 }
 
 /** Unread among the person's latest notifications (as many as the list shows). */
-export function unreadCount(db: Db, listener: Listener, limit = 100): number {
+export async function unreadCount(db: Db, listener: Listener, limit = 100): Promise<number> {
   return (
-    db
-      .prepare(
-        `SELECT count(*) AS n FROM (SELECT e.id FROM live_events e WHERE ${notificationWhere}
+    (await db.get(
+      `SELECT count(*) AS n FROM (SELECT e.id FROM live_events e WHERE ${notificationWhere}
          ORDER BY e.id DESC LIMIT @limit) latest
          WHERE NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = latest.id)`,
-      )
-      .get(params(listener, { limit })) as { n: number }
+      [params(listener, { limit })],
+    )) as { n: number }
   ).n;
 }
 
 /** Marks one of the person's notifications read (or all of them, id null); false when it is not theirs. */
-export function markRead(db: Db, listener: Listener, eventId: number | null): boolean {
-  return db
-    .transaction(() => {
-      const ids = (
-        db
-          .prepare(
-            `SELECT e.id FROM live_events e WHERE ${notificationWhere} AND (@id IS NULL OR e.id = @id)
+export async function markRead(db: Db, listener: Listener, eventId: number | null): Promise<boolean> {
+  return await db.tx(async (db) => {
+    const ids = (
+      (await db.all(
+        `SELECT e.id FROM live_events e WHERE ${notificationWhere} AND (@id IS NULL OR e.id = @id)
              ORDER BY e.id DESC LIMIT 100`,
-          )
-          .all(params(listener, { id: eventId })) as { id: number }[]
-      ).map((r) => r.id);
-      if (eventId !== null && !ids.length) return false;
-      const mark = db.prepare('INSERT OR IGNORE INTO notification_reads (person, event_id) VALUES (?, ?)');
-      for (const id of ids) mark.run(listener.person, id);
-      return true;
-    })
-    .immediate();
+        [params(listener, { id: eventId })],
+      )) as { id: number }[]
+    ).map((r) => r.id);
+    if (eventId !== null && !ids.length) return false;
+    for (const id of ids)
+      await db.run('INSERT INTO notification_reads (person, event_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+        listener.person,
+        id,
+      ]);
+    return true;
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { SqliteDb as Db } from './db';
 import type { LineRow, OrderRow } from './orders';
 
 export type ListedOrder = Pick<

@@ -12,58 +12,60 @@ export interface OutboxRow {
 }
 
 /** Puts one message in the outbox; call inside the write it belongs to. */
-export function queueMessage(db: Db, channel: Channel, recipient: string, body: string): void {
-  db.prepare('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)').run(channel, recipient, body);
+export async function queueMessage(db: Db, channel: Channel, recipient: string, body: string): Promise<void> {
+  await db.run('INSERT INTO outbox (channel, recipient, body) VALUES (?, ?, ?)', [channel, recipient, body]);
 }
 
 /** The messages to one recipient, oldest first. */
-export function messagesTo(db: Db, recipient: string): OutboxRow[] {
-  return db
-    .prepare('SELECT id, channel, recipient, body, created_at FROM outbox WHERE recipient = ? ORDER BY id')
-    .all(recipient) as OutboxRow[];
+export async function messagesTo(db: Db, recipient: string): Promise<OutboxRow[]> {
+  return (await db.all(
+    'SELECT id, channel, recipient, body, created_at FROM outbox WHERE recipient = ? ORDER BY id',
+    [recipient],
+  )) as OutboxRow[];
 }
 
 /** SMS the server sent in the last minute. */
-export function smsLastMinute(db: Db): number {
+export async function smsLastMinute(db: Db): Promise<number> {
   return (
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds')",
-      )
-      .get() as { n: number }
+    (await db.get(
+      "SELECT COUNT(*) AS n FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds')",
+    )) as { n: number }
   ).n;
 }
 
 /** How many seconds ago each SMS of the last minute went out, oldest first. */
-export function smsAgesLastMinute(db: Db): number[] {
+export async function smsAgesLastMinute(db: Db): Promise<number[]> {
   return (
-    db
-      .prepare(
-        `SELECT CAST(strftime('%s', 'now') AS INTEGER) - CAST(strftime('%s', created_at) AS INTEGER) AS age
-         FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds') ORDER BY id`,
-      )
-      .all() as { age: number }[]
+    (await db.all(`SELECT CAST(strftime('%s', 'now') AS INTEGER) - CAST(strftime('%s', created_at) AS INTEGER) AS age
+         FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds') ORDER BY id`)) as {
+      age: number;
+    }[]
   ).map((r) => r.age);
 }
 
 /** Messages to one recipient in the last hour. */
-export function messagesToLastHour(db: Db, recipient: string): number {
+export async function messagesToLastHour(db: Db, recipient: string): Promise<number> {
   return (
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created_at > datetime('now', '-1 hour')",
-      )
-      .get(recipient) as { n: number }
+    (await db.get(
+      "SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created_at > datetime('now', '-1 hour')",
+      [recipient],
+    )) as { n: number }
   ).n;
 }
 
 /** Whether the SMS of this order event went out already: each event is told once. */
-export function noticeSent(db: Db, orderId: number, event: string): boolean {
-  return !!db.prepare('SELECT 1 FROM order_notices WHERE order_id = ? AND event = ?').get(orderId, event);
+export async function noticeSent(db: Db, orderId: number, event: string): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM order_notices WHERE order_id = ? AND event = ?', [orderId, event]));
 }
 
 /** Puts the SMS of one order event in the outbox and notes the event as told; call inside the write. */
-export function queueOrderNotice(db: Db, orderId: number, event: string, phone: string, body: string): void {
-  db.prepare('INSERT INTO order_notices (order_id, event) VALUES (?, ?)').run(orderId, event);
-  queueMessage(db, 'sms', phone, body);
+export async function queueOrderNotice(
+  db: Db,
+  orderId: number,
+  event: string,
+  phone: string,
+  body: string,
+): Promise<void> {
+  await db.run('INSERT INTO order_notices (order_id, event) VALUES (?, ?)', [orderId, event]);
+  await queueMessage(db, 'sms', phone, body);
 }

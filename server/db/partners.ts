@@ -1,6 +1,6 @@
 import { readDay } from '../../shared/input-rules';
 import { servedStatus } from './ledger';
-import type { Db } from './db';
+import type { Db, SqliteDb } from './db';
 
 export interface PartnerRow {
   id: number;
@@ -35,9 +35,9 @@ export interface PartnerOrderRow {
   line_names: string | null;
 }
 
-export function findPartnerByEmail(db: Db, email: string): PartnerRow | undefined {
+export async function findPartnerByEmail(db: Db, email: string): Promise<PartnerRow | undefined> {
   if (!email) return undefined;
-  return db.prepare('SELECT * FROM partners WHERE email = ? COLLATE NOCASE').get(email) as
+  return (await db.get('SELECT * FROM partners WHERE email = ? COLLATE NOCASE', [email])) as
     PartnerRow | undefined;
 }
 
@@ -62,7 +62,7 @@ function scope(partner: PartnerScope) {
 }
 
 /** The orders a partner's list shows, newest first. */
-export function partnerOrders(db: Db, partner: PartnerScope): PartnerOrderRow[] {
+export function partnerOrders(db: SqliteDb, partner: PartnerScope): PartnerOrderRow[] {
   if (!partner.category || !partner.city_name) return [];
   return db
     .prepare(
@@ -76,70 +76,79 @@ export function partnerOrders(db: Db, partner: PartnerScope): PartnerOrderRow[] 
 }
 
 /** The order with this unique id when the partner may handle it. */
-export function handledOrder(db: Db, partner: PartnerRow, uniqueId: string): { id: number } | undefined {
+export async function handledOrder(
+  db: Db,
+  partner: PartnerRow,
+  uniqueId: string,
+): Promise<{ id: number } | undefined> {
   if (!uniqueId || !partner.category || !partner.city_name) return undefined;
-  return db
-    .prepare(`SELECT o.id FROM orders o WHERE o.unique_id = @uniqueId AND ${handled}`)
-    .get({ ...scope(partner), uniqueId }) as { id: number } | undefined;
+  return (await db.get(`SELECT o.id FROM orders o WHERE o.unique_id = @uniqueId AND ${handled}`, {
+    ...scope(partner),
+    uniqueId,
+  })) as { id: number } | undefined;
 }
 
 /** Keeps the push device of a partner; a device moved to another partner follows them. */
-export function registerDevice(db: Db, deviceId: string, partnerId: number, type: string): void {
-  db.prepare(
+export async function registerDevice(
+  db: Db,
+  deviceId: string,
+  partnerId: number,
+  type: string,
+): Promise<void> {
+  await db.run(
     `INSERT INTO partner_devices (device_id, partner_id, type) VALUES (?, ?, ?)
      ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = datetime('now')`,
-  ).run(deviceId, partnerId, type);
-}
-
-/** Sets an active partner ONLINE or OFFLINE; false for an inactive one. */
-export function setOnline(db: Db, partnerId: number, state: 'ONLINE' | 'OFFLINE'): boolean {
-  return (
-    db.prepare("UPDATE partners SET online = ? WHERE id = ? AND status = 'A'").run(state, partnerId).changes >
-    0
+    [deviceId, partnerId, type],
   );
 }
 
-export function addPartnerPhoto(db: Db, partnerId: number, fileName: string): void {
-  db.prepare('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)').run(partnerId, fileName);
+/** Sets an active partner ONLINE or OFFLINE; false for an inactive one. */
+export async function setOnline(db: Db, partnerId: number, state: 'ONLINE' | 'OFFLINE'): Promise<boolean> {
+  return (
+    (await db.run("UPDATE partners SET online = ? WHERE id = ? AND status = 'A'", [state, partnerId]))
+      .changes > 0
+  );
+}
+
+export async function addPartnerPhoto(db: Db, partnerId: number, fileName: string): Promise<void> {
+  await db.run('INSERT INTO partner_photos (partner_id, file_name) VALUES (?, ?)', [partnerId, fileName]);
 }
 
 /**
  * Keeps an emergency alarm; the time it came in. It names the booking only when it is one the partner has in
  * hand (taken by them, not completed nor cancelled), else none: never a booking served, or somebody else's.
  */
-export function raiseAlarm(db: Db, partnerId: number, orderUniqueId: string): string {
+export async function raiseAlarm(db: Db, partnerId: number, orderUniqueId: string): Promise<string> {
   const inHand =
     orderUniqueId &&
-    db
-      .prepare(
-        `SELECT 1 FROM orders WHERE unique_id = ? AND partner_id = ?
+    (await db.get(
+      `SELECT 1 FROM orders WHERE unique_id = ? AND partner_id = ?
            AND order_status NOT IN ('Service Completed', 'Cancelled', 'Awaiting Payment')`,
-      )
-      .get(orderUniqueId, partnerId);
+      [orderUniqueId, partnerId],
+    ));
   return (
-    db
-      .prepare('INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at')
-      .get(partnerId, inHand ? orderUniqueId : '') as { raised_at: string }
+    (await db.get(
+      'INSERT INTO partner_alarms (partner_id, order_unique_id) VALUES (?, ?) RETURNING raised_at',
+      [partnerId, inHand ? orderUniqueId : ''],
+    )) as { raised_at: string }
   ).raised_at;
 }
 
 /** A partner turns an order down: it is free again for the other partners of its category and city. */
-export function rejectOrder(db: Db, partner: PartnerRow, uniqueId: string): boolean {
-  return db
-    .transaction(() => {
-      const order = handledOrder(db, partner, uniqueId);
-      if (!order) return false;
-      db.prepare('INSERT OR IGNORE INTO order_rejections (order_id, partner_id) VALUES (?, ?)').run(
-        order.id,
-        partner.id,
-      );
-      db.prepare('UPDATE orders SET partner_id = NULL WHERE id = ? AND partner_id = ?').run(
-        order.id,
-        partner.id,
-      );
-      return true;
-    })
-    .immediate();
+export async function rejectOrder(db: Db, partner: PartnerRow, uniqueId: string): Promise<boolean> {
+  return await db.tx(async (db) => {
+    const order = await handledOrder(db, partner, uniqueId);
+    if (!order) return false;
+    await db.run('INSERT INTO order_rejections (order_id, partner_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      order.id,
+      partner.id,
+    ]);
+    await db.run('UPDATE orders SET partner_id = NULL WHERE id = ? AND partner_id = ?', [
+      order.id,
+      partner.id,
+    ]);
+    return true;
+  });
 }
 
 /** Whether the booked day ("dd/mm/yyyy") is still ahead of `now` (the server's local day). */
@@ -156,23 +165,26 @@ export function bookedDayAhead(date: string, now = new Date()): boolean {
  * A partner sets the state of an order they may handle, and so takes it. A service is not completed before its
  * booked day.
  */
-export function setOrderState(db: Db, partner: PartnerRow, uniqueId: string, state: string): boolean {
-  return db
-    .transaction(() => {
-      const order = handledOrder(db, partner, uniqueId);
-      if (!order) return false;
-      if (state === servedStatus) {
-        const { date } = db.prepare('SELECT date FROM orders WHERE id = ?').get(order.id) as { date: string };
-        if (bookedDayAhead(date)) return false;
-      }
-      db.prepare('UPDATE orders SET order_status = ?, partner_id = ? WHERE id = ?').run(
-        state,
-        partner.id,
-        order.id,
-      );
-      return true;
-    })
-    .immediate();
+export async function setOrderState(
+  db: Db,
+  partner: PartnerRow,
+  uniqueId: string,
+  state: string,
+): Promise<boolean> {
+  return await db.tx(async (db) => {
+    const order = await handledOrder(db, partner, uniqueId);
+    if (!order) return false;
+    if (state === servedStatus) {
+      const { date } = (await db.get('SELECT date FROM orders WHERE id = ?', [order.id])) as { date: string };
+      if (bookedDayAhead(date)) return false;
+    }
+    await db.run('UPDATE orders SET order_status = ?, partner_id = ? WHERE id = ?', [
+      state,
+      partner.id,
+      order.id,
+    ]);
+    return true;
+  });
 }
 
 export interface PartnerSignup {
@@ -187,43 +199,39 @@ export interface PartnerSignup {
 }
 
 /** A new partner, inactive until the business activates the account; false when the e-mail has one. */
-export function createPartner(db: Db, p: PartnerSignup): boolean {
-  return db
-    .transaction(() => {
-      if (findPartnerByEmail(db, p.email)) return false;
-      const row = db
-        .prepare(
-          `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
-           VALUES (?, ?, ?, ?, 'I', ?, ?)`,
-        )
-        .run(p.email, p.passwordHash, p.name, p.phone, p.city, p.category);
-      db.prepare('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)').run(
-        row.lastInsertRowid,
-        p.address,
-        p.securityAmount,
-      );
-      return true;
-    })
-    .immediate();
+export async function createPartner(db: Db, p: PartnerSignup): Promise<boolean> {
+  return await db.tx(async (db) => {
+    if (await findPartnerByEmail(db, p.email)) return false;
+    const row = (await db.get<{ id: number }>(
+      `INSERT INTO partners (email, password_hash, name, phone, status, city_name, category)
+           VALUES (?, ?, ?, ?, 'I', ?, ?) RETURNING id`,
+      [p.email, p.passwordHash, p.name, p.phone, p.city, p.category],
+    ))!;
+    await db.run('INSERT INTO partner_signups (partner_id, address, security_amount) VALUES (?, ?, ?)', [
+      row.id,
+      p.address,
+      p.securityAmount,
+    ]);
+    return true;
+  });
 }
 
 /** The services a vendor may offer, by name. */
-export function servicesProvided(db: Db): { name: string }[] {
-  return db.prepare('SELECT name FROM services_provided ORDER BY sort, name').all() as { name: string }[];
+export async function servicesProvided(db: Db): Promise<{ name: string }[]> {
+  return (await db.all('SELECT name FROM services_provided ORDER BY sort, name')) as { name: string }[];
 }
 
-export function isServiceProvided(db: Db, name: string): boolean {
-  return !!db.prepare('SELECT 1 FROM services_provided WHERE name = ?').get(name);
+export async function isServiceProvided(db: Db, name: string): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM services_provided WHERE name = ?', [name]));
 }
 
 /** Whether a vendor application or a partner has this e-mail (any case) or phone. */
-export function vendorTaken(db: Db, email: string, phone: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM vendor_registrations WHERE lower(email) = lower(?) OR phone = ?
+export async function vendorTaken(db: Db, email: string, phone: string): Promise<boolean> {
+  return !!(await db.get(
+    `SELECT 1 FROM vendor_registrations WHERE lower(email) = lower(?) OR phone = ?
        UNION ALL SELECT 1 FROM partners WHERE lower(email) = lower(?) OR phone = ?`,
-    )
-    .get(email, phone, email, phone);
+    [email, phone, email, phone],
+  ));
 }
 
 export interface VendorApplication {
@@ -238,15 +246,14 @@ export interface VendorApplication {
 }
 
 /** Keeps a vendor application; false when the e-mail or phone was taken meanwhile. */
-export function addVendorApplication(db: Db, v: VendorApplication): boolean {
-  return db
-    .transaction(() => {
-      if (vendorTaken(db, v.email, v.phone)) return false;
-      db.prepare(
-        `INSERT INTO vendor_registrations
+export async function addVendorApplication(db: Db, v: VendorApplication): Promise<boolean> {
+  return await db.tx(async (db) => {
+    if (await vendorTaken(db, v.email, v.phone)) return false;
+    await db.run(
+      `INSERT INTO vendor_registrations
            (name, email, phone, address, service_provided, password_hash, photo1, photo2, photo3, photo4)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      [
         v.name,
         v.email,
         v.phone,
@@ -257,20 +264,20 @@ export function addVendorApplication(db: Db, v: VendorApplication): boolean {
         v.photos[1] ?? '',
         v.photos[2] ?? '',
         v.photos[3] ?? '',
-      );
-      return true;
-    })
-    .immediate();
+      ],
+    );
+    return true;
+  });
 }
 
 /** The sign-in accounts (lower-case e-mail) of the partners with this phone, or else this e-mail. */
-export function partnerAccounts(db: Db, who: { phone?: string; email?: string }): string[] {
+export async function partnerAccounts(db: Db, who: { phone?: string; email?: string }): Promise<string[]> {
   const rows = (
     who.phone
-      ? db.prepare('SELECT lower(email) AS account FROM partners WHERE phone = ?').all(who.phone)
-      : db
-          .prepare('SELECT lower(email) AS account FROM partners WHERE lower(email) = lower(?)')
-          .all(who.email ?? '')
+      ? await db.all('SELECT lower(email) AS account FROM partners WHERE phone = ?', [who.phone])
+      : await db.all('SELECT lower(email) AS account FROM partners WHERE lower(email) = lower(?)', [
+          who.email ?? '',
+        ])
   ) as { account: string }[];
   return rows.map((r) => r.account);
 }
@@ -279,27 +286,52 @@ export function partnerAccounts(db: Db, who: { phone?: string; email?: string })
  * Who serves a booking once a partner has taken it: the name, the number customers may call (never the one the
  * partner signs in with) and the vehicle the partner drives; undefined while nobody has taken it.
  */
-export function servingPartner(
+export async function servingPartner(
   db: Db,
   orderId: number,
-): { name: string; phone: string; vehicle: string } | undefined {
-  return db
-    .prepare(
-      `SELECT p.name, COALESCE(p.public_phone, '') AS phone,
+): Promise<{ name: string; phone: string; vehicle: string } | undefined> {
+  return (await db.get(
+    `SELECT p.name, COALESCE(p.public_phone, '') AS phone,
          COALESCE((SELECT v.vehicle_model_details FROM providers v WHERE v.partner_id = p.id
                    ORDER BY v.category_code = o.category_code DESC, length(v.category_code) DESC LIMIT 1), '') AS vehicle
        FROM orders o JOIN partners p ON p.id = o.partner_id
        WHERE o.id = ? AND o.order_status NOT IN ('In Process', 'Cancelled', 'Awaiting Payment')`,
-    )
-    .get(orderId) as { name: string; phone: string; vehicle: string } | undefined;
+    [orderId],
+  )) as { name: string; phone: string; vehicle: string } | undefined;
 }
 
 /** Whether a partner turned this booking down and nobody has taken it since. */
-export function turnedDown(db: Db, orderId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM orders o WHERE o.id = ? AND o.partner_id IS NULL AND o.order_status = 'In Process'
+export async function turnedDown(db: Db, orderId: number): Promise<boolean> {
+  return !!(await db.get(
+    `SELECT 1 FROM orders o WHERE o.id = ? AND o.partner_id IS NULL AND o.order_status = 'In Process'
          AND EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id)`,
-    )
-    .get(orderId);
+    [orderId],
+  ));
+}
+
+const givenPartnerColumns = [
+  'id',
+  'email',
+  'password_hash',
+  'name',
+  'phone',
+  'status',
+  'city_name',
+  'category',
+  'online',
+] as const;
+
+export type GivenPartner = { email: string; phone: string } & Partial<
+  Record<(typeof givenPartnerColumns)[number], string | number>
+>;
+
+/** Writes a partner with the columns given (an imported account, or a test's); gives the id. */
+export async function addPartner(db: Db, p: GivenPartner): Promise<number> {
+  // The names come from the list above, never from a caller.
+  const columns = givenPartnerColumns.filter((k) => p[k] !== undefined);
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO partners (${columns.join(', ')}) VALUES (${columns.map((k) => `@${k}`).join(', ')}) RETURNING id`,
+    Object.fromEntries(columns.map((k) => [k, p[k]])),
+  );
+  return row!.id;
 }

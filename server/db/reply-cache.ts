@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { SqliteDb as Db } from './db';
 
 /** Tables whose writes count up their version (see the migration that made table_versions). */
 export type VersionedTable =
@@ -16,7 +16,11 @@ export interface ReplyCache {
    * The reply made from these tables, as JSON text; made again after any write to one of them. Text, not
    * bytes: Node writes a text body in one piece with the head, which costs less than a head and a buffer.
    */
-  json(key: string, tables: readonly VersionedTable[], make: () => unknown): string;
+  json(
+    key: string,
+    tables: readonly VersionedTable[],
+    make: () => Promise<unknown>,
+  ): string | Promise<string>;
   /**
    * The bytes held for this key while its stamp is the one given, else made (one making per key and stamp
    * at a time, however many ask) and held.
@@ -126,9 +130,11 @@ export function replyCache(db: Db, limits: { entries?: number; bytes?: number } 
       const now = stamp(tables);
       const held = lookup(key, now);
       if (typeof held === 'string') return held;
-      const json = JSON.stringify(make());
-      keep(key, now, json);
-      return json;
+      return make().then((reply) => {
+        const json = JSON.stringify(reply);
+        keep(key, now, json);
+        return json;
+      });
     },
     held(key, now, make) {
       const held = lookup(key, now);

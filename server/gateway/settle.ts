@@ -36,15 +36,15 @@ export async function checkGatewayPayment(
     log.warn({ txnid, via, err: String(error) }, 'payment status query failed; asked again later');
     return 'unanswered';
   }
-  markChecked(db, txnid, now);
+  await markChecked(db, txnid, now);
   if (answer.state === 'pending') return 'pending';
   if (answer.state === 'failed') {
-    endGatewayPayment(db, txnid, 'failed', now);
+    await endGatewayPayment(db, txnid, 'failed', now);
     log.info({ txnid, via }, 'payment ended unpaid at the gateway');
     return 'failed';
   }
   if (!sameAmount(answer.amount, row.amount) || answer.currency !== 'INR') {
-    endGatewayPayment(db, txnid, 'failed', now);
+    await endGatewayPayment(db, txnid, 'failed', now);
     log.error(
       {
         txnid,
@@ -58,7 +58,7 @@ export async function checkGatewayPayment(
     );
     return 'refused';
   }
-  const end = settleGatewayPayment(db, txnid, answer.gatewayId, now);
+  const end = await settleGatewayPayment(db, txnid, answer.gatewayId, now);
   if (end === 'paid') log.info({ txnid, via, gatewayId: answer.gatewayId }, 'payment settled');
   else if (end === 'duplicate' || end === 'not-taken')
     log.error(
@@ -95,7 +95,7 @@ export async function confirmGatewayPayment(
     return { end: 'refused' };
   }
   const { txnid } = confirmation;
-  const row = gatewayPayment(db, txnid);
+  const row = await gatewayPayment(db, txnid);
   if (!row || (kind && row.kind !== kind)) {
     log.warn({ via, txnid }, 'payment confirmation refused: it is for another payment');
     return { end: 'refused' };
@@ -132,11 +132,11 @@ export async function checkWaitingPayments(
   expireMinutes: number,
   now = Date.now(),
 ): Promise<void> {
-  for (const row of waitingGatewayPayments(db)) {
+  for (const row of await waitingGatewayPayments(db)) {
     if (!dueForCheck(row, expireMinutes, now)) continue;
     const end = await checkGatewayPayment(db, gateway, log, row, 'background check', now);
     if (end === 'pending' && now - row.created_ms >= expireMinutes * 60_000) {
-      endGatewayPayment(db, row.txnid, 'expired', now);
+      await endGatewayPayment(db, row.txnid, 'expired', now);
       log.info({ txnid: row.txnid }, 'payment given up: no answer from the gateway in time');
     }
   }

@@ -2,22 +2,33 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { parse } from 'fast-querystring';
-import { endpointNamed } from '../../protocol';
-import { controlChars, requestBodies } from '../../protocol/requests';
-import { fields, wire } from '../routes/types';
+import { endpoints } from '../../protocol';
+import type { Encoding } from '../../protocol/wire';
+import { controlChars, requestSchema } from '../../protocol/requests';
+import { fields } from '../http/fields';
 
 export { controlChars, uniqueIdPattern } from '../../protocol/requests';
 
 /** The largest form body a call may send. */
 export const formBodyLimit = 256 * 1024;
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How the endpoint's definition says its calls are sent (routes registered through `route`). */
+    encoding?: Encoding;
+  }
+}
+
 /** Route schemas by path: the protocol's request bodies. */
 export const bodySchemas: Record<string, TSchema> = Object.fromEntries(
-  Object.entries(requestBodies).map(([name, schema]) => [endpointNamed(name).path, schema]),
+  endpoints.flatMap((e) => {
+    const schema = e.method === 'POST' ? requestSchema(e) : undefined;
+    return schema ? [[e.path, schema]] : [];
+  }),
 );
 
-/** The one endpoint the app sends JSON to; every other call is form fields (or multipart, or nothing). */
-const jsonEndpoints = new Set([wire('checkout')]);
+/** The endpoints the app sends JSON to; every other call is form fields (or multipart, or nothing). */
+const jsonEndpoints = new Set(endpoints.filter((e) => e.encoding === 'json').map((e) => e.path));
 /** The operator console speaks JSON only, checked by each route's own schema. */
 const consoleApi = '/admin/api/';
 
@@ -38,6 +49,9 @@ const strict = ({ schema }: { schema: TSchema }) => {
   return (data: unknown) => ({ value: check.Check(data) ? data : {} });
 };
 
+/** The validator of a route whose body failing its schema reaches the handler as a call without fields. */
+export const strictBody = strict as unknown as RouteOptions['validatorCompiler'];
+
 const noFields = (request: FastifyRequest) => {
   request.body = {};
   request.query = {};
@@ -57,16 +71,20 @@ export function registerInputChecks(app: FastifyInstance): void {
     if (
       badBody ||
       hasControl(request.query) ||
-      (json && !jsonEndpoints.has(url) && !url.startsWith(consoleApi))
+      (json &&
+        request.routeOptions.config.encoding !== 'json' &&
+        !jsonEndpoints.has(url) &&
+        !url.startsWith(consoleApi))
     )
       noFields(request);
     done();
   });
   app.addHook('onRoute', (route: RouteOptions) => {
     const body = bodySchemas[route.url];
-    if (!body || route.method !== 'POST') return;
+    // A route registered from its definition has its schema already.
+    if (!body || route.method !== 'POST' || route.schema?.body) return;
     route.schema = { ...route.schema, body };
-    route.validatorCompiler = strict as unknown as RouteOptions['validatorCompiler'];
+    route.validatorCompiler = strictBody;
   });
 }
 

@@ -2,49 +2,14 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { checkoutBody } from '../testing/checkout';
+import { checkoutServer } from '../testing/fixtures';
 import { rememberForms } from '.';
 
-function addItem(t: TestServer) {
-  t.db
-    .prepare(
-      "INSERT OR IGNORE INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')",
-    )
-    .run();
-  t.db
-    .prepare(
-      `INSERT OR IGNORE INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
-       VALUES ('T900', 'Test car', 'T9', 'T9', 't900.svg', '500', '400', '18', '100')`,
-    )
-    .run();
-}
-
-const checkoutDoc = (data: Record<string, unknown> = {}, line: Record<string, unknown> = {}) => ({
-  data: {
-    walletUsername: 'demo',
-    walletPhone: '9876543210',
-    walletEmail: 'demo@tovrel.example',
-    name: 'Demo Customer',
-    email: 'demo@tovrel.example',
-    phone: '9876543210',
-    address: '12 MG Road, Pune',
-    pincode: null,
-    date: '15/01/2030',
-    time: '10:00 AM',
-    category_code: 'T9',
-    product_name: 'Test car',
-    city_name: 'Pune',
-    shop_name: 'Tovrel Kothrud~18 Paud Road',
-    uniqueId: 'q'.repeat(40),
-    subtotal: 472,
-    total: '400',
-    bookingtotal: 100,
-    category: 'T9',
-    payment_method: 'cod',
-    ...data,
-  },
-  cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9', ...line }],
-  answer: [],
-});
+const checkoutDoc = (data: Record<string, unknown> = {}, line: Record<string, unknown> = {}) => {
+  const body = checkoutBody({ payment_method: 'cod', ...data }, 'q'.repeat(40));
+  return { ...body, cart: [{ ...body.cart[0]!, ...line }] };
+};
 
 async function checkout(t: TestServer, body: unknown) {
   const res = await t.app.inject({
@@ -56,13 +21,12 @@ async function checkout(t: TestServer, body: unknown) {
   return JSON.parse(res.body) as { status: number };
 }
 
-const orders = (t: TestServer) => (t.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orders = async (t: TestServer) =>
+  ((await t.db.get('SELECT COUNT(*) AS n FROM orders')) as { n: number }).n;
 
 describe('checkout input', () => {
   it('takes a well-formed booking', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, checkoutDoc())).toMatchObject({ status: 1 });
   });
 
@@ -81,12 +45,10 @@ describe('checkout input', () => {
     ['a quantity of three digits', {}, { product_quantity: '100' }],
     ['a code with a control character', {}, { product_code: 'T900\u0007' }],
   ])('refuses %s with status 0 and stores nothing', async (_case, data, line) => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    const before = orders(t);
+    const t = await checkoutServer();
+    const before = await orders(t);
     expect(await checkout(t, checkoutDoc(data, line))).toEqual({ status: 0 });
-    expect(orders(t)).toBe(before);
+    expect(await orders(t)).toBe(before);
   });
 });
 
@@ -127,11 +89,11 @@ describe('form fields', () => {
     ],
   ])('refuses %s as the endpoint refuses missing fields', async (_case, name, body, reply) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const res = await form(t, name, body);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject(reply as object);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -155,13 +117,13 @@ describe('form fields', () => {
     ],
   ])('refuses %s', async (_case, name, body, reply) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     expect(JSON.parse((await form(t, name, body)).body)).toMatchObject(reply as object);
   });
 
   it('takes an empty security amount, as the form may send', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const body =
       'name=A&email=a%40b.example&address=&phone=9123456789&username=9123456789&password=long-enough-1&service=1&security_amount=&city=Pune';
     expect(JSON.parse((await form(t, 'services_register', body)).body)).toBe(1);
@@ -169,10 +131,10 @@ describe('form fields', () => {
 
   it('keeps a form endpoint on form fields: JSON sent to it counts as no fields', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const res = await form(t, 'register_otp', JSON.stringify({ phone: '9123456780' }), 'application/json');
     expect(JSON.parse(res.body)).toBe(0);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
     const ok = await form(t, 'register_otp', 'phone=9123456780');
     expect(JSON.parse(ok.body)).toBe(1);
   });
@@ -187,9 +149,9 @@ describe('form fields', () => {
     const res = await form(t, 'register_otp', multipart({ phone: '9123456780' }), type);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toBe(0);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
     // An upload endpoint still reads its parts: without the file it asks for one.
-    t.signIn('teacher');
+    await t.signIn('teacher');
     const upload = await form(
       t,
       'upload_syllabus',
@@ -201,7 +163,7 @@ describe('form fields', () => {
 
   it('takes a top-up amount of digits', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const res = await form(t, 'wallet_add_money', 'username=demo&phone=9876543210&amount=100');
     expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
   });

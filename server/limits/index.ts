@@ -1,21 +1,28 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Limits, ServerConfig } from '../config';
-import type { Db } from '../db';
-import { fields, wire } from '../routes/types';
-import { ensureCountTables, openCounts } from '../db/limits';
+import type { SqliteDb } from '../db';
+import { endpointNamed } from '../../protocol';
+import { fields } from '../http/fields';
+import { openCounts } from '../db/limits';
 import { sqliteStore } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The counts database (rate limits, sign-in waits), beside the main one. */
-    limitCounts: Db;
+    limitCounts: SqliteDb;
   }
 }
 
-/** Where counts go: the counts database when the limits are registered, else the database itself. */
-export const countsDb = (app: FastifyInstance, db: Db): Db =>
-  app.hasDecorator('limitCounts') ? app.limitCounts : ensureCountTables(db);
+const ownCounts = new WeakMap<FastifyInstance, SqliteDb>();
+
+/** Where counts go: the counts database when the limits are registered, else one in memory for this app. */
+export function countsDb(app: FastifyInstance): SqliteDb {
+  if (app.hasDecorator('limitCounts')) return app.limitCounts;
+  let counts = ownCounts.get(app);
+  if (!counts) ownCounts.set(app, (counts = openCounts({ dbFile: ':memory:' })));
+  return counts;
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -64,6 +71,9 @@ const perTarget = (name: string, max: Rule['max'], window: number, per: Target):
   per,
 });
 
+/** An endpoint's path from its definition: a name that is not one fails at start, not by never limiting. */
+const pathOf = (name: string) => endpointNamed(name).path;
+
 /**
  * The limited endpoints and their limits. Partner passwords also wait longer after each wrong one. Codes for one
  * number are capped where they are sent (auth/otp), counting only codes that went out; code checks and resets
@@ -71,29 +81,29 @@ const perTarget = (name: string, max: Rule['max'], window: number, per: Target):
  * shuts the owner's right code out.
  */
 export const rules: Record<string, Rule[]> = {
-  [wire('register_otp')]: codeSends,
-  [wire('login_otp')]: codeSends,
-  [wire('generateotp_register')]: resetCodes,
-  [wire('otp_email')]: resetCodes,
-  [wire('check_otp_register')]: signIns,
-  [wire('forget_new_password')]: resets,
-  [wire('delivery_person_login')]: signIns,
+  [pathOf('register_otp')]: codeSends,
+  [pathOf('login_otp')]: codeSends,
+  [pathOf('generateotp_register')]: resetCodes,
+  [pathOf('otp_email')]: resetCodes,
+  [pathOf('check_otp_register')]: signIns,
+  [pathOf('forget_new_password')]: resets,
+  [pathOf('delivery_person_login')]: signIns,
   // The account deletion page sends and checks sign-in codes: their caps per number are the sign-in codes' own.
   '/account/delete/code': codeSends,
   '/account/delete/check': signIns,
-  [wire('services_register')]: [
+  [pathOf('services_register')]: [
     ...registrations,
     perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('email')),
     perTarget('registration-target', (l) => l.registrationsPerTarget, DAY, field('phone')),
   ],
   // Multipart: its fields arrive after the files, so only the caller is known up front.
-  [wire('check_register_vendor')]: [...registrations, ...uploads],
-  [wire('recieve_image')]: uploads,
-  [wire('upload_syllabus')]: uploads,
-  [wire('upload_study_material')]: uploads,
+  [pathOf('check_register_vendor')]: [...registrations, ...uploads],
+  [pathOf('recieve_image')]: uploads,
+  [pathOf('upload_syllabus')]: uploads,
+  [pathOf('upload_study_material')]: uploads,
   // The contact form mails the business: a notice too.
-  [wire('contact_message')]: notices,
-  [wire('testing31')]: [
+  [pathOf('contact_message')]: notices,
+  [pathOf('testing31')]: [
     ...notices,
     perTarget(
       'notice-order',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig, type Limits } from '../config';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
 
 const defaults = readConfig({}).limits;
 const withLimits = (over: Partial<Limits>) => build({ limits: { ...defaults, ...over } });
@@ -23,67 +24,61 @@ async function post(t: TestServer, name: string, fields: Record<string, string>,
   };
 }
 
-const sms = (t: TestServer, to?: string) =>
+const sms = async (t: TestServer, to?: string) =>
   (
-    t.db
-      .prepare(`SELECT COUNT(*) AS n FROM outbox WHERE channel = 'sms'${to ? ' AND recipient = ?' : ''}`)
-      .get(...(to ? [to] : [])) as { n: number }
+    (await t.db.get(
+      `SELECT COUNT(*) AS n FROM outbox WHERE channel = 'sms'${to ? ' AND recipient = ?' : ''}`,
+      [...(to ? [to] : [])],
+    )) as { n: number }
   ).n;
 
-function order(t: TestServer, uniqueId: string, phone = '9876543210') {
-  return Number(
-    t.db
-      .prepare(
-        'INSERT INTO orders (unique_id, customer_id, phone, total, booking_total) VALUES (?, 1, ?, 600, 600)',
-      )
-      .run(uniqueId, phone).lastInsertRowid,
-  );
+async function order(t: TestServer, uniqueId: string, phone = '9876543210') {
+  return await addOrder(t.db, { unique_id: uniqueId, customer_id: 1, phone, total: 600, booking_total: 600 });
 }
 
 describe('SMS caps', () => {
   it('stops codes at the server-wide cap per minute, whoever asks and for whichever number', async () => {
     const t = await withLimits({ smsPerMinute: 3, smsPerMinuteNewNumbers: 3 });
-    t.signIn('customer');
+    await t.signIn('customer');
     const replies = [];
     for (let i = 0; i < 5; i++)
       replies.push((await post(t, 'register_otp', { phone: `912345678${i}` }, `10.0.0.${i}`)).json);
     // Registration codes may take only their share of the minute; those past it are told to wait.
     expect(replies).toEqual([1, 1, 1, undefined, undefined]);
-    expect(sms(t)).toBe(3);
+    expect(await sms(t)).toBe(3);
     // Order notices count against the same cap.
-    order(t, 'N'.repeat(40));
+    await order(t, 'N'.repeat(40));
     expect((await post(t, 'testing31', { id: 'N'.repeat(40) })).json).toEqual({ status: 0 });
-    expect(sms(t)).toBe(3);
+    expect(await sms(t)).toBe(3);
   });
 
   it('sends one order notice per order event', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = order(t, 'O'.repeat(40));
+    await t.signIn('customer');
+    const id = await order(t, 'O'.repeat(40));
     for (let i = 0; i < 3; i++) await post(t, 'testing31', { id: 'O'.repeat(40) });
-    expect(sms(t, '9876543210')).toBe(1);
+    expect(await sms(t, '9876543210')).toBe(1);
     for (let i = 0; i < 3; i++) await post(t, '/sms/send_sms.php', { uniqueId: 'O'.repeat(40) });
-    expect(sms(t, '9876543210')).toBe(2);
+    expect(await sms(t, '9876543210')).toBe(2);
     // A new payment step on the order is a new event.
-    t.db
-      .prepare(
-        "INSERT INTO extra_payments (session_id, order_id, customer_id, mode, amount, state) VALUES (?, ?, 1, 'cod', 10, 'on_service')",
-      )
-      .run('E'.repeat(40), id);
+    await t.db.run(
+      "INSERT INTO extra_payments (session_id, order_id, customer_id, mode, amount, state) VALUES (?, ?, 1, 'cod', 10, 'on_service')",
+      ['E'.repeat(40), id],
+    );
     await post(t, '/sms/send_sms.php', { uniqueId: 'O'.repeat(40) });
     await post(t, '/sms/send_sms.php', { uniqueId: 'O'.repeat(40) });
-    expect(sms(t, '9876543210')).toBe(3);
+    expect(await sms(t, '9876543210')).toBe(3);
   });
 
   it('sends one number no more notices an hour than its cap, over many orders', async () => {
     const t = await withLimits({ noticesPerTarget: 3, noticesPerCaller: 0 });
-    t.signIn('customer');
+    await t.signIn('customer');
     for (let i = 0; i < 6; i++) {
       const uniqueId = String(i).repeat(40);
-      order(t, uniqueId, '9111111111');
+      await order(t, uniqueId, '9111111111');
       await post(t, 'testing31', { id: uniqueId });
     }
-    expect(sms(t, '9111111111')).toBe(3);
+    expect(await sms(t, '9111111111')).toBe(3);
   });
 });
 
@@ -119,7 +114,7 @@ describe('rate limits', () => {
     'refuses %s past the limit with 429 and Retry-After, and counts other callers apart',
     async (_case, limits, name, body) => {
       const t = await withLimits(limits);
-      t.signIn('customer');
+      await t.signIn('customer');
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await post(t, name, body(i), '203.0.113.5')).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
@@ -153,7 +148,7 @@ describe('rate limits', () => {
     ],
   ])('refuses %s past the limit from any caller', async (_case, limits, name, body, refused) => {
     const t = await withLimits(limits);
-    t.signIn('customer');
+    await t.signIn('customer');
     const replies = [];
     for (let i = 0; i < 3; i++) replies.push(await post(t, name, body, `10.1.0.${i}`));
     expect(replies.slice(0, 2).map((r) => r.status)).toEqual([200, 200]);
@@ -162,7 +157,7 @@ describe('rate limits', () => {
 
   it('keeps the counts in the database, where a second server on the same file sees them', async () => {
     const t = await withLimits({ codeSendsPerCaller: 2 });
-    t.signIn('customer');
+    await t.signIn('customer');
     await post(t, 'login_otp', { phone: '9876543210' });
     await post(t, 'login_otp', { phone: '9876543210' });
     const second = await buildApp({ db: t.db, config: t.config });
@@ -181,7 +176,7 @@ describe('rate limits', () => {
 
   it('a limit set to 0 is off', async () => {
     const t = await withLimits({ signInsPerCaller: 0 });
-    t.signIn('customer');
+    await t.signIn('customer');
     for (let i = 0; i < 40; i++)
       expect(
         (await post(t, 'check_otp_register', { phone_otp: '000000', phone: `91000000${10 + i}` })).status,
@@ -192,7 +187,7 @@ describe('rate limits', () => {
 describe('password hashing', () => {
   it('refuses sign-ins past the queue as busy (status 3), never as a fault, and counts them not as wrong', async () => {
     const t = await withLimits({ hashThreads: 1, hashQueue: 2, signInsPerCaller: 0 });
-    t.signIn('customer');
+    await t.signIn('customer');
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         post(
@@ -218,7 +213,7 @@ describe('password hashing', () => {
 describe('password hashing elsewhere', () => {
   it('answers a code request past the queue with 503, not a fault', async () => {
     const t = await withLimits({ hashThreads: 1, hashQueue: 1, codeSendsPerCaller: 0, smsPerMinute: 0 });
-    t.signIn('customer');
+    await t.signIn('customer');
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => post(t, 'register_otp', { phone: `93000000${10 + i}` })),
     );

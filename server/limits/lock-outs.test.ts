@@ -37,14 +37,14 @@ async function post(
   return { status: res.statusCode, headers: res.headers, json: JSON.parse(res.body) as unknown };
 }
 
-const lastCode = (t: TestServer, to: string) =>
+const lastCode = async (t: TestServer, to: string) =>
   (
-    t.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as
+    (await t.db.get('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC', [to])) as
       { body: string } | undefined
   )?.body.match(/\b\d{6}\b/)?.[0] ?? '';
 
-const smsTo = (t: TestServer, to: string) =>
-  t.db.prepare("SELECT body FROM outbox WHERE channel = 'sms' AND recipient = ? ORDER BY id").all(to) as {
+const smsTo = async (t: TestServer, to: string) =>
+  (await t.db.all("SELECT body FROM outbox WHERE channel = 'sms' AND recipient = ? ORDER BY id", [to])) as {
     body: string;
   }[];
 
@@ -57,7 +57,7 @@ async function signInByCode(t: TestServer, from: string) {
   const checked = await post(
     t,
     'check_otp_register',
-    { phone_otp: lastCode(t, customer), phone: customer },
+    { phone_otp: await lastCode(t, customer), phone: customer },
     from,
   );
   expect(checked.json).toMatchObject({ status: 1 });
@@ -160,7 +160,7 @@ describe('wrong codes for one phone number', () => {
     const t = await withLimits();
     await signInByCode(t, owner);
     await post(t, 'login_otp', { phone: customer }, owner);
-    const code = lastCode(t, customer);
+    const code = await lastCode(t, customer);
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i++)
       await post(t, 'check_otp_register', { phone_otp: wrongCode, phone: customer }, stranger(i));
@@ -192,14 +192,10 @@ describe('a partner account closed by wrong passwords', () => {
     const t = await withLimits({ signInMaxFailures: 20, signInsPerCaller: 0 });
     const signedIn = await signIn(t, partner.password, owner);
     const session = (signedIn.json as { session: string }).session;
-    const before = smsTo(t, partner.phone).length;
+    const before = (await smsTo(t, partner.phone)).length;
     await Promise.all(Array.from({ length: 25 }, (_, i) => signIn(t, 'wrong', stranger(i))));
     expect((await signIn(t, partner.password, owner)).json).toMatchObject({ status: 0 });
-    expect(
-      smsTo(t, partner.phone)
-        .slice(before)
-        .map((m) => m.body),
-    ).toEqual([accountClosed]);
+    expect((await smsTo(t, partner.phone)).slice(before).map((m) => m.body)).toEqual([accountClosed]);
 
     // Recovery requests for the partner's phone from a stranger use up the strangers' share only.
     for (let i = 0; i < 10; i++)
@@ -227,7 +223,7 @@ describe('a partner account closed by wrong passwords', () => {
       t,
       'forget_new_password',
       {
-        otp_code: lastCode(t, partner.phone),
+        otp_code: await lastCode(t, partner.phone),
         phone: partner.phone,
         email: '',
         type: 'forgot',
@@ -250,7 +246,7 @@ describe('a partner account closed by wrong passwords', () => {
       t,
       'forget_new_password',
       {
-        otp_code: lastCode(t, partner.phone),
+        otp_code: await lastCode(t, partner.phone),
         phone: partner.phone,
         email: '',
         type: 'forgot',
@@ -263,11 +259,9 @@ describe('a partner account closed by wrong passwords', () => {
 });
 
 describe('the SMS budget', () => {
-  const fill = (t: TestServer, n: number) => {
-    const put = t.db.prepare(
-      "INSERT INTO outbox (channel, recipient, body) VALUES ('sms', '9000000000', 'x')",
-    );
-    for (let i = 0; i < n; i++) put.run();
+  const fill = async (t: TestServer, n: number) => {
+    for (let i = 0; i < n; i++)
+      await t.db.run("INSERT INTO outbox (channel, recipient, body) VALUES ('sms', '9000000000', 'x')");
   };
 
   it('keeps room for codes to numbers with an account when new numbers flood in', async () => {
@@ -286,7 +280,7 @@ describe('the SMS budget', () => {
 
   it('says what is really happening when the whole minute is spent', async () => {
     const t = await withLimits({ smsPerMinute: 6 });
-    fill(t, 6);
+    await fill(t, 6);
     const reply = (await post(t, 'login_otp', { phone: customer }, owner)).json as Record<string, unknown>;
     expect(reply).toMatchObject({
       status: 4,

@@ -14,22 +14,22 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * that strangers asking for codes for the number never use up the owner's.
  */
 export function ownerCallers(app: FastifyInstance, db: Db, limits: Pick<Limits, 'ownerCallerDays'>) {
-  const counts = () => countsDb(app, db);
-  const sessionHas = (req: FastifyRequest, recipient: string) => {
+  const counts = () => countsDb(app);
+  const sessionHas = async (req: FastifyRequest, recipient: string) => {
     const caller = req.caller;
     if (!caller) return false;
     if (caller.kind === 'customer')
-      return userRow<{ phone: string }>(db, 'customers', caller.id)?.phone === recipient;
+      return (await userRow<{ phone: string }>(db, 'customers', caller.id))?.phone === recipient;
     if (caller.kind === 'partner') {
-      const partner = userRow<{ phone: string; email: string }>(db, 'partners', caller.id);
+      const partner = await userRow<{ phone: string; email: string }>(db, 'partners', caller.id);
       return !!partner && (partner.phone === recipient || partner.email.toLowerCase() === recipient);
     }
     return false;
   };
   return {
-    asks(req: FastifyRequest, recipient: string): boolean {
+    async asks(req: FastifyRequest, recipient: string): Promise<boolean> {
       if (!recipient) return false;
-      if (sessionHas(req, recipient)) return true;
+      if (await sessionHas(req, recipient)) return true;
       const since = Date.now() - limits.ownerCallerDays * DAY_MS;
       return isOwnerCaller(counts(), recipient, normalizeIP(req.ip), since);
     },

@@ -1,5 +1,5 @@
 import type { Limits } from '../config';
-import type { Db } from '../db';
+import type { Db, SqliteDb } from '../db';
 import { forgetSignIns, signInCounts } from '../db/limits';
 import { partnerAccounts } from '../db/partners';
 
@@ -20,7 +20,7 @@ export const waitAfter = (failures: number, caps: Caps) =>
  * passwords in a row from anywhere (the cap) closes the account until it is reset by code. Kept in the
  * database, so a restart clears nothing.
  */
-export function signInGuard(counts: Db, caps: Caps) {
+export function signInGuard(counts: SqliteDb, caps: Caps) {
   const rows = signInCounts(counts);
   let tries = 0;
 
@@ -66,6 +66,10 @@ export function signInGuard(counts: Db, caps: Caps) {
 }
 
 /** A password reset by code opens the partner accounts it reached again, for every caller. */
-export function forgiveSignIns(db: Db, counts: Db, who: { phone?: string; email?: string }): void {
-  forgetSignIns(counts, partnerAccounts(db, who));
+export async function forgiveSignIns(
+  db: Db,
+  counts: SqliteDb,
+  who: { phone?: string; email?: string },
+): Promise<void> {
+  forgetSignIns(counts, await partnerAccounts(db, who));
 }

@@ -12,8 +12,8 @@ import {
 type Caps = Pick<Limits, 'smsPerMinute' | 'noticesPerTarget'>;
 
 /** Whether one more SMS fits under the server's cap per minute (0: no cap). Call inside the write. */
-export function smsRoom(db: Db, caps: Pick<Limits, 'smsPerMinute'>): boolean {
-  return caps.smsPerMinute <= 0 || smsLastMinute(db) < caps.smsPerMinute;
+export async function smsRoom(db: Db, caps: Pick<Limits, 'smsPerMinute'>): Promise<boolean> {
+  return caps.smsPerMinute <= 0 || (await smsLastMinute(db)) < caps.smsPerMinute;
 }
 
 /** Who an SMS is for: someone with an account (sign-in, recovery, notices) goes before a new number. */
@@ -24,11 +24,15 @@ export type SmsFor = 'account' | 'new number';
  * their share of the minute, so that a flood of registrations leaves room for those who have an account.
  * Call inside the write.
  */
-export function smsWait(db: Db, caps: Pick<Limits, 'smsPerMinute' | 'smsPerMinuteNewNumbers'>, who: SmsFor) {
+export async function smsWait(
+  db: Db,
+  caps: Pick<Limits, 'smsPerMinute' | 'smsPerMinuteNewNumbers'>,
+  who: SmsFor,
+) {
   if (caps.smsPerMinute <= 0) return 0;
   const share = caps.smsPerMinuteNewNumbers;
   const cap = who === 'new number' && share > 0 ? Math.min(caps.smsPerMinute, share) : caps.smsPerMinute;
-  const ages = smsAgesLastMinute(db);
+  const ages = await smsAgesLastMinute(db);
   if (ages.length < cap) return 0;
   // Room comes when enough of the oldest have left the minute.
   return Math.max(1, 60 - ages[ages.length - cap]!);
@@ -38,23 +42,21 @@ export function smsWait(db: Db, caps: Pick<Limits, 'smsPerMinute' | 'smsPerMinut
  * The notice of one order event, once: a second ask for the same event sends nothing, nor does one past the
  * number's notices for the hour or the server's SMS for the minute. True when it went to the outbox.
  */
-export function sendOrderNotice(
+export async function sendOrderNotice(
   db: Db,
   caps: Caps,
   notice: { orderId: number; event: string; phone: string; body: string },
-): boolean {
+): Promise<boolean> {
   let again = false;
-  const sent = db
-    .transaction(() => {
-      again = noticeSent(db, notice.orderId, notice.event);
-      if (again) return false;
-      if (caps.noticesPerTarget > 0 && messagesToLastHour(db, notice.phone) >= caps.noticesPerTarget)
-        return false;
-      if (!smsRoom(db, caps)) return false;
-      queueOrderNotice(db, notice.orderId, notice.event, notice.phone, notice.body);
-      return true;
-    })
-    .immediate();
+  const sent = await db.tx(async (db) => {
+    again = await noticeSent(db, notice.orderId, notice.event);
+    if (again) return false;
+    if (caps.noticesPerTarget > 0 && (await messagesToLastHour(db, notice.phone)) >= caps.noticesPerTarget)
+      return false;
+    if (!(await smsRoom(db, caps))) return false;
+    await queueOrderNotice(db, notice.orderId, notice.event, notice.phone, notice.body);
+    return true;
+  });
   // The same event asked again is no SMS refused: it was sent before.
   if (!again) tallySms(sent);
   return sent;

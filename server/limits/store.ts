@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../db';
 import { rateCounts, type CountRow } from '../db/limits';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;

@@ -49,7 +49,7 @@ const filesIn = (t: TestServer, folder: string) => {
 describe('uploads', () => {
   it('streams a picture to its place and leaves no temporary file', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const res = await photo(t, jpeg(200_000));
     expect(res.body).toBe('1');
     expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toHaveLength(1);
@@ -64,7 +64,7 @@ describe('uploads', () => {
     'refuses %s and keeps nothing of it',
     async (_case, file, extra, answer) => {
       const t = await build({ uploadLimit: 64 * 1024 });
-      t.signIn('partner');
+      await t.signIn('partner');
       expect(JSON.parse((await photo(t, file, extra)).body)).toEqual(answer);
       expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toEqual([]);
       expect(filesIn(t, 'tmp')).toEqual([]);
@@ -80,7 +80,7 @@ describe('uploads', () => {
     'refuses a body announced as %d bytes, larger than its parts could be (connection %s)',
     async (length, connection) => {
       const t = await build({ uploadLimit: 64 * 1024 });
-      t.signIn('partner');
+      await t.signIn('partner');
       const { payload, ...headers } = multipart([['file', jpeg(10)]]);
       const res = await t.app.inject({
         method: 'POST',
@@ -95,7 +95,7 @@ describe('uploads', () => {
 
   it('answers a photo larger than the limit over a real connection with a refusal the app can read', async () => {
     const t = await build({ uploadLimit: 1024 * 1024 });
-    const session = t.signIn('partner');
+    const session = await t.signIn('partner');
     const url = await t.app.listen({ port: 0, host: '127.0.0.1' });
     try {
       for (const size of [1024 * 1024 + 10, 3 * 1024 * 1024]) {
@@ -121,7 +121,7 @@ describe('uploads', () => {
 
   it('gives one caller a quota of uploads per day', async () => {
     const t = await build({ limits: { ...readConfig({}).limits, uploadsPerCallerDay: 2 } });
-    t.signIn('partner');
+    await t.signIn('partner');
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await photo(t, jpeg(1000), [], '203.0.113.7')).statusCode);
     expect(statuses).toEqual([200, 200, 429]);

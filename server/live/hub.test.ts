@@ -28,14 +28,14 @@ function fakeReply(buffered = 0) {
 async function hubOn() {
   const t = await build();
   vi.useFakeTimers();
-  const hub = createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000, idleMs: 600_000 }, () =>
+  const hub = await createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000, idleMs: 600_000 }, () =>
     Date.now(),
   );
-  t.sessionFor('customer', 1);
-  const sessionId = (t.db.prepare('SELECT max(id) AS id FROM sessions').get() as { id: number }).id;
-  const open = (buffered = 0) => {
+  await t.sessionFor('customer', 1);
+  const sessionId = ((await t.db.get('SELECT max(id) AS id FROM sessions')) as { id: number }).id;
+  const open = async (buffered = 0) => {
     const res = fakeReply(buffered);
-    hub.open(
+    await hub.open(
       res as unknown as ServerResponse,
       { listener: customerListener(1), sessionId, caller: '127.0.0.1' },
       undefined,
@@ -48,11 +48,11 @@ async function hubOn() {
 describe('the streams over time', () => {
   it('beat every heartbeat, and close after the idle time without an event', async () => {
     const { hub, open } = await hubOn();
-    const res = open();
-    vi.advanceTimersByTime(25_000);
+    const res = await open();
+    await vi.advanceTimersByTimeAsync(25_000);
     expect(res.text.endsWith(':\n\n')).toBe(true);
     expect(res.writableEnded).toBe(false);
-    vi.advanceTimersByTime(575_000);
+    await vi.advanceTimersByTimeAsync(575_000);
     expect(res.text.endsWith('event: bye\ndata: {"reason":"idle"}\n\n')).toBe(true);
     expect(hub.size).toBe(0);
     hub.close();
@@ -60,17 +60,17 @@ describe('the streams over time', () => {
 
   it("close at the next beat once the stream's session has ended", async () => {
     const { t, hub, sessionId, open } = await hubOn();
-    const res = open();
-    t.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
-    vi.advanceTimersByTime(25_000);
+    const res = await open();
+    await t.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
+    await vi.advanceTimersByTimeAsync(25_000);
     expect(res.text.endsWith('event: bye\ndata: {"reason":"signed-out"}\n\n')).toBe(true);
     hub.close();
   });
 
   it('close a stream whose reader has fallen a mebibyte behind', async () => {
     const { hub, open } = await hubOn();
-    const res = open(2 * 1024 * 1024);
-    vi.advanceTimersByTime(25_000);
+    const res = await open(2 * 1024 * 1024);
+    await vi.advanceTimersByTimeAsync(25_000);
     expect(res.writableEnded).toBe(true);
     expect(hub.size).toBe(0);
     hub.close();
@@ -78,13 +78,13 @@ describe('the streams over time', () => {
 
   it('wait for the next turn when the database cannot be read, rather than end the process', async () => {
     const { t, hub, open } = await hubOn();
-    const res = open();
+    const res = await open();
     const seen: unknown[] = [];
-    const quiet = createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000 }, Date.now, (e) =>
+    const quiet = await createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000 }, Date.now, (e) =>
       seen.push(e),
     );
-    t.db.close();
-    vi.advanceTimersByTime(25_000);
+    await t.db.close();
+    await vi.advanceTimersByTimeAsync(25_000);
     expect(seen.length).toBeGreaterThan(0);
     expect(res.writableEnded).toBe(false);
     quiet.close();

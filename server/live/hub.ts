@@ -54,7 +54,7 @@ export interface LiveHub {
     res: ServerResponse,
     who: { listener: Listener; sessionId: number; caller: string },
     after: number | undefined,
-  ): void;
+  ): Promise<void>;
   /** Reads new events now (a write of this process has just been answered). */
   nudge(): void;
   /** Called with every batch of new events, in order (push messages). */
@@ -64,23 +64,23 @@ export interface LiveHub {
   close(): void;
 }
 
-export function createHub(
+export async function createHub(
   db: Db,
   settings: LiveSettings,
   now: () => number = Date.now,
   onError: (error: unknown) => void = () => {},
-): LiveHub {
+): Promise<LiveHub> {
   const byAudience = new Map<string, Set<Stream>>();
   const all = new Set<Stream>();
   const perSession = new Map<number, number>();
   const perCaller = new Map<string, number>();
   const batchListeners: ((events: EventRow[]) => void)[] = [];
   // Events older than the list reaches back go (their read marks with them); ids are never given again.
-  db.prepare(`DELETE FROM live_events WHERE created_at < strftime('%Y-%m-%dT%H:%M:%SZ', 'now', ?)`).run(
+  await db.run(`DELETE FROM live_events WHERE created_at < strftime('%Y-%m-%dT%H:%M:%SZ', 'now', ?)`, [
     `-${settings.keepDays} days`,
-  );
-  db.prepare('DELETE FROM push_sent WHERE event_id NOT IN (SELECT id FROM live_events)').run();
-  let seen = lastEventId(db);
+  ]);
+  await db.run('DELETE FROM push_sent WHERE event_id NOT IN (SELECT id FROM live_events)');
+  let seen = await lastEventId(db);
   let nudged = false;
   let closed = false;
 
@@ -118,11 +118,19 @@ export function createHub(
     bump(perCaller, stream.caller, -1);
   }
 
-  function poll() {
+  // One read of new events at a time: two at once would hand the same rows to the listeners twice.
+  let polling: Promise<void> = Promise.resolve();
+  function poll(): Promise<void> {
+    const next = polling.then(pollOnce);
+    polling = next.catch(() => {});
+    return next;
+  }
+
+  async function pollOnce() {
     nudged = false;
     if (closed) return;
     for (;;) {
-      const rows = eventsAfter(db, seen, 1000);
+      const rows = await eventsAfter(db, seen, 1000);
       if (!rows.length) return;
       seen = rows.at(-1)!.id;
       for (const e of rows) {
@@ -135,14 +143,15 @@ export function createHub(
   }
 
   /** The heartbeat: a comment line to every stream; streams of ended sessions and idle ones close. */
-  function beat() {
+  async function beat() {
     if (!all.size) return;
     const ids = [...new Set([...all].map((s) => s.sessionId))];
     const live = new Set(
       (
-        db
-          .prepare('SELECT id FROM sessions WHERE id IN (SELECT value FROM json_each(?)) AND expires_at > ?')
-          .all(JSON.stringify(ids), now()) as { id: number }[]
+        (await db.all(
+          'SELECT id FROM sessions WHERE id IN (SELECT value FROM json_each(?)) AND expires_at > ?',
+          [JSON.stringify(ids), now()],
+        )) as { id: number }[]
       ).map((r) => r.id),
     );
     const at = now();
@@ -156,13 +165,7 @@ export function createHub(
 
   // A turn that cannot read the database (it is away, or closing) waits for the next one: a timer that
   // threw would end the process.
-  const guarded = (step: () => void) => () => {
-    try {
-      step();
-    } catch (error) {
-      onError(error);
-    }
-  };
+  const guarded = (step: () => Promise<void>) => () => void step().catch(onError);
   const pollTimer = setInterval(guarded(poll), settings.pollMs);
   const beatTimer = setInterval(guarded(beat), settings.heartbeatMs);
   pollTimer.unref();
@@ -175,12 +178,12 @@ export function createHub(
       if (settings.perCaller > 0 && (perCaller.get(caller) ?? 0) >= settings.perCaller) return 'caller';
       return null;
     },
-    open(res, who, after) {
+    async open(res, who, after) {
       // Whatever this process has not dispatched yet goes out by the poll, after what is read here.
-      poll();
+      await poll();
       const stream: Stream = { ...who, res, lastId: 0, lastEventAt: now() };
       res.write(`retry: 2000\n`);
-      const hello = JSON.stringify({ unread: unreadCount(db, who.listener) });
+      const hello = JSON.stringify({ unread: await unreadCount(db, who.listener) });
       if (after === undefined || after > seen) {
         // A first stream (or an id this server never gave) starts from now.
         stream.lastId = seen;
@@ -188,7 +191,7 @@ export function createHub(
       } else {
         res.write(`event: hello\ndata: ${hello}\n\n`);
         stream.lastId = after;
-        const missed = audienceEventsAfter(db, who.listener.audiences, after, backlogLimit + 1);
+        const missed = await audienceEventsAfter(db, who.listener.audiences, after, backlogLimit + 1);
         if (missed.length > backlogLimit) {
           stream.lastId = seen;
           res.write(`id: ${seen}\nevent: reset\ndata: {}\n\n`);

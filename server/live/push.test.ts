@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { readPushSettings } from './settings';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
+import { addPartner } from '../db/partners';
 
 interface Received {
   path: string;
@@ -101,7 +103,7 @@ async function fixture(service: Awaited<ReturnType<typeof pushService>>) {
   const t = await build({
     push: { ...readPushSettings({}, 'support@tovrel.example'), webPushOrigins: [service.origin] },
   });
-  t.db.prepare('DELETE FROM live_events').run();
+  await t.db.run('DELETE FROM live_events');
   return t;
 }
 
@@ -116,12 +118,11 @@ async function subscribe(
 }
 
 /** The demo customer's first order, moved to a state by its partner. */
-function moveFirstOrder(t: TestServer, state: string) {
-  t.db
-    .prepare(
-      'UPDATE orders SET order_status = ?, partner_id = 1 WHERE id = (SELECT min(id) FROM orders WHERE customer_id = 1)',
-    )
-    .run(state);
+async function moveFirstOrder(t: TestServer, state: string) {
+  await t.db.run(
+    'UPDATE orders SET order_status = ?, partner_id = 1 WHERE id = (SELECT min(id) FROM orders WHERE customer_id = 1)',
+    [state],
+  );
   t.app.live.nudge();
 }
 
@@ -130,21 +131,19 @@ describe('Web Push', () => {
     const service = await pushService();
     const t = await fixture(service);
     const browser = browserKeys();
-    const session = t.sessionFor('customer', 1);
+    const session = await t.sessionFor('customer', 1);
     expect(await subscribe(t, session, `${service.origin}/push/abc`, browser.keys)).toEqual({ status: 1 });
     const key = ((await t.form('push_key', {})).json as { key: string }).key;
 
     const arrived = service.next();
-    moveFirstOrder(t, 'On the way');
+    await moveFirstOrder(t, 'On the way');
     const got = await arrived;
     expect(got.path).toBe('/push/abc');
     expect(got.headers['content-encoding']).toBe('aes128gcm');
     expect(Number(got.headers.ttl)).toBeGreaterThan(0);
-    const order = t.db
-      .prepare(
-        'SELECT unique_id, product_name FROM orders WHERE id = (SELECT min(id) FROM orders WHERE customer_id = 1)',
-      )
-      .get() as { unique_id: string; product_name: string };
+    const order = (await t.db.get(
+      'SELECT unique_id, product_name FROM orders WHERE id = (SELECT min(id) FROM orders WHERE customer_id = 1)',
+    )) as { unique_id: string; product_name: string };
     // Taken first (the partner set it), then its state: one message each, in that order.
     expect(JSON.parse(decrypt(got.body, browser))).toEqual({
       title: 'Tovrel',
@@ -178,7 +177,7 @@ describe('Web Push', () => {
   it('refuses an endpoint that is no known push service, and keys that are no keys', async () => {
     const service = await pushService();
     const t = await fixture(service);
-    const session = t.sessionFor('customer', 1);
+    const session = await t.sessionFor('customer', 1);
     const keys = browserKeys().keys;
     for (const [endpoint, k] of [
       ['http://10.0.0.1/steal', keys],
@@ -188,22 +187,22 @@ describe('Web Push', () => {
       expect(await subscribe(t, session, endpoint, k)).toEqual({ status: 2 });
     // Another person's phone: not theirs to subscribe.
     expect(await subscribe(t, session, `${service.origin}/ok`, keys, '9123456780')).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT count(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT count(*) AS n FROM push_subscriptions')).toEqual({ n: 0 });
     await service.close();
   });
 
   it('drops a subscription the push service says is gone, and sign-out drops its own', async () => {
     const service = await pushService(410);
     const t = await fixture(service);
-    const count = () =>
-      (t.db.prepare('SELECT count(*) AS n FROM push_subscriptions').get() as { n: number }).n;
-    await subscribe(t, t.sessionFor('customer', 1), `${service.origin}/gone`, browserKeys().keys);
-    const mine = t.sessionFor('customer', 1);
+    const count = async () =>
+      ((await t.db.get('SELECT count(*) AS n FROM push_subscriptions')) as { n: number }).n;
+    await subscribe(t, await t.sessionFor('customer', 1), `${service.origin}/gone`, browserKeys().keys);
+    const mine = await t.sessionFor('customer', 1);
     await subscribe(t, mine, `${service.origin}/mine`, browserKeys().keys);
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
     await t.form('sign_out', {}, mine);
-    expect(count()).toBe(1);
-    moveFirstOrder(t, 'On the way');
+    expect(await count()).toBe(1);
+    await moveFirstOrder(t, 'On the way');
     await expect.poll(count).toBe(0);
     await service.close();
   });
@@ -211,7 +210,7 @@ describe('Web Push', () => {
   it('sends no kind the person turned off in their profile', async () => {
     const service = await pushService();
     const t = await fixture(service);
-    const session = t.sessionFor('customer', 1);
+    const session = await t.sessionFor('customer', 1);
     await subscribe(t, session, `${service.origin}/p`, browserKeys().keys);
     const settings = await t.form(
       'push_settings',
@@ -222,7 +221,7 @@ describe('Web Push', () => {
     const browser = browserKeys();
     await subscribe(t, session, `${service.origin}/p`, browser.keys);
     const arrived = service.next();
-    moveFirstOrder(t, 'On the way');
+    await moveFirstOrder(t, 'On the way');
     expect(JSON.parse(decrypt((await arrived).body, browser))).toMatchObject({ kind: 'state' });
     await service.close();
   });
@@ -230,29 +229,41 @@ describe('Web Push', () => {
   it('sends a new booking of their area to the partners online there, and to no one offline', async () => {
     const service = await pushService();
     const t = await fixture(service);
-    t.db
-      .prepare(
-        `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category, online)
-         VALUES (5, 'off@tovrel.example', 'x', 'Off', '9822000005', 'A', 'Pune', '1', 'OFFLINE')`,
-      )
-      .run();
-    t.db.prepare("UPDATE partners SET online = 'ONLINE' WHERE id = 1").run();
+    await addPartner(t.db, {
+      id: 5,
+      email: 'off@tovrel.example',
+      password_hash: 'x',
+      name: 'Off',
+      phone: '9822000005',
+      status: 'A',
+      city_name: 'Pune',
+      category: '1',
+      online: 'OFFLINE',
+    });
+    await t.db.run("UPDATE partners SET online = 'ONLINE' WHERE id = 1");
     const online = browserKeys();
-    await subscribe(t, t.sessionFor('partner', 1), `${service.origin}/online`, online.keys, '9822000001');
     await subscribe(
       t,
-      t.sessionFor('partner', 5),
+      await t.sessionFor('partner', 1),
+      `${service.origin}/online`,
+      online.keys,
+      '9822000001',
+    );
+    await subscribe(
+      t,
+      await t.sessionFor('partner', 5),
       `${service.origin}/offline`,
       browserKeys().keys,
       '9822000005',
     );
     const arrived = service.next();
-    t.db
-      .prepare(
-        `INSERT INTO orders (unique_id, customer_id, main_category_code, city_name, product_name)
-         VALUES (?, 1, '1', 'Pune', 'Sedan with driver')`,
-      )
-      .run('PUSHAREA'.padEnd(40, 'x'));
+    await addOrder(t.db, {
+      unique_id: 'PUSHAREA'.padEnd(40, 'x'),
+      customer_id: 1,
+      main_category_code: '1',
+      city_name: 'Pune',
+      product_name: 'Sedan with driver',
+    });
     t.app.live.nudge();
     const got = await arrived;
     expect(got.path).toBe('/online');
@@ -260,8 +271,8 @@ describe('Web Push', () => {
     // Whom the event went to: the partner online in Pune only.
     const { recipientsOf } = await import('./push');
     const { eventsAfter } = await import('../db/live');
-    const [event] = eventsAfter(t.db, 0, 10).filter((e) => e.kind === 'booking_new');
-    expect(recipientsOf(t.db, event!)).toEqual([{ kind: 'partner', id: 1 }]);
+    const [event] = (await eventsAfter(t.db, 0, 10)).filter((e) => e.kind === 'booking_new');
+    expect(await recipientsOf(t.db, event!)).toEqual([{ kind: 'partner', id: 1 }]);
     await service.close();
   });
 });

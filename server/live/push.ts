@@ -52,18 +52,17 @@ const customerPushed: ReadonlySet<string> = new Set(pushKinds.customer);
 const partnerPushed: ReadonlySet<string> = new Set(pushKinds.partner);
 
 /** The people an event is pushed to: customers for their bookings; online partners of the area, or the holder. */
-export function recipientsOf(db: Db, e: EventRow): Recipient[] {
+export async function recipientsOf(db: Db, e: EventRow): Promise<Recipient[]> {
   const customer = /^customer (\d+)$/.exec(e.audience);
   if (customer) return customerPushed.has(e.kind) ? [{ kind: 'customer', id: Number(customer[1]) }] : [];
   if (!partnerPushed.has(e.kind)) return [];
   if (e.kind === 'booking_cancelled')
     return e.partner_id === null ? [] : [{ kind: 'partner', id: e.partner_id }];
-  const rows = db
-    .prepare(
-      `SELECT id FROM partners WHERE status = 'A' AND online = 'ONLINE'
+  const rows = (await db.all(
+    `SELECT id FROM partners WHERE status = 'A' AND online = 'ONLINE'
        AND 'area ' || category || char(31) || city_name = ?`,
-    )
-    .all(e.audience) as { id: number }[];
+    [e.audience],
+  )) as { id: number }[];
   return rows.map((r) => ({ kind: 'partner', id: r.id }));
 }
 
@@ -84,16 +83,15 @@ export interface PushSender {
 }
 
 /** Opt-outs and subscriptions as stored. */
-const optedOut = (db: Db, r: Recipient, kind: EventKind) =>
-  !!db.prepare('SELECT 1 FROM push_opt_outs WHERE person = ? AND kind = ?').get(`${r.kind} ${r.id}`, kind);
+const optedOut = async (db: Db, r: Recipient, kind: EventKind) =>
+  !!(await db.get('SELECT 1 FROM push_opt_outs WHERE person = ? AND kind = ?', [`${r.kind} ${r.id}`, kind]));
 
-function subscriptionsOf(db: Db, r: Recipient): SubscriptionRow[] {
-  return db
-    .prepare(
-      `SELECT p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.id = p.session_id
+async function subscriptionsOf(db: Db, r: Recipient): Promise<SubscriptionRow[]> {
+  return (await db.all(
+    `SELECT p.endpoint, p.p256dh, p.auth FROM push_subscriptions p JOIN sessions s ON s.id = p.session_id
        WHERE s.user_kind = ? AND s.user_id = ? AND s.expires_at > ?`,
-    )
-    .all(r.kind, r.id, Date.now()) as SubscriptionRow[];
+    [r.kind, r.id, Date.now()],
+  )) as SubscriptionRow[];
 }
 
 export function createPushSender(
@@ -126,7 +124,7 @@ export function createPushSender(
       });
       // Gone for good: the browser dropped it.
       if (res.status === 404 || res.status === 410)
-        db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(sub.endpoint);
+        await db.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [sub.endpoint]);
       else if (!res.ok) log.warn({ status: res.status }, 'push service refused a message');
     } catch (error) {
       log.warn({ err: error }, 'push message not delivered');
@@ -138,24 +136,27 @@ export function createPushSender(
     async send(events) {
       const sends: Promise<void>[] = [];
       for (const e of events) {
-        const recipients = recipientsOf(db, e);
+        const recipients = await recipientsOf(db, e);
         if (!recipients.length) continue;
         // Of several processes, the one that writes the row sends.
-        if (db.prepare('INSERT OR IGNORE INTO push_sent (event_id) VALUES (?)').run(e.id).changes === 0)
+        if (
+          (await db.run('INSERT INTO push_sent (event_id) VALUES (?) ON CONFLICT DO NOTHING', [e.id]))
+            .changes === 0
+        )
           continue;
         for (const r of recipients) {
-          if (optedOut(db, r, e.kind)) continue;
+          if (await optedOut(db, r, e.kind)) continue;
           const message = pushMessage(e, r.kind);
-          for (const sub of subscriptionsOf(db, r)) sends.push(webPush(sub, message));
+          for (const sub of await subscriptionsOf(db, r)) sends.push(webPush(sub, message));
           if (native && r.kind === 'partner') {
-            const devices = db
-              .prepare('SELECT device_id FROM partner_devices WHERE partner_id = ?')
-              .all(r.id) as { device_id: string }[];
+            const devices = (await db.all('SELECT device_id FROM partner_devices WHERE partner_id = ?', [
+              r.id,
+            ])) as { device_id: string }[];
             for (const d of devices)
               sends.push(
-                native.send(d.device_id, message).then((outcome) => {
+                native.send(d.device_id, message).then(async (outcome) => {
                   if (outcome === 'gone')
-                    db.prepare('DELETE FROM partner_devices WHERE device_id = ?').run(d.device_id);
+                    await db.run('DELETE FROM partner_devices WHERE device_id = ?', [d.device_id]);
                 }),
               );
           }

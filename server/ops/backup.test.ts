@@ -18,9 +18,9 @@ function tempDir(): string {
 }
 
 /** A seeded database with a picture in its data folder. */
-function place(dir: string): Place {
+async function place(dir: string): Promise<Place> {
   const p = { dbFile: path.join(dir, 'tovrel.db'), dataDir: path.join(dir, 'data') };
-  openSeededDb({ ...p, demo: true, demoPartnerPassword: 'partner123' }).close();
+  await (await openSeededDb({ ...p, demo: true, demoPartnerPassword: 'partner123' })).close();
   openCounts(p).close();
   fs.mkdirSync(path.join(p.dataDir, 'img'), { recursive: true });
   fs.writeFileSync(path.join(p.dataDir, 'img', 'car.jpg'), 'picture');
@@ -59,7 +59,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('a backup', () => {
   it('taken while 20 writers run, restores every write acknowledged before it began, and is sound', async () => {
     const dir = tempDir();
-    const source = place(dir);
+    const source = await place(dir);
     const raw = new Database(source.dbFile);
     raw.exec('CREATE TABLE backup_probe (writer INTEGER NOT NULL, seq INTEGER NOT NULL)');
     raw.close();
@@ -136,7 +136,7 @@ describe('a backup', () => {
 
   it('goes to one .tar file when named so, which restores the same', async () => {
     const dir = tempDir();
-    const source = place(dir);
+    const source = await place(dir);
     const file = await takeBackup(source, path.join(dir, 'nightly.tar'));
     expect(fs.statSync(file).isFile()).toBe(true);
     const target = { dbFile: path.join(dir, 'again', 'tovrel.db'), dataDir: path.join(dir, 'again', 'data') };
@@ -149,7 +149,7 @@ describe('a backup', () => {
 
   it('keeps the newest backups of a folder, by the retention setting, and nothing else there', async () => {
     const dir = tempDir();
-    const source = place(dir);
+    const source = await place(dir);
     const folder = path.join(dir, 'backups');
     const days = ['2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31'];
     for (const day of days) await takeBackup(source, folder, { keep: 3, now: new Date(`${day}T03:00:00Z`) });
@@ -200,7 +200,7 @@ describe('npm run restore', () => {
 
   it("refuses over a running server's database, and restores it once the server has stopped", async () => {
     const dir = tempDir();
-    const backup = await takeBackup(place(dir), path.join(dir, 'backups'));
+    const backup = await takeBackup(await place(dir), path.join(dir, 'backups'));
     const server = await startServerProcess({}, dir);
     const refused = restore(backup, dir);
     expect(refused.status).toBe(1);
@@ -217,7 +217,7 @@ describe('npm run restore', () => {
 
   it('refuses a backup made by a newer release', async () => {
     const dir = tempDir();
-    const backup = await takeBackup(place(dir), path.join(dir, 'backups'));
+    const backup = await takeBackup(await place(dir), path.join(dir, 'backups'));
     const manifest = path.join(backup, 'backup.json');
     const made = JSON.parse(fs.readFileSync(manifest, 'utf8')) as { migrations: string[] };
     made.migrations.push('999_from_the_future.sql');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { SqliteEngine as Db } from '../db';
 import { migrationFiles } from '../db';
 import { countsFile } from '../db/limits';
 import { runningServers } from './running';
@@ -35,7 +35,7 @@ const stamp = (at: Date) =>
  */
 async function copyDatabase(source: string | Db, target: string): Promise<void> {
   const db =
-    typeof source === 'string' ? new Database(source, { readonly: true, fileMustExist: true }) : source;
+    typeof source === 'string' ? new Database(source, { readonly: true, fileMustExist: true }) : source.raw;
   try {
     await db.backup(target, { progress: () => 1 << 30 });
   } finally {

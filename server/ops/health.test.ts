@@ -24,7 +24,8 @@ describe('the probes', () => {
       ['database closed', (t) => t.db.close(), 'database'],
       [
         'a migration missing',
-        (t) => t.db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(migrationFiles().at(-1)),
+        async (t) =>
+          await t.db.run('DELETE FROM schema_migrations WHERE name = ?', [migrationFiles().at(-1)]),
         'migrations',
       ],
     ];
@@ -59,7 +60,7 @@ describe('a database of a newer release', () => {
   it('refuses to open with a message naming what it does not know', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-schema-'));
     const dbFile = path.join(dir, 'newer.db');
-    openDb({ dbFile }).close();
+    openDb({ dbFile }).raw.close();
     const raw = new Database(dbFile);
     raw
       .prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('999_from_the_future.sql', '')")
@@ -74,7 +75,7 @@ describe('a database of a newer release', () => {
   it('stops the server at start with that message', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-schema-'));
     const dbFile = path.join(dir, 'tovrel.db');
-    openDb({ dbFile }).close();
+    openDb({ dbFile }).raw.close();
     const raw = new Database(dbFile);
     raw
       .prepare("INSERT INTO schema_migrations (name, applied_at) VALUES ('999_from_the_future.sql', '')")

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { SqliteEngine } from '../db';
 import { migrationFiles, pendingMigrations } from '../db';
 
 declare module 'fastify' {
@@ -23,15 +23,19 @@ export const probePaths = new Set(['/healthz', '/readyz']);
 
 type Readiness = 'ready' | 'draining' | 'database' | 'migrations';
 
-function readiness(app: FastifyInstance, db: Db, files: readonly string[]): Readiness {
+async function readiness(
+  app: FastifyInstance,
+  db: SqliteEngine,
+  files: readonly string[],
+): Promise<Readiness> {
   if (app.lifecycle.draining) return 'draining';
   try {
-    db.prepare('SELECT 1').get();
+    await db.get('SELECT 1');
   } catch {
     return 'database';
   }
   try {
-    if (pendingMigrations(db, files).length) return 'migrations';
+    if (pendingMigrations(db.raw, files).length) return 'migrations';
   } catch {
     return 'database';
   }
@@ -42,7 +46,7 @@ function readiness(app: FastifyInstance, db: Db, files: readonly string[]): Read
  * /healthz: the process answers. /readyz: it should be sent requests (the database answers, its migrations
  * are done, no stop has begun); 503 otherwise, with the reason's name only.
  */
-export function healthRoutes(app: FastifyInstance, db: Db): void {
+export function healthRoutes(app: FastifyInstance, db: SqliteEngine): void {
   app.decorate('lifecycle', { draining: false, onDrain: [] } satisfies Lifecycle);
   const files = migrationFiles();
   app.get('/healthz', async (_request, reply) => {
@@ -50,7 +54,7 @@ export function healthRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'ok' };
   });
   app.get('/readyz', async (_request, reply) => {
-    const state = readiness(app, db, files);
+    const state = await readiness(app, db, files);
     reply.header('Cache-Control', 'no-store');
     if (state === 'ready') return { status: 'ready' };
     return reply.code(503).send({ status: 'not ready', reason: state });

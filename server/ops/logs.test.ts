@@ -19,7 +19,7 @@ async function loggedServer() {
     distDir: path.join(dir, 'no-dist'),
     demo: true,
   };
-  const db = openSeededDb(config);
+  const db = await openSeededDb(config);
   const lines: string[] = [];
   const sink = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -30,7 +30,7 @@ async function loggedServer() {
   const app = await buildApp({ db, config, logger: pino({ level: config.log.level }, sink) });
   onTestFinished(async () => {
     await app.close();
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const form = async (name: string, body: Record<string, string>, session = '') => {
@@ -51,9 +51,13 @@ async function loggedServer() {
 it("keeps a sign-in's codes, session and personal fields out of the log, and names each request", async () => {
   const { db, lines, form } = await loggedServer();
   const phone = '9812345670';
-  const codeOf = () => /\b\d{6}\b/.exec(messagesTo(db, phone).at(-1)?.body ?? '')?.[0] ?? '';
+  const codeOf = async () => /\b\d{6}\b/.exec((await messagesTo(db, phone)).at(-1)?.body ?? '')?.[0] ?? '';
   expect(await form('register_otp', { phone })).toBe(1);
-  const registered = await form('check_otp_register', { phone_otp: codeOf(), phone, type: 'registerotp' });
+  const registered = await form('check_otp_register', {
+    phone_otp: await codeOf(),
+    phone,
+    type: 'registerotp',
+  });
   const details = registered.details as Record<string, string>;
   const profile = {
     name: 'Meera Kulkarni',
@@ -67,7 +71,7 @@ it("keeps a sign-in's codes, session and personal fields out of the log, and nam
     registered.session as string,
   );
   await form('login_otp', { phone });
-  const code = codeOf();
+  const code = await codeOf();
   const signedIn = await form('check_otp_register', { phone_otp: code, phone });
   expect(signedIn.status).toBe(1);
 

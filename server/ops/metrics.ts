@@ -62,14 +62,14 @@ export function serverMetrics(app: FastifyInstance, db: Db): Registry {
     help: 'Payments settled on record: order payments by method, and wallet top-ups',
     labelNames: ['kind'],
     registers: [registry],
-    collect() {
+    async collect() {
       this.reset();
       try {
-        const rows = db
-          .prepare('SELECT method AS kind, count(*) AS n FROM order_payments GROUP BY method')
-          .all() as { kind: string; n: number }[];
+        const rows = (await db.all(
+          'SELECT method AS kind, count(*) AS n FROM order_payments GROUP BY method',
+        )) as { kind: string; n: number }[];
         for (const { kind, n } of rows) this.set({ kind }, n);
-        const topups = db.prepare("SELECT count(*) AS n FROM wallet_topups WHERE state = 'paid'").get() as {
+        const topups = (await db.get("SELECT count(*) AS n FROM wallet_topups WHERE state = 'paid'")) as {
           n: number;
         };
         this.set({ kind: 'topup' }, topups.n);

@@ -7,7 +7,7 @@ import { findCustomer } from '../db/customers';
 import { customerExport, deleteCustomer, deletionSummary, issueTicket, ticketCustomer } from '../db/deletion';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
-import { fields } from '../routes/types';
+import { fields } from '../http/fields';
 import { deletionLines } from '../../shared/deletion';
 import { mobileNumber } from '../../shared/input-rules';
 
@@ -68,7 +68,7 @@ ${problem ? `<p role="alert">${escape(problem)}</p>` : ''}
 <button type="submit">Sign in</button></form>`,
   );
 
-function confirmPage(ticket: string, summary: ReturnType<typeof deletionSummary>, problem = '') {
+function confirmPage(ticket: string, summary: Awaited<ReturnType<typeof deletionSummary>>, problem = '') {
   return page(
     'Delete your account?',
     `${problem ? `<p role="alert">${escape(problem)}</p>` : ''}${deletionLines(
@@ -94,7 +94,7 @@ export const deletionPageRoutes: Routes = (app, { db, config }) => {
     const phone = (fields(req.body).phone ?? '').trim();
     if (!mobileNumber.test(phone))
       return send(reply, phoneForm('Please enter a valid 10 digit mobile number.'), 400);
-    if (findCustomer(db, { phone })) await issueCode(db, 'login', phone, 'sms', config.limits);
+    if (await findCustomer(db, { phone })) await issueCode(db, 'login', phone, 'sms', config.limits);
     return send(reply, codeForm(phone));
   });
 
@@ -102,24 +102,32 @@ export const deletionPageRoutes: Routes = (app, { db, config }) => {
     const f = fields(req.body);
     const phone = (f.phone ?? '').trim();
     if (!mobileNumber.test(phone)) return send(reply, phoneForm(), 400);
-    const result = await checkCode(db, 'login', phone, (f.code ?? '').trim(), () =>
-      findCustomer(db, { phone }),
+    const result = await checkCode(
+      db,
+      'login',
+      phone,
+      (f.code ?? '').trim(),
+      async (db) => await findCustomer(db, { phone }),
     );
     if (!result.accepted || !result.value)
       return send(reply, codeForm(phone, 'That code is wrong or has expired.'), 400);
-    const ticket = issueTicket(db, result.value.id);
-    return send(reply, confirmPage(ticket, deletionSummary(db, result.value.id)));
+    const ticket = await issueTicket(db, result.value.id);
+    return send(reply, confirmPage(ticket, await deletionSummary(db, result.value.id)));
   });
 
   app.post(deletionPagePaths.confirm, async (req, reply) => {
     const f = fields(req.body);
-    const customer = ticketCustomer(db, f.ticket ?? '');
+    const customer = await ticketCustomer(db, f.ticket ?? '');
     if (customer === undefined) return send(reply, phoneForm(expired), 400);
-    const result = deleteCustomer(db, customer, f.wallet ?? '');
+    const result = await deleteCustomer(db, customer, f.wallet ?? '');
     if (!result.deleted)
       return send(
         reply,
-        confirmPage(f.ticket ?? '', deletionSummary(db, customer), 'Your wallet balance has changed since.'),
+        confirmPage(
+          f.ticket ?? '',
+          await deletionSummary(db, customer),
+          'Your wallet balance has changed since.',
+        ),
         409,
       );
     return send(
@@ -132,14 +140,18 @@ export const deletionPageRoutes: Routes = (app, { db, config }) => {
   });
 
   app.post(deletionPagePaths.data, async (req, reply) => {
-    const customer = ticketCustomer(db, fields(req.body).ticket ?? '');
+    const customer = await ticketCustomer(db, fields(req.body).ticket ?? '');
     if (customer === undefined) return send(reply, phoneForm(expired), 400);
     return reply
       .type('application/json; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Disposition', 'attachment; filename="tovrel-my-data.json"')
       .send(
-        JSON.stringify({ exported_at: new Date().toISOString(), ...customerExport(db, customer) }, null, 2),
+        JSON.stringify(
+          { exported_at: new Date().toISOString(), ...(await customerExport(db, customer)) },
+          null,
+          2,
+        ),
       );
   });
 };

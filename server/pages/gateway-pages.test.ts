@@ -5,6 +5,7 @@ import { payNow } from '../db/extra-payments';
 import { gatewayFor } from '../gateway/gateway';
 import { checkWaitingPayments, confirmGatewayPayment } from '../gateway/settle';
 import { build, type TestServer } from '../testing/build';
+import { addOrder } from '../db/orders';
 import { startPayuStandIn, tamperAmount, type PayuStandIn } from '../testing/payu-stand-in';
 
 const host = 'tovrel.example';
@@ -24,26 +25,26 @@ async function road(gateway: Partial<GatewayConfig> = {}): Promise<Road> {
   onTestFinished(() => standIn.close());
   const t = await build({ demo: false, publicOrigin: origin, gateway: standIn.config(gateway) });
   const customerId = Number(
-    t.db
-      .prepare(
-        "INSERT INTO customers (username, name, email, phone, status) VALUES ('asha', 'Asha Rao', 'asha@example.com', '9123456789', 'A')",
-      )
-      .run().lastInsertRowid,
+    (await t.db.get<{ id: number }>(
+      "INSERT INTO customers (username, name, email, phone, status) VALUES ('asha', 'Asha Rao', 'asha@example.com', '9123456789', 'A') RETURNING id",
+    ))!.id,
   );
-  t.db.prepare('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)').run(customerId);
+  await t.db.run('INSERT INTO wallets (customer_id, balance) VALUES (?, 0)', [customerId]);
   const uniqueId = 'G'.repeat(40);
-  const orderId = Number(
-    t.db
-      .prepare(
-        "INSERT INTO orders (unique_id, customer_id, name, email, phone, total, booking_total, payment_method) VALUES (?, ?, 'Asha Rao', 'asha@example.com', '9123456789', 600, 600, 'wallet')",
-      )
-      .run(uniqueId, customerId).lastInsertRowid,
+  const orderId = await addOrder(
+    t.db,
+    {
+      unique_id: uniqueId,
+      customer_id: customerId,
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      phone: '9123456789',
+      total: 600,
+      booking_total: 600,
+      payment_method: 'wallet',
+    },
+    [{ product_code: 'P101', name: 'Car', total_amount: '600' }],
   );
-  t.db
-    .prepare(
-      "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-    )
-    .run(orderId);
   return { t, standIn, customerId, orderId, uniqueId };
 }
 
@@ -76,17 +77,17 @@ async function handOver(r: Road, url: string): Promise<{ txnid: string; form: Re
   return { txnid: form.txnid!, form };
 }
 
-const orderState = (r: Road) =>
+const orderState = async (r: Road) =>
   (
-    r.t.db.prepare('SELECT payment_state FROM orders WHERE id = ?').get(r.orderId) as {
+    (await r.t.db.get('SELECT payment_state FROM orders WHERE id = ?', [r.orderId])) as {
       payment_state: string;
     }
   ).payment_state;
-const ledger = (r: Road) =>
-  r.t.db.prepare('SELECT method, amount, gateway_ref FROM order_payments WHERE order_id = ?').all(r.orderId);
-const balance = (r: Road) =>
+const ledger = async (r: Road) =>
+  await r.t.db.all('SELECT method, amount, gateway_ref FROM order_payments WHERE order_id = ?', [r.orderId]);
+const balance = async (r: Road) =>
   (
-    r.t.db.prepare('SELECT balance FROM wallets WHERE customer_id = ?').get(r.customerId) as {
+    (await r.t.db.get('SELECT balance FROM wallets WHERE customer_id = ?', [r.customerId])) as {
       balance: number;
     }
   ).balance;
@@ -133,13 +134,13 @@ describe('the order payment page with the gateway', () => {
     const res = await post(r.t, '/appcode/pay_success.php', signed);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Payment successful. You can return to the app.');
-    expect(orderState(r)).toBe('paid');
-    expect(ledger(r)).toEqual([{ method: 'online', amount: 600, gateway_ref: signed.mihpayid }]);
+    expect(await orderState(r)).toBe('paid');
+    expect(await ledger(r)).toEqual([{ method: 'online', amount: 600, gateway_ref: signed.mihpayid }]);
     // The same confirmation again records nothing.
     const again = await post(r.t, '/appcode/pay_success.php', signed);
     expect(again.body).toContain('This payment has already been completed.');
-    expect(ledger(r)).toHaveLength(1);
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('paid');
+    expect(await ledger(r)).toHaveLength(1);
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('paid');
   });
 
   it.each([
@@ -155,13 +156,13 @@ describe('the order payment page with the gateway', () => {
     );
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(to);
-    expect(orderState(r)).toBe('unpaid');
-    expect(ledger(r)).toEqual([]);
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('failed');
+    expect(await orderState(r)).toBe('unpaid');
+    expect(await ledger(r)).toEqual([]);
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('failed');
     // A new page is a new attempt, which can still pay.
     const next = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     await post(r.t, '/appcode/pay_success.php', r.standIn.decide(next.txnid, 'success'));
-    expect(orderState(r)).toBe('paid');
+    expect(await orderState(r)).toBe('paid');
   });
 
   it.each<
@@ -174,7 +175,7 @@ describe('the order payment page with the gateway', () => {
   ])('refuses a success with %s and pays nothing', async (_case, tamper) => {
     const r = await road();
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
-    const topUp = createTopUp(r.t.db, r.customerId, 100);
+    const topUp = await createTopUp(r.t.db, r.customerId, 100);
     const other = await handOver(r, `/appcode/pay_addmoney.php?id=${topUp}`);
     const signed = r.standIn.decide(txnid, 'success');
     const res = await post(
@@ -184,8 +185,8 @@ describe('the order payment page with the gateway', () => {
     );
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/appcode/pay_faliure.php');
-    expect(orderState(r)).toBe('unpaid');
-    expect(balance(r)).toBe(0);
+    expect(await orderState(r)).toBe('unpaid');
+    expect(await balance(r)).toBe(0);
   });
 
   it.each([
@@ -202,9 +203,9 @@ describe('the order payment page with the gateway', () => {
       inConfirmation ? r.standIn.response(txnid) : honest,
     );
     expect(res.headers.location).toBe('/appcode/pay_faliure.php');
-    expect(orderState(r)).toBe('unpaid');
+    expect(await orderState(r)).toBe('unpaid');
     await checkWaitingPayments(r.t.db, gatewayFor(r.t.config.gateway)!, silentLog(), 30);
-    expect(orderState(r)).toBe('unpaid');
+    expect(await orderState(r)).toBe('unpaid');
   });
 
   it('records one payment when the return page and the webhook arrive together', async () => {
@@ -218,8 +219,8 @@ describe('the order payment page with the gateway', () => {
     ]);
     expect(page.statusCode).toBe(200);
     expect([hook.statusCode, hookAgain.statusCode]).toEqual([200, 200]);
-    expect(ledger(r)).toHaveLength(1);
-    expect(orderState(r)).toBe('paid');
+    expect(await ledger(r)).toHaveLength(1);
+    expect(await orderState(r)).toBe('paid');
   });
 
   it('refuses an unsigned webhook', async () => {
@@ -227,7 +228,7 @@ describe('the order payment page with the gateway', () => {
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     const res = await post(r.t, '/gateway/webhook', { ...r.standIn.decide(txnid, 'success'), hash: '' });
     expect(res.statusCode).toBe(400);
-    expect(orderState(r)).toBe('unpaid');
+    expect(await orderState(r)).toBe('unpaid');
   });
 
   it('waits, unpaid, while the gateway has not said paid, and the background check settles it later', async () => {
@@ -237,14 +238,14 @@ describe('the order payment page with the gateway', () => {
     r.standIn.transactions.get(txnid)!.status = 'pending';
     const res = await post(r.t, '/appcode/pay_success.php', signed);
     expect(res.headers.location).toBe('/appcode/payment_wait.php');
-    expect(orderState(r)).toBe('unpaid');
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('pending');
+    expect(await orderState(r)).toBe('unpaid');
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('pending');
     r.standIn.transactions.get(txnid)!.status = 'success';
     // A minute on: due again however quickly the return page was checked (a check waits a fifth of the
     // payment's age after the last one).
     await checkWaitingPayments(r.t.db, gatewayFor(r.t.config.gateway)!, silentLog(), 30, Date.now() + 60_000);
-    expect(orderState(r)).toBe('paid');
-    expect(ledger(r)).toHaveLength(1);
+    expect(await orderState(r)).toBe('paid');
+    expect(await ledger(r)).toHaveLength(1);
   });
 
   it('waits when the gateway cannot be asked, and the webhook is told to come again', async () => {
@@ -256,10 +257,10 @@ describe('the order payment page with the gateway', () => {
       '/appcode/payment_wait.php',
     );
     expect((await post(r.t, '/gateway/webhook', signed)).statusCode).toBe(503);
-    expect(orderState(r)).toBe('unpaid');
+    expect(await orderState(r)).toBe('unpaid');
     r.standIn.down = false;
     expect((await post(r.t, '/gateway/webhook', signed)).statusCode).toBe(200);
-    expect(orderState(r)).toBe('paid');
+    expect(await orderState(r)).toBe('paid');
   });
 });
 
@@ -269,10 +270,10 @@ describe('two windows on one booking', () => {
     const first = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     const second = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     await post(r.t, '/appcode/pay_faliure.php', r.standIn.decide(first.txnid, 'failure'));
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('pending');
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('pending');
     await post(r.t, '/appcode/pay_success.php', r.standIn.decide(second.txnid, 'success'));
-    expect(orderState(r)).toBe('paid');
-    expect(ledger(r)).toHaveLength(1);
+    expect(await orderState(r)).toBe('paid');
+    expect(await ledger(r)).toHaveLength(1);
   });
 
   it('takes one of two payments and logs the other for a refund', async () => {
@@ -292,7 +293,7 @@ describe('two windows on one booking', () => {
     );
     expect(end.end).toBe('refused');
     expect(log.lines.join('\n')).toMatch(/refund it at the gateway/);
-    expect(ledger(r)).toHaveLength(1);
+    expect(await ledger(r)).toHaveLength(1);
   });
 });
 
@@ -304,11 +305,11 @@ describe('the background check', () => {
     const gateway = gatewayFor(r.t.config.gateway)!;
     await checkWaitingPayments(r.t.db, gateway, silentLog(), 30);
     await checkWaitingPayments(r.t.db, gateway, silentLog(), 30);
-    expect(orderState(r)).toBe('paid');
-    expect(ledger(r)).toHaveLength(1);
+    expect(await orderState(r)).toBe('paid');
+    expect(await ledger(r)).toHaveLength(1);
     // A late return page records nothing more.
     await post(r.t, '/appcode/pay_success.php', r.standIn.response(txnid));
-    expect(ledger(r)).toHaveLength(1);
+    expect(await ledger(r)).toHaveLength(1);
   });
 
   it('asks an abandoned payment again until it expires, then ends it unpaid', async () => {
@@ -317,12 +318,12 @@ describe('the background check', () => {
     const gateway = gatewayFor(r.t.config.gateway)!;
     const start = Date.now();
     await checkWaitingPayments(r.t.db, gateway, silentLog(), 30, start + 29 * 60_000);
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('pending');
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('pending');
     const asked = r.standIn.queries;
     await checkWaitingPayments(r.t.db, gateway, silentLog(), 30, start + 31 * 60_000);
     expect(r.standIn.queries).toBe(asked + 1);
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('failed');
-    expect(orderState(r)).toBe('unpaid');
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('failed');
+    expect(await orderState(r)).toBe('unpaid');
     await checkWaitingPayments(r.t.db, gateway, silentLog(), 30, start + 32 * 60_000);
     expect(r.standIn.queries).toBe(asked + 1);
   });
@@ -331,8 +332,8 @@ describe('the background check', () => {
     const r = await road({ checkSeconds: 0.05 });
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     r.standIn.decide(txnid, 'success');
-    await expect.poll(() => orderState(r), { timeout: 20_000 }).toBe('paid');
-    expect(ledger(r)).toHaveLength(1);
+    await expect.poll(async () => await orderState(r), { timeout: 20_000 }).toBe('paid');
+    expect(await ledger(r)).toHaveLength(1);
   });
 
   it('asks a payment left waiting less often as it ages', async () => {
@@ -357,8 +358,8 @@ describe('the background check', () => {
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     r.standIn.decide(txnid, 'failure');
     await checkWaitingPayments(r.t.db, gatewayFor(r.t.config.gateway)!, silentLog(), 30);
-    expect(paymentState(r.t.db, 'order', r.uniqueId)?.state).toBe('failed');
-    expect(orderState(r)).toBe('unpaid');
+    expect((await paymentState(r.t.db, 'order', r.uniqueId))?.state).toBe('failed');
+    expect(await orderState(r)).toBe('unpaid');
   });
 });
 
@@ -366,8 +367,8 @@ describe('top-ups and amounts due with the gateway', () => {
   it('credits a top-up once', async () => {
     const r = await road();
     // A profile without an e-mail address: the gateway is given the last booking's.
-    r.t.db.prepare("UPDATE customers SET email = '' WHERE id = ?").run(r.customerId);
-    const topUp = createTopUp(r.t.db, r.customerId, 500);
+    await r.t.db.run("UPDATE customers SET email = '' WHERE id = ?", [r.customerId]);
+    const topUp = await createTopUp(r.t.db, r.customerId, 500);
     const { txnid, form } = await handOver(r, `/appcode/pay_addmoney.php?id=${topUp}`);
     expect(form).toMatchObject({
       amount: '500.00',
@@ -377,13 +378,13 @@ describe('top-ups and amounts due with the gateway', () => {
     const signed = r.standIn.decide(txnid, 'success');
     expect((await post(r.t, '/appcode/wallet_success.php', signed)).statusCode).toBe(200);
     await post(r.t, '/gateway/webhook', signed);
-    expect(balance(r)).toBe(500);
-    expect(paymentState(r.t.db, 'topup', topUp)?.state).toBe('paid');
+    expect(await balance(r)).toBe(500);
+    expect((await paymentState(r.t.db, 'topup', topUp))?.state).toBe('paid');
   });
 
   it('pays an amount due once, with the gateway transaction id on the ledger row', async () => {
     const r = await road();
-    const due = payNow(r.t.db, {
+    const due = await payNow(r.t.db, {
       uniqueId: r.uniqueId,
       customerId: r.customerId,
       phone: '9123456789',
@@ -397,8 +398,8 @@ describe('top-ups and amounts due with the gateway', () => {
     const res = await post(r.t, '/appcode/extra_pay_success.php', signed);
     expect(res.body).toContain('Payment received');
     await post(r.t, '/appcode/extra_pay_success.php', signed);
-    expect(ledger(r)).toEqual([{ method: 'online', amount: 600, gateway_ref: signed.mihpayid }]);
-    expect(paymentState(r.t.db, 'extra', `${due.uniqueId}~600`)?.state).toBe('paid');
+    expect(await ledger(r)).toEqual([{ method: 'online', amount: 600, gateway_ref: signed.mihpayid }]);
+    expect((await paymentState(r.t.db, 'extra', `${due.uniqueId}~600`))?.state).toBe('paid');
   });
 });
 
@@ -413,8 +414,8 @@ describe('refusals are logged', () => {
     const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
     const gateway = gatewayFor(r.t.config.gateway)!;
     const signed = r.standIn.decide(txnid, 'success');
-    if (kind === 'another amount') r.t.db.prepare('UPDATE gateway_payments SET amount = 1').run();
-    if (kind === 'another payment') r.t.db.prepare("UPDATE gateway_payments SET kind = 'topup'").run();
+    if (kind === 'another amount') await r.t.db.run('UPDATE gateway_payments SET amount = 1');
+    if (kind === 'another payment') await r.t.db.run("UPDATE gateway_payments SET kind = 'topup'");
     if (kind === 'replayed')
       await confirmGatewayPayment(r.t.db, gateway, silentLog(), signed, 'order', 'test');
     const log = silentLog();

@@ -13,7 +13,7 @@ import { gatewayFor, type Gateway, type Payer } from '../gateway/gateway';
 import { checkWaitingPayments, confirmGatewayPayment, type Confirmed } from '../gateway/settle';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
-import { fields, wire } from '../routes/types';
+import { fields, wire } from '../http/fields';
 import {
   endText,
   escape,
@@ -66,25 +66,24 @@ function originOf(config: ServerConfig, req: FastifyRequest) {
   return config.publicOrigin || `${req.protocol}://${req.host}`;
 }
 
-function orderPayer(db: Db, uniqueId: string): Payer {
-  const order = findOrder(db, uniqueId);
+async function orderPayer(db: Db, uniqueId: string): Promise<Payer> {
+  const order = await findOrder(db, uniqueId);
   const row = order
-    ? (db.prepare('SELECT name, email, phone FROM orders WHERE id = ?').get(order.id) as Payer)
+    ? ((await db.get('SELECT name, email, phone FROM orders WHERE id = ?', [order.id])) as Payer)
     : undefined;
   return row ?? { name: '', email: '', phone: '' };
 }
 
 /** The customer topping up; the gateway needs an e-mail address, so a profile without one lends its last booking's. */
-function topUpPayer(db: Db, topUpId: string): Payer {
+async function topUpPayer(db: Db, topUpId: string): Promise<Payer> {
   return (
-    (db
-      .prepare(
-        `SELECT c.name, COALESCE(NULLIF(c.email, ''),
+    ((await db.get(
+      `SELECT c.name, COALESCE(NULLIF(c.email, ''),
            (SELECT o.email FROM orders o WHERE o.customer_id = c.id AND o.email <> '' ORDER BY o.id DESC LIMIT 1),
            '') AS email, c.phone
          FROM wallet_topups t JOIN customers c ON c.id = t.customer_id WHERE t.id = ?`,
-      )
-      .get(topUpId) as Payer | undefined) ?? { name: '', email: '', phone: '' }
+      [topUpId],
+    )) as Payer | undefined) ?? { name: '', email: '', phone: '' }
   );
 }
 
@@ -100,7 +99,7 @@ function checkoutPages(app: FastifyInstance, { db, config, gateway }: Deps) {
   for (const k of kinds) {
     app.get(wire(k.start), async (req, reply) => {
       const ref = queryId(req);
-      const due = typeof ref === 'string' && ref ? openPayment(db, k.kind, ref) : undefined;
+      const due = typeof ref === 'string' && ref ? await openPayment(db, k.kind, ref) : undefined;
       if (!due)
         return send(
           reply.code(404),
@@ -108,13 +107,13 @@ function checkoutPages(app: FastifyInstance, { db, config, gateway }: Deps) {
         );
       const id = ref as string;
       const origin = originOf(config, req);
-      const txnid = startGatewayPayment(db, k.kind, due.token, due.amount);
-      const order = k.kind === 'order' ? findOrder(db, id) : undefined;
+      const txnid = await startGatewayPayment(db, k.kind, due.token, due.amount);
+      const order = k.kind === 'order' ? await findOrder(db, id) : undefined;
       const form = gateway.hostedForm({
         txnid,
         amount: due.amount,
         description: order ? `Tovrel booking ${order.id}` : 'Tovrel wallet top-up',
-        payer: k.kind === 'order' ? orderPayer(db, id) : topUpPayer(db, id),
+        payer: k.kind === 'order' ? await orderPayer(db, id) : await topUpPayer(db, id),
         successUrl: `${origin}${wire(k.success)}`,
         failureUrl: `${origin}${wire(k.failure)}`,
       });
@@ -164,16 +163,16 @@ function answer(
 
 function payNowPages(app: FastifyInstance, { db, config, gateway }: Deps) {
   app.get(wire('extra_pay_now'), async (req, reply) => {
-    const session = gatewaySession(db, queryId(req));
-    const order = session?.state === 'pending' ? orderById(db, session.order_id) : undefined;
+    const session = await gatewaySession(db, queryId(req));
+    const order = session?.state === 'pending' ? await orderById(db, session.order_id) : undefined;
     if (!session || !order) return send(reply, invalidPage());
     const origin = originOf(config, req);
-    const txnid = startGatewayPayment(db, 'extra', session.session_id, session.amount);
+    const txnid = await startGatewayPayment(db, 'extra', session.session_id, session.amount);
     const form = gateway.hostedForm({
       txnid,
       amount: session.amount,
       description: `Amount due on Tovrel booking ${order.id}`,
-      payer: orderPayer(db, order.unique_id),
+      payer: await orderPayer(db, order.unique_id),
       successUrl: `${origin}${wire('extra_pay_success')}`,
       failureUrl: `${origin}${wire('extra_pay_faliure')}`,
     });
@@ -189,7 +188,7 @@ function payNowPages(app: FastifyInstance, { db, config, gateway }: Deps) {
       'extra',
       'return page',
     );
-    const session = confirmed.row ? gatewaySession(db, confirmed.row.ref) : undefined;
+    const session = confirmed.row ? await gatewaySession(db, confirmed.row.ref) : undefined;
     return answer(reply, confirmed, {
       paid: () =>
         session
@@ -208,7 +207,7 @@ function payNowPages(app: FastifyInstance, { db, config, gateway }: Deps) {
   app.post(wire('extra_pay_faliure'), result);
   app.get(wire('extra_pay_success'), async (req, reply) => {
     const raw = queryId(req);
-    const session = gatewaySession(db, raw);
+    const session = await gatewaySession(db, raw);
     if (!session || session.state !== 'paid') return reply.redirect(failureAddress(String(raw ?? '')), 303);
     return send(reply, receivedPage(session.amount, session.order_id));
   });

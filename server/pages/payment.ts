@@ -9,7 +9,7 @@ import { orderById, orderLines } from '../db/orders';
 import { uniqueIdPattern } from '../input';
 import { rupeeText } from '../money';
 import type { Routes } from '../routes/types';
-import { field, wire } from '../routes/types';
+import { field, wire } from '../http/fields';
 import { pageAddressScript } from './page-address';
 
 const escapes: Record<string, string> = {
@@ -86,7 +86,7 @@ const checkoutPages: Routes = (app, { db }) => {
   for (const k of kinds) {
     app.get(wire(k.start), async (req, reply) => {
       const id = queryId(req);
-      const due = typeof id === 'string' && id ? openPayment(db, k.kind, id) : undefined;
+      const due = typeof id === 'string' && id ? await openPayment(db, k.kind, id) : undefined;
       if (!due)
         return send(
           reply.code(404),
@@ -107,7 +107,7 @@ const checkoutPages: Routes = (app, { db }) => {
 
     const result = (success: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
       const token = field(req.body, 'token');
-      const end = token ? finishPayment(db, k.kind, token, success) : 'unknown';
+      const end = token ? await finishPayment(db, k.kind, token, success) : 'unknown';
       // A success page is shown only for a payment the server knows as paid.
       if (success && (end === 'unknown' || end === 'failed')) return reply.redirect(wire(k.failure), 303);
       return send(
@@ -162,10 +162,10 @@ export const failureAddress = (raw: string) => {
 const payNowPages: Routes = (app, { db }) => {
   // What follows "~" in the address is ignored: the session holds the amount.
   app.get(wire('extra_pay_now'), async (req, reply) => {
-    const session = gatewaySession(db, queryId(req));
-    const order = session?.state === 'pending' ? orderById(db, session.order_id) : undefined;
+    const session = await gatewaySession(db, queryId(req));
+    const order = session?.state === 'pending' ? await orderById(db, session.order_id) : undefined;
     if (!session || !order) return send(reply, invalidPage());
-    const productName = order.product_name || orderLines(db, order.id)[0]?.name || '';
+    const productName = order.product_name || (await orderLines(db, order.id))[0]?.name || '';
     const amount = rupeeText(session.amount);
     return send(
       reply,
@@ -183,7 +183,7 @@ const payNowPages: Routes = (app, { db }) => {
   // Pressing Pay. Paid only once, and only while that much is still owed.
   app.post(wire('extra_pay_success'), async (req, reply) => {
     const id = field(req.body, 'id');
-    const paid = settleGatewaySession(db, id);
+    const paid = await settleGatewaySession(db, id);
     if (!paid) return reply.redirect(failureAddress(id), 303);
     return send(reply, receivedPage(paid.amount, paid.order_id));
   });
@@ -191,13 +191,13 @@ const payNowPages: Routes = (app, { db }) => {
   // The success page read again: it shows success only for a session that is paid.
   app.get(wire('extra_pay_success'), async (req, reply) => {
     const raw = queryId(req);
-    const session = gatewaySession(db, raw);
+    const session = await gatewaySession(db, raw);
     if (!session || session.state !== 'paid') return reply.redirect(failureAddress(String(raw ?? '')), 303);
     return send(reply, receivedPage(session.amount, session.order_id));
   });
 
   app.post(wire('extra_pay_faliure'), async (req, reply) => {
-    abandonGatewaySession(db, field(req.body, 'id'));
+    await abandonGatewaySession(db, field(req.body, 'id'));
     return send(reply, notMadePage());
   });
   app.get(wire('extra_pay_faliure'), async (_req, reply) => send(reply, notMadePage()));

@@ -2,7 +2,7 @@
 // read-only connection, and their replies are kept as bytes until a write touches what they were made from.
 // Who calls and whether the record is theirs is settled on the request thread before a read is handed over.
 import { Piscina } from 'piscina';
-import type { Db } from '../db';
+import type { SqliteEngine } from '../db';
 import type { BoardQuery } from '../../protocol/admin';
 import type { PartnerScope } from '../db/partners';
 import { areaOwner, orderListStamp, replyCache, type VersionedTable } from '../db/reply-cache';
@@ -32,7 +32,7 @@ export interface Reads {
    * A small reply made here from one of a checked customer's orders, held under `key` until a write touches
    * any of that customer's orders.
    */
-  ofCustomer(customerId: number, key: string, make: () => unknown): Promise<Buffer>;
+  ofCustomer(customerId: number, key: string, make: () => Promise<unknown>): Promise<Buffer>;
   /** The "search_items" reply for these words. */
   search(words: string[]): Promise<Buffer>;
   /** Reads waiting for a thread now. */
@@ -86,7 +86,8 @@ function threadPool(
   };
 }
 
-export function openReads(db: Db, settings: ReadSettings): Reads {
+export function openReads(engine: SqliteEngine, settings: ReadSettings): Reads {
+  const db = engine.raw;
   // A read thread opens the same file; a database in memory has none.
   const inThread = settings.threads <= 0 || db.memory || !db.name;
   const threads = inThread
@@ -123,7 +124,7 @@ export function openReads(db: Db, settings: ReadSettings): Reads {
     },
     ofCustomer(customerId, key, make) {
       return lists.held(key, orderListStamp(db, `customer ${customerId}`), async () =>
-        Buffer.from(JSON.stringify(make())),
+        Buffer.from(JSON.stringify(await make())),
       );
     },
     search(words) {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { onTestFinished, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../db';
 import { build, type TestServer } from '../testing/build';
 
 const customer = { username: 'demo', phone: '9876543210' };
@@ -129,16 +129,16 @@ describe('replies made on the read threads and held', () => {
     for (const { list, as, body: bodyOf, what, write } of cases)
       it(`${list}: ${what} written by ${via} shows in the next reply`, async () => {
         const t = await build();
-        t.signIn(as);
+        await t.signIn(as);
         const where =
           as === 'customer' ? 'customer_id = 1' : "main_category_code = '1' AND city_name = 'Pune'";
-        const order = firstOrder(t.db, where);
-        const body = bodyOf(t.db, order);
+        const order = firstOrder(t.db.raw, where);
+        const body = bodyOf(t.db.raw, order);
         // The partner list names an order by its lines when it has no name of its own.
-        if (as === 'partner') t.db.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
+        if (as === 'partner') t.db.raw.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
         const before = (await t.form(list, body)).body;
         expect(before).toBe(await madeAfresh(t, list, body));
-        write(via === 'the server' ? t.db : otherConnection(t), order);
+        write(via === 'the server' ? t.db.raw : otherConnection(t), order);
         const after = (await t.form(list, body)).body;
         expect(after).not.toBe(before);
         expect(after).toBe(await madeAfresh(t, list, body));

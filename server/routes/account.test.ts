@@ -19,14 +19,14 @@ afterEach(() => {
 });
 
 /** The codes sent to a phone or mail address so far, oldest first. */
-function sentCodes(db: Db, to: string): string[] {
-  const rows = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id').all(to) as {
+async function sentCodes(db: Db, to: string): Promise<string[]> {
+  const rows = (await db.all('SELECT body FROM outbox WHERE recipient = ? ORDER BY id', [to])) as {
     body: string;
   }[];
   return rows.map((r) => /\b(\d{6})\b/.exec(r.body)?.[1] ?? '');
 }
 
-const lastCode = (db: Db, to: string) => sentCodes(db, to).at(-1) ?? '';
+const lastCode = async (db: Db, to: string) => (await sentCodes(db, to)).at(-1) ?? '';
 
 /** A six-digit code that is not the given one. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -37,9 +37,9 @@ describe('registration by code', () => {
   it('a new number gets an SMS code and an account once the code is checked; the code works once', async () => {
     const t = await build();
     expect((await t.form('register_otp', { phone: '9123456780' })).json).toBe(1);
-    const codes = t.db.prepare('SELECT channel FROM outbox WHERE recipient = ?').all('9123456780');
+    const codes = await t.db.all('SELECT channel FROM outbox WHERE recipient = ?', ['9123456780']);
     expect(codes).toEqual([{ channel: 'sms' }]);
-    const code = lastCode(t.db, '9123456780');
+    const code = await lastCode(t.db, '9123456780');
     expect(code).toMatch(/^\d{6}$/);
 
     const check = { phone_otp: code, phone: '9123456780', type: 'registerotp' };
@@ -61,18 +61,18 @@ describe('registration by code', () => {
   ])('%s gets 0 and no code', async (_case, phone) => {
     const t = await build();
     expect((await t.form('register_otp', { phone })).json).toBe(0);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
   });
 
   it('a registration code does not sign in, and a sign-in code does not register', async () => {
     const t = await build();
     await t.form('register_otp', { phone: '9123456780' });
-    const reg = lastCode(t.db, '9123456780');
+    const reg = await lastCode(t.db, '9123456780');
     expect((await t.form('check_otp_register', { phone_otp: reg, phone: '9123456780' })).json).toMatchObject({
       status: 0,
     });
     await t.form('login_otp', { phone: '9876543210' });
-    const login = lastCode(t.db, '9876543210');
+    const login = await lastCode(t.db, '9876543210');
     const asRegistration = { phone_otp: login, phone: '9876543210', type: 'registerotp' };
     expect((await t.form('check_otp_register', asRegistration)).json).toMatchObject({ status: 0 });
   });
@@ -82,7 +82,7 @@ describe('sign-in by code', () => {
   it('a registered number gets a code that signs in with the nine-field record', async () => {
     const t = await build();
     expect((await t.form('login_otp', { phone: '9876543210' })).json).toMatchObject({ status: 1 });
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     const reply = (await t.form('check_otp_register', { phone_otp: code, phone: '9876543210' })).json;
     expect(reply).toEqual({
       status: 1,
@@ -99,7 +99,7 @@ describe('sign-in by code', () => {
     async (username, phone, role) => {
       const t = await build();
       expect((await t.form('login_otp', { phone })).json).toMatchObject({ status: 1 });
-      const reply = (await t.form('check_otp_register', { phone_otp: lastCode(t.db, phone), phone }))
+      const reply = (await t.form('check_otp_register', { phone_otp: await lastCode(t.db, phone), phone }))
         .json as {
         status: number;
         details: Record<string, string>;
@@ -122,13 +122,13 @@ describe('sign-in by code', () => {
   ])('%s is refused without a code', async (_case, phone, status) => {
     const t = await build();
     expect((await t.form('login_otp', { phone })).json).toMatchObject({ status });
-    expect(sentCodes(t.db, phone)).toEqual([]);
+    expect(await sentCodes(t.db, phone)).toEqual([]);
   });
 
   it('five wrong codes lock the code, even for the right one afterwards', async () => {
     const t = await build();
     await t.form('login_otp', { phone: '9876543210' });
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     for (let i = 0; i < 5; i++) {
       const bad = await t.form('check_otp_register', { phone_otp: wrong(code), phone: '9876543210' });
       expect(bad.json).toMatchObject({ status: 0 });
@@ -140,7 +140,7 @@ describe('sign-in by code', () => {
   it('four wrong codes still leave the right one working', async () => {
     const t = await build();
     await t.form('login_otp', { phone: '9876543210' });
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     for (const typed of [wrong(code), 'abc', '', wrong(wrong(code))])
       await t.form('check_otp_register', { phone_otp: typed, phone: '9876543210' });
     expect((await t.form('check_otp_register', { phone_otp: code, phone: '9876543210' })).json).toMatchObject(
@@ -158,7 +158,7 @@ describe('sign-in by code', () => {
     vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
     const t = await build();
     await t.form('login_otp', { phone: '9876543210' });
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     vi.setSystemTime(new Date(Date.parse('2030-01-01T10:00:00Z') + later));
     const reply = await t.form('check_otp_register', { phone_otp: code, phone: '9876543210' });
     expect(reply.json).toMatchObject({ status });
@@ -168,7 +168,7 @@ describe('sign-in by code', () => {
     const t = await build();
     await t.form('login_otp', { phone: '9876543210' });
     await t.form('login_otp', { phone: '9876543210' });
-    const [first, second] = sentCodes(t.db, '9876543210');
+    const [first, second] = await sentCodes(t.db, '9876543210');
     if (first !== second)
       expect(
         (await t.form('check_otp_register', { phone_otp: first, phone: '9876543210' })).json,
@@ -185,8 +185,8 @@ describe('sign-in by code', () => {
   it('keeps only a hash of the code', async () => {
     const t = await build();
     await t.form('login_otp', { phone: '9876543210' });
-    const code = lastCode(t.db, '9876543210');
-    const stored = JSON.stringify(t.db.prepare('SELECT * FROM one_time_codes').all());
+    const code = await lastCode(t.db, '9876543210');
+    const stored = JSON.stringify(await t.db.all('SELECT * FROM one_time_codes'));
     expect(stored).not.toContain(code);
   });
 });
@@ -210,13 +210,13 @@ describe('password recovery', () => {
   ])('by phone (%s): SMS code, then the new password is stored with scrypt', async (_case, typed) => {
     const t = await build();
     expect((await t.form('generateotp_register', { phone: typed, type: 'forgot' })).json).toBe(1);
-    const code = lastCode(t.db, '9876543210');
+    const code = await lastCode(t.db, '9876543210');
     const base = { otp_code: code, phone: typed, email: '', type: 'forgot', new_pass: '43218765' };
     expect((await t.form('forget_new_password', { ...base, otp_code: wrong(code) })).json).toMatchObject({
       status: 0,
     });
     expect((await t.form('forget_new_password', base)).json).toEqual({ status: 1 });
-    const row = t.db.prepare('SELECT password_hash FROM customers WHERE id = 1').get() as {
+    const row = (await t.db.get('SELECT password_hash FROM customers WHERE id = 1')) as {
       password_hash: string;
     };
     expect(row.password_hash).toMatch(/^scrypt\$/);
@@ -228,22 +228,33 @@ describe('password recovery', () => {
     const t = await build();
     const email = 'demo@tovrel.example';
     expect((await t.form('generateotp_register', { phone: email, type: 'forgot' })).json).toBe(1);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
     expect((await t.form('otp_email', { email: 'Demo@Tovrel.example' })).json).toBe(1);
-    const mail = t.db.prepare('SELECT channel, recipient FROM outbox').all();
+    const mail = await t.db.all('SELECT channel, recipient FROM outbox');
     expect(mail).toEqual([{ channel: 'mail', recipient: email }]);
-    const body = { otp_code: lastCode(t.db, email), phone: '', email, type: 'forgot', new_pass: '88884321' };
+    const body = {
+      otp_code: await lastCode(t.db, email),
+      phone: '',
+      email,
+      type: 'forgot',
+      new_pass: '88884321',
+    };
     expect((await t.form('forget_new_password', body)).json).toEqual({ status: 1 });
   });
 
   it('reaches the service partner account too', async () => {
     const t = await build();
     await t.form('generateotp_register', { phone: '9822000001', type: 'forgot' });
-    const body = { otp_code: lastCode(t.db, '9822000001'), phone: '9822000001', email: '', type: 'forgot' };
+    const body = {
+      otp_code: await lastCode(t.db, '9822000001'),
+      phone: '9822000001',
+      email: '',
+      type: 'forgot',
+    };
     expect((await t.form('forget_new_password', { ...body, new_pass: '24681357' })).json).toEqual({
       status: 1,
     });
-    const row = t.db.prepare('SELECT password_hash FROM partners WHERE id = 1').get() as {
+    const row = (await t.db.get('SELECT password_hash FROM partners WHERE id = 1')) as {
       password_hash: string;
     };
     await expect(verifyPassword('24681357', row.password_hash)).resolves.toBe(true);
@@ -256,7 +267,7 @@ describe('password recovery', () => {
   ])('%s gets 0', async (_case, body) => {
     const t = await build();
     expect((await t.form('generateotp_register', body)).json).toBe(0);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 0 });
   });
 
   it('an unknown e-mail gets no mail', async () => {
@@ -267,7 +278,12 @@ describe('password recovery', () => {
   it('a password too short is refused without using up the code', async () => {
     const t = await build();
     await t.form('generateotp_register', { phone: '9876543210', type: 'forgot' });
-    const body = { otp_code: lastCode(t.db, '9876543210'), phone: '9876543210', email: '', type: 'forgot' };
+    const body = {
+      otp_code: await lastCode(t.db, '9876543210'),
+      phone: '9876543210',
+      email: '',
+      type: 'forgot',
+    };
     expect((await t.form('forget_new_password', { ...body, new_pass: '12' })).json).toMatchObject({
       status: 2,
     });
@@ -288,15 +304,13 @@ describe('profile save', () => {
 
   it('saves name, e-mail, address and city of the customer named by user name and phone', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const reply = await t.form('update_profile', { username: 'demo', phone: '9876543210', ...profile });
     expect(reply.json).toMatchObject({
       status: 1,
       details: { username: 'demo', ...profile, pincode: '411001' },
     });
-    expect(t.db.prepare('SELECT name, email, address, city FROM customers WHERE id = 1').get()).toEqual(
-      profile,
-    );
+    expect(await t.db.get('SELECT name, email, address, city FROM customers WHERE id = 1')).toEqual(profile);
   });
 
   it.each([
@@ -309,10 +323,10 @@ describe('profile save', () => {
     ['a name of 300 letters', { username: 'demo', phone: '9876543210', name: 'a'.repeat(300) }, 0],
   ])('%s changes nothing', async (_case, who, status) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const reply = await t.form('update_profile', { ...profile, ...who });
     expect(reply.json).toMatchObject({ status });
-    expect(t.db.prepare('SELECT name FROM customers WHERE id = 1').get()).toEqual({ name: 'Demo Customer' });
+    expect(await t.db.get('SELECT name FROM customers WHERE id = 1')).toEqual({ name: 'Demo Customer' });
   });
 });
 
@@ -337,13 +351,13 @@ describe('codes stay secret', () => {
       dbFile: path.join(dir, 'db'),
       dataDir: path.join(dir, 'data'),
     };
-    const db = openSeededDb(config);
+    const db = await openSeededDb(config);
     const app = Fastify({ logger: { level: 'trace', stream } });
     await app.register(formbody);
-    await accountRoutes(app, { db, config, uploads: () => {} });
+    await accountRoutes(app, { db, sqlite: db.raw, config, uploads: () => {} });
     onTestFinished(async () => {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
     const replies: string[] = [];
@@ -358,14 +372,14 @@ describe('codes stay secret', () => {
     };
 
     await post('register_otp', { phone: '9123456780' });
-    const reg = lastCode(db, '9123456780');
+    const reg = await lastCode(db, '9123456780');
     await post('check_otp_register', { phone_otp: wrong(reg), phone: '9123456780', type: 'registerotp' });
     await post('check_otp_register', { phone_otp: reg, phone: '9123456780', type: 'registerotp' });
     await post('login_otp', { phone: '9123456780' });
-    const login = lastCode(db, '9123456780');
+    const login = await lastCode(db, '9123456780');
     await post('check_otp_register', { phone_otp: login, phone: '9123456780' });
     await post('generateotp_register', { phone: '9876543210', type: 'forgot' });
-    const forgot = lastCode(db, '9876543210');
+    const forgot = await lastCode(db, '9876543210');
     await post('forget_new_password', {
       otp_code: forgot,
       phone: '9876543210',
@@ -374,7 +388,7 @@ describe('codes stay secret', () => {
       new_pass: '55554444',
     });
     await post('otp_email', { email: 'demo@tovrel.example' });
-    const mailed = lastCode(db, 'demo@tovrel.example');
+    const mailed = await lastCode(db, 'demo@tovrel.example');
 
     const codes = [reg, login, forgot, mailed];
     expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);

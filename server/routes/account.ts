@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import { passwordProblem } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
 import { checkCode, requestCode, type CodeRefusal } from '../auth/otp';
@@ -16,15 +17,14 @@ import { countsDb } from '../limits';
 import { forgiveSignIns } from '../limits/sign-in';
 import { ownerCallers } from '../limits/owners';
 import { checks, emailAddress, limits, mobileNumber } from '../../shared/input-rules';
-import { bearerToken, createSession, revokeSession, serves, sessionCustomer } from '../auth/session';
+import { bearerToken, createSession, revokeSession, sessionCustomer } from '../auth/session';
 import { controlChars } from '../input';
 import { setOnline } from '../db/partners';
 import type { FastifyReply } from 'fastify';
 import type { Routes } from './types';
+import { learningDetails } from '../db/learning';
 import { blockedMessage } from '../../shared/console-business-rules';
 import { blockedStatus } from '../db/console-customers';
-import { learningDetails } from '../db/learning';
-import { fields, wire } from './types';
 
 // Control characters have no place in a name, address or city.
 
@@ -60,13 +60,13 @@ function codeRefused(reply: FastifyReply, refusal: CodeRefusal) {
 }
 
 export const accountRoutes: Routes = (app, { db, config }) => {
-  const adminPhone = () => readSetting(db, 'admin_phone') ?? '';
+  const adminPhone = async () => (await readSetting(db, 'admin_phone')) ?? '';
   const owners = ownerCallers(app, db, config.limits);
 
   // Registration: 1 when the code went out, 0 when the number already has an account (or is no number).
-  app.post(wire('register_otp'), async (req, reply) => {
-    const phone = (fields(req.body).phone ?? '').trim();
-    if (!mobileNumber.test(phone) || findCustomer(db, { phone })) return 0;
+  route(app, endpoints.register_otp, async ({ fields: f, reply }) => {
+    const phone = f.phone.trim();
+    if (!mobileNumber.test(phone) || (await findCustomer(db, { phone }))) return 0;
     const outcome = await requestCode(db, 'register', phone, 'sms', config.limits);
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
@@ -74,14 +74,21 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   // Our own sign-in code request: status 1 sent, 0 no account for the number, 2 not a mobile number,
   // 3 the number has had its codes for now, 4 the server's SMS budget is spent; 3 and 4 carry `retry_after`
   // (seconds).
-  app.post(wire('login_otp'), async (req) => {
-    const phone = (fields(req.body).phone ?? '').trim();
+  route(app, endpoints.login_otp, async ({ fields: f, req }) => {
+    const phone = f.phone.trim();
     if (!mobileNumber.test(phone)) return { status: 2, msg: 'Please enter a valid 10 digit mobile number.' };
-    const customer = findCustomer(db, { phone });
+    const customer = await findCustomer(db, { phone });
     if (!customer) return { status: 0, msg: 'This number is not registered.' };
     // Ours: an account an operator blocked is told so, and gets no code.
     if (customer.status === blockedStatus) return { status: 5, msg: blockedMessage };
-    const outcome = await requestCode(db, 'login', phone, 'sms', config.limits, owners.asks(req, phone));
+    const outcome = await requestCode(
+      db,
+      'login',
+      phone,
+      'sms',
+      config.limits,
+      await owners.asks(req, phone),
+    );
     if (outcome.sent) return { status: 1, msg: 'Otp Sent' };
     if (outcome.reason === 'budget') return { status: 4, msg: budgetShort, retry_after: outcome.retryAfter };
     return {
@@ -92,67 +99,78 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   });
 
   // The code check ends a registration (type "registerotp") or a sign-in (no type).
-  app.post(wire('check_otp_register'), async (req) => {
-    const f = fields(req.body);
-    const phone = (f.phone ?? '').trim();
+  route(app, endpoints.check_otp_register, async ({ fields: f, req }) => {
+    const phone = f.phone.trim();
     const registering = f.type === 'registerotp';
     const result = await checkCode(
       db,
       registering ? 'register' : 'login',
       phone,
-      (f.phone_otp ?? '').trim(),
-      () => (registering ? createCustomer(db, phone) : findCustomer(db, { phone })),
+      f.phone_otp.trim(),
+      async (db) => (registering ? await createCustomer(db, phone) : await findCustomer(db, { phone })),
     );
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
     if (result.value.status === blockedStatus) return { status: 5, message: blockedMessage };
     owners.signedIn(req, [phone]);
-    const session = createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
+    const session = await createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
     // A teacher or student of the learning module signs in as the customer they are, with their role added.
     return {
       status: 1,
-      details: { ...customerDetails(result.value), ...learningDetails(db, result.value.username) },
+      details: { ...customerDetails(result.value), ...(await learningDetails(db, result.value.username)) },
       session,
     };
   });
 
-  app.post(wire('admin'), async () => [{ phone: adminPhone() }]);
+  route(app, endpoints.admin, async () => [{ phone: await adminPhone() }]);
 
   // Recovery asks with no fields, the contact page with "userPhone"; both get the operator's number.
-  app.post(wire('fetch_admin_number'), async () => ({ value: [{ phone: adminPhone() }] }));
+  route(app, endpoints.fetch_admin_number, async () => ({ value: [{ phone: await adminPhone() }] }));
 
   // Recovery code: a phone number gets an SMS; an e-mail address is only checked here, otp_email mails it.
-  app.post(wire('generateotp_register'), async (req, reply) => {
-    const f = fields(req.body);
-    const value = (f.phone ?? '').trim();
+  route(app, endpoints.generateotp_register, async ({ fields: f, req, reply }) => {
+    const value = f.phone.trim();
     if (f.type !== 'forgot' || !value) return 0;
     const phone = recoveryNumber(value);
-    if (!phone) return emailHasAccount(db, value) ? 1 : 0;
-    if (!phoneHasAccount(db, phone)) return 0;
-    const outcome = await requestCode(db, 'forgot', phone, 'sms', config.limits, owners.asks(req, phone));
+    if (!phone) return (await emailHasAccount(db, value)) ? 1 : 0;
+    if (!(await phoneHasAccount(db, phone))) return 0;
+    const outcome = await requestCode(
+      db,
+      'forgot',
+      phone,
+      'sms',
+      config.limits,
+      await owners.asks(req, phone),
+    );
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
-  app.post(wire('otp_email'), async (req, reply) => {
-    const email = (fields(req.body).email ?? '').trim().toLowerCase();
-    if (!emailAddress.test(email) || !emailHasAccount(db, email)) return 0;
-    const outcome = await requestCode(db, 'forgot', email, 'mail', config.limits, owners.asks(req, email));
+  route(app, endpoints.otp_email, async ({ fields: f, req, reply }) => {
+    const email = f.email.trim().toLowerCase();
+    if (!emailAddress.test(email) || !(await emailHasAccount(db, email))) return 0;
+    const outcome = await requestCode(
+      db,
+      'forgot',
+      email,
+      'mail',
+      config.limits,
+      await owners.asks(req, email),
+    );
     return outcome.sent ? 1 : codeRefused(reply, outcome);
   });
 
   // status 1 changed, 0 wrong or expired code, 2 anything else (no account named, unusable password).
-  app.post(wire('forget_new_password'), async (req) => {
-    const f = fields(req.body);
-    const phone = recoveryNumber(f.phone ?? '');
-    const email = phone ? '' : (f.email ?? '').trim().toLowerCase();
-    const password = f.new_pass ?? '';
+  route(app, endpoints.forget_new_password, async ({ fields: f, req }) => {
+    const phone = recoveryNumber(f.phone);
+    const email = phone ? '' : f.email.trim().toLowerCase();
+    const password = f.new_pass;
     if (f.type !== 'forgot' || (!phone && !email)) return { status: 2, message: 'no account named' };
     const weak = passwordProblem(password);
     if (weak) return { status: 2, message: weak };
     const hash = await hashPassword(password);
-    const result = await checkCode(db, 'forgot', phone || email, (f.otp_code ?? '').trim(), () => {
-      const changed = setRecoveredPassword(db, { phone, email }, hash);
-      forgiveSignIns(db, countsDb(app, db), { phone, email });
+    const result = await checkCode(db, 'forgot', phone || email, f.otp_code.trim(), async (db) => {
+      const changed = await setRecoveredPassword(db, { phone, email }, hash);
+      await forgiveSignIns(db, countsDb(app), { phone, email });
       return changed;
     });
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
@@ -162,16 +180,15 @@ export const accountRoutes: Routes = (app, { db, config }) => {
   });
 
   // Ours: ends the session the call carries. Without one there is nothing to end, which is no failure.
-  app.post(wire('sign_out'), async (req) => {
+  route(app, endpoints.sign_out, async ({ req }) => {
     // A partner who signs out is offered no more orders: they go offline with the session.
-    if (req.caller?.kind === 'partner') setOnline(db, req.caller.id, 'OFFLINE');
-    revokeSession(db, bearerToken(req));
+    if (req.caller?.kind === 'partner') await setOnline(db, req.caller.id, 'OFFLINE');
+    await revokeSession(db, bearerToken(req));
     return { status: 1 };
   });
 
   // Our own profile save for the session's customer; the user name and phone sent must be theirs.
-  app.post(wire('update_profile'), serves('customer'), async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.update_profile, async ({ fields: f, req }) => {
     const profile = {
       name: clean(f.name, limits.name),
       email: clean(f.email, limits.email),
@@ -189,9 +206,10 @@ export const accountRoutes: Routes = (app, { db, config }) => {
       city === undefined
     )
       return { status: 0, msg: 'Please fill in name and a valid e-mail address.' };
-    const me = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const me = await sessionCustomer(db, req, { username: f.username, phone: f.phone });
     const saved =
-      me && saveProfile(db, { username: me.username, phone: me.phone }, { name, email, address, city });
+      me &&
+      (await saveProfile(db, { username: me.username, phone: me.phone }, { name, email, address, city }));
     if (!saved) return { status: 2, msg: 'No such customer.' };
     return { status: 1, details: customerDetails(saved) };
   });

@@ -52,7 +52,7 @@ describe('the console catalogue', () => {
       discount: '14',
       discount_string: '14.00',
     });
-    const row = lastAudit(t.db);
+    const row = await lastAudit(t.db);
     expect(row).toMatchObject({ action: 'change item', record_kind: 'item', record_id: 'P101' });
     expect(JSON.parse(String(row.before)).price).toBe('15');
     expect(JSON.parse(String(row.after)).price).toBe('17.25');
@@ -87,12 +87,12 @@ describe('the console catalogue', () => {
     [{ category: 'nope' }, 'category', 'Choose the category'],
   ])('refuses an item with %o beside its field, changing nothing', async (over, field, text) => {
     const t = await consoleServer();
-    const audits = t.db.prepare('SELECT COUNT(*) AS n FROM operator_audit').get();
+    const audits = await t.db.get('SELECT COUNT(*) AS n FROM operator_audit');
     const res = await t.api('POST', 'item_save', item(over), t.owner);
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ field });
     expect(String((res.json as unknown as { error: string }).error)).toContain(text);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM operator_audit').get()).toEqual(audits);
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM operator_audit')).toEqual(audits);
   });
 
   it('hides a category from the app’s home, and shows it again', async () => {
@@ -128,7 +128,7 @@ describe('the console catalogue', () => {
       );
     expect((await save(true)).status).toBe(200);
     expect(await codes()).not.toContain('2');
-    expect(lastAudit(t.db)).toMatchObject({ action: 'change category', record_id: '2' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'change category', record_id: '2' });
     await save(false);
     expect(await codes()).toContain('2');
   });
@@ -138,15 +138,15 @@ describe('the console catalogue', () => {
     const added = await t.api('POST', 'item_save', item(), t.owner);
     const code = (added.json as unknown as { done: { code: string } }).done.code;
     expect((await t.api('POST', 'item_remove', { code }, t.owner)).json).toMatchObject({ done: 'removed' });
-    expect(t.db.prepare('SELECT 1 FROM items WHERE product_code = ?').get(code)).toBeUndefined();
+    expect(await t.db.get('SELECT 1 FROM items WHERE product_code = ?', [code])).toBeUndefined();
     // P101 has reviews, so bookings name it.
     expect((await t.api('POST', 'item_remove', { code: 'P101' }, t.owner)).json).toMatchObject({
       done: 'hidden',
     });
-    expect(t.db.prepare('SELECT hidden FROM items WHERE product_code = ?').get('P101')).toEqual({
+    expect(await t.db.get('SELECT hidden FROM items WHERE product_code = ?', ['P101'])).toEqual({
       hidden: 1,
     });
-    expect(lastAudit(t.db)).toMatchObject({ action: 'hide item', record_id: 'P101' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'hide item', record_id: 'P101' });
     // A category with items under it is hidden, never removed.
     expect((await t.api('POST', 'category_remove', { code: '111' }, t.owner)).json).toMatchObject({
       done: 'hidden',

@@ -42,12 +42,14 @@ export const catalogueConsole: ConsolePart = (scope, { db, config }) => {
   };
   const body = <T extends import('@sinclair/typebox').TSchema>(schema: T) => ({ schema: { body: schema } });
 
-  scope.get('/catalogue', async () => catalogueView(db));
-  scope.get('/items', { schema: { querystring: api.CodeQuery } }, async (req) =>
-    itemList(db, (req.query as Static<typeof api.CodeQuery>).code),
+  scope.get('/catalogue', async () => await catalogueView(db));
+  scope.get(
+    '/items',
+    { schema: { querystring: api.CodeQuery } },
+    async (req) => await itemList(db, (req.query as Static<typeof api.CodeQuery>).code),
   );
   scope.get('/item', { schema: { querystring: api.CodeQuery } }, async (req, reply) => {
-    const item = itemView(db, (req.query as Static<typeof api.CodeQuery>).code);
+    const item = await itemView(db, (req.query as Static<typeof api.CodeQuery>).code);
     return item ?? refuse(reply, 404, 'There is no such item.');
   });
 
@@ -90,10 +92,10 @@ export const catalogueConsole: ConsolePart = (scope, { db, config }) => {
         : {}),
     });
     if (problem) return reply.code(400).send(problem);
-    return answerOutcome(reply, saveCategory(db, operatorOf(req).id, b));
+    return answerOutcome(reply, await saveCategory(db, operatorOf(req).id, b));
   });
   scope.post('/category_remove', body(api.CodeBody), async (req, reply) =>
-    answerOutcome(reply, removeCategory(db, operatorOf(req).id, (req.body as { code: string }).code)),
+    answerOutcome(reply, await removeCategory(db, operatorOf(req).id, (req.body as { code: string }).code)),
   );
 
   scope.post('/item_save', body(api.ItemBody), async (req, reply) => {
@@ -119,19 +121,19 @@ export const catalogueConsole: ConsolePart = (scope, { db, config }) => {
       photos: b.photos.map(checkPicture(false)).find(Boolean) ?? (b.photos.length ? '' : 'Upload a picture.'),
     });
     if (problem) return reply.code(400).send(problem);
-    return answerOutcome(reply, saveItem(db, operatorOf(req).id, b));
+    return answerOutcome(reply, await saveItem(db, operatorOf(req).id, b));
   });
   scope.post('/item_remove', body(api.CodeBody), async (req, reply) =>
-    answerOutcome(reply, removeItem(db, operatorOf(req).id, (req.body as { code: string }).code)),
+    answerOutcome(reply, await removeItem(db, operatorOf(req).id, (req.body as { code: string }).code)),
   );
 
   scope.post('/banner_save', body(api.BannerBody), async (req, reply) => {
     const b = req.body as Static<typeof api.BannerBody>;
     const problem = firstProblem({ picture: checkPicture(false)(b.picture), sort: checkOrder(b.sort) });
     if (problem) return reply.code(400).send(problem);
-    return answerOutcome(reply, saveBanner(db, operatorOf(req).id, b));
+    return answerOutcome(reply, await saveBanner(db, operatorOf(req).id, b));
   });
   scope.post('/banner_remove', body(api.BannerIdBody), async (req, reply) =>
-    answerOutcome(reply, removeBanner(db, operatorOf(req).id, (req.body as { id: number }).id)),
+    answerOutcome(reply, await removeBanner(db, operatorOf(req).id, (req.body as { id: number }).id)),
   );
 };

@@ -7,7 +7,7 @@ describe('the console content and settings', () => {
     const text = '<h2>Terms</h2><p>Ride safe.</p><script>alert(1)</script>';
     expect((await t.api('POST', 'content_save', { name: 'terms', text }, t.staff)).status).toBe(200);
     expect((await t.form('about')).json).toMatchObject({ terms_condition: text });
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'change text',
       record_kind: 'content',
       record_id: 'terms',
@@ -27,7 +27,7 @@ describe('the console content and settings', () => {
     const values = { admin_phone: '9811122233', support_email: 'help@tovrel.example', app_version: '2.1.0' };
     expect((await t.api('POST', 'settings_save', values, t.staff)).status).toBe(403);
     expect((await t.api('POST', 'settings_save', values, t.owner)).status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({ action: 'change settings', record_kind: 'settings' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'change settings', record_kind: 'settings' });
     expect((await t.form('check_app_version')).json).toMatchObject({ app_version: '2.1.0' });
     expect((await t.form('fetch_admin_number', { userPhone: '' })).json).toMatchObject({
       value: [expect.objectContaining({ phone: '9811122233' })],

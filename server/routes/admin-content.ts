@@ -20,12 +20,12 @@ declare module 'fastify' {
 
 export const contentConsole: ConsolePart = (scope, { db, config }) => {
   const defaults = { admin_phone: '', support_email: config.supportEmail, app_version: '1.0.0' };
-  scope.get('/content', async () => contentView(db, defaults));
+  scope.get('/content', async () => await contentView(db, defaults));
   scope.post('/content_save', { schema: { body: api.ContentBody } }, async (req, reply) => {
     const b = req.body as Static<typeof api.ContentBody>;
     const problem = firstProblem({ text: checkText('text', contentLimit)(b.text) });
     if (problem) return reply.code(400).send(problem);
-    saveContent(db, operatorOf(req).id, b.name, b.text.trim());
+    await saveContent(db, operatorOf(req).id, b.name, b.text.trim());
     return { ok: true };
   });
   scope.post('/settings_save', { schema: { body: api.SettingsBody }, ...ownerOnly }, async (req, reply) => {
@@ -36,7 +36,7 @@ export const contentConsole: ConsolePart = (scope, { db, config }) => {
       app_version: checkVersion(b.app_version),
     });
     if (problem) return reply.code(400).send(problem);
-    saveSettings(db, operatorOf(req).id, b);
+    await saveSettings(db, operatorOf(req).id, b);
     scope.businessSettings.supportEmail = b.support_email.trim();
     return { ok: true };
   });

@@ -22,7 +22,7 @@ const coupon = (over: Record<string, unknown> = {}) => ({
 
 /** A cod checkout of P101 (₹12 after its discount) with a coupon, as the app sends it. */
 async function checkout(t: Console, code: string, total: string, n: number) {
-  t.signIn('customer');
+  await t.signIn('customer');
   const res = await t.app.inject({
     method: 'POST',
     url: '/appcode/checkout.php',
@@ -64,7 +64,7 @@ describe('the console coupons', () => {
     const t = await consoleServer();
     const res = await t.api('POST', 'coupon_save', coupon(), t.staff);
     expect(res.status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'add coupon',
       record_kind: 'coupon',
       record_id: 'FLAT5',
@@ -78,7 +78,7 @@ describe('the console coupons', () => {
     });
     expect(await checkout(t, 'FLAT5', '7', 1)).toMatchObject({ status: 1 });
     expect(
-      t.db.prepare('SELECT total, coupon_amount FROM orders WHERE coupons_code = ?').get('FLAT5'),
+      await t.db.get('SELECT total, coupon_amount FROM orders WHERE coupons_code = ?', ['FLAT5']),
     ).toEqual({
       total: 7,
       coupon_amount: 5,
@@ -125,7 +125,7 @@ describe('the console coupons', () => {
     const res = await t.api('POST', 'coupon_save', coupon({ original: 'FLAT5', active: false }), t.staff);
     expect(res.status).toBe(200);
     expect((await offered(t)).map((c) => c.coupon_code)).not.toContain('FLAT5');
-    const row = lastAudit(t.db);
+    const row = await lastAudit(t.db);
     expect(row).toMatchObject({ action: 'change coupon' });
     expect([JSON.parse(String(row.before)).active, JSON.parse(String(row.after)).active]).toEqual([1, 0]);
   });
@@ -146,8 +146,8 @@ describe('the console coupons', () => {
     const res = await t.api('POST', 'coupon_save', coupon(over), t.owner);
     expect(res).toMatchObject({ status: 400, json: { field } });
     expect(String((res.json as unknown as { error: string }).error)).toContain(text);
-    expect(
-      t.db.prepare("SELECT COUNT(*) AS n FROM operator_audit WHERE action LIKE '%coupon'").get(),
-    ).toEqual({ n: 0 });
+    expect(await t.db.get("SELECT COUNT(*) AS n FROM operator_audit WHERE action LIKE '%coupon'")).toEqual({
+      n: 0,
+    });
   });
 });

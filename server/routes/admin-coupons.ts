@@ -16,12 +16,12 @@ import { couponBookings, couponList, couponView, saveCoupon } from '../db/consol
 import { answerOutcome, firstProblem, operatorOf, refuse, type ConsolePart } from './admin-kit';
 
 export const couponsConsole: ConsolePart = (scope, { db }) => {
-  scope.get('/coupons', async () => couponList(db));
+  scope.get('/coupons', async () => await couponList(db));
   scope.get('/coupon', { schema: { querystring: api.CodeQuery } }, async (req, reply) => {
     const { code } = req.query as Static<typeof api.CodeQuery>;
-    const coupon = couponView(db, code);
+    const coupon = await couponView(db, code);
     return coupon
-      ? { coupon, bookings: couponBookings(db, code) }
+      ? { coupon, bookings: await couponBookings(db, code) }
       : refuse(reply, 404, 'There is no such coupon.');
   });
   scope.post('/coupon_save', { schema: { body: api.CouponBody } }, async (req, reply) => {
@@ -40,6 +40,6 @@ export const couponsConsole: ConsolePart = (scope, { db }) => {
       uses_total: checkLimit(b.uses_total),
     });
     if (problem) return reply.code(400).send(problem);
-    return answerOutcome(reply, saveCoupon(db, operatorOf(req).id, b));
+    return answerOutcome(reply, await saveCoupon(db, operatorOf(req).id, b));
   });
 };

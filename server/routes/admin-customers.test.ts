@@ -3,7 +3,7 @@ import { walletBalance } from '../db/wallet';
 import { consoleServer, lastAudit, type Console } from './admin-test-kit';
 
 const history = async (t: Console) => {
-  t.signIn('customer');
+  await t.signIn('customer');
   return (await t.form('wallet_history', { username: 'demo', phone: '9876543210' })).json as {
     balance: string;
     history: { amount: string; status: string }[];
@@ -37,7 +37,7 @@ describe('the console customers and wallets', () => {
 
   it('adjusts a wallet in and out to the paisa, in the customer’s history with its reason, audited', async () => {
     const t = await consoleServer();
-    const start = walletBalance(t.db, 1) ?? 0;
+    const start = (await walletBalance(t.db, 1)) ?? 0;
     const credit = await t.api(
       'POST',
       'wallet_adjust',
@@ -45,8 +45,8 @@ describe('the console customers and wallets', () => {
       t.owner,
     );
     expect(credit.status).toBe(200);
-    expect(walletBalance(t.db, 1)).toBe(Math.round((start + 100.07) * 100) / 100);
-    const row = lastAudit(t.db);
+    expect(await walletBalance(t.db, 1)).toBe(Math.round((start + 100.07) * 100) / 100);
+    const row = await lastAudit(t.db);
     expect(row).toMatchObject({
       action: 'wallet credit',
       record_kind: 'customer',
@@ -60,7 +60,7 @@ describe('the console customers and wallets', () => {
       { id: 1, direction: 'out', amount: '0.07', reason: 'Rounding' },
       t.owner,
     );
-    expect(walletBalance(t.db, 1)).toBe(Math.round((start + 100) * 100) / 100);
+    expect(await walletBalance(t.db, 1)).toBe(Math.round((start + 100) * 100) / 100);
     const h = await history(t);
     expect(h.balance).toBe((start + 100).toFixed(2));
     expect(h.history.slice(0, 2)).toEqual([
@@ -71,7 +71,7 @@ describe('the console customers and wallets', () => {
 
   it('never takes a wallet below zero', async () => {
     const t = await consoleServer();
-    const start = walletBalance(t.db, 1) ?? 0;
+    const start = (await walletBalance(t.db, 1)) ?? 0;
     const res = await t.api(
       'POST',
       'wallet_adjust',
@@ -79,12 +79,12 @@ describe('the console customers and wallets', () => {
       t.owner,
     );
     expect(res).toMatchObject({ status: 400, json: { field: 'amount' } });
-    expect(walletBalance(t.db, 1)).toBe(start);
+    expect(await walletBalance(t.db, 1)).toBe(start);
   });
 
   it('lets only owners adjust wallets', async () => {
     const t = await consoleServer();
-    const start = walletBalance(t.db, 1);
+    const start = await walletBalance(t.db, 1);
     const res = await t.api(
       'POST',
       'wallet_adjust',
@@ -92,7 +92,7 @@ describe('the console customers and wallets', () => {
       t.staff,
     );
     expect(res.status).toBe(403);
-    expect(walletBalance(t.db, 1)).toBe(start);
+    expect(await walletBalance(t.db, 1)).toBe(start);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('the console customers and wallets', () => {
 
   it('blocks a customer: their sessions end and sign-in says so; unblocking lets them in again', async () => {
     const t = await consoleServer();
-    const session = t.signIn('customer');
+    const session = await t.signIn('customer');
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).status).toBe(200);
     const res = await t.api(
       'POST',
@@ -124,7 +124,7 @@ describe('the console customers and wallets', () => {
       t.staff,
     );
     expect(res).toMatchObject({ status: 200, json: { done: { ended: 1 } } });
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'block customer',
       record_id: '1',
       reason: 'Abusive calls',

@@ -7,11 +7,13 @@ import { adjustWallet, blockCustomer, customerView, findCustomers } from '../db/
 import { answerOutcome, firstProblem, operatorOf, ownerOnly, refuse, type ConsolePart } from './admin-kit';
 
 export const customersConsole: ConsolePart = (scope, { db }) => {
-  scope.get('/customers', { schema: { querystring: api.CustomersQuery } }, async (req) =>
-    findCustomers(db, (req.query as Static<typeof api.CustomersQuery>).q ?? ''),
+  scope.get(
+    '/customers',
+    { schema: { querystring: api.CustomersQuery } },
+    async (req) => await findCustomers(db, (req.query as Static<typeof api.CustomersQuery>).q ?? ''),
   );
   scope.get('/customer', { schema: { querystring: api.CustomerIdQuery } }, async (req, reply) => {
-    const c = customerView(db, (req.query as Static<typeof api.CustomerIdQuery>).id);
+    const c = await customerView(db, (req.query as Static<typeof api.CustomerIdQuery>).id);
     return c ?? refuse(reply, 404, 'There is no such customer.');
   });
   scope.post(
@@ -23,7 +25,7 @@ export const customersConsole: ConsolePart = (scope, { db }) => {
       if (problem) return reply.code(400).send(problem);
       return answerOutcome(
         reply,
-        adjustWallet(db, operatorOf(req).id, {
+        await adjustWallet(db, operatorOf(req).id, {
           customerId: b.id,
           direction: b.direction,
           paise: paiseOf(b.amount),
@@ -38,7 +40,7 @@ export const customersConsole: ConsolePart = (scope, { db }) => {
     if (problem) return reply.code(400).send(problem);
     return answerOutcome(
       reply,
-      blockCustomer(db, operatorOf(req).id, {
+      await blockCustomer(db, operatorOf(req).id, {
         customerId: b.id,
         blocked: b.blocked,
         reason: b.reason.trim(),

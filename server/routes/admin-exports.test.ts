@@ -5,19 +5,18 @@ import { csvCell } from './admin-exports';
 import { consoleServer, type Console } from './admin-test-kit';
 
 /** A booking made on a day, paid online in part and in cash for the rest. */
-function booking(t: Console, day: string, n: number, name = 'Asha Patil') {
+async function booking(t: Console, day: string, n: number, name = 'Asha Patil') {
   const id = Number(
-    t.db
-      .prepare(
-        `INSERT INTO orders (unique_id, customer_id, name, phone, product_name, total, order_date)
-         VALUES (?, 1, ?, '9876543210', 'Swift', 1499.5, ?)`,
-      )
-      .run(`EXPORT${n}`.padEnd(40, 'x'), name, `${day} 10:00:00`).lastInsertRowid,
+    (await t.db.get<{ id: number }>(
+      `INSERT INTO orders (unique_id, customer_id, name, phone, product_name, total, order_date)
+         VALUES (?, 1, ?, '9876543210', 'Swift', 1499.5, ?) RETURNING id`,
+      [`EXPORT${n}`.padEnd(40, 'x'), name, `${day} 10:00:00`],
+    ))!.id,
   );
-  recordPayment(t.db, id, 'online', 1000.25, `pay${n}`);
-  recordCash(t.db, id, 499.25, 1);
-  t.db.prepare('UPDATE order_payments SET created_at = ? WHERE order_id = ?').run(`${day} 11:00:00`, id);
-  t.db.prepare('UPDATE order_cash SET created_at = ? WHERE order_id = ?').run(`${day} 12:00:00`, id);
+  await recordPayment(t.db, id, 'online', 1000.25, `pay${n}`);
+  await recordCash(t.db, id, 499.25, 1);
+  await t.db.run('UPDATE order_payments SET created_at = ? WHERE order_id = ?', [`${day} 11:00:00`, id]);
+  await t.db.run('UPDATE order_cash SET created_at = ? WHERE order_id = ?', [`${day} 12:00:00`, id]);
   return id;
 }
 
@@ -39,10 +38,10 @@ const exported = async (t: Console, query: string, cookie = t.staff) => {
 describe('the console exports', () => {
   it('streams a month of bookings as CSV, every page of them, and nothing outside the month', async () => {
     const t = await consoleServer();
-    const ids = Array.from({ length: exportPage + 5 }, (_, n) =>
-      booking(t, `2031-03-${String((n % 28) + 1).padStart(2, '0')}`, n),
-    );
-    booking(t, '2031-04-01', 99999);
+    const ids: number[] = [];
+    for (let n = 0; n < exportPage + 5; n++)
+      ids.push(await booking(t, `2031-03-${String((n % 28) + 1).padStart(2, '0')}`, n));
+    await booking(t, '2031-04-01', 99999);
     const res = await exported(t, 'kind=bookings&from=2031-03-01&to=2031-03-31');
     expect(res.status).toBe(200);
     expect(res.type).toMatch(/^text\/csv/);
@@ -55,8 +54,8 @@ describe('the console exports', () => {
 
   it('exports the ledger rows of a range to the paisa, payments and cash in the order they were made', async () => {
     const t = await consoleServer();
-    const a = booking(t, '2031-05-02', 1);
-    const b = booking(t, '2031-05-01', 2);
+    const a = await booking(t, '2031-05-02', 1);
+    const b = await booking(t, '2031-05-01', 2);
     const res = await exported(t, 'kind=ledger&from=2031-05-01&to=2031-05-02');
     expect(res.lines).toEqual([
       'at,booking,unique_id,method,amount',
@@ -69,7 +68,7 @@ describe('the console exports', () => {
 
   it('keeps a name that looks like a formula as text, and quotes separators', async () => {
     const t = await consoleServer();
-    booking(t, '2031-06-01', 1, '=HYPERLINK("x")');
+    await booking(t, '2031-06-01', 1, '=HYPERLINK("x")');
     const res = await exported(t, 'kind=bookings&from=2031-06-01&to=2031-06-01');
     expect(res.body).toContain(`"'=HYPERLINK(""x"")"`);
     expect([csvCell('a,b'), csvCell('+91'), csvCell(-5), csvCell('line\nbreak')]).toEqual([

@@ -38,7 +38,7 @@ async function* bookingsCsv(db: Parameters<typeof bookingPage>[0], range: DayRan
   yield line([...bookingColumns]);
   let after: { at: string; id: number } | undefined;
   for (;;) {
-    const rows = bookingPage(db, range, after);
+    const rows = await bookingPage(db, range, after);
     if (!rows.length) return;
     yield rows
       .map((r) => line(bookingColumns.map((c) => (c === 'booking' ? r.booking : String(r[c] ?? '')))))
@@ -59,9 +59,9 @@ async function* ledgerCsv(db: Parameters<typeof ledgerPage>[0], range: DayRange)
     after: undefined as { at: string; id: number } | undefined,
     done: false,
   }));
-  const fill = (s: (typeof sources)[number]) => {
+  const fill = async (s: (typeof sources)[number]) => {
     if (s.rows.length || s.done) return;
-    s.rows = ledgerPage(db, s.source, range, s.after);
+    s.rows = await ledgerPage(db, s.source, range, s.after);
     if (!s.rows.length) s.done = true;
     else {
       const last = s.rows[s.rows.length - 1]!;
@@ -71,7 +71,7 @@ async function* ledgerCsv(db: Parameters<typeof ledgerPage>[0], range: DayRange)
   for (;;) {
     let chunk = '';
     for (let n = 0; n < 1000; n++) {
-      sources.forEach(fill);
+      for (const s of sources) await fill(s);
       const live = sources.filter((s) => s.rows.length);
       if (!live.length) break;
       const next = live.reduce((a, b) => (String(b.rows[0]!.at) < String(a.rows[0]!.at) ? b : a));

@@ -17,7 +17,7 @@ describe('the console learning members', () => {
     const t = await consoleServer();
     const res = await t.api('POST', 'teacher_save', teacher, t.staff);
     expect(res.status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({ action: 'add teacher', record_kind: 'teacher' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'add teacher', record_kind: 'teacher' });
     const home = (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).json() as {
       cat_name?: string;
     }[];
@@ -45,12 +45,13 @@ describe('the console learning members', () => {
     };
     expect((await t.api('POST', 'student_save', student, t.staff)).status).toBe(200);
     const id = (
-      t.db.prepare("SELECT id FROM learning_students WHERE username = 'ravi.s'").get() as { id: number }
+      (await t.db.get("SELECT id FROM learning_students WHERE username = 'ravi.s'")) as { id: number }
     ).id;
     expect(
-      t.db
-        .prepare('SELECT month, teacher_id FROM learning_subscriptions WHERE student_id = ? ORDER BY month')
-        .all(id),
+      await t.db.all(
+        'SELECT month, teacher_id FROM learning_subscriptions WHERE student_id = ? ORDER BY month',
+        [id],
+      ),
     ).toEqual([
       { month: '2031-01', teacher_id: 1 },
       { month: '2031-02', teacher_id: 1 },
@@ -71,7 +72,7 @@ describe('the console learning members', () => {
     fs.writeFileSync(file, '%PDF-1.4');
     expect((await t.api('POST', 'document_remove', { kind: 'syllabus', id: 1 }, t.staff)).status).toBe(200);
     expect(fs.existsSync(file)).toBe(false);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'remove document',
       record_kind: 'syllabus',
       record_id: '1',

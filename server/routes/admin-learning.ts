@@ -48,14 +48,14 @@ const member = (b: Static<typeof TeacherBody> | Static<typeof StudentBody>) => (
 });
 
 export const learningConsole: ConsolePart = (scope, { db, config }) => {
-  scope.get('/learning', async () => learningView(db));
+  scope.get('/learning', async () => await learningView(db));
   scope.post('/teacher_save', { schema: { body: TeacherBody } }, async (req, reply) => {
     const b = req.body as Static<typeof TeacherBody>;
     const problem = firstProblem({ ...memberProblems(b), subjects: checkSubjects(b.subjects) });
     if (problem) return reply.code(400).send(problem);
     return answerOutcome(
       reply,
-      saveTeacher(db, operatorOf(req).id, { ...member(b), subjects: listOf(b.subjects, /,/) }),
+      await saveTeacher(db, operatorOf(req).id, { ...member(b), subjects: listOf(b.subjects, /,/) }),
     );
   });
   scope.post('/student_save', { schema: { body: StudentBody } }, async (req, reply) => {
@@ -64,7 +64,7 @@ export const learningConsole: ConsolePart = (scope, { db, config }) => {
     if (problem) return reply.code(400).send(problem);
     return answerOutcome(
       reply,
-      saveStudent(db, operatorOf(req).id, {
+      await saveStudent(db, operatorOf(req).id, {
         ...member(b),
         teacher: b.teacher || null,
         months: listOf(b.months, /[\s,]+/).sort(),
@@ -73,7 +73,7 @@ export const learningConsole: ConsolePart = (scope, { db, config }) => {
   });
   scope.post('/document_remove', { schema: { body: DocumentBody } }, async (req, reply) => {
     const b = req.body as Static<typeof DocumentBody>;
-    const outcome = removeDocument(db, operatorOf(req).id, b.kind, b.id);
+    const outcome = await removeDocument(db, operatorOf(req).id, b.kind, b.id);
     // The file goes once its record has: a name the server made, never a path from the request.
     if ('done' in outcome && /^[\w.-]+$/.test(outcome.done.file))
       fs.rmSync(path.join(config.dataDir, 'pdf', outcome.done.file), { force: true });

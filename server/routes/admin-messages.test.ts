@@ -19,7 +19,7 @@ describe('the console messages', () => {
     const [message] = await open();
     expect(message).toMatchObject({ comment: 'Do you go to Goa?' });
     expect((await t.api('POST', 'message_answered', { id: message!.id }, t.staff)).status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({ action: 'mark answered', record_id: String(message!.id) });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'mark answered', record_id: String(message!.id) });
     expect(await open()).toEqual([]);
     expect((await t.api('POST', 'message_answered', { id: message!.id }, t.staff)).status).toBe(409);
   });
@@ -54,7 +54,7 @@ describe('the console places and services', () => {
       sort: '',
     };
     expect((await t.api('POST', 'shop_save', shop, t.staff)).status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({ action: 'add shop', record_kind: 'shop' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'add shop', record_kind: 'shop' });
     expect(await t.api('POST', 'shop_save', shop, t.staff)).toMatchObject({
       status: 400,
       json: { field: 'name' },
@@ -71,10 +71,10 @@ describe('the console places and services', () => {
       ((await t.form('fetch_service_provided')).json as { name: string }[]).map((s) => s.name);
     expect(await list()).toContain('Car wash');
     const id = (
-      t.db.prepare("SELECT id FROM services_provided WHERE name = 'Car wash'").get() as { id: number }
+      (await t.db.get("SELECT id FROM services_provided WHERE name = 'Car wash'")) as { id: number }
     ).id;
     await t.api('POST', 'service_remove', { id }, t.staff);
     expect(await list()).not.toContain('Car wash');
-    expect(lastAudit(t.db)).toMatchObject({ action: 'remove service' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'remove service' });
   });
 });

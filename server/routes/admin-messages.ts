@@ -31,30 +31,30 @@ const order = (text: string) => (text.trim() ? Number(text.trim()) : 0);
 
 export const messagesConsole: ConsolePart = (scope, { db }) => {
   scope.get('/messages', { schema: { querystring: InboxQuery } }, async (req) => ({
-    contact: contactInbox(db, (req.query as Static<typeof InboxQuery>).open ?? false),
-    sms: smsLog(db),
-    notices: orderNotices(db),
+    contact: await contactInbox(db, (req.query as Static<typeof InboxQuery>).open ?? false),
+    sms: await smsLog(db),
+    notices: await orderNotices(db),
   }));
   scope.post('/message_answered', { schema: { body: IdBody } }, async (req, reply) =>
-    answerOutcome(reply, markAnswered(db, operatorOf(req).id, (req.body as { id: number }).id)),
+    answerOutcome(reply, await markAnswered(db, operatorOf(req).id, (req.body as { id: number }).id)),
   );
 
-  scope.get('/places', async () => placesView(db));
+  scope.get('/places', async () => await placesView(db));
   const named =
     (add: typeof addCity) =>
     async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const b = req.body as Static<typeof NamedBody>;
       const problem = firstProblem({ name: checkName()(b.name), sort: checkOrder(b.sort) });
       if (problem) return reply.code(400).send(problem);
-      return answerOutcome(reply, add(db, operatorOf(req).id, b.name.trim(), order(b.sort)));
+      return answerOutcome(reply, await add(db, operatorOf(req).id, b.name.trim(), order(b.sort)));
     };
   scope.post('/city_add', { schema: { body: NamedBody } }, named(addCity));
   scope.post('/service_add', { schema: { body: NamedBody } }, named(addService));
   scope.post('/city_remove', { schema: { body: Type.Object({ name: Short(200) }) } }, async (req, reply) =>
-    answerOutcome(reply, removeCity(db, operatorOf(req).id, (req.body as { name: string }).name)),
+    answerOutcome(reply, await removeCity(db, operatorOf(req).id, (req.body as { name: string }).name)),
   );
   scope.post('/service_remove', { schema: { body: IdBody } }, async (req, reply) =>
-    answerOutcome(reply, removeService(db, operatorOf(req).id, (req.body as { id: number }).id)),
+    answerOutcome(reply, await removeService(db, operatorOf(req).id, (req.body as { id: number }).id)),
   );
   scope.post('/shop_save', { schema: { body: ShopBody } }, async (req, reply) => {
     const b = req.body as Static<typeof ShopBody>;
@@ -66,7 +66,7 @@ export const messagesConsole: ConsolePart = (scope, { db }) => {
     if (problem) return reply.code(400).send(problem);
     return answerOutcome(
       reply,
-      saveShop(db, operatorOf(req).id, {
+      await saveShop(db, operatorOf(req).id, {
         id: b.id,
         city: b.city,
         name: b.name.trim(),
@@ -76,6 +76,6 @@ export const messagesConsole: ConsolePart = (scope, { db }) => {
     );
   });
   scope.post('/shop_remove', { schema: { body: IdBody } }, async (req, reply) =>
-    answerOutcome(reply, removeShop(db, operatorOf(req).id, (req.body as { id: number }).id)),
+    answerOutcome(reply, await removeShop(db, operatorOf(req).id, (req.body as { id: number }).id)),
   );
 };

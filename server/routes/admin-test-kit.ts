@@ -49,24 +49,26 @@ export async function consoleServer(overrides: Partial<ServerConfig> = {}): Prom
     };
   };
   const staffId = Number(
-    t.db
-      .prepare(
-        "INSERT INTO operators (email, role, name, password_hash, totp_secret) VALUES ('staff@tovrel.example', 'staff', 'Sam Staff', ?, ?)",
-      )
-      .run(staffHash, authenticator.generateSecret()).lastInsertRowid,
+    (await t.db.get<{ id: number }>(
+      "INSERT INTO operators (email, role, name, password_hash, totp_secret) VALUES ('staff@tovrel.example', 'staff', 'Sam Staff', ?, ?) RETURNING id",
+      [staffHash, authenticator.generateSecret()],
+    ))!.id,
   );
-  const sessionOf = (id: number) => {
+  const sessionOf = async (id: number) => {
     const token = newToken();
-    storeOperatorSession(t.db, tokenHash(token), id, Date.now());
+    await storeOperatorSession(t.db, tokenHash(token), id, Date.now());
     return token;
   };
-  const owner = t.db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as
+  const owner = (await t.db.get('SELECT id FROM operators WHERE email = ?', [demoOwner.email])) as
     { id: number } | undefined;
-  return { ...t, api, owner: owner ? sessionOf(owner.id) : '', staff: sessionOf(staffId), staffId };
+  return {
+    ...t,
+    api,
+    owner: owner ? await sessionOf(owner.id) : '',
+    staff: await sessionOf(staffId),
+    staffId,
+  };
 }
 
-export const lastAudit = (db: Db) =>
-  db.prepare('SELECT * FROM operator_audit ORDER BY id DESC LIMIT 1').get() as Record<
-    string,
-    string | number
-  >;
+export const lastAudit = async (db: Db) =>
+  (await db.get('SELECT * FROM operator_audit ORDER BY id DESC LIMIT 1')) as Record<string, string | number>;

@@ -1,44 +1,55 @@
 import { authenticator } from 'otplib';
-import { describe, expect, it } from 'vitest';
 import { demoOwner } from '../../shared/demo';
+import { describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { ledgerOf, recordPayment, type LedgerOrder } from '../db/ledger';
+import { addOrder } from '../db/orders';
 import { debitWallet, walletBalance } from '../db/wallet';
 import { build } from '../testing/build';
 import { createOperator, escalateAlarms } from './admin';
 import { consoleServer, lastAudit, origin, type Console } from './admin-test-kit';
 
 /** A booking of the demo customer costing 1499.50, paid from the wallet when asked. */
-function booking(db: Db, { paid = false, partner = false } = {}): { id: number; uniqueId: string } {
+async function booking(
+  db: Db,
+  { paid = false, partner = false } = {},
+): Promise<{ id: number; uniqueId: string }> {
   const uniqueId = `TEST${Math.random().toString(36).slice(2)}`.padEnd(40, 'x');
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (unique_id, customer_id, name, phone, city_name, main_category_code, category_code,
-           product_name, total, payment_method, order_status, partner_id)
-         VALUES (?, 1, 'Demo Customer', '9876543210', 'Pune', '1', '1', 'Swift Dzire', 1499.5, ?, 'In Process', ?)`,
-      )
-      .run(uniqueId, paid ? 'wallet' : 'cod', partner ? 1 : null).lastInsertRowid,
+  const id = await addOrder(
+    db,
+    {
+      unique_id: uniqueId,
+      customer_id: 1,
+      name: 'Demo Customer',
+      phone: '9876543210',
+      city_name: 'Pune',
+      main_category_code: '1',
+      category_code: '1',
+      product_name: 'Swift Dzire',
+      total: 1499.5,
+      payment_method: paid ? 'wallet' : 'cod',
+      order_status: 'In Process',
+      partner_id: partner ? 1 : null,
+    },
+    [{ product_code: 'P101', name: 'Swift Dzire', total_amount: '1499.50' }],
   );
-  db.prepare(
-    "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Swift Dzire', '1499.50')",
-  ).run(id);
   if (paid) {
-    debitWallet(db, 1, 1499.5, 'Order payment', uniqueId);
-    recordPayment(db, id, 'wallet', 1499.5, uniqueId);
+    await debitWallet(db, 1, 1499.5, 'Order payment', uniqueId);
+    await recordPayment(db, id, 'wallet', 1499.5, uniqueId);
   }
   return { id, uniqueId };
 }
 
-const revisionOf = (db: Db, id: number) =>
-  (db.prepare('SELECT revision FROM orders WHERE id = ?').get(id) as { revision: number }).revision;
+const revisionOf = async (db: Db, id: number) =>
+  ((await db.get('SELECT revision FROM orders WHERE id = ?', [id])) as { revision: number }).revision;
 /** A staff member's write on a booking, at the revision the booking has now. */
-const bookingWrite = (t: Console, b: { id: number }, path: string, body: object) =>
-  t.api('POST', path, { id: b.id, revision: revisionOf(t.db, b.id), ...body }, t.staff);
-const ledgerRows = (db: Db, id: number) =>
-  db
-    .prepare('SELECT method, amount FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id')
-    .all(id);
+const bookingWrite = async (t: Console, b: { id: number }, path: string, body: object) =>
+  t.api('POST', path, { id: b.id, revision: await revisionOf(t.db, b.id), ...body }, t.staff);
+
+const ledgerRows = async (db: Db, id: number) =>
+  await db.all('SELECT method, amount FROM order_ledger WHERE order_id = ? ORDER BY created_at, source, id', [
+    id,
+  ]);
 
 describe('operator sign-in and sessions', () => {
   it('signs the demo owner in with the password alone, in a strict HttpOnly cookie under /admin', async () => {
@@ -80,7 +91,9 @@ describe('operator sign-in and sessions', () => {
 
   it('takes a staff password with a right code once; the same code again is refused', async () => {
     const t = await consoleServer();
-    const { totp_secret } = t.db.prepare('SELECT totp_secret FROM operators WHERE id = ?').get(t.staffId) as {
+    const { totp_secret } = (await t.db.get('SELECT totp_secret FROM operators WHERE id = ?', [
+      t.staffId,
+    ])) as {
       totp_secret: string;
     };
     const code = authenticator.generate(totp_secret);
@@ -130,12 +143,12 @@ describe('operator sign-in and sessions', () => {
 
   it('in production needs a code, sets the cookie Secure, and sets an operator up through the one-time link', async () => {
     const t = await consoleServer({ demo: false, devOutbox: false, publicOrigin: 'https://console.example' });
-    const made = createOperator(t.db, null, {
+    const made = (await createOperator(t.db, null, {
       email: 'new@tovrel.example',
       role: 'staff',
       name: 'New',
       phone: '',
-    })!;
+    }))!;
     const post = (path: string, body: unknown) =>
       t.app.inject({
         method: 'POST',
@@ -170,7 +183,7 @@ describe('operator sign-in and sessions', () => {
     expect((await t.api('GET', 'me', undefined, t.owner)).status).toBe(401);
 
     const staff = await consoleServer();
-    staff.db.prepare('UPDATE operator_sessions SET last_used_at = ?').run(Date.now() - 12 * 3600_000 - 1000);
+    await staff.db.run('UPDATE operator_sessions SET last_used_at = ?', [Date.now() - 12 * 3600_000 - 1000]);
     expect((await staff.api('GET', 'me', undefined, staff.staff)).status).toBe(401);
     expect((await staff.api('GET', 'me', undefined, staff.owner)).status).toBe(401);
 
@@ -179,7 +192,7 @@ describe('operator sign-in and sessions', () => {
       (await removed.api('POST', 'operator_remove', { id: removed.staffId }, removed.owner)).status,
     ).toBe(200);
     expect((await removed.api('GET', 'me', undefined, removed.staff)).status).toBe(401);
-    expect(lastAudit(removed.db)).toMatchObject({
+    expect(await lastAudit(removed.db)).toMatchObject({
       action: 'remove operator',
       record_id: String(removed.staffId),
     });
@@ -187,7 +200,7 @@ describe('operator sign-in and sessions', () => {
 
   it('answers every console endpoint but sign-in and set-up with 401 to no session and to app sessions', async () => {
     const t = await consoleServer();
-    const app = [t.sessionFor('customer'), t.sessionFor('partner')];
+    const app = [await t.sessionFor('customer'), await t.sessionFor('partner')];
     const routes = t.app.registeredRoutes.filter(
       (r) => r.url.startsWith('/admin/api/') && r.method !== 'HEAD' && r.operator !== 'none',
     );
@@ -224,10 +237,10 @@ describe('operator sign-in and sessions', () => {
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
   ])('refuses a state-changing call with %s', async (_, headers, status) => {
     const t = await consoleServer();
-    const b = booking(t.db);
+    const b = await booking(t.db);
     const res = await t.api('POST', 'booking_note', { id: b.id, revision: 0, note: 'x' }, t.owner, headers);
     expect(res.status).toBe(status);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM order_staff_notes').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM order_staff_notes')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -238,12 +251,10 @@ describe('operator sign-in and sessions', () => {
     ['POST', 'operator_remove', { id: 1 }],
   ] as const)('refuses staff %s %s (owners only)', async (method, path, body) => {
     const t = await consoleServer();
-    const before = t.db.prepare('SELECT COUNT(*) AS n FROM operators WHERE removed_at IS NULL').get();
+    const before = await t.db.get('SELECT COUNT(*) AS n FROM operators WHERE removed_at IS NULL');
     const res = await t.api(method, path, body, t.staff);
     expect(res.status).toBe(403);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM operators WHERE removed_at IS NULL').get()).toEqual(
-      before,
-    );
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM operators WHERE removed_at IS NULL')).toEqual(before);
   });
 });
 
@@ -257,7 +268,7 @@ describe('staff management', () => {
       t.owner,
     );
     expect(added.json.link).toMatch(/^http:\/\/localhost:80\/admin\/#\/setup\/[A-Za-z0-9_-]+$/);
-    expect(lastAudit(t.db)).toMatchObject({ action: 'add operator', record_kind: 'operator' });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'add operator', record_kind: 'operator' });
     const twice = await t.api(
       'POST',
       'operator_add',
@@ -273,7 +284,7 @@ describe('staff management', () => {
     );
     expect(bad).toMatchObject({ status: 400, json: { field: 'email' } });
     const ownerId = (
-      t.db.prepare('SELECT id FROM operators WHERE email = ?').get(demoOwner.email) as { id: number }
+      (await t.db.get('SELECT id FROM operators WHERE email = ?', [demoOwner.email])) as { id: number }
     ).id;
     const demote = await t.api('POST', 'operator_change', { id: ownerId, role: 'staff', phone: '' }, t.owner);
     expect(demote.status).toBe(409);
@@ -284,7 +295,7 @@ describe('staff management', () => {
       t.owner,
     );
     expect(promote.status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'change operator',
       before: JSON.stringify({ role: 'staff', phone: '' }),
       after: JSON.stringify({ role: 'owner', phone: '+919800000002' }),
@@ -303,8 +314,8 @@ describe('staff management', () => {
 describe('bookings', () => {
   it('lists the board by state with counts, filters by payment state and finds by number, phone and name', async () => {
     const t = await consoleServer();
-    const paid = booking(t.db, { paid: true });
-    const taken = booking(t.db, { partner: true });
+    const paid = await booking(t.db, { paid: true });
+    const taken = await booking(t.db, { partner: true });
     const all = (await t.api('GET', 'bookings', undefined, t.staff)).json;
     expect(all.counts).toMatchObject({ new: 1, taken: 1 });
     const rows = all.rows as unknown as { id: number; payment: string }[];
@@ -327,18 +338,18 @@ describe('bookings', () => {
 
   it('cancels a paid booking with its refund to the wallet, to the paisa, and audits it with the reason', async () => {
     const t = await consoleServer();
-    const b = booking(t.db, { paid: true, partner: true });
-    const before = walletBalance(t.db, 1)!;
-    t.db.prepare("UPDATE orders SET order_status = 'On the way' WHERE id = ?").run(b.id);
+    const b = await booking(t.db, { paid: true, partner: true });
+    const before = (await walletBalance(t.db, 1))!;
+    await t.db.run("UPDATE orders SET order_status = 'On the way' WHERE id = ?", [b.id]);
     const res = await bookingWrite(t, b, 'booking_cancel', { reason: 'Car broke down' });
     expect(res.status).toBe(200);
     expect(res.json.refund).toBe('1499.5');
-    expect(ledgerRows(t.db, b.id)).toEqual([
+    expect(await ledgerRows(t.db, b.id)).toEqual([
       { method: 'wallet', amount: 1499.5 },
       { method: 'refund', amount: -1499.5 },
     ]);
-    expect(walletBalance(t.db, 1)).toBe(before + 1499.5);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await walletBalance(t.db, 1)).toBe(before + 1499.5);
+    expect(await lastAudit(t.db)).toMatchObject({
       operator_id: t.staffId,
       action: 'cancel with refund',
       record_id: String(b.id),
@@ -347,19 +358,19 @@ describe('bookings', () => {
       after: JSON.stringify({ state: 'Cancelled', partner: 1, paid: 1499.5, refunded: 1499.5, due: 0 }),
     });
     // The customer's list reads it refunded.
-    t.signIn('customer');
+    await t.signIn('customer');
     const list = (await t.form('fetch_orders', { username: 'demo', phone: '9876543210' })).json as {
       orders: { uniqueId: string; order_status: string }[];
     };
     expect(list.orders.find((o) => o.uniqueId === b.uniqueId)?.order_status).toBe('Cancelled');
     const twice = await bookingWrite(t, b, 'booking_cancel', { reason: 'again' });
     expect(twice.status).toBe(400);
-    expect(ledgerRows(t.db, b.id)).toHaveLength(2);
+    expect(await ledgerRows(t.db, b.id)).toHaveLength(2);
   });
 
   it('records cash collected as a ledger row, so the booking reads paid to the customer and the partner', async () => {
     const t = await consoleServer();
-    const b = booking(t.db, { partner: true });
+    const b = await booking(t.db, { partner: true });
     const over = await t.api('POST', 'booking_cash', { id: b.id, revision: 0, amount: '1499.51' }, t.staff);
     expect(over).toMatchObject({ status: 400, json: { field: 'amount' } });
     const bad = await t.api('POST', 'booking_cash', { id: b.id, revision: 0, amount: '12.345' }, t.staff);
@@ -368,18 +379,18 @@ describe('bookings', () => {
     expect(part.status).toBe(200);
     const rest = await bookingWrite(t, b, 'booking_cash', { amount: '499.50' });
     expect(rest.status).toBe(200);
-    expect(ledgerRows(t.db, b.id)).toEqual([
+    expect(await ledgerRows(t.db, b.id)).toEqual([
       { method: 'cash', amount: 1000 },
       { method: 'cash', amount: 499.5 },
     ]);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'cash collected',
       after: expect.stringContaining('"paid":1499.5'),
     });
-    t.signIn('customer');
+    await t.signIn('customer');
     const details = (await t.form('order_payment_state', { id: b.uniqueId })).json;
     expect(JSON.stringify(details)).not.toMatch(/unpaid/);
-    t.signIn('partner');
+    await t.signIn('partner');
     const partnerList = (
       await t.form('fetch_delivery_order2', { email: 'partner@tovrel.example', phone: '9822000001' })
     ).json as {
@@ -390,33 +401,32 @@ describe('bookings', () => {
 
   it("keeps each order's line cost beside it, as the ledger reckons it, through every change of its lines", async () => {
     const t = await consoleServer();
-    const b = booking(t.db);
-    t.db
-      .prepare("UPDATE order_lines SET extra_amt_3 = '99.9', extra_ammount = '-5' WHERE order_id = ?")
-      .run(b.id);
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, total_amount, extra_amt_2) VALUES (?, 'P1', '0.25', '12x')",
-      )
-      .run(b.id);
-    const costs = t.db
-      .prepare('SELECT id, unique_id, customer_id, order_status, line_cost FROM orders')
-      .all() as (LedgerOrder & {
+    const b = await booking(t.db);
+    await t.db.run("UPDATE order_lines SET extra_amt_3 = '99.9', extra_ammount = '-5' WHERE order_id = ?", [
+      b.id,
+    ]);
+    await t.db.run(
+      "INSERT INTO order_lines (order_id, product_code, total_amount, extra_amt_2) VALUES (?, 'P1', '0.25', '12x')",
+      [b.id],
+    );
+    const costs = (await t.db.all(
+      'SELECT id, unique_id, customer_id, order_status, line_cost FROM orders',
+    )) as (LedgerOrder & {
       line_cost: number;
     })[];
     expect(costs.length).toBeGreaterThan(5);
-    for (const o of costs) expect(o.line_cost, `order ${o.id}`).toBe(ledgerOf(t.db, o).cost);
+    for (const o of costs) expect(o.line_cost, `order ${o.id}`).toBe((await ledgerOf(t.db, o)).cost);
     expect(costs.find((o) => o.id === b.id)?.line_cost).toBe(1499.5 + 99 - 5 + 0.25 + 12);
-    t.db.prepare('DELETE FROM order_lines WHERE order_id = ? AND product_code = ?').run(b.id, 'P1');
-    expect(t.db.prepare('SELECT line_cost FROM orders WHERE id = ?').get(b.id)).toEqual({
+    await t.db.run('DELETE FROM order_lines WHERE order_id = ? AND product_code = ?', [b.id, 'P1']);
+    expect(await t.db.get('SELECT line_cost FROM orders WHERE id = ?', [b.id])).toEqual({
       line_cost: 1593.5,
     });
   });
 
   it('tells the second of two operators that the booking changed, and changes nothing for them', async () => {
     const t = await consoleServer();
-    const b = booking(t.db);
-    const seen = revisionOf(t.db, b.id);
+    const b = await booking(t.db);
+    const seen = await revisionOf(t.db, b.id);
     const first = await t.api(
       'POST',
       'booking_state',
@@ -427,12 +437,12 @@ describe('bookings', () => {
     const second = await t.api('POST', 'booking_cash', { id: b.id, revision: seen, amount: '100' }, t.staff);
     expect(second.status).toBe(409);
     expect(second.json.booking).toMatchObject({ id: b.id, state: 'Order accepted' });
-    expect(ledgerRows(t.db, b.id)).toEqual([]);
+    expect(await ledgerRows(t.db, b.id)).toEqual([]);
   });
 
   it('assigns a partner, who then lists the booking, sets its state with a reason, adds an amount due and a note', async () => {
     const t = await consoleServer();
-    const b = booking(t.db);
+    const b = await booking(t.db);
     const choices = (await t.api('GET', `booking_partners?id=${b.id}`, undefined, t.staff))
       .json as unknown as {
       id: number;
@@ -441,7 +451,7 @@ describe('bookings', () => {
     expect(choices[0]).toMatchObject({ id: 1, matches: true });
     const assign = await t.api('POST', 'booking_assign', { id: b.id, revision: 0, partnerId: 1 }, t.staff);
     expect(assign.status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'assign partner',
       after: expect.stringContaining('"partner":1'),
     });
@@ -456,12 +466,12 @@ describe('bookings', () => {
     expect(fraction).toMatchObject({ status: 400, json: { field: 'amount' } });
     const due = await bookingWrite(t, b, 'booking_due', { amount: '150', reason: 'Toll' });
     expect((due.json.booking as { ledger: { due: string } }).ledger.due).toBe('1649.5');
-    t.signIn('customer');
+    await t.signIn('customer');
     const lines = (await t.form('my_order_details', { id: b.uniqueId })).json as { extra_amt_2: string }[];
     expect(lines[0].extra_amt_2).toBe('150');
     const note = await bookingWrite(t, b, 'booking_note', { note: '<b>Call first</b>' });
     expect((note.json.booking as { notes: { note: string }[] }).notes[0].note).toBe('<b>Call first</b>');
-    t.signIn('partner');
+    await t.signIn('partner');
     const list = (
       await t.form('fetch_delivery_order2', { email: 'partner@tovrel.example', phone: '9822000001' })
     ).json as {
@@ -485,7 +495,7 @@ describe('partners', () => {
       city: 'Pune',
     });
     expect(res.body).toBe('1');
-    return (t.db.prepare('SELECT id FROM partners WHERE email = ?').get(email) as { id: number }).id;
+    return ((await t.db.get('SELECT id FROM partners WHERE email = ?', [email])) as { id: number }).id;
   }
 
   it('approves a waiting registration: the partner signs in at once', async () => {
@@ -500,7 +510,7 @@ describe('partners', () => {
       (await t.form('delivery_person_login', { email: 'asha@example.com', password: 'drive-safe-9' })).json,
     ).toMatchObject({ status: 2 });
     expect((await t.api('POST', 'partner_approve', { kind: 'partner', id }, t.staff)).status).toBe(200);
-    expect(lastAudit(t.db)).toMatchObject({
+    expect(await lastAudit(t.db)).toMatchObject({
       action: 'approve partner',
       after: JSON.stringify({ status: 'active' }),
     });
@@ -542,8 +552,8 @@ describe('partners', () => {
     expect((await t.api('POST', 'partner_reactivate', { kind: 'partner', id: 1 }, t.staff)).status).toBe(200);
     const sent = await t.api('POST', 'partner_reset_code', { kind: 'partner', id: 1 }, t.staff);
     expect(sent.json).toEqual({ ok: true, to: 'phone' });
-    expect(lastAudit(t.db)).toMatchObject({ action: 'send reset code', record_id: '1' });
-    const outbox = t.db.prepare("SELECT body FROM outbox WHERE recipient = '9822000001'").all();
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'send reset code', record_id: '1' });
+    const outbox = await t.db.all("SELECT body FROM outbox WHERE recipient = '9822000001'");
     expect(outbox).toHaveLength(1);
   });
 });
@@ -551,8 +561,8 @@ describe('partners', () => {
 describe('alarms', () => {
   it('lists an open alarm with the partner and booking, records who acknowledged it, and lists it no more', async () => {
     const t = await consoleServer();
-    const b = booking(t.db, { partner: true });
-    t.signIn('partner');
+    const b = await booking(t.db, { partner: true });
+    await t.signIn('partner');
     await t.form('emergency_alarm', {
       email: 'partner@tovrel.example',
       phone: '9822000001',
@@ -568,27 +578,25 @@ describe('alarms', () => {
       }),
     ]);
     expect((await t.api('POST', 'alarm_ack', { id: open[0].id }, t.staff)).status).toBe(200);
-    expect(t.db.prepare('SELECT acknowledged_by FROM partner_alarms').get()).toEqual({
+    expect(await t.db.get('SELECT acknowledged_by FROM partner_alarms')).toEqual({
       acknowledged_by: t.staffId,
     });
-    expect(lastAudit(t.db)).toMatchObject({ action: 'acknowledge alarm', operator_id: t.staffId });
+    expect(await lastAudit(t.db)).toMatchObject({ action: 'acknowledge alarm', operator_id: t.staffId });
     expect((await t.api('GET', 'alarms', undefined, t.staff)).json).toEqual([]);
     expect((await t.api('POST', 'alarm_ack', { id: open[0].id }, t.owner)).status).toBe(409);
   });
 
   it('sends an alarm unacknowledged for two minutes to the owners by SMS, once', async () => {
     const t = await consoleServer();
-    t.db.prepare("UPDATE operators SET phone = '+919800000001' WHERE email = ?").run(demoOwner.email);
-    t.db
-      .prepare(
-        "INSERT INTO partner_alarms (partner_id, raised_at) VALUES (1, datetime('now', '-119 seconds'))",
-      )
-      .run();
-    expect(escalateAlarms(t.db, t.config.limits)).toBe(0);
-    t.db.prepare("UPDATE partner_alarms SET raised_at = datetime('now', '-121 seconds')").run();
-    expect(escalateAlarms(t.db, t.config.limits)).toBe(1);
-    expect(escalateAlarms(t.db, t.config.limits)).toBe(0);
-    const sms = t.db.prepare("SELECT body FROM outbox WHERE recipient = '+919800000001'").all() as {
+    await t.db.run("UPDATE operators SET phone = '+919800000001' WHERE email = ?", [demoOwner.email]);
+    await t.db.run(
+      "INSERT INTO partner_alarms (partner_id, raised_at) VALUES (1, datetime('now', '-119 seconds'))",
+    );
+    expect(await escalateAlarms(t.db, t.config.limits)).toBe(0);
+    await t.db.run("UPDATE partner_alarms SET raised_at = datetime('now', '-121 seconds')");
+    expect(await escalateAlarms(t.db, t.config.limits)).toBe(1);
+    expect(await escalateAlarms(t.db, t.config.limits)).toBe(0);
+    const sms = (await t.db.all("SELECT body FROM outbox WHERE recipient = '+919800000001'")) as {
       body: string;
     }[];
     expect(sms).toHaveLength(1);

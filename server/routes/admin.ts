@@ -95,7 +95,8 @@ import { signInGuard } from '../limits/sign-in';
 import { smsRoom } from '../limits/sms';
 import { consoleParts } from './admin-parts';
 import { firstProblem, refuse } from './admin-kit';
-import { sendJson, type Routes } from './types';
+import { type Routes } from './types';
+import { sendJson } from '../http/fields';
 
 type Need = 'any' | 'owner' | 'none';
 
@@ -119,33 +120,31 @@ const missingHash = hashPasswordSync(randomBytes(12).toString('base64'));
  * Sends the SMS of every alarm no one acknowledged in time to the owners' phones (or the business number),
  * once, through the outbox and its per-minute cap; an alarm that finds no room is tried on the next turn.
  */
-export function escalateAlarms(
+export async function escalateAlarms(
   db: Db,
   limits: Pick<Limits, 'smsPerMinute'>,
   waitSeconds = alarmSmsAfterSeconds,
 ) {
-  return db
-    .transaction(() => {
-      let sent = 0;
-      for (const alarm of alarmsToEscalate(db, waitSeconds)) {
-        const phones = ownerPhones(db);
-        if (!phones.length) {
-          const setting = db.prepare("SELECT value FROM app_settings WHERE key = 'admin_phone'").get() as
-            { value: string } | undefined;
-          if (setting?.value) phones.push(setting.value);
-        }
-        if (!smsRoom(db, limits)) continue;
-        const body =
-          `Tovrel emergency alarm not acknowledged: ${alarm.partner} (${alarm.partnerPhone})` +
-          (alarm.booking ? `, booking ${alarm.booking}, customer ${alarm.customerPhone}` : '') +
-          `, raised ${alarm.raisedAt} UTC.`;
-        for (const phone of phones) queueMessage(db, 'sms', phone, body);
-        markEscalated(db, alarm.id);
-        sent++;
+  return await db.tx(async (db) => {
+    let sent = 0;
+    for (const alarm of await alarmsToEscalate(db, waitSeconds)) {
+      const phones = await ownerPhones(db);
+      if (!phones.length) {
+        const setting = (await db.get("SELECT value FROM app_settings WHERE key = 'admin_phone'")) as
+          { value: string } | undefined;
+        if (setting?.value) phones.push(setting.value);
       }
-      return sent;
-    })
-    .immediate();
+      if (!(await smsRoom(db, limits))) continue;
+      const body =
+        `Tovrel emergency alarm not acknowledged: ${alarm.partner} (${alarm.partnerPhone})` +
+        (alarm.booking ? `, booking ${alarm.booking}, customer ${alarm.customerPhone}` : '') +
+        `, raised ${alarm.raisedAt} UTC.`;
+      for (const phone of phones) await queueMessage(db, 'sms', phone, body);
+      await markEscalated(db, alarm.id);
+      sent++;
+    }
+    return sent;
+  });
 }
 
 /** The console page of the build, at /admin/ (and /admin, sent there). */
@@ -162,12 +161,12 @@ function servePage(app: FastifyInstance, distDir: string) {
 
 export const adminRoutes: Routes = async (app, { db, config }) => {
   servePage(app, config.distDir);
-  if (config.demo && !operatorByEmail(db, demoOwner.email))
-    setDemoOwner(db, demoOwner.email, await hashPassword(config.demoOwnerPassword));
+  if (config.demo && !(await operatorByEmail(db, demoOwner.email)))
+    await setDemoOwner(db, demoOwner.email, await hashPassword(config.demoOwnerPassword));
 
   const idleMs = config.operatorIdleHours * 60 * 60 * 1000;
   const cookieRules = { secure: !config.demo || config.publicOrigin.startsWith('https:') };
-  const counts = countsDb(app, db);
+  const counts = countsDb(app);
   // Staff accounts close after a long run of wrong tries; an owner's never does (only the waits grow), so
   // that nobody elsewhere can keep the owner out.
   const staffGuard = signInGuard(counts, config.limits);
@@ -176,9 +175,9 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
   const origin = (req: FastifyRequest) => expectedOrigin(req, config.publicOrigin);
   const rpId = (req: FastifyRequest) => new URL(origin(req)).hostname;
 
-  const timer = setInterval(() => {
+  const timer = setInterval(async () => {
     try {
-      escalateAlarms(db, config.limits);
+      await escalateAlarms(db, config.limits);
     } catch (error) {
       app.log.error({ err: error }, 'alarm escalation failed');
     }
@@ -188,24 +187,23 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
 
   await app.register(
     async (scope) => {
-      scope.addHook('onRequest', (req, reply, done) => {
+      scope.addHook('onRequest', async (req, reply) => {
         reply.header('Cache-Control', 'no-store');
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           // A page of another site can post here only with its own origin; a form cannot send JSON.
           if (req.headers.origin !== origin(req))
-            return void refuse(reply, 403, 'This call must come from the console.');
+            return refuse(reply, 403, 'This call must come from the console.');
           if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
-            return void refuse(reply, 415, 'The console sends JSON.');
+            return refuse(reply, 415, 'The console sends JSON.');
         }
         // Who is calling is known before the body is read: a call without a session reads nothing.
         const need = req.routeOptions.config.operator ?? 'any';
-        const operator = sessionOperator(db, req, idleMs);
+        const operator = await sessionOperator(db, req, idleMs);
         if (operator) req.operator = operator;
-        if (need === 'none') return done();
-        if (!operator) return void refuse(reply, 401, 'Please sign in.');
+        if (need === 'none') return;
+        if (!operator) return refuse(reply, 401, 'Please sign in.');
         if (need === 'owner' && operator.role !== 'owner')
-          return void refuse(reply, 403, 'Only an owner may do this.');
-        done();
+          return refuse(reply, 403, 'Only an owner may do this.');
       });
 
       const open = { config: { operator: 'none' as Need } };
@@ -226,7 +224,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           const { email, password, code = '' } = req.body as Static<typeof api.SignInBody>;
           const account = `operator:${email.trim().toLowerCase()}`;
           const caller = normalizeIP(req.ip);
-          const operator = operatorByEmail(db, email);
+          const operator = await operatorByEmail(db, email);
           const guard = operator?.role === 'owner' ? ownerGuard : staffGuard;
           const attempt = guard.begin(account, caller);
           if (!attempt.allowed)
@@ -245,11 +243,11 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
                 attempt.undo();
                 return refuse(reply, 401, 'Enter the code from your authenticator app.', 'code');
               }
-              if (!totpAccepted(db, operator.id, operator.totp_secret, code))
+              if (!(await totpAccepted(db, operator.id, operator.totp_secret, code)))
                 return refuse(reply, 401, 'That code is wrong or was used already.', 'code');
             }
             guard.succeeded(account, caller);
-            openOperatorSession(db, reply, operator.id, cookieRules);
+            await openOperatorSession(db, reply, operator.id, cookieRules);
             return { id: operator.id, email: operator.email, name: operator.name, role: operator.role };
           } catch (error) {
             attempt.undo();
@@ -260,7 +258,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       );
 
       scope.post('/sign_out', { ...body(api.Empty), ...open }, async (req, reply) => {
-        closeOperatorSession(db, req, reply, cookieRules);
+        await closeOperatorSession(db, req, reply, cookieRules);
         return { ok: true };
       });
 
@@ -270,15 +268,15 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       });
 
       // The one-time set-up link: a password and an authenticator, or a passkey.
-      const setupOperator = (token: string) => operatorBySetup(db, tokenHash(token), Date.now());
+      const setupOperator = async (token: string) => await operatorBySetup(db, tokenHash(token), Date.now());
       scope.post(
         '/setup_info',
         { ...body(api.SetupBody), config: { operator: 'none', ...signInLimit } },
         async (req, reply) => {
-          const o = setupOperator((req.body as Static<typeof api.SetupBody>).token);
+          const o = await setupOperator((req.body as Static<typeof api.SetupBody>).token);
           if (!o)
             return refuse(reply, 404, 'This set-up link is not valid any more: ask an owner for a new one.');
-          const secret = offerTotp(db, o.id, newTotpSecret());
+          const secret = await offerTotp(db, o.id, newTotpSecret());
           return { email: o.email, secret, address: totpAddress(o.email, secret) };
         },
       );
@@ -290,22 +288,22 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           const { token, password, code } = req.body as Static<typeof api.SetupFinishBody>;
           const problem = firstProblem({ password: checkNewPassword(password), code: checkCode(code) });
           if (problem) return reply.code(400).send(problem);
-          const o = setupOperator(token);
+          const o = await setupOperator(token);
           if (!o || !o.totp_pending)
             return refuse(reply, 404, 'This set-up link is not valid any more: ask an owner for a new one.');
-          if (!totpAccepted(db, o.id, o.totp_pending, code))
+          if (!(await totpAccepted(db, o.id, o.totp_pending, code)))
             return refuse(reply, 400, 'That code is wrong: check the key in your authenticator app.', 'code');
           const hash = await hashPassword(password);
-          db.transaction(() => {
-            finishSetup(db, o.id, hash, o.totp_pending);
-            audit(db, {
+          await db.tx(async (db) => {
+            await finishSetup(db, o.id, hash, o.totp_pending);
+            await audit(db, {
               operatorId: o.id,
               action: 'set up password and code',
               recordKind: 'operator',
               recordId: o.id,
             });
-          }).immediate();
-          openOperatorSession(db, reply, o.id, cookieRules);
+          });
+          await openOperatorSession(db, reply, o.id, cookieRules);
           return { id: o.id, email: o.email, name: o.name, role: o.role };
         },
       );
@@ -318,12 +316,12 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           userName: o.email,
           userID: new TextEncoder().encode(`operator-${o.id}`),
           attestationType: 'none',
-          excludeCredentials: passkeysOf(db, o.id).map((p) => ({ id: p.credential_id })),
+          excludeCredentials: (await passkeysOf(db, o.id)).map((p) => ({ id: p.credential_id })),
           authenticatorSelection: { residentKey: 'required', userVerification: 'preferred' },
         });
         const challengeId = randomUUID();
         const now = Date.now();
-        storeChallenge(db, {
+        await storeChallenge(db, {
           id: challengeId,
           challenge: options.challenge,
           operatorId: o.id,
@@ -338,7 +336,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         response: unknown,
         o: OperatorAccount,
       ) => {
-        const challenge = takeChallenge(db, challengeId, Date.now());
+        const challenge = await takeChallenge(db, challengeId, Date.now());
         if (!challenge || challenge.operator_id !== o.id) return false;
         try {
           const result = await verifyRegistrationResponse({
@@ -350,16 +348,21 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           });
           if (!result.verified) return false;
           const { credential } = result.registrationInfo;
-          db.transaction(() => {
-            addPasskey(db, {
+          await db.tx(async (db) => {
+            await addPasskey(db, {
               operatorId: o.id,
               credentialId: credential.id,
               publicKey: credential.publicKey,
               counter: credential.counter,
               transports: (credential.transports ?? []).join(','),
             });
-            audit(db, { operatorId: o.id, action: 'add passkey', recordKind: 'operator', recordId: o.id });
-          }).immediate();
+            await audit(db, {
+              operatorId: o.id,
+              action: 'add passkey',
+              recordKind: 'operator',
+              recordId: o.id,
+            });
+          });
           return true;
         } catch {
           return false;
@@ -370,7 +373,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         '/setup_passkey_options',
         { ...body(api.SetupBody), config: { operator: 'none', ...signInLimit } },
         async (req, reply) => {
-          const o = setupOperator((req.body as Static<typeof api.SetupBody>).token);
+          const o = await setupOperator((req.body as Static<typeof api.SetupBody>).token);
           if (!o)
             return refuse(reply, 404, 'This set-up link is not valid any more: ask an owner for a new one.');
           return registrationOptions(req, o);
@@ -381,13 +384,13 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         { ...body(api.SetupPasskeyBody), config: { operator: 'none', ...signInLimit } },
         async (req, reply) => {
           const { token, challengeId, response } = req.body as Static<typeof api.SetupPasskeyBody>;
-          const o = setupOperator(token);
+          const o = await setupOperator(token);
           if (!o)
             return refuse(reply, 404, 'This set-up link is not valid any more: ask an owner for a new one.');
           if (!(await keepPasskey(req, challengeId, response, o)))
             return refuse(reply, 400, 'The passkey could not be saved: try again.');
-          finishSetup(db, o.id, null, null);
-          openOperatorSession(db, reply, o.id, cookieRules);
+          await finishSetup(db, o.id, null, null);
+          await openOperatorSession(db, reply, o.id, cookieRules);
           return { id: o.id, email: o.email, name: o.name, role: o.role };
         },
       );
@@ -409,7 +412,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           });
           const challengeId = randomUUID();
           const now = Date.now();
-          storeChallenge(db, {
+          await storeChallenge(db, {
             id: challengeId,
             challenge: options.challenge,
             operatorId: null,
@@ -424,10 +427,11 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         { ...body(api.PasskeyBody), config: { operator: 'none', ...signInLimit } },
         async (req, reply) => {
           const { challengeId, response } = req.body as Static<typeof api.PasskeyBody>;
-          const challenge = takeChallenge(db, challengeId, Date.now());
+          const challenge = await takeChallenge(db, challengeId, Date.now());
           const answer = response as AuthenticationResponseJSON;
-          const key = challenge && typeof answer?.id === 'string' ? passkeyById(db, answer.id) : undefined;
-          const o = key && operatorById(db, key.operator_id);
+          const key =
+            challenge && typeof answer?.id === 'string' ? await passkeyById(db, answer.id) : undefined;
+          const o = key && (await operatorById(db, key.operator_id));
           if (!challenge || !key || !o) return refuse(reply, 401, 'That passkey is not known here.');
           try {
             const result = await verifyAuthenticationResponse({
@@ -446,11 +450,11 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
               requireUserVerification: false,
             });
             if (!result.verified) return refuse(reply, 401, 'The passkey did not sign in: try again.');
-            setPasskeyCounter(db, key.id, result.authenticationInfo.newCounter);
+            await setPasskeyCounter(db, key.id, result.authenticationInfo.newCounter);
           } catch {
             return refuse(reply, 401, 'The passkey did not sign in: try again.');
           }
-          openOperatorSession(db, reply, o.id, cookieRules);
+          await openOperatorSession(db, reply, o.id, cookieRules);
           return { id: o.id, email: o.email, name: o.name, role: o.role };
         },
       );
@@ -458,13 +462,11 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       // Lookups for the filters.
       scope.get('/lookups', async () => ({
         cities: (
-          db.prepare('SELECT city_name AS name FROM cities ORDER BY city_name').all() as { name: string }[]
+          (await db.all('SELECT city_name AS name FROM cities ORDER BY city_name')) as { name: string }[]
         ).map((c) => c.name),
-        categories: db
-          .prepare(
-            "SELECT category_code AS code, name FROM categories WHERE category_level = '1' ORDER BY sort, name",
-          )
-          .all() as { code: string; name: string }[],
+        categories: (await db.all(
+          "SELECT category_code AS code, name FROM categories WHERE category_level = '1' ORDER BY sort, name",
+        )) as { code: string; name: string }[],
       }));
 
       // Bookings.
@@ -476,20 +478,20 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         return sendJson(reply, await app.reads.board(q));
       });
       scope.get('/booking', query(api.IdQuery), async (req, reply) => {
-        const view = bookingView(db, (req.query as Static<typeof api.IdQuery>).id);
+        const view = await bookingView(db, (req.query as Static<typeof api.IdQuery>).id);
         return view ?? refuse(reply, 404, 'There is no such booking.');
       });
       scope.get('/booking_partners', query(api.IdQuery), async (req) =>
         partnerChoices(db, (req.query as Static<typeof api.IdQuery>).id),
       );
 
-      const answer = (reply: FastifyReply, id: number, outcome: WriteOutcome, extra: object = {}) => {
-        if ('done' in outcome) return { ok: true, booking: bookingView(db, id), ...extra };
+      const answer = async (reply: FastifyReply, id: number, outcome: WriteOutcome, extra: object = {}) => {
+        if ('done' in outcome) return { ok: true, booking: await bookingView(db, id), ...extra };
         const code = outcome.missing ? 404 : outcome.changed ? 409 : 400;
         return reply.code(code).send({
           error: outcome.refused,
           ...(outcome.field ? { field: outcome.field } : {}),
-          ...(outcome.changed ? { booking: bookingView(db, id) } : {}),
+          ...(outcome.changed ? { booking: await bookingView(db, id) } : {}),
         });
       };
       const who = (req: FastifyRequest, b: { id: number; revision: number }) => ({
@@ -500,7 +502,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
 
       scope.post('/booking_assign', body(api.AssignBody), async (req, reply) => {
         const b = req.body as Static<typeof api.AssignBody>;
-        return answer(reply, b.id, assignPartner(db, who(req, b), b.partnerId));
+        return answer(reply, b.id, await assignPartner(db, who(req, b), b.partnerId));
       });
       scope.post('/booking_state', body(api.StateBody), async (req, reply) => {
         const b = req.body as Static<typeof api.StateBody>;
@@ -509,32 +511,36 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           reason: checkReason(b.reason),
         });
         if (problem) return reply.code(400).send(problem);
-        return answer(reply, b.id, setBookingState(db, who(req, b), b.state, b.reason.trim()));
+        return answer(reply, b.id, await setBookingState(db, who(req, b), b.state, b.reason.trim()));
       });
       scope.post('/booking_cancel', body(api.CancelBody), async (req, reply) => {
         const b = req.body as Static<typeof api.CancelBody>;
         const problem = firstProblem({ reason: checkReason(b.reason) });
         if (problem) return reply.code(400).send(problem);
-        const outcome = cancelBooking(db, who(req, b), b.reason.trim());
+        const outcome = await cancelBooking(db, who(req, b), b.reason.trim());
         return answer(reply, b.id, outcome, { refund: String(outcome.refund ?? 0) });
       });
       scope.post('/booking_cash', body(api.CashBody), async (req, reply) => {
         const b = req.body as Static<typeof api.CashBody>;
         const problem = firstProblem({ amount: checkAmount(b.amount) });
         if (problem) return reply.code(400).send(problem);
-        return answer(reply, b.id, collectCash(db, who(req, b), Number(b.amount.trim())));
+        return answer(reply, b.id, await collectCash(db, who(req, b), Number(b.amount.trim())));
       });
       scope.post('/booking_due', body(api.DueBody), async (req, reply) => {
         const b = req.body as Static<typeof api.DueBody>;
         const problem = firstProblem({ amount: checkWholeAmount(b.amount), reason: checkReason(b.reason) });
         if (problem) return reply.code(400).send(problem);
-        return answer(reply, b.id, addAmountDue(db, who(req, b), Number(b.amount.trim()), b.reason.trim()));
+        return answer(
+          reply,
+          b.id,
+          await addAmountDue(db, who(req, b), Number(b.amount.trim()), b.reason.trim()),
+        );
       });
       scope.post('/booking_note', body(api.NoteBody), async (req, reply) => {
         const b = req.body as Static<typeof api.NoteBody>;
         const problem = firstProblem({ note: checkNote(b.note) });
         if (problem) return reply.code(400).send(problem);
-        return answer(reply, b.id, addStaffNote(db, who(req, b), b.note.trim()));
+        return answer(reply, b.id, await addStaffNote(db, who(req, b), b.note.trim()));
       });
 
       // Partners.
@@ -544,7 +550,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       });
       scope.get('/partner', query(api.PartnerIdBody), async (req, reply) => {
         const q = req.query as Static<typeof api.PartnerIdBody>;
-        return partnerView(db, q.kind, q.id) ?? refuse(reply, 404, 'There is no such partner.');
+        return (await partnerView(db, q.kind, q.id)) ?? refuse(reply, 404, 'There is no such partner.');
       });
       const partnerAction = (action: PartnerAction) => async (req: FastifyRequest, reply: FastifyReply) => {
         const b = req.body as Static<typeof api.RejectBody>;
@@ -552,7 +558,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           const problem = firstProblem({ reason: checkReason(b.reason ?? '') });
           if (problem) return reply.code(400).send(problem);
         }
-        const done = changePartner(db, {
+        const done = await changePartner(db, {
           operatorId: me(req).id,
           kind: b.kind,
           id: b.id,
@@ -560,7 +566,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           reason: b.reason?.trim(),
         });
         if (!done) return refuse(reply, 409, 'This cannot be done to the partner as they are now.');
-        return { ok: true, partner: partnerView(db, b.kind, b.id) };
+        return { ok: true, partner: await partnerView(db, b.kind, b.id) };
       };
       scope.post('/partner_approve', body(api.PartnerIdBody), partnerAction('approve'));
       scope.post('/partner_reject', body(api.RejectBody), partnerAction('reject'));
@@ -568,7 +574,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       scope.post('/partner_reactivate', body(api.PartnerIdBody), partnerAction('reactivate'));
       scope.post('/partner_reset_code', body(api.PartnerIdBody), async (req, reply) => {
         const b = req.body as Static<typeof api.PartnerIdBody>;
-        const p = b.kind === 'partner' ? partnerView(db, 'partner', b.id) : undefined;
+        const p = b.kind === 'partner' ? await partnerView(db, 'partner', b.id) : undefined;
         if (!p || p.status !== 'active')
           return refuse(reply, 409, 'Only an active partner can be sent a code.');
         const phone = recoveryNumber(p.phone);
@@ -576,7 +582,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           ? await issueCode(db, 'forgot', phone, 'sms', config.limits)
           : await issueCode(db, 'forgot', p.email.toLowerCase(), 'mail');
         if (!sent) return refuse(reply, 429, 'No more codes can be sent to this partner this hour.');
-        audit(db, {
+        await audit(db, {
           operatorId: me(req).id,
           action: 'send reset code',
           recordKind: 'partner',
@@ -589,7 +595,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       scope.get('/alarms', async () => openAlarms(db));
       scope.post('/alarm_ack', body(api.AckBody), async (req, reply) => {
         const { id } = req.body as Static<typeof api.AckBody>;
-        if (!acknowledgeAlarm(db, me(req).id, id))
+        if (!(await acknowledgeAlarm(db, me(req).id, id)))
           return refuse(reply, 409, 'This alarm was acknowledged already.');
         return { ok: true };
       });
@@ -604,7 +610,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           name: b.name.trim().length > 100 ? 'The name can be at most 100 characters.' : '',
         });
         if (problem) return reply.code(400).send(problem);
-        const made = createOperator(db, me(req).id, {
+        const made = await createOperator(db, me(req).id, {
           ...b,
           email: b.email.trim(),
           name: b.name.trim(),
@@ -617,44 +623,41 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
         const b = req.body as Static<typeof api.OperatorChangeBody>;
         const problem = firstProblem({ phone: checkOperatorPhone(b.phone) });
         if (problem) return reply.code(400).send(problem);
-        const outcome = db
-          .transaction(() => {
-            const o = operatorById(db, b.id);
-            if (!o) return 'There is no such operator.';
-            if (o.role === 'owner' && b.role !== 'owner' && ownersLeft(db, o.id) === 0)
-              return 'The last owner stays an owner.';
-            setOperatorRole(db, o.id, b.role, b.phone.trim());
-            audit(db, {
-              operatorId: me(req).id,
-              action: 'change operator',
-              recordKind: 'operator',
-              recordId: o.id,
-              before: { role: o.role, phone: o.phone },
-              after: { role: b.role, phone: b.phone.trim() },
-            });
-            return '';
-          })
-          .immediate();
+        const outcome = await db.tx(async (db) => {
+          const o = await operatorById(db, b.id);
+          if (!o) return 'There is no such operator.';
+          if (o.role === 'owner' && b.role !== 'owner' && (await ownersLeft(db, o.id)) === 0)
+            return 'The last owner stays an owner.';
+          await setOperatorRole(db, o.id, b.role, b.phone.trim());
+          await audit(db, {
+            operatorId: me(req).id,
+            action: 'change operator',
+            recordKind: 'operator',
+            recordId: o.id,
+            before: { role: o.role, phone: o.phone },
+            after: { role: b.role, phone: b.phone.trim() },
+          });
+          return '';
+        });
         return outcome ? refuse(reply, 409, outcome, 'role') : { ok: true };
       });
       scope.post('/operator_remove', { ...body(api.OperatorIdBody), ...owner }, async (req, reply) => {
         const { id } = req.body as Static<typeof api.OperatorIdBody>;
-        const outcome = db
-          .transaction(() => {
-            const o = operatorById(db, id);
-            if (!o) return 'There is no such operator.';
-            if (o.role === 'owner' && ownersLeft(db, o.id) === 0) return 'The last owner cannot be removed.';
-            removeOperator(db, o.id);
-            audit(db, {
-              operatorId: me(req).id,
-              action: 'remove operator',
-              recordKind: 'operator',
-              recordId: o.id,
-              before: { email: o.email, role: o.role },
-            });
-            return '';
-          })
-          .immediate();
+        const outcome = await db.tx(async (db) => {
+          const o = await operatorById(db, id);
+          if (!o) return 'There is no such operator.';
+          if (o.role === 'owner' && (await ownersLeft(db, o.id)) === 0)
+            return 'The last owner cannot be removed.';
+          await removeOperator(db, o.id);
+          await audit(db, {
+            operatorId: me(req).id,
+            action: 'remove operator',
+            recordKind: 'operator',
+            recordId: o.id,
+            before: { email: o.email, role: o.role },
+          });
+          return '';
+        });
         return outcome ? refuse(reply, 409, outcome) : { ok: true };
       });
       scope.get('/audit', { ...query(api.AuditQuery), ...owner }, async (req) => {
@@ -669,28 +672,26 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
 };
 
 /** A new operator with a one-time set-up link; undefined when the e-mail has an account. */
-export function createOperator(
+export async function createOperator(
   db: Db,
   byOperatorId: number | null,
   o: { email: string; role: OperatorRole; name: string; phone: string },
-): { id: number; token: string } | undefined {
+): Promise<{ id: number; token: string } | undefined> {
   const token = newToken();
-  return db
-    .transaction(() => {
-      const id = addOperator(db, {
-        ...o,
-        setupHash: tokenHash(token),
-        setupExpiresAt: Date.now() + setupLifetimeMs,
-      });
-      if (id === undefined) return undefined;
-      audit(db, {
-        operatorId: byOperatorId,
-        action: 'add operator',
-        recordKind: 'operator',
-        recordId: id,
-        after: { email: o.email, role: o.role },
-      });
-      return { id, token };
-    })
-    .immediate();
+  return await db.tx(async (db) => {
+    const id = await addOperator(db, {
+      ...o,
+      setupHash: tokenHash(token),
+      setupExpiresAt: Date.now() + setupLifetimeMs,
+    });
+    if (id === undefined) return undefined;
+    await audit(db, {
+      operatorId: byOperatorId,
+      action: 'add operator',
+      recordKind: 'operator',
+      recordId: id,
+      after: { email: o.email, role: o.role },
+    });
+    return { id, token };
+  });
 }

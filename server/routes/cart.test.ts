@@ -1,85 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
+import { checkoutBody, uniqueId } from '../testing/checkout';
+import { checkout, checkoutServer } from '../testing/fixtures';
+import { addOrder } from '../db/orders';
 import { walletBalance } from '../db/wallet';
 import { pageAddressScript } from '../pages/page-address';
 import { partnerOrders } from '../db/partners';
 
-const id = (c: string) => c.repeat(40).slice(0, 40);
-
-/** One test item of price 500 (discount 400), tax 18, in a category of its own. */
-function addItem(t: TestServer) {
-  t.db
-    .prepare(
-      "INSERT OR IGNORE INTO categories (category_code, name, category_level) VALUES ('T9', 'Test', '1')",
-    )
-    .run();
-  t.db
-    .prepare(
-      `INSERT OR IGNORE INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
-       VALUES ('T900', 'Test car', 'T9', 'T9', 't900.svg', '500', '400', '18', '100')`,
-    )
-    .run();
-}
-
-function doc(over: Record<string, unknown> = {}, uniqueId = id('a')) {
-  return {
-    data: {
-      walletUsername: 'demo',
-      walletPhone: '9876543210',
-      walletEmail: 'demo@tovrel.example',
-      name: 'Demo Customer',
-      email: 'demo@tovrel.example',
-      phone: '9876543210',
-      address: '12 MG Road, Pune',
-      pincode: null,
-      delivery_charges: null,
-      date: '15/01/2030',
-      time: '10:00 AM',
-      category_code: 'T9',
-      product_name: 'Test car',
-      product_pic: 't900.svg',
-      city_name: 'Pune',
-      shop_name: 'Tovrel Kothrud~18 Paud Road, Kothrud, Pune 411038',
-      guest_checkout: null,
-      uniqueId,
-      subtotal: 472,
-      total: '400',
-      bookingtotal: 100,
-      category: 'T9',
-      payment_method: 'wallet',
-      type: 'App',
-      appType: 'App',
-      order_type: 'Shopping',
-      coupon_amount: '0',
-      delivery_mode: null,
-      ...over,
-    },
-    cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9' }],
-    answer: [],
-  };
-}
-
-async function checkout(t: TestServer, body: unknown) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/appcode/checkout.php',
-    headers: t.auth(),
-    payload: body as object,
-  });
-  return res.json() as { status: number; uniqueId?: string; payment?: string };
-}
+const id = uniqueId;
+const doc = checkoutBody;
 
 describe('checkout', () => {
   it('pays a wallet order once, lowering the balance exactly by the payable amount', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
-    expect(walletBalance(t.db, 1)).toBe(4600);
+    expect(await walletBalance(t.db, 1)).toBe(4600);
     // The same order sent again is answered as the order already made and pays nothing.
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
-    expect(walletBalance(t.db, 1)).toBe(4600);
-    const order = t.db.prepare('SELECT * FROM orders WHERE unique_id = ?').get(id('a')) as Record<
+    expect(await walletBalance(t.db, 1)).toBe(4600);
+    const order = (await t.db.get('SELECT * FROM orders WHERE unique_id = ?', [id('a')])) as Record<
       string,
       unknown
     >;
@@ -95,7 +35,7 @@ describe('checkout', () => {
       total: 400,
       subtotal: 472,
     });
-    const lines = t.db.prepare('SELECT product_code FROM order_lines WHERE order_id = ?').all(order.id);
+    const lines = await t.db.all('SELECT product_code FROM order_lines WHERE order_id = ?', [order.id]);
     expect(lines).toEqual([{ product_code: 'T900' }]);
   });
 
@@ -119,63 +59,50 @@ describe('checkout', () => {
       [{ product_code: 'T901', product_quantity: '1', category_code: 'T9' }],
     ],
   ])('refuses the same unique id sent again with %s, charging nothing', async (_c, over, cart) => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db
-      .prepare(
-        `INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
-         VALUES ('T901', 'Test van', 'T9', 'T9', 't901.svg', '500', '', '0', '100')`,
-      )
-      .run();
+    const t = await checkoutServer();
+    await t.db
+      .run(`INSERT INTO items (product_code, name, category_code, main_category_code, photo_link, price, discount, gst, booking_amount)
+         VALUES ('T901', 'Test van', 'T9', 'T9', 't901.svg', '500', '', '0', '100')`);
     expect(await checkout(t, doc())).toEqual({ status: 1, uniqueId: id('a'), payment: 'wallet' });
     expect(await checkout(t, { ...doc(over), cart })).toEqual({
       status: 7,
       msg: 'This booking was already placed with other items.',
     });
-    expect(walletBalance(t.db, 1)).toBe(4600);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE unique_id = ?').get(id('a'))).toEqual({
+    expect(await walletBalance(t.db, 1)).toBe(4600);
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM orders WHERE unique_id = ?', [id('a')])).toEqual({
       n: 1,
     });
   });
 
   it('files the order under the branch of the booked item, whatever category the app last had stored', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     // Browsed "Cars with Driver" last, then booked the test item from search results.
     expect((await checkout(t, doc({ category_code: '1', category: '111' }))).status).toBe(1);
-    const order = t.db
-      .prepare('SELECT main_category_code, category_code FROM orders WHERE unique_id = ?')
-      .get(id('a'));
+    const order = await t.db.get('SELECT main_category_code, category_code FROM orders WHERE unique_id = ?', [
+      id('a'),
+    ]);
     expect(order).toEqual({ main_category_code: 'T9', category_code: 'T9' });
   });
 
   it('answers 3 when the balance is too low, and takes nothing', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1').run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 399.99 WHERE customer_id = 1');
     expect((await checkout(t, doc())).status).toBe(3);
-    expect(walletBalance(t.db, 1)).toBe(399.99);
-    expect(t.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
+    expect(await walletBalance(t.db, 1)).toBe(399.99);
+    expect(await t.db.get('SELECT id FROM orders WHERE unique_id = ?', [id('a')])).toBeUndefined();
   });
 
   it('sends a short wallet to the online page when the switch is on', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 10 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 10 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     expect(await checkout(t, doc())).toMatchObject({ status: 1, payment: 'pay_u' });
-    expect(walletBalance(t.db, 1)).toBe(10);
+    expect(await walletBalance(t.db, 1)).toBe(10);
   });
 
   it('answers 4 when the customer has no wallet', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('DELETE FROM wallets WHERE customer_id = 1').run();
+    const t = await checkoutServer();
+    await t.db.run('DELETE FROM wallets WHERE customer_id = 1');
     expect((await checkout(t, doc())).status).toBe(4);
     expect((await checkout(t, doc({ walletUsername: '', walletPhone: '' }))).status).toBe(4);
   });
@@ -185,15 +112,13 @@ describe('checkout', () => {
     ['the user name alone', { walletPhone: '' }],
     ['the phone with another user name', { walletUsername: 'other' }],
   ])("takes nothing from the customer's wallet for %s", async (_case, over) => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
+    const t = await checkoutServer();
+    await addCustomer(t.db, { username: 'other', phone: '9000000000' });
     expect((await checkout(t, doc(over))).status).toBe(4);
-    expect(walletBalance(t.db, 1)).toBe(5000);
+    expect(await walletBalance(t.db, 1)).toBe(5000);
     // Nor is a booking paid on service placed for fields that do not name the signed-in customer.
     expect((await checkout(t, doc({ ...over, payment_method: 'cod' }))).status).toBe(4);
-    expect(t.db.prepare('SELECT customer_id FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
+    expect(await t.db.get('SELECT customer_id FROM orders WHERE unique_id = ?', [id('a')])).toBeUndefined();
   });
 
   it.each([
@@ -202,9 +127,7 @@ describe('checkout', () => {
     ['an unknown payment method', { payment_method: 'card' }],
     ['a total that is no number', { total: 'NaN' }],
   ])('refuses %s with 0', async (_case, over) => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect((await checkout(t, doc(over))).status).toBe(0);
   });
 
@@ -219,48 +142,49 @@ describe('checkout', () => {
     ['a name with digits', { name: 'Ravi 123' }],
     ['an address over 500 characters', { address: 'a'.repeat(501) }],
   ])('refuses %s with status 0 and places nothing', async (_case, over) => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, doc(over))).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT 1 FROM orders WHERE unique_id = ?').get(id('a'))).toBeUndefined();
-    expect(walletBalance(t.db, 1)).toBe(5000);
+    expect(await t.db.get('SELECT 1 FROM orders WHERE unique_id = ?', [id('a')])).toBeUndefined();
+    expect(await walletBalance(t.db, 1)).toBe(5000);
   });
 
   it('refuses a total that differs from the server prices, and an unknown item', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect((await checkout(t, doc({ total: '1' }))).status).toBe(2);
     const unknown = { ...doc(), cart: [{ product_code: 'NOPE', product_quantity: '1' }] };
     expect((await checkout(t, unknown)).status).toBe(2);
-    expect(walletBalance(t.db, 1)).toBe(5000);
+    expect(await walletBalance(t.db, 1)).toBe(5000);
   });
 
   it('places a pay-on-service order unpaid, sends its notice and gives its number', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect(await checkout(t, doc({ payment_method: 'cod' }))).toMatchObject({ status: 1, payment: 'cod' });
     expect((await t.form('testing31', { id: id('a') })).json).toEqual({ status: 1 });
-    const sms = t.db.prepare('SELECT recipient FROM outbox').all();
+    const sms = await t.db.all('SELECT recipient FROM outbox');
     expect(sms).toEqual([{ recipient: '9876543210' }]);
     const number = (await t.form('fetch_order_id', { uniqueId: id('a') })).json as { id: string };
     expect(number.id).toMatch(/^\d+$/);
-    expect(walletBalance(t.db, 1)).toBe(5000);
+    expect(await walletBalance(t.db, 1)).toBe(5000);
   });
 
   it('prices a coupon with its cap', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
-    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
+    await t.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
     // WELCOME10: 10% of 400 is 40, under its cap of 50.
     expect((await checkout(t, doc({ coupons_code: 'WELCOME10', total: '360' }))).status).toBe(1);
-    expect(walletBalance(t.db, 1)).toBe(4640);
+    expect(await walletBalance(t.db, 1)).toBe(4640);
   });
 });
+
+/** A signed-in demo customer's server and a top-up of theirs asked for, as the wallet screen asks. */
+async function topUpServer(amount = '100') {
+  const t = await build();
+  await t.signIn('customer');
+  const created = (await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount }))
+    .json as { status: number; id: string };
+  return { t, created, topUp: created.id };
+}
 
 async function pageToken(t: TestServer, url: string) {
   const res = await t.app.inject({ method: 'GET', url });
@@ -279,8 +203,8 @@ const post = (t: TestServer, url: string, token: string) =>
 describe('wallet top-up', () => {
   it('adds no more than the wallet may still hold, and says how much that is', async () => {
     const t = await build();
-    t.signIn('customer');
-    t.db.prepare('UPDATE wallets SET balance = 1800 WHERE customer_id = 1').run();
+    await t.signIn('customer');
+    await t.db.run('UPDATE wallets SET balance = 1800 WHERE customer_id = 1');
     const who = { username: 'demo', phone: '9876543210' };
     expect((await t.form('wallet_balance', who)).json).toEqual({
       status: 1,
@@ -292,16 +216,12 @@ describe('wallet top-up', () => {
       msg: 'You can add upto ₹4200 in your Wallet',
     });
     expect((await t.form('wallet_add_money', { ...who, amount: '4200' })).json).toMatchObject({ status: 1 });
-    t.db.prepare('UPDATE wallets SET balance = 6800 WHERE customer_id = 1').run();
+    await t.db.run('UPDATE wallets SET balance = 6800 WHERE customer_id = 1');
     expect((await t.form('wallet_balance', who)).json).toMatchObject({ can_add: '0' });
   });
 
   it('credits once however often the success page loads', async () => {
-    const t = await build();
-    t.signIn('customer');
-    const created = (
-      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '500' })
-    ).json as { status: number; id: string };
+    const { t, created } = await topUpServer('500');
     expect(created.status).toBe(1);
     const { res, token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`);
     expect(res.body).toContain('₹500.00');
@@ -310,32 +230,24 @@ describe('wallet top-up', () => {
     const first = await post(t, '/appcode/wallet_success.php', token ?? '');
     const again = await post(t, '/appcode/wallet_success.php', token ?? '');
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
-    expect(walletBalance(t.db, 1)).toBe(5500);
+    expect(await walletBalance(t.db, 1)).toBe(5500);
     // A second page for the paid top-up offers nothing more to pay.
     expect((await pageToken(t, `/appcode/pay_addmoney.php?id=${created.id}`)).token).toBeUndefined();
-    const entries = t.db.prepare("SELECT amount FROM wallet_entries WHERE reason = 'Wallet top-up'").all();
+    const entries = await t.db.all("SELECT amount FROM wallet_entries WHERE reason = 'Wallet top-up'");
     expect(entries).toEqual([{ amount: 500 }]);
   });
 
   it('credits once even when two pages of one top-up are both paid', async () => {
-    const t = await build();
-    t.signIn('customer');
-    const { id: topUp } = (
-      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
-    ).json as { id: string };
+    const { t, topUp } = await topUpServer();
     const a = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
     const b = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
     await post(t, '/appcode/wallet_success.php', a.token ?? '');
     await post(t, '/appcode/wallet_success.php', b.token ?? '');
-    expect(walletBalance(t.db, 1)).toBe(5100);
+    expect(await walletBalance(t.db, 1)).toBe(5100);
   });
 
   it('failure and forged tokens credit nothing; a forged success goes to the failure page', async () => {
-    const t = await build();
-    t.signIn('customer');
-    const { id: topUp } = (
-      await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })
-    ).json as { id: string };
+    const { t, topUp } = await topUpServer();
     const { token } = await pageToken(t, `/appcode/pay_addmoney.php?id=${topUp}`);
     await post(t, '/appcode/wallet_faliure.php', token ?? '');
     expect((await post(t, '/appcode/wallet_success.php', token ?? '')).headers.location).toBe(
@@ -343,7 +255,7 @@ describe('wallet top-up', () => {
     );
     expect((await post(t, '/appcode/wallet_success.php', 'f'.repeat(48))).statusCode).toBe(303);
     expect((await t.app.inject({ method: 'GET', url: '/appcode/wallet_success.php' })).statusCode).toBe(303);
-    expect(walletBalance(t.db, 1)).toBe(5000);
+    expect(await walletBalance(t.db, 1)).toBe(5000);
   });
 
   it.each([
@@ -354,15 +266,15 @@ describe('wallet top-up', () => {
     ['6000', 1],
   ])('checks the amount %s', async (amount, status) => {
     const t = await build();
-    t.signIn('customer');
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
+    await t.signIn('customer');
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     const res = await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount });
     expect((res.json as { status: number }).status).toBe(status);
   });
 
   it('knows the customer only by a matching user name and phone', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     expect((await t.form('wallet_balance', { username: 'demo', phone: '9876543210' })).json).toEqual({
       status: 1,
       balance: '5000.00',
@@ -382,16 +294,14 @@ describe('wallet top-up', () => {
 
 describe('order payment page', () => {
   it('marks the order paid once, decided by the server', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
     const { res, token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
     expect(res.body).toContain('₹400.00');
     await post(t, '/appcode/pay_success.php', token ?? '');
-    const state = t.db.prepare('SELECT payment_state FROM orders WHERE unique_id = ?').get(id('a'));
+    const state = await t.db.get('SELECT payment_state FROM orders WHERE unique_id = ?', [id('a')]);
     expect(state).toEqual({ payment_state: 'paid' });
     expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
   });
@@ -400,18 +310,16 @@ describe('order payment page', () => {
 describe('order payment page and Pay Now together', () => {
   /** An unpaid online order of 400 (wallet empty), its payment page opened. */
   async function unpaidOrder() {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
     const opened = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
     const payNow = (mode: string, amount: string) =>
       t.form('checkout_ord_deli', { p_mtd: mode, p_amt: amount, p_id: id('a'), p_phone: '9876543210' });
-    const paidState = () =>
+    const paidState = async () =>
       (
-        t.db.prepare('SELECT payment_state FROM orders WHERE unique_id = ?').get(id('a')) as {
+        (await t.db.get('SELECT payment_state FROM orders WHERE unique_id = ?', [id('a')])) as {
           payment_state: string;
         }
       ).payment_state;
@@ -420,24 +328,24 @@ describe('order payment page and Pay Now together', () => {
 
   it('takes nothing on the page once Pay Now has paid the service', async () => {
     const { t, token, payNow, paidState } = await unpaidOrder();
-    t.db.prepare('UPDATE wallets SET balance = 1000 WHERE customer_id = 1').run();
+    await t.db.run('UPDATE wallets SET balance = 1000 WHERE customer_id = 1');
     expect((await payNow('wallet', '400')).json).toMatchObject({ status: 1, ext_amt: '400' });
     expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
     const res = await post(t, '/appcode/pay_success.php', token);
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/appcode/pay_faliure.php');
-    expect(paidState()).toBe('unpaid');
-    expect(walletBalance(t.db, 1)).toBe(600);
+    expect(await paidState()).toBe('unpaid');
+    expect(await walletBalance(t.db, 1)).toBe(600);
   });
 
   it('asks on the page only for what Pay Now left owing', async () => {
     const { t, payNow, paidState } = await unpaidOrder();
-    t.db.prepare('UPDATE wallets SET balance = 150 WHERE customer_id = 1').run();
+    await t.db.run('UPDATE wallets SET balance = 150 WHERE customer_id = 1');
     await payNow('wallet', '150');
     const { res, token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
     expect(res.body).toContain('₹250.00');
     expect((await post(t, '/appcode/pay_success.php', token ?? '')).statusCode).toBe(200);
-    expect(paidState()).toBe('paid');
+    expect(await paidState()).toBe('paid');
     expect((await payNow('wallet', '400')).json).toEqual({ status: 6 });
   });
 
@@ -446,7 +354,7 @@ describe('order payment page and Pay Now together', () => {
     await t.form('cancel_order', { uniqueId: id('a'), username: 'demo', phone: '9876543210' });
     expect((await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`)).res.statusCode).toBe(404);
     expect((await post(t, '/appcode/pay_success.php', token)).statusCode).toBe(303);
-    expect(paidState()).toBe('unpaid');
+    expect(await paidState()).toBe('unpaid');
   });
 });
 
@@ -455,11 +363,9 @@ describe('where a payment stands', () => {
     (await t.form('payment_state', { kind, id: paymentId })).json;
 
   it('follows an online order from pending through a failed attempt to paid', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
     const steps: unknown[] = [await state(t, 'order', id('a'))];
     const first = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
@@ -483,7 +389,7 @@ describe('where a payment stands', () => {
 
   it('follows a top-up to paid, and a cancelled one to failed', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const topUp = async () =>
       (
         (await t.form('wallet_add_money', { username: 'demo', phone: '9876543210', amount: '100' })).json as {
@@ -509,13 +415,10 @@ describe('where a payment stands', () => {
 
   it('follows an extra amount by the id its window was opened with', async () => {
     const t = await build();
-    t.signIn('customer');
-    const order = t.db.prepare('INSERT INTO orders (unique_id, customer_id) VALUES (?, 1)').run(id('e'));
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount) VALUES (?, 'P101', 'Car', '600')",
-      )
-      .run(order.lastInsertRowid);
+    await t.signIn('customer');
+    await addOrder(t.db, { unique_id: id('e'), customer_id: 1 }, [
+      { product_code: 'P101', name: 'Car', total_amount: '600' },
+    ]);
     const pay = async () =>
       (
         (
@@ -544,7 +447,7 @@ describe('where a payment stands', () => {
     ['no id', { kind: 'order', id: '' }],
   ])('answers 0 for %s', async (_what, body) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     expect((await t.form('payment_state', body)).json).toEqual({ status: 0 });
   });
 });
@@ -552,7 +455,7 @@ describe('where a payment stands', () => {
 describe('lists', () => {
   it('gives cities, their shops, and coupons', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const cities = (await t.form('all-city')).json as { location: { city_name: string }[] };
     expect(cities.location.map((c) => c.city_name)).toEqual(['Pune', 'Mumbai', 'Nashik']);
     const shops = (await t.form('all-shop', { top_category_code: 'Nashik' })).json;
@@ -582,25 +485,23 @@ describe('lists', () => {
 
 describe('a booking awaiting its online payment', () => {
   it('is offered to no partner and spends no coupon until paid; booking it again pays the same one', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     // WELCOME10 is for a first ride: the demo customer's seeded bookings are set aside.
-    t.db.prepare('UPDATE orders SET customer_id = NULL WHERE customer_id = 1').run();
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    await t.db.run('UPDATE orders SET customer_id = NULL WHERE customer_id = 1');
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     const withCoupon = (uniqueId: string) => doc({ coupons_code: 'WELCOME10', total: '360' }, uniqueId);
     const offered = () =>
-      partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id);
-    const mine = () =>
-      t.db.prepare('SELECT unique_id, order_status, payment_state FROM orders WHERE customer_id = 1').all();
+      partnerOrders(t.db.raw, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id);
+    const mine = async () =>
+      await t.db.all('SELECT unique_id, order_status, payment_state FROM orders WHERE customer_id = 1');
 
     expect(await checkout(t, withCoupon(id('a')))).toMatchObject({
       status: 1,
       uniqueId: id('a'),
       payment: 'pay_u',
     });
-    expect(mine()).toEqual([
+    expect(await mine()).toEqual([
       { unique_id: id('a'), order_status: 'Awaiting Payment', payment_state: 'unpaid' },
     ]);
     expect(offered()).toEqual([]);
@@ -613,10 +514,10 @@ describe('a booking awaiting its online payment', () => {
       uniqueId: id('a'),
       payment: 'pay_u',
     });
-    expect(mine()).toHaveLength(1);
+    expect(await mine()).toHaveLength(1);
     const again = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
     await post(t, '/appcode/pay_success.php', again.token ?? '');
-    expect(mine()).toEqual([{ unique_id: id('a'), order_status: 'In Process', payment_state: 'paid' }]);
+    expect(await mine()).toEqual([{ unique_id: id('a'), order_status: 'In Process', payment_state: 'paid' }]);
     expect(offered()).toEqual([id('a')]);
     // Now the coupon is spent.
     const third = await checkout(t, withCoupon(id('c')));
@@ -624,31 +525,30 @@ describe('a booking awaiting its online payment', () => {
   });
 
   it('is replaced, not doubled, by another booking for the same slot; the customer may cancel it', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc({}, id('a')));
     expect((await checkout(t, doc({ payment_method: 'cod' }, id('b')))).status).toBe(1);
-    const state = (u: string) =>
-      (t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(u) as { order_status: string })
-        .order_status;
-    expect([state(id('a')), state(id('b'))]).toEqual(['Cancelled', 'In Process']);
+    const state = async (u: string) =>
+      (
+        (await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [u])) as {
+          order_status: string;
+        }
+      ).order_status;
+    expect([await state(id('a')), await state(id('b'))]).toEqual(['Cancelled', 'In Process']);
     await checkout(t, doc({ time: '11:00 AM' }, id('c')));
     const cancel = await t.form('cancel_order', { uniqueId: id('c'), username: 'demo', phone: '9876543210' });
     expect(cancel.json).toMatchObject({ status: 1 });
-    expect(state(id('c'))).toBe('Cancelled');
+    expect(await state(id('c'))).toBe('Cancelled');
   });
 });
 
 describe('Pay Now on service on a booking awaiting its online payment', () => {
   it('makes it a booking paid on service, offered to the partners', async () => {
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
-    t.db.prepare('UPDATE wallets SET balance = 0 WHERE customer_id = 1').run();
-    t.db.prepare("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'").run();
+    const t = await checkoutServer();
+    await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
+    await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     await checkout(t, doc());
     const paid = await t.form('checkout_ord_deli', {
       p_mtd: 'cod',
@@ -657,11 +557,11 @@ describe('Pay Now on service on a booking awaiting its online payment', () => {
       p_phone: '9876543210',
     });
     expect(paid.json).toMatchObject({ status: 1, ext_amt: '400' });
-    const row = t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(id('a'));
+    const row = await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [id('a')]);
     expect(row).toEqual({ order_status: 'In Process' });
-    expect(partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id)).toEqual(
-      [id('a')],
-    );
+    expect(
+      partnerOrders(t.db.raw, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id),
+    ).toEqual([id('a')]);
   });
 });
 
@@ -677,9 +577,7 @@ describe('a booked slot', () => {
   ])('at 13:00 on the booked day, %s answers status %d', async (time, status) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 0, 15, 13, 0));
-    const t = await build();
-    t.signIn('customer');
-    addItem(t);
+    const t = await checkoutServer();
     expect((await checkout(t, doc({ date: '15/01/2030', time }))).status).toBe(status);
   });
 });

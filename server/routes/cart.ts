@@ -1,3 +1,5 @@
+import { endpoints, route } from './route';
+import type { FastifyRequest } from 'fastify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import {
   couponCards,
@@ -10,7 +12,7 @@ import {
 import { canAdd, createTopUp, paymentState, topUpLimit, type PaymentKind } from '../db/payments';
 import { wireAmount } from '../money';
 import { refundPrefix } from '../db/ledger';
-import { serves, sessionCustomer } from '../auth/session';
+import { sessionCustomer } from '../auth/session';
 import { walletBalance, walletEntries } from '../db/wallet';
 import { ownOrder } from '../db/orders';
 import { cities, shopsIn } from '../db/places';
@@ -21,7 +23,6 @@ import { CheckoutDocument, checkoutDataMembers, type WalletEntry } from '../../p
 import type { Sent } from '../sent';
 import { uniqueIdPattern } from '../input';
 import type { Routes } from './types';
-import { fields, wire } from './types';
 
 const amountPattern = /^\d+(\.\d{1,2})?$/;
 
@@ -92,37 +93,44 @@ export function checkoutInput(body: unknown): CheckoutInput | undefined {
 export const cartRoutes: Routes = (app, deps) => {
   const { db } = deps;
 
-  app.post(wire('fetch_gst_status'), async () => ({ status: 1, gst: readSetting(db, 'gst_status') ?? '1' }));
-
-  app.post(wire('all-city'), async () => ({
+  route(app, endpoints.fetch_gst_status, async () => ({
     status: 1,
-    location: cities(db),
+    gst: (await readSetting(db, 'gst_status')) ?? '1',
   }));
 
-  app.post(wire('all-shop'), async (req) => ({
+  route(app, endpoints['all-city'], async () => ({
     status: 1,
-    location: shopsIn(db, fields(req.body).top_category_code ?? ''),
+    location: await cities(db),
   }));
 
-  app.post(wire('checkout'), serves('customer'), async (req) => {
+  route(app, endpoints['all-shop'], async ({ fields: f }) => ({
+    status: 1,
+    location: await shopsIn(db, f.top_category_code),
+  }));
+
+  route(app, endpoints.checkout, async ({ req }) => {
     const input = checkoutInput(req.body);
     if (!input) return { status: Status.refused };
     // The order and the wallet are the session customer's; the wallet fields must name them.
-    const me = sessionCustomer(db, req, { username: input.walletUsername, phone: input.walletPhone });
+    const me = await sessionCustomer(db, req, { username: input.walletUsername, phone: input.walletPhone });
     if (!me) return { status: Status.noWallet };
     input.walletUsername = me.username;
     input.walletPhone = me.phone;
-    const result = placeOrder(db, input, readSetting(db, 'online_payment_when_wallet_short') === '1');
+    const result = await placeOrder(
+      db,
+      input,
+      (await readSetting(db, 'online_payment_when_wallet_short')) === '1',
+    );
     if (result.status === Status.ok)
       return { status: 1, uniqueId: result.uniqueId ?? input.uniqueId, payment: result.payment };
     return result.msg ? { status: result.status, msg: result.msg } : { status: result.status };
   });
 
   // The order notice: the customer is told by SMS that the order has arrived.
-  app.post(wire('testing31'), serves('customer'), async (req) => {
-    const order = ownOrder(db, fields(req.body).id ?? '', sessionCustomer(db, req)?.id);
+  route(app, endpoints.testing31, async ({ fields: f, req }) => {
+    const order = await ownOrder(db, f.id, (await sessionCustomer(db, req))?.id);
     if (!order) return { status: 0 };
-    const sent = sendOrderNotice(db, deps.config.limits, {
+    const sent = await sendOrderNotice(db, deps.config.limits, {
       orderId: order.id,
       event: 'placed',
       phone: order.phone,
@@ -131,43 +139,47 @@ export const cartRoutes: Routes = (app, deps) => {
     return { status: sent ? 1 : 0 };
   });
 
-  app.post(wire('fetch_order_id'), serves('customer'), async (req) => {
-    const row = ownOrder(db, fields(req.body).uniqueId ?? '', sessionCustomer(db, req)?.id);
+  route(app, endpoints.fetch_order_id, async ({ fields: f, req }) => {
+    const row = await ownOrder(db, f.uniqueId, (await sessionCustomer(db, req))?.id);
     return row ? { status: 1, id: String(row.id) } : { status: 0 };
   });
 
-  app.post(wire('fetch_coupons'), async () => {
-    const value = offeredCoupons(db);
+  route(app, endpoints.fetch_coupons, async () => {
+    const value = await offeredCoupons(db);
     return value.length ? { status: 1, value } : { status: 2, value: [] };
   });
 
   const allCoupons = async () => ({
     status: 1,
-    coupons: couponCards(db),
+    coupons: await couponCards(db),
   });
-  app.get(wire('fetch_all_coupons'), allCoupons);
-  app.post(wire('fetch_all_coupons'), allCoupons);
+  route(app, endpoints.fetch_all_coupons, allCoupons);
+  // A POST of the same call is answered alike.
+  app.post(endpoints.fetch_all_coupons.path, allCoupons);
 
   // Wallet calls of our own, for the session's customer; the user name and phone sent must be theirs.
-  const customerOf = (req: Parameters<typeof sessionCustomer>[1]) => {
-    const f = fields(req.body);
-    return sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
-  };
+  const customerOf = async ({
+    req,
+    fields: f,
+  }: {
+    req: FastifyRequest;
+    fields: Readonly<Partial<Record<string, string>>>;
+  }) => await sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
 
-  app.post(wire('wallet_balance'), serves('customer'), async (req) => {
-    const customer = customerOf(req);
+  route(app, endpoints.wallet_balance, async (call) => {
+    const customer = await customerOf(call);
     if (!customer) return { status: 0 };
-    const balance = walletBalance(db, customer.id) ?? 0;
+    const balance = (await walletBalance(db, customer.id)) ?? 0;
     return { status: 1, balance: balance.toFixed(2), can_add: wireAmount(canAdd(balance)) };
   });
 
-  app.post(wire('wallet_history'), serves('customer'), async (req) => {
-    const customer = customerOf(req);
+  route(app, endpoints.wallet_history, async (call) => {
+    const customer = await customerOf(call);
     if (!customer) return { status: 0 };
-    const entries = walletEntries(db, customer.id);
+    const entries = await walletEntries(db, customer.id);
     return {
       status: 1,
-      balance: (walletBalance(db, customer.id) ?? 0).toFixed(2),
+      balance: ((await walletBalance(db, customer.id)) ?? 0).toFixed(2),
       history: entries.map((e): Sent<WalletEntry> => ({
         id: String(e.id),
         phone: customer.phone,
@@ -183,27 +195,27 @@ export const cartRoutes: Routes = (app, deps) => {
     };
   });
 
-  app.post(wire('wallet_add_money'), serves('customer'), async (req) => {
-    const customer = customerOf(req);
+  route(app, endpoints.wallet_add_money, async ({ fields: f, req }) => {
+    const customer = await customerOf({ req, fields: f });
     if (!customer) return { status: 0, msg: 'Please sign in again and retry.' };
-    const text = (fields(req.body).amount ?? '').trim();
+    const text = f.amount.trim();
     const amount = Number(text);
     if (!amountPattern.test(text) || !(amount > 0) || amount > topUpLimit)
       return { status: 0, msg: `Please enter a valid amount up to ₹${topUpLimit}.` };
     // The wallet holds at most the limit: a top-up adds what is still free.
-    const left = canAdd(walletBalance(db, customer.id) ?? 0);
+    const left = canAdd((await walletBalance(db, customer.id)) ?? 0);
     if (amount > left) return { status: 0, msg: `You can add upto ₹${left} in your Wallet` };
-    return { status: 1, id: createTopUp(db, customer.id, amount) };
+    return { status: 1, id: await createTopUp(db, customer.id, amount) };
   });
 
   // Ours: where a payment window's payment stands, for an app that could not read the window's pages. Only
   // the session's customer hears of their own payments.
   const paymentKinds: readonly PaymentKind[] = ['order', 'extra', 'topup'];
-  app.post(wire('payment_state'), serves('customer'), async (req) => {
-    const { kind, id } = fields(req.body);
+  route(app, endpoints.payment_state, async ({ fields: f, req }) => {
+    const { kind, id } = f;
     const caller = req.caller?.kind === 'customer' ? req.caller.id : undefined;
     if (!paymentKinds.includes(kind as PaymentKind) || !id || id.length > 200) return { status: 0 };
-    const found = paymentState(db, kind as PaymentKind, id);
+    const found = await paymentState(db, kind as PaymentKind, id);
     if (!found || caller === undefined || found.customerId !== caller) return { status: 0 };
     return { status: 1, state: found.state };
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSeededDb } from '../db/seed';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 
 type Rec = Record<string, unknown>;
 
@@ -23,16 +24,16 @@ const products = (t: TestServer, body: Record<string, string>) =>
 
 /** An order of the demo customer with one line for P101. */
 /** A served booking (only those are reviewed), and its one line. */
-function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): number {
-  const order = t.db
-    .prepare(
-      "INSERT INTO orders (unique_id, customer_id, name, order_status) VALUES (?, ?, 'Demo', 'Service Completed')",
-    )
-    .run(uniqueId, customerId).lastInsertRowid;
+async function placeOrder(t: TestServer, customerId = 1, uniqueId = 'u'.repeat(40)): Promise<number> {
+  const order = (await t.db.get<{ id: number }>(
+    "INSERT INTO orders (unique_id, customer_id, name, order_status) VALUES (?, ?, 'Demo', 'Service Completed') RETURNING id",
+    [uniqueId, customerId],
+  ))!.id;
   return Number(
-    t.db
-      .prepare("INSERT INTO order_lines (order_id, product_code, name) VALUES (?, 'P101', 'Swift')")
-      .run(order).lastInsertRowid,
+    (await t.db.get<{ id: number }>(
+      "INSERT INTO order_lines (order_id, product_code, name) VALUES (?, 'P101', 'Swift') RETURNING id",
+      [order],
+    ))!.id,
   );
 }
 
@@ -67,13 +68,9 @@ describe('home lists', () => {
 
   it('writes every picture the catalogue names', async () => {
     const t = await build();
-    const files = t.db
-      .prepare(
-        `SELECT photo_link AS f FROM categories UNION SELECT banner FROM banners
+    const files = (await t.db.all(`SELECT photo_link AS f FROM categories UNION SELECT banner FROM banners
          UNION SELECT photo_link FROM items UNION SELECT photo_link6 FROM items WHERE photo_link6 <> ''
-         UNION SELECT photo_vehicle FROM providers`,
-      )
-      .all() as { f: string }[];
+         UNION SELECT photo_vehicle FROM providers`)) as { f: string }[];
     for (const { f } of files) expect(fs.existsSync(path.join(t.config.dataDir, 'img', f)), f).toBe(true);
     const res = await t.app.inject({ method: 'GET', url: '/img/p101-6.svg' });
     expect(res.statusCode).toBe(200);
@@ -81,12 +78,12 @@ describe('home lists', () => {
 
   it('seeds again without duplicates', async () => {
     const t = await build();
-    const count = () =>
-      t.db.prepare('SELECT (SELECT count(*) FROM items) + (SELECT count(*) FROM reviews) n').get();
-    const before = count();
-    const again = openSeededDb(t.config);
-    again.close();
-    expect(count()).toEqual(before);
+    const count = async () =>
+      await t.db.get('SELECT (SELECT count(*) FROM items) + (SELECT count(*) FROM reviews) n');
+    const before = await count();
+    const again = await openSeededDb(t.config);
+    await again.close();
+    expect(await count()).toEqual(before);
   });
 });
 
@@ -130,9 +127,7 @@ describe('drill-down', () => {
       }
     }
     expect(leaves).toBeGreaterThan(8);
-    expect((t.db.prepare('SELECT count(*) n FROM items').get() as { n: number }).n).toBeGreaterThanOrEqual(
-      12,
-    );
+    expect(((await t.db.get('SELECT count(*) n FROM items')) as { n: number }).n).toBeGreaterThanOrEqual(12);
   });
 
   it.each([
@@ -263,16 +258,16 @@ describe('review figures', () => {
     '%s: the latest %i reviews, with count and average over all of them',
     async (_case, name, body, sent) => {
       const t = await build();
-      const add = t.db.prepare(
-        "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'ok', ?)",
-      );
       for (let i = 0; i < 150; i++)
-        add.run(
-          `Rider ${i}`,
-          (i % 5) + 1,
-          `2027-01-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        await t.db.run(
+          "INSERT INTO reviews (product_code, reviewer_name, rating, review, created_at) VALUES ('P101', ?, ?, 'ok', ?)",
+          [
+            `Rider ${i}`,
+            (i % 5) + 1,
+            `2027-01-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+          ],
         );
-      const all = t.db.prepare("SELECT rating FROM reviews WHERE product_code = 'P101'").all() as {
+      const all = (await t.db.all("SELECT rating FROM reviews WHERE product_code = 'P101'")) as {
         rating: number;
       }[];
       const reply = (await t.form(name, body)).json as Rec;
@@ -336,11 +331,9 @@ describe('cached catalogue replies', () => {
       const t = await build();
       const [name, body] = call();
       // A review written by a customer, whose name it shows.
-      t.db
-        .prepare(
-          "UPDATE reviews SET customer_id = 1 WHERE product_code = 'P101' AND reviewer_name = 'Arjun Shah'",
-        )
-        .run();
+      await t.db.run(
+        "UPDATE reviews SET customer_id = 1 WHERE product_code = 'P101' AND reviewer_name = 'Arjun Shah'",
+      );
       const get = async () =>
         name === 'category'
           ? (await t.app.inject({ method: 'GET', url: '/appcode/category.php' })).body
@@ -349,11 +342,11 @@ describe('cached catalogue replies', () => {
       expect(await get()).toBe(before);
       expect(before).not.toBe(expected);
       expect(before).not.toContain(`"${expected}`);
-      if (writer === 'same') t.db.prepare(write).run();
+      if (writer === 'same') await t.db.run(write);
       else {
-        const other = openSeededDb(t.config);
-        other.prepare(write).run();
-        other.close();
+        const other = await openSeededDb(t.config);
+        await other.run(write);
+        await other.close();
         // As from another process: a request sent after its commit comes in on a later turn of the loop.
         await new Promise((done) => setImmediate(done));
       }
@@ -376,7 +369,7 @@ describe('reviews', () => {
   });
 
   // Sent as the demo customer, signed in.
-  const send = (t: TestServer, body: Record<string, string>) =>
+  const send = async (t: TestServer, body: Record<string, string>) =>
     t.form(
       'send_review',
       {
@@ -389,12 +382,12 @@ describe('reviews', () => {
         review: 'Lovely ride',
         ...body,
       },
-      t.sessionFor('customer', 1),
+      await t.sessionFor('customer', 1),
     );
 
   it("saves a review of the customer's own order line, once per line, shown first on the item", async () => {
     const t = await build();
-    const line = placeOrder(t);
+    const line = await placeOrder(t);
     const first = await send(t, { product_id: String(line), id: 'u'.repeat(40) });
     expect(first.json).toMatchObject({ status: 1 });
     await send(t, { product_id: String(line), id: 'u'.repeat(40), rating: '5', review: 'Even better' });
@@ -409,15 +402,15 @@ describe('reviews', () => {
 
   it('refuses a booking not yet served, and takes it once served', async () => {
     const t = await build();
-    const line = placeOrder(t);
-    t.db.prepare("UPDATE orders SET order_status = 'On the way' WHERE unique_id = ?").run('u'.repeat(40));
+    const line = await placeOrder(t);
+    await t.db.run("UPDATE orders SET order_status = 'On the way' WHERE unique_id = ?", ['u'.repeat(40)]);
     expect((await send(t, { product_id: String(line), id: 'u'.repeat(40) })).json).toEqual({
       status: 0,
       msg: 'A booking can be reviewed once its service is completed.',
     });
-    t.db
-      .prepare("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?")
-      .run('u'.repeat(40));
+    await t.db.run("UPDATE orders SET order_status = 'Service Completed' WHERE unique_id = ?", [
+      'u'.repeat(40),
+    ]);
     expect((await send(t, { product_id: String(line), id: 'u'.repeat(40) })).json).toMatchObject({
       status: 1,
     });
@@ -434,24 +427,22 @@ describe('reviews', () => {
     ['a line of another order', { product_id: 'LINE', id: 'x'.repeat(40) }],
   ])('refuses %s and saves nothing', async (_case, body) => {
     const t = await build();
-    t.db
-      .prepare("INSERT INTO customers (id, username, phone, name) VALUES (2, 'other', '9000000002', 'Other')")
-      .run();
-    const otherLine = placeOrder(t, 2, 'o'.repeat(40));
-    placeOrder(t, 1, 'x'.repeat(40));
+    await addCustomer(t.db, { id: 2, username: 'other', phone: '9000000002', name: 'Other' });
+    const otherLine = await placeOrder(t, 2, 'o'.repeat(40));
+    await placeOrder(t, 1, 'x'.repeat(40));
     const ids: Record<string, string> = { OTHER: String(otherLine), LINE: String(otherLine) };
     const fixed = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, ids[v] ?? v]));
-    const before = t.db.prepare('SELECT count(*) n FROM reviews').get();
+    const before = await t.db.get('SELECT count(*) n FROM reviews');
     const res = await send(t, fixed);
     expect(res.json).toMatchObject({ status: 0, msg: expect.any(String) });
-    expect(t.db.prepare('SELECT count(*) n FROM reviews').get()).toEqual(before);
+    expect(await t.db.get('SELECT count(*) n FROM reviews')).toEqual(before);
   });
 });
 
 describe('seeded providers', () => {
   it("name, on every vehicle's page, that vehicle's own model and no price of another", async () => {
     const t = await build();
-    const items = t.db.prepare('SELECT product_code, category_code FROM items').all() as {
+    const items = (await t.db.all('SELECT product_code, category_code FROM items')) as {
       product_code: string;
       category_code: string;
     }[];

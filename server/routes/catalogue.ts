@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import {
   ALL_REVIEWS_SENT,
   banners,
@@ -11,12 +12,12 @@ import {
   saveReview,
   topCategories,
 } from '../db/catalogue';
-import { serves, sessionCustomer } from '../auth/session';
-import type { Db } from '../db';
+import { sessionCustomer } from '../auth/session';
+import type { Db, SqliteDb } from '../db';
 import { replyCache, type VersionedTable } from '../db/reply-cache';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
-import { fields, wire } from './types';
+import { fields } from '../http/fields';
 import { rememberForms } from '../input';
 
 /**
@@ -24,14 +25,20 @@ import { rememberForms } from '../input';
  * clear the others as the customer goes down), but codes stay stored from earlier paths: a code counts
  * only when its level key is present and it hangs under the code above it.
  */
-export function chosenCategory(db: Db, f: Record<string, string>): string {
+export async function chosenCategory(db: Db, f: Record<string, string>): Promise<string> {
   const code = f.category_code ?? '';
   const sub = f.sub_category_code ?? '';
   const subSub = f.sub_sub_category_code ?? '';
-  if (f.sub_sub_category_level && subSub && sub && parentOf(db, subSub) === sub && parentOf(db, sub) === code)
+  if (
+    f.sub_sub_category_level &&
+    subSub &&
+    sub &&
+    (await parentOf(db, subSub)) === sub &&
+    (await parentOf(db, sub)) === code
+  )
     return subSub;
-  if (f.sub_category_level && sub && parentOf(db, sub) === code) return sub;
-  if (code && parentOf(db, code) !== undefined) return code;
+  if (f.sub_category_level && sub && (await parentOf(db, sub)) === code) return sub;
+  if (code && (await parentOf(db, code)) !== undefined) return code;
   return f.main_category_code ?? '';
 }
 
@@ -47,12 +54,13 @@ declare module 'fastify' {
 /** A public catalogue read: its method, and its reply (JSON text, held while its tables stand) for its fields. */
 export interface CatalogueRead {
   method: 'GET' | 'POST';
-  answer(f: Record<string, string>): string;
+  /** The held text at once; a reply to be made, once it is. */
+  answer(f: Record<string, string>): string | Promise<string>;
 }
 
 /** The catalogue's public reads by address, held replies all of them. */
-export function catalogueReads(db: Db): Map<string, CatalogueRead> {
-  const cache = replyCache(db);
+export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueRead> {
+  const cache = replyCache(sqlite);
   // One array per list of tables: the cache keeps each list's stamp while the versions hold.
   const tree: readonly VersionedTable[] = ['categories'];
   const bannerTables: readonly VersionedTable[] = ['banners', 'categories'];
@@ -62,35 +70,41 @@ export function catalogueReads(db: Db): Map<string, CatalogueRead> {
   const providerTables: readonly VersionedTable[] = ['categories', 'providers', 'partners'];
   const read = (method: CatalogueRead['method'], answer: CatalogueRead['answer']) => ({ method, answer });
   return new Map<string, CatalogueRead>([
-    [wire('fetch_banner'), read('POST', () => cache.json('banners', bannerTables, () => banners(db)))],
+    [
+      endpoints.fetch_banner.path,
+      read('POST', () => cache.json('banners', bannerTables, async () => await banners(db))),
+    ],
     // One list, two readers: the catalogue takes the records with a category code, the learning module the
     // subject records that carry only "cat_name".
     [
-      wire('category'),
+      endpoints.category.path,
       read('GET', () =>
-        cache.json('category', homeTables, () => [
-          ...topCategories(db),
-          ...learningSubjects(db).map((cat_name) => ({ cat_name })),
+        cache.json('category', homeTables, async () => [
+          ...(await topCategories(db)),
+          ...(await learningSubjects(db)).map((cat_name) => ({ cat_name })),
         ]),
       ),
     ],
-    [wire('feature'), read('GET', () => cache.json('feature', tree, () => featuredCategories(db)))],
     [
-      wire('fetch_all_sub_category'),
+      endpoints.feature.path,
+      read('GET', () => cache.json('feature', tree, async () => await featuredCategories(db))),
+    ],
+    [
+      endpoints.fetch_all_sub_category.path,
       read('POST', (f) => {
         const code = f.category_code ?? '';
-        return cache.json(`children ${code}`, tree, () => childCategories(db, code));
+        return cache.json(`children ${code}`, tree, async () => await childCategories(db, code));
       }),
     ],
     [
-      wire('fetch_all_sub_sub_category'),
+      endpoints.fetch_all_sub_sub_category.path,
       read('POST', (f) => {
         const code = f.sub_category_code ?? '';
-        return cache.json(`children ${code}`, tree, () => childCategories(db, code));
+        return cache.json(`children ${code}`, tree, async () => await childCategories(db, code));
       }),
     ],
     [
-      wire('fetch_all_product'),
+      endpoints.fetch_all_product.path,
       read('POST', (f) => {
         // Keyed by what the choice is made from, so that a held reply costs no query.
         const key = [
@@ -102,21 +116,21 @@ export function catalogueReads(db: Db): Map<string, CatalogueRead> {
           f.sub_sub_category_level ? 1 : 0,
           f.main_category_code,
         ].join('\u0000');
-        return cache.json(key, itemTables, () => {
-          const chosen = chosenCategory(db, f);
-          return chosen ? itemsUnder(db, chosen) : [];
+        return cache.json(key, itemTables, async () => {
+          const chosen = await chosenCategory(db, f);
+          return chosen ? await itemsUnder(db, chosen) : [];
         });
       }),
     ],
     [
-      wire('fetch_product_details1'),
+      endpoints.fetch_product_details1.path,
       read('POST', (f) => {
         const code = f.product_code ?? '';
-        return cache.json(`details ${code}`, reviewTables, () => {
-          const item = code ? itemDetails(db, code) : undefined;
+        return cache.json(`details ${code}`, reviewTables, async () => {
+          const item = code ? await itemDetails(db, code) : undefined;
           // An unknown item: a record without "product", which the app shows as no item.
           if (!item) return {};
-          const { ratings, totalReviews, averageRating } = itemReviews(db, code);
+          const { ratings, totalReviews, averageRating } = await itemReviews(db, code);
           // Without reviews "ratings" stays out, so the app shows its no-reviews line.
           return totalReviews
             ? { ...item, ratings, totalReviews, averageRating }
@@ -125,23 +139,24 @@ export function catalogueReads(db: Db): Map<string, CatalogueRead> {
       }),
     ],
     [
-      wire('fetch_ser_pro_details'),
+      endpoints.fetch_ser_pro_details.path,
       read('POST', (f) => {
         const code = f.category_code ?? '';
         return cache.json(
           `provider ${code}`,
           providerTables,
-          () => (code && providerFor(db, code)) || emptyProvider,
+          async () => (code && (await providerFor(db, code))) || emptyProvider,
         );
       }),
     ],
     [
-      wire('fetch_product_reviews'),
+      endpoints.fetch_product_reviews.path,
       read('POST', (f) => {
         const code = f.code ?? '';
-        return cache.json(`reviews ${code}`, reviewTables, () => {
-          if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
-          const reviews = itemReviews(db, code, ALL_REVIEWS_SENT);
+        return cache.json(`reviews ${code}`, reviewTables, async () => {
+          if (!code || !(await itemDetails(db, code)))
+            return { status: 0, msg: 'This service could not be found.' };
+          const reviews = await itemReviews(db, code, ALL_REVIEWS_SENT);
           if (reviews.totalReviews === 0) return { status: 2 };
           return { status: 1, ...reviews };
         });
@@ -150,8 +165,8 @@ export function catalogueReads(db: Db): Map<string, CatalogueRead> {
   ]);
 }
 
-export const catalogueRoutes: Routes = async (app, { db }) => {
-  const reads = catalogueReads(db);
+export const catalogueRoutes: Routes = async (app, { db, sqlite }) => {
+  const reads = catalogueReads(db, sqlite);
   app.decorate('catalogueReads', reads);
   // The reads in a scope of their own, where a body sent before is not parsed again. Handlers without
   // promises: a held reply is sent in the turn its request is read.
@@ -161,33 +176,36 @@ export const catalogueRoutes: Routes = async (app, { db }) => {
       scope.route({
         method,
         url,
-        handler: (req, reply) =>
-          void reply.type('application/json; charset=utf-8').send(answer(fields(req.body))),
+        handler: (req, reply) => {
+          const json = answer(fields(req.body));
+          if (typeof json === 'string') return void reply.type('application/json; charset=utf-8').send(json);
+          return json.then((made) => reply.type('application/json; charset=utf-8').send(made));
+        },
       });
   });
 
   // Our own: a customer's rating and review of a booked service.
-  app.post(wire('send_review'), serves('customer'), async (req) => {
-    const f = fields(req.body);
-    const rating = (f.rating ?? '').trim();
-    const review = (f.review ?? '').trim();
-    const code = f.code ?? '';
+  route(app, endpoints.send_review, async ({ fields: f, req }) => {
+    const rating = f.rating.trim();
+    const review = f.review.trim();
+    const code = f.code;
     if (!/^[1-5]$/.test(rating)) return { status: 0, msg: 'Please choose a rating of 1 to 5 stars.' };
     if (review === '') return { status: 0, msg: 'Please write your review.' };
     if (review.length > 1000) return { status: 0, msg: 'Please keep your review under 1000 characters.' };
-    const customer = sessionCustomer(db, req, {
-      username: f.username ?? '',
-      phone: f.phone ?? '',
+    const customer = await sessionCustomer(db, req, {
+      username: f.username,
+      phone: f.phone,
     });
     if (!customer) return { status: 0, msg: 'Please login to write a review.' };
-    if (!code || !itemDetails(db, code)) return { status: 0, msg: 'This service could not be found.' };
+    if (!code || !(await itemDetails(db, code)))
+      return { status: 0, msg: 'This service could not be found.' };
 
-    const orderId = f.id ?? '';
-    const lineId = Number(f.product_id ?? '');
+    const orderId = f.id;
+    const lineId = Number(f.product_id);
     // Only a booked service is reviewed: a line of this item, in an order of this customer.
     if (!orderId || !Number.isInteger(lineId) || lineId < 1)
       return { status: 0, msg: 'Only a booked service can be reviewed.' };
-    const saved = saveReview(db, {
+    const saved = await saveReview(db, {
       customerId: customer.id,
       orderUniqueId: orderId,
       lineId,

@@ -1,11 +1,11 @@
+import { endpoints, route } from './route';
 import { messagesTo } from '../db/outbox';
 import { readSetting } from '../db/settings';
 import type { Routes } from './types';
-import { wire } from './types';
 
 export const coreRoutes: Routes = (app, { db, config }) => {
-  app.post(wire('check_app_version'), async () => ({
-    app_version: readSetting(db, 'app_version') ?? '1.0.0',
+  route(app, endpoints.check_app_version, async () => ({
+    app_version: (await readSetting(db, 'app_version')) ?? '1.0.0',
   }));
 
   // The development switch: the outbox over HTTP, for the demo and the browser tests, on loopback only.

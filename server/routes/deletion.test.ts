@@ -5,15 +5,14 @@ import { build, type TestServer } from '../testing/build';
 
 const demo = { username: demoCustomer.username, phone: demoCustomer.phone };
 
-const one = <T>(t: TestServer, sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as T;
-const bookings = (t: TestServer) =>
-  t.db
-    .prepare(
-      'SELECT id, name, email, phone, address, total, customer_id FROM orders WHERE customer_id = 1 ORDER BY id',
-    )
-    .all() as { id: number; name: string; email: string; phone: string; address: string; total: number }[];
-const codeOf = (t: TestServer, phone: string) =>
-  /\b\d{6}\b/.exec(messagesTo(t.db, phone).at(-1)?.body ?? '')?.[0] ?? '';
+const one = async <T>(t: TestServer, sql: string, ...args: unknown[]) =>
+  (await t.db.get(sql, [...args])) as T;
+const bookings = async (t: TestServer) =>
+  (await t.db.all(
+    'SELECT id, name, email, phone, address, total, customer_id FROM orders WHERE customer_id = 1 ORDER BY id',
+  )) as { id: number; name: string; email: string; phone: string; address: string; total: number }[];
+const codeOf = async (t: TestServer, phone: string) =>
+  /\b\d{6}\b/.exec((await messagesTo(t.db, phone)).at(-1)?.body ?? '')?.[0] ?? '';
 
 async function page(t: TestServer, url: string, body?: Record<string, string>) {
   const res = await t.app.inject({
@@ -28,31 +27,37 @@ const hiddenValue = (html: string, name: string) =>
   new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1] ?? '';
 
 /** What must hold once the demo customer is gone: nothing names them, their bookings and ledger stay. */
-function expectDeleted(t: TestServer, before: ReturnType<typeof bookings>) {
-  const row = one<Record<string, unknown>>(t, 'SELECT * FROM customers WHERE id = 1');
+async function expectDeleted(t: TestServer, before: Awaited<ReturnType<typeof bookings>>) {
+  const row = await one<Record<string, unknown>>(t, 'SELECT * FROM customers WHERE id = 1');
   expect(row).toMatchObject({ name: '', email: '', city: '', address: '', pincode: '', status: 'D' });
   expect(row.phone).not.toBe(demo.phone);
   expect(row.username).not.toBe(demo.username);
   expect(row.deleted_at).toBeTruthy();
-  const after = bookings(t);
+  const after = await bookings(t);
   expect(after.map((b) => [b.id, b.total])).toEqual(before.map((b) => [b.id, b.total]));
   for (const b of after) expect([b.name, b.email, b.phone, b.address]).toEqual(['', '', '', '']);
-  const counts = (table: string) =>
-    one<{ n: number }>(t, `SELECT count(*) AS n FROM ${table} WHERE customer_id = 1`).n;
-  expect(counts('saved_vehicles')).toBe(0);
+  const counts = async (table: string) =>
+    (await one<{ n: number }>(t, `SELECT count(*) AS n FROM ${table} WHERE customer_id = 1`)).n;
+  expect(await counts('saved_vehicles')).toBe(0);
   expect(
-    one<{ n: number }>(t, "SELECT count(*) AS n FROM sessions WHERE user_kind = 'customer' AND user_id = 1")
-      .n,
+    (
+      await one<{ n: number }>(
+        t,
+        "SELECT count(*) AS n FROM sessions WHERE user_kind = 'customer' AND user_id = 1",
+      )
+    ).n,
   ).toBe(0);
-  expect(one<{ n: number }>(t, 'SELECT count(*) AS n FROM outbox WHERE recipient = ?', demo.phone).n).toBe(0);
-  expect(JSON.stringify(t.db.prepare('SELECT * FROM orders').all())).not.toContain(demoCustomer.name);
+  expect(
+    (await one<{ n: number }>(t, 'SELECT count(*) AS n FROM outbox WHERE recipient = ?', demo.phone)).n,
+  ).toBe(0);
+  expect(JSON.stringify(await t.db.all('SELECT * FROM orders'))).not.toContain(demoCustomer.name);
 }
 
 describe('account deletion from the app', () => {
   it('tells what goes, refuses a wallet balance other than the one shown, then deletes and keeps the bookings', async () => {
     const t = await build();
-    const session = t.signIn('customer');
-    const before = bookings(t);
+    const session = await t.signIn('customer');
+    const before = await bookings(t);
     expect(before.length).toBeGreaterThan(0);
     const summary = (await t.form('account_deletion', demo)).json;
     expect(summary).toEqual({
@@ -66,22 +71,30 @@ describe('account deletion from the app', () => {
       status: 3,
       wallet: '5000.00',
     });
-    expect(one<{ name: string }>(t, 'SELECT name FROM customers WHERE id = 1').name).toBe(demoCustomer.name);
+    expect((await one<{ name: string }>(t, 'SELECT name FROM customers WHERE id = 1')).name).toBe(
+      demoCustomer.name,
+    );
 
     expect((await t.form('delete_account', { ...demo, wallet: '5000.00' })).json).toEqual({ status: 1 });
-    expectDeleted(t, before);
+    await expectDeleted(t, before);
     // The balance given up is booked out of the wallet, so the ledger still adds up to it.
-    expect(one<{ balance: number }>(t, 'SELECT balance FROM wallets WHERE customer_id = 1').balance).toBe(0);
     expect(
-      one<{ sum: number }>(t, 'SELECT round(sum(amount), 2) AS sum FROM wallet_entries WHERE customer_id = 1')
-        .sum ?? 0,
+      (await one<{ balance: number }>(t, 'SELECT balance FROM wallets WHERE customer_id = 1')).balance,
+    ).toBe(0);
+    expect(
+      (
+        await one<{ sum: number }>(
+          t,
+          'SELECT round(sum(amount), 2) AS sum FROM wallet_entries WHERE customer_id = 1',
+        )
+      ).sum ?? 0,
     ).toBeCloseTo(0, 2);
     // The session is gone, and the number starts a new registration.
     expect((await t.form('account_deletion', demo, session)).status).toBe(401);
     expect((await t.form('login_otp', { phone: demo.phone })).json).toMatchObject({ status: 0 });
     expect((await t.form('register_otp', { phone: demo.phone })).json).toBe(1);
     const fresh = await t.form('check_otp_register', {
-      phone_otp: codeOf(t, demo.phone),
+      phone_otp: await codeOf(t, demo.phone),
       phone: demo.phone,
       type: 'registerotp',
     });
@@ -94,34 +107,40 @@ describe('account deletion from the app', () => {
 
   it("takes a learning student's chats and name with their account", async () => {
     const t = await build();
-    const { id, ...student } = one<{ id: number; username: string; phone: string }>(
+    const { id, ...student } = await one<{ id: number; username: string; phone: string }>(
       t,
       "SELECT id, username, phone FROM customers WHERE username = 'student1'",
     );
-    t.signIn('customer', id);
-    const studentSession = t.sessionFor('student', 1);
+    await t.signIn('customer', id);
+    const studentSession = await t.sessionFor('student', 1);
     expect(
-      one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1').n,
+      (await one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1')).n,
     ).toBeGreaterThan(0);
     const wallet = ((await t.form('account_deletion', student)).json as { wallet: string }).wallet;
     expect((await t.form('delete_account', { ...student, wallet })).json).toEqual({ status: 1 });
-    expect(one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1').n).toBe(
-      0,
-    );
-    expect(one(t, 'SELECT name, email, phone FROM learning_students WHERE id = 1')).toEqual({
+    expect(
+      (await one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_messages WHERE student_id = 1')).n,
+    ).toBe(0);
+    expect(await one(t, 'SELECT name, email, phone FROM learning_students WHERE id = 1')).toEqual({
       name: '',
       email: '',
       phone: '',
     });
     expect(
-      one<{ n: number }>(t, 'SELECT count(*) AS n FROM learning_students WHERE username = ?', 'student1').n,
+      (
+        await one<{ n: number }>(
+          t,
+          'SELECT count(*) AS n FROM learning_students WHERE username = ?',
+          'student1',
+        )
+      ).n,
     ).toBe(0);
     expect((await t.form('answer_list', { username: 'student1' }, studentSession)).status).toBe(401);
   });
 
   it("hands the customer their profile, bookings with lines, payments and vehicles, and no one else's", async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const data = (await t.form('my_data', demo)).json as {
       status: number;
       profile: object;
@@ -135,23 +154,23 @@ describe('account deletion from the app', () => {
       phone: demo.phone,
       email: demoCustomer.email,
     });
-    expect(data.bookings.length).toBe(bookings(t).length);
+    expect(data.bookings.length).toBe((await bookings(t)).length);
     expect(data.bookings[0].lines.length).toBeGreaterThan(0);
     expect(data.bookings[0]).not.toHaveProperty('id');
     expect(data.payments.wallet_balance).toBe('5000.00');
     expect(Array.isArray(data.payments.wallet_entries)).toBe(true);
     expect(data.vehicles.length).toBe(
-      one<{ n: number }>(t, 'SELECT count(*) AS n FROM saved_vehicles WHERE customer_id = 1').n,
+      (await one<{ n: number }>(t, 'SELECT count(*) AS n FROM saved_vehicles WHERE customer_id = 1')).n,
     );
     // Another customer's session gets nothing of the demo customer's.
-    expect((await t.form('my_data', demo, t.sessionFor('customer', 2))).json).toEqual({ status: 2 });
+    expect((await t.form('my_data', demo, await t.sessionFor('customer', 2))).json).toEqual({ status: 2 });
   });
 });
 
 describe('the account deletion page', () => {
   it('signs in by code, shows what goes and the wallet, deletes, and then the ticket is spent', async () => {
     const t = await build();
-    const before = bookings(t);
+    const before = await bookings(t);
     const start = await page(t, '/account/delete');
     expect(start.status).toBe(200);
     expect(start.headers['cache-control']).toBe('no-store');
@@ -161,12 +180,15 @@ describe('the account deletion page', () => {
     expect(sent.html).toContain('a code is on its way');
     const wrong = await page(t, '/account/delete/check', {
       phone: demo.phone,
-      code: '000000' === codeOf(t, demo.phone) ? '111111' : '000000',
+      code: '000000' === (await codeOf(t, demo.phone)) ? '111111' : '000000',
     });
     expect(wrong.status).toBe(400);
     expect(wrong.html).toContain('That code is wrong or has expired.');
 
-    const signed = await page(t, '/account/delete/check', { phone: demo.phone, code: codeOf(t, demo.phone) });
+    const signed = await page(t, '/account/delete/check', {
+      phone: demo.phone,
+      code: await codeOf(t, demo.phone),
+    });
     expect(signed.status).toBe(200);
     expect(signed.html).toContain('Your wallet holds ₹5000.00');
     expect(signed.html).toContain('without your name');
@@ -185,7 +207,7 @@ describe('the account deletion page', () => {
     });
     expect(done.status).toBe(200);
     expect(done.html).toContain('Your account has been deleted');
-    expectDeleted(t, before);
+    await expectDeleted(t, before);
     const again = await page(t, '/account/delete/confirm', { ticket, wallet: '0.00' });
     expect(again.status).toBe(400);
     expect(again.html).toContain('Your sign-in has run out.');
@@ -197,7 +219,7 @@ describe('the account deletion page', () => {
     const reply = await page(t, '/account/delete/code', { phone });
     expect(reply.status).toBe(200);
     expect(reply.html).toContain('a code is on its way');
-    expect(messagesTo(t.db, phone)).toEqual([]);
+    expect(await messagesTo(t.db, phone)).toEqual([]);
   });
 
   it('escapes what it shows and refuses what is no mobile number', async () => {

@@ -2,20 +2,34 @@ import { describe, expect, it } from 'vitest';
 import { containsPattern } from '../db/info';
 import { build, type TestServer } from '../testing/build';
 
-function seedItems(t: TestServer) {
-  const cat = t.db.prepare(
-    'INSERT OR IGNORE INTO categories (category_code, name, category_level, parent_code) VALUES (?, ?, ?, ?)',
+async function seedItems(t: TestServer) {
+  await t.db.run(
+    'INSERT INTO categories (category_code, name, category_level, parent_code) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['T1', 'Tapir Rides', '1', null],
   );
-  cat.run('T1', 'Tapir Rides', '1', null);
-  cat.run('T11', 'Quokka Drops', '2', 'T1');
-  cat.run('T111', 'Wombat Shuttle', '3', 'T11');
-  const item = t.db.prepare(
+  await t.db.run(
+    'INSERT INTO categories (category_code, name, category_level, parent_code) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['T11', 'Quokka Drops', '2', 'T1'],
+  );
+  await t.db.run(
+    'INSERT INTO categories (category_code, name, category_level, parent_code) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['T111', 'Wombat Shuttle', '3', 'T11'],
+  );
+  await t.db.run(
     `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, price, booking_amount)
      VALUES (?, ?, ?, ?, 'T1', '12', '500')`,
+    ['TX1', 'Zephyr 100% Electric', 'Xanadu Heights', 'T111'],
   );
-  item.run('TX1', 'Zephyr 100% Electric', 'Xanadu Heights', 'T111');
-  item.run('TX2', 'Zephyr_Classic Sedan', 'Yonder', 'T11');
-  item.run('TX3', 'Plain Hatch', 'Zephyrpur', 'T1');
+  await t.db.run(
+    `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, price, booking_amount)
+     VALUES (?, ?, ?, ?, 'T1', '12', '500')`,
+    ['TX2', 'Zephyr_Classic Sedan', 'Yonder', 'T11'],
+  );
+  await t.db.run(
+    `INSERT INTO items (product_code, name, permalink, category_code, main_category_code, price, booking_amount)
+     VALUES (?, ?, ?, ?, 'T1', '12', '500')`,
+    ['TX3', 'Plain Hatch', 'Zephyrpur', 'T1'],
+  );
 }
 
 const search = async (t: TestServer, term: string) =>
@@ -52,20 +66,20 @@ describe('search', () => {
     ['a quote', "o'brien", []],
   ])('%s', async (_case, term, expected) => {
     const t = await build();
-    seedItems(t);
+    await seedItems(t);
     expect((await search(t, term)).sort()).toEqual([...expected].sort());
   });
 
   it('puts whole words first: "Bus" finds every bus before a Business sedan', async () => {
     const t = await build();
     const hits = (await t.form('search_items', { search: 'Bus' })).json as { product_code: string }[];
-    const branch = (code: string) =>
+    const branch = async (code: string) =>
       (
-        t.db.prepare('SELECT main_category_code AS m FROM items WHERE product_code = ?').get(code) as {
+        (await t.db.get('SELECT main_category_code AS m FROM items WHERE product_code = ?', [code])) as {
           m: string;
         }
       ).m;
-    const branches = hits.map((h) => branch(h.product_code));
+    const branches = await Promise.all(hits.map(async (h) => await branch(h.product_code)));
     expect(branches).toContain('3');
     expect(branches).toContain('1');
     // The buses' branch, whole, before the cars found only inside "Business".
@@ -74,7 +88,7 @@ describe('search', () => {
 
   it('answers item records as the item list does, name matches first', async () => {
     const t = await build();
-    seedItems(t);
+    await seedItems(t);
     const hits = (await t.form('search_items', { search: 'zephyr' })).json as Record<string, string>[];
     expect(hits.map((h) => h.product_code)).toEqual(['TX1', 'TX2', 'TX3']);
     expect(hits[0]).toEqual({
@@ -96,30 +110,25 @@ describe('search', () => {
 
 describe('search index', () => {
   // What every word of a search matched before the full-text index: LIKE on the five texts, in any case.
-  function likeSearch(t: TestServer, words: string[]): string[] {
+  async function likeSearch(t: TestServer, words: string[]): Promise<string[]> {
     const one = `(i.name LIKE ? ESCAPE '\\' OR i.permalink LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
       OR p.name LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')`;
-    const rows = t.db
-      .prepare(
-        `SELECT i.product_code FROM items i
+    const rows = (await t.db.all(
+      `SELECT i.product_code FROM items i
          LEFT JOIN categories c ON c.category_code = i.category_code
          LEFT JOIN categories p ON p.category_code = c.parent_code
          LEFT JOIN categories m ON m.category_code = i.main_category_code
          WHERE ${words.map(() => one).join(' AND ')}`,
-      )
-      .all(...words.flatMap((w) => Array(5).fill(containsPattern(w)))) as { product_code: string }[];
+      [...words.flatMap((w) => Array(5).fill(containsPattern(w)))],
+    )) as { product_code: string }[];
     return rows.map((r) => r.product_code).sort();
   }
 
   it('finds what the word-by-word LIKE search found, for every kind of term', async () => {
     const t = await build();
-    seedItems(t);
-    t.db
-      .prepare(
-        `INSERT INTO items (product_code, name, permalink, category_code, main_category_code)
-         VALUES ('TX4', 'Back\\slash "Quoted" Van*', 'a-b: OR NEAR', 'T1', 'T1')`,
-      )
-      .run();
+    await seedItems(t);
+    await t.db.run(`INSERT INTO items (product_code, name, permalink, category_code, main_category_code)
+         VALUES ('TX4', 'Back\\slash "Quoted" Van*', 'a-b: OR NEAR', 'T1', 'T1')`);
     const terms = [
       'car',
       'CAR',
@@ -150,7 +159,7 @@ describe('search index', () => {
       const hits = ((await t.form('search_items', { search: term })).json as { product_code: string }[])
         .map((h) => h.product_code)
         .sort();
-      const expected = likeSearch(t, words);
+      const expected = await likeSearch(t, words);
       // The reply holds at most 50 hits.
       if (expected.length <= 50) expect({ term, hits }).toEqual({ term, hits: expected });
       else expect(hits.every((h) => expected.includes(h)) && hits.length === 50).toBe(true);
@@ -159,14 +168,14 @@ describe('search index', () => {
 
   it('follows items and categories as they are added, renamed, moved and removed', async () => {
     const t = await build();
-    seedItems(t);
-    t.db.prepare("UPDATE categories SET name = 'Okapi Drops' WHERE category_code = 'T11'").run();
+    await seedItems(t);
+    await t.db.run("UPDATE categories SET name = 'Okapi Drops' WHERE category_code = 'T11'");
     expect(await search(t, 'quokka')).toEqual([]);
     expect((await search(t, 'okapi')).sort()).toEqual(['TX1', 'TX2']);
-    t.db.prepare("UPDATE items SET name = 'Yak Cart', category_code = 'T1' WHERE product_code = 'TX1'").run();
+    await t.db.run("UPDATE items SET name = 'Yak Cart', category_code = 'T1' WHERE product_code = 'TX1'");
     expect(await search(t, 'okapi')).toEqual(['TX2']);
     expect(await search(t, 'yak cart')).toEqual(['TX1']);
-    t.db.prepare("DELETE FROM items WHERE product_code = 'TX2'").run();
+    await t.db.run("DELETE FROM items WHERE product_code = 'TX2'");
     expect(await search(t, 'okapi')).toEqual([]);
   });
 });
@@ -177,10 +186,10 @@ describe('contact form', () => {
   it('keeps a message and mails it to support', async () => {
     const t = await build();
     expect((await t.form('contact_message', good)).json).toMatchObject({ status: 1 });
-    expect(t.db.prepare('SELECT name, email, comment FROM contact_messages').all()).toEqual([
+    expect(await t.db.all('SELECT name, email, comment FROM contact_messages')).toEqual([
       { name: 'Asha', email: 'asha@example.com', comment: 'Do you go to Lonavala?' },
     ]);
-    const mail = t.db.prepare("SELECT recipient, body FROM outbox WHERE channel = 'mail'").get() as {
+    const mail = (await t.db.get("SELECT recipient, body FROM outbox WHERE channel = 'mail'")) as {
       recipient: string;
       body: string;
     };
@@ -202,6 +211,6 @@ describe('contact form', () => {
     };
     expect(res.status).toBe(0);
     expect(res.msg).toMatch(/^Please/);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM contact_messages')).toEqual({ n: 0 });
   });
 });

@@ -1,8 +1,9 @@
+import { endpoints, route } from './route';
 import { contentKeys, contentText, receiveContactMessage } from '../db/info';
 import { readSetting } from '../db/settings';
 import { contactMobile, emailAddress } from '../../shared/input-rules';
 import type { Routes } from './types';
-import { fields, sendJson, wire } from './types';
+import { sendJson } from '../http/fields';
 
 /** What is wrong with a contact message, or null when it can be kept. */
 function contactProblem(name: string, email: string, mobile: string, comment: string): string | null {
@@ -17,37 +18,36 @@ function contactProblem(name: string, email: string, mobile: string, comment: st
 
 export const infoRoutes: Routes = (app, { db, config }) => {
   const { reads } = app;
-  app.post(wire('about'), async () => ({
-    about_us: contentText(db, contentKeys.about),
-    terms_condition: contentText(db, contentKeys.terms),
-    privacy_policy: contentText(db, contentKeys.privacy),
+  route(app, endpoints.about, async () => ({
+    about_us: await contentText(db, contentKeys.about),
+    terms_condition: await contentText(db, contentKeys.terms),
+    privacy_policy: await contentText(db, contentKeys.privacy),
   }));
 
   // The help screen reads "terms_condition" of this record: it carries the help text.
-  app.post(wire('about11111'), async () => ({
-    about_us: contentText(db, contentKeys.about),
-    terms_condition: contentText(db, contentKeys.help),
-    privacy_policy: contentText(db, contentKeys.privacy),
+  route(app, endpoints.about11111, async () => ({
+    about_us: await contentText(db, contentKeys.about),
+    terms_condition: await contentText(db, contentKeys.help),
+    privacy_policy: await contentText(db, contentKeys.privacy),
   }));
 
-  app.post(wire('search_items'), async (req, reply) => {
-    const term = (fields(req.body).search ?? '').trim().slice(0, 100);
+  route(app, endpoints.search_items, async ({ fields: f, reply }) => {
+    const term = f.search.trim().slice(0, 100);
     const words = term.split(/\s+/).filter(Boolean).slice(0, 5);
     return sendJson(reply, await reads.search(words));
   });
 
-  app.post(wire('contact_message'), async (req) => {
-    const f = fields(req.body);
-    const name = (f.name ?? '').trim();
-    const email = (f.email ?? '').trim();
-    const mobile = (f.mobile_no ?? '').replace(/[\s-]/g, '');
-    const comment = (f.comment ?? '').trim();
+  route(app, endpoints.contact_message, async ({ fields: f }) => {
+    const name = f.name.trim();
+    const email = f.email.trim();
+    const mobile = f.mobile_no.replace(/[\s-]/g, '');
+    const comment = f.comment.trim();
     const problem = contactProblem(name, email, mobile, comment);
     if (problem) return { status: 0, msg: problem };
-    receiveContactMessage(
+    await receiveContactMessage(
       db,
       { name, email, mobileNo: mobile, comment },
-      readSetting(db, 'support_email') || config.supportEmail,
+      (await readSetting(db, 'support_email')) || config.supportEmail,
     );
     return { status: 1, msg: 'Thank you! We have received your message.' };
   });

@@ -9,26 +9,29 @@ import { tinyPdf } from '../db/seed/learning';
 type Reply = { status: number; msg?: string; data?: Record<string, unknown>[] } & Record<string, unknown>;
 
 /** The session the app would hold for the member the call names (by user name, or a teacher by id). */
-function sessionOf(t: TestServer, body: Record<string, string>): string | undefined {
-  const find = (table: string, column: string, value: string | undefined) =>
+async function sessionOf(t: TestServer, body: Record<string, string>): Promise<string | undefined> {
+  const find = async (table: string, column: string, value: string | undefined) =>
     value
-      ? (t.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(value) as { id: number } | undefined)
+      ? ((await t.db.get(`SELECT id FROM ${table} WHERE ${column} = ?`, [value])) as
+          { id: number } | undefined)
       : undefined;
   const teacher =
-    find('learning_teachers', 'username', body.username) ?? find('learning_teachers', 'id', body.teacher_id);
+    (await find('learning_teachers', 'username', body.username)) ??
+    (await find('learning_teachers', 'id', body.teacher_id));
   if (teacher) return t.sessionFor('teacher', teacher.id);
-  const student = find('learning_students', 'username', body.username);
+  const student = await find('learning_students', 'username', body.username);
   if (student) return t.sessionFor('student', student.id);
-  const customer = find('customers', 'username', body.username);
-  return customer ? t.sessionFor('customer', customer.id) : undefined;
+  const customer = await find('customers', 'username', body.username);
+  return customer ? await t.sessionFor('customer', customer.id) : undefined;
 }
 
 async function post(
   t: TestServer,
   name: string,
   body: Record<string, string>,
-  session = sessionOf(t, body),
+  given?: string | null,
 ): Promise<Reply> {
+  const session = given === undefined ? await sessionOf(t, body) : given;
   const res = await t.form(name, body, session);
   expect(res.status).toBe(200);
   return res.json as Reply;
@@ -63,7 +66,7 @@ async function uploadSyllabus(
     { name: 'upload_syllabus', value: file, filename },
     ...Object.entries(fields).map(([name, value]) => ({ name, value })),
   ]);
-  const session = sessionOf(t, fields);
+  const session = await sessionOf(t, fields);
   const res = await t.app.inject({
     method: 'POST',
     url: '/appcode/upload_syllabus.php',
@@ -164,7 +167,7 @@ describe('teaching documents under /pdf/', () => {
     // A plain GET, a forged key, another document's key: nothing.
     expect(await get(`/pdf/${name}`)).toBe(404);
     expect(await get(`/pdf/${name}?until=9999999999&key=forged`)).toBe(404);
-    const other = documentLink(t.db, 'other.pdf');
+    const other = await documentLink(t.db, 'other.pdf');
     expect(await get(`/pdf/${name}?${other}`)).toBe(404);
     // The teacher's link and a student's of that class open it.
     expect(await get(`/pdf/${name}?${String(entry?.link)}`)).toBe(200);
@@ -176,7 +179,7 @@ describe('teaching documents under /pdf/', () => {
     const elsewhere = await post(t, 'download_syllabus', { username: 'student3' });
     expect((elsewhere.data ?? []).some((d) => d.pdf_name === name)).toBe(false);
     // An old link no longer opens it.
-    const old = documentLink(t.db, name, Date.now() - 5 * 3_600_000);
+    const old = await documentLink(t.db, name, Date.now() - 5 * 3_600_000);
     expect(await get(`/pdf/${name}?${old}`)).toBe(404);
   });
 });
@@ -216,7 +219,7 @@ describe('syllabus and study material', () => {
     const t = await build();
     expect((await uploadSyllabus(t, file, filename, extra)).status).toBe(status);
     expect(
-      t.db.prepare("SELECT COUNT(*) AS n FROM learning_syllabi WHERE subject <> 'Mathematics'").get(),
+      await t.db.get("SELECT COUNT(*) AS n FROM learning_syllabi WHERE subject <> 'Mathematics'"),
     ).toEqual({ n: 0 });
   });
 
@@ -242,7 +245,7 @@ describe('syllabus and study material', () => {
       method: 'POST',
       url: '/appcode/upload_study_material.php',
       ...body,
-      headers: { ...body.headers, authorization: `Bearer ${sessionOf(t, { username: 'teacher1' })}` },
+      headers: { ...body.headers, authorization: `Bearer ${await sessionOf(t, { username: 'teacher1' })}` },
     });
     expect(JSON.parse(res.body)).toMatchObject({ status: 1 });
     const listed = await post(t, 'download_study_material', { username: 'student2' });
@@ -395,7 +398,7 @@ describe('teachers and premium videos', () => {
     expect((await post(t, 'filter_video', { username: 'student2', subject: 'all' })).data?.length).toBe(4);
     expect(await post(t, 'premium_video', { username: 'student1' })).toMatchObject({ status: 2 });
     // A user name that is not the signed-in student's own is refused; no session at all is 401.
-    const blank = await t.form('premium_video', { username: '' }, t.sessionFor('student', 2));
+    const blank = await t.form('premium_video', { username: '' }, await t.sessionFor('student', 2));
     expect(blank.json).toMatchObject({ status: 0 });
     expect((await t.form('premium_video', { username: '' })).status).toBe(401);
   });
@@ -411,8 +414,8 @@ describe('the learning seed', () => {
     expect(text.slice(xref, xref + 4)).toBe('xref');
     expect(fs.existsSync(path.join(t.config.dataDir, 'appcode', 'img', 'teacher-1.svg'))).toBe(true);
     const { runSeeds } = await import('../db/seed');
-    runSeeds(t.db, t.config);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM learning_videos').get()).toEqual({ n: 4 });
+    await runSeeds(t.db, t.config);
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM learning_videos')).toEqual({ n: 4 });
   });
 });
 
@@ -420,17 +423,17 @@ describe('members signed in as the customers they are', () => {
   it("reach their own teacher or student row with their customer session, and no one else's", async () => {
     const t = await build();
     // Seeded: teacher1 is customer 101, student1 customer 111, student2 customer 112.
-    expect(await post(t, 'chat_list', { username: 'teacher1' }, t.sessionFor('customer', 101))).toMatchObject(
-      {
-        status: 1,
-      },
-    );
+    expect(
+      await post(t, 'chat_list', { username: 'teacher1' }, await t.sessionFor('customer', 101)),
+    ).toMatchObject({
+      status: 1,
+    });
     expect(
       await post(
         t,
         'get_student_message',
         { username: 'student1', reciever: '1' },
-        t.sessionFor('customer', 111),
+        await t.sessionFor('customer', 111),
       ),
     ).toMatchObject({ status: 1, teacher_name: 'Anita Desai' });
     // Another member's user name, a member of the other role, and an ordinary customer are refused.
@@ -440,6 +443,8 @@ describe('members signed in as the customers they are', () => {
       ['chat_list', { username: 'teacher1' }, 111],
       ['chat_list', { username: 'demo' }, 1],
     ] as const)
-      expect(await post(t, name, body, t.sessionFor('customer', customer))).toMatchObject({ status: 0 });
+      expect(await post(t, name, body, await t.sessionFor('customer', customer))).toMatchObject({
+        status: 0,
+      });
   });
 });

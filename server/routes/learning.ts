@@ -1,7 +1,8 @@
+import { endpoints, route } from './route';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { serves, sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
+import { sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
 import {
   addDocument,
   addQuestion,
@@ -24,7 +25,8 @@ import {
 } from '../db/learning';
 import { documentLink } from '../db/document-links';
 import { pdfType, takeUpload, type StreamedUpload, type UploadRules } from '../limits/uploads';
-import { fields, wire, type Routes } from './types';
+import { type Routes } from './types';
+import { fields } from '../http/fields';
 
 const messageLimit = 2000;
 const questionLimit = 2000;
@@ -39,41 +41,39 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
   const own = (row: { username: string; id: number }, named: Named) =>
     (named.username === undefined || row.username === named.username.trim()) &&
     (named.id === undefined || String(row.id) === named.id.trim());
-  const memberName = (req: FastifyRequest) => sessionCustomer(db, req)?.username ?? '';
-  const sessionTeacherOf = (req: FastifyRequest, named: Named): TeacherRow | undefined => {
-    const teacher = sessionTeacher(db, req, named) ?? findTeacher(db, memberName(req));
+  const memberName = async (req: FastifyRequest) => (await sessionCustomer(db, req))?.username ?? '';
+  const sessionTeacherOf = async (req: FastifyRequest, named: Named): Promise<TeacherRow | undefined> => {
+    const teacher = (await sessionTeacher(db, req, named)) ?? (await findTeacher(db, await memberName(req)));
     return teacher && own(teacher, named) ? teacher : undefined;
   };
-  const sessionStudentOf = (req: FastifyRequest, named: Named): StudentRow | undefined => {
-    const student = sessionStudent(db, req, named) ?? findStudent(db, memberName(req));
+  const sessionStudentOf = async (req: FastifyRequest, named: Named): Promise<StudentRow | undefined> => {
+    const student = (await sessionStudent(db, req, named)) ?? (await findStudent(db, await memberName(req)));
     return student && own(student, named) ? student : undefined;
   };
   // The session's teacher or student; a user name the call sends must be theirs.
-  const teacherOfCall = (req: FastifyRequest, body: unknown = req.body) =>
-    sessionTeacherOf(req, { username: fields(body).username ?? '' });
-  const studentOfCall = (req: FastifyRequest, body: unknown = req.body) =>
-    sessionStudentOf(req, { username: fields(body).username ?? '' });
-  const forTeacher = serves('teacher');
-  const forStudent = serves('student');
+  const teacherOfCall = async (req: FastifyRequest, body: unknown = req.body) =>
+    await sessionTeacherOf(req, { username: fields(body).username ?? '' });
+  const studentOfCall = async (req: FastifyRequest, body: unknown = req.body) =>
+    await sessionStudentOf(req, { username: fields(body).username ?? '' });
 
   // Chat
 
-  app.post(wire('chat_list'), forTeacher, async (req) => {
-    const me = teacherOfCall(req);
+  route(app, endpoints.chat_list, async ({ req }) => {
+    const me = await teacherOfCall(req);
     if (!me) return noTeacher;
-    const data = studentsOf(db, me.id);
+    const data = await studentsOf(db, me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No students yet.' };
   });
 
-  const teacherConversation = (teacher: TeacherRow | undefined, studentId: string, send?: string) => {
+  const teacherConversation = async (teacher: TeacherRow | undefined, studentId: string, send?: string) => {
     if (!teacher) return noTeacher;
-    const data = teacherChat(db, teacher.id, Number(studentId) || 0, send);
+    const data = await teacherChat(db, teacher.id, Number(studentId) || 0, send);
     return data ? { status: 1, data } : { status: 0, msg: 'Choose one of your students first.' };
   };
 
-  const studentConversation = (student: StudentRow | undefined, send?: string) => {
+  const studentConversation = async (student: StudentRow | undefined, send?: string) => {
     if (!student) return noStudent;
-    const chat = studentChat(db, student, send);
+    const chat = await studentChat(db, student, send);
     if (!chat) return { status: 0, msg: 'You have no teacher yet.' };
     // The other party's name titles the student's conversation.
     return { status: 1, data: chat.messages, teacher_name: chat.teacherName };
@@ -86,39 +86,38 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
         ? { status: 0, msg: `A message can have at most ${messageLimit} characters.` }
         : null;
 
-  app.post(wire('get_teacher_message'), forTeacher, async (req) =>
-    teacherConversation(teacherOfCall(req), fields(req.body).student_id ?? ''),
+  route(app, endpoints.get_teacher_message, async ({ fields: f, req }) =>
+    teacherConversation(await teacherOfCall(req), f.student_id),
   );
 
-  app.post(wire('send_teacher_message'), forTeacher, async (req) => {
-    const f = fields(req.body);
-    const message = f.message ?? '';
+  route(app, endpoints.send_teacher_message, async ({ fields: f, req }) => {
+    const message = f.message;
     const bad = badMessage(message);
     if (bad) return bad;
     // The call names the teacher by id; it must be the session's teacher.
-    const me = sessionTeacherOf(req, { id: f.teacher_id ?? '' });
+    const me = await sessionTeacherOf(req, { id: f.teacher_id });
     if (!me) return noTeacher;
-    return teacherConversation(me, f.student_id ?? '', message);
+    return teacherConversation(me, f.student_id, message);
   });
 
-  app.post(wire('get_student_message'), forStudent, async (req) => studentConversation(studentOfCall(req)));
+  route(app, endpoints.get_student_message, async ({ req }) => studentConversation(await studentOfCall(req)));
 
-  app.post(wire('user_send_message'), forStudent, async (req) => {
-    const message = fields(req.body).message ?? '';
-    return badMessage(message) ?? studentConversation(studentOfCall(req), message);
+  route(app, endpoints.user_send_message, async ({ fields: f, req }) => {
+    const message = f.message;
+    return badMessage(message) ?? (await studentConversation(await studentOfCall(req), message));
   });
 
   // Syllabus and study material
 
-  app.post(wire('get_subject'), forTeacher, async (req) => {
-    const me = teacherOfCall(req);
+  route(app, endpoints.get_subject, async ({ req }) => {
+    const me = await teacherOfCall(req);
     if (!me) return { ...noTeacher, subject: [], class: '' };
-    return { status: 1, subject: teacherSubjects(db, me.id), class: me.standard };
+    return { status: 1, subject: await teacherSubjects(db, me.id), class: me.standard };
   });
 
   const upload = (kind: 'upload_syllabus' | 'upload_study_material') =>
     uploads((scope) =>
-      scope.post(wire(kind), forTeacher, async (req, reply) => {
+      route(scope, endpoints[kind]!, async ({ req, reply }) => {
         const rules: UploadRules = {
           tmpDir: path.join(config.dataDir, 'tmp'),
           fileParts: [kind],
@@ -150,19 +149,19 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
     body: StreamedUpload,
   ) => {
     const f = body.fields;
-    const teacher = teacherOfCall(req, f);
+    const teacher = await teacherOfCall(req, f);
     if (!teacher) return noTeacher;
     const subject = f.subject ?? '';
     const title = (f.title ?? '').trim();
     if (!subject || !f.class || (kind === 'upload_study_material' && !title))
       return { status: 2, msg: 'All fields are required!' };
-    if (f.class !== teacher.standard || !teacherSubjects(db, teacher.id).includes(subject))
+    if (f.class !== teacher.standard || !(await teacherSubjects(db, teacher.id)).includes(subject))
       return { status: 2, msg: 'You do not teach this class and subject.' };
     const file = body.files[kind];
     if (!file || !/\.pdf$/i.test(file.filename)) return { status: 0, msg: 'Only PDF files can be uploaded.' };
     const pdfName = file.keep(pdfDir, kind === 'upload_syllabus' ? 'syllabus' : 'material');
     try {
-      addDocument(db, kind === 'upload_syllabus' ? 'syllabus' : 'material', {
+      await addDocument(db, kind === 'upload_syllabus' ? 'syllabus' : 'material', {
         teacherId: teacher.id,
         standard: teacher.standard,
         subject,
@@ -179,103 +178,101 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
   upload('upload_study_material');
 
   /** Students see the documents of their class; teachers see their own uploads. */
-  const documents = (kind: DocumentKind, none: string) => (req: FastifyRequest) => {
-    const teacher = teacherOfCall(req);
-    const student = teacher ? undefined : studentOfCall(req);
+  const documents = (kind: DocumentKind, none: string) => async (req: FastifyRequest) => {
+    const teacher = await teacherOfCall(req);
+    const student = teacher ? undefined : await studentOfCall(req);
     if (!teacher && !student) return { status: 0, msg: 'Sign in to see the documents.' };
-    const data = documentsFor(
+    const data = await documentsFor(
       db,
       kind,
       teacher ? { teacherId: teacher.id } : { standard: student?.standard ?? '' },
     );
     // Ours beside each document: the signed query that opens it for a while (none opens without one).
-    const linked = data.map((d) => ({ ...d, link: documentLink(db, String(d.pdf_name)) }));
+    const linked = await Promise.all(
+      data.map(async (d) => ({ ...d, link: await documentLink(db, String(d.pdf_name)) })),
+    );
     return linked.length ? { status: 1, data: linked } : { status: 2, msg: none };
   };
   const syllabi = documents('syllabus', 'No syllabus uploaded yet.');
   const materials = documents('material', 'No study material uploaded yet.');
-  const member = serves('teacher', 'student');
-  app.post(wire('download_syllabus'), member, async (req) => syllabi(req));
-  app.post(wire('download_study_material'), member, async (req) => materials(req));
+  route(app, endpoints.download_syllabus, async ({ req }) => syllabi(req));
+  route(app, endpoints.download_study_material, async ({ req }) => materials(req));
 
   // Questions and answers
 
-  const questionsToAnswer = (standard: string) => {
-    const data = openQuestions(db, standard);
+  const questionsToAnswer = async (standard: string) => {
+    const data = await openQuestions(db, standard);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No questions to answer.' };
   };
 
-  app.post(wire('save_question'), forStudent, async (req) => {
-    const f = fields(req.body);
-    const me = studentOfCall(req);
+  route(app, endpoints.save_question, async ({ fields: f, req }) => {
+    const me = await studentOfCall(req);
     if (!me) return noStudent;
-    const question = (f.question ?? '').trim();
+    const question = f.question.trim();
     if (!question) return { status: 0, msg: 'Write a question' };
     if (question.length > questionLimit) return { status: 0, msg: 'The question is too long.' };
     // The class is the student's own, whatever the call names: a question goes to their class teachers only.
-    addQuestion(db, {
+    await addQuestion(db, {
       studentId: me.id,
       standard: me.standard,
-      subject: f.subject ?? '',
+      subject: f.subject,
       question,
     });
     return { status: 1, msg: 'Question added Successfully' };
   });
 
-  app.post(wire('answer_list'), forStudent, async (req) => {
-    const me = studentOfCall(req);
+  route(app, endpoints.answer_list, async ({ req }) => {
+    const me = await studentOfCall(req);
     if (!me) return noStudent;
-    const data = answersOf(db, me.id);
+    const data = await answersOf(db, me.id);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No answers yet.' };
   });
 
-  app.post(wire('question_list'), forTeacher, async (req) => {
-    const me = teacherOfCall(req);
-    return me ? questionsToAnswer(me.standard) : noTeacher;
+  route(app, endpoints.question_list, async ({ req }) => {
+    const me = await teacherOfCall(req);
+    return me ? await questionsToAnswer(me.standard) : noTeacher;
   });
 
-  app.post(wire('answer'), forTeacher, async (req) => {
-    const f = fields(req.body);
-    const answer = (f.answer ?? '').trim();
-    const teacher = teacherOfCall(req);
+  route(app, endpoints.answer, async ({ fields: f, req }) => {
+    const answer = f.answer.trim();
+    const teacher = await teacherOfCall(req);
     if (!teacher) return noTeacher;
     if (!answer) return { status: 0, msg: 'Enter an answer' };
-    if (!answerQuestion(db, teacher, Number(f.question_id) || 0, answer))
+    if (!(await answerQuestion(db, teacher, Number(f.question_id) || 0, answer)))
       return { status: 0, msg: 'This question is already answered or not yours.' };
     return questionsToAnswer(teacher.standard);
   });
 
   // Teachers and premium videos
 
-  const teachersFor = (req: FastifyRequest, standard: string, subject: string) => {
-    const student = studentOfCall(req);
+  const teachersFor = async (req: FastifyRequest, standard: string, subject: string) => {
+    const student = await studentOfCall(req);
     if (!student) return { status: 2, msg: 'Sign in as a student to see the teachers.' };
-    if (isSubscribed(db, student.id)) return { status: 0, msg: 'You already subscribed for this month.' };
+    if (await isSubscribed(db, student.id))
+      return { status: 0, msg: 'You already subscribed for this month.' };
     const cls = standard || student.standard;
-    const data = teacherCards(db, cls, subject);
+    const data = await teacherCards(db, cls, subject);
     return data.length ? { status: 1, data } : { status: 2, msg: 'No teachers found.' };
   };
 
-  app.post(wire('fetch_teacher'), forStudent, async (req) => {
-    const f = fields(req.body);
-    return teachersFor(req, f.standard ?? '', 'all');
+  route(app, endpoints.fetch_teacher, async ({ fields: f, req }) => {
+    return teachersFor(req, f.standard, 'all');
   });
 
-  app.post(wire('fetch_filter_teacher'), forStudent, async (req) => {
-    const f = fields(req.body);
-    return teachersFor(req, f.standard ?? '', f.subject || 'all');
+  route(app, endpoints.fetch_filter_teacher, async ({ fields: f, req }) => {
+    return teachersFor(req, f.standard, f.subject || 'all');
   });
 
-  const videos = (req: FastifyRequest, subject: string) => {
-    const student = studentOfCall(req);
+  const videos = async (req: FastifyRequest, subject: string) => {
+    const student = await studentOfCall(req);
     if (!student) return { status: 0, msg: 'Sign in as a student to watch the premium videos.' };
-    if (!isSubscribed(db, student.id)) return { status: 2, msg: 'Subscribe to watch the premium videos.' };
-    return { status: 1, data: premiumVideos(db, subject) };
+    if (!(await isSubscribed(db, student.id)))
+      return { status: 2, msg: 'Subscribe to watch the premium videos.' };
+    return { status: 1, data: await premiumVideos(db, subject) };
   };
 
-  app.post(wire('premium_video'), forStudent, async (req) => videos(req, 'all'));
-  app.post(wire('filter_video'), forStudent, async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.premium_video, async ({ req }) => videos(req, 'all'));
+  route(app, endpoints.filter_video, async ({ fields: f, req }) => {
     return videos(req, f.subject || 'all');
   });
 };

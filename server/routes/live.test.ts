@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config';
 import { readLiveSettings } from '../live/settings';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
+import { addPartner } from '../db/partners';
+import { addOrder } from '../db/orders';
 
 const demo = { phone: '9876543210' };
 
@@ -92,42 +95,55 @@ async function open(
 }
 
 /** A second customer, a partner of another city, a teacher. */
-function addPeople(t: TestServer) {
-  t.db
-    .prepare("INSERT INTO customers (id, username, name, phone) VALUES (2, 'asha', 'Asha', '9123456780')")
-    .run();
-  t.db
-    .prepare(
-      `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-       VALUES (2, 'other@tovrel.example', 'x', 'Other', '9822000009', 'A', 'Mumbai', '1'),
-              (3, 'third@tovrel.example', 'x', 'Third', '9822000003', 'A', 'Pune', '1')`,
-    )
-    .run();
+async function addPeople(t: TestServer) {
+  await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha', phone: '9123456780' });
+  await addPartner(t.db, {
+    id: 2,
+    email: 'other@tovrel.example',
+    password_hash: 'x',
+    name: 'Other',
+    phone: '9822000009',
+    status: 'A',
+    city_name: 'Mumbai',
+    category: '1',
+  });
+  await addPartner(t.db, {
+    id: 3,
+    email: 'third@tovrel.example',
+    password_hash: 'x',
+    name: 'Third',
+    phone: '9822000003',
+    status: 'A',
+    city_name: 'Pune',
+    category: '1',
+  });
 }
 
 let serial = 0;
 /** A booking of a customer in a category and city, as the checkout writes it. */
-function book(t: TestServer, customer: number, city = 'Pune', category = '1'): string {
+async function book(t: TestServer, customer: number, city = 'Pune', category = '1'): Promise<string> {
   const uniqueId = `LIVE${++serial}`.padEnd(40, 'x');
-  t.db
-    .prepare(
-      `INSERT INTO orders (unique_id, customer_id, main_category_code, city_name, product_name)
-       VALUES (?, ?, ?, ?, 'Sedan with driver')`,
-    )
-    .run(uniqueId, customer, category, city);
+  await addOrder(t.db, {
+    unique_id: uniqueId,
+    customer_id: customer,
+    main_category_code: category,
+    city_name: city,
+    product_name: 'Sedan with driver',
+  });
   return uniqueId;
 }
 
-const setState = (t: TestServer, uniqueId: string, state: string, partner?: number) =>
-  t.db
-    .prepare('UPDATE orders SET order_status = ?, partner_id = coalesce(?, partner_id) WHERE unique_id = ?')
-    .run(state, partner ?? null, uniqueId);
+const setState = async (t: TestServer, uniqueId: string, state: string, partner?: number) =>
+  await t.db.run(
+    'UPDATE orders SET order_status = ?, partner_id = coalesce(?, partner_id) WHERE unique_id = ?',
+    [state, partner ?? null, uniqueId],
+  );
 
 async function fixture(live: Partial<ServerConfig['live']> = {}) {
   const t = await build({ live: { ...readLiveSettings({}), ...live } });
-  addPeople(t);
+  await addPeople(t);
   // The demo bookings of the seed are not these tests' events.
-  t.db.prepare('DELETE FROM live_events').run();
+  await t.db.run('DELETE FROM live_events');
   return t;
 }
 
@@ -140,25 +156,25 @@ describe('the live stream', () => {
   it('gives each event only to its person: a customer their own bookings, a partner their area', async () => {
     const { t, origin } = await server();
     const [c1, c2, p1, p2] = await Promise.all([
-      open(origin, t.sessionFor('customer', 1)),
-      open(origin, t.sessionFor('customer', 2)),
-      open(origin, t.sessionFor('partner', 1)),
-      open(origin, t.sessionFor('partner', 2)),
+      open(origin, await t.sessionFor('customer', 1)),
+      open(origin, await t.sessionFor('customer', 2)),
+      open(origin, await t.sessionFor('partner', 1)),
+      open(origin, await t.sessionFor('partner', 2)),
     ]);
     for (const s of [c1, c2, p1, p2]) expect((await s.next()).event).toBe('hello');
 
-    const pune = book(t, 1);
+    const pune = await book(t, 1);
     t.app.live.nudge();
     expect(await p1.event()).toMatchObject({ kind: 'booking_new', uniqueId: pune, notify: true });
-    setState(t, pune, 'Order accepted', 3);
+    await setState(t, pune, 'Order accepted', 3);
     t.app.live.nudge();
     expect(await p1.event()).toMatchObject({ kind: 'booking_taken', uniqueId: pune, notify: false });
     expect(await c1.event()).toMatchObject({ kind: 'taken', uniqueId: pune });
     expect(await c1.event()).toMatchObject({ kind: 'state', uniqueId: pune, state: 'Order accepted' });
 
     // Markers of their own: what came before them is all the others got.
-    const mumbai = book(t, 2, 'Mumbai');
-    setState(t, mumbai, 'Cancelled');
+    const mumbai = await book(t, 2, 'Mumbai');
+    await setState(t, mumbai, 'Cancelled');
     t.app.live.nudge();
     expect(await p2.event()).toMatchObject({ kind: 'booking_new', uniqueId: mumbai });
     expect(await c2.event()).toMatchObject({ kind: 'cancelled', uniqueId: mumbai });
@@ -169,30 +185,29 @@ describe('the live stream', () => {
 
   it('answers 401 without a live session and 403 to a kind it does not serve', async () => {
     const { t, origin } = await server();
-    const ended = t.sessionFor('customer', 1);
+    const ended = await t.sessionFor('customer', 1);
     await t.form('sign_out', {}, ended);
     for (const session of [null, 'forged', ended]) expect((await open(origin, session)).status).toBe(401);
-    expect((await open(origin, t.sessionFor('teacher', 1))).status).toBe(403);
+    expect((await open(origin, await t.sessionFor('teacher', 1))).status).toBe(403);
   });
 
   it('resumes after the last id it gave, losing nothing written while it was closed', async () => {
     const { t, origin } = await server();
-    const session = t.sessionFor('customer', 1);
+    const session = await t.sessionFor('customer', 1);
     const first = await open(origin, session);
     const hello = await first.next();
     expect(hello).toMatchObject({ event: 'hello' });
-    const uniqueId = book(t, 1);
-    setState(t, uniqueId, 'Order accepted', 1);
+    const uniqueId = await book(t, 1);
+    await setState(t, uniqueId, 'Order accepted', 1);
     t.app.live.nudge();
     const seen = await first.event();
     first.close();
     // Written while no stream was open.
-    setState(t, uniqueId, 'On the way');
-    t.db
-      .prepare(
-        "INSERT INTO order_payments (order_id, method, amount) SELECT id, 'online', 250 FROM orders WHERE unique_id = ?",
-      )
-      .run(uniqueId);
+    await setState(t, uniqueId, 'On the way');
+    await t.db.run(
+      "INSERT INTO order_payments (order_id, method, amount) SELECT id, 'online', 250 FROM orders WHERE unique_id = ?",
+      [uniqueId],
+    );
     const again = await open(origin, session, seen.id);
     expect(await again.next()).toMatchObject({ event: 'hello' });
     const kinds = [await again.event(), await again.event(), await again.event()].map((e) => e.kind);
@@ -210,14 +225,14 @@ describe('the live stream', () => {
 
   it('caps the streams of one session and of one caller address', async () => {
     const { t, origin } = await server({ perSession: 2, perCaller: 3 });
-    const session = t.sessionFor('customer', 1);
+    const session = await t.sessionFor('customer', 1);
     const [a, b] = [await open(origin, session), await open(origin, session)];
     const third = await open(origin, session);
     expect(third.status).toBe(429);
-    const other = await open(origin, t.sessionFor('customer', 2));
+    const other = await open(origin, await t.sessionFor('customer', 2));
     expect(other.status).toBe(200);
     // Three from this address now: a fourth session is refused too.
-    expect((await open(origin, t.sessionFor('partner', 1))).status).toBe(429);
+    expect((await open(origin, await t.sessionFor('partner', 1))).status).toBe(429);
     a.close();
     await expect.poll(() => t.app.live.size).toBe(2);
     expect((await open(origin, session)).status).toBe(200);
@@ -226,9 +241,9 @@ describe('the live stream', () => {
 
   it('beats, and closes the streams of a session that ended and those left idle', async () => {
     const { t, origin } = await server({ heartbeatMs: 1000, idleMs: 2500 });
-    const session = t.sessionFor('customer', 1);
+    const session = await t.sessionFor('customer', 1);
     const signedOut = await open(origin, session);
-    const idle = await open(origin, t.sessionFor('customer', 2));
+    const idle = await open(origin, await t.sessionFor('customer', 2));
     await signedOut.next((f) => f.event === 'comment');
     await t.form('sign_out', {}, session);
     expect(await signedOut.next((f) => f.event === 'bye')).toMatchObject({ data: '{"reason":"signed-out"}' });
@@ -241,22 +256,28 @@ describe('the live stream', () => {
 describe("the events of a customer's booking", () => {
   it('tell a payment, an amount due added and a refund at cancelling, with their amounts', async () => {
     const t = await fixture();
-    const session = t.sessionFor('customer', 1);
-    const uniqueId = book(t, 1);
-    const order = (t.db.prepare('SELECT id FROM orders WHERE unique_id = ?').get(uniqueId) as { id: number })
-      .id;
-    t.db
-      .prepare("INSERT INTO order_lines (order_id, product_code, total_amount) VALUES (?, 'P101', '500')")
-      .run(order);
-    t.db
-      .prepare("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', 500)")
-      .run(order);
-    // Spare parts added to the line: an amount due; the same amounts written again tell nothing.
-    const extras = t.db.prepare(
-      'UPDATE order_lines SET extra_ammount = ?, extra_amt_2 = ? WHERE order_id = ?',
+    const session = await t.sessionFor('customer', 1);
+    const uniqueId = await book(t, 1);
+    const order = (
+      (await t.db.get('SELECT id FROM orders WHERE unique_id = ?', [uniqueId])) as { id: number }
+    ).id;
+    await t.db.run(
+      "INSERT INTO order_lines (order_id, product_code, total_amount) VALUES (?, 'P101', '500')",
+      [order],
     );
-    extras.run('120', '30', order);
-    extras.run('120', '30', order);
+    await t.db.run("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', 500)", [
+      order,
+    ]);
+    await t.db.run('UPDATE order_lines SET extra_ammount = ?, extra_amt_2 = ? WHERE order_id = ?', [
+      '120',
+      '30',
+      order,
+    ]);
+    await t.db.run('UPDATE order_lines SET extra_ammount = ?, extra_amt_2 = ? WHERE order_id = ?', [
+      '120',
+      '30',
+      order,
+    ]);
     expect(
       (await t.form('cancel_order', { uniqueId, username: 'demo', ...demo }, session)).json,
     ).toMatchObject({ status: 1 });
@@ -282,12 +303,12 @@ describe('the notification list', () => {
 
   it("lists a customer's own events newest first, read and unread, and marks them read", async () => {
     const t = await fixture();
-    const session = t.sessionFor('customer', 2);
+    const session = await t.sessionFor('customer', 2);
     const phone = '9123456780';
-    const uniqueId = book(t, 2);
-    setState(t, uniqueId, 'Order accepted', 1);
-    setState(t, uniqueId, 'Service Completed');
-    book(t, 1);
+    const uniqueId = await book(t, 2);
+    await setState(t, uniqueId, 'Order accepted', 1);
+    await setState(t, uniqueId, 'Service Completed');
+    await book(t, 1);
     const got = await list(t, session, phone);
     expect(got.status).toBe(1);
     expect(got.notifications.map((n) => [n.kind, n.text, n.read])).toEqual([
@@ -307,7 +328,7 @@ describe('the notification list', () => {
       unread: '0',
     });
     // Another customer's notification is not theirs to mark; a phone not theirs gets nothing.
-    const mine = (await list(t, t.sessionFor('customer', 1), demo.phone)).notifications[0];
+    const mine = (await list(t, await t.sessionFor('customer', 1), demo.phone)).notifications[0];
     const other = mine ? mine.id : '1';
     expect((await t.form('notification_read', { phone, id: other }, session)).json).toEqual({ status: 0 });
     expect((await t.form('notifications', { phone: demo.phone }, session)).json).toEqual({ status: 0 });
@@ -315,13 +336,13 @@ describe('the notification list', () => {
 
   it('gives a partner the new bookings of their area and the cancellations of orders they held', async () => {
     const t = await fixture();
-    const session = t.sessionFor('partner', 3);
-    const held = book(t, 1);
-    setState(t, held, 'Order accepted', 3);
-    const free = book(t, 1);
-    setState(t, held, 'Cancelled');
-    setState(t, free, 'Cancelled');
-    book(t, 1, 'Mumbai');
+    const session = await t.sessionFor('partner', 3);
+    const held = await book(t, 1);
+    await setState(t, held, 'Order accepted', 3);
+    const free = await book(t, 1);
+    await setState(t, held, 'Cancelled');
+    await setState(t, free, 'Cancelled');
+    await book(t, 1, 'Mumbai');
     const got = await list(t, session, '9822000003');
     expect(got.notifications.map((n) => [n.kind, n.uniqueId])).toEqual([
       ['booking_cancelled', held],
@@ -329,7 +350,7 @@ describe('the notification list', () => {
       ['booking_new', held],
     ]);
     // The partner of another city sees none of them.
-    const other = await list(t, t.sessionFor('partner', 2), '9822000009');
+    const other = await list(t, await t.sessionFor('partner', 2), '9822000009');
     expect(other.notifications.filter((n) => [held, free].includes(n.uniqueId))).toEqual([]);
   });
 });

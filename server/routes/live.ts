@@ -1,9 +1,10 @@
 // Ours: the live channel (a Server-Sent Events stream of the caller's booking events) and the notification
 // list made of the same events.
+import { endpoints, route } from './route';
 import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, serves, sessionCustomer, sessionPartner } from '../auth/session';
+import { bearerToken, sessionCustomer, sessionPartner } from '../auth/session';
 import type { Db } from '../db';
 import {
   customerListener,
@@ -20,7 +21,7 @@ import { pushServiceAllowed } from '../live/settings';
 import { pushKinds } from '../../protocol/fields/live';
 import { eventText } from '../live/texts';
 import type { LiveHub } from '../live/hub';
-import { fields, type Routes } from './types';
+import { type Routes } from './types';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,27 +36,27 @@ declare module 'fastify' {
 export const livePath = '/appcode/live';
 
 /** The listener of the call's session: a customer, or an active partner. */
-export function listenerOf(
+export async function listenerOf(
   db: Db,
   req: FastifyRequest,
   named: { phone?: string } = {},
-): Listener | undefined {
+): Promise<Listener | undefined> {
   if (req.caller?.kind === 'customer') {
-    const customer = sessionCustomer(db, req, named);
+    const customer = await sessionCustomer(db, req, named);
     return customer && customerListener(customer.id);
   }
   if (req.caller?.kind === 'partner') {
-    const partner = sessionPartner(db, req, named);
+    const partner = await sessionPartner(db, req, named);
     return partner && partnerListener(partner);
   }
   return undefined;
 }
 
 /** The stored row id of the call's session. */
-export function sessionRowId(db: Db, req: FastifyRequest): number | undefined {
+export async function sessionRowId(db: Db, req: FastifyRequest): Promise<number | undefined> {
   const token = bearerToken(req);
   if (!token) return undefined;
-  return sessionByHash(db, createHash('sha256').update(token).digest('hex'))?.id;
+  return (await sessionByHash(db, createHash('sha256').update(token).digest('hex')))?.id;
 }
 
 function lastIdOf(req: FastifyRequest): number | undefined {
@@ -64,8 +65,8 @@ function lastIdOf(req: FastifyRequest): number | undefined {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
-export const liveRoutes: Routes = (app, { db, config }) => {
-  const hub = createHub(db, config.live, Date.now, (error) =>
+export const liveRoutes: Routes = async (app, { db, config }) => {
+  const hub = await createHub(db, config.live, Date.now, (error) =>
     app.log.warn({ err: error }, 'live events could not be read'),
   );
   app.decorate('live', hub);
@@ -94,8 +95,8 @@ export const liveRoutes: Routes = (app, { db, config }) => {
         .header('WWW-Authenticate', 'Bearer')
         .send({ statusCode: 401, error: 'Unauthorized', message: 'Please sign in again.' });
     if (!req.caller) return unauthorized();
-    const listener = listenerOf(db, req);
-    const sessionId = sessionRowId(db, req);
+    const listener = await listenerOf(db, req);
+    const sessionId = await sessionRowId(db, req);
     if (!listener || sessionId === undefined)
       return reply.code(403).send({ statusCode: 403, error: 'Forbidden' });
     const caller = normalizeIP(req.ip);
@@ -117,18 +118,17 @@ export const liveRoutes: Routes = (app, { db, config }) => {
     });
     req.raw.socket.setNoDelay(true);
     req.raw.socket.setKeepAlive(true, config.live.heartbeatMs);
-    hub.open(res, { listener, sessionId, caller }, lastIdOf(req));
+    await hub.open(res, { listener, sessionId, caller }, lastIdOf(req));
   });
 
   // The signed-in person's notifications, newest first, with the number unread.
-  app.post('/appcode/notifications.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const listener = listenerOf(db, req, { phone: f.phone ?? '' });
+  route(app, endpoints.notifications, async ({ fields: f, req }) => {
+    const listener = await listenerOf(db, req, { phone: f.phone });
     if (!listener) return { status: 0 };
     return {
       status: 1,
-      unread: String(unreadCount(db, listener)),
-      notifications: notificationsOf(db, listener).map((n) => ({
+      unread: String(await unreadCount(db, listener)),
+      notifications: (await notificationsOf(db, listener)).map((n) => ({
         id: String(n.id),
         kind: n.kind,
         text: eventText(n),
@@ -142,13 +142,12 @@ export const liveRoutes: Routes = (app, { db, config }) => {
   });
 
   // Marks one notification read ("id"), or all of them ("id" empty).
-  app.post('/appcode/notification_read.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const listener = listenerOf(db, req, { phone: f.phone ?? '' });
-    const id = f.id ?? '';
+  route(app, endpoints.notification_read, async ({ fields: f, req }) => {
+    const listener = await listenerOf(db, req, { phone: f.phone });
+    const id = f.id;
     if (!listener || (id !== '' && !/^\d{1,15}$/.test(id))) return { status: 0 };
-    if (!markRead(db, listener, id === '' ? null : Number(id))) return { status: 0 };
-    return { status: 1, unread: String(unreadCount(db, listener)) };
+    if (!(await markRead(db, listener, id === '' ? null : Number(id)))) return { status: 0 };
+    return { status: 1, unread: String(await unreadCount(db, listener)) };
   });
 };
 
@@ -162,18 +161,17 @@ const keyOf = (value: unknown, bytes: number) =>
 
 export const pushRoutes: Routes = (app, { db, config }) => {
   // The server's VAPID public key, for the browser's subscription.
-  app.post('/appcode/push_key.php', async () => {
+  route(app, endpoints.push_key, async () => {
     const key = app.pushKey;
     return key ? { status: 1, key } : { status: 0 };
   });
 
   // The browser's subscription, kept with the caller's session: signing out removes it.
-  app.post('/appcode/push_subscribe.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const phone = f.phone ?? '';
+  route(app, endpoints.push_subscribe, async ({ fields: f, req }) => {
+    const phone = f.phone;
     const sub = { endpoint: f.endpoint, keys: { p256dh: f.p256dh, auth: f.auth } };
-    const listener = listenerOf(db, req, { phone });
-    const sessionId = sessionRowId(db, req);
+    const listener = await listenerOf(db, req, { phone });
+    const sessionId = await sessionRowId(db, req);
     const endpoint = typeof sub.endpoint === 'string' && sub.endpoint.length <= 2048 ? sub.endpoint : '';
     const p256dh = keyOf(sub.keys?.p256dh, 65);
     const auth = keyOf(sub.keys?.auth, 16);
@@ -181,30 +179,33 @@ export const pushRoutes: Routes = (app, { db, config }) => {
     // The server posts to this address: only a push service it knows.
     if (!endpoint || !p256dh || !auth || !pushServiceAllowed(endpoint, config.push.webPushOrigins))
       return { status: 2 };
-    db.prepare(
+    await db.run(
       `INSERT INTO push_subscriptions (endpoint, session_id, p256dh, auth) VALUES (?, ?, ?, ?)
        ON CONFLICT (endpoint) DO UPDATE SET session_id = excluded.session_id, p256dh = excluded.p256dh,
        auth = excluded.auth`,
-    ).run(endpoint, sessionId, p256dh, auth);
+      [endpoint, sessionId, p256dh, auth],
+    );
     return { status: 1 };
   });
 
   // The kinds of push message the person has turned off; "set" 1 writes "off" (comma-separated) first.
-  app.post('/appcode/push_settings.php', serves('customer', 'partner'), async (req) => {
-    const f = fields(req.body);
-    const listener = listenerOf(db, req, { phone: f.phone ?? '' });
+  route(app, endpoints.push_settings, async ({ fields: f, req }) => {
+    const listener = await listenerOf(db, req, { phone: f.phone });
     if (!listener || !req.caller) return { status: 0 };
     const kinds: readonly string[] = req.caller.kind === 'partner' ? pushKinds.partner : pushKinds.customer;
     if (f.set === '1') {
-      const off = (f.off ?? '').split(',').filter((k) => kinds.includes(k));
-      db.transaction(() => {
-        db.prepare('DELETE FROM push_opt_outs WHERE person = ?').run(listener.person);
-        const add = db.prepare('INSERT OR IGNORE INTO push_opt_outs (person, kind) VALUES (?, ?)');
-        for (const kind of off) add.run(listener.person, kind);
-      }).immediate();
+      const off = f.off.split(',').filter((k) => kinds.includes(k));
+      await db.tx(async (db) => {
+        await db.run('DELETE FROM push_opt_outs WHERE person = ?', [listener.person]);
+        for (const kind of off)
+          await db.run('INSERT INTO push_opt_outs (person, kind) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+            listener.person,
+            kind,
+          ]);
+      });
     }
     const off = (
-      db.prepare('SELECT kind FROM push_opt_outs WHERE person = ? ORDER BY kind').all(listener.person) as {
+      (await db.all('SELECT kind FROM push_opt_outs WHERE person = ? ORDER BY kind', [listener.person])) as {
         kind: string;
       }[]
     ).map((r) => r.kind);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { pageAddressScript } from '../pages/page-address';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
+import { addOrder as addOrderTo } from '../db/orders';
+import { recordPayment } from '../db/ledger';
 
 const demo = { username: 'demo', phone: '9876543210' };
 const uid = (n: number) => `DEMOORDER${String(n).padStart(2, '0')}`.padEnd(40, 'x');
@@ -10,37 +13,42 @@ interface ListReply {
   orders: Record<string, string>[];
 }
 
-const balance = (t: TestServer) =>
-  (t.db.prepare('SELECT balance FROM wallets WHERE customer_id = 1').get() as { balance: number }).balance;
+const balance = async (t: TestServer) =>
+  ((await t.db.get('SELECT balance FROM wallets WHERE customer_id = 1')) as { balance: number }).balance;
 
 /** An order of the demo customer with one line, for a case of its own. */
-function addOrder(
+async function addOrder(
   t: TestServer,
   over: { status?: string; total?: string; extra?: string; paid?: boolean } = {},
 ) {
   const id = `T${Math.random().toString(36).slice(2)}`.padEnd(40, 'y');
-  const row = t.db
-    .prepare(
-      "INSERT INTO orders (unique_id, customer_id, product_name, order_status, payment_state) VALUES (?, 1, 'Test', ?, ?)",
-    )
-    .run(id, over.status ?? 'In Process', over.paid ? 'paid' : 'unpaid');
-  t.db
-    .prepare(
-      'INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(row.lastInsertRowid, 'P101', 'Test', over.total ?? '600', over.extra ?? '');
+  const order = await addOrderTo(
+    t.db,
+    {
+      unique_id: id,
+      customer_id: 1,
+      product_name: 'Test',
+      order_status: over.status ?? 'In Process',
+      payment_state: over.paid ? 'paid' : 'unpaid',
+    },
+    [
+      {
+        product_code: 'P101',
+        name: 'Test',
+        total_amount: over.total ?? '600',
+        extra_ammount: over.extra ?? '',
+      },
+    ],
+  );
   // Paid at booking: the ledger holds the payment of the service cost.
-  if (over.paid)
-    t.db
-      .prepare("INSERT INTO order_payments (order_id, method, amount) VALUES (?, 'wallet', ?)")
-      .run(row.lastInsertRowid, Number(over.total ?? '600'));
+  if (over.paid) await recordPayment(t.db, order, 'wallet', Number(over.total ?? '600'), '');
   return id;
 }
 
 describe('orders list and details', () => {
   it("lists the demo customer's seeded orders in every status with the fields the app reads", async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const { json } = await t.form('fetch_orders', demo);
     const reply = json as ListReply;
     expect(reply.status).toBe('1');
@@ -84,12 +92,12 @@ describe('orders list and details', () => {
 
   it('seeds once: a second run adds nothing', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const { runSeeds } = await import('../db/seed');
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM order_lines').get() as { n: number }).n;
-    const before = count();
-    runSeeds(t.db, t.config);
-    expect(count()).toBe(before);
+    const count = async () => ((await t.db.get('SELECT COUNT(*) AS n FROM order_lines')) as { n: number }).n;
+    const before = await count();
+    await runSeeds(t.db, t.config);
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -101,14 +109,14 @@ describe('orders list and details', () => {
     ['nothing sent', {}, '0'],
   ])('%s', async (_case, body, status) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const { json } = await t.form('fetch_orders', body);
     expect(json).toEqual({ status, orders: [] });
   });
 
   it('gives the lines of an order with the seven extra amounts, and none for an unknown id', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const { json } = await t.form('my_order_details', { id: uid(4) });
     const lines = json as Record<string, string>[];
     expect(lines.map((l) => l.product_code)).toEqual(['P101', 'P201']);
@@ -162,23 +170,23 @@ describe('where the money of an order stands (our additions to both replies)', (
     ['cancelled before paying', { status: 'Cancelled' }, ['0', 'nothing due']],
   ])('%s', async (_case, over, expected) => {
     const t = await build();
-    t.signIn('customer');
-    expect(await facts(t, addOrder(t, over))).toEqual(expected);
+    await t.signIn('customer');
+    expect(await facts(t, await addOrder(t, over))).toEqual(expected);
   });
 
   it('Pay Now brings the amount due to 0 and the order to paid', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t, { extra: '150' });
+    await t.signIn('customer');
+    const id = await addOrder(t, { extra: '150' });
     await t.form('checkout_ord_deli', { p_mtd: 'wallet', p_amt: '750', p_phone: '9876543210', p_id: id });
     expect(await facts(t, id)).toEqual(['0', 'paid']);
   });
 
   it('gives the booked day and time as the booking form sent them', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t);
-    t.db.prepare("UPDATE orders SET date = '15/01/2030', time = '10:00 AM' WHERE unique_id = ?").run(id);
+    await t.signIn('customer');
+    const id = await addOrder(t);
+    await t.db.run("UPDATE orders SET date = '15/01/2030', time = '10:00 AM' WHERE unique_id = ?", [id]);
     const line = ((await t.form('my_order_details', { id })).json as Record<string, string>[])[0]!;
     expect([line.order_status, line.booked_date, line.booked_time]).toEqual([
       'In Process',
@@ -205,67 +213,67 @@ describe('Pay Now (checkout_ord_deli)', () => {
     ]),
   ])('refuses %s', async (_case, over, status) => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t);
+    await t.signIn('customer');
+    const id = await addOrder(t);
     expect((await pay(t, { p_id: id, ...over })).json).toEqual({ status });
-    expect(balance(t)).toBe(5000);
+    expect(await balance(t)).toBe(5000);
   });
 
   it('wallet: debits once, in the ledger, never more than is owed', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t, { total: '600', extra: '150' });
+    await t.signIn('customer');
+    const id = await addOrder(t, { total: '600', extra: '150' });
     const first = await pay(t, { p_id: id, p_amt: '9999' });
     expect(first.json).toEqual({ status: 1, uniqueId: id, ext_amt: '750' });
-    expect(balance(t)).toBe(4250);
-    const entry = t.db.prepare('SELECT amount, ref FROM wallet_entries ORDER BY id DESC LIMIT 1').get();
+    expect(await balance(t)).toBe(4250);
+    const entry = await t.db.get('SELECT amount, ref FROM wallet_entries ORDER BY id DESC LIMIT 1');
     expect(entry).toEqual({ amount: -750, ref: id });
     // Nothing is owed any more.
     expect((await pay(t, { p_id: id })).json).toEqual({ status: 6 });
-    expect(balance(t)).toBe(4250);
+    expect(await balance(t)).toBe(4250);
   });
 
   it('wallet: too little money is status 3 and changes nothing', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t, { total: '6000' });
+    await t.signIn('customer');
+    const id = await addOrder(t, { total: '6000' });
     expect((await pay(t, { p_id: id, p_amt: '6000' })).json).toEqual({ status: 3 });
-    expect(balance(t)).toBe(5000);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM extra_payments').get()).toEqual({ n: 0 });
+    expect(await balance(t)).toBe(5000);
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM extra_payments')).toEqual({ n: 0 });
   });
 
   it('a service cost already paid at checkout is not asked again', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t, { total: '600', extra: '99.9', paid: true });
+    await t.signIn('customer');
+    const id = await addOrder(t, { total: '600', extra: '99.9', paid: true });
     expect((await pay(t, { p_id: id, p_amt: '699' })).json).toMatchObject({ status: 1, ext_amt: '99' });
   });
 
   it.each(['wallet', 'cod', 'pay_u'])('%s: a cancelled booking is not charged', async (mode) => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t, { status: 'Cancelled', extra: '150' });
+    await t.signIn('customer');
+    const id = await addOrder(t, { status: 'Cancelled', extra: '150' });
     expect((await pay(t, { p_id: id, p_mtd: mode })).json).toEqual({ status: 7 });
-    expect(balance(t)).toBe(5000);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM extra_payments').get()).toEqual({ n: 0 });
+    expect(await balance(t)).toBe(5000);
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM extra_payments')).toEqual({ n: 0 });
   });
 
   it('on service: recorded, nothing charged', async () => {
     const t = await build();
-    t.signIn('customer');
-    const id = addOrder(t);
+    await t.signIn('customer');
+    const id = await addOrder(t);
     expect((await pay(t, { p_id: id, p_mtd: 'cod' })).json).toEqual({
       status: 1,
       uniqueId: id,
       ext_amt: '600',
     });
-    expect(balance(t)).toBe(5000);
+    expect(await balance(t)).toBe(5000);
   });
 });
 
 describe('the extra-amount payment pages', () => {
   async function session(t: TestServer, amount = '600') {
-    const id = addOrder(t, { total: '600' });
+    const id = await addOrder(t, { total: '600' });
     const { json } = await t.form('checkout_ord_deli', {
       p_mtd: 'pay_u',
       p_amt: amount,
@@ -281,7 +289,7 @@ describe('the extra-amount payment pages', () => {
 
   it("the demo page shows the session's amount whatever the address says, with no script but the address one", async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const s = await session(t);
     const res = await get(t, `/appcode/extra_pay_now.php?id=${s.uniqueId}~1`);
     expect(res.statusCode).toBe(200);
@@ -294,14 +302,14 @@ describe('the extra-amount payment pages', () => {
 
   it('paying marks the session paid once; the amount then counts against what is owed', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const s = await session(t);
     const res = await t.form('/appcode/extra_pay_success.php', { id: s.uniqueId });
     expect(res.status).toBe(200);
     expect(res.body).toContain('Payment received');
     const again = await t.form('/appcode/extra_pay_success.php', { id: s.uniqueId });
     expect(again.status).toBe(200);
-    const paid = t.db.prepare("SELECT SUM(amount) AS s FROM extra_payments WHERE state = 'paid'").get();
+    const paid = await t.db.get("SELECT SUM(amount) AS s FROM extra_payments WHERE state = 'paid'");
     expect(paid).toEqual({ s: 600 });
     expect(
       (
@@ -323,7 +331,7 @@ describe('the extra-amount payment pages', () => {
     ['a 200,000-character id', 'a'.repeat(200_000), bare],
   ])('the success address with %s leads to the failure page', async (_case, id, location) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const res = await t.app.inject({
       method: 'POST',
       url: '/appcode/extra_pay_success.php',
@@ -336,7 +344,7 @@ describe('the extra-amount payment pages', () => {
 
   it('loading the success page without paying goes to the failure page', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const s = await session(t);
     const res = await get(t, `/appcode/extra_pay_success.php?id=${s.uniqueId}`);
     expect(res.statusCode).toBe(303);
@@ -345,7 +353,7 @@ describe('the extra-amount payment pages', () => {
 
   it('a second Pay Now for the same amount due gets the same session, which is paid only once', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const a = await session(t);
     const { json } = await t.form('checkout_ord_deli', {
       p_mtd: 'pay_u',
@@ -357,16 +365,14 @@ describe('the extra-amount payment pages', () => {
     expect(b.uniqueId).toBe(a.uniqueId);
     expect((await t.form('/appcode/extra_pay_success.php', { id: a.uniqueId })).status).toBe(200);
     await t.form('/appcode/extra_pay_success.php', { id: b.uniqueId });
-    expect(t.db.prepare("SELECT SUM(amount) AS paid FROM extra_payments WHERE state = 'paid'").get()).toEqual(
-      {
-        paid: 600,
-      },
-    );
+    expect(await t.db.get("SELECT SUM(amount) AS paid FROM extra_payments WHERE state = 'paid'")).toEqual({
+      paid: 600,
+    });
   });
 
   it('cancel on the page fails the session, which can then not be paid', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const s = await session(t);
     const res = await t.form('/appcode/extra_pay_faliure.php', { id: s.uniqueId });
     expect(res.body).toContain('Payment not made');
@@ -383,7 +389,7 @@ describe('cancel_order', () => {
 
   it('cancels an "In Process" order of its owner, and the list shows it', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     expect((await cancel(t, uid(1))).json).toEqual({ status: 1, order_status: 'Cancelled' });
     const list = (await t.form('fetch_orders', demo)).json as ListReply;
     expect(list.orders.find((o) => o.uniqueId === uid(1))?.order_status).toBe('Cancelled');
@@ -392,9 +398,9 @@ describe('cancel_order', () => {
 
   it('takes a cancelled booking off the partner list, and the partner can no longer move it', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const partner = 'partner@tovrel.example';
-    const partnerSession = t.sessionFor('partner');
+    const partnerSession = await t.sessionFor('partner');
     const listed = async () => {
       const reply = (
         await t.form('fetch_delivery_order2', { email: partner, phone: '9822000001' }, partnerSession)
@@ -410,7 +416,7 @@ describe('cancel_order', () => {
       partnerSession,
     );
     expect(moved.json).toBe(0);
-    expect(t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(uid(1))).toEqual({
+    expect(await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [uid(1)])).toEqual({
       order_status: 'Cancelled',
     });
   });
@@ -425,10 +431,10 @@ describe('cancel_order', () => {
     ['no identity', uid(1), {}, 0],
   ])('refuses %s', async (_case, id, who, status) => {
     const t = await build();
-    t.signIn('customer');
-    t.db.prepare("INSERT INTO customers (username, phone) VALUES ('other', '9000000000')").run();
+    await t.signIn('customer');
+    await addCustomer(t.db, { username: 'other', phone: '9000000000' });
     expect((await cancel(t, id, who)).json).toMatchObject({ status });
-    const row = t.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(uid(1)) as {
+    const row = (await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [uid(1)])) as {
       order_status: string;
     };
     expect(row.order_status).toBe('In Process');
@@ -438,16 +444,16 @@ describe('cancel_order', () => {
 describe('the SMS service', () => {
   it("writes a notice to the order's customer and ignores unknown ids", async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const res = await t.form('/sms/send_sms.php', { uniqueId: uid(1) });
     expect(res.json).toEqual({ status: 1 });
-    const sent = t.db.prepare("SELECT recipient, body FROM outbox WHERE channel = 'sms'").all() as {
+    const sent = (await t.db.all("SELECT recipient, body FROM outbox WHERE channel = 'sms'")) as {
       recipient: string;
       body: string;
     }[];
     expect(sent.map((s) => s.recipient)).toEqual(['9876543210']);
     expect((await t.form('/sms/send_sms.php', { uniqueId: '' })).json).toEqual({ status: 0 });
     expect((await t.form('/sms/send_sms.php', { uniqueId: 'nope' })).json).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM outbox')).toEqual({ n: 1 });
   });
 });

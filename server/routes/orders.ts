@@ -1,4 +1,5 @@
-import { serves, sessionCustomer } from '../auth/session';
+import { endpoints, route } from './route';
+import { sessionCustomer } from '../auth/session';
 import {
   cancelledStatus,
   cancelOrder,
@@ -17,7 +18,7 @@ import { latestPayNowStep, payNow, type PayNowMode, type PayNowOutcome } from '.
 import { ledgerOf, paymentText, payOnServiceText, servedStatus } from '../db/ledger';
 import { sendOrderNotice } from '../limits/sms';
 import type { Routes } from './types';
-import { field, fields, sendJson, wire } from './types';
+import { sendJson } from '../http/fields';
 
 /** Once the service took place, what is owed is simply due: not "on service" any more. */
 function servedWords(status: string, owed: number, words: string): string {
@@ -41,26 +42,26 @@ const payNowRefusals: Record<Extract<PayNowOutcome, { refused: string }>['refuse
 export const ordersRoutes: Routes = (app, { db, config }) => {
   const { reads } = app;
   // The customer's bookings, newest first, one record per order.
-  app.post(wire('fetch_orders'), serves('customer'), async (req, reply) => {
-    const f = fields(req.body);
+  route(app, endpoints.fetch_orders, async ({ fields: f, req, reply }) => {
     if (!f.username && !f.phone) return { status: '0', orders: [] };
     // The session's customer; the user name and phone sent must be theirs.
-    const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
+    const customer = await sessionCustomer(db, req, { username: f.username, phone: f.phone });
     if (!customer) return { status: '2', orders: [] };
     return sendJson(reply, await reads.customerOrders(customer.id));
   });
 
   // The lines of one order. The 40-character unique id is what the app holds of it.
-  app.post(wire('my_order_details'), serves('customer'), async (req, reply) => {
-    const order = findOrder(db, field(req.body, 'id'));
-    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id) return [];
+  route(app, endpoints.my_order_details, async ({ fields: f, req, reply }) => {
+    const order = await findOrder(db, f.id);
+    if (!order || order.customer_id === null || order.customer_id !== (await sessionCustomer(db, req))?.id)
+      return [];
     // Made from the order, its lines and payments: held until a write touches one of the owner's orders.
-    const lines = () => {
-      const ledger = ledgerOf(db, order);
+    const lines = async () => {
+      const ledger = await ledgerOf(db, order);
       const payment = servedWords(order.order_status, ledger.owed, paymentText(order, ledger));
-      const partner = servingPartner(db, order.id);
-      const declined = turnedDown(db, order.id);
-      return orderLines(db, order.id).map((l, i): Sent<OrderLine> => ({
+      const partner = await servingPartner(db, order.id);
+      const declined = await turnedDown(db, order.id);
+      return (await orderLines(db, order.id)).map((l, i): Sent<OrderLine> => ({
         id: String(l.id),
         uniqueId: order.unique_id,
         product_code: l.product_code,
@@ -92,15 +93,14 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // Pay Now: the server checks the order and its owner and decides the amount; never more than is owed.
-  app.post(wire('checkout_ord_deli'), serves('customer'), async (req) => {
-    const f = fields(req.body);
-    const me = sessionCustomer(db, req, { phone: f.p_phone ?? '' });
-    const mode = f.p_mtd ?? '';
+  route(app, endpoints.checkout_ord_deli, async ({ fields: f, req }) => {
+    const me = await sessionCustomer(db, req, { phone: f.p_phone });
+    const mode = f.p_mtd;
     // In paise, as every money write is: an amount that rounds to nothing is no amount.
-    const asked = roundRupees(parseFloat(f.p_amt ?? ''));
+    const asked = roundRupees(parseFloat(f.p_amt));
     if (!mode || !f.p_id || !f.p_phone || !(asked > 0)) return { status: 0 };
     if (!['cod', 'wallet', 'pay_u'].includes(mode)) return { status: 5 };
-    const outcome = payNow(db, {
+    const outcome = await payNow(db, {
       uniqueId: f.p_id,
       customerId: me?.id,
       phone: f.p_phone,
@@ -113,11 +113,10 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // Our own cancel request: only the owner, only while the order is still "In Process".
-  app.post(wire('cancel_order'), serves('customer'), async (req) => {
-    const f = fields(req.body);
+  route(app, endpoints.cancel_order, async ({ fields: f, req }) => {
     if (!f.uniqueId || (!f.username && !f.phone)) return { status: 0 };
-    const customer = sessionCustomer(db, req, { username: f.username ?? '', phone: f.phone ?? '' });
-    const outcome = cancelOrder(db, f.uniqueId, customer?.id);
+    const customer = await sessionCustomer(db, req, { username: f.username, phone: f.phone });
+    const outcome = await cancelOrder(db, f.uniqueId, customer?.id);
     if ('refund' in outcome)
       return outcome.refund > 0
         ? { status: 1, order_status: cancelledStatus, refund: outcome.refund.toFixed(2) }
@@ -126,15 +125,15 @@ export const ordersRoutes: Routes = (app, { db, config }) => {
   });
 
   // The SMS service (its own address in the app's settings): a notice about the order to its customer.
-  app.post('/sms/send_sms.php', serves('customer'), async (req) => {
-    const order = findOrder(db, field(req.body, 'uniqueId'));
-    if (!order || order.customer_id === null || order.customer_id !== sessionCustomer(db, req)?.id)
+  route(app, { ...endpoints.send_sms, path: '/sms/send_sms.php' }, async ({ fields: f, req }) => {
+    const order = await findOrder(db, f.uniqueId);
+    if (!order || order.customer_id === null || order.customer_id !== (await sessionCustomer(db, req))?.id)
       return { status: 0 };
-    const phone = customerPhone(db, order.customer_id) || order.phone;
+    const phone = (await customerPhone(db, order.customer_id)) || order.phone;
     if (!phone) return { status: 0 };
     // The event is the order's latest payment step, or its state when it has none.
-    const step = latestPayNowStep(db, order.id);
-    const sent = sendOrderNotice(db, config.limits, {
+    const step = await latestPayNowStep(db, order.id);
+    const sent = await sendOrderNotice(db, config.limits, {
       orderId: order.id,
       event: step ? `payment ${step}` : `status ${order.order_status}`,
       phone,

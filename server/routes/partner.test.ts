@@ -4,6 +4,8 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db';
 import { build, type TestServer } from '../testing/build';
+import { addOrder as addOrderTo, type GivenOrder } from '../db/orders';
+import { addPartner } from '../db/partners';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 
@@ -15,12 +17,12 @@ const listed = { email: demo.email, phone: '9822000001' };
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 /** Moves the seeded demo orders out of the partner's city, so a test sees only its own orders. */
-function setAsideSeededOrders(db: Db) {
-  db.prepare("UPDATE orders SET city_name = 'Seeded'").run();
+async function setAsideSeededOrders(db: Db) {
+  await db.run("UPDATE orders SET city_name = 'Seeded'");
 }
 
-function addOrder(db: Db, uniqueId: string, over: Record<string, string | number> = {}) {
-  const row = {
+async function addOrder(db: Db, uniqueId: string, over: Partial<GivenOrder> = {}) {
+  await addOrderTo(db, {
     unique_id: uniqueId,
     customer_id: 1,
     name: 'Demo Customer',
@@ -33,11 +35,7 @@ function addOrder(db: Db, uniqueId: string, over: Record<string, string | number
     booking_total: 150.75,
     payment_method: 'cod',
     ...over,
-  };
-  const cols = Object.keys(row);
-  db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(
-    row,
-  );
+  });
 }
 
 function multipart(parts: [string, string | { data: Buffer; filename: string; type: string }][]) {
@@ -79,7 +77,7 @@ async function upload(t: TestServer, endpoint: string, parts: Parameters<typeof 
 describe('partner sign-in', () => {
   it('signs the demo partner in with the record fields the app reads, "caetgory" included', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const res = await t.form('delivery_person_login', demo);
     expect(res.json).toEqual({
       status: 1,
@@ -100,19 +98,19 @@ describe('partner sign-in', () => {
 
   it('says the state the server holds at sign-in, and sign-out takes the partner offline', async () => {
     const t = await build();
-    t.signIn('partner');
-    const online = () =>
-      (t.db.prepare('SELECT online FROM partners WHERE email = ?').get(demo.email) as { online: string })
+    await t.signIn('partner');
+    const online = async () =>
+      ((await t.db.get('SELECT online FROM partners WHERE email = ?', [demo.email])) as { online: string })
         .online;
     await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' });
-    expect(online()).toBe('ONLINE');
+    expect(await online()).toBe('ONLINE');
     const signedIn = (await t.form('delivery_person_login', demo)).json as {
       online: string;
       session: string;
     };
     expect(signedIn.online).toBe('ONLINE');
     expect((await t.form('sign_out', {}, signedIn.session)).json).toEqual({ status: 1 });
-    expect(online()).toBe('OFFLINE');
+    expect(await online()).toBe('OFFLINE');
     expect(((await t.form('delivery_person_login', demo)).json as { online: string }).online).toBe('OFFLINE');
   });
 
@@ -122,7 +120,7 @@ describe('partner sign-in', () => {
     [{ email: '', password: '' }, 0],
   ])('refuses %j with status %i', async (body, status) => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     expect(((await t.form('delivery_person_login', body)).json as { status: number }).status).toBe(status);
   });
 
@@ -197,7 +195,7 @@ describe('partner sign-in', () => {
       const sent = await t.form('generateotp_register', { phone: '9822000001', type: 'forgot' });
       expect(sent.json).toBe(1);
       const code = (
-        t.db.prepare("SELECT body FROM outbox WHERE recipient = '9822000001' ORDER BY id DESC").get() as {
+        (await t.db.get("SELECT body FROM outbox WHERE recipient = '9822000001' ORDER BY id DESC")) as {
           body: string;
         }
       ).body.match(/\d{6}/)![0];
@@ -235,8 +233,8 @@ describe('partner sign-in', () => {
 
   it('answers 2 for an inactive account with the right password', async () => {
     const t = await build();
-    t.signIn('partner');
-    t.db.prepare("UPDATE partners SET status = 'I' WHERE id = 1").run();
+    await t.signIn('partner');
+    await t.db.run("UPDATE partners SET status = 'I' WHERE id = 1");
     expect((await t.form('delivery_person_login', demo)).json).toMatchObject({ status: 2 });
   });
 });
@@ -244,7 +242,7 @@ describe('partner sign-in', () => {
 describe('partner order list and order states', () => {
   it('lists the seeded demo-customer orders for the demo partner', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const reply = (await t.form('fetch_delivery_order2', listed)).json as {
       orders: unknown[];
     };
@@ -253,16 +251,14 @@ describe('partner order list and order states', () => {
 
   it("lists the orders of the partner's category and city, whatever the request claims", async () => {
     const t = await build();
-    t.signIn('partner');
-    setAsideSeededOrders(t.db);
-    addOrder(t.db, 'P1');
-    addOrder(t.db, 'M1', { city_name: 'Mumbai' });
-    addOrder(t.db, 'C2', { main_category_code: '2' });
-    t.db
-      .prepare(
-        "INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) SELECT id, 'P101', 'Sedan', '499.50', '120' FROM orders WHERE unique_id = 'P1'",
-      )
-      .run();
+    await t.signIn('partner');
+    await setAsideSeededOrders(t.db);
+    await addOrder(t.db, 'P1');
+    await addOrder(t.db, 'M1', { city_name: 'Mumbai' });
+    await addOrder(t.db, 'C2', { main_category_code: '2' });
+    await t.db.run(
+      "INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) SELECT id, 'P101', 'Sedan', '499.50', '120' FROM orders WHERE unique_id = 'P1'",
+    );
     const res = await t.form('fetch_delivery_order2', {
       ...listed,
       category: '2',
@@ -291,15 +287,15 @@ describe('partner order list and order states', () => {
     ['the phone and an unknown e-mail', { email: 'x@y.z', phone: '9822000001' }],
   ])("gives away no customer's name or address for the e-mail with %s", async (_case, body) => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     expect((await t.form('fetch_delivery_order2', body)).json).toEqual({ status: 0, orders: [] });
     expect((await t.form('fetch_delivery_order2', listed)).json).toMatchObject({ status: 1 });
   });
 
   it('answers status 0 for an unknown partner or an empty list', async () => {
     const t = await build();
-    t.signIn('partner');
-    setAsideSeededOrders(t.db);
+    await t.signIn('partner');
+    await setAsideSeededOrders(t.db);
     expect((await t.form('fetch_delivery_order2', { email: 'x@y.z' })).json).toEqual({
       status: 0,
       orders: [],
@@ -312,21 +308,19 @@ describe('partner order list and order states', () => {
 
   it('sets the state the customer sees, only for a partner who may handle the order', async () => {
     const t = await build();
-    t.signIn('partner');
-    setAsideSeededOrders(t.db);
-    addOrder(t.db, 'P1');
-    addOrder(t.db, 'M1', { city_name: 'Mumbai' });
+    await t.signIn('partner');
+    await setAsideSeededOrders(t.db);
+    await addOrder(t.db, 'P1');
+    await addOrder(t.db, 'M1', { city_name: 'Mumbai' });
     const set = (body: Record<string, string>) =>
       t.form('fetch_order_list_deli', { amount: '1', payment: 'COD', ...body }).then((r) => r.json);
     expect(await set({ order_status: 'On the way', uniqueid: 'P1', del_email: demo.email })).toBe(1);
     expect(await set({ order_status: 'On the way', uniqueid: 'M1', del_email: demo.email })).toBe(0);
     expect(await set({ order_status: 'Paid', uniqueid: 'P1', del_email: demo.email })).toBe(0);
     expect(await set({ order_status: 'Cancelled', uniqueid: 'P1', del_email: 'x@y.z' })).toBe(0);
-    const states = t.db
-      .prepare(
-        "SELECT unique_id, order_status, partner_id FROM orders WHERE unique_id IN ('P1', 'M1') ORDER BY id",
-      )
-      .all();
+    const states = await t.db.all(
+      "SELECT unique_id, order_status, partner_id FROM orders WHERE unique_id IN ('P1', 'M1') ORDER BY id",
+    );
     expect(states).toEqual([
       { unique_id: 'P1', order_status: 'On the way', partner_id: 1 },
       { unique_id: 'M1', order_status: 'In Process', partner_id: null },
@@ -335,10 +329,10 @@ describe('partner order list and order states', () => {
 
   it('completes no service before its booked day', async () => {
     const t = await build();
-    t.signIn('partner');
-    setAsideSeededOrders(t.db);
-    addOrder(t.db, 'SOON', { date: '15/01/2099' });
-    addOrder(t.db, 'PAST', { date: '01/01/2024' });
+    await t.signIn('partner');
+    await setAsideSeededOrders(t.db);
+    await addOrder(t.db, 'SOON', { date: '15/01/2099' });
+    await addOrder(t.db, 'PAST', { date: '01/01/2024' });
     const complete = (uniqueid: string) =>
       t
         .form('fetch_order_list_deli', {
@@ -351,9 +345,9 @@ describe('partner order list and order states', () => {
         .then((r) => r.json);
     expect(await complete('SOON')).toBe(0);
     expect(await complete('PAST')).toBe(1);
-    const states = t.db
-      .prepare("SELECT unique_id, order_status FROM orders WHERE unique_id IN ('SOON', 'PAST') ORDER BY id")
-      .all();
+    const states = await t.db.all(
+      "SELECT unique_id, order_status FROM orders WHERE unique_id IN ('SOON', 'PAST') ORDER BY id",
+    );
     expect(states).toEqual([
       { unique_id: 'SOON', order_status: 'In Process' },
       { unique_id: 'PAST', order_status: 'Service Completed' },
@@ -362,17 +356,21 @@ describe('partner order list and order states', () => {
 
   it("keeps an order another partner took off this partner's list", async () => {
     const t = await build();
-    t.signIn('partner');
-    setAsideSeededOrders(t.db);
-    t.db
-      .prepare(
-        `INSERT INTO partners (id, email, password_hash, name, phone, status, city_name, category)
-         VALUES (2, 'second@tovrel.example', ?, 'Second', '9822000002', 'A', 'Pune', '1')`,
-      )
-      .run(hashPasswordSync('secret12'));
-    addOrder(t.db, 'P1');
+    await t.signIn('partner');
+    await setAsideSeededOrders(t.db);
+    await addPartner(t.db, {
+      id: 2,
+      email: 'second@tovrel.example',
+      password_hash: hashPasswordSync('secret12'),
+      name: 'Second',
+      phone: '9822000002',
+      status: 'A',
+      city_name: 'Pune',
+      category: '1',
+    });
+    await addOrder(t.db, 'P1');
     // The second partner calls with a session of their own, as their app would.
-    const asSecond = t.sessionFor('partner', 2);
+    const asSecond = await t.sessionFor('partner', 2);
     const secondSees = async () =>
       (
         (
@@ -397,7 +395,7 @@ describe('partner order list and order states', () => {
       asSecond,
     );
     expect(taken.json).toBe(0);
-    expect(t.db.prepare("SELECT order_status, partner_id FROM orders WHERE unique_id = 'P1'").get()).toEqual({
+    expect(await t.db.get("SELECT order_status, partner_id FROM orders WHERE unique_id = 'P1'")).toEqual({
       order_status: 'Order accepted',
       partner_id: 1,
     });
@@ -405,9 +403,9 @@ describe('partner order list and order states', () => {
 
   it('takes a rejected order off the list of the partner who rejected it', async () => {
     const t = await build();
-    t.signIn('partner');
-    setAsideSeededOrders(t.db);
-    addOrder(t.db, 'P1');
+    await t.signIn('partner');
+    await setAsideSeededOrders(t.db);
+    await addOrder(t.db, 'P1');
     expect(
       (await t.form('accept-reject-by-delivery-boy1', { orderid: 'P1', status: 'A', email: demo.email }))
         .json,
@@ -432,22 +430,22 @@ describe('partner order list and order states', () => {
 describe('online toggle and device registration', () => {
   it('stores the change for the partner named by phone and answers the new state', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'ONLINE' })).json).toBe('ONLINE');
-    expect(t.db.prepare('SELECT online FROM partners WHERE id = 1').get()).toEqual({ online: 'ONLINE' });
+    expect(await t.db.get('SELECT online FROM partners WHERE id = 1')).toEqual({ online: 'ONLINE' });
     expect((await t.form('update_login_logout', { id: '9822000001', change: 'away' })).json).toBe(0);
     expect((await t.form('update_login_logout', { id: '000', change: 'OFFLINE' })).json).toBe(0);
   });
 
   it('registers a device for a known partner only, and moves it when another partner registers it', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const body = { username: demo.email, name: '9822000001', device_id: 'dev-1', type: 'delivery_person' };
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
     expect((await t.form('register_device', body)).json).toEqual({ status: 1 });
     expect((await t.form('register_device', { ...body, device_id: '' })).json).toEqual({ status: 0 });
     expect((await t.form('register_device', { ...body, name: '000' })).json).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT device_id, partner_id FROM partner_devices').all()).toEqual([
+    expect(await t.db.all('SELECT device_id, partner_id FROM partner_devices')).toEqual([
       { device_id: 'dev-1', partner_id: 1 },
     ]);
   });
@@ -456,7 +454,7 @@ describe('online toggle and device registration', () => {
 describe('cities and areas', () => {
   it('lists the areas of a seeded city, and status 0 for an unknown one', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const pune = (await t.form('city_wise_location', { location: 'Pune' })).json as {
       status: number;
       location: { location: string }[];
@@ -477,13 +475,13 @@ describe('picture upload', () => {
 
   it('stores a JPEG under a name of its own and answers 1', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: jpeg, filename: '../../evil.php', type: 'image/jpeg' }],
       ...fieldsOf(),
     ]);
     expect(res.body).toBe('1');
-    const row = t.db.prepare('SELECT partner_id, file_name FROM partner_photos').get() as {
+    const row = (await t.db.get('SELECT partner_id, file_name FROM partner_photos')) as {
       file_name: string;
     };
     expect(row).toMatchObject({ partner_id: 1 });
@@ -507,18 +505,18 @@ describe('picture upload', () => {
     ['an unknown partner', jpeg, fieldsOf({ email: 'x@y.z' }), '0'],
   ])('refuses %s', async (_what, data, fields, answer) => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data, filename: 'a.jpg', type: 'image/jpeg' }],
       ...fields,
     ]);
     expect(res.body).toBe(answer);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_photos').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM partner_photos')).toEqual({ n: 0 });
   });
 
   it('refuses a picture over the size limit and a request that is not multipart', async () => {
     const t = await build({ uploadLimit: 64 });
-    t.signIn('partner');
+    await t.signIn('partner');
     const big = Buffer.concat([jpeg, Buffer.alloc(200)]);
     const res = await upload(t, 'recieve_image', [
       ['product_image', { data: big, filename: 'a.jpg', type: 'image/jpeg' }],
@@ -544,15 +542,16 @@ describe('partner registration', () => {
 
   it('checks an e-mail, registers an inactive partner without keeping the password, and then finds it taken', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(0);
     expect((await t.form('check_user1', { email: demo.email })).json).toBe(1);
     expect((await t.form('services_register', signup)).json).toBe(1);
     expect((await t.form('check_user1', { email: signup.email })).json).toBe(1);
     expect((await t.form('services_register', signup)).json).toEqual({ status: 0, reason: 'duplicate' });
-    const row = t.db
-      .prepare('SELECT status, category, city_name, password_hash FROM partners WHERE email = ?')
-      .get(signup.email) as {
+    const row = (await t.db.get(
+      'SELECT status, category, city_name, password_hash FROM partners WHERE email = ?',
+      [signup.email],
+    )) as {
       password_hash: string;
     };
     // The new partner carries the city chosen, so once activated the orders of that city are listed.
@@ -580,16 +579,16 @@ describe('partner registration', () => {
     [{ security_amount: 'abc' }, 'security_amount'],
   ])('refuses a registration with %j, naming the rule %s', async (over, reason) => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     expect((await t.form('services_register', { ...signup, ...over })).json).toEqual({ status: 0, reason });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partners WHERE email = ?').get(signup.email)).toEqual({
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM partners WHERE email = ?', [signup.email])).toEqual({
       n: 0,
     });
   });
 
   it('lists the services provided', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const list = (await t.form('fetch_service_provided')).json as { name: string }[];
     expect(list.length).toBeGreaterThan(0);
     expect(Object.keys(list[0])).toEqual(['name']);
@@ -597,7 +596,7 @@ describe('partner registration', () => {
 
   it('takes a service provider application with four pictures and refuses a duplicate', async () => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const service = ((await t.form('fetch_service_provided')).json as { name: string }[])[0].name;
     const pic = (n: string) => ({ data: jpeg, filename: `${n}.jpg`, type: 'image/jpeg' });
     const parts: Parameters<typeof multipart>[0] = [
@@ -615,7 +614,7 @@ describe('partner registration', () => {
     ];
     const first = await upload(t, 'check_register_vendor', parts);
     expect(JSON.parse(first.body)).toMatchObject({ status: 1 });
-    const row = t.db.prepare('SELECT * FROM vendor_registrations').get() as Record<string, string>;
+    const row = (await t.db.get('SELECT * FROM vendor_registrations')) as Record<string, string>;
     for (const c of ['photo1', 'photo2', 'photo3', 'photo4'])
       expect(row[c]).toMatch(/^vendor-[0-9a-f]{24}\.jpg$/);
     expect(row.password_hash).toMatch(/^scrypt\$/);
@@ -652,7 +651,7 @@ describe('partner registration', () => {
     ],
   ] as const)('refuses an application with %s, naming the rule', async (_what, over, reason) => {
     const t = await build();
-    t.signIn('partner');
+    await t.signIn('partner');
     const base: Record<string, string | { data: Buffer; filename: string; type: string }> = {
       file: '',
       name: 'Vikram',
@@ -664,7 +663,7 @@ describe('partner registration', () => {
     for (const [k, v] of over) base[k] = v;
     const res = await upload(t, 'check_register_vendor', Object.entries(base));
     expect(JSON.parse(res.body)).toMatchObject({ status: 0, reason });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM vendor_registrations').get()).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM vendor_registrations')).toEqual({ n: 0 });
   });
 });
 
@@ -672,11 +671,11 @@ describe('emergency alarm', () => {
   it('records the alarm with the partner, the order chosen and the time, for an active partner only', async () => {
     const t = await build();
     expect((await t.form('emergency_alarm', listed)).status).toBe(401);
-    t.signIn('customer');
+    await t.signIn('customer');
     expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
-    t.signIn('partner');
-    addOrder(t.db, 'U1', { partner_id: 1, order_status: 'On the way' });
-    addOrder(t.db, 'U2', { partner_id: 1, order_status: 'Service Completed' });
+    await t.signIn('partner');
+    await addOrder(t.db, 'U1', { partner_id: 1, order_status: 'On the way' });
+    await addOrder(t.db, 'U2', { partner_id: 1, order_status: 'Service Completed' });
     const res = await t.form('emergency_alarm', { ...listed, uniqueid: 'U1' });
     expect(res.json).toMatchObject({
       status: 1,
@@ -684,7 +683,7 @@ describe('emergency alarm', () => {
     });
     // A booking completed (or unknown) is no booking in hand: the alarm names none.
     for (const uniqueid of ['U2', 'NOPE']) await t.form('emergency_alarm', { ...listed, uniqueid });
-    expect(t.db.prepare('SELECT partner_id, order_unique_id FROM partner_alarms ORDER BY id').all()).toEqual([
+    expect(await t.db.all('SELECT partner_id, order_unique_id FROM partner_alarms ORDER BY id')).toEqual([
       { partner_id: 1, order_unique_id: 'U1' },
       { partner_id: 1, order_unique_id: '' },
       { partner_id: 1, order_unique_id: '' },
@@ -694,8 +693,8 @@ describe('emergency alarm', () => {
       { email: 'nobody@tovrel.example', phone: '' },
     ])
       expect((await t.form('emergency_alarm', who)).json).toEqual({ status: 0 });
-    t.db.prepare("UPDATE partners SET status = 'I'").run();
+    await t.db.run("UPDATE partners SET status = 'I'");
     expect((await t.form('emergency_alarm', listed)).json).toEqual({ status: 0 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM partner_alarms').get()).toEqual({ n: 3 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM partner_alarms')).toEqual({ n: 3 });
   });
 });

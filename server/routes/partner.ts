@@ -1,3 +1,4 @@
+import { endpoints, route } from './route';
 import type { FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,7 +23,7 @@ import {
 } from '../db/partners';
 import { areasOf, isCity } from '../db/places';
 import { rejectedVendor, rejectionOf } from '../db/console';
-import { createSession, serves, sessionPartner } from '../auth/session';
+import { createSession, sessionPartner } from '../auth/session';
 import { countsDb } from '../limits';
 import { signInGuard } from '../limits/sign-in';
 import { ownerCallers } from '../limits/owners';
@@ -34,7 +35,8 @@ import {
   partnerPhone,
   securityAmount as securityAmountPattern,
 } from '../../shared/input-rules';
-import { fields, sendJson, wire, type Routes } from './types';
+import { type Routes } from './types';
+import { sendJson } from '../http/fields';
 
 /** The states a partner may set, as the app offers them. */
 const orderStates = new Set(['In Process', 'Order accepted', 'On the way', 'Service Completed']);
@@ -60,8 +62,9 @@ const signUpRules = (name: string, email: string, phone: string, password: strin
 });
 
 /** The name of the first rule broken (rules are tried in order, each only once those before it hold). */
-function firstBroken(rules: Record<string, () => boolean>): string | null {
-  return Object.entries(rules).find(([, broken]) => broken())?.[0] ?? null;
+async function firstBroken(rules: Record<string, () => boolean | Promise<boolean>>): Promise<string | null> {
+  for (const [name, broken] of Object.entries(rules)) if (await broken()) return name;
+  return null;
 }
 
 /** A byte count as people read a limit: "5 MB", "500 KB". */
@@ -88,11 +91,11 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   const vendorRules = uploadRules(['file', 'file1', 'file2', 'file3']);
 
   // Each try writes its count, in the counts database: no try waits for the disk.
-  const guard = signInGuard(countsDb(app, db), config.limits);
+  const guard = signInGuard(countsDb(app), config.limits);
   const owners = ownerCallers(app, db, config.limits);
 
-  app.post(wire('delivery_person_login'), async (req) => {
-    const { email = '', password = '' } = fields(req.body);
+  route(app, endpoints.delivery_person_login, async ({ fields: f, req }) => {
+    const { email = '', password = '' } = f;
     const refused = { status: 0, message: 'Invalid e-mail or password' };
     // Every e-mail, known or not, so that the replies do not tell which accounts exist.
     const account = email.trim().toLowerCase();
@@ -103,26 +106,26 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         ? { status: 0, message: 'Too many wrong passwords: reset the password by code' }
         : { status: 0, message: `Please wait ${attempt.seconds} s before trying again` };
     try {
-      const partner = findPartnerByEmail(db, email);
+      const partner = await findPartnerByEmail(db, email);
       // A service provider whose application was turned down signs in with its password to learn why.
-      const vendor = partner ? undefined : rejectedVendor(db, email);
+      const vendor = partner ? undefined : await rejectedVendor(db, email);
       const ok = await verifyPassword(password, (partner ?? vendor)?.password_hash ?? missingHash);
       if ((!partner && !vendor) || !ok || !email || !password) {
         // The owner learns of the closing at once, and how to open the account again.
-        if (attempt.closes && partner) queueMessage(db, 'sms', partner.phone, accountClosed);
+        if (attempt.closes && partner) await queueMessage(db, 'sms', partner.phone, accountClosed);
         return refused;
       }
       guard.succeeded(account, caller);
       if (!partner) return { status: 2, message: 'Account inactive', reason: vendor!.rejected_reason };
       owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
       if (partner.status !== 'A') {
-        const reason = rejectionOf(db, partner.email);
+        const reason = await rejectionOf(db, partner.email);
         return { status: 2, message: 'Account inactive', ...(reason ? { reason } : {}) };
       }
       return {
         status: 1,
         message: 'Signed in',
-        session: createSession(db, { kind: 'partner', id: partner.id }, config.sessionDays),
+        session: await createSession(db, { kind: 'partner', id: partner.id }, config.sessionDays),
         userDetails: {
           phone: partner.phone,
           email: partner.email,
@@ -140,32 +143,32 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     }
   });
 
-  app.post(wire('register_device'), serves('partner'), async (req) => {
-    const { username = '', name = '', device_id = '', type = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email: username, phone: name });
+  route(app, endpoints.register_device, async ({ fields: f, req }) => {
+    const { username = '', name = '', device_id = '', type = '' } = f;
+    const partner = await sessionPartner(db, req, { email: username, phone: name });
     if (!partner || !device_id || device_id.length > 4096 || type !== 'delivery_person') return { status: 0 };
-    registerDevice(db, device_id, partner.id, type);
+    await registerDevice(db, device_id, partner.id, type);
     return { status: 1 };
   });
 
-  app.post(wire('update_login_logout'), serves('partner'), async (req, reply) => {
-    const { id = '', change = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { phone: id });
+  route(app, endpoints.update_login_logout, async ({ fields: f, req, reply }) => {
+    const { id = '', change = '' } = f;
+    const partner = await sessionPartner(db, req, { phone: id });
     if (!partner || (change !== 'ONLINE' && change !== 'OFFLINE')) return bare(reply, 0);
     // The app keeps the reply as the state it is now in.
-    return setOnline(db, partner.id, change)
+    return (await setOnline(db, partner.id, change))
       ? reply.type('application/json').send(JSON.stringify(change))
       : bare(reply, 0);
   });
 
-  app.post(wire('city_wise_location'), async (req) => {
-    const { location = '' } = fields(req.body);
-    const areas = areasOf(db, location);
+  route(app, endpoints.city_wise_location, async ({ fields: f }) => {
+    const { location = '' } = f;
+    const areas = await areasOf(db, location);
     return areas.length ? { status: 1, location: areas } : { status: 0, location: [] };
   });
 
   uploads((scope) =>
-    scope.post(wire('recieve_image'), serves('partner'), async (req, reply) => {
+    route(scope, endpoints.recieve_image, async ({ req, reply }) => {
       const answer = (body: '0' | '1') => reply.type('text/plain').send(body);
       // Ours: a refusal the app can tell the partner about, naming the limit. Anything but "1" is no upload.
       const refusedAs = (reason: 'size' | 'type') =>
@@ -182,16 +185,16 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
             : why === 'type'
               ? refusedAs('type')
               : answer('0'),
-        (upload) => {
+        async (upload) => {
           const photo = upload.files.product_image;
           if (!photo) return answer('0');
           if (photo.type !== 'jpeg') return refusedAs('type');
-          const partner = sessionPartner(db, req, {
+          const partner = await sessionPartner(db, req, {
             email: upload.fields.email ?? '',
             phone: upload.fields.phone ?? '',
           });
           if (!partner) return answer('0');
-          addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+          await addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
           return answer('1');
         },
       );
@@ -199,62 +202,61 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   );
 
   // Our own: an emergency alarm from the partner home, kept with the session's partner and the time it came in.
-  app.post(wire('emergency_alarm'), serves('partner'), async (req) => {
-    const { email = '', phone = '', uniqueid = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email, phone });
+  route(app, endpoints.emergency_alarm, async ({ fields: f, req }) => {
+    const { email = '', phone = '', uniqueid = '' } = f;
+    const partner = await sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0 };
-    const raisedAt = raiseAlarm(db, partner.id, uniqueid.slice(0, 64));
+    const raisedAt = await raiseAlarm(db, partner.id, uniqueid.slice(0, 64));
     req.log.warn({ partner: partner.id }, 'emergency alarm raised');
     return { status: 1, raised_at: raisedAt };
   });
 
-  app.post(wire('fetch_delivery_order2'), serves('partner'), async (req, reply) => {
+  route(app, endpoints.fetch_delivery_order2, async ({ fields: f, req, reply }) => {
     // The session partner's list, following the account's own category and city, not what the request
     // claims; the e-mail and phone sent must be the partner's own.
-    const { email = '', phone = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email, phone });
+    const { email = '', phone = '' } = f;
+    const partner = await sessionPartner(db, req, { email, phone });
     if (!partner) return { status: 0, orders: [] };
     return sendJson(reply, await reads.partnerList(partner));
   });
 
-  app.post(wire('accept-reject-by-delivery-boy1'), serves('partner'), async (req) => {
-    const { orderid = '', status = '', email = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email });
+  route(app, endpoints['accept-reject-by-delivery-boy1'], async ({ fields: f, req }) => {
+    const { orderid = '', status = '', email = '' } = f;
+    const partner = await sessionPartner(db, req, { email });
     if (!partner || status !== 'I') return { status: 0 };
     // A rejected order is free again for the other partners of its category and city.
-    return { status: rejectOrder(db, partner, orderid) ? 1 : 0 };
+    return { status: (await rejectOrder(db, partner, orderid)) ? 1 : 0 };
   });
 
-  app.post(wire('fetch_order_list_deli'), serves('partner'), async (req, reply) => {
-    const { order_status = '', uniqueid = '', del_email = '' } = fields(req.body);
-    const partner = sessionPartner(db, req, { email: del_email });
+  route(app, endpoints.fetch_order_list_deli, async ({ fields: f, req, reply }) => {
+    const { order_status = '', uniqueid = '', del_email = '' } = f;
+    const partner = await sessionPartner(db, req, { email: del_email });
     if (!partner || !orderStates.has(order_status)) return bare(reply, 0);
     // Amount and payment come from the order itself, never from the request.
-    return bare(reply, setOrderState(db, partner, uniqueid, order_status) ? 1 : 0);
+    return bare(reply, (await setOrderState(db, partner, uniqueid, order_status)) ? 1 : 0);
   });
 
-  app.post(wire('check_user1'), async (req, reply) => {
-    const { email = '' } = fields(req.body);
-    return bare(reply, findPartnerByEmail(db, email) ? 1 : 0);
+  route(app, endpoints.check_user1, async ({ fields: f, reply }) => {
+    const { email = '' } = f;
+    return bare(reply, (await findPartnerByEmail(db, email)) ? 1 : 0);
   });
 
-  app.post(wire('services_register'), async (req, reply) => {
-    const f = fields(req.body);
+  route(app, endpoints.services_register, async ({ fields: f, reply }) => {
     const { name = '', email = '', address = '', phone = '', password = '', service = '' } = f;
-    const securityAmount = f.security_amount ?? '';
-    const city = f.city ?? '';
+    const securityAmount = f.security_amount;
+    const city = f.city;
     // The first rule that fails is named; the success reply stays the bare 1.
-    const failed = firstBroken({
+    const failed = await firstBroken({
       ...signUpRules(name, email, phone, password),
       too_long: () => name.length > 200 || address.length > 500 || securityAmount.length > 20,
       security_amount: () => !securityAmountPattern.test(securityAmount.trim()),
-      service: () => !isCategory(db, service),
-      city: () => !isCity(db, city),
+      service: async () => !(await isCategory(db, service)),
+      city: async () => !(await isCity(db, city)),
     });
     if (failed) return refused(failed);
     const hash = await hashPassword(password);
     // A new partner waits inactive until the business activates the account.
-    const created = createPartner(db, {
+    const created = await createPartner(db, {
       email,
       passwordHash: hash,
       name: name.trim(),
@@ -268,7 +270,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   });
 
   uploads((scope) =>
-    scope.post(wire('check_register_vendor'), async (req, reply) => {
+    route(scope, endpoints.check_register_vendor, async ({ req, reply }) => {
       const unread = { status: 0, reason: 'unreadable', message: 'The application could not be read' };
       return takeUpload(
         req,
@@ -291,11 +293,11 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     const f = upload.fields;
     const { name = '', email = '', phone = '', address = '', password = '' } = f;
     const service = f.service_provided ?? '';
-    const failed = firstBroken({
+    const failed = await firstBroken({
       ...signUpRules(name, email, phone, password),
       password_mismatch: () => password !== f.c_password,
       too_long: () => name.length > 200 || address.length > 500 || email.length > 254,
-      service: () => service !== '' && !isServiceProvided(db, service),
+      service: async () => service !== '' && !(await isServiceProvided(db, service)),
     });
     if (failed)
       return {
@@ -303,12 +305,12 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         reason: failed,
         message: failed === 'password' ? passwordRule : 'Please check the details and try again',
       };
-    if (vendorTaken(db, email, phone))
+    if (await vendorTaken(db, email, phone))
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const hash = await hashPassword(password);
     const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
     const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
-    const created = addVendorApplication(db, {
+    const created = await addVendorApplication(db, {
       name: name.trim(),
       email,
       phone,
@@ -324,5 +326,5 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     return { status: 1, message: 'Service Provider added' };
   };
 
-  app.post(wire('fetch_service_provided'), async () => servicesProvided(db));
+  route(app, endpoints.fetch_service_provided, async () => servicesProvided(db));
 };

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { walletBalance } from '../db/wallet';
 import { build, type TestServer } from '../testing/build';
+import { checkoutBody } from '../testing/checkout';
 import { checkoutInput } from './cart';
 
 const uniqueId = 'W'.repeat(40);
@@ -10,19 +11,29 @@ const uniqueId = 'W'.repeat(40);
  * U1: ₹100, no tax, booking ₹10. U2: ₹200 with a discount price of ₹150, tax 18 %, booking ₹25.
  * PAISA: 10 % off, at most ₹0.01. CAP: 10 % off, at most ₹10.50. ALL: 150 % off, at most ₹1000.
  */
-function addItems(t: TestServer) {
-  const item = t.db.prepare(
+async function addItems(t: TestServer) {
+  await t.db.run(
     `INSERT INTO items (product_code, name, category_code, main_category_code, price, discount, gst, booking_amount)
      VALUES (?, ?, '111', '1', ?, ?, ?, ?)`,
+    ['U1', 'Town ride', '100', '', '0', '10'],
   );
-  item.run('U1', 'Town ride', '100', '', '0', '10');
-  item.run('U2', 'Day trip', '200', '150', '18', '25');
-  const coupon = t.db.prepare(
+  await t.db.run(
+    `INSERT INTO items (product_code, name, category_code, main_category_code, price, discount, gst, booking_amount)
+     VALUES (?, ?, '111', '1', ?, ?, ?, ?)`,
+    ['U2', 'Day trip', '200', '150', '18', '25'],
+  );
+  await t.db.run(
     `INSERT INTO coupons (coupon_code, coupon_name, total_discount, min_limit, max_discount) VALUES (?, ?, ?, '0', ?)`,
+    ['PAISA', 'A paisa off', '10', '0.01'],
   );
-  coupon.run('PAISA', 'A paisa off', '10', '0.01');
-  coupon.run('CAP', 'Ten off, capped', '10', '10.50');
-  coupon.run('ALL', 'More than all', '150', '1000');
+  await t.db.run(
+    `INSERT INTO coupons (coupon_code, coupon_name, total_discount, min_limit, max_discount) VALUES (?, ?, ?, '0', ?)`,
+    ['CAP', 'Ten off, capped', '10', '10.50'],
+  );
+  await t.db.run(
+    `INSERT INTO coupons (coupon_code, coupon_name, total_discount, min_limit, max_discount) VALUES (?, ?, ?, '0', ?)`,
+    ['ALL', 'More than all', '150', '1000'],
+  );
 }
 
 function doc(
@@ -33,26 +44,11 @@ function doc(
   date = '15/01/2030',
 ) {
   return {
-    data: {
-      walletUsername: 'demo',
-      walletPhone: '9876543210',
-      walletEmail: 'demo@tovrel.example',
-      name: 'Demo Customer',
-      email: 'demo@tovrel.example',
-      phone: '9876543210',
-      address: '12 MG Road, Pune',
-      date,
-      time: '10:00 AM',
-      category_code: '1',
-      city_name: 'Pune',
-      shop_name: 'Tovrel Kothrud~18 Paud Road',
+    ...checkoutBody(
+      { date, category_code: '1', payment_method: payment, coupons_code: coupon, total },
       uniqueId,
-      payment_method: payment,
-      coupons_code: coupon,
-      total,
-    },
+    ),
     cart: cart.map(([code, quantity]) => ({ product_code: code, product_quantity: String(quantity) })),
-    answer: [],
   };
 }
 
@@ -66,16 +62,16 @@ async function checkout(t: TestServer, body: unknown) {
   return res.json() as { status: number; payment?: string };
 }
 
-const stored = (t: TestServer) => ({
-  order: t.db
-    .prepare('SELECT subtotal, total, booking_total, coupon_amount FROM orders WHERE unique_id = ?')
-    .get(uniqueId),
+const stored = async (t: TestServer) => ({
+  order: await t.db.get(
+    'SELECT subtotal, total, booking_total, coupon_amount FROM orders WHERE unique_id = ?',
+    [uniqueId],
+  ),
   lines: (
-    t.db
-      .prepare(
-        'SELECT l.total_amount FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.unique_id = ? ORDER BY l.id',
-      )
-      .all(uniqueId) as { total_amount: string }[]
+    (await t.db.all(
+      'SELECT l.total_amount FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.unique_id = ? ORDER BY l.id',
+      [uniqueId],
+    )) as { total_amount: string }[]
   ).map((l) => l.total_amount),
 });
 
@@ -114,10 +110,10 @@ describe('checkout pricing', () => {
     ],
   ])('%s', async (_c, cart, coupon, total, order, lines) => {
     const t = await build();
-    t.signIn('customer');
-    addItems(t);
+    await t.signIn('customer');
+    await addItems(t);
     expect(await checkout(t, doc(cart, coupon, total))).toMatchObject({ status: 1 });
-    expect(stored(t)).toEqual({ order, lines });
+    expect(await stored(t)).toEqual({ order, lines });
   });
 
   it.each([
@@ -126,8 +122,8 @@ describe('checkout pricing', () => {
     ['within half a paisa', '289.504', 1],
   ])('a total the app worked out %s the server’s 289.50 is answered %i', async (_c, total, status) => {
     const t = await build();
-    t.signIn('customer');
-    addItems(t);
+    await t.signIn('customer');
+    await addItems(t);
     expect((await checkout(t, doc([['U2', 2]], 'CAP', total))).status).toBe(status);
   });
 
@@ -136,13 +132,13 @@ describe('checkout pricing', () => {
     ['a paisa less', 289.49, { status: 3 }, 289.49],
   ])('a wallet holding %s', async (_c, balance, reply, left) => {
     const t = await build();
-    t.signIn('customer');
-    addItems(t);
-    t.db.prepare('UPDATE wallets SET balance = ? WHERE customer_id = 1').run(balance);
+    await t.signIn('customer');
+    await addItems(t);
+    await t.db.run('UPDATE wallets SET balance = ? WHERE customer_id = 1', [balance]);
     expect(await checkout(t, doc([['U2', 2]], 'CAP', '289.5', 'wallet'))).toEqual(
       reply.status === 1 ? { ...reply, uniqueId } : reply,
     );
-    expect(walletBalance(t.db, 1)).toBe(left);
+    expect(await walletBalance(t.db, 1)).toBe(left);
   });
 });
 
@@ -160,8 +156,8 @@ describe('what the server takes of the booking form', () => {
     // Early in the day: the 10:00 slot booked today is still ahead.
     vi.setSystemTime(new Date(2030, 0, 15, 8, 0));
     const t = await build();
-    t.signIn('customer');
-    addItems(t);
+    await t.signIn('customer');
+    await addItems(t);
     const total = String(100 * Number(quantity));
     expect((await checkout(t, doc([['U1', quantity]], '', total, 'cod', date))).status).toBe(status);
   });

@@ -2,33 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../testing/build';
+import { addCustomer } from '../db/accounts';
 
 const demo = { username: 'demo', phone: '9876543210' };
 
-function addOther(t: TestServer) {
-  t.db
-    .prepare(
-      "INSERT INTO customers (id, username, name, phone) VALUES (2, 'asha', 'Asha Patil', '9123456780')",
-    )
-    .run();
-  return t.db
-    .prepare(
-      "INSERT INTO saved_vehicles (customer_id, b_name, model, b_number) VALUES (2, 'Honda', 'City', 'MH01ZZ0001')",
-    )
-    .run().lastInsertRowid;
+async function addOther(t: TestServer) {
+  await addCustomer(t.db, { id: 2, username: 'asha', name: 'Asha Patil', phone: '9123456780' });
+  return (await t.db.get<{ id: number }>(
+    "INSERT INTO saved_vehicles (customer_id, b_name, model, b_number) VALUES (2, 'Honda', 'City', 'MH01ZZ0001') RETURNING id",
+  ))!.id;
 }
 
 /** The vehicles list as the customer with this phone sees it, signed in as themselves. */
 const listOf = async (t: TestServer, phone: string) => {
-  const who = t.db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) as
+  const who = (await t.db.get('SELECT id FROM customers WHERE phone = ?', [phone])) as
     { id: number } | undefined;
-  return (await t.form('fetch_address', { phone }, who ? t.sessionFor('customer', who.id) : undefined)).json;
+  return (await t.form('fetch_address', { phone }, who ? await t.sessionFor('customer', who.id) : undefined))
+    .json;
 };
 
 describe('saved vehicles', () => {
   it("lists the demo customer's seeded vehicles as text records, and status 2 for someone with none", async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const list = (await listOf(t, demo.phone)) as Record<string, unknown>[];
     expect(list).toHaveLength(2);
     expect(list[0]).toEqual({
@@ -47,7 +43,7 @@ describe('saved vehicles', () => {
 
   it('offers the brands, and the models of a brand with their pictures (one model has none)', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const brands = (await t.form('all-bikess')).json as { city_name: string }[];
     expect(brands.map((b) => b.city_name)).toContain('Tata');
     const tata = (await t.form('bike_wise_model', { location: 'Tata' })).json as {
@@ -62,7 +58,7 @@ describe('saved vehicles', () => {
 
   it('adds a vehicle with the model picture, which then lists last', async () => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const sent = {
       phone: demo.phone,
       address: '1200',
@@ -94,7 +90,7 @@ describe('saved vehicles', () => {
     ["a picture that is not the model's own", { bike_img: '../../etc/passwd' }],
   ])('refuses to add a vehicle with %s', async (_case, change) => {
     const t = await build();
-    t.signIn('customer');
+    await t.signIn('customer');
     const sent = {
       phone: demo.phone,
       address: '1200',
@@ -110,8 +106,8 @@ describe('saved vehicles', () => {
 
   it('deletes the vehicle named by its id, and only that one', async () => {
     const t = await build();
-    t.signIn('customer');
-    const otherId = String(addOther(t));
+    await t.signIn('customer');
+    const otherId = String(await addOther(t));
     const [first, second] = (await listOf(t, demo.phone)) as { id: string }[];
     for (const id of ['', 'x', '0', `${first.id} OR 1=1`, '99999'])
       expect((await t.form('delete_address', { id })).json).toBe(0);
@@ -125,8 +121,8 @@ describe('saved vehicles', () => {
 
   it("stores the next service date as sent, only on the customer's own vehicle", async () => {
     const t = await build();
-    t.signIn('customer');
-    const otherId = String(addOther(t));
+    await t.signIn('customer');
+    const otherId = String(await addOther(t));
     const [, creta] = (await listOf(t, demo.phone)) as { id: string }[];
     const save = (id: string, date: string) =>
       t.form('save_srv_date', { username: demo.username, name: 'Hyundai', nxt_service_date: date, id });
@@ -150,10 +146,10 @@ describe('saved vehicles', () => {
 
   it('seeds the demo vehicles once: deleted ones do not come back on the next start', async () => {
     const t = await build();
-    t.signIn('customer');
-    t.db.prepare('DELETE FROM saved_vehicles').run();
+    await t.signIn('customer');
+    await t.db.run('DELETE FROM saved_vehicles');
     const { runSeeds } = await import('../db/seed');
-    runSeeds(t.db, t.config);
+    await runSeeds(t.db, t.config);
     expect(await listOf(t, demo.phone)).toMatchObject({ status: 2 });
   });
 });

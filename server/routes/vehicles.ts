@@ -1,4 +1,5 @@
-import { serves, sessionCustomer } from '../auth/session';
+import { endpoints, route } from './route';
+import { sessionCustomer } from '../auth/session';
 import {
   addVehicle,
   deleteVehicle,
@@ -9,7 +10,6 @@ import {
 } from '../db/vehicles';
 import { checkServiceDate, checks } from '../../shared/input-rules';
 import type { Routes } from './types';
-import { fields, wire } from './types';
 
 /** A record id as the app sends it: a positive whole number, or null. */
 function recordId(value: string): number | null {
@@ -17,46 +17,44 @@ function recordId(value: string): number | null {
 }
 
 export const vehiclesRoutes: Routes = (app, { db }) => {
-  app.post(wire('fetch_address'), serves('customer'), async (req) => {
-    const customer = sessionCustomer(db, req, { phone: fields(req.body).phone ?? '' });
-    const vehicles = customer ? vehiclesOf(db, customer.id) : [];
+  route(app, endpoints.fetch_address, async ({ fields: f, req }) => {
+    const customer = await sessionCustomer(db, req, { phone: f.phone });
+    const vehicles = customer ? await vehiclesOf(db, customer.id) : [];
     return vehicles.length ? vehicles : { status: 2, message: 'No saved vehicle' };
   });
 
   // The call names only the record; the session says whose it must be.
-  app.post(wire('delete_address'), serves('customer'), async (req) => {
-    const id = recordId(fields(req.body).id ?? '');
-    const customer = sessionCustomer(db, req);
-    return id !== null && customer && deleteVehicle(db, id, customer.id) ? 1 : 0;
+  route(app, endpoints.delete_address, async ({ fields: f, req }) => {
+    const id = recordId(f.id);
+    const customer = await sessionCustomer(db, req);
+    return id !== null && customer && (await deleteVehicle(db, id, customer.id)) ? 1 : 0;
   });
 
-  app.post(wire('save_srv_date'), serves('customer'), async (req) => {
-    const f = fields(req.body);
-    const id = recordId(f.id ?? '');
-    const username = f.username ?? '';
-    const date = f.nxt_service_date ?? '';
+  route(app, endpoints.save_srv_date, async ({ fields: f, req }) => {
+    const id = recordId(f.id);
+    const username = f.username;
+    const date = f.nxt_service_date;
     if (id === null || !username || checkServiceDate(date, new Date(), 1))
       return { status: 0, message: 'Invalid request' };
-    const customer = sessionCustomer(db, req, { username });
-    if (!customer || !setNextServiceDate(db, id, customer.id, date))
+    const customer = await sessionCustomer(db, req, { username });
+    if (!customer || !(await setNextServiceDate(db, id, customer.id, date)))
       return { status: 0, message: 'No such vehicle' };
     return { status: 1, message: 'Next service date saved' };
   });
 
-  app.post(wire('add_address'), serves('customer'), async (req) => {
-    const f = fields(req.body);
-    const phone = f.phone ?? '';
-    const kilometre = (f.address ?? '').trim();
-    const brand = f.name ?? '';
-    const modelName = f.model ?? '';
-    const number = (f.number ?? '').trim();
-    const picture = f.bike_img ?? '';
+  route(app, endpoints.add_address, async ({ fields: f, req }) => {
+    const phone = f.phone;
+    const kilometre = f.address.trim();
+    const brand = f.name;
+    const modelName = f.model;
+    const number = f.number.trim();
+    const picture = f.bike_img;
     // The add form's own rules: a whole number of kilometres, a registration number that fits.
     if (!phone || !brand || !modelName || checks.vehicleNumber(number) || checks.kilometres(kilometre))
       return 0;
-    const customer = sessionCustomer(db, req, { phone });
+    const customer = await sessionCustomer(db, req, { phone });
     if (!customer) return 0;
-    const added = addVehicle(db, {
+    const added = await addVehicle(db, {
       customerId: customer.id,
       brand,
       model: modelName,
@@ -67,11 +65,13 @@ export const vehiclesRoutes: Routes = (app, { db }) => {
     return added === undefined ? 0 : 1;
   });
 
-  app.post(wire('all-bikess'), async () => listBrands(db).map((name) => ({ city_name: name })));
+  route(app, endpoints['all-bikess'], async () =>
+    (await listBrands(db)).map((name) => ({ city_name: name })),
+  );
 
-  app.post(wire('bike_wise_model'), async (req) => {
-    const { location = '' } = fields(req.body);
-    const models = location ? modelsOfBrand(db, location) : undefined;
+  route(app, endpoints.bike_wise_model, async ({ fields: f }) => {
+    const { location = '' } = f;
+    const models = location ? await modelsOfBrand(db, location) : undefined;
     if (!models) return { status: 0, location: [] };
     return { status: 1, location: models.map((m) => ({ location: m.name, image: m.image })) };
   });

@@ -6,12 +6,13 @@ import { onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { createSession, type Caller } from '../auth/session';
 import { readConfig, type ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { SqliteEngine } from '../db';
 import { openSeededDb } from '../db/seed';
+import { expectReplyShape } from './replies';
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Db;
+  db: SqliteEngine;
   config: ServerConfig;
   /**
    * POST form fields to an endpoint name ("category") or path, and parse the JSON reply. The call carries
@@ -23,9 +24,9 @@ export interface TestServer {
     session?: string | null,
   ): Promise<{ status: number; json: unknown; body: string }>;
   /** Opens a session for a user (the demo customer and the demo partner are id 1) and calls as them from now on. */
-  signIn(kind: Caller['kind'], id?: number): string;
+  signIn(kind: Caller['kind'], id?: number): Promise<string>;
   /** Opens a session for a user without calling as them. */
-  sessionFor(kind: Caller['kind'], id?: number): string;
+  sessionFor(kind: Caller['kind'], id?: number): Promise<string>;
   /** The Authorization header of the session calls carry now, for app.inject. */
   auth(): Record<string, string>;
   /** Calls without a session from now on. */
@@ -46,11 +47,11 @@ export async function build(
     demo: true,
     ...overrides,
   };
-  const db = openSeededDb(config);
+  const db = await openSeededDb(config);
   const app = await buildApp({ db, config, logger });
   onTestFinished(async () => {
     await app.close();
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   let current: string | null = null;
@@ -60,11 +61,11 @@ export async function build(
     app,
     db,
     config,
-    signIn(kind, id = 1) {
-      current = createSession(db, { kind, id }, config.sessionDays);
+    async signIn(kind, id = 1) {
+      current = await createSession(db, { kind, id }, config.sessionDays);
       return current;
     },
-    sessionFor: (kind, id = 1) => createSession(db, { kind, id }, config.sessionDays),
+    sessionFor: async (kind, id = 1) => await createSession(db, { kind, id }, config.sessionDays),
     auth: () => bearer(current),
     signOut() {
       current = null;
@@ -86,6 +87,7 @@ export async function build(
       } catch {
         json = undefined;
       }
+      if (res.statusCode === 200) expectReplyShape(url, json);
       return { status: res.statusCode, json, body: res.body };
     },
   };

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import callIcon from '../assets/icons/support-call.svg';
 import { attempt, listOf, text } from '../core/http';
-import { telLink } from '../core/frame';
+import { telLink } from '../core/brand';
 import type { ScreenContext } from '../core/screen';
 
 /** Asks for the support number: the number the button dials, or undefined when there is none. */

@@ -3,7 +3,7 @@ import bookCallPicture from '../assets/icons/book-call.svg';
 import phoneIcon from '../assets/icons/phone.svg';
 import placeIcon from '../assets/icons/place.svg';
 import whatsappIcon from '../assets/icons/whatsapp.svg';
-import { telLink } from '../core/frame';
+import { telLink } from '../core/brand';
 import { heldRead } from '../core/held-reads';
 import { isRecord, text, type WireRecord } from '../core/http';
 import { log } from '../core/log';

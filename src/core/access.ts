@@ -5,12 +5,6 @@ import { rememberReturn } from './session';
 import { checkLogin, isPartnerSignedIn, learningRole, Session } from './stores';
 
 /**
- * Anyone; a signed-in customer; a signed-in service partner; a learning member (teacher or student); a
- * teacher of the learning module.
- */
-export type Access = 'any' | 'customer' | 'partner' | 'member' | 'teacher';
-
-/**
  * The screen as the runtime starts it: its own step only for those it admits. Applied where a subsystem's
  * screens are loaded, so that the check comes with the later code, not in the app's entry.
  */

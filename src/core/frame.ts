@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import logoSvg from '../assets/logo.svg?raw';
 import backIcon from '../assets/icons/back.svg';
 import cartIcon from '../assets/icons/cart.svg';
 import bellIcon from '../assets/icons/bell.svg';
@@ -11,16 +10,8 @@ import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
 import walletIcon from '../assets/icons/wallet.svg';
 import type { ScreenContext, ScreenDef, ScreenName } from './screen';
+import { logo } from './brand';
 import { Local, readJson, type LocalStore } from './stores';
-
-// Written out rather than in base64 (the bundler's choice for a picture with text in it): it compresses
-// far better.
-export const logo = `data:image/svg+xml,${encodeURIComponent(logoSvg.trim())}`;
-
-/** A phone number as a tel: link: only digits and "+" survive. */
-export function telLink(number: string | null | undefined): string {
-  return `tel:${(number ?? '').replace(/[^0-9+]/g, '')}`;
-}
 
 // The side menu comes after the first screen's code (with the idle prefetch, or the first tap on its button).
 let sideMenu: typeof import('./side-menu') | undefined;

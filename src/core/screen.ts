@@ -1,9 +1,14 @@
-import type { Access } from './access';
 import type { Http, Loader } from './http';
 import type { Dialogs, Platform } from './platform';
 import type { LiveEvent } from '../../protocol/live';
 import type { Settings } from './settings';
 import type { LocalStore, SessionStore } from './stores';
+
+/**
+ * Anyone; a signed-in customer; a signed-in service partner; a learning member (teacher or student); a
+ * teacher of the learning module.
+ */
+export type Access = 'any' | 'customer' | 'partner' | 'member' | 'teacher';
 
 /** The frame a screen wears. */
 export type Header =

@@ -1,7 +1,7 @@
 // The side menu: its entries for who is signed in, and the menu itself. Its code comes after the first
 // screen's (the frame loads it).
 import { html, type TemplateResult } from 'lit-html';
-import { logo, telLink } from './frame';
+import { logo, telLink } from './brand';
 import { onlineStateLine, partnerSignOut } from './partner-frame';
 import type { ScreenContext, ScreenName } from './screen';
 import { endSession } from './session';

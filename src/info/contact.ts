@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { attempt, isRecord, listOf, text } from '../core/http';
-import { telLink } from '../core/frame';
+import { telLink } from '../core/brand';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { checkLogin, getUserDetails, isPartnerSignedIn } from '../core/stores';
 import { sendContactMessage, type ContactEntries } from './contact-form';

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { telLink } from '../core/frame';
+import { telLink } from '../core/brand';
 import { defineScreen } from '../core/screen';
 import { serverText } from './content-text';
 

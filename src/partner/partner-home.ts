@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
-import { telLink } from '../core/frame';
+import { telLink } from '../core/brand';
 import { defineScreen, type ScreenContext } from '../core/screen';
 import { getUserDetails, Local } from '../core/stores';
 import { activeStates, buttonStates, fetchPartnerOrders, update } from './partner-order';

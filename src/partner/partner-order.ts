@@ -3,7 +3,7 @@ import type { PartnerOrder as WirePartnerOrder, Read } from '../../protocol';
 import { partnerOrderFields, partnerRecordFields } from '../../protocol/fields/partner';
 import { bareNumber } from './partner-record';
 import { attempt, isRecord, listOf, readRecord, statusOf, type Fields } from '../core/http';
-import { telLink } from '../core/frame';
+import { telLink } from '../core/brand';
 import { figureText } from '../core/format';
 import { decimalNumber } from '../core/numbers';
 import type { ScreenContext } from '../core/screen';

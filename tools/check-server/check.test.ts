@@ -12,7 +12,7 @@ let reference: Awaited<ReturnType<typeof startReference>>;
 beforeAll(async () => {
   reference = await startReference();
 });
-beforeEach(() => forgetCodes(reference.db));
+beforeEach(async () => await forgetCodes(reference.db));
 afterAll(async () => {
   await reference?.close();
 });
@@ -82,13 +82,13 @@ describe('the kit against the reference back-end', () => {
     });
     const order = /order (\w{40}), cancelled/.exec(report.leftBehind.join('\n'))?.[1];
     expect(order).toBeDefined();
-    const row = reference.db.prepare('SELECT order_status FROM orders WHERE unique_id = ?').get(order) as {
+    const row = (await reference.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [order])) as {
       order_status: string;
     };
     expect(row.order_status).toBe('Cancelled');
-    const vehicles = reference.db
-      .prepare("SELECT COUNT(*) AS n FROM saved_vehicles WHERE b_number LIKE 'CHECK%'")
-      .get() as {
+    const vehicles = (await reference.db.get(
+      "SELECT COUNT(*) AS n FROM saved_vehicles WHERE b_number LIKE 'CHECK%'",
+    )) as {
       n: number;
     };
     expect(vehicles.n).toBe(0);

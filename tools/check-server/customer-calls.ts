@@ -1,5 +1,5 @@
 // Signing in by code as the app does, the customer's reads, and the session extension's 401 rule.
-import type { CheckOptions, ExtensionResult } from './check';
+import type { CheckOptions, ExtensionResult } from './options';
 import { expectBare, expectStatus, isRecord, records, statusOf, textOf, type Runner } from './runner';
 import { expectId, type Me } from './sandbox';
 

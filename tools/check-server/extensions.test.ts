@@ -9,7 +9,7 @@ let reference: Awaited<ReturnType<typeof startReference>>;
 beforeAll(async () => {
   reference = await startReference();
 });
-beforeEach(() => forgetCodes(reference.db));
+beforeEach(async () => await forgetCodes(reference.db));
 afterAll(async () => {
   await reference?.close();
 });

@@ -1,5 +1,5 @@
 // The partner's calls, for a sandbox partner.
-import type { CheckOptions } from './check';
+import type { CheckOptions } from './options';
 import { expectStatus, isRecord, textOf, type Runner } from './runner';
 import { uniqueId } from './sandbox';
 

@@ -1,5 +1,5 @@
 // The calls anyone may make, and the refusals every server must give.
-import type { CheckOptions } from './check';
+import type { CheckOptions } from './options';
 import { expectBare, expectStatus, isRecord, records, textOf, type Runner } from './runner';
 import { checkEmail, uniqueId, wrongCode, type World } from './sandbox';
 

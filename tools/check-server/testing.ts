@@ -46,7 +46,7 @@ export async function startReference(): Promise<Served & { db: Db }> {
     distDir: path.join(dir, 'no-dist'),
     devOutbox: true,
   };
-  const db = openSeededDb(config);
+  const db = await openSeededDb(config);
   const app = await buildApp({ db, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -55,15 +55,15 @@ export async function startReference(): Promise<Served & { db: Db }> {
     db,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** Each run signs in anew: the codes a number may be sent in an hour are the server's limit, not the kit's. */
-export function forgetCodes(db: Db): void {
-  db.prepare('DELETE FROM one_time_codes').run();
+export async function forgetCodes(db: Db): Promise<void> {
+  await db.run('DELETE FROM one_time_codes');
 }
 
 export interface Answer {

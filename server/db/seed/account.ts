@@ -1,3 +1,3 @@
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
-export const seedAccount: Seed = () => {};
+export const seedAccount: Seed = async () => {};

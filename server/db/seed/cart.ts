@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
 const cities: [string, [string, string][]][] = [
   [
@@ -71,40 +71,47 @@ const picture = (c: Coupon) =>
   `<text x="300" y="150" font-family="monospace" font-size="32" fill="#fff" text-anchor="middle">${c.code}</text></svg>`;
 
 /** Cities with their shops, coupons with pictures, and the online-payment switch of wallet checkouts. */
-export const seedCart: Seed = (db, config) => {
-  const city = db.prepare('INSERT OR IGNORE INTO cities (city_name, sort) VALUES (?, ?)');
-  const shop = db.prepare('INSERT OR IGNORE INTO shops (city_name, name, address, sort) VALUES (?, ?, ?, ?)');
-  cities.forEach(([name, shops], i) => {
-    city.run(name, i);
-    shops.forEach(([shopName, address], j) => shop.run(name, shopName, address, j));
-  });
+export const seedCart: Seed = async (db, config) => {
+  for (const [i, [name, shops]] of cities.entries()) {
+    await db.run('INSERT INTO cities (city_name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING', [name, i]);
+    for (const [j, [shopName, address]] of shops.entries()) {
+      await db.run(
+        'INSERT INTO shops (city_name, name, address, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [name, shopName, address, j],
+      );
+    }
+  }
 
   const dir = path.join(config.dataDir, 'img');
   fs.mkdirSync(dir, { recursive: true });
-  const coupon = db.prepare(
-    `INSERT OR IGNORE INTO coupons (coupon_code, coupon_name, description, total_discount, type, min_limit,
-       max_discount, photo_link, sort, first_ride, per_customer) VALUES (?, ?, ?, ?, 'percent', ?, ?, ?, ?, ?, ?)`,
-  );
-  coupons.forEach((c, i) => {
+  for (const [i, c] of coupons.entries()) {
     const file = `coupon-${c.code.toLowerCase()}.svg`;
     const target = path.join(dir, file);
     if (!fs.existsSync(target)) fs.writeFileSync(target, picture(c));
-    coupon.run(
-      c.code,
-      c.name,
-      c.description,
-      c.discount,
-      c.min,
-      c.max,
-      file,
-      i,
-      c.firstRide ? 1 : 0,
-      c.firstRide ? 1 : null,
+    await db.run(
+      `INSERT INTO coupons (coupon_code, coupon_name, description, total_discount, type, min_limit,
+       max_discount, photo_link, sort, first_ride, per_customer) VALUES (?, ?, ?, ?, 'percent', ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [
+        c.code,
+        c.name,
+        c.description,
+        c.discount,
+        c.min,
+        c.max,
+        file,
+        i,
+        c.firstRide ? 1 : 0,
+        c.firstRide ? 1 : null,
+      ],
     );
-  });
-
-  const put = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
-  put.run('gst_status', '1');
+  }
+  await db.run('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+    'gst_status',
+    '1',
+  ]);
   // "1": a wallet checkout the balance cannot cover goes to the online payment page instead of being refused.
-  put.run('online_payment_when_wallet_short', '0');
+  await db.run('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+    'online_payment_when_wallet_short',
+    '0',
+  ]);
 };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
 // The demo catalogue: five top-level categories, "1" three levels deep, the others with one or two
 // levels below; vehicles priced per km and per day; pictures written as SVG files.
@@ -414,55 +414,43 @@ function writePicture(dir: string, file: string, svg: string): void {
 
 const money = (n: number) => n.toFixed(2);
 
-export const seedCatalogue: Seed = (db, config) => {
+export const seedCatalogue: Seed = async (db, config) => {
   const imgDir = path.join(config.dataDir, 'img');
   fs.mkdirSync(imgDir, { recursive: true });
-
-  const putCategory = db.prepare(
-    `INSERT OR IGNORE INTO categories (category_code, name, category_level, parent_code, photo_link, featured, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   const depth = new Map<string, number>();
-  categories.forEach(([code, name, parent, featured], i) => {
+  for (const [i, [code, name, parent, featured]] of categories.entries()) {
     const level = parent ? (depth.get(parent) ?? 1) + 1 : 1;
     depth.set(code, level);
     const file = `category-${code}.svg`;
     writePicture(imgDir, file, picture(name, 'Tovrel', palette[i % palette.length] ?? '#0b5fa5', 400, 300));
-    putCategory.run(code, name, String(level), parent, file, featured ? 1 : 0, i);
-  });
-
-  const putBanner = db.prepare(
-    'INSERT OR IGNORE INTO banners (id, banner, category_code, sort) VALUES (?, ?, ?, ?)',
-  );
+    await db.run(
+      `INSERT INTO categories (category_code, name, category_level, parent_code, photo_link, featured, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [code, name, String(level), parent, file, featured ? 1 : 0, i],
+    );
+  }
   const bannerTexts: [string, string][] = [
     ['1', 'Cars with driver from 2000 a day'],
     ['3', 'Buses for weddings and tours'],
     ['5', 'Airport transfers, nothing to pay at booking'],
   ];
-  bannerTexts.forEach(([code, line], i) => {
+  for (const [i, [code, line]] of bannerTexts.entries()) {
     const file = `banner-${code}.svg`;
     writePicture(
       imgDir,
       file,
       picture('Tovrel', line, palette[(i + 2) % palette.length] ?? '#0b5fa5', 800, 300),
     );
-    putBanner.run(i + 1, file, code, i);
-  });
-
-  const putItem = db.prepare(
-    `INSERT OR IGNORE INTO items (product_code, name, permalink, category_code, main_category_code,
-       photo_link, photo_link2, photo_link3, photo_link4, photo_link5, photo_link6, price, priceday,
-       booking_amount, gst, discount_percentage, discount, question1, sort, fuel, seater, ac_nonac,
-       insurance, dl, gdcnd, emt, price_string, discount_string, small_details)
-     VALUES (@product_code, @name, @permalink, @category_code, @main_category_code, @p1, @p2, @p3, @p4, @p5, @p6,
-       @price, @priceday, @booking_amount, @gst, @discount_percentage, @discount, '', @sort, @fuel, @seater,
-       @ac_nonac, @insurance, @dl, @gdcnd, @emt, @price_string, @discount_string, @small_details)`,
-  );
+    await db.run(
+      'INSERT INTO banners (id, banner, category_code, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [i + 1, file, code, i],
+    );
+  }
   const top = (code: string): string => {
     const cat = categories.find((c) => c[0] === code);
     return cat && cat[2] ? top(cat[2]) : code;
   };
-  vehicles.forEach((v, i) => {
+  for (const [i, v] of vehicles.entries()) {
     const files = Array.from({ length: 6 }, (_, n) =>
       n < v.pictures ? `${v.code.toLowerCase()}-${n + 1}.svg` : '',
     );
@@ -475,43 +463,52 @@ export const seedCatalogue: Seed = (db, config) => {
         );
     });
     const pct = v.offer ? Math.round(((v.perKm - v.offer) / v.perKm) * 100) : 0;
-    putItem.run({
-      product_code: v.code,
-      name: v.name,
-      permalink: v.place,
-      category_code: v.category,
-      main_category_code: top(v.category),
-      p1: files[0],
-      p2: files[1],
-      p3: files[2],
-      p4: files[3],
-      p5: files[4],
-      p6: files[5],
-      price: String(v.perKm),
-      priceday: String(v.perDay),
-      booking_amount: v.booking,
-      gst: v.gst,
-      discount_percentage: String(pct),
-      discount: v.offer ? String(v.offer) : '',
-      sort: i,
-      fuel: v.fuel,
-      seater: v.seater,
-      ac_nonac: v.ac,
-      insurance: v.facts?.insurance ?? '',
-      dl: v.facts?.dl ?? '',
-      gdcnd: v.facts?.gdcnd ?? '',
-      emt: v.facts?.emt ?? '',
-      price_string: money(v.perKm),
-      discount_string: v.offer ? money(v.offer) : '',
-      small_details: `<ul><li><b>Model:</b> ${escapeXml(v.model)}</li><li><b>Year:</b> ${v.year}</li><li><b>Colour:</b> ${escapeXml(v.colour)}</li><li><b>Fuel:</b> ${escapeXml(v.fuel)}</li></ul>`,
-    });
-  });
-
-  const putReview = db.prepare(
-    `INSERT OR IGNORE INTO reviews (id, product_code, reviewer_name, rating, review, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  for (const r of reviews) putReview.run(...r);
+    await db.run(
+      `INSERT INTO items (product_code, name, permalink, category_code, main_category_code,
+       photo_link, photo_link2, photo_link3, photo_link4, photo_link5, photo_link6, price, priceday,
+       booking_amount, gst, discount_percentage, discount, question1, sort, fuel, seater, ac_nonac,
+       insurance, dl, gdcnd, emt, price_string, discount_string, small_details)
+     VALUES (@product_code, @name, @permalink, @category_code, @main_category_code, @p1, @p2, @p3, @p4, @p5, @p6,
+       @price, @priceday, @booking_amount, @gst, @discount_percentage, @discount, '', @sort, @fuel, @seater,
+       @ac_nonac, @insurance, @dl, @gdcnd, @emt, @price_string, @discount_string, @small_details) ON CONFLICT DO NOTHING`,
+      {
+        product_code: v.code,
+        name: v.name,
+        permalink: v.place,
+        category_code: v.category,
+        main_category_code: top(v.category),
+        p1: files[0],
+        p2: files[1],
+        p3: files[2],
+        p4: files[3],
+        p5: files[4],
+        p6: files[5],
+        price: String(v.perKm),
+        priceday: String(v.perDay),
+        booking_amount: v.booking,
+        gst: v.gst,
+        discount_percentage: String(pct),
+        discount: v.offer ? String(v.offer) : '',
+        sort: i,
+        fuel: v.fuel,
+        seater: v.seater,
+        ac_nonac: v.ac,
+        insurance: v.facts?.insurance ?? '',
+        dl: v.facts?.dl ?? '',
+        gdcnd: v.facts?.gdcnd ?? '',
+        emt: v.facts?.emt ?? '',
+        price_string: money(v.perKm),
+        discount_string: v.offer ? money(v.offer) : '',
+        small_details: `<ul><li><b>Model:</b> ${escapeXml(v.model)}</li><li><b>Year:</b> ${v.year}</li><li><b>Colour:</b> ${escapeXml(v.colour)}</li><li><b>Fuel:</b> ${escapeXml(v.fuel)}</li></ul>`,
+      },
+    );
+  }
+  for (const r of reviews)
+    await db.run(
+      `INSERT INTO reviews (id, product_code, reviewer_name, rating, review, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [...r],
+    );
 
   // A provider per top-level branch and per category that holds vehicles, named by the vehicles under it: a
   // Honda City's page never names a Swift. Its pricing defers to each vehicle's own figures. One operator
@@ -537,11 +534,7 @@ export const seedCatalogue: Seed = (db, config) => {
       car ? '' : `982200000${branchOf(code)}`,
     ];
   });
-  const putProvider = db.prepare(
-    `INSERT OR IGNORE INTO providers (category_code, partner_id, vehicle_model_details, pricing_option, photo_vehicle, phone)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  providers.forEach(([code, partner, model, pricing, phone], i) => {
+  for (const [i, [code, partner, model, pricing, phone]] of providers.entries()) {
     const file = `provider-${code}.svg`;
     writePicture(
       imgDir,
@@ -553,6 +546,10 @@ export const seedCatalogue: Seed = (db, config) => {
       ),
     );
     // The demo partner drives the first branch's vehicle; outside demo mode there is no such partner.
-    putProvider.run(code, config.demo ? partner : null, model, pricing, file, phone);
-  });
+    await db.run(
+      `INSERT INTO providers (category_code, partner_id, vehicle_model_details, pricing_option, photo_vehicle, phone)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [code, config.demo ? partner : null, model, pricing, file, phone],
+    );
+  }
 };

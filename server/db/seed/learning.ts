@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { currentMonth } from '../learning';
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
 /** A one-page PDF showing a line of text, with a correct cross-reference table. */
 export function tinyPdf(line: string): Buffer {
@@ -67,94 +67,113 @@ const students = [
 const colours = ['#1f7a8c', '#8c1f5a', '#5a8c1f', '#c2571a', '#3d4fb5', '#7a1f8c'];
 
 /** Teachers with their classes and subjects, their students, a conversation, questions, documents, videos. */
-export const seedLearning: Seed = (db, config) => {
+export const seedLearning: Seed = async (db, config) => {
   const img = path.join(config.dataDir, 'appcode', 'img');
   const pdf = path.join(config.dataDir, 'pdf');
-
-  const teacher = db.prepare(
-    'INSERT OR IGNORE INTO learning_teachers (id, username, name, email, phone, profile_pic, standard) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const subject = db.prepare(
-    'INSERT OR IGNORE INTO learning_teacher_subjects (teacher_id, subject, sort) VALUES (?, ?, ?)',
-  );
   for (const [id, username, name, email, phone, standard, subjects] of teachers) {
     const pic = `teacher-${id}.svg`;
-    teacher.run(id, username, name, email, phone, pic, standard);
-    subjects.forEach((s, i) => subject.run(id, s, i));
+    await db.run(
+      'INSERT INTO learning_teachers (id, username, name, email, phone, profile_pic, standard) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [id, username, name, email, phone, pic, standard],
+    );
+    subjects.forEach(
+      async (s, i) =>
+        await db.run(
+          'INSERT INTO learning_teacher_subjects (teacher_id, subject, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [id, s, i],
+        ),
+    );
     const initials = name
       .split(' ')
       .map((w) => w[0])
       .join('');
     writeOnce(path.join(img, pic), portrait(initials, colours[id - 1]));
   }
-
-  const student = db.prepare(
-    'INSERT OR IGNORE INTO learning_students (id, username, name, email, phone, profile_pic, standard, teacher_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
   for (const [id, username, name, email, phone, standard, teacherId] of students) {
     const pic = `student-${id}.svg`;
-    student.run(id, username, name, email, phone, pic, standard, teacherId);
+    await db.run(
+      'INSERT INTO learning_students (id, username, name, email, phone, profile_pic, standard, teacher_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [id, username, name, email, phone, pic, standard, teacherId],
+    );
     const initials = name
       .split(' ')
       .map((w) => w[0])
       .join('');
     writeOnce(path.join(img, pic), portrait(initials, colours[id + 2]));
   }
-
-  // Every member is also a customer with the same user name and phone: they sign in by code like one.
-  // Their ids stand apart from the customers' own (teachers 101.., students 111..).
-  const customer = db.prepare(
-    "INSERT OR IGNORE INTO customers (id, username, name, email, phone, status, city) VALUES (?, ?, ?, ?, ?, 'A', 'Pune')",
-  );
   for (const [id, username, name, email, phone] of teachers)
-    customer.run(100 + id, username, name, email, phone);
+    await db.run(
+      "INSERT INTO customers (id, username, name, email, phone, status, city) VALUES (?, ?, ?, ?, ?, 'A', 'Pune') ON CONFLICT DO NOTHING",
+      [100 + id, username, name, email, phone],
+    );
   for (const [id, username, name, email, phone] of students)
-    customer.run(110 + id, username, name, email, phone);
+    await db.run(
+      "INSERT INTO customers (id, username, name, email, phone, status, city) VALUES (?, ?, ?, ?, ?, 'A', 'Pune') ON CONFLICT DO NOTHING",
+      [110 + id, username, name, email, phone],
+    );
 
   // Diya has paid for the premium services this month.
-  db.prepare(
-    'INSERT OR IGNORE INTO learning_subscriptions (student_id, month, teacher_id) VALUES (2, ?, 1)',
-  ).run(currentMonth());
-
-  const message = db.prepare(
-    `INSERT OR IGNORE INTO learning_messages (id, teacher_id, student_id, sender, message, status, created_at)
-     VALUES (?, 1, 1, ?, ?, 'R', ?)`,
+  await db.run(
+    'INSERT INTO learning_subscriptions (student_id, month, teacher_id) VALUES (2, ?, 1) ON CONFLICT DO NOTHING',
+    [currentMonth()],
   );
-  message.run(1, 'student', 'Good morning, madam. Is there a test on Friday?', '2025-01-06 09:12:00');
-  message.run(2, 'teacher', 'Yes, chapters 3 and 4. Revise the worked examples.', '2025-01-06 09:30:00');
-  message.run(3, 'student', 'Thank you!', '2025-01-06 09:31:00');
-
-  const question = db.prepare(
-    'INSERT OR IGNORE INTO learning_questions (id, student_id, standard, subject, question, answer, answered_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  await db.run(
+    `INSERT INTO learning_messages (id, teacher_id, student_id, sender, message, status, created_at)
+     VALUES (?, 1, 1, ?, ?, 'R', ?) ON CONFLICT DO NOTHING`,
+    [1, 'student', 'Good morning, madam. Is there a test on Friday?', '2025-01-06 09:12:00'],
   );
-  question.run(
-    1,
-    1,
-    '10th',
-    'Mathematics',
-    'What does the Pythagoras theorem say?',
-    'In a right triangle the square of the hypotenuse equals the sum of the squares of the other two sides.',
-    1,
+  await db.run(
+    `INSERT INTO learning_messages (id, teacher_id, student_id, sender, message, status, created_at)
+     VALUES (?, 1, 1, ?, ?, 'R', ?) ON CONFLICT DO NOTHING`,
+    [2, 'teacher', 'Yes, chapters 3 and 4. Revise the worked examples.', '2025-01-06 09:30:00'],
   );
-  question.run(2, 1, '10th', 'Science', 'Why is the sky blue?', null, null);
-  question.run(3, 3, '9th', 'Mathematics', 'How do I find the area of a trapezium?', null, null);
+  await db.run(
+    `INSERT INTO learning_messages (id, teacher_id, student_id, sender, message, status, created_at)
+     VALUES (?, 1, 1, ?, ?, 'R', ?) ON CONFLICT DO NOTHING`,
+    [3, 'student', 'Thank you!', '2025-01-06 09:31:00'],
+  );
+  await db.run(
+    'INSERT INTO learning_questions (id, student_id, standard, subject, question, answer, answered_by) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    [
+      1,
+      1,
+      '10th',
+      'Mathematics',
+      'What does the Pythagoras theorem say?',
+      'In a right triangle the square of the hypotenuse equals the sum of the squares of the other two sides.',
+      1,
+    ],
+  );
+  await db.run(
+    'INSERT INTO learning_questions (id, student_id, standard, subject, question, answer, answered_by) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    [2, 1, '10th', 'Science', 'Why is the sky blue?', null, null],
+  );
+  await db.run(
+    'INSERT INTO learning_questions (id, student_id, standard, subject, question, answer, answered_by) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    [3, 3, '9th', 'Mathematics', 'How do I find the area of a trapezium?', null, null],
+  );
 
   writeOnce(path.join(pdf, 'syllabus-demo-maths-10.pdf'), tinyPdf('Mathematics syllabus, class 10th'));
-  db.prepare(
-    "INSERT OR IGNORE INTO learning_syllabi (id, teacher_id, standard, subject, pdf_name) VALUES (1, 1, '10th', 'Mathematics', 'syllabus-demo-maths-10.pdf')",
-  ).run();
-  writeOnce(path.join(pdf, 'material-demo-light-10.pdf'), tinyPdf('Light: reflection and refraction'));
-  db.prepare(
-    `INSERT OR IGNORE INTO learning_study_materials (id, teacher_id, standard, subject, title, pdf_name)
-     VALUES (1, 1, '10th', 'Science', 'Light: reflection and refraction', 'material-demo-light-10.pdf')`,
-  ).run();
-
-  // Demo ids: the thumbnails come from YouTube's picture host.
-  const video = db.prepare(
-    'INSERT OR IGNORE INTO learning_videos (video_id, video_name, cat_name, sort) VALUES (?, ?, ?, ?)',
+  await db.run(
+    "INSERT INTO learning_syllabi (id, teacher_id, standard, subject, pdf_name) VALUES (1, 1, '10th', 'Mathematics', 'syllabus-demo-maths-10.pdf') ON CONFLICT DO NOTHING",
   );
-  video.run('tvrlMath001', 'Quadratic equations in 20 minutes', 'Mathematics', 1);
-  video.run('tvrlMath002', 'Similar triangles, step by step', 'Mathematics', 2);
-  video.run('tvrlSci0001', 'Light: reflection and refraction', 'Science', 3);
-  video.run('tvrlEng0001', 'Writing a formal letter', 'English', 4);
+  writeOnce(path.join(pdf, 'material-demo-light-10.pdf'), tinyPdf('Light: reflection and refraction'));
+  await db.run(`INSERT INTO learning_study_materials (id, teacher_id, standard, subject, title, pdf_name)
+     VALUES (1, 1, '10th', 'Science', 'Light: reflection and refraction', 'material-demo-light-10.pdf') ON CONFLICT DO NOTHING`);
+  await db.run(
+    'INSERT INTO learning_videos (video_id, video_name, cat_name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['tvrlMath001', 'Quadratic equations in 20 minutes', 'Mathematics', 1],
+  );
+  await db.run(
+    'INSERT INTO learning_videos (video_id, video_name, cat_name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['tvrlMath002', 'Similar triangles, step by step', 'Mathematics', 2],
+  );
+  await db.run(
+    'INSERT INTO learning_videos (video_id, video_name, cat_name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['tvrlSci0001', 'Light: reflection and refraction', 'Science', 3],
+  );
+  await db.run(
+    'INSERT INTO learning_videos (video_id, video_name, cat_name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ['tvrlEng0001', 'Writing a formal letter', 'English', 4],
+  );
 };

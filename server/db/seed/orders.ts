@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
 interface SeedLine {
   code: string;
@@ -85,75 +85,70 @@ function fallbackPicture(dataDir: string): string {
 }
 
 /** A few orders of the demo customer in every status, some with amounts still due. */
-export const seedOrders: Seed = (db, config) => {
-  const item = db.prepare('SELECT name, photo_link, main_category_code FROM items WHERE product_code = ?');
+export const seedOrders: Seed = async (db, config) => {
   const fallback = fallbackPicture(config.dataDir);
-  const insertOrder = db.prepare(
-    `INSERT OR IGNORE INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone,
+  for (const o of demoOrders) {
+    const items = await Promise.all(
+      o.lines.map(async (l) => {
+        const row = (await db.get(
+          'SELECT name, photo_link, main_category_code FROM items WHERE product_code = ?',
+          [l.code],
+        )) as { name: string; photo_link: string; main_category_code: string } | undefined;
+        return {
+          name: row?.name ?? `Service ${l.code}`,
+          pic: row?.photo_link || fallback,
+          main: row?.main_category_code ?? '',
+        };
+      }),
+    );
+    const total = o.lines.reduce((s, l) => s + Number(l.total), 0);
+    const ago = `-${o.daysAgo} days`;
+    // Nothing comes back when the order is there already.
+    const result = await db.get<{ id: number }>(
+      `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone,
        address, date, time, city_name, shop_name, shop_address, main_category_code, category_code, product_name,
        product_pic, subtotal, total, booking_total, payment_method, order_status, comments, payment_state,
        partner_id, order_date)
      VALUES (?, 1, 'demo', '9876543210', 'Demo Customer', 'demo@tovrel.example', '9876543210',
        '12 MG Road, Pune', date('now', ?), '10:00 AM', 'Pune', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-       datetime('now', ?))`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, product_code, name, product_pic, quantity, price, total_amount,
+       datetime('now', ?)) ON CONFLICT DO NOTHING RETURNING id`,
+      [
+        o.uniqueId,
+        ago,
+        o.shop?.[0] ?? '',
+        o.shop?.[1] ?? '',
+        o.partner ? '1' : items[0]!.main || '1',
+        o.partner ? '1' : items[0]!.main || '1',
+        items[0]!.name,
+        items[0]!.pic,
+        total,
+        total,
+        o.booking,
+        o.paid ? 'wallet' : 'cod',
+        o.status,
+        o.comments ?? '',
+        o.paid ? 'paid' : 'unpaid',
+        o.partner ? 1 : null,
+        ago,
+      ],
+    );
+    if (!result) continue;
+    if (o.paid)
+      await db.run("INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'wallet', ?, ?)", [
+        result.id,
+        total,
+        o.uniqueId,
+      ]);
+    for (const [i, l] of o.lines.entries()) {
+      const extras = [...(l.extras ?? [])];
+      while (extras.length < 7) extras.push('');
+      await db.run(
+        `INSERT INTO order_lines (order_id, product_code, name, product_pic, quantity, price, total_amount,
        extra_ammount, extra_amt_2, extra_amt_3, extra_amt_4, extra_amt_5, extra_amt_6, extra_amt_7,
        parts_product_name)
      VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const o of demoOrders) {
-    const items = o.lines.map((l) => {
-      const row = item.get(l.code) as
-        { name: string; photo_link: string; main_category_code: string } | undefined;
-      return {
-        name: row?.name ?? `Service ${l.code}`,
-        pic: row?.photo_link || fallback,
-        main: row?.main_category_code ?? '',
-      };
-    });
-    const total = o.lines.reduce((s, l) => s + Number(l.total), 0);
-    const ago = `-${o.daysAgo} days`;
-    const result = insertOrder.run(
-      o.uniqueId,
-      ago,
-      o.shop?.[0] ?? '',
-      o.shop?.[1] ?? '',
-      o.partner ? '1' : items[0]!.main || '1',
-      o.partner ? '1' : items[0]!.main || '1',
-      items[0]!.name,
-      items[0]!.pic,
-      total,
-      total,
-      o.booking,
-      o.paid ? 'wallet' : 'cod',
-      o.status,
-      o.comments ?? '',
-      o.paid ? 'paid' : 'unpaid',
-      o.partner ? 1 : null,
-      ago,
-    );
-    if (result.changes !== 1) continue;
-    if (o.paid)
-      db.prepare("INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, 'wallet', ?, ?)").run(
-        result.lastInsertRowid,
-        total,
-        o.uniqueId,
+        [result.id, l.code, items[i]!.name, items[i]!.pic, l.total, l.total, ...extras, l.parts ?? ''],
       );
-    o.lines.forEach((l, i) => {
-      const extras = [...(l.extras ?? [])];
-      while (extras.length < 7) extras.push('');
-      insertLine.run(
-        result.lastInsertRowid,
-        l.code,
-        items[i]!.name,
-        items[i]!.pic,
-        l.total,
-        l.total,
-        ...extras,
-        l.parts ?? '',
-      );
-    });
+    }
   }
 };

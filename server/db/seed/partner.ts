@@ -1,4 +1,4 @@
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
 const areas: Record<string, string[]> = {
   Pune: ['Shivajinagar', 'Kothrud', 'Hadapsar', 'Viman Nagar', 'Baner'],
@@ -9,9 +9,16 @@ const areas: Record<string, string[]> = {
 const services = ['Driver', 'Car Rental', 'Bike Rental', 'Vehicle Servicing', 'Tour Guide'];
 
 /** Areas of the demo cities and the services a vendor can offer; the demo partner is in the core seed. */
-export const seedPartner: Seed = (db) => {
-  const area = db.prepare('INSERT OR IGNORE INTO city_areas (city_name, location, sort) VALUES (?, ?, ?)');
-  for (const [city, names] of Object.entries(areas)) names.forEach((name, i) => area.run(city, name, i));
-  const service = db.prepare('INSERT OR IGNORE INTO services_provided (name, sort) VALUES (?, ?)');
-  services.forEach((name, i) => service.run(name, i));
+export const seedPartner: Seed = async (db) => {
+  for (const [city, names] of Object.entries(areas))
+    for (const [i, name] of names.entries())
+      await db.run(
+        'INSERT INTO city_areas (city_name, location, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [city, name, i],
+      );
+  for (const [i, name] of services.entries())
+    await db.run('INSERT INTO services_provided (name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      name,
+      i,
+    ]);
 };

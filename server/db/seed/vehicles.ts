@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { contentKeys } from '../info';
-import type { Seed } from './index';
+import type { Seed } from './seed';
 
 /** Brands and their models; a model with picture false has none (the form then sends an empty picture). */
 const brands: { name: string; colour: string; models: [string, boolean][] }[] = [
@@ -110,38 +110,44 @@ what a partner needs to serve you (your name, number and pick-up address).</p>
 };
 
 /** Vehicle brands and models with pictures, two saved vehicles for the demo customer, and the content texts. */
-export const seedVehicles: Seed = (db, config) => {
+export const seedVehicles: Seed = async (db, config) => {
   const folder = path.join(config.dataDir, 'appcode', 'img');
   fs.mkdirSync(folder, { recursive: true });
-  const putBrand = db.prepare('INSERT OR IGNORE INTO vehicle_brands (name, sort) VALUES (?, ?)');
-  const brandId = db.prepare('SELECT id FROM vehicle_brands WHERE name = ?');
-  const putModel = db.prepare(
-    'INSERT OR IGNORE INTO vehicle_models (brand_id, name, image, sort) VALUES (?, ?, ?, ?)',
-  );
-  brands.forEach((brand, b) => {
-    putBrand.run(brand.name, b);
-    const { id } = brandId.get(brand.name) as { id: number };
-    brand.models.forEach(([model, hasPicture], m) => {
+  for (const [b, brand] of brands.entries()) {
+    await db.run('INSERT INTO vehicle_brands (name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      brand.name,
+      b,
+    ]);
+    const { id } = (await db.get('SELECT id FROM vehicle_brands WHERE name = ?', [brand.name])) as {
+      id: number;
+    };
+    for (const [m, [model, hasPicture]] of brand.models.entries()) {
       const image = hasPicture ? `model-${slug(brand.name)}-${slug(model)}.svg` : '';
       if (image)
         fs.writeFileSync(path.join(folder, image), carPicture(`${brand.name} ${model}`, brand.colour));
-      putModel.run(id, model, image, m);
-    });
-  });
-
-  // Once only: a customer who deletes the demo vehicles does not get them back on the next start.
-  const first = db
-    .prepare("INSERT OR IGNORE INTO app_settings (key, value) VALUES ('seeded_demo_vehicles', '1')")
-    .run();
-  if (first.changes === 1 && config.demo) {
-    const put = db.prepare(
-      `INSERT INTO saved_vehicles (customer_id, b_name, model, b_number, img, address, next_service_date)
-       VALUES (1, ?, ?, ?, ?, ?, ?)`,
-    );
-    put.run('Maruti Suzuki', 'Swift', 'MH12AB1234', 'model-maruti-suzuki-swift.svg', '24500', '2027-01-15');
-    put.run('Hyundai', 'Creta', 'MH14CD5678', 'model-hyundai-creta.svg', '8200', '');
+      await db.run(
+        'INSERT INTO vehicle_models (brand_id, name, image, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [id, model, image, m],
+      );
+    }
   }
 
-  const putText = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(texts)) putText.run(key, value);
+  // Once only: a customer who deletes the demo vehicles does not get them back on the next start.
+  const first = await db.run(
+    "INSERT INTO app_settings (key, value) VALUES ('seeded_demo_vehicles', '1') ON CONFLICT DO NOTHING",
+  );
+  if (first.changes === 1 && config.demo) {
+    await db.run(
+      `INSERT INTO saved_vehicles (customer_id, b_name, model, b_number, img, address, next_service_date)
+       VALUES (1, ?, ?, ?, ?, ?, ?)`,
+      ['Maruti Suzuki', 'Swift', 'MH12AB1234', 'model-maruti-suzuki-swift.svg', '24500', '2027-01-15'],
+    );
+    await db.run(
+      `INSERT INTO saved_vehicles (customer_id, b_name, model, b_number, img, address, next_service_date)
+       VALUES (1, ?, ?, ?, ?, ?, ?)`,
+      ['Hyundai', 'Creta', 'MH14CD5678', 'model-hyundai-creta.svg', '8200', ''],
+    );
+  }
+  for (const [key, value] of Object.entries(texts))
+    await db.run('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [key, value]);
 };
