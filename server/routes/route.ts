@@ -2,20 +2,7 @@
 // a session is 401 before the handler), what its body is held to and how it is encoded come from there, and
 // the handler gets the fields the definition names, as texts, and the session's user.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  accountEndpoints,
-  cartEndpoints,
-  catalogueEndpoints,
-  coreEndpoints,
-  deletionEndpoints,
-  endpoints as all,
-  infoEndpoints,
-  learningEndpoints,
-  liveEndpoints,
-  ordersEndpoints,
-  partnerEndpoints,
-  vehiclesEndpoints,
-} from '../../protocol';
+import { endpoints as all, type AppEndpoint } from '../../protocol';
 import { requestSchema } from '../../protocol/requests';
 import type { Endpoint } from '../../protocol/wire';
 import type { Caller, UserKind } from '../auth/session';
@@ -23,19 +10,7 @@ import { fields as formFields } from '../http/fields';
 import { strictBody } from '../input';
 
 /** Every endpoint of the protocol, each with the type its definition has (its literal name and fields). */
-type Defined = (
-  | typeof coreEndpoints
-  | typeof catalogueEndpoints
-  | typeof accountEndpoints
-  | typeof deletionEndpoints
-  | typeof cartEndpoints
-  | typeof ordersEndpoints
-  | typeof partnerEndpoints
-  | typeof vehiclesEndpoints
-  | typeof infoEndpoints
-  | typeof learningEndpoints
-  | typeof liveEndpoints
-)[number];
+type Defined = AppEndpoint;
 
 /** Every endpoint of the protocol by name: `endpoints.fetch_orders`, `endpoints['all-city']`. */
 export const endpoints = Object.fromEntries(all.map((e) => [e.name, e])) as unknown as {
