@@ -32,13 +32,13 @@ const LIKE_ONE_WORD = `(s.name LIKE ? ESCAPE '\\' OR s.permalink LIKE ? ESCAPE '
   OR s.parent LIKE ? ESCAPE '\\' OR s.main LIKE ? ESCAPE '\\')`;
 
 /** Whether a column holds the word whole (or its plural), not inside another word ("Bus" in "Business"). */
-const wholeWordIn = (column: string) => {
+export const wholeWordIn = (column: string) => {
   const padded = `(' ' || lower(${column}) || ' ')`;
   return [1, 2, 3].map(() => `${padded} LIKE ? ESCAPE '\\'`).join(' OR ');
 };
 
 /** The patterns `wholeWordIn` takes for a word: alone, and with a plural "s" or "es". */
-const wholeWordPatterns = (word: string) => {
+export const wholeWordPatterns = (word: string) => {
   const w = word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
   return [`% ${w} %`, `% ${w}s %`, `% ${w}es %`];
 };

@@ -1,5 +1,5 @@
 import type { ItemHit } from '../info';
-import { containsPattern } from '../info';
+import { containsPattern, wholeWordIn, wholeWordPatterns } from '../info';
 import type { Queries } from '../engine';
 
 // The item search of db/info.ts in PostgreSQL's spelling: the trigram index answers ILIKE '%word%' for any
@@ -8,16 +8,6 @@ import type { Queries } from '../engine';
 
 const ANY_COLUMN = `(s.name ILIKE ? ESCAPE '\\' OR s.permalink ILIKE ? ESCAPE '\\' OR s.category ILIKE ? ESCAPE '\\'
   OR s.parent ILIKE ? ESCAPE '\\' OR s.main ILIKE ? ESCAPE '\\')`;
-
-const wholeWordIn = (column: string) => {
-  const padded = `(' ' || lower(${column}) || ' ')`;
-  return [1, 2, 3].map(() => `${padded} LIKE ? ESCAPE '\\'`).join(' OR ');
-};
-
-const wholeWordPatterns = (word: string) => {
-  const w = word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
-  return [`% ${w} %`, `% ${w}s %`, `% ${w}es %`];
-};
 
 /** Items holding every word, ranked as on SQLite: whole words in the name, then in the categories, then the name. */
 export async function searchItemsPg(db: Queries, words: string[], limit = 50): Promise<ItemHit[]> {
