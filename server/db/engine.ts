@@ -18,9 +18,10 @@ export interface Queries {
   /** A statement whose rows are not wanted; an insert that needs its id says `RETURNING id` and uses `get`. */
   run(sql: string, params?: Params): Promise<RunResult>;
   /**
-   * Runs `work` in one transaction that takes the write lock at its start: committed when `work` resolves,
-   * rolled back when it throws. No other caller's statement runs inside it, and on an open transaction `tx`
-   * runs `work` in that same transaction.
+   * Runs `work` in one transaction: committed when `work` resolves, rolled back when it throws. No other
+   * caller's statement runs inside it, and on an open transaction `tx` runs `work` in that same transaction.
+   * SQLite takes the write lock at its start (one writer at a time); PostgreSQL locks the rows it writes and
+   * may run `work` again after a serialization failure, so `work` must not act outside the database.
    */
   tx<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
 }
