@@ -50,9 +50,14 @@ export async function topCategories(db: Db): Promise<CategoryWire[]> {
   return rows.map((r) => ({ ...r, main_category_code: r.category_code }));
 }
 
+// A category shows only while its parent and grandparent show (the tree has three levels): hiding a branch
+// hides what the home screen features or bannerises below it too.
+const branchShown = `NOT EXISTS (SELECT 1 FROM categories p WHERE p.category_code = c.parent_code
+  AND (p.hidden = 1 OR EXISTS (SELECT 1 FROM categories g WHERE g.category_code = p.parent_code AND g.hidden = 1)))`;
+
 export async function featuredCategories(db: Db): Promise<CategoryWire[]> {
   const rows = (await db.all(
-    `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+    `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 AND ${branchShown} ORDER BY c.sort, c.rowid`,
   )) as Omit<CategoryWire, 'main_category_code'>[];
   return withTops(db, rows);
 }
@@ -71,7 +76,10 @@ export async function childCategories(db: Db, parent: string): Promise<CategoryW
 export async function banners(db: Db): Promise<(CategoryWire & { banner: string })[]> {
   const rows =
     (await db.all(`SELECT b.banner, ${categoryColumns} FROM banners b JOIN categories c ON c.category_code = b.category_code
-       WHERE c.hidden = 0 ORDER BY b.sort, b.id`)) as (Omit<CategoryWire, 'main_category_code'> & {
+       WHERE c.hidden = 0 AND ${branchShown} ORDER BY b.sort, b.id`)) as (Omit<
+      CategoryWire,
+      'main_category_code'
+    > & {
       banner: string;
     })[];
   return withTops(db, rows);

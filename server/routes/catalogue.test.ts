@@ -66,6 +66,22 @@ describe('home lists', () => {
     expect(banners[0]).toHaveProperty('category_level');
   });
 
+  it('leaves out featured categories and banners below a hidden category', async () => {
+    const t = await build();
+    await t.db.run("UPDATE categories SET featured = 1 WHERE category_code IN ('11', '111')");
+    await t.db.run(
+      "INSERT INTO banners (id, banner, category_code, sort) VALUES (99, 'banner-1.svg', '111', 9)",
+    );
+    await t.db.run("UPDATE categories SET hidden = 1 WHERE category_code = '1'");
+    const featured = (await t.app.inject({ method: 'GET', url: '/appcode/feature.php' })).json() as Rec[];
+    expect(featured.map((c) => c.category_code)).toEqual(['2', '5']);
+    expect((await list(t, 'fetch_banner')).map((b) => b.category_code)).toEqual(['3', '5']);
+    // Shown again, the branch's featured ones and banners come back.
+    await t.db.run("UPDATE categories SET hidden = 0 WHERE category_code = '1'");
+    const again = (await t.app.inject({ method: 'GET', url: '/appcode/feature.php' })).json() as Rec[];
+    expect(again.map((c) => c.category_code).sort()).toEqual(['1', '11', '111', '2', '5']);
+  });
+
   it('writes every picture the catalogue names', async () => {
     const t = await build();
     const files = (await t.db.all(`SELECT photo_link AS f FROM categories UNION SELECT banner FROM banners
