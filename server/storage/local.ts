@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -46,7 +47,16 @@ export function localStore(root: string): FileStore {
     },
     async putStream(folder, name, source: Readable) {
       const target = place(folder, name);
-      await into(target, (temp) => pipeline(source, fs.createWriteStream(temp, { flags: 'wx' })));
+      await into(target, async (temp) => {
+        const out = fs.createWriteStream(temp, { flags: 'wx' });
+        try {
+          await pipeline(source, out);
+        } finally {
+          // A source that fails at once can end the pipeline while the file is still being opened: wait until
+          // it is closed, or the temporary file would be made after it was removed.
+          if (!out.closed) await once(out, 'close');
+        }
+      });
     },
     async open(folder, name) {
       const file = place(folder, name);
