@@ -1,0 +1,373 @@
+// Both engines side by side on a mixed load of many customers: 4 server processes against 1, on the seeded
+// and on the grown database, on SQLite (one file) and on PostgreSQL (a throw-away cluster of this run, which
+// flushes to disk as SQLite does). Every load of a turn runs in a different order from the last, so that the
+// machine's other work falls on all alike; each figure is the median of the turns.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findBinaries, startCluster } from '../scripts/pg-cluster.mjs';
+import { openSeededDb } from '../server/db/seed';
+import { moveToPostgres } from '../server/db/pg/move';
+import { withDatabase } from '../server/db/pg/testing';
+import { growDb } from './grow-db';
+import { addBenchCustomers, growPg, onCluster, type BenchCustomer } from './postgres-data';
+import { loadMixed, mixOfMany, watcher, type Load, type Mix, type Use } from './postgres-load';
+import { figure, heading, median, ms, times } from './report';
+import { seededDb, startServerProcess, type ServerProcess } from './server-process';
+
+const SECONDS = Number(process.env.BENCH_PG_SECONDS ?? 5);
+const TURNS = Number(process.env.BENCH_PG_TURNS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_PG_CONNECTIONS ?? 64);
+const POOL = Number(process.env.BENCH_PG_POOL ?? 10);
+const CUSTOMERS = 1000;
+const PROCESSES = 4;
+const seedOptions = { demoPartnerPassword: 'partner123', demo: true };
+
+type EngineName = 'SQLite' | 'PostgreSQL';
+type DbName = 'seeded' | 'grown';
+
+/** Four server processes on one database, and the customers it knows. */
+interface Setup {
+  engine: EngineName;
+  db: DbName;
+  servers: ServerProcess[];
+  customers: BenchCustomer[];
+  mix: Mix;
+  /** The application names of the processes' PostgreSQL connections. */
+  names: string[];
+  database?: string;
+}
+
+/** One measured load: a setup with one or all of its processes serving. */
+interface Config {
+  setup: Setup;
+  processes: number;
+  runs: Load[];
+}
+
+async function benchCustomers(dbFile: string, dataDir: string): Promise<BenchCustomer[]> {
+  const db = await openSeededDb({ dbFile, dataDir, ...seedOptions });
+  try {
+    return await addBenchCustomers(db, CUSTOMERS);
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The grown SQLite file, made once and kept (BENCH_FRESH=1 makes it again), copied for each run so that no
+ * run meets the checkouts of the last; the bench's customers are added to the copy.
+ */
+async function grownSqlite(dir: string) {
+  const kept = path.join(dir, 'kept.db');
+  const dbFile = path.join(dir, 'grown.db');
+  const dataDir = path.join(dir, 'data');
+  if (!fs.existsSync(kept) || process.env.BENCH_FRESH === '1') {
+    fs.mkdirSync(dir, { recursive: true });
+    await growDb(kept, dataDir);
+  }
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
+  fs.copyFileSync(kept, dbFile);
+  return { dbFile, dataDir, customers: await benchCustomers(dbFile, dataDir) };
+}
+
+/** A checkout and a chat message that must succeed before any load: a bench of refusals measures nothing. */
+async function probe(setup: Setup) {
+  const mix = mixOfMany(setup.customers, `${setup.engine[0]}${setup.db[0]}probe`);
+  const base = setup.servers[0]!.url;
+  for (const r of mix.requests.filter((r) => r.onResponse)) {
+    const setupRequest = r.setupRequest as (req: object, context: object) => object;
+    const req = setupRequest({ method: r.method, path: r.path, headers: {} }, {}) as {
+      headers: Record<string, string>;
+      body: string;
+    };
+    const res = await fetch(base + r.path, { method: r.method, headers: req.headers, body: req.body });
+    const text = await res.text();
+    if (!res.ok || !/"status":\s*"?1\b/.test(text))
+      throw new Error(`${setup.engine} (${setup.db}) refused ${r.path}: ${res.status} ${text.slice(0, 200)}`);
+  }
+}
+
+const label = (c: Config) =>
+  `${c.setup.engine}, ${c.setup.db}, ${c.processes} process${c.processes > 1 ? 'es' : ''}`;
+
+function useLine(u: Use): string {
+  const parts = [
+    `servers ${u.servers.toFixed(2)} cores (busiest ${u.busiestServer.toFixed(2)})`,
+    `database ${u.database.toFixed(2)}`,
+    `load generator ${u.generator.toFixed(2)}`,
+    `machine ${u.machine.toFixed(1)} of ${os.availableParallelism()}`,
+  ];
+  if (u.connections) {
+    const waits = Object.entries(u.connections.waits)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${(v * 100).toFixed(0)} %`)
+      .join(', ');
+    parts.push(
+      `busy connections ${u.connections.busy.toFixed(1)}, pool full ${(u.connections.poolFull * 100).toFixed(0)} % of samples`,
+      `busy connections were: ${waits || 'none seen'}`,
+    );
+  }
+  return parts.join('; ');
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
+function meanUse(runs: Load[]): Use {
+  const uses = runs.map((r) => r.use);
+  const waits: Record<string, number> = {};
+  for (const u of uses)
+    for (const [k, v] of Object.entries(u.connections?.waits ?? {}))
+      waits[k] = (waits[k] ?? 0) + v / uses.length;
+  const conn = uses.filter((u) => u.connections).map((u) => u.connections!);
+  return {
+    seconds: mean(uses.map((u) => u.seconds)),
+    servers: mean(uses.map((u) => u.servers)),
+    busiestServer: mean(uses.map((u) => u.busiestServer)),
+    database: mean(uses.map((u) => u.database)),
+    generator: mean(uses.map((u) => u.generator)),
+    machine: mean(uses.map((u) => u.machine)),
+    connections: conn.length
+      ? { busy: mean(conn.map((c) => c.busy)), poolFull: mean(conn.map((c) => c.poolFull)), waits }
+      : undefined,
+  };
+}
+
+/** Which of the measured resources is nearest its end, for `processes` serving processes. */
+function limitOf(u: Use, processes: number): string {
+  const cores = os.availableParallelism();
+  const locks = (u.connections?.waits.Lock ?? 0) + (u.connections?.waits.LWLock ?? 0);
+  const room = Math.max(1, cores - u.servers - u.generator);
+  const candidates: [number, string][] = [
+    [
+      u.busiestServer,
+      `the server processes' own processor time (the busiest at ${u.busiestServer.toFixed(2)} of a core)`,
+    ],
+    [u.generator, `the load generator (${u.generator.toFixed(2)} of its one core)`],
+    [
+      u.connections?.poolFull ?? 0,
+      `the pool (all ${POOL} connections of a process busy in ${((u.connections?.poolFull ?? 0) * 100).toFixed(0)} % of samples)`,
+    ],
+    [locks, `lock waits in PostgreSQL (${(locks * 100).toFixed(0)} % of busy connection time)`],
+    [
+      u.database / room,
+      `PostgreSQL's processor time (${u.database.toFixed(2)} cores of ${room.toFixed(1)} left)`,
+    ],
+    [
+      u.machine / cores,
+      `the machine (${u.machine.toFixed(1)} of ${cores} cores busy, ${Math.max(0, u.machine - u.servers - u.database - u.generator).toFixed(1)} by others)`,
+    ],
+  ];
+  candidates.sort((a, b) => b[0] - a[0]);
+  return `${candidates[0]![1]}, with ${processes} serving`;
+}
+
+export async function postgresBench(workDir: string): Promise<void> {
+  heading(
+    `Both engines: a mixed load of ${CUSTOMERS} customers (one request in ten a checkout or a chat message), ` +
+      `${CONNECTIONS} connections, ${TURNS} turns of ${SECONDS} s`,
+  );
+  const dir = path.join(workDir, 'engines');
+  const seeded = await seededDb(path.join(dir, 'seeded'));
+  const seededCustomers = await benchCustomers(seeded.dbFile, seeded.dataDir);
+  const grown = await grownSqlite(path.join(dir, 'grown'));
+
+  const setups: Setup[] = [];
+  let cluster: Awaited<ReturnType<typeof startCluster>> | undefined;
+  let postgresMissing: string | undefined;
+  const startSetup = async (
+    engine: EngineName,
+    db: DbName,
+    files: { dbFile: string; dataDir: string },
+    customers: BenchCustomer[],
+    env: (i: number) => Record<string, string> = () => ({}),
+    database?: string,
+  ) => {
+    const names = Array.from({ length: PROCESSES }, (_, i) => `tovrel-bench-${db}-${i}`);
+    const servers: ServerProcess[] = [];
+    const started = await Promise.allSettled(
+      names.map((name, i) => startServerProcess(files.dbFile, files.dataDir, { PGAPPNAME: name, ...env(i) })),
+    );
+    for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+    const setup: Setup = {
+      engine,
+      db,
+      servers,
+      customers,
+      names,
+      database,
+      mix: mixOfMany(customers, `${engine[0]}${db[0]}`),
+    };
+    setups.push(setup);
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+    await probe(setup);
+    return setup;
+  };
+
+  try {
+    await startSetup('SQLite', 'seeded', seeded, seededCustomers);
+    await startSetup('SQLite', 'grown', grown, grown.customers);
+    const bin = findBinaries();
+    if (!bin) postgresMissing = "no PostgreSQL here (Debian's postgresql package)";
+    else {
+      cluster = await startCluster({ bin, maxConnections: 300, durable: true });
+      const made = Date.now();
+      await onCluster(cluster.url, 'CREATE DATABASE tovrel_seeded');
+      const seededUrl = withDatabase(cluster.url, 'tovrel_seeded');
+      await moveToPostgres({ db: seeded.dbFile }, seededUrl);
+      await onCluster(cluster.url, 'CREATE DATABASE tovrel_grown TEMPLATE tovrel_seeded');
+      const grownUrl = withDatabase(cluster.url, 'tovrel_grown');
+      const grewIn = await growPg(grownUrl);
+      console.log(
+        `      PostgreSQL: seeded database moved in, grown database made in ${grewIn.toFixed(1)} s ` +
+          `(${((Date.now() - made) / 1000).toFixed(1)} s in all)`,
+      );
+      const pgDir = path.join(dir, 'postgres');
+      fs.mkdirSync(pgDir, { recursive: true });
+      try {
+        for (const [db, url] of [
+          ['seeded', seededUrl],
+          ['grown', grownUrl],
+        ] as const)
+          await startSetup(
+            'PostgreSQL',
+            db,
+            // The file named is only where the request logs go; the pictures are the seeded ones, shared.
+            { dbFile: path.join(pgDir, `${db}.db`), dataDir: seeded.dataDir },
+            seededCustomers,
+            () => ({ TOVREL_DATABASE_URL: url, TOVREL_DB_POOL: String(POOL) }),
+            `tovrel_${db}`,
+          );
+      } catch (error) {
+        postgresMissing = `the server did not run on PostgreSQL: ${(error as Error).message}`;
+        // The SQLite side is still measured; PostgreSQL's processes that did start are stopped now.
+        const gone = setups.filter((s) => s.engine === 'PostgreSQL');
+        await Promise.all(gone.flatMap((s) => s.servers.map((p) => p.stop())));
+        setups.splice(setups.indexOf(gone[0]!), gone.length);
+      }
+    }
+    await measure(setups, cluster, postgresMissing);
+  } finally {
+    await Promise.all(setups.flatMap((s) => s.servers.map((p) => p.stop())));
+    cluster?.stop();
+  }
+}
+
+async function measure(
+  setups: Setup[],
+  cluster: { url: string; dir: string } | undefined,
+  postgresMissing: string | undefined,
+) {
+  const postmaster = cluster
+    ? Number(fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
+    : undefined;
+  const configs: Config[] = [];
+  for (const setup of setups)
+    for (const processes of setup.db === 'seeded' ? [1, PROCESSES] : [PROCESSES])
+      configs.push({ setup, processes, runs: [] });
+  const watchOf = (c: Config) =>
+    watcher({
+      servers: c.setup.servers.slice(0, c.processes).map((s) => s.pid),
+      postmaster,
+      pg:
+        c.setup.engine === 'PostgreSQL' && cluster
+          ? {
+              url: cluster.url,
+              database: c.setup.database!,
+              names: c.setup.names.slice(0, c.processes),
+              pool: POOL,
+            }
+          : undefined,
+    });
+  const urlsOf = (c: Config) => c.setup.servers.slice(0, c.processes).map((s) => s.url);
+  // A short warm-up, so that no load pays for cold caches or a first compile.
+  for (const c of configs) await loadMixed(urlsOf(c), c.setup.mix, CONNECTIONS, 1, watchOf(c));
+  for (let turn = 0; turn < TURNS; turn++) {
+    const order = configs.map((_, i) => configs[(i + turn) % configs.length]!);
+    if (turn % 2) order.reverse();
+    for (const c of order)
+      c.runs.push(await loadMixed(urlsOf(c), c.setup.mix, CONNECTIONS, SECONDS, watchOf(c)));
+  }
+
+  const find = (engine: EngineName, db: DbName, processes: number) =>
+    configs.find((c) => c.setup.engine === engine && c.setup.db === db && c.processes === processes);
+  /** The median over the turns of a ratio taken within each turn. */
+  const ratio = (a: Config | undefined, b: Config | undefined) =>
+    a && b ? median(a.runs.map((r, i) => r.rps / b.runs[i]!.rps)) : undefined;
+
+  for (const c of configs) {
+    const rps = median(c.runs.map((r) => r.rps));
+    const p99 = median(c.runs.map((r) => r.p99));
+    const worst = Math.max(...c.runs.map((r) => r.p99));
+    const failed = c.runs.reduce((a, r) => a + r.failed + r.refused, 0);
+    const writes = c.runs.reduce((a, r) => a + r.writes, 0);
+    console.log(
+      `      ${label(c)}: ${rps.toFixed(0)} req/s, p99 ${ms(p99)} (worst ${ms(worst)}), ` +
+        `${writes} writes, ${failed} failed` +
+        (c.runs.find((r) => r.refusal)?.refusal ? ` (first: ${c.runs.find((r) => r.refusal)!.refusal})` : ''),
+    );
+    console.log(`        ${useLine(meanUse(c.runs))}`);
+  }
+
+  heading('Both engines side by side (median of the turns)');
+  const engines: EngineName[] = ['SQLite', 'PostgreSQL'];
+  const row = (name: string, cell: (e: EngineName) => string, goal: string) =>
+    console.log(`      ${name.padEnd(34)}${engines.map((e) => cell(e).padEnd(22)).join('')}${goal}`);
+  const rpsOf = (c: Config | undefined) =>
+    c ? `${median(c.runs.map((r) => r.rps)).toFixed(0)} req/s` : 'not run';
+  const p99Of = (c: Config | undefined) => (c ? ms(median(c.runs.map((r) => r.p99))) : 'not run');
+  const mark = (v: number | undefined, ok: (v: number) => boolean, show: (v: number) => string) =>
+    v === undefined ? 'not run' : `${show(v)} ${ok(v) ? 'ok' : 'MISS'}`;
+  row('', (e) => e, 'goal');
+  row('1 process, seeded', (e) => rpsOf(find(e, 'seeded', 1)), '');
+  row('4 processes, seeded', (e) => rpsOf(find(e, 'seeded', PROCESSES)), '');
+  row('4 processes, grown', (e) => rpsOf(find(e, 'grown', PROCESSES)), '');
+  const scale = (e: EngineName) => ratio(find(e, 'seeded', PROCESSES), find(e, 'seeded', 1));
+  const growth = (e: EngineName) => ratio(find(e, 'grown', PROCESSES), find(e, 'seeded', PROCESSES));
+  const p99 = (e: EngineName) => {
+    const c = find(e, 'seeded', PROCESSES);
+    return c ? median(c.runs.map((r) => r.p99)) : undefined;
+  };
+  row('4 against 1', (e) => mark(scale(e), (v) => v >= 1.8, times), '≥ 1.80× (PostgreSQL)');
+  row('p99, 4 processes, seeded', (e) => mark(p99(e), (v) => v <= 50, ms), '≤ 50 ms (PostgreSQL)');
+  row('p99, 4 processes, grown', (e) => p99Of(find(e, 'grown', PROCESSES)), '');
+  row(
+    'grown against seeded, 4 processes',
+    (e) => mark(growth(e), (v) => v >= 1 / 1.2, times),
+    '≥ 0.83× (within 1.2×)',
+  );
+
+  // The goals are PostgreSQL's; SQLite's figures stand beside them for comparison.
+  if (postgresMissing) figure('PostgreSQL figures', `not run: ${postgresMissing}`, 'measured', false);
+  else {
+    const s = scale('PostgreSQL');
+    if (s !== undefined)
+      figure('PostgreSQL: 4 processes against 1, mixed load', times(s), '≥ 1.80×', s >= 1.8);
+    const p = p99('PostgreSQL');
+    if (p !== undefined) figure('PostgreSQL: p99 with 4 processes, mixed load', ms(p), '≤ 50 ms', p <= 50);
+    const g = growth('PostgreSQL');
+    if (g !== undefined)
+      figure(
+        'PostgreSQL: grown against seeded database, 4 processes',
+        times(g),
+        '≥ 0.83× (within 1.2×)',
+        g >= 1 / 1.2,
+      );
+    const four = find('PostgreSQL', 'seeded', PROCESSES);
+    if (four)
+      figure('what limits the PostgreSQL figure', limitOf(meanUse(four.runs), PROCESSES), 'named', null);
+  }
+  const sqlite = [scale('SQLite'), growth('SQLite')];
+  if (sqlite[0] !== undefined)
+    figure('SQLite: 4 processes against 1, mixed load', times(sqlite[0]), 'none (beside PostgreSQL)', null);
+  if (sqlite[1] !== undefined)
+    figure(
+      'SQLite: grown against seeded database, 4 processes',
+      times(sqlite[1]),
+      '≥ 0.83× (within 1.2×)',
+      sqlite[1] >= 1 / 1.2,
+    );
+  const failed = configs.reduce((a, c) => a + c.runs.reduce((b, r) => b + r.failed + r.refused, 0), 0);
+  figure('both engines: failed requests and refused writes', String(failed), '0', failed === 0);
+}
