@@ -209,6 +209,8 @@ export interface Use {
     poolFull: number;
     /** Share of the busy connections' samples spent waiting, by what for (Lock, LWLock, IO, …). */
     waits: Record<string, number>;
+    /** Share of the busy connections' samples spent waiting for a lock, by the kind of lock and statement. */
+    locked: Record<string, number>;
   };
 }
 
@@ -248,10 +250,19 @@ export function watcher(options: WatchOptions): Watch {
           let full = 0;
           let busySamples = 0;
           const waits: Record<string, number> = {};
+          const locked: Record<string, number> = {};
           try {
             while (!done) {
-              const { rows } = await client.query<{ name: string; state: string; wait: string | null }>(
-                `SELECT application_name AS name, state, wait_event_type AS wait FROM pg_stat_activity
+              const { rows } = await client.query<{
+                name: string;
+                state: string;
+                wait: string | null;
+                event: string | null;
+                query: string;
+              }>(
+                `SELECT application_name AS name, state, wait_event_type AS wait, wait_event AS event,
+                   left(regexp_replace(query, '\\s+', ' ', 'g'), 90) AS query
+                 FROM pg_stat_activity
                  WHERE datname = $1 AND application_name = ANY ($2) AND state IN ('active', 'idle in transaction')`,
                 [database, names],
               );
@@ -263,6 +274,10 @@ export function watcher(options: WatchOptions): Watch {
                 const what =
                   r.state === 'idle in transaction' ? 'the server (in a transaction)' : (r.wait ?? 'CPU');
                 waits[what] = (waits[what] ?? 0) + 1;
+                if (r.wait === 'Lock') {
+                  const key = `${r.event}: ${r.query}`;
+                  locked[key] = (locked[key] ?? 0) + 1;
+                }
               }
               await new Promise((resolve) => setTimeout(resolve, 50));
             }
@@ -270,7 +285,9 @@ export function watcher(options: WatchOptions): Watch {
             await client.end();
           }
           for (const k of Object.keys(waits)) waits[k] = waits[k]! / Math.max(1, busySamples);
+          for (const k of Object.keys(locked)) locked[k] = locked[k]! / Math.max(1, busySamples);
           return {
+            locked,
             busy: busy / Math.max(1, samples),
             poolFull: full / Math.max(1, samples * names.length),
             waits,

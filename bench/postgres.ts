@@ -35,6 +35,8 @@ interface Setup {
   mix: Mix;
   /** The application names of the processes' PostgreSQL connections. */
   names: string[];
+  /** The processes' request logs. */
+  logs: string[];
   database?: string;
 }
 
@@ -107,8 +109,35 @@ function useLine(u: Use): string {
       `busy connections ${u.connections.busy.toFixed(1)}, pool full ${(u.connections.poolFull * 100).toFixed(0)} % of samples`,
       `busy connections were: ${waits || 'none seen'}`,
     );
+    const locked = Object.entries(u.connections.locked).sort((a, b) => b[1] - a[1]);
+    if (locked[0])
+      parts.push(`most waited for a lock in ${locked[0][0]} (${(locked[0][1] * 100).toFixed(0)} %)`);
   }
   return parts.join('; ');
+}
+
+/** The requests the servers answered with an error, by address and error, from their request logs. */
+function serverFailures(logs: string[]): string {
+  const count = new Map<string, number>();
+  for (const file of logs) {
+    if (!fs.existsSync(file)) continue;
+    const reasons = new Map<string, string>();
+    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+      if (!line.includes('"level":50')) continue;
+      const entry = JSON.parse(line) as {
+        reqId?: string;
+        err?: { message?: string };
+        req?: { url?: string };
+        res?: { statusCode?: number };
+      };
+      if (entry.err?.message && entry.reqId) reasons.set(entry.reqId, entry.err.message);
+      if (entry.res?.statusCode && entry.res.statusCode >= 500) {
+        const key = `${entry.req?.url} (${reasons.get(entry.reqId ?? '') ?? entry.res.statusCode})`;
+        count.set(key, (count.get(key) ?? 0) + 1);
+      }
+    }
+  }
+  return [...count].map(([k, n]) => `${k} ×${n}`).join('; ');
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
@@ -119,6 +148,10 @@ function meanUse(runs: Load[]): Use {
   for (const u of uses)
     for (const [k, v] of Object.entries(u.connections?.waits ?? {}))
       waits[k] = (waits[k] ?? 0) + v / uses.length;
+  const locked: Record<string, number> = {};
+  for (const u of uses)
+    for (const [k, v] of Object.entries(u.connections?.locked ?? {}))
+      locked[k] = (locked[k] ?? 0) + v / uses.length;
   const conn = uses.filter((u) => u.connections).map((u) => u.connections!);
   return {
     seconds: mean(uses.map((u) => u.seconds)),
@@ -128,7 +161,7 @@ function meanUse(runs: Load[]): Use {
     generator: mean(uses.map((u) => u.generator)),
     machine: mean(uses.map((u) => u.machine)),
     connections: conn.length
-      ? { busy: mean(conn.map((c) => c.busy)), poolFull: mean(conn.map((c) => c.poolFull)), waits }
+      ? { busy: mean(conn.map((c) => c.busy)), poolFull: mean(conn.map((c) => c.poolFull)), waits, locked }
       : undefined,
   };
 }
@@ -197,6 +230,7 @@ export async function postgresBench(workDir: string): Promise<void> {
       names,
       database,
       mix: mixOfMany(customers, `${engine[0]}${db[0]}`),
+      logs: servers.map((p) => `${files.dbFile}.${new URL(p.url).port}.log`),
     };
     setups.push(setup);
     const failed = started.find((s) => s.status === 'rejected');
@@ -308,6 +342,11 @@ async function measure(
         (c.runs.find((r) => r.refusal)?.refusal ? ` (first: ${c.runs.find((r) => r.refusal)!.refusal})` : ''),
     );
     console.log(`        ${useLine(meanUse(c.runs))}`);
+  }
+
+  for (const setup of setups) {
+    const failing = serverFailures(setup.logs);
+    if (failing) console.log(`      ${setup.engine}, ${setup.db}: server errors: ${failing}`);
   }
 
   heading('Both engines side by side (median of the turns)');
