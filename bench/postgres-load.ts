@@ -8,6 +8,7 @@ import pg from 'pg';
 import { checkoutBody } from '../server/testing/checkout';
 import type { BenchCustomer } from './postgres-data';
 
+const cities = ['Pune', 'Mumbai', 'Nashik', 'Nagpur', 'Thane', 'Kolhapur', 'Satara', 'Solapur'];
 const words = ['innova', 'swift', 'city', 'bus', 'tempo', 'sedan', 'dzire', 'ertiga'];
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 let checkouts = 0;
@@ -86,6 +87,8 @@ export function mixOfMany(customers: BenchCustomer[], tag: string): Mix {
           name: c.name,
           email: c.email,
           phone: c.phone,
+          // Customers of every city, as a business of several cities has them.
+          city_name: cities[c.id % cities.length],
         },
         id,
       );
@@ -211,6 +214,8 @@ export interface Use {
     waits: Record<string, number>;
     /** Share of the busy connections' samples spent waiting for a lock, by the kind of lock and statement. */
     locked: Record<string, number>;
+    /** Tuple locks seen, by table: the rows that several transactions wanted at once. */
+    rowsWaited: Record<string, number>;
   };
 }
 
@@ -251,6 +256,7 @@ export function watcher(options: WatchOptions): Watch {
           let busySamples = 0;
           const waits: Record<string, number> = {};
           const locked: Record<string, number> = {};
+          const rowsWaited: Record<string, number> = {};
           try {
             while (!done) {
               const { rows } = await client.query<{
@@ -266,6 +272,14 @@ export function watcher(options: WatchOptions): Watch {
                  WHERE datname = $1 AND application_name = ANY ($2) AND state IN ('active', 'idle in transaction')`,
                 [database, names],
               );
+              // A row many wait for: one waiter holds its tuple lock, the others queue behind that one.
+              const tuples = await client.query<{ relname: string; n: number }>(
+                `SELECT c.relname, count(*)::int AS n FROM pg_locks l JOIN pg_class c ON c.oid = l.relation
+                 JOIN pg_stat_activity a ON a.pid = l.pid
+                 WHERE l.locktype = 'tuple' AND a.datname = $1 AND a.application_name = ANY ($2) GROUP BY 1`,
+                [database, names],
+              );
+              for (const t of tuples.rows) rowsWaited[t.relname] = (rowsWaited[t.relname] ?? 0) + t.n;
               samples++;
               busy += rows.length;
               for (const name of names) if (rows.filter((r) => r.name === name).length >= pool) full++;
@@ -288,6 +302,7 @@ export function watcher(options: WatchOptions): Watch {
           for (const k of Object.keys(locked)) locked[k] = locked[k]! / Math.max(1, busySamples);
           return {
             locked,
+            rowsWaited,
             busy: busy / Math.max(1, samples),
             poolFull: full / Math.max(1, samples * names.length),
             waits,

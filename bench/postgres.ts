@@ -112,6 +112,9 @@ function useLine(u: Use): string {
     const locked = Object.entries(u.connections.locked).sort((a, b) => b[1] - a[1]);
     if (locked[0])
       parts.push(`most waited for a lock in ${locked[0][0]} (${(locked[0][1] * 100).toFixed(0)} %)`);
+    const rows = Object.entries(u.connections.rowsWaited).sort((a, b) => b[1] - a[1]);
+    if (rows[0])
+      parts.push(`rows waited for: ${rows.map(([t, n]) => `${t} (${n} tuple locks seen)`).join(', ')}`);
   }
   return parts.join('; ');
 }
@@ -152,6 +155,10 @@ function meanUse(runs: Load[]): Use {
   for (const u of uses)
     for (const [k, v] of Object.entries(u.connections?.locked ?? {}))
       locked[k] = (locked[k] ?? 0) + v / uses.length;
+  const rowsWaited: Record<string, number> = {};
+  for (const u of uses)
+    for (const [k, v] of Object.entries(u.connections?.rowsWaited ?? {}))
+      rowsWaited[k] = (rowsWaited[k] ?? 0) + v;
   const conn = uses.filter((u) => u.connections).map((u) => u.connections!);
   return {
     seconds: mean(uses.map((u) => u.seconds)),
@@ -161,9 +168,24 @@ function meanUse(runs: Load[]): Use {
     generator: mean(uses.map((u) => u.generator)),
     machine: mean(uses.map((u) => u.machine)),
     connections: conn.length
-      ? { busy: mean(conn.map((c) => c.busy)), poolFull: mean(conn.map((c) => c.poolFull)), waits, locked }
+      ? {
+          busy: mean(conn.map((c) => c.busy)),
+          poolFull: mean(conn.map((c) => c.poolFull)),
+          waits,
+          locked,
+          rowsWaited,
+        }
       : undefined,
   };
+}
+
+/** Where the lock waits were: the statement most seen waiting, and the table of the rows waited for. */
+function hottest(u: Use): string {
+  const top = (r: Record<string, number> | undefined) =>
+    Object.entries(r ?? {}).sort((a, b) => b[1] - a[1])[0]?.[0];
+  const statement = top(u.connections?.locked);
+  const table = top(u.connections?.rowsWaited);
+  return `${statement ? `, most in ${statement.replace(/^\w+: /, '').split(' (')[0]}…` : ''}${table ? ` waiting for rows of ${table}` : ''}`;
 }
 
 /** Which of the measured resources is nearest its end, for `processes` serving processes. */
@@ -181,7 +203,7 @@ function limitOf(u: Use, processes: number): string {
       u.connections?.poolFull ?? 0,
       `the pool (all ${POOL} connections of a process busy in ${((u.connections?.poolFull ?? 0) * 100).toFixed(0)} % of samples)`,
     ],
-    [locks, `lock waits in PostgreSQL (${(locks * 100).toFixed(0)} % of busy connection time)`],
+    [locks, `lock waits in PostgreSQL (${(locks * 100).toFixed(0)} % of busy connection time${hottest(u)})`],
     [
       u.database / room,
       `PostgreSQL's processor time (${u.database.toFixed(2)} cores of ${room.toFixed(1)} left)`,
