@@ -1,6 +1,7 @@
 // Operator accounts, their sign-in methods and sessions, and the audit log. The rules are in auth/operators.
 import type { AuditRow, OperatorRole, OperatorRow } from '../../protocol/admin';
 import type { Db } from './db';
+import { spelling } from './spelling';
 
 export interface OperatorAccount {
   id: number;
@@ -27,8 +28,10 @@ export interface PasskeyRow {
 }
 
 export async function operatorByEmail(db: Db, email: string): Promise<OperatorAccount | undefined> {
-  return (await db.get('SELECT * FROM operators WHERE email = ? AND removed_at IS NULL', [email.trim()])) as
-    OperatorAccount | undefined;
+  return (await db.get(
+    `SELECT * FROM operators WHERE ${spelling(db.kind).equalCaseBlind('email')} AND removed_at IS NULL`,
+    [email.trim()],
+  )) as OperatorAccount | undefined;
 }
 
 export async function operatorById(db: Db, id: number): Promise<OperatorAccount | undefined> {
@@ -59,8 +62,10 @@ export async function addOperator(
     setupExpiresAt: number;
   },
 ): Promise<number | undefined> {
-  const existing = (await db.get('SELECT id, removed_at FROM operators WHERE email = ?', [o.email])) as
-    { id: number; removed_at: string | null } | undefined;
+  const existing = (await db.get(
+    `SELECT id, removed_at FROM operators WHERE ${spelling(db.kind).equalCaseBlind('email')}`,
+    [o.email],
+  )) as { id: number; removed_at: string | null } | undefined;
   if (existing && existing.removed_at === null) return undefined;
   if (existing) {
     await db.run(
@@ -134,7 +139,9 @@ export async function setOperatorRole(db: Db, id: number, role: OperatorRole, ph
 }
 
 export async function removeOperator(db: Db, id: number): Promise<void> {
-  await db.run("UPDATE operators SET removed_at = datetime('now'), setup_hash = NULL WHERE id = ?", [id]);
+  await db.run(`UPDATE operators SET removed_at = ${spelling(db.kind).now}, setup_hash = NULL WHERE id = ?`, [
+    id,
+  ]);
   await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [id]);
 }
 
@@ -161,7 +168,7 @@ export async function operatorList(db: Db): Promise<OperatorRow[]> {
               o.totp_secret IS NOT NULL AS has_totp,
               (SELECT COUNT(*) FROM operator_passkeys p WHERE p.operator_id = o.id) AS passkeys,
               o.setup_hash IS NOT NULL AS pending
-       FROM operators o ORDER BY o.removed_at IS NOT NULL, o.email`)) as {
+       FROM operators o ORDER BY o.removed_at IS NOT NULL, ${spelling(db.kind).byCodePoint('o.email')}`)) as {
       id: number;
       email: string;
       name: string;
