@@ -214,7 +214,11 @@ function limitOf(u: Use, processes: number): string {
     ],
   ];
   candidates.sort((a, b) => b[0] - a[0]);
-  return `${candidates[0]![1]}, with ${processes} serving`;
+  // The nearest first, then the next two, each with how near its end it came.
+  const [first, ...rest] = candidates.map(
+    ([near, what]) => `${what} [${(near * 100).toFixed(0)} % of its end]`,
+  );
+  return `${first}, with ${processes} serving; then ${rest.slice(0, 2).join('; ')}`;
 }
 
 export async function postgresBench(workDir: string): Promise<void> {
@@ -223,6 +227,11 @@ export async function postgresBench(workDir: string): Promise<void> {
       `${CONNECTIONS} connections, ${TURNS} turns of ${SECONDS} s`,
   );
   const dir = path.join(workDir, 'engines');
+  // The request logs of earlier runs would be read as this one's.
+  for (const sub of ['seeded', 'grown', 'postgres'])
+    if (fs.existsSync(path.join(dir, sub)))
+      for (const f of fs.readdirSync(path.join(dir, sub)))
+        if (f.endsWith('.log')) fs.rmSync(path.join(dir, sub, f));
   const seeded = await seededDb(path.join(dir, 'seeded'));
   const seededCustomers = await benchCustomers(seeded.dbFile, seeded.dataDir);
   const grown = await grownSqlite(path.join(dir, 'grown'));
