@@ -183,10 +183,25 @@ function meanUse(runs: Load[]): Use {
 function hottest(u: Use): string {
   const top = (r: Record<string, number> | undefined) =>
     Object.entries(r ?? {}).sort((a, b) => b[1] - a[1])[0]?.[0];
-  const statement = top(u.connections?.locked);
+  const waited = top(u.connections?.locked);
   const table = top(u.connections?.rowsWaited);
-  return `${statement ? `, most in ${statement.replace(/^\w+: /, '').split(' (')[0]}…` : ''}${table ? ` waiting for rows of ${table}` : ''}`;
+  if (!waited) return '';
+  const [kind, ...rest] = waited.split(': ');
+  const statement = rest.join(': ').split(' (')[0];
+  // What PostgreSQL's lock kinds mean here.
+  const why =
+    kind === 'transactionid'
+      ? ', waiting for a row that another transaction changed and has not committed yet'
+      : kind === 'object' && statement === 'COMMIT'
+        ? ", queued for the notification queue's lock, which transactions that sent a notice take one at a time as they commit"
+        : '';
+  return `, most in ${statement}…${why}${table ? ` (rows of ${table})` : ''}`;
 }
+
+const writeRate = (c: Config | undefined) =>
+  c
+    ? `${(c.runs.reduce((a, r) => a + r.writes, 0) / c.runs.reduce((a, r) => a + r.use.seconds, 0)).toFixed(0)}/s`
+    : 'not run';
 
 /** Which of the measured resources is nearest its end, for `processes` serving processes. */
 function limitOf(u: Use, processes: number): string {
@@ -319,6 +334,55 @@ export async function postgresBench(workDir: string): Promise<void> {
   }
 }
 
+const WRITES = [
+  ['checkouts', '/appcode/checkout.php'],
+  ['chat messages', '/appcode/user_send_message.php'],
+] as const;
+
+/**
+ * The two writes of the mix, each alone, on 1 and on 4 processes: in the mix every connection waits for its
+ * writes, so that the mix goes no faster than ten times the writes it gets through.
+ */
+async function writesAlone(
+  configs: Config[],
+  urlsOf: (c: Config) => string[],
+  watchOf: (c: Config) => ReturnType<typeof watcher>,
+) {
+  heading('The writes alone, seeded database: 1 process against 4 (info)');
+  for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+    const one = configs.find(
+      (c) => c.setup.engine === engine && c.setup.db === 'seeded' && c.processes === 1,
+    );
+    const four = configs.find((c) => c.setup.engine === engine && c.setup.db === 'seeded' && c.processes > 1);
+    if (!one || !four) continue;
+    for (const [name, wirePath] of WRITES) {
+      const mix: Mix = {
+        requests: one.setup.mix.requests.filter((r) => r.path === wirePath),
+        writes: one.setup.mix.writes,
+      };
+      const runs: { one: Load; four: Load }[] = [];
+      for (let turn = 0; turn < 3; turn++) {
+        const pair = turn % 2 ? [four, one] : [one, four];
+        const got = new Map<Config, Load>();
+        for (const c of pair)
+          got.set(c, await loadMixed(urlsOf(c), mix, CONNECTIONS, SECONDS / 2, watchOf(c)));
+        runs.push({ one: got.get(one)!, four: got.get(four)! });
+      }
+      const ratio = median(runs.map((r) => r.four.rps / r.one.rps));
+      const failed = runs.reduce(
+        (a, r) => a + r.one.failed + r.one.refused + r.four.failed + r.four.refused,
+        0,
+      );
+      console.log(
+        `      ${engine}, ${name}: 1 process ${median(runs.map((r) => r.one.rps)).toFixed(0)}/s, ` +
+          `4 processes ${median(runs.map((r) => r.four.rps)).toFixed(0)}/s (${times(ratio)}), ` +
+          `p99 ${ms(median(runs.map((r) => r.four.p99)))}, ${failed} failed`,
+      );
+      console.log(`        4 processes: ${useLine(meanUse(runs.map((r) => r.four)))}`);
+    }
+  }
+}
+
 async function measure(
   setups: Setup[],
   cluster: { url: string; dir: string } | undefined,
@@ -380,6 +444,8 @@ async function measure(
     if (failing) console.log(`      ${setup.engine}, ${setup.db}: server errors: ${failing}`);
   }
 
+  await writesAlone(configs, urlsOf, watchOf);
+
   heading('Both engines side by side (median of the turns)');
   const engines: EngineName[] = ['SQLite', 'PostgreSQL'];
   const row = (name: string, cell: (e: EngineName) => string, goal: string) =>
@@ -426,7 +492,13 @@ async function measure(
       );
     const four = find('PostgreSQL', 'seeded', PROCESSES);
     if (four)
-      figure('what limits the PostgreSQL figure', limitOf(meanUse(four.runs), PROCESSES), 'named', null);
+      figure(
+        'what limits the PostgreSQL figure',
+        `${limitOf(meanUse(four.runs), PROCESSES)}. Writes in the mix: ${writeRate(find('PostgreSQL', 'seeded', 1))} ` +
+          `with 1 process, ${writeRate(four)} with ${PROCESSES}`,
+        'named',
+        null,
+      );
   }
   const sqlite = [scale('SQLite'), growth('SQLite')];
   if (sqlite[0] !== undefined)
