@@ -264,9 +264,17 @@ export async function postgresBench(workDir: string): Promise<void> {
   ) => {
     const names = Array.from({ length: PROCESSES }, (_, i) => `tovrel-bench-${db}-${i}`);
     const servers: ServerProcess[] = [];
-    const started = await Promise.allSettled(
-      names.map((name, i) => startServerProcess(files.dbFile, files.dataDir, { PGAPPNAME: name, ...env(i) })),
-    );
+    const start = (name: string, i: number) =>
+      startServerProcess(files.dbFile, files.dataDir, { PGAPPNAME: name, ...env(i) });
+    // The first alone, then the others together: on a loaded machine the first one's seeding of a new
+    // PostgreSQL database can outlast the others' lock timeout, and this bench measures load, not start-up.
+    const first = await Promise.allSettled([start(names[0]!, 0)]);
+    const started = [
+      ...first,
+      ...(first[0]!.status === 'fulfilled'
+        ? await Promise.allSettled(names.slice(1).map((name, i) => start(name, i + 1)))
+        : []),
+    ];
     for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
     const setup: Setup = {
       engine,
