@@ -214,6 +214,8 @@ export interface Use {
     waits: Record<string, number>;
     /** Share of the busy connections' samples spent waiting for a lock, by the kind of lock and statement. */
     locked: Record<string, number>;
+    /** Share of the busy connections' samples spent running a statement (not waiting), by statement. */
+    working: Record<string, number>;
     /** Tuple locks seen, by table: the rows that several transactions wanted at once. */
     rowsWaited: Record<string, number>;
   };
@@ -257,6 +259,7 @@ export function watcher(options: WatchOptions): Watch {
           const waits: Record<string, number> = {};
           const locked: Record<string, number> = {};
           const rowsWaited: Record<string, number> = {};
+          const working: Record<string, number> = {};
           try {
             while (!done) {
               const { rows } = await client.query<{
@@ -288,6 +291,7 @@ export function watcher(options: WatchOptions): Watch {
                 const what =
                   r.state === 'idle in transaction' ? 'the server (in a transaction)' : (r.wait ?? 'CPU');
                 waits[what] = (waits[what] ?? 0) + 1;
+                if (r.state === 'active' && !r.wait) working[r.query] = (working[r.query] ?? 0) + 1;
                 if (r.wait === 'Lock') {
                   const key = `${r.event}: ${r.query}`;
                   locked[key] = (locked[key] ?? 0) + 1;
@@ -300,7 +304,9 @@ export function watcher(options: WatchOptions): Watch {
           }
           for (const k of Object.keys(waits)) waits[k] = waits[k]! / Math.max(1, busySamples);
           for (const k of Object.keys(locked)) locked[k] = locked[k]! / Math.max(1, busySamples);
+          for (const k of Object.keys(working)) working[k] = working[k]! / Math.max(1, busySamples);
           return {
+            working,
             locked,
             rowsWaited,
             busy: busy / Math.max(1, samples),

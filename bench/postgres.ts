@@ -112,6 +112,11 @@ function useLine(u: Use): string {
     const locked = Object.entries(u.connections.locked).sort((a, b) => b[1] - a[1]);
     if (locked[0])
       parts.push(`most waited for a lock in ${locked[0][0]} (${(locked[0][1] * 100).toFixed(0)} %)`);
+    const busiest = Object.entries(u.connections.working)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([q, v]) => `${q.split(' (')[0]}… ${(v * 100).toFixed(0)} %`);
+    if (busiest.length) parts.push(`statements running most: ${busiest.join(', ')}`);
     const rows = Object.entries(u.connections.rowsWaited).sort((a, b) => b[1] - a[1]);
     if (rows[0])
       parts.push(`rows waited for: ${rows.map(([t, n]) => `${t} (${n} tuple locks seen)`).join(', ')}`);
@@ -155,6 +160,10 @@ function meanUse(runs: Load[]): Use {
   for (const u of uses)
     for (const [k, v] of Object.entries(u.connections?.locked ?? {}))
       locked[k] = (locked[k] ?? 0) + v / uses.length;
+  const working: Record<string, number> = {};
+  for (const u of uses)
+    for (const [k, v] of Object.entries(u.connections?.working ?? {}))
+      working[k] = (working[k] ?? 0) + v / uses.length;
   const rowsWaited: Record<string, number> = {};
   for (const u of uses)
     for (const [k, v] of Object.entries(u.connections?.rowsWaited ?? {}))
@@ -174,6 +183,7 @@ function meanUse(runs: Load[]): Use {
           waits,
           locked,
           rowsWaited,
+          working,
         }
       : undefined,
   };
@@ -207,7 +217,8 @@ const writeRate = (c: Config | undefined) =>
 function limitOf(u: Use, processes: number): string {
   const cores = os.availableParallelism();
   const locks = (u.connections?.waits.Lock ?? 0) + (u.connections?.waits.LWLock ?? 0);
-  const room = Math.max(1, cores - u.servers - u.generator);
+  // What PostgreSQL could have had: the cores that nothing else kept busy.
+  const room = Math.max(1, cores - (u.machine - u.database));
   const candidates: [number, string][] = [
     [
       u.busiestServer,
