@@ -202,6 +202,8 @@ export interface Use {
   /** The busiest of the serving processes, in cores. */
   busiestServer: number;
   database: number;
+  /** PostgreSQL's cores by what its processes were for. */
+  databaseParts?: Record<string, number>;
   generator: number;
   /** All of the machine's busy cores, ours and other users'. */
   machine: number;
@@ -219,6 +221,39 @@ export interface Use {
     /** Tuple locks seen, by table: the rows that several transactions wanted at once. */
     rowsWaited: Record<string, number>;
   };
+}
+
+/** PostgreSQL's processor time by the kind of process that spent it, in cores. */
+async function partsOf(
+  on: NonNullable<WatchOptions['pg']>,
+  spent: Map<number, number>,
+  seconds: number,
+): Promise<Record<string, number>> {
+  const client = new pg.Client({ connectionString: on.url });
+  await client.connect();
+  const { rows } = await client
+    .query<{ pid: number; type: string; name: string; query: string }>(
+      `SELECT pid, backend_type AS type, application_name AS name, left(query, 7) AS query FROM pg_stat_activity`,
+    )
+    .finally(() => client.end());
+  const byPid = new Map(rows.map((r) => [r.pid, r]));
+  const parts: Record<string, number> = {};
+  for (const [pid, used] of spent) {
+    const r = byPid.get(pid);
+    const part = !r
+      ? 'ended meanwhile (postmaster, closed connections)'
+      : r.type !== 'client backend'
+        ? r.type.startsWith('autovacuum')
+          ? 'autovacuum'
+          : 'background (WAL, checkpoints, …)'
+        : !on.names.includes(r.name)
+          ? 'other connections'
+          : r.query.startsWith('LISTEN')
+            ? 'the servers’ listening connections'
+            : 'the servers’ pooled connections';
+    parts[part] = (parts[part] ?? 0) + used / seconds;
+  }
+  return parts;
 }
 
 export interface Watch {
@@ -321,9 +356,14 @@ export function watcher(options: WatchOptions): Watch {
         const own = process.cpuUsage(own0);
         const perServer = options.servers.map((pid, i) => cpuSeconds(pid) - servers0[i]!);
         let database = 0;
+        const spent = new Map<number, number>();
         if (options.postmaster)
-          for (const pid of [options.postmaster, ...childrenOf(options.postmaster)])
-            database += cpuSeconds(pid) - (db0.get(pid) ?? 0);
+          for (const pid of [options.postmaster, ...childrenOf(options.postmaster)]) {
+            const used = cpuSeconds(pid) - (db0.get(pid) ?? 0);
+            spent.set(pid, used);
+            database += used;
+          }
+        const databaseParts = options.pg ? await partsOf(options.pg, spent, seconds) : undefined;
         const machine1 = machineBusy();
         const connections = await sampling;
         return {
@@ -332,6 +372,7 @@ export function watcher(options: WatchOptions): Watch {
           busiestServer: Math.max(...perServer) / seconds,
           database: database / seconds,
           generator: (own.user + own.system) / 1e6 / seconds,
+          databaseParts,
           machine: (machine1.busy - machine0.busy) / seconds,
           connections,
         };

@@ -96,7 +96,15 @@ const label = (c: Config) =>
 function useLine(u: Use): string {
   const parts = [
     `servers ${u.servers.toFixed(2)} cores (busiest ${u.busiestServer.toFixed(2)})`,
-    `database ${u.database.toFixed(2)}`,
+    `database ${u.database.toFixed(2)}${
+      u.databaseParts
+        ? ` (${Object.entries(u.databaseParts)
+            .sort((a, b) => b[1] - a[1])
+            .filter(([, v]) => v >= 0.01)
+            .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+            .join(', ')})`
+        : ''
+    }`,
     `load generator ${u.generator.toFixed(2)}`,
     `machine ${u.machine.toFixed(1)} of ${os.availableParallelism()}`,
   ];
@@ -174,6 +182,13 @@ function meanUse(runs: Load[]): Use {
     servers: mean(uses.map((u) => u.servers)),
     busiestServer: mean(uses.map((u) => u.busiestServer)),
     database: mean(uses.map((u) => u.database)),
+    databaseParts: uses.some((u) => u.databaseParts)
+      ? uses.reduce<Record<string, number>>((all, u) => {
+          for (const [k, v] of Object.entries(u.databaseParts ?? {}))
+            all[k] = (all[k] ?? 0) + v / uses.length;
+          return all;
+        }, {})
+      : undefined,
     generator: mean(uses.map((u) => u.generator)),
     machine: mean(uses.map((u) => u.machine)),
     connections: conn.length
