@@ -292,15 +292,14 @@ export async function postgresBench(workDir: string): Promise<void> {
     const servers: ServerProcess[] = [];
     const start = (name: string, i: number) =>
       startServerProcess(files.dbFile, files.dataDir, { PGAPPNAME: name, ...env(i) });
-    // The first alone, then the others together: on a loaded machine the first one's seeding of a new
-    // PostgreSQL database can outlast the others' lock timeout, and this bench measures load, not start-up.
-    const first = await Promise.allSettled([start(names[0]!, 0)]);
-    const started = [
-      ...first,
-      ...(first[0]!.status === 'fulfilled'
-        ? await Promise.allSettled(names.slice(1).map((name, i) => start(name, i + 1)))
-        : []),
-    ];
+    // One after another: processes started together on a PostgreSQL database wait for each other's seeding
+    // under a lock timeout that a loaded machine outlasts, and this bench measures load, not start-up.
+    const started: PromiseSettledResult<ServerProcess>[] = [];
+    for (const [i, name] of names.entries()) {
+      const [s] = await Promise.allSettled([start(name, i)]);
+      started.push(s!);
+      if (s!.status === 'rejected') break;
+    }
     for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
     const setup: Setup = {
       engine,
