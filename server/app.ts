@@ -103,6 +103,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route of the server, for checks that must cover all of them. */
     registeredRoutes: RegisteredRoute[];
+    /**
+     * Once the catalogue's reads are answered before Fastify's steps: a while after listening begins, as
+     * their headers are asked of the app itself first (until then they go the full way).
+     */
+    leanReadsReady: Promise<void>;
   }
 }
 
@@ -271,6 +276,8 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   });
 
   // Once listening, as inject would wait for a ready that waits for this.
+  let leanReady!: () => void;
+  app.decorate('leanReadsReady', new Promise<void>((done) => (leanReady = done)));
   app.addHook('onListen', async () => {
     const reads = app.catalogueReads;
     lean = leanReads({
@@ -281,6 +288,7 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
       draining: () => app.lifecycle.draining,
       answered: app.requestAnswered,
     });
+    leanReady();
   });
 
   if (fs.existsSync(path.join(config.distDir, 'index.html'))) {

@@ -101,7 +101,7 @@ export async function registerDevice(
 ): Promise<void> {
   await db.run(
     `INSERT INTO partner_devices (device_id, partner_id, type) VALUES (?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = datetime('now')`,
+     ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = ${spelling(db.kind).now}`,
     [deviceId, partnerId, type],
   );
 }
