@@ -1,7 +1,8 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fillBookingForm } from './booking';
-import { answerDialog, signInDemoCustomer, shown, test } from './harness';
+import { answerDialog, openSession, signInDemoCustomer, shown, test, type Session } from './harness';
+import { withoutPostgres } from '../server/db/pg/testing';
 
 const phone = '9123456780';
 
@@ -184,6 +185,23 @@ describe('a new customer’s first booking in Chromium', () => {
   test('searches from the home screen, comes back to the results from an item and books from them', async ({
     session: s,
   }) => {
+    await searchAndBook(s);
+  });
+});
+
+describe.skipIf(withoutPostgres)('on PostgreSQL', () => {
+  test('the same search and booking, with the server on a PostgreSQL database', async () => {
+    const s = await openSession({}, 'postgres');
+    try {
+      await searchAndBook(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+/** Signs the demo customer in, searches from home, opens an item, comes back to the results and books. */
+async function searchAndBook(s: Session) {
     const { page } = s;
     await signInDemoCustomer(s);
     await page.getByPlaceholder('search service & package..').click();
@@ -211,5 +229,4 @@ describe('a new customer’s first booking in Chromium', () => {
     await shown(page, 'cart');
     await expect(page.locator('.cart-rows').textContent()).resolves.toContain('Force Traveller 12 Seater');
     expect(s.errors).toEqual([]);
-  });
-});
+}
