@@ -2,11 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
+import type { Queries } from '../db/engine';
+import { openPgEngine, type PgEngine } from '../db/pg/engine';
+import { moveToPostgres } from '../db/pg/move';
 import { usePostgres, withoutPostgres } from '../db/pg/testing';
-import { openServerDb } from '../db/seed';
+import { openSeededDb, openServerDb } from '../db/seed';
+import type { SqliteEngine } from '../db/sqlite';
+import { replyBytes, type ReplyArgs, type ReplyName } from './replies';
 import { startServerProcess } from '../testing/process';
 
 const partner = { email: 'partner@tovrel.example', phone: '9822000001', password: 'partner123' };
@@ -116,5 +121,70 @@ describe.skipIf(withoutPostgres)('held replies on PostgreSQL', () => {
        WHERE datname = current_database() AND query = 'LISTEN tovrel_versions'`,
     );
     await expect.poll(details, { timeout: 30_000 }).toContain('4321.99');
+  });
+});
+
+describe.skipIf(withoutPostgres)('the grown replies on both engines', () => {
+  const database = usePostgres();
+  let sqlite: SqliteEngine;
+  let postgres: PgEngine;
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-pg-replies-'));
+    const dbFile = path.join(dir, 'tovrel.db');
+    sqlite = await openSeededDb({
+      dbFile,
+      dataDir: path.join(dir, 'data'),
+      demo: true,
+      demoPartnerPassword: 'p',
+    });
+    // A booking with a name to find, several lines and payments of each kind, for the lists and the board.
+    const { id } = (await sqlite.get<{ id: number }>(
+      `INSERT INTO orders (unique_id, customer_id, name, phone, city_name, main_category_code, order_status, order_date, total)
+       VALUES ('BOTH1', 1, 'Zoë Both', '9000011111', 'Pune', '1', 'In Process', datetime('now'), 1234.5) RETURNING id`,
+    ))!;
+    for (const [name, amount] of [
+      ['First', '1000'],
+      ['Second', '234.50'],
+    ])
+      await sqlite.run(
+        "INSERT INTO order_lines (order_id, product_code, name, total_amount, extra_ammount) VALUES (?, 'P101', ?, ?, '12.25')",
+        [id, name, amount],
+      );
+    for (const [method, amount] of [
+      ['wallet', 100.1],
+      ['online', 200.2],
+      ['refund', -50.05],
+    ] as const)
+      await sqlite.run('INSERT INTO order_payments (order_id, method, amount, ref) VALUES (?, ?, ?, ?)', [
+        id,
+        method,
+        amount,
+        'BOTH1',
+      ]);
+    // The same rows on PostgreSQL, copied as they stand.
+    await moveToPostgres({ db: dbFile }, database.url);
+    postgres = openPgEngine({ url: database.url, pool: 2 });
+  }, 120_000);
+  afterAll(async () => {
+    await sqlite?.close();
+    await postgres?.close();
+  });
+
+  const partnerScope = { id: 1, category: '1', city_name: 'Pune' };
+  it.each<[string, ReplyName, ReplyArgs<ReplyName>]>([
+    ['a customer’s orders', 'customerOrders', { customerId: 1 }],
+    ['a customer without orders', 'customerOrders', { customerId: 999 }],
+    ['a partner’s list', 'partnerList', { partner: partnerScope }],
+    ['a search', 'search', { words: ['nova'] }],
+    ['a search of two words, one short', 'search', { words: ['to', 'pune'] }],
+    ['the board of today', 'consoleBoard', { query: {} }],
+    ['the board found by a name’s start in another case', 'consoleBoard', { query: { q: 'zO' } }],
+    ['the board found by phone', 'consoleBoard', { query: { q: '9000011111' } }],
+    ['the board of a payment state', 'consoleBoard', { query: { q: 'Zo', payment: 'part paid' } }],
+  ])('%s', async (_, name, args) => {
+    const text = async (db: Queries) => new TextDecoder().decode(await replyBytes(db, name, args));
+    const onSqlite = await text(sqlite);
+    expect(onSqlite.length).toBeGreaterThan(20);
+    expect(await text(postgres)).toBe(onSqlite);
   });
 });
