@@ -60,7 +60,7 @@ export async function teacherSubjects(db: Db, teacherId: number): Promise<string
 export async function learningSubjects(db: Db): Promise<string[]> {
   return (
     await db.all(
-      `SELECT DISTINCT subject FROM learning_teacher_subjects ORDER BY ${spelling(db.kind).byCodePoint('subject')}`,
+      `SELECT subject FROM learning_teacher_subjects GROUP BY subject ORDER BY ${spelling(db.kind).byCodePoint('subject')}`,
     )
   ).map((r) => (r as { subject: string }).subject);
 }
