@@ -142,6 +142,31 @@ describe.skipIf(withoutPostgres)("the app's statements on SQLite and on PostgreS
     if (expected) expect(onSqlite).toEqual(expected);
   });
 
+  it.each([
+    [
+      'takes a booking and changes its state in one update',
+      "order_status = 'Order accepted', partner_id = 1",
+    ],
+    ['takes a booking alone', 'partner_id = 1'],
+    ['changes the state alone', "order_status = 'Service Completed'"],
+  ])('tells the events of an update in the same order when it %s', async (_, set) => {
+    const [onSqlite, onPostgres] = await kit.both(async (db) => {
+      const order = (await db.get<{ id: number }>(
+        "INSERT INTO orders (unique_id, customer_id, main_category_code, city_name) VALUES (?, 1, '1', 'Pune') RETURNING id",
+        [`events ${set}`],
+      ))!.id;
+      await db.run(`UPDATE orders SET ${set} WHERE id = ?`, [order]);
+      return (
+        await db.all<{ kind: string; audience: string }>(
+          'SELECT kind, audience FROM live_events WHERE order_id = ? ORDER BY id',
+          [order],
+        )
+      ).map((e) => `${e.kind} ${e.audience.split('\u001f')[0]}`);
+    });
+    expect(onPostgres).toEqual(onSqlite);
+    expect(onSqlite.length).toBeGreaterThan(1);
+  });
+
   it("marks every notification read alike, then one that is not the person's refused", async () => {
     const marked = await kit.both(async (db) => [
       await markRead(db, demoCustomer, null),
