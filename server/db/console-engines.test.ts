@@ -112,6 +112,27 @@ async function fixtures(db: Engine) {
     });
 }
 
+/** An item as the console's form sends it. */
+const newItem = {
+  code: '',
+  category: '11',
+  name: 'Fixture car',
+  permalink: '',
+  price: '1500',
+  priceday: '',
+  booking_amount: '',
+  gst: '',
+  discount_percentage: '',
+  discount: '',
+  fuel: '',
+  seater: '',
+  ac_nonac: '',
+  small_details: '',
+  sort: '',
+  photos: [],
+  hidden: false,
+};
+
 describe.skipIf(withoutPostgres)("the console's statements on SQLite and on PostgreSQL", () => {
   const kit = useBothEngines(fixtures);
   const orderId = async (db: Engine, n: number) =>
@@ -209,14 +230,42 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
     for (const answer of await kit.both(read)) check(answer);
   });
 
-  it('keeps SQLite on the index a page of an export is read by', () => {
-    const plan = kit.raw
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT id FROM orders INDEXED BY orders_day_id
-         WHERE order_date >= '2026-12-02' AND order_date < '2026-12-03 99' ORDER BY order_date, id LIMIT 10`,
-      )
-      .all() as { detail: string }[];
-    expect(plan.map((p) => p.detail).join()).toContain('orders_day_id');
+  it.each([
+    [
+      "a page of an export, by the day's index",
+      (db: Engine) => bookingPage(db, range, undefined),
+      'orders_day_id',
+      'orders_day_id',
+    ],
+    [
+      "a page of the ledger's payments",
+      (db: Engine) => ledgerPage(db, 'payments', range, undefined),
+      'FROM order_payments',
+      'order_payments_day',
+    ],
+    [
+      "the next item code, by the code's index",
+      // Added and rolled back: the engines' data stay alike.
+      (db: Engine) =>
+        db
+          .tx(async (tx) => {
+            await saveItem(tx, 1, { ...newItem, name: 'Rolled back' } as never);
+            throw new Error('rolled back');
+          })
+          .catch(() => undefined),
+      'AS n FROM items',
+      'sqlite_autoindex_items_1',
+    ],
+  ])('keeps SQLite on its index for %s', async (_, run, statement, index) => {
+    await run(kit.lite);
+    // The statement as the module sent it, from the engine's own statements.
+    const sql = [...(kit.lite as unknown as { statements: Map<string, unknown> }).statements.keys()].find(
+      (k) => k.includes(statement),
+    );
+    expect(sql).toBeDefined();
+    const names = Object.fromEntries([...sql!.matchAll(/@(\w+)/g)].map((m) => [m[1], null]));
+    const plan = kit.raw.prepare(`EXPLAIN QUERY PLAN ${sql!}`).all(names) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join()).toContain(index);
   });
 
   /** Writes made on each engine in turn, with what each answered and what the console reads after. */
@@ -248,29 +297,7 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
       ],
     ],
     ['a booked category, hidden', (db) => removeCategory(db, 1, '1')],
-    [
-      'an item with the next code',
-      async (db) =>
-        saveItem(db, 1, {
-          code: '',
-          category: '11',
-          name: 'Fixture car',
-          permalink: '',
-          price: '1500',
-          priceday: '',
-          booking_amount: '',
-          gst: '',
-          discount_percentage: '',
-          discount: '',
-          fuel: '',
-          seater: '',
-          ac_nonac: '',
-          small_details: '',
-          sort: '',
-          photos: [],
-          hidden: false,
-        } as never),
-    ],
+    ['an item with the next code', async (db) => saveItem(db, 1, newItem as never)],
     [
       'a coupon code taken in another case',
       async (db) =>
