@@ -12,6 +12,9 @@ const sqliteOnly = [
   // PostgreSQL's own tests, which already run in the server project against both engines.
   'server/db/pg/**',
   'server/reads/postgres.test.ts',
+  // The query modules held against each other on both engines, in the server project already.
+  'server/db/engines.test.ts',
+  'server/db/console-engines.test.ts',
   // The better-sqlite3 adapter itself.
   'server/db/sqlite.test.ts',
   // The read threads and their read-only connections to the SQLite file (held replies on PostgreSQL are
