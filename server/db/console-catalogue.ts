@@ -85,11 +85,14 @@ export async function catalogueView(db: Db): Promise<CatalogueView> {
 /** A new code: one more than the largest numeric one in use, with an optional prefix. */
 async function nextCode(db: Db, table: 'categories' | 'items', prefix: string): Promise<string> {
   const column = table === 'categories' ? 'category_code' : 'product_code';
-  // The prefix, then a digit: what GLOB 'P[0-9]*' said, in words both engines know.
+  const s = spelling(db.kind);
+  // The prefix, then a digit, as GLOB 'P[0-9]*' said: codes from "P0" up to "P:" (the character after "9")
+  // by code point, a range SQLite reads from the code's index.
+  const code = s.byCodePoint(column);
   const row = (await db.get(
-    `SELECT COALESCE(MAX(${spelling(db.kind).leadingInteger(`substr(${column}, @from)`)}), 0) AS n FROM ${table}
-       WHERE substr(${column}, 1, @length) = @prefix AND ${spelling(db.kind).byCodePoint(`substr(${column}, @from, 1)`)} BETWEEN '0' AND '9'`,
-    { from: prefix.length + 1, length: prefix.length, prefix },
+    `SELECT COALESCE(MAX(${s.leadingInteger(`substr(${column}, @from)`)}), 0) AS n FROM ${table}
+       WHERE ${code} >= @low AND ${code} < @high`,
+    { from: prefix.length + 1, low: `${prefix}0`, high: `${prefix}:` },
   )) as { n: number };
   return `${prefix}${row.n + 1}`;
 }

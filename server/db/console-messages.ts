@@ -9,7 +9,7 @@ import type { Outcome } from './console-catalogue';
 export async function contactInbox(db: Db, open: boolean, limit = 200): Promise<ContactRow[]> {
   return (await db.all(
     `SELECT m.id, m.name, m.email, m.mobile_no AS mobile, m.comment, m.created_at AS at,
-         COALESCE(m.answered_at, '') AS answeredAt, COALESCE(o.email, '') AS answeredBy
+         COALESCE(m.answered_at, '') AS "answeredAt", COALESCE(o.email, '') AS "answeredBy"
        FROM contact_messages m LEFT JOIN operators o ON o.id = m.answered_by
        WHERE (? = 0 OR m.answered_at IS NULL) ORDER BY m.id DESC LIMIT ?`,
     [open ? 1 : 0, limit],

@@ -520,8 +520,8 @@ export async function rejectedVendor(
 
 export async function openAlarms(db: Db): Promise<AlarmView[]> {
   const rows =
-    (await db.all(`SELECT a.id, p.name AS partner, p.phone AS partnerPhone, a.order_unique_id, a.raised_at AS raisedAt,
-              o.id AS bookingId, COALESCE(o.phone, '') AS customerPhone, COALESCE(o.address, '') AS place
+    (await db.all(`SELECT a.id, p.name AS partner, p.phone AS "partnerPhone", a.order_unique_id, a.raised_at AS "raisedAt",
+              o.id AS "bookingId", COALESCE(o.phone, '') AS "customerPhone", COALESCE(o.address, '') AS place
        FROM partner_alarms a JOIN partners p ON p.id = a.partner_id
        LEFT JOIN orders o ON o.unique_id = a.order_unique_id AND a.order_unique_id <> ''
        WHERE a.acknowledged_at IS NULL ORDER BY a.id`)) as (Omit<AlarmView, 'booking'> & {

@@ -321,12 +321,15 @@ export async function auditRows(
   pageSize = 50,
 ): Promise<{ rows: AuditRow[]; more: boolean }> {
   const page = filter.page ?? 1;
+  // A value that may be null says its type: PostgreSQL cannot tell it from `? IS NULL` alone.
   const rows = (await db.all(
     `SELECT a.id, a.at, COALESCE(o.email, '') AS operator, a.action, a.record_kind || ' ' || a.record_id AS record,
               a.before, a.after, a.reason
        FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
-       WHERE (@operator IS NULL OR a.operator_id = @operator) AND (@action IS NULL OR a.action = @action)
-         AND (@kind IS NULL OR a.record_kind = @kind) AND (@record IS NULL OR a.record_id = @record)
+       WHERE (CAST(@operator AS INTEGER) IS NULL OR a.operator_id = @operator)
+         AND (CAST(@action AS TEXT) IS NULL OR a.action = @action)
+         AND (CAST(@kind AS TEXT) IS NULL OR a.record_kind = @kind)
+         AND (CAST(@record AS TEXT) IS NULL OR a.record_id = @record)
        ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
     {
       operator: filter.operator || null,
