@@ -12,6 +12,9 @@ import type { ScreenContext, ScreenDef } from './core/screen';
 import type { Settings } from './core/settings';
 import type { LocalStore } from './core/stores';
 import { screenNames } from './screen-names';
+// In this file, not one of its own: over HTTP/1.1 each file more asked for at once costs a connection's set-up
+// and a round trip, and the worker's registration is a step on the way to its activation.
+import { registerAppWorker } from './core/worker-register';
 
 const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
 
@@ -38,9 +41,7 @@ export const sayWhereThePaymentStands = (ctx: ScreenContext) =>
 export function registerWorker(notices: HTMLElement): Promise<void> {
   // The shell carries its files inside; a worker there would only hold a second copy.
   if (insideNativeShell() || !('serviceWorker' in navigator)) return Promise.resolve();
-  // workbox-window asked for beside the module that imports it: one round trip, not two.
-  void import('workbox-window').catch(() => undefined);
-  return import('./core/worker-register').then((m) => m.registerAppWorker(notices));
+  return registerAppWorker(notices);
 }
 
 /**
