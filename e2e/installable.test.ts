@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchProfile, startServer, type RunningServer } from './harness';
@@ -175,7 +176,12 @@ describe('the installable web app', () => {
     const notice = r.page.getByRole('status').filter({ hasText: 'A new version is ready' });
     await expect(notice.count()).resolves.toBe(0);
 
-    fs.appendFileSync(path.join(dist, 'sw.js'), '\n// next version\n');
+    // A new build's worker, in each form the server sends it in.
+    const worker = path.join(dist, 'sw.js');
+    fs.appendFileSync(worker, '\n// next version\n');
+    const next = fs.readFileSync(worker);
+    fs.writeFileSync(`${worker}.br`, zlib.brotliCompressSync(next));
+    fs.writeFileSync(`${worker}.gz`, zlib.gzipSync(next));
     await r.page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => reg?.update()));
     await notice.waitFor();
     // Fetched, not taken: the running version still serves the page.
