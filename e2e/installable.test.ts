@@ -166,6 +166,19 @@ describe('the installable web app', () => {
     expect(r.errors).toEqual([]);
   });
 
+  it('draws at once what the kept page carries, then what the catalogue holds now', async () => {
+    const r = await open();
+    await installed(r);
+    // The page the worker kept carries the tiles of its install; the catalogue has changed since.
+    await r.server.db.run("UPDATE categories SET name = 'Renamed tile' WHERE category_code = '1'");
+    await r.page.reload();
+    await r.page.locator('.category-tile-name', { hasText: 'Renamed tile' }).waitFor();
+    await expect(r.page.locator('.category-tile-name').allTextContents()).resolves.not.toContain(
+      'Cars with Driver',
+    );
+    expect(r.errors).toEqual([]);
+  });
+
   it('keeps a new version waiting, says so, and takes it on Reload', async () => {
     // A copy of the build of our own, so that a new worker can be put in its place.
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'));
