@@ -61,10 +61,13 @@ async function boot() {
   app.start();
   const first = app.current;
   changed = () => (app.current === first ? app.reload() : carried.forget());
-  // The rest comes through the later code (a kilobyte asked for now): once the first screen's calls are
-  // answered and the page is idle, the worker, the live channel and the prefetch of every later screen.
+  // The rest comes through the later code (a few kilobytes asked for now): the worker as soon as it is in
+  // (over a phone link its steps are several round trips); once the first screen's calls are answered and
+  // the page is idle, the live channel and the prefetch of every later screen.
   const later = import('./later-code');
-  later.catch(() => undefined);
+  later
+    .then((m) => m.registerWorker(document.getElementById('notices') as HTMLElement))
+    .catch(() => undefined);
   quiet.then(() => {
     carried.forget();
     const afterFirstScreen = () =>
