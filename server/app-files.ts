@@ -10,11 +10,16 @@ const HASHED = 'assets';
 
 /** The settings as inline JSON in the page: nothing in it may close the element or start markup. */
 export function inlineSettings(settings: object): string {
-  const json = JSON.stringify(settings).replace(
+  return jsonScript('tovrel-settings', settings);
+}
+
+/** A value as a JSON script element whose text cannot close the element or start markup. */
+function jsonScript(id: string, value: unknown): string {
+  const json = JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-  return `<script type="application/json" id="tovrel-settings">${json}</script>`;
+  return `<script type="application/json" id="${id}">${json}</script>`;
 }
 
 const attribute = (value: string) =>
@@ -47,11 +52,7 @@ export function firstReadsPreloads(serverRoot: unknown, inlined: ReadonlySet<str
  */
 export function inlineReplies(replies: Record<string, string>): string {
   if (Object.keys(replies).length === 0) return '';
-  const json = JSON.stringify(replies).replace(
-    /[<>&\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${json}</script>`;
+  return jsonScript(FIRST_REPLIES_ID, replies);
 }
 
 function withSettings(page: string, settings: { serverRoot?: unknown }, replies: Record<string, string>) {
