@@ -11,6 +11,8 @@ export interface RunResult {
 
 /** The statements of one connection, or of one open transaction. */
 export interface Queries {
+  /** Which spelling the SQL takes where the engines differ; a transaction's statements say it too. */
+  readonly kind: 'sqlite' | 'postgres';
   /** Every row of a query. */
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** The first row of a query, or undefined. */
@@ -27,7 +29,5 @@ export interface Queries {
 }
 
 export interface Engine extends Queries {
-  /** Which spelling the SQL takes where the engines differ. */
-  readonly kind: 'sqlite' | 'postgres';
   close(): Promise<void>;
 }

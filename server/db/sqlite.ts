@@ -109,6 +109,7 @@ export class SqliteEngine implements Engine {
       }
     };
     const handle: Queries = {
+      kind: 'sqlite',
       all: <R>(sql: string, params?: Params) => now(() => this.allNow<R>(sql, params)),
       get: <R>(sql: string, params?: Params) => now(() => this.getNow<R>(sql, params)),
       run: (sql, params) => now(() => this.runNow(sql, params)),

@@ -100,7 +100,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     // Every e-mail, known or not, so that the replies do not tell which accounts exist.
     const account = email.trim().toLowerCase();
     const caller = normalizeIP(req.ip);
-    const attempt = guard.begin(account, caller);
+    const attempt = await guard.begin(account, caller);
     if (!attempt.allowed)
       return attempt.reason === 'locked'
         ? { status: 0, message: 'Too many wrong passwords: reset the password by code' }
@@ -115,9 +115,9 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         if (attempt.closes && partner) await queueMessage(db, 'sms', partner.phone, accountClosed);
         return refused;
       }
-      guard.succeeded(account, caller);
+      await guard.succeeded(account, caller);
       if (!partner) return { status: 2, message: 'Account inactive', reason: vendor!.rejected_reason };
-      owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
+      await owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
       if (partner.status !== 'A') {
         const reason = await rejectionOf(db, partner.email);
         return { status: 2, message: 'Account inactive', ...(reason ? { reason } : {}) };
@@ -137,7 +137,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         online: partner.online === 'ONLINE' ? 'ONLINE' : 'OFFLINE',
       };
     } catch (error) {
-      attempt.undo();
+      await attempt.undo().catch((e: unknown) => req.log.error({ err: e }, 'sign-in try not given back'));
       if (!(error instanceof HashingBusyError)) req.log.error({ err: error }, 'partner sign-in failed');
       return { status: 3, message: 'Server busy' };
     }

@@ -69,6 +69,7 @@ function txQueries(client: pg.PoolClient): { queries: Queries; end: () => void }
     return query(client, sql, params);
   };
   const queries: Queries = {
+    kind: 'postgres',
     all: async <T>(sql: string, params?: Params) => (await on(sql, params)).rows as T[],
     get: async <T>(sql: string, params?: Params) => (await on(sql, params)).rows[0] as T | undefined,
     run: async (sql: string, params?: Params): Promise<RunResult> => ({
