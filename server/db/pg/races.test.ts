@@ -1,4 +1,9 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointNamed } from '../../../protocol';
+import { readConfig } from '../../config';
+import { countsDb, registerLimits } from '../../limits';
+import { isOwnerCaller, rememberOwnerCaller } from '../limits';
 import { requestCode } from '../../auth/otp';
 import { configureHashing } from '../../auth/passwords';
 import { signInGuard } from '../../limits/sign-in';
@@ -247,6 +252,61 @@ describe.skipIf(withoutPostgres)('writes raced on PostgreSQL', () => {
       expect(
         await one.get("SELECT count(*) AS n FROM sign_in_delays WHERE account = 'busy@tovrel.example'"),
       ).toEqual({ n: 0 });
+    });
+  });
+
+  describe('the counts of the limits', () => {
+    const config = readConfig({});
+    /** A server process whose counts are the database's: its limited sign-in answers 1 when let through. */
+    const serverOn = async (engine: Engine) => {
+      const app = Fastify();
+      await registerLimits(app, { ...config, limits: { ...config.limits, signInsPerCaller: 7 } }, engine);
+      app.post(endpointNamed('delivery_person_login').path, async () => ({ status: 1 }));
+      await app.ready();
+      return app;
+    };
+
+    it('counts requests from every process together, in the database it was given', async () => {
+      const apps = [await serverOn(one), await serverOn(two)];
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            apps[i % 2]!.inject({
+              method: 'POST',
+              url: endpointNamed('delivery_person_login').path,
+              remoteAddress: '10.8.0.1',
+            }),
+          ),
+        );
+        expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(7);
+        expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(13);
+        expect(await one.get("SELECT count FROM rate_limits WHERE key LIKE '%10.8.0.1'")).toEqual({
+          count: 20,
+        });
+        expect(countsDb(apps[0]!)).toBe(one);
+      } finally {
+        await Promise.all(apps.map((app) => app.close()));
+      }
+      // Closing a server leaves the engine it was given to its opener.
+      expect(await one.get('SELECT 1 AS up')).toEqual({ up: 1 });
+    });
+
+    it('keeps the addresses owners signed in from, seen by every process', async () => {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          rememberOwnerCaller(
+            either(i),
+            ['9500000001', 'owner@tovrel.example', '9500000001'],
+            '10.8.1.1',
+            1000 + i,
+          ),
+        ),
+      );
+      expect(await isOwnerCaller(two, '9500000001', '10.8.1.1', 999)).toBe(true);
+      expect(await isOwnerCaller(two, 'owner@tovrel.example', '10.8.1.2', 0)).toBe(false);
+      expect(await one.get("SELECT count(*) AS n FROM owner_callers WHERE caller = '10.8.1.1'")).toEqual({
+        n: 2,
+      });
     });
   });
 });
