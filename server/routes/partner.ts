@@ -1,8 +1,8 @@
 import { endpoints, route } from './route';
 import type { FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+import { uploadStore } from '../storage';
 import { normalizeIP } from '@fastify/rate-limit';
 import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import { passwordProblem, passwordRule } from '../auth/password-rule';
@@ -81,9 +81,10 @@ function bare(reply: FastifyReply, value: number) {
 
 export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   const { reads } = app;
-  const photoDir = path.join(config.dataDir, 'appcode/img');
+  const files = uploadStore(config);
   const uploadRules = (fileParts: string[]): UploadRules => ({
     tmpDir: path.join(config.dataDir, 'tmp'),
+    store: files,
     fileParts,
     fileLimit: config.uploadLimit,
   });
@@ -194,7 +195,13 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
             phone: upload.fields.phone ?? '',
           });
           if (!partner) return answer('0');
-          await addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+          const name = await photo.keep('appcode/img', 'partner');
+          try {
+            await addPartnerPhoto(db, partner.id, name);
+          } catch (error) {
+            await files.remove('appcode/img', name);
+            throw error;
+          }
           return answer('1');
         },
       );
@@ -309,18 +316,27 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const hash = await hashPassword(password);
     const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
-    const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
-    const created = await addVendorApplication(db, {
-      name: name.trim(),
-      email,
-      phone,
-      address,
-      service,
-      passwordHash: hash,
-      photos: names,
-    });
+    const names: string[] = [];
+    const forget = () => Promise.all(names.map((file) => files.remove('appcode/img', file)));
+    let created: boolean;
+    try {
+      for (const picture of pictures) names.push(await picture.keep('appcode/img', 'vendor'));
+      created = !!(await addVendorApplication(db, {
+        name: name.trim(),
+        email,
+        phone,
+        address,
+        service,
+        passwordHash: hash,
+        photos: names,
+      }));
+    } catch (error) {
+      // A failed application keeps none of its pictures.
+      await forget();
+      throw error;
+    }
     if (!created) {
-      for (const file of names) fs.rmSync(path.join(photoDir, file), { force: true });
+      await forget();
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
