@@ -19,7 +19,8 @@ import { configureHashing, HashingBusyError } from './auth/passwords';
 import { sessionHook, type UserKind } from './auth/session';
 import { startProblem, type ServerConfig } from './config';
 import type { SettingsFile } from '../protocol';
-import type { SqliteEngine } from './db';
+import type { Engine } from './db';
+import { heldVersions } from './db/reply-cache';
 import { hasDemoAccounts } from './db/seed/core';
 import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
@@ -106,7 +107,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  db: SqliteEngine;
+  /** The database, on either engine. */
+  db: Engine;
   config: ServerConfig;
   /** The server's log; none in tests but those that read it. */
   logger?: FastifyBaseLogger;
@@ -246,7 +248,10 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
     return settingsFor(request);
   });
 
-  const reads = openReads(db, {
+  // One per app: on PostgreSQL its listening connection is this process's.
+  const versions = heldVersions(db);
+  app.addHook('onClose', async () => versions.close());
+  const reads = openReads(db, versions, {
     threads: config.limits.readThreads,
     queue: config.limits.readQueue,
   });
@@ -254,7 +259,7 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   app.addHook('onClose', async () => reads.close());
   const uploadEndpoints: ((scope: FastifyInstance) => void)[] = [];
   const uploads = (register: (scope: FastifyInstance) => void) => void uploadEndpoints.push(register);
-  for (const area of areas) await area(app, { db, sqlite: db.raw, config, uploads });
+  for (const area of areas) await area(app, { db, versions, config, uploads });
   // Multipart is read in this scope only: the plugin's hooks run on every request of the scope it is in.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('multipart/form-data');

@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { readConfig, startProblem } from './config';
 import { chooseEngine } from './db/engine-choice';
-import { openSeededDb } from './db/seed';
+import { openServerDb } from './db/seed';
 import { takeBackup } from './ops/backup';
 import { drain } from './ops/drain';
 import { markRunning } from './ops/running';
@@ -17,25 +17,21 @@ const fail = (error: Error) => {
   console.error(error.message);
   process.exit(1);
 };
-// A database address this release cannot use yet must stop the start: running on a SQLite file of each
-// machine's own instead would split the business across them.
+// A setting that names no usable database stops the start, before anything is opened.
+let engine: ReturnType<typeof chooseEngine>;
 try {
-  if (chooseEngine().kind === 'postgres')
-    fail(
-      new Error(
-        'Tovrel cannot start: TOVREL_DATABASE_URL is set, but this release runs on the SQLite file only',
-      ),
-    );
+  engine = chooseEngine();
 } catch (error) {
   fail(new Error(`Tovrel cannot start: ${(error as Error).message}`));
 }
-let db: Awaited<ReturnType<typeof openSeededDb>>;
+let db: Awaited<ReturnType<typeof openServerDb>>;
 try {
-  db = await openSeededDb(config);
+  db = await openServerDb(config);
 } catch (error) {
   fail(error as Error);
 }
-markRunning(config.dbFile);
+// The marker tells a restore of the SQLite file that a server runs on it; PostgreSQL has no file here.
+if (engine!.kind === 'sqlite') markRunning(config.dbFile);
 const { logger, flush } = serverLogger(config.log);
 const app = await buildApp({ db: db!, config, logger }).catch(fail);
 await app.listen({ host: config.host, port: config.port });
@@ -43,8 +39,13 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 // Backups by the server itself, for operators without cron: off unless TOVREL_BACKUP_EVERY_HOURS is set.
 let backingUp: Promise<unknown> = Promise.resolve();
+// On PostgreSQL the database's own tools take backups: the server says so once instead of copying a file.
+if (config.backups.everyHours > 0 && db!.kind === 'postgres')
+  app.log.warn(
+    'TOVREL_BACKUP_EVERY_HOURS is ignored on PostgreSQL: back the database up with pg_dump or pg_basebackup',
+  );
 const schedule =
-  config.backups.everyHours > 0
+  config.backups.everyHours > 0 && db!.kind === 'sqlite'
     ? setInterval(() => {
         backingUp = takeBackup(config, config.backups.dir, { keep: config.backups.keep, db })
           .then((written) => app.log.info({ written }, 'backup written'))

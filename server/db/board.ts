@@ -3,8 +3,9 @@
 import type { BoardQuery, BoardReply, BoardRow } from '../../protocol/admin';
 import { boardStates, type BoardState } from '../../protocol/fields/admin';
 import { wireAmount } from '../money';
-import type { SqliteDb as Db } from './db';
-import { cancelledStatus } from './ledger';
+import type { Db } from './db';
+import type { Engine } from './engine';
+import { cancelledStatus, idsIn } from './ledger';
 
 // The board's five states from the order's state and whether a partner holds it.
 const boardState = `CASE
@@ -61,7 +62,7 @@ export function today(now = new Date()): string {
  * The board: bookings of the date range (made that day; today by default) or, with a search, of any day,
  * with the other filters; counts per state over everything but the state filter; newest first.
  */
-export function board(db: Db, query: BoardQuery): BoardReply {
+export async function board(db: Db, query: BoardQuery, kind: Engine['kind'] = 'sqlite'): Promise<BoardReply> {
   const q = (query.q ?? '').trim();
   const where: string[] = [];
   const params: Record<string, string | number> = {};
@@ -74,7 +75,12 @@ export function board(db: Db, query: BoardQuery): BoardReply {
       where.push('o.phone = @q');
       params.q = q.replace(/^\+91/, '');
     } else {
-      where.push('o.name COLLATE NOCASE >= @q AND o.name COLLATE NOCASE < @qEnd');
+      // A name's beginning, without regard to case, from the index on the name as each engine keeps it.
+      where.push(
+        kind === 'postgres'
+          ? 'lower(o.name) >= lower(@q) AND lower(o.name) < lower(@qEnd)'
+          : 'o.name COLLATE NOCASE >= @q AND o.name COLLATE NOCASE < @qEnd',
+      );
       params.q = q;
       params.qEnd = q + '\u{10FFFF}';
     }
@@ -94,18 +100,17 @@ export function board(db: Db, query: BoardQuery): BoardReply {
     where.push('o.main_category_code = @category');
     params.category = query.category;
   }
-  const base = where.length ? where.join(' AND ') : '1';
+  const base = where.length ? where.join(' AND ') : '1 = 1';
   // One pass over the matches (from the index alone unless a payment state is asked), newest first: the
   // counts and the page both come from it, and the page's rows are read after.
   const cap = q ? searchCountCap : rangeCap;
   // A search takes its newest matches; a date range is read whole from its index and ordered here (asked in
   // id order, the planner would walk the whole table instead).
-  let matches = db
-    .prepare(
-      `SELECT o.id, ${boardState} AS state${query.payment ? `, ${ledgerSums}` : ''}
+  let matches = (await db.all(
+    `SELECT o.id, ${boardState} AS state${query.payment ? `, ${ledgerSums}` : ''}
        FROM orders o WHERE ${base} ${q ? 'ORDER BY o.id DESC' : ''} LIMIT ${cap}`,
-    )
-    .all(params) as ({ id: number; state: BoardState } & Partial<LedgerSums>)[];
+    params,
+  )) as ({ id: number; state: BoardState } & Partial<LedgerSums>)[];
   if (!q) matches.sort((a, b) => b.id - a.id);
   if (query.payment) matches = matches.filter((m) => stateOfSums(m as LedgerSums) === query.payment);
   const counts = Object.fromEntries(boardStates.map((s) => [s, 0])) as Record<BoardState, number>;
@@ -115,15 +120,14 @@ export function board(db: Db, query: BoardQuery): BoardReply {
   const page = query.page ?? 1;
   const listed = query.state ? matches.filter((m) => m.state === query.state) : matches;
   const ids = listed.slice((page - 1) * pageSize, page * pageSize + 1).map((m) => m.id);
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.date, o.time, o.order_date, o.name AS customer, o.phone, o.city_name AS city,
-              o.main_category_code AS category, o.product_name AS product, o.order_status AS state, o.total,
-              ${ledgerSums}
-       FROM orders o WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.id DESC`,
-    )
-    .all(JSON.stringify(ids.slice(0, pageSize))) as (Omit<BoardRow, 'total' | 'payment'> &
-    LedgerSums & { total: number; order_date: string })[];
+  const pageIds = idsIn(kind, ids.slice(0, pageSize));
+  const rows = (await db.all(
+    `SELECT o.id, o.date, o.time, o.order_date, o.name AS customer, o.phone, o.city_name AS city,
+            o.main_category_code AS category, o.product_name AS product, o.order_status AS state, o.total,
+            ${ledgerSums}
+     FROM orders o WHERE ${pageIds.among('o.id')} ORDER BY o.id DESC`,
+    [pageIds.value],
+  )) as (Omit<BoardRow, 'total' | 'payment'> & LedgerSums & { total: number; order_date: string })[];
   return {
     counts,
     countsCapped,

@@ -1,5 +1,5 @@
 import type { ItemListWire } from './catalogue';
-import type { Db, SqliteDb } from './db';
+import type { Db } from './db';
 import { queueMessage } from './outbox';
 import { readSetting } from './settings';
 
@@ -48,7 +48,7 @@ export const wholeWordPatterns = (word: string) => {
  * the search; whole words first (a bus for "Bus", then a Business sedan), in the name before the categories,
  * then name matches.
  */
-export function searchItems(db: SqliteDb, words: string[], limit = 50): ItemHit[] {
+export async function searchItems(db: Db, words: string[], limit = 50): Promise<ItemHit[]> {
   if (!words.length) return [];
   // The trigram index finds words of three characters or more; shorter ones are checked on what it found
   // (or, when every word is short, on every item).
@@ -62,9 +62,8 @@ export function searchItems(db: SqliteDb, words: string[], limit = 50): ItemHit[
     ...short.flatMap((pattern) => [pattern, pattern, pattern, pattern, pattern]),
   ];
   const first = wholeWordPatterns(words[0] ?? '');
-  return db
-    .prepare(
-      `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
+  return await db.all<ItemHit>(
+    `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
               i.discount_percentage, i.discount, i.question1, i.category_code
        FROM item_search s JOIN items i ON i.rowid = s.rowid
        WHERE ${where} AND i.hidden = 0
@@ -73,8 +72,8 @@ export function searchItems(db: SqliteDb, words: string[], limit = 50): ItemHit[
                 (${wholeWordIn('s.category')} OR ${wholeWordIn('s.parent')} OR ${wholeWordIn('s.main')}) DESC,
                 (i.name LIKE ? ESCAPE '\\') DESC, i.sort, i.name
        LIMIT ?`,
-    )
-    .all(...params, ...first, ...first, ...first, ...first, containsPattern(words[0]), limit) as ItemHit[];
+    [...params, ...first, ...first, ...first, ...first, containsPattern(words[0]), limit],
+  );
 }
 
 export interface ContactMessage {

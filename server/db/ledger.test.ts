@@ -77,7 +77,7 @@ describe('ledgers of a list', () => {
       ...sums(paid, status === 'Cancelled'),
     }));
     expect(await Promise.all(orders.map(async (o) => await ledgerOf(db, o)))).toEqual(worked);
-    const together = ledgersOf(db.raw, orders);
+    const together = await ledgersOf(db, orders, db.kind);
     expect(orders.map((o) => together.get(o.id))).toEqual(worked);
   });
 });

@@ -2,7 +2,8 @@
 // Callers write to it inside the immediate transaction that moves the money.
 import { roundRupees, rupeeText } from '../money';
 import { extraAmountFields } from '../../protocol/fields';
-import type { Db, SqliteDb } from './db';
+import type { Db } from './db';
+import type { Engine } from './engine';
 import { creditWallet } from './wallet';
 
 export type PaymentMethod = 'wallet' | 'online';
@@ -107,21 +108,39 @@ export async function ledgerOf(db: Db, order: LedgerOrder): Promise<Ledger> {
   return ledgerFrom(order, lines, sums);
 }
 
+/**
+ * The orders' ids as one value, and the condition that a column is one of them: the same statement text for
+ * any number of orders (SQLite reads a JSON array, PostgreSQL takes an array).
+ */
+export function idsIn(
+  kind: Engine['kind'],
+  ids: readonly number[],
+): { among(column: string): string; value: unknown } {
+  return kind === 'postgres'
+    ? { among: (column) => `${column} = ANY (?::bigint[])`, value: [...ids] }
+    : { among: (column) => `${column} IN (SELECT value FROM json_each(?))`, value: JSON.stringify(ids) };
+}
+
 /** The ledgers of many orders (a list), in two queries instead of two per order. */
-export function ledgersOf(db: SqliteDb, orders: readonly LedgerOrder[]): Map<number, Ledger> {
-  const ids = JSON.stringify(orders.map((o) => o.id));
-  const lines = db
-    .prepare(
-      `SELECT order_id, total_amount, ${extraColumns.join(', ')} FROM order_lines
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
-    )
-    .all(ids) as (LineAmounts & { order_id: number })[];
-  const sums = db
-    .prepare(
-      `SELECT order_id, ${sumsColumns} FROM order_ledger
-       WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id`,
-    )
-    .all(ids) as (PaymentSums & { order_id: number })[];
+export async function ledgersOf(
+  db: Db,
+  orders: readonly LedgerOrder[],
+  kind: Engine['kind'] = 'sqlite',
+): Promise<Map<number, Ledger>> {
+  const ids = idsIn(
+    kind,
+    orders.map((o) => o.id),
+  );
+  const lines = (await db.all(
+    `SELECT order_id, total_amount, ${extraColumns.join(', ')} FROM order_lines
+       WHERE ${ids.among('order_id')} ORDER BY order_id, id`,
+    [ids.value],
+  )) as (LineAmounts & { order_id: number })[];
+  const sums = (await db.all(
+    `SELECT order_id, ${sumsColumns} FROM order_ledger
+       WHERE ${ids.among('order_id')} GROUP BY order_id`,
+    [ids.value],
+  )) as (PaymentSums & { order_id: number })[];
   const linesOf = new Map<number, LineAmounts[]>();
   for (const line of lines) {
     const list = linesOf.get(line.order_id);

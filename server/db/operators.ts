@@ -80,11 +80,18 @@ export async function addOperator(
 }
 
 export async function setDemoOwner(db: Db, email: string, passwordHash: string): Promise<void> {
-  await db.run(
-    `INSERT INTO operators (email, role, name, password_hash) VALUES (?, 'owner', 'Demo owner', ?)
-     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash, role = 'owner', removed_at = NULL`,
-    [email, passwordHash],
-  );
+  // The address is unique without regard to case, which each engine indexes its own way: no conflict target.
+  await db.tx(async (db) => {
+    const updated = await db.run(
+      "UPDATE operators SET password_hash = ?, role = 'owner', removed_at = NULL WHERE lower(email) = lower(?)",
+      [passwordHash, email],
+    );
+    if (updated.changes === 0)
+      await db.run(
+        "INSERT INTO operators (email, role, name, password_hash) VALUES (?, 'owner', 'Demo owner', ?) ON CONFLICT DO NOTHING",
+        [email, passwordHash],
+      );
+  });
 }
 
 /** The authenticator key the set-up shows: the one already offered, else this new one. */

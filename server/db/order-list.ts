@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from './db';
+import type { Db } from './db';
 import type { LineRow, OrderRow } from './orders';
 
 export type ListedOrder = Pick<
@@ -23,21 +23,20 @@ export type ListedLine = Pick<
 >;
 
 /** A customer's orders, newest first, each with its lines in order: one query for the whole list. */
-export function customerOrdersWithLines(
+export async function customerOrdersWithLines(
   db: Db,
   customerId: number,
-): { order: ListedOrder; lines: ListedLine[] }[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.unique_id, o.customer_id, o.date, o.time, o.order_status, o.order_date, o.product_name, o.product_pic, o.comments,
+): Promise<{ order: ListedOrder; lines: ListedLine[] }[]> {
+  const rows = (await db.all(
+    `SELECT o.id, o.unique_id, o.customer_id, o.date, o.time, o.order_status, o.order_date, o.product_name, o.product_pic, o.comments,
               o.booking_total, o.shop_name, o.shop_address,
               l.id AS line_id, l.name AS line_name, l.product_pic AS line_pic, l.total_amount, l.extra_ammount,
               l.parts_product_name
        FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id
        WHERE o.customer_id = ?
        ORDER BY o.order_date DESC, o.id DESC, l.id`,
-    )
-    .all(customerId) as (ListedOrder & {
+    [customerId],
+  )) as (ListedOrder & {
     line_id: number | null;
     line_name: string;
     line_pic: string;

@@ -1,6 +1,7 @@
 import { readDay } from '../../shared/input-rules';
 import { servedStatus } from './ledger';
-import type { Db, SqliteDb } from './db';
+import type { Db } from './db';
+import type { Engine } from './engine';
 
 export interface PartnerRow {
   id: number;
@@ -62,17 +63,22 @@ function scope(partner: PartnerScope) {
 }
 
 /** The orders a partner's list shows, newest first. */
-export function partnerOrders(db: SqliteDb, partner: PartnerScope): PartnerOrderRow[] {
+export async function partnerOrders(
+  db: Db,
+  partner: PartnerScope,
+  kind: Engine['kind'] = 'sqlite',
+): Promise<PartnerOrderRow[]> {
   if (!partner.category || !partner.city_name) return [];
-  return db
-    .prepare(
-      // The columns the list shows, not all of them: an order row is wide and the list long.
-      `SELECT o.id, o.unique_id, o.customer_id, o.name, o.phone, o.address, o.date, o.time, o.city_name, o.shop_name,
-              o.product_name, o.total, o.booking_total, o.payment_method, o.order_status, o.vendor_id, o.order_date,
-              (SELECT group_concat(l.name, ', ') FROM order_lines l WHERE l.order_id = o.id) AS line_names
-       FROM orders o WHERE ${handled} ORDER BY o.id DESC LIMIT 200`,
-    )
-    .all(scope(partner)) as PartnerOrderRow[];
+  // The lines' names in their order: SQLite's group_concat keeps the order it reads them in.
+  const names = kind === 'postgres' ? "string_agg(l.name, ', ' ORDER BY l.id)" : "group_concat(l.name, ', ')";
+  return (await db.all(
+    // The columns the list shows, not all of them: an order row is wide and the list long.
+    `SELECT o.id, o.unique_id, o.customer_id, o.name, o.phone, o.address, o.date, o.time, o.city_name, o.shop_name,
+            o.product_name, o.total, o.booking_total, o.payment_method, o.order_status, o.vendor_id, o.order_date,
+            (SELECT ${names} FROM order_lines l WHERE l.order_id = o.id) AS line_names
+     FROM orders o WHERE ${handled} ORDER BY o.id DESC LIMIT 200`,
+    scope(partner),
+  )) as PartnerOrderRow[];
 }
 
 /** The order with this unique id when the partner may handle it. */

@@ -1,4 +1,8 @@
 import type { SqliteDb as Db } from './db';
+import type { Engine } from './engine';
+import type { PgEngine } from './pg/engine';
+import { pgVersions } from './pg/versions';
+import type { SqliteEngine } from './sqlite';
 
 /** Tables whose writes count up their version (see the migration that made table_versions). */
 export type VersionedTable =
@@ -25,9 +29,41 @@ export interface ReplyCache {
    * The bytes held for this key while its stamp is the one given, else made (one making per key and stamp
    * at a time, however many ask) and held.
    */
-  held(key: string, stamp: string, make: () => Promise<Buffer>): Promise<Buffer>;
+  held(key: string, stamp: string | Promise<string>, make: () => Promise<Buffer>): Promise<Buffer>;
   /** The versions of these tables now, as one text. */
-  stamp(tables: readonly VersionedTable[]): string;
+  stamp(tables: readonly VersionedTable[]): string | Promise<string>;
+}
+
+/**
+ * Where held replies learn that what they were made from changed: the versions of the counted tables and of
+ * each order list, as texts compared by equality. SQLite answers at once; PostgreSQL answers at once while
+ * nothing it holds may have changed, and after a notice, a write of this process or a reconnect once it has
+ * read the versions again.
+ */
+export interface HeldVersions {
+  /** The versions of these tables now, as one text. */
+  tables(tables: readonly VersionedTable[]): string | Promise<string>;
+  /** The version of one order list ("customer 7", or the area of a partner's list): see order_list_versions. */
+  list(owner: string): string | Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The versions of held replies for this engine: one per process (on PostgreSQL, one listening connection). */
+export function heldVersions(engine: Engine): HeldVersions {
+  return engine.kind === 'postgres'
+    ? pgVersions(engine as PgEngine)
+    : sqliteVersions((engine as SqliteEngine).raw);
+}
+
+/** The versions of a SQLite connection: read at once, from the data version and the change count. */
+export function sqliteVersions(db: Db): HeldVersions {
+  const tables = tableStamps(db);
+  const list = db.prepare('SELECT version FROM order_list_versions WHERE owner = ?').pluck();
+  return {
+    tables,
+    list: (owner) => String(list.get(owner) ?? 0),
+    close: () => Promise.resolve(),
+  };
 }
 
 /**
@@ -79,12 +115,6 @@ function tableStamps(db: Db): (tables: readonly VersionedTable[]) => string {
   };
 }
 
-/** The version of one order list ("customer 7", or the area of a partner's list): see order_list_versions. */
-export function orderListStamp(db: Db, owner: string): string {
-  const version = db.prepare('SELECT version FROM order_list_versions WHERE owner = ?').pluck().get(owner);
-  return String(version ?? 0);
-}
-
 /** An area's owner name in order_list_versions: the category and city of a partner's list. */
 export const areaOwner = (category: string, city: string) => `area ${category}\u001f${city}`;
 
@@ -93,12 +123,15 @@ export const areaOwner = (category: string, city: string) => `area ${category}\u
  * they were made from and checked against it on each read (a write from any connection counts); past
  * `entries` or `bytes` the least recently used go.
  */
-export function replyCache(db: Db, limits: { entries?: number; bytes?: number } = {}): ReplyCache {
+export function replyCache(
+  versions: HeldVersions,
+  limits: { entries?: number; bytes?: number } = {},
+): ReplyCache {
   const { entries: maxEntries = 2000, bytes: maxBytes = 64 * 1024 * 1024 } = limits;
   const entries = new Map<string, { stamp: string; reply: string | Buffer; bytes: number }>();
   const making = new Map<string, Promise<Buffer>>();
   let size = 0;
-  const stamp = tableStamps(db);
+  const stamp = versions.tables;
 
   const lookup = (key: string, now: string) => {
     const held = entries.get(key);
@@ -124,37 +157,45 @@ export function replyCache(db: Db, limits: { entries?: number; bytes?: number } 
     }
   };
 
+  const jsonAt = (key: string, now: string, make: () => Promise<unknown>): string | Promise<string> => {
+    const held = lookup(key, now);
+    if (typeof held === 'string') return held;
+    return make().then((reply) => {
+      const json = JSON.stringify(reply);
+      keep(key, now, json);
+      return json;
+    });
+  };
+  const heldAt = (key: string, now: string, make: () => Promise<Buffer>): Promise<Buffer> => {
+    const held = lookup(key, now);
+    if (held instanceof Buffer) return Promise.resolve(held);
+    const task = `${key}\u0000${now}`;
+    const pending = making.get(task);
+    if (pending) return pending;
+    const made = make().then(
+      (json) => {
+        making.delete(task);
+        keep(key, now, json);
+        return json;
+      },
+      (error: unknown) => {
+        making.delete(task);
+        throw error;
+      },
+    );
+    making.set(task, made);
+    return made;
+  };
+
+  // The stamp is taken before the reply is made: a write meanwhile leaves the reply under the older stamp.
   return {
     stamp,
     json(key, tables, make) {
       const now = stamp(tables);
-      const held = lookup(key, now);
-      if (typeof held === 'string') return held;
-      return make().then((reply) => {
-        const json = JSON.stringify(reply);
-        keep(key, now, json);
-        return json;
-      });
+      return typeof now === 'string' ? jsonAt(key, now, make) : now.then((now) => jsonAt(key, now, make));
     },
     held(key, now, make) {
-      const held = lookup(key, now);
-      if (held instanceof Buffer) return Promise.resolve(held);
-      const task = `${key}\u0000${now}`;
-      const pending = making.get(task);
-      if (pending) return pending;
-      const made = make().then(
-        (json) => {
-          making.delete(task);
-          keep(key, now, json);
-          return json;
-        },
-        (error: unknown) => {
-          making.delete(task);
-          throw error;
-        },
-      );
-      making.set(task, made);
-      return made;
+      return typeof now === 'string' ? heldAt(key, now, make) : now.then((now) => heldAt(key, now, make));
     },
   };
 }

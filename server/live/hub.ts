@@ -76,9 +76,9 @@ export async function createHub(
   const perCaller = new Map<string, number>();
   const batchListeners: ((events: EventRow[]) => void)[] = [];
   // Events older than the list reaches back go (their read marks with them); ids are never given again.
-  await db.run(`DELETE FROM live_events WHERE created_at < strftime('%Y-%m-%dT%H:%M:%SZ', 'now', ?)`, [
-    `-${settings.keepDays} days`,
-  ]);
+  // The limit in the stored layout, reckoned here so that the statement is the same on either engine.
+  const kept = new Date(Date.now() - settings.keepDays * 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  await db.run('DELETE FROM live_events WHERE created_at < ?', [kept]);
   await db.run('DELETE FROM push_sent WHERE event_id NOT IN (SELECT id FROM live_events)');
   let seen = await lastEventId(db);
   let nudged = false;

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import type { SqliteEngine as Db } from '../db';
+import type { Engine, SqliteEngine as Db } from '../db';
 import { migrationFiles } from '../db';
+import { chooseEngine } from '../db/engine-choice';
 import { countsFile } from '../db/limits';
 import { runningServers } from './running';
 
@@ -77,6 +78,22 @@ async function writeFolder(place: Place, folder: string, db?: Db): Promise<Manif
 
 const tar = (args: string[]) => execFileSync('tar', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 
+/** A backup this command cannot take: the database is PostgreSQL's, whose own tools copy it. */
+export class BackupRefused extends Error {}
+
+const onPostgres =
+  'the database is PostgreSQL (TOVREL_DATABASE_URL): back it up with its own tools, ' +
+  '"pg_dump --format=custom --file=tovrel.dump <address>" (pg_restore puts it back) or continuous archiving ' +
+  'with pg_basebackup, and copy the shared data folder (img/, appcode/img/, pdf/) beside it';
+
+/** Refuses a backup or restore of the SQLite files while the settings name PostgreSQL: that would copy the wrong thing. */
+export function refuseOnPostgres(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  db?: Engine,
+) {
+  if (db?.kind === 'postgres' || chooseEngine(env).kind === 'postgres') throw new BackupRefused(onPostgres);
+}
+
 /**
  * Takes a backup. `target` ending in .tar is one file, written there; anything else is a folder that gets a
  * new `tovrel-<date>-<time>` backup inside (a folder, or a .tar with `asTar`), and loses the oldest beyond
@@ -85,12 +102,20 @@ const tar = (args: string[]) => execFileSync('tar', args, { stdio: ['ignore', 'i
 export async function takeBackup(
   place: Place,
   target: string,
-  options: { keep?: number; asTar?: boolean; db?: Db; now?: Date } = {},
+  options: {
+    keep?: number;
+    asTar?: boolean;
+    db?: Engine;
+    now?: Date;
+    env?: Readonly<Record<string, string | undefined>>;
+  } = {},
 ): Promise<string> {
+  refuseOnPostgres(options.env, options.db);
+  const db = options.db as Db | undefined;
   const now = options.now ?? new Date();
   if (target.endsWith('.tar')) {
     fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
-    await writeTar(place, path.resolve(target), options.db);
+    await writeTar(place, path.resolve(target), db);
     return path.resolve(target);
   }
   fs.mkdirSync(target, { recursive: true });
@@ -102,8 +127,8 @@ export async function takeBackup(
   )
     name = `tovrel-${stamp(now)}-${n}`;
   const written = path.resolve(target, options.asTar ? `${name}.tar` : name);
-  if (options.asTar) await writeTar(place, written, options.db);
-  else await writeFolder(place, written, options.db);
+  if (options.asTar) await writeTar(place, written, db);
+  else await writeFolder(place, written, db);
   if (options.keep) prune(target, options.keep);
   return written;
 }
@@ -170,7 +195,17 @@ function checkCopy(file: string): void {
  * runs on the database, for a backup whose database fails its integrity check, and for one made by a newer
  * release. What it replaces is moved to `before-restore-<date>-<time>/` beside the database.
  */
-export function restoreBackup(place: Place, backup: string, now = new Date()): { keptAside: string } {
+export function restoreBackup(
+  place: Place,
+  backup: string,
+  now = new Date(),
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): { keptAside: string } {
+  if (chooseEngine(env).kind === 'postgres')
+    throw new RestoreRefused(
+      'the database is PostgreSQL (TOVREL_DATABASE_URL): restore a pg_dump with pg_restore, and the shared ' +
+        'data folder from its own copy',
+    );
   const running = runningServers(place.dbFile);
   if (running.length)
     throw new RestoreRefused(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { SqliteEngine } from '../db';
-import { migrationFiles, pendingMigrations } from '../db';
+import type { Engine } from '../db';
+import { migrationFiles } from '../db';
+import { pgMigrationFiles } from '../db/pg/migrate';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,11 +24,7 @@ export const probePaths = new Set(['/healthz', '/readyz']);
 
 type Readiness = 'ready' | 'draining' | 'database' | 'migrations';
 
-async function readiness(
-  app: FastifyInstance,
-  db: SqliteEngine,
-  files: readonly string[],
-): Promise<Readiness> {
+async function readiness(app: FastifyInstance, db: Engine, files: readonly string[]): Promise<Readiness> {
   if (app.lifecycle.draining) return 'draining';
   try {
     await db.get('SELECT 1');
@@ -35,7 +32,10 @@ async function readiness(
     return 'database';
   }
   try {
-    if (pendingMigrations(db.raw, files).length) return 'migrations';
+    const applied = new Set(
+      (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
+    );
+    if (files.some((f) => !applied.has(f))) return 'migrations';
   } catch {
     return 'database';
   }
@@ -46,9 +46,10 @@ async function readiness(
  * /healthz: the process answers. /readyz: it should be sent requests (the database answers, its migrations
  * are done, no stop has begun); 503 otherwise, with the reason's name only.
  */
-export function healthRoutes(app: FastifyInstance, db: SqliteEngine): void {
+export function healthRoutes(app: FastifyInstance, db: Engine): void {
   app.decorate('lifecycle', { draining: false, onDrain: [] } satisfies Lifecycle);
-  const files = migrationFiles();
+  // Each engine has its own set of migrations.
+  const files = db.kind === 'postgres' ? pgMigrationFiles() : migrationFiles();
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return { status: 'ok' };

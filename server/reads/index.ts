@@ -1,11 +1,12 @@
-// Reads whose cost grows with the data leave the request thread: they run on read threads, each with its own
-// read-only connection, and their replies are kept as bytes until a write touches what they were made from.
-// Who calls and whether the record is theirs is settled on the request thread before a read is handed over.
+// Reads whose cost grows with the data leave the request thread on SQLite: they run on read threads, each with
+// its own read-only connection. On PostgreSQL the database does that work, and the replies are made on the
+// request thread through the pool. Either way they are kept as bytes until a write touches what they were
+// made from. Who calls and whether the record is theirs is settled on the request thread before a read.
 import { Piscina } from 'piscina';
-import type { SqliteEngine } from '../db';
+import type { Engine, SqliteEngine } from '../db';
 import type { BoardQuery } from '../../protocol/admin';
 import type { PartnerScope } from '../db/partners';
-import { areaOwner, orderListStamp, replyCache, type VersionedTable } from '../db/reply-cache';
+import { areaOwner, replyCache, type HeldVersions, type VersionedTable } from '../db/reply-cache';
 import { replyBytes, type ReplyArgs, type ReplyName } from './replies';
 
 declare module 'fastify' {
@@ -86,30 +87,33 @@ function threadPool(
   };
 }
 
-export function openReads(engine: SqliteEngine, settings: ReadSettings): Reads {
-  const db = engine.raw;
+/** The replies made on the request thread, on the engine itself. */
+function onThisThread(engine: Engine) {
+  return {
+    run: (async (name, args) => {
+      const bytes = await replyBytes(engine, name, args);
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }) as Run,
+    queued: () => 0,
+    close: async () => {},
+  };
+}
+
+export function openReads(engine: Engine, versions: HeldVersions, settings: ReadSettings): Reads {
+  const file = engine.kind === 'sqlite' ? (engine as SqliteEngine).raw : undefined;
   // A read thread opens the same file; a database in memory has none.
-  const inThread = settings.threads <= 0 || db.memory || !db.name;
-  const threads = inThread
-    ? {
-        run: (async (name, args) => {
-          const bytes = replyBytes(db, name, args);
-          return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-        }) as Run,
-        queued: () => 0,
-        close: async () => {},
-      }
-    : threadPool(db.name, settings);
+  const threads =
+    !file || settings.threads <= 0 || file.memory || !file.name
+      ? onThisThread(engine)
+      : threadPool(file.name, settings);
   // A thousand orders make some 300 KB: at most 64 MB of lists are held, the least recently read go first.
-  const lists = replyCache(db, { entries: 10_000, bytes: 64 * 1024 * 1024 });
-  const found = replyCache(db, { entries: 2000, bytes: 16 * 1024 * 1024 });
+  const lists = replyCache(versions, { entries: 10_000, bytes: 64 * 1024 * 1024 });
+  const found = replyCache(versions, { entries: 2000, bytes: 16 * 1024 * 1024 });
   const searchTables: readonly VersionedTable[] = ['items', 'categories'];
   return {
     customerOrders(customerId) {
       const owner = `customer ${customerId}`;
-      return lists.held(owner, orderListStamp(db, owner), () =>
-        threads.run('customerOrders', { customerId }),
-      );
+      return lists.held(owner, versions.list(owner), () => threads.run('customerOrders', { customerId }));
     },
     partnerList(partner) {
       const scope: PartnerScope = {
@@ -118,12 +122,12 @@ export function openReads(engine: SqliteEngine, settings: ReadSettings): Reads {
         city_name: partner.city_name,
       };
       const area = areaOwner(scope.category, scope.city_name);
-      return lists.held(`partner ${scope.id} ${area}`, orderListStamp(db, area), () =>
+      return lists.held(`partner ${scope.id} ${area}`, versions.list(area), () =>
         threads.run('partnerList', { partner: scope }),
       );
     },
     ofCustomer(customerId, key, make) {
-      return lists.held(key, orderListStamp(db, `customer ${customerId}`), async () =>
+      return lists.held(key, versions.list(`customer ${customerId}`), async () =>
         Buffer.from(JSON.stringify(await make())),
       );
     },

@@ -1,12 +1,14 @@
 // The replies whose cost grows with the data: a customer's orders, a partner's list, item search. They are
-// made on the read threads from the caller the request thread has checked, and only read.
+// made from the caller the request thread has checked, and only read: on SQLite's read threads, on
+// PostgreSQL on the request thread through the pool.
 import Database from 'better-sqlite3';
 import type { BoardQuery } from '../../protocol/admin';
 import { board } from '../db/board';
 import type { OrderRecord, PartnerOrder } from '../../protocol';
-import type { SqliteDb as Db } from '../db';
-import { reuseStatements } from '../db/sqlite';
+import type { Engine } from '../db/engine';
+import { SqliteEngine } from '../db/sqlite';
 import { searchItems } from '../db/info';
+import { searchItemsPg } from '../db/pg/item-search';
 import { ledgersOf, paymentText, payOnServiceText } from '../db/ledger';
 import { customerOrdersWithLines } from '../db/order-list';
 import { ledgerFacts, wholeOrZero } from '../db/orders';
@@ -15,12 +17,16 @@ import { wireAmount } from '../money';
 import type { Sent } from '../sent';
 
 /** The customer's bookings, newest first, one record per order. */
-function customerOrders(db: Db, { customerId }: { customerId: number }) {
-  const orders = customerOrdersWithLines(db, customerId);
+/** What a reply is made on: the statements of a connection, and which engine's spelling they take. */
+type Db = Pick<Engine, 'all' | 'get' | 'run' | 'tx' | 'kind'>;
+
+async function customerOrders(db: Db, { customerId }: { customerId: number }) {
+  const orders = await customerOrdersWithLines(db, customerId);
   if (!orders.length) return { status: '2', orders: [] };
-  const ledgers = ledgersOf(
+  const ledgers = await ledgersOf(
     db,
     orders.map((x) => x.order),
+    db.kind,
   );
   return {
     status: '1',
@@ -88,9 +94,9 @@ function wireOrder(
 }
 
 /** The partner's list, following the account's own category and city. */
-function partnerList(db: Db, { partner }: { partner: PartnerScope }) {
-  const listed = partnerOrders(db, partner);
-  const ledgers = ledgersOf(db, listed);
+async function partnerList(db: Db, { partner }: { partner: PartnerScope }) {
+  const listed = await partnerOrders(db, partner, db.kind);
+  const ledgers = await ledgersOf(db, listed, db.kind);
   const orders = listed.map((o) => {
     const ledger = ledgers.get(o.id)!;
     return wireOrder(o, paymentText(o, ledger), ledger.cost);
@@ -99,12 +105,12 @@ function partnerList(db: Db, { partner }: { partner: PartnerScope }) {
 }
 
 function search(db: Db, { words }: { words: string[] }) {
-  return searchItems(db, words);
+  return db.kind === 'postgres' ? searchItemsPg(db, words) : searchItems(db, words);
 }
 
 /** The operator console's bookings board; the caller was checked to be an operator. */
 function consoleBoard(db: Db, { query }: { query: BoardQuery }) {
-  return board(db, query);
+  return board(db, query, db.kind);
 }
 
 export const replies = { customerOrders, partnerList, search, consoleBoard };
@@ -112,15 +118,22 @@ export const replies = { customerOrders, partnerList, search, consoleBoard };
 export type ReplyName = keyof typeof replies;
 export type ReplyArgs<N extends ReplyName> = Parameters<(typeof replies)[N]>[1];
 
-/** A read thread's connection: read-only, beside the request thread's writer (WAL lets both work at once). */
-export function openReader(dbFile: string): Db {
-  const db = reuseStatements(new Database(dbFile, { readonly: true, fileMustExist: true }));
+/**
+ * A read thread's connection: read-only, beside the request thread's writer (WAL lets both work at once),
+ * under the same async interface as the request thread's.
+ */
+export function openReader(dbFile: string): SqliteEngine {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
-  return db;
+  return new SqliteEngine(db);
 }
 
 /** A reply as the JSON bytes the server sends. */
-export function replyBytes<N extends ReplyName>(db: Db, name: N, args: ReplyArgs<N>): Uint8Array {
-  const make = replies[name] as (db: Db, args: ReplyArgs<N>) => unknown;
-  return new TextEncoder().encode(JSON.stringify(make(db, args)));
+export async function replyBytes<N extends ReplyName>(
+  db: Db,
+  name: N,
+  args: ReplyArgs<N>,
+): Promise<Uint8Array> {
+  const make = replies[name] as (db: Db, args: ReplyArgs<N>) => Promise<unknown>;
+  return new TextEncoder().encode(JSON.stringify(await make(db, args)));
 }

@@ -7,6 +7,6 @@ import { tsImport } from 'tsx/esm/api';
 const { openReader, replyBytes } = await tsImport('./replies.ts', import.meta.url);
 const db = openReader(workerData.dbFile);
 
-export default function read({ name, args }) {
-  return move(replyBytes(db, name, args));
+export default async function read({ name, args }) {
+  return move(await replyBytes(db, name, args));
 }

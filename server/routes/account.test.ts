@@ -12,6 +12,7 @@ import type { Db } from '../db';
 import { openSeededDb } from '../db/seed';
 import { build } from '../testing/build';
 import { accountRoutes } from './account';
+import { sqliteVersions } from '../db/reply-cache';
 import { demoCustomer } from '../../shared/demo';
 
 afterEach(() => {
@@ -354,7 +355,7 @@ describe('codes stay secret', () => {
     const db = await openSeededDb(config);
     const app = Fastify({ logger: { level: 'trace', stream } });
     await app.register(formbody);
-    await accountRoutes(app, { db, sqlite: db.raw, config, uploads: () => {} });
+    await accountRoutes(app, { db, versions: sqliteVersions(db.raw), config, uploads: () => {} });
     onTestFinished(async () => {
       await app.close();
       await db.close();

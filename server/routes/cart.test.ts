@@ -491,8 +491,10 @@ describe('a booking awaiting its online payment', () => {
     await t.db.run('UPDATE wallets SET balance = 0 WHERE customer_id = 1');
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     const withCoupon = (uniqueId: string) => doc({ coupons_code: 'WELCOME10', total: '360' }, uniqueId);
-    const offered = () =>
-      partnerOrders(t.db.raw, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id);
+    const offered = async () =>
+      (await partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }, t.db.kind)).map(
+        (o) => o.unique_id,
+      );
     const mine = async () =>
       await t.db.all('SELECT unique_id, order_status, payment_state FROM orders WHERE customer_id = 1');
 
@@ -504,7 +506,7 @@ describe('a booking awaiting its online payment', () => {
     expect(await mine()).toEqual([
       { unique_id: id('a'), order_status: 'Awaiting Payment', payment_state: 'unpaid' },
     ]);
-    expect(offered()).toEqual([]);
+    expect(await offered()).toEqual([]);
     const { token } = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
     await post(t, '/appcode/pay_faliure.php?cancelled=1', token ?? '');
 
@@ -518,7 +520,7 @@ describe('a booking awaiting its online payment', () => {
     const again = await pageToken(t, `/appcode/pay_now.php?id=${id('a')}`);
     await post(t, '/appcode/pay_success.php', again.token ?? '');
     expect(await mine()).toEqual([{ unique_id: id('a'), order_status: 'In Process', payment_state: 'paid' }]);
-    expect(offered()).toEqual([id('a')]);
+    expect(await offered()).toEqual([id('a')]);
     // Now the coupon is spent.
     const third = await checkout(t, withCoupon(id('c')));
     expect(third).toMatchObject({ status: 0 });
@@ -560,7 +562,9 @@ describe('Pay Now on service on a booking awaiting its online payment', () => {
     const row = await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [id('a')]);
     expect(row).toEqual({ order_status: 'In Process' });
     expect(
-      partnerOrders(t.db.raw, { id: 1, category: 'T9', city_name: 'Pune' }).map((o) => o.unique_id),
+      (await partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }, t.db.kind)).map(
+        (o) => o.unique_id,
+      ),
     ).toEqual([id('a')]);
   });
 });

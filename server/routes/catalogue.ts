@@ -13,8 +13,8 @@ import {
   topCategories,
 } from '../db/catalogue';
 import { sessionCustomer } from '../auth/session';
-import type { Db, SqliteDb } from '../db';
-import { replyCache, type VersionedTable } from '../db/reply-cache';
+import type { Db } from '../db';
+import { replyCache, type HeldVersions, type VersionedTable } from '../db/reply-cache';
 import type { Routes } from './types';
 import { learningSubjects } from '../db/learning';
 import { fields } from '../http/fields';
@@ -59,8 +59,8 @@ export interface CatalogueRead {
 }
 
 /** The catalogue's public reads by address, held replies all of them. */
-export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueRead> {
-  const cache = replyCache(sqlite);
+export function catalogueReads(db: Db, versions: HeldVersions): Map<string, CatalogueRead> {
+  const cache = replyCache(versions);
   // One array per list of tables: the cache keeps each list's stamp while the versions hold.
   const tree: readonly VersionedTable[] = ['categories'];
   const bannerTables: readonly VersionedTable[] = ['banners', 'categories'];
@@ -165,8 +165,8 @@ export function catalogueReads(db: Db, sqlite: SqliteDb): Map<string, CatalogueR
   ]);
 }
 
-export const catalogueRoutes: Routes = async (app, { db, sqlite }) => {
-  const reads = catalogueReads(db, sqlite);
+export const catalogueRoutes: Routes = async (app, { db, versions }) => {
+  const reads = catalogueReads(db, versions);
   app.decorate('catalogueReads', reads);
   // The reads in a scope of their own, where a body sent before is not parsed again. Handlers without
   // promises: a held reply is sent in the turn its request is read.

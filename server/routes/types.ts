@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db, SqliteDb } from '../db';
+import type { Engine } from '../db';
+import type { HeldVersions } from '../db/reply-cache';
 
 export interface RouteDeps {
-  db: Db;
-  /** The SQLite connection under `db`, for what only SQLite has: the table versions of held replies. */
-  sqlite: SqliteDb;
+  db: Engine;
+  /** Where held replies learn that what they were made from changed (one per process). */
+  versions: HeldVersions;
   config: ServerConfig;
   /**
    * Registers endpoints that take multipart uploads, in the one scope where multipart is read: its

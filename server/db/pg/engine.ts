@@ -14,6 +14,18 @@ export interface PgEngineOptions {
   lockTimeout?: number;
 }
 
+/** The PostgreSQL engine, with what held replies need of it. */
+export interface PgEngine extends Engine {
+  readonly kind: 'postgres';
+  /** The address it was opened on (for the connection that listens). */
+  readonly url: string;
+  /** Transactions and statements this process committed that wrote something: counts up with each. */
+  readonly writes: number;
+}
+
+/** Whether a statement may have written: anything but a plain query. */
+const wrote = (result: pg.QueryResult) => result.command !== 'SELECT';
+
 /** The default pool: enough for a process's parallel requests, small enough that several fit one server. */
 export const DEFAULT_POOL = 10;
 
@@ -62,11 +74,14 @@ const backOff = (attempt: number) =>
   new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
 
 /** The statements of one open transaction on one client; nothing runs on it once the transaction ended. */
-function txQueries(client: pg.PoolClient): { queries: Queries; end: () => void } {
+function txQueries(client: pg.PoolClient): { queries: Queries; end: () => void; wrote: () => boolean } {
   let open = true;
+  let written = false;
   const on = async (sql: string, params: Params | undefined) => {
     if (!open) throw new Error('The transaction has ended; its statements can no longer run');
-    return query(client, sql, params);
+    const result = await query(client, sql, params);
+    if (!written && wrote(result)) written = true;
+    return result;
   };
   const queries: Queries = {
     kind: 'postgres',
@@ -77,11 +92,11 @@ function txQueries(client: pg.PoolClient): { queries: Queries; end: () => void }
     }),
     tx: (work) => work(queries),
   };
-  return { queries, end: () => (open = false) };
+  return { queries, end: () => (open = false), wrote: () => written };
 }
 
 /** PostgreSQL under the async interface: a pool of connections; a transaction holds one of them to its end. */
-export function openPgEngine(options: PgEngineOptions): Engine {
+export function openPgEngine(options: PgEngineOptions): PgEngine {
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.pool ?? DEFAULT_POOL,
@@ -93,10 +108,16 @@ export function openPgEngine(options: PgEngineOptions): Engine {
   // A connection the server dropped while idle in the pool must not end the process; the next use reconnects.
   pool.on('error', () => {});
   const retries = options.retries ?? 5;
+  let writes = 0;
+  const direct = async (sql: string, params: Params | undefined) => {
+    const result = await query(pool, sql, params);
+    if (wrote(result)) writes++;
+    return result;
+  };
 
   async function once<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const client = await pool.connect();
-    const { queries, end } = txQueries(client);
+    const { queries, end, wrote: txWrote } = txQueries(client);
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
@@ -106,6 +127,7 @@ export function openPgEngine(options: PgEngineOptions): Engine {
       // PostgreSQL answers COMMIT with ROLLBACK and no error, and this must not pass for a commit.
       const commit = await client.query('COMMIT');
       if (commit.command === 'ROLLBACK') throw new RolledBack();
+      if (txWrote()) writes++;
       return result;
     } catch (error) {
       end();
@@ -123,10 +145,14 @@ export function openPgEngine(options: PgEngineOptions): Engine {
 
   return {
     kind: 'postgres',
-    all: async <T>(sql: string, params?: Params) => (await query(pool, sql, params)).rows as T[],
-    get: async <T>(sql: string, params?: Params) => (await query(pool, sql, params)).rows[0] as T | undefined,
+    url: options.url,
+    get writes() {
+      return writes;
+    },
+    all: async <T>(sql: string, params?: Params) => (await direct(sql, params)).rows as T[],
+    get: async <T>(sql: string, params?: Params) => (await direct(sql, params)).rows[0] as T | undefined,
     run: async (sql: string, params?: Params) => ({
-      changes: (await query(pool, sql, params)).rowCount ?? 0,
+      changes: (await direct(sql, params)).rowCount ?? 0,
     }),
     async tx<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       for (let attempt = 0; ; attempt++) {

@@ -18,7 +18,8 @@ export async function searchItemsPg(db: Queries, words: string[], limit = 50): P
     `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
             i.discount_percentage, i.discount, i.question1, i.category_code
      FROM item_search s JOIN items i ON i.product_code = s.product_code
-     WHERE ${patterns.map(() => ANY_COLUMN).join(' AND ')}
+     WHERE ${patterns.map(() => ANY_COLUMN).join(' AND ')} AND i.hidden = 0
+       AND NOT EXISTS (SELECT 1 FROM categories hc WHERE hc.category_code = i.category_code AND hc.hidden = 1)
      ORDER BY (${wholeWordIn('s.name')}) DESC,
               (${wholeWordIn('s.category')} OR ${wholeWordIn('s.parent')} OR ${wholeWordIn('s.main')}) DESC,
               (i.name ILIKE ? ESCAPE '\\') DESC, i.sort, i.name COLLATE "C"

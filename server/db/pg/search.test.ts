@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { searchItems } from '../info';
+import { SqliteEngine } from '../sqlite';
 import { openPgEngine } from './engine';
 import { searchItemsPg } from './item-search';
 import { migratePg } from './migrate';
@@ -65,7 +66,7 @@ describe.skipIf(withoutPostgres)('item search on PostgreSQL', () => {
     ['the wildcards of LIKE as themselves', ['%']],
     ['an underscore', ['a_b']],
   ])('finds what SQLite finds, in its order: %s', async (_, words) => {
-    const onSqlite = codes(searchItems(sqlite, words));
+    const onSqlite = codes(await searchItems(new SqliteEngine(sqlite), words));
     expect(codes(await searchItemsPg(db, words))).toEqual(onSqlite);
   });
 

@@ -18,7 +18,7 @@ export const seedCore: Seed = async (db, config) => {
   await db.run(
     `INSERT INTO customers (id, username, name, email, phone, status, city, address, pincode)
      VALUES (1, @username, @name, @email, @phone, @status, @city, @address, @pincode) ON CONFLICT DO NOTHING`,
-    [demoCustomer],
+    demoCustomer,
   );
   const opened = await db.run(
     'INSERT INTO wallets (customer_id, balance) VALUES (1, 5000) ON CONFLICT DO NOTHING',

@@ -76,13 +76,11 @@ export const seedLearning: Seed = async (db, config) => {
       'INSERT INTO learning_teachers (id, username, name, email, phone, profile_pic, standard) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       [id, username, name, email, phone, pic, standard],
     );
-    subjects.forEach(
-      async (s, i) =>
-        await db.run(
-          'INSERT INTO learning_teacher_subjects (teacher_id, subject, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          [id, s, i],
-        ),
-    );
+    for (const [i, s] of subjects.entries())
+      await db.run(
+        'INSERT INTO learning_teacher_subjects (teacher_id, subject, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [id, s, i],
+      );
     const initials = name
       .split(' ')
       .map((w) => w[0])

@@ -102,7 +102,10 @@ export const seedOrders: Seed = async (db, config) => {
       }),
     );
     const total = o.lines.reduce((s, l) => s + Number(l.total), 0);
-    const ago = `-${o.daysAgo} days`;
+    // The day and moment of the booking in the stored layouts (UTC), reckoned here for either engine.
+    const at = new Date(Date.now() - o.daysAgo * 86_400_000).toISOString();
+    const day = at.slice(0, 10);
+    const moment = `${day} ${at.slice(11, 19)}`;
     // Nothing comes back when the order is there already.
     const result = await db.get<{ id: number }>(
       `INSERT INTO orders (unique_id, customer_id, wallet_username, wallet_phone, name, email, phone,
@@ -110,11 +113,11 @@ export const seedOrders: Seed = async (db, config) => {
        product_pic, subtotal, total, booking_total, payment_method, order_status, comments, payment_state,
        partner_id, order_date)
      VALUES (?, 1, 'demo', '9876543210', 'Demo Customer', 'demo@tovrel.example', '9876543210',
-       '12 MG Road, Pune', date('now', ?), '10:00 AM', 'Pune', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-       datetime('now', ?)) ON CONFLICT DO NOTHING RETURNING id`,
+       '12 MG Road, Pune', ?, '10:00 AM', 'Pune', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+       ?) ON CONFLICT DO NOTHING RETURNING id`,
       [
         o.uniqueId,
-        ago,
+        day,
         o.shop?.[0] ?? '',
         o.shop?.[1] ?? '',
         o.partner ? '1' : items[0]!.main || '1',
@@ -129,7 +132,7 @@ export const seedOrders: Seed = async (db, config) => {
         o.comments ?? '',
         o.paid ? 'paid' : 'unpaid',
         o.partner ? 1 : null,
-        ago,
+        moment,
       ],
     );
     if (!result) continue;
