@@ -176,7 +176,8 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   healthRoutes(app, db);
   await registerMetrics(app, db, config.metrics);
   registerHeaders(app, config);
-  await registerLimits(app, config);
+  // On PostgreSQL the counts are the database's, shared by every process; on SQLite a file beside it.
+  await registerLimits(app, config, db.kind === 'postgres' ? db : undefined);
   registerInputChecks(app);
   withoutDemoRoutes(app, config);
 
