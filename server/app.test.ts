@@ -183,7 +183,7 @@ describe('reference server', () => {
   it('answers a fault with a bare 500 that carries no SQL or stack text', async () => {
     const t = await build();
     t.app.get('/fault', async () => {
-      t.db.raw.exec('CREATE TABLE t (a UNIQUE); INSERT INTO t VALUES (1); INSERT INTO t VALUES (1);');
+      t.sqlite.raw.exec('CREATE TABLE t (a UNIQUE); INSERT INTO t VALUES (1); INSERT INTO t VALUES (1);');
     });
     const res = await t.app.inject({ method: 'GET', url: '/fault' });
     expect(res.statusCode).toBe(500);

@@ -251,6 +251,7 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
 
   // One per app: on PostgreSQL its listening connection is this process's.
   const versions = heldVersions(db);
+  app.decorate('heldVersions', versions);
   app.addHook('onClose', async () => versions.close());
   const reads = openReads(db, versions, {
     threads: config.limits.readThreads,

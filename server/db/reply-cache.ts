@@ -45,7 +45,21 @@ export interface HeldVersions {
   tables(tables: readonly VersionedTable[]): string | Promise<string>;
   /** The version of one order list ("customer 7", or the area of a partner's list): see order_list_versions. */
   list(owner: string): string | Promise<string>;
+  /**
+   * Once a notice with this payload ("heard <mark>", which changes nothing) has come: every notice of a
+   * transaction committed before it has come too. At once where there are no notices.
+   */
+  heard(payload: string): Promise<void>;
+  /** Once notices are heard (PostgreSQL: the first time it listens); at once on SQLite. */
+  ready(): Promise<void>;
   close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where this app's held replies learn of changes. */
+    heldVersions: HeldVersions;
+  }
 }
 
 /** The versions of held replies for this engine: one per process (on PostgreSQL, one listening connection). */
@@ -62,6 +76,8 @@ export function sqliteVersions(db: Db): HeldVersions {
   return {
     tables,
     list: (owner) => String(list.get(owner) ?? 0),
+    heard: () => Promise.resolve(),
+    ready: () => Promise.resolve(),
     close: () => Promise.resolve(),
   };
 }

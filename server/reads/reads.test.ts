@@ -132,13 +132,13 @@ describe('replies made on the read threads and held', () => {
         await t.signIn(as);
         const where =
           as === 'customer' ? 'customer_id = 1' : "main_category_code = '1' AND city_name = 'Pune'";
-        const order = firstOrder(t.db.raw, where);
-        const body = bodyOf(t.db.raw, order);
+        const order = firstOrder(t.sqlite.raw, where);
+        const body = bodyOf(t.sqlite.raw, order);
         // The partner list names an order by its lines when it has no name of its own.
-        if (as === 'partner') t.db.raw.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
+        if (as === 'partner') t.sqlite.raw.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
         const before = (await t.form(list, body)).body;
         expect(before).toBe(await madeAfresh(t, list, body));
-        write(via === 'the server' ? t.db.raw : otherConnection(t), order);
+        write(via === 'the server' ? t.sqlite.raw : otherConnection(t), order);
         const after = (await t.form(list, body)).body;
         expect(after).not.toBe(before);
         expect(after).toBe(await madeAfresh(t, list, body));

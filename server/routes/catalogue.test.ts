@@ -359,13 +359,7 @@ describe('cached catalogue replies', () => {
       expect(before).not.toBe(expected);
       expect(before).not.toContain(`"${expected}`);
       if (writer === 'same') await t.db.run(write);
-      else {
-        const other = await openSeededDb(t.config);
-        await other.run(write);
-        await other.close();
-        // As from another process: a request sent after its commit comes in on a later turn of the loop.
-        await new Promise((done) => setImmediate(done));
-      }
+      else await t.writeElsewhere(write);
       const after = await get();
       if (expected === '[]') expect(after).toBe('[]');
       else expect(after).toContain(expected);

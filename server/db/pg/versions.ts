@@ -34,6 +34,9 @@ export function pgVersions(
   let listsChanged = 0;
   const lists = new Map<string, string>();
   let writesSeen = engine.writes;
+  const awaited = new Map<string, (() => void)[]>();
+  let first!: () => void;
+  const listeningOnce = new Promise<void>((done) => (first = done));
 
   const everythingChanged = () => {
     tablesChanged++;
@@ -76,11 +79,16 @@ export function pgVersions(
         // Also a version being read for this owner now may be the one before: it is not kept.
         listsChanged++;
         lists.delete(payload.slice(5));
-      } else everythingChanged();
+        // Anything else but the notices that only mark a point (below) may have changed anything.
+      } else if (!payload.startsWith('heard ')) everythingChanged();
+      const waiting = awaited.get(payload);
+      awaited.delete(payload);
+      for (const done of waiting ?? []) done();
       options.onNotice?.(payload);
     },
     onListening() {
       listening = true;
+      first();
       epoch++;
       everythingChanged();
       options.onListening?.();
@@ -115,6 +123,13 @@ export function pgVersions(
           return stamp;
         });
     },
+    heard: (payload) =>
+      new Promise<void>((done) => {
+        const waiting = awaited.get(payload);
+        if (waiting) waiting.push(done);
+        else awaited.set(payload, [done]);
+      }),
+    ready: () => listeningOnce,
     close: () => listener.close(),
   };
 }
