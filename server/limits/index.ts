@@ -4,7 +4,9 @@ import type { Limits, ServerConfig } from '../config';
 import type { Engine, Queries } from '../db/engine';
 import { endpointNamed } from '../../protocol';
 import { fields } from '../http/fields';
+import { chooseEngine } from '../db/engine-choice';
 import { openCounts } from '../db/limits';
+import { openPgEngine } from '../db/pg/engine';
 import { countsStore } from './store';
 
 declare module 'fastify' {
@@ -26,6 +28,25 @@ export function countsDb(app: FastifyInstance): Queries {
     app.addHook('onClose', () => made.close());
   }
   return counts;
+}
+
+/**
+ * Where a server on `db` keeps its counts: nothing on SQLite (registerLimits opens the counts file); on
+ * PostgreSQL the database itself, or the one TOVREL_LIMITS_URL names, on a small pool of its own that closes
+ * with the app.
+ */
+export function limitsEngine(
+  app: FastifyInstance,
+  db: Engine,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Engine | undefined {
+  if (db.kind !== 'postgres') return undefined;
+  const choice = chooseEngine(env);
+  if (choice.kind !== 'postgres' || choice.limitsUrl === choice.url) return db;
+  // One statement per count and short transactions: a few connections serve them.
+  const own = openPgEngine({ url: choice.limitsUrl, pool: Math.min(choice.pool, 4) });
+  app.addHook('onClose', () => own.close());
+  return own;
 }
 
 const MINUTE = 60_000;

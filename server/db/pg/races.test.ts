@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointNamed } from '../../../protocol';
 import { readConfig } from '../../config';
-import { countsDb, registerLimits } from '../../limits';
+import { countsDb, limitsEngine, registerLimits } from '../../limits';
 import { isOwnerCaller, rememberOwnerCaller } from '../limits';
 import { requestCode } from '../../auth/otp';
 import { configureHashing } from '../../auth/passwords';
@@ -13,7 +13,7 @@ import { placeOrder, Status, type CheckoutInput } from '../cart';
 import type { Engine } from '../engine';
 import { openPgEngine } from './engine';
 import { migratePg } from './migrate';
-import { usePostgres, withoutPostgres } from './testing';
+import { usePostgres, withDatabase, withoutPostgres } from './testing';
 
 // The writes that SQLite keeps right by letting one writer in at a time, raced on PostgreSQL through the
 // functions the endpoints call. Two pools on one database stand for two server processes.
@@ -289,6 +289,37 @@ describe.skipIf(withoutPostgres)('writes raced on PostgreSQL', () => {
       }
       // Closing a server leaves the engine it was given to its opener.
       expect(await one.get('SELECT 1 AS up')).toEqual({ up: 1 });
+    });
+
+    it('counts in the database TOVREL_LIMITS_URL names when it names another, else in the main one', async () => {
+      const env = { TOVREL_DATABASE_URL: database.url };
+      expect(limitsEngine(Fastify(), one, env)).toBe(one);
+      const name = `${new URL(database.url).pathname.slice(1)}_limits`;
+      await one.run(`CREATE DATABASE ${name}`);
+      const limitsUrl = withDatabase(database.url, name);
+      try {
+        await migratePg(limitsUrl);
+        const app = Fastify();
+        const counts = limitsEngine(app, one, { ...env, TOVREL_LIMITS_URL: limitsUrl })!;
+        expect(counts).not.toBe(one);
+        await registerLimits(app, config, counts);
+        app.post(endpointNamed('delivery_person_login').path, async () => ({ status: 1 }));
+        for (let i = 0; i < 3; i++)
+          await app.inject({
+            method: 'POST',
+            url: endpointNamed('delivery_person_login').path,
+            remoteAddress: '10.8.2.1',
+          });
+        expect(await counts.get("SELECT count FROM rate_limits WHERE key LIKE '%10.8.2.1'")).toEqual({
+          count: 3,
+        });
+        expect(await one.get("SELECT count(*) AS n FROM rate_limits WHERE key LIKE '%10.8.2.1'")).toEqual({
+          n: 0,
+        });
+        await app.close();
+      } finally {
+        await one.run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      }
     });
 
     it('keeps the addresses owners signed in from, seen by every process', async () => {
