@@ -115,11 +115,15 @@ export async function settleGatewaySession(
   gatewayRef = '',
 ): Promise<GatewaySession | undefined> {
   return await db.tx(async (db) => {
-    const session = await gatewaySession(db, raw);
-    if (!session) return undefined;
+    const seen = await gatewaySession(db, raw);
+    if (!seen) return undefined;
+    const order = await orderById(db, seen.order_id);
+    // The gateway's answer and the customer's return may both come at once, beside a Pay Now of the same
+    // order: the order's lock lets one of them take the payment, and the others find it taken.
+    if (order) await lockFor(db, `pay now ${order.unique_id}`);
+    const session = (await gatewaySession(db, raw))!;
     if (session.state === 'paid') return session;
     if (session.state !== 'pending') return undefined;
-    const order = await orderById(db, session.order_id);
     if (!order || order.order_status === cancelledStatus || (await outstanding(db, order)) < session.amount) {
       await db.run(
         `UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN ${nowIn(db)} END WHERE id = ?`,

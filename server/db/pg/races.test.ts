@@ -10,6 +10,7 @@ import { signInGuard } from '../../limits/sign-in';
 import { sendOrderNotice } from '../../limits/sms';
 import { addTestCar } from '../../testing/checkout';
 import { placeOrder, Status, type CheckoutInput } from '../cart';
+import { payNow, settleGatewaySession } from '../extra-payments';
 import type { Engine } from '../engine';
 import { openPgEngine } from './engine';
 import { migratePg } from './migrate';
@@ -157,6 +158,31 @@ describe.skipIf(withoutPostgres)('writes raced on PostgreSQL', () => {
     );
     expect(results.filter((r) => r.status === Status.ok)).toHaveLength(3);
     expect(results.filter((r) => r.msg === 'This coupon has been used up.')).toHaveLength(9);
+  });
+
+  it('takes what is owed on a booking once, however many Pay Now asks and gateway answers come at once', async () => {
+    const who = await customer(2000);
+    const placed = await placeOrder(one, input(who, key('p', 0), { paymentMethod: 'cod' }), false);
+    expect(placed.status).toBe(Status.ok);
+    const ask = { uniqueId: key('p', 0), customerId: who.id, phone: who.phone, asked: 400 };
+    const page = await payNow(one, { ...ask, mode: 'pay_u' });
+    if (!('taken' in page)) throw new Error('no payment page');
+    const [settled, wallet] = await Promise.all([
+      Promise.all(Array.from({ length: 10 }, (_, i) => settleGatewaySession(either(i), page.uniqueId))),
+      Promise.all(Array.from({ length: 10 }, (_, i) => payNow(either(i), { ...ask, mode: 'wallet' }))),
+    ]);
+    const order = (await one.get<{ id: number }>('SELECT id FROM orders WHERE unique_id = ?', [
+      key('p', 0),
+    ]))!;
+    // Paid once: online or from the wallet, whichever came first, and never both.
+    expect(await one.all('SELECT amount FROM order_payments WHERE order_id = ?', [order.id])).toEqual([
+      { amount: 400 },
+    ]);
+    const fromWallet = wallet.filter((w) => 'taken' in w).length;
+    expect(fromWallet + (settled.some(Boolean) ? 1 : 0)).toBe(1);
+    expect(await one.get('SELECT balance FROM wallets WHERE customer_id = ?', [who.id])).toEqual({
+      balance: 2000 - 400 * fromWallet,
+    });
   });
 
   describe('SMS', () => {
