@@ -2,7 +2,9 @@ import type { CategoryRecord, ItemRecord, ProductRecord, ProviderDetails, Review
 import { itemFields, productFields } from '../../protocol/fields';
 import type { Sent } from '../sent';
 import type { Db } from './db';
+import type { Engine } from './engine';
 import { cancelledStatus, servedStatus } from './ledger';
+import { spelling } from './spelling';
 
 /** A category as the lists send it, always with our two extra fields for the tap rule. */
 export type CategoryWire = Required<Sent<CategoryRecord>>;
@@ -10,6 +12,13 @@ export type CategoryWire = Required<Sent<CategoryRecord>>;
 const categoryColumns = `c.category_code, c.name, c.category_level, c.photo_link,
   CASE WHEN EXISTS (SELECT 1 FROM categories s WHERE s.parent_code = c.category_code) THEN '1' ELSE '0' END
     AS has_sub_category`;
+
+/**
+ * Categories in their order: the order given, then by code, numeric codes by their number. New codes count
+ * up, so equal orders keep the order the categories were added in (PostgreSQL keeps no rowid to say it).
+ */
+export const categoryOrder = (kind: Engine['kind']) =>
+  `c.sort, length(c.category_code), ${spelling(kind).byCodePoint('c.category_code')}`;
 
 /** The top-level category of a branch: walks up the parents. */
 export async function topCategory(db: Db, code: string): Promise<string> {
@@ -33,10 +42,10 @@ async function withTops<T extends Omit<CategoryWire, 'main_category_code'>>(
   const tops = (await db.all(
     `WITH RECURSIVE up(start, code, parent) AS (
          SELECT category_code, category_code, parent_code FROM categories
-         WHERE category_code IN (SELECT value FROM json_each(?))
+         WHERE ${spelling(db.kind).oneOf('category_code')}
          UNION ALL SELECT up.start, c.category_code, c.parent_code FROM categories c JOIN up ON c.category_code = up.parent
        ) SELECT start, code FROM up WHERE parent IS NULL`,
-    [JSON.stringify(codes)],
+    [spelling(db.kind).listValue(codes)],
   )) as { start: string; code: string }[];
   const topOf = new Map(tops.map((t) => [t.start, t.code]));
   return rows.map((r) => ({ ...r, main_category_code: topOf.get(r.category_code) ?? '' }));
@@ -44,7 +53,7 @@ async function withTops<T extends Omit<CategoryWire, 'main_category_code'>>(
 
 export async function topCategories(db: Db): Promise<CategoryWire[]> {
   const rows = (await db.all(
-    `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+    `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code IS NULL AND c.hidden = 0 ORDER BY ${categoryOrder(db.kind)}`,
   )) as Omit<CategoryWire, 'main_category_code'>[];
   // A top-level category is the top of its own branch.
   return rows.map((r) => ({ ...r, main_category_code: r.category_code }));
@@ -57,14 +66,14 @@ const branchShown = `NOT EXISTS (SELECT 1 FROM categories p WHERE p.category_cod
 
 export async function featuredCategories(db: Db): Promise<CategoryWire[]> {
   const rows = (await db.all(
-    `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 AND ${branchShown} ORDER BY c.sort, c.rowid`,
+    `SELECT ${categoryColumns} FROM categories c WHERE c.featured = 1 AND c.hidden = 0 AND ${branchShown} ORDER BY ${categoryOrder(db.kind)}`,
   )) as Omit<CategoryWire, 'main_category_code'>[];
   return withTops(db, rows);
 }
 
 export async function childCategories(db: Db, parent: string): Promise<CategoryWire[]> {
   const rows = (await db.all(
-    `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? AND c.hidden = 0 ORDER BY c.sort, c.rowid`,
+    `SELECT ${categoryColumns} FROM categories c WHERE c.parent_code = ? AND c.hidden = 0 ORDER BY ${categoryOrder(db.kind)}`,
     [parent],
   )) as Omit<CategoryWire, 'main_category_code'>[];
   if (!rows.length) return [];
@@ -100,7 +109,8 @@ export async function itemsUnder(db: Db, code: string): Promise<ItemListWire[]> 
            WHERE c.hidden = 0
        )
        SELECT ${itemFields.join(', ')}
-       FROM items WHERE category_code IN (SELECT code FROM down) AND hidden = 0 ORDER BY sort, product_code`,
+       FROM items WHERE category_code IN (SELECT code FROM down) AND hidden = 0
+       ORDER BY sort, ${spelling(db.kind).byCodePoint('product_code')}`,
     [code],
   )) as ItemListWire[];
 }

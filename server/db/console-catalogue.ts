@@ -12,8 +12,9 @@ import type {
   ItemView,
 } from '../../protocol/admin-business';
 import { itemTextFields } from '../../protocol/admin-business';
-import { topCategory } from './catalogue';
+import { categoryOrder, topCategory } from './catalogue';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { audit } from './operators';
 
 /** A refusal beside a field, or done with what was written. */
@@ -46,7 +47,7 @@ export async function catalogueView(db: Db): Promise<CatalogueView> {
          p.category_code AS provider, pa.name AS partner
        FROM categories c LEFT JOIN providers p ON p.category_code = c.category_code
        LEFT JOIN partners pa ON pa.id = p.partner_id
-       ORDER BY c.category_level, c.sort, c.rowid`)) as (CategoryRecord & {
+       ORDER BY c.category_level, ${categoryOrder(db.kind)}`)) as (CategoryRecord & {
       items: number;
       provider: string | null;
       vehicle_model_details: string;
@@ -84,10 +85,14 @@ export async function catalogueView(db: Db): Promise<CatalogueView> {
 /** A new code: one more than the largest numeric one in use, with an optional prefix. */
 async function nextCode(db: Db, table: 'categories' | 'items', prefix: string): Promise<string> {
   const column = table === 'categories' ? 'category_code' : 'product_code';
+  const s = spelling(db.kind);
+  // The prefix, then a digit, as GLOB 'P[0-9]*' said: codes from "P0" up to "P:" (the character after "9")
+  // by code point, a range SQLite reads from the code's index.
+  const code = s.byCodePoint(column);
   const row = (await db.get(
-    `SELECT COALESCE(MAX(CAST(substr(${column}, ?) AS INTEGER)), 0) AS n FROM ${table}
-       WHERE ${column} GLOB ?`,
-    [prefix.length + 1, `${prefix}[0-9]*`],
+    `SELECT COALESCE(MAX(${s.leadingInteger(`substr(${column}, @from)`)}), 0) AS n FROM ${table}
+       WHERE ${code} >= @low AND ${code} < @high`,
+    { from: prefix.length + 1, low: `${prefix}0`, high: `${prefix}:` },
   )) as { n: number };
   return `${prefix}${row.n + 1}`;
 }
@@ -210,7 +215,7 @@ export async function itemList(db: Db, category: string): Promise<ItemRow[]> {
     await db.all(
       `SELECT i.product_code AS code, i.name, i.category_code AS category, i.price, i.hidden,
          (SELECT COUNT(*) FROM order_lines l WHERE l.product_code = i.product_code) AS bookings
-       FROM items i WHERE i.category_code = ? ORDER BY i.sort, i.product_code`,
+       FROM items i WHERE i.category_code = ? ORDER BY i.sort, ${spelling(db.kind).byCodePoint('i.product_code')}`,
       [category],
     )
   ).map((r) => {

@@ -5,6 +5,7 @@ import type { CouponBody, CouponUse, CouponView } from '../../protocol/admin-bus
 import { couponUses } from './cart';
 import type { Outcome } from './console-catalogue';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { awaitingPaymentStatus, cancelledStatus } from './ledger';
 import { audit } from './operators';
 
@@ -50,7 +51,9 @@ const view = async (db: Db, r: CouponRecord): Promise<CouponView> => ({
 });
 
 export async function couponList(db: Db): Promise<CouponView[]> {
-  const rows = (await db.all(`SELECT ${columns} FROM coupons ORDER BY sort, coupon_code`)) as CouponRecord[];
+  const rows = (await db.all(
+    `SELECT ${columns} FROM coupons ORDER BY sort, ${spelling(db.kind).byCodePoint('coupon_code')}`,
+  )) as CouponRecord[];
   return Promise.all(rows.map((r) => view(db, r)));
 }
 
@@ -63,7 +66,7 @@ export async function couponView(db: Db, code: string): Promise<CouponView | und
 export async function couponBookings(db: Db, code: string, limit = 200): Promise<CouponUse[]> {
   return (await db.all(
     `SELECT id AS booking, name AS customer, phone, order_date AS date, order_status AS state,
-         printf('%.2f', coupon_amount) AS discount
+         ${spelling(db.kind).moneyText('coupon_amount')} AS discount
        FROM orders WHERE coupons_code = ? AND coupons_code <> '' AND order_status NOT IN (?, ?)
        ORDER BY id DESC LIMIT ?`,
     [code, cancelledStatus, awaitingPaymentStatus, limit],
@@ -88,7 +91,7 @@ export async function saveCoupon(
       return { refused: 'Bookings used this coupon: it keeps its code.', field: 'code' };
     if (
       code !== b.original &&
-      (await db.get('SELECT 1 FROM coupons WHERE coupon_code = ? COLLATE NOCASE', [code]))
+      (await db.get(`SELECT 1 FROM coupons WHERE ${spelling(db.kind).equalCaseBlind('coupon_code')}`, [code]))
     )
       return { refused: 'A coupon with this code exists already.', field: 'code' };
     const flat = b.type === 'flat';

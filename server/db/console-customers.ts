@@ -4,6 +4,7 @@
 import type { CustomerRow, CustomerView } from '../../protocol/admin-business';
 import type { Outcome } from './console-catalogue';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { audit } from './operators';
 import { creditWallet, debitWallet, walletBalance, walletEntries } from './wallet';
 
@@ -22,12 +23,13 @@ export async function findCustomers(db: Db, q: string, limit = 50): Promise<Cust
   const text = q.trim();
   const digits = text.replace(/[\s+-]/g, '');
   const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const s = spelling(db.kind);
   const rows = text
     ? await db.all(
         `SELECT ${rowColumns} FROM customers
            WHERE deleted_at IS NULL AND (
-             (? <> '' AND phone LIKE ? ESCAPE '\\') OR name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')
-           ORDER BY name, id LIMIT ?`,
+             (? <> '' AND phone LIKE ? ESCAPE '\\') OR ${s.likeCaseBlind('name')} OR ${s.likeCaseBlind('email')})
+           ORDER BY ${s.byCodePoint('name')}, id LIMIT ?`,
         [
           /^\d+$/.test(digits) ? digits : '',
           `%${digits.replace(/[\\%_]/g, '')}%`,
@@ -49,7 +51,7 @@ export async function customerView(db: Db, id: number): Promise<CustomerView | u
   )) as (Row & { username: string; city: string; address: string; created_at: string }) | undefined;
   if (!c) return undefined;
   const bookings = (await db.all(
-    `SELECT id, order_date AS date, product_name AS product, order_status AS state, printf('%.2f', total) AS total
+    `SELECT id, order_date AS date, product_name AS product, order_status AS state, ${spelling(db.kind).moneyText('total')} AS total
        FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT 100`,
     [id],
   )) as CustomerView['bookings'];

@@ -1,6 +1,7 @@
 // The console's exports for accounting: the bookings and the ledger rows of a date range, read in pages
 // that each start after the last row read, so that a year of a grown database never sits in memory.
 import type { Db } from './db';
+import { spelling } from './spelling';
 
 export const exportPage = 1000;
 
@@ -41,13 +42,16 @@ export async function bookingPage(
   after: { at: string; id: number } | undefined,
   limit = exportPage,
 ): Promise<(BookingExportRow & { id: number })[]> {
+  const s = spelling(db.kind);
+  // SQLite is held to the index that gives the rows in page order and stops at the page's end (the board's
+  // index starts with the date too); PostgreSQL takes no hint and finds it by its statistics.
   return (await db.all(
     `SELECT id, id AS booking, order_date AS ordered_at, date AS service_date, time AS service_time,
          name AS customer, phone, email, city_name AS city, shop_name AS shop, main_category_code AS category,
          product_name AS product, order_status AS state, payment_method, coupons_code AS coupon,
-         printf('%.2f', coupon_amount) AS coupon_amount, printf('%.2f', subtotal) AS subtotal,
-         printf('%.2f', total) AS total
-       FROM orders INDEXED BY orders_day_id
+         ${s.moneyText('coupon_amount')} AS coupon_amount, ${s.moneyText('subtotal')} AS subtotal,
+         ${s.moneyText('total')} AS total
+       FROM orders ${s.indexedBy('orders_day_id')}
        WHERE order_date >= @from AND order_date < @to AND (order_date, id) > (@at, @id)
        ORDER BY order_date, id LIMIT @limit`,
     {
@@ -78,10 +82,11 @@ export async function ledgerPage(
     source === 'payments'
       ? ['order_payments', 'p.method', 'order_payments_day']
       : ['order_cash', "'cash'", 'order_cash_day'];
+  const s = spelling(db.kind);
   return (await db.all(
     `SELECT p.id, ${source === 'payments' ? 0 : 1} AS source, p.created_at AS at, o.id AS booking,
-         o.unique_id, ${method} AS method, printf('%.2f', p.amount) AS amount
-       FROM ${table} p INDEXED BY ${index} JOIN orders o ON o.id = p.order_id
+         o.unique_id, ${method} AS method, ${s.moneyText('p.amount')} AS amount
+       FROM ${table} p ${s.indexedBy(index)} JOIN orders o ON o.id = p.order_id
        WHERE p.created_at >= @from AND p.created_at < @to AND (p.created_at, p.id) > (@at, @id)
        ORDER BY p.created_at, p.id LIMIT @limit`,
     {

@@ -2,37 +2,42 @@
 // months, and the syllabi and study documents teachers uploaded (removable). Each change with its audit row.
 import type { LearningView } from '../../protocol/admin-business';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import type { Outcome } from './console-catalogue';
 import { audit } from './operators';
 
 export async function learningView(db: Db): Promise<LearningView> {
+  const s = spelling(db.kind);
   const subjects = (await db.all(
-    'SELECT teacher_id, subject FROM learning_teacher_subjects ORDER BY sort, subject',
+    `SELECT teacher_id, subject FROM learning_teacher_subjects ORDER BY sort, ${s.byCodePoint('subject')}`,
   )) as {
     teacher_id: number;
     subject: string;
   }[];
-  const months = (await db.all('SELECT student_id, month FROM learning_subscriptions ORDER BY month')) as {
+  const months = (await db.all(
+    `SELECT student_id, month FROM learning_subscriptions ORDER BY ${s.byCodePoint('month')}`,
+  )) as {
     student_id: number;
     month: string;
   }[];
   const teachers = (
     (await db.all(
-      'SELECT id, username, name, phone, standard FROM learning_teachers ORDER BY name, id',
+      `SELECT id, username, name, phone, standard FROM learning_teachers ORDER BY ${s.byCodePoint('name')}, id`,
     )) as Omit<LearningView['teachers'][number], 'subjects'>[]
   ).map((t) => ({ ...t, subjects: subjects.filter((s) => s.teacher_id === t.id).map((s) => s.subject) }));
   const students = (
     (await db.all(
-      'SELECT id, username, name, phone, standard, teacher_id AS teacher FROM learning_students ORDER BY name, id',
+      `SELECT id, username, name, phone, standard, teacher_id AS teacher FROM learning_students
+         ORDER BY ${s.byCodePoint('name')}, id`,
     )) as Omit<LearningView['students'][number], 'months'>[]
   ).map((s) => ({ ...s, months: months.filter((m) => m.student_id === s.id).map((m) => m.month) }));
   const documents =
-    (await db.all(`SELECT 'syllabus' AS kind, d.id, t.name AS teacher, d.standard, d.subject, '' AS title, d.pdf_name AS file, d.created_at AS at
+    (await db.all(`SELECT 'syllabus' AS kind, d.id AS id, t.name AS teacher, d.standard, d.subject, '' AS title, d.pdf_name AS file, d.created_at AS at
        FROM learning_syllabi d JOIN learning_teachers t ON t.id = d.teacher_id
        UNION ALL
        SELECT 'material', d.id, t.name, d.standard, d.subject, d.title, d.pdf_name, d.created_at
        FROM learning_study_materials d JOIN learning_teachers t ON t.id = d.teacher_id
-       ORDER BY at DESC`)) as LearningView['documents'];
+       ORDER BY at DESC, kind DESC, id DESC`)) as LearningView['documents'];
   return { teachers, students, documents };
 }
 
@@ -45,7 +50,10 @@ export interface MemberFields {
 }
 
 const taken = async (db: Db, table: string, username: string, id: number) =>
-  !!(await db.get(`SELECT 1 FROM ${table} WHERE username = ? COLLATE NOCASE AND id <> ?`, [username, id]));
+  !!(await db.get(
+    `SELECT 1 FROM ${table} WHERE ${spelling(db.kind).equalCaseBlind('username')} AND id <> ?`,
+    [username, id],
+  ));
 
 export async function saveTeacher(
   db: Db,
@@ -75,7 +83,7 @@ export async function saveTeacher(
     await db.run('DELETE FROM learning_teacher_subjects WHERE teacher_id = ?', [id]);
     for (const [sort, subject] of t.subjects.entries())
       await db.run(
-        'INSERT OR IGNORE INTO learning_teacher_subjects (teacher_id, subject, sort) VALUES (?, ?, ?)',
+        'INSERT INTO learning_teacher_subjects (teacher_id, subject, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         [id, subject, sort],
       );
     await audit(db, {
@@ -127,16 +135,17 @@ export async function saveStudent(
         ))!.id,
       );
     const monthsBefore = (
-      (await db.all('SELECT month FROM learning_subscriptions WHERE student_id = ? ORDER BY month', [
-        id,
-      ])) as {
+      (await db.all(
+        `SELECT month FROM learning_subscriptions WHERE student_id = ? ORDER BY ${spelling(db.kind).byCodePoint('month')}`,
+        [id],
+      )) as {
         month: string;
       }[]
     ).map((m) => m.month);
     await db.run('DELETE FROM learning_subscriptions WHERE student_id = ?', [id]);
     for (const month of s.months)
       await db.run(
-        'INSERT OR IGNORE INTO learning_subscriptions (student_id, month, teacher_id) VALUES (?, ?, ?)',
+        'INSERT INTO learning_subscriptions (student_id, month, teacher_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         [id, month, s.teacher],
       );
     await audit(db, {

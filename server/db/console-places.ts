@@ -2,12 +2,14 @@
 // services a service provider may offer. Each change with its audit row.
 import type { PlacesView } from '../../protocol/admin-business';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { audit } from './operators';
 import type { Outcome } from './console-catalogue';
 
 export async function placesView(db: Db): Promise<PlacesView> {
+  const s = spelling(db.kind);
   const shops = (await db.all(
-    'SELECT id, city_name, name, address, sort FROM shops ORDER BY sort, name',
+    `SELECT id, city_name, name, address, sort FROM shops ORDER BY sort, ${s.byCodePoint('name')}`,
   )) as {
     id: number;
     city_name: string;
@@ -16,7 +18,9 @@ export async function placesView(db: Db): Promise<PlacesView> {
     sort: number;
   }[];
   const cities = (
-    (await db.all('SELECT city_name AS name, sort FROM cities ORDER BY sort, city_name')) as {
+    (await db.all(
+      `SELECT city_name AS name, sort FROM cities ORDER BY sort, ${s.byCodePoint('city_name')}`,
+    )) as {
       name: string;
       sort: number;
     }[]
@@ -27,18 +31,21 @@ export async function placesView(db: Db): Promise<PlacesView> {
       .map(({ id, name, address, sort }) => ({ id, name, address, sort })),
   }));
   const services = (await db.all(
-    'SELECT id, name, sort FROM services_provided ORDER BY sort, name',
+    `SELECT id, name, sort FROM services_provided ORDER BY sort, ${s.byCodePoint('name')}`,
   )) as PlacesView['services'];
   return { cities, services };
 }
 
-const unique = (error: unknown) => error instanceof Error && /UNIQUE/.test(error.message);
-
 export async function addCity(db: Db, operatorId: number, name: string, sort: number): Promise<Outcome> {
   return db.tx(async (db): Promise<Outcome> => {
-    if (await db.get('SELECT 1 FROM cities WHERE city_name = ? COLLATE NOCASE', [name]))
+    if (await db.get(`SELECT 1 FROM cities WHERE ${spelling(db.kind).equalCaseBlind('city_name')}`, [name]))
       return { refused: 'This city is on the list already.', field: 'name' };
-    await db.run('INSERT INTO cities (city_name, sort) VALUES (?, ?)', [name, sort]);
+    // One written by another process meanwhile is refused alike (a failed insert would end the transaction).
+    const added = await db.run('INSERT INTO cities (city_name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      name,
+      sort,
+    ]);
+    if (!added.changes) return { refused: 'This city is on the list already.', field: 'name' };
     await audit(db, { operatorId, action: 'add city', recordKind: 'city', recordId: name, after: { sort } });
     return { done: undefined };
   });
@@ -70,26 +77,29 @@ export async function saveShop(
       ? await db.get('SELECT city_name, name, address, sort FROM shops WHERE id = ?', [s.id])
       : undefined;
     if (s.id && !before) return { refused: 'There is no such shop.', missing: true };
+    // Asked before writing: on PostgreSQL a failed insert would end the transaction, audit row and all.
+    const named = await db.get('SELECT 1 FROM shops WHERE city_name = ? AND name = ? AND id <> ?', [
+      s.city,
+      s.name,
+      s.id,
+    ]);
+    if (named) return { refused: 'This city has a shop of this name already.', field: 'name' };
     let id = s.id;
-    try {
-      if (before)
-        await db.run('UPDATE shops SET city_name = ?, name = ?, address = ?, sort = ? WHERE id = ?', [
-          s.city,
-          s.name,
-          s.address,
-          s.sort,
-          s.id,
-        ]);
-      else
-        id = Number(
-          (await db.get<{ id: number }>(
-            'INSERT INTO shops (city_name, name, address, sort) VALUES (?, ?, ?, ?) RETURNING id',
-            [s.city, s.name, s.address, s.sort],
-          ))!.id,
-        );
-    } catch (error) {
-      if (unique(error)) return { refused: 'This city has a shop of this name already.', field: 'name' };
-      throw error;
+    if (before)
+      await db.run('UPDATE shops SET city_name = ?, name = ?, address = ?, sort = ? WHERE id = ?', [
+        s.city,
+        s.name,
+        s.address,
+        s.sort,
+        s.id,
+      ]);
+    else {
+      const added = await db.get<{ id: number }>(
+        'INSERT INTO shops (city_name, name, address, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
+        [s.city, s.name, s.address, s.sort],
+      );
+      if (!added) return { refused: 'This city has a shop of this name already.', field: 'name' };
+      id = Number(added.id);
     }
     await audit(db, {
       operatorId,
@@ -115,12 +125,18 @@ export async function removeShop(db: Db, operatorId: number, id: number): Promis
 
 export async function addService(db: Db, operatorId: number, name: string, sort: number): Promise<Outcome> {
   return db.tx(async (db): Promise<Outcome> => {
-    if (await db.get('SELECT 1 FROM services_provided WHERE name = ? COLLATE NOCASE', [name]))
+    if (
+      await db.get(`SELECT 1 FROM services_provided WHERE ${spelling(db.kind).equalCaseBlind('name')}`, [
+        name,
+      ])
+    )
       return { refused: 'This service is on the list already.', field: 'name' };
-    const id = (await db.get<{ id: number }>(
-      'INSERT INTO services_provided (name, sort) VALUES (?, ?) RETURNING id',
+    const added = await db.get<{ id: number }>(
+      'INSERT INTO services_provided (name, sort) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id',
       [name, sort],
-    ))!.id;
+    );
+    if (!added) return { refused: 'This service is on the list already.', field: 'name' };
+    const id = added.id;
     await audit(db, {
       operatorId,
       action: 'add service',

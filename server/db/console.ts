@@ -9,6 +9,7 @@ import type {
   PartnerView,
 } from '../../protocol/admin';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { cancelledStatus, extraColumns, ledgerOf, paymentText, recordCash, refundToWallet } from './ledger';
 import { audit, auditRows } from './operators';
 import { paidState } from './orders';
@@ -111,7 +112,7 @@ export async function partnerChoices(db: Db, bookingId: number): Promise<Partner
               (city_name = @city AND category = @category) AS matches
        FROM partners WHERE status = 'A'
          AND ((city_name = @city AND category = @category) OR id = @current)
-       ORDER BY matches DESC, online DESC, name LIMIT 100`,
+       ORDER BY matches DESC, online DESC, ${spelling(db.kind).byCodePoint('name')} LIMIT 100`,
     { city: o.city_name, category: o.main_category_code, current: o.partner_id ?? 0 },
   )) as (Omit<PartnerChoice, 'online' | 'matches'> & { online: number; matches: number })[];
   return rows.map((r) => ({ ...r, online: !!r.online, matches: !!r.matches }));
@@ -206,7 +207,7 @@ export async function cancelBooking(
   let refund = 0;
   const outcome = await writeBooking(db, { ...who, action: 'cancel with refund', reason }, async (o, db) => {
     if (o.order_status === cancelledStatus) return { refused: 'The booking is cancelled already.' };
-    await db.run("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?", [
+    await db.run(`UPDATE orders SET order_status = ?, cancelled_at = ${spelling(db.kind).now} WHERE id = ?`, [
       cancelledStatus,
       o.id,
     ]);
@@ -226,9 +227,10 @@ export async function collectCash(db: Db, who: Who, amount: number): Promise<Wri
       return { refused: `Only ₹${owed.toFixed(2)} is due on this booking.`, field: 'amount' };
     await recordCash(db, o.id, amount, who.operatorId);
     if (roundRupees(amount) === owed)
-      await db.run("UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE id = ?", [
-        o.id,
-      ]);
+      await db.run(
+        `UPDATE orders SET payment_state = 'paid', paid_at = ${spelling(db.kind).now} WHERE id = ?`,
+        [o.id],
+      );
     return { done: true };
   });
 }
@@ -280,11 +282,15 @@ const vendorStatus = (status: string): PartnerRowView['status'] =>
 export async function partnerList(db: Db, view: 'waiting' | 'all', q: string): Promise<PartnerRowView[]> {
   const text = q.trim();
   const like = `%${text.replace(/[%_\\]/g, (c) => `\\${c}`)}%`;
+  const s = spelling(db.kind);
+  // Name and e-mail without regard to case, as SQLite's LIKE has it.
+  const matches = `(@q = '' OR ${s.likeCaseBlind('name', '@like')} OR ${s.likeCaseBlind('email', '@like')}
+    OR phone LIKE @like ESCAPE '\\')`;
   const partners = (await db.all(
     `SELECT 'partner' AS kind, id, name, email, phone, city_name AS city, category, status, rejected_reason,
               online = 'ONLINE' AS online, created_at
        FROM partners WHERE (@waiting = 0 OR (status = 'I' AND rejected_reason = ''))
-         AND (@q = '' OR name LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')
+         AND ${matches}
        ORDER BY id DESC LIMIT 200`,
     { waiting: view === 'waiting' ? 1 : 0, q: text, like },
   )) as {
@@ -302,7 +308,7 @@ export async function partnerList(db: Db, view: 'waiting' | 'all', q: string): P
   const vendors = (await db.all(
     `SELECT 'vendor' AS kind, id, name, email, phone, '' AS city, service_provided AS category, status, created_at
        FROM vendor_registrations WHERE (@waiting = 0 OR status = 'pending')
-         AND (@q = '' OR name LIKE @like ESCAPE '\\' OR email LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\')
+         AND ${matches}
        ORDER BY id DESC LIMIT 200`,
     { waiting: view === 'waiting' ? 1 : 0, q: text, like },
   )) as {
@@ -490,7 +496,7 @@ async function approveVendor(db: Db, id: number): Promise<boolean> {
 /** Why a partner may not sign in, as the sign-in tells it: the reason of a rejected registration. */
 export async function rejectionOf(db: Db, email: string): Promise<string> {
   const row = (await db.get(
-    `SELECT rejected_reason FROM partners WHERE email = ? COLLATE NOCASE AND status = 'R'
+    `SELECT rejected_reason FROM partners WHERE lower(email) = lower(?) AND status = 'R'
        UNION ALL SELECT rejected_reason FROM vendor_registrations WHERE lower(email) = lower(?) AND status = 'rejected'`,
     [email, email],
   )) as { rejected_reason: string } | undefined;
@@ -514,8 +520,8 @@ export async function rejectedVendor(
 
 export async function openAlarms(db: Db): Promise<AlarmView[]> {
   const rows =
-    (await db.all(`SELECT a.id, p.name AS partner, p.phone AS partnerPhone, a.order_unique_id, a.raised_at AS raisedAt,
-              o.id AS bookingId, COALESCE(o.phone, '') AS customerPhone, COALESCE(o.address, '') AS place
+    (await db.all(`SELECT a.id, p.name AS partner, p.phone AS "partnerPhone", a.order_unique_id, a.raised_at AS "raisedAt",
+              o.id AS "bookingId", COALESCE(o.phone, '') AS "customerPhone", COALESCE(o.address, '') AS place
        FROM partner_alarms a JOIN partners p ON p.id = a.partner_id
        LEFT JOIN orders o ON o.unique_id = a.order_unique_id AND a.order_unique_id <> ''
        WHERE a.acknowledged_at IS NULL ORDER BY a.id`)) as (Omit<AlarmView, 'booking'> & {
@@ -537,7 +543,8 @@ export async function acknowledgeAlarm(db: Db, operatorId: number, id: number): 
   return await db.tx(async (db) => {
     const changed = (
       await db.run(
-        "UPDATE partner_alarms SET acknowledged_at = datetime('now'), acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL",
+        `UPDATE partner_alarms SET acknowledged_at = ${spelling(db.kind).now}, acknowledged_by = ?
+           WHERE id = ? AND acknowledged_at IS NULL`,
         [operatorId, id],
       )
     ).changes;
@@ -551,13 +558,13 @@ export async function acknowledgeAlarm(db: Db, operatorId: number, id: number): 
 export async function alarmsToEscalate(db: Db, waitSeconds: number): Promise<(AlarmView & { id: number })[]> {
   const due = (await db.all(
     `SELECT id FROM partner_alarms WHERE acknowledged_at IS NULL AND escalated_at IS NULL
-         AND raised_at <= datetime('now', ?)`,
-    [`-${waitSeconds} seconds`],
+         AND raised_at <= ${spelling(db.kind).secondsAgo}`,
+    [Math.round(waitSeconds)],
   )) as { id: number }[];
   const ids = new Set(due.map((d) => d.id));
   return (await openAlarms(db)).filter((a) => ids.has(a.id));
 }
 
 export async function markEscalated(db: Db, id: number): Promise<void> {
-  await db.run("UPDATE partner_alarms SET escalated_at = datetime('now') WHERE id = ?", [id]);
+  await db.run(`UPDATE partner_alarms SET escalated_at = ${spelling(db.kind).now} WHERE id = ?`, [id]);
 }

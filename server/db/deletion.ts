@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { roundRupees } from '../money';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { dropUserSessions } from './sessions';
 
 // A deleted customer keeps their row, emptied of everything that names them, so that bookings, payments and
@@ -60,7 +61,7 @@ export async function deleteCustomer(
     const gone = `deleted-${customerId}`;
     await db.run(
       `UPDATE customers SET username = ?, phone = ?, name = '', email = '', city = '', address = '', pincode = '',
-           profile_pic = '', password_hash = NULL, status = 'D', deleted_at = datetime('now') WHERE id = ?`,
+           profile_pic = '', password_hash = NULL, status = 'D', deleted_at = ${spelling(db.kind).now} WHERE id = ?`,
       [gone, gone, customerId],
     );
     await db.run(

@@ -11,6 +11,7 @@ import type {
 } from '../../protocol';
 import type { Sent } from '../sent';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import { monthNames as months } from '../../shared/dates';
 
 export interface TeacherRow {
@@ -49,7 +50,7 @@ export async function findStudent(db: Db, username: string): Promise<StudentRow 
 export async function teacherSubjects(db: Db, teacherId: number): Promise<string[]> {
   return (
     await db.all(
-      'SELECT subject FROM learning_teacher_subjects WHERE teacher_id = ? ORDER BY sort, subject',
+      `SELECT subject FROM learning_teacher_subjects WHERE teacher_id = ? ORDER BY sort, ${spelling(db.kind).byCodePoint('subject')}`,
       [teacherId],
     )
   ).map((r) => (r as { subject: string }).subject);
@@ -57,9 +58,11 @@ export async function teacherSubjects(db: Db, teacherId: number): Promise<string
 
 /** The subjects taught by any teacher, by name: what the learning module's subject selectors offer. */
 export async function learningSubjects(db: Db): Promise<string[]> {
-  return (await db.all('SELECT DISTINCT subject FROM learning_teacher_subjects ORDER BY subject')).map(
-    (r) => (r as { subject: string }).subject,
-  );
+  return (
+    await db.all(
+      `SELECT subject FROM learning_teacher_subjects GROUP BY subject ORDER BY ${spelling(db.kind).byCodePoint('subject')}`,
+    )
+  ).map((r) => (r as { subject: string }).subject);
 }
 
 /** What the module offers each role, as the sign-in record names it. */
@@ -155,7 +158,8 @@ export async function studentsOf(
   teacherId: number,
 ): Promise<(Static<typeof StudentCard> & { email: string; phone: string })[]> {
   return (await db.all(
-    'SELECT id, email, phone, teacher_id, profile_pic, name FROM learning_students WHERE teacher_id = ? ORDER BY name, id',
+    `SELECT id, email, phone, teacher_id, profile_pic, name FROM learning_students WHERE teacher_id = ?
+       ORDER BY ${spelling(db.kind).byCodePoint('name')}, id`,
     [teacherId],
   )) as (Static<typeof StudentCard> & { email: string; phone: string })[];
 }
@@ -301,7 +305,7 @@ export async function answerQuestion(
   return (
     (
       await db.run(
-        `UPDATE learning_questions SET answer = ?, answered_by = ?, answered_at = datetime('now')
+        `UPDATE learning_questions SET answer = ?, answered_by = ?, answered_at = ${spelling(db.kind).now}
          WHERE id = ? AND standard = ? AND answer IS NULL`,
         [answer, teacher.id, questionId, teacher.standard],
       )
@@ -320,13 +324,14 @@ export async function teacherCards(
   const rows = (
     subject === 'all'
       ? await db.all(
-          'SELECT t.id, t.name, t.profile_pic FROM learning_teachers t WHERE t.standard = ? ORDER BY t.name, t.id',
+          `SELECT t.id, t.name, t.profile_pic FROM learning_teachers t WHERE t.standard = ?
+             ORDER BY ${spelling(db.kind).byCodePoint('t.name')}, t.id`,
           [standard],
         )
       : await db.all(
           `SELECT t.id, t.name, t.profile_pic FROM learning_teachers t WHERE t.standard = ? AND EXISTS
                (SELECT 1 FROM learning_teacher_subjects ts WHERE ts.teacher_id = t.id AND ts.subject = ?)
-             ORDER BY t.name, t.id`,
+             ORDER BY ${spelling(db.kind).byCodePoint('t.name')}, t.id`,
           [standard, subject],
         )
   ) as { id: number; name: string; profile_pic: string }[];

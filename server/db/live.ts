@@ -1,6 +1,7 @@
 // Events of bookings (rows the triggers of 130_live_events.sql write), read for the live channel, the
 // notification list and push messages.
 import type { Db } from './db';
+import { spelling } from './spelling';
 import type { PartnerScope } from './partners';
 
 export type EventKind =
@@ -69,8 +70,8 @@ export async function audienceEventsAfter(
   if (!audiences.length) return [];
   return (await db.all(
     `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id
-       WHERE e.audience IN (SELECT value FROM json_each(?)) AND e.id > ? ORDER BY e.id LIMIT ?`,
-    [JSON.stringify(audiences), afterId, limit],
+       WHERE ${spelling(db.kind).oneOf('e.audience')} AND e.id > ? ORDER BY e.id LIMIT ?`,
+    [spelling(db.kind).listValue(audiences), afterId, limit],
   )) as EventRow[];
 }
 
@@ -89,7 +90,7 @@ export function notifies(listener: Listener, e: Pick<EventRow, 'kind' | 'partner
   return true;
 }
 
-const notificationWhere = `e.audience IN (SELECT value FROM json_each(@audiences))
+const notificationWhere = (db: Db) => `${spelling(db.kind).oneOf('e.audience', '@audiences')}
   AND (e.kind NOT IN ('booking_taken', 'booking_cancelled') OR (e.kind = 'booking_cancelled' AND e.partner_id = @partner))`;
 
 export interface NotificationRow extends EventRow {
@@ -101,14 +102,14 @@ export async function notificationsOf(db: Db, listener: Listener, limit = 100): 
   return (await db.all(
     `SELECT ${columns}, EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = e.id) AS read
        FROM live_events e JOIN orders o ON o.id = e.order_id
-       WHERE ${notificationWhere} ORDER BY e.id DESC LIMIT @limit`,
-    [params(listener, { limit })],
+       WHERE ${notificationWhere(db)} ORDER BY e.id DESC LIMIT @limit`,
+    params(db, listener, { limit }),
   )) as NotificationRow[];
 }
 
-function params(listener: Listener, more: Record<string, unknown> = {}) {
+function params(db: Db, listener: Listener, more: Record<string, unknown> = {}) {
   return {
-    audiences: JSON.stringify(listener.audiences),
+    audiences: spelling(db.kind).listValue(listener.audiences),
     partner: listener.partnerId ?? -1,
     person: listener.person,
     ...more,
@@ -119,10 +120,10 @@ function params(listener: Listener, more: Record<string, unknown> = {}) {
 export async function unreadCount(db: Db, listener: Listener, limit = 100): Promise<number> {
   return (
     (await db.get(
-      `SELECT count(*) AS n FROM (SELECT e.id FROM live_events e WHERE ${notificationWhere}
+      `SELECT count(*) AS n FROM (SELECT e.id FROM live_events e WHERE ${notificationWhere(db)}
          ORDER BY e.id DESC LIMIT @limit) latest
          WHERE NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = latest.id)`,
-      [params(listener, { limit })],
+      params(db, listener, { limit }),
     )) as { n: number }
   ).n;
 }
@@ -132,9 +133,10 @@ export async function markRead(db: Db, listener: Listener, eventId: number | nul
   return await db.tx(async (db) => {
     const ids = (
       (await db.all(
-        `SELECT e.id FROM live_events e WHERE ${notificationWhere} AND (@id IS NULL OR e.id = @id)
+        // The id may be null: it says its type, which PostgreSQL cannot tell from `IS NULL` alone.
+        `SELECT e.id FROM live_events e WHERE ${notificationWhere(db)} AND (CAST(@id AS INTEGER) IS NULL OR e.id = @id)
              ORDER BY e.id DESC LIMIT 100`,
-        [params(listener, { id: eventId })],
+        params(db, listener, { id: eventId }),
       )) as { id: number }[]
     ).map((r) => r.id);
     if (eventId !== null && !ids.length) return false;

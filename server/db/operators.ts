@@ -1,6 +1,7 @@
 // Operator accounts, their sign-in methods and sessions, and the audit log. The rules are in auth/operators.
 import type { AuditRow, OperatorRole, OperatorRow } from '../../protocol/admin';
 import type { Db } from './db';
+import { spelling } from './spelling';
 
 export interface OperatorAccount {
   id: number;
@@ -27,8 +28,10 @@ export interface PasskeyRow {
 }
 
 export async function operatorByEmail(db: Db, email: string): Promise<OperatorAccount | undefined> {
-  return (await db.get('SELECT * FROM operators WHERE email = ? AND removed_at IS NULL', [email.trim()])) as
-    OperatorAccount | undefined;
+  return (await db.get(
+    `SELECT * FROM operators WHERE ${spelling(db.kind).equalCaseBlind('email')} AND removed_at IS NULL`,
+    [email.trim()],
+  )) as OperatorAccount | undefined;
 }
 
 export async function operatorById(db: Db, id: number): Promise<OperatorAccount | undefined> {
@@ -59,8 +62,10 @@ export async function addOperator(
     setupExpiresAt: number;
   },
 ): Promise<number | undefined> {
-  const existing = (await db.get('SELECT id, removed_at FROM operators WHERE email = ?', [o.email])) as
-    { id: number; removed_at: string | null } | undefined;
+  const existing = (await db.get(
+    `SELECT id, removed_at FROM operators WHERE ${spelling(db.kind).equalCaseBlind('email')}`,
+    [o.email],
+  )) as { id: number; removed_at: string | null } | undefined;
   if (existing && existing.removed_at === null) return undefined;
   if (existing) {
     await db.run(
@@ -134,7 +139,9 @@ export async function setOperatorRole(db: Db, id: number, role: OperatorRole, ph
 }
 
 export async function removeOperator(db: Db, id: number): Promise<void> {
-  await db.run("UPDATE operators SET removed_at = datetime('now'), setup_hash = NULL WHERE id = ?", [id]);
+  await db.run(`UPDATE operators SET removed_at = ${spelling(db.kind).now}, setup_hash = NULL WHERE id = ?`, [
+    id,
+  ]);
   await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', [id]);
 }
 
@@ -161,7 +168,7 @@ export async function operatorList(db: Db): Promise<OperatorRow[]> {
               o.totp_secret IS NOT NULL AS has_totp,
               (SELECT COUNT(*) FROM operator_passkeys p WHERE p.operator_id = o.id) AS passkeys,
               o.setup_hash IS NOT NULL AS pending
-       FROM operators o ORDER BY o.removed_at IS NOT NULL, o.email`)) as {
+       FROM operators o ORDER BY o.removed_at IS NOT NULL, ${spelling(db.kind).byCodePoint('o.email')}`)) as {
       id: number;
       email: string;
       name: string;
@@ -314,12 +321,15 @@ export async function auditRows(
   pageSize = 50,
 ): Promise<{ rows: AuditRow[]; more: boolean }> {
   const page = filter.page ?? 1;
+  // A value that may be null says its type: PostgreSQL cannot tell it from `? IS NULL` alone.
   const rows = (await db.all(
     `SELECT a.id, a.at, COALESCE(o.email, '') AS operator, a.action, a.record_kind || ' ' || a.record_id AS record,
               a.before, a.after, a.reason
        FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
-       WHERE (@operator IS NULL OR a.operator_id = @operator) AND (@action IS NULL OR a.action = @action)
-         AND (@kind IS NULL OR a.record_kind = @kind) AND (@record IS NULL OR a.record_id = @record)
+       WHERE (CAST(@operator AS INTEGER) IS NULL OR a.operator_id = @operator)
+         AND (CAST(@action AS TEXT) IS NULL OR a.action = @action)
+         AND (CAST(@kind AS TEXT) IS NULL OR a.record_kind = @kind)
+         AND (CAST(@record AS TEXT) IS NULL OR a.record_id = @record)
        ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
     {
       operator: filter.operator || null,

@@ -3,6 +3,7 @@ import { roundRupees, wireAmount } from '../money';
 import type { OrderLine } from '../../protocol';
 import type { Sent } from '../sent';
 import type { Db } from './db';
+import { spelling } from './spelling';
 import {
   awaitingPaymentStatus,
   cancelledStatus,
@@ -83,7 +84,7 @@ export async function cancelOrder(
       return { refused: 'not-yours' };
     if (order.order_status !== cancellableStatus && order.order_status !== awaitingPaymentStatus)
       return { refused: 'too-late', status: order.order_status };
-    await db.run("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?", [
+    await db.run(`UPDATE orders SET order_status = ?, cancelled_at = ${spelling(db.kind).now} WHERE id = ?`, [
       cancelledStatus,
       order.id,
     ]);

@@ -29,9 +29,22 @@ describe.skipIf(withoutPostgres)('the spellings of what the engines say differen
   });
 
   /** The one value a fragment gives on each engine. */
-  const both = async (fragment: (s: typeof lite) => string, params: unknown[] = []) => [
-    Object.values(sqlite.prepare(`SELECT ${fragment(lite)} AS v`).get(...params) as object)[0],
-    (await db.get<{ v: unknown }>(`SELECT ${fragment(post)} AS v`, params))?.v,
+  /** A list given as SQLite's value, in PostgreSQL's. */
+  const onPostgres = (value: unknown) =>
+    typeof value === 'string' && value.startsWith('[')
+      ? post.listValue(JSON.parse(value) as string[])
+      : value;
+  const both = async (
+    fragment: (s: typeof lite) => string,
+    params: readonly unknown[] | Readonly<Record<string, unknown>> = [],
+  ) => [
+    Object.values(sqlite.prepare(`SELECT ${fragment(lite)} AS v`).get(params) as object)[0],
+    (
+      await db.get<{ v: unknown }>(
+        `SELECT ${fragment(post)} AS v`,
+        Array.isArray(params) ? params.map(onPostgres) : params,
+      )
+    )?.v,
   ];
 
   it('writes now and a moment ago in the stored layout, alike', async () => {
@@ -67,8 +80,53 @@ describe.skipIf(withoutPostgres)('the spellings of what the engines say differen
       1,
     ],
     ['a case-blind miss', (s: typeof lite) => `'Innova' ${s.likeCaseBlind('').trim()}`, ['%100\\%%'], 0],
+    [
+      'a case-blind LIKE of a named value',
+      (s: typeof lite) => s.likeCaseBlind("'Pune'", '@v'),
+      { v: 'pU%' },
+      1,
+    ],
+    [
+      'a case-blind equality',
+      (s: typeof lite) => s.equalCaseBlind("'Owner@Tovrel.example'"),
+      ['owner@TOVREL.example'],
+      1,
+    ],
+    ['a case-blind inequality', (s: typeof lite) => s.equalCaseBlind("'Pune'"), ['Puna'], 0],
+    ['money as text of a sum', (s: typeof lite) => s.moneyText('0.1 + 0.2'), [], '0.30'],
+    ['money as text of a whole amount', (s: typeof lite) => s.moneyText('?'), [1250], '1250.00'],
+    ['money as text of a refund', (s: typeof lite) => s.moneyText('?'), [-10.2], '-10.20'],
+    ['the leading number of a code', (s: typeof lite) => s.leadingInteger("substr('P12x', 2)"), [], 12],
+    ['no leading number', (s: typeof lite) => s.leadingInteger("'x12'"), [], 0],
+    [
+      'a text value among a list',
+      (s: typeof lite) => s.oneOf("'Pune'"),
+      [lite.listValue(['Mumbai', 'Pune'])],
+      1,
+    ],
+    ['an id among a list', (s: typeof lite) => s.oneOf('7', '?', 'bigint'), [lite.listValue([3, 7])], 1],
+    ['nothing among no list', (s: typeof lite) => s.oneOf("'Pune'"), [lite.listValue([])], 0],
   ] as const)('gives the same %s', async (_, fragment, params, value) => {
-    expect(await both(fragment, [...params])).toEqual([value, value]);
+    expect(await both(fragment, Array.isArray(params) ? [...params] : params)).toEqual([value, value]);
+  });
+
+  it('orders by code point where the column sorts by a language', async () => {
+    const names = ['apple', 'Banana', '_under', 'Ásha', 'zed'];
+    sqlite.exec('CREATE TABLE words (w TEXT)');
+    // A collation that sorts as people read (a database made with a language's locale does so throughout).
+    await db.run('CREATE TABLE words (w text COLLATE "en-x-icu")');
+    for (const w of names) {
+      sqlite.prepare('INSERT INTO words VALUES (?)').run(w);
+      await db.run('INSERT INTO words VALUES (?)', [w]);
+    }
+    const order = (s: typeof lite) => `SELECT w FROM words ORDER BY ${s.byCodePoint('w')}`;
+    const expected = ['Banana', '_under', 'apple', 'zed', 'Ásha'];
+    expect(sqlite.prepare(order(lite)).pluck().all()).toEqual(expected);
+    expect((await db.all<{ w: string }>(order(post))).map((r) => r.w)).toEqual(expected);
+    // Without it, the language's order.
+    expect((await db.all<{ w: string }>('SELECT w FROM words ORDER BY w')).map((r) => r.w)).not.toEqual(
+      expected,
+    );
   });
 
   it.each([

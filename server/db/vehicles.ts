@@ -1,6 +1,7 @@
 import type { SavedVehicle } from '../../protocol';
 import type { Sent } from '../sent';
 import type { Db } from './db';
+import { spelling } from './spelling';
 
 /** A saved vehicle as the app lists it: every field text. */
 export type VehicleRecord = Sent<SavedVehicle>;
@@ -11,9 +12,11 @@ export interface ModelRow {
 }
 
 export async function listBrands(db: Db): Promise<string[]> {
-  return ((await db.all('SELECT name FROM vehicle_brands ORDER BY sort, name')) as { name: string }[]).map(
-    (r) => r.name,
-  );
+  return (
+    (await db.all(
+      `SELECT name FROM vehicle_brands ORDER BY sort, ${spelling(db.kind).byCodePoint('name')}`,
+    )) as { name: string }[]
+  ).map((r) => r.name);
 }
 
 /** The models of a brand by its name; undefined when there is no such brand. */
@@ -21,9 +24,10 @@ export async function modelsOfBrand(db: Db, brand: string): Promise<ModelRow[] |
   const row = (await db.get('SELECT id FROM vehicle_brands WHERE name = ?', [brand])) as
     { id: number } | undefined;
   if (!row) return undefined;
-  return (await db.all('SELECT name, image FROM vehicle_models WHERE brand_id = ? ORDER BY sort, name', [
-    row.id,
-  ])) as ModelRow[];
+  return (await db.all(
+    `SELECT name, image FROM vehicle_models WHERE brand_id = ? ORDER BY sort, ${spelling(db.kind).byCodePoint('name')}`,
+    [row.id],
+  )) as ModelRow[];
 }
 
 export async function findModel(db: Db, brand: string, model: string): Promise<ModelRow | undefined> {

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
+import type { Engine, Params } from '../db/engine';
 import { customerListener } from '../db/live';
 import { build } from '../testing/build';
 import { createHub } from './hub';
@@ -27,8 +28,17 @@ function fakeReply(buffered = 0) {
 
 async function hubOn() {
   const t = await build();
+  // The database as the hub sees it, until `cut` makes every statement fail.
+  let down = false;
+  const unless = <T>(run: () => Promise<T>) =>
+    down ? Promise.reject(new Error('The database cannot be read')) : run();
+  const db = Object.assign(Object.create(t.db) as Engine, {
+    all: <T>(sql: string, params?: Params) => unless(() => t.db.all<T>(sql, params)),
+    get: <T>(sql: string, params?: Params) => unless(() => t.db.get<T>(sql, params)),
+    run: (sql: string, params?: Params) => unless(() => t.db.run(sql, params)),
+  });
   vi.useFakeTimers();
-  const hub = await createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000, idleMs: 600_000 }, () =>
+  const hub = await createHub(db, { ...readLiveSettings({}), heartbeatMs: 25_000, idleMs: 600_000 }, () =>
     Date.now(),
   );
   await t.sessionFor('customer', 1);
@@ -42,50 +52,52 @@ async function hubOn() {
     );
     return res;
   };
-  return { t, hub, sessionId, open };
+  /** Advances the clock, then waits for what the hub's turn asked of the database (PostgreSQL answers later). */
+  const after = async (ms: number, done: () => boolean) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await vi.waitUntil(done);
+  };
+  return { t, db, hub, sessionId, open, after, cut: () => (down = true) };
 }
 
 describe('the streams over time', () => {
   it('beat every heartbeat, and close after the idle time without an event', async () => {
-    const { hub, open } = await hubOn();
+    const { hub, open, after } = await hubOn();
     const res = await open();
-    await vi.advanceTimersByTimeAsync(25_000);
-    expect(res.text.endsWith(':\n\n')).toBe(true);
+    await after(25_000, () => res.text.endsWith(':\n\n'));
     expect(res.writableEnded).toBe(false);
-    await vi.advanceTimersByTimeAsync(575_000);
+    await after(575_000, () => res.writableEnded);
     expect(res.text.endsWith('event: bye\ndata: {"reason":"idle"}\n\n')).toBe(true);
     expect(hub.size).toBe(0);
     hub.close();
   });
 
   it("close at the next beat once the stream's session has ended", async () => {
-    const { t, hub, sessionId, open } = await hubOn();
+    const { t, hub, sessionId, open, after } = await hubOn();
     const res = await open();
     await t.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
-    await vi.advanceTimersByTimeAsync(25_000);
+    await after(25_000, () => res.writableEnded);
     expect(res.text.endsWith('event: bye\ndata: {"reason":"signed-out"}\n\n')).toBe(true);
     hub.close();
   });
 
   it('close a stream whose reader has fallen a mebibyte behind', async () => {
-    const { hub, open } = await hubOn();
+    const { hub, open, after } = await hubOn();
     const res = await open(2 * 1024 * 1024);
-    await vi.advanceTimersByTimeAsync(25_000);
-    expect(res.writableEnded).toBe(true);
+    await after(25_000, () => res.writableEnded);
     expect(hub.size).toBe(0);
     hub.close();
   });
 
   it('wait for the next turn when the database cannot be read, rather than end the process', async () => {
-    const { t, hub, open } = await hubOn();
+    const { db, hub, open, after, cut } = await hubOn();
     const res = await open();
     const seen: unknown[] = [];
-    const quiet = await createHub(t.db, { ...readLiveSettings({}), heartbeatMs: 25_000 }, Date.now, (e) =>
+    const quiet = await createHub(db, { ...readLiveSettings({}), heartbeatMs: 25_000 }, Date.now, (e) =>
       seen.push(e),
     );
-    await t.db.close();
-    await vi.advanceTimersByTimeAsync(25_000);
-    expect(seen.length).toBeGreaterThan(0);
+    cut();
+    await after(25_000, () => seen.length > 0);
     expect(res.writableEnded).toBe(false);
     quiet.close();
     hub.close();

@@ -3,6 +3,7 @@
 // resumes is first given what it missed, from the table.
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db';
+import { spelling } from '../db/spelling';
 import {
   audienceEventsAfter,
   eventsAfter,
@@ -149,8 +150,8 @@ export async function createHub(
     const live = new Set(
       (
         (await db.all(
-          'SELECT id FROM sessions WHERE id IN (SELECT value FROM json_each(?)) AND expires_at > ?',
-          [JSON.stringify(ids), now()],
+          `SELECT id FROM sessions WHERE ${spelling(db.kind).oneOf('id', '?', 'bigint')} AND expires_at > ?`,
+          [spelling(db.kind).listValue(ids), now()],
         )) as { id: number }[]
       ).map((r) => r.id),
     );

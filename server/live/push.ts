@@ -58,10 +58,12 @@ export async function recipientsOf(db: Db, e: EventRow): Promise<Recipient[]> {
   if (!partnerPushed.has(e.kind)) return [];
   if (e.kind === 'booking_cancelled')
     return e.partner_id === null ? [] : [{ kind: 'partner', id: e.partner_id }];
+  // The audience is areaOf(category, city), taken apart here rather than made again for every partner in SQL.
+  const cut = e.audience.indexOf('\u001f');
+  if (!e.audience.startsWith('area ') || cut < 0) return [];
   const rows = (await db.all(
-    `SELECT id FROM partners WHERE status = 'A' AND online = 'ONLINE'
-       AND 'area ' || category || char(31) || city_name = ?`,
-    [e.audience],
+    `SELECT id FROM partners WHERE status = 'A' AND online = 'ONLINE' AND category = ? AND city_name = ?`,
+    [e.audience.slice(5, cut), e.audience.slice(cut + 1)],
   )) as { id: number }[];
   return rows.map((r) => ({ kind: 'partner', id: r.id }));
 }

@@ -59,15 +59,17 @@ export async function consoleServer(overrides: Partial<ServerConfig> = {}): Prom
     await storeOperatorSession(t.db, tokenHash(token), id, Date.now());
     return token;
   };
-  const owner = (await t.db.get('SELECT id FROM operators WHERE email = ?', [demoOwner.email])) as
-    { id: number } | undefined;
-  return {
-    ...t,
+  const owner = (await t.db.get('SELECT id FROM operators WHERE lower(email) = lower(?)', [
+    demoOwner.email,
+  ])) as { id: number } | undefined;
+  // The test server's members as they are, getters included (a spread would read `sqlite`, which fails on
+  // PostgreSQL).
+  return Object.assign(Object.create(t) as TestServer, {
     api,
     owner: owner ? await sessionOf(owner.id) : '',
     staff: await sessionOf(staffId),
     staffId,
-  };
+  });
 }
 
 export const lastAudit = async (db: Db) =>

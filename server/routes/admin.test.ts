@@ -1,4 +1,5 @@
 import { authenticator } from 'otplib';
+import { spelling } from '../db/spelling';
 import { demoOwner } from '../../shared/demo';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db';
@@ -589,11 +590,10 @@ describe('alarms', () => {
   it('sends an alarm unacknowledged for two minutes to the owners by SMS, once', async () => {
     const t = await consoleServer();
     await t.db.run("UPDATE operators SET phone = '+919800000001' WHERE email = ?", [demoOwner.email]);
-    await t.db.run(
-      "INSERT INTO partner_alarms (partner_id, raised_at) VALUES (1, datetime('now', '-119 seconds'))",
-    );
+    const ago = spelling(t.db.kind).secondsAgo;
+    await t.db.run(`INSERT INTO partner_alarms (partner_id, raised_at) VALUES (1, ${ago})`, [119]);
     expect(await escalateAlarms(t.db, t.config.limits)).toBe(0);
-    await t.db.run("UPDATE partner_alarms SET raised_at = datetime('now', '-121 seconds')");
+    await t.db.run(`UPDATE partner_alarms SET raised_at = ${ago}`, [121]);
     expect(await escalateAlarms(t.db, t.config.limits)).toBe(1);
     expect(await escalateAlarms(t.db, t.config.limits)).toBe(0);
     const sms = (await t.db.all("SELECT body FROM outbox WHERE recipient = '+919800000001'")) as {

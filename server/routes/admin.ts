@@ -1,6 +1,7 @@
 // The operator console's endpoints under /admin/api/, and the console page at /admin/. Operators are their
 // own accounts with their own cookie sessions: an app session opens nothing here, and these open nothing of
 // the app.
+import { spelling } from '../db/spelling';
 import { normalizeIP } from '@fastify/rate-limit';
 import {
   generateAuthenticationOptions,
@@ -464,10 +465,13 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
       // Lookups for the filters.
       scope.get('/lookups', async () => ({
         cities: (
-          (await db.all('SELECT city_name AS name FROM cities ORDER BY city_name')) as { name: string }[]
+          (await db.all(
+            `SELECT city_name AS name FROM cities ORDER BY ${spelling(db.kind).byCodePoint('city_name')}`,
+          )) as { name: string }[]
         ).map((c) => c.name),
         categories: (await db.all(
-          "SELECT category_code AS code, name FROM categories WHERE category_level = '1' ORDER BY sort, name",
+          `SELECT category_code AS code, name FROM categories WHERE category_level = '1'
+             ORDER BY sort, ${spelling(db.kind).byCodePoint('name')}`,
         )) as { code: string; name: string }[],
       }));
 

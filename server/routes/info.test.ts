@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { spelling } from '../db/spelling';
 import { containsPattern } from '../db/info';
 import { build, type TestServer } from '../testing/build';
 
@@ -111,8 +112,9 @@ describe('search', () => {
 describe('search index', () => {
   // What every word of a search matched before the full-text index: LIKE on the five texts, in any case.
   async function likeSearch(t: TestServer, words: string[]): Promise<string[]> {
-    const one = `(i.name LIKE ? ESCAPE '\\' OR i.permalink LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
-      OR p.name LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')`;
+    // Without regard to case on either engine, as SQLite's LIKE is.
+    const like = spelling(t.db.kind).likeCaseBlind;
+    const one = `(${['i.name', 'i.permalink', 'c.name', 'p.name', 'm.name'].map((c) => like(c)).join(' OR ')})`;
     const rows = (await t.db.all(
       `SELECT i.product_code FROM items i
          LEFT JOIN categories c ON c.category_code = i.category_code

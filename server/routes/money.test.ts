@@ -323,16 +323,23 @@ describe('5. coupon rules are the server’s', () => {
     expect(await save('c')).toEqual({ status: 0, msg: 'You have already used this coupon.' });
   });
 
+  /** The local day `days` from today, as the coupon's dates are written. */
+  const localDay = (days: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
   it.each([
-    ['ended yesterday', null, "date('now', 'localtime', '-1 day')", false],
-    ['starts tomorrow', "date('now', 'localtime', '+1 day')", null, false],
-    ['ends today', null, "date('now', 'localtime')", true],
+    ['ended yesterday', null, -1, false],
+    ['starts tomorrow', 1, null, false],
+    ['ends today', null, 0, true],
   ])('a coupon that %s is taken and listed: %s', async (_case, from, until, ok) => {
     const t = await build();
     await t.signIn('customer');
-    await t.db.run(
-      `UPDATE coupons SET valid_from = ${from ?? 'NULL'}, valid_until = ${until ?? 'NULL'} WHERE coupon_code = 'SAVE15'`,
-    );
+    await t.db.run("UPDATE coupons SET valid_from = ?, valid_until = ? WHERE coupon_code = 'SAVE15'", [
+      from === null ? null : localDay(from),
+      until === null ? null : localDay(until),
+    ]);
     const reply = await checkout(t, doc([['P101', 1]], { coupons_code: 'SAVE15', total: '10.2' }));
     expect(reply.status).toBe(ok ? 1 : 0);
     if (!ok) expect(reply.msg).toBe('This coupon is not valid today.');
