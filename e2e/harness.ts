@@ -8,15 +8,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../server/app';
 import { createSession, type UserKind } from '../server/auth/session';
 import { readConfig, type ServerConfig } from '../server/config';
-import type { SqliteEngine } from '../server/db';
+import type { Engine } from '../server/db';
 import { openSeededDb } from '../server/db/seed';
+import { freshDatabase } from '../server/testing/pg-databases';
 import { demoCustomer } from '../shared/demo';
 import { signedInKeys } from '../src/testing/demo';
 import { browserArgs, chromiumPath } from './chromium';
 
+/** Which database a test server runs on: the SQLite file, or a fresh database in the test cluster. */
+export type TestEngine = 'sqlite' | 'postgres';
+
 export interface RunningServer {
   url: string;
-  db: SqliteEngine;
+  db: Engine;
   config: ServerConfig;
   /** Reads the SMS or mail outbox through the development switch. */
   outbox(to: string): Promise<{ channel: string; recipient: string; body: string }[]>;
@@ -52,9 +56,13 @@ export function testServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
 }
 
 /** The reference server on a free loopback port, with a fresh database and the built app. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  engine: TestEngine = 'sqlite',
+): Promise<RunningServer> {
   const config = testServerConfig(overrides);
-  const db = await openSeededDb(config);
+  const pg = engine === 'postgres' ? await freshDatabase(config) : undefined;
+  const db: Engine = pg ? pg.engine : await openSeededDb(config);
   const app = await buildApp({ db, config });
   // A port of the test's own when production needs its public origin before it starts.
   await app.listen({ host: '127.0.0.1', port: config.port });
@@ -83,7 +91,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     sessionFor: async (kind, id) => await createSession(db, { kind, id }, config.sessionDays),
     async close() {
       await app.close();
-      await db.close();
+      await (pg ? pg.drop() : db.close());
       fs.rmSync(path.dirname(config.dbFile), { recursive: true, force: true });
     },
   };
@@ -165,8 +173,11 @@ export interface Session {
 }
 
 /** A fresh server, browser and phone-sized page. */
-export async function openSession(overrides: Partial<ServerConfig> = {}): Promise<Session> {
-  const server = await startServer(overrides);
+export async function openSession(
+  overrides: Partial<ServerConfig> = {},
+  engine: TestEngine = 'sqlite',
+): Promise<Session> {
+  const server = await startServer(overrides, engine);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
   const page = await context.newPage();

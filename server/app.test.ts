@@ -1,3 +1,5 @@
+import { SqliteEngine } from './db/sqlite';
+import type { PgEngine } from './db/pg/engine';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -156,13 +158,17 @@ describe('reference server', () => {
 
   it('migrates and seeds idempotently', async () => {
     const t = await build();
-    const { openSeededDb } = await import('./db/seed');
+    const { openServerDb } = await import('./db/seed');
+    const url = t.db.kind === 'postgres' ? (t.db as PgEngine).url : undefined;
     await t.db.close();
-    const again = await openSeededDb(t.config);
+    const again = await openServerDb(t.config, url ? { TOVREL_DATABASE_URL: url } : {});
     const count = (await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM app_settings'))!;
     expect(count.n).toBeGreaterThan(0);
-    expect(again.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(again.kind).toBe(t.db.kind);
+    if (again instanceof SqliteEngine) {
+      expect(again.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(again.raw.pragma('synchronous', { simple: true })).toBe(2);
+    }
     await again.close();
   });
 

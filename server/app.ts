@@ -103,6 +103,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route of the server, for checks that must cover all of them. */
     registeredRoutes: RegisteredRoute[];
+    /**
+     * Once the catalogue's reads are answered before Fastify's steps: a while after listening begins, as
+     * their headers are asked of the app itself first (until then they go the full way).
+     */
+    leanReadsReady: Promise<void>;
   }
 }
 
@@ -252,43 +257,52 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   const versions = heldVersions(db);
   app.decorate('heldVersions', versions);
   app.addHook('onClose', async () => versions.close());
-  const reads = openReads(db, versions, {
-    threads: config.limits.readThreads,
-    queue: config.limits.readQueue,
-  });
-  app.decorate('reads', reads);
-  app.addHook('onClose', async () => reads.close());
-  const uploadEndpoints: ((scope: FastifyInstance) => void)[] = [];
-  const uploads = (register: (scope: FastifyInstance) => void) => void uploadEndpoints.push(register);
-  for (const area of areas) await area(app, { db, versions, config, uploads });
-  // Multipart is read in this scope only: the plugin's hooks run on every request of the scope it is in.
-  await app.register(async (scope) => {
-    scope.removeContentTypeParser('multipart/form-data');
-    await scope.register(multipart, {
-      limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
+  // A build that fails from here on must not leave the listening connection behind.
+  try {
+    const reads = openReads(db, versions, {
+      threads: config.limits.readThreads,
+      queue: config.limits.readQueue,
     });
-    for (const register of uploadEndpoints) register(scope);
-  });
-
-  // Once listening, as inject would wait for a ready that waits for this.
-  app.addHook('onListen', async () => {
-    const reads = app.catalogueReads;
-    lean = leanReads({
-      config,
-      reads,
-      headers: await headersOf(app, config, reads),
-      log: logger,
-      draining: () => app.lifecycle.draining,
-      answered: app.requestAnswered,
+    app.decorate('reads', reads);
+    app.addHook('onClose', async () => reads.close());
+    const uploadEndpoints: ((scope: FastifyInstance) => void)[] = [];
+    const uploads = (register: (scope: FastifyInstance) => void) => void uploadEndpoints.push(register);
+    for (const area of areas) await area(app, { db, versions, config, uploads });
+    // Multipart is read in this scope only: the plugin's hooks run on every request of the scope it is in.
+    await app.register(async (scope) => {
+      scope.removeContentTypeParser('multipart/form-data');
+      await scope.register(multipart, {
+        limits: { fileSize: config.uploadLimit, files: 4, fields: 40, parts: 44, fieldSize: 16 * 1024 },
+      });
+      for (const register of uploadEndpoints) register(scope);
     });
-  });
 
-  if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await serveAppFiles(app, config.distDir, settingsFor);
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain').send('The app is not built yet: run npm run build (npm start does it).'),
-    );
+    // Once listening, as inject would wait for a ready that waits for this.
+    let leanReady!: () => void;
+    app.decorate('leanReadsReady', new Promise<void>((done) => (leanReady = done)));
+    app.addHook('onListen', async () => {
+      const reads = app.catalogueReads;
+      lean = leanReads({
+        config,
+        reads,
+        headers: await headersOf(app, config, reads),
+        log: logger,
+        draining: () => app.lifecycle.draining,
+        answered: app.requestAnswered,
+      });
+      leanReady();
+    });
+
+    if (fs.existsSync(path.join(config.distDir, 'index.html'))) {
+      await serveAppFiles(app, config.distDir, settingsFor);
+    } else {
+      app.get('/', async (_request, reply) =>
+        reply.type('text/plain').send('The app is not built yet: run npm run build (npm start does it).'),
+      );
+    }
+  } catch (error) {
+    await versions.close();
+    throw error;
   }
   return app;
 }

@@ -51,6 +51,7 @@ async function listening(overrides: Record<string, unknown> = {}) {
     done();
   });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
+  await t.app.leanReadsReady;
   const { port } = t.app.server.address() as { port: number };
   // The lean answers: the answered requests (each has its line) that did not go the full way.
   const lean = async () => {

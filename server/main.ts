@@ -28,7 +28,15 @@ let db: Awaited<ReturnType<typeof openServerDb>>;
 try {
   db = await openServerDb(config);
 } catch (error) {
-  fail(error as Error);
+  const message = (error as Error).message;
+  // The address itself is not shown: it may carry a password.
+  fail(
+    engine!.kind === 'postgres' && !message.startsWith('Tovrel cannot start')
+      ? new Error(
+          `Tovrel cannot start: the PostgreSQL database of TOVREL_DATABASE_URL cannot be used: ${message}`,
+        )
+      : (error as Error),
+  );
 }
 // The marker tells a restore of the SQLite file that a server runs on it; PostgreSQL has no file here.
 if (engine!.kind === 'sqlite') markRunning(config.dbFile);

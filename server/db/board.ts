@@ -4,8 +4,8 @@ import type { BoardQuery, BoardReply, BoardRow } from '../../protocol/admin';
 import { boardStates, type BoardState } from '../../protocol/fields/admin';
 import { wireAmount } from '../money';
 import type { Db } from './db';
-import type { Engine } from './engine';
-import { cancelledStatus, idsIn } from './ledger';
+import { cancelledStatus } from './ledger';
+import { spelling } from './spelling';
 
 // The board's five states from the order's state and whether a partner holds it.
 const boardState = `CASE
@@ -62,7 +62,8 @@ export function today(now = new Date()): string {
  * The board: bookings of the date range (made that day; today by default) or, with a search, of any day,
  * with the other filters; counts per state over everything but the state filter; newest first.
  */
-export async function board(db: Db, query: BoardQuery, kind: Engine['kind'] = 'sqlite'): Promise<BoardReply> {
+export async function board(db: Db, query: BoardQuery): Promise<BoardReply> {
+  const say = spelling(db.kind);
   const q = (query.q ?? '').trim();
   const where: string[] = [];
   const params: Record<string, string | number> = {};
@@ -77,7 +78,7 @@ export async function board(db: Db, query: BoardQuery, kind: Engine['kind'] = 's
     } else {
       // A name's beginning, without regard to case, from the index on the name as each engine keeps it.
       where.push(
-        kind === 'postgres'
+        db.kind === 'postgres'
           ? 'lower(o.name) >= lower(@q) AND lower(o.name) < lower(@qEnd)'
           : 'o.name COLLATE NOCASE >= @q AND o.name COLLATE NOCASE < @qEnd',
       );
@@ -120,13 +121,13 @@ export async function board(db: Db, query: BoardQuery, kind: Engine['kind'] = 's
   const page = query.page ?? 1;
   const listed = query.state ? matches.filter((m) => m.state === query.state) : matches;
   const ids = listed.slice((page - 1) * pageSize, page * pageSize + 1).map((m) => m.id);
-  const pageIds = idsIn(kind, ids.slice(0, pageSize));
+  const pageIds = say.listValue(ids.slice(0, pageSize));
   const rows = (await db.all(
     `SELECT o.id, o.date, o.time, o.order_date, o.name AS customer, o.phone, o.city_name AS city,
             o.main_category_code AS category, o.product_name AS product, o.order_status AS state, o.total,
             ${ledgerSums}
-     FROM orders o WHERE ${pageIds.among('o.id')} ORDER BY o.id DESC`,
-    [pageIds.value],
+     FROM orders o WHERE ${say.oneOf('o.id', '?', 'bigint')} ORDER BY o.id DESC`,
+    [pageIds],
   )) as (Omit<BoardRow, 'total' | 'payment'> & LedgerSums & { total: number; order_date: string })[];
   return {
     counts,

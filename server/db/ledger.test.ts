@@ -77,7 +77,7 @@ describe('ledgers of a list', () => {
       ...sums(paid, status === 'Cancelled'),
     }));
     expect(await Promise.all(orders.map(async (o) => await ledgerOf(db, o)))).toEqual(worked);
-    const together = await ledgersOf(db, orders, db.kind);
+    const together = await ledgersOf(db, orders);
     expect(orders.map((o) => together.get(o.id))).toEqual(worked);
   });
 });

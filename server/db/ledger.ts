@@ -3,7 +3,7 @@
 import { roundRupees, rupeeText } from '../money';
 import { extraAmountFields } from '../../protocol/fields';
 import type { Db } from './db';
-import type { Engine } from './engine';
+import { spelling } from './spelling';
 import { creditWallet } from './wallet';
 
 export type PaymentMethod = 'wallet' | 'online';
@@ -108,38 +108,19 @@ export async function ledgerOf(db: Db, order: LedgerOrder): Promise<Ledger> {
   return ledgerFrom(order, lines, sums);
 }
 
-/**
- * The orders' ids as one value, and the condition that a column is one of them: the same statement text for
- * any number of orders (SQLite reads a JSON array, PostgreSQL takes an array).
- */
-export function idsIn(
-  kind: Engine['kind'],
-  ids: readonly number[],
-): { among(column: string): string; value: unknown } {
-  return kind === 'postgres'
-    ? { among: (column) => `${column} = ANY (?::bigint[])`, value: [...ids] }
-    : { among: (column) => `${column} IN (SELECT value FROM json_each(?))`, value: JSON.stringify(ids) };
-}
-
 /** The ledgers of many orders (a list), in two queries instead of two per order. */
-export async function ledgersOf(
-  db: Db,
-  orders: readonly LedgerOrder[],
-  kind: Engine['kind'] = 'sqlite',
-): Promise<Map<number, Ledger>> {
-  const ids = idsIn(
-    kind,
-    orders.map((o) => o.id),
-  );
+export async function ledgersOf(db: Db, orders: readonly LedgerOrder[]): Promise<Map<number, Ledger>> {
+  const say = spelling(db.kind);
+  const ids = say.listValue(orders.map((o) => o.id));
   const lines = (await db.all(
     `SELECT order_id, total_amount, ${extraColumns.join(', ')} FROM order_lines
-       WHERE ${ids.among('order_id')} ORDER BY order_id, id`,
-    [ids.value],
+       WHERE ${say.oneOf('order_id', '?', 'bigint')} ORDER BY order_id, id`,
+    [ids],
   )) as (LineAmounts & { order_id: number })[];
   const sums = (await db.all(
     `SELECT order_id, ${sumsColumns} FROM order_ledger
-       WHERE ${ids.among('order_id')} GROUP BY order_id`,
-    [ids.value],
+       WHERE ${say.oneOf('order_id', '?', 'bigint')} GROUP BY order_id`,
+    [ids],
   )) as (PaymentSums & { order_id: number })[];
   const linesOf = new Map<number, LineAmounts[]>();
   for (const line of lines) {

@@ -1,7 +1,7 @@
 import { readDay } from '../../shared/input-rules';
 import { servedStatus } from './ledger';
 import type { Db } from './db';
-import type { Engine } from './engine';
+import { spelling } from './spelling';
 
 export interface PartnerRow {
   id: number;
@@ -38,8 +38,9 @@ export interface PartnerOrderRow {
 
 export async function findPartnerByEmail(db: Db, email: string): Promise<PartnerRow | undefined> {
   if (!email) return undefined;
-  return (await db.get('SELECT * FROM partners WHERE email = ? COLLATE NOCASE', [email])) as
-    PartnerRow | undefined;
+  return (await db.get(`SELECT * FROM partners WHERE ${spelling(db.kind).equalCaseBlind('email')}`, [
+    email,
+  ])) as PartnerRow | undefined;
 }
 
 /** Whether the partner may work in the system at all: an account that is active. */
@@ -63,14 +64,11 @@ function scope(partner: PartnerScope) {
 }
 
 /** The orders a partner's list shows, newest first. */
-export async function partnerOrders(
-  db: Db,
-  partner: PartnerScope,
-  kind: Engine['kind'] = 'sqlite',
-): Promise<PartnerOrderRow[]> {
+export async function partnerOrders(db: Db, partner: PartnerScope): Promise<PartnerOrderRow[]> {
   if (!partner.category || !partner.city_name) return [];
   // The lines' names in their order: SQLite's group_concat keeps the order it reads them in.
-  const names = kind === 'postgres' ? "string_agg(l.name, ', ' ORDER BY l.id)" : "group_concat(l.name, ', ')";
+  const names =
+    db.kind === 'postgres' ? "string_agg(l.name, ', ' ORDER BY l.id)" : "group_concat(l.name, ', ')";
   return (await db.all(
     // The columns the list shows, not all of them: an order row is wide and the list long.
     `SELECT o.id, o.unique_id, o.customer_id, o.name, o.phone, o.address, o.date, o.time, o.city_name, o.shop_name,
@@ -103,7 +101,7 @@ export async function registerDevice(
 ): Promise<void> {
   await db.run(
     `INSERT INTO partner_devices (device_id, partner_id, type) VALUES (?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = datetime('now')`,
+     ON CONFLICT (device_id) DO UPDATE SET partner_id = excluded.partner_id, updated_at = ${spelling(db.kind).now}`,
     [deviceId, partnerId, type],
   );
 }

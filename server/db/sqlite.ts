@@ -142,23 +142,3 @@ export class SqliteEngine implements Engine {
     return Promise.resolve();
   }
 }
-
-/**
- * A connection whose prepare() compiles each SQL text once and hands back the same statement after (the least
- * recently used go beyond the limit): the read threads' own connections call it on every request.
- */
-export function reuseStatements(db: Database.Database, limit = 1000): Database.Database {
-  const compile = db.prepare.bind(db);
-  const statements = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = statements.get(sql);
-    if (statement) statements.delete(sql);
-    else {
-      statement = compile(sql);
-      if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
-    }
-    statements.set(sql, statement);
-    return statement;
-  }) as Database.Database['prepare'];
-  return db;
-}

@@ -227,3 +227,16 @@ describe('npm run restore', () => {
     expect(result.stderr).toContain('made by a newer release (999_from_the_future.sql)');
   });
 });
+
+describe('on PostgreSQL', () => {
+  it('refuses to back up or restore the SQLite files, naming the tools that copy the database', async () => {
+    const dir = tempDir();
+    const p = await place(dir);
+    const env = { TOVREL_DATABASE_URL: 'postgres://tovrel@db.example/tovrel' };
+    const target = path.join(dir, 'backups');
+    await expect(takeBackup(p, target, { env })).rejects.toThrow(/pg_dump/);
+    expect(fs.existsSync(target)).toBe(false);
+    const written = await takeBackup(p, target, { env: {} });
+    expect(() => restoreBackup(p, written, new Date(), env)).toThrow(/pg_restore/);
+  });
+});

@@ -135,7 +135,8 @@ describe('replies made on the read threads and held', () => {
         const order = firstOrder(t.sqlite.raw, where);
         const body = bodyOf(t.sqlite.raw, order);
         // The partner list names an order by its lines when it has no name of its own.
-        if (as === 'partner') t.sqlite.raw.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
+        if (as === 'partner')
+          t.sqlite.raw.prepare("UPDATE orders SET product_name = '' WHERE id = ?").run(order);
         const before = (await t.form(list, body)).body;
         expect(before).toBe(await madeAfresh(t, list, body));
         write(via === 'the server' ? t.sqlite.raw : otherConnection(t), order);

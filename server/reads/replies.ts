@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { BoardQuery } from '../../protocol/admin';
 import { board } from '../db/board';
 import type { OrderRecord, PartnerOrder } from '../../protocol';
-import type { Engine } from '../db/engine';
+import type { Queries } from '../db/engine';
 import { SqliteEngine } from '../db/sqlite';
 import { searchItems } from '../db/info';
 import { searchItemsPg } from '../db/pg/item-search';
@@ -17,8 +17,8 @@ import { wireAmount } from '../money';
 import type { Sent } from '../sent';
 
 /** The customer's bookings, newest first, one record per order. */
-/** What a reply is made on: the statements of a connection, and which engine's spelling they take. */
-type Db = Pick<Engine, 'all' | 'get' | 'run' | 'tx' | 'kind'>;
+/** What a reply is made on: the statements of a connection (each knows its engine's spelling). */
+type Db = Queries;
 
 async function customerOrders(db: Db, { customerId }: { customerId: number }) {
   const orders = await customerOrdersWithLines(db, customerId);
@@ -26,7 +26,6 @@ async function customerOrders(db: Db, { customerId }: { customerId: number }) {
   const ledgers = await ledgersOf(
     db,
     orders.map((x) => x.order),
-    db.kind,
   );
   return {
     status: '1',
@@ -95,8 +94,8 @@ function wireOrder(
 
 /** The partner's list, following the account's own category and city. */
 async function partnerList(db: Db, { partner }: { partner: PartnerScope }) {
-  const listed = await partnerOrders(db, partner, db.kind);
-  const ledgers = await ledgersOf(db, listed, db.kind);
+  const listed = await partnerOrders(db, partner);
+  const ledgers = await ledgersOf(db, listed);
   const orders = listed.map((o) => {
     const ledger = ledgers.get(o.id)!;
     return wireOrder(o, paymentText(o, ledger), ledger.cost);
@@ -110,7 +109,7 @@ function search(db: Db, { words }: { words: string[] }) {
 
 /** The operator console's bookings board; the caller was checked to be an operator. */
 function consoleBoard(db: Db, { query }: { query: BoardQuery }) {
-  return board(db, query, db.kind);
+  return board(db, query);
 }
 
 export const replies = { customerOrders, partnerList, search, consoleBoard };

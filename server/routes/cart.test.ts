@@ -492,9 +492,7 @@ describe('a booking awaiting its online payment', () => {
     await t.db.run("UPDATE app_settings SET value = '1' WHERE key = 'online_payment_when_wallet_short'");
     const withCoupon = (uniqueId: string) => doc({ coupons_code: 'WELCOME10', total: '360' }, uniqueId);
     const offered = async () =>
-      (await partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }, t.db.kind)).map(
-        (o) => o.unique_id,
-      );
+      (await partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' })).map((o) => o.unique_id);
     const mine = async () =>
       await t.db.all('SELECT unique_id, order_status, payment_state FROM orders WHERE customer_id = 1');
 
@@ -562,9 +560,7 @@ describe('Pay Now on service on a booking awaiting its online payment', () => {
     const row = await t.db.get('SELECT order_status FROM orders WHERE unique_id = ?', [id('a')]);
     expect(row).toEqual({ order_status: 'In Process' });
     expect(
-      (await partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' }, t.db.kind)).map(
-        (o) => o.unique_id,
-      ),
+      (await partnerOrders(t.db, { id: 1, category: 'T9', city_name: 'Pune' })).map((o) => o.unique_id),
     ).toEqual([id('a')]);
   });
 });

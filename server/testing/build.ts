@@ -84,7 +84,8 @@ export async function build(
     app,
     db,
     get sqlite() {
-      if (db.kind !== 'sqlite') throw new Error('This test reaches for SQLite itself; it runs on SQLite only');
+      if (db.kind !== 'sqlite')
+        throw new Error('This test reaches for SQLite itself; it runs on SQLite only');
       return db as SqliteEngine;
     },
     config,

@@ -109,6 +109,7 @@ export function openPgEngine(options: PgEngineOptions): PgEngine {
   pool.on('error', () => {});
   const retries = options.retries ?? 5;
   let writes = 0;
+  let closing: Promise<void> | undefined;
   const direct = async (sql: string, params: Params | undefined) => {
     const result = await query(pool, sql, params);
     if (wrote(result)) writes++;
@@ -164,6 +165,7 @@ export function openPgEngine(options: PgEngineOptions): PgEngine {
         }
       }
     },
-    close: () => pool.end(),
+    // Closing twice (a test that closes what its server closes again) is harmless.
+    close: () => (closing ??= pool.end()),
   };
 }

@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-describe('starting the server with a database address', () => {
+describe('starting the server with a database address it cannot use', () => {
   it.each([
     [
-      'a PostgreSQL address, before its queries are in',
-      'postgres://db/tovrel',
-      'runs on the SQLite file only',
+      'a PostgreSQL server that does not answer',
+      'postgres://tovrel@127.0.0.1:1/tovrel',
+      'Tovrel cannot start: the PostgreSQL database of TOVREL_DATABASE_URL cannot be used: connect ECONNREFUSED',
     ],
     ['an address of no engine', 'mysql://db/tovrel', 'must be a postgres:// address'],
   ])('stops the start on %s, rather than running on a file of its own', (_, url, message) => {
