@@ -28,7 +28,20 @@ import {
 } from './console';
 import type { Engine } from './engine';
 import { useBothEngines, withoutTimes } from './engines-kit';
-import { addOperator, auditRows, operatorByEmail, operatorList, removeOperator } from './operators';
+import {
+  addOperator,
+  addPasskey,
+  auditRows,
+  offerTotp,
+  operatorByEmail,
+  operatorList,
+  passkeysOf,
+  removeOperator,
+  setDemoOwner,
+  storeChallenge,
+  takeChallenge,
+  useTotpStep,
+} from './operators';
 import { withoutPostgres } from './pg/testing';
 
 /** Rows the demo lacks, the same on each engine (no ids given: each engine counts them alike). */
@@ -405,6 +418,49 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
           }),
           await operatorList(db),
         ];
+      },
+    ],
+    [
+      "an operator's passkey, its key bytes as they were",
+      async (db) => {
+        await addPasskey(db, {
+          operatorId: 1,
+          credentialId: 'cred-1',
+          publicKey: new Uint8Array([0, 1, 254, 255]),
+          counter: 3,
+          transports: 'usb',
+        });
+        return (await passkeysOf(db, 1)).map((p) => ({ ...p, public_key: [...p.public_key] }));
+      },
+    ],
+    [
+      'a challenge taken once, and a TOTP step used once',
+      async (db) => {
+        await storeChallenge(db, {
+          id: 'ch-1',
+          challenge: 'abc',
+          operatorId: 1,
+          expiresAt: 2_000,
+          now: 1_000,
+        });
+        return [
+          await takeChallenge(db, 'ch-1', 1_500),
+          await takeChallenge(db, 'ch-1', 1_500),
+          await useTotpStep(db, 1, 77),
+          await useTotpStep(db, 1, 77),
+          await offerTotp(db, 1, 'FIRST'),
+          await offerTotp(db, 1, 'SECOND'),
+        ];
+      },
+    ],
+    [
+      'the demo owner set twice, in another case the second time',
+      async (db) => {
+        await setDemoOwner(db, 'demo.owner@tovrel.example', 'hash-1');
+        await setDemoOwner(db, 'Demo.Owner@Tovrel.example', 'hash-2');
+        return await db.all(
+          "SELECT email, role, password_hash FROM operators WHERE lower(email) = 'demo.owner@tovrel.example'",
+        );
       },
     ],
     ['the audit of all of it', async (db) => withoutTimes(await auditRows(db, {}, 100))],
