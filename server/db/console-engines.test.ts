@@ -16,15 +16,20 @@ import { contactInbox, markAnswered, orderNotices, smsLog } from './console-mess
 import { addCity, addService, placesView, saveShop } from './console-places';
 import {
   acknowledgeAlarm,
+  addAmountDue,
+  addStaffNote,
   alarmsToEscalate,
+  assignPartner,
   bookingView,
   cancelBooking,
+  changePartner,
   collectCash,
   openAlarms,
   partnerChoices,
   partnerList,
   partnerView,
   rejectionOf,
+  setBookingState,
 } from './console';
 import type { Engine } from './engine';
 import { useBothEngines, withoutTimes } from './engines-kit';
@@ -461,6 +466,42 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
         return await db.all(
           "SELECT email, role, password_hash FROM operators WHERE lower(email) = 'demo.owner@tovrel.example'",
         );
+      },
+    ],
+    [
+      'a booking given to a partner, moved on, charged more and noted, each on the revision it read',
+      async (db) => {
+        const id = await orderId(db, 2);
+        const who = async () => ({
+          operatorId: 1,
+          bookingId: id,
+          revision: (await bookingView(db, id))!.revision,
+        });
+        const stale = await who();
+        const given = await assignPartner(db, await who(), 1);
+        const refused = await assignPartner(db, stale, 1);
+        expect([given, 'changed' in refused]).toEqual([{ done: true }, true]);
+        return [
+          given,
+          refused,
+          await setBookingState(db, await who(), 'Order accepted', 'called'),
+          await addAmountDue(db, await who(), 120.5, 'tolls'),
+          await addStaffNote(db, await who(), 'Customer asked for a receipt'),
+          withoutTimes(await bookingView(db, id)),
+          await db.all('SELECT kind, state FROM live_events WHERE order_id = ? ORDER BY id', [id]),
+        ];
+      },
+    ],
+    [
+      'a registration approved into a partner, found in another case',
+      async (db) => {
+        const vendor = (await db.get<{ id: number }>(
+          "INSERT INTO vendor_registrations (name, email, phone, password_hash, created_at) VALUES ('New Cabs', 'New@Cabs.example', '9000000008', 'h', '2026-12-01 09:00:00') RETURNING id",
+        ))!.id;
+        return [
+          await changePartner(db, { operatorId: 1, kind: 'vendor', id: vendor, action: 'approve' }),
+          await partnerList(db, 'all', 'new cabs'),
+        ];
       },
     ],
     ['the audit of all of it', async (db) => withoutTimes(await auditRows(db, {}, 100))],
