@@ -286,6 +286,33 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
     expect(plan.map((p) => p.detail).join()).toContain(index);
   });
 
+  it.each([
+    ['a page of an export', (db: Engine) => bookingPage(db, range, undefined), 'orders_day_id'],
+    [
+      "a page of the ledger's cash",
+      (db: Engine) => ledgerPage(db, 'cash', range, undefined),
+      'order_cash_day',
+    ],
+  ])(
+    'has PostgreSQL read %s by its index too, when a table is too large to read whole',
+    async (_, run, index) => {
+      // The statement as the module sends it, caught on its way.
+      let sent: [string, unknown] | undefined;
+      const catcher = Object.assign(Object.create(kit.pg) as Engine, {
+        all: async (sql: string, params: unknown) => {
+          sent = [sql, params];
+          return [];
+        },
+      });
+      await run(catcher);
+      const plan = await kit.pg.tx(async (tx) => {
+        await tx.run('SET LOCAL enable_seqscan = off');
+        return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sent![0]}`, sent![1] as never);
+      });
+      expect(plan.map((p) => p['QUERY PLAN']).join('\n')).toContain(index);
+    },
+  );
+
   /** Writes made on each engine in turn, with what each answered and what the console reads after. */
   const writes: [string, (db: Engine) => Promise<unknown>][] = [
     [
