@@ -42,17 +42,6 @@ const notYetOnPostgres = [
   'server/auth/identity.test.ts',
   'server/input/input.test.ts',
   'server/pages/gateway-pages.test.ts',
-  // Limits, one-time codes, checkout, coupons, payments and the SMS caps.
-  'server/limits/limits.test.ts',
-  'server/limits/lock-outs.test.ts',
-  'server/auth/otp.test.ts',
-  'server/routes/cart.test.ts',
-  'server/routes/money.test.ts',
-  'server/routes/pricing.test.ts',
-  'server/routes/partner.test.ts',
-  'server/db/payments.test.ts',
-  'server/demo.test.ts',
-  'server/ops/metrics.test.ts',
 ];
 
 export default defineConfig({

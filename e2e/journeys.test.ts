@@ -31,7 +31,7 @@ describe('a new customer’s first booking in Chromium', () => {
 });
 
 describe.skipIf(withoutPostgres)('on PostgreSQL', () => {
-  // NOT YET ON POSTGRESQL: the wallet top-up and the coupon checkout still take SQLite's spelling there.
+  // NOT YET ON POSTGRESQL: registering by one-time code still takes SQLite's spelling there.
   test.skip('the same first booking, with the server on a PostgreSQL database', async () => {
     const s = await openSession({}, 'postgres');
     try {

@@ -26,7 +26,7 @@ import { withoutDemoRoutes } from './demo';
 import { registerHeaders } from './headers';
 import { formBodyLimit, registerInputChecks } from './input';
 import { headersOf, leanReads, type LeanHandler } from './lean-reads';
-import { registerLimits } from './limits';
+import { limitsEngine, registerLimits } from './limits';
 import { healthRoutes } from './ops/health';
 import { registerMetrics } from './ops/metrics';
 import { RequestLines } from './request-log';
@@ -181,7 +181,9 @@ export async function buildApp({ db, config, logger }: BuildOptions): Promise<Fa
   healthRoutes(app, db);
   await registerMetrics(app, db, config.metrics);
   registerHeaders(app, config);
-  await registerLimits(app, config);
+  // On PostgreSQL the counts are the database's (or TOVREL_LIMITS_URL's), shared by every process; on SQLite a
+  // file beside it.
+  await registerLimits(app, config, limitsEngine(app, db));
   registerInputChecks(app);
   withoutDemoRoutes(app, config);
 

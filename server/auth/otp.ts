@@ -10,6 +10,7 @@ import {
   useCode,
   type CodeRow,
 } from '../db/codes';
+import { lockFor } from '../db/locks';
 import { queueMessage } from '../db/outbox';
 import { smsWait } from '../limits/sms';
 import { tallySms } from '../ops/tally';
@@ -83,8 +84,10 @@ export async function requestCode(
   // scrypt, so that a copied table does not give the codes away within their ten minutes
   const hash = await hashPassword(code);
   const outcome = await db.tx(async (db): Promise<CodeOutcome> => {
+    // Counted again inside the write, under the recipient's lock: requests at the same moment, in any
+    // process, must not slip past the limit.
+    await lockFor(db, `code ${purpose} ${recipient}`);
     const now = Date.now();
-    // Counted again inside the write: requests at the same moment must not slip past the limit.
     const wait = await numberWait(db, who, caps, now);
     if (wait) return { sent: false, reason: 'number', retryAfter: wait };
     if (channel === 'sms') {
@@ -137,6 +140,8 @@ export async function checkCode<T>(
   const matches = /^\d{6}$/.test(typed) && (await verifyPassword(typed, row.code_hash));
   // Read again inside the write: another try may have used or locked the code while the hash ran.
   return await db.tx(async (db) => {
+    // Two tries of the right code at once, in any process: the second finds it used.
+    await lockFor(db, `code ${purpose} ${recipient}`);
     const now = Date.now();
     const fresh = await codeById(db, row.id);
     if (!live(fresh, now)) return { accepted: false as const };

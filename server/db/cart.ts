@@ -3,7 +3,10 @@ import { roundRupees } from '../money';
 import type { Static } from '@sinclair/typebox';
 import type { Coupon, CouponCard } from '../../protocol';
 import type { Db } from './db';
+import type { Queries } from './engine';
 import { findCustomer } from './customers';
+import { lockFor } from './locks';
+import { spelling } from './spelling';
 import { awaitingPaymentStatus, cancelledStatus } from './orders';
 import { recordPayment } from './ledger';
 import { debitWallet, walletBalance } from './wallet';
@@ -74,18 +77,20 @@ export interface CheckoutResult {
 const num = (text: string) => parseFloat(text);
 
 /** A coupon is offered, and taken, only between its dates (server's local day; no date is no limit). */
-export const couponInDate =
-  "COALESCE(valid_from, '') <= date('now', 'localtime') AND COALESCE(valid_until, '9999') >= date('now', 'localtime')";
+export const couponInDate = (kind: Queries['kind']) => {
+  const today = spelling(kind).today;
+  return `COALESCE(valid_from, '') <= ${today} AND COALESCE(valid_until, '9999') >= ${today}`;
+};
 
 /** The coupons offered today, as the cart's coupon list sends them. */
 export async function offeredCoupons(db: Db): Promise<Coupon[]> {
   return (await db.all(`SELECT coupon_name, description, coupon_code, total_discount, type, min_limit, max_discount
-       FROM coupons WHERE active = 1 AND ${couponInDate} ORDER BY sort, coupon_code`)) as Coupon[];
+       FROM coupons WHERE active = 1 AND ${couponInDate(db.kind)} ORDER BY sort, coupon_code`)) as Coupon[];
 }
 
 /** The coupons offered today, as the offers screen shows them: with their pictures. */
 export async function couponCards(db: Db): Promise<Static<typeof CouponCard>[]> {
-  return (await db.all(`SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate}
+  return (await db.all(`SELECT coupon_name, coupon_code, description, photo_link FROM coupons WHERE active = 1 AND ${couponInDate(db.kind)}
        ORDER BY sort, coupon_code`)) as Static<typeof CouponCard>[];
 }
 
@@ -126,7 +131,7 @@ export async function priceOrder(db: Db, lines: CheckoutLine[], couponsCode: str
   if (couponsCode) {
     coupon = (await db.get(
       `SELECT coupon_code, total_discount, min_limit, max_discount, first_ride, per_customer, uses_total,
-           (${couponInDate}) AS in_date
+           (${couponInDate(db.kind)}) AS in_date
          FROM coupons WHERE coupon_code = ? AND active = 1`,
       [couponsCode],
     )) as CouponRow | undefined;
@@ -214,13 +219,14 @@ async function awaitingSameSlot(
   }[];
   const wanted = input.lines.map((l) => `${l.product_code}*${l.quantity}`).join(',');
   for (const order of waiting) {
-    const lines = (await db.get(
-      "SELECT group_concat(product_code || '*' || quantity, ',') AS k FROM (SELECT * FROM order_lines WHERE order_id = ? ORDER BY id)",
+    const lines = await db.all<{ product_code: string; quantity: string }>(
+      'SELECT product_code, quantity FROM order_lines WHERE order_id = ? ORDER BY id',
       [order.id],
-    )) as { k: string | null };
-    if (online && lines.k === wanted && Math.abs(order.total - roundRupees(total)) < 0.005)
+    );
+    const held = lines.map((l) => `${l.product_code}*${l.quantity}`).join(',');
+    if (online && held === wanted && Math.abs(order.total - roundRupees(total)) < 0.005)
       return order.unique_id;
-    await db.run("UPDATE orders SET order_status = ?, cancelled_at = datetime('now') WHERE id = ?", [
+    await db.run(`UPDATE orders SET order_status = ?, cancelled_at = ${spelling(db.kind).now} WHERE id = ?`, [
       cancelledStatus,
       order.id,
     ]);
@@ -254,13 +260,32 @@ async function sameCart(db: Db, placed: PlacedOrder, input: CheckoutInput): Prom
   );
 }
 
-/** Creates the order and its lines, taking a wallet payment in the same transaction when one is asked for. */
+/** The wallet held less than its check before the debit found: the whole checkout is rolled back. */
+class ShortAtDebit extends Error {}
+
+/**
+ * Creates the order and its lines, taking a wallet payment in the same transaction when one is asked for.
+ * Its own transaction (a wallet found short at the end rolls back the whole of it), so never called inside
+ * another. On PostgreSQL, where checkouts run side by side, locks stand in for SQLite's one writer, always
+ * taken in this order: the checkout's key, the coupon, the customer, and the wallet row last of all.
+ */
 export async function placeOrder(
   db: Db,
   input: CheckoutInput,
   onlineWhenShort: boolean,
 ): Promise<CheckoutResult> {
-  return await db.tx(async (db): Promise<CheckoutResult> => {
+  try {
+    return await checkout(db, input, onlineWhenShort);
+  } catch (error) {
+    if (error instanceof ShortAtDebit) return { status: Status.lowBalance };
+    throw error;
+  }
+}
+
+function checkout(db: Db, input: CheckoutInput, onlineWhenShort: boolean): Promise<CheckoutResult> {
+  return db.tx(async (db): Promise<CheckoutResult> => {
+    // The same checkout sent again while the first is still at work waits for it, then finds its order.
+    await lockFor(db, `checkout ${input.uniqueId}`);
     // Both must match: a phone number alone is no secret and must not reach someone else's wallet.
     const customer =
       input.walletUsername && input.walletPhone
@@ -281,6 +306,11 @@ export async function placeOrder(
     }
     const priced = await priceOrder(db, input.lines, input.couponsCode);
     if (!priced) return { status: Status.fault };
+    // Uses are counted and then added to: one checkout at a time per coupon with a total, and per customer
+    // (a coupon's uses by this customer, the first ride, the booking awaiting payment in the same slot).
+    if (priced.coupon && priced.coupon.uses_total !== null)
+      await lockFor(db, `coupon ${priced.coupon.coupon_code}`);
+    if (customer) await lockFor(db, `customer ${customer.id}`);
     const refusal = priced.coupon && (await couponRefusal(db, priced.coupon, priced.subtotal, customer));
     if (refusal) return { status: Status.refused, msg: refusal };
     // A cart priced differently from what the customer saw is not charged.
@@ -291,8 +321,8 @@ export async function placeOrder(
       const balance = customer ? await walletBalance(db, customer.id) : undefined;
       if (!customer || balance === undefined) return { status: Status.noWallet };
       if (balance >= roundRupees(priced.total)) {
-        paid = await debitWallet(db, customer.id, priced.total, 'Order payment', input.uniqueId);
-        if (!paid) return { status: Status.lowBalance };
+        // Taken at the end, so that the wallet row is locked for as short a time as can be.
+        paid = true;
         payment = 'wallet';
       } else if (onlineWhenShort) {
         payment = 'pay_u';
@@ -364,6 +394,8 @@ export async function placeOrder(
           String(shares[i]),
         ],
       );
+    if (paid && !(await debitWallet(db, customer!.id, priced.total, 'Order payment', input.uniqueId)))
+      throw new ShortAtDebit();
     return { status: Status.ok, payment };
   });
 }

@@ -82,4 +82,9 @@ export function behavesAsAnEngine(open: () => Engine | Promise<Engine>): void {
     await outside;
     expect(await names()).toEqual(['outside']);
   });
+
+  it("says its engine's kind on a transaction's statements too, which pick spellings and locks by it", async () => {
+    expect(await db.tx(async (tx) => tx.kind)).toBe(db.kind);
+    expect(await db.tx((tx) => tx.tx(async (inner) => inner.kind))).toBe(db.kind);
+  });
 }

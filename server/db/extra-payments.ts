@@ -2,6 +2,8 @@
 // the wallet, on service, or on the demo gateway, never more than is owed.
 import { roundRupees } from '../money';
 import type { Db } from './db';
+import { lockFor } from './locks';
+import { spelling } from './spelling';
 import { customerPhone } from './customers';
 import { recordPayment } from './ledger';
 import {
@@ -13,6 +15,9 @@ import {
   sessionId,
 } from './orders';
 import { debitWallet } from './wallet';
+
+/** The moment now as a stored time text, in the engine's spelling. */
+const nowIn = (db: Db) => spelling(db.kind).now;
 
 export type PayNowMode = 'cod' | 'wallet' | 'pay_u';
 
@@ -32,6 +37,8 @@ export interface PayNowAsk {
 /** One Pay Now request, decided by the server from the order's ledger. */
 export async function payNow(db: Db, ask: PayNowAsk): Promise<PayNowOutcome> {
   return await db.tx(async (db): Promise<PayNowOutcome> => {
+    // What is owed is read and then paid: two asks at once for one order take their turns.
+    await lockFor(db, `pay now ${ask.uniqueId}`);
     const order = await findOrder(db, ask.uniqueId);
     const ownerPhone = order?.customer_id ? await customerPhone(db, order.customer_id) : undefined;
     if (
@@ -49,7 +56,7 @@ export async function payNow(db: Db, ask: PayNowAsk): Promise<PayNowOutcome> {
     const record = async (state: string) =>
       await db.run(
         `INSERT INTO extra_payments (session_id, order_id, customer_id, mode, amount, state, paid_at)
-             VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 'paid' THEN datetime('now') END)`,
+             VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 'paid' THEN ${nowIn(db)} END)`,
         [id, order.id, order.customer_id, ask.mode, amount, state, state],
       );
     const taken = (uniqueId: string) => ({ taken: true as const, uniqueId, amount });
@@ -108,20 +115,24 @@ export async function settleGatewaySession(
   gatewayRef = '',
 ): Promise<GatewaySession | undefined> {
   return await db.tx(async (db) => {
-    const session = await gatewaySession(db, raw);
-    if (!session) return undefined;
+    const seen = await gatewaySession(db, raw);
+    if (!seen) return undefined;
+    const order = await orderById(db, seen.order_id);
+    // The gateway's answer and the customer's return may both come at once, beside a Pay Now of the same
+    // order: the order's lock lets one of them take the payment, and the others find it taken.
+    if (order) await lockFor(db, `pay now ${order.unique_id}`);
+    const session = (await gatewaySession(db, raw))!;
     if (session.state === 'paid') return session;
     if (session.state !== 'pending') return undefined;
-    const order = await orderById(db, session.order_id);
     if (!order || order.order_status === cancelledStatus || (await outstanding(db, order)) < session.amount) {
       await db.run(
-        "UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN datetime('now') END WHERE id = ?",
+        `UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN ${nowIn(db)} END WHERE id = ?`,
         ['failed', 'failed', session.id],
       );
       return undefined;
     }
     await db.run(
-      "UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN datetime('now') END WHERE id = ?",
+      `UPDATE extra_payments SET state = ?, paid_at = CASE WHEN ? = 'paid' THEN ${nowIn(db)} END WHERE id = ?`,
       ['paid', 'paid', session.id],
     );
     await recordPayment(db, order.id, 'online', session.amount, session.session_id, gatewayRef);

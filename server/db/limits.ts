@@ -2,10 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import type { SqliteDb as Db } from './db';
+import type { SqliteDb } from './db';
+import type { Engine, Queries } from './engine';
+import { lockFor } from './locks';
+import { SqliteEngine } from './sqlite';
 
-// Counts of requests and wrong passwords: a file of their own beside the database, so that every server
-// process on it counts together, a restart forgets nothing, and no count ever touches the business records.
+// Counts of requests and wrong passwords, shared by every server process and kept over a restart. On SQLite a
+// file of their own beside the database, so that no count ever waits on the business records' writer; on
+// PostgreSQL the same database (the baseline has these tables) or the one TOVREL_LIMITS_URL names.
 const schema = `
 CREATE TABLE IF NOT EXISTS rate_limits (
   key TEXT PRIMARY KEY,
@@ -48,10 +52,10 @@ export function countsFile(config: Pick<ServerConfig, 'dbFile'>): string {
   return path.join(dir, `${name}-limits.db`);
 }
 
-const withSchema = new WeakSet<Db>();
+const withSchema = new WeakSet<SqliteDb>();
 
-/** Makes the count tables in a database that has none yet (the main one, where no limits are registered). */
-export function ensureCountTables(db: Db): Db {
+/** Makes the count tables in a SQLite database that has none yet. */
+export function ensureCountTables(db: SqliteDb): SqliteDb {
   if (!withSchema.has(db)) {
     db.exec(schema);
     withSchema.add(db);
@@ -59,7 +63,8 @@ export function ensureCountTables(db: Db): Db {
   return db;
 }
 
-export function openCounts(config: Pick<ServerConfig, 'dbFile'>): Db {
+/** The counts file of a SQLite installation, opened under the async interface with its tables made. */
+export function openCounts(config: Pick<ServerConfig, 'dbFile'>): Engine {
   const file = countsFile(config);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
@@ -68,7 +73,7 @@ export function openCounts(config: Pick<ServerConfig, 'dbFile'>): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
-  return db;
+  return new SqliteEngine(db);
 }
 
 export interface CountRow {
@@ -77,26 +82,29 @@ export interface CountRow {
 }
 
 /** The queries of the rate-limit store: one count per key and window. */
-export function rateCounts(counts: Db) {
-  const incr = counts.prepare(
-    `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @now + @window)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-       reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
-     RETURNING count, reset_at`,
-  );
-  const read = counts.prepare('SELECT count, reset_at FROM rate_limits WHERE key = ?');
-  const decr = counts.prepare(
-    'UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ? RETURNING count, reset_at',
-  );
-  const purge = counts.prepare('DELETE FROM rate_limits WHERE reset_at < ?');
+export function rateCounts(counts: Queries) {
   return {
     /** Counts one more in the key's window, starting a new window once the old one has ended. */
-    increment: (key: string, now: number, window: number) => incr.get({ key, now, window }) as CountRow,
-    read: (key: string) => read.get(key) as CountRow | undefined,
-    decrement: (key: string) => decr.get(key) as CountRow | undefined,
+    increment: async (key: string, now: number, window: number) =>
+      (await counts.get<CountRow>(
+        `INSERT INTO rate_limits (key, count, reset_at) VALUES (@key, 1, @resetAt)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_limits.reset_at <= @now THEN 1 ELSE rate_limits.count + 1 END,
+           reset_at = CASE WHEN rate_limits.reset_at <= @now THEN excluded.reset_at ELSE rate_limits.reset_at END
+         RETURNING count, reset_at`,
+        { key, now, resetAt: now + window },
+      ))!,
+    read: (key: string) =>
+      counts.get<CountRow>('SELECT count, reset_at FROM rate_limits WHERE key = ?', [key]),
+    decrement: (key: string) =>
+      counts.get<CountRow>(
+        `UPDATE rate_limits SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END WHERE key = ?
+         RETURNING count, reset_at`,
+        [key],
+      ),
     /** Drops the counts whose window ended before `now`. */
-    purge: (now: number) => void purge.run(now),
+    purge: async (now: number) =>
+      void (await counts.run('DELETE FROM rate_limits WHERE reset_at < ?', [now])),
   };
 }
 
@@ -106,64 +114,99 @@ export interface DelayRow {
 }
 
 /** The queries of the sign-in guard: wrong passwords per account and caller, and per account alone. */
-export function signInCounts(counts: Db) {
-  const delayRow = counts.prepare(
-    'SELECT failures, next_at FROM sign_in_delays WHERE account = ? AND caller = ?',
-  );
-  const accountRow = counts.prepare('SELECT failures FROM sign_in_accounts WHERE account = ?');
-  const putDelay = counts.prepare(
-    `INSERT INTO sign_in_delays (account, caller, failures, next_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account, caller) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at`,
-  );
-  const putAccount = counts.prepare(
-    `INSERT INTO sign_in_accounts (account, failures) VALUES (?, ?)
-     ON CONFLICT (account) DO UPDATE SET failures = excluded.failures`,
-  );
-  const dropDelay = counts.prepare('DELETE FROM sign_in_delays WHERE account = ? AND caller = ?');
-  const dropAccount = counts.prepare('DELETE FROM sign_in_accounts WHERE account = ?');
-  const purge = counts.prepare('DELETE FROM sign_in_delays WHERE next_at < ?');
+export function signInCounts(counts: Queries) {
   return {
-    delay: (account: string, caller: string) => delayRow.get(account, caller) as DelayRow | undefined,
-    accountFailures: (account: string) =>
-      (accountRow.get(account) as { failures: number } | undefined)?.failures,
-    putDelay: (account: string, caller: string, row: DelayRow) =>
-      void putDelay.run(account, caller, row.failures, row.next_at),
-    putAccountFailures: (account: string, failures: number) => void putAccount.run(account, failures),
-    dropDelay: (account: string, caller: string) => void dropDelay.run(account, caller),
-    dropAccount: (account: string) => void dropAccount.run(account),
+    delay: (account: string, caller: string) =>
+      counts.get<DelayRow>('SELECT failures, next_at FROM sign_in_delays WHERE account = ? AND caller = ?', [
+        account,
+        caller,
+      ]),
+    accountFailures: async (account: string) =>
+      (
+        await counts.get<{ failures: number }>('SELECT failures FROM sign_in_accounts WHERE account = ?', [
+          account,
+        ])
+      )?.failures,
+    putDelay: async (account: string, caller: string, row: DelayRow) =>
+      void (await counts.run(
+        `INSERT INTO sign_in_delays (account, caller, failures, next_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account, caller) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at`,
+        [account, caller, row.failures, row.next_at],
+      )),
+    putAccountFailures: async (account: string, failures: number) =>
+      void (await counts.run(
+        `INSERT INTO sign_in_accounts (account, failures) VALUES (?, ?)
+         ON CONFLICT (account) DO UPDATE SET failures = excluded.failures`,
+        [account, failures],
+      )),
+    dropDelay: async (account: string, caller: string) =>
+      void (await counts.run('DELETE FROM sign_in_delays WHERE account = ? AND caller = ?', [
+        account,
+        caller,
+      ])),
+    dropAccount: async (account: string) =>
+      void (await counts.run('DELETE FROM sign_in_accounts WHERE account = ?', [account])),
     /** Drops the waits that ended before `before`. */
-    purge: (before: number) => void purge.run(before),
-    /** Runs `work` as one immediate transaction of the counts database. */
-    whole: <T>(work: () => T): T => counts.transaction(work).immediate(),
+    purge: async (before: number) =>
+      void (await counts.run('DELETE FROM sign_in_delays WHERE next_at < ?', [before])),
   };
 }
 
+/**
+ * Runs `work` as one transaction of the counts over one account: on PostgreSQL the account's lock orders the
+ * tries of every process, as SQLite's immediate transaction does.
+ */
+export function overAccount<T>(
+  counts: Queries,
+  account: string,
+  work: (rows: ReturnType<typeof signInCounts>) => Promise<T>,
+): Promise<T> {
+  return counts.tx(async (tx) => {
+    await lockFor(tx, `sign-in ${account}`);
+    return work(signInCounts(tx));
+  });
+}
+
 /** Forgets every wrong password counted against the accounts, from every caller. */
-export function forgetSignIns(counts: Db, accounts: readonly string[]): void {
-  const delays = counts.prepare('DELETE FROM sign_in_delays WHERE account = ?');
-  const runs = counts.prepare('DELETE FROM sign_in_accounts WHERE account = ?');
-  for (const account of accounts) {
-    delays.run(account);
-    runs.run(account);
-  }
+export async function forgetSignIns(counts: Queries, accounts: readonly string[]): Promise<void> {
+  if (!accounts.length) return;
+  await counts.tx(async (tx) => {
+    for (const account of [...accounts].sort()) {
+      await lockFor(tx, `sign-in ${account}`);
+      await tx.run('DELETE FROM sign_in_delays WHERE account = ?', [account]);
+      await tx.run('DELETE FROM sign_in_accounts WHERE account = ?', [account]);
+    }
+  });
 }
 
 /** Notes that `caller` signed in as each recipient (a phone number, a lower-case e-mail address). */
-export function rememberOwnerCaller(counts: Db, recipients: readonly string[], caller: string, now: number) {
-  const put = counts.prepare(
-    `INSERT INTO owner_callers (recipient, caller, seen_at) VALUES (?, ?, ?)
-     ON CONFLICT (recipient, caller) DO UPDATE SET seen_at = excluded.seen_at`,
-  );
-  counts
-    .transaction(() => {
-      for (const recipient of recipients) if (recipient) put.run(recipient, caller, now);
-    })
-    .immediate();
+export async function rememberOwnerCaller(
+  counts: Queries,
+  recipients: readonly string[],
+  caller: string,
+  now: number,
+): Promise<void> {
+  const distinct = [...new Set(recipients.filter(Boolean))];
+  if (!distinct.length) return;
+  await counts.tx(async (tx) => {
+    for (const recipient of distinct)
+      await tx.run(
+        `INSERT INTO owner_callers (recipient, caller, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (recipient, caller) DO UPDATE SET seen_at = excluded.seen_at`,
+        [recipient, caller, now],
+      );
+  });
 }
 
 /** Whether `caller` signed in as the recipient since `since` (ms). */
-export function isOwnerCaller(counts: Db, recipient: string, caller: string, since: number): boolean {
-  return !!counts
-    .prepare('SELECT 1 FROM owner_callers WHERE recipient = ? AND caller = ? AND seen_at > ?')
-    .get(recipient, caller, since);
+export async function isOwnerCaller(
+  counts: Queries,
+  recipient: string,
+  caller: string,
+  since: number,
+): Promise<boolean> {
+  return !!(await counts.get(
+    'SELECT 1 AS one FROM owner_callers WHERE recipient = ? AND caller = ? AND seen_at > ?',
+    [recipient, caller, since],
+  ));
 }

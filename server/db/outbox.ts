@@ -1,5 +1,6 @@
 // The outbox stands for the SMS gateway and the mail server: every message leaves through it.
 import type { Db } from './db';
+import { spelling } from './spelling';
 
 export type Channel = 'sms' | 'mail';
 
@@ -28,18 +29,21 @@ export async function messagesTo(db: Db, recipient: string): Promise<OutboxRow[]
 export async function smsLastMinute(db: Db): Promise<number> {
   return (
     (await db.get(
-      "SELECT COUNT(*) AS n FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds')",
+      `SELECT COUNT(*) AS n FROM outbox WHERE channel = 'sms' AND created_at > ${spelling(db.kind).secondsAgo}`,
+      [60],
     )) as { n: number }
   ).n;
 }
 
 /** How many seconds ago each SMS of the last minute went out, oldest first. */
 export async function smsAgesLastMinute(db: Db): Promise<number[]> {
+  const say = spelling(db.kind);
   return (
-    (await db.all(`SELECT CAST(strftime('%s', 'now') AS INTEGER) - CAST(strftime('%s', created_at) AS INTEGER) AS age
-         FROM outbox WHERE channel = 'sms' AND created_at > datetime('now', '-60 seconds') ORDER BY id`)) as {
-      age: number;
-    }[]
+    (await db.all(
+      `SELECT ${say.epochSeconds(say.now)} - ${say.epochSeconds('created_at')} AS age
+         FROM outbox WHERE channel = 'sms' AND created_at > ${say.secondsAgo} ORDER BY id`,
+      [60],
+    )) as { age: number }[]
   ).map((r) => r.age);
 }
 
@@ -47,8 +51,8 @@ export async function smsAgesLastMinute(db: Db): Promise<number[]> {
 export async function messagesToLastHour(db: Db, recipient: string): Promise<number> {
   return (
     (await db.get(
-      "SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created_at > datetime('now', '-1 hour')",
-      [recipient],
+      `SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND created_at > ${spelling(db.kind).secondsAgo}`,
+      [recipient, 3600],
     )) as { n: number }
   ).n;
 }

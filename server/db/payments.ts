@@ -3,9 +3,18 @@
 import crypto from 'node:crypto';
 import { roundRupees } from '../money';
 import type { Db } from './db';
+import { lockFor } from './locks';
+import { spelling } from './spelling';
 import { recordPayment } from './ledger';
 import { cancelledStatus, findOrder, outstanding } from './orders';
 import { creditWallet } from './wallet';
+
+/** The moment now as a stored time text, in the engine's spelling. */
+const nowIn = (db: Db) => spelling(db.kind).now;
+
+/** Payment sessions latest first: by row on SQLite; PostgreSQL has no row order, so by time, the open first. */
+const latestFirst = (db: Db) =>
+  db.kind === 'postgres' ? 'created_at DESC, (used_at IS NULL) DESC, used_at DESC' : 'rowid DESC';
 
 /** The most a wallet may hold after a top-up, in rupees (refunds may take it above). */
 export const topUpLimit = 6000;
@@ -49,6 +58,8 @@ export async function openPayment(
   ref: string,
 ): Promise<{ token: string; amount: number } | undefined> {
   return await db.tx(async (db) => {
+    // One open session per order or top-up, also when the page is opened twice at once.
+    await lockFor(db, `payment page ${kind} ${ref}`);
     const orderAmount = kind === 'order' ? await orderDue(db, ref) : undefined;
     const due =
       kind === 'order'
@@ -66,10 +77,9 @@ export async function openPayment(
     const same = open.find((s) => Math.abs(s.amount - due.amount) < 0.005);
     for (const stale of open)
       if (stale !== same)
-        await db.run(
-          "UPDATE payment_sessions SET state = 'failed', used_at = datetime('now') WHERE token = ?",
-          [stale.token],
-        );
+        await db.run(`UPDATE payment_sessions SET state = 'failed', used_at = ${nowIn(db)} WHERE token = ?`, [
+          stale.token,
+        ]);
     if (same) return { token: same.token, amount: same.amount };
     const token = newToken();
     await db.run('INSERT INTO payment_sessions (token, kind, ref, amount) VALUES (?, ?, ?, ?)', [
@@ -105,7 +115,7 @@ export async function finishPayment(
     if (session.state === 'paid') return 'already-paid';
     if (session.state === 'failed') return success ? 'unknown' : 'failed';
     if (!success) {
-      await db.run("UPDATE payment_sessions SET state = ?, used_at = datetime('now') WHERE token = ?", [
+      await db.run(`UPDATE payment_sessions SET state = ?, used_at = ${nowIn(db)} WHERE token = ?`, [
         'failed',
         token,
       ]);
@@ -116,7 +126,7 @@ export async function finishPayment(
       if ((await findOrder(db, session.ref))?.payment_state === 'unpaid') {
         const due = await orderDue(db, session.ref);
         if (due === undefined || due + 0.005 < session.amount) {
-          await db.run("UPDATE payment_sessions SET state = ?, used_at = datetime('now') WHERE token = ?", [
+          await db.run(`UPDATE payment_sessions SET state = ?, used_at = ${nowIn(db)} WHERE token = ?`, [
             'failed',
             token,
           ]);
@@ -125,7 +135,7 @@ export async function finishPayment(
       }
       const changed = (
         await db.run(
-          "UPDATE orders SET payment_state = 'paid', paid_at = datetime('now') WHERE unique_id = ? AND payment_state = 'unpaid'",
+          `UPDATE orders SET payment_state = 'paid', paid_at = ${nowIn(db)} WHERE unique_id = ? AND payment_state = 'unpaid'`,
           [session.ref],
         )
       ).changes;
@@ -133,18 +143,18 @@ export async function finishPayment(
         const order = await findOrder(db, session.ref);
         if (order) await recordPayment(db, order.id, 'online', session.amount, token, gatewayRef);
       }
-      await db.run("UPDATE payment_sessions SET state = ?, used_at = datetime('now') WHERE token = ?", [
+      await db.run(`UPDATE payment_sessions SET state = ?, used_at = ${nowIn(db)} WHERE token = ?`, [
         changed === 1 ? 'paid' : 'failed',
         token,
       ]);
       return changed === 1 ? 'paid' : 'already-paid';
     }
     const topUp = await db.run(
-      "UPDATE wallet_topups SET state = 'paid', paid_at = datetime('now') WHERE id = ? AND state = 'pending'",
+      `UPDATE wallet_topups SET state = 'paid', paid_at = ${nowIn(db)} WHERE id = ? AND state = 'pending'`,
       [session.ref],
     );
     if (topUp.changes !== 1) {
-      await db.run("UPDATE payment_sessions SET state = ?, used_at = datetime('now') WHERE token = ?", [
+      await db.run(`UPDATE payment_sessions SET state = ?, used_at = ${nowIn(db)} WHERE token = ?`, [
         'failed',
         token,
       ]);
@@ -157,7 +167,7 @@ export async function finishPayment(
       amount: number;
     };
     await creditWallet(db, row.customer_id, row.amount, 'Wallet top-up', session.ref);
-    await db.run("UPDATE payment_sessions SET state = ?, used_at = datetime('now') WHERE token = ?", [
+    await db.run(`UPDATE payment_sessions SET state = ?, used_at = ${nowIn(db)} WHERE token = ?`, [
       'paid',
       token,
     ]);
@@ -180,7 +190,7 @@ export async function paymentState(
 ): Promise<{ state: PaymentState; customerId: number | null } | undefined> {
   const lastAttempt = async (sessionKind: SessionKind, ref: string): Promise<PaymentState> => {
     const row = (await db.get(
-      'SELECT state FROM payment_sessions WHERE kind = ? AND ref = ? ORDER BY rowid DESC LIMIT 1',
+      `SELECT state FROM payment_sessions WHERE kind = ? AND ref = ? ORDER BY ${latestFirst(db)} LIMIT 1`,
       [sessionKind, ref],
     )) as { state: string } | undefined;
     return row?.state === 'failed' ? 'failed' : 'pending';

@@ -47,7 +47,7 @@ export async function creditWallet(
   const value = roundRupees(amount);
   if (!(value > 0)) throw new Error('credit must be positive');
   await db.run(
-    'INSERT INTO wallets (customer_id, balance) VALUES (?, ?) ON CONFLICT(customer_id) DO UPDATE SET balance = round(balance + excluded.balance, 2)',
+    'INSERT INTO wallets (customer_id, balance) VALUES (?, ?) ON CONFLICT(customer_id) DO UPDATE SET balance = round(wallets.balance + excluded.balance, 2)',
     [customerId, value],
   );
   await db.run('INSERT INTO wallet_entries (customer_id, amount, reason, ref) VALUES (?, ?, ?, ?)', [

@@ -1,27 +1,52 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Limits, ServerConfig } from '../config';
-import type { SqliteDb } from '../db';
+import type { Engine, Queries } from '../db/engine';
 import { endpointNamed } from '../../protocol';
 import { fields } from '../http/fields';
+import { chooseEngine } from '../db/engine-choice';
 import { openCounts } from '../db/limits';
-import { sqliteStore } from './store';
+import { openPgEngine } from '../db/pg/engine';
+import { countsStore } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The counts database (rate limits, sign-in waits), beside the main one. */
-    limitCounts: SqliteDb;
+    /** The counts (rate limits, sign-in waits, owners' callers): SQLite's counts file, or PostgreSQL. */
+    limitCounts: Queries;
   }
 }
 
-const ownCounts = new WeakMap<FastifyInstance, SqliteDb>();
+const ownCounts = new WeakMap<FastifyInstance, Engine>();
 
 /** Where counts go: the counts database when the limits are registered, else one in memory for this app. */
-export function countsDb(app: FastifyInstance): SqliteDb {
+export function countsDb(app: FastifyInstance): Queries {
   if (app.hasDecorator('limitCounts')) return app.limitCounts;
   let counts = ownCounts.get(app);
-  if (!counts) ownCounts.set(app, (counts = openCounts({ dbFile: ':memory:' })));
+  if (!counts) {
+    const made = openCounts({ dbFile: ':memory:' });
+    ownCounts.set(app, (counts = made));
+    app.addHook('onClose', () => made.close());
+  }
   return counts;
+}
+
+/**
+ * Where a server on `db` keeps its counts: nothing on SQLite (registerLimits opens the counts file); on
+ * PostgreSQL the database itself, or the one TOVREL_LIMITS_URL names, on a small pool of its own that closes
+ * with the app.
+ */
+export function limitsEngine(
+  app: FastifyInstance,
+  db: Engine,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Engine | undefined {
+  if (db.kind !== 'postgres') return undefined;
+  const choice = chooseEngine(env);
+  if (choice.kind !== 'postgres' || choice.limitsUrl === choice.url) return db;
+  // One statement per count and short transactions: a few connections serve them.
+  const own = openPgEngine({ url: choice.limitsUrl, pool: Math.min(choice.pool, 4) });
+  app.addHook('onClose', () => own.close());
+  return own;
 }
 
 const MINUTE = 60_000;
@@ -139,14 +164,19 @@ function refuse(reply: FastifyReply, seconds: number) {
 }
 
 /**
- * Rate limits with @fastify/rate-limit, counted in the counts database. Caller limits run before the body is
- * read; limits on what a request names run once its fields are parsed. A limit set to 0 is off.
+ * Rate limits with @fastify/rate-limit, counted in the counts database: `counts` when given (PostgreSQL: the
+ * main database or the one TOVREL_LIMITS_URL names; its opener closes it), else the SQLite counts file beside
+ * the database. Caller limits run before the body is read; limits on what a request names run once its fields
+ * are parsed. A limit set to 0 is off.
  */
-export async function registerLimits(app: FastifyInstance, config: ServerConfig) {
-  const counts = openCounts(config);
-  app.addHook('onClose', async () => counts.close());
+export async function registerLimits(app: FastifyInstance, config: ServerConfig, counts?: Engine) {
+  if (!counts) {
+    const file = openCounts(config);
+    app.addHook('onClose', () => file.close());
+    counts = file;
+  }
   app.decorate('limitCounts', counts);
-  const Store = sqliteStore(counts);
+  const Store = countsStore(counts);
   await app.register(rateLimit, { global: false, store: Store, skipOnError: false });
 
   const checks = new Map<string, { caller: Check[]; target: Check[] }>();

@@ -203,9 +203,9 @@ describe('password hashing', () => {
     expect(statuses.every((s) => s === 0 || s === 3)).toBe(true);
     const busy = replies.findIndex((r) => r.json.status === 3);
     expect(
-      t.app.limitCounts
-        .prepare('SELECT COUNT(*) AS n FROM sign_in_delays WHERE account = ?')
-        .get(`nobody${busy}@tovrel.example`),
+      await t.app.limitCounts.get('SELECT COUNT(*) AS n FROM sign_in_delays WHERE account = ?', [
+        `nobody${busy}@tovrel.example`,
+      ]),
     ).toEqual({ n: 0 });
   });
 });

@@ -34,8 +34,8 @@ export function ownerCallers(app: FastifyInstance, db: Db, limits: Pick<Limits, 
       return isOwnerCaller(counts(), recipient, normalizeIP(req.ip), since);
     },
     /** A sign-in (or a reset by code) proved that this caller is the owner of the recipients. */
-    signedIn(req: FastifyRequest, recipients: readonly string[]): void {
-      rememberOwnerCaller(counts(), recipients, normalizeIP(req.ip), Date.now());
+    signedIn(req: FastifyRequest, recipients: readonly string[]): Promise<void> {
+      return rememberOwnerCaller(counts(), recipients, normalizeIP(req.ip), Date.now());
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Limits } from '../config';
 import type { Db } from '../db';
+import { lockFor } from '../db/locks';
 import { tallySms } from '../ops/tally';
 import {
   messagesToLastHour,
@@ -11,9 +12,18 @@ import {
 
 type Caps = Pick<Limits, 'smsPerMinute' | 'noticesPerTarget'>;
 
+/**
+ * Holds the minute's SMS budget until the write ends, so that what is counted stays true until the SMS is in
+ * the outbox: on PostgreSQL every process's senders take their turn here (SQLite's writer lock does it there).
+ * Take it after any lock of the recipient or the order.
+ */
+const holdBudget = (db: Db) => lockFor(db, 'sms minute');
+
 /** Whether one more SMS fits under the server's cap per minute (0: no cap). Call inside the write. */
 export async function smsRoom(db: Db, caps: Pick<Limits, 'smsPerMinute'>): Promise<boolean> {
-  return caps.smsPerMinute <= 0 || (await smsLastMinute(db)) < caps.smsPerMinute;
+  if (caps.smsPerMinute <= 0) return true;
+  await holdBudget(db);
+  return (await smsLastMinute(db)) < caps.smsPerMinute;
 }
 
 /** Who an SMS is for: someone with an account (sign-in, recovery, notices) goes before a new number. */
@@ -32,6 +42,7 @@ export async function smsWait(
   if (caps.smsPerMinute <= 0) return 0;
   const share = caps.smsPerMinuteNewNumbers;
   const cap = who === 'new number' && share > 0 ? Math.min(caps.smsPerMinute, share) : caps.smsPerMinute;
+  await holdBudget(db);
   const ages = await smsAgesLastMinute(db);
   if (ages.length < cap) return 0;
   // Room comes when enough of the oldest have left the minute.
@@ -49,6 +60,8 @@ export async function sendOrderNotice(
 ): Promise<boolean> {
   let again = false;
   const sent = await db.tx(async (db) => {
+    // The same event asked twice at once: the second waits, then finds it told.
+    await lockFor(db, `order notice ${notice.orderId}`);
     again = await noticeSent(db, notice.orderId, notice.event);
     if (again) return false;
     if (caps.noticesPerTarget > 0 && (await messagesToLastHour(db, notice.phone)) >= caps.noticesPerTarget)

@@ -1,14 +1,15 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { SqliteDb as Db } from '../db';
+import type { Queries } from '../db/engine';
 import { rateCounts, type CountRow } from '../db/limits';
 
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /**
- * A store for @fastify/rate-limit in the SQLite database, so that every server process on the same file
- * counts together and a restart forgets nothing. `prefix` (an option of each limiter) keeps limits apart.
+ * A store for @fastify/rate-limit in the counts database (SQLite's counts file or PostgreSQL), so that every
+ * server process counts together and a restart forgets nothing. `prefix` (an option of each limiter) keeps
+ * limits apart. One statement per count: the upsert is whole on either engine.
  */
-export function sqliteStore(db: Db): FastifyRateLimitStoreCtor {
+export function countsStore(db: Queries): FastifyRateLimitStoreCtor {
   const rows = rateCounts(db);
   let writes = 0;
 
@@ -17,33 +18,31 @@ export function sqliteStore(db: Db): FastifyRateLimitStoreCtor {
     if (!row || row.reset_at <= now) return done(null, { current: 0, ttl: window });
     done(null, { current: row.count, ttl: row.reset_at - now });
   };
+  const failed = (done: Done) => (error: unknown) => done(error as Error);
 
-  class SqliteStore implements FastifyRateLimitStore {
+  class CountsStore implements FastifyRateLimitStore {
     constructor(private readonly prefix = '') {}
 
     incr(key: string, done: Done, timeWindow: number) {
-      try {
-        // Expired counts go now and then, so the table holds little more than the live windows.
-        if (++writes % 1000 === 0) rows.purge(Date.now());
-        const row = rows.increment(this.prefix + key, Date.now(), timeWindow);
-        done(null, { current: row.count, ttl: row.reset_at - Date.now() });
-      } catch (error) {
-        done(error as Error);
-      }
+      // Expired counts go now and then, so the table holds little more than the live windows.
+      const purge = ++writes % 1000 === 0 ? rows.purge(Date.now()) : undefined;
+      Promise.resolve(purge)
+        .then(() => rows.increment(this.prefix + key, Date.now(), timeWindow))
+        .then((row) => done(null, { current: row.count, ttl: row.reset_at - Date.now() }), failed(done));
     }
 
     read(key: string, done: Done, timeWindow: number) {
-      answer(rows.read(this.prefix + key), done, timeWindow);
+      rows.read(this.prefix + key).then((row) => answer(row, done, timeWindow), failed(done));
     }
 
     decr(key: string, done: Done, timeWindow: number) {
-      answer(rows.decrement(this.prefix + key), done, timeWindow);
+      rows.decrement(this.prefix + key).then((row) => answer(row, done, timeWindow), failed(done));
     }
 
     child(options: unknown) {
       const prefix = (options as { prefix?: string }).prefix;
-      return new SqliteStore(prefix ? `${prefix}:` : this.prefix);
+      return new CountsStore(prefix ? `${prefix}:` : this.prefix);
     }
   }
-  return SqliteStore as unknown as FastifyRateLimitStoreCtor;
+  return CountsStore as unknown as FastifyRateLimitStoreCtor;
 }

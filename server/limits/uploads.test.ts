@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
+import { uploadStore } from '../storage';
 import { build, type TestServer } from '../testing/build';
 
 const jpeg = (size: number) => {
@@ -54,6 +55,35 @@ describe('uploads', () => {
     expect(res.body).toBe('1');
     expect(filesIn(t, 'appcode/img').filter((f) => f.startsWith('partner-'))).toHaveLength(1);
     expect(filesIn(t, 'tmp')).toEqual([]);
+  });
+
+  describe('through the file store', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('hands a kept picture to the store under a name the server made', async () => {
+      const t = await build();
+      await t.signIn('partner');
+      const put = vi.spyOn(uploadStore(t.config), 'putFile');
+      expect((await photo(t, jpeg(5000))).body).toBe('1');
+      expect(put).toHaveBeenCalledTimes(1);
+      const [folder, name] = put.mock.calls[0]!;
+      expect(folder).toBe('appcode/img');
+      expect(name).toMatch(/^partner-[0-9a-f]{24}\.jpg$/);
+      expect(filesIn(t, 'appcode/img')).toContain(name);
+    });
+
+    it('leaves nothing behind when the store fails (a shared folder gone, a full disk)', async () => {
+      const t = await build();
+      await t.signIn('partner');
+      const before = filesIn(t, 'appcode/img');
+      vi.spyOn(uploadStore(t.config), 'putFile').mockRejectedValue(
+        Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }),
+      );
+      expect((await photo(t, jpeg(5000))).statusCode).toBe(500);
+      expect(filesIn(t, 'appcode/img')).toEqual(before);
+      expect(filesIn(t, 'tmp')).toEqual([]);
+      expect(await t.db.get('SELECT count(*) AS n FROM partner_photos')).toEqual({ n: 0 });
+    });
   });
 
   it.each([

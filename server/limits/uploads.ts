@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { controlChars } from '../input';
+import type { FileStore, Folder } from '../storage';
 
 export type Picture = 'jpeg' | 'png';
 /** What a file is by its first bytes: a picture, a PDF, or nothing taken. */
@@ -29,8 +30,8 @@ export interface StreamedFile {
   /** The name the sender gave; never used as a file name here. */
   filename: string;
   size: number;
-  /** Moves the file to its place under a server-made name and gives the name. */
-  keep(dir: string, prefix: string): string;
+  /** Moves the file into the store under a server-made name and gives the name. */
+  keep(folder: Folder, prefix: string): Promise<string>;
 }
 
 export interface StreamedUpload {
@@ -43,6 +44,8 @@ export interface StreamedUpload {
 export interface UploadRules {
   /** Where files wait while the request streams in; not served. */
   tmpDir: string;
+  /** Where a file that was kept goes. */
+  store: FileStore;
   /** The file parts taken; any other file part refuses the upload. */
   fileParts: string[];
   fileLimit: number;
@@ -133,10 +136,9 @@ export async function streamUpload(
         type: kept,
         filename: part.filename,
         size,
-        keep(dir, prefix) {
+        async keep(folder, prefix) {
           const name = `${prefix}-${randomBytes(12).toString('hex')}.${extension[kept]}`;
-          fs.mkdirSync(dir, { recursive: true });
-          fs.renameSync(temp, path.join(dir, name));
+          await rules.store.putFile(folder, name, temp);
           return name;
         },
       };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
+import { createSession } from '../auth/session';
 import { readConfig } from '../config';
 import type { Queries } from '../db/engine';
 import { openPgEngine, type PgEngine } from '../db/pg/engine';
@@ -77,7 +78,8 @@ describe.skipIf(withoutPostgres)('held replies on PostgreSQL', () => {
     );
   });
 
-  it('makes again what it held once its listening connection was cut: notices meanwhile are lost', async () => {
+  /** The app in this process on the test's database, and a connection of the test's own to write with. */
+  async function inProcess() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-pg-held-'));
     const config = {
       ...readConfig({}),
@@ -97,6 +99,38 @@ describe.skipIf(withoutPostgres)('held replies on PostgreSQL', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     });
     await app.heldVersions.ready();
+    return { app, db, config, other };
+  }
+
+  it("holds a customer's orders until the notice of a write elsewhere has come, then makes them again", async () => {
+    const { app, db, config, other } = await inProcess();
+    const session = await createSession(db, { kind: 'customer', id: 1 }, config.sessionDays);
+    const orders = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/appcode/fetch_orders.php',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            authorization: `Bearer ${session}`,
+          },
+          payload: 'username=demo&phone=9876543210',
+        })
+      ).body;
+    const before = await orders();
+    expect(before).toContain('"status":"1"');
+    expect(await orders()).toBe(before);
+    const heard = app.heldVersions.heard('heard the comment');
+    await other.query(
+      "UPDATE orders SET comments = 'Changed elsewhere' WHERE id = (SELECT min(id) FROM orders WHERE customer_id = 1)",
+    );
+    await other.query("SELECT pg_notify('tovrel_versions', 'heard the comment')");
+    await heard;
+    expect(await orders()).toContain('Changed elsewhere');
+  });
+
+  it('makes again what it held once its listening connection was cut: notices meanwhile are lost', async () => {
+    const { app, other } = await inProcess();
     const details = async () =>
       (
         await app.inject({

@@ -112,7 +112,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!result.value) return { status: 2, message: 'no account' };
     if (result.value.status === blockedStatus) return { status: 5, message: blockedMessage };
-    owners.signedIn(req, [phone]);
+    await owners.signedIn(req, [phone]);
     const session = await createSession(db, { kind: 'customer', id: result.value.id }, config.sessionDays);
     // A teacher or student of the learning module signs in as the customer they are, with their role added.
     return {
@@ -175,7 +175,7 @@ export const accountRoutes: Routes = (app, { db, config }) => {
     });
     if (!result.accepted) return { status: 0, message: 'wrong or expired code' };
     if (!(result.value > 0)) return { status: 2, message: 'no account' };
-    owners.signedIn(req, [phone || email]);
+    await owners.signedIn(req, [phone || email]);
     return { status: 1 };
   });
 

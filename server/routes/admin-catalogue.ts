@@ -27,6 +27,8 @@ import {
 } from '../db/console-catalogue';
 import { pictureType } from '../limits/uploads';
 import { answerOutcome, firstProblem, operatorOf, refuse, type ConsolePart } from './admin-kit';
+import { Readable } from 'node:stream';
+import { uploadStore } from '../storage';
 
 /** A picture named by the server, as the image folder holds it. */
 const pictureName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/;
@@ -71,7 +73,8 @@ export const catalogueConsole: ConsolePart = (scope, { db, config }) => {
       const type = pictureType(bytes.subarray(0, 8));
       if (!type) return refuse(reply, 400, 'Choose a JPEG or PNG picture.', 'picture');
       const file = `c${randomBytes(12).toString('hex')}.${type === 'jpeg' ? 'jpg' : 'png'}`;
-      fs.writeFileSync(path.join(imgDir, file), bytes, { flag: 'wx' });
+      // Through the store: whole or not at all, on every machine that serves the folder.
+      await uploadStore(config).putStream('img', file, Readable.from([bytes]));
       return { file };
     },
   );

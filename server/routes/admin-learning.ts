@@ -1,8 +1,6 @@
 // The console's learning members: teachers, students, their subjects and premium months, and the teachers'
 // documents with removal.
 import { Type, type Static } from '@sinclair/typebox';
-import fs from 'node:fs';
-import path from 'node:path';
 import {
   checkContactPhone,
   checkMonths,
@@ -13,6 +11,7 @@ import {
 } from '../../shared/console-business-rules';
 import { learningView, removeDocument, saveStudent, saveTeacher } from '../db/console-learning';
 import { answerOutcome, firstProblem, operatorOf, type ConsolePart } from './admin-kit';
+import { uploadStore } from '../storage';
 
 const Short = (max: number) => Type.String({ maxLength: max });
 const Member = {
@@ -76,7 +75,7 @@ export const learningConsole: ConsolePart = (scope, { db, config }) => {
     const outcome = await removeDocument(db, operatorOf(req).id, b.kind, b.id);
     // The file goes once its record has: a name the server made, never a path from the request.
     if ('done' in outcome && /^[\w.-]+$/.test(outcome.done.file))
-      fs.rmSync(path.join(config.dataDir, 'pdf', outcome.done.file), { force: true });
+      await uploadStore(config).remove('pdf', outcome.done.file);
     return answerOutcome(reply, outcome);
   });
 };

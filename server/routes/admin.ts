@@ -227,7 +227,7 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
           const caller = normalizeIP(req.ip);
           const operator = await operatorByEmail(db, email);
           const guard = operator?.role === 'owner' ? ownerGuard : staffGuard;
-          const attempt = guard.begin(account, caller);
+          const attempt = await guard.begin(account, caller);
           if (!attempt.allowed)
             return attempt.reason === 'locked'
               ? refuse(reply, 429, 'Too many wrong tries: an owner must set this account up again.')
@@ -241,17 +241,19 @@ export const adminRoutes: Routes = async (app, { db, config }) => {
               if (!operator.totp_secret)
                 return refuse(reply, 401, 'This account signs in with its passkey.', 'password');
               if (!code.trim()) {
-                attempt.undo();
+                await attempt.undo();
                 return refuse(reply, 401, 'Enter the code from your authenticator app.', 'code');
               }
               if (!(await totpAccepted(db, operator.id, operator.totp_secret, code)))
                 return refuse(reply, 401, 'That code is wrong or was used already.', 'code');
             }
-            guard.succeeded(account, caller);
+            await guard.succeeded(account, caller);
             await openOperatorSession(db, reply, operator.id, cookieRules);
             return { id: operator.id, email: operator.email, name: operator.name, role: operator.role };
           } catch (error) {
-            attempt.undo();
+            await attempt
+              .undo()
+              .catch((e: unknown) => req.log.error({ err: e }, 'sign-in try not given back'));
             if (error instanceof HashingBusyError) throw error;
             throw error;
           }

@@ -1,5 +1,5 @@
-import { spelling } from '../db/spelling';
 import { describe, expect, it } from 'vitest';
+import { spelling } from '../db/spelling';
 import { containsPattern } from '../db/info';
 import { build, type TestServer } from '../testing/build';
 
@@ -112,6 +112,7 @@ describe('search', () => {
 describe('search index', () => {
   // What every word of a search matched before the full-text index: LIKE on the five texts, in any case.
   async function likeSearch(t: TestServer, words: string[]): Promise<string[]> {
+    // Without regard to case on either engine, as SQLite's LIKE is.
     const like = spelling(t.db.kind).likeCaseBlind;
     const one = `(${['i.name', 'i.permalink', 'c.name', 'p.name', 'm.name'].map((c) => like(c)).join(' OR ')})`;
     const rows = (await t.db.all(

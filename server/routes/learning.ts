@@ -1,6 +1,6 @@
 import { endpoints, route } from './route';
-import fs from 'node:fs';
 import path from 'node:path';
+import { uploadStore } from '../storage';
 import type { FastifyRequest } from 'fastify';
 import { sessionCustomer, sessionStudent, sessionTeacher } from '../auth/session';
 import {
@@ -34,7 +34,7 @@ const noTeacher = { status: 0, msg: 'Sign in as a teacher to use this page.' };
 const noStudent = { status: 0, msg: 'Sign in as a student to use this page.' };
 
 export const learningRoutes: Routes = (app, { db, config, uploads }) => {
-  const pdfDir = path.join(config.dataDir, 'pdf');
+  const files = uploadStore(config);
   // A member signs in by code as the customer they are: that customer's session reaches their learning row
   // (same user name), as a teacher's or student's own session does. Each field the call names must be theirs.
   type Named = { username?: string; id?: string };
@@ -120,6 +120,7 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
       route(scope, endpoints[kind]!, async ({ req, reply }) => {
         const rules: UploadRules = {
           tmpDir: path.join(config.dataDir, 'tmp'),
+          store: files,
           fileParts: [kind],
           fileLimit: config.uploadLimit,
           kind: pdfType,
@@ -159,7 +160,7 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
       return { status: 2, msg: 'You do not teach this class and subject.' };
     const file = body.files[kind];
     if (!file || !/\.pdf$/i.test(file.filename)) return { status: 0, msg: 'Only PDF files can be uploaded.' };
-    const pdfName = file.keep(pdfDir, kind === 'upload_syllabus' ? 'syllabus' : 'material');
+    const pdfName = await file.keep('pdf', kind === 'upload_syllabus' ? 'syllabus' : 'material');
     try {
       await addDocument(db, kind === 'upload_syllabus' ? 'syllabus' : 'material', {
         teacherId: teacher.id,
@@ -169,7 +170,7 @@ export const learningRoutes: Routes = (app, { db, config, uploads }) => {
         pdfName,
       });
     } catch (error) {
-      fs.rmSync(path.join(pdfDir, pdfName), { force: true });
+      await files.remove('pdf', pdfName);
       throw error;
     }
     return { status: 1, msg: 'File Uploaded Successfully.' };

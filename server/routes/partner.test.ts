@@ -176,9 +176,9 @@ describe('partner sign-in', () => {
         if (i % 3 === 2) later(60);
         if (i % 10 === 9) expect(await status(t, demo, '198.51.100.7')).toBe(1);
       }
-      const waits = t.app.limitCounts
-        .prepare("SELECT failures FROM sign_in_delays WHERE caller = '203.0.113.9'")
-        .get() as { failures: number };
+      const waits = (await t.app.limitCounts.get(
+        "SELECT failures FROM sign_in_delays WHERE caller = '203.0.113.9'",
+      )) as { failures: number };
       // Most of its tries were turned away before any password was checked.
       expect(60 - waits.failures).toBeGreaterThan(30);
       expect(await status(t, demo, '198.51.100.7')).toBe(1);

@@ -1,8 +1,8 @@
 import { endpoints, route } from './route';
 import type { FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+import { uploadStore } from '../storage';
 import { normalizeIP } from '@fastify/rate-limit';
 import { HashingBusyError, hashPassword, hashPasswordSync, verifyPassword } from '../auth/passwords';
 import { passwordProblem, passwordRule } from '../auth/password-rule';
@@ -81,9 +81,10 @@ function bare(reply: FastifyReply, value: number) {
 
 export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
   const { reads } = app;
-  const photoDir = path.join(config.dataDir, 'appcode/img');
+  const files = uploadStore(config);
   const uploadRules = (fileParts: string[]): UploadRules => ({
     tmpDir: path.join(config.dataDir, 'tmp'),
+    store: files,
     fileParts,
     fileLimit: config.uploadLimit,
   });
@@ -100,7 +101,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
     // Every e-mail, known or not, so that the replies do not tell which accounts exist.
     const account = email.trim().toLowerCase();
     const caller = normalizeIP(req.ip);
-    const attempt = guard.begin(account, caller);
+    const attempt = await guard.begin(account, caller);
     if (!attempt.allowed)
       return attempt.reason === 'locked'
         ? { status: 0, message: 'Too many wrong passwords: reset the password by code' }
@@ -115,9 +116,9 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         if (attempt.closes && partner) await queueMessage(db, 'sms', partner.phone, accountClosed);
         return refused;
       }
-      guard.succeeded(account, caller);
+      await guard.succeeded(account, caller);
       if (!partner) return { status: 2, message: 'Account inactive', reason: vendor!.rejected_reason };
-      owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
+      await owners.signedIn(req, [partner.phone, partner.email.toLowerCase()]);
       if (partner.status !== 'A') {
         const reason = await rejectionOf(db, partner.email);
         return { status: 2, message: 'Account inactive', ...(reason ? { reason } : {}) };
@@ -137,7 +138,7 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
         online: partner.online === 'ONLINE' ? 'ONLINE' : 'OFFLINE',
       };
     } catch (error) {
-      attempt.undo();
+      await attempt.undo().catch((e: unknown) => req.log.error({ err: e }, 'sign-in try not given back'));
       if (!(error instanceof HashingBusyError)) req.log.error({ err: error }, 'partner sign-in failed');
       return { status: 3, message: 'Server busy' };
     }
@@ -194,7 +195,13 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
             phone: upload.fields.phone ?? '',
           });
           if (!partner) return answer('0');
-          await addPartnerPhoto(db, partner.id, photo.keep(photoDir, 'partner'));
+          const name = await photo.keep('appcode/img', 'partner');
+          try {
+            await addPartnerPhoto(db, partner.id, name);
+          } catch (error) {
+            await files.remove('appcode/img', name);
+            throw error;
+          }
           return answer('1');
         },
       );
@@ -309,18 +316,27 @@ export const partnerRoutes: Routes = (app, { db, config, uploads }) => {
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     const hash = await hashPassword(password);
     const pictures = ['file', 'file1', 'file2', 'file3'].flatMap((part) => upload.files[part] ?? []);
-    const names = pictures.map((p) => p.keep(photoDir, 'vendor'));
-    const created = await addVendorApplication(db, {
-      name: name.trim(),
-      email,
-      phone,
-      address,
-      service,
-      passwordHash: hash,
-      photos: names,
-    });
+    const names: string[] = [];
+    const forget = () => Promise.all(names.map((file) => files.remove('appcode/img', file)));
+    let created: boolean;
+    try {
+      for (const picture of pictures) names.push(await picture.keep('appcode/img', 'vendor'));
+      created = !!(await addVendorApplication(db, {
+        name: name.trim(),
+        email,
+        phone,
+        address,
+        service,
+        passwordHash: hash,
+        photos: names,
+      }));
+    } catch (error) {
+      // A failed application keeps none of its pictures.
+      await forget();
+      throw error;
+    }
     if (!created) {
-      for (const file of names) fs.rmSync(path.join(photoDir, file), { force: true });
+      await forget();
       return { status: 0, reason: 'duplicate', message: 'Duplicate email or Phone' };
     }
     return { status: 1, message: 'Service Provider added' };
