@@ -27,20 +27,8 @@ const sqliteOnly = [
 // NOT YET ON POSTGRESQL: test files that still meet SQLite's spelling in query modules outside the engine
 // wiring (or hang on it), left out until their modules run on both engines; each comes off as it does.
 const notYetOnPostgres = [
-  // Portable SQL of the console, auth, sessions, live events, learning, deletion, orders and pages.
-  'server/routes/admin.test.ts',
-  'server/routes/admin-coupons.test.ts',
-  'server/routes/admin-customers.test.ts',
-  'server/routes/admin-messages.test.ts',
-  'server/routes/account.test.ts',
-  'server/routes/deletion.test.ts',
-  'server/routes/orders.test.ts',
-  'server/routes/live.test.ts',
+  // Its snapshot of every table reads SQLite's catalogue (sqlite_master).
   'server/sessions.test.ts',
-  'server/security.test.ts',
-  'server/auth/identity.test.ts',
-  'server/input/input.test.ts',
-  'server/pages/gateway-pages.test.ts',
 ];
 
 export default defineConfig({
