@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStyles } from './scripts/inline-styles';
 import { inlineWorkerScripts } from './scripts/inline-worker-scripts';
 import { leanPreload } from './scripts/lean-preload';
 import { precompress } from './scripts/precompress';
@@ -38,6 +39,7 @@ export default defineConfig({
   },
   plugins: [
     leanPreload(),
+    inlineStyles(),
     precompress(),
     VitePWA({
       // A new version waits until the customer reloads (the app offers it) or starts the app again.
@@ -80,9 +82,10 @@ export default defineConfig({
         // and payment pages are never answered by the worker.
         globPatterns: [
           'index.html',
-          'assets/index-*.{js,css}',
+          // The style sheet is in the page.
+          'assets/index-*.js',
           // The side menu is the frame's too: it opens offline.
-          'assets/{carousel,later-code,side-menu,partner-frame,worker-register,workbox-window.prod.es5}-*.js',
+          'assets/{carousel,later-code,side-menu,partner-frame}-*.js',
           'assets/*.{svg,png,woff2}',
         ],
         globIgnores: ['**/native-*.js', '**/shell-plugin-*.js'],

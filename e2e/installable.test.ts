@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchProfile, startServer, type RunningServer } from './harness';
@@ -165,6 +166,19 @@ describe('the installable web app', () => {
     expect(r.errors).toEqual([]);
   });
 
+  it('draws at once what the kept page carries, then what the catalogue holds now', async () => {
+    const r = await open();
+    await installed(r);
+    // The page the worker kept carries the tiles of its install; the catalogue has changed since.
+    await r.server.db.run("UPDATE categories SET name = 'Renamed tile' WHERE category_code = '1'");
+    await r.page.reload();
+    await r.page.locator('.category-tile-name', { hasText: 'Renamed tile' }).waitFor();
+    await expect(r.page.locator('.category-tile-name').allTextContents()).resolves.not.toContain(
+      'Cars with Driver',
+    );
+    expect(r.errors).toEqual([]);
+  });
+
   it('keeps a new version waiting, says so, and takes it on Reload', async () => {
     // A copy of the build of our own, so that a new worker can be put in its place.
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'));
@@ -175,7 +189,12 @@ describe('the installable web app', () => {
     const notice = r.page.getByRole('status').filter({ hasText: 'A new version is ready' });
     await expect(notice.count()).resolves.toBe(0);
 
-    fs.appendFileSync(path.join(dist, 'sw.js'), '\n// next version\n');
+    // A new build's worker, in each form the server sends it in.
+    const worker = path.join(dist, 'sw.js');
+    fs.appendFileSync(worker, '\n// next version\n');
+    const next = fs.readFileSync(worker);
+    fs.writeFileSync(`${worker}.br`, zlib.brotliCompressSync(next));
+    fs.writeFileSync(`${worker}.gz`, zlib.gzipSync(next));
     await r.page.evaluate(() => navigator.serviceWorker.getRegistration().then((reg) => reg?.update()));
     await notice.waitFor();
     // Fetched, not taken: the running version still serves the page.

@@ -3,7 +3,7 @@ import { firstScreenReads } from '../shared/first-reads';
 import { shown, test } from './harness';
 
 describe('start-up in Chromium', () => {
-  test('the first screen takes the replies of the reads the page asked for: each goes out once', async ({
+  test('the first screen draws the replies the page carries: none of its reads goes out', async ({
     session: s,
   }) => {
     const { page } = s;
@@ -15,7 +15,7 @@ describe('start-up in Chromium', () => {
     await page.locator('.category-tile-name').first().waitFor();
     await page.locator('.featured-tile').first().waitFor();
     expect(firstScreenReads.map((name) => calls.filter((c) => c === `/appcode/${name}.php`).length)).toEqual(
-      firstScreenReads.map(() => 1),
+      firstScreenReads.map(() => 0),
     );
     expect(s.errors).toEqual([]);
   });

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /**
  * Writes the scripts the service worker imports (`importScripts`) into sw.js itself, once the worker is
  * generated: each import was a round trip of its own before the worker could install, on a phone link more
- * than half a second. The worker's install and push steps are unchanged.
+ * than half a second. The worker's install and push steps are unchanged. It is compressed beside, as the
+ * other files are.
  */
 export function inlineWorkerScripts(): Plugin {
   let outDir = 'dist';
@@ -30,6 +32,10 @@ export function inlineWorkerScripts(): Plugin {
             return fs.existsSync(imported) ? `(() => {\n${fs.readFileSync(imported, 'utf8')}\n})()` : call;
           });
         fs.writeFileSync(file, worker);
+        // Compressed as the other files were (the precompress step ran before the worker existed): its 25 kB
+        // are on the way to the worker's activation.
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(worker));
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(worker, { level: 9 }));
       },
     },
   };

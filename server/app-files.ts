@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { firstScreenReads } from '../shared/first-reads';
+import { FIRST_REPLIES_ID, firstScreenReads } from '../shared/first-reads';
 import { serveHeldFiles } from './held-files';
 
 /** Where the built app keeps its content-hashed files; a name there never changes its content. */
@@ -10,11 +10,16 @@ const HASHED = 'assets';
 
 /** The settings as inline JSON in the page: nothing in it may close the element or start markup. */
 export function inlineSettings(settings: object): string {
-  const json = JSON.stringify(settings).replace(
+  return jsonScript('tovrel-settings', settings);
+}
+
+/** A value as a JSON script element whose text cannot close the element or start markup. */
+function jsonScript(id: string, value: unknown): string {
+  const json = JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-  return `<script type="application/json" id="tovrel-settings">${json}</script>`;
+  return `<script type="application/json" id="${id}">${json}</script>`;
 }
 
 const attribute = (value: string) =>
@@ -24,7 +29,7 @@ const attribute = (value: string) =>
  * The first screen's plain reads, asked for as the page is parsed. They are fetched as the app's own calls
  * are (CORS, no credentials but the origin's, no headers), so that the browser hands their replies to them.
  */
-export function firstReadsPreloads(serverRoot: unknown): string {
+export function firstReadsPreloads(serverRoot: unknown, inlined: ReadonlySet<string> = new Set()): string {
   let root: URL;
   try {
     root = new URL(String(serverRoot));
@@ -34,16 +39,27 @@ export function firstReadsPreloads(serverRoot: unknown): string {
   if (root.protocol !== 'https:' && root.protocol !== 'http:') return '';
   const base = root.href.replace(/\/+$/, '');
   return firstScreenReads
-    .map(
-      (name) =>
-        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attribute(`${base}/appcode/${name}.php`)}">`,
-    )
+    .map((name) => `${base}/appcode/${name}.php`)
+    .filter((url) => !inlined.has(url))
+    .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attribute(url)}">`)
     .join('');
 }
 
-function withSettings(page: string, settings: { serverRoot?: unknown }): string {
+/**
+ * The first screen's reads as the server answers them now, in the page: on a phone network every connection
+ * the page opens costs a round trip before its first byte, and these replies would each take one of their own.
+ * Keyed by the address the app asks for; nothing in them may close the element or start markup.
+ */
+export function inlineReplies(replies: Record<string, string>): string {
+  if (Object.keys(replies).length === 0) return '';
+  return jsonScript(FIRST_REPLIES_ID, replies);
+}
+
+function withSettings(page: string, settings: { serverRoot?: unknown }, replies: Record<string, string>) {
   const at = page.indexOf('</head>');
-  const block = firstReadsPreloads(settings.serverRoot) + inlineSettings(settings);
+  const inlined = new Set(Object.keys(replies));
+  const block =
+    firstReadsPreloads(settings.serverRoot, inlined) + inlineReplies(replies) + inlineSettings(settings);
   return at < 0 ? page + block : page.slice(0, at) + block + page.slice(at);
 }
 
@@ -67,11 +83,28 @@ export async function serveAppFiles(
   settingsFor: (request: FastifyRequest) => { serverRoot?: unknown },
 ): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
-  // Per origin the page is told, in each encoding; made again when the build changes.
+  // Per origin the page is told, with the replies it carried last, in each encoding; made again when the build
+  // or a reply changes.
   let built = 0;
   let page = '';
-  const pages = new Map<string, Record<Encoding, Buffer>>();
-  const pageFor = (request: FastifyRequest) => {
+  const pages = new Map<string, { replies: string; bodies: Record<Encoding, Buffer> }>();
+  /** The first screen's reads as this origin's app would get them now; a read that fails is left out. */
+  const firstReplies = async (request: FastifyRequest, root: string) => {
+    const out: Record<string, string> = {};
+    const host = request.headers.host;
+    const replies = await Promise.all(
+      firstScreenReads.map((name) =>
+        app.inject({ method: 'GET', url: `/appcode/${name}.php`, headers: host ? { host } : {} }),
+      ),
+    );
+    firstScreenReads.forEach((name, i) => {
+      const reply = replies[i]!;
+      if (reply.statusCode === 200 && /json/.test(String(reply.headers['content-type'])))
+        out[`${root}/appcode/${name}.php`] = reply.body;
+    });
+    return out;
+  };
+  const pageFor = async (request: FastifyRequest) => {
     const stamp = fs.statSync(indexFile).mtimeMs;
     if (stamp !== built) {
       page = fs.readFileSync(indexFile, 'utf8');
@@ -80,22 +113,29 @@ export async function serveAppFiles(
     }
     const settings = settingsFor(request);
     const key = JSON.stringify(settings);
+    const root = String(settings.serverRoot ?? '').replace(/\/+$/, '');
+    const replies = await firstReplies(request, root);
+    const repliesKey = JSON.stringify(replies);
     let held = pages.get(key);
-    if (!held) {
-      const identity = Buffer.from(withSettings(page, settings));
+    if (!held || held.replies !== repliesKey) {
+      const identity = Buffer.from(withSettings(page, settings, replies));
       held = {
-        identity,
-        br: zlib.brotliCompressSync(identity),
-        gzip: zlib.gzipSync(identity, { level: 9 }),
+        replies: repliesKey,
+        bodies: {
+          identity,
+          // Made again whenever the catalogue changes: a quick brotli, a few per cent larger than the best.
+          br: zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } }),
+          gzip: zlib.gzipSync(identity, { level: 6 }),
+        },
       };
       // The origin comes from the request: a few are real, the rest are not kept.
-      if (pages.size < 16) pages.set(key, held);
+      if (pages.size < 16 || pages.has(key)) pages.set(key, held);
     }
-    return held;
+    return held.bodies;
   };
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const encoding = encodingFor(request);
-    const body = pageFor(request)[encoding];
+    const body = (await pageFor(request))[encoding];
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(body);

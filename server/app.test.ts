@@ -124,7 +124,9 @@ describe('reference server', () => {
           page,
         );
         expect(inline && JSON.parse(inline[1])).toEqual(file);
-        expect(page.match(/<\/script>/g)).toHaveLength(1);
+        // The settings and the first screen's replies: each block closed once, where it ends.
+        expect(page.match(/<\/script>/g)).toHaveLength(2);
+        expect(page).not.toContain('<b>');
       }
     }
   });

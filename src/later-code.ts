@@ -1,6 +1,6 @@
-// The code after the first screen comes through this module, a kilobyte asked for as the first screen opens:
-// the loaders of the subsystems with the lists of files each needs, and the steps that run once the first
-// screen is in. The entry names only this module.
+// The code after the first screen comes through this module, a few kilobytes asked for as the first screen
+// opens: the worker's registration, the loaders of the subsystems with the lists of files each needs, and the
+// steps that run once the first screen is in. The entry names only this module.
 import type { App } from './core/app';
 import { loadSideMenu } from './core/frame';
 import { admitted } from './core/access';
@@ -12,6 +12,9 @@ import type { ScreenContext, ScreenDef } from './core/screen';
 import type { Settings } from './core/settings';
 import type { LocalStore } from './core/stores';
 import { screenNames } from './screen-names';
+// In this file, not one of its own: over HTTP/1.1 each file more asked for at once costs a connection's set-up
+// and a round trip, and the worker's registration is a step on the way to its activation.
+import { registerAppWorker } from './core/worker-register';
 
 const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
 
@@ -38,10 +41,11 @@ export const sayWhereThePaymentStands = (ctx: ScreenContext) =>
 export function registerWorker(notices: HTMLElement): Promise<void> {
   // The shell carries its files inside; a worker there would only hold a second copy.
   if (insideNativeShell() || !('serviceWorker' in navigator)) return Promise.resolve();
-  // workbox-window asked for beside the module that imports it: one round trip, not two.
-  void import('workbox-window').catch(() => undefined);
-  return import('./core/worker-register').then((m) => m.registerAppWorker(notices));
+  // Once per page: the start asks for it as soon as this code is in, the steps after the first screen again.
+  registering ??= registerAppWorker(notices);
+  return registering;
 }
+let registering: Promise<void> | undefined;
 
 /**
  * Once the first screen's calls are answered and the page is idle: the worker, the live channel, and every

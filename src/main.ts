@@ -1,6 +1,7 @@
 import './assets/styles.css';
 import { createApp } from './core/app';
 import { createLoaderOverlay } from './core/loader';
+import { pageReplies } from './core/page-replies';
 import { choosePlatform } from './core/platform/shell';
 import { webPlatform } from './core/platform/web';
 import { startupSettings } from './core/settings';
@@ -35,7 +36,13 @@ async function boot() {
     void registerWorker(document.getElementById('notices') as HTMLElement);
     return;
   }
-  const quiet = whenCallsSettle(window.fetch.bind(window));
+  // A page the service worker answered was kept at its install: what it carries is shown, then checked.
+  let changed = () => {};
+  const carried = pageReplies(window.fetch.bind(window), document, {
+    kept: Boolean(navigator.serviceWorker?.controller),
+    changed: () => changed(),
+  });
+  const quiet = whenCallsSettle(carried.fetch);
   const local = webStore<LocalKey>(window.localStorage);
   const platform = await choosePlatform(webPlatform(dialogs, overlays, settings.serverRoot));
   const app = createApp({
@@ -52,11 +59,17 @@ async function boot() {
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
   app.start();
-  // The rest comes through the later code (a kilobyte asked for now): once the first screen's calls are
-  // answered and the page is idle, the worker, the live channel and the prefetch of every later screen.
+  const first = app.current;
+  changed = () => (app.current === first ? app.reload() : carried.forget());
+  // The rest comes through the later code (a few kilobytes asked for now): the worker as soon as it is in
+  // (over a phone link its steps are several round trips); once the first screen's calls are answered and
+  // the page is idle, the live channel and the prefetch of every later screen.
   const later = import('./later-code');
-  later.catch(() => undefined);
+  later
+    .then((m) => m.registerWorker(document.getElementById('notices') as HTMLElement))
+    .catch(() => undefined);
   quiet.then(() => {
+    carried.forget();
     const afterFirstScreen = () =>
       void later.then(
         (m) => m.afterFirstScreen(app, { settings, platform, local }),

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/screen';
 import { Local, Session, checkLogin, getUserDetails, readJson, type LocalKey } from '../core/stores';
 import { clearCart, findBookingTotal, findCartTotal, readCart } from './cart-store';
 import { gotoPage } from './payment-window';
-import { confirmBooking } from '../orders/booking-confirmation';
+import { confirmBooking } from '../orders/confirmed-booking';
 import { checkoutDataFields, type CheckoutDataField } from '../../protocol/fields/cart';
 import type { CheckoutData } from '../../protocol/requests';
 

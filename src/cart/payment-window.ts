@@ -3,7 +3,7 @@
 import type { BrowserWindow } from '../core/platform';
 import type { ScreenContext } from '../core/screen';
 import { Local, Session, textOf } from '../core/stores';
-import { confirmBooking } from '../orders/booking-confirmation';
+import { confirmBooking } from '../orders/confirmed-booking';
 import { clearCart } from './cart-store';
 import { fetchOrderId } from './order-number';
 import { pageOutcome, paymentPageAddress, paymentState, type PaymentKind } from './payment-outcome';

@@ -8,10 +8,7 @@ import type { ScreenContext } from '../core/screen';
 import { Local, Session } from '../core/stores';
 import { bookedMoment, toOrderFacts, toOrderLine } from './order-figures';
 
-/** Remembers the booking just placed, for the next screen to confirm. */
-export function confirmBooking(session: ScreenContext['session'], uniqueId: string): void {
-  if (uniqueId) session.set(Session.confirmedBooking, uniqueId);
-}
+export { confirmBooking } from './confirmed-booking';
 
 const amount = (text: string) => {
   const n = decimalNumber(text);
