@@ -26,13 +26,7 @@ const sqliteOnly = [
 
 // NOT YET ON POSTGRESQL: test files that still meet SQLite's spelling in query modules outside the engine
 // wiring (or hang on it), left out until their modules run on both engines; each comes off as it does.
-const notYetOnPostgres = [
-  // Its snapshot of every table reads SQLite's catalogue (sqlite_master).
-  'server/sessions.test.ts',
-  // A stream still being set up when the app closes (its first read waits for PostgreSQL) is taken into the
-  // hub after the hub closed its streams, and the close then waits for it (about one run in two).
-  'server/routes/live.test.ts',
-];
+const notYetOnPostgres: string[] = [];
 
 export default defineConfig({
   test: {

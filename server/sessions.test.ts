@@ -37,7 +37,13 @@ const firstVehicle = async (t: TestServer) =>
 /** Everything the server keeps, sessions aside: every table's rows and the files of the data folder. */
 async function snapshot(t: TestServer): Promise<string> {
   const tables = (await t.db.all(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name",
+    t.db.kind === 'postgres'
+      ? // The counts of the limits too are left out: SQLite keeps them in a file of their own.
+        `SELECT table_name AS name FROM information_schema.tables
+         WHERE table_schema = 'public' AND table_type = 'BASE TABLE'
+           AND table_name NOT IN ('sessions', 'rate_limits', 'sign_in_delays', 'owner_callers', 'sign_in_accounts')
+         ORDER BY 1`
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name",
   )) as { name: string }[];
   const rows = await Promise.all(
     tables.map(async ({ name }) => [

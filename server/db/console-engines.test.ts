@@ -16,19 +16,37 @@ import { contactInbox, markAnswered, orderNotices, smsLog } from './console-mess
 import { addCity, addService, placesView, saveShop } from './console-places';
 import {
   acknowledgeAlarm,
+  addAmountDue,
+  addStaffNote,
   alarmsToEscalate,
+  assignPartner,
   bookingView,
   cancelBooking,
+  changePartner,
   collectCash,
   openAlarms,
   partnerChoices,
   partnerList,
   partnerView,
   rejectionOf,
+  setBookingState,
 } from './console';
 import type { Engine } from './engine';
 import { useBothEngines, withoutTimes } from './engines-kit';
-import { addOperator, auditRows, operatorByEmail, operatorList, removeOperator } from './operators';
+import {
+  addOperator,
+  addPasskey,
+  auditRows,
+  offerTotp,
+  operatorByEmail,
+  operatorList,
+  passkeysOf,
+  removeOperator,
+  setDemoOwner,
+  storeChallenge,
+  takeChallenge,
+  useTotpStep,
+} from './operators';
 import { withoutPostgres } from './pg/testing';
 
 /** Rows the demo lacks, the same on each engine (no ids given: each engine counts them alike). */
@@ -268,6 +286,33 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
     expect(plan.map((p) => p.detail).join()).toContain(index);
   });
 
+  it.each([
+    ['a page of an export', (db: Engine) => bookingPage(db, range, undefined), 'orders_day_id'],
+    [
+      "a page of the ledger's cash",
+      (db: Engine) => ledgerPage(db, 'cash', range, undefined),
+      'order_cash_day',
+    ],
+  ])(
+    'has PostgreSQL read %s by its index too, when a table is too large to read whole',
+    async (_, run, index) => {
+      // The statement as the module sends it, caught on its way.
+      let sent: [string, unknown] | undefined;
+      const catcher = Object.assign(Object.create(kit.pg) as Engine, {
+        all: async (sql: string, params: unknown) => {
+          sent = [sql, params];
+          return [];
+        },
+      });
+      await run(catcher);
+      const plan = await kit.pg.tx(async (tx) => {
+        await tx.run('SET LOCAL enable_seqscan = off');
+        return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sent![0]}`, sent![1] as never);
+      });
+      expect(plan.map((p) => p['QUERY PLAN']).join('\n')).toContain(index);
+    },
+  );
+
   /** Writes made on each engine in turn, with what each answered and what the console reads after. */
   const writes: [string, (db: Engine) => Promise<unknown>][] = [
     [
@@ -404,6 +449,85 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
             setupExpiresAt: 2,
           }),
           await operatorList(db),
+        ];
+      },
+    ],
+    [
+      "an operator's passkey, its key bytes as they were",
+      async (db) => {
+        await addPasskey(db, {
+          operatorId: 1,
+          credentialId: 'cred-1',
+          publicKey: new Uint8Array([0, 1, 254, 255]),
+          counter: 3,
+          transports: 'usb',
+        });
+        return (await passkeysOf(db, 1)).map((p) => ({ ...p, public_key: [...p.public_key] }));
+      },
+    ],
+    [
+      'a challenge taken once, and a TOTP step used once',
+      async (db) => {
+        await storeChallenge(db, {
+          id: 'ch-1',
+          challenge: 'abc',
+          operatorId: 1,
+          expiresAt: 2_000,
+          now: 1_000,
+        });
+        return [
+          await takeChallenge(db, 'ch-1', 1_500),
+          await takeChallenge(db, 'ch-1', 1_500),
+          await useTotpStep(db, 1, 77),
+          await useTotpStep(db, 1, 77),
+          await offerTotp(db, 1, 'FIRST'),
+          await offerTotp(db, 1, 'SECOND'),
+        ];
+      },
+    ],
+    [
+      'the demo owner set twice, in another case the second time',
+      async (db) => {
+        await setDemoOwner(db, 'demo.owner@tovrel.example', 'hash-1');
+        await setDemoOwner(db, 'Demo.Owner@Tovrel.example', 'hash-2');
+        return await db.all(
+          "SELECT email, role, password_hash FROM operators WHERE lower(email) = 'demo.owner@tovrel.example'",
+        );
+      },
+    ],
+    [
+      'a booking given to a partner, moved on, charged more and noted, each on the revision it read',
+      async (db) => {
+        const id = await orderId(db, 2);
+        const who = async () => ({
+          operatorId: 1,
+          bookingId: id,
+          revision: (await bookingView(db, id))!.revision,
+        });
+        const stale = await who();
+        const given = await assignPartner(db, await who(), 1);
+        const refused = await assignPartner(db, stale, 1);
+        expect([given, 'changed' in refused]).toEqual([{ done: true }, true]);
+        return [
+          given,
+          refused,
+          await setBookingState(db, await who(), 'Order accepted', 'called'),
+          await addAmountDue(db, await who(), 120.5, 'tolls'),
+          await addStaffNote(db, await who(), 'Customer asked for a receipt'),
+          withoutTimes(await bookingView(db, id)),
+          await db.all('SELECT kind, state FROM live_events WHERE order_id = ? ORDER BY id', [id]),
+        ];
+      },
+    ],
+    [
+      'a registration approved into a partner, found in another case',
+      async (db) => {
+        const vendor = (await db.get<{ id: number }>(
+          "INSERT INTO vendor_registrations (name, email, phone, password_hash, created_at) VALUES ('New Cabs', 'New@Cabs.example', '9000000008', 'h', '2026-12-01 09:00:00') RETURNING id",
+        ))!.id;
+        return [
+          await changePartner(db, { operatorId: 1, kind: 'vendor', id: vendor, action: 'approve' }),
+          await partnerList(db, 'all', 'new cabs'),
         ];
       },
     ],

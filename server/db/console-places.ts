@@ -77,7 +77,8 @@ export async function saveShop(
       ? await db.get('SELECT city_name, name, address, sort FROM shops WHERE id = ?', [s.id])
       : undefined;
     if (s.id && !before) return { refused: 'There is no such shop.', missing: true };
-    // Asked before writing: on PostgreSQL a failed insert would end the transaction, audit row and all.
+    // A name taken in the city is refused, asked first for a change, by ON CONFLICT for a new shop: a failed
+    // statement would end the transaction on PostgreSQL, audit row and all.
     const named = await db.get('SELECT 1 FROM shops WHERE city_name = ? AND name = ? AND id <> ?', [
       s.city,
       s.name,

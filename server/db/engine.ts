@@ -11,7 +11,7 @@ export interface RunResult {
 
 /** The statements of one connection, or of one open transaction. */
 export interface Queries {
-  /** Which spelling the SQL takes where the engines differ (server/db/spelling.ts); a transaction's too. */
+  /** Which spelling the SQL takes where the engines differ; a transaction's statements say it too. */
   readonly kind: 'sqlite' | 'postgres';
   /** Every row of a query. */
   all<T>(sql: string, params?: Params): Promise<T[]>;

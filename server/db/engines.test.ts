@@ -11,16 +11,21 @@ import {
   topCategories,
   topCategory,
 } from './catalogue';
-import { customerExport, deletionSummary } from './deletion';
+import { customerExport, deleteCustomer, deletionSummary } from './deletion';
 import type { Engine } from './engine';
-import { useBothEngines } from './engines-kit';
+import { useBothEngines, withoutTimes } from './engines-kit';
 import {
+  addQuestion,
+  answerQuestion,
+  answersOf,
   documentsFor,
+  findTeacher,
   learningSubjects,
   openQuestions,
   premiumVideos,
   studentsOf,
   teacherCards,
+  teacherChat,
   teacherSubjects,
 } from './learning';
 import {
@@ -36,7 +41,7 @@ import {
 import { orderLines } from './orders';
 import { areasOf, cities, shopsIn } from './places';
 import { withoutPostgres } from './pg/testing';
-import { listBrands, modelsOfBrand, vehiclesOf } from './vehicles';
+import { addVehicle, deleteVehicle, listBrands, modelsOfBrand, vehiclesOf } from './vehicles';
 
 /** A few rows where order is decided by a tie or by case, the same on each engine. */
 async function fixtures(db: Engine) {
@@ -165,6 +170,83 @@ describe.skipIf(withoutPostgres)("the app's statements on SQLite and on PostgreS
     });
     expect(onPostgres).toEqual(onSqlite);
     expect(onSqlite.length).toBeGreaterThan(1);
+  });
+
+  /** Writes made on each engine in turn, with what each answered and what is read after. */
+  const writes: [string, (db: Engine) => Promise<unknown>][] = [
+    [
+      'a question asked and answered once',
+      async (db) => {
+        const student = (await db.get<{ id: number; teacher_id: number }>(
+          'SELECT id, teacher_id FROM learning_students WHERE teacher_id IS NOT NULL ORDER BY id LIMIT 1',
+        ))!;
+        const t = (await db.get<{ username: string }>('SELECT username FROM learning_teachers WHERE id = ?', [
+          student.teacher_id,
+        ]))!;
+        const teacher = (await findTeacher(db, t.username))!;
+        await addQuestion(db, {
+          studentId: student.id,
+          standard: teacher.standard,
+          subject: 'Maths',
+          question: 'Why?',
+        });
+        const asked = (await openQuestions(db, teacher.standard)).at(-1) as unknown as { id: number };
+        return [
+          await answerQuestion(db, teacher, Number(asked.id), 'Because.'),
+          await answerQuestion(db, teacher, Number(asked.id), 'Again.'),
+          await answersOf(db, student.id),
+        ];
+      },
+    ],
+    [
+      'a message from a teacher to a student',
+      async (db) => {
+        const s = (await db.get<{ id: number; teacher_id: number }>(
+          'SELECT id, teacher_id FROM learning_students WHERE teacher_id IS NOT NULL ORDER BY id LIMIT 1',
+        ))!;
+        return withoutTimes(await teacherChat(db, s.teacher_id, s.id, 'Read chapter 3'));
+      },
+    ],
+    [
+      'a vehicle saved and removed',
+      async (db) => {
+        const { brand, model } = (await db.get<{ brand: string; model: string }>(
+          'SELECT b.name AS brand, m.name AS model FROM vehicle_models m JOIN vehicle_brands b ON b.id = m.brand_id ORDER BY m.id LIMIT 1',
+        ))!;
+        const id = await addVehicle(db, {
+          customerId: 1,
+          brand,
+          model,
+          number: 'MH12',
+          img: '',
+          address: '12 km',
+        });
+        expect(id).toBeDefined();
+        return [id, await vehiclesOf(db, 1), await deleteVehicle(db, id!, 1), await vehiclesOf(db, 1)];
+      },
+    ],
+    [
+      'an account deleted with nothing in its wallet',
+      async (db) => {
+        const { id } = (await db.get<{ id: number }>(
+          "INSERT INTO customers (username, phone) VALUES ('leaving', '9000000099') RETURNING id",
+        ))!;
+        return [
+          await deleteCustomer(db, id, '0'),
+          await deleteCustomer(db, id, '0'),
+          await db.get(
+            'SELECT username, phone, status, deleted_at IS NOT NULL AS gone FROM customers WHERE id = ?',
+            [id],
+          ),
+        ];
+      },
+    ],
+  ];
+
+  it.each(writes)('writes %s alike', async (_, write) => {
+    const onSqlite = withoutTimes(await write(kit.lite));
+    const onPostgres = withoutTimes(await write(kit.pg));
+    expect(onPostgres).toEqual(onSqlite);
   });
 
   it("marks every notification read alike, then one that is not the person's refused", async () => {

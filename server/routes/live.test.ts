@@ -235,8 +235,9 @@ describe('the live stream', () => {
     expect((await open(origin, await t.sessionFor('partner', 1))).status).toBe(429);
     a.close();
     await expect.poll(() => t.app.live.size).toBe(2);
-    expect((await open(origin, session)).status).toBe(200);
-    for (const s of [b, other]) s.close();
+    const again = await open(origin, session);
+    expect(again.status).toBe(200);
+    for (const s of [b, other, again]) s.close();
   });
 
   it('beats, and closes the streams of a session that ended and those left idle', async () => {
