@@ -31,8 +31,7 @@ describe('a new customer’s first booking in Chromium', () => {
 });
 
 describe.skipIf(withoutPostgres)('on PostgreSQL', () => {
-  // NOT YET ON POSTGRESQL: registering by one-time code still takes SQLite's spelling there.
-  test.skip('the same first booking, with the server on a PostgreSQL database', async () => {
+  test('the same first booking, with the server on a PostgreSQL database', async () => {
     const s = await openSession({}, 'postgres');
     try {
       await firstBooking(s);

@@ -89,6 +89,25 @@ describe('the streams over time', () => {
     hub.close();
   });
 
+  it.each([
+    ['the hub closes', (hub: { close(): void }) => hub.close()],
+    ['the reader goes', (_hub: unknown, res: ReturnType<typeof fakeReply>) => res.end()],
+  ])('end, and are not counted, when %s while they are still being opened', async (_, during) => {
+    const { hub, sessionId } = await hubOn();
+    const res = fakeReply();
+    const opening = hub.open(
+      res as unknown as ServerResponse,
+      { listener: customerListener(1), sessionId, caller: '127.0.0.1' },
+      undefined,
+    );
+    during(hub, res);
+    await opening;
+    expect(res.writableEnded).toBe(true);
+    expect(hub.size).toBe(0);
+    expect(hub.admit(sessionId, '127.0.0.1')).toBeNull();
+    hub.close();
+  });
+
   it('wait for the next turn when the database cannot be read, rather than end the process', async () => {
     const { db, hub, open, after, cut } = await hubOn();
     const res = await open();

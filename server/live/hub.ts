@@ -199,6 +199,12 @@ export async function createHub(
         } else for (const e of missed) deliver(stream, e);
         // Rows written after this read are the poll's; it skips what this stream was given already.
       }
+      // What happened while the database answered: a hub closed since would never end this stream, and a
+      // reader gone since has sent its close already, so it would never be dropped.
+      if (closed || res.writableEnded || res.destroyed) {
+        if (!res.writableEnded) res.end();
+        return;
+      }
       all.add(stream);
       for (const audience of who.listener.audiences) {
         let set = byAudience.get(audience);
