@@ -50,6 +50,13 @@ import {
 import { withoutPostgres } from './pg/testing';
 
 /** Rows the demo lacks, the same on each engine (no ids given: each engine counts them alike). */
+/** One write after another, in the order given: the order is what the case is about. */
+async function inTurn<T, R>(values: readonly T[], write: (value: T) => Promise<R>): Promise<R[]> {
+  const done: R[] = [];
+  for (const value of values) done.push(await write(value));
+  return done;
+}
+
 async function fixtures(db: Engine) {
   await db.run(
     `INSERT INTO customers (username, name, email, phone, created_at) VALUES
@@ -318,26 +325,18 @@ describe.skipIf(withoutPostgres)("the console's statements on SQLite and on Post
     [
       'two categories of one order, added in turn',
       async (db) => [
-        await saveCategory(db, 1, {
-          code: '',
-          parent: '',
-          name: 'Boats',
-          photo: '',
-          sort: '7',
-          featured: false,
-          hidden: false,
-          provider: undefined,
-        } as never),
-        await saveCategory(db, 1, {
-          code: '',
-          parent: '',
-          name: 'Bikes',
-          photo: '',
-          sort: '7',
-          featured: false,
-          hidden: false,
-          provider: undefined,
-        } as never),
+        ...(await inTurn(['Boats', 'Bikes'], (name) =>
+          saveCategory(db, 1, {
+            code: '',
+            parent: '',
+            name,
+            photo: '',
+            sort: '7',
+            featured: false,
+            hidden: false,
+            provider: undefined,
+          } as never),
+        )),
         (await catalogueView(db)).categories.filter((c) => c.sort === 7).map((c) => c.name),
       ],
     ],

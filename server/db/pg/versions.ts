@@ -1,4 +1,4 @@
-import type { HeldVersions, VersionedTable } from '../reply-cache';
+import type { HeldVersions, VersionedTable } from '../held-versions';
 import type { PgEngine } from './engine';
 import { listen, type Listener, type ListenOptions } from './listen';
 
