@@ -34,13 +34,22 @@ const demoSeeds = new Set<Seed>([seedOrders, seedLearning]);
 /** One number of our own for the advisory lock under which one process at a time seeds ("tovrel seeds"). */
 export const SEED_LOCK = 0x746f7673;
 
+/**
+ * The seeding lock, waited for as long as another process seeds: the engine's lock timeout is for a request's
+ * statements, and a start that gave up on it would stop the whole process.
+ */
+async function seedLock(db: Db): Promise<void> {
+  await db.run('SET LOCAL lock_timeout = 0');
+  await db.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+}
+
 export async function runSeeds(db: Engine, config: SeedConfig): Promise<void> {
   const kind = db.kind;
   for (const seed of seeds)
     if (config.demo || !demoSeeds.has(seed))
       await db.tx(async (db) => {
         // Processes starting together on PostgreSQL seed one after the other, each finding the rows made.
-        if (kind === 'postgres') await db.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+        if (kind === 'postgres') await seedLock(db);
         await seed(db, config);
       });
   if (kind === 'postgres') await db.tx(pastGivenIds);
@@ -51,7 +60,7 @@ export async function runSeeds(db: Engine, config: SeedConfig): Promise<void> {
  * (never back, should another process have taken ids meanwhile).
  */
 async function pastGivenIds(db: Db): Promise<void> {
-  await db.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+  await seedLock(db);
   const identities = await db.all<{ table: string; column: string }>(
     `SELECT table_name AS table, column_name AS column FROM information_schema.columns
      WHERE table_schema = current_schema() AND is_identity = 'YES'`,
