@@ -76,12 +76,13 @@ export async function settleGatewayPayment(
   return await db.tx(async (db): Promise<SettleEnd> => {
     const row = await gatewayPayment(db, txnid);
     if (!row) return 'unknown';
-    if (row.state === 'paid') return 'already-paid';
-    await db.run("UPDATE gateway_payments SET state = 'paid', gateway_id = ?, ended_ms = ? WHERE txnid = ?", [
-      gatewayId,
-      now,
-      txnid,
-    ]);
+    // Settled only if still unsettled when the row is written: an answer arriving beside another (the return
+    // page and the webhook) waits for the other's commit on PostgreSQL, then finds it paid, not a second pay.
+    const settled = await db.run(
+      "UPDATE gateway_payments SET state = 'paid', gateway_id = ?, ended_ms = ? WHERE txnid = ? AND state <> 'paid'",
+      [gatewayId, now, txnid],
+    );
+    if (settled.changes === 0) return 'already-paid';
     if (row.kind === 'extra') {
       const before = await gatewaySession(db, row.ref);
       if (before?.state === 'paid') return 'duplicate';
@@ -104,8 +105,12 @@ export async function endGatewayPayment(
 ): Promise<boolean> {
   return await db.tx(async (db) => {
     const row = await gatewayPayment(db, txnid);
-    if (!row || row.state !== 'started') return false;
-    await db.run('UPDATE gateway_payments SET state = ?, ended_ms = ? WHERE txnid = ?', [state, now, txnid]);
+    if (!row) return false;
+    const ended = await db.run(
+      "UPDATE gateway_payments SET state = ?, ended_ms = ? WHERE txnid = ? AND state = 'started'",
+      [state, now, txnid],
+    );
+    if (ended.changes === 0) return false;
     const others = (await db.get(
       "SELECT COUNT(*) AS n FROM gateway_payments WHERE kind = ? AND ref = ? AND state = 'started'",
       [row.kind, row.ref],

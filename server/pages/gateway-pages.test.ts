@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startProblem, readConfig, readGateway, type GatewayConfig } from '../config';
+import { settleGatewayPayment } from '../db/gateway-payments';
 import { createTopUp, paymentState } from '../db/payments';
 import { payNow } from '../db/extra-payments';
 import { gatewayFor } from '../gateway/gateway';
@@ -207,6 +208,33 @@ describe('the order payment page with the gateway', () => {
     await checkWaitingPayments(r.t.db, gatewayFor(r.t.config.gateway)!, silentLog(), 30);
     expect(await orderState(r)).toBe('unpaid');
   });
+
+  // SQLite takes its writer lock at a transaction's start, so two settlings never meet inside one there.
+  it.skipIf(process.env.TOVREL_TEST_ENGINE !== 'postgres')(
+    'settles once when two answers both read the payment unsettled before either writes it',
+    async () => {
+      const r = await road();
+      const { txnid } = await handOver(r, `/appcode/pay_now.php?id=${r.uniqueId}`);
+      const db = r.t.db;
+      const waiting = async () =>
+        (await db.get<{ n: number }>('SELECT count(*) AS n FROM pg_locks WHERE NOT granted'))?.n ?? 0;
+      // Another writer holds the payment's row, so both answers read it unsettled, then wait to write it.
+      const settling = await db.tx(async (holder) => {
+        await holder.get('SELECT txnid FROM gateway_payments WHERE txnid = ? FOR UPDATE', [txnid]);
+        const both = Promise.all([
+          settleGatewayPayment(db, txnid, 'gw-1'),
+          settleGatewayPayment(db, txnid, 'gw-1'),
+        ]);
+        while ((await waiting()) < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+        // Held in a box: the holder must commit before the two can go on.
+        return { both };
+      });
+      const ends = await settling.both;
+      expect(ends.sort()).toEqual(['already-paid', 'paid']);
+      expect(await ledger(r)).toHaveLength(1);
+      expect(await orderState(r)).toBe('paid');
+    },
+  );
 
   it('records one payment when the return page and the webhook arrive together', async () => {
     const r = await road();
