@@ -24,6 +24,7 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['flood', async () => (await import('./server')).signInFlood()],
   ['upload', async () => (await import('./server')).uploadMemory()],
   ['live', async () => (await import('./live')).liveBench(workDir)],
+  ['postgres', async () => (await import('./postgres')).postgresBench(workDir)],
 ];
 
 const only = process.env.BENCH_ONLY?.split(',');

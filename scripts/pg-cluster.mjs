@@ -102,11 +102,12 @@ function runQuiet(program, args, what) {
 }
 
 /**
- * Starts a cluster; `stop` ends it and removes its folder (also safe to call twice).
- * @param {{ bin: string, maxConnections?: number }} options
+ * Starts a cluster; `stop` ends it and removes its folder (also safe to call twice). `durable` keeps
+ * PostgreSQL's own flushing to disk, for measurements that must compare with a file database that flushes.
+ * @param {{ bin: string, maxConnections?: number, durable?: boolean }} options
  * @returns {Promise<{ url: string, dir: string, stop: () => void }>}
  */
-export async function startCluster({ bin, maxConnections = 300 }) {
+export async function startCluster({ bin, maxConnections = 300, durable = false }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-pg-'));
   const data = path.join(dir, 'data');
   const sockets = path.join(dir, 'sockets');
@@ -138,9 +139,7 @@ export async function startCluster({ bin, maxConnections = 300 }) {
       `-k ${sockets}`,
       '-c listen_addresses=127.0.0.1',
       `-c max_connections=${maxConnections}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     runQuiet(
       pgCtl,

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clusterPlan, findBinaries, missingLine, OPT_OUT, optedOut, startCluster } from './pg-cluster.mjs';
 
@@ -77,6 +78,22 @@ describe.skipIf(optedOut())('the throw-away cluster', () => {
     cluster.stop();
     expect(fs.existsSync(cluster.dir)).toBe(false);
     expect(await refused(port)).toBe(true);
+  });
+
+  it.each([
+    ['gives up flushing by default', {}, 'off'],
+    ['flushes as a deployed server does when asked to be durable', { durable: true }, 'on'],
+  ])('%s', async (_, options, flushing) => {
+    const cluster = await startCluster({ bin: bin!, maxConnections: 20, ...options });
+    stops.push(cluster.stop);
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    try {
+      for (const setting of ['fsync', 'synchronous_commit', 'full_page_writes'])
+        expect((await client.query(`SHOW ${setting}`)).rows[0]).toEqual({ [setting]: flushing });
+    } finally {
+      await client.end();
+    }
   });
 
   it('is stopped by its watcher when the run that started it is killed outright', async () => {
