@@ -152,16 +152,19 @@ export async function itemReviews(
   code: string,
   shown = SHOWN_REVIEWS,
 ): Promise<{ ratings: ReviewWire[]; totalReviews: number; averageRating: string }> {
-  const rows = (await db.all(
-    `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
-       FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
-       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-    [code, shown],
-  )) as { rating: number; review: string; created_at: string; who: string }[];
   const all = (await db.get(
     'SELECT count(*) AS total, COALESCE(avg(rating), 0) AS average FROM reviews WHERE product_code = ?',
     [code],
   )) as { total: number; average: number };
+  // Most items have no review: the latest are not asked for then, a third of what an item's details cost.
+  const rows = all.total
+    ? ((await db.all(
+        `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
+       FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
+       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+        [code, shown],
+      )) as { rating: number; review: string; created_at: string; who: string }[])
+    : [];
   return {
     ratings: rows.map((r) => ({
       rating: String(r.rating),

@@ -28,14 +28,24 @@ export function literalPhrase(word: string): string {
   return `"${word.replace(/"/g, '""')}"`;
 }
 
-const LIKE_ONE_WORD = `(s.name LIKE ? ESCAPE '\\' OR s.permalink LIKE ? ESCAPE '\\' OR s.category LIKE ? ESCAPE '\\'
-  OR s.parent LIKE ? ESCAPE '\\' OR s.main LIKE ? ESCAPE '\\')`;
+// The indexed texts are read from the index's stored rows (name, permalink, category, parent, main as c0 to c4),
+// joined by rowid: read through the index's own columns they cost three times as much, which on a word that
+// nearly every item holds is most of the search.
+const LIKE_ONE_WORD = `(t.c0 LIKE ? ESCAPE '\\' OR t.c1 LIKE ? ESCAPE '\\' OR t.c2 LIKE ? ESCAPE '\\'
+  OR t.c3 LIKE ? ESCAPE '\\' OR t.c4 LIKE ? ESCAPE '\\')`;
 
 /** Whether a column holds the word whole (or its plural), not inside another word ("Bus" in "Business"). */
 export const wholeWordIn = (column: string) => {
   const padded = `(' ' || lower(${column}) || ' ')`;
   return [1, 2, 3].map(() => `${padded} LIKE ? ESCAPE '\\'`).join(' OR ');
 };
+
+/**
+ * `wholeWordIn` as SQLite may spell it: its lower() folds only ASCII letters, which its LIKE already matches
+ * without regard to case, so the column goes in as it stands (a tenth of a search that nearly every item hits).
+ */
+const asciiWholeWordIn = (column: string) =>
+  [1, 2, 3].map(() => `(' ' || ${column} || ' ') LIKE ? ESCAPE '\\'`).join(' OR ');
 
 /** The patterns `wholeWordIn` takes for a word: alone, and with a plural "s" or "es". */
 export const wholeWordPatterns = (word: string) => {
@@ -65,11 +75,11 @@ export async function searchItems(db: Db, words: string[], limit = 50): Promise<
   return await db.all<ItemHit>(
     `SELECT i.product_code, i.name, i.permalink, i.photo_link, i.booking_amount, i.price, i.gst,
               i.discount_percentage, i.discount, i.question1, i.category_code
-       FROM item_search s JOIN items i ON i.rowid = s.rowid
+       FROM item_search s JOIN item_search_content t ON t.id = s.rowid JOIN items i ON i.rowid = s.rowid
        WHERE ${where} AND i.hidden = 0
          AND NOT EXISTS (SELECT 1 FROM categories hc WHERE hc.category_code = i.category_code AND hc.hidden = 1)
-       ORDER BY (${wholeWordIn('s.name')}) DESC,
-                (${wholeWordIn('s.category')} OR ${wholeWordIn('s.parent')} OR ${wholeWordIn('s.main')}) DESC,
+       ORDER BY (${asciiWholeWordIn('t.c0')}) DESC,
+                (${asciiWholeWordIn('t.c2')} OR ${asciiWholeWordIn('t.c3')} OR ${asciiWholeWordIn('t.c4')}) DESC,
                 (i.name LIKE ? ESCAPE '\\') DESC, i.sort, i.name
        LIMIT ?`,
     [...params, ...first, ...first, ...first, ...first, containsPattern(words[0]), limit],

@@ -85,6 +85,16 @@ describe('search', () => {
     expect(branches).toContain('1');
     // The buses' branch, whole, before the cars found only inside "Business".
     expect(branches.lastIndexOf('3')).toBeLessThan(branches.indexOf('1'));
+    // The same ranking in any case, and through a word too short for the index.
+    for (const search of ['bus', 'BUS', 'bUs'])
+      expect((await t.form('search_items', { search })).body).toBe(
+        (await t.form('search_items', { search: 'Bus' })).body,
+      );
+    const short = (await t.form('search_items', { search: 'bus c' })).json as { product_code: string }[];
+    const onlyFirst = (await t.form('search_items', { search: 'BUS' })).json as { product_code: string }[];
+    const codes = new Set(short.map((h) => h.product_code));
+    expect(short.length).toBeGreaterThan(0);
+    expect(onlyFirst.map((h) => h.product_code).filter((c) => codes.has(c))).toEqual([...codes]);
   });
 
   it('answers item records as the item list does, name matches first', async () => {
