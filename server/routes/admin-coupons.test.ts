@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { consoleServer, lastAudit, type Console } from './admin-test-kit';
+import { checkoutBody } from '../testing/checkout';
 
 const coupon = (over: Record<string, unknown> = {}) => ({
   original: '',
@@ -27,28 +28,17 @@ async function checkout(t: Console, code: string, total: string, n: number) {
     method: 'POST',
     url: '/appcode/checkout.php',
     headers: t.auth(),
-    payload: {
-      data: {
-        walletUsername: 'demo',
-        walletPhone: '9876543210',
-        walletEmail: 'demo@tovrel.example',
-        name: 'Demo Customer',
-        email: 'demo@tovrel.example',
-        phone: '9876543210',
-        address: '12 MG Road, Pune',
-        date: '15/01/2030',
-        time: '10:00 AM',
+    payload: checkoutBody(
+      {
         category_code: '111',
-        city_name: 'Pune',
         shop_name: 'Tovrel Kothrud~18 Paud Road',
-        uniqueId: String(n).repeat(40).slice(0, 40),
         payment_method: 'cod',
         coupons_code: code,
         total,
       },
-      cart: [{ product_code: 'P101', product_quantity: '1' }],
-      answer: [],
-    },
+      String(n).repeat(40).slice(0, 40),
+      [{ product_code: 'P101', product_quantity: '1' }],
+    ),
   });
   return res.json() as { status: number; msg?: string };
 }

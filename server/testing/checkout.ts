@@ -21,8 +21,12 @@ export async function addTestCar(db: Db): Promise<void> {
   });
 }
 
-/** The app's checkout document for the test car, paid from the demo customer's wallet. */
-export function checkoutBody(over: Record<string, unknown> = {}, id = uniqueId('a')) {
+/** The app's checkout document, for the test car unless another cart is given, paid from the demo customer's wallet. */
+export function checkoutBody(
+  over: Record<string, unknown> = {},
+  id = uniqueId('a'),
+  cart: Record<string, string>[] = [{ product_code: 'T900', product_quantity: '1', category_code: 'T9' }],
+) {
   return {
     data: {
       walletUsername: 'demo',
@@ -55,7 +59,7 @@ export function checkoutBody(over: Record<string, unknown> = {}, id = uniqueId('
       delivery_mode: null,
       ...over,
     },
-    cart: [{ product_code: 'T900', product_quantity: '1', category_code: 'T9' }],
+    cart,
     answer: [],
   };
 }
