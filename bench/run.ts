@@ -2,6 +2,7 @@
 // tests. Steps run in order; BENCH_ONLY=numbers,bytes,... picks some. Each step's module loads only when it
 // runs, so that one step's imports cannot keep the others from running.
 import path from 'node:path';
+import { ensureBuild } from '../scripts/setup.mjs';
 import { summary } from './report';
 
 const workDir = path.resolve('.tmp/bench');
@@ -26,6 +27,9 @@ const steps: [name: string, run: () => Promise<void>][] = [
   ['live', async () => (await import('./live')).liveBench(workDir)],
   ['postgres', async () => (await import('./postgres')).postgresBench(workDir)],
 ];
+
+// The browser steps and the server's page measure the built app: an old build would measure old code.
+if (!process.env.TOVREL_DIST) ensureBuild(path.resolve('.'));
 
 const only = process.env.BENCH_ONLY?.split(',');
 for (const [name, run] of steps) if (!only || only.includes(name)) await run();

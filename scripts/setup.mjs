@@ -60,8 +60,9 @@ export function buildReason(root) {
     : ['index.html'];
   const built = Math.min(...pages.map((page) => mtime(path.join(root, 'dist', page))));
   if (built === 0) return 'dist/ holds no build';
+  // scripts/ holds the build's own steps (the page's inlined styles, the worker's scripts, compression).
   const sources = Math.max(
-    ...['src', 'shared', 'public', 'protocol'].map((dir) => newest(path.join(root, dir))),
+    ...['src', 'shared', 'public', 'protocol', 'scripts'].map((dir) => newest(path.join(root, dir))),
     ...['index.html', 'admin/index.html', 'vite.config.ts', 'vite.admin.config.ts', 'package-lock.json'].map(
       (file) => mtime(path.join(root, file)),
     ),

@@ -72,6 +72,14 @@ describe('building the app', () => {
       'the sources are newer than dist/',
     ],
     [
+      'a build step changed since the build',
+      [
+        ['dist/index.html', 60],
+        ['scripts/inline-styles.ts', 10],
+      ],
+      'the sources are newer than dist/',
+    ],
+    [
       'new dependencies since the build',
       [
         ['dist/index.html', 60],
