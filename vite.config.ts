@@ -13,6 +13,13 @@ const iconSizes = [48, 72, 96, 128, 144, 152, 192, 256, 384, 512];
 export default defineConfig({
   root: '.',
   base: './',
+  resolve: {
+    alias: {
+      // The package's module entry is its ES5 build (classes and async steps written out): the ES2015+ build
+      // of the same code is 1.0 kB less gzip, in the later code every screen after the first waits for.
+      'workbox-window': 'workbox-window/build/workbox-window.prod.mjs',
+    },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

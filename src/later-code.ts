@@ -2,7 +2,8 @@
 // opens: the worker's registration, the loaders of the subsystems with the lists of files each needs, and the
 // steps that run once the first screen is in. The entry names only this module.
 import type { App } from './core/app';
-import { loadSideMenu } from './core/frame';
+import { loadSideMenu, useLaterFrames } from './core/frame';
+import { laterFrames } from './core/later-frames';
 import { admitted } from './core/access';
 import { lazyScreens } from './core/lazy-screens';
 import type { Platform } from './core/platform';
@@ -15,6 +16,9 @@ import { screenNames } from './screen-names';
 // In this file, not one of its own: over HTTP/1.1 each file more asked for at once costs a connection's set-up
 // and a round trip, and the worker's registration is a step on the way to its activation.
 import { registerAppWorker } from './core/worker-register';
+
+// Every later screen comes through this module: the frames they wear are in before any of them is drawn.
+useLaterFrames(laterFrames);
 
 const modules = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts');
 

@@ -10,10 +10,11 @@ import type { screens as learning } from './learning/screens';
 import type { screens as orders } from './orders/screens';
 import type { screens as partner } from './partner/screens';
 import type { screens as vehicles } from './vehicles/screens';
+import type { screens as wallet } from './wallet/screens';
 
 const lists = {
   account: 'login verify-otp verify-otp_reg register forgot-password account update_user',
-  cart: 'cart book coupons all-coupons my-wallet wallet-add-money wallet-history',
+  cart: 'cart book coupons all-coupons',
   catalogue: 'sub_category sub_sub_category products product_details show-all-reviews review_rating',
   info: 'about terms privacy help contact notification search',
   // prettier-ignore
@@ -21,6 +22,8 @@ const lists = {
   orders: 'my-order order-details receipt',
   partner: 'index1 index2 detail order_view welcome registration register_service_provider',
   vehicles: 'address next_service_date add-address',
+  // The wallet's screens, apart from the cart's: opening the cart does not wait for them.
+  wallet: 'my-wallet wallet-add-money wallet-history',
 } as const;
 
 /** The screens of each subsystem, by page name, so that opening one loads only its own subsystem. */
@@ -37,6 +40,7 @@ type AreaScreens = {
   orders: typeof orders;
   partner: typeof partner;
   vehicles: typeof vehicles;
+  wallet: typeof wallet;
 };
 type NamesOf<L> = L extends readonly (infer D)[]
   ? D extends { name: infer N extends string }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenDef } from './core/screen';
 import * as tests from './screens';
 import * as app from './screen-registry';
-import { firstScreens, screenNames } from './screen-registry';
+import { firstScreens } from './screen-registry';
+import { screenNames } from './screen-names';
 
 const subsystems = import.meta.glob<{ screens: ScreenDef[] }>('./*/screens.ts', { eager: true });
 

@@ -4,10 +4,6 @@ import { customerRoutine } from './catalogue/seller-contact';
 import type { LazyScreens } from './core/lazy-screens';
 import type { Routine, ScreenContext, ScreenDef } from './core/screen';
 import { Session } from './core/stores';
-import { screenNames } from './screen-names';
-
-export { screenNames };
-
 // What the app starts with: the first screen's code alone; every other screen comes with its subsystem, and
 // the routines a screen names come with it.
 
@@ -15,10 +11,9 @@ export const firstScreens: ScreenDef[] = [indexScreen];
 
 const laterCode = () => import('./later-code');
 
-const named = new Set(Object.values(screenNames).flat());
-
+// The lists of screen names come with the later code: the first screen needs none of them.
 export const laterScreens: LazyScreens = {
-  has: (name) => named.has(name),
+  has: (name) => laterCode().then((m) => m.subsystems.has(name)),
   load: (name) => laterCode().then((m) => m.subsystems.load(name)),
   async prefetch() {
     const m = await laterCode();

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../core/screen';
 import { Session, readJson } from '../core/stores';
 import { paymentState } from './payment-outcome';
 import type { OpenPayment } from './payment-window';
-import { walletFields } from './wallet-account';
+import { walletFields } from '../wallet/wallet-account';
 
 export const paidAfterReload = 'Your payment went through: the order is paid.';
 export const unpaidAfterReload = (due: string) =>

@@ -408,12 +408,15 @@ export function createApp(deps: AppDeps): App {
       window.addEventListener('popstate', onLocationChange);
       window.addEventListener('hashchange', onLocationChange);
       const name = pageFromHash(location.hash);
-      if (name && (byName.has(name) || deps.lazy?.has(name))) mount(name);
-      else {
+      const startOn = (known: boolean) => {
+        if (known) return mount(name);
         // Start on index, with the address saying so.
         history.replaceState(history.state, '', `#/index`);
         mount('index');
-      }
+      };
+      const known = name !== '' && (byName.has(name) || (deps.lazy?.has(name) ?? false));
+      if (known instanceof Promise) known.then(startOn, () => startOn(false));
+      else startOn(known);
     },
     stop() {
       window.removeEventListener('online', onNetworkChange);

@@ -1,14 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import backIcon from '../assets/icons/back.svg';
 import cartIcon from '../assets/icons/cart.svg';
 import bellIcon from '../assets/icons/bell.svg';
 import helpIcon from '../assets/icons/help.svg';
 import homeIcon from '../assets/icons/home.svg';
 import menuIcon from '../assets/icons/menu.svg';
-import ordersIcon from '../assets/icons/orders.svg';
 import searchIcon from '../assets/icons/search.svg';
 import userIcon from '../assets/icons/user.svg';
-import walletIcon from '../assets/icons/wallet.svg';
 import type { ScreenContext, ScreenDef, ScreenName } from './screen';
 import { logo } from './brand';
 import { Local, readJson, type LocalStore } from './stores';
@@ -25,32 +22,30 @@ export function loadSideMenu(): Promise<unknown> {
   return menuLoading;
 }
 
-interface FooterButton {
+export interface FooterButton {
   label: string;
   icon: string;
   target: ScreenName;
 }
 
-const footers: Record<'icons' | 'labels' | 'icons-labels', FooterButton[]> = {
-  icons: [
-    { label: 'Home', icon: homeIcon, target: 'index' },
-    { label: 'Notification', icon: bellIcon, target: 'notification' },
-    { label: 'Help', icon: helpIcon, target: 'help' },
-    { label: 'Profile', icon: userIcon, target: 'account' },
-  ],
-  labels: [
-    { label: 'Home', icon: homeIcon, target: 'index' },
-    { label: 'Order', icon: ordersIcon, target: 'my-order' },
-    { label: 'Help Center', icon: helpIcon, target: 'help' },
-    { label: 'Profile', icon: userIcon, target: 'account' },
-  ],
-  'icons-labels': [
-    { label: 'Home', icon: homeIcon, target: 'index' },
-    { label: 'My Services', icon: ordersIcon, target: 'my-order' },
-    { label: 'Help Center', icon: helpIcon, target: 'help' },
-    { label: 'My Wallet', icon: walletIcon, target: 'my-wallet' },
-  ],
-};
+/** The frames only later screens wear: their code (and icons) comes with the later code. */
+export interface LaterFrames {
+  backHeader(def: ScreenDef & { header: { kind: 'back' } }, ctx: ScreenContext): TemplateResult;
+  footers: Record<'labels' | 'icons-labels', readonly FooterButton[]>;
+}
+
+let later: LaterFrames | undefined;
+
+/** Takes in the later frames; the later code does this as it loads, before any later screen is drawn. */
+export const useLaterFrames = (frames: LaterFrames): void => void (later = frames);
+
+// The first screen's footer.
+export const iconsFooter: readonly FooterButton[] = [
+  { label: 'Home', icon: homeIcon, target: 'index' },
+  { label: 'Notification', icon: bellIcon, target: 'notification' },
+  { label: 'Help', icon: helpIcon, target: 'help' },
+  { label: 'Profile', icon: userIcon, target: 'account' },
+];
 
 /** Items in the stored cart; a missing or damaged cart holds none. */
 export function cartCount(local: Pick<LocalStore, 'get'>): number {
@@ -132,34 +127,29 @@ export function frameTemplate(
           </button>
         </header>`
       : def.header.kind === 'back'
-        ? html`<header class="app-header back-header">
-            <button type="button" class="icon-button" aria-label="Back" @click=${() => ctx.back()}>
-              <img src=${backIcon} alt="" />
-            </button>
-            ${def.header.title ? html`<h1 class="title">${def.header.title}</h1>` : html`<span class="spacer"></span>`}
-            ${def.header.emptyButton ? html`<button type="button" class="empty-button"></button>` : nothing}
-          </header>`
+        ? later?.backHeader(def as ScreenDef & { header: { kind: 'back' } }, ctx)
         : nothing;
   // The menu's code comes after the first screen's: its button opens it once the code is in.
   const menu =
     def.header.kind === 'home' && sideMenu ? sideMenu.menuTemplate(ctx, state.menuOpen, toggleMenu) : nothing;
-  const footer =
-    def.footer === 'none'
-      ? nothing
-      : html`<footer class="footer-bar footer-${def.footer}">
-          ${footers[def.footer].map(
-            (b) =>
-              html`<button
-                type="button"
-                aria-label=${def.footer === 'icons' ? b.label : nothing}
-                @click=${() => ctx.open(b.target)}
-              >
-                ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
-                ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
-              </button>`,
-          )}
-          ${state.badge}
-        </footer>`;
+  const buttons =
+    def.footer === 'icons' ? iconsFooter : def.footer === 'none' ? [] : later?.footers[def.footer];
+  const footer = !buttons?.length
+    ? nothing
+    : html`<footer class="footer-bar footer-${def.footer}">
+        ${buttons.map(
+          (b) =>
+            html`<button
+              type="button"
+              aria-label=${def.footer === 'icons' ? b.label : nothing}
+              @click=${() => ctx.open(b.target)}
+            >
+              ${def.footer === 'labels' ? nothing : html`<img src=${b.icon} alt="" />`}
+              ${def.footer === 'icons' ? nothing : html`<span>${b.label}</span>`}
+            </button>`,
+        )}
+        ${state.badge}
+      </footer>`;
   return html`${header}${menu}${networkNotices(ctx, state)}
     <main class="screen screen-${def.name}"><div class="screen-root"></div></main>
     ${footer}`;

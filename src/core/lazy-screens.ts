@@ -2,8 +2,8 @@ import type { ScreenDef } from './screen';
 
 /** Screens whose code loads with their subsystem on first use. */
 export interface LazyScreens {
-  /** Whether the name is one of these screens. */
-  has(name: string): boolean;
+  /** Whether the name is one of these screens (once the lists are in, where they come with the code). */
+  has(name: string): boolean | Promise<boolean>;
   /** The screen's definition, once its subsystem's code is in; undefined for a name no subsystem has. */
   load(name: string): Promise<ScreenDef | undefined>;
   /** Loads every subsystem ahead of need, so that a tap never waits on the network for code. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { loadSideMenu } from '../core/frame';
+import { loadSideMenu, useLaterFrames } from '../core/frame';
+import { laterFrames } from '../core/later-frames';
 import { forgetHeldReads } from '../core/held-reads';
 import { loadSanitiser } from '../core/markup';
 import { FakeServer } from './fake-server';
@@ -9,6 +10,8 @@ import { offProtocolCalls, refusedBodies } from './sent-bodies';
 await loadSanitiser();
 // The side menu's code comes with the idle prefetch in the app; the tests have it from the start.
 await loadSideMenu();
+// The later screens' frames come with the later code in the app.
+useLaterFrames(laterFrames);
 
 // jsdom has no scrolling.
 window.scrollTo = () => {};

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import walletIcon from '../assets/icons/wallet.svg';
 import { attempt, isRecord, statusOf, text, unexpectedError } from '../core/http';
 import { defineScreen, type ScreenContext } from '../core/screen';
-import { addToWallet } from './payment-window';
+import { addToWallet } from '../cart/payment-window';
 import {
   balanceText,
   walletNote,
