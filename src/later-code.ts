@@ -13,6 +13,7 @@ import type { ScreenContext, ScreenDef } from './core/screen';
 import type { Settings } from './core/settings';
 import type { LocalStore } from './core/stores';
 import { screenNames } from './screen-names';
+import { useReadyScreens } from './screen-registry';
 // In this file, not one of its own: over HTTP/1.1 each file more asked for at once costs a connection's set-up
 // and a round trip, and the worker's registration is a step on the way to its activation.
 import { registerAppWorker } from './core/worker-register';
@@ -32,6 +33,8 @@ export const subsystems = lazyScreens(
     ]),
   ),
 );
+
+useReadyScreens((name) => subsystems.ready?.(name));
 
 export const loadSanitiser = () => import('./core/markup').then((m) => m.loadSanitiser());
 
@@ -68,7 +71,7 @@ export function afterFirstScreen(
   const prefetch = () =>
     void Promise.all([subsystems.prefetch(), loadSanitiser(), prefetchPlatform(), loadSideMenu()])
       .then(() => import('./core/warm-up'))
-      .then((m) => m.warmUp())
+      .then((m) => m.warmUp(subsystems))
       .catch(() => undefined);
   void Promise.race([worker, new Promise((r) => setTimeout(r, 8000))]).then(prefetch);
   void import('./core/live-start').then((m) => m.startLive(app, deps));

@@ -11,10 +11,16 @@ export const firstScreens: ScreenDef[] = [indexScreen];
 
 const laterCode = () => import('./later-code');
 
+let readyScreen: (name: string) => ScreenDef | undefined = () => undefined;
+
+/** The later code tells, as it loads, which screens' code is in already (found without waiting a task). */
+export const useReadyScreens = (ready: typeof readyScreen): void => void (readyScreen = ready);
+
 // The lists of screen names come with the later code: the first screen needs none of them.
 export const laterScreens: LazyScreens = {
   has: (name) => laterCode().then((m) => m.subsystems.has(name)),
   load: (name) => laterCode().then((m) => m.subsystems.load(name)),
+  ready: (name) => readyScreen(name),
   async prefetch() {
     const m = await laterCode();
     await Promise.all([m.subsystems.prefetch(), m.loadSanitiser()]);

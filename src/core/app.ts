@@ -83,9 +83,10 @@ function unreachable(error: unknown, signal?: AbortSignal): boolean {
  * Where focus goes on a screen change: where the screen put it, else the field it names (`data-autofocus`, the
  * code field), else its first heading, else its content area.
  */
-export function focusScreen(host: HTMLElement): void {
-  // A screen that placed the focus itself (the search field) keeps it there.
-  if (document.activeElement && document.activeElement !== host && host.contains(document.activeElement))
+export function focusScreen(host: HTMLElement, content: HTMLElement = host): void {
+  // A screen that placed the focus itself (the search field) keeps it there; the frame's buttons stay from
+  // the screen before, and a focus there moves on.
+  if (document.activeElement && document.activeElement !== host && content.contains(document.activeElement))
     return;
   const named = host.querySelector<HTMLElement>('[data-autofocus]');
   const target =
@@ -188,11 +189,17 @@ export function createApp(deps: AppDeps): App {
     current: () => current,
   };
 
+  // The frame stays from screen to screen: lit keeps its header and footer where the next screen wears the
+  // same, and each screen gets a content area of its own.
+  let frame: HTMLElement | undefined;
+  let content: HTMLElement | undefined;
+
   function leave() {
     teardown?.();
     teardown = null;
     liveHandlers = [];
-    deps.root.replaceChildren();
+    content?.remove();
+    content = undefined;
   }
 
   // Counts opens, so that a screen whose code arrives after a later open is not shown.
@@ -201,6 +208,8 @@ export function createApp(deps: AppDeps): App {
   /** Runs `step` once the screen's code is in (at once when it is); the screen shown stays until then. */
   function withCode(name: string, step: () => void) {
     const token = ++opening;
+    const ready = byName.has(name) ? undefined : deps.lazy?.ready?.(name);
+    if (ready) byName.set(ready.name, ready);
     if (byName.has(name) || !deps.lazy) return step();
     deps.lazy.load(name).then(
       (def) => {
@@ -230,8 +239,10 @@ export function createApp(deps: AppDeps): App {
     const screenLoader: Loader & { release(): void } = loader.handle();
     let live = true;
     const alive = () => live;
+    let stopActs = () => {};
     teardown = () => {
       live = false;
+      stopActs();
       controller.abort();
       timers.forEach(clearTimeout);
       timers.clear();
@@ -262,14 +273,23 @@ export function createApp(deps: AppDeps): App {
     // A background routine's call fills no region of the screen: it never makes it "not loaded".
     const backgroundHttp = screenHttp(() => {});
     const loadedBy = new Map<Routine, unknown>();
-    // A fresh frame for every screen: nothing drawn by the screen before crosses over.
-    const host = document.createElement('div');
-    host.className = 'frame';
+    if (!frame) {
+      frame = document.createElement('div');
+      frame.className = 'frame';
+    }
+    const host = frame;
     host.dataset.screen = def.name;
-    deps.root.replaceChildren(host);
+    if (host.parentNode !== deps.root || deps.root.childNodes.length !== 1) deps.root.replaceChildren(host);
+    // A fresh content area for every screen: nothing drawn by the screen before crosses over.
+    const main = document.createElement('main');
+    main.className = `screen screen-${def.name}`;
+    const root = document.createElement('div');
+    root.className = 'screen-root';
+    main.append(root);
+    content = main;
     const ctx: ScreenContext = {
       name: def.name,
-      root: document.createElement('div'),
+      root,
       http,
       appHttp,
       appNav,
@@ -306,10 +326,16 @@ export function createApp(deps: AppDeps): App {
       state.badge = extras?.badge();
       state.extras = extras?.notices();
       render(
-        frameTemplate(def, ctx, state, (open) => {
-          state.menuOpen = open;
-          drawFrame();
-        }),
+        frameTemplate(
+          def,
+          ctx,
+          state,
+          (open) => {
+            state.menuOpen = open;
+            drawFrame();
+          },
+          main,
+        ),
         host,
       );
     };
@@ -322,10 +348,9 @@ export function createApp(deps: AppDeps): App {
     drawFrame();
     extras?.sync();
     const markActed = () => (acted = true);
-    for (const type of ['click', 'submit', 'change']) host.addEventListener(type, markActed, true);
-    const root = host.querySelector<HTMLElement>('.screen-root');
-    if (!root) throw new Error('frame has no content area');
-    (ctx as { root: HTMLElement }).root = root;
+    const acts = ['click', 'submit', 'change'];
+    for (const type of acts) host.addEventListener(type, markActed, true);
+    stopActs = () => acts.forEach((type) => host.removeEventListener(type, markActed, true));
     window.scrollTo?.(0, 0);
 
     const run = (step: string, fn: () => void | Promise<void>) => {
@@ -355,7 +380,7 @@ export function createApp(deps: AppDeps): App {
     const changed = started;
     run('start', () => def.start(ctx));
     // On a screen change the keyboard and a screen reader go to the new screen, not to the page's top.
-    if (changed && live) focusScreen(host);
+    if (changed && live) focusScreen(host, main);
     if (!started) {
       started = true;
       const { appStarted } = deps;

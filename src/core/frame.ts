@@ -90,7 +90,11 @@ export function frameTemplate(
   ctx: ScreenContext,
   state: FrameState,
   toggleMenu: (open: boolean) => void,
+  /** The screen's content area, made anew for every screen (the app's; left out, none). */
+  content?: Node,
 ): TemplateResult {
+  // The cart badge's count is a property, not a text part: the cart routine writes it as a row goes, and the
+  // frame stays from screen to screen.
   const header =
     def.header.kind === 'home'
       ? html`<header class="app-header">
@@ -106,9 +110,12 @@ export function frameTemplate(
             @click=${() => ctx.open('cart')}
           >
             <img src=${cartIcon} alt="" />
-            <span class="cart-badge" aria-hidden="true" ?hidden=${cartCount(ctx.local) === 0}
-              >${cartCount(ctx.local) || nothing}</span
-            >
+            <span
+              class="cart-badge"
+              aria-hidden="true"
+              ?hidden=${cartCount(ctx.local) === 0}
+              .textContent=${String(cartCount(ctx.local) || '')}
+            ></span>
           </button>
           <button
             type="button"
@@ -150,7 +157,5 @@ export function frameTemplate(
         )}
         ${state.badge}
       </footer>`;
-  return html`${header}${menu}${networkNotices(ctx, state)}
-    <main class="screen screen-${def.name}"><div class="screen-root"></div></main>
-    ${footer}`;
+  return html`${header}${menu}${networkNotices(ctx, state)} ${content ?? nothing} ${footer}`;
 }

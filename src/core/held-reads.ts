@@ -4,6 +4,9 @@
 import { attempt, type Http, type RequestOptions } from './http';
 import type { ScreenContext } from './screen';
 
+/** Screens the warm-up draws out of sight: their replies are made up and are never held. */
+export const rehearsing = new WeakSet<ScreenContext>();
+
 /** A read written as the screen would send it, through whichever calls it is handed. */
 export type HeldCall = (http: Http) => Promise<unknown>;
 
@@ -46,6 +49,7 @@ function keep(key: string, text: string) {
  * from it. Undefined when there is nothing to show (the first call failed).
  */
 export async function heldRead(ctx: ScreenContext, what: string, call: HeldCall): Promise<unknown> {
+  if (rehearsing.has(ctx)) return attempt(what, call(ctx.http));
   let key = '';
   void call(naming(undefined, false, (k) => (key = k)));
   const last = held.get(key);

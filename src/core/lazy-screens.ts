@@ -8,6 +8,8 @@ export interface LazyScreens {
   load(name: string): Promise<ScreenDef | undefined>;
   /** Loads every subsystem ahead of need, so that a tap never waits on the network for code. */
   prefetch(): Promise<void>;
+  /** The screen's definition where its code is in already: a tap then draws in its own task. */
+  ready?(name: string): ScreenDef | undefined;
 }
 
 export type SubsystemLoader = () => Promise<readonly ScreenDef[]>;
@@ -23,12 +25,17 @@ export function lazyScreens(
   const home = new Map<string, string>();
   for (const [subsystem, list] of Object.entries(names)) for (const name of list) home.set(name, subsystem);
   const loading = new Map<string, Promise<readonly ScreenDef[]>>();
+  const loaded = new Map<string, ScreenDef>();
   const loadSubsystem = (subsystem: string): Promise<readonly ScreenDef[]> => {
     let defs = loading.get(subsystem);
     if (!defs) {
       const loader = loaders[subsystem];
       defs = loader ? loader() : Promise.resolve([]);
       loading.set(subsystem, defs);
+      void defs.then(
+        (list) => list.forEach((def) => loaded.set(def.name, def)),
+        () => {},
+      );
       // A failed load (no network) is tried again on the next open.
       defs.catch(() => loading.delete(subsystem));
     }
@@ -37,6 +44,7 @@ export function lazyScreens(
   const loadAll = () => Promise.all(Object.keys(loaders).map(loadSubsystem));
   return {
     has: (name) => home.has(name),
+    ready: (name) => loaded.get(name),
     async load(name) {
       const subsystem = home.get(name);
       const own = subsystem ? (await loadSubsystem(subsystem)).find((d) => d.name === name) : undefined;
