@@ -12,6 +12,9 @@ import { startServerProcess, type ServerProcess } from './server-process';
 const ROUND_TRIP = 562.5;
 const FLOOR = 3 * ROUND_TRIP;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// A first tap is one sample per page and moves with the machine's load: its figure is the median of this
+// many fresh pages.
+const FIRST_TAPS = Number(process.env.BENCH_FIRST_TAPS ?? 5);
 const slowNetwork = {
   offline: false,
   latency: ROUND_TRIP,
@@ -191,7 +194,8 @@ async function timeTap(page: Page, target: string, content: string, text = ''): 
 
 /**
  * Taps in a page of their own per case: the first is the screen's first opening (its code evaluated for the
- * first time), the rest are repeats, their median kept. On the mobile profile every call waits a round trip.
+ * first time), the rest are repeats, their median kept; the first tap again in fresh pages, the median of
+ * them kept. On the mobile profile every call waits a round trip.
  */
 async function taps(browser: Browser, server: ServerProcess, network: boolean) {
   heading(
@@ -264,24 +268,30 @@ async function taps(browser: Browser, server: ServerProcess, network: boolean) {
       ],
     ];
   for (const [name, before, target, content, text] of cases) {
-    await open();
-    const results: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await before();
-      results.push(await timeTap(page!, target, content, text));
+    const firsts: number[] = [];
+    const repeats: number[] = [];
+    for (let fresh = 0; fresh < Math.max(1, FIRST_TAPS); fresh++) {
+      await open();
+      // The repeats in the first page only.
+      for (let run = 0; run < (fresh === 0 ? RUNS : 1); run++) {
+        await before();
+        (run === 0 ? firsts : repeats).push(await timeTap(page!, target, content, text));
+      }
+      await context!.close();
     }
-    await context!.close();
-    const [first, ...repeats] = results;
+    const first = median(firsts);
+    const samples =
+      firsts.length > 1 ? ` (median of ${firsts.length} fresh pages: ${firsts.map(ms).join(', ')})` : '';
     // On the mobile profile a first opening waits for its reply, a round trip at least: the goal there is
     // for a screen seen before, drawn from what it showed last.
     if (network)
       figure(
         `${name}, first tap`,
-        `${ms(first)} = ${times(first / ROUND_TRIP)} one round trip (its reply)`,
+        `${ms(first)} = ${times(first / ROUND_TRIP)} one round trip (its reply)${samples}`,
         'none (waits a round trip)',
         null,
       );
-    else figure(`${name}, first tap`, ms(first), '≤ 100 ms', first <= 100);
+    else figure(`${name}, first tap`, `${ms(first)}${samples}`, '≤ 100 ms', first <= 100);
     const m = median(repeats);
     figure(`${name}, repeated (median of ${repeats.length})`, ms(m), '≤ 100 ms', m <= 100);
   }
