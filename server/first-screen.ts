@@ -184,8 +184,17 @@ const iconFiles: Record<Exclude<keyof FrameIcons, 'logo'>, string> = {
   user: 'user.svg',
 };
 
+/** The frame's pictures as the bundler writes them into the app's code, made from their sources. */
+export function frameIconsFromSources(): FrameIcons {
+  const read = (file: string) => fs.readFileSync(path.join(assetsDir, file), 'utf8');
+  const icons = { logo: logoAddress(read('logo.svg')) } as FrameIcons;
+  for (const [name, file] of Object.entries(iconFiles))
+    icons[name as keyof typeof iconFiles] = inlinedSvg(read(path.join('icons', file)));
+  return icons;
+}
+
 /**
- * The frame's pictures as the built app at `page` (its index.html) names them, or undefined when the build
+ * The frame's pictures as the built app at `page` (its index.html) names them, or undefined when its entry
  * does not name each of them as worked out here (a picture the bundler left as a file of its own, a bundler
  * that writes them otherwise, sources not beside the server): the page then carries no markup.
  */
@@ -194,15 +203,13 @@ export function builtFrameIcons(distDir: string, page: string): FrameIcons | und
   if (!entry) return undefined;
   try {
     const code = fs.readFileSync(path.join(distDir, entry), 'utf8');
-    const logo = fs.readFileSync(path.join(assetsDir, 'logo.svg'), 'utf8');
-    const icons = { logo: logoAddress(logo) } as FrameIcons;
-    for (const [name, file] of Object.entries(iconFiles)) {
-      const url = inlinedSvg(fs.readFileSync(path.join(assetsDir, 'icons', file), 'utf8'));
-      if (!code.includes(url)) return undefined;
-      icons[name as keyof typeof iconFiles] = url;
-    }
-    // The logo is made from its text as the app starts: the text must be the entry's.
-    return code.includes(logo.trim()) ? icons : undefined;
+    const icons = frameIconsFromSources();
+    const { logo, ...inlined } = icons;
+    // The logo is made from its text as the app starts: that text must be the entry's.
+    const logoText = decodeURIComponent(logo.slice('data:image/svg+xml,'.length));
+    return code.includes(logoText) && Object.values(inlined).every((url) => code.includes(url))
+      ? icons
+      : undefined;
   } catch {
     return undefined;
   }
