@@ -95,9 +95,9 @@ function encodingFor(request: FastifyRequest): Encoding {
 }
 
 /**
- * The built app: index.html with the settings inlined (saves a round trip at start-up; settings.json stays for
- * static hosts), the files compressed at build time where the browser takes them, and hashed files cached for
- * a year.
+ * The built app: index.html with the settings, the first screen's replies and that screen's markup inlined
+ * (each saves a round trip at start-up; settings.json stays for static hosts), the files compressed at build
+ * time where the browser takes them, and hashed files cached for a year.
  */
 export async function serveAppFiles(
   app: FastifyInstance,
