@@ -83,7 +83,7 @@ function unreachable(error: unknown, signal?: AbortSignal): boolean {
  * Where focus goes on a screen change: where the screen put it, else the field it names (`data-autofocus`, the
  * code field), else its first heading, else its content area.
  */
-export function focusScreen(host: HTMLElement, content: HTMLElement = host): void {
+export function focusScreen(host: HTMLElement, content: HTMLElement): void {
   // A screen that placed the focus itself (the search field) keeps it there; the frame's buttons stay from
   // the screen before, and a focus there moves on.
   if (document.activeElement && document.activeElement !== host && content.contains(document.activeElement))
@@ -193,6 +193,8 @@ export function createApp(deps: AppDeps): App {
   // same, and each screen gets a content area of its own.
   let frame: HTMLElement | undefined;
   let content: HTMLElement | undefined;
+  // What a click, submit or change in the frame tells the screen shown.
+  let onAct = () => {};
 
   function leave() {
     teardown?.();
@@ -239,10 +241,8 @@ export function createApp(deps: AppDeps): App {
     const screenLoader: Loader & { release(): void } = loader.handle();
     let live = true;
     const alive = () => live;
-    let stopActs = () => {};
     teardown = () => {
       live = false;
-      stopActs();
       controller.abort();
       timers.forEach(clearTimeout);
       timers.clear();
@@ -276,10 +276,11 @@ export function createApp(deps: AppDeps): App {
     if (!frame) {
       frame = document.createElement('div');
       frame.className = 'frame';
+      for (const type of ['click', 'submit', 'change']) frame.addEventListener(type, () => onAct(), true);
     }
     const host = frame;
     host.dataset.screen = def.name;
-    if (host.parentNode !== deps.root || deps.root.childNodes.length !== 1) deps.root.replaceChildren(host);
+    if (host.parentNode !== deps.root) deps.root.replaceChildren(host);
     // A fresh content area for every screen: nothing drawn by the screen before crosses over.
     const main = document.createElement('main');
     main.className = `screen screen-${def.name}`;
@@ -347,10 +348,7 @@ export function createApp(deps: AppDeps): App {
     };
     drawFrame();
     extras?.sync();
-    const markActed = () => (acted = true);
-    const acts = ['click', 'submit', 'change'];
-    for (const type of acts) host.addEventListener(type, markActed, true);
-    stopActs = () => acts.forEach((type) => host.removeEventListener(type, markActed, true));
+    onAct = () => (acted = true);
     window.scrollTo?.(0, 0);
 
     const run = (step: string, fn: () => void | Promise<void>) => {

@@ -95,6 +95,7 @@ export function frameTemplate(
 ): TemplateResult {
   // The cart badge's count is a property, not a text part: the cart routine writes it as a row goes, and the
   // frame stays from screen to screen.
+  const count = cartCount(ctx.local);
   const header =
     def.header.kind === 'home'
       ? html`<header class="app-header">
@@ -106,15 +107,15 @@ export function frameTemplate(
           <button
             type="button"
             class="icon-button cart-button"
-            aria-label=${cartButtonLabel(cartCount(ctx.local))}
+            aria-label=${cartButtonLabel(count)}
             @click=${() => ctx.open('cart')}
           >
             <img src=${cartIcon} alt="" />
             <span
               class="cart-badge"
               aria-hidden="true"
-              ?hidden=${cartCount(ctx.local) === 0}
-              .textContent=${String(cartCount(ctx.local) || '')}
+              ?hidden=${count === 0}
+              .textContent=${String(count || '')}
             ></span>
           </button>
           <button
