@@ -63,6 +63,12 @@ function threadPool(
     pool ??= new Piscina({
       filename: new URL('./worker.mjs', import.meta.url).href,
       workerData: { dbFile },
+      // The thread loads the sources itself (worker.mjs): under the server's own options it would load tsx
+      // twice, a module loader's thread apiece.
+      execArgv: [],
+      // A read makes one reply: a young generation of V8's default size (48 MB here) is mostly
+      // garbage waiting for a collection, in each thread.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
       minThreads: 1,
       maxThreads: settings.threads,
       idleTimeout: 60_000,
