@@ -10,13 +10,22 @@ import path from 'node:path';
 import type { BareReply } from './bare';
 import { growDb, heavyCustomer, idlePartner } from './grow-db';
 import { figure, heading, median, ms, times } from './report';
-import { benchSessions, seededDb, startServerProcess, type BenchUser } from './server-process';
+import {
+  benchSessions,
+  seededDb,
+  startServerProcess,
+  type BenchUser,
+  type ServerProcess,
+} from './server-process';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 50;
 // Turns per comparison: this machine's speed swings by a fifth from one second to the next, and a median of
 // three still caught one bad pair now and then.
 const TURNS = 5;
+// BENCH_SERVER_ONLY=a,b: only the endpoints whose names hold one of these, for a look after a change.
+const only = process.env.BENCH_SERVER_ONLY?.split(',');
+const picked = (e: { name: string }) => !only || only.some((part) => e.name.includes(part));
 
 interface Endpoint {
   name: string;
@@ -27,6 +36,8 @@ interface Endpoint {
   as?: BenchUser;
   /** Parameters that change with every request (the n-th), on the seeded and on the grown database. */
   vary?: (n: number, grown: boolean) => Record<string, string>;
+  /** Measured on servers that hold no catalogue reply, so that both databases make every reply. */
+  made?: true;
 }
 
 const seededItems = ['P101', 'P102', 'P103', 'P104', 'P105', 'P106', 'P107', 'P108'];
@@ -66,6 +77,9 @@ const endpoints: Endpoint[] = [
     vary: (n, grown) => ({
       product_code: grown ? `G${(n * 7919) % 100_000}` : seededItems[n % seededItems.length],
     }),
+    // The seeded database has eight items: held, each would be made once and then read, while the grown one's
+    // 100,000 outnumber the held replies and each is made. Compared with nothing held, both make each reply.
+    made: true,
   },
   { name: 'search "innova"', kind: 'search', path: 'search_items', form: { search: 'innova' } },
   {
@@ -252,7 +266,7 @@ export async function serverBench(workDir: string): Promise<void> {
   sessionsAt.set(server.url, grownSessions);
   grownAt.add(server.url);
   const statics = await staticFiles(small.url);
-  const held = [...endpoints.filter((e) => e.kind === 'catalogue'), ...statics];
+  const held = [...endpoints.filter((e) => e.kind === 'catalogue'), ...statics].filter(picked);
   const bare = await startBare(workDir, small.url, held);
   heading('Server against a bare Fastify serving the same bytes (its own process, no hooks, no log)');
   for (const e of held) {
@@ -268,22 +282,38 @@ export async function serverBench(workDir: string): Promise<void> {
   }
   await bare.stop();
   // BENCH_SERVER=bare: only the comparisons with the bare floor, for a quick look after a change.
-  if (process.env.BENCH_SERVER === 'bare') {
+  if (process.env.BENCH_SERVER === 'bare' || (only && !endpoints.some(picked))) {
     await Promise.all([small.stop(), server.stop()]);
     return;
   }
   heading('Seeded against grown database');
   // A short warm-up, so that no endpoint pays for cold caches.
-  for (const e of endpoints)
+  for (const e of endpoints.filter(picked))
     await Promise.all([load(small.url, e, CONNECTIONS, 2), load(server.url, e, CONNECTIONS, 2)]);
+  // The same databases on servers that hold no catalogue reply, started for the endpoints that need them.
+  const holdingNone = { TOVREL_CATALOGUE_HELD_REPLIES: '0' };
+  let makers: { small: ServerProcess; grown: ServerProcess } | undefined;
+  const madeOn = async () => {
+    if (makers) return makers;
+    makers = {
+      small: await startServerProcess(seeded.dbFile, seeded.dataDir, holdingNone),
+      grown: await startServerProcess(grownFile, grownData, holdingNone),
+    };
+    grownAt.add(makers.grown.url);
+    return makers;
+  };
   // The figures compared stand next to each other in time: the machine's other work falls on both alike.
   const big = new Map<Endpoint, Load>();
-  for (const e of endpoints) {
+  for (const e of endpoints.filter(picked)) {
+    const [onSmall, onGrown] = e.made
+      ? await madeOn().then((m) => [m.small.url, m.grown.url])
+      : [small.url, server.url];
+    if (e.made) await Promise.all([load(onSmall, e, CONNECTIONS, 2), load(onGrown, e, CONNECTIONS, 2)]);
     // Taken in turns, TURNS times each, the median kept: the machine's other work falls on both alike.
     const runs: { s: Load; g: Load }[] = [];
     for (let turn = 0; turn < TURNS; turn++) {
-      const s = await load(small.url, e, CONNECTIONS, DURATION / 2);
-      const g = await load(server.url, e, CONNECTIONS, DURATION / 2);
+      const s = await load(onSmall, e, CONNECTIONS, DURATION / 2);
+      const g = await load(onGrown, e, CONNECTIONS, DURATION / 2);
       runs.push({ s, g });
     }
     const mid = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f));
@@ -315,7 +345,8 @@ export async function serverBench(workDir: string): Promise<void> {
     const failed = g.timeouts + s.timeouts + g.errors + s.errors;
     figure(`${e.name}: timeouts and errors`, String(failed), '0', failed === 0);
   }
-  await small.stop();
+  await Promise.all([small.stop(), makers?.small.stop(), makers?.grown.stop()]);
+  if (only) return void (await server.stop());
   // A thousand orders answer some 400 KB: one load thread cannot read that 50 times over as fast as the
   // server sends it (it tops out near 1 GB/s here), so these loads run on two.
   for (const e of grownOnly) big.set(e, await load(server.url, e, CONNECTIONS, DURATION, 2));

@@ -45,11 +45,13 @@ export async function startServerProcess(
   env: Record<string, string> = {},
   /** The work tree whose server runs: this one, or another revision's checked out beside it. */
   tree = root,
+  /** Node's own options for the server (`--cpu-prof` for a profile of it). */
+  nodeArgs: string[] = [],
 ): Promise<ServerProcess> {
   const port = await freePort();
   const logFile = `${dbFile}.${port}.log`;
   const log = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: tree,
     env: {
       ...process.env,

@@ -45,6 +45,8 @@ export interface Limits {
   readThreads: number;
   /** Such reads waiting for a thread; past this a request is refused at once. */
   readQueue: number;
+  /** Catalogue replies held between writes (the least recently read go first); 0 holds none. */
+  catalogueHeldReplies: number;
 }
 
 /** The members of settings.json the server hands to the app as configured (the server root is its own origin). */
@@ -235,6 +237,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = {}): Limits {
     hashQueue: n('TOVREL_HASH_QUEUE', 100),
     readThreads: n('TOVREL_READ_THREADS', Math.max(1, Math.min(4, os.availableParallelism() - 1))),
     readQueue: n('TOVREL_READ_QUEUE', 500),
+    catalogueHeldReplies: n('TOVREL_CATALOGUE_HELD_REPLIES', 2000),
   };
 }
 

@@ -146,6 +146,22 @@ export const SHOWN_REVIEWS = 4;
 /** Reviews the all-reviews screen is sent: the latest hundred, however many the item has. */
 export const ALL_REVIEWS_SENT = 100;
 
+/** An item's latest reviews, newest first. */
+async function latestReviews(db: Db, code: string, shown: number): Promise<ReviewWire[]> {
+  const rows = (await db.all(
+    `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
+       FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
+       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+    [code, shown],
+  )) as { rating: number; review: string; created_at: string; who: string }[];
+  return rows.map((r) => ({
+    rating: String(r.rating),
+    pretty_date: prettyDate(r.created_at),
+    pretty_user: r.who,
+    review: r.review,
+  }));
+}
+
 /** An item's latest reviews, with the count and average (one decimal, as text) of all of them. */
 export async function itemReviews(
   db: Db,
@@ -156,25 +172,39 @@ export async function itemReviews(
     'SELECT count(*) AS total, COALESCE(avg(rating), 0) AS average FROM reviews WHERE product_code = ?',
     [code],
   )) as { total: number; average: number };
-  // Most items have no review: the latest are not asked for then, a third of what an item's details cost.
-  const rows = all.total
-    ? ((await db.all(
-        `SELECT r.rating, r.review, r.created_at, COALESCE(NULLIF(cu.name, ''), r.reviewer_name) AS who
-       FROM reviews r LEFT JOIN customers cu ON cu.id = r.customer_id
-       WHERE r.product_code = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-        [code, shown],
-      )) as { rating: number; review: string; created_at: string; who: string }[])
-    : [];
   return {
-    ratings: rows.map((r) => ({
-      rating: String(r.rating),
-      pretty_date: prettyDate(r.created_at),
-      pretty_user: r.who,
-      review: r.review,
-    })),
+    // Most items have no review: the latest are not asked for then, a third of what an item's details cost.
+    ratings: all.total ? await latestReviews(db, code, shown) : [],
     totalReviews: all.total,
     averageRating: all.average.toFixed(1),
   };
+}
+
+// The item's fields and the figures of its reviews in one statement: two statements cost half as much again.
+const detailsSql = `SELECT ${productFields.map((f) => `i.${f}`).join(', ')}, i.small_details,
+    (SELECT count(*) FROM reviews r WHERE r.product_code = i.product_code) AS review_total,
+    (SELECT COALESCE(avg(r.rating), 0) FROM reviews r WHERE r.product_code = i.product_code) AS review_average
+  FROM items i WHERE i.product_code = ?`;
+// Each field's key as JSON.stringify writes it, the record's opening before the first.
+const productKeys = productFields.map((f, i) => `${i ? ',' : '{"product":{'}${JSON.stringify(f)}:`);
+
+/**
+ * The item details reply as JSON text: the item, its latest reviews and their count and average. Written
+ * field by field as JSON.stringify writes the record (a third less than building the record to write it);
+ * without reviews "ratings" stays out, so the app shows its no-reviews line. An unknown item is a record
+ * without "product", which the app shows as no item.
+ */
+export async function itemDetailsReply(db: Db, code: string): Promise<string> {
+  if (!code) return '{}';
+  const row = await db.get<Record<string, unknown>>(detailsSql, [code]);
+  if (!row) return '{}';
+  const total = row.review_total as number;
+  let text = '';
+  for (let i = 0; i < productFields.length; i++)
+    text += productKeys[i]! + JSON.stringify(row[productFields[i]!]);
+  text += `},"small_details":${JSON.stringify(row.small_details ?? '')}`;
+  if (total) text += `,"ratings":${JSON.stringify(await latestReviews(db, code, SHOWN_REVIEWS))}`;
+  return `${text},"totalReviews":${JSON.stringify(total)},"averageRating":${JSON.stringify((row.review_average as number).toFixed(1))}}`;
 }
 
 export type ProviderWire = Sent<ProviderDetails>;

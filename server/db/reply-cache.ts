@@ -17,6 +17,8 @@ export interface ReplyCache {
     tables: readonly VersionedTable[],
     make: () => Promise<unknown>,
   ): string | Promise<string>;
+  /** As `json`, for a reply made as JSON text already. */
+  text(key: string, tables: readonly VersionedTable[], make: () => Promise<string>): string | Promise<string>;
   /**
    * The bytes held for this key while its stamp is the one given, else made (one making per key and stamp
    * at a time, however many ask) and held.
@@ -108,7 +110,7 @@ export const areaOwner = (category: string, city: string) => `area ${category}\u
 /**
  * Replies read often and made from data that changes less often, kept as JSON bytes with the stamp of what
  * they were made from and checked against it on each read (a write from any connection counts); past
- * `entries` or `bytes` the least recently used go.
+ * `entries` or `bytes` the least recently used go. With `entries` 0 nothing is held: every reply is made.
  */
 export function replyCache(
   versions: HeldVersions,
@@ -128,6 +130,7 @@ export function replyCache(
     return held.reply;
   };
   const keep = (key: string, now: string, reply: string | Buffer) => {
+    if (maxEntries === 0) return;
     const old = entries.get(key);
     if (old) {
       size -= old.bytes;
@@ -144,15 +147,16 @@ export function replyCache(
     }
   };
 
-  const jsonAt = (key: string, now: string, make: () => Promise<unknown>): string | Promise<string> => {
+  const textAt = (key: string, now: string, make: () => Promise<string>): string | Promise<string> => {
     const held = lookup(key, now);
     if (typeof held === 'string') return held;
-    return make().then((reply) => {
-      const json = JSON.stringify(reply);
+    return make().then((json) => {
       keep(key, now, json);
       return json;
     });
   };
+  const jsonAt = (key: string, now: string, make: () => Promise<unknown>): string | Promise<string> =>
+    textAt(key, now, async () => JSON.stringify(await make()));
   const heldAt = (key: string, now: string, make: () => Promise<Buffer>): Promise<Buffer> => {
     const held = lookup(key, now);
     if (held instanceof Buffer) return Promise.resolve(held);
@@ -180,6 +184,10 @@ export function replyCache(
     json(key, tables, make) {
       const now = stamp(tables);
       return typeof now === 'string' ? jsonAt(key, now, make) : now.then((now) => jsonAt(key, now, make));
+    },
+    text(key, tables, make) {
+      const now = stamp(tables);
+      return typeof now === 'string' ? textAt(key, now, make) : now.then((now) => textAt(key, now, make));
     },
     held(key, now, make) {
       return typeof now === 'string' ? heldAt(key, now, make) : now.then((now) => heldAt(key, now, make));

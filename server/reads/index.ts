@@ -8,6 +8,7 @@ import type { BoardQuery } from '../../protocol/admin';
 import type { PartnerScope } from '../db/partners';
 import { areaOwner, replyCache, type HeldVersions, type VersionedTable } from '../db/reply-cache';
 import { replyBytes, type ReplyArgs, type ReplyName } from './replies';
+import { readerScript } from './script';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,21 +57,29 @@ function threadPool(
   dbFile: string,
   settings: ReadSettings,
 ): { run: Run; queued(): number; close(): Promise<void> } {
-  let pool: Piscina | undefined;
-  let waiting = 0;
-  const run: Run = async (name, args) => {
-    // Started on the first read: a server (or a test) that reads nothing heavy starts no thread.
-    pool ??= new Piscina({
+  let pool: Promise<Piscina> | undefined;
+  const start = async () =>
+    new Piscina({
       filename: new URL('./worker.mjs', import.meta.url).href,
-      workerData: { dbFile },
+      workerData: { dbFile, script: await readerScript() },
+      // The thread loads its code itself (worker.mjs): under the server's own options it would load tsx
+      // too, a module loader's thread apiece.
+      execArgv: [],
+      // A read makes one reply: a young generation of V8's default size (48 MB here) is mostly
+      // garbage waiting for a collection, in each thread.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
       minThreads: 1,
       maxThreads: settings.threads,
       idleTimeout: 60_000,
     });
+  let waiting = 0;
+  const run: Run = async (name, args) => {
+    // Started on the first read: a server (or a test) that reads nothing heavy starts no thread.
+    pool ??= start();
     if (waiting >= settings.threads + settings.queue) throw new ReadsBusyError();
     waiting++;
     try {
-      const bytes = (await pool.run({ name, args })) as Uint8Array;
+      const bytes = (await (await pool).run({ name, args })) as Uint8Array;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } finally {
       waiting--;
@@ -82,7 +91,7 @@ function threadPool(
     close: async () => {
       const closing = pool;
       pool = undefined;
-      await closing?.destroy();
+      await (await closing)?.destroy();
     },
   };
 }

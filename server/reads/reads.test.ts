@@ -1,3 +1,4 @@
+import { readerScript } from './script';
 import Database from 'better-sqlite3';
 import { onTestFinished, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -173,5 +174,16 @@ describe('replies made on the read threads and held', () => {
     expect(second!.headers['retry-after']).toBe('5');
     // Once the thread is free again, the same search is answered.
     expect((await t.form('search_items', { search: 'sedan' })).status).toBe(200);
+  });
+});
+
+describe('the read threads’ code', () => {
+  it('is one plain script making the same replies as the sources', async () => {
+    const script = await readerScript();
+    expect(script).toMatch(/^file:.*\/node_modules\/\.cache\/tovrel-reads\/replies-[0-9a-f]{16}\.mjs$/);
+    const made = (await import(script!)) as typeof import('./replies');
+    expect(Object.keys(made).sort()).toEqual(Object.keys(await import('./replies')).sort());
+    // The same script, however often it is asked for.
+    expect(await readerScript()).toBe(script);
   });
 });

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSeededDb } from '../db/seed';
+import { itemReviews } from '../db/catalogue';
+import { defaultLimits } from '../config';
+import { productFields } from '../../protocol/fields';
 import { build, type TestServer } from '../testing/build';
 import { addCustomer } from '../db/accounts';
 
@@ -242,6 +245,31 @@ describe('item details', () => {
     expect(reply).not.toHaveProperty('ratings');
     expect((reply.product as Rec).photo_link2).toBe('');
     expect((await t.form('fetch_product_details1', { product_code: "x' OR 1=1" })).json).toEqual({});
+  });
+
+  it('writes each reply byte for byte as the record it stands for, held or made each time', async () => {
+    for (const held of [2000, 0]) {
+      const t = await build({ limits: { ...defaultLimits(), catalogueHeldReplies: held } });
+      // The record as the reply was built before it was written field by field.
+      const record = async (code: string) => {
+        const row = await t.db.get<Rec>(
+          `SELECT ${productFields.join(', ')}, small_details FROM items WHERE product_code = ?`,
+          [code],
+        );
+        if (!row) return {};
+        const { small_details, ...product } = row;
+        const { ratings, totalReviews, averageRating } = await itemReviews(t.db, code);
+        return totalReviews
+          ? { product, small_details, ratings, totalReviews, averageRating }
+          : { product, small_details, totalReviews, averageRating };
+      };
+      await t.db.run(`UPDATE items SET name = 'Quote " and \\ and é' WHERE product_code = 'P102'`);
+      for (const code of ['P101', 'P102', 'P999', ''])
+        for (let i = 0; i < 2; i++)
+          expect((await t.form('fetch_product_details1', { product_code: code })).body).toBe(
+            JSON.stringify(await record(code)),
+          );
+    }
   });
 
   it.each([

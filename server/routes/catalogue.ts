@@ -5,6 +5,7 @@ import {
   childCategories,
   featuredCategories,
   itemDetails,
+  itemDetailsReply,
   itemReviews,
   itemsUnder,
   parentOf,
@@ -59,8 +60,12 @@ export interface CatalogueRead {
 }
 
 /** The catalogue's public reads by address, held replies all of them. */
-export function catalogueReads(db: Db, versions: HeldVersions): Map<string, CatalogueRead> {
-  const cache = replyCache(versions);
+export function catalogueReads(
+  db: Db,
+  versions: HeldVersions,
+  held: { entries?: number } = {},
+): Map<string, CatalogueRead> {
+  const cache = replyCache(versions, held);
   // One array per list of tables: the cache keeps each list's stamp while the versions hold.
   const tree: readonly VersionedTable[] = ['categories'];
   const bannerTables: readonly VersionedTable[] = ['banners', 'categories'];
@@ -126,16 +131,7 @@ export function catalogueReads(db: Db, versions: HeldVersions): Map<string, Cata
       endpoints.fetch_product_details1.path,
       read('POST', (f) => {
         const code = f.product_code ?? '';
-        return cache.json(`details ${code}`, reviewTables, async () => {
-          const item = code ? await itemDetails(db, code) : undefined;
-          // An unknown item: a record without "product", which the app shows as no item.
-          if (!item) return {};
-          const { ratings, totalReviews, averageRating } = await itemReviews(db, code);
-          // Without reviews "ratings" stays out, so the app shows its no-reviews line.
-          return totalReviews
-            ? { ...item, ratings, totalReviews, averageRating }
-            : { ...item, totalReviews, averageRating };
-        });
+        return cache.text(`details ${code}`, reviewTables, () => itemDetailsReply(db, code));
       }),
     ],
     [
@@ -165,8 +161,8 @@ export function catalogueReads(db: Db, versions: HeldVersions): Map<string, Cata
   ]);
 }
 
-export const catalogueRoutes: Routes = async (app, { db, versions }) => {
-  const reads = catalogueReads(db, versions);
+export const catalogueRoutes: Routes = async (app, { db, versions, config }) => {
+  const reads = catalogueReads(db, versions, { entries: config.limits.catalogueHeldReplies });
   app.decorate('catalogueReads', reads);
   // The reads in a scope of their own, where a body sent before is not parsed again. Handlers without
   // promises: a held reply is sent in the turn its request is read.

@@ -355,3 +355,37 @@ describe('the notification list', () => {
     expect(other.notifications.filter((n) => [held, free].includes(n.uniqueId))).toEqual([]);
   });
 });
+
+describe('the poll after an answered call', () => {
+  it('reads the events after a call that wrote, not after one that only read', async () => {
+    const t = await build();
+    let counted = 0;
+    const all = t.db.all.bind(t.db);
+    t.db.all = ((sql: string, params?: unknown) => {
+      // Every new event, as the poll reads them (a stream's own catch-up names its audiences).
+      if (/FROM live_events e JOIN orders o ON o\.id = e\.order_id WHERE e\.id > \?/.test(sql)) counted++;
+      return all(sql, params as never);
+    }) as typeof t.db.all;
+    // The poll follows in a later turn.
+    const turn = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    };
+    await t.form('search_items', { search: 'innova' });
+    await turn();
+    await t.form('search_items', { search: 'swift' });
+    await turn();
+    const afterReads = counted;
+    await t.form('contact_message', {
+      name: 'Asha',
+      email: 'asha@example.com',
+      mobile_no: '9876543210',
+      comment: 'Hello',
+    });
+    await turn();
+    expect(await t.db.get('SELECT count(*) AS n FROM contact_messages')).toEqual({ n: 1 });
+    // On PostgreSQL every call sent as POST may have written: it is polled after each.
+    // (The first call is polled after on both: nothing is known of this process's writes before it.)
+    if (t.db.kind === 'sqlite') expect(afterReads).toBeLessThanOrEqual(1);
+    expect(counted).toBeGreaterThan(afterReads);
+  });
+});

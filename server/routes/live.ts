@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, sessionCustomer, sessionPartner } from '../auth/session';
-import type { Db } from '../db';
+import type { Db, SqliteEngine } from '../db';
 import {
   customerListener,
   markRead,
@@ -34,6 +34,24 @@ declare module 'fastify' {
 
 /** The live stream's address. */
 export const livePath = '/appcode/live';
+
+/**
+ * Whether this process may have written since it last said so. Most calls are reads sent as POST (search,
+ * the catalogue, the lists): on SQLite, where this process writes through one connection, its change count
+ * (triggers' rows included, so the events' too) tells, and a read costs no poll of the events. PostgreSQL
+ * gives no such count: every POST may have written.
+ */
+function ownWrites(db: Db): () => boolean {
+  if (db.kind !== 'sqlite') return () => true;
+  const changes = (db as SqliteEngine).raw.prepare('SELECT total_changes()').pluck();
+  let last = -1;
+  return () => {
+    const now = changes.get() as number;
+    if (now === last) return false;
+    last = now;
+    return true;
+  };
+}
 
 /** The listener of the call's session: a customer, or an active partner. */
 export async function listenerOf(
@@ -81,8 +99,9 @@ export const liveRoutes: Routes = async (app, { db, config }) => {
     done();
   });
   // A write answered here is streamed at once; other processes' writes come with the next poll.
+  const wrote = ownWrites(db);
   app.addHook('onResponse', (req, _reply, done) => {
-    if (req.method === 'POST') hub.nudge();
+    if (req.method === 'POST' && wrote()) hub.nudge();
     done();
   });
 

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { searchItems } from '../info';
 import { SqliteEngine } from '../sqlite';
 import { openPgEngine } from './engine';
-import { searchItemsPg } from './item-search';
+import { searchedText, searchItemsPg } from './item-search';
 import { migratePg } from './migrate';
 import { sqliteToCompare, usePostgres, withoutPostgres } from './testing';
 import type { Engine } from '../engine';
@@ -59,6 +59,8 @@ describe.skipIf(withoutPostgres)('item search on PostgreSQL', () => {
     ['another case', ['INNOVA']],
     ['two words', ['innova', 'crysta']],
     ['a word and a short one', ['to', 'pune']],
+    ['a short word after a long one', ['driver', '4']],
+    ['two long words and two short ones', ['with', 'c', 'driver', 'ai']],
     ['only short words', ['ac']],
     ['a category name', ['bus']],
     ['a plural in the name', ['seater']],
@@ -95,7 +97,7 @@ describe.skipIf(withoutPostgres)('item search on PostgreSQL', () => {
   it('answers a word from the trigram index, not by reading every row', async () => {
     await db.run('SET enable_seqscan = off');
     const plan = await db.all<{ 'QUERY PLAN': string }>(
-      "EXPLAIN SELECT product_code FROM item_search s WHERE s.name ILIKE '%nova%' OR s.main ILIKE '%nova%'",
+      `EXPLAIN SELECT product_code FROM item_search s WHERE ${searchedText} ILIKE '%nova%'`,
     );
     expect(plan.map((r) => r['QUERY PLAN']).join('\n')).toContain('item_search_trigrams');
   });
