@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServerConfig } from '../config';
 import { readLiveSettings } from '../live/settings';
 import { build, type TestServer } from '../testing/build';
@@ -358,7 +358,8 @@ describe('the notification list', () => {
 
 describe('the poll after an answered call', () => {
   it('reads the events after a call that wrote, not after one that only read', async () => {
-    const t = await build();
+    // No timed poll within the test: only the polls that calls set off are counted.
+    const t = await build({ live: { ...readLiveSettings({}), pollMs: 3_600_000 } });
     let counted = 0;
     const all = t.db.all.bind(t.db);
     t.db.all = ((sql: string, params?: unknown) => {
@@ -386,6 +387,7 @@ describe('the poll after an answered call', () => {
     // On PostgreSQL every call sent as POST may have written: it is polled after each.
     // (The first call is polled after on both: nothing is known of this process's writes before it.)
     if (t.db.kind === 'sqlite') expect(afterReads).toBeLessThanOrEqual(1);
-    expect(counted).toBeGreaterThan(afterReads);
+    // The write's poll may queue behind one already reading (on PostgreSQL, several turns of its own).
+    await vi.waitFor(() => expect(counted).toBeGreaterThan(afterReads), { timeout: 10_000, interval: 20 });
   });
 });
