@@ -1,8 +1,15 @@
 // What the warm-up draws, out of sight, for the catalogue screens a first tap opens: each screen's own start
 // with a small reply of the shape the server sends, so that its first real opening finds its code compiled,
 // its templates made and its fonts looked up.
-import { Local } from '../core/stores';
-import type { Rehearsal } from '../core/warm-up';
+import type { ScreenName } from '../core/screen';
+import { Local, type LocalKey } from '../core/stores';
+
+/** A screen drawn out of sight: the stored keys its start reads and the reply its call gets. */
+export interface Rehearsal {
+  screen: ScreenName;
+  local: [LocalKey, string][];
+  reply: unknown;
+}
 
 const category = (code: string, name: string, level: string) => ({
   category_code: code,

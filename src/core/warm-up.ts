@@ -5,21 +5,14 @@
 // use, and an inline one as the element is drawn), and the sanitiser's first run (it builds its tables on
 // the first call).
 import { render } from 'lit-html';
-import { catalogueRehearsals } from '../catalogue/rehearsals';
+import { catalogueRehearsals, type Rehearsal } from '../catalogue/rehearsals';
 import { frameTemplate } from './frame';
 import { rehearsing } from './held-reads';
 import { httpOver } from './http';
 import type { LazyScreens } from './lazy-screens';
 import { loadSanitiser } from './markup';
-import type { ScreenContext, ScreenDef, ScreenName } from './screen';
-import type { LocalKey, Store } from './stores';
-
-/** A screen drawn out of sight: the stored keys its start reads and the reply its call gets. */
-export interface Rehearsal {
-  screen: ScreenName;
-  local: [LocalKey, string][];
-  reply: unknown;
-}
+import type { ScreenContext, ScreenDef } from './screen';
+import type { Store } from './stores';
 
 const icons = Object.values(
   import.meta.glob<string>('../assets/icons/*.svg', { eager: true, import: 'default' }),
