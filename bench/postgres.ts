@@ -498,7 +498,7 @@ async function measure(
   heading('Both engines side by side (median of the turns)');
   const engines: EngineName[] = ['SQLite', 'PostgreSQL'];
   const row = (name: string, cell: (e: EngineName) => string, goal: string) =>
-    console.log(`      ${name.padEnd(34)}${engines.map((e) => cell(e).padEnd(22)).join('')}${goal}`);
+    console.log(`      ${name.padEnd(34)}${engines.map((e) => `${cell(e).padEnd(21)} `).join('')}${goal}`);
   const rpsOf = (c: Config | undefined) =>
     c ? `${median(c.runs.map((r) => r.rps)).toFixed(0)} req/s` : 'not run';
   const p99Of = (c: Config | undefined) => (c ? ms(median(c.runs.map((r) => r.p99))) : 'not run');
@@ -522,6 +522,10 @@ async function measure(
     (e) => mark(growth(e), (v) => v >= 1 / 1.2, times),
     '≥ 0.83× (within 1.2×)',
   );
+  // Each turn's ratio, for how far the machine's other work moved the median.
+  const turns = (a: Config | undefined, b: Config | undefined) =>
+    a && b ? a.runs.map((r, i) => (r.rps / b.runs[i]!.rps).toFixed(2)).join(' ') : 'not run';
+  row('  each turn', (e) => turns(find(e, 'grown', PROCESSES), find(e, 'seeded', PROCESSES)), '');
 
   // The goals are PostgreSQL's; SQLite's figures stand beside them for comparison.
   if (postgresMissing) figure('PostgreSQL figures', `not run: ${postgresMissing}`, 'measured', false);
