@@ -22,27 +22,47 @@ const slowNetwork = {
 declare global {
   interface Window {
     benchFirstTile?: number;
+    benchAppTile?: number;
     benchWorkerActive?: number;
     benchTap?: { at: number; frame?: number };
   }
 }
 
-/** Marks, in the page, the frame that first shows a tile name (a text: the runner's function names stay out). */
+/**
+ * Marks, in the page, the frame that first shows a tile name, and the frame that shows the app's own tiles
+ * (taps answered): the same when the page carries no first screen, later when the app replaces the one the
+ * page carried. A text: the runner's function names stay out.
+ */
 const watchFirstTile = `
-  const seen = () => {
-    const name = document.querySelector('.category-tile-name');
-    if (!name || !name.textContent) return false;
+  let first = null;
+  const mark = (key) =>
     // The frame that shows it: its style and layout done, as the paint takes them.
     requestAnimationFrame(() => {
       void document.body.offsetHeight;
-      window.benchFirstTile = performance.now();
+      window[key] = performance.now();
     });
-    return true;
-  };
   navigator.serviceWorker?.ready.then(() => (window.benchWorkerActive = performance.now()));
-  const observer = new MutationObserver(() => seen() && observer.disconnect());
-  document.addEventListener('DOMContentLoaded', () =>
-    seen() || observer.observe(document.body, { childList: true, subtree: true }));
+  // From the start of the document: tiles the page carries come with its parsing.
+  const observer = new MutationObserver(() => {
+    const name = document.querySelector('.category-tile-name');
+    if (!name || !name.textContent) return;
+    if (!first) {
+      first = name;
+      mark('benchFirstTile');
+      // After the load event the app's script has run: these are its own.
+      if (document.readyState === 'complete') mark('benchAppTile');
+    } else if (!first.isConnected) {
+      observer.disconnect();
+      mark('benchAppTile');
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  // By the load event the app's script has run: a first tile still there is its own (-1: that frame).
+  addEventListener('load', () => {
+    if (!first?.isConnected) return;
+    observer.disconnect();
+    window.benchAppTile ??= -1;
+  });
 `;
 
 /** A database with a category of 500 items, next to the seeded ones. */
@@ -80,15 +100,27 @@ async function visits(browser: Browser, url: string, emulated: boolean) {
   const first: number[] = [];
   const repeat: number[] = [];
   const active: number[] = [];
+  const firstApp: number[] = [];
+  const repeatApp: number[] = [];
+  /** The frames of the first tile name and of the app's own (the same frame when the page carried none). */
+  const tiles = async (page: Page) => {
+    await page.waitForFunction(
+      () => window.benchFirstTile !== undefined && window.benchAppTile !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const [tile, app] = await page.evaluate(() => [window.benchFirstTile!, window.benchAppTile!]);
+    return [tile, app < 0 ? tile : app] as const;
+  };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: watchFirstTile });
     const page = await context.newPage();
     await throttle(context, page, emulated);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
-    const tile = await page.evaluate(() => window.benchFirstTile as number);
+    const [tile, app] = await tiles(page);
     first.push(tile);
+    firstApp.push(app);
     const worker = await page
       .waitForFunction(() => window.benchWorkerActive !== undefined, undefined, { timeout: 120_000 })
       .then(() => page.evaluate(() => window.benchWorkerActive as number))
@@ -96,11 +128,18 @@ async function visits(browser: Browser, url: string, emulated: boolean) {
     active.push(worker - tile);
     await page.waitForLoadState('networkidle');
     await page.goto(`${url}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.benchFirstTile !== undefined, undefined, { timeout: 60_000 });
-    repeat.push(await page.evaluate(() => window.benchFirstTile as number));
+    const [again, appAgain] = await tiles(page);
+    repeat.push(again);
+    repeatApp.push(appAgain);
     await context.close();
   }
-  return { first: median(first), repeat: median(repeat), active: median(active) };
+  return {
+    first: median(first),
+    repeat: median(repeat),
+    active: median(active),
+    firstApp: median(firstApp),
+    repeatApp: median(repeatApp),
+  };
 }
 
 function startUpFigures(over: string, v: Awaited<ReturnType<typeof visits>>) {
@@ -111,10 +150,22 @@ function startUpFigures(over: string, v: Awaited<ReturnType<typeof visits>>) {
     v.first / FLOOR <= 1.1,
   );
   figure(
+    `first visit${over}, the app's own tiles (taps answered)`,
+    `${ms(v.firstApp)} = ${times(v.firstApp / FLOOR)} the floor (the page's tiles, then the app's in their place)`,
+    'none',
+    null,
+  );
+  figure(
     `repeat visit${over}, first tile name`,
     `${ms(v.repeat)} = ${times(v.repeat / ROUND_TRIP)} one round trip (served by the service worker)`,
     '≤ 1.3× one round trip',
     v.repeat / ROUND_TRIP <= 1.3,
+  );
+  figure(
+    `repeat visit${over}, the app's own tiles (taps answered)`,
+    `${ms(v.repeatApp)} = ${times(v.repeatApp / ROUND_TRIP)} one round trip`,
+    'none',
+    null,
   );
   figure(
     `service worker active after the first tile name${over}`,

@@ -171,11 +171,25 @@ describe('the installable web app', () => {
     await installed(r);
     // The page the worker kept carries the tiles of its install; the catalogue has changed since.
     await r.server.db.run("UPDATE categories SET name = 'Renamed tile' WHERE category_code = '1'");
+    // The kept page's own screen, before any script of it runs, is of its install too.
+    const kept = await r.page.evaluate(async () => {
+      const page = await (await fetch('/index.html')).text();
+      const names = new DOMParser()
+        .parseFromString(page, 'text/html')
+        .querySelectorAll('.category-tile-name');
+      return [...names].map((n) => n.textContent);
+    });
+    expect(kept).toContain('Cars with Driver');
     await r.page.reload();
     await r.page.locator('.category-tile-name', { hasText: 'Renamed tile' }).waitFor();
     await expect(r.page.locator('.category-tile-name').allTextContents()).resolves.not.toContain(
       'Cars with Driver',
     );
+    // Drawn again from the new reply: one frame, one set of tiles.
+    await expect(
+      Promise.all(['header', 'main', 'footer', '.category-grid'].map((s) => r.page.locator(s).count())),
+    ).resolves.toEqual([1, 1, 1, 1]);
+    await expect(r.page.locator('.category-tile').count()).resolves.toBe(kept.length);
     expect(r.errors).toEqual([]);
   });
 

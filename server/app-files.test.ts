@@ -2,16 +2,39 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { FIRST_REPLIES_ID, firstScreenReads } from '../shared/first-reads';
+import { carriedPost, FIRST_REPLIES_ID, firstScreenPosts, firstScreenReads } from '../shared/first-reads';
 import { firstReadsPreloads, inlineReplies } from './app-files';
+import { frameIconsFromSources } from './first-screen';
 import { build } from './testing/build';
 
-function dist(): string {
+/** A build's folder; `entry` is its script's code (by default it has none). */
+function dist(entry?: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrel-dist-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const script =
+    entry === undefined ? '' : '<script type="module" crossorigin src="./assets/index-x.js"></script>';
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html><head>${script}</head><body><div id="app"></div></body></html>`,
+  );
+  if (entry !== undefined) {
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'index-x.js'), entry);
+  }
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+/** An entry that names the frame's pictures as the bundler writes them (the logo as its text). */
+function entryNamingIcons(leaveOut?: string): string {
+  const { logo, ...inlined } = frameIconsFromSources();
+  return [decodeURIComponent(logo.replace('data:image/svg+xml,', '')), ...Object.values(inlined)]
+    .filter((url) => url !== leaveOut)
+    .map((url) => `const a = \`${url}\`;`)
+    .join('\n');
+}
+
+/** What the page carries in the app's element. */
+const appMarkup = (page: string) => /<div id="app">(.*?)<\/div>\s*<\/body>/s.exec(page)?.[1];
 
 const preloads = (page: string) =>
   [...page.matchAll(/<link rel="preload" as="fetch" crossorigin="anonymous" href="([^"]*)">/g)].map(
@@ -42,6 +65,10 @@ describe('the page carries the first screen’s reads, or asks for them while th
     for (const name of firstScreenReads)
       replies[`${root}/appcode/${name}.php`] = (
         await t.app.inject({ method: 'GET', url: `/appcode/${name}.php`, headers })
+      ).body;
+    for (const name of firstScreenPosts)
+      replies[carriedPost(`${root}/appcode/${name}.php`)] = (
+        await t.app.inject({ method: 'POST', url: `/appcode/${name}.php`, headers })
       ).body;
     expect(carried(page)).toEqual(replies);
     expect(preloads(page)).toEqual([]);
@@ -87,5 +114,56 @@ describe('the page carries the first screen’s reads, or asks for them while th
       new Set([`https://x.example/appcode/${first}.php`]),
     );
     expect(preloads(links)).toEqual(rest.map((name) => `https://x.example/appcode/${name}.php`));
+  });
+});
+
+describe('the page carries the first screen, drawn from the replies it carries', () => {
+  it('the home frame and section in the app’s element, every server text as text', async () => {
+    const t = await build({ distDir: dist(entryNamingIcons()) });
+    await t.db.run(
+      "UPDATE categories SET name = '</span><script>alert(1)</script> & \"Co\"', photo_link = 'x\"><b>.svg' WHERE category_code = '1'",
+    );
+    const headers = { host: '127.0.0.1:9999' };
+    const page = (await t.app.inject({ method: 'GET', url: '/', headers })).body;
+    const markup = appMarkup(page) ?? '';
+    expect(markup).toMatch(/^<div class="frame" data-screen="index"><header class="app-header">/);
+    // Each tile and banner of the replies the page carries, by name, from the server root's pictures.
+    const replies = carried(page);
+    const names = (key: string) =>
+      (JSON.parse(replies[key] ?? '[]') as { name: string; category_code?: string }[])
+        .filter((r) => r.category_code)
+        .map((r) => r.name);
+    const tiles = [...markup.matchAll(/<span class="category-tile-name">(.*?)<\/span><\/button>/g)].map(
+      (m) => m[1],
+    );
+    expect(tiles).toEqual(
+      names('http://127.0.0.1:9999/appcode/category.php').map((n) =>
+        n.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
+      ),
+    );
+    expect(tiles.length).toBeGreaterThan(1);
+    expect(markup).not.toMatch(/<script|<b>|<\/span><script/);
+    expect(markup).toContain('src="http://127.0.0.1:9999/img/x&quot;&gt;&lt;b&gt;.svg"');
+    const banners = names(carriedPost('http://127.0.0.1:9999/appcode/fetch_banner.php'));
+    expect([...markup.matchAll(/class="banner-slide" aria-label="([^"]*)"/g)].map((m) => m[1])).toEqual(
+      banners.map((n) =>
+        n.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
+      ),
+    );
+    expect(banners.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a build without an entry script', () => dist()],
+    [
+      'an entry that names a frame picture otherwise',
+      () => dist(entryNamingIcons(frameIconsFromSources().cart)),
+    ],
+  ])('none with %s: the app draws it as before', async (_case, distDir) => {
+    const t = await build({ distDir: distDir() });
+    const page = (await t.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:9999' } })).body;
+    expect(appMarkup(page)).toBe('');
+    // The replies are carried all the same.
+    expect(Object.keys(carried(page)).length).toBe(firstScreenReads.length + firstScreenPosts.length);
   });
 });

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { FIRST_REPLIES_ID, firstScreenReads } from '../shared/first-reads';
+import { carriedPost, FIRST_REPLIES_ID, firstScreenPosts, firstScreenReads } from '../shared/first-reads';
+import { builtFrameIcons, firstScreenMarkup, type FrameIcons } from './first-screen';
 import { serveHeldFiles } from './held-files';
 
 /** Where the built app keeps its content-hashed files; a name there never changes its content. */
@@ -55,12 +56,33 @@ export function inlineReplies(replies: Record<string, string>): string {
   return jsonScript(FIRST_REPLIES_ID, replies);
 }
 
-function withSettings(page: string, settings: { serverRoot?: unknown }, replies: Record<string, string>) {
+/** Where the app draws: the page's first screen goes in there. */
+const APP_ROOT = '<div id="app"></div>';
+
+/**
+ * The first screen drawn from the replies the page carries, when it carries all three: the home frame and
+ * section, which the app's first render replaces with the same markup. Without them the app draws as before.
+ */
+function carriedScreen(replies: Record<string, string>, root: string, icons: FrameIcons | undefined) {
+  const banners = replies[carriedPost(`${root}/appcode/fetch_banner.php`)];
+  const categories = replies[`${root}/appcode/category.php`];
+  const featured = replies[`${root}/appcode/feature.php`];
+  if (!icons || banners === undefined || categories === undefined || featured === undefined) return '';
+  return firstScreenMarkup({ banners, categories, featured }, root, icons) ?? '';
+}
+
+function withSettings(
+  page: string,
+  settings: { serverRoot?: unknown },
+  replies: Record<string, string>,
+  screen: string,
+) {
   const at = page.indexOf('</head>');
   const inlined = new Set(Object.keys(replies));
   const block =
     firstReadsPreloads(settings.serverRoot, inlined) + inlineReplies(replies) + inlineSettings(settings);
-  return at < 0 ? page + block : page.slice(0, at) + block + page.slice(at);
+  const full = at < 0 ? page + block : page.slice(0, at) + block + page.slice(at);
+  return screen ? full.replace(APP_ROOT, () => `<div id="app">${screen}</div>`) : full;
 }
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -73,9 +95,9 @@ function encodingFor(request: FastifyRequest): Encoding {
 }
 
 /**
- * The built app: index.html with the settings inlined (saves a round trip at start-up; settings.json stays for
- * static hosts), the files compressed at build time where the browser takes them, and hashed files cached for
- * a year.
+ * The built app: index.html with the settings, the first screen's replies and that screen's markup inlined
+ * (each saves a round trip at start-up; settings.json stays for static hosts), the files compressed at build
+ * time where the browser takes them, and hashed files cached for a year.
  */
 export async function serveAppFiles(
   app: FastifyInstance,
@@ -87,20 +109,26 @@ export async function serveAppFiles(
   // or a reply changes.
   let built = 0;
   let page = '';
+  let icons: FrameIcons | undefined;
   const pages = new Map<string, { replies: string; bodies: Record<Encoding, Buffer> }>();
   /** The first screen's reads as this origin's app would get them now; a read that fails is left out. */
   const firstReplies = async (request: FastifyRequest, root: string) => {
     const out: Record<string, string> = {};
     const host = request.headers.host;
+    const calls = [
+      ...firstScreenReads.map((name) => ['GET', name] as const),
+      ...firstScreenPosts.map((name) => ['POST', name] as const),
+    ];
     const replies = await Promise.all(
-      firstScreenReads.map((name) =>
-        app.inject({ method: 'GET', url: `/appcode/${name}.php`, headers: host ? { host } : {} }),
+      calls.map(([method, name]) =>
+        app.inject({ method, url: `/appcode/${name}.php`, headers: host ? { host } : {} }),
       ),
     );
-    firstScreenReads.forEach((name, i) => {
+    calls.forEach(([method, name], i) => {
       const reply = replies[i]!;
+      const url = `${root}/appcode/${name}.php`;
       if (reply.statusCode === 200 && /json/.test(String(reply.headers['content-type'])))
-        out[`${root}/appcode/${name}.php`] = reply.body;
+        out[method === 'GET' ? url : carriedPost(url)] = reply.body;
     });
     return out;
   };
@@ -108,6 +136,7 @@ export async function serveAppFiles(
     const stamp = fs.statSync(indexFile).mtimeMs;
     if (stamp !== built) {
       page = fs.readFileSync(indexFile, 'utf8');
+      icons = builtFrameIcons(distDir, page);
       built = stamp;
       pages.clear();
     }
@@ -118,7 +147,9 @@ export async function serveAppFiles(
     const repliesKey = JSON.stringify(replies);
     let held = pages.get(key);
     if (!held || held.replies !== repliesKey) {
-      const identity = Buffer.from(withSettings(page, settings, replies));
+      const identity = Buffer.from(
+        withSettings(page, settings, replies, carriedScreen(replies, root, icons)),
+      );
       held = {
         replies: repliesKey,
         bodies: {

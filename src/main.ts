@@ -58,8 +58,12 @@ async function boot() {
     appStarted,
     loader: createLoaderOverlay(document.getElementById('loader') as HTMLElement),
   });
+  // The page may carry the first screen (the server draws it from the replies it carries): the app's first
+  // render takes its place in this task, with the same markup, where the customer has scrolled it to.
+  const carriedAt = root.firstElementChild ? window.scrollY : 0;
   app.start();
   const first = app.current;
+  if (carriedAt && first === 'index') requestAnimationFrame(() => window.scrollTo(0, carriedAt));
   changed = () => (app.current === first ? app.reload() : carried.forget());
   // The rest comes through the later code (a few kilobytes asked for now): the worker as soon as it is in
   // (over a phone link its steps are several round trips); once the first screen's calls are answered and

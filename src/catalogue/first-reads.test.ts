@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenReads } from '../../shared/first-reads';
+import { firstScreenPosts, firstScreenReads } from '../../shared/first-reads';
 import { FakeServer } from '../testing/fake-server';
 import { mountScreen } from '../testing/mount-screen';
 
@@ -13,5 +13,13 @@ describe('the first screen’s reads that the page asks for early', () => {
     );
     // The browser hands a preloaded reply only to a call without headers of its own.
     expect(reads.map((r) => r.headers)).toEqual(reads.map(() => ({})));
+  });
+
+  it('carried POSTs are calls index makes as it opens, without a body', async () => {
+    const server = new FakeServer().on('fetch_banner', []).on('category', []).on('feature', []);
+    await mountScreen('index', { server });
+    const bare = server.requests.filter((r) => r.encoding === 'empty').map((r) => r.path);
+    expect(firstScreenPosts.length).toBeGreaterThan(0);
+    expect(bare).toEqual(expect.arrayContaining(firstScreenPosts.map((name) => `/appcode/${name}.php`)));
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FIRST_REPLIES_ID } from '../../shared/first-reads';
+import { carriedPost, FIRST_REPLIES_ID } from '../../shared/first-reads';
 import { pageReplies } from './page-replies';
 
 const root = 'https://api.example.com/appcode';
@@ -73,5 +73,26 @@ describe('replies the page carries', () => {
     expect(changed).toHaveBeenCalledTimes(told);
     answer = '["network"]';
     expect(await (await replies.fetch(`${root}/category.php`)).json()).toEqual([next]);
+  });
+
+  it.each([
+    ['a POST without a body takes the reply carried for it', undefined, 'held'],
+    ['a POST with a body goes to the network', new URLSearchParams({ code: '1' }), 'fresh'],
+  ])('%s', async (_case, body, from) => {
+    const base = network();
+    const url = `${root}/fetch_banner.php`;
+    const { fetch } = pageReplies(base, page({ [carriedPost(url)]: '["held"]', [url]: '["get"]' }));
+    expect(await (await fetch(url, { method: 'POST', body })).json()).toEqual([from]);
+  });
+
+  it('hands its reply over without waiting for a task: the first screen is drawn in the task that starts it', async () => {
+    const { fetch } = pageReplies(network(), page({ [`${root}/category.php`]: '["held"]' }));
+    let text: string | undefined;
+    void fetch(`${root}/category.php`)
+      .then((r) => r.text())
+      .then((t) => (text = t));
+    // Promise steps only, no task between.
+    for (let i = 0; i < 5 && text === undefined; i++) await Promise.resolve();
+    expect(text).toBe('["held"]');
   });
 });

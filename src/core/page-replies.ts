@@ -1,9 +1,10 @@
 // The first screen's replies, carried in the page by the server that serves it: on a phone network each call
-// would wait for a connection and a round trip of its own. Each is taken once, by the first GET of its address,
-// and only while the app starts; every later call goes to the server. A page the service worker kept is as old
-// as its install: its replies are shown at once all the same, each asked for again behind it, and `changed`
-// hears of one the server now answers otherwise (the next call of that address takes the new reply).
-import { FIRST_REPLIES_ID } from '../../shared/first-reads';
+// would wait for a connection and a round trip of its own. Each is taken once, by the first GET of its address
+// (or POST without a body, for those carried under `carriedPost`), and only while the app starts; every later
+// call goes to the server. A page the service worker kept is as old as its install: its replies are shown at
+// once all the same, each asked for again behind it, and `changed` hears of one the server now answers
+// otherwise (the next call of that address takes the new reply).
+import { carriedPost, FIRST_REPLIES_ID } from '../../shared/first-reads';
 
 export interface PageReplies {
   fetch: typeof fetch;
@@ -32,8 +33,16 @@ function carried(doc: Document): Map<string, string> {
   return out;
 }
 
-const json = (body: string) =>
-  new Response(body, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+const json = (body: string) => {
+  const response = new Response(body, {
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+  // Read at once: a body read takes a task of its own, and the screen the page shows would stand empty for a
+  // frame between the app's first render and the one with these replies.
+  response.text = () => Promise.resolve(body);
+  return response;
+};
 
 export function pageReplies(
   base: typeof fetch,
@@ -41,14 +50,14 @@ export function pageReplies(
   options: PageRepliesOptions = { kept: false },
 ): PageReplies {
   const replies = carried(doc);
-  const refresh = (url: string, shown: string, init: RequestInit | undefined) => {
+  const refresh = (key: string, url: string, shown: string, init: RequestInit | undefined) => {
     void base(url, { ...init, signal: undefined })
       .then((r) => (r.ok ? r.text() : undefined))
       .then(
         (body) => {
           if (body === undefined || body === shown) return;
           // Taken by the screen drawn again, at once: the change came with this reply.
-          replies.set(url, body);
+          replies.set(key, body);
           options.changed?.();
         },
         () => undefined,
@@ -58,10 +67,11 @@ export function pageReplies(
     fetch: ((input: RequestInfo | URL, init?: RequestInit) => {
       const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const body = method === 'GET' && !init?.signal?.aborted ? replies.get(url) : undefined;
+      const key = method === 'GET' ? url : method === 'POST' && init?.body == null ? carriedPost(url) : '';
+      const body = key && !init?.signal?.aborted ? replies.get(key) : undefined;
       if (body === undefined) return base(input, init);
-      replies.delete(url);
-      if (options.kept) refresh(url, body, init);
+      replies.delete(key);
+      if (options.kept) refresh(key, url, body, init);
       return Promise.resolve(json(body));
     }) as typeof fetch,
     forget: () => replies.clear(),
