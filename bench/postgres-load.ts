@@ -19,6 +19,8 @@ export interface Mix {
   requests: autocannon.Request[];
   /** Writes answered, and those whose reply was not a success. */
   writes: { done: number; refused: number; sample?: string };
+  /** The customers' own bookings lists answered, and their bytes: the one read whose reply grows in a run. */
+  orderLists?: { done: number; bytes: number };
 }
 
 /**
@@ -29,6 +31,7 @@ export function mixOfMany(customers: BenchCustomer[], tag: string): Mix {
   let next = 0;
   const who = () => customers[next++ % customers.length]!;
   const writes: Mix['writes'] = { done: 0, refused: 0 };
+  const orderLists = { done: 0, bytes: 0 };
   const as = (c: BenchCustomer) => ({ authorization: `Bearer ${c.token}` });
   const read = (path: string, body?: () => string): autocannon.Request =>
     body
@@ -49,6 +52,10 @@ export function mixOfMany(customers: BenchCustomer[], tag: string): Mix {
         headers: { ...form, ...as(c) },
         body: new URLSearchParams({ username: c.username, phone: c.phone }).toString(),
       };
+    },
+    onResponse: (_status, body) => {
+      orderLists.done++;
+      orderLists.bytes += Buffer.byteLength(body);
     },
   };
   const succeeded: autocannon.Request['onResponse'] = (status, body) => {
@@ -113,7 +120,7 @@ export function mixOfMany(customers: BenchCustomer[], tag: string): Mix {
     },
     onResponse: succeeded,
   };
-  return { requests: [...reads(), checkout, ...reads(), chat], writes };
+  return { requests: [...reads(), checkout, ...reads(), chat], writes, orderLists };
 }
 
 export interface Load {
@@ -123,6 +130,9 @@ export interface Load {
   writes: number;
   refused: number;
   refusal?: string;
+  /** Mean bytes of a reply, and of a customer's bookings list. */
+  replyBytes: number;
+  orderListBytes: number;
   use: Use;
 }
 
@@ -135,6 +145,7 @@ export async function loadMixed(
   watch: Watch,
 ): Promise<Load> {
   const before = { ...mix.writes };
+  const lists = { ...(mix.orderLists ?? { done: 0, bytes: 0 }) };
   const stop = watch.start();
   const r = await autocannon({
     // Several addresses: autocannon's connections go to them in turn (its types know one address only).
@@ -152,6 +163,10 @@ export async function loadMixed(
     writes: mix.writes.done - before.done,
     refused: mix.writes.refused - before.refused,
     refusal: mix.writes.sample,
+    replyBytes: r.throughput.total / Math.max(1, r.requests.total),
+    orderListBytes: mix.orderLists
+      ? (mix.orderLists.bytes - lists.bytes) / Math.max(1, mix.orderLists.done - lists.done)
+      : 0,
     use,
   };
 }

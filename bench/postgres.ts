@@ -20,6 +20,12 @@ const TURNS = Number(process.env.BENCH_PG_TURNS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_PG_CONNECTIONS ?? 64);
 const POOL = Number(process.env.BENCH_PG_POOL ?? 10);
 const CUSTOMERS = 1000;
+/**
+ * Each measured load has customers of its own: a customer's bookings list grows with every checkout of the
+ * bench, and the seeded database is loaded twice a turn (1 and 4 processes) where the grown one is loaded
+ * once, so shared customers would have carried twice the history on the seeded side.
+ */
+const CUSTOMER_SETS = 2;
 const PROCESSES = 4;
 const seedOptions = { demoPartnerPassword: 'partner123', demo: true };
 
@@ -32,7 +38,6 @@ interface Setup {
   db: DbName;
   servers: ServerProcess[];
   customers: BenchCustomer[];
-  mix: Mix;
   /** The application names of the processes' PostgreSQL connections. */
   names: string[];
   /** The processes' request logs. */
@@ -44,13 +49,15 @@ interface Setup {
 interface Config {
   setup: Setup;
   processes: number;
+  /** The load's own customers (of `setup.customers`) and their requests. */
+  mix: Mix;
   runs: Load[];
 }
 
 async function benchCustomers(dbFile: string, dataDir: string): Promise<BenchCustomer[]> {
   const db = await openSeededDb({ dbFile, dataDir, ...seedOptions });
   try {
-    return await addBenchCustomers(db, CUSTOMERS);
+    return await addBenchCustomers(db, CUSTOMERS * CUSTOMER_SETS);
   } finally {
     await db.close();
   }
@@ -77,7 +84,7 @@ async function grownSqlite(dir: string) {
 async function probe(setup: Setup) {
   const mix = mixOfMany(setup.customers, `${setup.engine[0]}${setup.db[0]}probe`);
   const base = setup.servers[0]!.url;
-  for (const r of mix.requests.filter((r) => r.onResponse)) {
+  for (const r of mix.requests.filter((r) => WRITES.some(([, path]) => path === r.path))) {
     const setupRequest = r.setupRequest as (req: object, context: object) => object;
     const req = setupRequest({ method: r.method, path: r.path, headers: {} }, {}) as {
       headers: Record<string, string>;
@@ -308,7 +315,6 @@ export async function postgresBench(workDir: string): Promise<void> {
       customers,
       names,
       database,
-      mix: mixOfMany(customers, `${engine[0]}${db[0]}`),
       logs: servers.map((p) => `${files.dbFile}.${new URL(p.url).port}.log`),
     };
     setups.push(setup);
@@ -390,8 +396,8 @@ async function writesAlone(
     if (!one || !four) continue;
     for (const [name, wirePath] of WRITES) {
       const mix: Mix = {
-        requests: one.setup.mix.requests.filter((r) => r.path === wirePath),
-        writes: one.setup.mix.writes,
+        requests: one.mix.requests.filter((r) => r.path === wirePath),
+        writes: one.mix.writes,
       };
       const runs: { one: Load; four: Load }[] = [];
       for (let turn = 0; turn < 3; turn++) {
@@ -425,9 +431,18 @@ async function measure(
     ? Number(fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
     : undefined;
   const configs: Config[] = [];
+  // The loads with 4 processes, seeded and grown, have the same customers (each in its own database), and
+  // the seeded load with 1 process the others.
+  const customersOf = (setup: Setup, processes: number) =>
+    setup.customers.slice(...(processes === 1 ? [0, CUSTOMERS] : [CUSTOMERS, 2 * CUSTOMERS]));
   for (const setup of setups)
     for (const processes of setup.db === 'seeded' ? [1, PROCESSES] : [PROCESSES])
-      configs.push({ setup, processes, runs: [] });
+      configs.push({
+        setup,
+        processes,
+        runs: [],
+        mix: mixOfMany(customersOf(setup, processes), `${setup.engine[0]}${setup.db[0]}${processes}`),
+      });
   const watchOf = (c: Config) =>
     watcher({
       servers: c.setup.servers.slice(0, c.processes).map((s) => s.pid),
@@ -444,12 +459,11 @@ async function measure(
     });
   const urlsOf = (c: Config) => c.setup.servers.slice(0, c.processes).map((s) => s.url);
   // A short warm-up, so that no load pays for cold caches or a first compile.
-  for (const c of configs) await loadMixed(urlsOf(c), c.setup.mix, CONNECTIONS, 1, watchOf(c));
+  for (const c of configs) await loadMixed(urlsOf(c), c.mix, CONNECTIONS, 1, watchOf(c));
   for (let turn = 0; turn < TURNS; turn++) {
     const order = configs.map((_, i) => configs[(i + turn) % configs.length]!);
     if (turn % 2) order.reverse();
-    for (const c of order)
-      c.runs.push(await loadMixed(urlsOf(c), c.setup.mix, CONNECTIONS, SECONDS, watchOf(c)));
+    for (const c of order) c.runs.push(await loadMixed(urlsOf(c), c.mix, CONNECTIONS, SECONDS, watchOf(c)));
   }
 
   const find = (engine: EngineName, db: DbName, processes: number) =>
@@ -464,9 +478,11 @@ async function measure(
     const worst = Math.max(...c.runs.map((r) => r.p99));
     const failed = c.runs.reduce((a, r) => a + r.failed + r.refused, 0);
     const writes = c.runs.reduce((a, r) => a + r.writes, 0);
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
     console.log(
       `      ${label(c)}: ${rps.toFixed(0)} req/s, p99 ${ms(p99)} (worst ${ms(worst)}), ` +
-        `${writes} writes, ${failed} failed` +
+        `${writes} writes, ${failed} failed, replies ${kib(mean(c.runs.map((r) => r.replyBytes)))} ` +
+        `(bookings lists ${kib(mean(c.runs.map((r) => r.orderListBytes)))})` +
         (c.runs.find((r) => r.refusal)?.refusal ? ` (first: ${c.runs.find((r) => r.refusal)!.refusal})` : ''),
     );
     console.log(`        ${useLine(meanUse(c.runs))}`);
@@ -482,7 +498,7 @@ async function measure(
   heading('Both engines side by side (median of the turns)');
   const engines: EngineName[] = ['SQLite', 'PostgreSQL'];
   const row = (name: string, cell: (e: EngineName) => string, goal: string) =>
-    console.log(`      ${name.padEnd(34)}${engines.map((e) => cell(e).padEnd(22)).join('')}${goal}`);
+    console.log(`      ${name.padEnd(34)}${engines.map((e) => `${cell(e).padEnd(21)} `).join('')}${goal}`);
   const rpsOf = (c: Config | undefined) =>
     c ? `${median(c.runs.map((r) => r.rps)).toFixed(0)} req/s` : 'not run';
   const p99Of = (c: Config | undefined) => (c ? ms(median(c.runs.map((r) => r.p99))) : 'not run');
@@ -506,6 +522,10 @@ async function measure(
     (e) => mark(growth(e), (v) => v >= 1 / 1.2, times),
     '≥ 0.83× (within 1.2×)',
   );
+  // Each turn's ratio, for how far the machine's other work moved the median.
+  const turns = (a: Config | undefined, b: Config | undefined) =>
+    a && b ? a.runs.map((r, i) => (r.rps / b.runs[i]!.rps).toFixed(2)).join(' ') : 'not run';
+  row('  each turn', (e) => turns(find(e, 'grown', PROCESSES), find(e, 'seeded', PROCESSES)), '');
 
   // The goals are PostgreSQL's; SQLite's figures stand beside them for comparison.
   if (postgresMissing) figure('PostgreSQL figures', `not run: ${postgresMissing}`, 'measured', false);

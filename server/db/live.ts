@@ -49,15 +49,19 @@ export function partnerListener(partner: PartnerScope): Listener {
   return { person: `partner ${partner.id}`, audiences, partnerId: partner.id };
 }
 
+// The order's fields are looked up by its key, row by row, rather than joined: PostgreSQL's statistics know
+// the new events' orders only after the next analyze, and until then it planned the join as a walk through
+// every order (250 ms a poll with a million orders). Orders are never deleted, so every event has its order.
 const columns = `e.id, e.audience, e.kind, e.order_id, e.state, e.amount, e.partner_id, e.created_at,
-  o.unique_id, o.product_name`;
+  (SELECT o.unique_id FROM orders o WHERE o.id = e.order_id) AS unique_id,
+  (SELECT o.product_name FROM orders o WHERE o.id = e.order_id) AS product_name`;
 
 /** Every event after this id, oldest first, at most `limit`. */
 export async function eventsAfter(db: Db, afterId: number, limit: number): Promise<EventRow[]> {
-  return (await db.all(
-    `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id WHERE e.id > ? ORDER BY e.id LIMIT ?`,
-    [afterId, limit],
-  )) as EventRow[];
+  return (await db.all(`SELECT ${columns} FROM live_events e WHERE e.id > ? ORDER BY e.id LIMIT ?`, [
+    afterId,
+    limit,
+  ])) as EventRow[];
 }
 
 /** The events of these audiences after this id, oldest first, at most `limit`. */
@@ -69,7 +73,7 @@ export async function audienceEventsAfter(
 ): Promise<EventRow[]> {
   if (!audiences.length) return [];
   return (await db.all(
-    `SELECT ${columns} FROM live_events e JOIN orders o ON o.id = e.order_id
+    `SELECT ${columns} FROM live_events e
        WHERE ${spelling(db.kind).oneOf('e.audience')} AND e.id > ? ORDER BY e.id LIMIT ?`,
     [spelling(db.kind).listValue(audiences), afterId, limit],
   )) as EventRow[];
@@ -101,7 +105,7 @@ export interface NotificationRow extends EventRow {
 export async function notificationsOf(db: Db, listener: Listener, limit = 100): Promise<NotificationRow[]> {
   return (await db.all(
     `SELECT ${columns}, EXISTS (SELECT 1 FROM notification_reads r WHERE r.person = @person AND r.event_id = e.id) AS read
-       FROM live_events e JOIN orders o ON o.id = e.order_id
+       FROM live_events e
        WHERE ${notificationWhere(db)} ORDER BY e.id DESC LIMIT @limit`,
     params(db, listener, { limit }),
   )) as NotificationRow[];
