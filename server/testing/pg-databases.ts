@@ -22,13 +22,15 @@ const TEMPLATE_LOCK = 0x746f7674;
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** What a template is made from: the migrations, the seeds and their settings. */
+/** What a template is made from: the migrations, the seeds, their settings and the day they run on. */
 function templateName(seed: SeedConfig): string {
   const hash = crypto.createHash('sha256');
   for (const dir of ['db/migrations-pg', 'db/seed'])
     for (const file of fs.readdirSync(path.join(serverDir, dir)).sort())
       hash.update(file).update(fs.readFileSync(path.join(serverDir, dir, file)));
-  hash.update(JSON.stringify([seed.demo, seed.demoPartnerPassword]));
+  // The seeds write dated rows (this month's subscriptions): a test whose clock is set elsewhere in time gets
+  // a template seeded on its own day, as its SQLite database would be.
+  hash.update(JSON.stringify([seed.demo, seed.demoPartnerPassword, new Date().toDateString()]));
   return `tovrel_template_${hash.digest('hex').slice(0, 16)}`;
 }
 
