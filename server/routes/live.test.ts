@@ -364,7 +364,7 @@ describe('the poll after an answered call', () => {
     const all = t.db.all.bind(t.db);
     t.db.all = ((sql: string, params?: unknown) => {
       // Every new event, as the poll reads them (a stream's own catch-up names its audiences).
-      if (/FROM live_events e JOIN orders o ON o\.id = e\.order_id WHERE e\.id > \?/.test(sql)) counted++;
+      if (/FROM live_events e WHERE e\.id > \? ORDER BY/.test(sql)) counted++;
       return all(sql, params as never);
     }) as typeof t.db.all;
     // The poll follows in a later turn.
