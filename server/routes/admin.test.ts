@@ -1,7 +1,7 @@
 import { authenticator } from 'otplib';
 import { spelling } from '../db/spelling';
 import { demoOwner } from '../../shared/demo';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Db } from '../db';
 import { ledgerOf, recordPayment, type LedgerOrder } from '../db/ledger';
 import { addOrder } from '../db/orders';
@@ -115,6 +115,9 @@ describe('operator sign-in and sessions', () => {
 
   it('makes wrong passwords wait and closes a staff account after a run of them, never the owner account', async () => {
     const t = await consoleServer({ limits: { ...(await build()).config.limits, signInMaxFailures: 2 } });
+    // The clock stands still: on a slow run the first wait (a second) could end before the next try.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const tryAs = (email: string, password: string, remote: string) =>
       t.api('POST', 'sign_in', { email, password }, undefined, { remote });
     expect((await tryAs(demoOwner.email, 'wrong-one', '10.0.0.1')).status).toBe(401);
