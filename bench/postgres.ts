@@ -167,18 +167,17 @@ const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.le
 
 function meanUse(runs: Load[]): Use {
   const uses = runs.map((r) => r.use);
-  const waits: Record<string, number> = {};
-  for (const u of uses)
-    for (const [k, v] of Object.entries(u.connections?.waits ?? {}))
-      waits[k] = (waits[k] ?? 0) + v / uses.length;
-  const locked: Record<string, number> = {};
-  for (const u of uses)
-    for (const [k, v] of Object.entries(u.connections?.locked ?? {}))
-      locked[k] = (locked[k] ?? 0) + v / uses.length;
-  const working: Record<string, number> = {};
-  for (const u of uses)
-    for (const [k, v] of Object.entries(u.connections?.working ?? {}))
-      working[k] = (working[k] ?? 0) + v / uses.length;
+  /** The mean over the runs of one of the connections' tallies, key by key. */
+  const meanOf = (tally: 'waits' | 'locked' | 'working') => {
+    const out: Record<string, number> = {};
+    for (const u of uses)
+      for (const [k, v] of Object.entries(u.connections?.[tally] ?? {}))
+        out[k] = (out[k] ?? 0) + v / uses.length;
+    return out;
+  };
+  const waits = meanOf('waits');
+  const locked = meanOf('locked');
+  const working = meanOf('working');
   const rowsWaited: Record<string, number> = {};
   for (const u of uses)
     for (const [k, v] of Object.entries(u.connections?.rowsWaited ?? {}))
